@@ -1,0 +1,94 @@
+import express, { type NextFunction, type Request, type Response } from 'express';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DevState } from './state';
+import { SocketRouter } from './sockets';
+import { TestControls } from './routes/test-controls';
+import { crashReportRoutes } from './routes/crash-reports';
+import { bearerToken, fail } from './http';
+
+export interface DevServerOptions {
+  port?: number;
+  /** Adds the /__test/ control routes. */
+  test?: boolean;
+}
+
+export interface DevServer {
+  url: string;
+  state: DevState;
+  sockets: SocketRouter;
+  close(): Promise<void>;
+}
+
+/** Each back-end area registers its routes here, one module per area. */
+const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
+  crashReportRoutes,
+];
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const state = new DevState();
+  const sockets = new SocketRouter();
+  const app = express();
+  app.disable('x-powered-by');
+  app.set('query parser', 'simple');
+
+  // A real back end serves the app from another origin too.
+  app.use((req: Request, res: Response, next: NextFunction) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    res.set('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    if (req.method === 'OPTIONS') return void res.status(204).end();
+    next();
+  });
+  app.use(express.json({ limit: '5mb', type: ['application/json'] }));
+  app.use(express.urlencoded({ extended: false }));
+  app.use(express.raw({ limit: '200mb', type: ['application/octet-stream', 'multipart/form-data'] }));
+
+  app.use((req: Request, _res: Response, next: NextFunction) => {
+    if (!req.path.startsWith('/__test/')) {
+      state.requests.push({
+        seq: state.requests.length + 1,
+        method: req.method,
+        path: req.path,
+        query: req.originalUrl.includes('?') ? req.originalUrl.slice(req.originalUrl.indexOf('?')) : '',
+        authenticated: state.userForToken(bearerToken(req)) !== undefined,
+        contentType: req.get('content-type'),
+        body: Buffer.isBuffer(req.body) ? { bytes: req.body.length } : req.body,
+      });
+    }
+    next();
+  });
+
+  const router = express.Router();
+  if (options.test) {
+    const controls = new TestControls(state);
+    app.use(controls.middleware);
+    controls.routes(router);
+  }
+  for (const register of AREAS) register(router, state, sockets);
+  app.use(router);
+  app.use((req: Request, res: Response) => fail(res, 404, 'Not Found'));
+  app.use((error: unknown, _req: Request, res: Response, _next: NextFunction) => {
+    console.error('devserver:', error);
+    if (!res.headersSent) fail(res, 500, 'Internal error');
+  });
+
+  const server: Server = createServer(app);
+  server.on('upgrade', sockets.upgrade);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    state,
+    sockets,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

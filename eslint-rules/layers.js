@@ -1,0 +1,74 @@
+// Enforces the import direction
+//   screens → widgets → state → services → {crypto, models, platform} → utils
+// A file may import its own layer and any layer below it, never one above.
+// app/ is the composition root and may import everything; nothing imports app/
+// except the entry file and the e2e pages.
+import path from 'node:path';
+
+const RANK = {
+  utils: 0,
+  l10n: 1,
+  crypto: 1,
+  models: 1,
+  platform: 1,
+  theme: 1,
+  media: 2,
+  services: 2,
+  state: 3,
+  widgets: 4,
+  screens: 5,
+  app: 6,
+};
+// Siblings on one rank that must not see each other.
+const ISOLATED = new Set(['crypto', 'models', 'platform', 'l10n', 'theme']);
+
+function layerOf(file, srcRoot) {
+  const rel = path.relative(srcRoot, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  const first = rel.split(path.sep)[0];
+  if (first === 'main.tsx' || first === 'main.ts') return 'entry';
+  return first in RANK ? first : null;
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+const rule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      upward:
+        "'{{from}}' may not import from '{{to}}' (imports go screens → widgets → state → services → crypto/models/platform → utils)",
+      sibling: "'{{from}}' may not import from '{{to}}': these layers stay independent",
+      app: 'only the entry file and app/ may import from app/',
+    },
+  },
+  create(context) {
+    const srcRoot = path.join(context.cwd, 'src');
+    const from = layerOf(context.filename, srcRoot);
+    if (!from) return {};
+    function check(node, source) {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = path.resolve(path.dirname(context.filename), source);
+      const to = layerOf(target, srcRoot);
+      if (!to || to === from || from === 'entry') return;
+      if (to === 'app') {
+        if (from !== 'app') context.report({ node, messageId: 'app' });
+        return;
+      }
+      if (from === 'app') return;
+      const a = RANK[from];
+      const b = RANK[to];
+      if (b > a) context.report({ node, messageId: 'upward', data: { from, to } });
+      else if (a === b && ISOLATED.has(from) && ISOLATED.has(to))
+        context.report({ node, messageId: 'sibling', data: { from, to } });
+    }
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
+export default { rules: { layers: rule } };

@@ -1,0 +1,44 @@
+// `npm start`: the development back end on 127.0.0.1 and the app's dev server against it.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { ensureDependencies, root } from './ensure.mjs';
+
+ensureDependencies();
+
+function freePort(preferred) {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.once('error', () => {
+      const any = createServer();
+      any.listen(0, '127.0.0.1', () => {
+        const { port } = any.address();
+        any.close(() => resolve(port));
+      });
+    });
+    s.listen(preferred, '127.0.0.1', () => s.close(() => resolve(preferred)));
+  });
+}
+
+const apiPort = await freePort(Number(process.env.DEVSERVER_PORT ?? 8787));
+const appPort = await freePort(Number(process.env.PORT ?? 5173));
+const origin = `http://127.0.0.1:${apiPort}`;
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+const children = [
+  spawn(bin('tsx'), ['devserver/main.ts', '--port', String(apiPort)], { cwd: root, stdio: 'inherit' }),
+  spawn(bin('vite'), ['--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
+    cwd: root,
+    stdio: ['inherit', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_SERVER_ORIGIN: process.env.VITE_SERVER_ORIGIN ?? origin },
+  }),
+];
+console.log(
+  `\nPelmar is starting. Open http://127.0.0.1:${appPort}/ (back end: ${process.env.VITE_SERVER_ORIGIN ?? origin})\n`,
+);
+
+const stop = () => {
+  for (const c of children) c.kill('SIGTERM');
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => (stop(), process.exit(0)));
+for (const c of children) c.on('exit', (code) => (stop(), process.exit(code ?? 0)));
