@@ -16,7 +16,8 @@ function fakeFetch(...answers: Array<{ status: number; body?: string | Uint8Arra
   const sent: Sent[] = [];
   const fn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const headers = Object.fromEntries(Object.entries((init?.headers ?? {}) as Record<string, string>));
-    const body = init?.body instanceof URLSearchParams ? init.body.toString() : (init?.body as string | undefined);
+    const body =
+      init?.body instanceof URLSearchParams ? init.body.toString() : (init?.body as string | undefined);
     sent.push({ url: String(input), method: init?.method ?? 'GET', headers, body });
     const a = answers.shift() ?? { status: 200, body: '' };
     const h = new Headers();
@@ -49,12 +50,32 @@ describe('ApiClient answers', () => {
   });
 
   it.each([
-    ['422 with a list detail', { status: 422, body: '{"detail":[{"msg":"bad"}]}' }, '[{"msg":"bad"}]', 'HTTP 422 GET /users/me: [{"msg":"bad"}]'],
-    ['502 with plain text', { status: 502, body: 'Bad Gateway', type: 'text/plain' }, 'Bad Gateway', 'HTTP 502 GET /users/me: Bad Gateway'],
+    [
+      '422 with a list detail',
+      { status: 422, body: '{"detail":[{"msg":"bad"}]}' },
+      '[{"msg":"bad"}]',
+      'HTTP 422 GET /users/me: [{"msg":"bad"}]',
+    ],
+    [
+      '502 with plain text',
+      { status: 502, body: 'Bad Gateway', type: 'text/plain' },
+      'Bad Gateway',
+      'HTTP 502 GET /users/me: Bad Gateway',
+    ],
     ['500 with an empty body', { status: 500, body: '' }, '', 'HTTP 500 GET /users/me'],
     ['500 with a detail', { status: 500, body: '{"detail":"x"}' }, 'x', 'HTTP 500 GET /users/me: x'],
-    ['500 with a null detail', { status: 500, body: '{"detail":null}' }, '{"detail":null}', 'HTTP 500 GET /users/me: {"detail":null}'],
-    ['503 HTML page', { status: 503, body: '<html>down</html>', type: 'text/html' }, '<html>down</html>', 'HTTP 503 GET /users/me: <html>down</html>'],
+    [
+      '500 with a null detail',
+      { status: 500, body: '{"detail":null}' },
+      '{"detail":null}',
+      'HTTP 500 GET /users/me: {"detail":null}',
+    ],
+    [
+      '503 HTML page',
+      { status: 503, body: '<html>down</html>', type: 'text/html' },
+      '<html>down</html>',
+      'HTTP 503 GET /users/me: <html>down</html>',
+    ],
     ['409 with a numeric detail', { status: 409, body: '{"detail":7}' }, '7', 'HTTP 409 GET /users/me: 7'],
   ])('a %s throws its message and reports once', async (_name, answer, message, reported) => {
     const api = new ApiClient({ baseUrl: 'https://api.test', fetch: fakeFetch(answer).fetch });
@@ -73,12 +94,17 @@ describe('ApiClient answers', () => {
     const api = new ApiClient({ baseUrl: 'https://api.test', fetch });
     await expect(api.get('/a')).rejects.toMatchObject({ statusCode: 404 });
     await expect(api.get('/b')).rejects.toMatchObject({ statusCode: 401 });
-    await expect(api.get('/link-preview?url=https%3A%2F%2Fx.test%2F%3Fq%3D1')).rejects.toMatchObject({ message: 'no' });
+    await expect(api.get('/link-preview?url=https%3A%2F%2Fx.test%2F%3Fq%3D1')).rejects.toMatchObject({
+      message: 'no',
+    });
     expect(reports.map((r) => (r.error as Error).message)).toEqual(['HTTP 500 GET /link-preview: no']);
   });
 
   it('a 2xx body that is not JSON fails with a format error and no report', async () => {
-    const api = new ApiClient({ baseUrl: 'https://api.test', fetch: fakeFetch({ status: 200, body: '<html>', type: 'text/html' }).fetch });
+    const api = new ApiClient({
+      baseUrl: 'https://api.test',
+      fetch: fakeFetch({ status: 200, body: '<html>', type: 'text/html' }).fetch,
+    });
     await expect(api.get('/x')).rejects.toBeInstanceOf(SyntaxError);
     expect(reports).toHaveLength(0);
   });
@@ -93,7 +119,10 @@ describe('ApiClient answers', () => {
     ['application/json; charset=iso-8859-1', 'Latin-1', 'Ã¼'],
   ])('decodes %s bodies as %s', async (type, _charset, expected) => {
     const body = new TextEncoder().encode('"ü"');
-    const api = new ApiClient({ baseUrl: 'https://api.test', fetch: fakeFetch({ status: 200, body, type }).fetch });
+    const api = new ApiClient({
+      baseUrl: 'https://api.test',
+      fetch: fakeFetch({ status: 200, body, type }).fetch,
+    });
     await expect(api.get('/x')).resolves.toBe(expected);
   });
 });
@@ -107,9 +136,18 @@ describe('ApiClient requests', () => {
     await api.put('/b', { x: 1 });
     await api.postForm('/auth/login', { username: 'a b', password: 'p&q' });
     await api.delete('/c');
-    expect(sent[0]).toMatchObject({ url: 'https://api.test/a', method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } });
+    expect(sent[0]).toMatchObject({
+      url: 'https://api.test/a',
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(sent[0]!.headers.Authorization).toBeUndefined();
-    expect(sent[1]).toMatchObject({ method: 'PUT', body: '{"x":1}', headers: { Authorization: 'Bearer t0k' } });
+    expect(sent[1]).toMatchObject({
+      method: 'PUT',
+      body: '{"x":1}',
+      headers: { Authorization: 'Bearer t0k' },
+    });
     expect(sent[2]!.body).toBe('username=a+b&password=p%26q');
     expect(sent[2]!.headers).toEqual({ Authorization: 'Bearer t0k' });
     expect(sent[3]).toMatchObject({ method: 'DELETE', body: undefined });
@@ -126,9 +164,17 @@ describe('ApiClient requests', () => {
     api.accessToken = 't';
     expect(await api.getBytes('/devices/message-backup/content')).toEqual(new Uint8Array([1, 2, 3]));
     expect(await api.getBytes('/devices/message-backup/content')).toBeNull();
-    await expect(api.getBytes('/devices/message-backup/content')).rejects.toMatchObject({ message: '{"detail":"x"}', statusCode: 500 });
-    await expect(api.putBytes('/devices/message-backup/content', new Uint8Array([9]))).rejects.toMatchObject({ message: 'too big' });
-    expect(sent[3]!.headers).toEqual({ 'Content-Type': 'application/octet-stream', Authorization: 'Bearer t' });
+    await expect(api.getBytes('/devices/message-backup/content')).rejects.toMatchObject({
+      message: '{"detail":"x"}',
+      statusCode: 500,
+    });
+    await expect(api.putBytes('/devices/message-backup/content', new Uint8Array([9]))).rejects.toMatchObject({
+      message: 'too big',
+    });
+    expect(sent[3]!.headers).toEqual({
+      'Content-Type': 'application/octet-stream',
+      Authorization: 'Bearer t',
+    });
     expect(reports).toHaveLength(0);
   });
 });
@@ -180,14 +226,18 @@ describe('multipart upload against the development back end', () => {
     api.accessToken = 'tok';
     const bytes = new Uint8Array(200_000).map((_, i) => i & 0xff);
     const progress: Array<[number, number]> = [];
-    await expect(api.postMultipartFile('/crash-reports', bytes, 'clip "a".weird', (s, t) => progress.push([s, t]))).rejects.toMatchObject({
+    await expect(
+      api.postMultipartFile('/crash-reports', bytes, 'clip "a".weird', (s, t) => progress.push([s, t])),
+    ).rejects.toMatchObject({
       statusCode: 422,
     });
     const total = progress[0]![1];
     expect(total).toBeGreaterThan(bytes.length);
     expect(progress.at(-1)).toEqual([total, total]);
     expect(progress.every(([s], i) => i === 0 || s > progress[i - 1]![0])).toBe(true);
-    const [logged] = (await (await fetch(`${server.url}/__test/requests?path=/crash-reports`)).json()) as Array<{ contentType: string; body: { bytes: number } }>;
+    const [logged] = (await (
+      await fetch(`${server.url}/__test/requests?path=/crash-reports`)
+    ).json()) as Array<{ contentType: string; body: { bytes: number } }>;
     expect(logged!.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(logged!.body.bytes).toBe(total);
   });
