@@ -82,7 +82,12 @@ export class ApiClient {
     onProgress?: (sentBytes: number, totalBytes: number) => void,
   ): Promise<unknown> {
     const boundary = `----pelmar-${Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')}`;
-    const body = encodeMultipart(boundary, fileName, lookupMimeType(fileName) ?? 'application/octet-stream', bytes);
+    const body = encodeMultipart(
+      boundary,
+      fileName,
+      lookupMimeType(fileName) ?? 'application/octet-stream',
+      bytes,
+    );
     const answer = await this._uploader({
       url: this._uri(path),
       headers: {
@@ -114,7 +119,12 @@ export class ApiClient {
     return this._decode(answer, method, path);
   }
 
-  private async _send(method: Method, path: string, headers: Record<string, string>, body?: BodyInit): Promise<RawAnswer> {
+  private async _send(
+    method: Method,
+    path: string,
+    headers: Record<string, string>,
+    body?: BodyInit,
+  ): Promise<RawAnswer> {
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = body;
     const response = await this._fetch(this._uri(path), init);
@@ -166,7 +176,11 @@ function detailOf(text: string): string {
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
       const detail = (parsed as Record<string, unknown>).detail;
       if (detail !== undefined && detail !== null) {
-        return typeof detail === 'string' ? detail : typeof detail === 'object' ? JSON.stringify(detail) : String(detail);
+        return typeof detail === 'string'
+          ? detail
+          : typeof detail === 'object'
+            ? JSON.stringify(detail)
+            : String(detail);
       }
     }
   } catch {
@@ -179,7 +193,12 @@ function quoteFileName(name: string): string {
   return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
 }
 
-function encodeMultipart(boundary: string, fileName: string, contentType: string, bytes: Uint8Array): Uint8Array {
+function encodeMultipart(
+  boundary: string,
+  fileName: string,
+  contentType: string,
+  bytes: Uint8Array,
+): Uint8Array {
   const encoder = new TextEncoder();
   const head = encoder.encode(
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoteFileName(fileName)}"\r\n` +

@@ -110,7 +110,12 @@ export class CrashReporter {
     return this.report(error, options.stack, 'app', false);
   }
 
-  async report(error: unknown, stack: string | undefined | null, source: string, uncaught: boolean): Promise<void> {
+  async report(
+    error: unknown,
+    stack: string | undefined | null,
+    source: string,
+    uncaught: boolean,
+  ): Promise<void> {
     if (!this.enabled || !this._ready) return;
     try {
       const rawMessage = textOf(error);
