@@ -1,0 +1,25 @@
+import { kindOf } from '../models/json-reader';
+import type { SocketMessage } from './heartbeat-socket';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** One received message as a JSON object: bytes must be UTF-8, the JSON an object. */
+export function decodeFrame(message: SocketMessage): Record<string, unknown> {
+  const text = typeof message === 'string' ? message : strictUtf8.decode(message);
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the frame, which may be a message's text.
+    throw new SyntaxError('A socket frame is not valid JSON');
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`A socket frame must be a JSON object, received ${kindOf(json)}`);
+  }
+  return json as Record<string, unknown>;
+}
+
+/** The delay before reconnect attempt n (from 0): 1, 2, 4, 8, then 10 seconds. */
+export function reconnectDelayMs(attempts: number): number {
+  return Math.min(2 ** Math.min(attempts, 4), 10) * 1000;
+}
