@@ -21,13 +21,13 @@ export interface HeartbeatChannel {
 
 /** Socket addresses carry the session token in their query; this is the form that may be logged. */
 export function redactToken(text: string): string {
-  return text.replace(/(token=)[^&#\s]*/gi, '$1<redacted>');
+  return text.replace(/(token=)(?!<redacted>)[^&#\s]*/gi, '$1<redacted>');
 }
 
 export class WebSocketHandshakeError extends Error {
   override name = 'WebSocketHandshakeError';
   constructor(address: string, detail: string | undefined) {
-    super(redactToken(`Could not open ${address}${detail ? `: ${detail}` : ''}`));
+    super(`Could not open ${redactToken(address)}${detail ? `: ${redactToken(detail)}` : ''}`);
   }
 }
 
