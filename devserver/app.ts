@@ -6,6 +6,9 @@ import { SocketRouter } from './sockets';
 import { TestControls } from './routes/test-controls';
 import { crashReportRoutes } from './routes/crash-reports';
 import { deviceRoutes } from './routes/devices';
+import { callSocketRoutes } from './routes/call-socket';
+import { roomSocketRoutes } from './routes/room-socket';
+import { socketTestControls } from './routes/socket-test-controls';
 import { bearerToken, fail } from './http';
 
 export interface DevServerOptions {
@@ -25,6 +28,8 @@ export interface DevServer {
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
   deviceRoutes,
+  roomSocketRoutes,
+  callSocketRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -66,6 +71,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const controls = new TestControls(state);
     app.use(controls.middleware);
     controls.routes(router);
+    socketTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

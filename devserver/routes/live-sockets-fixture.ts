@@ -1,0 +1,48 @@
+import { randomUUID } from 'node:crypto';
+import { startDevServer, type DevServer } from '../app';
+import { deriveOrigins } from '../../src/utils/origins';
+import { devicesArea } from './devices';
+
+/** A development back end with accounts and devices made directly in its state. */
+export async function socketFixture() {
+  const server: DevServer = await startDevServer({ test: true });
+  const ws = deriveOrigins(server.url).webSocket;
+  const account = (name: string, deviceCount = 1) => {
+    const user = server.state.createUser(name);
+    const token = server.state.issueToken(user.id);
+    const devices = Array.from({ length: deviceCount }, () => {
+      const id = randomUUID();
+      const now = new Date().toISOString();
+      devicesArea(server.state).devices.set(id, {
+        id,
+        userId: user.id,
+        label: `${name}'s phone`,
+        createdAt: now,
+        lastSeenAt: now,
+        signedPrekey: { public_key: 'pk', signature: 'sig' },
+        oneTimePrekeys: [],
+      });
+      return id;
+    });
+    return { id: user.id, name, token, devices };
+  };
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const get = async (path: string) => (await (await fetch(server.url + path)).json()) as unknown;
+  return { server, ws, account, post, get };
+}
+
+/** Waits (real time) until the check holds. */
+export async function until(check: () => boolean, what = 'the condition', ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
