@@ -5,6 +5,7 @@ import { DevState } from './state';
 import { SocketRouter } from './sockets';
 import { TestControls } from './routes/test-controls';
 import { crashReportRoutes } from './routes/crash-reports';
+import { deviceRoutes } from './routes/devices';
 import { roomRoutes } from './routes/rooms';
 import { bearerToken, fail } from './http';
 
@@ -24,6 +25,7 @@ export interface DevServer {
 /** Each back-end area registers its routes here, one module per area. */
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
+  deviceRoutes,
   roomRoutes,
 ];
 
