@@ -6,6 +6,7 @@ import { SocketRouter } from './sockets';
 import { TestControls } from './routes/test-controls';
 import { crashReportRoutes } from './routes/crash-reports';
 import { deviceRoutes } from './routes/devices';
+import { roomRoutes } from './routes/rooms';
 import { callSocketRoutes } from './routes/call-socket';
 import { roomSocketRoutes } from './routes/room-socket';
 import { socketTestControls } from './routes/socket-test-controls';
@@ -28,6 +29,7 @@ export interface DevServer {
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
   deviceRoutes,
+  roomRoutes,
   roomSocketRoutes,
   callSocketRoutes,
 ];

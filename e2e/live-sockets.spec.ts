@@ -43,18 +43,20 @@ test('a direct message travels per device over the browser socket, with its echo
 }) => {
   const ann = await account(request, 'ann');
   const bob = await account(request, 'bob');
-  await request.post(`${apiOrigin}/__test/room-members`, {
-    data: { roomId: 'dm 1', userIds: [ann.id, bob.id] },
+  const dm = await request.post(`${apiOrigin}/rooms`, {
+    headers: { Authorization: `Bearer ${ann.token}` },
+    data: { name: 'ann and bob', room_type: 'dm', member_ids: [bob.id] },
   });
+  const roomId = ((await dm.json()) as { id: string }).id;
   await openLab(page);
   await page.evaluate(
-    ([a, b]: [Account, Account]) => {
+    ([a, b, room]: [Account, Account, string]) => {
       const { lab } = window;
-      lab.openRoom('ann', 'dm 1', a.token, a.deviceId);
-      lab.openRoom('bob', 'dm 1', b.token, b.deviceId);
+      lab.openRoom('ann', room, a.token, a.deviceId);
+      lab.openRoom('bob', room, b.token, b.deviceId);
       lab.openCalls('ann', a.token, a.deviceId);
     },
-    [ann, bob] as [Account, Account],
+    [ann, bob, roomId] as [Account, Account, string],
   );
   await expect.poll(() => openSockets(request)).toBe(3);
 
@@ -67,7 +69,7 @@ test('a direct message travels per device over the browser socket, with its echo
   const [toBob] = await roomSeen('bob');
   expect(toBob).toMatchObject({
     kind: 'ChatMessageEvent',
-    data: { message: { content: 'sealed-for-bob', senderDeviceId: ann.deviceId, roomId: 'dm 1' } },
+    data: { message: { content: 'sealed-for-bob', senderDeviceId: ann.deviceId, roomId } },
   });
   const messageId = (toBob!.data as { message: { id: string } }).message.id;
   await expect.poll(async () => (await roomSeen('ann')).length).toBe(1);

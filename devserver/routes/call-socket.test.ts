@@ -17,7 +17,7 @@ import { ChatSocketService } from '../../src/services/chat-socket-service';
 import { FakeWebSocket } from '../../src/services/heartbeat-socket-fake';
 import { liveSockets } from './live-sockets';
 import { socketFixture, until } from './live-sockets-fixture';
-import { setRoomMembers } from './room-socket';
+import { roomsArea } from './rooms';
 
 let fx: Awaited<ReturnType<typeof socketFixture>>;
 let generation = 0;
@@ -95,18 +95,16 @@ describe('the signalling socket of the development back end', () => {
   it('relays resend requests to the sender, resend content to one device, and session resets', async () => {
     const ann = fx.account('ann');
     const bob = fx.account('bob');
-    setRoomMembers(fx.server.state, 'dm1', [ann.id, bob.id]);
+    const dm = await fx.room(ann, 'dm', [bob.id]);
     const room = new ChatSocketService(fx.ws, factory);
     const echoes: unknown[] = [];
-    room.connect('dm1', ann.token, ann.devices[0]).listen((e) => echoes.push(e));
+    room.connect(dm, ann.token, ann.devices[0]).listen((e) => echoes.push(e));
     const a = openCalls(ann.token, ann.devices[0]!);
     const b = openCalls(bob.token, bob.devices[0]!);
     await until(() => liveSockets(fx.server.state).sockets.size === 3, 'three sockets');
     room.sendToDevices([{ device_id: bob.devices[0]!, content: 'x' }], false);
     await until(() => echoes.length === 1, 'the echo');
-    const messageId = [
-      ...(fx.server.state.areas.get('room-socket') as { messages: Map<string, unknown> }).messages.keys(),
-    ][0]!;
+    const messageId = [...roomsArea(fx.server.state).messageById.keys()][0]!;
 
     b.service.sendResendRequest(messageId, bob.devices[0]!);
     b.service.sendResendRequest('no-such-message', bob.devices[0]!);

@@ -2,7 +2,7 @@ import type { Router } from 'express';
 import type { DevState } from '../state';
 import type { SocketRouter } from '../sockets';
 import { admit, attach, isOwnDevice, sendToUser, type LiveSocket } from './live-sockets';
-import { roomMembersOf, roomSocketArea } from './room-socket';
+import { membershipOf, roomsArea } from './rooms';
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
@@ -65,8 +65,8 @@ export function callSocketRoutes(_router: Router, state: DevState, sockets: Sock
   };
 
   const onResendRequest = (from: LiveSocket, f: Record<string, unknown>) => {
-    const m = isText(f.message_id) ? roomSocketArea(state).messages.get(f.message_id) : undefined;
-    if (!m || !roomMembersOf(state, m.roomId).has(from.user.id)) return;
+    const m = isText(f.message_id) ? roomsArea(state).messageById.get(f.message_id) : undefined;
+    if (!m || !membershipOf(state, m.roomId, from.user.id)) return;
     if (!isText(f.requesting_device_id) || !isOwnDevice(state, from.user.id, f.requesting_device_id)) return;
     sendToUser(state, m.userId, {
       type: 'resend_request',

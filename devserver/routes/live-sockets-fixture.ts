@@ -34,8 +34,18 @@ export async function socketFixture() {
     });
     return (await res.json()) as Record<string, unknown>;
   };
+  /** A room made through the rooms interface, as the app makes them. */
+  const room = async (owner: { token: string }, roomType: string, memberIds: string[]) => {
+    const res = await fetch(`${server.url}/rooms`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
+      body: JSON.stringify({ name: 'talk', room_type: roomType, member_ids: memberIds }),
+    });
+    if (!res.ok) throw new Error(`POST /rooms answered ${res.status}`);
+    return ((await res.json()) as { id: string }).id;
+  };
   const get = async (path: string) => (await (await fetch(server.url + path)).json()) as unknown;
-  return { server, ws, account, post, get };
+  return { server, ws, account, room, post, get };
 }
 
 /** Waits (real time) until the check holds. */

@@ -16,7 +16,6 @@ import type { WebSocketFactory } from '../../src/platform/websocket';
 import { CallSignalingService } from '../../src/services/call-signaling-service';
 import { ChatSocketService } from '../../src/services/chat-socket-service';
 import { FakeWebSocket } from '../../src/services/heartbeat-socket-fake';
-import { setRoomMembers } from './room-socket';
 import { liveSockets } from './live-sockets';
 import { socketFixture, until } from './live-sockets-fixture';
 
@@ -66,10 +65,10 @@ describe('the room socket of the development back end', () => {
   it('relays a direct message per device, echoes it, reports missing devices and late envelopes', async () => {
     const ann = fx.account('ann');
     const bob = fx.account('bob', 2);
-    setRoomMembers(fx.server.state, 'dm1', [ann.id, bob.id]);
-    const a = openRoom('dm1', ann.token, ann.devices[0]);
-    const b1 = openRoom('dm1', bob.token, bob.devices[0]);
-    const b2 = openRoom('dm1', bob.token, bob.devices[1]);
+    const dm = await fx.room(ann, 'dm', [bob.id]);
+    const a = openRoom(dm, ann.token, ann.devices[0]);
+    const b1 = openRoom(dm, bob.token, bob.devices[0]);
+    const b2 = openRoom(dm, bob.token, bob.devices[1]);
     const annCalls = openCalls(ann.token, ann.devices[0]!);
     await until(() => liveSockets(fx.server.state).sockets.size === 4, 'four sockets');
 
@@ -88,6 +87,12 @@ describe('the room socket of the development back end', () => {
     await until(() => b2.events.length === 2, 'the late envelope');
     expect(b2.events[1]).toEqual(new MessageContentEvent(echo!.id, 'env-b2', ann.devices[0]!));
     expect(b1.events).toHaveLength(1);
+    const history = await fetch(`${fx.server.url}/rooms/${dm}/messages?device_id=${bob.devices[1]}`, {
+      headers: { Authorization: `Bearer ${bob.token}` },
+    });
+    expect(
+      ((await history.json()) as Array<{ id: string; content: string }>).map((m) => [m.id, m.content]),
+    ).toEqual([[echo!.id, 'env-b2']]);
 
     b1.service.sendDeliveredAck(echo!.id);
     await until(() => annCalls.events.length === 1, 'the receipt');
@@ -100,9 +105,9 @@ describe('the room socket of the development back end', () => {
   it('relays typing to the others, and reactions, edits and deletions to everyone', async () => {
     const ann = fx.account('ann');
     const bob = fx.account('bob');
-    setRoomMembers(fx.server.state, 'g1', [ann.id, bob.id]);
-    const a = openRoom('g1', ann.token);
-    const b = openRoom('g1', bob.token, bob.devices[0]);
+    const group = await fx.room(ann, 'group', [bob.id]);
+    const a = openRoom(group, ann.token);
+    const b = openRoom(group, bob.token, bob.devices[0]);
     await until(() => liveSockets(fx.server.state).sockets.size === 2, 'two sockets');
 
     a.service.send('hello', false, { replyToMessageId: 'm0' });
@@ -134,14 +139,19 @@ describe('the room socket of the development back end', () => {
   });
 
   it.each([
-    ['a wrong token', (t: string) => `token=${t}x`, 401],
-    ['a room the user is not in', (t: string) => `token=${t}`, 403, 'other'],
-    ['a device of another user', (t: string, d: string) => `token=${t}&device_id=${d}`, 403],
-  ])('refuses the handshake for %s', async (_what, query, status, room = 'r1') => {
+    ['a wrong token', (t: string) => `token=${t}x`, 401, 'mine'],
+    ['a room the user is not in', (t: string) => `token=${t}`, 403, 'theirs'],
+    ['a room that does not exist', (t: string) => `token=${t}`, 404, 'none'],
+    ['a device of another user', (t: string, d: string) => `token=${t}&device_id=${d}`, 403, 'mine'],
+  ])('refuses the handshake for %s', async (_what, query, status, which) => {
     const ann = fx.account('ann');
     const bob = fx.account('bob');
-    setRoomMembers(fx.server.state, 'r1', [ann.id]);
-    const socket = new WebSocket(`${fx.ws}/ws/rooms/${room}?${query(ann.token, bob.devices[0]!)}`);
+    const rooms: Record<string, string> = {
+      mine: await fx.room(ann, 'group', []),
+      theirs: await fx.room(bob, 'group', []),
+      none: 'no-such-room',
+    };
+    const socket = new WebSocket(`${fx.ws}/ws/rooms/${rooms[which]}?${query(ann.token, bob.devices[0]!)}`);
     socket.on('error', () => {});
     const answered = await new Promise<number>((resolve) => {
       socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
@@ -153,24 +163,24 @@ describe('the room socket of the development back end', () => {
 
   it('injects any frame, records what the app sent and pings its sockets', async () => {
     const ann = fx.account('ann');
-    setRoomMembers(fx.server.state, 'r1', [ann.id]);
+    const r1 = await fx.room(ann, 'group', []);
     liveSockets(fx.server.state).pingIntervalMs = 30;
-    const a = openRoom('r1', ann.token);
+    const a = openRoom(r1, ann.token);
     await until(() => liveSockets(fx.server.state).sockets.size === 1, 'the socket');
 
-    const raw = new WebSocket(`${fx.ws}/ws/rooms/r1?token=${ann.token}`);
+    const raw = new WebSocket(`${fx.ws}/ws/rooms/${r1}?token=${ann.token}`);
     let pings = 0;
     raw.on('ping', () => (pings += 1));
     await until(() => pings >= 2, 'two pings');
     raw.terminate();
 
     await fx.post('/__test/socket-frame', {
-      roomId: 'r1',
+      roomId: r1,
       frame: { type: 'typing', user_id: 'u9', username: 'zed' },
     });
-    await fx.post('/__test/socket-frame', { roomId: 'r1', text: '[not an object]' });
+    await fx.post('/__test/socket-frame', { roomId: r1, text: '[not an object]' });
     await fx.post('/__test/socket-frame', {
-      roomId: 'r1',
+      roomId: r1,
       binary: Buffer.from('{"type":"message_deleted","message_id":"m"}').toString('base64'),
     });
     await until(() => a.events.length === 2 && a.errors.length === 1, 'the injected frames');
@@ -179,7 +189,7 @@ describe('the room socket of the development back end', () => {
     a.service.sendTyping(false);
     await until(() => liveSockets(fx.server.state).received.length === 1, 'the sent frame');
     expect(await fx.get(`/__test/socket-frames?kind=room&userId=${ann.id}`)).toEqual([
-      { kind: 'room', userId: ann.id, roomId: 'r1', text: '{"type":"typing","is_typing":false}' },
+      { kind: 'room', userId: ann.id, roomId: r1, text: '{"type":"typing","is_typing":false}' },
     ]);
     expect(await socketCount()).toBe(1);
   });

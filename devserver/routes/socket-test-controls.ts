@@ -2,11 +2,10 @@ import type { Router } from 'express';
 import type { DevState } from '../state';
 import { fail, handle } from '../http';
 import { liveSockets, type LiveSocket } from './live-sockets';
-import { setRoomMembers } from './room-socket';
 
 /**
  * Test controls of the live sockets, present only with --test: inject any frame (also
- * raw text or bytes), close sockets, list them, read what the app sent, seed room members.
+ * raw text or bytes), close sockets, list them and read what the app sent.
  */
 export function socketTestControls(router: Router, state: DevState): void {
   const select = (b: Partial<{ userId: string; deviceId: string; roomId: string }>): LiveSocket[] =>
@@ -75,21 +74,6 @@ export function socketTestControls(router: Router, state: DevState): void {
             (roomId === undefined || f.roomId === roomId),
         ),
       );
-    }),
-  );
-  router.post(
-    '/__test/room-members',
-    handle((req, res) => {
-      const b = req.body as Partial<{ roomId: string; userIds: unknown }>;
-      if (
-        typeof b.roomId !== 'string' ||
-        !Array.isArray(b.userIds) ||
-        !b.userIds.every((u) => typeof u === 'string')
-      ) {
-        return fail(res, 422, 'roomId and userIds are required');
-      }
-      setRoomMembers(state, b.roomId, b.userIds as string[]);
-      res.json({ ok: true });
     }),
   );
 }
