@@ -5,6 +5,8 @@ import { DevState } from './state';
 import { SocketRouter } from './sockets';
 import { TestControls } from './routes/test-controls';
 import { crashReportRoutes } from './routes/crash-reports';
+import { authRoutes } from './routes/auth';
+import { userRoutes } from './routes/users';
 import { deviceRoutes } from './routes/devices';
 import { bearerToken, fail } from './http';
 
@@ -25,6 +27,8 @@ export interface DevServer {
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
   deviceRoutes,
+  authRoutes,
+  userRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
