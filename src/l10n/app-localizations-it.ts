@@ -22,7 +22,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   hidePassword: 'Nascondi password',
 
   troubleDialogBody:
-    "Inserisci l'indirizzo email con cui ti sei registrato. Ti invieremo un link per reimpostare la password, oppure una nuova email di verifica se non hai mai ricevuto la prima.",
+    "Inserisci l'indirizzo email che hai usato per registrarti. Ti invieremo un link per reimpostare la password, oppure una nuova email di verifica se non hai mai ricevuto la prima.",
   emailLabel: 'Email',
   resendVerification: 'REINVIA VERIFICA',
   resetPassword: 'REIMPOSTA PASSWORD',

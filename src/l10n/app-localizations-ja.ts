@@ -9,12 +9,12 @@ export const AppLocalizationsJa: AppLocalizations = {
 
   loginNameLabel: 'ユーザー名またはメールアドレス',
   passwordLabel: 'パスワード',
-  troubleLoggingIn: 'ログインできない場合',
+  troubleLoggingIn: 'ログインできませんか？',
   logIn: 'ログイン',
   newUserRegister: 'はじめての方は新規登録',
   enterAuthenticatorCode: '認証アプリに表示されたコードを入力してください',
   codeLabel: 'コード',
-  trustThisDevice: 'このデバイスを信頼する（次回からこの端末では確認しません）',
+  trustThisDevice: 'このデバイスを信頼する（次回からこのデバイスでは確認しません）',
   verify: '確認',
   useSecurityKeyInstead: '代わりにセキュリティキーを使う',
   waitingForBrowser: 'ブラウザでの操作が終わるのを待っています…',
@@ -27,7 +27,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   resendVerification: '確認メールを再送',
   resetPassword: 'パスワードを再設定',
   recoveryMessageSent:
-    'このメールアドレスのアカウントがあれば、メールをお送りしました。迷惑メールフォルダーもご確認ください。',
+    'このメールアドレスで登録されたアカウントがあれば、メールを送信しました。迷惑メールフォルダーもご確認ください。',
   passwordChangedSignIn: 'パスワードを変更しました。新しいパスワードでログインしてください。',
 
   blockScreenshots: 'スクリーンショットを禁止',
