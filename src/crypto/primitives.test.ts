@@ -192,3 +192,12 @@ describe('AES-256-GCM', () => {
     );
   });
 });
+
+describe('randomBytes', () => {
+  it('fills more than one getRandomValues call can', () => {
+    const bytes = randomBytes(200_000);
+    expect(bytes).toHaveLength(200_000);
+    // The last chunk is filled too, not left as zeros.
+    expect(bytes.subarray(196_000).some((b) => b !== 0)).toBe(true);
+  });
+});

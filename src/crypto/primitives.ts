@@ -43,7 +43,11 @@ function requireLength(bytes: Uint8Array, length: number, what: string): void {
 // ── randomness ──
 
 export function randomBytes(length: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(length));
+  const out = new Uint8Array(length);
+  // getRandomValues fills at most 65536 bytes per call.
+  for (let i = 0; i < length; i += 65536)
+    crypto.getRandomValues(out.subarray(i, Math.min(length, i + 65536)));
+  return out;
 }
 
 // ── curve backend selection ──
