@@ -8,6 +8,7 @@ import { crashReportRoutes } from './routes/crash-reports';
 import { authRoutes } from './routes/auth';
 import { userRoutes } from './routes/users';
 import { deviceRoutes } from './routes/devices';
+import { roomRoutes } from './routes/rooms';
 import { bearerToken, fail } from './http';
 
 export interface DevServerOptions {
@@ -27,6 +28,7 @@ export interface DevServer {
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
   deviceRoutes,
+  roomRoutes,
   authRoutes,
   userRoutes,
 ];

@@ -18,7 +18,6 @@ export interface DevProfile {
 export const BADGE_TYPES = ['helping_hand', 'problem_solver', 'techie', 'kind', 'reliable', 'creative'];
 
 interface UsersArea {
-  profiles: Map<string, DevProfile>;
   /** user id → badge type → giver user ids */
   badges: Map<string, Map<string, string[]>>;
   reports: Array<{ reporterId: string; userId: string; reason: string }>;
@@ -27,29 +26,26 @@ interface UsersArea {
 
 export const usersArea = (state: DevState): UsersArea =>
   state.area('users', () => ({
-    profiles: new Map<string, DevProfile>(),
     badges: new Map<string, Map<string, string[]>>(),
     reports: [],
     avatars: new Map<string, Buffer>(),
   }));
 
-/** The profile of an account, made with its defaults on first use. */
+/**
+ * The profile of an account, filled with its defaults on first use. It lives on the
+ * account record itself, where the other areas' participant answers read it.
+ */
 export function profileOf(state: DevState, userId: string): DevProfile {
-  const profiles = usersArea(state).profiles;
-  let profile = profiles.get(userId);
-  if (!profile) {
-    profile = {
-      avatarType: 'preset',
-      avatarValue: 'knight',
-      isPhoneVerified: false,
-      totpEnabled: false,
-      allowPublicPostSharing: false,
-      isSearchable: true,
-      presenceStatus: 'available',
-    };
-    profiles.set(userId, profile);
-  }
-  return profile;
+  const user = state.users.get(userId) as (DevUser & Partial<DevProfile>) | undefined;
+  if (!user) throw new Error(`No account ${userId}`);
+  user.avatarType ??= 'preset';
+  user.avatarValue ??= 'default';
+  user.isPhoneVerified ??= false;
+  user.totpEnabled ??= false;
+  user.allowPublicPostSharing ??= false;
+  user.isSearchable ??= true;
+  user.presenceStatus ??= 'available';
+  return user as DevUser & DevProfile;
 }
 
 export function userJson(state: DevState, user: DevUser): Record<string, unknown> {
@@ -83,8 +79,8 @@ export function participantJson(state: DevState, user: DevUser): Record<string, 
 export function deleteAccount(state: DevState, userId: string): void {
   state.users.delete(userId);
   for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token);
-  usersArea(state).profiles.delete(userId);
   usersArea(state).badges.delete(userId);
+  usersArea(state).avatars.delete(userId);
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

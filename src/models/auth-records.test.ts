@@ -31,12 +31,12 @@ describe('auth records', () => {
 
   it('a trusted device with a null last use, and one with a time that does not parse', () => {
     const json = { id: 'd', device_label: 'Acme', created_at: '2026-01-02T03:04:05Z', last_used_at: null };
-    expect(TrustedDevice.fromJson(json)).toEqual({
-      id: 'd',
-      deviceLabel: 'Acme',
-      createdAt: '2026-01-02T03:04:05Z',
-      lastUsedAt: null,
-    });
+    const device = TrustedDevice.fromJson(json);
+    expect(device).toMatchObject({ id: 'd', deviceLabel: 'Acme', lastUsedAt: null });
+    expect(device.createdAt.isUtc).toBe(true);
+    expect(TrustedDevice.fromJson({ ...json, last_used_at: '2026-01-02T03:04:05' }).lastUsedAt?.isUtc).toBe(
+      false,
+    );
     expect(() => TrustedDevice.fromJson({ ...json, created_at: 'yesterday' })).toThrow(TypeError);
   });
 });

@@ -1,13 +1,6 @@
 import { z } from 'zod';
-import { readRecord } from './read-record';
-
-const optionalText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
-
-/** An ISO-8601 text that the platform's date parser accepts, kept as given. */
-const isoTime = z.string().refine((v) => !Number.isNaN(Date.parse(v)), 'not an ISO-8601 time');
+import type { DateTime } from '../utils/date-time';
+import { isoDateTime, optionalDateTime, optionalText, readJson } from './json-reader';
 
 /** The answer of the password step. */
 export interface LoginResult {
@@ -27,7 +20,7 @@ const loginResultSchema = z.object({
 
 export const LoginResult = {
   fromJson(json: unknown): LoginResult {
-    const j = readRecord(loginResultSchema, json, 'LoginResult');
+    const j = readJson(loginResultSchema, json, 'LoginResult');
     return Object.freeze({
       accessToken: j.access_token,
       totpRequired: j.totp_required,
@@ -46,7 +39,7 @@ const totpLoginResultSchema = z.object({ access_token: z.string(), trust_secret:
 
 export const TotpLoginResult = {
   fromJson(json: unknown): TotpLoginResult {
-    const j = readRecord(totpLoginResultSchema, json, 'TotpLoginResult');
+    const j = readJson(totpLoginResultSchema, json, 'TotpLoginResult');
     return Object.freeze({ accessToken: j.access_token, trustSecret: j.trust_secret });
   },
 };
@@ -66,47 +59,29 @@ const captchaChallengeSchema = z.object({
 
 export const CaptchaChallenge = {
   fromJson(json: unknown): CaptchaChallenge {
-    const j = readRecord(captchaChallengeSchema, json, 'CaptchaChallenge');
+    const j = readJson(captchaChallengeSchema, json, 'CaptchaChallenge');
     return Object.freeze({ salt: j.salt, difficulty: j.difficulty, token: j.token });
   },
 };
 
-/** The answer of approving a web sign-in by QR code. */
-export interface QrLoginSessionStatus {
-  readonly accessToken: string | null;
-}
-
-const qrLoginSessionStatusSchema = z.object({
-  status: z.string(),
-  wrapped_identity_blob: z.string().nullish(),
-  access_token: optionalText,
-});
-
-export const QrLoginSessionStatus = {
-  fromJson(json: unknown): QrLoginSessionStatus {
-    const j = readRecord(qrLoginSessionStatusSchema, json, 'QrLoginSessionStatus');
-    return Object.freeze({ accessToken: j.access_token });
-  },
-};
-
-/** A device that may skip the second factor. Times are the ISO-8601 texts as sent. */
+/** A device that may skip the second factor. */
 export interface TrustedDevice {
   readonly id: string;
   readonly deviceLabel: string;
-  readonly createdAt: string;
-  readonly lastUsedAt: string | null;
+  readonly createdAt: DateTime;
+  readonly lastUsedAt: DateTime | null;
 }
 
 const trustedDeviceSchema = z.object({
   id: z.string(),
   device_label: z.string(),
-  created_at: isoTime,
-  last_used_at: isoTime.nullish().transform((v) => v ?? null),
+  created_at: isoDateTime,
+  last_used_at: optionalDateTime,
 });
 
 export const TrustedDevice = {
   fromJson(json: unknown): TrustedDevice {
-    const j = readRecord(trustedDeviceSchema, json, 'TrustedDevice');
+    const j = readJson(trustedDeviceSchema, json, 'TrustedDevice');
     return Object.freeze({
       id: j.id,
       deviceLabel: j.device_label,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ParticipantSummary, User } from './user';
+import { User } from './user';
 
 const base = {
   id: 'u1',
@@ -54,21 +54,5 @@ describe('User.fromJson', () => {
     ['not an object', ['u1']],
   ])('fails with a type error when %s', (_, json) => {
     expect(() => User.fromJson(json)).toThrow(TypeError);
-  });
-});
-
-describe('ParticipantSummary.fromJson', () => {
-  it('keeps the five fields and checks the sharing flag without keeping it', () => {
-    const json = { id: 'u2', username: 'bo', avatar_type: 'custom', avatar_value: '/a.png' };
-    expect(ParticipantSummary.fromJson({ ...json, allow_public_post_sharing: true })).toEqual({
-      id: 'u2',
-      username: 'bo',
-      avatarType: 'custom',
-      avatarValue: '/a.png',
-      presenceStatus: 'available',
-    });
-    expect(() => ParticipantSummary.fromJson({ ...json, allow_public_post_sharing: 'no' })).toThrow(
-      TypeError,
-    );
   });
 });

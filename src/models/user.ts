@@ -1,37 +1,21 @@
 import { z } from 'zod';
-import { readRecord } from './read-record';
-
-export type PresenceStatus = 'available' | 'busy' | 'invisible';
-export const PRESENCE_STATUSES: readonly PresenceStatus[] = ['available', 'busy', 'invisible'];
-
-/** Exactly "busy" and "invisible" are kept; anything else (missing, null, other words, other case) is available. */
-export const presenceStatusSchema = z
-  .string()
-  .nullish()
-  .transform((v): PresenceStatus => (v === 'busy' || v === 'invisible' ? v : 'available'));
-
-const falseWhenMissing = z
-  .boolean()
-  .nullish()
-  .transform((v) => v ?? false);
+import { optionalBool, optionalText, readJson } from './json-reader';
+import { presenceStatusFromWire, type PresenceStatus } from './presence-status';
 
 const userSchema = z.object({
   id: z.string(),
   username: z.string(),
-  email: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null),
-  is_phone_verified: falseWhenMissing,
+  email: optionalText,
+  is_phone_verified: optionalBool,
   avatar_type: z.string(),
   avatar_value: z.string(),
   totp_enabled: z.boolean(),
-  allow_public_post_sharing: falseWhenMissing,
-  is_searchable: falseWhenMissing,
-  presence_status: presenceStatusSchema,
+  allow_public_post_sharing: optionalBool,
+  is_searchable: optionalBool,
+  presence_status: z.string().nullish(),
 });
 
-/** The signed-in account as the back end returns it. */
+/** The signed-in account as the back end returns it; never sent back. */
 export interface User {
   readonly id: string;
   readonly username: string;
@@ -47,7 +31,7 @@ export interface User {
 
 export const User = {
   fromJson(json: unknown): User {
-    const j = readRecord(userSchema, json, 'User');
+    const j = readJson(userSchema, json, 'User');
     return Object.freeze({
       id: j.id,
       username: j.username,
@@ -58,39 +42,7 @@ export const User = {
       totpEnabled: j.totp_enabled,
       allowPublicPostSharing: j.allow_public_post_sharing,
       isSearchable: j.is_searchable,
-      presenceStatus: j.presence_status,
-    });
-  },
-};
-
-const participantSchema = z.object({
-  id: z.string(),
-  username: z.string(),
-  avatar_type: z.string(),
-  avatar_value: z.string(),
-  presence_status: presenceStatusSchema,
-  // Checked, not kept.
-  allow_public_post_sharing: z.boolean().nullish(),
-});
-
-/** The compact user reference other records embed. */
-export interface ParticipantSummary {
-  readonly id: string;
-  readonly username: string;
-  readonly avatarType: string;
-  readonly avatarValue: string;
-  readonly presenceStatus: PresenceStatus;
-}
-
-export const ParticipantSummary = {
-  fromJson(json: unknown): ParticipantSummary {
-    const j = readRecord(participantSchema, json, 'ParticipantSummary');
-    return Object.freeze({
-      id: j.id,
-      username: j.username,
-      avatarType: j.avatar_type,
-      avatarValue: j.avatar_value,
-      presenceStatus: j.presence_status,
+      presenceStatus: presenceStatusFromWire(j.presence_status),
     });
   },
 };

@@ -82,7 +82,7 @@ describe('AuthService', () => {
     const trusted = await auth.login('tess', 'pass-word-1', 'install-1', second.trustSecret);
     expect(trusted.totpRequired).toBe(false);
     api.accessToken = trusted.accessToken;
-    expect((await auth.listTrustedDevices())[0]?.lastUsedAt).toEqual(expect.any(String));
+    expect((await auth.listTrustedDevices())[0]?.lastUsedAt).not.toBeNull();
 
     await auth.revokeTrustedDevice(device!.id);
     expect(sent(`/auth/trusted-devices/${device!.id}/revoke`)).toEqual([{}]);

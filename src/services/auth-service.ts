@@ -1,4 +1,5 @@
 import { CaptchaChallenge, LoginResult, TotpLoginResult, TrustedDevice } from '../models/auth-records';
+import { readJsonList } from '../models/json-reader';
 import { User } from '../models/user';
 import { apiPath } from '../utils/url-encoding';
 import type { ApiClient } from './api-client';
@@ -110,9 +111,11 @@ export class AuthService {
   }
 
   async listTrustedDevices(): Promise<TrustedDevice[]> {
-    const json = await this._api.get('/auth/trusted-devices');
-    if (!Array.isArray(json)) throw new TypeError('listTrustedDevices: expected a JSON array');
-    return json.map(TrustedDevice.fromJson);
+    return readJsonList(
+      await this._api.get('/auth/trusted-devices'),
+      TrustedDevice.fromJson,
+      'listTrustedDevices',
+    );
   }
 
   async revokeTrustedDevice(trustedDeviceId: string): Promise<void> {

@@ -1,11 +1,9 @@
-import { ParticipantSummary, User, type PresenceStatus } from '../models/user';
+import { readJsonList } from '../models/json-reader';
+import { ParticipantSummary } from '../models/participant-summary';
+import type { PresenceStatus } from '../models/presence-status';
+import { User } from '../models/user';
 import { apiPath, queryString } from '../utils/url-encoding';
 import type { ApiClient } from './api-client';
-
-function listOf<T>(json: unknown, read: (item: unknown) => T, what: string): T[] {
-  if (!Array.isArray(json)) throw new TypeError(`${what}: expected a JSON array`);
-  return json.map(read);
-}
 
 /** The back end's "/users/…" area: the own account and its settings, other users, badges, reports. */
 export class UserService {
@@ -21,7 +19,7 @@ export class UserService {
 
   async searchUsers(query: string): Promise<ParticipantSummary[]> {
     const json = await this._api.get(`/users/search${queryString({ q: query })}`);
-    return listOf(json, ParticipantSummary.fromJson, 'searchUsers');
+    return readJsonList(json, ParticipantSummary.fromJson, 'searchUsers');
   }
 
   /** Badge type → one text per badge given, keys in the order received. */
