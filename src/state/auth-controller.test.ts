@@ -9,7 +9,9 @@ import { ApiException } from '../services/api-exception';
 import { AuthService } from '../services/auth-service';
 import { DecryptedAttachmentCache } from '../services/decrypted-attachment-cache';
 import { DeviceIdentity } from '../services/device-identity';
+import { DeviceService } from '../services/device-service';
 import { solveCaptchaChallenge } from '../services/pow/solve-captcha';
+import { SessionStore } from '../services/session-store';
 import { SessionTokenSink } from '../services/session-token-sink';
 import { UserService } from '../services/user-service';
 import { apiPath } from '../utils/url-encoding';
@@ -557,4 +559,34 @@ it('never writes the token, the password or a trust secret to the log', async ()
       expect(line).not.toContain(secretText);
     }
   }
+});
+
+it('with the real key store and device registry client: the registered device is revoked, then the store is unscoped', async () => {
+  const user = server.state.createUser('rex', 'pass-word-1');
+  const api = new ApiClient({ baseUrl: server.url });
+  const secureStore = new MemorySecureStore();
+  const preferences = memoryPreferences();
+  const sessionStore = new SessionStore(secureStore, preferences);
+  const auth = new AuthController({
+    api,
+    authService: new AuthService(api, async (salt, d) => solveCaptchaChallenge(salt, d)),
+    userService: new UserService(api),
+    deviceIdentity: new DeviceIdentity(secureStore),
+    deviceService: new DeviceService(api),
+    sessionStore,
+    messageStore: { open: async () => {}, close: async () => {} },
+    tokenSink: new SessionTokenSink(),
+    secureStore,
+    preferences,
+  });
+  auth.watchForRemoteSessionEnd();
+  await auth.login('rex', 'pass-word-1');
+  expect(sessionStore.activeUserId).toBe(user.id);
+  const deviceId = registerServerDevice(user.id);
+  await sessionStore.saveDeviceId(deviceId);
+
+  await auth.logout();
+  expect(devicesArea(server.state).devices.has(deviceId)).toBe(false);
+  expect(sessionStore.activeUserId).toBeNull();
+  await expect(sessionStore.loadDeviceId()).rejects.toThrow('setActiveUser');
 });
