@@ -81,11 +81,11 @@ const textOf = (error: unknown) => (error instanceof Error ? error.message : Str
  * why) the last session was ended from elsewhere. The only writer of the stored token.
  */
 export class AuthController extends ChangeNotifier {
-  token: string | null = null;
-  user: User | null = null;
-  isRestoring = true;
-  endedRemotely = false;
-  endReason: SessionEndReason = SessionEndReason.unknown;
+  private _token: string | null = null;
+  private _user: User | null = null;
+  private _isRestoring = true;
+  private _endedRemotely = false;
+  private _endReason: SessionEndReason = SessionEndReason.unknown;
 
   /** Grows with every sign-in and sign-out, so late answers of an earlier session are dropped. */
   private _generation = 0;
@@ -96,6 +96,30 @@ export class AuthController extends ChangeNotifier {
     super();
     this._d = { attachmentCache: DecryptedAttachmentCache, ...deps };
     this._d.tokenSink.bind((token) => this.adoptRefreshedToken(token));
+  }
+
+  /** The session token; always mirrored into the client. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** The signed-in account. */
+  get user(): User | null {
+    return this._user;
+  }
+
+  /** True until the first restore attempt has finished. */
+  get isRestoring(): boolean {
+    return this._isRestoring;
+  }
+
+  /** The last session was ended from outside this device; kept until the next sign-in. */
+  get endedRemotely(): boolean {
+    return this._endedRemotely;
+  }
+
+  get endReason(): SessionEndReason {
+    return this._endReason;
   }
 
   // ── stored token ──
@@ -122,7 +146,7 @@ export class AuthController extends ChangeNotifier {
   }
 
   private _setToken(token: string | null): void {
-    this.token = token;
+    this._token = token;
     this._d.api.accessToken = token;
   }
 
@@ -133,7 +157,7 @@ export class AuthController extends ChangeNotifier {
     const generation = this._generation;
     const user = await this._d.userService.getCurrentUser();
     if (generation !== this._generation) return false;
-    this.user = user;
+    this._user = user;
     await this._d.sessionStore.setActiveUser(user.id);
     if (generation !== this._generation) return false;
     await this._d.messageStore.open(user.id);
@@ -163,27 +187,27 @@ export class AuthController extends ChangeNotifier {
     } catch {
       debugLog('restore: the stored session could not be read');
     }
-    if (stored !== null && this.token === null) {
+    if (stored !== null && this._token === null) {
       this._setToken(stored);
       const generation = this._generation;
       const drop = await this._tryRefreshCurrentUser();
       if (generation === this._generation) {
         if (drop) {
           this._setToken(null);
-          this.user = null;
+          this._user = null;
           await this._deleteToken().catch(() => debugLog('restore: the stored session could not be deleted'));
-        } else if (this.user === null) {
+        } else if (this._user === null) {
           void this._retryRefreshCurrentUserLater(stored);
         }
       }
     }
-    this.isRestoring = false;
+    this._isRestoring = false;
     this.notifyListeners();
   }
 
   private async _retryRefreshCurrentUserLater(token: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, RESTORE_RETRY_MS));
-    if (this.token !== token) return;
+    if (this._token !== token) return;
     await this._tryRefreshCurrentUser();
     this.notifyListeners();
   }
@@ -227,8 +251,8 @@ export class AuthController extends ChangeNotifier {
 
   /** The common end of every sign-in path. */
   async loginWithToken(token: string): Promise<void> {
-    this.endedRemotely = false;
-    this.endReason = SessionEndReason.unknown;
+    this._endedRemotely = false;
+    this._endReason = SessionEndReason.unknown;
     this._generation++;
     this._setToken(token);
     await this._writeToken(token);
@@ -260,17 +284,17 @@ export class AuthController extends ChangeNotifier {
     this._d.api.onUnauthorized = (body) => {
       // During our own sign-out a rejected token is expected (a deleted account, an expired
       // session) and says nothing about anyone else ending it.
-      if (this.token === null || this._signingOut > 0) return;
-      this.endedRemotely = true;
-      this.endReason = classifySessionEnd(body);
+      if (this._token === null || this._signingOut > 0) return;
+      this._endedRemotely = true;
+      this._endReason = classifySessionEnd(body);
       void this.logout({ revokeDevice: false });
     };
   }
 
   endSessionRemotely(reason: SessionEndReason): void {
-    if (this.token === null) return;
-    this.endedRemotely = true;
-    this.endReason = reason;
+    if (this._token === null) return;
+    this._endedRemotely = true;
+    this._endReason = reason;
     void this.logout({ revokeDevice: false });
   }
 
@@ -285,7 +309,7 @@ export class AuthController extends ChangeNotifier {
 
       this._generation++;
       this._setToken(null);
-      this.user = null;
+      this._user = null;
       try {
         this._d.sessionStore.clearActiveUser();
       } catch (error) {
