@@ -7,7 +7,7 @@ export function crashReportRoutes(router: Router, state: DevState): void {
     '/crash-reports',
     handle((req, res) => {
       const body: unknown = req.body;
-      if (typeof body !== 'object' || body === null || Array.isArray(body))
+      if (!req.is('application/json') || typeof body !== 'object' || body === null || Array.isArray(body))
         return fail(res, 422, 'Expected a JSON object');
       state.crashReports.push(body);
       res.status(201).json({ ok: true });

@@ -6,6 +6,12 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _changeCount = 0;
+
+  /** Grows by one on every notification: a cheap snapshot for views that subscribe late. */
+  get changeCount(): number {
+    return this._changeCount;
+  }
 
   get hasListeners(): boolean {
     return this._listeners.length > 0;
@@ -27,6 +33,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._changeCount++;
     // A snapshot, so listeners may add or remove listeners while being called.
     for (const listener of [...this._listeners]) {
       try {

@@ -1,0 +1,31 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import type { DeviceDetails, DeviceInfo, PackageDetails, PackageInfo } from './device-info';
+
+export function platformDeviceInfo(): DeviceInfo {
+  return {
+    async details(): Promise<DeviceDetails> {
+      const info = await Device.getInfo();
+      const android = info.platform === 'android';
+      return {
+        manufacturer: info.manufacturer,
+        model: info.model,
+        osName: android ? 'Android' : info.operatingSystem,
+        osRelease: info.osVersion,
+        sdkLevel: android && info.androidSDKVersion !== undefined ? info.androidSDKVersion : null,
+      };
+    },
+  };
+}
+
+/** On the phone the package answers; on the web the build settings stand in. */
+export function platformPackageInfo(buildSettings: PackageDetails): PackageInfo {
+  return {
+    async details(): Promise<PackageDetails> {
+      if (!Capacitor.isNativePlatform()) return { ...buildSettings };
+      const info = await App.getInfo();
+      return { version: info.version, buildNumber: info.build, packageName: info.id };
+    },
+  };
+}

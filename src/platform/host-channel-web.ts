@@ -1,0 +1,61 @@
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { HostChannelUnavailable, type HostCallHandler, type HostChannel } from './host-channel';
+
+interface HostBridgePlugin {
+  invoke(options: {
+    channel: string;
+    method: string;
+    args?: Record<string, unknown>;
+  }): Promise<{ result?: unknown }>;
+  addListener(
+    event: 'hostCall',
+    listener: (call: { channel: string; method: string; args?: unknown; callId?: string }) => void,
+  ): Promise<PluginListenerHandle>;
+  reply(options: { callId: string; result?: unknown; error?: string }): Promise<void>;
+}
+
+/** The Android host's bridge plugin; absent on the web. */
+const HostBridge = registerPlugin<HostBridgePlugin>('HostBridge');
+
+/**
+ * On the phone, a channel over the host's bridge plugin. On the web, methods the
+ * browser can serve are given in `web`; every other call is "not available".
+ */
+export class PlatformHostChannel implements HostChannel {
+  private _handler: HostCallHandler | null = null;
+  private _listening = false;
+
+  constructor(
+    readonly name: string,
+    private readonly web: Record<string, (args?: Record<string, unknown>) => Promise<unknown>> = {},
+  ) {}
+
+  async invoke<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T> {
+    if (Capacitor.isNativePlatform()) {
+      const options =
+        args === undefined ? { channel: this.name, method } : { channel: this.name, method, args };
+      return (await HostBridge.invoke(options)).result as T;
+    }
+    const local = this.web[method];
+    if (!local) throw new HostChannelUnavailable(this.name, method);
+    return (await local(args)) as T;
+  }
+
+  setHandler(handler: HostCallHandler | null): void {
+    this._handler = handler;
+    if (handler && !this._listening && Capacitor.isNativePlatform()) {
+      this._listening = true;
+      void HostBridge.addListener('hostCall', (call) => {
+        if (call.channel !== this.name) return;
+        void (async () => {
+          try {
+            const result = await this._handler?.(call.method, call.args);
+            if (call.callId) await HostBridge.reply({ callId: call.callId, result });
+          } catch (error) {
+            if (call.callId) await HostBridge.reply({ callId: call.callId, error: String(error) });
+          }
+        })();
+      });
+    }
+  }
+}

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { deriveOrigins } from './origins';
+
+describe('deriveOrigins', () => {
+  it.each([
+    ['https://api.example.com', 'https://api.example.com', 'wss://api.example.com'],
+    ['https://api.example.com/', 'https://api.example.com', 'wss://api.example.com'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787', 'ws://127.0.0.1:8787'],
+    ['https://h.test:8443/ignored/path', 'https://h.test:8443', 'wss://h.test:8443'],
+  ])('%s', (origin, api, ws) => {
+    expect(deriveOrigins(origin)).toEqual({ api, webSocket: ws });
+  });
+
+  it.each(['ftp://h.test', 'not a url', ''])('refuses %j', (origin) => {
+    expect(() => deriveOrigins(origin)).toThrow(/server origin/);
+  });
+});

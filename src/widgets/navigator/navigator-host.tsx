@@ -1,0 +1,83 @@
+import { useEffect } from 'react';
+import { GuardedView } from '../guarded-view';
+import { useListenable } from '../use-listenable';
+import type { AppNavigator, Route } from './app-navigator';
+import { NavigatorContext } from './navigator-context';
+import './navigator.css';
+
+function RouteView({ route }: { route: Route }) {
+  return <GuardedView>{route.spec.render(route.context)}</GuardedView>;
+}
+
+interface Props {
+  navigator: AppNavigator;
+  /** Whether the browser's back goes to the navigator (off where the platform's back button does). */
+  browserBack?: boolean;
+}
+
+/** Draws the route stack: every page stays mounted, only the top one shows; dialogs and sheets lie above. */
+export function NavigatorHost({ navigator, browserBack = true }: Props) {
+  useListenable(navigator);
+
+  useEffect(() => {
+    if (!browserBack) return;
+    // One guard entry in the history: each back lands on it, and it is put back at once.
+    const arm = () => history.pushState({ pelmarBackGuard: true }, '');
+    arm();
+    const onPop = () => {
+      arm();
+      void navigator.maybePop();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [navigator, browserBack]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && navigator.top.spec.kind !== 'page') {
+        e.preventDefault();
+        void navigator.maybePop();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
+
+  const routes = navigator.routes;
+  let topPage = 0;
+  routes.forEach((r, i) => {
+    if (r.spec.kind === 'page') topPage = i;
+  });
+  const top = routes.length - 1;
+  const bar = navigator.messageBar;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-stack">
+        {routes.map((route, i) =>
+          route.spec.kind === 'page' ? (
+            <section key={route.id} className="nav-page" hidden={i !== topPage} inert={i !== top}>
+              <RouteView route={route} />
+            </section>
+          ) : (
+            <div key={route.id} className={`nav-overlay nav-${route.spec.kind}`} inert={i !== top}>
+              <div
+                className="nav-barrier"
+                aria-hidden="true"
+                onClick={() => route.spec.barrierDismissible !== false && navigator.remove(route)}
+              />
+              <div className="nav-overlay-body" role="dialog" aria-modal="true">
+                <RouteView route={route} />
+              </div>
+            </div>
+          ),
+        )}
+        {bar && (
+          <div key={bar.id} className="nav-message-bar" role="status" aria-live="polite">
+            {bar.text}
+          </div>
+        )}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
