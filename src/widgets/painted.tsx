@@ -17,13 +17,15 @@ export function Painted({ paint, className, style }: Props) {
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const measure = () => {
-      const r = canvas.getBoundingClientRect();
-      setSize((s) => (s && s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    const update = (w: number, h: number) => setSize((s) => (s && s.w === w && s.h === h ? s : { w, h }));
+    // Layout sizes, not the on-screen box: a scaled parent must not change the picture.
+    if (typeof ResizeObserver === 'undefined') {
+      update(canvas.offsetWidth, canvas.offsetHeight);
+      return;
+    }
+    const ro = new ResizeObserver(([entry]) => {
+      if (entry) update(entry.contentRect.width, entry.contentRect.height);
+    });
     ro.observe(canvas);
     return () => ro.disconnect();
   }, []);
