@@ -5,6 +5,7 @@ import { DevState } from './state';
 import { SocketRouter } from './sockets';
 import { TestControls } from './routes/test-controls';
 import { crashReportRoutes } from './routes/crash-reports';
+import { deviceRoutes } from './routes/devices';
 import { bearerToken, fail } from './http';
 
 export interface DevServerOptions {
@@ -23,6 +24,7 @@ export interface DevServer {
 /** Each back-end area registers its routes here, one module per area. */
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
+  deviceRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {

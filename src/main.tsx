@@ -1,4 +1,15 @@
-import { createRoot } from 'react-dom/client';
+import { boot } from './app/boot';
+import { buildSettings, origins } from './app/config';
+import { createPlatform } from './app/platform';
+import { TavroApp } from './app/tavro-app';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/700.css';
+import './app/app.css';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<main aria-label="Pelmar" />);
+const platform = createPlatform(buildSettings);
+void boot({
+  rootElement: document.getElementById('root')!,
+  platform,
+  origins,
+  renderApp: (api) => <TavroApp api={api} platform={platform} />,
+});

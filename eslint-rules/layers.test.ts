@@ -1,0 +1,34 @@
+import { ESLint } from 'eslint';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: resolve(root, file) });
+  return result!.messages.filter((m) => m.ruleId === 'local/layers').map((m) => m.message);
+}
+
+describe('the import layers', () => {
+  it.each([
+    ['src/services/x.ts', "import { a } from '../screens/home-screen';", /may not import from 'screens'/],
+    ['src/utils/x.ts', "import { a } from '../services/api-client';", /may not import from 'services'/],
+    ['src/state/x.ts', "export { a } from '../widgets/guarded-view';", /may not import from 'widgets'/],
+    ['src/crypto/x.ts', "import { a } from '../models/room';", /stay independent/],
+    ['src/widgets/x.ts', "import { a } from '../app/config';", /only the entry file and app/],
+  ])('%s refuses %s', async (file, source, message) => {
+    expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toEqual([
+      expect.stringMatching(message),
+    ]);
+  });
+
+  it.each([
+    ['src/screens/x.ts', "import { a } from '../widgets/guarded-view';"],
+    ['src/services/x.ts', "import { a } from '../crypto/primitives';"],
+    ['src/app/x.ts', "import { a } from '../screens/home-screen';"],
+    ['src/main.tsx', "import { a } from './app/boot';"],
+  ])('%s may use %s', async (file, source) => {
+    expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toEqual([]);
+  });
+});
