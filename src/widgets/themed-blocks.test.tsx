@@ -10,6 +10,23 @@ import { ThemedPrimaryActionButton } from './themed-primary-action-button';
 import { ThemedRowCard } from './themed-row-card';
 import { renderThemed } from './theme-test-utils';
 
+describe('ThemeProvider', () => {
+  it('hands the current palette and style to plain elements as CSS custom properties', () => {
+    const { container, controller } = renderThemed(<p>x</p>, 'classic');
+    const root = () => container.querySelector<HTMLElement>('.pelmar-theme')!;
+    expect(root().style.getPropertyValue('--pal-highlight')).toBe(cssColor(appPalettes.classic.highlight));
+    expect(root().style.getPropertyValue('--style-radius-large')).toBe('14px');
+    act(() => void controller.setTheme('auroraGlass'));
+    expect(root().style.getPropertyValue('--pal-highlight')).toBe(
+      cssColor(appPalettes.auroraGlass.highlight),
+    );
+    expect(root().style.getPropertyValue('--pal-opaque-box-fill')).toBe(
+      cssColor(appPalettes.auroraGlass.opaqueBoxFill),
+    );
+    expect(root().style.getPropertyValue('--style-radius-large')).toBe('20px');
+  });
+});
+
 describe('ThemedBackground', () => {
   it('gives untinted text the palette text colour on light themes only', () => {
     const { container, controller } = renderThemed(
