@@ -17,8 +17,8 @@ const THEMES = [
 const evidence = process.env.THEME_EVIDENCE === '1';
 const EVIDENCE_THEMES: readonly string[] = ['classic', 'cleanSlate', 'neonNoir', 'amberLinen'];
 
-async function openGallery(page: Page, theme: string, boost = 0.5) {
-  await page.goto(`/e2e/pages/theme-gallery.html?theme=${theme}&boost=${boost}`);
+async function openGallery(page: Page, theme: string, boost = 0.5, extra = '') {
+  await page.goto(`/e2e/pages/theme-gallery.html?theme=${theme}&boost=${boost}${extra}`);
   await expect(page.getByTestId('theme-name')).toHaveText(theme);
   await page.evaluate(() => document.fonts.ready);
   // the watermark paints once its font face has loaded
@@ -172,4 +172,30 @@ test('the panels follow the transparency boost', async ({ page }) => {
         .evaluate((el) => getComputedStyle(el).backgroundColor),
     )
     .toBe('rgb(32, 58, 74)');
+});
+
+test('a themed dialog keeps its colours through a theme change', async ({ page }, info) => {
+  await openGallery(page, 'classic', 0.5, '&navigator');
+  await page.getByRole('button', { name: 'Open themed dialog' }).click();
+  const surface = page.locator('.nav-overlay .themed-alert-dialog');
+  const colours = () =>
+    surface.evaluate((el) => {
+      const title = el.querySelector('h2')!;
+      return [getComputedStyle(el).backgroundColor, getComputedStyle(title).color];
+    });
+  // classic: opaqueBoxFill 242D79, title in the highlight E0B84C
+  expect(await colours()).toEqual(['rgb(36, 45, 121)', 'rgb(224, 184, 76)']);
+  await page.getByRole('button', { name: 'SWITCH' }).click();
+  await expect(page.getByTestId('theme-name')).toHaveText('cleanSlate');
+  expect(await colours()).toEqual(['rgb(36, 45, 121)', 'rgb(224, 184, 76)']);
+  await info.attach('dialog-after-switch.png', { body: await page.screenshot(), contentType: 'image/png' });
+  await page.screenshot({ path: 'test-results/theme-gallery/dialog-after-switch.png' });
+  if (evidence)
+    await page.screenshot({ path: 'e2e/evidence/theme-dialog-kept.jpg', type: 'jpeg', quality: 50 });
+
+  await page.locator('.nav-overlay').getByRole('button', { name: 'CANCEL' }).click();
+  await expect(surface).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open themed dialog' }).click();
+  // reopened: the new theme (F6F6F8 at 0.8 over white, title 18181B)
+  expect(await colours()).toEqual(['rgb(248, 248, 249)', 'rgb(24, 24, 27)']);
 });

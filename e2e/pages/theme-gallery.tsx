@@ -21,6 +21,9 @@ import { ThemedRowCard } from '../../src/widgets/themed-row-card';
 import { ThemeProvider } from '../../src/widgets/theme-provider';
 import { usePalette, useThemeSnapshot, useThemeStyle } from '../../src/widgets/theme-context';
 import { cssColor } from '../../src/theme/color';
+import { AppNavigator } from '../../src/widgets/navigator/app-navigator';
+import { NavigatorHost } from '../../src/widgets/navigator/navigator-host';
+import { useShowThemedDialog } from '../../src/widgets/show-themed-dialog';
 
 const params = new URLSearchParams(location.search);
 const controller = new ThemeController(memoryPreferences());
@@ -33,7 +36,32 @@ function Label({ children }: { children: string }) {
   return <div style={{ color: cssColor(p.muted), fontSize: 11, margin: '14px 0 6px' }}>{children}</div>;
 }
 
-function Gallery() {
+// With ?navigator the gallery is the first page of a navigator and can open a real themed dialog.
+function OpenDialogButton() {
+  const show = useShowThemedDialog();
+  return (
+    <PixelButton
+      label="Open themed dialog"
+      onPressed={() =>
+        void show<string>((ctx) => (
+          <ThemedAlertDialog
+            title="Switch the theme?"
+            actions={
+              <>
+                <ThemedDialogButton label="CANCEL" onPressed={() => ctx.pop()} />
+                <ThemedDialogButton label="SWITCH" onPressed={() => void controller.setTheme('cleanSlate')} />
+              </>
+            }
+          >
+            This dialog keeps the colours it opened with.
+          </ThemedAlertDialog>
+        ))
+      }
+    />
+  );
+}
+
+function Gallery({ withNavigator = false }: { withNavigator?: boolean }) {
   const { theme, palette: p } = useThemeSnapshot();
   const s = useThemeStyle();
   const [on, setOn] = useState(true);
@@ -47,6 +75,8 @@ function Gallery() {
             {theme}
           </span>
         </div>
+
+        {withNavigator && <OpenDialogButton />}
 
         <Label>Dialogue box with the rain watermark</Label>
         <DialogueBox watermark>
@@ -141,8 +171,12 @@ function Gallery() {
   );
 }
 
+const navigator = params.has('navigator')
+  ? new AppNavigator({ kind: 'page', name: 'gallery', render: () => <Gallery withNavigator /> })
+  : null;
+
 createRoot(document.getElementById('root')!).render(
   <ThemeProvider controller={controller}>
-    <Gallery />
+    {navigator ? <NavigatorHost navigator={navigator} browserBack={false} /> : <Gallery />}
   </ThemeProvider>,
 );
