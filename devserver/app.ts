@@ -6,6 +6,7 @@ import { SocketRouter } from './sockets';
 import { TestControls } from './routes/test-controls';
 import { crashReportRoutes } from './routes/crash-reports';
 import { deviceRoutes } from './routes/devices';
+import { roomRoutes } from './routes/rooms';
 import { bearerToken, fail } from './http';
 
 export interface DevServerOptions {
@@ -25,6 +26,7 @@ export interface DevServer {
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
   deviceRoutes,
+  roomRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
