@@ -63,6 +63,17 @@ async function account(name: string) {
   return { id: user.id, device: () => new Device(user.id, server.state.issueToken(user.id)).start() };
 }
 
+/** Alice and Bob, each with one registered device. */
+async function twoAccounts() {
+  const A = await account('alice');
+  const B = await account('bob');
+  const a = await A.device();
+  await a.crypto.bootstrapIfNeeded('A phone');
+  const b = await B.device();
+  await b.crypto.bootstrapIfNeeded('B phone');
+  return { A, B, a, b };
+}
+
 /** A second device of the same account, carrying the account's identity over (as a device link does). */
 async function linkedDevice(from: Device, makeDevice: () => Promise<Device>): Promise<Device> {
   const second = await makeDevice();
@@ -105,12 +116,7 @@ afterEach(async () => {
 
 describe('direct messages between two accounts', () => {
   it('A (one device) and B (two devices) exchange messages both ways, and sessions survive a restart', async () => {
-    const A = await account('alice');
-    const B = await account('bob');
-    const a = await A.device();
-    await a.crypto.bootstrapIfNeeded('A phone');
-    const b1 = await B.device();
-    await b1.crypto.bootstrapIfNeeded('B phone');
+    const { A, B, a, b: b1 } = await twoAccounts();
     const b2 = await linkedDevice(b1, B.device);
 
     const first = await a.crypto.encryptForDm(B.id, 'hello bob');
@@ -150,12 +156,7 @@ describe('direct messages between two accounts', () => {
   });
 
   it('skips a device whose signed prekey signature fails, and seals for the others', async () => {
-    const A = await account('alice');
-    const B = await account('bob');
-    const a = await A.device();
-    await a.crypto.bootstrapIfNeeded('A');
-    const b1 = await B.device();
-    await b1.crypto.bootstrapIfNeeded('B');
+    const { B, a, b: b1 } = await twoAccounts();
     const forged = await B.device();
     const stranger = await IdentityKeyPair.generate();
     const bogus = await forged.devices.registerDevice({
@@ -172,12 +173,7 @@ describe('direct messages between two accounts', () => {
   });
 
   it('a fresh list that names only a departed device is replaced from a new bundle', async () => {
-    const A = await account('alice');
-    const B = await account('bob');
-    const a = await A.device();
-    await a.crypto.bootstrapIfNeeded('A');
-    const b1 = await B.device();
-    await b1.crypto.bootstrapIfNeeded('B');
+    const { B, a, b: b1 } = await twoAccounts();
     await a.crypto.encryptForDm(B.id, 'first');
     await a.store.savePeerDeviceIds(B.id, ['departed-device']);
     const targets = await a.crypto.encryptForDm(B.id, 'second');
@@ -187,12 +183,7 @@ describe('direct messages between two accounts', () => {
 
   it('a new device in the bundle after the list went stale gets a start; known devices continue', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const A = await account('alice');
-    const B = await account('bob');
-    const a = await A.device();
-    await a.crypto.bootstrapIfNeeded('A');
-    const b1 = await B.device();
-    await b1.crypto.bootstrapIfNeeded('B');
+    const { A, B, a, b: b1 } = await twoAccounts();
     await open(b1, await a.crypto.encryptForDm(B.id, 'one'), A.id, a);
     const b2 = await linkedDevice(b1, B.device);
     expect((await a.crypto.encryptForDm(B.id, 'fresh list')).map((t) => t.device_id)).toEqual([
@@ -209,12 +200,7 @@ describe('direct messages between two accounts', () => {
   });
 
   it('simultaneous first messages from both sides both open', async () => {
-    const A = await account('alice');
-    const B = await account('bob');
-    const a = await A.device();
-    await a.crypto.bootstrapIfNeeded('A');
-    const b = await B.device();
-    await b.crypto.bootstrapIfNeeded('B');
+    const { A, B, a, b } = await twoAccounts();
     const fromA = await a.crypto.encryptForDm(B.id, 'from a');
     const fromB = await b.crypto.encryptForDm(A.id, 'from b');
     expect(await open(a, fromB, B.id, b)).toBe('from b');
@@ -241,12 +227,7 @@ describe('failures carry their sentences', () => {
   });
 
   it('an unreachable registry, a first message without a start, and a peer without identity', async () => {
-    const A = await account('alice');
-    const B = await account('bob');
-    const a = await A.device();
-    await a.crypto.bootstrapIfNeeded('A');
-    const b = await B.device();
-    await b.crypto.bootstrapIfNeeded('B');
+    const { A, B, a, b } = await twoAccounts();
     await force({ path: `/users/${B.id}/prekey-bundle`, status: 500 });
     await expect(a.crypto.encryptForDm(B.id, 'x')).rejects.toThrow(RECIPIENT_UNREACHABLE);
 
@@ -266,12 +247,7 @@ describe('failures carry their sentences', () => {
 
 describe('session locks', () => {
   it('runs seals and opens for one peer device in call order; other devices do not wait', async () => {
-    const A = await account('alice');
-    const B = await account('bob');
-    const a = await A.device();
-    await a.crypto.bootstrapIfNeeded('A');
-    const b = await B.device();
-    await b.crypto.bootstrapIfNeeded('B');
+    const { A, B, a, b } = await twoAccounts();
     await open(b, await a.crypto.encryptForDm(B.id, 'warm up'), A.id, a);
 
     const log: string[] = [];
