@@ -5,6 +5,8 @@ import { DevState } from './state';
 import { SocketRouter } from './sockets';
 import { TestControls } from './routes/test-controls';
 import { crashReportRoutes } from './routes/crash-reports';
+import { authRoutes } from './routes/auth';
+import { userRoutes } from './routes/users';
 import { deviceRoutes } from './routes/devices';
 import { roomRoutes } from './routes/rooms';
 import { callSocketRoutes } from './routes/call-socket';
@@ -30,6 +32,8 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   crashReportRoutes,
   deviceRoutes,
   roomRoutes,
+  authRoutes,
+  userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
 ];
