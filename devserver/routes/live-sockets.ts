@@ -112,8 +112,12 @@ export function attach(
     } catch {
       return;
     }
-    if (typeof frame === 'object' && frame !== null && !Array.isArray(frame)) {
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+    try {
       onFrame(frame as Record<string, unknown>);
+    } catch (error) {
+      // One bad frame must not take the whole back end down.
+      console.error('devserver: a socket frame failed:', error);
     }
   });
 }
