@@ -31,13 +31,14 @@ describe('AttachmentCrypto', () => {
     const a = await AttachmentCrypto.encryptBytes(new TextEncoder().encode('photo bytes'));
     const b = await AttachmentCrypto.encryptBytes(new TextEncoder().encode('photo bytes'));
     const attempts = [
-      AttachmentCrypto.decryptBytes(flipBit(a.ciphertext), a.keyBase64, a.macBase64, a.nonceBase64),
-      AttachmentCrypto.decryptBytes(a.ciphertext, a.keyBase64, flipBit(a.macBase64), a.nonceBase64),
-      AttachmentCrypto.decryptBytes(a.ciphertext, a.keyBase64, a.macBase64, flipBit(a.nonceBase64)),
-      AttachmentCrypto.decryptBytes(a.ciphertext, b.keyBase64, a.macBase64, a.nonceBase64),
-      AttachmentCrypto.decryptBytes(a.ciphertext, a.keyBase64, b.macBase64, a.nonceBase64),
+      () => AttachmentCrypto.decryptBytes(flipBit(a.ciphertext), a.keyBase64, a.macBase64, a.nonceBase64),
+      () => AttachmentCrypto.decryptBytes(a.ciphertext, a.keyBase64, flipBit(a.macBase64), a.nonceBase64),
+      () => AttachmentCrypto.decryptBytes(a.ciphertext, a.keyBase64, a.macBase64, flipBit(a.nonceBase64)),
+      () => AttachmentCrypto.decryptBytes(a.ciphertext, b.keyBase64, a.macBase64, a.nonceBase64),
+      () => AttachmentCrypto.decryptBytes(a.ciphertext, a.keyBase64, b.macBase64, a.nonceBase64),
     ];
-    for (const attempt of attempts) await expect(attempt).rejects.toBeInstanceOf(AuthenticationError);
+    // Each attempt starts inside its own expect, so none is left rejected and unobserved.
+    for (const attempt of attempts) await expect(attempt()).rejects.toBeInstanceOf(AuthenticationError);
   });
 
   it('opens an empty file', async () => {
