@@ -63,9 +63,16 @@ export class RatchetEnvelope {
     return json;
   }
 
-  /** The compact JSON text that travels to the device. */
+  /** The compact JSON text that travels to the device: the same text as JSON.stringify(toJson()). */
   encode(): string {
-    return JSON.stringify(this.toJson());
+    // Written directly: every value is base64 or an integer, so nothing needs escaping.
+    const h = this.header;
+    let text =
+      `{"header":{"dh":"${h.dhBase64}","pn":${h.pn},"n":${h.n}},"ciphertext":"${toBase64(this.ciphertext)}",` +
+      `"nonce":"${toBase64(this.nonce)}","mac":"${toBase64(this.mac)}"`;
+    if (this.x3dhEphemeral) text += `,"x3dh_ephemeral":"${toBase64(this.x3dhEphemeral)}"`;
+    if (this.x3dhOtpId !== undefined) text += `,"x3dh_otp_id":${this.x3dhOtpId}`;
+    return text + '}';
   }
 
   static fromJson(json: unknown): RatchetEnvelope {

@@ -8,7 +8,12 @@ export interface RatchetHeaderJson {
   n: number;
 }
 
-const utf8 = new TextEncoder();
+/** The header text is ASCII: base64 and digits. Cheaper than a TextEncoder call for 70 characters. */
+function asciiBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
 
 function requireCount(value: number, name: string): void {
   if (!Number.isSafeInteger(value) || value < 0) {
@@ -46,7 +51,14 @@ export class RatchetHeader {
 
   /** UTF-8 of {"dh":…,"pn":…,"n":…}, compact, in that order: both sides rebuild it from the values. */
   associatedDataBytes(): Uint8Array {
-    return (this.adBytes ??= utf8.encode(`{"dh":"${this.dhBase64}","pn":${this.pn},"n":${this.n}}`));
+    return (this.adBytes ??= asciiBytes(`{"dh":"${this.dhBase64}","pn":${this.pn},"n":${this.n}}`));
+  }
+
+  /** A header whose key's base64 text is already known (the sender's own key, once per chain). */
+  static withBase64(dh: Uint8Array, dhBase64: string, pn: number, n: number): RatchetHeader {
+    const header = new RatchetHeader(dh, pn, n);
+    header.dhText = dhBase64;
+    return header;
   }
 
   static fromJson(json: unknown): RatchetHeader {
