@@ -1,18 +1,11 @@
-import { toBase64 } from '../utils/base64';
 import { MalformedInputError } from './errors';
+import { encodeBase64 } from './fast-base64';
 import { readBytes, readCount, readObject, readString } from './json-fields';
 
 export interface RatchetHeaderJson {
   dh: string;
   pn: number;
   n: number;
-}
-
-/** The header text is ASCII: base64 and digits. Cheaper than a TextEncoder call for 70 characters. */
-function asciiBytes(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-  return out;
 }
 
 function requireCount(value: number, name: string): void {
@@ -42,16 +35,34 @@ export class RatchetHeader {
 
   /** Base64 of `dh`, standard alphabet, padded. */
   get dhBase64(): string {
-    return (this.dhText ??= toBase64(this.dh));
+    return (this.dhText ??= encodeBase64(this.dh));
   }
 
   toJson(): RatchetHeaderJson {
     return { dh: this.dhBase64, pn: this.pn, n: this.n };
   }
 
-  /** UTF-8 of {"dh":…,"pn":…,"n":…}, compact, in that order: both sides rebuild it from the values. */
+  /** {"dh":…,"pn":…,"n":…}, compact, in that order: both sides rebuild it from the values. */
+  associatedDataText(): string {
+    return `{"dh":"${this.dhBase64}","pn":${this.pn},"n":${this.n}}`;
+  }
+
+  /** The UTF-8 bytes of the associated-data text. */
   associatedDataBytes(): Uint8Array {
-    return (this.adBytes ??= asciiBytes(`{"dh":"${this.dhBase64}","pn":${this.pn},"n":${this.n}}`));
+    return this.adBytes ?? this.writeAssociatedData(new Uint8Array(this.associatedDataText().length));
+  }
+
+  /**
+   * Writes the associated data into `target` (exactly its length) and keeps it as this header's
+   * bytes, so a message's nonce, ciphertext and associated data can share one allocation.
+   */
+  writeAssociatedData(target: Uint8Array): Uint8Array {
+    const text = this.associatedDataText();
+    if (target.length !== text.length) throw new RangeError('Associated data has another length');
+    // The text is ASCII (base64 and digits): one byte per character.
+    for (let i = 0; i < text.length; i++) target[i] = text.charCodeAt(i);
+    this.adBytes = target;
+    return target;
   }
 
   /** A header whose key's base64 text is already known (the sender's own key, once per chain). */

@@ -2,8 +2,8 @@
  * The double ratchet between this device and one device of a peer: HKDF-SHA256 root steps, HMAC-SHA256
  * chain steps, AES-256-GCM with a random nonce and the header's JSON text as associated data.
  */
-import { toBase64 } from '../utils/base64';
 import { AuthenticationError, CryptoStateError, MalformedInputError } from './errors';
+import { encodeBase64 as toBase64 } from './fast-base64';
 import {
   readBytes,
   readCount,
@@ -20,7 +20,6 @@ import {
   generateX25519KeyPair,
   hkdfSha256,
   hmacSha256,
-  randomBytes,
   x25519KeyPairFromPrivate,
   x25519SharedSecret,
   type X25519KeyPair,
@@ -171,15 +170,16 @@ export class RatchetState {
     // The chain moves on before sealing: a number is never handed out twice.
     this.sendingChainKey = nextChainKey;
     this.ns += 1;
-    const nonce = randomBytes(12);
-    return aesGcmSeal(messageKey, nonce, plaintext, header.associatedDataBytes()).then(
-      ({ ciphertext, tag }) => ({
-        header,
-        ciphertext,
-        nonce,
-        mac: tag,
-      }),
-    );
+    // Nonce and associated data in one allocation: small buffers are a large part of the cost here.
+    const scratch = new Uint8Array(12 + header.associatedDataText().length);
+    const nonce = crypto.getRandomValues(scratch.subarray(0, 12));
+    const ad = header.writeAssociatedData(scratch.subarray(12));
+    return aesGcmSeal(messageKey, nonce, plaintext, ad).then(({ ciphertext, tag }) => ({
+      header,
+      ciphertext,
+      nonce,
+      mac: tag,
+    }));
   }
 
   /**
