@@ -233,7 +233,7 @@ export class RatchetState {
     if (step) {
       skipUntil(header.pn);
       [rootKey, chainKey] = kdfRootKey(rootKey, await x25519SharedSecret(this.dhs.privateKey, header.dh));
-      dhr = header.dh;
+      dhr = header.dh.slice();
       nr = 0;
     }
     skipUntil(header.n);
