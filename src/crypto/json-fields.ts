@@ -41,6 +41,7 @@ export function readCount(obj: JsonObject, key: string, what: string): number {
 export function decodeBase64(text: string, length: number | undefined, label: string): Uint8Array {
   let bytes: Uint8Array;
   try {
+    // utils rather than the runtime's decoder: short keys then stay small on-heap arrays.
     bytes = fromBase64(text);
   } catch {
     throw new MalformedInputError(`${label} is not valid base64`);

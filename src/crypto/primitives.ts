@@ -263,12 +263,19 @@ export async function aesGcmOpen(
   requireLength(key, 32, 'An AES-256 key');
   requireLength(nonce, 12, 'A GCM nonce');
   requireLength(tag, 16, 'A GCM tag');
-  const joined = new Uint8Array(ciphertext.length + 16);
-  joined.set(ciphertext);
-  joined.set(tag, ciphertext.length);
+  // WebCrypto wants ciphertext‖tag; when the two already lie side by side (as a decoded envelope
+  // and a fresh seal give them), use them in place.
+  let joined: Uint8Array;
+  if (tag.byteOffset === ciphertext.byteOffset + ciphertext.length && tag.buffer === ciphertext.buffer) {
+    joined = new Uint8Array(ciphertext.buffer, ciphertext.byteOffset, ciphertext.length + 16);
+  } else {
+    joined = new Uint8Array(ciphertext.length + 16);
+    joined.set(ciphertext);
+    joined.set(tag, ciphertext.length);
+  }
   const k = await crypto.subtle.importKey('raw', asBuffer(key), 'AES-GCM', false, ['decrypt']);
   try {
-    return new Uint8Array(await crypto.subtle.decrypt(gcmParams(nonce, associatedData), k, joined));
+    return new Uint8Array(await crypto.subtle.decrypt(gcmParams(nonce, associatedData), k, asBuffer(joined)));
   } catch {
     throw new AuthenticationError();
   }

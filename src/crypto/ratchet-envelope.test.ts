@@ -63,6 +63,7 @@ describe('RatchetEnvelope', () => {
       'x3dh_otp_id',
     ]);
     expect(withOtp.toJson().x3dh_otp_id).toBe(0);
+    expect(withOtp.encode()).toBe(JSON.stringify(withOtp.toJson()));
     const without = new RatchetEnvelope(header, ciphertext, nonce, mac, { x3dhEphemeral: eph });
     expect(Object.keys(without.toJson())).toEqual(['header', 'ciphertext', 'nonce', 'mac', 'x3dh_ephemeral']);
   });

@@ -1,6 +1,6 @@
-import { toBase64 } from '../utils/base64';
 import { MalformedInputError } from './errors';
-import { parseJsonObject, readBytes, readObject, readOptionalBytes, type JsonObject } from './json-fields';
+import { decodeBase64Into, decodedLength, encodeBase64 as toBase64 } from './fast-base64';
+import { parseJsonObject, readObject, readOptionalBytes, readString, type JsonObject } from './json-fields';
 import { RatchetHeader, type RatchetHeaderJson } from './ratchet-header';
 
 export interface RatchetEnvelopeJson {
@@ -13,6 +13,36 @@ export interface RatchetEnvelopeJson {
 }
 
 const WHAT = 'Ratchet envelope';
+
+function decodeField(obj: JsonObject, key: string, target: Uint8Array): Uint8Array {
+  const text = readString(obj, key, WHAT);
+  try {
+    decodeBase64Into(text, target);
+  } catch {
+    throw new MalformedInputError(`${WHAT}: "${key}" is not valid base64 of ${target.length} bytes`);
+  }
+  return target;
+}
+
+/**
+ * Nonce, ciphertext, tag and the header's associated data decoded into one buffer: AES-GCM then
+ * opens ciphertext‖tag in place, and one allocation serves the whole message.
+ */
+function readSealed(
+  obj: JsonObject,
+  header: RatchetHeader,
+): { nonce: Uint8Array; ciphertext: Uint8Array; mac: Uint8Array } {
+  const length = decodedLength(readString(obj, 'ciphertext', WHAT));
+  if (!Number.isInteger(length) || length < 0)
+    throw new MalformedInputError(`${WHAT}: "ciphertext" is not valid base64`);
+  const adLength = header.associatedDataText().length;
+  const buffer = new Uint8Array(12 + length + 16 + adLength);
+  const nonce = decodeField(obj, 'nonce', buffer.subarray(0, 12));
+  const ciphertext = decodeField(obj, 'ciphertext', buffer.subarray(12, 12 + length));
+  const mac = decodeField(obj, 'mac', buffer.subarray(12 + length, 28 + length));
+  header.writeAssociatedData(buffer.subarray(28 + length));
+  return { nonce, ciphertext, mac };
+}
 
 function readOtpId(obj: JsonObject): number | undefined {
   const value = obj['x3dh_otp_id'];
@@ -63,21 +93,26 @@ export class RatchetEnvelope {
     return json;
   }
 
-  /** The compact JSON text that travels to the device. */
+  /** The compact JSON text that travels to the device: the same text as JSON.stringify(toJson()). */
   encode(): string {
-    return JSON.stringify(this.toJson());
+    // Written directly: every value is base64 or an integer, so nothing needs escaping.
+    const h = this.header;
+    let text =
+      `{"header":{"dh":"${h.dhBase64}","pn":${h.pn},"n":${h.n}},"ciphertext":"${toBase64(this.ciphertext)}",` +
+      `"nonce":"${toBase64(this.nonce)}","mac":"${toBase64(this.mac)}"`;
+    if (this.x3dhEphemeral) text += `,"x3dh_ephemeral":"${toBase64(this.x3dhEphemeral)}"`;
+    if (this.x3dhOtpId !== undefined) text += `,"x3dh_otp_id":${this.x3dhOtpId}`;
+    return text + '}';
   }
 
   static fromJson(json: unknown): RatchetEnvelope {
     const obj = readObject(json, WHAT);
     const header = RatchetHeader.fromJson(readObject(obj['header'], `${WHAT} header`));
-    return new RatchetEnvelope(
-      header,
-      readBytes(obj, 'ciphertext', undefined, WHAT),
-      readBytes(obj, 'nonce', 12, WHAT),
-      readBytes(obj, 'mac', 16, WHAT),
-      { x3dhEphemeral: readOptionalBytes(obj, 'x3dh_ephemeral', 32, WHAT), x3dhOtpId: readOtpId(obj) },
-    );
+    const { nonce, ciphertext, mac } = readSealed(obj, header);
+    return new RatchetEnvelope(header, ciphertext, nonce, mac, {
+      x3dhEphemeral: readOptionalBytes(obj, 'x3dh_ephemeral', 32, WHAT),
+      x3dhOtpId: readOtpId(obj),
+    });
   }
 
   static decode(text: string): RatchetEnvelope {

@@ -1,5 +1,5 @@
-import { toBase64 } from '../utils/base64';
 import { MalformedInputError } from './errors';
+import { encodeBase64 } from './fast-base64';
 import { readBytes, readCount, readObject, readString } from './json-fields';
 
 export interface RatchetHeaderJson {
@@ -7,8 +7,6 @@ export interface RatchetHeaderJson {
   pn: number;
   n: number;
 }
-
-const utf8 = new TextEncoder();
 
 function requireCount(value: number, name: string): void {
   if (!Number.isSafeInteger(value) || value < 0) {
@@ -37,16 +35,41 @@ export class RatchetHeader {
 
   /** Base64 of `dh`, standard alphabet, padded. */
   get dhBase64(): string {
-    return (this.dhText ??= toBase64(this.dh));
+    return (this.dhText ??= encodeBase64(this.dh));
   }
 
   toJson(): RatchetHeaderJson {
     return { dh: this.dhBase64, pn: this.pn, n: this.n };
   }
 
-  /** UTF-8 of {"dh":…,"pn":…,"n":…}, compact, in that order: both sides rebuild it from the values. */
+  /** {"dh":…,"pn":…,"n":…}, compact, in that order: both sides rebuild it from the values. */
+  associatedDataText(): string {
+    return `{"dh":"${this.dhBase64}","pn":${this.pn},"n":${this.n}}`;
+  }
+
+  /** The UTF-8 bytes of the associated-data text. */
   associatedDataBytes(): Uint8Array {
-    return (this.adBytes ??= utf8.encode(`{"dh":"${this.dhBase64}","pn":${this.pn},"n":${this.n}}`));
+    return this.adBytes ?? this.writeAssociatedData(new Uint8Array(this.associatedDataText().length));
+  }
+
+  /**
+   * Writes the associated data into `target` (exactly its length) and keeps it as this header's
+   * bytes, so a message's nonce, ciphertext and associated data can share one allocation.
+   */
+  writeAssociatedData(target: Uint8Array): Uint8Array {
+    const text = this.associatedDataText();
+    if (target.length !== text.length) throw new RangeError('Associated data has another length');
+    // The text is ASCII (base64 and digits): one byte per character.
+    for (let i = 0; i < text.length; i++) target[i] = text.charCodeAt(i);
+    this.adBytes = target;
+    return target;
+  }
+
+  /** A header whose key's base64 text is already known (the sender's own key, once per chain). */
+  static withBase64(dh: Uint8Array, dhBase64: string, pn: number, n: number): RatchetHeader {
+    const header = new RatchetHeader(dh, pn, n);
+    header.dhText = dhBase64;
+    return header;
   }
 
   static fromJson(json: unknown): RatchetHeader {

@@ -149,6 +149,18 @@ describe('RatchetState', () => {
     expect(await open(b, m)).toBe('x');
   });
 
+  it('refuses keys and nonces of the wrong length without changing the state', async () => {
+    const { a, b } = await session();
+    await expect(RatchetState.initAsSender(new Uint8Array(31), new Uint8Array(32))).rejects.toBeInstanceOf(
+      MalformedInputError,
+    );
+    expect(() => RatchetState.initAsReceiver(b.dhs, new Uint8Array(16))).toThrow(MalformedInputError);
+    const m = await seal(a, 'x');
+    await expectRefused(b, { ...m, nonce: m.nonce.subarray(0, 8) }, MalformedInputError);
+    await expectRefused(b, { ...m, mac: m.mac.subarray(0, 12) }, MalformedInputError);
+    expect(await open(b, m)).toBe('x');
+  });
+
   it('a receiver state refuses to send until it has opened a message', async () => {
     const { a, b } = await session();
     await expect(seal(b, 'too early')).rejects.toThrow(new CryptoStateError(NO_SENDING_CHAIN));

@@ -2,8 +2,8 @@
  * The double ratchet between this device and one device of a peer: HKDF-SHA256 root steps, HMAC-SHA256
  * chain steps, AES-256-GCM with a random nonce and the header's JSON text as associated data.
  */
-import { toBase64 } from '../utils/base64';
 import { AuthenticationError, CryptoStateError, MalformedInputError } from './errors';
+import { encodeBase64 as toBase64 } from './fast-base64';
 import {
   readBytes,
   readCount,
@@ -20,7 +20,6 @@ import {
   generateX25519KeyPair,
   hkdfSha256,
   hmacSha256,
-  randomBytes,
   x25519KeyPairFromPrivate,
   x25519SharedSecret,
   type X25519KeyPair,
@@ -93,7 +92,9 @@ export class RatchetState {
   readonly skippedKeys: Map<string, Uint8Array>;
 
   // Operations on one state run one at a time, even when a caller forgets to wait.
-  private tail: Promise<unknown> = Promise.resolve();
+  private running = false;
+  private readonly waiting: (() => void)[] = [];
+  private ownKeyText: { pair: X25519KeyPair; text: string } | undefined;
 
   constructor(
     dhs: X25519KeyPair,
@@ -141,30 +142,44 @@ export class RatchetState {
     return new RatchetState(ourSignedPrekey, rootKey.slice());
   }
 
-  private exclusive<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(operation);
-    this.tail = run.catch(() => undefined);
-    return run;
+  private async exclusive<T>(operation: () => Promise<T>): Promise<T> {
+    if (this.running) await new Promise<void>((resume) => this.waiting.push(resume));
+    this.running = true;
+    try {
+      return await operation();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running = false;
+    }
   }
 
   encrypt(plaintext: Uint8Array): Promise<RatchetMessage> {
-    return this.exclusive(async () => {
-      const chainKey = this.sendingChainKey;
-      if (!chainKey) throw new CryptoStateError(NO_SENDING_CHAIN);
-      const [nextChainKey, messageKey] = kdfChainKey(chainKey);
-      const header = new RatchetHeader(this.dhs.publicKey, this.pn, this.ns);
-      // The chain moves on before sealing: a number is never handed out twice.
-      this.sendingChainKey = nextChainKey;
-      this.ns += 1;
-      const nonce = randomBytes(12);
-      const { ciphertext, tag } = await aesGcmSeal(
-        messageKey,
-        nonce,
-        plaintext,
-        header.associatedDataBytes(),
-      );
-      return { header, ciphertext, nonce, mac: tag };
-    });
+    // Sealing changes the state before its only wait, so it needs the queue only behind an open.
+    return this.running ? this.exclusive(() => this.encryptNow(plaintext)) : this.encryptNow(plaintext);
+  }
+
+  private encryptNow(plaintext: Uint8Array): Promise<RatchetMessage> {
+    const chainKey = this.sendingChainKey;
+    if (!chainKey) return Promise.reject(new CryptoStateError(NO_SENDING_CHAIN));
+    const [nextChainKey, messageKey] = kdfChainKey(chainKey);
+    if (this.ownKeyText?.pair !== this.dhs) {
+      this.ownKeyText = { pair: this.dhs, text: toBase64(this.dhs.publicKey) };
+    }
+    const header = RatchetHeader.withBase64(this.dhs.publicKey, this.ownKeyText.text, this.pn, this.ns);
+    // The chain moves on before sealing: a number is never handed out twice.
+    this.sendingChainKey = nextChainKey;
+    this.ns += 1;
+    // Nonce and associated data in one allocation: small buffers are a large part of the cost here.
+    const scratch = new Uint8Array(12 + header.associatedDataText().length);
+    const nonce = crypto.getRandomValues(scratch.subarray(0, 12));
+    const ad = header.writeAssociatedData(scratch.subarray(12));
+    return aesGcmSeal(messageKey, nonce, plaintext, ad).then(({ ciphertext, tag }) => ({
+      header,
+      ciphertext,
+      nonce,
+      mac: tag,
+    }));
   }
 
   /**
@@ -218,7 +233,7 @@ export class RatchetState {
     if (step) {
       skipUntil(header.pn);
       [rootKey, chainKey] = kdfRootKey(rootKey, await x25519SharedSecret(this.dhs.privateKey, header.dh));
-      dhr = header.dh;
+      dhr = header.dh.slice();
       nr = 0;
     }
     skipUntil(header.n);

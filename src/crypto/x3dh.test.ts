@@ -3,6 +3,7 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { fromBase64, toBase64 } from '../utils/base64';
+import { MalformedInputError } from './errors';
 import { IdentityKeyPair } from './identity-key-pair';
 import { X3DH_ROOT_LABEL } from './labels';
 import { generateX25519KeyPair, randomBytes } from './primitives';
@@ -126,5 +127,31 @@ describe('X3DH', () => {
     expect(result.rootKey).not.toEqual(derive(new Uint8Array(32), [dh1, dh2, dh3, dh4]));
     expect(result.rootKey).not.toEqual(derive(ff, [dh2, dh1, dh3, dh4]));
     expect(result.rootKey).not.toEqual(derive(ff, [dh1, dh3, dh2, dh4]));
+  });
+});
+
+describe('keys of the wrong length', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'an X3DH start with a short prekey',
+      async () => x3dhInitiate(await generateX25519KeyPair(), randomBytes(32), randomBytes(31)),
+    ],
+    [
+      'an X3DH answer with a long ephemeral key',
+      async () => {
+        const pair = await generateX25519KeyPair();
+        return x3dhRespond(pair, pair, randomBytes(33), randomBytes(32));
+      },
+    ],
+    [
+      'an identity rebuilt from a short seed',
+      () => IdentityKeyPair.fromPrivateKeyBytes(randomBytes(31), randomBytes(32)),
+    ],
+    [
+      'an identity rebuilt from an empty X25519 key',
+      () => IdentityKeyPair.fromPrivateKeyBytes(randomBytes(32), new Uint8Array(0)),
+    ],
+  ])('refuses %s with a MalformedInputError', async (_what, call) => {
+    await expect(call()).rejects.toBeInstanceOf(MalformedInputError);
   });
 });

@@ -1,0 +1,231 @@
+/**
+ * Crypto benchmarks, the same code in Node and in the browser. Each operation is measured beside a
+ * baseline made of the bare primitive calls that the operation makes, in interleaved rounds of the
+ * same run; the median round counts.
+ */
+import { IdentityKeyPair } from '../src/crypto/identity-key-pair';
+import { RATCHET_STEP_INFO, X3DH_ROOT_INFO } from '../src/crypto/labels';
+import {
+  aesGcmOpen,
+  aesGcmSeal,
+  curveBackendNames,
+  generateX25519KeyPair,
+  hkdfSha256,
+  hmacSha256,
+  randomBytes,
+  x25519SharedSecret,
+  type X25519KeyPair,
+} from '../src/crypto/primitives';
+import { RatchetEnvelope } from '../src/crypto/ratchet-envelope';
+import { RatchetState } from '../src/crypto/ratchet-state';
+import { SignedPrekeyPair } from '../src/crypto/signed-prekey-pair';
+import { x3dhInitiate, x3dhRespond } from '../src/crypto/x3dh';
+
+export interface BenchLine {
+  name: string;
+  runtime: string;
+  us_per_op?: number;
+  ratio?: number;
+}
+
+interface Case {
+  name: string;
+  iterations: number;
+  /** The operation on the state, and the same with the envelope's JSON text written and read. */
+  ops: Record<string, () => Promise<void>>;
+  baseline: () => Promise<void>;
+}
+
+const PLAINTEXT = new TextEncoder().encode(
+  '{"text":"See you at seven by the station? I will bring the tickets."}',
+);
+// About the size of a header's JSON text, the associated data of every message.
+const AD = randomBytes(70);
+const MK = Uint8Array.of(1);
+const CK = Uint8Array.of(2);
+
+async function seal(from: RatchetState): Promise<string> {
+  const m = await from.encrypt(PLAINTEXT);
+  return new RatchetEnvelope(m.header, m.ciphertext, m.nonce, m.mac).encode();
+}
+
+async function open(to: RatchetState, text: string): Promise<void> {
+  const e = RatchetEnvelope.decode(text);
+  await to.decrypt(e.header, e.ciphertext, e.nonce, e.mac);
+}
+
+async function session(): Promise<{ a: RatchetState; b: RatchetState }> {
+  const alice = await IdentityKeyPair.generate();
+  const bob = await IdentityKeyPair.generate();
+  const spk = await SignedPrekeyPair.generate(bob.ed25519);
+  const start = await x3dhInitiate(alice.x25519, bob.x25519.publicKey, spk.keyPair.publicKey);
+  const root = await x3dhRespond(bob.x25519, spk.keyPair, start.ephemeralPublic, alice.x25519.publicKey);
+  const a = await RatchetState.initAsSender(spk.keyPair.publicKey, start.rootKey);
+  const b = RatchetState.initAsReceiver(spk.keyPair, root);
+  await open(b, await seal(a));
+  await open(a, await seal(b));
+  return { a, b };
+}
+
+async function chainCase(): Promise<Case> {
+  const { a, b } = await session();
+  const chainKey = randomBytes(32);
+  return {
+    name: 'chain_message',
+    iterations: 50,
+    ops: {
+      seal_open: async () => {
+        const m = await a.encrypt(PLAINTEXT);
+        await b.decrypt(m.header, m.ciphertext, m.nonce, m.mac);
+      },
+      wire_seal_open: async () => open(b, await seal(a)),
+    },
+    baseline: async () => {
+      // seal: chain step, nonce, AES-GCM; open: chain step, AES-GCM.
+      hmacSha256(chainKey, CK);
+      const mk = hmacSha256(chainKey, MK);
+      const nonce = randomBytes(12);
+      const sealed = await aesGcmSeal(mk, nonce, PLAINTEXT, AD);
+      hmacSha256(chainKey, CK);
+      hmacSha256(chainKey, MK);
+      await aesGcmOpen(mk, nonce, sealed.ciphertext, sealed.tag, AD);
+    },
+  };
+}
+
+async function ratchetStepCase(): Promise<Case> {
+  const { a, b } = await session();
+  let turn = 0;
+  // Baseline parties: each holds the ratchet pair it made at its last step.
+  const pairs: X25519KeyPair[] = [await generateX25519KeyPair(), await generateX25519KeyPair()];
+  const rootKey = randomBytes(32);
+  const chainKey = randomBytes(32);
+  let baseTurn = 0;
+  return {
+    name: 'ratchet_step',
+    iterations: 20,
+    ops: {
+      seal_open: async () => {
+        const [from, to] = turn++ % 2 === 0 ? [a, b] : [b, a];
+        const m = await from.encrypt(PLAINTEXT);
+        await to.decrypt(m.header, m.ciphertext, m.nonce, m.mac);
+      },
+      wire_seal_open: async () => {
+        const [from, to] = turn++ % 2 === 0 ? [a, b] : [b, a];
+        await open(to, await seal(from));
+      },
+    },
+    baseline: async () => {
+      const s = baseTurn % 2;
+      const r = 1 - s;
+      baseTurn++;
+      const senderPublic = pairs[s]!.publicKey;
+      // seal on the sender's current chain
+      hmacSha256(chainKey, CK);
+      const mk = hmacSha256(chainKey, MK);
+      const nonce = randomBytes(12);
+      const sealed = await aesGcmSeal(mk, nonce, PLAINTEXT, AD);
+      // open: receiving root step, chain step, AES-GCM, then a new pair and the sending root step
+      hkdfSha256(
+        await x25519SharedSecret(pairs[r]!.privateKey, senderPublic),
+        rootKey,
+        RATCHET_STEP_INFO,
+        64,
+      );
+      hmacSha256(chainKey, CK);
+      hmacSha256(chainKey, MK);
+      await aesGcmOpen(mk, nonce, sealed.ciphertext, sealed.tag, AD);
+      const next = await generateX25519KeyPair();
+      hkdfSha256(await x25519SharedSecret(next.privateKey, senderPublic), rootKey, RATCHET_STEP_INFO, 64);
+      pairs[r] = next;
+    },
+  };
+}
+
+async function x3dhCase(): Promise<Case> {
+  const alice = await IdentityKeyPair.generate();
+  const bob = await IdentityKeyPair.generate();
+  const spk = await generateX25519KeyPair();
+  const otp = await generateX25519KeyPair();
+  return {
+    name: 'x3dh',
+    iterations: 6,
+    ops: {
+      agreement: async () => {
+        const start = await x3dhInitiate(alice.x25519, bob.x25519.publicKey, spk.publicKey, {
+          theirOneTimePrekeyPublic: otp.publicKey,
+        });
+        await x3dhRespond(bob.x25519, spk, start.ephemeralPublic, alice.x25519.publicKey, {
+          ourOneTimePrekey: otp,
+        });
+      },
+    },
+    baseline: async () => {
+      const ek = await generateX25519KeyPair();
+      const i = [
+        await x25519SharedSecret(alice.x25519.privateKey, spk.publicKey),
+        await x25519SharedSecret(ek.privateKey, bob.x25519.publicKey),
+        await x25519SharedSecret(ek.privateKey, spk.publicKey),
+        await x25519SharedSecret(ek.privateKey, otp.publicKey),
+      ];
+      hkdfSha256(new Uint8Array(32 + 32 * i.length), new Uint8Array(0), X3DH_ROOT_INFO, 32);
+      const r = [
+        await x25519SharedSecret(spk.privateKey, alice.x25519.publicKey),
+        await x25519SharedSecret(bob.x25519.privateKey, ek.publicKey),
+        await x25519SharedSecret(spk.privateKey, ek.publicKey),
+        await x25519SharedSecret(otp.privateKey, ek.publicKey),
+      ];
+      hkdfSha256(new Uint8Array(32 + 32 * r.length), new Uint8Array(0), X3DH_ROOT_INFO, 32);
+    },
+  };
+}
+
+async function timeIt(fn: () => Promise<void>, iterations: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < iterations; i++) await fn();
+  return ((performance.now() - start) * 1000) / iterations;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+const round2 = (x: number): number => Math.round(x * 100) / 100;
+
+export async function runCryptoBenchmarks(
+  runtime: string,
+  emit: (line: BenchLine) => void,
+  options: { rounds?: number; scale?: number } = {},
+): Promise<void> {
+  const rounds = options.rounds ?? 61;
+  const scale = options.scale ?? 1;
+  for (const makeCase of [chainCase, ratchetStepCase, x3dhCase]) {
+    const c = await makeCase();
+    const iterations = Math.max(3, Math.round(c.iterations * scale));
+    const ops = Object.entries(c.ops);
+    // Warm up every path (JIT, key caches) before measuring.
+    for (const [, op] of ops) await timeIt(op, iterations * 5);
+    await timeIt(c.baseline, iterations * 5);
+    // Short rounds that alternate operation and baseline, so load from elsewhere on the machine hits
+    // both alike; the ratio is the median of the ratios of neighbouring rounds.
+    const times = new Map<string, number[]>(ops.map(([name]) => [name, []]));
+    const ratios = new Map<string, number[]>(ops.map(([name]) => [name, []]));
+    const bases: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const base = await timeIt(c.baseline, iterations);
+      bases.push(base);
+      for (const [name, op] of ops) {
+        const t = await timeIt(op, iterations);
+        times.get(name)!.push(t);
+        ratios.get(name)!.push(t / base);
+      }
+    }
+    emit({ name: `${c.name}.baseline`, runtime, us_per_op: round2(median(bases)) });
+    for (const [name] of ops) {
+      emit({ name: `${c.name}.${name}`, runtime, us_per_op: round2(median(times.get(name)!)) });
+      emit({ name: `${c.name}.${name}.ratio`, runtime, ratio: round2(median(ratios.get(name)!)) });
+    }
+  }
+}
+
+export { curveBackendNames };

@@ -1,0 +1,85 @@
+// `npm run bench`: the crypto benchmarks in Node and in headless Chromium, one JSON line per figure.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { ensureChromium, ensureDependencies, root } from './ensure.mjs';
+
+ensureDependencies();
+const executablePath = ensureChromium();
+
+const only = process.argv[2]; // "node" or "chromium" to run one side
+const print = (line) => console.log(JSON.stringify(line));
+
+if (only !== 'chromium') {
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'bench/node.ts'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (r.status !== 0) process.exit(r.status || 1);
+}
+
+if (only !== 'node') {
+  // The bench page is its own Vite build from bench/, never part of the app's bundle, built outside
+  // the working tree and removed afterwards.
+  const outDir = mkdtempSync(join(tmpdir(), 'pelmar-bench-'));
+  const config = {
+    configFile: false,
+    root: join(root, 'bench'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    // Cross-origin isolation gives the page a fine-grained clock.
+    preview: {
+      host: '127.0.0.1',
+      port: 0,
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
+    },
+  };
+  let server;
+  let browser;
+  try {
+    await build(config);
+    server = await preview(config);
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const page = await browser.newPage();
+    await page.goto(server.resolvedUrls.local[0]);
+    await page.waitForFunction(() => window.benchDone === true, undefined, {
+      timeout: 600_000,
+      polling: 500,
+    });
+    const { lines, info, error } = await page.evaluate(() => ({
+      lines: window.benchLines ?? [],
+      info: window.benchInfo,
+      error: window.benchError,
+    }));
+    if (info) console.error(info);
+    for (const line of lines) print(line);
+    if (error) {
+      console.error(`Chromium benchmark failed: ${error}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser?.close();
+    if (server) await new Promise((resolve) => server.httpServer.close(resolve));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
