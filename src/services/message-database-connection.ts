@@ -60,7 +60,7 @@ export class MessageDbConnection implements MessageDbConnectionApi {
   open(handle: number, fileName: string, keyHex: string): Promise<void> {
     return this.serial(async () => {
       if (!KEY_PATTERN.test(keyHex)) throw new Error('The database key must be 64 lower-case hex digits');
-      await this.openFile(handle, fileName, (db) => keyDatabase(db, keyHex));
+      await this.openFile(handle, fileName, (db) => keyDatabase(db, keyHex), true);
     });
   }
 
@@ -68,8 +68,11 @@ export class MessageDbConnection implements MessageDbConnectionApi {
    * An unencrypted file on the same build, for measuring what the cipher costs. The
    * shipped worker does not offer it.
    */
-  openUnencrypted(handle: number, fileName: string): Promise<void> {
-    return this.serial(() => this.openFile(handle, fileName, null));
+  openUnencrypted(handle: number, fileName: string, options: { secureDelete?: boolean } = {}): Promise<void> {
+    const setUp = options.secureDelete
+      ? (db: SqliteDatabase) => void db.exec('PRAGMA secure_delete = ON;')
+      : null;
+    return this.serial(() => this.openFile(handle, fileName, setUp, false));
   }
 
   select(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
@@ -113,6 +116,7 @@ export class MessageDbConnection implements MessageDbConnectionApi {
     handle: number,
     fileName: string,
     setUp: ((db: SqliteDatabase) => void) | null,
+    encrypted: boolean,
   ): Promise<void> {
     if (!FILE_NAME_PATTERN.test(fileName) || fileName.startsWith('.')) {
       throw new Error('Refusing an unsafe database file name');
@@ -127,9 +131,12 @@ export class MessageDbConnection implements MessageDbConnectionApi {
       this.released = false;
     }
     await runtime.reserveSlots();
-    const db = runtime.openDatabase(`/${fileName}`, setUp ? runtime.cipherVfs : runtime.plainVfs);
+    const db = runtime.openDatabase(`/${fileName}`, encrypted ? runtime.cipherVfs : runtime.plainVfs);
     try {
       setUp?.(db);
+      // This worker is the file's only user (the pool holds every file), so SQLite may keep
+      // its lock and page cache between statements instead of re-reading page 1 each time.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE;');
       migrateMessageDatabase(db);
     } catch (e) {
       db.close();

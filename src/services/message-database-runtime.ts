@@ -21,22 +21,22 @@ interface Sqlite3Static {
 }
 
 const POOL_VFS = 'opfs-sahpool';
-const CIPHER_VFS = `multipleciphers-${POOL_VFS}`;
 
-export async function loadSqliteRuntime(): Promise<SqliteRuntime> {
+/** `poolVfs` names a pool of its own (with its own OPFS folder); the app keeps the default. */
+export async function loadSqliteRuntime(poolVfs = POOL_VFS): Promise<SqliteRuntime> {
   const sqlite3 = (await sqlite3InitModule({
     locateFile: () => wasmUrl,
     print: () => undefined,
     printErr: () => undefined,
   })) as unknown as Sqlite3Static;
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_VFS });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolVfs });
   const create = sqlite3.capi.sqlite3mc_vfs_create;
-  if (!create || create(POOL_VFS, 0) !== 0) {
+  if (!create || create(poolVfs, 0) !== 0) {
     throw new Error('The SQLite build cannot wrap its file system with the cipher');
   }
   return {
-    cipherVfs: CIPHER_VFS,
-    plainVfs: POOL_VFS,
+    cipherVfs: `multipleciphers-${poolVfs}`,
+    plainVfs: poolVfs,
     openDatabase: (filename, vfs) => new sqlite3.oo1.DB({ filename, flags: 'c', vfs }),
     // Each database takes a slot for itself and one for its journal.
     reserveSlots: async () => void (await pool.reserveMinimumCapacity(pool.getFileCount() + 2)),

@@ -4,7 +4,7 @@ import { expose } from 'comlink';
 import { MessageDbConnection, type MessageDbConnectionApi } from './message-database-connection';
 import { loadSqliteRuntime } from './message-database-runtime';
 
-const connection = new MessageDbConnection(loadSqliteRuntime);
+const connection = new MessageDbConnection(() => loadSqliteRuntime());
 
 // Only the keyed open is offered here.
 const api: MessageDbConnectionApi = {

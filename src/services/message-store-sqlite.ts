@@ -11,7 +11,10 @@ const KEY_PATTERN = /^[0-9a-f]{64}$/;
 const PAGE_SIZE = 100;
 const ROOM_ROW_LIMIT = 1000;
 
-const SELECT_MESSAGES = `SELECT ${MESSAGE_COLUMN_LIST} FROM "messages"`;
+// Each row comes back as one JSON object keyed by column name: one value to carry out of
+// WebAssembly instead of 24, several times faster on a page of messages.
+const ROW_AS_JSON = `json_object(${MESSAGE_COLUMNS.map((c) => `'${c.name}', "${c.name}"`).join(', ')})`;
+const SELECT_MESSAGES = `SELECT ${ROW_AS_JSON} AS "row" FROM "messages"`;
 const NEWEST_FIRST = 'ORDER BY "created_at" DESC, "id" DESC';
 const UPSERT =
   `INSERT INTO "messages" (${MESSAGE_COLUMN_LIST}) VALUES (${MESSAGE_COLUMNS.map(() => '?').join(', ')}) ` +
@@ -235,7 +238,8 @@ export class SqliteMessageStore implements MessageStore {
     const messages: ChatMessage[] = [];
     for (const row of rows) {
       try {
-        messages.push(rowToMessage(row));
+        if (typeof row.row !== 'string') throw new TypeError('The row did not come back as JSON');
+        messages.push(rowToMessage(JSON.parse(row.row) as SqlRow));
       } catch (e) {
         this.log(`MessageStore: ${what} skipped an unreadable row: ${String(e)}`);
       }
