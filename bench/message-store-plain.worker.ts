@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The baseline for the message store benchmark: the same build, connection and statements
-// over an unencrypted file, in a pool of its own.
+// The baselines for the message store benchmark: the same build, connection and statements
+// over an unencrypted file, in a pool of its own. The worker's name picks the variant:
+// "plaintext" or "plaintext+secure_delete".
 import { expose } from 'comlink';
 import {
   MessageDbConnection,
@@ -8,14 +9,12 @@ import {
 } from '../src/services/message-database-connection';
 import { loadSqliteRuntime } from '../src/services/message-database-runtime';
 
-const connection = new MessageDbConnection(() => loadSqliteRuntime('bench-plain-sahpool'));
+const secureDelete = self.name === 'plaintext+secure_delete';
+const connection = new MessageDbConnection(() =>
+  loadSqliteRuntime(secureDelete ? 'bench-plain-sd-sahpool' : 'bench-plain-sahpool'),
+);
 
-let secureDelete = false;
-
-export type PlainBenchApi = MessageDbConnectionApi & { setSecureDelete(on: boolean): void };
-
-const api: PlainBenchApi = {
-  setSecureDelete: (on) => void (secureDelete = on),
+const api: MessageDbConnectionApi = {
   open: (handle, fileName) => connection.openUnencrypted(handle, fileName, { secureDelete }),
   select: (handle, sql, params) => connection.select(handle, sql, params),
   execute: (handle, sql, params) => connection.execute(handle, sql, params),

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Message store benchmark: builds bench/message-store.html, runs it in Chromium and prints
-// one JSON line per figure, then the encrypted/plaintext ratios of the same run, then which
-// key the shipped statements actually seal the pages with.
+// one JSON line per figure and store (the stores take turns step by step), then the ratios
+// of the encrypted store to the unencrypted baselines, then which key the shipped key
+// statements actually seal the pages with.
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,8 +71,6 @@ function checkPageKey({ keyHex, file: base64, marker }) {
   });
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function main() {
   await build(config);
   const server = await preview({ ...config, build: { outDir } });
@@ -91,15 +90,14 @@ async function main() {
     const { results, probe } = await page.evaluate(() => window.benchResults);
     for (const r of results) print(r);
     for (const name of [...new Set(results.map((r) => r.name))]) {
-      const figure = (runtime) =>
-        median(
-          results.filter((r) => r.name === name && r.runtime === runtime).map((r) => r.us_per_op ?? r.ms),
-        );
-      print({
-        name,
-        runtime: 'encrypted/plaintext',
-        ratio: +(figure('encrypted') / figure('plaintext')).toFixed(3),
-      });
+      const figure = (runtime) => {
+        const r = results.find((x) => x.name === name && x.runtime === runtime);
+        return r.us_per_op ?? r.ms;
+      };
+      for (const baseline of ['plaintext', 'plaintext+secure_delete']) {
+        const ratio = +(figure('encrypted') / figure(baseline)).toFixed(3);
+        print({ name, runtime: `encrypted/${baseline}`, ratio });
+      }
     }
     checkPageKey(probe);
   } finally {

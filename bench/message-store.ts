@@ -4,14 +4,13 @@ import { wrap } from 'comlink';
 import { ChatMessage } from '../src/models/chat-message';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import type { MessageDbConnectionApi } from '../src/services/message-database-connection';
-import type { PlainBenchApi } from './message-store-plain.worker';
 import { connectMessageDbWorker } from '../src/services/message-database-worker-client';
 import { SqliteMessageStore } from '../src/services/message-store-sqlite';
 import { DateTime } from '../src/utils/date-time';
 
 interface Result {
   name: string;
-  runtime: 'encrypted' | 'plaintext' | 'plaintext+secure_delete';
+  runtime: string;
   us_per_op?: number;
   ms?: number;
 }
@@ -46,56 +45,84 @@ async function timed(f: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-async function run(runtime: Result['runtime'], connect: () => MessageDbConnectionApi, round: string) {
+const RUNTIMES = ['encrypted', 'plaintext', 'plaintext+secure_delete'] as const;
+type Runtime = (typeof RUNTIMES)[number];
+
+/**
+ * Runs one step on every store, in an order that rotates with the step, and keeps each
+ * store's times apart. Interleaving keeps the machine's slow drifts (disk, other work)
+ * from landing on one side only.
+ */
+async function paired(
+  stores: Map<Runtime, SqliteMessageStore>,
+  steps: number,
+  step: (store: SqliteMessageStore, i: number) => Promise<unknown>,
+): Promise<Map<Runtime, number[]>> {
+  const times = new Map<Runtime, number[]>(RUNTIMES.map((r) => [r, []]));
+  for (let i = 0; i < steps; i++) {
+    for (let k = 0; k < RUNTIMES.length; k++) {
+      const runtime = RUNTIMES[(i + k) % RUNTIMES.length]!;
+      times.get(runtime)!.push(await timed(() => step(stores.get(runtime)!, i)));
+    }
+  }
+  return times;
+}
+
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+
+async function runAll(connections: Map<Runtime, () => MessageDbConnectionApi>): Promise<Result[]> {
   const out: Result[] = [];
-  const store = new SqliteMessageStore(new MemorySecureStore(), { connect, log: (l) => console.warn(l) });
-  const open = await timed(() => store.open(`bench-${round}`));
-  out.push({ name: 'open (first of the worker)', runtime, ms: open });
-  await store.close();
-  out.push({ name: 'reopen', runtime, ms: await timed(() => store.open(`bench-${round}`)) });
+  const stores = new Map<Runtime, SqliteMessageStore>();
+  for (const runtime of RUNTIMES) {
+    const store = new SqliteMessageStore(new MemorySecureStore(), {
+      connect: connections.get(runtime)!,
+      log: (l) => console.warn(l),
+    });
+    out.push({ name: 'open (starts the worker)', runtime, ms: await timed(() => store.open('bench')) });
+    stores.set(runtime, store);
+  }
+  const reopen = await paired(stores, 10, async (store) => {
+    await store.close();
+    await store.open('bench');
+  });
+  for (const [runtime, t] of reopen) out.push({ name: 'close and reopen (median)', runtime, ms: median(t) });
 
-  const room = `room-${round}`;
+  const room = 'room';
   const all = Array.from({ length: ROOM_SIZE }, (_, i) => message(room, i));
-  const upsert = await timed(async () => {
-    for (let i = 0; i < all.length; i += BATCH) await store.upsertAll(all.slice(i, i + BATCH));
-  });
-  out.push({
-    name: `upsert ${ROOM_SIZE} in batches of ${BATCH}`,
-    runtime,
-    us_per_op: (upsert * 1000) / ROOM_SIZE,
-  });
-
-  const pages: number[] = [];
-  for (let i = 0; i < 200; i++) {
-    pages.push(
-      await timed(async () => {
-        const page = await store.loadRoom(room, { limit: 50 });
-        if (page.length !== 50) throw new Error('short page');
-      }),
-    );
+  const upserts = await paired(stores, ROOM_SIZE / BATCH, (store, i) =>
+    store.upsertAll(all.slice(i * BATCH, (i + 1) * BATCH)),
+  );
+  for (const [runtime, t] of upserts) {
+    out.push({
+      name: `upsert ${ROOM_SIZE} in batches of ${BATCH}`,
+      runtime,
+      us_per_op: (sum(t) * 1000) / ROOM_SIZE,
+    });
   }
-  out.push({ name: `page newest 50 of ${ROOM_SIZE} (median)`, runtime, ms: median(pages) });
 
-  const older: number[] = [];
+  const pages = await paired(stores, 200, async (store) => {
+    if ((await store.loadRoom(room, { limit: 50 })).length !== 50) throw new Error('short page');
+  });
+  for (const [runtime, t] of pages)
+    out.push({ name: `page newest 50 of ${ROOM_SIZE} (median)`, runtime, ms: median(t) });
+
   const cursor = all[5_000]!;
-  for (let i = 0; i < 200; i++) {
-    older.push(
-      await timed(() => store.loadRoom(room, { beforeCreatedAt: cursor.createdAt, beforeId: cursor.id })),
-    );
-  }
-  out.push({ name: `page 100 older at a cursor (median)`, runtime, ms: median(older) });
+  const older = await paired(stores, 200, (store) =>
+    store.loadRoom(room, { beforeCreatedAt: cursor.createdAt, beforeId: cursor.id }),
+  );
+  for (const [runtime, t] of older)
+    out.push({ name: 'page 100 older at a cursor (median)', runtime, ms: median(t) });
 
   // The first reconcile also trims the room to 1000 rows; the ones after run in steady state.
   const newest = all.slice(-100);
-  out.push({
-    name: `reconcile + trim ${ROOM_SIZE} to 1000`,
-    runtime,
-    ms: await timed(() => store.reconcileRoom(room, newest)),
-  });
-  const reconciles: number[] = [];
-  for (let i = 0; i < 100; i++) reconciles.push(await timed(() => store.reconcileRoom(room, newest)));
-  out.push({ name: 'reconcile a page of 100 (median)', runtime, ms: median(reconciles) });
-  await store.close();
+  const trims = await paired(stores, 1, (store) => store.reconcileRoom(room, newest));
+  for (const [runtime, t] of trims)
+    out.push({ name: `reconcile + trim ${ROOM_SIZE} to 1000`, runtime, ms: sum(t) });
+  const reconciles = await paired(stores, 100, (store) => store.reconcileRoom(room, newest));
+  for (const [runtime, t] of reconciles) {
+    out.push({ name: 'reconcile a page of 100 (median)', runtime, ms: median(t) });
+  }
+  for (const store of stores.values()) await store.close();
   return out;
 }
 
@@ -135,28 +162,18 @@ async function findPoolFile(dir: FileSystemDirectoryHandle, name: Uint8Array): P
 }
 
 async function main() {
-  const encrypted = connectMessageDbWorker();
-  const plaintext = wrap<PlainBenchApi>(
-    new Worker(new URL('./message-store-plain.worker.ts', import.meta.url), { type: 'module' }),
-  );
+  const plain = (name: Runtime) =>
+    wrap<MessageDbConnectionApi>(
+      new Worker(new URL('./message-store-plain.worker.ts', import.meta.url), { type: 'module', name }),
+    );
+  const connections = new Map<Runtime, MessageDbConnectionApi>([
+    ['encrypted', connectMessageDbWorker()],
+    ['plaintext', plain('plaintext')],
+    ['plaintext+secure_delete', plain('plaintext+secure_delete')],
+  ]);
   const results: Result[] = [];
-  if (new URLSearchParams(location.search).has('probe-only')) return { results, probe: await pageKeyProbe() };
-  // Three rounds in rotating order, so no side always runs first; the runner takes medians.
-  for (const [round, order] of [
-    [0, ['encrypted', 'plaintext', 'plaintext+secure_delete']],
-    [1, ['plaintext', 'plaintext+secure_delete', 'encrypted']],
-    [2, ['plaintext+secure_delete', 'encrypted', 'plaintext']],
-  ] as const) {
-    for (const runtime of order) {
-      if (runtime !== 'encrypted') await plaintext.setSecureDelete(runtime !== 'plaintext');
-      results.push(
-        ...(await run(
-          runtime,
-          () => (runtime === 'encrypted' ? encrypted : plaintext),
-          `${round}-${runtime}`,
-        )),
-      );
-    }
+  if (!new URLSearchParams(location.search).has('probe-only')) {
+    results.push(...(await runAll(new Map([...connections].map(([r, c]) => [r, () => c])))));
   }
   return { results, probe: await pageKeyProbe() };
 }
