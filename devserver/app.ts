@@ -5,6 +5,10 @@ import { DevState } from './state';
 import { SocketRouter } from './sockets';
 import { TestControls } from './routes/test-controls';
 import { crashReportRoutes } from './routes/crash-reports';
+import { authRoutes } from './routes/auth';
+import { userRoutes } from './routes/users';
+import { deviceRoutes } from './routes/devices';
+import { roomRoutes } from './routes/rooms';
 import { bearerToken, fail } from './http';
 
 export interface DevServerOptions {
@@ -23,6 +27,10 @@ export interface DevServer {
 /** Each back-end area registers its routes here, one module per area. */
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
+  deviceRoutes,
+  roomRoutes,
+  authRoutes,
+  userRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {

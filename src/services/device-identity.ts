@@ -1,4 +1,5 @@
 import type { SecureStore } from '../platform/secure-store';
+import { SingleFlight } from '../utils/single-flight';
 
 const DEVICE_ID_KEY = 'tavro_device_id';
 const TRUST_SECRET_PREFIX = 'tavro_trust_secret::';
@@ -8,7 +9,7 @@ const TRUST_SECRET_PREFIX = 'tavro_trust_secret::';
  * Neither belongs to a user scope: both survive sign-out.
  */
 export class DeviceIdentity {
-  private _creating: Promise<string> | undefined;
+  private readonly _creation = new SingleFlight<'id', string>();
 
   constructor(private readonly _store: SecureStore) {}
 
@@ -16,18 +17,13 @@ export class DeviceIdentity {
     const existing = await this._store.read(DEVICE_ID_KEY);
     if (existing) return existing;
     // Single-flight, so two first calls never store two ids.
-    this._creating ??= (async () => {
-      try {
-        const again = await this._store.read(DEVICE_ID_KEY);
-        if (again) return again;
-        const id = DeviceIdentity._generateId();
-        await this._store.write(DEVICE_ID_KEY, id);
-        return id;
-      } finally {
-        this._creating = undefined;
-      }
-    })();
-    return this._creating;
+    return this._creation.run('id', async () => {
+      const again = await this._store.read(DEVICE_ID_KEY);
+      if (again) return again;
+      const id = DeviceIdentity._generateId();
+      await this._store.write(DEVICE_ID_KEY, id);
+      return id;
+    });
   }
 
   /** The user name as typed at sign-in, blanks trimmed by the caller. */

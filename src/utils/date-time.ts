@@ -59,7 +59,7 @@ export class DateTime {
       if (m[9] !== undefined) {
         const offsetHours = Number(m[10]);
         const offsetMinutes = Number(m[11] ?? 0);
-        if (offsetMinutes > 59) throw new SyntaxError(`Invalid date-time: "${text}"`);
+        if (offsetHours > 23 || offsetMinutes > 59) throw new SyntaxError(`Invalid date-time: "${text}"`);
         const sign = m[9] === '-' ? -1 : 1;
         millis -= sign * (offsetHours * 60 + offsetMinutes) * 60_000;
       }

@@ -1,0 +1,4 @@
+import { expose } from 'comlink';
+import { solveChallengeForCompute } from './solve-challenge-for-compute';
+
+expose({ solveChallengeForCompute });

@@ -1,0 +1,11 @@
+// The bundled fallback family registers itself under this CSS name.
+const cssFamilyNames: Readonly<Record<string, string>> = { MPLUS1p: 'M PLUS 1p' };
+
+/** A CSS font-family list: the family, its fallbacks, then the generic family. */
+export function fontStack(family: string, fallback: readonly string[], generic = 'sans-serif'): string {
+  const names = [family, ...fallback].map((f) => `"${cssFamilyNames[f] ?? f}"`);
+  return [...names, generic].join(', ');
+}
+
+/** "Inter" with the fallback "MPLUS1p": every themed text. */
+export const themedFontStack = fontStack('Inter', ['MPLUS1p']);

@@ -1,0 +1,44 @@
+import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import type { CSSProperties } from 'react';
+
+function parse(svg: string): { viewBox: string; d: string } {
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
+  const d = /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
+  return { viewBox, d };
+}
+
+const icons = { add: parse(add), edit: parse(edit), expand_more: parse(expandMore) };
+export type IconName = keyof typeof icons;
+
+/** A Material symbol drawn in the current text colour unless told otherwise. */
+export function MaterialIcon({
+  name,
+  size = 24,
+  color,
+  className,
+  style,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const icon = icons[name];
+  return (
+    <svg
+      className={className}
+      width={size}
+      height={size}
+      viewBox={icon.viewBox}
+      fill={color ?? 'currentColor'}
+      aria-hidden="true"
+      focusable="false"
+      style={style}
+    >
+      <path d={icon.d} />
+    </svg>
+  );
+}
