@@ -558,3 +558,28 @@ test('a row with NULL in a NOT NULL column is skipped, not fatal to the page', a
   expect(r.logs.filter((l) => l.includes('skipped an unreadable row'))).toHaveLength(5);
   expect(r.logs.every((l) => l.startsWith('MessageStore: '))).toBe(true);
 });
+
+test.describe('without its worker', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route(/message-db\.worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/e2e/pages/message-store.html');
+    await expect(page.locator('body[data-ready]')).toBeAttached();
+  });
+
+  test('the store runs without a cache instead of waiting forever', async ({ page }) => {
+    const r = await lab(page, async () => {
+      const { store, message, logs } = window.lab;
+      await store.open('u-no-worker');
+      await store.upsertAll([message({ id: 'm1', roomId: 'r', createdAt: '2026-03-01T08:00:00.000Z' })]);
+      return { page: (await store.loadRoom('r')).length, exported: await store.exportAll(), logs: [...logs] };
+    });
+    expect(r).toEqual({
+      page: 0,
+      exported: null,
+      logs: [
+        'MessageStore: open failed, falling back to no cache: Error: The database worker failed: it did not start',
+        'MessageStore: close failed: Error: The database worker failed: it did not start',
+      ],
+    });
+  });
+});
