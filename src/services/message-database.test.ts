@@ -1,11 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ChatMessage } from '../models/chat-message';
 import { DateTime } from '../utils/date-time';
 import { messageToRow, readStoredDateTime, rowToMessage, storedDateTime } from './message-database';
 import { CREATE_MESSAGES_TABLE, MESSAGE_COLUMNS, type SqlRow } from './message-database-schema';
 
 // Local date-times need a zone with an offset.
+const zone = process.env.TZ;
 process.env.TZ = 'Europe/Rome';
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 describe('the messages table', () => {
   it('is created by the statement the file format fixes', () => {

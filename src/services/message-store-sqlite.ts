@@ -40,6 +40,16 @@ export function messageDatabaseFileName(userId: string): string {
   return `messages_${encoded}.sqlite`;
 }
 
+/** The JSON of one row; a parse error would quote the text, so it is replaced by a plain one. */
+function parseRow(json: unknown): SqlRow {
+  try {
+    if (typeof json === 'string') return JSON.parse(json) as SqlRow;
+  } catch {
+    // fall through
+  }
+  throw new TypeError('The row did not come back as JSON');
+}
+
 function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -238,8 +248,7 @@ export class SqliteMessageStore implements MessageStore {
     const messages: ChatMessage[] = [];
     for (const row of rows) {
       try {
-        if (typeof row.row !== 'string') throw new TypeError('The row did not come back as JSON');
-        messages.push(rowToMessage(JSON.parse(row.row) as SqlRow));
+        messages.push(rowToMessage(parseRow(row.row)));
       } catch (e) {
         this.log(`MessageStore: ${what} skipped an unreadable row: ${String(e)}`);
       }
