@@ -17,6 +17,8 @@ function e2ePages(): Record<string, string> {
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   worker: { format: 'es' },
+  // The SQLite build finds its .wasm beside itself; pre-bundling would move it away.
+  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   build: {
     target: 'es2022',
     rollupOptions: {
