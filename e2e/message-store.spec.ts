@@ -21,7 +21,7 @@ interface Lab {
 }
 declare global {
   interface Window {
-    lab: Lab;
+    storeLab: Lab;
   }
 }
 
@@ -43,7 +43,7 @@ test('a new file gets the table, the index and version 1; a file of version 2 is
   page,
 }) => {
   const schema = await lab(page, async () => {
-    const { store, raw, message } = window.lab;
+    const { store, raw, message } = window.storeLab;
     await store.open('u-schema');
     await store.upsertAll([message({ id: 'm1', roomId: 'r', createdAt: '2026-03-01T08:00:00.000Z' })]);
     await store.close();
@@ -142,7 +142,7 @@ test('upsert writes every column, NULL over a stored value, and the last of a ba
   page,
 }) => {
   const r = await lab(page, async () => {
-    const { store, raw, message, plain } = window.lab;
+    const { store, raw, message, plain } = window.storeLab;
     const full = message({
       id: 'm-full',
       roomId: 'r',
@@ -219,7 +219,7 @@ test('upsert writes every column, NULL over a stored value, and the last of a ba
 
 test('pages run by room, newest first then reversed, with the cursor rules and ties', async ({ page }) => {
   const r = await lab(page, async () => {
-    const { store, message, plain } = window.lab;
+    const { store, message, plain } = window.storeLab;
     const at = (s: string) => `2026-03-01T08:00:${s}.000Z`;
     await store.open('u-paging');
     await store.upsertAll([
@@ -229,7 +229,7 @@ test('pages run by room, newest first then reversed, with the cursor rules and t
       message({ id: 'd', roomId: 'r', createdAt: at('03') }),
       message({ id: 'z', roomId: 'other', createdAt: at('04') }),
     ]);
-    const t2 = window.lab.message({ id: 'x', roomId: 'x', createdAt: at('02') }).createdAt;
+    const t2 = window.storeLab.message({ id: 'x', roomId: 'x', createdAt: at('02') }).createdAt;
     const many = Array.from({ length: 120 }, (_, i) =>
       message({
         id: `p${String(i).padStart(3, '0')}`,
@@ -262,7 +262,7 @@ test('reconcile drops stale rows in the page span only, and trims rooms above 10
   page,
 }) => {
   const r = await lab(page, async () => {
-    const { store, message, logs } = window.lab;
+    const { store, message, logs } = window.storeLab;
     const at = (m: number) => `2026-03-01T08:${String(m).padStart(2, '0')}:00.000Z`;
     const roomIds = async (room: string) => (await store.loadRoom(room, { limit: 2000 })).map((m) => m.id);
     await store.open('u-reconcile');
@@ -316,7 +316,7 @@ test('reconcile drops stale rows in the page span only, and trims rooms above 10
 
 test('delete, clear, latest per room and export', async ({ page }) => {
   const r = await lab(page, async () => {
-    const { store, message, plain } = window.lab;
+    const { store, message, plain } = window.storeLab;
     await store.open('u-misc');
     const emptyExport = plain(await store.exportAll());
     await store.upsertAll([
@@ -352,7 +352,7 @@ test('closed or unopened stores answer empty and log nothing; reopening reads th
   page,
 }) => {
   const r = await lab(page, async () => {
-    const { store, message, logs } = window.lab;
+    const { store, message, logs } = window.storeLab;
     const answers = async () => ({
       page: (await store.loadRoom('r')).length,
       latest: (await store.loadLatestForRooms(['r'])).size,
@@ -390,7 +390,7 @@ test('closed or unopened stores answer empty and log nothing; reopening reads th
 
 test('the wrong key opens nothing and leaves the file; a malformed key is replaced', async ({ page }) => {
   const r = await lab(page, async () => {
-    const { store, secure, message, logs } = window.lab;
+    const { store, secure, message, logs } = window.storeLab;
     await store.open('u-key');
     await store.upsertAll([message({ id: 'm1', roomId: 'r', createdAt: '2026-03-01T08:00:00.000Z' })]);
     await store.close();
@@ -429,7 +429,7 @@ test('the wrong key opens nothing and leaves the file; a malformed key is replac
 
 test('the files in OPFS hold no plaintext of a stored message', async ({ page }) => {
   const r = await lab(page, async () => {
-    const { store, message, scanOpfs } = window.lab;
+    const { store, message, scanOpfs } = window.storeLab;
     await store.open('u-opfs');
     await store.upsertAll(
       Array.from({ length: 50 }, (_, i) =>
@@ -461,7 +461,7 @@ test('the files in OPFS hold no plaintext of a stored message', async ({ page })
 
 test('user ids never reach the path as they are', async ({ page }) => {
   const r = await lab(page, async () => {
-    const { store, message, logs, scanOpfs } = window.lab;
+    const { store, message, logs, scanOpfs } = window.storeLab;
     const results: Record<string, number> = {};
     for (const id of ['../x', 'a/b', '']) {
       await store.open(id);
@@ -487,7 +487,7 @@ test('user ids never reach the path as they are', async ({ page }) => {
 
 test('a row with NULL in a NOT NULL column is skipped, not fatal to the page', async ({ page }) => {
   const r = await lab(page, async () => {
-    const { store, raw, logs, plain } = window.lab;
+    const { store, raw, logs, plain } = window.storeLab;
     await store.open('u-loose');
     await store.close();
     // A file of version 1 whose table lost its NOT NULL constraints.
@@ -568,7 +568,7 @@ test.describe('without its worker', () => {
 
   test('the store runs without a cache instead of waiting forever', async ({ page }) => {
     const r = await lab(page, async () => {
-      const { store, message, logs } = window.lab;
+      const { store, message, logs } = window.storeLab;
       await store.open('u-no-worker');
       await store.upsertAll([message({ id: 'm1', roomId: 'r', createdAt: '2026-03-01T08:00:00.000Z' })]);
       return { page: (await store.loadRoom('r')).length, exported: await store.exportAll(), logs: [...logs] };

@@ -1,4 +1,5 @@
-// `npm run bench`: the crypto benchmarks in Node and in headless Chromium, one JSON line per figure.
+// `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
+// benchmark in Chromium; one JSON line per figure. An argument (node, chromium, message-store) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,10 +11,11 @@ import { ensureChromium, ensureDependencies, root } from './ensure.mjs';
 ensureDependencies();
 const executablePath = ensureChromium();
 
-const only = process.argv[2]; // "node" or "chromium" to run one side
+const only = process.argv[2];
+const wanted = (name) => only === undefined || only === name;
 const print = (line) => console.log(JSON.stringify(line));
 
-if (only !== 'chromium') {
+if (wanted('node')) {
   const r = spawnSync(
     process.execPath,
     [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'bench/node.ts'],
@@ -25,7 +27,7 @@ if (only !== 'chromium') {
   if (r.status !== 0) process.exit(r.status || 1);
 }
 
-if (only !== 'node') {
+if (wanted('chromium')) {
   // The bench page is its own Vite build from bench/, never part of the app's bundle, built outside
   // the working tree and removed afterwards.
   const outDir = mkdtempSync(join(tmpdir(), 'pelmar-bench-'));
@@ -82,4 +84,12 @@ if (only !== 'node') {
     if (server) await new Promise((resolve) => server.httpServer.close(resolve));
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+if (wanted('message-store')) {
+  const r = spawnSync(process.execPath, [join(root, 'bench', 'message-store-run.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exitCode = r.status || 1;
 }

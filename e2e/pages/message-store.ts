@@ -81,5 +81,5 @@ async function scanOpfs(needle: string): Promise<{ files: number; bytes: number;
 
 const plain = (messages: ChatMessage[] | null) => messages?.map((m) => m.toBackupMap()) ?? null;
 
-Object.assign(window, { lab: { store, secure, logs, raw, message, plain, scanOpfs, DateTime } });
+Object.assign(window, { storeLab: { store, secure, logs, raw, message, plain, scanOpfs, DateTime } });
 document.body.setAttribute('data-ready', 'true');
