@@ -5,7 +5,7 @@ import { debugLog } from '../utils/debug-log';
 import { EventStream, type ReadonlyEventStream } from '../utils/event-stream';
 import { queryString } from '../utils/url-encoding';
 import { connectHeartbeatSocket, redactToken, type HeartbeatChannel } from './heartbeat-socket';
-import { decodeFrame, reconnectDelayMs } from './heartbeat-socket-frames';
+import { decodeFrame, ReconnectSchedule } from './heartbeat-socket-frames';
 
 /** One receiving device of a call frame: its sealed payload and, in offers, the ephemeral key. */
 export interface CallDeviceTarget {
@@ -32,11 +32,10 @@ export class CallSignalingService {
   private cancelSubscription: (() => void) | undefined;
   /** Called after a failed opening handshake, before the reconnect is scheduled. */
   onHandshakeFailed: (() => void) | undefined;
-  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly reconnect = new ReconnectSchedule();
   private token: string | undefined;
   private _deviceId: string | undefined;
   private appBuild: number | undefined;
-  private attempts = 0;
 
   constructor(
     private readonly base: string,
@@ -200,8 +199,8 @@ export class CallSignalingService {
     this.connection?.sink.close();
     this.connection = undefined;
     this.latest = undefined;
-    this.clearTimer();
-    this.attempts = 0;
+    this.reconnect.cancel();
+    this.reconnect.restart();
     this.open();
   }
 
@@ -236,7 +235,7 @@ export class CallSignalingService {
   }
 
   private onFrame(message: string | Uint8Array): void {
-    this.attempts = 0;
+    this.reconnect.restart();
     try {
       const json = decodeFrame(message);
       const groupEvent = groupCallEventFromJson(json);
@@ -252,23 +251,12 @@ export class CallSignalingService {
   private fail(channel: HeartbeatChannel): void {
     channel.sink.close();
     if (this.connection === channel) this.connection = undefined;
-    const delay = reconnectDelayMs(this.attempts);
-    this.attempts += 1;
-    this.clearTimer();
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.open();
-    }, delay);
+    this.reconnect.schedule(() => this.open());
   }
 
   private cancel(): void {
     this.cancelSubscription?.();
     this.cancelSubscription = undefined;
-  }
-
-  private clearTimer(): void {
-    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
   }
 }
 

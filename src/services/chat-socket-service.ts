@@ -4,7 +4,7 @@ import { debugLog } from '../utils/debug-log';
 import { EventStream, type ReadonlyEventStream } from '../utils/event-stream';
 import { encodeSegment, queryString } from '../utils/url-encoding';
 import { connectHeartbeatSocket, redactToken, type HeartbeatChannel } from './heartbeat-socket';
-import { decodeFrame, reconnectDelayMs } from './heartbeat-socket-frames';
+import { decodeFrame, ReconnectSchedule } from './heartbeat-socket-frames';
 
 /** A sealed envelope for one device, as the crypto layer hands them out. */
 export interface DeviceTarget {
@@ -29,12 +29,11 @@ export class ChatSocketService {
   private channel: HeartbeatChannel | undefined;
   private events: EventStream<ChatEvent> | undefined;
   private cancelSubscription: (() => void) | undefined;
-  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly reconnect = new ReconnectSchedule();
   private roomId: string | undefined;
   private token: string | undefined;
   private deviceId: string | undefined;
   private disconnected = false;
-  private attempts = 0;
 
   constructor(
     private readonly base: string,
@@ -46,7 +45,7 @@ export class ChatSocketService {
     this.token = token;
     this.deviceId = deviceId ?? undefined;
     this.disconnected = false;
-    this.attempts = 0;
+    this.reconnect.restart();
     const events = new EventStream<ChatEvent>();
     this.events = events;
     this.open();
@@ -58,14 +57,14 @@ export class ChatSocketService {
     this.deviceId = deviceId ?? undefined;
     this.cancel();
     this.channel?.sink.close();
-    this.clearTimer();
-    this.attempts = 0;
+    this.reconnect.cancel();
+    this.reconnect.restart();
     this.open();
   }
 
   disconnect(): void {
     this.disconnected = true;
-    this.clearTimer();
+    this.reconnect.cancel();
     this.cancel();
     this.channel?.sink.close();
     this.events?.close();
@@ -168,7 +167,7 @@ export class ChatSocketService {
   }
 
   private onFrame(message: string | Uint8Array): void {
-    this.attempts = 0;
+    this.reconnect.restart();
     let event: ChatEvent | null;
     try {
       event = chatEventFromJson(decodeFrame(message));
@@ -182,23 +181,12 @@ export class ChatSocketService {
   private scheduleReconnect(): void {
     this.cancel();
     if (this.disconnected || !this.events || this.events.isClosed) return;
-    const delay = reconnectDelayMs(this.attempts);
-    this.attempts += 1;
-    this.clearTimer();
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.open();
-    }, delay);
+    this.reconnect.schedule(() => this.open());
   }
 
   private cancel(): void {
     this.cancelSubscription?.();
     this.cancelSubscription = undefined;
-  }
-
-  private clearTimer(): void {
-    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
   }
 }
 
