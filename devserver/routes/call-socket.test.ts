@@ -10,30 +10,22 @@ import {
   type CallSignalEvent,
 } from '../../src/models/call-signal-event';
 import { GroupCallAnswerEvent, type GroupCallEvent } from '../../src/models/group-call-event';
-import { nodeWebSocketFactory } from '../../src/platform/websocket-node';
 import type { WebSocketFactory } from '../../src/platform/websocket';
 import { CallSignalingService } from '../../src/services/call-signaling-service';
 import { ChatSocketService } from '../../src/services/chat-socket-service';
-import { FakeWebSocket } from '../../src/services/heartbeat-socket-fake';
 import { liveSockets } from './live-sockets';
-import { socketFixture, until } from './live-sockets-fixture';
+import { retireSocketFactories, socketFixture, testSocketFactory, until } from './live-sockets-fixture';
 import { roomsArea } from './rooms';
 
 let fx: Awaited<ReturnType<typeof socketFixture>>;
-let generation = 0;
-/** Once its test is over, a client's reconnects get a socket that never opens, so nothing outlives the test. */
-function testFactory(): WebSocketFactory {
-  const mine = generation;
-  return (url) => (mine === generation ? nodeWebSocketFactory(url) : new FakeWebSocket(url));
-}
 let factory: WebSocketFactory;
 
 beforeEach(async () => {
-  factory = testFactory();
+  factory = testSocketFactory();
   fx = await socketFixture();
 });
 afterEach(async () => {
-  generation += 1;
+  retireSocketFactories();
   await fx.server.close();
 });
 

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { startDevServer, type DevServer } from '../app';
 import { deriveOrigins } from '../../src/utils/origins';
+import type { WebSocketFactory } from '../../src/platform/websocket';
+import { nodeWebSocketFactory } from '../../src/platform/websocket-node';
+import { FakeWebSocket } from '../../src/services/heartbeat-socket-fake';
 import { devicesArea } from './devices';
 
 /** A development back end with accounts and devices made directly in its state. */
@@ -55,4 +58,17 @@ export async function until(check: () => boolean, what = 'the condition', ms = 3
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+let generation = 0;
+
+/** Real sockets for the current test; once `retireSocketFactories` ran, reconnects get sockets that never open. */
+export function testSocketFactory(): WebSocketFactory {
+  const mine = generation;
+  return (url) => (mine === generation ? nodeWebSocketFactory(url) : new FakeWebSocket(url));
+}
+
+/** Called when a test ends, so no client of it outlives the test. */
+export function retireSocketFactories(): void {
+  generation += 1;
 }

@@ -11,30 +11,22 @@ import {
   type ChatEvent,
 } from '../../src/models/chat-event';
 import { MessageDeliveredEvent, type CallSignalEvent } from '../../src/models/call-signal-event';
-import { nodeWebSocketFactory } from '../../src/platform/websocket-node';
 import type { WebSocketFactory } from '../../src/platform/websocket';
 import { CallSignalingService } from '../../src/services/call-signaling-service';
 import { ChatSocketService } from '../../src/services/chat-socket-service';
-import { FakeWebSocket } from '../../src/services/heartbeat-socket-fake';
 import { liveSockets } from './live-sockets';
-import { socketFixture, until } from './live-sockets-fixture';
+import { retireSocketFactories, socketFixture, testSocketFactory, until } from './live-sockets-fixture';
 
 let fx: Awaited<ReturnType<typeof socketFixture>>;
-let generation = 0;
-/** Once its test is over, a client's reconnects get a socket that never opens, so nothing outlives the test. */
-function testFactory(): WebSocketFactory {
-  const mine = generation;
-  return (url) => (mine === generation ? nodeWebSocketFactory(url) : new FakeWebSocket(url));
-}
 let factory: WebSocketFactory;
 const rooms: ChatSocketService[] = [];
 
 beforeEach(async () => {
-  factory = testFactory();
+  factory = testSocketFactory();
   fx = await socketFixture();
 });
 afterEach(async () => {
-  generation += 1;
+  retireSocketFactories();
   for (const r of rooms.splice(0)) r.disconnect();
   await fx.server.close();
 });
