@@ -14,6 +14,8 @@ export const identityKeySchema = z
     identityEd25519Public: j.identity_ed25519_public,
   }));
 
-export function readIdentityKey(json: unknown): IdentityKey {
-  return readJson(identityKeySchema, json, 'IdentityKey');
-}
+export const IdentityKey = {
+  fromJson(json: unknown): IdentityKey {
+    return readJson(identityKeySchema, json, 'IdentityKey');
+  },
+};

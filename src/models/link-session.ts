@@ -16,6 +16,8 @@ const schema = z
   })
   .transform((j): LinkSession => ({ status: j.status, wrappedIdentityBlob: j.wrapped_identity_blob }));
 
-export function readLinkSession(json: unknown): LinkSession {
-  return readJson(schema, json, 'LinkSession');
-}
+export const LinkSession = {
+  fromJson(json: unknown): LinkSession {
+    return readJson(schema, json, 'LinkSession');
+  },
+};

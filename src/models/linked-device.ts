@@ -18,6 +18,8 @@ const schema = z
   })
   .transform((j): LinkedDevice => ({ id: j.id, deviceLabel: j.device_label, createdAt: j.created_at }));
 
-export function readLinkedDevice(json: unknown): LinkedDevice {
-  return readJson(schema, json, 'LinkedDevice');
-}
+export const LinkedDevice = {
+  fromJson(json: unknown): LinkedDevice {
+    return readJson(schema, json, 'LinkedDevice');
+  },
+};

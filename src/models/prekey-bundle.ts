@@ -44,6 +44,8 @@ const bundleSchema = z
     devices: j.devices,
   }));
 
-export function readPrekeyBundle(json: unknown): PrekeyBundle {
-  return readJson(bundleSchema, json, 'PrekeyBundle');
-}
+export const PrekeyBundle = {
+  fromJson(json: unknown): PrekeyBundle {
+    return readJson(bundleSchema, json, 'PrekeyBundle');
+  },
+};

@@ -10,6 +10,8 @@ const schema = z
   .object({ status: z.string(), wrapped_identity_blob: optionalText, access_token: optionalText })
   .transform((j): QrLoginSessionStatus => ({ accessToken: j.access_token }));
 
-export function readQrLoginSessionStatus(json: unknown): QrLoginSessionStatus {
-  return readJson(schema, json, 'QrLoginSessionStatus');
-}
+export const QrLoginSessionStatus = {
+  fromJson(json: unknown): QrLoginSessionStatus {
+    return readJson(schema, json, 'QrLoginSessionStatus');
+  },
+};

@@ -12,6 +12,8 @@ const schema = z
   .object({ id: z.string(), access_token: optionalText, device_label: z.string(), created_at: isoDateTime })
   .transform((j): RegisteredDevice => ({ id: j.id, accessToken: j.access_token }));
 
-export function readRegisteredDevice(json: unknown): RegisteredDevice {
-  return readJson(schema, json, 'RegisteredDevice');
-}
+export const RegisteredDevice = {
+  fromJson(json: unknown): RegisteredDevice {
+    return readJson(schema, json, 'RegisteredDevice');
+  },
+};

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
-import { readPrekeyBundle } from '../models/prekey-bundle';
+import { PrekeyBundle } from '../models/prekey-bundle';
 import { ApiClient } from './api-client';
 import { CrashReporter } from './crash-reporter';
 import { DeviceService, type RegisterDeviceRequest } from './device-service';
@@ -185,7 +185,7 @@ describe('prekey bundle reader', () => {
     ['null', { ...device, one_time_prekey: null }],
     ['without members', { ...device, one_time_prekey: {} }],
   ])('reads a one-time prekey that is %s as absent', (_n, d) => {
-    expect(readPrekeyBundle({ ...base, devices: [d] }).devices[0]).toMatchObject({
+    expect(PrekeyBundle.fromJson({ ...base, devices: [d] }).devices[0]).toMatchObject({
       oneTimePrekeyId: null,
       oneTimePrekeyPublic: null,
     });
@@ -196,6 +196,6 @@ describe('prekey bundle reader', () => {
     ['no identity', { devices: [] }],
     ['a numeric device id', { ...base, devices: [{ ...device, device_id: 7 }] }],
   ])('refuses %s', (_n, json) => {
-    expect(() => readPrekeyBundle(json)).toThrow(TypeError);
+    expect(() => PrekeyBundle.fromJson(json)).toThrow(TypeError);
   });
 });

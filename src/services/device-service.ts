@@ -1,10 +1,10 @@
-import { readIdentityKey, type IdentityKey } from '../models/identity-key';
+import { IdentityKey } from '../models/identity-key';
 import { readJsonList } from '../models/json-reader';
-import { readLinkSession, type LinkSession } from '../models/link-session';
-import { readLinkedDevice, type LinkedDevice } from '../models/linked-device';
-import { readPrekeyBundle, type PrekeyBundle } from '../models/prekey-bundle';
-import { readQrLoginSessionStatus, type QrLoginSessionStatus } from '../models/qr-login-session-status';
-import { readRegisteredDevice, type RegisteredDevice } from '../models/registered-device';
+import { LinkSession } from '../models/link-session';
+import { LinkedDevice } from '../models/linked-device';
+import { PrekeyBundle } from '../models/prekey-bundle';
+import { QrLoginSessionStatus } from '../models/qr-login-session-status';
+import { RegisteredDevice } from '../models/registered-device';
 import { ChangeNotifier } from '../utils/change-notifier';
 import { DateTime } from '../utils/date-time';
 import { debugLog } from '../utils/debug-log';
@@ -57,7 +57,7 @@ export class DeviceService extends ChangeNotifier {
       signature: request.signedPrekey.signature,
     };
     body.one_time_prekeys = request.oneTimePrekeys.map((k) => ({ key_id: k.keyId, public_key: k.publicKey }));
-    return readRegisteredDevice(await this._api.post('/devices/register', body));
+    return RegisteredDevice.fromJson(await this._api.post('/devices/register', body));
   }
 
   /** Absent when the user has published no identity; other refusals too unless `rethrowNon404`. */
@@ -66,7 +66,7 @@ export class DeviceService extends ChangeNotifier {
     options: { rethrowNon404?: boolean } = {},
   ): Promise<IdentityKey | null> {
     try {
-      return readIdentityKey(await this._api.get(apiPath`/users/${userId}/identity-key`));
+      return IdentityKey.fromJson(await this._api.get(apiPath`/users/${userId}/identity-key`));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (options.rethrowNon404 && error.statusCode !== 404) throw error;
@@ -75,7 +75,7 @@ export class DeviceService extends ChangeNotifier {
   }
 
   async listMyDevices(): Promise<LinkedDevice[]> {
-    return readJsonList(await this._api.get('/devices/mine'), readLinkedDevice, 'LinkedDevice list');
+    return readJsonList(await this._api.get('/devices/mine'), LinkedDevice.fromJson, 'LinkedDevice list');
   }
 
   /** The label of one of the account's devices, from a listing made once per process. */
@@ -157,7 +157,7 @@ export class DeviceService extends ChangeNotifier {
       }
       return null;
     }
-    return readPrekeyBundle(answer);
+    return PrekeyBundle.fromJson(answer);
   }
 
   async initiateLink(ephemeralPublicKey: string): Promise<string> {
@@ -171,7 +171,7 @@ export class DeviceService extends ChangeNotifier {
   }
 
   async getLinkSession(sessionId: string): Promise<LinkSession> {
-    return readLinkSession(await this._api.get(apiPath`/devices/link/${sessionId}`));
+    return LinkSession.fromJson(await this._api.get(apiPath`/devices/link/${sessionId}`));
   }
 
   async completeLink(sessionId: string, wrappedIdentityBlob: string): Promise<void> {
@@ -181,7 +181,7 @@ export class DeviceService extends ChangeNotifier {
   }
 
   async approveWebLogin(sessionId: string, wrappedIdentityBlob: string): Promise<QrLoginSessionStatus> {
-    return readQrLoginSessionStatus(
+    return QrLoginSessionStatus.fromJson(
       await this._api.post(apiPath`/login-qr/${sessionId}/approve`, {
         wrapped_identity_blob: wrappedIdentityBlob,
       }),
