@@ -8,6 +8,7 @@
  * - AES-256-GCM: WebCrypto.
  */
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
+import { fromHex, toHex } from '../utils/hex';
 import type { CurveBackend } from './curve-backend';
 import { nobleCurves } from './curves-noble';
 import { webCryptoCurves } from './curves-webcrypto';
@@ -52,18 +53,11 @@ export function randomBytes(length: number): Uint8Array {
 
 // ── curve backend selection ──
 
-function hex(text: string): Uint8Array {
-  return Uint8Array.from(text.match(/../g)!.map((h) => parseInt(h, 16)));
-}
-
 // RFC 7748 §6.1 and RFC 8032 §7.1 test 1: a runtime that has the algorithm but answers wrongly is not used.
-const X25519_PROBE_PRIVATE = hex('77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a');
+const X25519_PROBE_PRIVATE = fromHex('77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a');
 const X25519_PROBE_PUBLIC = '8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a';
-const ED25519_PROBE_SEED = hex('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60');
+const ED25519_PROBE_SEED = fromHex('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60');
 const ED25519_PROBE_PUBLIC = 'd75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a';
-
-const toHex = (bytes: Uint8Array): string =>
-  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 async function probe(check: () => Promise<boolean>): Promise<CurveBackend> {
   try {
@@ -94,7 +88,7 @@ async function edBackend(): Promise<CurveBackend> {
       return false;
     const message = new Uint8Array([1, 2, 3]);
     const signature = await webCryptoCurves.ed25519Sign(ED25519_PROBE_SEED, message);
-    return webCryptoCurves.ed25519Verify(hex(ED25519_PROBE_PUBLIC), message, signature);
+    return webCryptoCurves.ed25519Verify(fromHex(ED25519_PROBE_PUBLIC), message, signature);
   });
   return (ed25519Backend = await ed25519Probe);
 }

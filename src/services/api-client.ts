@@ -1,3 +1,4 @@
+import { toHex } from '../utils/hex';
 import { lookupMimeType } from '../utils/mime-types';
 import { decodeBodyText } from '../utils/text-decoding';
 import { ApiException } from './api-exception';
@@ -81,7 +82,7 @@ export class ApiClient {
     fileName: string,
     onProgress?: (sentBytes: number, totalBytes: number) => void,
   ): Promise<unknown> {
-    const boundary = `----pelmar-${Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+    const boundary = `----pelmar-${toHex(crypto.getRandomValues(new Uint8Array(12)))}`;
     const body = encodeMultipart(
       boundary,
       fileName,

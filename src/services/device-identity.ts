@@ -1,4 +1,5 @@
 import type { SecureStore } from '../platform/secure-store';
+import { toHex } from '../utils/hex';
 import { SingleFlight } from '../utils/single-flight';
 
 const DEVICE_ID_KEY = 'tavro_device_id';
@@ -36,8 +37,6 @@ export class DeviceIdentity {
   }
 
   private static _generateId(): string {
-    return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
-      b.toString(16).padStart(2, '0'),
-    ).join('');
+    return toHex(crypto.getRandomValues(new Uint8Array(16)));
   }
 }

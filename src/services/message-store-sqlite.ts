@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../models/chat-message';
+import { toHex } from '../utils/hex';
 import type { SecureStore } from '../platform/secure-store';
 import { debugLog } from '../utils/debug-log';
 import { MessageDatabase, messageToRow, rowToMessage, storedDateTime } from './message-database';
@@ -48,10 +49,6 @@ function parseRow(json: unknown): SqlRow {
     // fall through
   }
   throw new TypeError('The row did not come back as JSON');
-}
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export interface SqliteMessageStoreOptions {
