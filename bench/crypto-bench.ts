@@ -3,8 +3,8 @@
  * baseline made of the bare primitive calls that the operation makes, in interleaved rounds of the
  * same run; the median round counts.
  */
-import { IdentityKeyPair } from '../src/crypto/identity-key-pair';
-import { RATCHET_STEP_INFO, X3DH_ROOT_INFO } from '../src/crypto/labels';
+import { IdentityKeyPair } from '../src/crypto/session/identity-key-pair';
+import { RATCHET_STEP_INFO, X3DH_ROOT_INFO } from '../src/crypto/primitives/labels';
 import {
   aesGcmOpen,
   aesGcmSeal,
@@ -15,11 +15,11 @@ import {
   randomBytes,
   x25519SharedSecret,
   type X25519KeyPair,
-} from '../src/crypto/primitives';
-import { RatchetEnvelope } from '../src/crypto/ratchet-envelope';
-import { RatchetState } from '../src/crypto/ratchet-state';
-import { SignedPrekeyPair } from '../src/crypto/signed-prekey-pair';
-import { x3dhInitiate, x3dhRespond } from '../src/crypto/x3dh';
+} from '../src/crypto/primitives/primitives';
+import { RatchetEnvelope } from '../src/crypto/envelopes/ratchet-envelope';
+import { RatchetState } from '../src/crypto/session/ratchet-state';
+import { SignedPrekeyPair } from '../src/crypto/session/signed-prekey-pair';
+import { x3dhInitiate, x3dhRespond } from '../src/crypto/session/x3dh';
 
 export interface BenchLine {
   name: string;

@@ -6,8 +6,8 @@ import { expose } from 'comlink';
 import {
   MessageDbConnection,
   type MessageDbConnectionApi,
-} from '../src/services/message-database-connection';
-import { loadSqliteRuntime } from '../src/services/message-database-runtime';
+} from '../src/services/message-db/message-database-connection';
+import { loadSqliteRuntime } from '../src/services/message-db/message-database-runtime';
 
 const secureDelete = self.name === 'plaintext+secure_delete';
 const connection = new MessageDbConnection(() =>

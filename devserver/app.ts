@@ -3,15 +3,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DevState } from './state';
 import { SocketRouter } from './sockets';
-import { TestControls } from './routes/test-controls';
-import { crashReportRoutes } from './routes/crash-reports';
-import { authRoutes } from './routes/auth';
-import { userRoutes } from './routes/users';
-import { deviceRoutes } from './routes/devices';
-import { roomRoutes } from './routes/rooms';
-import { callSocketRoutes } from './routes/call-socket';
-import { roomSocketRoutes } from './routes/room-socket';
-import { socketTestControls } from './routes/socket-test-controls';
+import { TestControls } from './routes/core/test-controls';
+import { crashReportRoutes } from './routes/telemetry/crash-reports';
+import { authRoutes } from './routes/auth/auth';
+import { userRoutes } from './routes/users/users';
+import { deviceRoutes } from './routes/devices/devices';
+import { roomRoutes } from './routes/rooms/rooms';
+import { callSocketRoutes } from './routes/sockets/call-socket';
+import { roomSocketRoutes } from './routes/sockets/room-socket';
+import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { bearerToken, fail } from './http';
 
 export interface DevServerOptions {

@@ -1,5 +1,5 @@
-import { seededRandom } from '../static-rain';
-import { Painted } from '../painted';
+import { seededRandom } from './static-rain';
+import { Painted } from '../core/painted';
 
 const GRAIN_CELL = 3;
 

@@ -1,5 +1,5 @@
 import { blendOver, cssColor } from '../../theme/color';
-import { usePalette } from '../theme-context';
+import { usePalette } from '../core/theme-context';
 
 /** A theme's still base: its background colour deepening slightly toward the panel colour. */
 export function StillThemeBackground() {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { GuardedView } from '../guarded-view';
-import { useListenable } from '../use-listenable';
+import { GuardedView } from '../core/guarded-view';
+import { useListenable } from '../core/use-listenable';
 import type { AppNavigator, Route } from './app-navigator';
 import { NavigatorContext } from './navigator-context';
 import './navigator.css';

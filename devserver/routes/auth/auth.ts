@@ -1,0 +1,323 @@
+import type { Request, Router } from 'express';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { DevState, DevUser } from '../../state';
+import { fail, handle, requireUser } from '../../http';
+import { profileOf, userJson } from '../users/users';
+
+const PARTIAL_TOKEN_MS = 5 * 60_000;
+const TOTP_STEP_S = 30;
+
+interface TrustedDeviceRecord {
+  id: string;
+  userId: string;
+  secretHash: string;
+  deviceId: string;
+  label: string;
+  createdAt: string;
+  lastUsedAt: string | null;
+}
+
+export interface OutboxMail {
+  to: string;
+  kind: 'password_reset' | 'verification' | 'email_change';
+  token?: string;
+}
+
+export interface AuthArea {
+  /** Difficulty of new sign-up challenges, in leading zero hex digits. */
+  captchaDifficulty: number;
+  challenges: Map<string, { salt: string; difficulty: number; used: boolean }>;
+  partials: Map<string, { userId: string; expires: number }>;
+  totpSecrets: Map<string, Buffer>;
+  trusted: Map<string, TrustedDeviceRecord>;
+  resetTokens: Map<string, string>;
+  /** Mail the back end would have sent; tests read reset tokens from here. */
+  outbox: OutboxMail[];
+}
+
+export const authArea = (state: DevState): AuthArea =>
+  state.area('auth', () => ({
+    captchaDifficulty: 3,
+    challenges: new Map(),
+    partials: new Map(),
+    totpSecrets: new Map(),
+    trusted: new Map(),
+    resetTokens: new Map(),
+    outbox: [],
+  }));
+
+/** The six-digit RFC 6238 code (HMAC-SHA1, 30-second steps) of a secret at a time. */
+export function totpCode(secret: Buffer, atMs = Date.now()): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(atMs / 1000 / TOTP_STEP_S)));
+  const mac = createHmac('sha1', secret).update(counter).digest();
+  const offset = mac[mac.length - 1]! & 0x0f;
+  const value = (mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
+  return String(value).padStart(6, '0');
+}
+
+/** Turns on the second factor for an account; answers its secret. */
+export function enableTotp(state: DevState, userId: string): Buffer {
+  const secret = randomBytes(20);
+  authArea(state).totpSecrets.set(userId, secret);
+  profileOf(state, userId).totpEnabled = true;
+  return secret;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const sameText = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function endSessions(state: DevState, userId: string, keep?: string): void {
+  for (const [token, id] of state.tokens) if (id === userId && token !== keep) state.tokens.delete(token);
+}
+
+function findByLogin(state: DevState, login: string): DevUser | undefined {
+  const lower = login.toLowerCase();
+  return [...state.users.values()].find((u) => u.username === login || u.email.toLowerCase() === lower);
+}
+
+function checkCode(secret: Buffer, code: string): boolean {
+  const now = Date.now();
+  return [-1, 0, 1].some((step) => sameText(totpCode(secret, now + step * TOTP_STEP_S * 1000), code));
+}
+
+/** Why registration details are refused, or undefined when they are fine. */
+function refuseDetails(state: DevState, b: Record<string, unknown>): [number, string] | undefined {
+  const { username, email, password } = b;
+  if (!isText(username) || !/^[A-Za-z0-9_.-]{3,32}$/.test(username))
+    return [422, 'Username must be 3 to 32 letters, digits, dots, dashes or underscores'];
+  if (!isText(email) || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
+    return [422, 'Enter a valid email address'];
+  if (!isText(password) || password.length < 8) return [422, 'Password must be at least 8 characters'];
+  const users = [...state.users.values()];
+  if (users.some((u) => u.username.toLowerCase() === username.toLowerCase()))
+    return [409, 'Username already taken'];
+  if (users.some((u) => u.email.toLowerCase() === email.toLowerCase()))
+    return [409, 'Email already registered'];
+  return undefined;
+}
+
+function meetsChallenge(salt: string, difficulty: number, nonce: number): boolean {
+  return sha256(salt + String(nonce)).startsWith('0'.repeat(Math.max(0, difficulty)));
+}
+
+/** Sign-in with its second step, registration with the proof of work, recovery, password and e-mail, trusted devices. */
+export function authRoutes(router: Router, state: DevState): void {
+  const area = () => authArea(state);
+  const body = (req: Request) => (req.body ?? {}) as Record<string, unknown>;
+  const issue = (userId: string) => ({ access_token: state.issueToken(userId), token_type: 'bearer' });
+
+  router.post(
+    '/auth/login',
+    handle((req, res) => {
+      if (!req.is('application/x-www-form-urlencoded')) return fail(res, 415, 'Sign-in takes form fields');
+      const { username, password, device_id, trust_secret } = body(req);
+      if (!isText(username) || !isText(password) || !isText(device_id) || !device_id)
+        return fail(res, 422, 'username, password and device_id are required');
+      const user = findByLogin(state, username);
+      if (!user || !sameText(user.password, password))
+        return fail(res, 401, 'Incorrect username or password');
+      if (profileOf(state, user.id).totpEnabled) {
+        const trusted = isText(trust_secret)
+          ? [...area().trusted.values()].find(
+              (t) => t.userId === user.id && sameText(t.secretHash, sha256(trust_secret)),
+            )
+          : undefined;
+        if (!trusted) {
+          const partial = randomBytes(24).toString('base64url');
+          area().partials.set(partial, { userId: user.id, expires: Date.now() + PARTIAL_TOKEN_MS });
+          return void res.json({ totp_required: true, partial_token: partial });
+        }
+        trusted.lastUsedAt = new Date().toISOString();
+      }
+      res.json({ ...issue(user.id), totp_required: false });
+    }),
+  );
+
+  router.post(
+    '/auth/login/totp',
+    handle((req, res) => {
+      const { partial_token, code, device_id, device_label, trust_this_device } = body(req);
+      if (!isText(partial_token) || !isText(code) || !isText(device_id) || !isText(device_label))
+        return fail(res, 422, 'partial_token, code, device_id and device_label are required');
+      const partial = area().partials.get(partial_token);
+      if (!partial || partial.expires < Date.now())
+        return fail(res, 401, 'This sign-in has expired. Start again.');
+      const secret = area().totpSecrets.get(partial.userId);
+      if (!secret || !checkCode(secret, code.trim())) return fail(res, 400, 'Invalid authentication code');
+      area().partials.delete(partial_token);
+      let trustSecret: string | undefined;
+      if (trust_this_device === true) {
+        trustSecret = randomBytes(32).toString('base64url');
+        const record: TrustedDeviceRecord = {
+          id: randomUUID(),
+          userId: partial.userId,
+          secretHash: sha256(trustSecret),
+          deviceId: device_id,
+          label: device_label,
+          createdAt: new Date().toISOString(),
+          lastUsedAt: null,
+        };
+        area().trusted.set(record.id, record);
+      }
+      res.json({ ...issue(partial.userId), ...(trustSecret ? { trust_secret: trustSecret } : {}) });
+    }),
+  );
+
+  router.post(
+    '/auth/captcha/challenge',
+    handle((_req, res) => {
+      const token = randomBytes(18).toString('base64url');
+      const challenge = { salt: randomBytes(16).toString('hex'), difficulty: area().captchaDifficulty };
+      area().challenges.set(token, { ...challenge, used: false });
+      res.json({ ...challenge, token });
+    }),
+  );
+
+  router.post(
+    '/auth/register/precheck',
+    handle((req, res) => {
+      const refused = refuseDetails(state, body(req));
+      if (refused) return fail(res, ...refused);
+      res.json({ ok: true });
+    }),
+  );
+
+  router.post(
+    '/auth/register',
+    handle((req, res) => {
+      const b = body(req);
+      const { captcha_token, captcha_number, phone_token } = b;
+      const challenge = isText(captcha_token) ? area().challenges.get(captcha_token) : undefined;
+      if (!challenge || challenge.used) return fail(res, 400, 'The sign-up check has expired. Try again.');
+      // One attempt per challenge, right or wrong.
+      challenge.used = true;
+      if (
+        typeof captcha_number !== 'number' ||
+        !Number.isSafeInteger(captcha_number) ||
+        captcha_number < 0 ||
+        !meetsChallenge(challenge.salt, challenge.difficulty, captcha_number)
+      )
+        return fail(res, 400, 'The sign-up check failed. Try again.');
+      if (phone_token !== undefined && !isText(phone_token))
+        return fail(res, 422, 'phone_token must be a text');
+      const refused = refuseDetails(state, b);
+      if (refused) return fail(res, ...refused);
+      const user = state.createUser(b.username as string, b.password as string, b.email as string);
+      area().outbox.push({ to: user.email, kind: 'verification' });
+      res.status(201).json(userJson(state, user));
+    }),
+  );
+
+  router.post(
+    '/auth/forgot-password',
+    handle((req, res) => {
+      const email = body(req).email;
+      const user = isText(email) ? findByLogin(state, email) : undefined;
+      if (user && user.email.toLowerCase() === String(email).toLowerCase()) {
+        const token = randomBytes(24).toString('base64url');
+        area().resetTokens.set(token, user.id);
+        area().outbox.push({ to: user.email, kind: 'password_reset', token });
+      }
+      // The same answer either way: nobody learns whether an address has an account.
+      res.json({ ok: true });
+    }),
+  );
+
+  router.post(
+    '/auth/resend-verification',
+    handle((req, res) => {
+      const email = body(req).email;
+      const user = isText(email) ? findByLogin(state, email) : undefined;
+      if (user && user.email.toLowerCase() === String(email).toLowerCase())
+        area().outbox.push({ to: user.email, kind: 'verification' });
+      res.json({ ok: true });
+    }),
+  );
+
+  router.post(
+    '/auth/reset-password',
+    handle((req, res) => {
+      const { token, new_password } = body(req);
+      const userId = isText(token) ? area().resetTokens.get(token) : undefined;
+      const user = userId ? state.users.get(userId) : undefined;
+      if (!user) return fail(res, 400, 'This reset link is invalid or has expired');
+      if (!isText(new_password) || new_password.length < 8)
+        return fail(res, 422, 'Password must be at least 8 characters');
+      area().resetTokens.delete(token as string);
+      user.password = new_password;
+      endSessions(state, user.id);
+      res.json({ ok: true });
+    }),
+  );
+
+  router.post(
+    '/auth/change-password',
+    handle((req, res) => {
+      const user = requireUser(state, req, res);
+      if (!user) return;
+      const { current_password, new_password } = body(req);
+      if (!isText(current_password) || !sameText(user.password, current_password))
+        return fail(res, 400, 'Current password is incorrect');
+      if (!isText(new_password) || new_password.length < 8)
+        return fail(res, 422, 'Password must be at least 8 characters');
+      user.password = new_password;
+      endSessions(state, user.id);
+      res.json(issue(user.id));
+    }),
+  );
+
+  router.post(
+    '/auth/change-email',
+    handle((req, res) => {
+      const user = requireUser(state, req, res);
+      if (!user) return;
+      const { password, new_email } = body(req);
+      if (!isText(password) || !sameText(user.password, password))
+        return fail(res, 400, 'Incorrect password');
+      if (!isText(new_email) || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(new_email))
+        return fail(res, 422, 'Enter a valid email address');
+      area().outbox.push({
+        to: new_email,
+        kind: 'email_change',
+        token: randomBytes(24).toString('base64url'),
+      });
+      res.json({ ok: true });
+    }),
+  );
+
+  router.get(
+    '/auth/trusted-devices',
+    handle((req, res) => {
+      const user = requireUser(state, req, res);
+      if (!user) return;
+      res.json(
+        [...area().trusted.values()]
+          .filter((t) => t.userId === user.id)
+          .map((t) => ({
+            id: t.id,
+            device_label: t.label,
+            created_at: t.createdAt,
+            last_used_at: t.lastUsedAt,
+          })),
+      );
+    }),
+  );
+
+  router.post(
+    '/auth/trusted-devices/:id/revoke',
+    handle((req, res) => {
+      const user = requireUser(state, req, res);
+      if (!user) return;
+      const record = area().trusted.get(String(req.params.id));
+      if (!record || record.userId !== user.id) return fail(res, 404, 'No such trusted device');
+      area().trusted.delete(record.id);
+      res.json({ ok: true });
+    }),
+  );
+}

@@ -1,0 +1,100 @@
+import { fromBase64Url } from '../../utils/base64';
+import type { CurveBackend } from './curve-backend';
+import { KeyCache, bytesId } from './key-cache';
+
+// PKCS#8 wrappers of a raw 32-byte private key (RFC 8410): WebCrypto imports private keys only this way.
+const X25519_PKCS8 = Uint8Array.from([48, 46, 2, 1, 0, 48, 5, 6, 3, 43, 101, 110, 4, 34, 4, 32]);
+const ED25519_PKCS8 = Uint8Array.from([48, 46, 2, 1, 0, 48, 5, 6, 3, 43, 101, 112, 4, 34, 4, 32]);
+const X25519 = { name: 'X25519' } as const;
+const ED25519 = { name: 'Ed25519' } as const;
+
+interface PrivateEntry {
+  key: CryptoKey;
+  publicKey: Uint8Array | undefined;
+}
+
+// Importing a private key costs about as much as one agreement; keep the recent ones.
+const privateKeys = new KeyCache<PrivateEntry>(256);
+const publicKeys = new KeyCache<CryptoKey>(256);
+
+function pkcs8(prefix: Uint8Array, raw: Uint8Array): Uint8Array<ArrayBuffer> {
+  const der = new Uint8Array(48);
+  der.set(prefix);
+  der.set(raw, 16);
+  return der;
+}
+
+async function privateEntry(kind: 'x' | 'e', raw: Uint8Array): Promise<PrivateEntry> {
+  const id = bytesId(kind, raw);
+  let entry = privateKeys.get(id);
+  if (!entry) {
+    const der = pkcs8(kind === 'x' ? X25519_PKCS8 : ED25519_PKCS8, raw);
+    // Extractable only so the public half can be read back as JWK: the raw bytes are in memory anyway.
+    const key = await crypto.subtle.importKey('pkcs8', der, kind === 'x' ? X25519 : ED25519, true, [
+      kind === 'x' ? 'deriveBits' : 'sign',
+    ]);
+    der.fill(0);
+    entry = { key, publicKey: undefined };
+    privateKeys.set(id, entry);
+  }
+  return entry;
+}
+
+async function publicOf(kind: 'x' | 'e', raw: Uint8Array): Promise<Uint8Array> {
+  const entry = await privateEntry(kind, raw);
+  if (!entry.publicKey) {
+    const jwk = await crypto.subtle.exportKey('jwk', entry.key);
+    if (typeof jwk.x !== 'string') throw new Error('Runtime did not export the public key');
+    entry.publicKey = fromBase64Url(jwk.x);
+  }
+  return entry.publicKey.slice();
+}
+
+async function publicKey(kind: 'x' | 'e', raw: Uint8Array): Promise<CryptoKey> {
+  const id = bytesId(kind, raw);
+  let key = publicKeys.get(id);
+  if (!key) {
+    key = await crypto.subtle.importKey(
+      'raw',
+      raw as Uint8Array<ArrayBuffer>,
+      kind === 'x' ? X25519 : ED25519,
+      false,
+      kind === 'x' ? [] : ['verify'],
+    );
+    publicKeys.set(id, key);
+  }
+  return key;
+}
+
+export const webCryptoCurves: CurveBackend = {
+  name: 'webcrypto',
+  x25519PublicKey: (privateKey) => publicOf('x', privateKey),
+  x25519: async (privateKey, peer) => {
+    const [own, theirs] = await Promise.all([privateEntry('x', privateKey), publicKey('x', peer)]);
+    return new Uint8Array(await crypto.subtle.deriveBits({ name: 'X25519', public: theirs }, own.key, 256));
+  },
+  ed25519PublicKey: (seed) => publicOf('e', seed),
+  ed25519Sign: async (seed, message) => {
+    const own = await privateEntry('e', seed);
+    return new Uint8Array(await crypto.subtle.sign(ED25519, own.key, message as Uint8Array<ArrayBuffer>));
+  },
+  ed25519Verify: async (pub, message, signature) => {
+    try {
+      const key = await publicKey('e', pub);
+      return await crypto.subtle.verify(
+        ED25519,
+        key,
+        signature as Uint8Array<ArrayBuffer>,
+        message as Uint8Array<ArrayBuffer>,
+      );
+    } catch {
+      return false;
+    }
+  },
+};
+
+/** Forgets every imported key (for a sign-out, and for tests that compare fresh imports). */
+export function clearWebCryptoKeyCache(): void {
+  privateKeys.clear();
+  publicKeys.clear();
+}

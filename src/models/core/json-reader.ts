@@ -1,0 +1,48 @@
+import { z } from 'zod';
+import { DateTime } from '../../utils/date-time';
+
+/**
+ * Runs a record's schema over decoded JSON. A failure becomes a TypeError naming the
+ * record and the first offending key, which reads better in a message bar than zod's dump.
+ */
+export function readJson<S extends z.ZodType>(schema: S, json: unknown, record: string): z.output<S> {
+  const result = schema.safeParse(json);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? ` "${issue.path.map(String).join('.')}"` : '';
+  throw new TypeError(`${record}${where}: ${issue?.message ?? 'invalid value'}`);
+}
+
+/** Reads a JSON list whose every item must read; one bad item fails the whole list. */
+export function readJsonList<T>(json: unknown, readItem: (item: unknown) => T, what: string): T[] {
+  if (!Array.isArray(json)) throw new TypeError(`${what}: expected a list, received ${kindOf(json)}`);
+  return json.map((item) => readItem(item));
+}
+
+/** The JSON kind of a value, as error messages name it. */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'undefined' ? 'nothing' : typeof value;
+}
+
+/** An ISO-8601 text read as a DateTime; a text that does not parse fails the reader. */
+export const isoDateTime = z.string().transform((text, ctx) => {
+  try {
+    return DateTime.parse(text);
+  } catch (error) {
+    ctx.issues.push({ code: 'custom', message: (error as Error).message, input: text });
+    return z.NEVER;
+  }
+});
+
+/** Optional keys: absent or null read as null (or the given default); another kind still fails. */
+export const optionalText = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? null);
+export const optionalBool = z
+  .boolean()
+  .nullish()
+  .transform((v) => v ?? false);
+export const optionalDateTime = isoDateTime.nullish().transform((v) => v ?? null);

@@ -1,0 +1,23 @@
+import { z } from 'zod';
+import { optionalText, readJson } from '../core/json-reader';
+
+/** The state of a device-link session; "fulfilled" once the old phone has answered. */
+export interface LinkSession {
+  status: string;
+  wrappedIdentityBlob: string | null;
+}
+
+const schema = z
+  .object({
+    status: z.string(),
+    wrapped_identity_blob: optionalText,
+    session_id: z.string(),
+    ephemeral_public_key: z.string(),
+  })
+  .transform((j): LinkSession => ({ status: j.status, wrappedIdentityBlob: j.wrapped_identity_blob }));
+
+export const LinkSession = {
+  fromJson(json: unknown): LinkSession {
+    return readJson(schema, json, 'LinkSession');
+  },
+};

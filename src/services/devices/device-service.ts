@@ -1,0 +1,196 @@
+import { IdentityKey } from '../../models/devices/identity-key';
+import { readJsonList } from '../../models/core/json-reader';
+import { LinkSession } from '../../models/devices/link-session';
+import { LinkedDevice } from '../../models/devices/linked-device';
+import { PrekeyBundle } from '../../models/devices/prekey-bundle';
+import { QrLoginSessionStatus } from '../../models/devices/qr-login-session-status';
+import { RegisteredDevice } from '../../models/devices/registered-device';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { DateTime } from '../../utils/date-time';
+import { debugLog } from '../../utils/debug-log';
+import { SingleFlight } from '../../utils/single-flight';
+import { apiPath } from '../../utils/url-encoding';
+import type { ApiClient } from '../core/api-client';
+import { ApiException } from '../core/api-exception';
+
+export interface SignedPrekeyPayload {
+  publicKey: string;
+  signature: string;
+}
+
+export interface OneTimePrekeyPayload {
+  keyId: number;
+  publicKey: string;
+}
+
+export interface RegisterDeviceRequest {
+  deviceLabel: string;
+  identityX25519Public?: string | null;
+  identityEd25519Public?: string | null;
+  signedPrekey: SignedPrekeyPayload;
+  oneTimePrekeys: readonly OneTimePrekeyPayload[];
+}
+
+const RATE_LIMIT_PAUSE_MS = 300_000;
+const ERROR_PAUSE_MS = 30_000;
+
+/**
+ * The client of the server's device registry. It notifies when a prekey-bundle
+ * request was rate limited, so a screen can show how long sending stays paused.
+ */
+export class DeviceService extends ChangeNotifier {
+  private readonly _blockedUntil = new Map<string, number>();
+  private readonly _rateLimitedUntil = new Map<string, number>();
+  private _ownDeviceLabels: Map<string, string> | null = null;
+  private readonly _bundleFetches = new SingleFlight<string, PrekeyBundle | null>();
+
+  constructor(private readonly _api: ApiClient) {
+    super();
+  }
+
+  async registerDevice(request: RegisterDeviceRequest): Promise<RegisteredDevice> {
+    const body: Record<string, unknown> = { device_label: request.deviceLabel };
+    if (request.identityX25519Public != null) body.identity_x25519_public = request.identityX25519Public;
+    if (request.identityEd25519Public != null) body.identity_ed25519_public = request.identityEd25519Public;
+    body.signed_prekey = {
+      public_key: request.signedPrekey.publicKey,
+      signature: request.signedPrekey.signature,
+    };
+    body.one_time_prekeys = request.oneTimePrekeys.map((k) => ({ key_id: k.keyId, public_key: k.publicKey }));
+    return RegisteredDevice.fromJson(await this._api.post('/devices/register', body));
+  }
+
+  /** Absent when the user has published no identity; other refusals too unless `rethrowNon404`. */
+  async getIdentityKey(
+    userId: string,
+    options: { rethrowNon404?: boolean } = {},
+  ): Promise<IdentityKey | null> {
+    try {
+      return IdentityKey.fromJson(await this._api.get(apiPath`/users/${userId}/identity-key`));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (options.rethrowNon404 && error.statusCode !== 404) throw error;
+      return null;
+    }
+  }
+
+  async listMyDevices(): Promise<LinkedDevice[]> {
+    return readJsonList(await this._api.get('/devices/mine'), LinkedDevice.fromJson, 'LinkedDevice list');
+  }
+
+  /** The label of one of the account's devices, from a listing made once per process. */
+  async getMyDeviceLabel(deviceId: string): Promise<string | null> {
+    if (!this._ownDeviceLabels) {
+      const devices = await this.listMyDevices();
+      this._ownDeviceLabels = new Map(devices.map((d) => [d.id, d.deviceLabel]));
+    }
+    return this._ownDeviceLabels.get(deviceId) ?? null;
+  }
+
+  async revokeDevice(deviceId: string): Promise<void> {
+    await this._api.post(apiPath`/devices/${deviceId}/revoke`);
+  }
+
+  /** The replacement session token of the answer, if any. */
+  async resetIdentity(): Promise<string | null> {
+    const answer = await this._api.post('/devices/reset-identity');
+    if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
+      const token = (answer as Record<string, unknown>).access_token;
+      return typeof token === 'string' ? token : null;
+    }
+    return null;
+  }
+
+  registerApnsToken(deviceId: string, token: string): Promise<void> {
+    return this._registerPushToken('registerApnsToken', apiPath`/devices/${deviceId}/apns-token`, {
+      apns_token: token,
+    });
+  }
+
+  registerVoipToken(deviceId: string, token: string): Promise<void> {
+    return this._registerPushToken('registerVoipToken', apiPath`/devices/${deviceId}/voip-token`, {
+      apns_voip_token: token,
+    });
+  }
+
+  private async _registerPushToken(name: string, path: string, body: object): Promise<void> {
+    try {
+      await this._api.put(path, body);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (error.statusCode !== 404) debugLog(`${name} failed: ${error.statusCode} ${error.message}`);
+      } else {
+        debugLog(`${name} failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Absent while the user is paused or after an error answer; one request per user at a time. */
+  async getPrekeyBundle(userId: string): Promise<PrekeyBundle | null> {
+    const blocked = this._blockedUntil.get(userId);
+    if (blocked !== undefined && Date.now() < blocked) return null;
+    return this._bundleFetches.run(userId, () => this._fetchPrekeyBundle(userId));
+  }
+
+  markPrekeyBundleUnusable(userId: string): void {
+    this._blockedUntil.set(userId, Date.now() + ERROR_PAUSE_MS);
+  }
+
+  rateLimitedUntil(userId: string): DateTime | null {
+    const until = this._rateLimitedUntil.get(userId);
+    return until !== undefined && Date.now() <= until ? DateTime.fromMillisecondsSinceEpoch(until) : null;
+  }
+
+  private async _fetchPrekeyBundle(userId: string): Promise<PrekeyBundle | null> {
+    let answer: unknown;
+    try {
+      answer = await this._api.get(apiPath`/users/${userId}/prekey-bundle`);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.statusCode === 429) {
+        const until = Date.now() + RATE_LIMIT_PAUSE_MS;
+        this._blockedUntil.set(userId, until);
+        this._rateLimitedUntil.set(userId, until);
+        this.notifyListeners();
+      } else {
+        this._blockedUntil.set(userId, Date.now() + ERROR_PAUSE_MS);
+      }
+      return null;
+    }
+    return PrekeyBundle.fromJson(answer);
+  }
+
+  async initiateLink(ephemeralPublicKey: string): Promise<string> {
+    const answer = await this._api.post('/devices/link/initiate', {
+      ephemeral_public_key: ephemeralPublicKey,
+    });
+    const id =
+      answer && typeof answer === 'object' ? (answer as Record<string, unknown>).session_id : undefined;
+    if (typeof id !== 'string') throw new TypeError('Link session answer: "session_id" is missing');
+    return id;
+  }
+
+  async getLinkSession(sessionId: string): Promise<LinkSession> {
+    return LinkSession.fromJson(await this._api.get(apiPath`/devices/link/${sessionId}`));
+  }
+
+  async completeLink(sessionId: string, wrappedIdentityBlob: string): Promise<void> {
+    await this._api.post(apiPath`/devices/link/${sessionId}/complete`, {
+      wrapped_identity_blob: wrappedIdentityBlob,
+    });
+  }
+
+  async approveWebLogin(sessionId: string, wrappedIdentityBlob: string): Promise<QrLoginSessionStatus> {
+    return QrLoginSessionStatus.fromJson(
+      await this._api.post(apiPath`/login-qr/${sessionId}/approve`, {
+        wrapped_identity_blob: wrappedIdentityBlob,
+      }),
+    );
+  }
+
+  async finalizeWebLoginToken(sessionId: string, wrappedAccessToken: string): Promise<void> {
+    await this._api.post(apiPath`/login-qr/${sessionId}/finalize`, {
+      wrapped_access_token: wrappedAccessToken,
+    });
+  }
+}

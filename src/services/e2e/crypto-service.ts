@@ -1,0 +1,416 @@
+import { CryptoStateError } from '../../crypto/core/errors';
+import { IdentityKeyPair } from '../../crypto/session/identity-key-pair';
+import { generateX25519KeyPair, type X25519KeyPair } from '../../crypto/primitives/primitives';
+import { RatchetEnvelope } from '../../crypto/envelopes/ratchet-envelope';
+import { RatchetState } from '../../crypto/session/ratchet-state';
+import { SignedPrekeyPair, verifySignedPrekey } from '../../crypto/session/signed-prekey-pair';
+import { x3dhInitiate, x3dhRespond } from '../../crypto/session/x3dh';
+import type { IdentityKey } from '../../models/devices/identity-key';
+import type { PrekeyBundle } from '../../models/devices/prekey-bundle';
+import { fromBase64, toBase64 } from '../../utils/base64';
+import { Broadcast } from '../../utils/broadcast';
+import { debugLog } from '../../utils/debug-log';
+import { KeyLock } from '../../utils/key-lock';
+import { SingleFlight } from '../../utils/single-flight';
+import type { DeviceService } from '../devices/device-service';
+import type { SessionStore } from './session-store';
+
+/** One sealed copy of a message for one device of the peer, as the room socket carries it. */
+export interface DeviceTarget {
+  device_id: string;
+  content: string;
+}
+
+export type DeviceRegistrationState =
+  'notBootstrapped' | 'healthy' | 'needsDecision' | 'needsTakeoverConfirmation';
+
+export const NOT_BOOTSTRAPPED = 'Not bootstrapped yet — call bootstrapIfNeeded() first';
+export const RECIPIENT_UNREACHABLE =
+  "Couldn't reach the recipient's device right now — try again in a few minutes";
+export const RECIPIENT_HAS_NO_DEVICE = 'Recipient has no registered device yet — cannot encrypt';
+export const RESEND_DEVICE_UNAVAILABLE =
+  'Could not re-encrypt for resend — device unavailable or unverifiable';
+export const MISSING_X3DH = 'First message from this peer is missing X3DH handshake data';
+export const NO_SIGNED_PREKEY = 'No local signed prekey — was this device ever bootstrapped?';
+export const NO_IDENTITY_KEY_FOR = 'Cannot look up identity key for ';
+export const NOTHING_TO_TAKE_OVER = 'No local identity — nothing to take over with';
+
+/** The device id used for the session of a message that names no sender device. */
+export const DEFAULT_PEER_DEVICE_ID = 'phase-a-only-device';
+const DEVICE_LIST_FRESH_MS = 600_000;
+const ONE_TIME_PREKEY_COUNT = 20;
+
+interface OneDeviceResult {
+  bundle: PrekeyBundle | null;
+  bundleFetchBlocked: boolean;
+  envelopeJson: string | null;
+}
+
+interface DeviceListResult {
+  bundleFetchBlocked: boolean;
+  targets: DeviceTarget[];
+}
+
+/**
+ * The one entry point to end-to-end encryption: seals a message for every device of
+ * the peer with its own ratchet session, opens what peers sealed for this device, and
+ * keeps this device registered with the account's identity.
+ */
+export class CryptoService {
+  /** The readiness future of the identity set-up flow; waited for by whoever needs the identity. */
+  identityReady: Promise<unknown> | null = null;
+  /** One event after each registration by the check, each take-over and each reset. */
+  readonly identityChanges = new Broadcast<void>();
+
+  private readonly _sessionLocks = new KeyLock<string>();
+  private readonly _deviceListFreshUntil = new Map<string, number>();
+  private readonly _registration = new SingleFlight<'check', DeviceRegistrationState>();
+  private readonly _bootstrap = new SingleFlight<'bootstrap', void>();
+
+  constructor(
+    private readonly _adoptToken: (token: string) => Promise<void>,
+    private readonly _store: SessionStore,
+    private readonly _devices: DeviceService,
+  ) {}
+
+  // ── sealing and opening direct messages ──
+
+  async encryptForDm(peerUserId: string, plaintext: string): Promise<DeviceTarget[]> {
+    const identity = await this._requireIdentity();
+    let bundle: PrekeyBundle | null = null;
+    let fromCache = false;
+    let deviceIds = await this._store.loadPeerDeviceIds(peerUserId);
+
+    if (!deviceIds || deviceIds.length === 0) {
+      bundle = await this._devices.getPrekeyBundle(peerUserId);
+      if (!bundle) throw new CryptoStateError(RECIPIENT_UNREACHABLE);
+      if (bundle.devices.length === 0) throw new CryptoStateError(RECIPIENT_HAS_NO_DEVICE);
+      deviceIds = await this._adoptDeviceList(peerUserId, bundle);
+    } else if (this._dmDeviceListStale(peerUserId)) {
+      const fresh = await this._devices.getPrekeyBundle(peerUserId);
+      if (fresh && fresh.devices.length > 0) {
+        bundle = fresh;
+        deviceIds = await this._adoptDeviceList(peerUserId, fresh);
+      } else {
+        fromCache = true;
+      }
+    } else {
+      fromCache = true;
+    }
+
+    let result = await this._encryptForPeerDeviceIds(bundle, identity, deviceIds, peerUserId, plaintext);
+    if (result.targets.length === 0 && fromCache) {
+      // The stored list may name only devices that left: ask the registry once more.
+      const again = await this._devices.getPrekeyBundle(peerUserId);
+      if (!again) {
+        result = { ...result, bundleFetchBlocked: true };
+      } else if (again.devices.length > 0) {
+        const ids = await this._adoptDeviceList(peerUserId, again);
+        result = await this._encryptForPeerDeviceIds(again, identity, ids, peerUserId, plaintext);
+        if (result.targets.length === 0) this._devices.markPrekeyBundleUnusable(peerUserId);
+      }
+    }
+    if (result.targets.length > 0 || !result.bundleFetchBlocked) return result.targets;
+    throw new CryptoStateError(RECIPIENT_UNREACHABLE);
+  }
+
+  /** Seals for exactly the device the caller chose; the peer's device list is left alone. */
+  async encryptForOneDevice(deviceId: string, peerUserId: string, plaintext: string): Promise<string> {
+    const identity = await this._requireIdentity();
+    const { envelopeJson } = await this._encryptForOnePeerDevice(identity, deviceId, peerUserId, plaintext);
+    if (envelopeJson === null) throw new CryptoStateError(RESEND_DEVICE_UNAVAILABLE);
+    return envelopeJson;
+  }
+
+  decryptDmMessage(
+    envelopeJson: string,
+    peerUserId: string,
+    options: { peerDeviceId?: string | null } = {},
+  ): Promise<string> {
+    const deviceId = options.peerDeviceId || DEFAULT_PEER_DEVICE_ID;
+    return this._withSessionLock(peerUserId, deviceId, () =>
+      this._decryptDmMessageLocked(envelopeJson, peerUserId, deviceId),
+    );
+  }
+
+  invalidatePeerDeviceList(peerUserId: string): void {
+    this._deviceListFreshUntil.delete(peerUserId);
+  }
+
+  private _withSessionLock<T>(peerUserId: string, deviceId: string, action: () => Promise<T>): Promise<T> {
+    return this._sessionLocks.run(`${peerUserId}:${deviceId}`, action);
+  }
+
+  private async _requireIdentity(): Promise<IdentityKeyPair> {
+    const identity = await this._store.loadIdentityKeyPair();
+    if (!identity) throw new CryptoStateError(NOT_BOOTSTRAPPED);
+    return identity;
+  }
+
+  private async _adoptDeviceList(peerUserId: string, bundle: PrekeyBundle): Promise<string[]> {
+    const ids = bundle.devices.map((d) => d.deviceId);
+    await this._store.savePeerDeviceIds(peerUserId, ids);
+    this._deviceListFreshUntil.set(peerUserId, Date.now() + DEVICE_LIST_FRESH_MS);
+    return ids;
+  }
+
+  private _dmDeviceListStale(peerUserId: string): boolean {
+    const until = this._deviceListFreshUntil.get(peerUserId);
+    return until === undefined || Date.now() >= until;
+  }
+
+  private async _encryptForPeerDeviceIds(
+    bundle: PrekeyBundle | null,
+    identity: IdentityKeyPair,
+    deviceIds: readonly string[],
+    peerUserId: string,
+    plaintext: string,
+  ): Promise<DeviceListResult> {
+    let inHand = bundle;
+    let bundleFetchBlocked = false;
+    const targets: DeviceTarget[] = [];
+    for (const deviceId of deviceIds) {
+      const one = await this._encryptForOnePeerDevice(identity, deviceId, peerUserId, plaintext, inHand);
+      inHand = one.bundle;
+      if (one.bundleFetchBlocked) bundleFetchBlocked = true;
+      if (one.envelopeJson !== null) targets.push({ device_id: deviceId, content: one.envelopeJson });
+    }
+    return { bundleFetchBlocked, targets };
+  }
+
+  private _encryptForOnePeerDevice(
+    identity: IdentityKeyPair,
+    deviceId: string,
+    peerUserId: string,
+    plaintext: string,
+    bundle: PrekeyBundle | null = null,
+  ): Promise<OneDeviceResult> {
+    return this._withSessionLock(peerUserId, deviceId, async () => {
+      let session = await this._store.loadRatchetSession(peerUserId, deviceId);
+      let start: { x3dhEphemeral: Uint8Array; x3dhOtpId: number | undefined } | null = null;
+      if (!session) {
+        bundle ??= await this._devices.getPrekeyBundle(peerUserId);
+        if (!bundle) return { bundle: null, bundleFetchBlocked: true, envelopeJson: null };
+        const device = bundle.devices.find((d) => d.deviceId === deviceId);
+        if (!device) return { bundle, bundleFetchBlocked: false, envelopeJson: null };
+        const keys = decodeDeviceKeys(bundle.identity, device);
+        if (!keys || !(await verifySignedPrekey(keys.identityEd25519, keys.signedPrekey, keys.signature))) {
+          debugLog(`CryptoService: skipping device ${deviceId}: its signed prekey does not verify`);
+          return { bundle, bundleFetchBlocked: false, envelopeJson: null };
+        }
+        const agreed = await x3dhInitiate(identity.x25519, keys.identityX25519, keys.signedPrekey, {
+          theirOneTimePrekeyPublic: keys.oneTimePrekey ?? undefined,
+        });
+        session = await RatchetState.initAsSender(keys.signedPrekey, agreed.rootKey);
+        start = {
+          x3dhEphemeral: agreed.ephemeralPublic,
+          x3dhOtpId: keys.oneTimePrekey ? (device.oneTimePrekeyId ?? undefined) : undefined,
+        };
+      }
+      const message = await session.encrypt(new TextEncoder().encode(plaintext));
+      await this._store.saveRatchetSession(peerUserId, deviceId, session);
+      const envelope = new RatchetEnvelope(
+        message.header,
+        message.ciphertext,
+        message.nonce,
+        message.mac,
+        start ?? {},
+      );
+      return { bundle, bundleFetchBlocked: false, envelopeJson: envelope.encode() };
+    });
+  }
+
+  private async _decryptDmMessageLocked(
+    envelopeJson: string,
+    peerUserId: string,
+    deviceId: string,
+  ): Promise<string> {
+    const identity = await this._requireIdentity();
+    const envelope = RatchetEnvelope.fromJson(JSON.parse(envelopeJson));
+    let session = await this._store.loadRatchetSession(peerUserId, deviceId);
+    let peerIdentity: IdentityKey | null | undefined;
+
+    if (envelope.x3dhEphemeral && session) {
+      // Both sides started at once: the side whose identity sorts after the other's gives way.
+      if (session.receivingChainKey === null) {
+        peerIdentity = await this._devices.getIdentityKey(peerUserId);
+        if (peerIdentity && identity.publicX25519Base64 > peerIdentity.identityX25519Public) session = null;
+      }
+      if (session) {
+        const opened = await this._tryOpen(session, envelope);
+        if (opened !== null) {
+          await this._store.saveRatchetSession(peerUserId, deviceId, session);
+          return opened;
+        }
+        session = null;
+      }
+    }
+
+    if (!session) {
+      if (!envelope.x3dhEphemeral) throw new CryptoStateError(MISSING_X3DH);
+      const signedPrekey = await this._store.loadOwnSignedPrekey();
+      if (!signedPrekey) throw new CryptoStateError(NO_SIGNED_PREKEY);
+      const oneTimePrekey: X25519KeyPair | null =
+        envelope.x3dhOtpId !== undefined
+          ? await this._store.consumeOwnOneTimePrekey(envelope.x3dhOtpId)
+          : null;
+      if (peerIdentity === undefined) peerIdentity = await this._devices.getIdentityKey(peerUserId);
+      if (!peerIdentity) throw new CryptoStateError(NO_IDENTITY_KEY_FOR + peerUserId);
+      const rootKey = await x3dhRespond(
+        identity.x25519,
+        signedPrekey,
+        envelope.x3dhEphemeral,
+        fromBase64(peerIdentity.identityX25519Public),
+        { ourOneTimePrekey: oneTimePrekey ?? undefined },
+      );
+      session = RatchetState.initAsReceiver(signedPrekey, rootKey);
+    }
+
+    const plaintext = await session.decrypt(
+      envelope.header,
+      envelope.ciphertext,
+      envelope.nonce,
+      envelope.mac,
+    );
+    const text = new TextDecoder().decode(plaintext);
+    await this._store.saveRatchetSession(peerUserId, deviceId, session);
+    return text;
+  }
+
+  /** The plaintext when the session opens the message; null (and the session untouched) when not. */
+  private async _tryOpen(session: RatchetState, envelope: RatchetEnvelope): Promise<string | null> {
+    try {
+      const plain = await session.decrypt(envelope.header, envelope.ciphertext, envelope.nonce, envelope.mac);
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  // ── registration and the identity life cycle ──
+
+  ensureDeviceRegistered(userId: string, deviceLabel: string): Promise<DeviceRegistrationState> {
+    return this._registration.run('check', () => this._ensureDeviceRegistered(userId, deviceLabel));
+  }
+
+  private async _ensureDeviceRegistered(
+    userId: string,
+    deviceLabel: string,
+  ): Promise<DeviceRegistrationState> {
+    const identity = await this._store.loadIdentityKeyPair();
+    if (!identity) return 'notBootstrapped';
+    const deviceId = await this._store.loadDeviceId();
+    let listed;
+    try {
+      listed = await this._devices.listMyDevices();
+    } catch {
+      return 'healthy'; // an offline device is not disturbed
+    }
+    if (deviceId !== null && listed.some((d) => d.id === deviceId)) return 'healthy';
+    const published = await this._devices.getIdentityKey(userId, { rethrowNon404: true });
+    if (published) {
+      if (
+        published.identityX25519Public !== identity.publicX25519Base64 ||
+        published.identityEd25519Public !== identity.publicEd25519Base64
+      ) {
+        return 'needsDecision';
+      }
+      const again = await this._devices.listMyDevices();
+      if (again.length > 0) return 'needsTakeoverConfirmation';
+      await this._registerDeviceForIdentity(identity, deviceLabel, false);
+    } else {
+      await this._registerDeviceForIdentity(identity, deviceLabel, true);
+    }
+    this.identityChanges.emit();
+    return 'healthy';
+  }
+
+  async isBootstrapped(): Promise<boolean> {
+    return (await this._store.loadIdentityKeyPair()) !== null && (await this._store.loadDeviceId()) !== null;
+  }
+
+  async needsLinkOrRecoveryDecision(userId: string): Promise<boolean> {
+    if (await this.isBootstrapped()) return false;
+    return (await this._devices.getIdentityKey(userId)) !== null;
+  }
+
+  bootstrapIfNeeded(deviceLabel: string): Promise<void> {
+    return this._bootstrap.run('bootstrap', async () => {
+      if (await this.isBootstrapped()) return;
+      const identity = await IdentityKeyPair.generate();
+      await this._store.saveIdentityKeyPair(identity);
+      await this._registerDeviceForIdentity(identity, deviceLabel, true);
+    });
+  }
+
+  async takeOverAccountOnThisDevice(deviceLabel: string): Promise<void> {
+    const identity = await this._store.loadIdentityKeyPair();
+    if (!identity) throw new CryptoStateError(NOTHING_TO_TAKE_OVER);
+    await this._registerDeviceForIdentity(identity, deviceLabel, false);
+    this.identityChanges.emit();
+  }
+
+  async resetIdentityAndBootstrap(deviceLabel: string): Promise<void> {
+    const token = await this._devices.resetIdentity();
+    if (token) await this._adoptToken(token);
+    await this._store.clearIdentity();
+    await this.bootstrapIfNeeded(deviceLabel);
+    this.identityChanges.emit();
+  }
+
+  private async _registerDeviceForIdentity(
+    identity: IdentityKeyPair,
+    deviceLabel: string,
+    sendIdentity: boolean,
+  ): Promise<void> {
+    const signedPrekey = await SignedPrekeyPair.generate(identity.ed25519);
+    const oneTimePrekeys: Array<{ id: number; pair: X25519KeyPair }> = [];
+    for (let id = 0; id < ONE_TIME_PREKEY_COUNT; id++)
+      oneTimePrekeys.push({ id, pair: await generateX25519KeyPair() });
+    const registered = await this._devices.registerDevice({
+      deviceLabel,
+      ...(sendIdentity
+        ? {
+            identityX25519Public: identity.publicX25519Base64,
+            identityEd25519Public: identity.publicEd25519Base64,
+          }
+        : {}),
+      signedPrekey: { publicKey: signedPrekey.publicKeyBase64, signature: signedPrekey.signatureBase64 },
+      oneTimePrekeys: oneTimePrekeys.map(({ id, pair }) => ({
+        keyId: id,
+        publicKey: toBase64(pair.publicKey),
+      })),
+    });
+    if (registered.accessToken) await this._adoptToken(registered.accessToken);
+    await this._store.saveDeviceId(registered.id);
+    await this._store.saveOwnSignedPrekey(signedPrekey.keyPair);
+    for (const { id, pair } of oneTimePrekeys) await this._store.saveOwnOneTimePrekey(id, pair);
+  }
+}
+
+interface DeviceKeys {
+  identityEd25519: Uint8Array;
+  identityX25519: Uint8Array;
+  signedPrekey: Uint8Array;
+  signature: Uint8Array;
+  oneTimePrekey: Uint8Array | null;
+}
+
+/** The bundle's keys as bytes; null when any is not valid base64, so the device is skipped. */
+function decodeDeviceKeys(identity: IdentityKey, device: PrekeyBundle['devices'][number]): DeviceKeys | null {
+  try {
+    return {
+      identityEd25519: fromBase64(identity.identityEd25519Public),
+      identityX25519: fromBase64(identity.identityX25519Public),
+      signedPrekey: fromBase64(device.signedPrekeyPublic),
+      signature: fromBase64(device.signedPrekeySignature),
+      // Without its id the responder could not find the prekey again, so the start would never open.
+      oneTimePrekey:
+        device.oneTimePrekeyPublic && device.oneTimePrekeyId !== null
+          ? fromBase64(device.oneTimePrekeyPublic)
+          : null,
+    };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,332 @@
+import { CryptoStateError } from '../../crypto/core/errors';
+import { IdentityKeyPair } from '../../crypto/session/identity-key-pair';
+import {
+  aesGcmOpen,
+  aesGcmSeal,
+  randomBytes,
+  x25519KeyPairFromPrivate,
+  type X25519KeyPair,
+} from '../../crypto/primitives/primitives';
+import { RatchetState } from '../../crypto/session/ratchet-state';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { SecureStore } from '../../platform/secure-store/secure-store';
+import { fromBase64, toBase64 } from '../../utils/base64';
+
+export const NO_ACTIVE_USER = 'SessionStore.setActiveUser() must be called before use';
+const KEYCHAIN_FLAG = 'e2e_keychain_accessibility_first_unlock_v1';
+const SCOPED_FLAG = 'e2e_migrated_to_scoped_storage_v1';
+
+const IDENTITY_X25519 = 'e2e_identity_x25519_private';
+const IDENTITY_ED25519 = 'e2e_identity_ed25519_private';
+const DEVICE_ID = 'e2e_device_id';
+const OWN_SPK = 'e2e_own_spk_private';
+const OWN_OTP_PREFIX = 'e2e_own_otp_private:';
+const AT_REST_KEY = 'e2e_at_rest_key';
+const HIDDEN_MESSAGES = 'locally_hidden_messages';
+const LEGACY_SECURE_KEYS = new Set([IDENTITY_X25519, IDENTITY_ED25519, DEVICE_ID, OWN_SPK]);
+const LEGACY_PREF_PREFIXES = ['e2e_ratchet:', 'e2e_peer_devices:', 'e2e_cache:'];
+
+export interface CustomStickerKeyMaterial {
+  keyBase64: string;
+  macBase64: string;
+  nonceBase64: string;
+}
+
+/** A secure store that can re-write its entries under the platform's current access option. */
+interface AccessibilityMigration {
+  migrateAccessibility?(): Promise<void>;
+}
+
+/**
+ * The per-user store of key material and session state. Secrets go to the secure
+ * store; ratchet sessions and cached plaintexts go to the preferences sealed under a
+ * per-user key; every user-scoped key begins with the user's id and "::".
+ */
+export class SessionStore {
+  private _activeUserId: string | null = null;
+  private _atRestKey: Uint8Array | null = null;
+
+  constructor(
+    private readonly _secure: SecureStore & AccessibilityMigration,
+    private readonly _prefs: Preferences,
+  ) {}
+
+  get activeUserId(): string | null {
+    return this._activeUserId;
+  }
+
+  async setActiveUser(userId: string): Promise<void> {
+    if (!userId) throw new CryptoStateError('SessionStore needs a user id');
+    if (userId !== this._activeUserId) this._atRestKey = null;
+    this._activeUserId = userId;
+    await this._migrateKeychainAccessibilityIfNeeded();
+    await this._migrateLegacyDataIfNeeded(userId);
+  }
+
+  clearActiveUser(): void {
+    this._activeUserId = null;
+    this._atRestKey = null;
+  }
+
+  // ── identity and own keys (secure store) ──
+
+  async loadIdentityKeyPair(): Promise<IdentityKeyPair | null> {
+    const x = await this._secure.read(this._scoped(IDENTITY_X25519));
+    const ed = await this._secure.read(this._scoped(IDENTITY_ED25519));
+    if (x === null || ed === null) return null;
+    return IdentityKeyPair.fromPrivateKeyBytes(fromBase64(ed), fromBase64(x));
+  }
+
+  async saveIdentityKeyPair(pair: IdentityKeyPair): Promise<void> {
+    await this._secure.write(this._scoped(IDENTITY_X25519), toBase64(pair.x25519.privateKey));
+    await this._secure.write(this._scoped(IDENTITY_ED25519), toBase64(pair.ed25519.seed));
+  }
+
+  /** Forgets the identity and this device's id; prekeys and the at-rest key stay. */
+  async clearIdentity(): Promise<void> {
+    await this._secure.delete(this._scoped(IDENTITY_X25519));
+    await this._secure.delete(this._scoped(IDENTITY_ED25519));
+    await this._secure.delete(this._scoped(DEVICE_ID));
+  }
+
+  async loadDeviceId(): Promise<string | null> {
+    return this._secure.read(this._scoped(DEVICE_ID));
+  }
+
+  async saveDeviceId(deviceId: string): Promise<void> {
+    return this._secure.write(this._scoped(DEVICE_ID), deviceId);
+  }
+
+  async saveOwnSignedPrekey(pair: X25519KeyPair): Promise<void> {
+    return this._secure.write(this._scoped(OWN_SPK), toBase64(pair.privateKey));
+  }
+
+  async loadOwnSignedPrekey(): Promise<X25519KeyPair | null> {
+    return this._readX25519(this._scoped(OWN_SPK));
+  }
+
+  async saveOwnOneTimePrekey(id: number, pair: X25519KeyPair): Promise<void> {
+    return this._secure.write(this._ownOtpKey(id), toBase64(pair.privateKey));
+  }
+
+  /** A one-time prekey serves once: reading it deletes it. */
+  async consumeOwnOneTimePrekey(id: number): Promise<X25519KeyPair | null> {
+    const key = this._ownOtpKey(id);
+    const pair = await this._readX25519(key);
+    if (pair) await this._secure.delete(key);
+    return pair;
+  }
+
+  // ── ratchet sessions and plaintext cache (sealed preferences) ──
+
+  async loadRatchetSession(peerUserId: string, deviceId: string): Promise<RatchetState | null> {
+    const stored = await this._prefs.getString(this._sessionKey(peerUserId, deviceId));
+    if (stored === null) return null;
+    const text = await this._decryptForRest(stored);
+    if (text === null) return null;
+    // A value that opens but is no valid state is an error, not a missing session.
+    return RatchetState.fromJson(JSON.parse(text));
+  }
+
+  async saveRatchetSession(peerUserId: string, deviceId: string, state: RatchetState): Promise<void> {
+    const key = this._sessionKey(peerUserId, deviceId);
+    await this._prefs.setString(key, await this._encryptForRest(JSON.stringify(await state.toJson())));
+  }
+
+  async clearPeerDeviceSessionData(peerUserId: string, deviceId: string): Promise<void> {
+    return this._prefs.remove(this._sessionKey(peerUserId, deviceId));
+  }
+
+  async clearPeerSessionData(peerUserId: string): Promise<void> {
+    // The trailing colon keeps peers whose id merely begins alike.
+    const prefix = this._scoped(`e2e_ratchet:${peerUserId}:`);
+    for (const key of await this._prefs.keys()) {
+      if (key.startsWith(prefix)) await this._prefs.remove(key);
+    }
+    await this._prefs.remove(this._peerDevicesKey(peerUserId));
+  }
+
+  async savePeerDeviceIds(peerUserId: string, deviceIds: readonly string[]): Promise<void> {
+    return this._prefs.setStringList(this._peerDevicesKey(peerUserId), deviceIds);
+  }
+
+  async loadPeerDeviceIds(peerUserId: string): Promise<string[] | null> {
+    return this._prefs.getStringList(this._peerDevicesKey(peerUserId));
+  }
+
+  async cachePlaintext(messageId: string, plaintext: string): Promise<void> {
+    const key = this._cacheKey(messageId);
+    await this._prefs.setString(key, await this._encryptForRest(plaintext));
+  }
+
+  async getCachedPlaintext(messageId: string): Promise<string | null> {
+    const stored = await this._prefs.getString(this._cacheKey(messageId));
+    return stored === null ? null : this._decryptForRest(stored);
+  }
+
+  async hideMessageLocally(messageId: string): Promise<void> {
+    const key = this._scoped(HIDDEN_MESSAGES);
+    const hidden = new Set((await this._prefs.getStringList(key)) ?? []);
+    hidden.add(messageId);
+    await this._prefs.setStringList(key, [...hidden]);
+    await this._prefs.remove(this._cacheKey(messageId));
+  }
+
+  async loadLocallyHiddenMessageIds(): Promise<Set<string>> {
+    return new Set((await this._prefs.getStringList(this._scoped(HIDDEN_MESSAGES))) ?? []);
+  }
+
+  // ── custom stickers (secure store) ──
+
+  async saveCustomStickerKeyMaterial(
+    stickerId: string,
+    keyBase64: string,
+    macBase64: string,
+    nonceBase64: string,
+  ): Promise<void> {
+    await this._secure.write(this._stickerKey('key', stickerId), keyBase64);
+    await this._secure.write(this._stickerKey('nonce', stickerId), nonceBase64);
+    await this._secure.write(this._stickerKey('mac', stickerId), macBase64);
+  }
+
+  async loadCustomStickerKeyMaterial(stickerId: string): Promise<CustomStickerKeyMaterial | null> {
+    const keyBase64 = await this._secure.read(this._stickerKey('key', stickerId));
+    const nonceBase64 = await this._secure.read(this._stickerKey('nonce', stickerId));
+    const macBase64 = await this._secure.read(this._stickerKey('mac', stickerId));
+    if (keyBase64 === null || nonceBase64 === null || macBase64 === null) return null;
+    return { keyBase64, macBase64, nonceBase64 };
+  }
+
+  async deleteCustomStickerKeyMaterial(stickerId: string): Promise<void> {
+    for (const part of ['key', 'nonce', 'mac'] as const)
+      await this._secure.delete(this._stickerKey(part, stickerId));
+  }
+
+  // ── pending device link (no user scope) ──
+
+  async savePendingLinkEphemeralKey(sessionId: string, pair: X25519KeyPair): Promise<void> {
+    return this._secure.write(SessionStore._pendingLinkKey(sessionId), toBase64(pair.privateKey));
+  }
+
+  async loadPendingLinkEphemeralKey(sessionId: string): Promise<X25519KeyPair | null> {
+    return this._readX25519(SessionStore._pendingLinkKey(sessionId));
+  }
+
+  async clearPendingLinkEphemeralKey(sessionId: string): Promise<void> {
+    return this._secure.delete(SessionStore._pendingLinkKey(sessionId));
+  }
+
+  // ── private steps ──
+
+  private _requireActiveUserId(): string {
+    if (this._activeUserId === null) throw new CryptoStateError(NO_ACTIVE_USER);
+    return this._activeUserId;
+  }
+
+  private _scoped(key: string): string {
+    return `${this._requireActiveUserId()}::${key}`;
+  }
+
+  private _ownOtpKey(id: number): string {
+    return this._scoped(`${OWN_OTP_PREFIX}${id}`);
+  }
+
+  private _sessionKey(peerUserId: string, deviceId: string): string {
+    return this._scoped(`e2e_ratchet:${peerUserId}:${deviceId}`);
+  }
+
+  private _cacheKey(messageId: string): string {
+    return this._scoped(`e2e_cache:${messageId}`);
+  }
+
+  private _peerDevicesKey(peerUserId: string): string {
+    return this._scoped(`e2e_peer_devices:${peerUserId}`);
+  }
+
+  private _stickerKey(part: 'key' | 'nonce' | 'mac', stickerId: string): string {
+    return this._scoped(`custom_sticker_${part}:${stickerId}`);
+  }
+
+  private static _pendingLinkKey(sessionId: string): string {
+    return `e2e_link_ephemeral:${sessionId}`;
+  }
+
+  private async _readX25519(key: string): Promise<X25519KeyPair | null> {
+    const stored = await this._secure.read(key);
+    return stored === null ? null : x25519KeyPairFromPrivate(fromBase64(stored));
+  }
+
+  private async _atRestKeyBytes(): Promise<Uint8Array> {
+    if (this._atRestKey) return this._atRestKey;
+    const owner = this._requireActiveUserId();
+    const key = this._scoped(AT_REST_KEY);
+    const stored = await this._secure.read(key);
+    let bytes: Uint8Array;
+    if (stored === null) {
+      bytes = randomBytes(32);
+      await this._secure.write(key, toBase64(bytes));
+    } else {
+      bytes = fromBase64(stored);
+    }
+    // The user may have changed during the waits: cache only for the owner.
+    if (this._activeUserId === owner) this._atRestKey = bytes;
+    return bytes;
+  }
+
+  private async _encryptForRest(text: string): Promise<string> {
+    const nonce = randomBytes(12);
+    const sealed = await aesGcmSeal(await this._atRestKeyBytes(), nonce, new TextEncoder().encode(text));
+    return JSON.stringify({ n: toBase64(nonce), c: toBase64(sealed.ciphertext), m: toBase64(sealed.tag) });
+  }
+
+  /** Absent for anything that does not open: not JSON, a key missing, a wrong key, a changed value. */
+  private async _decryptForRest(stored: string): Promise<string | null> {
+    try {
+      const { n, c, m } = JSON.parse(stored) as { n?: unknown; c?: unknown; m?: unknown };
+      if (typeof n !== 'string' || typeof c !== 'string' || typeof m !== 'string') return null;
+      const plain = await aesGcmOpen(
+        await this._atRestKeyBytes(),
+        fromBase64(n),
+        fromBase64(c),
+        fromBase64(m),
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  private static _isLegacySecureKey(key: string): boolean {
+    return LEGACY_SECURE_KEYS.has(key) || key.startsWith(OWN_OTP_PREFIX);
+  }
+
+  private async _migrateKeychainAccessibilityIfNeeded(): Promise<void> {
+    try {
+      if ((await this._prefs.getBool(KEYCHAIN_FLAG)) === true) return;
+      await this._secure.migrateAccessibility?.();
+      await this._prefs.setBool(KEYCHAIN_FLAG, true);
+    } catch {
+      // tried again at the next sign-in
+    }
+  }
+
+  private async _migrateLegacyDataIfNeeded(userId: string): Promise<void> {
+    if ((await this._prefs.getBool(SCOPED_FLAG)) === true) return;
+    const scoped = (key: string) => `${userId}::${key}`;
+    for (const key of await this._secure.listKeys()) {
+      if (!SessionStore._isLegacySecureKey(key)) continue;
+      const value = await this._secure.read(key);
+      if (value !== null) await this._secure.write(scoped(key), value);
+      await this._secure.delete(key);
+    }
+    for (const key of await this._prefs.keys()) {
+      if (!LEGACY_PREF_PREFIXES.some((p) => key.startsWith(p))) continue;
+      const text = await this._prefs.getString(key);
+      const list = text === null ? await this._prefs.getStringList(key) : null;
+      if (text !== null) await this._prefs.setString(scoped(key), text);
+      else if (list !== null) await this._prefs.setStringList(scoped(key), list);
+      await this._prefs.remove(key);
+    }
+    await this._prefs.setBool(SCOPED_FLAG, true);
+  }
+}

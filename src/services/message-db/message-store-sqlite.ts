@@ -1,0 +1,271 @@
+import type { ChatMessage } from '../../models/messages/chat-message';
+import { toHex } from '../../utils/hex';
+import type { SecureStore } from '../../platform/secure-store/secure-store';
+import { debugLog } from '../../utils/debug-log';
+import { MessageDatabase, messageToRow, rowToMessage, storedDateTime } from './message-database';
+import type { MessageDbConnectionApi } from './message-database-connection';
+import { MESSAGE_COLUMNS, MESSAGE_COLUMN_LIST, type SqlRow } from './message-database-schema';
+import { connectMessageDbWorker } from './message-database-worker-client';
+import type { LoadRoomOptions, MessageStore } from './message-store';
+
+const KEY_PATTERN = /^[0-9a-f]{64}$/;
+const PAGE_SIZE = 100;
+const ROOM_ROW_LIMIT = 1000;
+
+// Each row comes back as one JSON object keyed by column name: one value to carry out of
+// WebAssembly instead of 24, several times faster on a page of messages.
+const ROW_AS_JSON = `json_object(${MESSAGE_COLUMNS.map((c) => `'${c.name}', "${c.name}"`).join(', ')})`;
+const SELECT_MESSAGES = `SELECT ${ROW_AS_JSON} AS "row" FROM "messages"`;
+const NEWEST_FIRST = 'ORDER BY "created_at" DESC, "id" DESC';
+const UPSERT =
+  `INSERT INTO "messages" (${MESSAGE_COLUMN_LIST}) VALUES (${MESSAGE_COLUMNS.map(() => '?').join(', ')}) ` +
+  `ON CONFLICT ("id") DO UPDATE SET ${MESSAGE_COLUMNS.map((c) => `"${c.name}" = "excluded"."${c.name}"`).join(', ')}`;
+
+export function messageDbKeyName(userId: string): string {
+  return `message_db_key:${userId}`;
+}
+
+/**
+ * "messages_<userId>.sqlite", with every character of the id but letters, digits, "-"
+ * and "_" written as "~" and its UTF-8 bytes in hex, so no id can reach another path.
+ */
+export function messageDatabaseFileName(userId: string): string {
+  if (userId.length === 0) throw new Error('An empty user id cannot name a database file');
+  const bytes = new TextEncoder().encode(userId);
+  let encoded = '';
+  for (const b of bytes) {
+    const c = String.fromCharCode(b);
+    encoded += /[A-Za-z0-9_-]/.test(c) ? c : `~${b.toString(16).padStart(2, '0')}`;
+  }
+  if (encoded.length > 160) throw new Error('The user id is too long to name a database file');
+  return `messages_${encoded}.sqlite`;
+}
+
+/** The JSON of one row; a parse error would quote the text, so it is replaced by a plain one. */
+function parseRow(json: unknown): SqlRow {
+  try {
+    if (typeof json === 'string') return JSON.parse(json) as SqlRow;
+  } catch {
+    // fall through
+  }
+  throw new TypeError('The row did not come back as JSON');
+}
+
+export interface SqliteMessageStoreOptions {
+  /** The database worker; started on the first open when not given. */
+  connect?: () => MessageDbConnectionApi;
+  log?: (line: string) => void;
+}
+
+export class SqliteMessageStore implements MessageStore {
+  private db: MessageDatabase | null = null;
+  private userId: string | null = null;
+  private connection: MessageDbConnectionApi | null = null;
+  private handles = 0;
+  private readonly connect: () => MessageDbConnectionApi;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly secureStore: SecureStore,
+    options: SqliteMessageStoreOptions = {},
+  ) {
+    this.connect = options.connect ?? connectMessageDbWorker;
+    this.log = options.log ?? debugLog;
+  }
+
+  async open(userId: string): Promise<void> {
+    if (this.db !== null && this.userId === userId) return;
+    await this.close();
+    try {
+      const fileName = messageDatabaseFileName(userId);
+      const keyHex = await this.loadOrCreateKey(userId);
+      this.connection ??= this.connect();
+      const db = new MessageDatabase(this.connection, ++this.handles);
+      const opening = db.open(fileName, keyHex);
+      this.db = db;
+      await opening;
+      await db.select('SELECT 1;');
+      this.userId = userId;
+    } catch (e) {
+      this.log(`MessageStore: open failed, falling back to no cache: ${String(e)}`);
+      await this.close();
+    }
+  }
+
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = null;
+    this.userId = null;
+    if (!db) return;
+    try {
+      await db.close();
+    } catch (e) {
+      this.log(`MessageStore: close failed: ${String(e)}`);
+    }
+  }
+
+  async loadRoom(roomId: string, options: LoadRoomOptions = {}): Promise<ChatMessage[]> {
+    const db = this.db;
+    if (!db) return [];
+    try {
+      const limit = options.limit === undefined ? PAGE_SIZE : Math.max(0, Math.trunc(options.limit));
+      const { beforeCreatedAt, beforeId } = options;
+      let sql = `${SELECT_MESSAGES} WHERE "room_id" = ?`;
+      const params: Array<string | number> = [roomId];
+      if (beforeCreatedAt && beforeId !== undefined && beforeId !== null) {
+        const cursor = storedDateTime(beforeCreatedAt);
+        sql += ' AND ("created_at" < ? OR ("created_at" = ? AND "id" < ?))';
+        params.push(cursor, cursor, beforeId);
+      }
+      sql += ` ${NEWEST_FIRST} LIMIT ?`;
+      params.push(limit);
+      const rows = await db.select(sql, params);
+      return this.readRows(rows.reverse(), `loadRoom ${roomId}`);
+    } catch (e) {
+      this.log(`MessageStore: loadRoom failed for ${roomId}: ${String(e)}`);
+      return [];
+    }
+  }
+
+  async upsertAll(messages: readonly ChatMessage[]): Promise<void> {
+    const db = this.db;
+    if (!db || messages.length === 0) return;
+    try {
+      await db.executeBatch(UPSERT, messages.map(messageToRow));
+    } catch (e) {
+      this.log(`MessageStore: upsertAll of ${messages.length} failed: ${String(e)}`);
+    }
+  }
+
+  async reconcileRoom(roomId: string, newestPage: readonly ChatMessage[]): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    const first = newestPage[0];
+    if (first === undefined) {
+      await this.clearRoom(roomId);
+      return;
+    }
+    try {
+      const pageIds = new Set<string>();
+      let earliest = first.createdAt;
+      for (const m of newestPage) {
+        pageIds.add(m.id);
+        if (m.createdAt.isBefore(earliest)) earliest = m.createdAt;
+      }
+      const rows = await db.select('SELECT "id" FROM "messages" WHERE "room_id" = ? AND "created_at" >= ?', [
+        roomId,
+        storedDateTime(earliest),
+      ]);
+      const stale = rows
+        .map((r) => r.id)
+        .filter((id): id is string => typeof id === 'string' && !pageIds.has(id));
+      if (stale.length > 0) {
+        // One statement whatever the count: the ids travel as one JSON array.
+        await db.execute('DELETE FROM "messages" WHERE "id" IN (SELECT value FROM json_each(?))', [
+          JSON.stringify(stale),
+        ]);
+        this.log(`MessageStore: reconcile dropped ${stale.length} stale row(s) from ${roomId}`);
+      }
+      await this.trimRoom(roomId);
+    } catch (e) {
+      this.log(`MessageStore: reconcileRoom ${roomId} failed: ${String(e)}`);
+    }
+  }
+
+  async deleteMessage(messageId: string): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    try {
+      await db.execute('DELETE FROM "messages" WHERE "id" = ?', [messageId]);
+    } catch (e) {
+      this.log(`MessageStore: deleteMessage ${messageId} failed: ${String(e)}`);
+    }
+  }
+
+  async clearRoom(roomId: string): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    try {
+      await db.execute('DELETE FROM "messages" WHERE "room_id" = ?', [roomId]);
+    } catch (e) {
+      this.log(`MessageStore: clearRoom ${roomId} failed: ${String(e)}`);
+    }
+  }
+
+  async loadLatestForRooms(roomIds: readonly string[]): Promise<Map<string, ChatMessage>> {
+    const db = this.db;
+    const latest = new Map<string, ChatMessage>();
+    if (!db || roomIds.length === 0) return latest;
+    try {
+      const answers = await Promise.all(
+        roomIds.map((roomId) =>
+          db.select(`${SELECT_MESSAGES} WHERE "room_id" = ? ${NEWEST_FIRST} LIMIT 1`, [roomId]),
+        ),
+      );
+      roomIds.forEach((roomId, i) => {
+        const [message] = this.readRows(answers[i] ?? [], `loadLatestForRooms ${roomId}`);
+        if (message) latest.set(roomId, message);
+      });
+      return latest;
+    } catch (e) {
+      this.log(`MessageStore: loadLatestForRooms failed: ${String(e)}`);
+      return new Map();
+    }
+  }
+
+  async exportAll(): Promise<ChatMessage[] | null> {
+    const db = this.db;
+    if (!db) return null;
+    try {
+      return this.readRows(await db.select(SELECT_MESSAGES), 'exportAll');
+    } catch (e) {
+      this.log(`MessageStore: exportAll failed: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private async trimRoom(roomId: string): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    const [counted] = await db.select('SELECT COUNT("id") AS "count" FROM "messages" WHERE "room_id" = ?', [
+      roomId,
+    ]);
+    const count = Number(counted?.count ?? 0);
+    if (count <= ROOM_ROW_LIMIT) return;
+    await db.execute(
+      'DELETE FROM "messages" WHERE "room_id" = ? AND "id" NOT IN ' +
+        `(SELECT "id" FROM "messages" WHERE "room_id" = ? ${NEWEST_FIRST} LIMIT ?)`,
+      [roomId, roomId, ROOM_ROW_LIMIT],
+    );
+    this.log(`MessageStore: trimmed ${roomId} from ${count} to ${ROOM_ROW_LIMIT} rows`);
+  }
+
+  /** Converts rows, skipping (and logging) any that the schema should never have let in. */
+  private readRows(rows: SqlRow[], what: string): ChatMessage[] {
+    const messages: ChatMessage[] = [];
+    for (const row of rows) {
+      try {
+        messages.push(rowToMessage(parseRow(row.row)));
+      } catch (e) {
+        this.log(`MessageStore: ${what} skipped an unreadable row: ${String(e)}`);
+      }
+    }
+    return messages;
+  }
+
+  private async loadOrCreateKey(userId: string): Promise<string> {
+    const name = messageDbKeyName(userId);
+    const stored = await this.secureStore.read(name);
+    if (stored !== null && KEY_PATTERN.test(stored)) return stored;
+    const keyHex = toHex(crypto.getRandomValues(new Uint8Array(32)));
+    await this.secureStore.write(name, keyHex);
+    return keyHex;
+  }
+}
+
+export function createMessageStore(
+  secureStore: SecureStore,
+  options?: SqliteMessageStoreOptions,
+): MessageStore {
+  return new SqliteMessageStore(secureStore, options);
+}

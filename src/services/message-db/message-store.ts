@@ -1,0 +1,31 @@
+import type { ChatMessage } from '../../models/messages/chat-message';
+import type { DateTime } from '../../utils/date-time';
+
+export interface LoadRoomOptions {
+  /** Page size; 100 when not given. */
+  limit?: number;
+  /** Both cursor values are needed; one alone is ignored. */
+  beforeCreatedAt?: DateTime | null;
+  beforeId?: string | null;
+}
+
+/**
+ * The device's cache of readable messages, one encrypted database per signed-in user.
+ * No operation ever fails: a failure is logged and answered empty, and without an open
+ * database every operation answers empty or does nothing.
+ */
+export interface MessageStore {
+  open(userId: string): Promise<void>;
+  close(): Promise<void>;
+  /** Oldest first. */
+  loadRoom(roomId: string, options?: LoadRoomOptions): Promise<ChatMessage[]>;
+  upsertAll(messages: readonly ChatMessage[]): Promise<void>;
+  /** Drops cached rows in the span of the server's newest page that the page lacks, then trims the room. */
+  reconcileRoom(roomId: string, newestPage: readonly ChatMessage[]): Promise<void>;
+  deleteMessage(messageId: string): Promise<void>;
+  clearRoom(roomId: string): Promise<void>;
+  /** The newest message of each room that has one, in the order asked. */
+  loadLatestForRooms(roomIds: readonly string[]): Promise<Map<string, ChatMessage>>;
+  /** Every stored message; null without a database or on failure (an empty database gives []). */
+  exportAll(): Promise<ChatMessage[] | null>;
+}

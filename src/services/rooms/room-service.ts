@@ -1,0 +1,195 @@
+import { ChatMessage } from '../../models/messages/chat-message';
+import { kindOf, readJsonList } from '../../models/core/json-reader';
+import type { MessageHistory, MessageReactions } from '../../models/messages/message-history';
+import { ParticipantSummary } from '../../models/rooms/participant-summary';
+import { Room } from '../../models/rooms/room';
+import { RoomInvite } from '../../models/rooms/room-invite';
+import { RoomMember } from '../../models/rooms/room-member';
+import type { RoomType } from '../../models/rooms/room-type';
+import { apiPath, queryString } from '../../utils/url-encoding';
+import type { ApiClient } from '../core/api-client';
+
+/**
+ * The back end's room area: rooms, membership and moderation, invitations, history and
+ * read marks. Stateless: one request per call, no cache, no retry.
+ */
+export class RoomService {
+  constructor(private readonly _api: ApiClient) {}
+
+  /** One page of history; deviceId (dm rooms) asks for the ciphertexts sealed for this device. */
+  async listMessages(
+    roomId: string,
+    deviceId?: string | null,
+    before?: string | null,
+  ): Promise<MessageHistory> {
+    const path = apiPath`/rooms/${roomId}/messages` + queryString({ device_id: deviceId, before });
+    const items = readJsonList(await this._api.get(path), (item) => item, 'Message history');
+    const history: MessageHistory = { messages: [], reactions: new Map() };
+    for (const item of items) {
+      const message = ChatMessage.fromJson(item);
+      history.messages.push(message);
+      const reactions = readReactions((item as Record<string, unknown>).reactions, message.id);
+      if (reactions.size > 0) history.reactions.set(message.id, reactions);
+    }
+    return history;
+  }
+
+  async listInns(query?: string | null): Promise<Room[]> {
+    const path = '/rooms/inns' + (query ? queryString({ q: query }) : '');
+    return readRooms(await this._api.get(path));
+  }
+
+  /** A given circle is always sent, even an empty one. */
+  async listMyRooms(circle?: string | null): Promise<Room[]> {
+    const path = '/rooms/mine' + (circle !== undefined && circle !== null ? queryString({ circle }) : '');
+    return readRooms(await this._api.get(path));
+  }
+
+  async getRoom(roomId: string): Promise<Room> {
+    return Room.fromJson(await this._api.get(apiPath`/rooms/${roomId}`));
+  }
+
+  async createRoom(
+    name: string,
+    roomType: RoomType,
+    interestTag?: string | null,
+    memberIds: readonly string[] = [],
+  ): Promise<Room> {
+    const body: Record<string, unknown> = { name, room_type: roomType };
+    if (interestTag !== undefined && interestTag !== null) body.interest_tag = interestTag;
+    if (memberIds.length > 0) body.member_ids = [...memberIds];
+    return Room.fromJson(await this._api.post('/rooms', body));
+  }
+
+  async joinInn(roomId: string): Promise<Room> {
+    return Room.fromJson(await this._api.post(apiPath`/rooms/${roomId}/join`));
+  }
+
+  async joinByCode(inviteCode: string): Promise<Room> {
+    return Room.fromJson(await this._api.post('/rooms/join', { invite_code: inviteCode }));
+  }
+
+  async renameRoom(
+    roomId: string,
+    name: string,
+    circleId: string | null | undefined,
+    isPublic: boolean,
+  ): Promise<Room> {
+    const body = { name, is_public: isPublic, circle_id: circleId ?? null };
+    return Room.fromJson(await this._api.patch(apiPath`/rooms/${roomId}`, body));
+  }
+
+  async setRoomCircle(roomId: string, circleId?: string | null): Promise<void> {
+    await this._api.patch(apiPath`/rooms/${roomId}/circle`, { circle_id: circleId ?? null });
+  }
+
+  async leaveRoom(roomId: string): Promise<void> {
+    await this._api.post(apiPath`/rooms/${roomId}/leave`);
+  }
+
+  async deleteRoom(roomId: string): Promise<void> {
+    await this._api.delete(apiPath`/rooms/${roomId}`);
+  }
+
+  /** Takes a direct-message room off the user's own list. */
+  async hideRoom(roomId: string): Promise<void> {
+    await this._api.post(apiPath`/rooms/${roomId}/hide`);
+  }
+
+  async clearHistory(roomId: string): Promise<void> {
+    await this._api.post(apiPath`/rooms/${roomId}/clear-history`);
+  }
+
+  async markRead(roomId: string): Promise<void> {
+    await this._api.post(apiPath`/rooms/${roomId}/read`);
+  }
+
+  async listRoomInvites(): Promise<RoomInvite[]> {
+    return readJsonList(await this._api.get('/rooms/invites'), RoomInvite.fromJson, 'Room invitations');
+  }
+
+  /** Answers the room joined. */
+  async acceptRoomInvite(roomId: string): Promise<Room> {
+    return Room.fromJson(await this._api.post(apiPath`/rooms/invites/${roomId}/accept`));
+  }
+
+  async declineRoomInvite(roomId: string): Promise<void> {
+    await this._api.post(apiPath`/rooms/invites/${roomId}/decline`);
+  }
+
+  async listMembers(roomId: string): Promise<RoomMember[]> {
+    return readJsonList(
+      await this._api.get(apiPath`/rooms/${roomId}/members`),
+      RoomMember.fromJson,
+      'Room members',
+    );
+  }
+
+  async addMember(roomId: string, userId: string): Promise<void> {
+    await this._api.post(apiPath`/rooms/${roomId}/members/${userId}`);
+  }
+
+  async promoteMember(roomId: string, userId: string): Promise<void> {
+    await this._api.post(apiPath`/rooms/${roomId}/promote/${userId}`);
+  }
+
+  async banMember(roomId: string, userId: string): Promise<void> {
+    await this._api.post(apiPath`/rooms/${roomId}/ban/${userId}`);
+  }
+
+  async kickMember(roomId: string, userId: string): Promise<void> {
+    await this._api.post(apiPath`/rooms/${roomId}/kick/${userId}`);
+  }
+
+  async muteMember(roomId: string, userId: string): Promise<void> {
+    await this._api.post(apiPath`/rooms/${roomId}/mute/${userId}`);
+  }
+
+  /** Reaction shortcode → who reacted, in the answer's order. */
+  async fetchMessageReactors(messageId: string): Promise<Map<string, ParticipantSummary[]>> {
+    const answer = await this._api.get(apiPath`/messages/${messageId}/reactions`);
+    const reactions = objectAt(
+      objectAt(answer, 'Message reactors').reactions,
+      'Message reactors "reactions"',
+    );
+    const out = new Map<string, ParticipantSummary[]>();
+    for (const [reaction, people] of Object.entries(reactions)) {
+      out.set(reaction, readJsonList(people, ParticipantSummary.fromJson, `Message reactors "${reaction}"`));
+    }
+    return out;
+  }
+
+  /** Hides one message for this user only. */
+  async hideMessage(messageId: string): Promise<void> {
+    await this._api.post(apiPath`/messages/${messageId}/hide`);
+  }
+}
+
+function readRooms(json: unknown): Room[] {
+  return readJsonList(json, Room.fromJson, 'Rooms');
+}
+
+function objectAt(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new TypeError(`${what}: expected an object, received ${kindOf(value)}`);
+  return value as Record<string, unknown>;
+}
+
+/** A history item's "reactions": shortcode → list of user ids, read as sets. */
+function readReactions(value: unknown, messageId: string): MessageReactions {
+  const reactions = objectAt(value, `Message ${messageId} "reactions"`);
+  const out: MessageReactions = new Map();
+  for (const [reaction, ids] of Object.entries(reactions)) {
+    const users = readJsonList(
+      ids,
+      (id) => {
+        if (typeof id !== 'string')
+          throw new TypeError(`Message ${messageId} reaction "${reaction}": expected user ids`);
+        return id;
+      },
+      `Message ${messageId} reaction "${reaction}"`,
+    );
+    out.set(reaction, new Set(users));
+  }
+  return out;
+}

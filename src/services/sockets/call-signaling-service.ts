@@ -1,0 +1,280 @@
+import { callEventFromJson, type CallSignalEvent } from '../../models/calls/call-signal-event';
+import { groupCallEventFromJson, type GroupCallEvent } from '../../models/calls/group-call-event';
+import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
+import { debugLog } from '../../utils/debug-log';
+import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
+import { queryString } from '../../utils/url-encoding';
+import { connectHeartbeatSocket, redactToken, type HeartbeatChannel } from './heartbeat-socket';
+import { decodeFrame, ReconnectSchedule } from './heartbeat-socket-frames';
+
+/** One receiving device of a call frame: its sealed payload and, in offers, the ephemeral key. */
+export interface CallDeviceTarget {
+  device_id: string;
+  content: string;
+  ck_eph?: string;
+}
+
+export type CallControlType =
+  'call_reject' | 'call_busy' | 'call_end' | 'call_backgrounded' | 'call_foregrounded';
+
+/**
+ * The account-wide signalling socket: call frames, account events and shop frames on
+ * three broadcast streams that never close and never replay. It reconnects for as long
+ * as the process runs; frames sent while it is down are dropped.
+ */
+export class CallSignalingService {
+  private connection: HeartbeatChannel | undefined;
+  /** The connection opened last; frames and failures of older ones are ignored. */
+  private latest: HeartbeatChannel | undefined;
+  private readonly _events = new EventStream<CallSignalEvent>();
+  private readonly _groupEvents = new EventStream<GroupCallEvent>();
+  private readonly _shopFrames = new EventStream<Record<string, unknown>>();
+  private cancelSubscription: (() => void) | undefined;
+  /** Called after a failed opening handshake, before the reconnect is scheduled. */
+  onHandshakeFailed: (() => void) | undefined;
+  private readonly reconnect = new ReconnectSchedule();
+  private token: string | undefined;
+  private _deviceId: string | undefined;
+  private appBuild: number | undefined;
+
+  constructor(
+    private readonly base: string,
+    private readonly webSocketFactory: WebSocketFactory = browserWebSocketFactory,
+  ) {}
+
+  /** Decoded call frames and account events; undecodable frames arrive as errors. */
+  get events(): ReadonlyEventStream<CallSignalEvent> {
+    return this._events;
+  }
+
+  get groupEvents(): ReadonlyEventStream<GroupCallEvent> {
+    return this._groupEvents;
+  }
+
+  /** The raw objects of "shop_message" frames. */
+  get shopFrames(): ReadonlyEventStream<Record<string, unknown>> {
+    return this._shopFrames;
+  }
+
+  /** Absent until the first connect with one. */
+  get deviceId(): string | undefined {
+    return this._deviceId;
+  }
+
+  connect(
+    appBuild: number | null | undefined,
+    deviceId: string | null | undefined,
+    token: string | null | undefined,
+  ): ReadonlyEventStream<CallSignalEvent> {
+    this.appBuild = appBuild ?? undefined;
+    this._deviceId = deviceId ?? undefined;
+    this.token = token ?? undefined;
+    this.restart();
+    return this._events;
+  }
+
+  updateDeviceIdAndReconnect(deviceId: string): void {
+    this._deviceId = deviceId;
+    this.restart();
+  }
+
+  sendOffer(
+    callId: string,
+    deviceTargets: readonly CallDeviceTarget[],
+    media: string,
+    peerUserId: string,
+    options: { roomId?: string | null; group?: boolean } = {},
+  ): void {
+    const frame: Record<string, unknown> = {
+      type: 'call_offer',
+      call_id: callId,
+      to_user_id: peerUserId,
+      device_targets: deviceTargets.map((t) => ({
+        device_id: t.device_id,
+        content: t.content,
+        ck_eph: t.ck_eph,
+      })),
+      media,
+    };
+    if (options.roomId != null) frame.room_id = options.roomId;
+    frame.enc = 'call_v1';
+    if (options.group) frame.group = true;
+    this.write(frame);
+  }
+
+  sendAnswer(
+    callId: string,
+    deviceTargets: readonly CallDeviceTarget[],
+    enc: string | null | undefined,
+    peerUserId: string,
+    options: { group?: boolean } = {},
+  ): void {
+    this.write(targetedFrame('call_answer', callId, peerUserId, deviceTargets, enc, options.group));
+  }
+
+  sendIceCandidate(
+    callId: string,
+    deviceTargets: readonly CallDeviceTarget[],
+    enc: string | null | undefined,
+    peerUserId: string,
+    options: { group?: boolean } = {},
+  ): void {
+    this.write(targetedFrame('call_ice_candidate', callId, peerUserId, deviceTargets, enc, options.group));
+  }
+
+  sendControl(
+    callId: string,
+    peerUserId: string,
+    controlType: CallControlType,
+    options: { reason?: string | null } = {},
+  ): void {
+    const frame: Record<string, unknown> = { type: controlType, call_id: callId, to_user_id: peerUserId };
+    if (options.reason != null) frame.reason = options.reason;
+    this.write(frame);
+  }
+
+  sendRestartRequest(callId: string, peerDeviceId: string, peerUserId: string): void {
+    this.write({
+      type: 'call_restart_request',
+      call_id: callId,
+      to_user_id: peerUserId,
+      to_device_id: peerDeviceId,
+    });
+  }
+
+  sendRestartOffer(
+    callId: string,
+    deviceTargets: readonly CallDeviceTarget[],
+    enc: string | null | undefined,
+    peerUserId: string,
+  ): void {
+    this.write(targetedFrame('call_restart_offer', callId, peerUserId, deviceTargets, enc, false));
+  }
+
+  sendRestartAnswer(
+    callId: string,
+    deviceTargets: readonly CallDeviceTarget[],
+    enc: string | null | undefined,
+    peerUserId: string,
+  ): void {
+    this.write(targetedFrame('call_restart_answer', callId, peerUserId, deviceTargets, enc, false));
+  }
+
+  sendGroupCallStart(callId: string, channelId: string, media: string): void {
+    this.write({ type: 'group_call_start', call_id: callId, channel_id: channelId, media });
+  }
+
+  sendGroupCallJoin(callId: string): void {
+    this.write({ type: 'group_call_join', call_id: callId });
+  }
+
+  sendGroupCallLeave(callId: string): void {
+    this.write({ type: 'group_call_leave', call_id: callId });
+  }
+
+  sendResendRequest(messageId: string, requestingDeviceId: string): void {
+    this.write({ type: 'resend_request', message_id: messageId, requesting_device_id: requestingDeviceId });
+  }
+
+  sendResendContent(content: string, messageId: string, targetDeviceId: string, targetUserId: string): void {
+    this.write({
+      type: 'resend_content',
+      to_user_id: targetUserId,
+      to_device_id: targetDeviceId,
+      message_id: messageId,
+      content,
+    });
+  }
+
+  sendSessionReset(peerUserId: string): void {
+    this.write({ type: 'session_reset', to_user_id: peerUserId });
+  }
+
+  private write(frame: Record<string, unknown>): void {
+    this.connection?.sink.add(JSON.stringify(frame));
+  }
+
+  private restart(): void {
+    this.cancel();
+    this.connection?.sink.close();
+    this.connection = undefined;
+    this.latest = undefined;
+    this.reconnect.cancel();
+    this.reconnect.restart();
+    this.open();
+  }
+
+  private open(): void {
+    const { token, _deviceId: deviceId } = this;
+    if (!token || !deviceId) return;
+    const query = queryString({ token, device_id: deviceId, app_build: this.appBuild });
+    const channel = connectHeartbeatSocket(`${this.base}/ws/calls${query}`, this.webSocketFactory);
+    this.connection = channel;
+    this.latest = channel;
+    const latest = () => this.latest === channel;
+
+    channel.ready.catch((error: unknown) => {
+      if (!latest()) return;
+      debugLog(`WebSocket handshake failed: ${redactToken(String(error))}`);
+      this.onHandshakeFailed?.();
+      this.fail(channel);
+    });
+    this.cancelSubscription = channel.listen(
+      (message) => {
+        if (latest()) this.onFrame(message);
+      },
+      {
+        onError: () => {
+          if (latest()) this.fail(channel);
+        },
+        onDone: () => {
+          if (latest()) this.fail(channel);
+        },
+      },
+    );
+  }
+
+  private onFrame(message: string | Uint8Array): void {
+    this.reconnect.restart();
+    try {
+      const json = decodeFrame(message);
+      const groupEvent = groupCallEventFromJson(json);
+      if (groupEvent) this._groupEvents.add(groupEvent);
+      const event = callEventFromJson(json);
+      if (event) this._events.add(event);
+      if (json.type === 'shop_message') this._shopFrames.add(json);
+    } catch (error) {
+      this._events.addError(error);
+    }
+  }
+
+  private fail(channel: HeartbeatChannel): void {
+    channel.sink.close();
+    if (this.connection === channel) this.connection = undefined;
+    this.reconnect.schedule(() => this.open());
+  }
+
+  private cancel(): void {
+    this.cancelSubscription?.();
+    this.cancelSubscription = undefined;
+  }
+}
+
+function targetedFrame(
+  type: string,
+  callId: string,
+  peerUserId: string,
+  deviceTargets: readonly CallDeviceTarget[],
+  enc: string | null | undefined,
+  group: boolean | undefined,
+): Record<string, unknown> {
+  const frame: Record<string, unknown> = {
+    type,
+    call_id: callId,
+    to_user_id: peerUserId,
+    device_targets: deviceTargets.map((t) => ({ device_id: t.device_id, content: t.content })),
+  };
+  if (enc != null) frame.enc = enc;
+  if (group) frame.group = true;
+  return frame;
+}

@@ -1,0 +1,74 @@
+import { readJsonList } from '../../models/core/json-reader';
+import { ParticipantSummary } from '../../models/rooms/participant-summary';
+import type { PresenceStatus } from '../../models/users/presence-status';
+import { User } from '../../models/users/user';
+import { apiPath, queryString } from '../../utils/url-encoding';
+import type { ApiClient } from '../core/api-client';
+
+/** The back end's "/users/…" area: the own account and its settings, other users, badges, reports. */
+export class UserService {
+  constructor(private readonly _api: ApiClient) {}
+
+  async getCurrentUser(): Promise<User> {
+    return User.fromJson(await this._api.get('/users/me'));
+  }
+
+  async getUserById(userId: string): Promise<ParticipantSummary> {
+    return ParticipantSummary.fromJson(await this._api.get(apiPath`/users/${userId}`));
+  }
+
+  async searchUsers(query: string): Promise<ParticipantSummary[]> {
+    const json = await this._api.get(`/users/search${queryString({ q: query })}`);
+    return readJsonList(json, ParticipantSummary.fromJson, 'searchUsers');
+  }
+
+  /** Badge type → one text per badge given, keys in the order received. */
+  async getBadges(userId: string): Promise<Map<string, string[]>> {
+    const json = await this._api.get(apiPath`/users/${userId}/badges`);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('getBadges: expected a JSON object');
+    }
+    const badges = new Map<string, string[]>();
+    for (const [type, list] of Object.entries(json as Record<string, unknown>)) {
+      if (!Array.isArray(list) || !list.every((t) => typeof t === 'string')) {
+        throw new TypeError(`getBadges: "${type}" is not a list of texts`);
+      }
+      badges.set(type, [...list]);
+    }
+    return badges;
+  }
+
+  async giveBadge(userId: string, badgeType: string): Promise<void> {
+    await this._api.post(apiPath`/users/${userId}/badges`, { badge_type: badgeType });
+  }
+
+  async reportUser(userId: string, reason: string): Promise<void> {
+    await this._api.post(apiPath`/users/${userId}/report`, { reason });
+  }
+
+  async setSearchable(isSearchable: boolean): Promise<User> {
+    return User.fromJson(await this._api.patch('/users/me/searchable', { is_searchable: isSearchable }));
+  }
+
+  async setAllowPublicPostSharing(allow: boolean): Promise<User> {
+    return User.fromJson(
+      await this._api.patch('/users/me/sharing/public-posts', { allow_public_post_sharing: allow }),
+    );
+  }
+
+  async setPresetAvatar(presetId: string): Promise<User> {
+    return User.fromJson(await this._api.patch('/users/me/avatar/preset', { preset_id: presetId }));
+  }
+
+  async setPresenceStatus(status: PresenceStatus): Promise<User> {
+    return User.fromJson(await this._api.patch('/users/me/presence', { presence_status: status }));
+  }
+
+  async uploadAvatar(png: Uint8Array): Promise<User> {
+    return User.fromJson(await this._api.postMultipartFile('/users/me/avatar/upload', png, 'avatar.png'));
+  }
+
+  async deleteAccount(confirmation: string, password: string): Promise<void> {
+    await this._api.post('/users/me/delete', { confirmation, password });
+  }
+}

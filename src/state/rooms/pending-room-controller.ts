@@ -1,0 +1,46 @@
+import type { Room } from '../../models/rooms/room';
+import type { RoomService } from '../../services/rooms/room-service';
+import { ChangeNotifier } from '../../utils/change-notifier';
+
+export type PendingRoomControllerService = Pick<RoomService, 'getRoom'>;
+
+/** A room the root screen should open as a chat as soon as it can. */
+export class PendingRoomController extends ChangeNotifier {
+  private _pendingRoom: Room | null = null;
+  /** The newest open wins, even when an older one is answered later. */
+  private _openRequest = 0;
+
+  constructor(private readonly _rooms: PendingRoomControllerService) {
+    super();
+  }
+
+  get pendingRoom(): Room | null {
+    return this._pendingRoom;
+  }
+
+  /** Never fails; a failure changes nothing and notifies nobody. */
+  async openRoom(roomId: string): Promise<void> {
+    const ticket = ++this._openRequest;
+    let room: Room;
+    try {
+      room = await this._rooms.getRoom(roomId);
+    } catch {
+      return;
+    }
+    if (ticket !== this._openRequest) return;
+    this._pendingRoom = room;
+    this.notifyListeners();
+  }
+
+  /** The root screen calls this once it has opened the room; a newer open still in flight goes on. */
+  clear(): void {
+    this._pendingRoom = null;
+    this.notifyListeners();
+  }
+
+  /** Sign-out: forgets the room and drops opens still in flight, which belong to the old account. */
+  reset(): void {
+    this._openRequest += 1;
+    this.clear();
+  }
+}

@@ -1,0 +1,352 @@
+import type { LoginResult } from '../../models/auth/auth-records';
+import type { User } from '../../models/users/user';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { SecureStore } from '../../platform/secure-store/secure-store';
+import type { ApiClient } from '../../services/core/api-client';
+import { ApiException } from '../../services/core/api-exception';
+import type { AuthService, RegistrationDetails } from '../../services/auth/auth-service';
+import { DecryptedAttachmentCache } from '../../services/media/decrypted-attachment-cache';
+import type { DeviceIdentity } from '../../services/devices/device-identity';
+import type { SessionTokenSink } from '../../services/auth/session-token-sink';
+import type { UserService } from '../../services/users/user-service';
+import { ChangeNotifier } from '../../utils/change-notifier';
+import { debugLog } from '../../utils/debug-log';
+
+export const ACCESS_TOKEN_KEY = 'tavro_access_token';
+const RESTORE_RETRY_MS = 4000;
+const REVOKE_TIMEOUT_MS = 4000;
+
+export const SessionEndReason = {
+  movedToAnotherPhone: 'movedToAnotherPhone',
+  passwordChanged: 'passwordChanged',
+  unknown: 'unknown',
+} as const;
+export type SessionEndReason = (typeof SessionEndReason)[keyof typeof SessionEndReason];
+
+/** The reason of a "session_ended" account event. */
+export function sessionEndReasonOfEvent(reason: string): SessionEndReason {
+  return reason === 'moved_to_another_phone'
+    ? SessionEndReason.movedToAnotherPhone
+    : SessionEndReason.unknown;
+}
+
+/** Why a 401 ended the session, from the whole answer text, ignoring case. */
+export function classifySessionEnd(body: string | null | undefined): SessionEndReason {
+  const text = (body ?? '').toLowerCase();
+  if (text.includes('another phone')) return SessionEndReason.movedToAnotherPhone;
+  if (text.includes('password was changed')) return SessionEndReason.passwordChanged;
+  return SessionEndReason.unknown;
+}
+
+/** What sign-in needs of the key and session store. */
+export interface SessionStoreForAuth {
+  setActiveUser(userId: string): Promise<void>;
+  clearActiveUser(): void;
+  /** The id the server gave this installation for the active user, or null. */
+  loadDeviceId(): Promise<string | null>;
+}
+
+export interface DeviceServiceForAuth {
+  revokeDevice(deviceId: string): Promise<void>;
+}
+
+export interface MessageStoreForAuth {
+  open(userId: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface AttachmentCacheForAuth {
+  clear(): void;
+}
+
+export interface AuthControllerDeps {
+  api: ApiClient;
+  authService: Pick<AuthService, 'login' | 'loginTotp' | 'register' | 'precheckRegistration'>;
+  userService: Pick<UserService, 'getCurrentUser'>;
+  sessionStore: SessionStoreForAuth;
+  deviceIdentity: Pick<DeviceIdentity, 'getDeviceId' | 'getTrustSecret' | 'saveTrustSecret'>;
+  deviceService: DeviceServiceForAuth;
+  messageStore: MessageStoreForAuth;
+  tokenSink: SessionTokenSink;
+  secureStore: SecureStore;
+  /** Older installations kept the token here. */
+  preferences: Preferences;
+  attachmentCache?: AttachmentCacheForAuth;
+}
+
+const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The one holder of the session: token, signed-in user, restoring, and whether (and
+ * why) the last session was ended from elsewhere. The only writer of the stored token.
+ */
+export class AuthController extends ChangeNotifier {
+  private _token: string | null = null;
+  private _user: User | null = null;
+  private _isRestoring = true;
+  private _endedRemotely = false;
+  private _endReason: SessionEndReason = SessionEndReason.unknown;
+
+  /** Grows with every sign-in and sign-out, so late answers of an earlier session are dropped. */
+  private _generation = 0;
+  private _signingOut = 0;
+  private readonly _d: Required<AuthControllerDeps>;
+
+  constructor(deps: AuthControllerDeps) {
+    super();
+    this._d = { attachmentCache: DecryptedAttachmentCache, ...deps };
+    this._d.tokenSink.bind((token) => this.adoptRefreshedToken(token));
+  }
+
+  /** The session token; always mirrored into the client. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** The signed-in account. */
+  get user(): User | null {
+    return this._user;
+  }
+
+  /** True until the first restore attempt has finished. */
+  get isRestoring(): boolean {
+    return this._isRestoring;
+  }
+
+  /** The last session was ended from outside this device; kept until the next sign-in. */
+  get endedRemotely(): boolean {
+    return this._endedRemotely;
+  }
+
+  get endReason(): SessionEndReason {
+    return this._endReason;
+  }
+
+  // ── stored token ──
+
+  private async _readToken(): Promise<string | null> {
+    const { secureStore, preferences } = this._d;
+    const stored = await secureStore.read(ACCESS_TOKEN_KEY);
+    if (stored !== null) return stored;
+    const legacy = await preferences.getString(ACCESS_TOKEN_KEY);
+    if (legacy === null) return null;
+    await secureStore.write(ACCESS_TOKEN_KEY, legacy);
+    await preferences.remove(ACCESS_TOKEN_KEY);
+    return legacy;
+  }
+
+  private async _writeToken(token: string): Promise<void> {
+    await this._d.secureStore.write(ACCESS_TOKEN_KEY, token);
+    await this._d.preferences.remove(ACCESS_TOKEN_KEY);
+  }
+
+  private async _deleteToken(): Promise<void> {
+    await this._d.secureStore.delete(ACCESS_TOKEN_KEY);
+    await this._d.preferences.remove(ACCESS_TOKEN_KEY);
+  }
+
+  private _setToken(token: string | null): void {
+    this._token = token;
+    this._d.api.accessToken = token;
+  }
+
+  // ── current user ──
+
+  /** Re-reads the user and scopes the stores to it; false when the session changed meanwhile. */
+  private async _refreshCurrentUser(): Promise<boolean> {
+    const generation = this._generation;
+    const user = await this._d.userService.getCurrentUser();
+    if (generation !== this._generation) return false;
+    this._user = user;
+    await this._d.sessionStore.setActiveUser(user.id);
+    if (generation !== this._generation) return false;
+    await this._d.messageStore.open(user.id);
+    return true;
+  }
+
+  async refreshCurrentUser(): Promise<void> {
+    if (await this._refreshCurrentUser()) this.notifyListeners();
+  }
+
+  /** True when the token is to be dropped: only a 401. */
+  private async _tryRefreshCurrentUser(): Promise<boolean> {
+    try {
+      await this._refreshCurrentUser();
+      return false;
+    } catch (error) {
+      return error instanceof ApiException && error.statusCode === 401;
+    }
+  }
+
+  // ── restore ──
+
+  async restoreSession(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this._readToken();
+    } catch {
+      debugLog('restore: the stored session could not be read');
+    }
+    if (stored !== null && this._token === null) {
+      this._setToken(stored);
+      const generation = this._generation;
+      const drop = await this._tryRefreshCurrentUser();
+      if (generation === this._generation) {
+        if (drop) {
+          this._setToken(null);
+          this._user = null;
+          await this._deleteToken().catch(() => debugLog('restore: the stored session could not be deleted'));
+        } else if (this._user === null) {
+          void this._retryRefreshCurrentUserLater(stored);
+        }
+      }
+    }
+    this._isRestoring = false;
+    this.notifyListeners();
+  }
+
+  private async _retryRefreshCurrentUserLater(token: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, RESTORE_RETRY_MS));
+    if (this._token !== token) return;
+    await this._tryRefreshCurrentUser();
+    this.notifyListeners();
+  }
+
+  // ── sign-in ──
+
+  async login(loginName: string, password: string): Promise<LoginResult> {
+    const { deviceIdentity, authService } = this._d;
+    const deviceId = await deviceIdentity.getDeviceId();
+    const trustSecret = await deviceIdentity.getTrustSecret(loginName);
+    const result = await authService.login(loginName, password, deviceId, trustSecret);
+    if (!result.totpRequired) {
+      if (result.accessToken === null) throw new Error('The sign-in answer carried no session token');
+      await this.loginWithToken(result.accessToken);
+    }
+    return result;
+  }
+
+  async completeTotpLogin(
+    code: string,
+    deviceLabel: string,
+    partialToken: string,
+    trustThisDevice: boolean,
+    loginName: string,
+  ): Promise<void> {
+    const { deviceIdentity, authService } = this._d;
+    const deviceId = await deviceIdentity.getDeviceId();
+    const result = await authService.loginTotp(code, deviceId, deviceLabel, partialToken, trustThisDevice);
+    await this.loginWithToken(result.accessToken);
+    if (result.trustSecret !== null) await deviceIdentity.saveTrustSecret(loginName, result.trustSecret);
+  }
+
+  async completeWebauthnLogin(
+    accessToken: string,
+    trustSecret: string | null,
+    loginName: string,
+  ): Promise<void> {
+    await this.loginWithToken(accessToken);
+    if (trustSecret !== null) await this._d.deviceIdentity.saveTrustSecret(loginName, trustSecret);
+  }
+
+  /** The common end of every sign-in path. */
+  async loginWithToken(token: string): Promise<void> {
+    this._endedRemotely = false;
+    this._endReason = SessionEndReason.unknown;
+    this._generation++;
+    this._setToken(token);
+    await this._writeToken(token);
+    if (await this._refreshCurrentUser()) this.notifyListeners();
+  }
+
+  /** A new token for the running session (device registration, identity reset, password change). */
+  async adoptRefreshedToken(token: string): Promise<void> {
+    this._setToken(token);
+    await this._writeToken(token);
+    this.notifyListeners();
+  }
+
+  getDeviceId(): Promise<string> {
+    return this._d.deviceIdentity.getDeviceId();
+  }
+
+  register(details: RegistrationDetails, signal?: AbortSignal): Promise<User> {
+    return this._d.authService.register(details, signal);
+  }
+
+  precheckRegistration(username: string, email: string, password: string): Promise<void> {
+    return this._d.authService.precheckRegistration(username, email, password);
+  }
+
+  // ── remote end ──
+
+  watchForRemoteSessionEnd(): void {
+    this._d.api.onUnauthorized = (body) => {
+      // During our own sign-out a rejected token is expected (a deleted account, an expired
+      // session) and says nothing about anyone else ending it.
+      if (this._token === null || this._signingOut > 0) return;
+      this._endedRemotely = true;
+      this._endReason = classifySessionEnd(body);
+      void this.logout({ revokeDevice: false });
+    };
+  }
+
+  endSessionRemotely(reason: SessionEndReason): void {
+    if (this._token === null) return;
+    this._endedRemotely = true;
+    this._endReason = reason;
+    void this.logout({ revokeDevice: false });
+  }
+
+  // ── sign-out ──
+
+  /** Never fails for the revocation; listeners see the signed-out state only at the end. */
+  async logout({ revokeDevice = true }: { revokeDevice?: boolean } = {}): Promise<void> {
+    this._signingOut++;
+    try {
+      if (revokeDevice) await this._revokeThisDevice();
+      else debugLog('logout: device revoke skipped (token already rejected)');
+
+      this._generation++;
+      this._setToken(null);
+      this._user = null;
+      try {
+        this._d.sessionStore.clearActiveUser();
+      } catch (error) {
+        debugLog(`logout: key store not cleared (${textOf(error)})`);
+      }
+      try {
+        await this._d.messageStore.close();
+      } catch (error) {
+        debugLog(`logout: message store not closed (${textOf(error)})`);
+      }
+      this._d.attachmentCache.clear();
+      try {
+        await this._deleteToken();
+      } catch (error) {
+        debugLog(`logout: stored session not deleted (${textOf(error)})`);
+      }
+    } finally {
+      this._signingOut--;
+    }
+    this.notifyListeners();
+  }
+
+  private async _revokeThisDevice(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      // The server's id for this installation: the registry knows devices by it.
+      const deviceId = await this._d.sessionStore.loadDeviceId();
+      if (deviceId === null) throw new Error('this device is not registered');
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no answer within 4 seconds')), REVOKE_TIMEOUT_MS);
+      });
+      // The request is left running after a time-out; only the wait ends.
+      await Promise.race([this._d.deviceService.revokeDevice(deviceId), timeout]);
+    } catch (error) {
+      debugLog(`logout: device revoke skipped (${textOf(error)})`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

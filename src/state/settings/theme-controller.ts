@@ -1,0 +1,92 @@
+import { ChangeNotifier } from '../../utils/change-notifier';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { AppTheme } from '../../theme/app-theme';
+import { appThemeByName } from '../../theme/app-theme';
+import type { AppPalette } from '../../theme/app-palette';
+import type { ThemeStyle } from '../../theme/theme-style';
+import { paletteOf, styleOf } from '../../theme/theme-selection';
+import type { ChatBubbleStyle } from '../../theme/chat-bubble-style';
+import { chatBubbleStyles } from '../../theme/chat-bubble-style';
+import type { ListingView } from '../../theme/listing-view';
+import { listingViews } from '../../theme/listing-view';
+
+export const themeKeys = {
+  theme: 'tavro_theme',
+  transparencyBoost: 'tavro_ui_transparency_boost',
+  bubbleStyle: 'tavro_chat_bubble_style',
+  listingView: 'tavro_listing_view',
+  forceCleanSlateV1: 'tavro_theme_force_cleanslate_v1',
+} as const;
+
+function byName<T extends string>(members: readonly T[], name: string | null, fallback: T): T {
+  return members.find((m) => m === name) ?? fallback;
+}
+
+function clampBoost(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+/** The user's visual settings: theme, panel transparency boost, bubble style and listing motion. */
+export class ThemeController extends ChangeNotifier {
+  theme: AppTheme = 'classic';
+  transparencyBoost = 0.5;
+  bubbleStyle: ChatBubbleStyle = 'cloud';
+  listingView: ListingView = 'flat';
+
+  constructor(private readonly _prefs: Preferences) {
+    super();
+  }
+
+  get palette(): AppPalette {
+    return paletteOf(this.theme);
+  }
+
+  get style(): ThemeStyle {
+    return styleOf(this.theme);
+  }
+
+  async load(): Promise<void> {
+    const prefs = this._prefs;
+    // Every installation is moved to cleanSlate once; after that the user's choice stands.
+    if ((await prefs.getBool(themeKeys.forceCleanSlateV1)) !== true) {
+      await prefs.setString(themeKeys.theme, 'cleanSlate');
+      await prefs.setBool(themeKeys.forceCleanSlateV1, true);
+    }
+    const theme = appThemeByName(await prefs.getString(themeKeys.theme)) ?? 'meadowSky';
+    const boost = await prefs.getDouble(themeKeys.transparencyBoost);
+    const bubble = await prefs.getString(themeKeys.bubbleStyle);
+    const listing = await prefs.getString(themeKeys.listingView);
+
+    this.theme = theme;
+    this.transparencyBoost = boost === null || !Number.isFinite(boost) ? 0.5 : clampBoost(boost);
+    this.bubbleStyle = byName(chatBubbleStyles, bubble, 'cloud');
+    this.listingView = byName(listingViews, listing, 'flat');
+    this.notifyListeners();
+  }
+
+  async setTheme(theme: AppTheme): Promise<void> {
+    this.theme = theme;
+    this.notifyListeners();
+    await this._prefs.setString(themeKeys.theme, theme);
+  }
+
+  async setTransparencyBoost(value: number): Promise<void> {
+    if (!Number.isFinite(value)) throw new RangeError('The transparency boost must be a number from 0 to 1');
+    const boost = clampBoost(value);
+    this.transparencyBoost = boost;
+    this.notifyListeners();
+    await this._prefs.setDouble(themeKeys.transparencyBoost, boost);
+  }
+
+  async setBubbleStyle(style: ChatBubbleStyle): Promise<void> {
+    this.bubbleStyle = style;
+    this.notifyListeners();
+    await this._prefs.setString(themeKeys.bubbleStyle, style);
+  }
+
+  async setListingView(view: ListingView): Promise<void> {
+    this.listingView = view;
+    this.notifyListeners();
+    await this._prefs.setString(themeKeys.listingView, view);
+  }
+}

@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import type { AppPalette } from '../../theme/app-palette';
+import { boostedOpacity } from '../../theme/boosted-opacity';
+import { cssColor } from '../../theme/color';
+import { themedFontStack } from '../../theme/font-stack';
+import { Spinner } from '../blocks/spinner';
+import { usePalette, useTransparencyBoost } from '../core/theme-context';
+
+interface Props {
+  label: string;
+  /** None disables the button. */
+  onPressed?: (() => void) | null;
+  /** Shows a spinner in place of the label and disables the button. */
+  loading?: boolean;
+  palette?: AppPalette;
+}
+
+/** The app's push button: translucent panel fill, a 2 px frame, pressed in the highlight colour. */
+export function PixelButton({ label, onPressed, loading = false, palette }: Props) {
+  const current = usePalette();
+  const boost = useTransparencyBoost();
+  const [pressed, setPressed] = useState(false);
+  const p = palette ?? current;
+  const disabled = !onPressed || loading;
+  const down = pressed && !disabled;
+  const a = boostedOpacity(p.boxOpacity, boost);
+
+  const release = () => {
+    if (!disabled) setPressed(false);
+  };
+
+  return (
+    <button
+      type="button"
+      className="pixel-button"
+      disabled={disabled}
+      aria-busy={loading || undefined}
+      aria-label={loading ? label : undefined}
+      data-pressed={down || undefined}
+      onPointerDown={() => {
+        if (!disabled) setPressed(true);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={() => {
+        if (!disabled) onPressed?.();
+      }}
+      style={{
+        padding: '13px 22px',
+        borderRadius: 14,
+        border: `2px solid ${disabled ? cssColor(p.frame, 0.5) : cssColor(p.frame)}`,
+        backgroundColor: disabled
+          ? cssColor(p.boxFill, a * 0.5)
+          : down
+            ? cssColor(p.highlight)
+            : cssColor(p.boxFill, a),
+        boxShadow: disabled
+          ? 'none'
+          : down
+            ? '0 1px 4px rgba(0, 0, 0, 0.12)'
+            : '0 4px 10px rgba(0, 0, 0, 0.25)',
+        transform: down ? 'scale(0.97)' : 'scale(1)',
+        color: down ? cssColor(p.background) : cssColor(p.text),
+        fontFamily: themedFontStack,
+        fontSize: 13,
+        fontWeight: 600,
+        lineHeight: 1.3,
+        textAlign: 'center',
+      }}
+    >
+      {loading ? <Spinner size={14} stroke={2} color={p.highlight} /> : label}
+    </button>
+  );
+}

@@ -1,0 +1,47 @@
+import { createContext, useContext } from 'react';
+import type { ThemeController } from '../../state/settings/theme-controller';
+import type { AppPalette } from '../../theme/app-palette';
+import type { ThemeStyle } from '../../theme/theme-style';
+import type { AppTheme } from '../../theme/app-theme';
+import { paletteOf, styleOf } from '../../theme/theme-selection';
+
+/** What views draw with: the controller's values, or a pinned palette and style inside a themed dialog. */
+export interface ThemeSnapshot {
+  readonly theme: AppTheme;
+  readonly palette: AppPalette;
+  readonly style: ThemeStyle;
+  readonly transparencyBoost: number;
+}
+
+// Outside any provider views draw like the controller before its load.
+export const defaultThemeSnapshot: ThemeSnapshot = Object.freeze({
+  theme: 'classic',
+  palette: paletteOf('classic'),
+  style: styleOf('classic'),
+  transparencyBoost: 0.5,
+});
+
+export const ThemeControllerContext = createContext<ThemeController | null>(null);
+export const ThemeSnapshotContext = createContext<ThemeSnapshot>(defaultThemeSnapshot);
+
+export function useThemeSnapshot(): ThemeSnapshot {
+  return useContext(ThemeSnapshotContext);
+}
+
+/** The palette in effect here (a themed dialog's own, else the current theme's). */
+export function usePalette(): AppPalette {
+  return useContext(ThemeSnapshotContext).palette;
+}
+
+export function useThemeStyle(): ThemeStyle {
+  return useContext(ThemeSnapshotContext).style;
+}
+
+export function useTransparencyBoost(): number {
+  return useContext(ThemeSnapshotContext).transparencyBoost;
+}
+
+/** The controller itself, for reading once without listening (themed dialogs). */
+export function useThemeController(): ThemeController | null {
+  return useContext(ThemeControllerContext);
+}
