@@ -1,40 +1,21 @@
 import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
+import { authEn } from './en/auth';
+import { settingsEn } from './en/settings';
 
-/** English: the default and the fallback. Every other language has exactly these messages. */
+/**
+ * English: the default and the fallback. Every other language has exactly these messages.
+ * Each area keeps its messages in en/<area>.ts, ja/<area>.ts and it/<area>.ts; a new area
+ * adds one spread line per language. Keys are unique across areas.
+ */
 export const AppLocalizationsEn = {
   localeName: 'en' as AppLocale,
 
   innMemberCount: (count: number): string =>
     count === 1 ? `${compactNumber('en', count)} person` : `${compactNumber('en', count)} people`,
 
-  // Sign-in
-  loginNameLabel: 'Username or email',
-  passwordLabel: 'Password',
-  troubleLoggingIn: 'TROUBLE LOGGING IN?',
-  logIn: 'LOG IN',
-  newUserRegister: 'NEW USER? REGISTER',
-  enterAuthenticatorCode: 'Enter the code from your authenticator app',
-  codeLabel: 'Code',
-  trustThisDevice: "Trust this device — don't ask for this again here",
-  verify: 'Verify',
-  useSecurityKeyInstead: 'Use security key instead',
-  waitingForBrowser: 'Waiting for you to finish in your browser…',
-  showPassword: 'Show password',
-  hidePassword: 'Hide password',
-
-  // Trouble dialog
-  troubleDialogBody:
-    "Enter the email address you signed up with. We'll send you a link to reset your password, or a fresh verification email if you never received the first one.",
-  emailLabel: 'Email',
-  resendVerification: 'RESEND VERIFICATION',
-  resetPassword: 'RESET PASSWORD',
-  recoveryMessageSent:
-    'If that email address has an account, a message is on its way. Check your spam folder too.',
-  passwordChangedSignIn: 'Password changed. Sign in with your new password.',
-
-  // Settings
-  blockScreenshots: 'Block screenshots',
+  ...authEn,
+  ...settingsEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

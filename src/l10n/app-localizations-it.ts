@@ -1,5 +1,7 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
+import { authIt } from './it/auth';
+import { settingsIt } from './it/settings';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -7,28 +9,6 @@ export const AppLocalizationsIt: AppLocalizations = {
   innMemberCount: (count: number): string =>
     count === 1 ? `${compactNumber('it', count)} persona` : `${compactNumber('it', count)} persone`,
 
-  loginNameLabel: 'Nome utente o email',
-  passwordLabel: 'Password',
-  troubleLoggingIn: 'PROBLEMI DI ACCESSO?',
-  logIn: 'ACCEDI',
-  newUserRegister: 'NUOVO UTENTE? REGISTRATI',
-  enterAuthenticatorCode: "Inserisci il codice dell'app di autenticazione",
-  codeLabel: 'Codice',
-  trustThisDevice: 'Considera attendibile questo dispositivo — non chiederlo più qui',
-  verify: 'Verifica',
-  useSecurityKeyInstead: 'Usa invece una chiave di sicurezza',
-  waitingForBrowser: 'In attesa che tu completi la procedura nel browser…',
-  showPassword: 'Mostra password',
-  hidePassword: 'Nascondi password',
-
-  troubleDialogBody:
-    "Inserisci l'indirizzo email che hai usato per registrarti. Ti invieremo un link per reimpostare la password, oppure una nuova email di verifica se non hai mai ricevuto la prima.",
-  emailLabel: 'Email',
-  resendVerification: 'REINVIA VERIFICA',
-  resetPassword: 'REIMPOSTA PASSWORD',
-  recoveryMessageSent:
-    "Se a quell'indirizzo email corrisponde un account, il messaggio è in arrivo. Controlla anche la cartella spam.",
-  passwordChangedSignIn: 'Password modificata. Accedi con la nuova password.',
-
-  blockScreenshots: 'Blocca gli screenshot',
+  ...authIt,
+  ...settingsIt,
 };

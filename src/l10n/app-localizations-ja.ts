@@ -1,5 +1,7 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
+import { authJa } from './ja/auth';
+import { settingsJa } from './ja/settings';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -7,28 +9,6 @@ export const AppLocalizationsJa: AppLocalizations = {
   // Japanese counts people with one form: the number followed directly by 人.
   innMemberCount: (count: number): string => `${compactNumber('ja', count)}人`,
 
-  loginNameLabel: 'ユーザー名またはメールアドレス',
-  passwordLabel: 'パスワード',
-  troubleLoggingIn: 'ログインできませんか？',
-  logIn: 'ログイン',
-  newUserRegister: 'はじめての方は新規登録',
-  enterAuthenticatorCode: '認証アプリに表示されたコードを入力してください',
-  codeLabel: 'コード',
-  trustThisDevice: 'このデバイスを信頼する（次回からこのデバイスでは確認しません）',
-  verify: '確認',
-  useSecurityKeyInstead: '代わりにセキュリティキーを使う',
-  waitingForBrowser: 'ブラウザでの操作が終わるのを待っています…',
-  showPassword: 'パスワードを表示',
-  hidePassword: 'パスワードを隠す',
-
-  troubleDialogBody:
-    '登録に使ったメールアドレスを入力してください。パスワード再設定用のリンクをお送りします。最初の確認メールが届いていない場合は、確認メールを改めてお送りします。',
-  emailLabel: 'メールアドレス',
-  resendVerification: '確認メールを再送',
-  resetPassword: 'パスワードを再設定',
-  recoveryMessageSent:
-    'このメールアドレスで登録されたアカウントがあれば、メールを送信しました。迷惑メールフォルダーもご確認ください。',
-  passwordChangedSignIn: 'パスワードを変更しました。新しいパスワードでログインしてください。',
-
-  blockScreenshots: 'スクリーンショットを禁止',
+  ...authJa,
+  ...settingsJa,
 };

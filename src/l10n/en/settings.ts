@@ -1,0 +1,3 @@
+export const settingsEn = {
+  blockScreenshots: 'Block screenshots',
+};
