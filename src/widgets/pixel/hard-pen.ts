@@ -1,0 +1,151 @@
+import { alphaOf, blueOf, greenOf, redOf, type Argb } from '../../theme/color';
+import { tracePath, type Cap, type Pen, type Shape } from './pen';
+
+// Canvas 2D always antialiases. Each hard mark is drawn alone, opaque, on a scratch canvas
+// at device resolution; its coverage is cut at one half (a pixel is in or out) and the
+// pixels take the mark's exact colour before they are laid over the target.
+let scratch: HTMLCanvasElement | null = null;
+let scratchCtx: CanvasRenderingContext2D | null = null;
+
+function scratchFor(width: number, height: number): CanvasRenderingContext2D | null {
+  if (!scratch) {
+    scratch = document.createElement('canvas');
+    scratchCtx = scratch.getContext('2d', { willReadFrequently: true });
+  }
+  if (scratch.width < width || scratch.height < height) {
+    scratch.width = Math.max(scratch.width, width);
+    scratch.height = Math.max(scratch.height, height);
+  }
+  return scratchCtx;
+}
+
+const css = (c: Argb) => `rgb(${redOf(c)},${greenOf(c)},${blueOf(c)})`;
+
+export class HardPen implements Pen {
+  private matrix: DOMMatrix;
+  private readonly stack: DOMMatrix[] = [];
+
+  /** Draws onto `target` through whatever transform it has (the device pixel ratio). */
+  constructor(private readonly target: CanvasRenderingContext2D) {
+    this.matrix = target.getTransform();
+  }
+
+  save(): void {
+    this.stack.push(this.matrix);
+  }
+  restore(): void {
+    this.matrix = this.stack.pop() ?? this.matrix;
+  }
+  translate(x: number, y: number): void {
+    this.matrix = this.matrix.translate(x, y);
+  }
+  rotate(radians: number): void {
+    this.matrix = this.matrix.rotate((radians * 180) / Math.PI);
+  }
+
+  fill(shape: Shape, color: Argb): void {
+    this.mark(shape, color, 0, (ctx) => ctx.fill());
+  }
+
+  stroke(shape: Shape, color: Argb, width: number, options: { cap?: Cap; smooth?: boolean } = {}): void {
+    const cap = options.cap ?? 'butt';
+    if (options.smooth) {
+      const t = this.target;
+      t.save();
+      t.setTransform(this.matrix);
+      t.strokeStyle = css(color);
+      t.globalAlpha = alphaOf(color) / 255;
+      t.lineWidth = width;
+      t.lineCap = cap;
+      tracePath(t, shape);
+      t.stroke();
+      t.restore();
+      return;
+    }
+    this.mark(shape, color, width, (ctx) => {
+      ctx.lineWidth = width;
+      ctx.lineCap = cap;
+      ctx.lineJoin = 'miter';
+      ctx.stroke();
+    });
+  }
+
+  private mark(
+    shape: Shape,
+    color: Argb,
+    strokeWidth: number,
+    render: (ctx: CanvasRenderingContext2D) => void,
+  ) {
+    const alpha = alphaOf(color);
+    if (alpha === 0) return;
+    const canvas = this.target.canvas;
+    const box = this.deviceBox(shape, strokeWidth, canvas.width, canvas.height);
+    if (!box) return;
+    const [x, y, w, h] = box;
+    const ctx = scratchFor(canvas.width, canvas.height);
+    if (!ctx || !scratch) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(x, y, w, h);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x, y, w, h);
+    ctx.clip();
+    ctx.setTransform(this.matrix);
+    ctx.fillStyle = ctx.strokeStyle = css(color);
+    tracePath(ctx, shape);
+    render(ctx);
+    ctx.restore();
+    const image = ctx.getImageData(x, y, w, h);
+    const d = image.data;
+    const r = redOf(color);
+    const g = greenOf(color);
+    const b = blueOf(color);
+    for (let i = 0; i < d.length; i += 4) {
+      if (d[i + 3]! >= 128) {
+        d[i] = r;
+        d[i + 1] = g;
+        d[i + 2] = b;
+        d[i + 3] = alpha;
+      } else {
+        d[i] = d[i + 1] = d[i + 2] = d[i + 3] = 0;
+      }
+    }
+    ctx.putImageData(image, x, y);
+    const t = this.target;
+    t.save();
+    t.setTransform(1, 0, 0, 1, 0, 0);
+    t.drawImage(scratch, x, y, w, h, x, y, w, h);
+    t.restore();
+  }
+
+  /** The device-pixel rectangle a mark can touch, clipped to the canvas; null when it is off it. */
+  private deviceBox(
+    shape: Shape,
+    strokeWidth: number,
+    cw: number,
+    ch: number,
+  ): [number, number, number, number] | null {
+    const m = this.matrix;
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (const [px, py] of shape.boundingPoints()) {
+      const x = m.a * px + m.c * py + m.e;
+      const y = m.b * px + m.d * py + m.f;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+    // miter joins may reach past half the width
+    const scale = Math.hypot(m.a, m.b);
+    const pad = strokeWidth * scale * 2 + 2;
+    const left = Math.max(0, Math.floor(x0 - pad));
+    const top = Math.max(0, Math.floor(y0 - pad));
+    const right = Math.min(cw, Math.ceil(x1 + pad));
+    const bottom = Math.min(ch, Math.ceil(y1 + pad));
+    if (!(right > left && bottom > top)) return null;
+    return [left, top, right - left, bottom - top];
+  }
+}
