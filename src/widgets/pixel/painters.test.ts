@@ -104,7 +104,7 @@ describe('coffee-break painter', () => {
     expect(face.rx).toBeCloseTo(43.4, 10);
     const mug = rest.marks.find((m) => m.color === 0xffe8e8e8)!.shape.ops[0]!;
     expect(mug[1]).toBeCloseTo(50.4, 10);
-    expect(mug[1] + (mug[3] as number)).toBeCloseTo(89.6, 10);
+    expect((mug[1] as number) + (mug[3] as number)).toBeCloseTo(89.6, 10);
     // at rest one wisp shows, the mirrored one, at full opacity; only steam is smooth
     const steam = rest.marks.filter((m) => m.smooth);
     expect(steam).toHaveLength(1);
