@@ -23,11 +23,14 @@ type Loaded = { state: 'loading' } | { state: 'ready'; objectUrl: string } | { s
 export function DecryptedStickerImage({ url, keyBase64, nonce, mac, size, baseUrl, fetchImpl }: Props) {
   const palette = usePalette();
   // The download starts with the view and is kept; later changes of the fields do not refetch.
-  const [download] = useState(() =>
-    Promise.resolve().then(() =>
+  const [download] = useState(() => {
+    const p = Promise.resolve().then(() =>
       fetchAndDecryptSticker(stickerAddress(url, baseUrl), keyBase64, nonce, mac, fetchImpl),
-    ),
-  );
+    );
+    // A failure is shown as the broken picture; it must not count as unhandled before the view subscribes.
+    p.catch(() => undefined);
+    return p;
+  });
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   useEffect(() => {
     let objectUrl: string | null = null;
