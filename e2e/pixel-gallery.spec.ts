@@ -138,11 +138,10 @@ test('an opaque hard mark has no partly covered pixel', async ({ page }) => {
   await openGallery(page, 'classic');
   const alphas = await page.evaluate(() => {
     const set = new Set<number>();
-    for (const ratio of [1, 2.625])
-      for (const a = window.pixelLab.draw('emoticon:heart', 57, ratio); set.size >= 0;) {
-        for (let i = 3; i < a.data.length; i += 4) set.add(a.data[i]!);
-        break;
-      }
+    for (const ratio of [1, 2.625]) {
+      const { data } = window.pixelLab.draw('emoticon:heart', 57, ratio);
+      for (let i = 3; i < data.length; i += 4) set.add(data[i]!);
+    }
     return [...set].sort((x, y) => x - y);
   });
   expect(alphas).toEqual([0, 255]);

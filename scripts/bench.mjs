@@ -1,5 +1,6 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
-// benchmark in Chromium; one JSON line per figure. An argument (node, chromium, message-store) runs one.
+// benchmark and the emoticon frame benchmark in Chromium; one JSON line per figure. An argument
+// (node, chromium, emoticons, message-store) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,6 +85,14 @@ if (wanted('chromium')) {
     if (server) await new Promise((resolve) => server.httpServer.close(resolve));
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+if (wanted('emoticons')) {
+  const r = spawnSync(process.execPath, [join(root, 'bench', 'emoticons-run.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exitCode = r.status || 1;
 }
 
 if (wanted('message-store')) {

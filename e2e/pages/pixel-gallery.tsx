@@ -61,6 +61,9 @@ class SoftPen implements Pen {
   stroke(...args: Parameters<Pen['stroke']>) {
     this.pen.stroke(args[0], args[1], args[2], { ...args[3], smooth: true });
   }
+  flush() {
+    this.pen.flush();
+  }
   save() {
     this.ctx.save();
     this.pen.save();
@@ -98,7 +101,9 @@ window.pixelLab = {
     const ctx = canvas.getContext('2d')!;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const painter = painters[name]!;
-    painter(soft ? new SoftPen(ctx) : new HardPen(ctx), size, size);
+    const pen = soft ? new SoftPen(ctx) : new HardPen(ctx);
+    painter(pen, size, size);
+    if (pen instanceof HardPen) pen.flush();
     return {
       width: canvas.width,
       data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data),

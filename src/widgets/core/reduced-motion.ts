@@ -1,15 +1,22 @@
 import { useSyncExternalStore } from 'react';
 
 const QUERY = '(prefers-reduced-motion: reduce)';
+let list: MediaQueryList | null | undefined;
 
-function subscribe(onChange: () => void): () => void {
-  if (typeof matchMedia !== 'function') return () => undefined;
-  const list = matchMedia(QUERY);
-  list.addEventListener('change', onChange);
-  return () => list.removeEventListener('change', onChange);
+// One query list for every view: asking the browser anew on each render is not free.
+function queryList(): MediaQueryList | null {
+  if (list === undefined) list = typeof matchMedia === 'function' ? matchMedia(QUERY) : null;
+  return list;
 }
 
-const current = (): boolean => typeof matchMedia === 'function' && matchMedia(QUERY).matches;
+function subscribe(onChange: () => void): () => void {
+  const l = queryList();
+  if (!l) return () => undefined;
+  l.addEventListener('change', onChange);
+  return () => l.removeEventListener('change', onChange);
+}
+
+const current = (): boolean => queryList()?.matches ?? false;
 
 /** Whether the system asks apps to reduce motion; follows changes while shown. */
 export function useReducedMotion(): boolean {

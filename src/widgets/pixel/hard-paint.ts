@@ -4,5 +4,9 @@ import type { Painter } from './pen';
 
 /** A painter as the canvas component's paint function, with hard edges at any pixel ratio. */
 export function hardPaint(painter: Painter): Paint {
-  return (ctx, width, height) => painter(new HardPen(ctx), width, height);
+  return (ctx, width, height) => {
+    const pen = new HardPen(ctx);
+    painter(pen, width, height);
+    pen.flush();
+  };
 }

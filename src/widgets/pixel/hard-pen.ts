@@ -1,9 +1,10 @@
 import { alphaOf, blueOf, greenOf, redOf, type Argb } from '../../theme/color';
 import { tracePath, type Cap, type Pen, type Shape } from './pen';
 
-// Canvas 2D always antialiases. Each hard mark is drawn alone, opaque, on a scratch canvas
-// at device resolution; its coverage is cut at one half (a pixel is in or out) and the
-// pixels take the mark's exact colour before they are laid over the target.
+// Canvas 2D always antialiases. Each hard mark is drawn alone, opaque, in its own strip of a
+// scratch canvas at device resolution; one read-back then cuts every strip's coverage at one
+// half (a pixel is in or out) and gives its pixels the mark's exact colour, and the strips are
+// laid over the target in drawing order.
 let scratch: HTMLCanvasElement | null = null;
 let scratchCtx: CanvasRenderingContext2D | null = null;
 
@@ -19,13 +20,25 @@ function scratchFor(width: number, height: number): CanvasRenderingContext2D | n
   return scratchCtx;
 }
 
+const MAX_STRIP_HEIGHT = 4096;
+
 const css = (c: Argb) => `rgb(${redOf(c)},${greenOf(c)},${blueOf(c)})`;
+
+interface PendingMark {
+  readonly shape: Shape;
+  readonly color: Argb;
+  readonly matrix: DOMMatrix;
+  readonly box: readonly [number, number, number, number];
+  readonly render: (ctx: CanvasRenderingContext2D) => void;
+}
 
 export class HardPen implements Pen {
   private matrix: DOMMatrix;
   private readonly stack: DOMMatrix[] = [];
+  private pending: PendingMark[] = [];
+  private pendingHeight = 0;
 
-  /** Draws onto `target` through whatever transform it has (the device pixel ratio). */
+  /** Draws onto `target` through whatever transform it has (the device pixel ratio). Call `flush` at the end. */
   constructor(private readonly target: CanvasRenderingContext2D) {
     this.matrix = target.getTransform();
   }
@@ -50,6 +63,7 @@ export class HardPen implements Pen {
   stroke(shape: Shape, color: Argb, width: number, options: { cap?: Cap; smooth?: boolean } = {}): void {
     const cap = options.cap ?? 'butt';
     if (options.smooth) {
+      this.flush();
       const t = this.target;
       t.save();
       t.setTransform(this.matrix);
@@ -76,45 +90,79 @@ export class HardPen implements Pen {
     strokeWidth: number,
     render: (ctx: CanvasRenderingContext2D) => void,
   ) {
-    const alpha = alphaOf(color);
-    if (alpha === 0) return;
+    if (alphaOf(color) === 0) return;
     const canvas = this.target.canvas;
     const box = this.deviceBox(shape, strokeWidth, canvas.width, canvas.height);
     if (!box) return;
-    const [x, y, w, h] = box;
-    const ctx = scratchFor(canvas.width, canvas.height);
+    // strips stack up to a bounded scratch height before they are laid down
+    if (this.pendingHeight + box[3] > MAX_STRIP_HEIGHT) this.flush();
+    this.pending.push({ shape, color, matrix: this.matrix, box, render });
+    this.pendingHeight += box[3];
+  }
+
+  /** Lays every pending hard mark over the target, in order. */
+  flush(): void {
+    const marks = this.pending;
+    if (marks.length === 0) return;
+    this.pending = [];
+    this.pendingHeight = 0;
+    let width = 0;
+    let height = 0;
+    for (const m of marks) {
+      width = Math.max(width, m.box[2]);
+      height += m.box[3];
+    }
+    const ctx = scratchFor(width, height);
     if (!ctx || !scratch) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(x, y, w, h);
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(x, y, w, h);
-    ctx.clip();
-    ctx.setTransform(this.matrix);
-    ctx.fillStyle = ctx.strokeStyle = css(color);
-    tracePath(ctx, shape);
-    render(ctx);
-    ctx.restore();
-    const image = ctx.getImageData(x, y, w, h);
-    const d = image.data;
-    const r = redOf(color);
-    const g = greenOf(color);
-    const b = blueOf(color);
-    for (let i = 0; i < d.length; i += 4) {
-      if (d[i + 3]! >= 128) {
-        d[i] = r;
-        d[i + 1] = g;
-        d[i + 2] = b;
-        d[i + 3] = alpha;
-      } else {
-        d[i] = d[i + 1] = d[i + 2] = d[i + 3] = 0;
-      }
+    ctx.clearRect(0, 0, width, height);
+    let top = 0;
+    for (const m of marks) {
+      const [x, y, w, h] = m.box;
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(0, top, w, h);
+      ctx.clip();
+      ctx.setTransform(new DOMMatrix([1, 0, 0, 1, -x, top - y]).multiply(m.matrix));
+      ctx.fillStyle = ctx.strokeStyle = css(m.color);
+      tracePath(ctx, m.shape);
+      m.render(ctx);
+      ctx.restore();
+      top += h;
     }
-    ctx.putImageData(image, x, y);
+    const image = ctx.getImageData(0, 0, width, height);
+    const d = image.data;
+    top = 0;
+    for (const m of marks) {
+      const [, , w, h] = m.box;
+      const r = redOf(m.color);
+      const g = greenOf(m.color);
+      const b = blueOf(m.color);
+      const a = alphaOf(m.color);
+      for (let row = top; row < top + h; row++) {
+        for (let i = row * width * 4, end = i + w * 4; i < end; i += 4) {
+          if (d[i + 3]! >= 128) {
+            d[i] = r;
+            d[i + 1] = g;
+            d[i + 2] = b;
+            d[i + 3] = a;
+          } else {
+            d[i] = d[i + 1] = d[i + 2] = d[i + 3] = 0;
+          }
+        }
+      }
+      top += h;
+    }
+    ctx.putImageData(image, 0, 0);
     const t = this.target;
     t.save();
     t.setTransform(1, 0, 0, 1, 0, 0);
-    t.drawImage(scratch, x, y, w, h, x, y, w, h);
+    top = 0;
+    for (const m of marks) {
+      const [x, y, w, h] = m.box;
+      t.drawImage(scratch, 0, top, w, h, x, y, w, h);
+      top += h;
+    }
     t.restore();
   }
 
