@@ -192,7 +192,9 @@ test('with the pictures withheld, emoticons fall back to drawn faces and sticker
   expect(await paintedCanvases(page, 'emoticons')).toBe(73);
   await expect(page.locator('[data-testid="stickers"] img')).toHaveCount(0);
   await expect(page.locator('[data-testid="stickers"] canvas')).toHaveCount(8);
-  await page.screenshot({ path: 'test-results/pixel-gallery/withheld.png', fullPage: true });
+  await page
+    .getByTestId('emoticons')
+    .screenshot({ path: 'test-results/pixel-gallery/withheld-emoticons.png' });
   expect(errors).toEqual([]);
 });
 
