@@ -10,6 +10,8 @@ import { authRoutes } from './routes/auth/auth';
 import { userRoutes } from './routes/users/users';
 import { deviceRoutes } from './routes/devices/devices';
 import { roomRoutes } from './routes/rooms/rooms';
+import { memberRoutes } from './routes/rooms/members';
+import { messageRoutes } from './routes/rooms/messages';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
@@ -35,6 +37,8 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   crashReportRoutes,
   deviceRoutes,
   roomRoutes,
+  memberRoutes,
+  messageRoutes,
   authRoutes,
   userRoutes,
   roomSocketRoutes,
