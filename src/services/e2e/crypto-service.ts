@@ -35,7 +35,10 @@ export const NO_SIGNED_PREKEY = 'No local signed prekey — was this device ever
 export const NO_IDENTITY_KEY_FOR = 'Cannot look up identity key for ';
 export const NOTHING_TO_TAKE_OVER = 'No local identity — nothing to take over with';
 
-/** The device id used for the session of a message that names no sender device. */
+/**
+ * The device id used for the session of a message that names no sender device: senders from
+ * before one session per device name none, and stored sessions already carry this name.
+ */
 export const DEFAULT_PEER_DEVICE_ID = 'phase-a-only-device';
 const DEVICE_LIST_FRESH_MS = 600_000;
 const ONE_TIME_PREKEY_COUNT = 20;
