@@ -547,7 +547,7 @@ test('a row with NULL in a NOT NULL column is skipped by pages, and fails the ex
     return {
       page: plain(await store.loadRoom('r'))?.map((m) => m.id),
       latest: [...(await store.loadLatestForRooms(['r']))].length,
-      exported: plain(await store.exportAll())?.map((m) => m.id),
+      exported: plain(await store.exportAll()),
       logs: [...logs],
     };
   });
