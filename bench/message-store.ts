@@ -1,11 +1,13 @@
 // Message store benchmark page: the shipped encrypted worker beside an unencrypted file of
 // the same build, through the same store code. Results land in window.benchResults.
 import { wrap } from 'comlink';
-import { ChatMessage } from '../src/models/messages/chat-message';
-import { MemorySecureStore } from '../src/platform/secure-store/secure-store';
-import type { MessageDbConnectionApi } from '../src/services/message-db/message-database-connection';
-import { connectMessageDbWorker } from '../src/services/message-db/message-database-worker-client';
-import { SqliteMessageStore } from '../src/services/message-db/message-store-sqlite';
+import { ChatMessage } from '../src/models/messages';
+import { MemorySecureStore } from '../src/platform/secure-store';
+import {
+  type MessageDbConnectionApi,
+  connectMessageDbWorker,
+  SqliteMessageStore,
+} from '../src/services/message-db';
 import { DateTime } from '../src/utils/date-time';
 
 interface Result {

@@ -1,5 +1,5 @@
 // A test page that runs the sign-up proof of work in its worker, as the app does.
-import { makeCaptchaSolver } from '../../src/services/auth/pow/captcha-worker';
+import { makeCaptchaSolver } from '../../src/services/auth';
 
 const solve = makeCaptchaSolver();
 

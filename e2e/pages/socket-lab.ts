@@ -1,9 +1,8 @@
 // A test page that runs the app's two socket clients over the browser's own WebSocket.
 import { origins } from '../../src/app/config';
-import * as callEvents from '../../src/models/calls/call-signal-event';
-import * as chatEvents from '../../src/models/messages/chat-event';
-import { CallSignalingService } from '../../src/services/sockets/call-signaling-service';
-import { ChatSocketService } from '../../src/services/sockets/chat-socket-service';
+import * as callEvents from '../../src/models/calls';
+import * as chatEvents from '../../src/models/messages';
+import { CallSignalingService, ChatSocketService } from '../../src/services/sockets';
 
 /** What a client received, in a form the test can read across the page boundary. */
 type Seen = { kind: string; data: unknown } | { kind: 'error'; data: string };

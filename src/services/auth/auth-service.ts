@@ -1,6 +1,6 @@
-import { CaptchaChallenge, LoginResult, TotpLoginResult, TrustedDevice } from '../../models/auth/auth-records';
-import { readJsonList } from '../../models/core/json-reader';
-import { User } from '../../models/users/user';
+import { CaptchaChallenge, LoginResult, TotpLoginResult, TrustedDevice } from '../../models/auth';
+import { readJsonList } from '../../models/core';
+import { User } from '../../models/users';
 import { apiPath } from '../../utils/url-encoding';
 import type { ApiClient } from '../core/api-client';
 import { makeCaptchaSolver, type CaptchaSolver } from './pow/captcha-worker';

@@ -1,6 +1,6 @@
-import type { ChatMessage } from '../../models/messages/chat-message';
+import type { ChatMessage } from '../../models/messages';
 import { toHex } from '../../utils/hex';
-import type { SecureStore } from '../../platform/secure-store/secure-store';
+import type { SecureStore } from '../../platform/secure-store';
 import { debugLog } from '../../utils/debug-log';
 import { MessageDatabase, messageToRow, rowToMessage, storedDateTime } from './message-database';
 import type { MessageDbConnectionApi } from './message-database-connection';

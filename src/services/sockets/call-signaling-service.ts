@@ -1,6 +1,10 @@
-import { callEventFromJson, type CallSignalEvent } from '../../models/calls/call-signal-event';
-import { groupCallEventFromJson, type GroupCallEvent } from '../../models/calls/group-call-event';
-import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
+import {
+  callEventFromJson,
+  type CallSignalEvent,
+  groupCallEventFromJson,
+  type GroupCallEvent,
+} from '../../models/calls';
+import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket';
 import { debugLog } from '../../utils/debug-log';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { queryString } from '../../utils/url-encoding';
