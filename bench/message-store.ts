@@ -134,7 +134,10 @@ async function runAll(connections: Map<Runtime, () => MessageDbConnectionApi>): 
  */
 async function pageKeyProbe() {
   const secure = new MemorySecureStore();
-  const store = new SqliteMessageStore(secure, { log: (l) => console.warn(l) });
+  const store = new SqliteMessageStore(secure, {
+    connect: connectMessageDbWorker,
+    log: (l) => console.warn(l),
+  });
   const marker = 'Page-Key-Probe-Marker';
   await store.open('bench-probe');
   await store.upsertAll([new ChatMessage({ ...message('probe', 1), content: marker })]);

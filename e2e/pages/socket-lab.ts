@@ -1,5 +1,6 @@
 // A test page that runs the app's two socket clients over the browser's own WebSocket.
 import { origins } from '../../src/app/config';
+import { browserWebSocketFactory } from '../../src/platform/websocket/web';
 import * as callEvents from '../../src/models/calls';
 import * as chatEvents from '../../src/models/messages';
 import { CallSignalingService, ChatSocketService } from '../../src/services/sockets';
@@ -23,7 +24,7 @@ const lab = {
   debug: [] as string[],
 
   openRoom(name: string, roomId: string, token: string, deviceId?: string) {
-    const service = new ChatSocketService(origins.webSocket);
+    const service = new ChatSocketService(origins.webSocket, browserWebSocketFactory);
     const seen: Seen[] = [];
     service.connect(roomId, token, deviceId).listen((e) => seen.push(describe(e)), {
       onError: (e) => seen.push({ kind: 'error', data: String(e) }),
@@ -32,7 +33,7 @@ const lab = {
   },
 
   openCalls(name: string, token: string, deviceId: string) {
-    const service = new CallSignalingService(origins.webSocket);
+    const service = new CallSignalingService(origins.webSocket, browserWebSocketFactory);
     const entry = { service, seen: [] as Seen[], refusals: 0 };
     service.onHandshakeFailed = () => (entry.refusals += 1);
     service.events.listen((e) => entry.seen.push(describe(e)), {

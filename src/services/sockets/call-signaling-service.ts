@@ -4,7 +4,7 @@ import {
   groupCallEventFromJson,
   type GroupCallEvent,
 } from '../../models/calls';
-import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket';
+import type { WebSocketFactory } from '../../platform/websocket';
 import { debugLog } from '../../utils/debug-log';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { queryString } from '../../utils/url-encoding';
@@ -43,7 +43,7 @@ export class CallSignalingService {
 
   constructor(
     private readonly base: string,
-    private readonly webSocketFactory: WebSocketFactory = browserWebSocketFactory,
+    private readonly webSocketFactory: WebSocketFactory,
   ) {}
 
   /** Decoded call frames and account events; undecodable frames arrive as errors. */

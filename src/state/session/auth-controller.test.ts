@@ -381,7 +381,9 @@ describe('tokens handed over', () => {
     const user = server.state.createUser('ivy', 'first password');
     const h = harness();
     await h.auth.login('ivy', 'first password');
-    const fresh = await new AuthService(h.api).changePassword('first password', 'second password');
+    const fresh = await new AuthService(h.api, async (salt, d) =>
+      solveCaptchaChallenge(salt, d),
+    ).changePassword('first password', 'second password');
     await h.auth.adoptRefreshedToken(fresh);
     await h.auth.refreshCurrentUser();
     expect(h.auth.user?.id).toBe(user.id);
