@@ -3,7 +3,7 @@
 // area can rearrange its files without breaking its callers.
 import path from 'node:path';
 import { aliasOption } from './layers.js';
-import { entryFileOf, importVisitors, isEntryFile, isTestSupport, locate, resolveImport } from './resolve.js';
+import { entryFileOf, importVisitors, isEntryFile, isTestSupport, locate } from './resolve.js';
 import { isPlatformImplementation } from './platform-implementations.js';
 
 /** @type {import('eslint').Rule.RuleModule} */
@@ -18,12 +18,7 @@ export default {
   },
   create(context) {
     const from = locate(context.filename, context.cwd);
-    const aliases = context.options[0]?.aliases;
-    return importVisitors((node, source) => {
-      if (typeof source !== 'string') return;
-      const target = resolveImport(source, context.filename, context.cwd, aliases);
-      if (!target) return;
-      const to = locate(target, context.cwd);
+    return importVisitors(context, (node, target, to) => {
       if (!to.area) return;
       if (from.layer === to.layer && (from.area === to.area || to.area === 'core')) return;
       // Concrete platform code is imported by path, where platform-implementations allows it.

@@ -3,7 +3,7 @@
 // A file may import its own layer and any layer below it, never one above.
 // app/ is the composition root and may import everything; nothing imports app/
 // except the entry file and the e2e pages.
-import { importVisitors, locate, resolveImport } from './resolve.js';
+import { importVisitors, locate } from './resolve.js';
 
 const RANK = {
   utils: 0,
@@ -43,11 +43,8 @@ export default {
   create(context) {
     const from = locate(context.filename, context.cwd).layer;
     if (!from) return {};
-    const aliases = context.options[0]?.aliases;
-    return importVisitors((node, source) => {
-      if (typeof source !== 'string') return;
-      const target = resolveImport(source, context.filename, context.cwd, aliases);
-      const to = target && locate(target, context.cwd).layer;
+    return importVisitors(context, (node, _target, place) => {
+      const to = place.layer;
       if (!to || to === from || from === 'entry' || to === 'entry') return;
       if (to === 'app') {
         if (from !== 'app') context.report({ node, messageId: 'app' });

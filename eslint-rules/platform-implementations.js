@@ -4,7 +4,7 @@
 // so it runs unchanged on every platform and under test. Tests, e2e and bench may use any.
 import path from 'node:path';
 import { aliasOption } from './layers.js';
-import { importVisitors, locate, resolveImport } from './resolve.js';
+import { importVisitors, locate } from './resolve.js';
 
 export function isPlatformImplementation(file, place) {
   if (place.layer !== 'platform' || !place.area) return false;
@@ -25,12 +25,7 @@ export default {
   create(context) {
     const from = locate(context.filename, context.cwd);
     if (from.test || from.layer === null || from.layer === 'app') return {};
-    const aliases = context.options[0]?.aliases;
-    return importVisitors((node, source) => {
-      if (typeof source !== 'string') return;
-      const target = resolveImport(source, context.filename, context.cwd, aliases);
-      if (!target) return;
-      const to = locate(target, context.cwd);
+    return importVisitors(context, (node, target, to) => {
       if (!isPlatformImplementation(target, to)) return;
       if (from.layer === 'platform' && from.area === to.area) return;
       context.report({

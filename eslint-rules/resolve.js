@@ -117,12 +117,21 @@ export function isTestSupport(file) {
   return /(-fake|\.fixture)\.[cm]?[jt]sx?$/.test(file);
 }
 
-/** Calls `check(node, source)` for every static import, re-export and literal dynamic import. */
-export function importVisitors(check) {
+/**
+ * Calls `check(node, target, place)` for every static import, re-export and literal dynamic
+ * import that lands on a file of the project (packages are skipped).
+ */
+export function importVisitors(context, check) {
+  const aliases = context.options[0]?.aliases;
+  const visit = (node, source) => {
+    if (typeof source !== 'string') return;
+    const target = resolveImport(source, context.filename, context.cwd, aliases);
+    if (target) check(node, target, locate(target, context.cwd));
+  };
   return {
-    ImportDeclaration: (node) => check(node, node.source.value),
-    ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
-    ExportAllDeclaration: (node) => check(node, node.source.value),
-    ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    ImportDeclaration: (node) => visit(node, node.source.value),
+    ExportNamedDeclaration: (node) => node.source && visit(node, node.source.value),
+    ExportAllDeclaration: (node) => visit(node, node.source.value),
+    ImportExpression: (node) => node.source.type === 'Literal' && visit(node, node.source.value),
   };
 }
