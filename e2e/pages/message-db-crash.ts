@@ -2,14 +2,14 @@
 // after each restart: it opens with its key, passes SQLite's integrity check and holds
 // every batch whose write was acknowledged before the kill.
 import { wrap } from 'comlink';
-import { ChatMessage } from '../../src/models/messages/chat-message';
-import { MemorySecureStore } from '../../src/platform/secure-store/secure-store';
-import type { MessageDbConnectionApi } from '../../src/services/message-db/message-database-connection';
+import { ChatMessage } from '../../src/models/messages';
+import { MemorySecureStore } from '../../src/platform/secure-store';
 import {
+  type MessageDbConnectionApi,
   SqliteMessageStore,
   messageDatabaseFileName,
   messageDbKeyName,
-} from '../../src/services/message-db/message-store-sqlite';
+} from '../../src/services/message-db';
 import { DateTime } from '../../src/utils/date-time';
 
 const USER = 'crash-user';
