@@ -113,12 +113,12 @@ describe('ReconnectingSocket', () => {
   });
 
   it('opens nothing and retries nothing while there is no address', async () => {
-    let address: string | undefined;
-    const { sockets, socket } = setUp('everyReport', () => address);
+    const where: { address?: string } = {};
+    const { sockets, socket } = setUp('everyReport', () => where.address);
     socket.start();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets.sockets).toHaveLength(0);
-    address = 'ws://h/y';
+    where.address = 'ws://h/y';
     socket.start();
     expect(sockets.urls).toEqual(['ws://h/y']);
   });
