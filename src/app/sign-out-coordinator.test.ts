@@ -74,9 +74,9 @@ function phone() {
   const rooms = new RoomService(api);
   const attachments = new DecryptedAttachmentCache();
   const ws = deriveOrigins(server.url).webSocket;
-  let auth: AuthController | undefined;
-  const crypto = new CryptoService((t) => auth!.adoptRefreshedToken(t), sessionStore, deviceService);
-  auth = new AuthController({
+  // A registration's new token goes to the session, which is made just below.
+  const crypto = new CryptoService((t) => auth.adoptRefreshedToken(t), sessionStore, deviceService);
+  const auth = new AuthController({
     api,
     authService: new AuthService(api, async (salt, d) => solveCaptchaChallenge(salt, d)),
     userService: new UserService(api),
