@@ -7,6 +7,7 @@ import {
 } from '../../models/messages/chat-event';
 import { ChatSocketService } from './chat-socket-service';
 import { FakeSocketFactory } from './heartbeat-socket-fake';
+import { waitsBetweenOpens } from './reconnect-waits.fixture';
 
 const BASE = 'wss://chat.example';
 
@@ -22,23 +23,6 @@ function setUp() {
       onDone: () => (done = true),
     });
   return { sockets, service, events, errors, listen, isDone: () => done };
-}
-
-/** Seconds from each failure to the next opened socket. */
-async function waitsBetweenOpens(sockets: FakeSocketFactory, fail: () => void, runs: number) {
-  const waits: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const before = sockets.sockets.length;
-    fail();
-    await vi.advanceTimersByTimeAsync(0);
-    let waited = 0;
-    while (sockets.sockets.length === before) {
-      await vi.advanceTimersByTimeAsync(1000);
-      waited += 1;
-    }
-    waits.push(waited);
-  }
-  return waits;
 }
 
 describe('ChatSocketService', () => {

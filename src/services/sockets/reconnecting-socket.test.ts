@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SocketMessage } from './heartbeat-socket';
 import { FakeSocketFactory } from './heartbeat-socket-fake';
+import { waitsBetweenOpens } from './reconnect-waits.fixture';
 import { ReconnectingSocket, reconnectDelayMs, type FailureCounting } from './reconnecting-socket';
 
 function setUp(failureCounting: FailureCounting, address: () => string | undefined = () => 'ws://h/x') {
@@ -15,23 +16,6 @@ function setUp(failureCounting: FailureCounting, address: () => string | undefin
     failureCounting,
   });
   return { sockets, socket, received, refusals };
-}
-
-/** Seconds from each failure to the next opened socket (at most 60). */
-async function waits(sockets: FakeSocketFactory, fail: () => void, runs: number): Promise<number[]> {
-  const result: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const before = sockets.sockets.length;
-    fail();
-    await vi.advanceTimersByTimeAsync(0);
-    let waited = 0;
-    while (sockets.sockets.length === before && waited < 60) {
-      await vi.advanceTimersByTimeAsync(1000);
-      waited += 1;
-    }
-    result.push(waited);
-  }
-  return result;
 }
 
 describe('ReconnectingSocket', () => {
@@ -52,7 +36,7 @@ describe('ReconnectingSocket', () => {
   ])('a refused handshake, counted %s, is retried after %j seconds', async (counting, expected) => {
     const { sockets, socket, refusals } = setUp(counting);
     socket.start();
-    expect(await waits(sockets, () => sockets.last.refuse(), 6)).toEqual(expected);
+    expect(await waitsBetweenOpens(sockets, () => sockets.last.refuse(), 6)).toEqual(expected);
     expect(refusals.count).toBe(6);
   });
 
@@ -65,10 +49,10 @@ describe('ReconnectingSocket', () => {
         sockets.last.open();
         sockets.last.drop();
       };
-      expect(await waits(sockets, drop, 3)).toEqual([1, 2, 4]);
+      expect(await waitsBetweenOpens(sockets, drop, 3)).toEqual([1, 2, 4]);
       sockets.last.open();
       sockets.last.receive('hello');
-      expect(await waits(sockets, () => sockets.last.drop(), 1)).toEqual([1]);
+      expect(await waitsBetweenOpens(sockets, () => sockets.last.drop(), 1)).toEqual([1]);
       expect(received).toEqual(['hello']);
     },
   );
@@ -76,14 +60,14 @@ describe('ReconnectingSocket', () => {
   it('start replaces the connection at once, cancels a pending retry and restarts the count', async () => {
     const { sockets, socket } = setUp('oncePerConnection');
     socket.start();
-    expect(await waits(sockets, () => sockets.last.refuse(), 3)).toEqual([1, 2, 4]);
+    expect(await waitsBetweenOpens(sockets, () => sockets.last.refuse(), 3)).toEqual([1, 2, 4]);
     sockets.last.refuse();
     await vi.advanceTimersByTimeAsync(500);
     socket.start();
     expect(sockets.sockets).toHaveLength(5);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets.sockets).toHaveLength(5);
-    expect(await waits(sockets, () => sockets.last.refuse(), 1)).toEqual([1]);
+    expect(await waitsBetweenOpens(sockets, () => sockets.last.refuse(), 1)).toEqual([1]);
   });
 
   it('stop closes the socket; late failures, messages and sends change nothing until the next start', async () => {
