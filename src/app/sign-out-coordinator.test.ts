@@ -6,28 +6,25 @@ import {
   until,
 } from '../../devserver/routes/sockets/live-sockets-fixture';
 import { liveSockets } from '../../devserver/routes/sockets/live-sockets';
-import { importedKeyCache } from '../crypto/primitives/primitives';
-import { memoryPreferences } from '../platform/preferences/preferences';
-import { MemorySecureStore } from '../platform/secure-store/secure-store';
-import type { WebSocketFactory } from '../platform/websocket/websocket';
-import { AuthService } from '../services/auth/auth-service';
-import { solveCaptchaChallenge } from '../services/auth/pow/solve-captcha';
-import { SessionTokenSink } from '../services/auth/session-token-sink';
-import { ApiClient } from '../services/core/api-client';
-import { DeviceIdentity } from '../services/devices/device-identity';
-import { DeviceService } from '../services/devices/device-service';
-import { CryptoService } from '../services/e2e/crypto-service';
-import { SessionStore } from '../services/e2e/session-store';
-import { DecryptedAttachmentCache } from '../services/media/decrypted-attachment-cache';
-import { RoomService } from '../services/rooms/room-service';
-import { CallSignalingService } from '../services/sockets/call-signaling-service';
-import { ChatSocketService } from '../services/sockets/chat-socket-service';
-import { UserService } from '../services/users/user-service';
-import { PendingRoomController } from '../state/rooms/pending-room-controller';
-import { RoomController } from '../state/rooms/room-controller';
-import { RoomInviteController } from '../state/rooms/room-invite-controller';
-import { ShareInboxController } from '../state/rooms/share-inbox-controller';
-import { AuthController } from '../state/session/auth-controller';
+import { importedKeyCache } from '../crypto/primitives';
+import { memoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure-store';
+import type { WebSocketFactory } from '../platform/websocket';
+import { AuthService, SessionTokenSink, solveCaptchaChallenge } from '../services/auth';
+import { ApiClient } from '../services/core';
+import { DeviceIdentity, DeviceService } from '../services/devices';
+import { CryptoService, SessionStore } from '../services/e2e';
+import { DecryptedAttachmentCache } from '../services/media';
+import { RoomService } from '../services/rooms';
+import { CallSignalingService, ChatSocketService } from '../services/sockets';
+import { UserService } from '../services/users';
+import {
+  PendingRoomController,
+  RoomController,
+  RoomInviteController,
+  ShareInboxController,
+} from '../state/rooms';
+import { AuthController } from '../state/session';
 import { deriveOrigins } from '../utils/origins';
 import type { SessionScoped } from '../utils/session-scoped';
 import { SignOutCoordinator } from './sign-out-coordinator';

@@ -1,6 +1,10 @@
-import { callEventFromJson, type CallSignalEvent } from '../../models/calls/call-signal-event';
-import { groupCallEventFromJson, type GroupCallEvent } from '../../models/calls/group-call-event';
-import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
+import {
+  callEventFromJson,
+  type CallSignalEvent,
+  groupCallEventFromJson,
+  type GroupCallEvent,
+} from '../../models/calls';
+import type { WebSocketFactory } from '../../platform/websocket';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { queryString } from '../../utils/url-encoding';
 import type { SessionScoped } from '../../utils/session-scoped';
@@ -34,7 +38,7 @@ export class CallSignalingService implements SessionScoped {
   private _deviceId: string | undefined;
   private appBuild: number | undefined;
 
-  constructor(base: string, webSocketFactory: WebSocketFactory = browserWebSocketFactory) {
+  constructor(base: string, webSocketFactory: WebSocketFactory) {
     this.socket = new ReconnectingSocket({
       factory: webSocketFactory,
       address: () => {

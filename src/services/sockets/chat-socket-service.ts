@@ -1,5 +1,5 @@
-import { chatEventFromJson, type ChatEvent } from '../../models/messages/chat-event';
-import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
+import { chatEventFromJson, type ChatEvent } from '../../models/messages';
+import type { WebSocketFactory } from '../../platform/websocket';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { encodeSegment, queryString } from '../../utils/url-encoding';
 import type { SessionScoped } from '../../utils/session-scoped';
@@ -33,7 +33,7 @@ export class ChatSocketService implements SessionScoped {
   private token: string | undefined;
   private deviceId: string | undefined;
 
-  constructor(base: string, webSocketFactory: WebSocketFactory = browserWebSocketFactory) {
+  constructor(base: string, webSocketFactory: WebSocketFactory) {
     this.socket = new ReconnectingSocket({
       factory: webSocketFactory,
       address: () => {

@@ -1,4 +1,4 @@
-import type { WebSocketFactory } from '../../platform/websocket/websocket';
+import type { WebSocketFactory } from '../../platform/websocket';
 import { debugLog } from '../../utils/debug-log';
 import type { SessionScoped } from '../../utils/session-scoped';
 import {
