@@ -1,6 +1,5 @@
 import type { WebSocketFactory } from '../../platform/websocket';
 import { debugLog } from '../../utils/debug-log';
-import type { SessionScoped } from '../../utils/session-scoped';
 import {
   connectHeartbeatSocket,
   redactToken,
@@ -37,7 +36,7 @@ export interface ReconnectingSocketOptions {
  * growing delay while it fails, hands its messages on and replaces it on request. Frames
  * sent while no connection is usable are lost. `stop` ends it until the next `start`.
  */
-export class ReconnectingSocket implements SessionScoped {
+export class ReconnectingSocket {
   private current: HeartbeatChannel | undefined;
   /** The connection opened last; reports of older ones are ignored. */
   private latest: HeartbeatChannel | undefined;
@@ -65,10 +64,6 @@ export class ReconnectingSocket implements SessionScoped {
   stop(): void {
     this.stopped = true;
     this.closeCurrent();
-  }
-
-  resetForSignOut(): void {
-    this.stop();
   }
 
   /** Written once the connection is open; dropped when there is none. */
