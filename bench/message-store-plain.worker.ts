@@ -7,8 +7,8 @@ import {
   MessageDbConnection,
   type MessageDbConnectionApi,
   type SqliteDatabase,
-} from '../src/services/message-db/message-database-connection';
-import { loadSqliteRuntime } from '../src/services/message-db/message-database-runtime';
+  loadSqliteRuntime,
+} from '../src/services/message-db/worker';
 
 /** The shipped connection, opened without a key on the pool's own file system. */
 class PlainMessageDbConnection extends MessageDbConnection {
