@@ -24,17 +24,6 @@ export interface DeviceTarget {
 export type DeviceRegistrationState =
   'notBootstrapped' | 'healthy' | 'needsDecision' | 'needsTakeoverConfirmation';
 
-export const NOT_BOOTSTRAPPED = 'Not bootstrapped yet — call bootstrapIfNeeded() first';
-export const RECIPIENT_UNREACHABLE =
-  "Couldn't reach the recipient's device right now — try again in a few minutes";
-export const RECIPIENT_HAS_NO_DEVICE = 'Recipient has no registered device yet — cannot encrypt';
-export const RESEND_DEVICE_UNAVAILABLE =
-  'Could not re-encrypt for resend — device unavailable or unverifiable';
-export const MISSING_X3DH = 'First message from this peer is missing X3DH handshake data';
-export const NO_SIGNED_PREKEY = 'No local signed prekey — was this device ever bootstrapped?';
-export const NO_IDENTITY_KEY_FOR = 'Cannot look up identity key for ';
-export const NOTHING_TO_TAKE_OVER = 'No local identity — nothing to take over with';
-
 /** The device id used for the session of a message that names no sender device. */
 export const DEFAULT_PEER_DEVICE_ID = 'phase-a-only-device';
 const DEVICE_LIST_FRESH_MS = 600_000;
@@ -83,8 +72,8 @@ export class CryptoService {
 
     if (!deviceIds || deviceIds.length === 0) {
       bundle = await this._devices.getPrekeyBundle(peerUserId);
-      if (!bundle) throw new CryptoStateError(RECIPIENT_UNREACHABLE);
-      if (bundle.devices.length === 0) throw new CryptoStateError(RECIPIENT_HAS_NO_DEVICE);
+      if (!bundle) throw new CryptoStateError('recipientUnreachable');
+      if (bundle.devices.length === 0) throw new CryptoStateError('recipientHasNoDevice');
       deviceIds = await this._adoptDeviceList(peerUserId, bundle);
     } else if (this._dmDeviceListStale(peerUserId)) {
       const fresh = await this._devices.getPrekeyBundle(peerUserId);
@@ -111,14 +100,14 @@ export class CryptoService {
       }
     }
     if (result.targets.length > 0 || !result.bundleFetchBlocked) return result.targets;
-    throw new CryptoStateError(RECIPIENT_UNREACHABLE);
+    throw new CryptoStateError('recipientUnreachable');
   }
 
   /** Seals for exactly the device the caller chose; the peer's device list is left alone. */
   async encryptForOneDevice(deviceId: string, peerUserId: string, plaintext: string): Promise<string> {
     const identity = await this._requireIdentity();
     const { envelopeJson } = await this._encryptForOnePeerDevice(identity, deviceId, peerUserId, plaintext);
-    if (envelopeJson === null) throw new CryptoStateError(RESEND_DEVICE_UNAVAILABLE);
+    if (envelopeJson === null) throw new CryptoStateError('resendDeviceUnavailable');
     return envelopeJson;
   }
 
@@ -143,7 +132,7 @@ export class CryptoService {
 
   private async _requireIdentity(): Promise<IdentityKeyPair> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(NOT_BOOTSTRAPPED);
+    if (!identity) throw new CryptoStateError('notBootstrapped');
     return identity;
   }
 
@@ -247,15 +236,15 @@ export class CryptoService {
     }
 
     if (!session) {
-      if (!envelope.x3dhEphemeral) throw new CryptoStateError(MISSING_X3DH);
+      if (!envelope.x3dhEphemeral) throw new CryptoStateError('missingX3dhHandshake');
       const signedPrekey = await this._store.loadOwnSignedPrekey();
-      if (!signedPrekey) throw new CryptoStateError(NO_SIGNED_PREKEY);
+      if (!signedPrekey) throw new CryptoStateError('noLocalSignedPrekey');
       const oneTimePrekey: X25519KeyPair | null =
         envelope.x3dhOtpId !== undefined
           ? await this._store.consumeOwnOneTimePrekey(envelope.x3dhOtpId)
           : null;
       if (peerIdentity === undefined) peerIdentity = await this._devices.getIdentityKey(peerUserId);
-      if (!peerIdentity) throw new CryptoStateError(NO_IDENTITY_KEY_FOR + peerUserId);
+      if (!peerIdentity) throw new CryptoStateError('noIdentityKeyFor', peerUserId);
       const rootKey = await x3dhRespond(
         identity.x25519,
         signedPrekey,
@@ -345,7 +334,7 @@ export class CryptoService {
 
   async takeOverAccountOnThisDevice(deviceLabel: string): Promise<void> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(NOTHING_TO_TAKE_OVER);
+    if (!identity) throw new CryptoStateError('nothingToTakeOver');
     await this._registerDeviceForIdentity(identity, deviceLabel, false);
     this.identityChanges.emit();
   }
