@@ -8,7 +8,8 @@ import { toBase64 } from '../../utils/base64';
 import { ApiClient } from '../core/api-client';
 import { CrashReporter } from '../telemetry/crash-reporter';
 import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
-import { CryptoService, type DeviceTarget } from './crypto-service';
+import type { DeviceTarget } from '../../models/devices/device-target';
+import { CryptoService } from './crypto-service';
 import { DeviceService } from '../devices/device-service';
 import { SessionStore } from './session-store';
 

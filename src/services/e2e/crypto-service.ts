@@ -5,6 +5,7 @@ import { RatchetEnvelope } from '../../crypto/envelopes/ratchet-envelope';
 import { RatchetState } from '../../crypto/session/ratchet-state';
 import { SignedPrekeyPair, verifySignedPrekey } from '../../crypto/session/signed-prekey-pair';
 import { x3dhInitiate, x3dhRespond } from '../../crypto/session/x3dh';
+import type { DeviceTarget } from '../../models/devices/device-target';
 import type { IdentityKey } from '../../models/devices/identity-key';
 import type { PrekeyBundle } from '../../models/devices/prekey-bundle';
 import { fromBase64, toBase64 } from '../../utils/base64';
@@ -14,12 +15,6 @@ import { KeyLock } from '../../utils/key-lock';
 import { SingleFlight } from '../../utils/single-flight';
 import type { DeviceService } from '../devices/device-service';
 import type { SessionStore } from './session-store';
-
-/** One sealed copy of a message for one device of the peer, as the room socket carries it. */
-export interface DeviceTarget {
-  device_id: string;
-  content: string;
-}
 
 export type DeviceRegistrationState =
   'notBootstrapped' | 'healthy' | 'needsDecision' | 'needsTakeoverConfirmation';

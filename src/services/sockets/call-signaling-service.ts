@@ -1,3 +1,5 @@
+import type { ControlCallType } from '../../models/calls/call-frame-types';
+import type { DeviceTarget } from '../../models/devices/device-target';
 import { callEventFromJson, type CallSignalEvent } from '../../models/calls/call-signal-event';
 import { groupCallEventFromJson, type GroupCallEvent } from '../../models/calls/group-call-event';
 import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
@@ -8,14 +10,12 @@ import { connectHeartbeatSocket, redactToken, type HeartbeatChannel } from './he
 import { decodeFrame, ReconnectSchedule } from './heartbeat-socket-frames';
 
 /** One receiving device of a call frame: its sealed payload and, in offers, the ephemeral key. */
-export interface CallDeviceTarget {
-  device_id: string;
-  content: string;
+export interface CallDeviceTarget extends DeviceTarget {
   ck_eph?: string;
 }
 
-export type CallControlType =
-  'call_reject' | 'call_busy' | 'call_end' | 'call_backgrounded' | 'call_foregrounded';
+/** The control frames `sendControl` writes; a restart request names a device and has its own sender. */
+export type CallControlType = Exclude<ControlCallType, 'call_ringing' | 'call_restart_request'>;
 
 /**
  * The account-wide signalling socket: call frames, account events and shop frames on

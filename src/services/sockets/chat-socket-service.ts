@@ -1,3 +1,4 @@
+import type { DeviceTarget } from '../../models/devices/device-target';
 import { chatEventFromJson, type ChatEvent } from '../../models/messages/chat-event';
 import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
 import { debugLog } from '../../utils/debug-log';
@@ -5,12 +6,6 @@ import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream'
 import { encodeSegment, queryString } from '../../utils/url-encoding';
 import { connectHeartbeatSocket, redactToken, type HeartbeatChannel } from './heartbeat-socket';
 import { decodeFrame, ReconnectSchedule } from './heartbeat-socket-frames';
-
-/** A sealed envelope for one device, as the crypto layer hands them out. */
-export interface DeviceTarget {
-  device_id: string;
-  content: string;
-}
 
 export interface SendOptions {
   contentType?: string;
