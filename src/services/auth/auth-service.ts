@@ -1,6 +1,7 @@
 import {
   CaptchaChallenge,
   LoginResult,
+  PasswordChangeResult,
   TotpLoginResult,
   TrustedDevice,
 } from '../../models/auth/auth-records';
@@ -106,9 +107,7 @@ export class AuthService {
       current_password: currentPassword,
       new_password: newPassword,
     });
-    const token = (json as { access_token?: unknown } | null | undefined)?.access_token;
-    if (typeof token !== 'string') throw new TypeError('changePassword: "access_token" is missing');
-    return token;
+    return PasswordChangeResult.fromJson(json).accessToken;
   }
 
   async requestEmailChange(password: string, newEmail: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { IdentityKey } from '../../models/devices/identity-key';
 import { readJsonList } from '../../models/core/json-reader';
-import { LinkSession } from '../../models/devices/link-session';
+import { IdentityResetResult } from '../../models/devices/identity-reset-result';
+import { LinkInitiation, LinkSession } from '../../models/devices/link-session';
 import { LinkedDevice } from '../../models/devices/linked-device';
 import { PrekeyBundle } from '../../models/devices/prekey-bundle';
 import { QrLoginSessionStatus } from '../../models/devices/qr-login-session-status';
@@ -93,12 +94,7 @@ export class DeviceService extends ChangeNotifier {
 
   /** The replacement session token of the answer, if any. */
   async resetIdentity(): Promise<string | null> {
-    const answer = await this._api.post('/devices/reset-identity');
-    if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-      const token = (answer as Record<string, unknown>).access_token;
-      return typeof token === 'string' ? token : null;
-    }
-    return null;
+    return IdentityResetResult.fromJson(await this._api.post('/devices/reset-identity')).accessToken;
   }
 
   registerApnsToken(deviceId: string, token: string): Promise<void> {
@@ -164,10 +160,7 @@ export class DeviceService extends ChangeNotifier {
     const answer = await this._api.post('/devices/link/initiate', {
       ephemeral_public_key: ephemeralPublicKey,
     });
-    const id =
-      answer && typeof answer === 'object' ? (answer as Record<string, unknown>).session_id : undefined;
-    if (typeof id !== 'string') throw new TypeError('Link session answer: "session_id" is missing');
-    return id;
+    return LinkInitiation.fromJson(answer).sessionId;
   }
 
   async getLinkSession(sessionId: string): Promise<LinkSession> {
