@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { DateTime } from '../../utils/date-time';
-import { frameType } from '../messages/chat-event';
+import { frameType } from '../messages';
 import { isControlCallType, isTargetedCallType } from './call-frame-types';
 import { isoDateTime, optionalText, readJson } from '../core/json-reader';
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
-import { IdentityKeyPair } from '../../crypto/session/identity-key-pair';
-import { RatchetEnvelope } from '../../crypto/envelopes/ratchet-envelope';
-import { KeyValuePreferences, MemoryKeyValueBackend } from '../../platform/preferences/preferences';
-import { MemorySecureStore } from '../../platform/secure-store/secure-store';
+import { IdentityKeyPair } from '../../crypto/session';
+import { RatchetEnvelope } from '../../crypto/envelopes';
+import { KeyValuePreferences, MemoryKeyValueBackend } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure-store';
 import { toBase64 } from '../../utils/base64';
 import { ApiClient } from '../core/api-client';
-import { CrashReporter } from '../telemetry/crash-reporter';
+import { CrashReporter } from '../telemetry';
 import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
-import type { DeviceTarget } from '../../models/devices/device-target';
+import type { DeviceTarget } from '../../models/devices';
 import { CryptoService } from './crypto-service';
-import { DeviceService } from '../devices/device-service';
+import { DeviceService } from '../devices';
 import { SessionStore } from './session-store';
 
 let server: DevServer;

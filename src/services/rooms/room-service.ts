@@ -1,10 +1,6 @@
-import { readJsonList } from '../../models/core/json-reader';
-import { MessageHistory } from '../../models/messages/message-history';
-import { MessageReactors } from '../../models/rooms/message-reactors';
-import { Room } from '../../models/rooms/room';
-import { RoomInvite } from '../../models/rooms/room-invite';
-import { RoomMember } from '../../models/rooms/room-member';
-import type { RoomType } from '../../models/rooms/room-type';
+import { readJsonList } from '../../models/core';
+import { MessageHistory } from '../../models/messages';
+import { MessageReactors, Room, RoomInvite, RoomMember, type RoomType } from '../../models/rooms';
 import { apiPath, queryString } from '../../utils/url-encoding';
 import type { ApiClient } from '../core/api-client';
 

@@ -1,6 +1,6 @@
-import type { DeviceTarget } from '../../models/devices/device-target';
-import { chatEventFromJson, type ChatEvent } from '../../models/messages/chat-event';
-import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
+import type { DeviceTarget } from '../../models/devices';
+import { chatEventFromJson, type ChatEvent } from '../../models/messages';
+import type { WebSocketFactory } from '../../platform/websocket';
 import { debugLog } from '../../utils/debug-log';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { encodeSegment, queryString } from '../../utils/url-encoding';
@@ -32,7 +32,7 @@ export class ChatSocketService {
 
   constructor(
     private readonly base: string,
-    private readonly webSocketFactory: WebSocketFactory = browserWebSocketFactory,
+    private readonly webSocketFactory: WebSocketFactory,
   ) {}
 
   connect(roomId: string, token: string, deviceId?: string | null): ReadonlyEventStream<ChatEvent> {
