@@ -1,5 +1,5 @@
 import type { Router } from 'express';
-import { isControlCallType, isTargetedCallType } from '../../../src/models/calls/call-frame-types';
+import { isControlCallType, isTargetedCallType } from '../../../src/models/calls';
 import type { DevState } from '../../state';
 import type { SocketRouter } from '../../sockets';
 import { admit, attach, isOwnDevice, sendToUser, type LiveSocket } from './live-sockets';

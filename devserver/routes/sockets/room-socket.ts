@@ -1,5 +1,5 @@
 import type { Router } from 'express';
-import type { DeviceTarget } from '../../../src/models/devices/device-target';
+import type { DeviceTarget } from '../../../src/models/devices';
 import type { DevState } from '../../state';
 import type { SocketRouter } from '../../sockets';
 import { devicesOf } from '../devices/devices';
