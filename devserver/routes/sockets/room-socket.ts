@@ -4,14 +4,8 @@ import type { DevState } from '../../state';
 import type { SocketRouter } from '../../sockets';
 import { devicesOf } from '../devices/devices';
 import { admit, attach, sendFrame, sendToUser, socketsOfRoom, type LiveSocket } from './live-sockets';
-import {
-  membershipOf,
-  messageJson,
-  postRoomMessage,
-  roomsArea,
-  toggleReaction,
-  type DevMessage,
-} from '../rooms/rooms';
+import { membershipOf, roomsArea } from '../rooms/rooms';
+import { messageJson, postRoomMessage, toggleReaction, type DevMessage } from '../rooms/messages';
 import { isText } from '../core/text-checks';
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);

@@ -22,7 +22,10 @@ import type { SessionStore } from './session-store';
 export type DeviceRegistrationState =
   'notBootstrapped' | 'healthy' | 'needsDecision' | 'needsTakeoverConfirmation';
 
-/** The device id used for the session of a message that names no sender device. */
+/**
+ * The device id used for the session of a message that names no sender device: senders from
+ * before one session per device name none, and stored sessions already carry this name.
+ */
 export const DEFAULT_PEER_DEVICE_ID = 'phase-a-only-device';
 const DEVICE_LIST_FRESH_MS = 600_000;
 const ONE_TIME_PREKEY_COUNT = 20;
