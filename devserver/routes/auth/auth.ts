@@ -3,6 +3,7 @@ import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from
 import type { DevState, DevUser } from '../../state';
 import { fail, handle, requireUser } from '../../http';
 import { profileOf, userJson } from '../users/users';
+import { isText } from '../core/text-checks';
 
 const PARTIAL_TOKEN_MS = 5 * 60_000;
 const TOTP_STEP_S = 30;
@@ -70,8 +71,6 @@ const sameText = (a: string, b: string) => {
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 };
-const isText = (v: unknown): v is string => typeof v === 'string';
-
 function endSessions(state: DevState, userId: string, keep?: string): void {
   for (const [token, id] of state.tokens) if (id === userId && token !== keep) state.tokens.delete(token);
 }

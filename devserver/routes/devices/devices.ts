@@ -2,6 +2,7 @@ import type { Request, Router } from 'express';
 import { randomUUID } from 'node:crypto';
 import type { DevState } from '../../state';
 import { fail, handle, requireUser } from '../../http';
+import { isFilledText } from '../core/text-checks';
 
 interface SignedPrekey {
   public_key: string;
@@ -44,17 +45,16 @@ export function devicesOf(state: DevState, userId: string): DevDevice[] {
   return [...devicesArea(state).devices.values()].filter((d) => d.userId === userId);
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 const isSignedPrekey = (v: unknown): v is SignedPrekey =>
   typeof v === 'object' &&
   v !== null &&
-  isText((v as SignedPrekey).public_key) &&
-  isText((v as SignedPrekey).signature);
+  isFilledText((v as SignedPrekey).public_key) &&
+  isFilledText((v as SignedPrekey).signature);
 const isOneTimePrekey = (v: unknown): v is OneTimePrekey =>
   typeof v === 'object' &&
   v !== null &&
   Number.isInteger((v as OneTimePrekey).key_id) &&
-  isText((v as OneTimePrekey).public_key);
+  isFilledText((v as OneTimePrekey).public_key);
 
 function ownDevice(state: DevState, req: Request, userId: string): DevDevice | undefined {
   const device = devicesArea(state).devices.get(String(req.params.deviceId));
@@ -80,7 +80,8 @@ export function deviceRoutes(router: Router, state: DevState): void {
       const ed = b.identity_ed25519_public;
       if ((x === undefined) !== (ed === undefined)) return fail(res, 422, 'Both identity keys or neither');
       if (x !== undefined) {
-        if (!isText(x) || !isText(ed)) return fail(res, 422, 'Identity keys must be base64 texts');
+        if (!isFilledText(x) || !isFilledText(ed))
+          return fail(res, 422, 'Identity keys must be base64 texts');
         area().identities.set(user.id, { identity_x25519_public: x, identity_ed25519_public: ed });
       } else if (!area().identities.has(user.id)) {
         return fail(res, 409, 'The account has no identity yet');
@@ -151,7 +152,7 @@ export function deviceRoutes(router: Router, state: DevState): void {
         const device = ownDevice(state, req, user.id);
         if (!device) return fail(res, 404, 'No such device');
         const token = (req.body as Record<string, unknown>)[field];
-        if (!isText(token)) return fail(res, 422, `${field} is required`);
+        if (!isFilledText(token)) return fail(res, 422, `${field} is required`);
         device[key] = token;
         res.json({ ok: true });
       }),

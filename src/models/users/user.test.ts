@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Badges } from './badges';
 import { User } from './user';
 
 const base = {
@@ -54,5 +55,19 @@ describe('User.fromJson', () => {
     ['not an object', ['u1']],
   ])('fails with a type error when %s', (_, json) => {
     expect(() => User.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('Badges', () => {
+  it('keeps the badge types in the order received', () => {
+    expect([...Badges.fromJson({ techie: ['u2'], kind: ['u1', 'u3'], brave: [] })]).toEqual([
+      ['techie', ['u2']],
+      ['kind', ['u1', 'u3']],
+      ['brave', []],
+    ]);
+  });
+
+  it.each([{ kind: 'u1' }, { kind: [1] }, [['kind', ['u1']]], null])('refuses %j', (json) => {
+    expect(() => Badges.fromJson(json)).toThrow(TypeError);
   });
 });

@@ -7,14 +7,9 @@ import { MemorySecureStore } from '../../platform/secure-store';
 import { toBase64 } from '../../utils/base64';
 import { ApiClient } from '../core/api-client';
 import { CrashReporter } from '../telemetry';
-import {
-  CryptoService,
-  MISSING_X3DH,
-  NO_IDENTITY_KEY_FOR,
-  NOT_BOOTSTRAPPED,
-  RECIPIENT_UNREACHABLE,
-  type DeviceTarget,
-} from './crypto-service';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
+import type { DeviceTarget } from '../../models/devices';
+import { CryptoService } from './crypto-service';
 import { DeviceService } from '../devices';
 import { SessionStore } from './session-store';
 
@@ -210,16 +205,16 @@ describe('direct messages between two accounts', () => {
 
 describe('failures carry their sentences', () => {
   it.each([
-    ['no identity', async (x: Device) => x.crypto.encryptForDm('peer', 'x'), NOT_BOOTSTRAPPED],
+    ['no identity', async (x: Device) => x.crypto.encryptForDm('peer', 'x'), en.notBootstrapped],
     [
       'no identity when opening',
       async (x: Device) => x.crypto.decryptDmMessage('{}', 'peer'),
-      NOT_BOOTSTRAPPED,
+      en.notBootstrapped,
     ],
     [
       'no identity for one device',
       async (x: Device) => x.crypto.encryptForOneDevice('d', 'peer', 'x'),
-      NOT_BOOTSTRAPPED,
+      en.notBootstrapped,
     ],
   ])('%s', async (_name, act, sentence) => {
     const A = await account('alice');
@@ -229,19 +224,19 @@ describe('failures carry their sentences', () => {
   it('an unreachable registry, a first message without a start, and a peer without identity', async () => {
     const { A, B, a, b } = await twoAccounts();
     await force({ path: `/users/${B.id}/prekey-bundle`, status: 500 });
-    await expect(a.crypto.encryptForDm(B.id, 'x')).rejects.toThrow(RECIPIENT_UNREACHABLE);
+    await expect(a.crypto.encryptForDm(B.id, 'x')).rejects.toThrow(en.recipientUnreachable);
 
     const sealed = await b.crypto.encryptForDm(A.id, 'one');
     await b.crypto.encryptForDm(A.id, 'two');
     const third = await b.crypto.encryptForDm(A.id, 'three');
     await expect(
       a.crypto.decryptDmMessage(third[0]!.content, B.id, { peerDeviceId: (await b.deviceId)! }),
-    ).rejects.toThrow(MISSING_X3DH);
+    ).rejects.toThrow(en.missingX3dhHandshake);
 
     await force({ path: `/users/${B.id}/identity-key`, status: 404 });
     await expect(
       a.crypto.decryptDmMessage(sealed[0]!.content, B.id, { peerDeviceId: 'other' }),
-    ).rejects.toThrow(NO_IDENTITY_KEY_FOR + B.id);
+    ).rejects.toThrow(en.noIdentityKeyFor(B.id));
   });
 });
 

@@ -3,7 +3,8 @@ import { IdentityKeyPair, RatchetState } from '../../crypto/session';
 import { generateX25519KeyPair, randomBytes } from '../../crypto/primitives';
 import { memoryPreferences, MemoryKeyValueBackend, KeyValuePreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure-store';
-import { NO_ACTIVE_USER, SessionStore } from './session-store';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
+import { SessionStore } from './session-store';
 
 function fixture() {
   const secure = new MemorySecureStore();
@@ -20,8 +21,8 @@ async function someState(): Promise<RatchetState> {
 describe('SessionStore scoping', () => {
   it('refuses scoped work before a user is active; the pending link key needs none', async () => {
     const { store } = fixture();
-    await expect(store.loadDeviceId()).rejects.toThrow(NO_ACTIVE_USER);
-    await expect(store.cachePlaintext('m', 'x')).rejects.toThrow(NO_ACTIVE_USER);
+    await expect(store.loadDeviceId()).rejects.toThrow(en.noActiveUser);
+    await expect(store.cachePlaintext('m', 'x')).rejects.toThrow(en.noActiveUser);
     const pair = await generateX25519KeyPair();
     await store.savePendingLinkEphemeralKey('s1', pair);
     expect((await store.loadPendingLinkEphemeralKey('s1'))!.publicKey).toEqual(pair.publicKey);

@@ -12,7 +12,6 @@ import type { SecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import type { SessionScoped } from '../../utils/session-scoped';
 
-export const NO_ACTIVE_USER = 'SessionStore.setActiveUser() must be called before use';
 const KEYCHAIN_FLAG = 'e2e_keychain_accessibility_first_unlock_v1';
 const SCOPED_FLAG = 'e2e_migrated_to_scoped_storage_v1';
 
@@ -56,7 +55,7 @@ export class SessionStore implements SessionScoped {
   }
 
   async setActiveUser(userId: string): Promise<void> {
-    if (!userId) throw new CryptoStateError('SessionStore needs a user id');
+    if (!userId) throw new CryptoStateError('sessionStoreNeedsUserId');
     if (userId !== this._activeUserId) this._atRestKey = null;
     this._activeUserId = userId;
     await this._migrateKeychainAccessibilityIfNeeded();
@@ -223,7 +222,7 @@ export class SessionStore implements SessionScoped {
   // ── private steps ──
 
   private _requireActiveUserId(): string {
-    if (this._activeUserId === null) throw new CryptoStateError(NO_ACTIVE_USER);
+    if (this._activeUserId === null) throw new CryptoStateError('noActiveUser');
     return this._activeUserId;
   }
 

@@ -8,6 +8,7 @@ import type { DeviceIdentity } from '../../services/devices';
 import type { UserService } from '../../services/users';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { debugLog } from '../../utils/debug-log';
+import { LatestRequest } from '../../utils/latest-request';
 
 export const ACCESS_TOKEN_KEY = 'tavro_access_token';
 const RESTORE_RETRY_MS = 4000;
@@ -85,8 +86,8 @@ export class AuthController extends ChangeNotifier {
   private _endedRemotely = false;
   private _endReason: SessionEndReason = SessionEndReason.unknown;
 
-  /** Grows with every sign-in and sign-out, so late answers of an earlier session are dropped. */
-  private _generation = 0;
+  /** Every sign-in and sign-out starts anew, so late answers of an earlier session are dropped. */
+  private readonly _session = new LatestRequest();
   private _signingOut = 0;
   private readonly _d: AuthControllerDeps;
 
@@ -152,12 +153,12 @@ export class AuthController extends ChangeNotifier {
 
   /** Re-reads the user and scopes the stores to it; false when the session changed meanwhile. */
   private async _refreshCurrentUser(): Promise<boolean> {
-    const generation = this._generation;
+    const session = this._session.current();
     const user = await this._d.userService.getCurrentUser();
-    if (generation !== this._generation) return false;
+    if (!session.isCurrent()) return false;
     this._user = user;
     await this._d.sessionStore.setActiveUser(user.id);
-    if (generation !== this._generation) return false;
+    if (!session.isCurrent()) return false;
     await this._d.messageStore.open(user.id);
     return true;
   }
@@ -187,9 +188,9 @@ export class AuthController extends ChangeNotifier {
     }
     if (stored !== null && this._token === null) {
       this._setToken(stored);
-      const generation = this._generation;
+      const session = this._session.current();
       const drop = await this._tryRefreshCurrentUser();
-      if (generation === this._generation) {
+      if (session.isCurrent()) {
         if (drop) {
           this._setToken(null);
           this._user = null;
@@ -251,7 +252,7 @@ export class AuthController extends ChangeNotifier {
   async loginWithToken(token: string): Promise<void> {
     this._endedRemotely = false;
     this._endReason = SessionEndReason.unknown;
-    this._generation++;
+    this._session.invalidate();
     this._setToken(token);
     await this._writeToken(token);
     if (await this._refreshCurrentUser()) this.notifyListeners();
@@ -305,7 +306,7 @@ export class AuthController extends ChangeNotifier {
       if (revokeDevice) await this._revokeThisDevice();
       else debugLog('logout: device revoke skipped (token already rejected)');
 
-      this._generation++;
+      this._session.invalidate();
       this._setToken(null);
       this._user = null;
       try {
