@@ -34,6 +34,8 @@ export const MISSING_X3DH = 'First message from this peer is missing X3DH handsh
 export const NO_SIGNED_PREKEY = 'No local signed prekey — was this device ever bootstrapped?';
 export const NO_IDENTITY_KEY_FOR = 'Cannot look up identity key for ';
 export const NOTHING_TO_TAKE_OVER = 'No local identity — nothing to take over with';
+export const SESSION_START_REPLAYED =
+  'This session start was already accepted — refusing a replayed first message';
 
 /** The device id used for the session of a message that names no sender device. */
 export const DEFAULT_PEER_DEVICE_ID = 'phase-a-only-device';
@@ -226,9 +228,10 @@ export class CryptoService {
     deviceId: string,
   ): Promise<string> {
     const identity = await this._requireIdentity();
-    const envelope = RatchetEnvelope.fromJson(JSON.parse(envelopeJson));
+    const envelope = RatchetEnvelope.decode(envelopeJson);
     let session = await this._store.loadRatchetSession(peerUserId, deviceId);
     let peerIdentity: IdentityKey | null | undefined;
+    let start: { ephemeral: string; oneTimePrekeyId: number | undefined } | null = null;
 
     if (envelope.x3dhEphemeral && session) {
       // Both sides started at once: the side whose identity sorts after the other's gives way.
@@ -248,12 +251,15 @@ export class CryptoService {
 
     if (!session) {
       if (!envelope.x3dhEphemeral) throw new CryptoStateError(MISSING_X3DH);
+      const ephemeral = toBase64(envelope.x3dhEphemeral);
+      // A start answered once would open again when it used no one-time prekey, and replace the session.
+      if (await this._store.hasAcceptedSessionStart(peerUserId, deviceId, ephemeral))
+        throw new CryptoStateError(SESSION_START_REPLAYED);
       const signedPrekey = await this._store.loadOwnSignedPrekey();
       if (!signedPrekey) throw new CryptoStateError(NO_SIGNED_PREKEY);
       const oneTimePrekey: X25519KeyPair | null =
-        envelope.x3dhOtpId !== undefined
-          ? await this._store.consumeOwnOneTimePrekey(envelope.x3dhOtpId)
-          : null;
+        envelope.x3dhOtpId !== undefined ? await this._store.loadOwnOneTimePrekey(envelope.x3dhOtpId) : null;
+      start = { ephemeral, oneTimePrekeyId: oneTimePrekey ? envelope.x3dhOtpId : undefined };
       if (peerIdentity === undefined) peerIdentity = await this._devices.getIdentityKey(peerUserId);
       if (!peerIdentity) throw new CryptoStateError(NO_IDENTITY_KEY_FOR + peerUserId);
       const rootKey = await x3dhRespond(
@@ -274,6 +280,12 @@ export class CryptoService {
     );
     const text = new TextDecoder().decode(plaintext);
     await this._store.saveRatchetSession(peerUserId, deviceId, session);
+    if (start) {
+      // Only a start that opened spends its prekey: a forged one must not burn it.
+      await this._store.rememberAcceptedSessionStart(peerUserId, deviceId, start.ephemeral);
+      if (start.oneTimePrekeyId !== undefined)
+        await this._store.deleteOwnOneTimePrekey(start.oneTimePrekeyId);
+    }
     return text;
   }
 

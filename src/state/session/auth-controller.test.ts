@@ -543,7 +543,7 @@ describe('signing out', () => {
   it('after deleting the account, the rejected revoke is not taken for a remote end', async () => {
     const user = server.state.createUser('ola', 'pass-word-1');
     const h = harness();
-    const registered = await registerServerDevice(h.deviceIdentity, user.id);
+    await registerServerDevice(h.deviceIdentity, user.id);
     await h.auth.login('ola', 'pass-word-1');
     await new UserService(h.api).deleteAccount('Delete', 'pass-word-1');
     await h.auth.logout();
@@ -576,7 +576,7 @@ it('never writes the token, the password or a trust secret to the log', async ()
   const user = server.state.createUser('quin', 'secret password 1');
   const secret = enableTotp(server.state, user.id);
   const h = harness();
-  const registered = await registerServerDevice(h.deviceIdentity, user.id);
+  await registerServerDevice(h.deviceIdentity, user.id);
   const first = await h.auth.login('quin', 'secret password 1');
   await h.auth.completeTotpLogin(totpCode(secret), 'Acme', first.partialToken!, true, 'quin');
   const token = h.auth.token!;
