@@ -1,15 +1,15 @@
 // How many conversations of a heavy user the web preferences store (localStorage under the
 // platform preferences plugin) holds, with the plaintext cache and the hidden ids at their bounds.
-import { generateX25519KeyPair, randomBytes } from '../src/crypto/primitives/primitives';
-import { RatchetState } from '../src/crypto/session/ratchet-state';
+import { generateX25519KeyPair, randomBytes } from '../src/crypto/primitives';
+import { RatchetState } from '../src/crypto/session';
 import { platformPreferences } from '../src/platform/preferences/capacitor';
-import { MemorySecureStore } from '../src/platform/secure-store/secure-store';
+import { MemorySecureStore } from '../src/platform/secure-store';
 import {
   MAX_ACCEPTED_STARTS,
   MAX_CACHED_PLAINTEXTS,
   MAX_HIDDEN_MESSAGES,
   SessionStore,
-} from '../src/services/e2e/session-store';
+} from '../src/services/e2e';
 import { toBase64 } from '../src/utils/base64';
 
 declare global {

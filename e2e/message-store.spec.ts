@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { ChatMessage } from '../src/models/messages/chat-message';
-import type { MemorySecureStore } from '../src/platform/secure-store/secure-store';
-import type { SqlRow, SqlValue } from '../src/services/message-db/message-database-schema';
-import type { SqliteMessageStore } from '../src/services/message-db/message-store-sqlite';
+import type { ChatMessage } from '../src/models/messages';
+import type { MemorySecureStore } from '../src/platform/secure-store';
+import type { SqlRow, SqlValue, SqliteMessageStore } from '../src/services/message-db';
 
 // What the lab page (e2e/pages/message-store.ts) puts on window.
 interface Lab {

@@ -1,10 +1,12 @@
-import { IdentityKey } from '../../models/devices/identity-key';
-import { readJsonList } from '../../models/core/json-reader';
-import { LinkSession } from '../../models/devices/link-session';
-import { LinkedDevice } from '../../models/devices/linked-device';
-import { PrekeyBundle } from '../../models/devices/prekey-bundle';
-import { QrLoginSessionStatus } from '../../models/devices/qr-login-session-status';
-import { RegisteredDevice } from '../../models/devices/registered-device';
+import {
+  IdentityKey,
+  LinkSession,
+  LinkedDevice,
+  PrekeyBundle,
+  QrLoginSessionStatus,
+  RegisteredDevice,
+} from '../../models/devices';
+import { readJsonList } from '../../models/core';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { DateTime } from '../../utils/date-time';
 import { debugLog } from '../../utils/debug-log';

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { IdentityKeyPair } from '../../crypto/session/identity-key-pair';
-import { aesGcmSeal, generateX25519KeyPair, randomBytes } from '../../crypto/primitives/primitives';
-import { MalformedInputError } from '../../crypto/core/errors';
-import { RatchetState } from '../../crypto/session/ratchet-state';
-import {
-  memoryPreferences,
-  MemoryKeyValueBackend,
-  KeyValuePreferences,
-} from '../../platform/preferences/preferences';
-import { MemorySecureStore } from '../../platform/secure-store/secure-store';
+import { IdentityKeyPair, RatchetState } from '../../crypto/session';
+import { aesGcmSeal, generateX25519KeyPair, randomBytes } from '../../crypto/primitives';
+import { MalformedInputError } from '../../crypto/core';
+import { memoryPreferences, MemoryKeyValueBackend, KeyValuePreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import { MAX_CACHED_PLAINTEXTS, MAX_HIDDEN_MESSAGES, NO_ACTIVE_USER, SessionStore } from './session-store';
 

@@ -1,16 +1,14 @@
-import { CryptoStateError } from '../../crypto/core/errors';
-import { IdentityKeyPair } from '../../crypto/session/identity-key-pair';
+import { CryptoStateError, parseJsonObject } from '../../crypto/core';
+import { IdentityKeyPair, RatchetState } from '../../crypto/session';
 import {
   aesGcmOpen,
   aesGcmSeal,
   randomBytes,
   x25519KeyPairFromPrivate,
   type X25519KeyPair,
-} from '../../crypto/primitives/primitives';
-import { parseJsonObject } from '../../crypto/core/json-fields';
-import { RatchetState } from '../../crypto/session/ratchet-state';
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { SecureStore } from '../../platform/secure-store/secure-store';
+} from '../../crypto/primitives';
+import type { Preferences } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/base64';
 
 export const NO_ACTIVE_USER = 'SessionStore.setActiveUser() must be called before use';

@@ -1,11 +1,10 @@
-import type { ChatMessage } from '../../models/messages/chat-message';
+import type { ChatMessage } from '../../models/messages';
 import { toHex } from '../../utils/hex';
-import type { SecureStore } from '../../platform/secure-store/secure-store';
+import type { SecureStore } from '../../platform/secure-store';
 import { debugLog } from '../../utils/debug-log';
 import { MessageDatabase, messageToRow, rowToMessage, storedDateTime } from './message-database';
 import type { MessageDbConnectionApi } from './message-database-connection';
 import { MESSAGE_COLUMNS, MESSAGE_COLUMN_LIST, type SqlRow } from './message-database-schema';
-import { connectMessageDbWorker } from './message-database-worker-client';
 import type { LoadRoomOptions, MessageStore } from './message-store';
 
 const KEY_PATTERN = /^[0-9a-f]{64}$/;
@@ -52,8 +51,8 @@ function parseRow(json: unknown): SqlRow {
 }
 
 export interface SqliteMessageStoreOptions {
-  /** The database worker; started on the first open when not given. */
-  connect?: () => MessageDbConnectionApi;
+  /** Starts the database worker; called on the first open. */
+  connect: () => MessageDbConnectionApi;
   log?: (line: string) => void;
 }
 
@@ -67,9 +66,9 @@ export class SqliteMessageStore implements MessageStore {
 
   constructor(
     private readonly secureStore: SecureStore,
-    options: SqliteMessageStoreOptions = {},
+    options: SqliteMessageStoreOptions,
   ) {
-    this.connect = options.connect ?? connectMessageDbWorker;
+    this.connect = options.connect;
     this.log = options.log ?? debugLog;
   }
 
@@ -265,7 +264,7 @@ export class SqliteMessageStore implements MessageStore {
 
 export function createMessageStore(
   secureStore: SecureStore,
-  options?: SqliteMessageStoreOptions,
+  options: SqliteMessageStoreOptions,
 ): MessageStore {
   return new SqliteMessageStore(secureStore, options);
 }

@@ -4,8 +4,9 @@ import {
   CallSelfTestEvent,
   MessageDeliveredEvent,
   type CallSignalEvent,
-} from '../../models/calls/call-signal-event';
-import { GroupCallOfferEvent, type GroupCallEvent } from '../../models/calls/group-call-event';
+  GroupCallOfferEvent,
+  type GroupCallEvent,
+} from '../../models/calls';
 import { CallSignalingService } from './call-signaling-service';
 import { FakeSocketFactory } from './heartbeat-socket-fake';
 

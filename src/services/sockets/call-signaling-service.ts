@@ -1,6 +1,10 @@
-import { callEventFromJson, type CallSignalEvent } from '../../models/calls/call-signal-event';
-import { groupCallEventFromJson, type GroupCallEvent } from '../../models/calls/group-call-event';
-import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
+import {
+  callEventFromJson,
+  type CallSignalEvent,
+  groupCallEventFromJson,
+  type GroupCallEvent,
+} from '../../models/calls';
+import type { WebSocketFactory } from '../../platform/websocket';
 import { debugLog } from '../../utils/debug-log';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { queryString } from '../../utils/url-encoding';
@@ -39,7 +43,7 @@ export class CallSignalingService {
 
   constructor(
     private readonly base: string,
-    private readonly webSocketFactory: WebSocketFactory = browserWebSocketFactory,
+    private readonly webSocketFactory: WebSocketFactory,
   ) {}
 
   /** Decoded call frames and account events; undecodable frames arrive as errors. */

@@ -1,5 +1,5 @@
-import { chatEventFromJson, type ChatEvent } from '../../models/messages/chat-event';
-import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
+import { chatEventFromJson, type ChatEvent } from '../../models/messages';
+import type { WebSocketFactory } from '../../platform/websocket';
 import { debugLog } from '../../utils/debug-log';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { encodeSegment, queryString } from '../../utils/url-encoding';
@@ -37,7 +37,7 @@ export class ChatSocketService {
 
   constructor(
     private readonly base: string,
-    private readonly webSocketFactory: WebSocketFactory = browserWebSocketFactory,
+    private readonly webSocketFactory: WebSocketFactory,
   ) {}
 
   connect(roomId: string, token: string, deviceId?: string | null): ReadonlyEventStream<ChatEvent> {

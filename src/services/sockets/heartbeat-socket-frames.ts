@@ -1,4 +1,4 @@
-import { kindOf } from '../../models/core/json-reader';
+import { kindOf } from '../../models/core';
 import type { SocketMessage } from './heartbeat-socket';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

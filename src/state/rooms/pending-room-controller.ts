@@ -1,5 +1,5 @@
-import type { Room } from '../../models/rooms/room';
-import type { RoomService } from '../../services/rooms/room-service';
+import type { Room } from '../../models/rooms';
+import type { RoomService } from '../../services/rooms';
 import { ChangeNotifier } from '../../utils/change-notifier';
 
 export type PendingRoomControllerService = Pick<RoomService, 'getRoom'>;

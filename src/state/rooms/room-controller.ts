@@ -1,6 +1,5 @@
-import type { Room } from '../../models/rooms/room';
-import type { RoomType } from '../../models/rooms/room-type';
-import type { RoomService } from '../../services/rooms/room-service';
+import type { Room, RoomType } from '../../models/rooms';
+import type { RoomService } from '../../services/rooms';
 import { ChangeNotifier } from '../../utils/change-notifier';
 
 export type RoomControllerService = Pick<

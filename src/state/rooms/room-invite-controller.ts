@@ -1,6 +1,5 @@
-import type { Room } from '../../models/rooms/room';
-import type { RoomInvite } from '../../models/rooms/room-invite';
-import type { RoomService } from '../../services/rooms/room-service';
+import type { Room, RoomInvite } from '../../models/rooms';
+import type { RoomService } from '../../services/rooms';
 import { ChangeNotifier } from '../../utils/change-notifier';
 
 export type RoomInviteControllerService = Pick<

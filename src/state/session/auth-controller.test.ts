@@ -2,18 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
 import { enableTotp, totpCode } from '../../../devserver/routes/auth/auth';
 import { devicesArea } from '../../../devserver/routes/devices/devices';
-import { memoryPreferences, type KeyValuePreferences } from '../../platform/preferences/preferences';
-import { MemorySecureStore } from '../../platform/secure-store/secure-store';
-import { ApiClient } from '../../services/core/api-client';
-import { ApiException } from '../../services/core/api-exception';
-import { AuthService } from '../../services/auth/auth-service';
-import { DecryptedAttachmentCache } from '../../services/media/decrypted-attachment-cache';
-import { DeviceIdentity } from '../../services/devices/device-identity';
-import { DeviceService } from '../../services/devices/device-service';
-import { solveCaptchaChallenge } from '../../services/auth/pow/solve-captcha';
-import { SessionStore } from '../../services/e2e/session-store';
-import { SessionTokenSink } from '../../services/auth/session-token-sink';
-import { UserService } from '../../services/users/user-service';
+import { memoryPreferences, type KeyValuePreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure-store';
+import { ApiClient, ApiException } from '../../services/core';
+import { AuthService, solveCaptchaChallenge, SessionTokenSink } from '../../services/auth';
+import { DecryptedAttachmentCache } from '../../services/media';
+import { DeviceIdentity, DeviceService } from '../../services/devices';
+import { SessionStore } from '../../services/e2e';
+import { UserService } from '../../services/users';
 import { apiPath } from '../../utils/url-encoding';
 import {
   ACCESS_TOKEN_KEY,
@@ -419,7 +415,9 @@ describe('tokens handed over', () => {
     const user = server.state.createUser('ivy', 'first password');
     const h = harness();
     await h.auth.login('ivy', 'first password');
-    const fresh = await new AuthService(h.api).changePassword('first password', 'second password');
+    const fresh = await new AuthService(h.api, async (salt, d) =>
+      solveCaptchaChallenge(salt, d),
+    ).changePassword('first password', 'second password');
     await h.auth.adoptRefreshedToken(fresh);
     await h.auth.refreshCurrentUser();
     expect(h.auth.user?.id).toBe(user.id);
@@ -620,7 +618,12 @@ it('with the real key store and registry: sign-out revokes the device this phone
   // The account's other phone, signed in from its own installation.
   const otherPhone = new ApiClient({ baseUrl: server.url });
   otherPhone.accessToken = (
-    await new AuthService(otherPhone).login('rex', 'pass-word-1', 'f'.repeat(32), null)
+    await new AuthService(otherPhone, async (salt, d) => solveCaptchaChallenge(salt, d)).login(
+      'rex',
+      'pass-word-1',
+      'f'.repeat(32),
+      null,
+    )
   ).accessToken;
   const kept = await new DeviceService(otherPhone).registerDevice(registration);
 

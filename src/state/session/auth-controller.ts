@@ -1,14 +1,12 @@
-import type { LoginResult } from '../../models/auth/auth-records';
-import type { User } from '../../models/users/user';
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { SecureStore } from '../../platform/secure-store/secure-store';
-import type { ApiClient } from '../../services/core/api-client';
-import { ApiException } from '../../services/core/api-exception';
-import type { AuthService, RegistrationDetails } from '../../services/auth/auth-service';
-import { DecryptedAttachmentCache } from '../../services/media/decrypted-attachment-cache';
-import type { DeviceIdentity } from '../../services/devices/device-identity';
-import type { SessionTokenSink } from '../../services/auth/session-token-sink';
-import type { UserService } from '../../services/users/user-service';
+import type { LoginResult } from '../../models/auth';
+import type { User } from '../../models/users';
+import type { Preferences } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure-store';
+import { type ApiClient, ApiException } from '../../services/core';
+import type { AuthService, RegistrationDetails, SessionTokenSink } from '../../services/auth';
+import { DecryptedAttachmentCache } from '../../services/media';
+import type { DeviceIdentity } from '../../services/devices';
+import type { UserService } from '../../services/users';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { debugLog } from '../../utils/debug-log';
 
