@@ -87,18 +87,11 @@ if (wanted('chromium')) {
   }
 }
 
-if (wanted('message-store')) {
-  const r = spawnSync(process.execPath, [join(root, 'bench', 'message-store-run.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) process.exitCode = r.status || 1;
-}
-
-if (wanted('preferences')) {
-  const r = spawnSync(process.execPath, [join(root, 'bench', 'preferences-capacity-run.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+for (const [name, runner] of [
+  ['message-store', 'message-store-run.mjs'],
+  ['preferences', 'preferences-capacity-run.mjs'],
+]) {
+  if (!wanted(name)) continue;
+  const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exitCode = r.status || 1;
 }
