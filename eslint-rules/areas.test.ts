@@ -19,7 +19,7 @@ async function areaErrors(file: string, source: string, linter = eslint): Promis
   return result!.messages.filter((m) => m.ruleId === 'local/areas').map((m) => m.message);
 }
 
-describe('the areas inside a layer', () => {
+describe('the areas inside a layer', { timeout: 30_000 }, () => {
   it.each([
     [
       'src/services/rooms/x.ts',

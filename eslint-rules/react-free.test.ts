@@ -11,7 +11,8 @@ async function reactErrors(file: string): Promise<number> {
   return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').length;
 }
 
-describe('the React-free layers', () => {
+// The first lint loads the whole configuration and its plugins, which takes seconds on a busy machine.
+describe('the React-free layers', { timeout: 30_000 }, () => {
   it.each([
     'src/theme/x.ts',
     'src/l10n/x.ts',

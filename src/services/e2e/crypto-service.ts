@@ -14,6 +14,7 @@ import { fromBase64, toBase64 } from '../../utils/base64';
 import { Broadcast } from '../../utils/broadcast';
 import { debugLog } from '../../utils/debug-log';
 import { KeyLock } from '../../utils/key-lock';
+import type { SessionScoped } from '../../utils/session-scoped';
 import { SingleFlight } from '../../utils/single-flight';
 import type { DeviceService } from '../devices';
 import type { SessionStore } from './session-store';
@@ -61,7 +62,7 @@ interface DeviceListResult {
  * the peer with its own ratchet session, opens what peers sealed for this device, and
  * keeps this device registered with the account's identity.
  */
-export class CryptoService {
+export class CryptoService implements SessionScoped {
   /** The readiness future of the identity set-up flow; waited for by whoever needs the identity. */
   identityReady: Promise<unknown> | null = null;
   /** One event after each registration by the check, each take-over and each reset. */
@@ -140,6 +141,11 @@ export class CryptoService {
 
   invalidatePeerDeviceList(peerUserId: string): void {
     this._deviceListFreshUntil.delete(peerUserId);
+  }
+
+  /** The freshness marks are the old account's: the next one checks its own lists again. */
+  resetForSignOut(): void {
+    this._deviceListFreshUntil.clear();
   }
 
   private _withSessionLock<T>(peerUserId: string, deviceId: string, action: () => Promise<T>): Promise<T> {

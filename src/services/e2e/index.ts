@@ -1,1 +1,2 @@
+export * from './crypto-service';
 export * from './session-store';

@@ -10,6 +10,7 @@ import {
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/base64';
+import type { SessionScoped } from '../../utils/session-scoped';
 
 export const NO_ACTIVE_USER = 'SessionStore.setActiveUser() must be called before use';
 const KEYCHAIN_FLAG = 'e2e_keychain_accessibility_first_unlock_v1';
@@ -55,7 +56,7 @@ interface AccessibilityMigration {
  * store; ratchet sessions and cached plaintexts go to the preferences sealed under a
  * per-user key; every user-scoped key begins with the user's id and "::".
  */
-export class SessionStore {
+export class SessionStore implements SessionScoped {
   private _activeUserId: string | null = null;
   private _atRestKey: Uint8Array | null = null;
   /** The active user's cached message ids, oldest first; read once per user. */
@@ -86,6 +87,10 @@ export class SessionStore {
     this._activeUserId = null;
     this._atRestKey = null;
     this._cacheOrder = null;
+  }
+
+  resetForSignOut(): void {
+    this.clearActiveUser();
   }
 
   // ── identity and own keys (secure store) ──

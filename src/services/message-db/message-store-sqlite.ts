@@ -196,15 +196,17 @@ export class SqliteMessageStore implements MessageStore {
     const latest = new Map<string, ChatMessage>();
     if (!db || roomIds.length === 0) return latest;
     try {
-      const answers = await Promise.all(
-        roomIds.map((roomId) =>
-          db.select(`${SELECT_MESSAGES} WHERE "room_id" = ? ${NEWEST_FIRST} LIMIT 1`, [roomId]),
-        ),
+      // One statement for every room: each room's newest row through the room's index.
+      const rows = await db.select(
+        `SELECT "rooms"."value" AS "room", (${SELECT_MESSAGES} WHERE "room_id" = "rooms"."value" ` +
+          `${NEWEST_FIRST} LIMIT 1) AS "row" FROM json_each(?) AS "rooms"`,
+        [JSON.stringify(roomIds)],
       );
-      roomIds.forEach((roomId, i) => {
-        const [message] = this.readRows(answers[i] ?? [], `loadLatestForRooms ${roomId}`);
-        if (message) latest.set(roomId, message);
-      });
+      for (const found of rows) {
+        if (found.row === null || typeof found.room !== 'string') continue;
+        const [message] = this.readRows([found], `loadLatestForRooms ${found.room}`);
+        if (message) latest.set(found.room, message);
+      }
       return latest;
     } catch (e) {
       this.log(`MessageStore: loadLatestForRooms failed: ${String(e)}`);
@@ -231,10 +233,16 @@ export class SqliteMessageStore implements MessageStore {
     ]);
     const count = Number(counted?.count ?? 0);
     if (count <= ROOM_ROW_LIMIT) return;
+    // Everything older than the room's 1000th newest row, as one range of the room's index.
+    const [oldestKept] = await db.select(
+      `SELECT "created_at", "id" FROM "messages" WHERE "room_id" = ? ${NEWEST_FIRST} LIMIT 1 OFFSET ?`,
+      [roomId, ROOM_ROW_LIMIT - 1],
+    );
+    if (!oldestKept) return;
+    const keptAt = oldestKept.created_at ?? null;
     await db.execute(
-      'DELETE FROM "messages" WHERE "room_id" = ? AND "id" NOT IN ' +
-        `(SELECT "id" FROM "messages" WHERE "room_id" = ? ${NEWEST_FIRST} LIMIT ?)`,
-      [roomId, roomId, ROOM_ROW_LIMIT],
+      'DELETE FROM "messages" WHERE "room_id" = ? AND ("created_at" < ? OR ("created_at" = ? AND "id" < ?))',
+      [roomId, keptAt, keptAt, oldestKept.id ?? null],
     );
     this.log(`MessageStore: trimmed ${roomId} from ${count} to ${ROOM_ROW_LIMIT} rows`);
   }

@@ -20,6 +20,7 @@ import {
 } from './auth-controller';
 
 let server: DevServer;
+const attachments = new DecryptedAttachmentCache();
 let events: string[];
 let logs: string[];
 
@@ -33,7 +34,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  DecryptedAttachmentCache.clear();
+  attachments.clear();
   await server.close();
 });
 
@@ -81,7 +82,7 @@ function harness(): Harness {
     attachmentCache: {
       clear: () => {
         events.push('clear attachments');
-        DecryptedAttachmentCache.clear();
+        attachments.clear();
       },
     },
     tokenSink: sink,
@@ -482,7 +483,7 @@ describe('signing out', () => {
     const h = harness();
     const registered = await registerServerDevice(h.deviceIdentity, user.id);
     await h.auth.loginWithToken(server.state.issueToken(user.id));
-    DecryptedAttachmentCache.put('/m/1#tag', new Uint8Array(4));
+    attachments.put('/m/1#tag', new Uint8Array(4));
     events.length = 0;
 
     await h.auth.logout();
@@ -494,7 +495,7 @@ describe('signing out', () => {
       'notified token=none user=none',
     ]);
     expect(devicesArea(server.state).devices.has(registered.id)).toBe(false);
-    expect(DecryptedAttachmentCache.get('/m/1#tag')).toBeNull();
+    expect(attachments.get('/m/1#tag')).toBeNull();
     expect(await h.secureStore.read(ACCESS_TOKEN_KEY)).toBeNull();
     expect(h.api.accessToken).toBeNull();
     expect(h.auth.endedRemotely).toBe(false);

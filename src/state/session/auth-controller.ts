@@ -4,7 +4,6 @@ import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { type ApiClient, ApiException } from '../../services/core';
 import type { AuthService, RegistrationDetails, SessionTokenSink } from '../../services/auth';
-import { DecryptedAttachmentCache } from '../../services/media';
 import type { DeviceIdentity } from '../../services/devices';
 import type { UserService } from '../../services/users';
 import { ChangeNotifier } from '../../utils/change-notifier';
@@ -67,6 +66,7 @@ export interface AuthControllerDeps {
   secureStore: SecureStore;
   /** Older installations kept the token here. */
   preferences: Preferences;
+  /** The graph's cache of decrypted attachments, emptied at sign-out. */
   attachmentCache?: AttachmentCacheForAuth;
 }
 
@@ -86,11 +86,11 @@ export class AuthController extends ChangeNotifier {
   /** Grows with every sign-in and sign-out, so late answers of an earlier session are dropped. */
   private _generation = 0;
   private _signingOut = 0;
-  private readonly _d: Required<AuthControllerDeps>;
+  private readonly _d: AuthControllerDeps;
 
   constructor(deps: AuthControllerDeps) {
     super();
-    this._d = { attachmentCache: DecryptedAttachmentCache, ...deps };
+    this._d = deps;
     this._d.tokenSink.bind((token) => this.adoptRefreshedToken(token));
   }
 
@@ -326,7 +326,7 @@ export class AuthController extends ChangeNotifier {
       } catch (error) {
         debugLog(`logout: message store not closed (${textOf(error)})`);
       }
-      this._d.attachmentCache.clear();
+      this._d.attachmentCache?.clear();
       try {
         await this._deleteToken();
       } catch (error) {
