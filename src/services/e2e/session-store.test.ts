@@ -196,44 +196,59 @@ describe('SessionStore binds sealed values to their entries', () => {
 });
 
 describe('SessionStore bounds', () => {
-  it('keeps the newest cached plaintexts and hidden ids, across a restart', async () => {
+  const cacheKeys = (backend: MemoryKeyValueBackend) =>
+    [...backend.data.keys()].filter((k) => k.startsWith('u::e2e_cache:'));
+
+  it('drops the oldest cached plaintexts beyond the bound, across a restart', async () => {
     const { store, secure, prefs, backend } = fixture();
     await store.setActiveUser('u');
-    const extra = 5;
-    for (let i = 0; i < MAX_CACHED_PLAINTEXTS + extra; i++) await store.cachePlaintext(`m${i}`, `text ${i}`);
-    await store.cachePlaintext('m0', 'cached again'); // dropped already: cached anew as the newest
-    const cacheKeys = () => [...backend.data.keys()].filter((k) => k.startsWith('u::e2e_cache:'));
-    expect(cacheKeys()).toHaveLength(MAX_CACHED_PLAINTEXTS);
-    expect(await store.getCachedPlaintext('m1')).toBeNull();
-    expect(await store.getCachedPlaintext(`m${extra + 1}`)).toBe(`text ${extra + 1}`);
-    expect(await store.getCachedPlaintext('m0')).toBe('cached again');
+    await store.cachePlaintext('m0', 'text 0');
+    await store.cachePlaintext('m1', 'text 1');
+    // The rest of the bound as a long-used store holds it.
+    const filler = Array.from({ length: MAX_CACHED_PLAINTEXTS - 2 }, (_, i) => `f${i}`);
+    await prefs.setStringList('u::e2e_cache_order', ['m0', 'm1', ...filler]);
 
     const restarted = new SessionStore(secure, prefs);
     await restarted.setActiveUser('u');
-    await restarted.cachePlaintext('after-restart', 'y');
-    expect(cacheKeys()).toHaveLength(MAX_CACHED_PLAINTEXTS);
-    expect(await restarted.getCachedPlaintext(`m${extra + 1}`)).toBeNull();
+    await restarted.cachePlaintext('m1', 'cached again'); // listed already: keeps its place
+    await restarted.cachePlaintext('n1', 'new 1');
+    expect(await restarted.getCachedPlaintext('m0')).toBeNull();
+    expect(await restarted.getCachedPlaintext('m1')).toBe('cached again');
+    await restarted.cachePlaintext('n2', 'new 2');
+    await restarted.cachePlaintext('m0', 'back again'); // dropped before: now the newest
+    expect(await restarted.getCachedPlaintext('m1')).toBeNull();
+    expect(await restarted.getCachedPlaintext('m0')).toBe('back again');
+    expect(cacheKeys(backend).sort()).toEqual(['u::e2e_cache:m0', 'u::e2e_cache:n1', 'u::e2e_cache:n2']);
+    const order = (await prefs.getStringList('u::e2e_cache_order'))!;
+    expect(order).toHaveLength(MAX_CACHED_PLAINTEXTS);
+    expect(order.slice(-3)).toEqual(['n1', 'n2', 'm0']);
+  });
 
-    for (let i = 0; i < MAX_HIDDEN_MESSAGES + 3; i++) await restarted.hideMessageLocally(`h${i}`);
-    await restarted.hideMessageLocally('h0');
-    const hidden = await restarted.loadLocallyHiddenMessageIds();
+  it('keeps the newest hidden ids; hiding one again makes it the newest', async () => {
+    const { store, prefs } = fixture();
+    await store.setActiveUser('u');
+    const ids = Array.from({ length: MAX_HIDDEN_MESSAGES }, (_, i) => `h${i}`);
+    await prefs.setStringList('u::locally_hidden_messages', ids);
+    await store.hideMessageLocally('h0');
+    await store.hideMessageLocally('new');
+    const hidden = await store.loadLocallyHiddenMessageIds();
     expect(hidden.size).toBe(MAX_HIDDEN_MESSAGES);
-    expect(hidden.has('h0')).toBe(true);
-    expect(hidden.has('h1')).toBe(false);
-    expect(hidden.has(`h${MAX_HIDDEN_MESSAGES + 2}`)).toBe(true);
+    expect([hidden.has('h0'), hidden.has('h1'), hidden.has('h2'), hidden.has('new')]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
   });
 
   it('an existing unbounded cache is cut to the bound once', async () => {
     const { store, secure, prefs, backend } = fixture();
+    for (let i = 0; i < MAX_CACHED_PLAINTEXTS + 10; i++) backend.data.set(`u::e2e_cache:old${i}`, `{}`);
     await store.setActiveUser('u');
-    await store.cachePlaintext('warm-up', 'x');
-    for (let i = 0; i < MAX_CACHED_PLAINTEXTS + 10; i++)
-      await prefs.setString(`u::e2e_cache:old${i}`, await sealedUnbound(secure, 'u', `old ${i}`));
-    await prefs.remove('u::e2e_at_rest_bound_to_entry_v1');
+    expect(cacheKeys(backend)).toHaveLength(MAX_CACHED_PLAINTEXTS);
+    await prefs.setString('u::e2e_cache:late', 'not sealed');
     await new SessionStore(secure, prefs).setActiveUser('u');
-    expect([...backend.data.keys()].filter((k) => k.startsWith('u::e2e_cache:'))).toHaveLength(
-      MAX_CACHED_PLAINTEXTS,
-    );
+    expect(cacheKeys(backend)).toHaveLength(MAX_CACHED_PLAINTEXTS + 1);
   });
 });
 
