@@ -496,7 +496,7 @@ test('user ids never reach the path as they are', async ({ page }) => {
   expect(r.slashed).toBe(1);
 });
 
-test('a row with NULL in a NOT NULL column is skipped, not fatal to the page', async ({ page }) => {
+test('a row with NULL in a NOT NULL column is skipped by pages, and fails the export', async ({ page }) => {
   const r = await lab(page, async () => {
     const { store, raw, logs, plain } = window.storeLab;
     await store.open('u-loose');
@@ -558,15 +558,16 @@ test('a row with NULL in a NOT NULL column is skipped, not fatal to the page', a
     return {
       page: plain(await store.loadRoom('r'))?.map((m) => m.id),
       latest: [...(await store.loadLatestForRooms(['r']))].length,
-      exported: plain(await store.exportAll())?.map((m) => m.id),
+      exported: plain(await store.exportAll()),
       logs: [...logs],
     };
   });
 
   expect(r.page).toEqual(['good']);
   expect(r.latest).toBe(0);
-  expect(r.exported).toEqual(['good']);
-  expect(r.logs.filter((l) => l.includes('skipped an unreadable row'))).toHaveLength(5);
+  expect(r.exported).toBeNull();
+  expect(r.logs.filter((l) => l.includes('skipped an unreadable row'))).toHaveLength(3);
+  expect(r.logs.filter((l) => l.startsWith('MessageStore: exportAll failed: '))).toHaveLength(1);
   expect(r.logs.every((l) => l.startsWith('MessageStore: '))).toBe(true);
 });
 

@@ -3,14 +3,8 @@ import type { DevState } from '../../state';
 import type { SocketRouter } from '../../sockets';
 import { devicesOf } from '../devices/devices';
 import { admit, attach, sendFrame, sendToUser, socketsOfRoom, type LiveSocket } from './live-sockets';
-import {
-  membershipOf,
-  messageJson,
-  postRoomMessage,
-  roomsArea,
-  toggleReaction,
-  type DevMessage,
-} from '../rooms/rooms';
+import { membershipOf, roomsArea } from '../rooms/rooms';
+import { messageJson, postRoomMessage, toggleReaction, type DevMessage } from '../rooms/messages';
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);

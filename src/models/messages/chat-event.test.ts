@@ -50,6 +50,11 @@ describe('chatEventFromJson', () => {
     expect(event).toEqual(new ReactionEvent('m1', 'u2', ':heart:', added));
   });
 
+  it('reads a reaction frame without an action key as removed', () => {
+    const frame = { type: 'reaction', message_id: 'm1', user_id: 'u2', reaction: ':heart:' };
+    expect(chatEventFromJson(frame)).toEqual(new ReactionEvent('m1', 'u2', ':heart:', false));
+  });
+
   it('reads the other kinds with their defaults', () => {
     expect(chatEventFromJson({ type: 'message_content', message_id: 'm1', content: 'c' })).toEqual(
       new MessageContentEvent('m1', 'c', null),

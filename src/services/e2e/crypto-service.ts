@@ -41,7 +41,10 @@ export const NOTHING_TO_TAKE_OVER = 'No local identity — nothing to take over 
 export const SESSION_START_REPLAYED =
   'This session start was already accepted — refusing a replayed first message';
 
-/** The device id used for the session of a message that names no sender device. */
+/**
+ * The device id used for the session of a message that names no sender device: senders from
+ * before one session per device name none, and stored sessions already carry this name.
+ */
 export const DEFAULT_PEER_DEVICE_ID = 'phase-a-only-device';
 const DEVICE_LIST_FRESH_MS = 600_000;
 const ONE_TIME_PREKEY_COUNT = 20;

@@ -391,6 +391,9 @@ export class SessionStore implements SessionScoped {
     return LEGACY_SECURE_KEYS.has(key) || key.startsWith(OWN_OTP_PREFIX);
   }
 
+  // Earlier builds wrote key entries readable only while the phone is unlocked, so a call or
+  // message arriving on a locked phone could not open its keys. Each entry is written again,
+  // once, under the option that keeps it readable after the first unlock.
   private async _migrateKeychainAccessibilityIfNeeded(): Promise<void> {
     try {
       if ((await this._prefs.getBool(KEYCHAIN_FLAG)) === true) return;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
-import { postRoomMessage, toggleReaction } from '../../../devserver/routes/rooms/rooms';
+import { postRoomMessage, toggleReaction } from '../../../devserver/routes/rooms/messages';
 import type { DevUser } from '../../../devserver/state';
 import { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-exception';
