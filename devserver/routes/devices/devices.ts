@@ -1,7 +1,7 @@
 import type { Request, Router } from 'express';
 import { randomUUID } from 'node:crypto';
 import type { DevState } from '../../state';
-import { fail, handle, requireUser } from '../../http';
+import { bearerToken, fail, handle, requireUser } from '../../http';
 import { isFilledText } from '../core/text-checks';
 
 interface SignedPrekey {
@@ -23,6 +23,8 @@ export interface DevDevice {
   oneTimePrekeys: OneTimePrekey[];
   apnsToken?: string;
   voipToken?: string;
+  /** The installation whose session registered the device: sign-out revokes by this id. */
+  installationId?: string;
 }
 
 export interface DevIdentity {
@@ -61,6 +63,14 @@ function ownDevice(state: DevState, req: Request, userId: string): DevDevice | u
   return device && device.userId === userId ? device : undefined;
 }
 
+/** The user's device with this registry id, else those registered from the installation of this id. */
+function ownDevicesByIdOrInstallation(state: DevState, req: Request, userId: string): DevDevice[] {
+  const device = ownDevice(state, req, userId);
+  if (device) return [device];
+  const id = String(req.params.deviceId);
+  return devicesOf(state, userId).filter((d) => d.installationId === id);
+}
+
 /** The device registry: registration with prekeys, own devices, identity keys and prekey bundles. */
 export function deviceRoutes(router: Router, state: DevState): void {
   const area = () => devicesArea(state);
@@ -96,6 +106,8 @@ export function deviceRoutes(router: Router, state: DevState): void {
         signedPrekey: b.signed_prekey,
         oneTimePrekeys: [...b.one_time_prekeys],
       };
+      const installationId = state.installationOfToken(bearerToken(req));
+      if (installationId !== undefined) device.installationId = installationId;
       area().devices.set(device.id, device);
       res.status(201).json({ id: device.id, device_label: device.label, created_at: device.createdAt });
     }),
@@ -133,9 +145,9 @@ export function deviceRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const user = requireUser(state, req, res);
       if (!user) return;
-      const device = ownDevice(state, req, user.id);
-      if (!device) return fail(res, 404, 'No such device');
-      area().devices.delete(device.id);
+      const devices = ownDevicesByIdOrInstallation(state, req, user.id);
+      if (devices.length === 0) return fail(res, 404, 'No such device');
+      for (const d of devices) area().devices.delete(d.id);
       res.json({ ok: true });
     }),
   );

@@ -14,6 +14,7 @@ export type CryptoStateCode =
   | 'noLocalSignedPrekey'
   | 'noIdentityKeyFor'
   | 'nothingToTakeOver'
+  | 'sessionStartReplayed'
   | 'noSendingChain'
   | 'tooManySkippedMessages'
   | 'sessionStoreNeedsUserId'

@@ -12,6 +12,7 @@ export const errorsEn = {
   noLocalSignedPrekey: 'No local signed prekey — was this device ever bootstrapped?',
   noIdentityKeyFor: (userId: string): string => `Cannot look up identity key for ${userId}`,
   nothingToTakeOver: 'No local identity — nothing to take over with',
+  sessionStartReplayed: 'This session start was already accepted — refusing a replayed first message',
 
   // The ratchet and the sealed boxes
   noSendingChain: 'No sending chain yet — receiver must decrypt a message before it can reply',

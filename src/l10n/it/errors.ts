@@ -12,6 +12,7 @@ export const errorsIt: typeof errorsEn = {
   noIdentityKeyFor: (userId: string): string =>
     `Impossibile trovare la chiave di identità dell’utente ${userId}`,
   nothingToTakeOver: 'Nessuna identità su questo dispositivo — non c’è nulla da rilevare',
+  sessionStartReplayed: 'Questo avvio di sessione è già stato accettato — primo messaggio ripetuto rifiutato',
 
   noSendingChain:
     'Non esiste ancora una catena di invio — il destinatario deve decifrare un messaggio prima di poter rispondere',

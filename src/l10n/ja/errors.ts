@@ -9,6 +9,7 @@ export const errorsJa: typeof errorsEn = {
   noLocalSignedPrekey: 'この端末に署名付きプリキーがありません。このデバイスは一度でも初期設定されましたか？',
   noIdentityKeyFor: (userId: string): string => `次のユーザーの識別キーを取得できません: ${userId}`,
   nothingToTakeOver: 'この端末に識別情報がありません。引き継ぐものがありません',
+  sessionStartReplayed: 'このセッション開始はすでに受け入れ済みです。再送された最初のメッセージを拒否します',
 
   noSendingChain: '送信チェーンがまだありません。返信する前に、受信側がメッセージを復号する必要があります',
   tooManySkippedMessages: 'スキップされたメッセージが多すぎるため拒否しました（DoS の可能性）',

@@ -41,6 +41,10 @@ describe('User.fromJson', () => {
     ['BUSY', 'available'],
     ['away', 'available'],
     [null, 'available'],
+    [1, 'available'],
+    [true, 'available'],
+    [{ status: 'busy' }, 'available'],
+    [['busy'], 'available'],
   ])('presence %j reads as %s', (wire, expected) => {
     expect(User.fromJson({ ...base, presence_status: wire }).presenceStatus).toBe(expected);
   });
@@ -50,7 +54,6 @@ describe('User.fromJson', () => {
     ['username null', { ...base, username: null }],
     ['totp_enabled missing', { ...base, totp_enabled: undefined }],
     ['avatar_value a number', { ...base, avatar_value: 3 }],
-    ['presence a number', { ...base, presence_status: 1 }],
     ['is_searchable a text', { ...base, is_searchable: 'yes' }],
     ['not an object', ['u1']],
   ])('fails with a type error when %s', (_, json) => {

@@ -221,9 +221,10 @@ export class CryptoService implements SessionScoped {
     deviceId: string,
   ): Promise<string> {
     const identity = await this._requireIdentity();
-    const envelope = RatchetEnvelope.fromJson(JSON.parse(envelopeJson));
+    const envelope = RatchetEnvelope.decode(envelopeJson);
     let session = await this._store.loadRatchetSession(peerUserId, deviceId);
     let peerIdentity: IdentityKey | null | undefined;
+    let start: { ephemeral: string; oneTimePrekeyId: number | undefined } | null = null;
 
     if (envelope.x3dhEphemeral && session) {
       // Both sides started at once: the side whose identity sorts after the other's gives way.
@@ -243,12 +244,15 @@ export class CryptoService implements SessionScoped {
 
     if (!session) {
       if (!envelope.x3dhEphemeral) throw new CryptoStateError('missingX3dhHandshake');
+      const ephemeral = toBase64(envelope.x3dhEphemeral);
+      // A start answered once would open again when it used no one-time prekey, and replace the session.
+      if (await this._store.hasAcceptedSessionStart(peerUserId, deviceId, ephemeral))
+        throw new CryptoStateError('sessionStartReplayed');
       const signedPrekey = await this._store.loadOwnSignedPrekey();
       if (!signedPrekey) throw new CryptoStateError('noLocalSignedPrekey');
       const oneTimePrekey: X25519KeyPair | null =
-        envelope.x3dhOtpId !== undefined
-          ? await this._store.consumeOwnOneTimePrekey(envelope.x3dhOtpId)
-          : null;
+        envelope.x3dhOtpId !== undefined ? await this._store.loadOwnOneTimePrekey(envelope.x3dhOtpId) : null;
+      start = { ephemeral, oneTimePrekeyId: oneTimePrekey ? envelope.x3dhOtpId : undefined };
       if (peerIdentity === undefined) peerIdentity = await this._devices.getIdentityKey(peerUserId);
       if (!peerIdentity) throw new CryptoStateError('noIdentityKeyFor', peerUserId);
       const rootKey = await x3dhRespond(
@@ -269,6 +273,12 @@ export class CryptoService implements SessionScoped {
     );
     const text = new TextDecoder().decode(plaintext);
     await this._store.saveRatchetSession(peerUserId, deviceId, session);
+    if (start) {
+      // Only a start that opened spends its prekey: a forged one must not burn it.
+      await this._store.rememberAcceptedSessionStart(peerUserId, deviceId, start.ephemeral);
+      if (start.oneTimePrekeyId !== undefined)
+        await this._store.deleteOwnOneTimePrekey(start.oneTimePrekeyId);
+    }
     return text;
   }
 

@@ -40,8 +40,6 @@ export function classifySessionEnd(body: string | null | undefined): SessionEndR
 export interface SessionStoreForAuth {
   setActiveUser(userId: string): Promise<void>;
   clearActiveUser(): void;
-  /** The id the server gave this installation for the active user, or null. */
-  loadDeviceId(): Promise<string | null>;
 }
 
 export interface DeviceServiceForAuth {
@@ -260,8 +258,18 @@ export class AuthController extends ChangeNotifier {
 
   /** A new token for the running session (device registration, identity reset, password change). */
   async adoptRefreshedToken(token: string): Promise<void> {
+    // A token that arrives after sign-out belongs to the session that ended.
+    if (this._token === null || this._signingOut > 0) {
+      debugLog('adoptRefreshedToken: dropped, the session has ended');
+      return;
+    }
     this._setToken(token);
     await this._writeToken(token);
+    if (this._token !== token) {
+      // A sign-out or another sign-in overtook the write: the store keeps what the session now holds.
+      await (this._token === null ? this._deleteToken() : this._writeToken(this._token));
+      return;
+    }
     this.notifyListeners();
   }
 
@@ -334,9 +342,8 @@ export class AuthController extends ChangeNotifier {
   private async _revokeThisDevice(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      // The server's id for this installation: the registry knows devices by it.
-      const deviceId = await this._d.sessionStore.loadDeviceId();
-      if (deviceId === null) throw new Error('this device is not registered');
+      // The installation id every sign-in sent: the server links the session's registered device to it.
+      const deviceId = await this._d.deviceIdentity.getDeviceId();
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error('no answer within 4 seconds')), REVOKE_TIMEOUT_MS);
       });
