@@ -2,28 +2,8 @@
 // Emoticon benchmark: 72 bobbing emoticons on one page against an empty page with the same
 // frame loop, both at 4× CPU throttling in Chromium. Prints the frame time p95 and the script,
 // style and layout time per frame for each, then the ratios to the empty page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { ensureChromium } from '../scripts/ensure.mjs';
+import { withBenchPage } from './page-runner.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = mkdtempSync(join(tmpdir(), 'emoticon-bench-'));
-const config = {
-  root,
-  configFile: false,
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: join(root, 'bench/emoticons.html') },
-  },
-  preview: { host: '127.0.0.1', port: 0 },
-};
 const SECONDS = 5;
 const ROUNDS = 3;
 
@@ -31,10 +11,10 @@ const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
 
-async function measure(browser, base, mode, pictures) {
+async function measure(browser, url, mode, pictures) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
   if (!pictures) await page.route('**/assets/emoji/**', (r) => r.abort());
-  await page.goto(`${base}bench/emoticons.html?mode=${mode}`);
+  await page.goto(`${url}?mode=${mode}`);
   await page.waitForSelector('[data-ready]');
   await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
@@ -69,47 +49,40 @@ async function measure(browser, base, mode, pictures) {
   };
 }
 
-async function main() {
-  await build(config);
-  const server = await preview({ ...config, build: { outDir } });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
-  try {
-    const base = server.resolvedUrls.local[0];
-    const runs = { empty: [], emoticons: [], drawn: [] };
-    // the pages take turns, so drift of the machine falls on all of them alike
-    for (let i = 0; i < ROUNDS; i++) {
-      runs.empty.push(await measure(browser, base, 'empty', true));
-      runs.emoticons.push(await measure(browser, base, 'emoticons', true));
-      runs.drawn.push(await measure(browser, base, 'emoticons', false));
-    }
-    const summary = {};
-    for (const [name, results] of Object.entries(runs)) {
-      const s = Object.fromEntries(
-        Object.keys(results[0]).map((k) => [k, +median(results.map((r) => r[k])).toFixed(3)]),
-      );
-      summary[name] = s;
-      print({
-        name: `emoticons: ${name === 'empty' ? 'empty page' : name === 'emoticons' ? '72 emoticons' : '72 emoticons, drawn stand-by faces'}`,
-        cpu_throttle: 4,
-        ...s,
-      });
-    }
-    for (const name of ['emoticons', 'drawn']) {
-      const s = summary[name];
-      const e = summary.empty;
-      print({
-        name: `emoticons: ${name} vs empty page`,
-        frame_p95_ratio: +(s.frame_p95_ms / e.frame_p95_ms).toFixed(3),
-        fps_ratio: +(s.fps / e.fps).toFixed(3),
-        extra_script_ms_per_frame: +(s.script_ms_per_frame - e.script_ms_per_frame).toFixed(3),
-        extra_task_ms_per_frame: +(s.task_ms_per_frame - e.task_ms_per_frame).toFixed(3),
-      });
-    }
-  } finally {
-    await browser.close();
-    await new Promise((r) => server.httpServer.close(r));
-    rmSync(outDir, { recursive: true, force: true });
+withBenchPage('bench/emoticons.html', '', async (first, url) => {
+  const browser = first.context().browser();
+  const runs = { empty: [], emoticons: [], drawn: [] };
+  // the pages take turns, so drift of the machine falls on all of them alike
+  for (let i = 0; i < ROUNDS; i++) {
+    runs.empty.push(await measure(browser, url, 'empty', true));
+    runs.emoticons.push(await measure(browser, url, 'emoticons', true));
+    runs.drawn.push(await measure(browser, url, 'emoticons', false));
   }
-}
-
-await main();
+  const summary = {};
+  for (const [name, results] of Object.entries(runs)) {
+    const s = Object.fromEntries(
+      Object.keys(results[0]).map((k) => [k, +median(results.map((r) => r[k])).toFixed(3)]),
+    );
+    summary[name] = s;
+    const label = {
+      empty: 'empty page',
+      emoticons: '72 emoticons',
+      drawn: '72 emoticons, drawn stand-by faces',
+    }[name];
+    print({ name: `emoticons: ${label}`, cpu_throttle: 4, ...s });
+  }
+  for (const name of ['emoticons', 'drawn']) {
+    const s = summary[name];
+    const e = summary.empty;
+    print({
+      name: `emoticons: ${name} vs empty page`,
+      frame_p95_ratio: +(s.frame_p95_ms / e.frame_p95_ms).toFixed(3),
+      fps_ratio: +(s.fps / e.fps).toFixed(3),
+      extra_script_ms_per_frame: +(s.script_ms_per_frame - e.script_ms_per_frame).toFixed(3),
+      extra_task_ms_per_frame: +(s.task_ms_per_frame - e.task_ms_per_frame).toFixed(3),
+    });
+  }
+}).catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,7 +1,6 @@
 // ?mode=empty: the frame loop alone; ?mode=emoticons: the 72 emoticons bobbing on one page.
 import { createRoot } from 'react-dom/client';
-import { emoticons } from '../src/widgets/pixel/emoticons';
-import { PixelEmoticon } from '../src/widgets/pixel/pixel-emoticon';
+import { emoticons, PixelEmoticon } from '../src/widgets/pixel';
 
 declare global {
   interface Window {

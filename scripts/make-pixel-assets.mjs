@@ -494,7 +494,10 @@ const EMOTICONS = {
     symbol((r) => {
       const c = 0xe0303a;
       r.line(3, 20, 6, 7, c, 3);
-      for (const x of [11, 21]) (r.ellipse(x + 2.5, 13.5, 4.5, 6.5, c), r.ellipse(x + 2.5, 13.5, 2, 4, 0));
+      for (const x of [11, 21]) {
+        r.ellipse(x + 2.5, 13.5, 4.5, 6.5, c);
+        r.ellipse(x + 2.5, 13.5, 2, 4, 0);
+      }
       r.line(3, 25, 28, 23, c, 2);
       r.line(5, 29, 27, 27, c, 2);
     }),

@@ -2,35 +2,39 @@
 // under the theme named in ?theme=. `window.pixelLab` draws painters on demand for pixel tests.
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { memoryPreferences } from '../../src/platform/preferences/preferences';
-import { ThemeController } from '../../src/state/settings/theme-controller';
+import { memoryPreferences } from '../../src/platform/preferences';
+import { ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import { cssColor } from '../../src/theme/color';
-import { ThemedBackground } from '../../src/widgets/backgrounds/themed-background';
-import { ThemeProvider } from '../../src/widgets/core/theme-provider';
-import { usePalette, useThemeSnapshot, useThemeStyle } from '../../src/widgets/core/theme-context';
-import { Painted } from '../../src/widgets/core/painted';
-import { AttachmentCrypto } from '../../src/crypto/attachments/attachment-crypto';
-import { AVATAR_GLYPHS, AVATAR_PRESETS } from '../../src/widgets/pixel/avatar-presets';
-import { CoffeeBreakEmoticon } from '../../src/widgets/pixel/coffee-break-emoticon';
-import { DecryptedStickerImage } from '../../src/widgets/pixel/decrypted-sticker-image';
-import { emoticonFallbackPainters } from '../../src/widgets/pixel/emoticon-painters';
-import { emoticons, type EmoticonType } from '../../src/widgets/pixel/emoticons';
-import { hardPaint } from '../../src/widgets/pixel/hard-paint';
-import { HardPen } from '../../src/widgets/pixel/hard-pen';
-import { MediaViewerOpenerContext } from '../../src/widgets/pixel/media-viewer-opener';
-import type { Painter, Pen } from '../../src/widgets/pixel/pen';
-import { tracePath } from '../../src/widgets/pixel/pen';
-import { PixelAvatar } from '../../src/widgets/pixel/pixel-avatar';
-import { PixelEmoticon } from '../../src/widgets/pixel/pixel-emoticon';
-import { PixelSticker } from '../../src/widgets/pixel/pixel-sticker';
-import { PresenceDot } from '../../src/widgets/pixel/presence-dot';
-import { ScrambleRevealText } from '../../src/widgets/pixel/scramble-reveal-text';
-import { stickerPainterFor } from '../../src/widgets/pixel/sticker-painters';
-import { drawnStickerTypes, stickers } from '../../src/widgets/pixel/stickers';
-import { TypewriterText } from '../../src/widgets/pixel/typewriter-text';
-import { TypingIndicator } from '../../src/widgets/pixel/typing-indicator';
-import { coffeeBreakPainter } from '../../src/widgets/pixel/coffee-break-painter';
+import { ThemedBackground } from '../../src/widgets/backgrounds';
+import { Painted, ThemeProvider, usePalette, useThemeSnapshot, useThemeStyle } from '../../src/widgets/core';
+import { AttachmentCrypto } from '../../src/crypto/attachments';
+import {
+  AVATAR_GLYPHS,
+  AVATAR_PRESETS,
+  CoffeeBreakEmoticon,
+  DecryptedStickerImage,
+  emoticonFallbackPainters,
+  emoticons,
+  type EmoticonType,
+  hardPaint,
+  HardPen,
+  MediaViewerOpenerContext,
+  type Painter,
+  type Pen,
+  tracePath,
+  PixelAvatar,
+  PixelEmoticon,
+  PixelSticker,
+  PresenceDot,
+  ScrambleRevealText,
+  stickerPainterFor,
+  drawnStickerTypes,
+  stickers,
+  TypewriterText,
+  TypingIndicator,
+  coffeeBreakPainter,
+} from '../../src/widgets/pixel';
 
 const params = new URLSearchParams(location.search);
 const controller = new ThemeController(memoryPreferences());

@@ -1,4 +1,4 @@
-import { AttachmentCrypto } from '../../crypto/attachments/attachment-crypto';
+import { AttachmentCrypto } from '../../crypto/attachments';
 import { CodedError } from '../../utils/coded-error';
 
 export class StickerDownloadError extends CodedError<'sticker_download_failed' | 'sticker_address_refused'> {}

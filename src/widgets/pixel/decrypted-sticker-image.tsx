@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { fetchAndDecryptSticker, stickerAddress } from '../../services/media/sticker-download';
-import { MaterialIcon } from '../blocks/material-icon';
-import { Spinner } from '../blocks/spinner';
+import { fetchAndDecryptSticker, stickerAddress } from '../../services/media';
+import { MaterialIcon } from '../blocks';
+import { Spinner } from '../blocks';
 import { usePalette } from '../core/theme-context';
 import { cssColor } from '../../theme/color';
 

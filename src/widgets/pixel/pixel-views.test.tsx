@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AttachmentCrypto } from '../../crypto/attachments/attachment-crypto';
+import { AttachmentCrypto } from '../../crypto/attachments';
 import { appPalettes } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { renderThemed } from '../core/theme-test-utils';

@@ -1,4 +1,4 @@
-import type { PresenceStatus } from '../../models/users/presence-status';
+import type { PresenceStatus } from '../../models/users';
 import type { Argb } from '../../theme/color';
 
 const COLORS: Readonly<Record<PresenceStatus, Argb>> = {

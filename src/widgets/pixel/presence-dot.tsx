@@ -1,4 +1,4 @@
-import type { PresenceStatus } from '../../models/users/presence-status';
+import type { PresenceStatus } from '../../models/users';
 import { cssColor } from '../../theme/color';
 import { presenceColor } from './presence-dot-color';
 

@@ -1,0 +1,2 @@
+export * from './decrypted-attachment-cache';
+export * from './sticker-download';
