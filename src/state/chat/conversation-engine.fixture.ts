@@ -1,0 +1,157 @@
+import { startDevServer, type DevServer } from '../../../devserver/app';
+import {
+  retireSocketFactories,
+  testSocketFactory,
+  until,
+} from '../../../devserver/routes/sockets/live-sockets-fixture';
+import { DmEnvelope } from '../../crypto/envelopes/dm-envelope';
+import type { Room } from '../../models/rooms/room';
+import { MemoryLifecycle } from '../../platform/lifecycle/lifecycle';
+import { KeyValuePreferences, MemoryKeyValueBackend } from '../../platform/preferences/preferences';
+import { MemorySecureStore } from '../../platform/secure-store/secure-store';
+import { ApiClient } from '../../services/core/api-client';
+import { DeviceService } from '../../services/devices/device-service';
+import { CryptoService } from '../../services/e2e/crypto-service';
+import { SessionStore } from '../../services/e2e/session-store';
+import { MemoryMessageStore } from '../../services/message-db/message-store-memory';
+import { RoomService } from '../../services/rooms/room-service';
+import { CallSignalingService } from '../../services/sockets/call-signaling-service';
+import { ChatSocketService } from '../../services/sockets/chat-socket-service';
+import { chatEn } from '../../l10n/en/chat';
+import { deriveOrigins } from '../../utils/origins';
+import { HeadlessChatView } from './chat-view-port';
+import { ConversationEngine, type ConversationEngineDeps } from './conversation-engine';
+import { DmResendHandler } from './dm-resend-handler';
+
+export { until };
+
+/** One installation of the app for one account, with every service the chat screen uses. */
+export class Installation {
+  readonly secure = new MemorySecureStore();
+  readonly prefs = new MemoryKeyValueBackend();
+  readonly messageStore = new MemoryMessageStore();
+  readonly lifecycle = new MemoryLifecycle();
+  readonly api: ApiClient;
+  readonly store: SessionStore;
+  readonly devices: DeviceService;
+  readonly crypto: CryptoService;
+  readonly rooms: RoomService;
+  readonly signaling: CallSignalingService;
+  readonly resend: DmResendHandler;
+  readonly engines: ConversationEngine[] = [];
+  private stopResend: (() => void) | undefined;
+
+  constructor(
+    readonly server: DevServer,
+    readonly userId: string,
+    readonly token: string,
+  ) {
+    this.api = new ApiClient({ baseUrl: server.url });
+    this.api.accessToken = token;
+    this.store = new SessionStore(this.secure, new KeyValuePreferences(this.prefs));
+    this.devices = new DeviceService(this.api);
+    this.crypto = new CryptoService(async () => undefined, this.store, this.devices);
+    this.rooms = new RoomService(this.api);
+    this.signaling = new CallSignalingService(deriveOrigins(server.url).webSocket, testSocketFactory());
+    this.resend = new DmResendHandler({
+      myUserId: () => this.userId,
+      crypto: this.crypto,
+      sessionStore: this.store,
+      messageStore: this.messageStore,
+      roomService: this.rooms,
+      signaling: this.signaling,
+    });
+  }
+
+  /** Signs in on this installation: stores, identity (or the given one), signalling socket. */
+  async start(label: string, from?: Installation): Promise<this> {
+    await this.store.setActiveUser(this.userId);
+    await this.messageStore.open(this.userId);
+    if (from) {
+      await this.store.saveIdentityKeyPair((await from.store.loadIdentityKeyPair())!);
+      await this.crypto.takeOverAccountOnThisDevice(label);
+    } else {
+      await this.crypto.bootstrapIfNeeded(label);
+    }
+    this.signaling.connect(1, await this.deviceId(), this.token);
+    this.stopResend = this.resend.listen(this.signaling.events);
+    return this;
+  }
+
+  async deviceId(): Promise<string> {
+    return (await this.store.loadDeviceId())!;
+  }
+
+  /** Opens the chat screen of a room as this user sees it. */
+  async open(roomId: string, overrides: Partial<ConversationEngineDeps> = {}) {
+    const room: Room = await this.rooms.getRoom(roomId);
+    const view = new HeadlessChatView();
+    const ws = deriveOrigins(this.server.url).webSocket;
+    const engine = new ConversationEngine({
+      room,
+      view,
+      texts: chatEn,
+      auth: { token: this.token, user: { id: this.userId } },
+      crypto: this.crypto,
+      sessionStore: this.store,
+      messageStore: this.messageStore,
+      deviceService: this.devices,
+      roomService: this.rooms,
+      platformChannel: { notifyActiveRoom: async () => undefined, clearActiveRoom: async () => undefined },
+      lifecycle: this.lifecycle,
+      signalingEvents: this.signaling.events,
+      resend: this.resend,
+      createSocket: () => new ChatSocketService(ws, testSocketFactory()),
+      isBuiltInSticker: (id) => id === 'laugh_burst',
+      ...overrides,
+    });
+    this.engines.push(engine);
+    engine.start();
+    return { engine, view, room };
+  }
+
+  /** The view's direct-message send path: seal for every device of the peer, queue, send. */
+  async sendDm(engine: ConversationEngine, text: string, tamper?: (deviceId: string) => boolean) {
+    const envelope = new DmEnvelope(text).encode();
+    const targets = await this.crypto.encryptForDm(engine.room.otherParticipant!.id, envelope);
+    engine.queueSentPlaintext(envelope);
+    engine.socket!.sendToDevices(
+      targets.map((t) => (tamper?.(t.device_id) ? { ...t, content: '{"not":"an envelope"}' } : t)),
+      false,
+    );
+  }
+
+  stop(): void {
+    for (const e of this.engines) e.close();
+    this.stopResend?.();
+  }
+}
+
+/** A development back end and a way to make accounts with installations on it. */
+export async function engineFixture() {
+  const server = await startDevServer({ test: true });
+  const installations: Installation[] = [];
+  const account = (name: string) => {
+    const user = server.state.createUser(name);
+    const install = async (label: string, from?: Installation) => {
+      const i = new Installation(server, user.id, server.state.issueToken(user.id));
+      installations.push(i);
+      return i.start(label, from);
+    };
+    return { id: user.id, install };
+  };
+  const room = async (owner: Installation, roomType: string, memberIds: string[]) =>
+    (await owner.rooms.createRoom('talk', roomType as never, null, memberIds)).id;
+  const inject = (body: object) =>
+    fetch(`${server.url}/__test/socket-frame`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const close = async () => {
+    for (const i of installations) i.stop();
+    retireSocketFactories();
+    await server.close();
+  };
+  return { server, account, room, inject, close };
+}
