@@ -73,8 +73,18 @@ export class Installation {
     } else {
       await this.crypto.bootstrapIfNeeded(label);
     }
-    this.signaling.connect(1, await this.deviceId(), this.token);
+    const deviceId = await this.deviceId();
+    this.signaling.connect(1, deviceId, this.token);
     this.stopResend = this.resend.listen(this.signaling.events);
+    // Account events reach only sockets the server already holds.
+    for (let i = 0; i < 500; i++) {
+      const list = (await (await fetch(`${this.server.url}/__test/sockets`)).json()) as Array<{
+        kind: string;
+        deviceId: string | null;
+      }>;
+      if (list.some((s) => s.kind === 'calls' && s.deviceId === deviceId)) break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
     return this;
   }
 
@@ -148,10 +158,22 @@ export async function engineFixture() {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
+  /** Waits until the server holds this many sockets of the room (live frames reach only those). */
+  const roomSockets = async (roomId: string, count: number) => {
+    const end = Date.now() + 5000;
+    for (;;) {
+      const list = (await (await fetch(`${server.url}/__test/sockets`)).json()) as Array<{
+        roomId: string | null;
+      }>;
+      if (list.filter((s) => s.roomId === roomId).length >= count) return;
+      if (Date.now() > end) throw new Error(`Timed out waiting for ${count} sockets of the room`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
   const close = async () => {
     for (const i of installations) i.stop();
     retireSocketFactories();
     await server.close();
   };
-  return { server, account, room, inject, close };
+  return { server, account, room, inject, roomSockets, close };
 }

@@ -4,6 +4,7 @@ import { ResendContentEvent, ResendRequestEvent } from '../../models/calls/call-
 import { ChatMessage } from '../../models/messages/chat-message';
 import { RoomService } from '../../services/rooms/room-service';
 import { DateTime } from '../../utils/date-time';
+import type { EventStream } from '../../utils/event-stream';
 import { DmEnvelope } from '../../crypto/envelopes/dm-envelope';
 import { CrashReporter } from '../../services/telemetry/crash-reporter';
 import type { ConversationEngine } from './conversation-engine';
@@ -45,19 +46,14 @@ async function dmWithTwoBobDevices() {
   return { A, B, a, b1, b2, roomId };
 }
 
-/** A room's history as the server hands it to one device. */
-async function historyOf(i: Installation, roomId: string) {
-  return (await i.rooms.listMessages(roomId, await i.deviceId())).messages;
-}
-
 describe('direct messages between two accounts', () => {
   it('A sends to B on two devices; A takes its queued texts oldest first and sees the delivered mark; B stores them and shows them first on reopening', async () => {
     const { a, b1, b2, roomId } = await dmWithTwoBobDevices();
     const sa = await a.open(roomId);
     const sb1 = await b1.open(roomId);
     const sb2 = await b2.open(roomId);
-    await until(() => [sa, sb1, sb2].every((s) => s.engine.historyLoaded && s.engine.socket !== undefined));
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => [sa, sb1, sb2].every((s) => s.engine.historyLoaded));
+    await fx.roomSockets(roomId, 3);
 
     // Two sends before either echo: the echoes take the queue in order.
     await a.sendDm(sa.engine, 'hello bob');
@@ -97,7 +93,7 @@ describe('direct messages between two accounts', () => {
     const sb1 = await b1.open(roomId);
     const sb2 = await b2.open(roomId);
     await until(() => [sa, sb1, sb2].every((s) => s.engine.historyLoaded));
-    await new Promise((r) => setTimeout(r, 50));
+    await fx.roomSockets(roomId, 3);
     const asked = vi.spyOn(b2.signaling, 'sendResendRequest');
     const answered = vi.spyOn(a.signaling, 'sendResendContent');
     const b2Id = await b2.deviceId();
@@ -188,6 +184,7 @@ describe('direct messages between two accounts', () => {
     const b2 = await B.install('B tablet', b1);
     const sb2 = await b2.open(roomId);
     await until(() => sb2.engine.historyLoaded);
+    await fx.roomSockets(roomId, 2);
     const sealed = vi.spyOn(a.crypto, 'encryptForOneDevice');
     const added = vi.spyOn(sa.engine.socket!, 'sendAddRecipients');
     await a.sendDm(sa.engine, 'after the tablet');
@@ -217,6 +214,7 @@ describe('direct messages between two accounts', () => {
     const { A, a, b1, roomId } = await dmWithTwoBobDevices();
     const sb1 = await b1.open(roomId);
     await until(() => sb1.engine.historyLoaded);
+    await fx.roomSockets(roomId, 1);
     const aId = await a.deviceId();
     const content = await a.crypto.encryptForOneDevice(await b1.deviceId(), b1.userId, 'early text');
     const m = postRoomMessage(fx.server.state, roomId, A.id, { sealed: {}, senderDeviceId: aId });
@@ -330,5 +328,201 @@ describe('history', () => {
     expect(engine.historyLoaded).toBe(false);
     engine.onScroll(0);
     expect(engine.loadingOlder).toBe(false);
+  });
+});
+
+describe('live frames', () => {
+  /** Alice and Bob in a room of the given type, both screens open and loaded. */
+  async function bothOpen(roomType: 'group' | 'inn' | 'dm') {
+    const A = fx.account('alice');
+    const B = fx.account('bob');
+    const a = await A.install('A phone');
+    const b = await B.install('B phone');
+    const roomId = await fx.room(a, roomType, roomType === 'inn' ? [] : [B.id]);
+    if (roomType === 'inn') await b.rooms.joinInn(roomId);
+    const sa = await a.open(roomId);
+    const sb = await b.open(roomId);
+    await until(() => sa.engine.historyLoaded && sb.engine.historyLoaded);
+    await fx.roomSockets(roomId, 2);
+    return { A, B, a, b, roomId, sa, sb };
+  }
+
+  it('edits, deletions, reactions and typing marks reach the other screen; frames for unknown ids change nothing', async () => {
+    const { A, B, b, roomId, sa, sb } = await bothOpen('group');
+    sa.engine.socket!.send('first', false);
+    await until(() => shows(sb.engine, 'first'));
+    const id = sb.engine.messages[0]!.id;
+
+    sa.engine.socket!.editMessage(id, 'first, edited');
+    await until(() => shows(sb.engine, 'first, edited'));
+    expect(sb.engine.messages[0]!.editedAt).not.toBeNull();
+
+    sa.engine.socket!.sendReaction(id, 'love');
+    sa.engine.socket!.sendReaction('not-loaded', 'love'); // the server knows no such message
+    await until(() => sb.engine.reactions.get(id)?.get('love')?.has(A.id) === true);
+    sa.engine.socket!.sendReaction(id, 'love');
+    await until(() => sb.engine.reactions.get(id)?.get('love')?.size === 0, 'the reaction taken back');
+
+    sa.engine.socket!.sendTyping(true);
+    await until(() => sb.engine.typingUsers.get(A.id) === 'alice');
+    expect(sb.engine.pendingTimerCount).toBeGreaterThan(0);
+    sa.engine.socket!.sendTyping(false);
+    await until(() => sb.engine.typingUsers.size === 0);
+    // The user's own typing frames are ignored.
+    await fx.inject({ roomId, userId: B.id, frame: { type: 'typing', user_id: B.id, username: 'bob' } });
+    await fx.inject({
+      roomId,
+      userId: B.id,
+      frame: { type: 'reaction', message_id: 'later', user_id: A.id, reaction: 'fire', action: 'added' },
+    });
+    await fx.inject({ roomId, userId: B.id, frame: { type: 'message_deleted', message_id: 'unknown' } });
+    await fx.inject({
+      roomId,
+      userId: B.id,
+      frame: {
+        type: 'message_edited',
+        message_id: 'unknown',
+        content: 'x',
+        edited_at: new Date().toISOString(),
+      },
+    });
+    await until(() => sb.engine.reactions.has('later'), 'the reaction for a message not loaded');
+    expect(sb.engine.typingUsers.size).toBe(0);
+    expect(texts(sb.engine)).toEqual(['first, edited']);
+
+    sa.engine.socket!.deleteMessage(id);
+    await until(() => sb.engine.messages[0]!.isDeleted);
+    await eventually(async () => (await b.messageStore.loadMessage(id))?.isDeleted === true);
+    expect((await b.messageStore.loadMessage(id))!.content).toBe('');
+  });
+
+  it('a channel shows and stores messages as the server sends them, stickers included', async () => {
+    const { b, roomId, sa, sb } = await bothOpen('inn');
+    sa.engine.socket!.send('hello inn', false);
+    sa.engine.socket!.send('laugh_burst', false, { contentType: 'sticker' });
+    await until(() => sb.engine.messages.length === 2);
+    expect(sb.engine.messages.map((m) => [m.content, m.contentType])).toEqual([
+      ['hello inn', 'plaintext'],
+      ['laugh_burst', 'sticker'],
+    ]);
+    await eventually(async () => (await b.messageStore.loadRoom(roomId)).length === 2);
+    expect(sa.engine.isOwner).toBe(true);
+    expect(sb.engine.isOwner).toBe(false);
+  });
+
+  it('a sealed edit opens on the peer and shows the cached text on the author; a sealed sticker shows as a sticker', async () => {
+    const { B, a, sa, sb } = await bothOpen('dm');
+    await a.sendDm(sa.engine, 'draft');
+    await until(() => shows(sb.engine, 'draft') && shows(sa.engine, 'draft'));
+    const id = sa.engine.messages[0]!.id;
+    const [target] = await a.crypto.encryptForDm(B.id, 'final');
+    await a.store.cachePlaintext(id, 'final');
+    sa.engine.socket!.editMessage(id, target!.content, { contentType: 'e2e_v1' });
+    await until(() => shows(sb.engine, 'final') && shows(sa.engine, 'final'));
+
+    const sticker = new DmEnvelope('', { sticker: 'laugh_burst' }).encode();
+    const targets = await a.crypto.encryptForDm(B.id, sticker);
+    sa.engine.queueSentPlaintext(sticker);
+    sa.engine.socket!.sendToDevices(targets, false);
+    await until(() => sb.engine.messages.length === 2 && sa.engine.messages.length === 2);
+    for (const e of [sa.engine, sb.engine])
+      expect([e.messages[1]!.content, e.messages[1]!.contentType]).toEqual(['laugh_burst', 'sticker']);
+  });
+
+  it('drops frames that do not belong to the room or its two participants, and never quotes a bad frame', async () => {
+    const { A, B, a, b, roomId, sa, sb } = await bothOpen('dm');
+    const C = fx.account('carol');
+    await a.sendDm(sa.engine, 'mine');
+    await until(() => shows(sb.engine, 'mine') && sa.engine.messages[0]!.deliveredAt !== null);
+    const peerMessage = { ...sb.engine.messages[0]! };
+    const toB = (frame: object) => fx.inject({ roomId, userId: B.id, frame });
+    const base = messageJson(
+      fx.server.state,
+      postRoomMessage(fx.server.state, roomId, A.id, { content: 'x' }),
+      undefined,
+    );
+
+    await toB({ type: 'message', ...base, id: 'other-room', room_id: 'elsewhere', content: 'wrong room' });
+    await toB({ type: 'message', ...base, id: 'third', user_id: C.id, content: 'from carol' });
+    // A receipt on the signalling socket for the peer's message, and a late content for an own message.
+    await fx.inject({
+      userId: B.id,
+      frame: {
+        type: 'message_delivered',
+        message_id: peerMessage.id,
+        delivered_at: new Date().toISOString(),
+      },
+    });
+    await b.sendDm(sb.engine, 'bob writes');
+    await until(() => shows(sb.engine, 'bob writes'));
+    const own = sb.engine.messages.find((m) => m.content === 'bob writes')!;
+    await toB({ type: 'message_content', message_id: own.id, content: 'forged', sender_device_id: 'x' });
+    await fx.inject({ roomId, userId: B.id, text: '{"type":"message","content":"the secret text"' });
+    await until(() => sb.view.messageBars.length > 0);
+    await new Promise((r) => setTimeout(r, 100));
+
+    expect(texts(sb.engine)).toEqual(['mine', 'bob writes']);
+    expect(sb.engine.messages[0]!.deliveredAt).toBeNull();
+    expect(sb.view.messageBars.join()).not.toContain('secret');
+    expect(logged()).not.toContain('secret');
+    expect(logged()).toContain(`message_content for message ${own.id} dropped`);
+  });
+});
+
+describe('closing the screen', () => {
+  it('stops every task at its next step and leaves no timer or subscription behind', async () => {
+    const A = fx.account('alice');
+    const B = fx.account('bob');
+    const a = await A.install('A phone');
+    const b = await B.install('B phone');
+    const roomId = await fx.room(a, 'dm', [B.id]);
+    const signaling = b.signaling.events as EventStream<unknown>;
+    const before = {
+      signaling: signaling.listenerCount,
+      identity: b.crypto.identityChanges.subscriberCount,
+      answers: b.resend.answered.subscriberCount,
+      lifecycle: b.lifecycle.changes.subscriberCount,
+    };
+    const listed = vi.spyOn(b.rooms, 'listMessages');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const held = Object.create(b.rooms) as RoomService;
+    held.listMessages = async (...args) => {
+      const page = await b.rooms.listMessages(...args);
+      await gate;
+      return page;
+    };
+    const screen = await b.open(roomId, { roomService: held });
+    await until(() => listed.mock.calls.length === 1);
+    const sa = await a.open(roomId);
+    await until(() => sa.engine.historyLoaded);
+    await fx.roomSockets(roomId, 2);
+    await a.sendDm(sa.engine, 'while loading');
+    await until(() => shows(screen.engine, 'while loading'));
+    sa.engine.socket!.sendTyping(true);
+    await until(() => screen.engine.typingUsers.size === 1);
+    let changes = 0;
+    screen.engine.addListener(() => changes++);
+
+    screen.engine.close();
+    release();
+    await a.sendDm(sa.engine, 'after closing');
+    await new Promise((r) => setTimeout(r, 200));
+
+    expect(changes).toBe(0);
+    expect(screen.engine.isOpen).toBe(false);
+    expect(screen.engine.pendingTimerCount).toBe(0);
+    expect(screen.engine.historyLoaded).toBe(false);
+    expect({
+      signaling: signaling.listenerCount,
+      identity: b.crypto.identityChanges.subscriberCount,
+      answers: b.resend.answered.subscriberCount,
+      lifecycle: b.lifecycle.changes.subscriberCount,
+    }).toEqual(before);
+    const sockets = (await (await fetch(`${fx.server.url}/__test/sockets`)).json()) as Array<{
+      userId: string;
+      roomId: string | null;
+    }>;
+    expect(sockets.filter((s) => s.userId === B.id && s.roomId === roomId)).toEqual([]);
   });
 });
