@@ -1,5 +1,6 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
-// benchmark in Chromium; one JSON line per figure. An argument (node, chromium, message-store) runs one.
+// benchmark and the conversation engine benchmark in Chromium; one JSON line per figure. An argument
+// (node, chromium, message-store, chat-engine) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -88,6 +89,14 @@ if (wanted('chromium')) {
 
 if (wanted('message-store')) {
   const r = spawnSync(process.execPath, [join(root, 'bench', 'message-store-run.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exitCode = r.status || 1;
+}
+
+if (wanted('chat-engine')) {
+  const r = spawnSync(process.execPath, [join(root, 'bench', 'chat-engine-run.mjs')], {
     cwd: root,
     stdio: 'inherit',
   });

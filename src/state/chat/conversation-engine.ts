@@ -713,7 +713,8 @@ export class ConversationEngine extends ChangeNotifier {
   private async loadLocalHistoryFirst(): Promise<void> {
     const rows = await this.deps.messageStore.loadRoom(this.deps.room.id);
     if (!this._open || rows.length === 0) return;
-    this.mergeResolvedHistory(rows);
+    // The rows came from the store as they are: writing them back would only cost time.
+    this.mergeResolvedHistory(rows, { persist: false });
     this._loading = false;
     this.update();
   }
@@ -733,7 +734,7 @@ export class ConversationEngine extends ChangeNotifier {
         beforeId: first.id,
       });
       if (this._open && stored.length > 0) {
-        this.mergePrependedHistory(stored);
+        this.mergePrependedHistory(stored, { persist: false });
         mergedStored = true;
       }
       if (this._open && stored.length < PAGE_SIZE) await this.loadOlderFromServer();
@@ -809,19 +810,19 @@ export class ConversationEngine extends ChangeNotifier {
     }
   }
 
-  private mergeResolvedHistory(messages: readonly ChatMessage[]): void {
+  private mergeResolvedHistory(messages: readonly ChatMessage[], { persist = true } = {}): void {
     if (!this._open) return;
     this._messages = mergeMessages(this._messages, messages);
     this.update();
-    this.persistLocally(messages);
+    if (persist) this.persistLocally(messages);
     this.deps.view.scrollToBottom();
   }
 
-  private mergePrependedHistory(messages: readonly ChatMessage[]): void {
+  private mergePrependedHistory(messages: readonly ChatMessage[], { persist = true } = {}): void {
     if (!this._open || messages.length === 0) return;
     this._messages = mergeMessages(this._messages, messages);
     this.update();
-    this.persistLocally(messages);
+    if (persist) this.persistLocally(messages);
   }
 
   // ── helpers ──
