@@ -2,23 +2,12 @@
 // encrypted store until the newest page is in the engine's list, against the store's own
 // newest-page read; and the engine's merge of a server page against a plain sort-and-dedupe.
 // Each pair takes turns step by step. Results land in window.benchResults.
-import { chatEn } from '../src/l10n/en/chat';
 import { ChatMessage } from '../src/models/messages/chat-message';
-import { Room } from '../src/models/rooms/room';
-import { MemoryLifecycle } from '../src/platform/lifecycle/lifecycle';
 import { MemorySecureStore } from '../src/platform/secure-store/secure-store';
-import type { CryptoService } from '../src/services/e2e/crypto-service';
 import { SqliteMessageStore } from '../src/services/message-db/message-store-sqlite';
-import type { MessageHistory } from '../src/models/messages/message-history';
-import { ChatSocketService } from '../src/services/sockets/chat-socket-service';
-import { FakeWebSocket } from '../src/services/sockets/heartbeat-socket-fake';
-import { HeadlessChatView } from '../src/state/chat/chat-view-port';
-import { ConversationEngine } from '../src/state/chat/conversation-engine';
-import { DmResendHandler } from '../src/state/chat/dm-resend-handler';
+import { stubbedEngine } from '../src/state/chat/conversation-engine-stubs.fixture';
 import { mergeMessages } from '../src/state/chat/merge-messages';
-import { Broadcast } from '../src/utils/broadcast';
 import { DateTime } from '../src/utils/date-time';
-import { EventStream } from '../src/utils/event-stream';
 
 const ROOM_SIZE = 10_000;
 const BASE = Date.UTC(2026, 2, 1) * 1000;
@@ -54,39 +43,8 @@ async function paired(rounds: number, a: () => Promise<unknown>, b: () => Promis
   return times.map(median) as [number, number];
 }
 
-/** An engine for a group room over the given store; the server never answers, so only the stored page shows. */
-function engineOver(store: SqliteMessageStore, roomId: string): ConversationEngine {
-  const never = new Promise<never>(() => undefined);
-  const room = Room.fromJson({ id: roomId, name: 'bench', room_type: 'group' });
-  return new ConversationEngine({
-    room,
-    view: new HeadlessChatView(),
-    texts: chatEn,
-    auth: { token: 'bench-token', user: { id: 'user-0' } },
-    crypto: { identityReady: null, identityChanges: new Broadcast<void>() } as unknown as CryptoService,
-    sessionStore: {
-      loadDeviceId: async () => null,
-      getCachedPlaintext: async () => null,
-      cachePlaintext: async () => undefined,
-      loadLocallyHiddenMessageIds: async () => new Set<string>(),
-    },
-    messageStore: store,
-    deviceService: { getMyDeviceLabel: async () => null },
-    roomService: {
-      listMessages: () => never as Promise<MessageHistory>,
-      markRead: async () => undefined,
-      listMembers: async () => [],
-    },
-    platformChannel: { notifyActiveRoom: async () => undefined, clearActiveRoom: async () => undefined },
-    lifecycle: new MemoryLifecycle(),
-    signalingEvents: new EventStream(),
-    resend: { request: () => undefined, answered: new Broadcast() } as unknown as DmResendHandler,
-    createSocket: () => new ChatSocketService('ws://127.0.0.1:9', (url) => new FakeWebSocket(url)),
-  });
-}
-
 function openUntilNewestPage(store: SqliteMessageStore, roomId: string): Promise<void> {
-  const engine = engineOver(store, roomId);
+  const { engine } = stubbedEngine({ store, roomId });
   return new Promise<void>((resolve) => {
     engine.addListener(() => {
       if (engine.messages.length === 100) {
