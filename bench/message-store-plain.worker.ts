@@ -6,8 +6,8 @@ import { expose } from 'comlink';
 import {
   MessageDbConnection,
   type MessageDbConnectionApi,
-} from '../src/services/message-db/message-database-connection';
-import { loadSqliteRuntime } from '../src/services/message-db/message-database-runtime';
+  loadSqliteRuntime,
+} from '../src/services/message-db/worker';
 
 const secureDelete = self.name === 'plaintext+secure_delete';
 const connection = new MessageDbConnection(() =>

@@ -23,6 +23,24 @@ describe('the import layers', () => {
     ]);
   });
 
+  it('resolves aliased and root-relative imports, not only relative ones', async () => {
+    const aliased = new ESLint({
+      cwd: root,
+      overrideConfig: {
+        files: ['src/**/*.ts'],
+        rules: { 'local/layers': ['error', { aliases: { '~/': 'src/' } }] },
+      },
+    });
+    const [result] = await aliased.lintText(
+      "import { a } from '~/screens/home-screen';\nimport { c } from '/src/state/rooms';\nexport const b = [a, c];\n",
+      { filePath: resolve(root, 'src/services/x.ts') },
+    );
+    expect(result!.messages.filter((m) => m.ruleId === 'local/layers').map((m) => m.message)).toEqual([
+      expect.stringMatching(/may not import from 'screens'/),
+      expect.stringMatching(/may not import from 'state'/),
+    ]);
+  });
+
   it.each([
     ['src/screens/x.ts', "import { a } from '../widgets/guarded-view';"],
     ['src/services/x.ts', "import { a } from '../crypto/primitives';"],

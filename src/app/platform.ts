@@ -1,14 +1,17 @@
-import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info/device-info';
+import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info';
 import { platformDeviceInfo, platformPackageInfo } from '../platform/device-info/capacitor';
-import { CALL_SERVICE_CHANNEL, HEIC_CONVERTER_CHANNEL, type HostChannel } from '../platform/host-channel/host-channel';
+import { CALL_SERVICE_CHANNEL, HEIC_CONVERTER_CHANNEL, type HostChannel } from '../platform/host-channel';
 import { PlatformHostChannel } from '../platform/host-channel/web';
-import type { Lifecycle } from '../platform/lifecycle/lifecycle';
+import type { Lifecycle } from '../platform/lifecycle';
 import { webLifecycle } from '../platform/lifecycle/web';
-import type { Preferences } from '../platform/preferences/preferences';
+import type { Preferences } from '../platform/preferences';
 import { platformPreferences } from '../platform/preferences/capacitor';
-import type { SecureStore } from '../platform/secure-store/secure-store';
+import type { SecureStore } from '../platform/secure-store';
 import { WebSecureStore } from '../platform/secure-store/web';
-import { browserWebSocketFactory, type WebSocketFactory } from '../platform/websocket/websocket';
+import type { WebSocketFactory } from '../platform/websocket';
+import { browserWebSocketFactory } from '../platform/websocket/web';
+import { startCaptchaWorker } from '../services/auth';
+import { connectMessageDbWorker, type MessageDbConnectionApi } from '../services/message-db';
 
 /** The concrete platform, picked once here; everything else receives ports. */
 export interface AppPlatform {
@@ -20,6 +23,8 @@ export interface AppPlatform {
   callServiceChannel: HostChannel;
   heicConverterChannel: HostChannel;
   webSocketFactory: WebSocketFactory;
+  captchaWorker: () => Worker;
+  messageDbConnection: () => MessageDbConnectionApi;
 }
 
 export function createPlatform(buildSettings: PackageDetails): AppPlatform {
@@ -32,5 +37,7 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     callServiceChannel: new PlatformHostChannel(CALL_SERVICE_CHANNEL),
     heicConverterChannel: new PlatformHostChannel(HEIC_CONVERTER_CHANNEL),
     webSocketFactory: browserWebSocketFactory,
+    captchaWorker: startCaptchaWorker,
+    messageDbConnection: connectMessageDbWorker,
   };
 }

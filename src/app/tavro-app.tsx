@@ -1,11 +1,10 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
-import { ApiClient } from '../services/core/api-client';
+import { ApiClient } from '../services/core';
 import { entry, ServiceGraph } from '../utils/service-graph';
-import { AppNavigator } from '../widgets/navigator/app-navigator';
-import { NavigatorHost } from '../widgets/navigator/navigator-host';
-import { ServiceGraphProvider } from '../widgets/core/service-context';
+import { AppNavigator, NavigatorHost } from '../widgets/navigator';
+import { ServiceGraphProvider } from '../widgets/core';
 import type { AppPlatform } from './platform';
 import { RootScreen } from './root-screen';
 

@@ -9,11 +9,10 @@ import {
   RecipientsMissingEvent,
   TypingEvent,
   type ChatEvent,
-} from '../../../src/models/messages/chat-event';
-import { MessageDeliveredEvent, type CallSignalEvent } from '../../../src/models/calls/call-signal-event';
-import type { WebSocketFactory } from '../../../src/platform/websocket/websocket';
-import { CallSignalingService } from '../../../src/services/sockets/call-signaling-service';
-import { ChatSocketService } from '../../../src/services/sockets/chat-socket-service';
+} from '../../../src/models/messages';
+import { MessageDeliveredEvent, type CallSignalEvent } from '../../../src/models/calls';
+import type { WebSocketFactory } from '../../../src/platform/websocket';
+import { CallSignalingService, ChatSocketService } from '../../../src/services/sockets';
 import { liveSockets } from './live-sockets';
 import { retireSocketFactories, socketFixture, testSocketFactory, until } from './live-sockets-fixture';
 

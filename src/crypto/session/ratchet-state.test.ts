@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { toBase64 } from '../../utils/base64';
 import { AuthenticationError, CryptoStateError, MalformedInputError } from '../core/errors';
 import { IdentityKeyPair } from './identity-key-pair';
-import { generateX25519KeyPair } from '../primitives/primitives';
+import { generateX25519KeyPair } from '../primitives';
 import { RatchetHeader } from './ratchet-header';
 import {
   MAX_SKIP,

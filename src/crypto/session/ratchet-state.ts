@@ -3,17 +3,9 @@
  * chain steps, AES-256-GCM with a random nonce and the header's JSON text as associated data.
  */
 import { AuthenticationError, CryptoStateError, MalformedInputError } from '../core/errors';
-import { encodeBase64 as toBase64 } from '../primitives/fast-base64';
 import {
-  readBytes,
-  readCount,
-  readObject,
-  readOptionalBytes,
-  readString,
-  type JsonObject,
-} from '../core/json-fields';
-import { RATCHET_STEP_INFO } from '../primitives/labels';
-import {
+  encodeBase64 as toBase64,
+  RATCHET_STEP_INFO,
   aesGcmOpen,
   aesGcmSeal,
   bytesEqual,
@@ -23,7 +15,15 @@ import {
   x25519KeyPairFromPrivate,
   x25519SharedSecret,
   type X25519KeyPair,
-} from '../primitives/primitives';
+} from '../primitives';
+import {
+  readBytes,
+  readCount,
+  readObject,
+  readOptionalBytes,
+  readString,
+  type JsonObject,
+} from '../core/json-fields';
 import { RatchetHeader } from './ratchet-header';
 
 export const NO_SENDING_CHAIN = 'No sending chain yet — receiver must decrypt a message before it can reply';

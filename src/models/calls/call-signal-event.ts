@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { DateTime } from '../../utils/date-time';
-import { frameType } from '../messages/chat-event';
+import { frameType } from '../messages';
 import { isoDateTime, optionalText, readJson } from '../core/json-reader';
 
 /** A call frame or account event of the signalling socket; consumers test the concrete class. */

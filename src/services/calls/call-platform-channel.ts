@@ -1,4 +1,4 @@
-import type { HostChannel } from '../../platform/host-channel/host-channel';
+import type { HostChannel } from '../../platform/host-channel';
 
 export type NotificationContentLevel = 'name_and_content' | 'name_only' | 'none';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
-import { IdentityKeyPair } from '../../crypto/session/identity-key-pair';
-import { RatchetEnvelope } from '../../crypto/envelopes/ratchet-envelope';
-import { KeyValuePreferences, MemoryKeyValueBackend } from '../../platform/preferences/preferences';
-import { MemorySecureStore } from '../../platform/secure-store/secure-store';
+import { IdentityKeyPair } from '../../crypto/session';
+import { RatchetEnvelope } from '../../crypto/envelopes';
+import { KeyValuePreferences, MemoryKeyValueBackend } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure-store';
 import { toBase64 } from '../../utils/base64';
 import { ApiClient } from '../core/api-client';
-import { CrashReporter } from '../telemetry/crash-reporter';
+import { CrashReporter } from '../telemetry';
 import {
   CryptoService,
   MISSING_X3DH,
@@ -15,7 +15,7 @@ import {
   RECIPIENT_UNREACHABLE,
   type DeviceTarget,
 } from './crypto-service';
-import { DeviceService } from '../devices/device-service';
+import { DeviceService } from '../devices';
 import { SessionStore } from './session-store';
 
 let server: DevServer;

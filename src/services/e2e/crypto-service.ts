@@ -1,18 +1,22 @@
-import { CryptoStateError } from '../../crypto/core/errors';
-import { IdentityKeyPair } from '../../crypto/session/identity-key-pair';
-import { generateX25519KeyPair, type X25519KeyPair } from '../../crypto/primitives/primitives';
-import { RatchetEnvelope } from '../../crypto/envelopes/ratchet-envelope';
-import { RatchetState } from '../../crypto/session/ratchet-state';
-import { SignedPrekeyPair, verifySignedPrekey } from '../../crypto/session/signed-prekey-pair';
-import { x3dhInitiate, x3dhRespond } from '../../crypto/session/x3dh';
-import type { IdentityKey } from '../../models/devices/identity-key';
-import type { PrekeyBundle } from '../../models/devices/prekey-bundle';
+import { CryptoStateError } from '../../crypto/core';
+import {
+  IdentityKeyPair,
+  RatchetState,
+  SignedPrekeyPair,
+  verifySignedPrekey,
+  x3dhInitiate,
+  x3dhRespond,
+} from '../../crypto/session';
+import { generateX25519KeyPair, type X25519KeyPair } from '../../crypto/primitives';
+import { RatchetEnvelope } from '../../crypto/envelopes';
+import type { IdentityKey, PrekeyBundle } from '../../models/devices';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import { Broadcast } from '../../utils/broadcast';
 import { debugLog } from '../../utils/debug-log';
 import { KeyLock } from '../../utils/key-lock';
+import type { SessionScoped } from '../../utils/session-scoped';
 import { SingleFlight } from '../../utils/single-flight';
-import type { DeviceService } from '../devices/device-service';
+import type { DeviceService } from '../devices';
 import type { SessionStore } from './session-store';
 
 /** One sealed copy of a message for one device of the peer, as the room socket carries it. */
@@ -56,7 +60,7 @@ interface DeviceListResult {
  * the peer with its own ratchet session, opens what peers sealed for this device, and
  * keeps this device registered with the account's identity.
  */
-export class CryptoService {
+export class CryptoService implements SessionScoped {
   /** The readiness future of the identity set-up flow; waited for by whoever needs the identity. */
   identityReady: Promise<unknown> | null = null;
   /** One event after each registration by the check, each take-over and each reset. */
@@ -135,6 +139,11 @@ export class CryptoService {
 
   invalidatePeerDeviceList(peerUserId: string): void {
     this._deviceListFreshUntil.delete(peerUserId);
+  }
+
+  /** The freshness marks are the old account's: the next one checks its own lists again. */
+  resetForSignOut(): void {
+    this._deviceListFreshUntil.clear();
   }
 
   private _withSessionLock<T>(peerUserId: string, deviceId: string, action: () => Promise<T>): Promise<T> {

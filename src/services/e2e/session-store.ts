@@ -1,16 +1,16 @@
-import { CryptoStateError } from '../../crypto/core/errors';
-import { IdentityKeyPair } from '../../crypto/session/identity-key-pair';
+import { CryptoStateError } from '../../crypto/core';
+import { IdentityKeyPair, RatchetState } from '../../crypto/session';
 import {
   aesGcmOpen,
   aesGcmSeal,
   randomBytes,
   x25519KeyPairFromPrivate,
   type X25519KeyPair,
-} from '../../crypto/primitives/primitives';
-import { RatchetState } from '../../crypto/session/ratchet-state';
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { SecureStore } from '../../platform/secure-store/secure-store';
+} from '../../crypto/primitives';
+import type { Preferences } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/base64';
+import type { SessionScoped } from '../../utils/session-scoped';
 
 export const NO_ACTIVE_USER = 'SessionStore.setActiveUser() must be called before use';
 const KEYCHAIN_FLAG = 'e2e_keychain_accessibility_first_unlock_v1';
@@ -42,7 +42,7 @@ interface AccessibilityMigration {
  * store; ratchet sessions and cached plaintexts go to the preferences sealed under a
  * per-user key; every user-scoped key begins with the user's id and "::".
  */
-export class SessionStore {
+export class SessionStore implements SessionScoped {
   private _activeUserId: string | null = null;
   private _atRestKey: Uint8Array | null = null;
 
@@ -66,6 +66,10 @@ export class SessionStore {
   clearActiveUser(): void {
     this._activeUserId = null;
     this._atRestKey = null;
+  }
+
+  resetForSignOut(): void {
+    this.clearActiveUser();
   }
 
   // ── identity and own keys (secure store) ──

@@ -137,6 +137,11 @@ export class MessageDbConnection implements MessageDbConnectionApi {
       // This worker is the file's only user (the pool holds every file), so SQLite may keep
       // its lock and page cache between statements instead of re-reading page 1 each time.
       db.exec('PRAGMA locking_mode = EXCLUSIVE;');
+      // With the lock held for good, WAL needs no shared memory. A commit appends its pages
+      // once instead of journalling and rewriting them, and NORMAL syncs only at checkpoints:
+      // a killed worker loses nothing it acknowledged, and the file stays whole either way.
+      db.exec('PRAGMA journal_mode = WAL;');
+      db.exec('PRAGMA synchronous = NORMAL;');
       migrateMessageDatabase(db);
     } catch (e) {
       db.close();

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { ChatMessage } from '../../models/messages/chat-message';
+import { ChatMessage } from '../../models/messages';
 import { DateTime } from '../../utils/date-time';
 import { messageToRow, readStoredDateTime, rowToMessage, storedDateTime } from './message-database';
 import { CREATE_MESSAGES_TABLE, MESSAGE_COLUMNS, type SqlRow } from './message-database-schema';

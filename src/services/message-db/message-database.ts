@@ -2,7 +2,7 @@
  * The local message database as the page sees it: statements sent to the database worker
  * over one open file, and the mapping between a stored row and a ChatMessage.
  */
-import { ChatMessage } from '../../models/messages/chat-message';
+import { ChatMessage } from '../../models/messages';
 import { DateTime } from '../../utils/date-time';
 import type { MessageDbConnectionApi } from './message-database-connection';
 import { MESSAGES_SCHEMA_VERSION, type SqlRow, type SqlValue } from './message-database-schema';

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../models/messages/chat-message';
+import type { ChatMessage } from '../../models/messages';
 import type { DateTime } from '../../utils/date-time';
 
 export interface LoadRoomOptions {

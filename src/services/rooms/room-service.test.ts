@@ -4,7 +4,7 @@ import { postRoomMessage, toggleReaction } from '../../../devserver/routes/rooms
 import type { DevUser } from '../../../devserver/state';
 import { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-exception';
-import { CrashReporter } from '../telemetry/crash-reporter';
+import { CrashReporter } from '../telemetry';
 import { RoomService } from './room-service';
 
 let server: DevServer;

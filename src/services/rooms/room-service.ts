@@ -1,11 +1,6 @@
-import { ChatMessage } from '../../models/messages/chat-message';
-import { kindOf, readJsonList } from '../../models/core/json-reader';
-import type { MessageHistory, MessageReactions } from '../../models/messages/message-history';
-import { ParticipantSummary } from '../../models/rooms/participant-summary';
-import { Room } from '../../models/rooms/room';
-import { RoomInvite } from '../../models/rooms/room-invite';
-import { RoomMember } from '../../models/rooms/room-member';
-import type { RoomType } from '../../models/rooms/room-type';
+import { ChatMessage, type MessageHistory, type MessageReactions } from '../../models/messages';
+import { kindOf, readJsonList } from '../../models/core';
+import { ParticipantSummary, Room, RoomInvite, RoomMember, type RoomType } from '../../models/rooms';
 import { apiPath, queryString } from '../../utils/url-encoding';
 import type { ApiClient } from '../core/api-client';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
-import { fixedDeviceInfo, fixedPackageInfo, type PackageInfo } from '../../platform/device-info/device-info';
-import { memoryPreferences, type KeyValuePreferences } from '../../platform/preferences/preferences';
-import { MemorySecureStore } from '../../platform/secure-store/secure-store';
+import { fixedDeviceInfo, fixedPackageInfo, type PackageInfo } from '../../platform/device-info';
+import { memoryPreferences, type KeyValuePreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure-store';
 import { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-exception';
 import { CrashReporter, PENDING_CRASH_REPORTS_KEY } from './crash-reporter';

@@ -1,10 +1,10 @@
-import type { DeviceInfo, PackageInfo } from '../../platform/device-info/device-info';
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { SecureStore } from '../../platform/secure-store/secure-store';
+import type { DeviceInfo, PackageInfo } from '../../platform/device-info';
+import type { Preferences } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure-store';
 import { debugLog } from '../../utils/debug-log';
 import type { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-exception';
-import { DeviceIdentity } from '../devices/device-identity';
+import { DeviceIdentity } from '../devices';
 
 export const CRASH_REPORTING_ENABLED_KEY = 'tavro_crash_reporting_enabled';
 export const PENDING_CRASH_REPORTS_KEY = 'tavro_pending_crash_reports';

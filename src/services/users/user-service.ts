@@ -1,7 +1,6 @@
-import { readJsonList } from '../../models/core/json-reader';
-import { ParticipantSummary } from '../../models/rooms/participant-summary';
-import type { PresenceStatus } from '../../models/users/presence-status';
-import { User } from '../../models/users/user';
+import { readJsonList } from '../../models/core';
+import { ParticipantSummary } from '../../models/rooms';
+import { type PresenceStatus, User } from '../../models/users';
 import { apiPath, queryString } from '../../utils/url-encoding';
 import type { ApiClient } from '../core/api-client';
 

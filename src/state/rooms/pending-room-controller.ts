@@ -1,11 +1,12 @@
-import type { Room } from '../../models/rooms/room';
-import type { RoomService } from '../../services/rooms/room-service';
+import type { Room } from '../../models/rooms';
+import type { RoomService } from '../../services/rooms';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import type { SessionScoped } from '../../utils/session-scoped';
 
 export type PendingRoomControllerService = Pick<RoomService, 'getRoom'>;
 
 /** A room the root screen should open as a chat as soon as it can. */
-export class PendingRoomController extends ChangeNotifier {
+export class PendingRoomController extends ChangeNotifier implements SessionScoped {
   private _pendingRoom: Room | null = null;
   /** The newest open wins, even when an older one is answered later. */
   private _openRequest = 0;
@@ -42,5 +43,9 @@ export class PendingRoomController extends ChangeNotifier {
   reset(): void {
     this._openRequest += 1;
     this.clear();
+  }
+
+  resetForSignOut(): void {
+    this.reset();
   }
 }

@@ -1,7 +1,7 @@
-import type { Room } from '../../models/rooms/room';
-import type { RoomType } from '../../models/rooms/room-type';
-import type { RoomService } from '../../services/rooms/room-service';
+import type { Room, RoomType } from '../../models/rooms';
+import type { RoomService } from '../../services/rooms';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import type { SessionScoped } from '../../utils/session-scoped';
 
 export type RoomControllerService = Pick<
   RoomService,
@@ -9,7 +9,7 @@ export type RoomControllerService = Pick<
 >;
 
 /** The public channel directory, and a counter of changes to the user's own set of rooms. */
-export class RoomController extends ChangeNotifier {
+export class RoomController extends ChangeNotifier implements SessionScoped {
   private _inns: readonly Room[] = [];
   private _loading = false;
   private _error: string | null = null;
@@ -100,5 +100,9 @@ export class RoomController extends ChangeNotifier {
     // Up, never back: a screen that still holds an old version reloads.
     this._version += 1;
     this.notifyListeners();
+  }
+
+  resetForSignOut(): void {
+    this.clear();
   }
 }

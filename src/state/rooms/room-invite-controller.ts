@@ -1,7 +1,7 @@
-import type { Room } from '../../models/rooms/room';
-import type { RoomInvite } from '../../models/rooms/room-invite';
-import type { RoomService } from '../../services/rooms/room-service';
+import type { Room, RoomInvite } from '../../models/rooms';
+import type { RoomService } from '../../services/rooms';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import type { SessionScoped } from '../../utils/session-scoped';
 
 export type RoomInviteControllerService = Pick<
   RoomService,
@@ -9,7 +9,7 @@ export type RoomInviteControllerService = Pick<
 >;
 
 /** The user's pending room invitations, and one-shot requests for the home screen's tabs. */
-export class RoomInviteController extends ChangeNotifier {
+export class RoomInviteController extends ChangeNotifier implements SessionScoped {
   private _invites: readonly RoomInvite[] = [];
   private _channelsTabFocusRequested = false;
   private _dmsTabFocusRequested = false;
@@ -81,6 +81,10 @@ export class RoomInviteController extends ChangeNotifier {
     this._channelsTabFocusRequested = false;
     this._dmsTabFocusRequested = false;
     this.notifyListeners();
+  }
+
+  resetForSignOut(): void {
+    this.clear();
   }
 
   private _remove(roomId: string): void {

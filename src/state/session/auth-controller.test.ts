@@ -2,18 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
 import { enableTotp, totpCode } from '../../../devserver/routes/auth/auth';
 import { devicesArea } from '../../../devserver/routes/devices/devices';
-import { memoryPreferences, type KeyValuePreferences } from '../../platform/preferences/preferences';
-import { MemorySecureStore } from '../../platform/secure-store/secure-store';
-import { ApiClient } from '../../services/core/api-client';
-import { ApiException } from '../../services/core/api-exception';
-import { AuthService } from '../../services/auth/auth-service';
-import { DecryptedAttachmentCache } from '../../services/media/decrypted-attachment-cache';
-import { DeviceIdentity } from '../../services/devices/device-identity';
-import { DeviceService } from '../../services/devices/device-service';
-import { solveCaptchaChallenge } from '../../services/auth/pow/solve-captcha';
-import { SessionStore } from '../../services/e2e/session-store';
-import { SessionTokenSink } from '../../services/auth/session-token-sink';
-import { UserService } from '../../services/users/user-service';
+import { memoryPreferences, type KeyValuePreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure-store';
+import { ApiClient, ApiException } from '../../services/core';
+import { AuthService, solveCaptchaChallenge, SessionTokenSink } from '../../services/auth';
+import { DecryptedAttachmentCache } from '../../services/media';
+import { DeviceIdentity, DeviceService } from '../../services/devices';
+import { SessionStore } from '../../services/e2e';
+import { UserService } from '../../services/users';
 import { apiPath } from '../../utils/url-encoding';
 import {
   ACCESS_TOKEN_KEY,
@@ -24,6 +20,7 @@ import {
 } from './auth-controller';
 
 let server: DevServer;
+const attachments = new DecryptedAttachmentCache();
 let events: string[];
 let logs: string[];
 
@@ -37,7 +34,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  DecryptedAttachmentCache.clear();
+  attachments.clear();
   await server.close();
 });
 
@@ -89,7 +86,7 @@ function harness(): Harness {
     attachmentCache: {
       clear: () => {
         events.push('clear attachments');
-        DecryptedAttachmentCache.clear();
+        attachments.clear();
       },
     },
     tokenSink: sink,
@@ -385,7 +382,9 @@ describe('tokens handed over', () => {
     const user = server.state.createUser('ivy', 'first password');
     const h = harness();
     await h.auth.login('ivy', 'first password');
-    const fresh = await new AuthService(h.api).changePassword('first password', 'second password');
+    const fresh = await new AuthService(h.api, async (salt, d) =>
+      solveCaptchaChallenge(salt, d),
+    ).changePassword('first password', 'second password');
     await h.auth.adoptRefreshedToken(fresh);
     await h.auth.refreshCurrentUser();
     expect(h.auth.user?.id).toBe(user.id);
@@ -450,7 +449,7 @@ describe('signing out', () => {
     const h = harness();
     h.serverDeviceId.value = registerServerDevice(user.id);
     await h.auth.loginWithToken(server.state.issueToken(user.id));
-    DecryptedAttachmentCache.put('/m/1#tag', new Uint8Array(4));
+    attachments.put('/m/1#tag', new Uint8Array(4));
     events.length = 0;
 
     await h.auth.logout();
@@ -462,7 +461,7 @@ describe('signing out', () => {
       'notified token=none user=none',
     ]);
     expect(devicesArea(server.state).devices.has(h.serverDeviceId.value!)).toBe(false);
-    expect(DecryptedAttachmentCache.get('/m/1#tag')).toBeNull();
+    expect(attachments.get('/m/1#tag')).toBeNull();
     expect(await h.secureStore.read(ACCESS_TOKEN_KEY)).toBeNull();
     expect(h.api.accessToken).toBeNull();
     expect(h.auth.endedRemotely).toBe(false);

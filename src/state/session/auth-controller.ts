@@ -1,14 +1,11 @@
-import type { LoginResult } from '../../models/auth/auth-records';
-import type { User } from '../../models/users/user';
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { SecureStore } from '../../platform/secure-store/secure-store';
-import type { ApiClient } from '../../services/core/api-client';
-import { ApiException } from '../../services/core/api-exception';
-import type { AuthService, RegistrationDetails } from '../../services/auth/auth-service';
-import { DecryptedAttachmentCache } from '../../services/media/decrypted-attachment-cache';
-import type { DeviceIdentity } from '../../services/devices/device-identity';
-import type { SessionTokenSink } from '../../services/auth/session-token-sink';
-import type { UserService } from '../../services/users/user-service';
+import type { LoginResult } from '../../models/auth';
+import type { User } from '../../models/users';
+import type { Preferences } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure-store';
+import { type ApiClient, ApiException } from '../../services/core';
+import type { AuthService, RegistrationDetails, SessionTokenSink } from '../../services/auth';
+import type { DeviceIdentity } from '../../services/devices';
+import type { UserService } from '../../services/users';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { debugLog } from '../../utils/debug-log';
 
@@ -71,6 +68,7 @@ export interface AuthControllerDeps {
   secureStore: SecureStore;
   /** Older installations kept the token here. */
   preferences: Preferences;
+  /** The graph's cache of decrypted attachments, emptied at sign-out. */
   attachmentCache?: AttachmentCacheForAuth;
 }
 
@@ -90,11 +88,11 @@ export class AuthController extends ChangeNotifier {
   /** Grows with every sign-in and sign-out, so late answers of an earlier session are dropped. */
   private _generation = 0;
   private _signingOut = 0;
-  private readonly _d: Required<AuthControllerDeps>;
+  private readonly _d: AuthControllerDeps;
 
   constructor(deps: AuthControllerDeps) {
     super();
-    this._d = { attachmentCache: DecryptedAttachmentCache, ...deps };
+    this._d = deps;
     this._d.tokenSink.bind((token) => this.adoptRefreshedToken(token));
   }
 
@@ -320,7 +318,7 @@ export class AuthController extends ChangeNotifier {
       } catch (error) {
         debugLog(`logout: message store not closed (${textOf(error)})`);
       }
-      this._d.attachmentCache.clear();
+      this._d.attachmentCache?.clear();
       try {
         await this._deleteToken();
       } catch (error) {

@@ -1,14 +1,11 @@
 import { ChangeNotifier } from '../../utils/change-notifier';
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { AppTheme } from '../../theme/app-theme';
-import { appThemeByName } from '../../theme/app-theme';
+import type { Preferences } from '../../platform/preferences';
+import { type AppTheme, appThemeByName } from '../../theme/app-theme';
 import type { AppPalette } from '../../theme/app-palette';
 import type { ThemeStyle } from '../../theme/theme-style';
 import { paletteOf, styleOf } from '../../theme/theme-selection';
-import type { ChatBubbleStyle } from '../../theme/chat-bubble-style';
-import { chatBubbleStyles } from '../../theme/chat-bubble-style';
-import type { ListingView } from '../../theme/listing-view';
-import { listingViews } from '../../theme/listing-view';
+import { type ChatBubbleStyle, chatBubbleStyles } from '../../theme/chat-bubble-style';
+import { type ListingView, listingViews } from '../../theme/listing-view';
 
 export const themeKeys = {
   theme: 'tavro_theme',

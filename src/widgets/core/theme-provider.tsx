@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { ThemeController } from '../../state/settings/theme-controller';
+import type { ThemeController } from '../../state/settings';
 import { DaveTheme } from '../../theme/dave-theme';
 import { cssColor } from '../../theme/color';
 import { fontStack } from '../../theme/font-stack';

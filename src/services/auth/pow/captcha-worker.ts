@@ -4,7 +4,8 @@ import type { CaptchaWorkerApi } from './solve-challenge-for-compute';
 
 export type CaptchaSolver = (salt: string, difficulty: number, signal?: AbortSignal) => Promise<number>;
 
-function startCaptchaWorker(): Worker {
+/** The app's proof-of-work worker; beside its script so the bundler finds it. */
+export function startCaptchaWorker(): Worker {
   return new Worker(new URL('./captcha.worker.ts', import.meta.url), { type: 'module', name: 'captcha' });
 }
 
@@ -17,7 +18,7 @@ function abortError(): Error {
  * when it answers, fails or the caller aborts (a search at high difficulty can take
  * longer than anyone waits for it).
  */
-export function makeCaptchaSolver(makeWorker: () => Worker = startCaptchaWorker): CaptchaSolver {
+export function makeCaptchaSolver(makeWorker: () => Worker): CaptchaSolver {
   return async (salt, difficulty, signal) => {
     if (signal?.aborted) throw abortError();
     // Refused here too, so no worker is started for a challenge that cannot be met.

@@ -1,0 +1,2 @@
+export * from './call-signal-event';
+export * from './group-call-event';

@@ -1,0 +1,6 @@
+export * from './identity-key';
+export * from './link-session';
+export * from './linked-device';
+export * from './prekey-bundle';
+export * from './qr-login-session-status';
+export * from './registered-device';

@@ -1,0 +1,2 @@
+export * from './presence-status';
+export * from './user';

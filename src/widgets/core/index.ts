@@ -1,0 +1,4 @@
+export * from './guarded-view';
+export * from './service-context';
+export * from './theme-context';
+export * from './theme-provider';

@@ -1,0 +1,3 @@
+export * from './app-navigator';
+export * from './navigator-context';
+export * from './navigator-host';
