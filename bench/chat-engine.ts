@@ -2,11 +2,11 @@
 // encrypted store until the newest page is in the engine's list, against the store's own
 // newest-page read; and the engine's merge of a server page against a plain sort-and-dedupe.
 // Each pair takes turns step by step. Results land in window.benchResults.
-import { ChatMessage } from '../src/models/messages/chat-message';
-import { MemorySecureStore } from '../src/platform/secure-store/secure-store';
-import { SqliteMessageStore } from '../src/services/message-db/message-store-sqlite';
+import { ChatMessage } from '../src/models/messages';
+import { MemorySecureStore } from '../src/platform/secure-store';
+import { connectMessageDbWorker, SqliteMessageStore } from '../src/services/message-db';
 import { stubbedEngine } from '../src/state/chat/conversation-engine-stubs.fixture';
-import { mergeMessages } from '../src/state/chat/merge-messages';
+import { mergeMessages } from '../src/state/chat';
 import { DateTime } from '../src/utils/date-time';
 
 const ROOM_SIZE = 10_000;
@@ -74,7 +74,10 @@ function sortAndDedupe(current: readonly ChatMessage[], given: readonly ChatMess
 
 async function main() {
   const results: Array<Record<string, unknown>> = [];
-  const store = new SqliteMessageStore(new MemorySecureStore(), { log: (l) => console.warn(l) });
+  const store = new SqliteMessageStore(new MemorySecureStore(), {
+    connect: connectMessageDbWorker,
+    log: (l) => console.warn(l),
+  });
   await store.open('bench-engine');
   const room = 'room';
   await store.clearRoom(room);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../../models/messages/chat-message';
+import { ChatMessage } from '../../models/messages';
 import { DateTime } from '../../utils/date-time';
 import { MemoryMessageStore } from './message-store-memory';
 

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../models/messages/chat-message';
+import type { ChatMessage } from '../../models/messages';
 import type { LoadRoomOptions, MessageStore } from './message-store';
 
 const PAGE_SIZE = 100;

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../models/messages/chat-message';
+import type { ChatMessage } from '../../models/messages';
 
 /**
  * What the conversation engine asks of the chat view. The view draws the list and the

@@ -1,11 +1,11 @@
 import { chatEn } from '../../l10n/en/chat';
-import type { MessageHistory } from '../../models/messages/message-history';
-import { Room } from '../../models/rooms/room';
-import { MemoryLifecycle } from '../../platform/lifecycle/lifecycle';
-import type { CryptoService } from '../../services/e2e/crypto-service';
-import type { MessageStore } from '../../services/message-db/message-store';
-import { MemoryMessageStore } from '../../services/message-db/message-store-memory';
-import { ChatSocketService } from '../../services/sockets/chat-socket-service';
+import type { MessageHistory } from '../../models/messages';
+import { Room } from '../../models/rooms';
+import { MemoryLifecycle } from '../../platform/lifecycle';
+import type { CryptoService } from '../../services/e2e';
+import type { MessageStore } from '../../services/message-db';
+import { MemoryMessageStore } from '../../services/message-db';
+import { ChatSocketService } from '../../services/sockets';
 import { FakeWebSocket } from '../../services/sockets/heartbeat-socket-fake';
 import { Broadcast } from '../../utils/broadcast';
 import { EventStream } from '../../utils/event-stream';

@@ -4,19 +4,19 @@ import {
   testSocketFactory,
   until,
 } from '../../../devserver/routes/sockets/live-sockets-fixture';
-import { DmEnvelope } from '../../crypto/envelopes/dm-envelope';
-import type { Room } from '../../models/rooms/room';
-import { MemoryLifecycle } from '../../platform/lifecycle/lifecycle';
-import { KeyValuePreferences, MemoryKeyValueBackend } from '../../platform/preferences/preferences';
-import { MemorySecureStore } from '../../platform/secure-store/secure-store';
-import { ApiClient } from '../../services/core/api-client';
-import { DeviceService } from '../../services/devices/device-service';
-import { CryptoService } from '../../services/e2e/crypto-service';
-import { SessionStore } from '../../services/e2e/session-store';
-import { MemoryMessageStore } from '../../services/message-db/message-store-memory';
-import { RoomService } from '../../services/rooms/room-service';
-import { CallSignalingService } from '../../services/sockets/call-signaling-service';
-import { ChatSocketService } from '../../services/sockets/chat-socket-service';
+import { DmEnvelope } from '../../crypto/envelopes';
+import type { Room } from '../../models/rooms';
+import { MemoryLifecycle } from '../../platform/lifecycle';
+import { KeyValuePreferences, MemoryKeyValueBackend } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure-store';
+import { ApiClient } from '../../services/core';
+import { DeviceService } from '../../services/devices';
+import { CryptoService } from '../../services/e2e';
+import { SessionStore } from '../../services/e2e';
+import { MemoryMessageStore } from '../../services/message-db';
+import { RoomService } from '../../services/rooms';
+import { CallSignalingService } from '../../services/sockets';
+import { ChatSocketService } from '../../services/sockets';
 import { chatEn } from '../../l10n/en/chat';
 import { deriveOrigins } from '../../utils/origins';
 import { HeadlessChatView } from './chat-view-port';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageJson, postRoomMessage } from '../../../devserver/routes/rooms/rooms';
-import { ResendContentEvent, ResendRequestEvent } from '../../models/calls/call-signal-event';
-import { ChatMessage } from '../../models/messages/chat-message';
-import { RoomService } from '../../services/rooms/room-service';
+import { ResendContentEvent, ResendRequestEvent } from '../../models/calls';
+import { ChatMessage } from '../../models/messages';
+import { RoomService } from '../../services/rooms';
 import { DateTime } from '../../utils/date-time';
 import type { EventStream } from '../../utils/event-stream';
-import { DmEnvelope } from '../../crypto/envelopes/dm-envelope';
-import { CrashReporter } from '../../services/telemetry/crash-reporter';
+import { DmEnvelope } from '../../crypto/envelopes';
+import { CrashReporter } from '../../services/telemetry';
 import type { ConversationEngine } from './conversation-engine';
 import { engineFixture, until, type Installation } from './conversation-engine.fixture';
 

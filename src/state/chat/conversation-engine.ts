@@ -1,5 +1,5 @@
-import { DmEnvelope } from '../../crypto/envelopes/dm-envelope';
-import { MessageDeliveredEvent, type CallSignalEvent } from '../../models/calls/call-signal-event';
+import { DmEnvelope } from '../../crypto/envelopes';
+import { MessageDeliveredEvent, type CallSignalEvent } from '../../models/calls';
 import {
   ChatMessageEvent,
   MessageContentEvent,
@@ -9,18 +9,18 @@ import {
   RecipientsMissingEvent,
   TypingEvent,
   type ChatEvent,
-} from '../../models/messages/chat-event';
-import type { ChatMessage } from '../../models/messages/chat-message';
-import type { MessageHistory, MessageReactions } from '../../models/messages/message-history';
-import type { Room } from '../../models/rooms/room';
-import { RoomType } from '../../models/rooms/room-type';
-import type { AppLifecycleState, Lifecycle } from '../../platform/lifecycle/lifecycle';
-import type { CryptoService } from '../../services/e2e/crypto-service';
-import type { SessionStore } from '../../services/e2e/session-store';
-import type { DeviceService } from '../../services/devices/device-service';
-import type { MessageStore } from '../../services/message-db/message-store';
-import type { RoomService } from '../../services/rooms/room-service';
-import type { ChatSocketService, DeviceTarget } from '../../services/sockets/chat-socket-service';
+} from '../../models/messages';
+import type { ChatMessage } from '../../models/messages';
+import type { MessageHistory, MessageReactions } from '../../models/messages';
+import type { Room } from '../../models/rooms';
+import { RoomType } from '../../models/rooms';
+import type { AppLifecycleState, Lifecycle } from '../../platform/lifecycle';
+import type { CryptoService } from '../../services/e2e';
+import type { SessionStore } from '../../services/e2e';
+import type { DeviceService } from '../../services/devices';
+import type { MessageStore } from '../../services/message-db';
+import type { RoomService } from '../../services/rooms';
+import type { ChatSocketService, DeviceTarget } from '../../services/sockets';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { debugLog } from '../../utils/debug-log';
 import type { ReadonlyEventStream } from '../../utils/event-stream';

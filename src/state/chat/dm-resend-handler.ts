@@ -1,13 +1,9 @@
-import {
-  ResendContentEvent,
-  ResendRequestEvent,
-  type CallSignalEvent,
-} from '../../models/calls/call-signal-event';
-import { RoomType } from '../../models/rooms/room-type';
-import type { CryptoService } from '../../services/e2e/crypto-service';
-import type { SessionStore } from '../../services/e2e/session-store';
-import type { MessageStore } from '../../services/message-db/message-store';
-import type { RoomService } from '../../services/rooms/room-service';
+import { ResendContentEvent, ResendRequestEvent, type CallSignalEvent } from '../../models/calls';
+import { RoomType } from '../../models/rooms';
+import type { CryptoService } from '../../services/e2e';
+import type { SessionStore } from '../../services/e2e';
+import type { MessageStore } from '../../services/message-db';
+import type { RoomService } from '../../services/rooms';
 import { Broadcast } from '../../utils/broadcast';
 import { debugLog } from '../../utils/debug-log';
 import type { ReadonlyEventStream } from '../../utils/event-stream';

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../models/messages/chat-message';
+import type { ChatMessage } from '../../models/messages';
 
 const byCreation = (a: ChatMessage, b: ChatMessage) =>
   a.createdAt.microsecondsSinceEpoch - b.createdAt.microsecondsSinceEpoch;
