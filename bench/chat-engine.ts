@@ -8,25 +8,9 @@ import { connectMessageDbWorker, SqliteMessageStore } from '../src/services/mess
 import { stubbedEngine } from '../src/state/chat/conversation-engine-stubs.fixture';
 import { mergeMessages } from '../src/state/chat';
 import { DateTime } from '../src/utils/date-time';
+import { benchMessage, BENCH_BASE_MICROS, median } from './bench-rows';
 
 const ROOM_SIZE = 10_000;
-const BASE = Date.UTC(2026, 2, 1) * 1000;
-
-function message(room: string, i: number): ChatMessage {
-  return new ChatMessage({
-    id: `${room}-${String(i).padStart(6, '0')}`,
-    roomId: room,
-    userId: `user-${i % 7}`,
-    username: `Someone ${i % 7}`,
-    avatarType: 'pixel',
-    avatarValue: 'cat',
-    content: `Message ${i}: a line of ordinary chat text, about as long as most of them are.`,
-    createdAt: DateTime.fromMicrosecondsSinceEpoch(BASE + i * 1_000_000, true),
-    senderDeviceId: 'device-1',
-  });
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** Two steps in turns, the order swapping each round, so slow drifts land on both sides. */
 async function paired(rounds: number, a: () => Promise<unknown>, b: () => Promise<unknown>) {
@@ -81,7 +65,7 @@ async function main() {
   await store.open('bench-engine');
   const room = 'room';
   await store.clearRoom(room);
-  const all = Array.from({ length: ROOM_SIZE }, (_, i) => message(room, i));
+  const all = Array.from({ length: ROOM_SIZE }, (_, i) => benchMessage(room, i));
   for (let i = 0; i < ROOM_SIZE; i += 500) await store.upsertAll(all.slice(i, i + 500));
 
   const [open, read] = await paired(
@@ -99,7 +83,7 @@ async function main() {
   const list = all.slice(0, 1000);
   const newer = all.slice(940, 1040).map((m) => m.copyWith({ content: `${m.content} (server)` }));
   // An older page: 100 rows before the list's first, as paging brings them.
-  const older = Array.from({ length: 100 }, (_, i) => message('older', i)).map((m) =>
+  const older = Array.from({ length: 100 }, (_, i) => benchMessage('older', i)).map((m) =>
     m.copyWith({ content: m.content }),
   );
   const olderRows = older.map(
@@ -107,7 +91,7 @@ async function main() {
       new ChatMessage({
         ...m,
         id: `old-${i}`,
-        createdAt: DateTime.fromMicrosecondsSinceEpoch(BASE - (100 - i) * 1_000_000, true),
+        createdAt: DateTime.fromMicrosecondsSinceEpoch(BENCH_BASE_MICROS - (100 - i) * 1_000_000, true),
       }),
   );
   const REPEAT = 50;

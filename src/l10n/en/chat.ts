@@ -1,6 +1,5 @@
 export const chatEn = {
   chatDecryptFailed: '[failed to decrypt message]',
-  chatNothingSealedYet: '…',
   chatSentFromDevice: (label: string): string => `[Sent from ${label}]`,
   chatSentFromOtherDevice: '[Sent from your other device]',
   chatConnectionError: (error: string): string => `Chat connection error: ${error}`,

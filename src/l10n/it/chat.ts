@@ -2,7 +2,6 @@ import type { chatEn } from '../en/chat';
 
 export const chatIt: typeof chatEn = {
   chatDecryptFailed: '[impossibile decifrare il messaggio]',
-  chatNothingSealedYet: '…',
   chatSentFromDevice: (label: string): string => `[Inviato da ${label}]`,
   chatSentFromOtherDevice: '[Inviato dal tuo altro dispositivo]',
   chatConnectionError: (error: string): string => `Errore di connessione della chat: ${error}`,

@@ -46,14 +46,31 @@ async function dmWithTwoBobDevices() {
   return { A, B, a, b1, b2, roomId };
 }
 
+/** Every screen of the three installations open, loaded and connected. */
+async function openAll(a: Installation, b1: Installation, b2: Installation, roomId: string) {
+  const [sa, sb1, sb2] = [await a.open(roomId), await b1.open(roomId), await b2.open(roomId)];
+  await until(() => [sa, sb1, sb2].every((s) => s.engine.historyLoaded));
+  await fx.roomSockets(roomId, 3);
+  return { sa, sb1, sb2 };
+}
+
+/** The installation's room service with its history answers held until `release`. */
+function heldHistory(i: Installation) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const held = Object.create(i.rooms) as RoomService;
+  held.listMessages = async (...args) => {
+    const page = await i.rooms.listMessages(...args);
+    await gate;
+    return page;
+  };
+  return { held, release };
+}
+
 describe('direct messages between two accounts', () => {
   it('A sends to B on two devices; A takes its queued texts oldest first and sees the delivered mark; B stores them and shows them first on reopening', async () => {
     const { a, b1, b2, roomId } = await dmWithTwoBobDevices();
-    const sa = await a.open(roomId);
-    const sb1 = await b1.open(roomId);
-    const sb2 = await b2.open(roomId);
-    await until(() => [sa, sb1, sb2].every((s) => s.engine.historyLoaded));
-    await fx.roomSockets(roomId, 3);
+    const { sa, sb1, sb2 } = await openAll(a, b1, b2, roomId);
 
     // Two sends before either echo: the echoes take the queue in order.
     await a.sendDm(sa.engine, 'hello bob');
@@ -71,13 +88,7 @@ describe('direct messages between two accounts', () => {
     const stored = await b1.messageStore.loadRoom(roomId);
     expect(stored.map((m) => m.content)).toEqual(['hello bob', 'second']);
     sb1.engine.close();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const held = Object.create(b1.rooms) as RoomService;
-    held.listMessages = async (...args) => {
-      await gate;
-      return b1.rooms.listMessages(...args);
-    };
+    const { held, release } = heldHistory(b1);
     const again = await b1.open(roomId, { roomService: held });
     await until(() => again.engine.messages.length === 2, 'the stored rows');
     expect(again.engine.loading).toBe(false);
@@ -89,11 +100,7 @@ describe('direct messages between two accounts', () => {
 
   it('a message that fails to open shows the placeholder, asks once, and the sender answers only the requesting device', async () => {
     const { a, b1, b2, roomId } = await dmWithTwoBobDevices();
-    const sa = await a.open(roomId);
-    const sb1 = await b1.open(roomId);
-    const sb2 = await b2.open(roomId);
-    await until(() => [sa, sb1, sb2].every((s) => s.engine.historyLoaded));
-    await fx.roomSockets(roomId, 3);
+    const { sa, sb1, sb2 } = await openAll(a, b1, b2, roomId);
     const asked = vi.spyOn(b2.signaling, 'sendResendRequest');
     const answered = vi.spyOn(a.signaling, 'sendResendContent');
     const b2Id = await b2.deviceId();
@@ -484,14 +491,7 @@ describe('closing the screen', () => {
       lifecycle: b.lifecycle.changes.subscriberCount,
     };
     const listed = vi.spyOn(b.rooms, 'listMessages');
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const held = Object.create(b.rooms) as RoomService;
-    held.listMessages = async (...args) => {
-      const page = await b.rooms.listMessages(...args);
-      await gate;
-      return page;
-    };
+    const { held, release } = heldHistory(b);
     const screen = await b.open(roomId, { roomService: held });
     await until(() => listed.mock.calls.length === 1);
     const sa = await a.open(roomId);

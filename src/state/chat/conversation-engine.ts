@@ -37,13 +37,14 @@ const SETTLE_SCROLL_MS = 400;
 const NEAR_BOTTOM = 150;
 const KEYBOARD_NEAR_BOTTOM = 400;
 const PAGE_OLDER_WITHIN = 300;
+/** The row of a message whose sender sealed nothing for this device (yet). */
+const NOTHING_SEALED_YET = '…';
 /** Late contents and repairs kept for messages that have not arrived; a flood cannot grow them further. */
 const MAX_WAITING = 500;
 
 /** The texts the engine puts into rows and message bars (the "chat" messages of the localisations). */
 export interface ChatEngineTexts {
   chatDecryptFailed: string;
-  chatNothingSealedYet: string;
   chatSentFromDevice(label: string): string;
   chatSentFromOtherDevice: string;
   chatConnectionError(error: string): string;
@@ -360,7 +361,7 @@ export class ConversationEngine extends ChangeNotifier {
     if (!isPagedHistory) this._socket?.sendDeliveredAck(message.id);
     const cached = await sessionStore.getCachedPlaintext(message.id);
     if (cached !== null) return this.applyDecryptedPlaintext(message, cached);
-    if (message.content === '') return this.placeholder(message, this.deps.texts.chatNothingSealedYet);
+    if (message.content === '') return this.placeholder(message, NOTHING_SEALED_YET);
     try {
       const plaintext = await this.deps.crypto.decryptDmMessage(message.content, peer, {
         peerDeviceId: message.senderDeviceId,

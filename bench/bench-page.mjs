@@ -1,0 +1,51 @@
+// Builds one benchmark page of bench/ with the app's sources, serves it on 127.0.0.1 and runs
+// `use(page, address)` in headless Chromium; the build is made outside the working tree and
+// removed afterwards.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { ensureChromium } from '../scripts/ensure.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export async function withBenchPage(name, use) {
+  const outDir = mkdtempSync(join(tmpdir(), `${name}-bench-`));
+  const config = {
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: join(root, `bench/${name}.html`) },
+    },
+    preview: { host: '127.0.0.1', port: 0 },
+  };
+  try {
+    await build(config);
+    const server = await preview({ ...config, build: { outDir } });
+    const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
+    try {
+      const page = await browser.newPage();
+      return await use(page, `${server.resolvedUrls.local[0]}bench/${name}.html`);
+    } finally {
+      await browser.close();
+      await new Promise((done) => server.httpServer.close(done));
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Waits for the page's window.benchResults (or window.benchError) and answers the results. */
+export async function benchResults(page) {
+  await page.waitForFunction(() => window.benchResults || window.benchError, null, { timeout: 900_000 });
+  const error = await page.evaluate(() => window.benchError);
+  if (error) throw new Error(error);
+  return page.evaluate(() => window.benchResults);
+}
