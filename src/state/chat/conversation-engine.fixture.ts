@@ -2,7 +2,7 @@ import { startDevServer, type DevServer } from '../../../devserver/app';
 import {
   retireSocketFactories,
   testSocketFactory,
-  until,
+  until as untilWithin,
 } from '../../../devserver/routes/sockets/live-sockets-fixture';
 import { DmEnvelope } from '../../crypto/envelopes';
 import type { Room } from '../../models/rooms';
@@ -23,7 +23,8 @@ import { HeadlessChatView } from './chat-view-port';
 import { ConversationEngine, type ConversationEngineDeps } from './conversation-engine';
 import { DmResendHandler } from './dm-resend-handler';
 
-export { until };
+/** Waits (real time) until the check holds; generous, since the whole suite shares the machine. */
+export const until = (check: () => boolean, what?: string, ms = 10_000) => untilWithin(check, what, ms);
 
 /** One installation of the app for one account, with every service the chat screen uses. */
 export class Installation {

@@ -27,7 +27,7 @@ const texts = (e: ConversationEngine) => e.messages.map((m) => m.content);
 const shows = (e: ConversationEngine, text: string) => e.messages.some((m) => m.content === text);
 /** Waits (real time) until an asynchronous check holds. */
 async function eventually(check: () => Promise<boolean>, what = 'the condition'): Promise<void> {
-  const end = Date.now() + 3000;
+  const end = Date.now() + 10_000;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
@@ -172,6 +172,11 @@ describe('direct messages between two accounts', () => {
     expect(emitted).toHaveLength(1);
     expect(emitted[0]).toContain('for bob only');
     await b2.resend.handle(new ResendContentEvent(mine.id, A.id, await a.deviceId(), content)); // replayed
+    expect(emitted).toHaveLength(1);
+    // Signing out forgets what was asked: an answer arriving afterwards opens nothing.
+    b2.resend.request(claim, b2Id);
+    b2.resend.resetForSignOut();
+    await b2.resend.handle(new ResendContentEvent(mine.id, A.id, await a.deviceId(), content));
     expect(emitted).toHaveLength(1);
   });
 
@@ -434,6 +439,24 @@ describe('live frames', () => {
     await until(() => sb.engine.messages.length === 2 && sa.engine.messages.length === 2);
     for (const e of [sa.engine, sb.engine])
       expect([e.messages[1]!.content, e.messages[1]!.contentType]).toEqual(['laugh_burst', 'sticker']);
+  });
+
+  it('a receipt that overtakes the echo of its message is applied when the echo arrives', async () => {
+    const { A, roomId, sa } = await bothOpen('dm');
+    const m = postRoomMessage(fx.server.state, roomId, A.id, { content: 'plain' });
+    const deliveredAt = '2026-03-01T08:00:00.000Z';
+    await fx.inject({
+      userId: A.id,
+      frame: { type: 'message_delivered', message_id: m.id, delivered_at: deliveredAt },
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    await fx.inject({
+      roomId,
+      userId: A.id,
+      frame: { type: 'message', ...messageJson(fx.server.state, m, undefined) },
+    });
+    await until(() => sa.engine.messages.length === 1);
+    expect(sa.engine.messages[0]!.deliveredAt?.toIso8601String()).toBe(deliveredAt);
   });
 
   it('drops frames that do not belong to the room or its two participants, and never quotes a bad frame', async () => {

@@ -24,6 +24,7 @@ import type { ChatSocketService, DeviceTarget } from '../../services/sockets';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { debugLog } from '../../utils/debug-log';
 import type { ReadonlyEventStream } from '../../utils/event-stream';
+import type { DateTime } from '../../utils/date-time';
 import { reportAsync } from '../../utils/report-async';
 import type { ChatViewPort } from './chat-view-port';
 import type { DmResendHandler } from './dm-resend-handler';
@@ -112,6 +113,8 @@ export class ConversationEngine extends ChangeNotifier {
     { plaintext: string; fromUserId: string; senderDeviceId: string | null }
   >();
   private readonly _pendingRepairs = new Map<string, RecipientsMissingEvent>();
+  /** Receipts that overtook the echo of their message on the other socket. */
+  private readonly _pendingDeliveries = new Map<string, DateTime>();
   private readonly _resendRequested = new Set<string>();
   private readonly _typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -437,6 +440,11 @@ export class ConversationEngine extends ChangeNotifier {
         shown = this.applyDecryptedPlaintext(shown, late.plaintext);
       }
     }
+    const deliveredAt = this._pendingDeliveries.get(message.id);
+    if (deliveredAt !== undefined) {
+      this._pendingDeliveries.delete(message.id);
+      if (shown.userId === this.myUserId) shown = shown.copyWith({ deliveredAt });
+    }
     this._messages = [...this._messages, shown];
     this.update();
     this.persistLocally([shown]);
@@ -579,7 +587,12 @@ export class ConversationEngine extends ChangeNotifier {
     if (!this._open || !(event instanceof MessageDeliveredEvent)) return;
     // Receipts are for the user's own messages; one naming a peer's message changes nothing.
     const found = this.find(event.messageId);
-    if (!found || found.userId !== this.myUserId) return;
+    if (!found) {
+      // The peer's device may answer before this device has shown its own echo.
+      this.keepBounded(this._pendingDeliveries, event.messageId, event.deliveredAt);
+      return;
+    }
+    if (found.userId !== this.myUserId) return;
     this.replace(event.messageId, (m) => m.copyWith({ deliveredAt: event.deliveredAt }), true);
   }
 
