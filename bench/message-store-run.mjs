@@ -4,7 +4,7 @@
 // of the encrypted store to the unencrypted baselines, then which key the shipped key
 // statements actually seal the pages with.
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
-import { benchResults, withBenchPage } from './bench-page.mjs';
+import { benchResults, withBenchPage } from './page-runner.mjs';
 
 function print(line) {
   process.stdout.write(JSON.stringify(line) + '\n');
@@ -50,12 +50,13 @@ function checkPageKey({ keyHex, file: base64, marker }) {
 }
 
 async function main() {
-  await withBenchPage('message-store', async (page, address) => {
+  const query = process.argv.includes('--probe-only') ? '?probe-only' : '';
+  await withBenchPage('bench/message-store.html', query, async (page, url) => {
     page.on(
       'console',
       (m) => m.type() === 'warning' && m.text().startsWith('MessageStore') && console.error(m.text()),
     );
-    await page.goto(`${address}${process.argv.includes('--probe-only') ? '?probe-only' : ''}`);
+    await page.goto(url);
     const { results, probe } = await benchResults(page);
     for (const r of results) print(r);
     for (const name of [...new Set(results.map((r) => r.name))]) {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { ChatMessage } from '../src/models/messages';
+import { MESSAGE_BACKUP_KEYS } from '../src/models/messages/chat-message.fixture';
 import type { MemorySecureStore } from '../src/platform/secure-store';
 import type { SqlRow, SqlValue, SqliteMessageStore } from '../src/services/message-db';
 
@@ -85,32 +86,7 @@ test('a new file gets the table, the index and version 1; a file of version 2 is
   expect(schema.fresh.version).toBe(1);
   expect(schema.fresh.rows).toBe(1);
   expect(schema.fresh.indexSql).toBe('CREATE INDEX messages_room_created ON messages (room_id, created_at)');
-  expect(schema.fresh.columns.map((c) => c.name)).toEqual([
-    'id',
-    'room_id',
-    'user_id',
-    'username',
-    'avatar_type',
-    'avatar_value',
-    'content',
-    'content_type',
-    'created_at',
-    'attachment_url',
-    'attachment_type',
-    'attachment_thumbnail_url',
-    'edited_at',
-    'is_deleted',
-    'sender_device_id',
-    'attachment_key',
-    'attachment_nonce',
-    'attachment_mac',
-    'was_e2e_decrypted',
-    'is_anonymous',
-    'is_custom_sticker',
-    'delivered_at',
-    'reply_to_message_id',
-    'is_forwarded',
-  ]);
+  expect(schema.fresh.columns.map((c) => c.name)).toEqual(MESSAGE_BACKUP_KEYS);
   const nullable = schema.fresh.columns.filter((c) => c.notnull === 0).map((c) => c.name);
   expect(nullable).toEqual([
     'attachment_url',
@@ -498,7 +474,7 @@ test('user ids never reach the path as they are', async ({ page }) => {
   expect(r.slashed).toBe(1);
 });
 
-test('a row with NULL in a NOT NULL column is skipped, not fatal to the page', async ({ page }) => {
+test('a row with NULL in a NOT NULL column is skipped by pages, and fails the export', async ({ page }) => {
   const r = await lab(page, async () => {
     const { store, raw, logs, plain } = window.storeLab;
     await store.open('u-loose');
@@ -560,15 +536,16 @@ test('a row with NULL in a NOT NULL column is skipped, not fatal to the page', a
     return {
       page: plain(await store.loadRoom('r'))?.map((m) => m.id),
       latest: [...(await store.loadLatestForRooms(['r']))].length,
-      exported: plain(await store.exportAll())?.map((m) => m.id),
+      exported: plain(await store.exportAll()),
       logs: [...logs],
     };
   });
 
   expect(r.page).toEqual(['good']);
   expect(r.latest).toBe(0);
-  expect(r.exported).toEqual(['good']);
-  expect(r.logs.filter((l) => l.includes('skipped an unreadable row'))).toHaveLength(5);
+  expect(r.exported).toBeNull();
+  expect(r.logs.filter((l) => l.includes('skipped an unreadable row'))).toHaveLength(3);
+  expect(r.logs.filter((l) => l.startsWith('MessageStore: exportAll failed: '))).toHaveLength(1);
   expect(r.logs.every((l) => l.startsWith('MessageStore: '))).toBe(true);
 });
 

@@ -2,6 +2,7 @@ import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
 import { authEn } from './en/auth';
 import { chatEn } from './en/chat';
+import { errorsEn } from './en/errors';
 import { settingsEn } from './en/settings';
 
 /**
@@ -17,6 +18,7 @@ export const AppLocalizationsEn = {
 
   ...authEn,
   ...chatEn,
+  ...errorsEn,
   ...settingsEn,
 };
 

@@ -230,7 +230,8 @@ export class SqliteMessageStore implements MessageStore {
     const db = this.db;
     if (!db) return null;
     try {
-      return this.readRows(await db.select(SELECT_MESSAGES), 'exportAll');
+      // A backup missing a message would pass for a whole one: any unreadable row fails it.
+      return (await db.select(SELECT_MESSAGES)).map((row) => rowToMessage(parseRow(row.row)));
     } catch (e) {
       this.log(`MessageStore: exportAll failed: ${String(e)}`);
       return null;

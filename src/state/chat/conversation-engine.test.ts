@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageJson, postRoomMessage } from '../../../devserver/routes/rooms/rooms';
+import { messageJson, postRoomMessage } from '../../../devserver/routes/rooms/messages';
 import { ResendContentEvent, ResendRequestEvent } from '../../models/calls';
 import { ChatMessage } from '../../models/messages';
 import { RoomService } from '../../services/rooms';
