@@ -14,8 +14,9 @@ export function bearerToken(req: Request): string | undefined {
 
 /** The signed-in user of a request, or a 401 answer and undefined. */
 export function requireUser(state: DevState, req: Request, res: Response): DevUser | undefined {
-  const user = state.userForToken(bearerToken(req));
-  if (!user) fail(res, 401, 'Not authenticated');
+  const token = bearerToken(req);
+  const user = state.userForToken(token);
+  if (!user) fail(res, 401, (token && state.endedSessions.get(token)) || 'Not authenticated');
   return user;
 }
 

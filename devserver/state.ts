@@ -25,6 +25,8 @@ export interface LoggedRequest {
 export class DevState {
   users = new Map<string, DevUser>();
   tokens = new Map<string, string>(); // token → user id
+  /** Sessions ended on the server: token → the refusal's text. */
+  endedSessions = new Map<string, string>();
   crashReports: unknown[] = [];
   requests: LoggedRequest[] = [];
   /** Area data owned by route modules, keyed by area name. */
@@ -60,6 +62,7 @@ export class DevState {
   reset(): void {
     this.users.clear();
     this.tokens.clear();
+    this.endedSessions.clear();
     this.crashReports = [];
     this.requests = [];
     this.areas.clear();

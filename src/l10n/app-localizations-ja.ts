@@ -1,6 +1,9 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
+import { appUpdateJa } from './ja/app-update';
+import { recoveryJa } from './ja/recovery';
+import { registerJa } from './ja/register';
 import { settingsJa } from './ja/settings';
 
 export const AppLocalizationsJa: AppLocalizations = {
@@ -10,5 +13,8 @@ export const AppLocalizationsJa: AppLocalizations = {
   innMemberCount: (count: number): string => `${compactNumber('ja', count)}人`,
 
   ...authJa,
+  ...registerJa,
+  ...recoveryJa,
+  ...appUpdateJa,
   ...settingsJa,
 };

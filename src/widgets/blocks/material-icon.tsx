@@ -1,4 +1,10 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
+import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import type { CSSProperties } from 'react';
@@ -9,7 +15,17 @@ function parse(svg: string): { viewBox: string; d: string } {
   return { viewBox, d };
 }
 
-const icons = { add: parse(add), edit: parse(edit), expand_more: parse(expandMore) };
+const icons = {
+  add: parse(add),
+  arrow_back: parse(arrowBack),
+  check_circle: parse(checkCircle),
+  close: parse(close),
+  edit: parse(edit),
+  expand_more: parse(expandMore),
+  system_update: parse(systemUpdate),
+  visibility: parse(visibility),
+  visibility_off: parse(visibilityOff),
+};
 export type IconName = keyof typeof icons;
 
 /** A Material symbol drawn in the current text colour unless told otherwise. */

@@ -1,0 +1,55 @@
+import { AuthController } from '../../state/session/auth-controller';
+import { ThemedBackground } from '../../widgets/backgrounds/themed-background';
+import { PixelButton } from '../../widgets/buttons/pixel-button';
+import { useL10n } from '../../widgets/core/l10n-context';
+import { useWatch } from '../../widgets/core/service-context';
+import { DialogueBox } from '../../widgets/dialogs/dialogue-box';
+import { useNavigator } from '../../widgets/navigator/navigator-context';
+import { AboutScreen } from '../about/about-screen';
+import { VerifyPhoneScreen } from '../auth/verify-phone-screen';
+
+/** The signed-in start page until the home screens exist: who is signed in, and the way out. */
+export default function SignedInHome() {
+  const l10n = useL10n();
+  const auth = useWatch(AuthController);
+  const navigator = useNavigator();
+  const user = auth.user;
+  return (
+    <ThemedBackground>
+      <main style={{ padding: 16, display: 'flex', justifyContent: 'center' }}>
+        <div style={{ width: '100%', maxWidth: 400 }}>
+          <DialogueBox padding={20}>
+            <h1 style={{ margin: '0 0 16px', fontSize: 18 }} data-testid="signed-in-as">
+              {user ? l10n.signedInAs(user.username) : l10n.restoringSession}
+            </h1>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              <PixelButton
+                label={l10n.phoneVerificationTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'verify-phone',
+                    render: (ctx) => (
+                      <VerifyPhoneScreen route={ctx} alreadyVerified={user?.isPhoneVerified ?? false} />
+                    ),
+                  })
+                }
+              />
+              <PixelButton
+                label={l10n.aboutTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'about',
+                    render: (ctx) => <AboutScreen route={ctx} />,
+                  })
+                }
+              />
+              <PixelButton label={l10n.signOut} onPressed={() => void auth.logout()} />
+            </div>
+          </DialogueBox>
+        </div>
+      </main>
+    </ThemedBackground>
+  );
+}
