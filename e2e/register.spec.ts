@@ -36,6 +36,8 @@ for (const theme of ['classic', 'cleanSlate', 'neonNoir'] as const) {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await page.goto('/');
+    await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
     await shot(page, `login-${theme}`);
     await page.getByRole('button', { name: 'NEW USER? REGISTER' }).click();
     const t = top(page);
