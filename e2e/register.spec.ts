@@ -9,6 +9,14 @@ const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 test.beforeEach(async ({ request }) => {
   await resetBackEnd(request);
   await post(request, '/__test/captcha-difficulty', { difficulty: 2 });
+  await post(request, '/__test/app-version', {
+    record: {
+      build_number: 1,
+      version: '0.1.0',
+      download_url: 'https://example.test/a',
+      phone_verification_required: true,
+    },
+  });
 });
 
 async function lastSms(page: Page, phone: string): Promise<string> {

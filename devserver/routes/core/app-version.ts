@@ -10,11 +10,16 @@ const DEFAULT_RECORD: VersionRecord = {
   minimum_build_number: 0,
   version: '0.1.0',
   download_url: 'https://example.test/pelmar.apk',
-  phone_verification_required: true,
+  phone_verification_required: false,
 };
 
 export const appVersionArea = (state: DevState): { record: VersionRecord; staging: VersionRecord | null } =>
   state.area('app-version', () => ({ record: { ...DEFAULT_RECORD }, staging: null }));
+
+/** `npm start` asks new accounts for a phone, whose codes it prints. */
+export function requirePhoneAtSignUp(state: DevState): void {
+  appVersionArea(state).record.phone_verification_required = true;
+}
 
 export const appVersionRecord = (state: DevState): VersionRecord => appVersionArea(state).record;
 
