@@ -66,12 +66,20 @@ export async function expectNoSeriousAxe(page: Page, what: string) {
 }
 
 const shots = process.env.AUTH_SHOTS;
+const evidence = process.env.AUTH_EVIDENCE === '1';
 
-/** With AUTH_SHOTS=<dir> full-size screenshots go there to be looked at. */
-export async function shot(page: Page, name: string) {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: `${shots}/${name}.png` });
+/**
+ * With AUTH_SHOTS=<dir> full-size screenshots go there to be looked at; with AUTH_EVIDENCE=1
+ * the ones marked as evidence also go, small, to e2e/evidence/.
+ */
+export async function shot(page: Page, name: string, keep = false) {
+  if (shots) {
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}/${name}.png` });
+  }
+  if (evidence && keep) {
+    await page.screenshot({ path: `e2e/evidence/auth-${name}.jpg`, type: 'jpeg', quality: 55, scale: 'css' });
+  }
 }
 
 export async function signIn(page: Page, login: string, password: string) {

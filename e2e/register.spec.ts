@@ -59,7 +59,7 @@ for (const theme of ['classic', 'cleanSlate', 'neonNoir'] as const) {
     await expect(t.getByText("You'll also need to verify your phone number.")).toBeVisible();
     await t.getByText('I have read and agree to the Terms of Service').click();
     await expect(next).toBeEnabled();
-    await shot(page, `register-details-${theme}`);
+    await shot(page, `register-details-${theme}`, theme === 'cleanSlate');
     await expectNoSeriousAxe(page, `registration details (${theme})`);
 
     // A taken name: the refusal, and everything stays as typed.

@@ -80,7 +80,7 @@ test('a one-time code with trust-this-device; the next sign-in skips the code', 
   await page.goto('/');
   await signIn(page, ' cleo ', 'correct horse');
   await expect(page.getByText('Enter the code from your authenticator app')).toBeVisible();
-  await shot(page, 'code-form-classic');
+  await shot(page, 'code-form-classic', true);
   await expectNoSeriousAxe(page, 'one-time-code form');
 
   await page.getByLabel('Code', { exact: true }).fill('000000' === totpNow(secret) ? '111111' : '000000');
@@ -169,7 +169,7 @@ test('the language switch changes every text of the sign-in screen', async ({ pa
   await expect(page.getByRole('button', { name: 'ログイン', exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
   const japanese = await texts();
-  await shot(page, 'login-ja');
+  await shot(page, 'login-ja', true);
   await page.getByRole('button', { name: 'Italiano' }).click();
   await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
   const italian = await texts();
@@ -181,6 +181,10 @@ test('the language switch changes every text of the sign-in screen', async ({ pa
   }
   await page.reload();
   await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+  await page.getByRole('button', { name: 'NUOVO UTENTE? REGISTRATI' }).click();
+  await expect(page.getByRole('heading', { name: 'NUOVO UTENTE' })).toBeVisible();
+  await shot(page, 'register-it');
+  await expectNoSeriousAxe(page, 'registration in Italian');
 });
 
 test('a remote end shows the signed-out banner', async ({ page, request }) => {
@@ -199,7 +203,7 @@ test('a remote end shows the signed-out banner', async ({ page, request }) => {
   await expect(
     page.getByText(/You were signed out because this account was set up on another phone/),
   ).toBeVisible();
-  await shot(page, 'signed-out-banner');
+  await shot(page, 'signed-out-banner', true);
   await expectNoSeriousAxe(page, 'sign-in with banner');
   await signIn(page, 'eli', 'correct horse');
   await signedIn(page, 'eli');
@@ -250,4 +254,66 @@ test('trouble dialog: recovery mail, and a recovery code sets a new password', a
   await signIn(page, 'fen', 'brand new pw');
   await signedIn(page, 'fen');
   await expectNoSecretsLogged(page, ['brand new pw', codes[0]!]);
+});
+
+test('by keyboard alone: language, sign-in, the trouble dialog and sign-up', async ({ page, request }) => {
+  await seedUser(request, 'hal');
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return '';
+      return el.getAttribute('aria-label') ?? el.textContent ?? '';
+    });
+  const tabTo = async (name: string, max = 12) => {
+    for (let i = 0; i < max; i++) {
+      await page.keyboard.press('Tab');
+      if ((await focused()).includes(name)) return;
+    }
+    throw new Error(`${name} is not reachable by Tab`);
+  };
+  await tabTo('Italiano');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+
+  await tabTo('TROUBLE LOGGING IN?');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toBeHidden();
+
+  await page.getByLabel('Username or email').focus();
+  await page.keyboard.type('hal');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('correct horse');
+  await page.keyboard.press('Enter');
+  await signedIn(page, 'hal');
+  await tabTo('SIGN OUT');
+  await page.keyboard.press('Enter');
+
+  await tabTo('NEW USER? REGISTER', 20);
+  await page.keyboard.press('Enter');
+  const top = page.locator('.nav-page:not([hidden])');
+  await expect(top.getByRole('heading', { name: 'NEW USER' })).toBeVisible();
+  await top.getByLabel('Username', { exact: true }).focus();
+  await page.keyboard.type('keys_only');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('keys@example.test');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('long enough');
+  await tabTo('Terms of Service');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Space');
+  await expect(top.getByRole('checkbox')).toBeChecked();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(top.getByRole('heading', { name: 'Registration successful!' })).toBeVisible({
+    timeout: 20_000,
+  });
 });

@@ -29,7 +29,7 @@ test('the banner, its snooze under a fake clock, and the blocking page', async (
   await expect(page.getByTestId('signed-in-as')).toBeVisible();
   // the strip grows in over 200 ms
   await page.waitForTimeout(400);
-  await shot(page, 'update-banner');
+  await shot(page, 'update-banner', true);
   await expectNoSeriousAxe(page, 'update banner');
 
   // Within 48 hours of first sight a dismissal lasts 4 hours; the periodic check brings it back.
@@ -63,7 +63,7 @@ test('the banner, its snooze under a fake clock, and the blocking page', async (
     page.getByText('This version of Pelmar is too old to keep working. Install 0.2.0 to carry on.'),
   ).toBeVisible();
   await expect(page.getByText('https://example.test/pelmar-0.2.0.apk')).toBeVisible();
-  await shot(page, 'update-blocked');
+  await shot(page, 'update-blocked', true);
   await expectNoSeriousAxe(page, 'blocking page');
 });
 

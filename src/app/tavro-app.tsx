@@ -8,6 +8,7 @@ import { AccountRecoveryService } from '../services/auth/account-recovery-servic
 import { AuthService } from '../services/auth/auth-service';
 import { PhoneVerificationService } from '../services/auth/phone-verification-service';
 import { SessionTokenSink } from '../services/auth/session-token-sink';
+import { TotpService } from '../services/auth/totp-service';
 import { WebauthnService } from '../services/auth/webauthn-service';
 import { ApiClient } from '../services/core/api-client';
 import { DeviceIdentity } from '../services/devices/device-identity';
@@ -83,6 +84,7 @@ function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
       void auth.restoreSession();
       return auth;
     }),
+    entry(TotpService, (g) => new TotpService(g.get(ApiClient))),
     entry(WebauthnService, (g) => new WebauthnService(g.get(ApiClient))),
     entry(AccountRecoveryService, (g) => new AccountRecoveryService(g.get(ApiClient))),
     entry(PhoneVerificationService, (g) => new PhoneVerificationService(g.get(ApiClient))),
