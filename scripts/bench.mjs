@@ -1,5 +1,6 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
-// benchmark in Chromium; one JSON line per figure. An argument (node, chromium, message-store) runs one.
+// benchmark in Chromium, and the size of the sign-in screen's scripts; one JSON line per figure. An
+// argument (node, chromium, message-store, sign-in) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,11 @@ const executablePath = ensureChromium();
 const only = process.argv[2];
 const wanted = (name) => only === undefined || only === name;
 const print = (line) => console.log(JSON.stringify(line));
+
+if (wanted('sign-in')) {
+  const { measureSignInBundle } = await import('../bench/sign-in-bundle.mjs');
+  await measureSignInBundle({ root, chromium, executablePath, print });
+}
 
 if (wanted('node')) {
   const r = spawnSync(
