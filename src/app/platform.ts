@@ -1,10 +1,6 @@
 import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info/device-info';
 import { platformDeviceInfo, platformPackageInfo } from '../platform/device-info/capacitor';
-import {
-  CALL_SERVICE_CHANNEL,
-  HEIC_CONVERTER_CHANNEL,
-  type HostChannel,
-} from '../platform/host-channel/host-channel';
+import { CALL_SERVICE_CHANNEL, HEIC_CONVERTER_CHANNEL, type HostChannel } from '../platform/host-channel/host-channel';
 import { PlatformHostChannel } from '../platform/host-channel/web';
 import type { Lifecycle } from '../platform/lifecycle/lifecycle';
 import { webLifecycle } from '../platform/lifecycle/web';

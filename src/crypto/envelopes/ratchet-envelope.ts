@@ -1,12 +1,6 @@
 import { MalformedInputError } from '../core/errors';
 import { decodeBase64Into, decodedLength, encodeBase64 as toBase64 } from '../primitives/fast-base64';
-import {
-  parseJsonObject,
-  readObject,
-  readOptionalBytes,
-  readString,
-  type JsonObject,
-} from '../core/json-fields';
+import { parseJsonObject, readObject, readOptionalBytes, readString, type JsonObject } from '../core/json-fields';
 import { RatchetHeader, type RatchetHeaderJson } from '../session/ratchet-header';
 
 export interface RatchetEnvelopeJson {

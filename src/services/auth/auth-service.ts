@@ -1,9 +1,4 @@
-import {
-  CaptchaChallenge,
-  LoginResult,
-  TotpLoginResult,
-  TrustedDevice,
-} from '../../models/auth/auth-records';
+import { CaptchaChallenge, LoginResult, TotpLoginResult, TrustedDevice } from '../../models/auth/auth-records';
 import { readJsonList } from '../../models/core/json-reader';
 import { User } from '../../models/users/user';
 import { apiPath } from '../../utils/url-encoding';

@@ -2,11 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IdentityKeyPair } from '../../crypto/session/identity-key-pair';
 import { generateX25519KeyPair, randomBytes } from '../../crypto/primitives/primitives';
 import { RatchetState } from '../../crypto/session/ratchet-state';
-import {
-  memoryPreferences,
-  MemoryKeyValueBackend,
-  KeyValuePreferences,
-} from '../../platform/preferences/preferences';
+import { memoryPreferences, MemoryKeyValueBackend, KeyValuePreferences } from '../../platform/preferences/preferences';
 import { MemorySecureStore } from '../../platform/secure-store/secure-store';
 import { NO_ACTIVE_USER, SessionStore } from './session-store';
 

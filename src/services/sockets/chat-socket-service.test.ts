@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  MessageDeletedEvent,
-  ReactionEvent,
-  TypingEvent,
-  type ChatEvent,
-} from '../../models/messages/chat-event';
+import { MessageDeletedEvent, ReactionEvent, TypingEvent, type ChatEvent } from '../../models/messages/chat-event';
 import { ChatSocketService } from './chat-socket-service';
 import { FakeSocketFactory } from './heartbeat-socket-fake';
 
