@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import local from './eslint-rules/layers.js';
+import local from './eslint-rules/index.js';
 
 export default tseslint.config(
   {
@@ -36,11 +36,19 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'local/layers': 'error',
+      'local/areas': 'error',
+      'local/platform-implementations': 'error',
     },
   },
   {
-    // services, state and everything below them never touch React
-    files: ['src/{utils,models,crypto,platform,services,state,l10n}/**/*.{ts,tsx}'],
+    // test code outside src/ still reaches areas through their entry files
+    files: ['{e2e,bench,devserver}/**/*.{ts,tsx}'],
+    plugins: { local },
+    rules: { 'local/areas': 'error' },
+  },
+  {
+    // services, state, the data layers and everything below them never touch React
+    files: ['src/{utils,models,crypto,platform,services,state,l10n,theme,media}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { paths: ['react', 'react-dom', 'react-dom/client'] }],
     },

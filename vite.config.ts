@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { woff2Only } from './scripts/woff2-only.mjs';
 
 // `--mode e2e` adds the test-only pages under e2e/pages to the build; the shipped app never has them.
 function e2ePages(): Record<string, string> {
@@ -15,7 +16,7 @@ function e2ePages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), woff2Only()],
   worker: { format: 'es' },
   // The SQLite build finds its .wasm beside itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },

@@ -4,8 +4,8 @@ import {
   decodedLength,
   encodeBase64,
   nativeBase64Available,
-} from '../src/crypto/primitives/fast-base64';
-import { randomBytes } from '../src/crypto/primitives/primitives';
+  randomBytes,
+} from '../src/crypto/primitives';
 
 /**
  * Node has no native Uint8Array base64, so the unit tests cover only the fallback; this checks the

@@ -3,9 +3,16 @@
  * baseline made of the bare primitive calls that the operation makes, in interleaved rounds of the
  * same run; the median round counts.
  */
-import { IdentityKeyPair } from '../src/crypto/session/identity-key-pair';
-import { RATCHET_STEP_INFO, X3DH_ROOT_INFO } from '../src/crypto/primitives/labels';
 import {
+  IdentityKeyPair,
+  RatchetState,
+  SignedPrekeyPair,
+  x3dhInitiate,
+  x3dhRespond,
+} from '../src/crypto/session';
+import {
+  RATCHET_STEP_INFO,
+  X3DH_ROOT_INFO,
   aesGcmOpen,
   aesGcmSeal,
   curveBackendNames,
@@ -15,11 +22,8 @@ import {
   randomBytes,
   x25519SharedSecret,
   type X25519KeyPair,
-} from '../src/crypto/primitives/primitives';
-import { RatchetEnvelope } from '../src/crypto/envelopes/ratchet-envelope';
-import { RatchetState } from '../src/crypto/session/ratchet-state';
-import { SignedPrekeyPair } from '../src/crypto/session/signed-prekey-pair';
-import { x3dhInitiate, x3dhRespond } from '../src/crypto/session/x3dh';
+} from '../src/crypto/primitives';
+import { RatchetEnvelope } from '../src/crypto/envelopes';
 
 export interface BenchLine {
   name: string;

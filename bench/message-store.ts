@@ -1,11 +1,13 @@
 // Message store benchmark page: the shipped encrypted worker beside an unencrypted file of
 // the same build, through the same store code. Results land in window.benchResults.
 import { wrap } from 'comlink';
-import { ChatMessage } from '../src/models/messages/chat-message';
-import { MemorySecureStore } from '../src/platform/secure-store/secure-store';
-import type { MessageDbConnectionApi } from '../src/services/message-db/message-database-connection';
-import { connectMessageDbWorker } from '../src/services/message-db/message-database-worker-client';
-import { SqliteMessageStore } from '../src/services/message-db/message-store-sqlite';
+import { ChatMessage } from '../src/models/messages';
+import { MemorySecureStore } from '../src/platform/secure-store';
+import {
+  type MessageDbConnectionApi,
+  connectMessageDbWorker,
+  SqliteMessageStore,
+} from '../src/services/message-db';
 import { DateTime } from '../src/utils/date-time';
 
 interface Result {
@@ -132,7 +134,10 @@ async function runAll(connections: Map<Runtime, () => MessageDbConnectionApi>): 
  */
 async function pageKeyProbe() {
   const secure = new MemorySecureStore();
-  const store = new SqliteMessageStore(secure, { log: (l) => console.warn(l) });
+  const store = new SqliteMessageStore(secure, {
+    connect: connectMessageDbWorker,
+    log: (l) => console.warn(l),
+  });
   const marker = 'Page-Key-Probe-Marker';
   await store.open('bench-probe');
   await store.upsertAll([new ChatMessage({ ...message('probe', 1), content: marker })]);

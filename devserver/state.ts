@@ -27,6 +27,8 @@ export class DevState {
   tokens = new Map<string, string>(); // token → user id
   /** Sessions ended on the server: token → the refusal's text. */
   endedSessions = new Map<string, string>();
+  /** Token → the installation id its sign-in sent as "device_id". */
+  tokenInstallations = new Map<string, string>();
   crashReports: unknown[] = [];
   requests: LoggedRequest[] = [];
   /** Area data owned by route modules, keyed by area name. */
@@ -47,10 +49,16 @@ export class DevState {
     return user;
   }
 
-  issueToken(userId: string): string {
+  issueToken(userId: string, installationId?: string): string {
     const token = randomBytes(24).toString('base64url');
     this.tokens.set(token, userId);
+    if (installationId !== undefined) this.tokenInstallations.set(token, installationId);
     return token;
+  }
+
+  /** The installation a session was signed in from, when its sign-in named one. */
+  installationOfToken(token: string | undefined): string | undefined {
+    return token === undefined || !this.tokens.has(token) ? undefined : this.tokenInstallations.get(token);
   }
 
   userForToken(token: string | undefined): DevUser | undefined {
@@ -63,6 +71,7 @@ export class DevState {
     this.users.clear();
     this.tokens.clear();
     this.endedSessions.clear();
+    this.tokenInstallations.clear();
     this.crashReports = [];
     this.requests = [];
     this.areas.clear();

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { ChatMessage } from '../src/models/messages/chat-message';
-import type { MemorySecureStore } from '../src/platform/secure-store/secure-store';
-import type { SqlRow, SqlValue } from '../src/services/message-db/message-database-schema';
-import type { SqliteMessageStore } from '../src/services/message-db/message-store-sqlite';
+import type { ChatMessage } from '../src/models/messages';
+import { MESSAGE_BACKUP_KEYS } from '../src/models/messages/chat-message.fixture';
+import type { MemorySecureStore } from '../src/platform/secure-store';
+import type { SqlRow, SqlValue, SqliteMessageStore } from '../src/services/message-db';
 
 // What the lab page (e2e/pages/message-store.ts) puts on window.
 interface Lab {
@@ -86,32 +86,7 @@ test('a new file gets the table, the index and version 1; a file of version 2 is
   expect(schema.fresh.version).toBe(1);
   expect(schema.fresh.rows).toBe(1);
   expect(schema.fresh.indexSql).toBe('CREATE INDEX messages_room_created ON messages (room_id, created_at)');
-  expect(schema.fresh.columns.map((c) => c.name)).toEqual([
-    'id',
-    'room_id',
-    'user_id',
-    'username',
-    'avatar_type',
-    'avatar_value',
-    'content',
-    'content_type',
-    'created_at',
-    'attachment_url',
-    'attachment_type',
-    'attachment_thumbnail_url',
-    'edited_at',
-    'is_deleted',
-    'sender_device_id',
-    'attachment_key',
-    'attachment_nonce',
-    'attachment_mac',
-    'was_e2e_decrypted',
-    'is_anonymous',
-    'is_custom_sticker',
-    'delivered_at',
-    'reply_to_message_id',
-    'is_forwarded',
-  ]);
+  expect(schema.fresh.columns.map((c) => c.name)).toEqual(MESSAGE_BACKUP_KEYS);
   const nullable = schema.fresh.columns.filter((c) => c.notnull === 0).map((c) => c.name);
   expect(nullable).toEqual([
     'attachment_url',
@@ -291,17 +266,25 @@ test('reconcile drops stale rows in the page span only, and trims rooms above 10
       );
     await store.upsertAll(rows('t1001', 1001));
     await store.upsertAll(rows('t1000', 1000));
+    // The three oldest share one time: the trim's cut runs through them by id.
+    const tied = rows('tie', 1002).map((m, i) =>
+      i < 3 ? message({ id: m.id, roomId: 'tie', createdAt: '2026-03-01T23:59:59.000Z' }) : m,
+    );
+    await store.upsertAll(tied);
     logs.length = 0;
     await store.reconcileRoom('t1001', rows('t1001', 1001).slice(-1));
     await store.reconcileRoom('t1000', rows('t1000', 1000).slice(-1));
+    await store.reconcileRoom('tie', tied.slice(-1));
     const t1001 = await roomIds('t1001');
     const t1000 = await roomIds('t1000');
+    const tie = await roomIds('tie');
     return {
       afterReconcile,
       reconcileLogs,
       emptied,
       t1001: [t1001.length, t1001[0]],
       t1000: t1000.length,
+      tie: [tie.length, tie.slice(0, 2)],
       trimLogs: [...logs],
     };
   });
@@ -311,7 +294,11 @@ test('reconcile drops stale rows in the page span only, and trims rooms above 10
   expect(r.emptied).toEqual([]);
   expect(r.t1001).toEqual([1000, 't1001-0001']);
   expect(r.t1000).toBe(1000);
-  expect(r.trimLogs).toEqual(['MessageStore: trimmed t1001 from 1001 to 1000 rows']);
+  expect(r.tie).toEqual([1000, ['tie-0002', 'tie-0003']]);
+  expect(r.trimLogs).toEqual([
+    'MessageStore: trimmed t1001 from 1001 to 1000 rows',
+    'MessageStore: trimmed tie from 1002 to 1000 rows',
+  ]);
 });
 
 test('delete, clear, latest per room and export', async ({ page }) => {
@@ -485,7 +472,7 @@ test('user ids never reach the path as they are', async ({ page }) => {
   expect(r.slashed).toBe(1);
 });
 
-test('a row with NULL in a NOT NULL column is skipped, not fatal to the page', async ({ page }) => {
+test('a row with NULL in a NOT NULL column is skipped by pages, and fails the export', async ({ page }) => {
   const r = await lab(page, async () => {
     const { store, raw, logs, plain } = window.storeLab;
     await store.open('u-loose');
@@ -547,15 +534,16 @@ test('a row with NULL in a NOT NULL column is skipped, not fatal to the page', a
     return {
       page: plain(await store.loadRoom('r'))?.map((m) => m.id),
       latest: [...(await store.loadLatestForRooms(['r']))].length,
-      exported: plain(await store.exportAll())?.map((m) => m.id),
+      exported: plain(await store.exportAll()),
       logs: [...logs],
     };
   });
 
   expect(r.page).toEqual(['good']);
   expect(r.latest).toBe(0);
-  expect(r.exported).toEqual(['good']);
-  expect(r.logs.filter((l) => l.includes('skipped an unreadable row'))).toHaveLength(5);
+  expect(r.exported).toBeNull();
+  expect(r.logs.filter((l) => l.includes('skipped an unreadable row'))).toHaveLength(3);
+  expect(r.logs.filter((l) => l.startsWith('MessageStore: exportAll failed: '))).toHaveLength(1);
   expect(r.logs.every((l) => l.startsWith('MessageStore: '))).toBe(true);
 });
 
@@ -582,4 +570,31 @@ test.describe('without its worker', () => {
       ],
     });
   });
+});
+
+test('a file written with a rollback journal reads back, and is kept with a write-ahead log from then on', async ({
+  page,
+}) => {
+  const r = await lab(page, async () => {
+    const { store, raw, message } = window.storeLab;
+    await store.open('u-journal');
+    await store.upsertAll([message({ id: 'old', roomId: 'r', createdAt: '2026-03-01T08:00:00.000Z' })]);
+    await store.close();
+    // As an earlier build left it.
+    await raw.open('u-journal');
+    await raw.select('PRAGMA journal_mode = DELETE;');
+    const before = (await raw.select('PRAGMA journal_mode;'))[0]?.journal_mode;
+    await raw.close();
+    await store.open('u-journal');
+    await store.upsertAll([message({ id: 'new', roomId: 'r', createdAt: '2026-03-01T09:00:00.000Z' })]);
+    await store.close();
+    await raw.open('u-journal');
+    const after = (await raw.select('PRAGMA journal_mode;'))[0]?.journal_mode;
+    await raw.close();
+    await store.open('u-journal');
+    const ids = (await store.loadRoom('r')).map((m) => m.id);
+    await store.close();
+    return { before, after, ids };
+  });
+  expect(r).toEqual({ before: 'delete', after: 'wal', ids: ['old', 'new'] });
 });

@@ -3,7 +3,7 @@
 // A file may import its own layer and any layer below it, never one above.
 // app/ is the composition root and may import everything; nothing imports app/
 // except the entry file and the e2e pages.
-import path from 'node:path';
+import { importVisitors, locate } from './resolve.js';
 
 const RANK = {
   utils: 0,
@@ -21,20 +21,19 @@ const RANK = {
 };
 // Siblings on one rank that must not see each other.
 const ISOLATED = new Set(['crypto', 'models', 'platform', 'l10n', 'theme']);
+const DATA = new Set(['l10n', 'theme']);
 
-function layerOf(file, srcRoot) {
-  const rel = path.relative(srcRoot, file);
-  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
-  const first = rel.split(path.sep)[0];
-  if (first === 'main.tsx' || first === 'main.ts') return 'entry';
-  return first in RANK ? first : null;
-}
+export const aliasOption = {
+  type: 'object',
+  properties: { aliases: { type: 'object', additionalProperties: { type: 'string' } } },
+  additionalProperties: false,
+};
 
 /** @type {import('eslint').Rule.RuleModule} */
-const rule = {
+export default {
   meta: {
     type: 'problem',
-    schema: [],
+    schema: [aliasOption],
     messages: {
       upward:
         "'{{from}}' may not import from '{{to}}' (imports go screens → widgets → state → services → crypto/models/platform → utils)",
@@ -43,32 +42,23 @@ const rule = {
     },
   },
   create(context) {
-    const srcRoot = path.join(context.cwd, 'src');
-    const from = layerOf(context.filename, srcRoot);
+    const from = locate(context.filename, context.cwd).layer;
     if (!from) return {};
-    function check(node, source) {
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const target = path.resolve(path.dirname(context.filename), source);
-      const to = layerOf(target, srcRoot);
-      if (!to || to === from || from === 'entry') return;
+    return importVisitors(context, (node, _target, place) => {
+      const to = place.layer;
+      if (!to || to === from || from === 'entry' || to === 'entry') return;
       if (to === 'app') {
         if (from !== 'app') context.report({ node, messageId: 'app' });
         return;
       }
       if (from === 'app') return;
+      // l10n and theme are data every layer may read; they still do not see each other.
+      if (DATA.has(to) && !DATA.has(from)) return;
       const a = RANK[from];
       const b = RANK[to];
       if (b > a) context.report({ node, messageId: 'upward', data: { from, to } });
       else if (a === b && ISOLATED.has(from) && ISOLATED.has(to))
         context.report({ node, messageId: 'sibling', data: { from, to } });
-    }
-    return {
-      ImportDeclaration: (node) => check(node, node.source.value),
-      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
-      ExportAllDeclaration: (node) => check(node, node.source.value),
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
-    };
+    });
   },
 };
-
-export default { rules: { layers: rule } };

@@ -17,9 +17,28 @@ describe('the import layers', () => {
     ['src/state/x.ts', "export { a } from '../widgets/guarded-view';", /may not import from 'widgets'/],
     ['src/crypto/x.ts', "import { a } from '../models/room';", /stay independent/],
     ['src/widgets/x.ts', "import { a } from '../app/config';", /only the entry file and app/],
+    ['src/l10n/x.ts', "import { a } from '../theme/color';", /stay independent/],
   ])('%s refuses %s', async (file, source, message) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toEqual([
       expect.stringMatching(message),
+    ]);
+  });
+
+  it('resolves aliased and root-relative imports, not only relative ones', async () => {
+    const aliased = new ESLint({
+      cwd: root,
+      overrideConfig: {
+        files: ['src/**/*.ts'],
+        rules: { 'local/layers': ['error', { aliases: { '~/': 'src/' } }] },
+      },
+    });
+    const [result] = await aliased.lintText(
+      "import { a } from '~/screens/home-screen';\nimport { c } from '/src/state/rooms';\nexport const b = [a, c];\n",
+      { filePath: resolve(root, 'src/services/x.ts') },
+    );
+    expect(result!.messages.filter((m) => m.ruleId === 'local/layers').map((m) => m.message)).toEqual([
+      expect.stringMatching(/may not import from 'screens'/),
+      expect.stringMatching(/may not import from 'state'/),
     ]);
   });
 
@@ -28,6 +47,7 @@ describe('the import layers', () => {
     ['src/services/x.ts', "import { a } from '../crypto/primitives';"],
     ['src/app/x.ts', "import { a } from '../screens/home-screen';"],
     ['src/main.tsx', "import { a } from './app/boot';"],
+    ['src/crypto/x.ts', "import { a } from '../l10n/error-text';"],
   ])('%s may use %s', async (file, source) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
-// benchmark in Chromium, and the size of the sign-in screen's scripts; one JSON line per figure. An
-// argument (node, chromium, message-store, sign-in) runs one.
+// benchmark and the preferences capacity in Chromium, and the size of the sign-in screen's scripts;
+// one JSON line per figure. An argument (node, chromium, message-store, preferences, sign-in) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -92,10 +92,11 @@ if (wanted('chromium')) {
   }
 }
 
-if (wanted('message-store')) {
-  const r = spawnSync(process.execPath, [join(root, 'bench', 'message-store-run.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+for (const [name, runner] of [
+  ['message-store', 'message-store-run.mjs'],
+  ['preferences', 'preferences-capacity-run.mjs'],
+]) {
+  if (!wanted(name)) continue;
+  const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exitCode = r.status || 1;
 }

@@ -26,19 +26,54 @@ const origin = `http://127.0.0.1:${apiPort}`;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const children = [
-  spawn(bin('tsx'), ['devserver/main.ts', '--port', String(apiPort)], { cwd: root, stdio: 'inherit' }),
+  spawn(
+    bin('tsx'),
+    [
+      'devserver/main.ts',
+      '--port',
+      String(apiPort),
+      '--app-origin',
+      `http://127.0.0.1:${appPort}`,
+      '--app-origin',
+      `http://localhost:${appPort}`,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  ),
   spawn(bin('vite'), ['--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
     cwd: root,
     stdio: ['inherit', 'ignore', 'inherit'],
     env: { ...process.env, VITE_SERVER_ORIGIN: process.env.VITE_SERVER_ORIGIN ?? origin },
   }),
 ];
-console.log(
-  `\nPelmar is starting. Open http://127.0.0.1:${appPort}/ (back end: ${process.env.VITE_SERVER_ORIGIN ?? origin})\n`,
-);
-
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');
 };
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => (stop(), process.exit(0)));
 for (const c of children) c.on('exit', (code) => (stop(), process.exit(code ?? 0)));
+
+console.log('Pelmar is starting…');
+
+/** Resolves once the address answers at all (any status), or fails after `timeoutMs`. */
+async function answers(url, timeoutMs = 120_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2_000) });
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${url} did not answer`);
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+try {
+  await Promise.all([answers(`${origin}/`), answers(`http://127.0.0.1:${appPort}/`)]);
+  console.log(
+    `\nPelmar is ready. Open http://127.0.0.1:${appPort}/ (back end: ${process.env.VITE_SERVER_ORIGIN ?? origin})\n`,
+  );
+} catch (e) {
+  console.error(`Pelmar did not start: ${e.message}`);
+  stop();
+  process.exit(1);
+}

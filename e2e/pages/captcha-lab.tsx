@@ -1,7 +1,7 @@
 // A test page that runs the sign-up proof of work in its worker, as the app does.
-import { makeCaptchaSolver } from '../../src/services/auth/pow/captcha-worker';
+import { makeCaptchaSolver, startCaptchaWorker } from '../../src/services/auth';
 
-const solve = makeCaptchaSolver();
+const solve = makeCaptchaSolver(startCaptchaWorker);
 
 async function solveThenAbort(salt: string, difficulty: number, afterMs: number): Promise<string> {
   const controller = new AbortController();

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { boot } from '../../src/app/boot';
 import { buildSettings, origins } from '../../src/app/config';
 import { createPlatform } from '../../src/app/platform';
-import { GuardedView } from '../../src/widgets/core/guarded-view';
+import { GuardedView } from '../../src/widgets/core';
 
 function Bomb(): never {
   throw new Error('draw failed in the crash lab');

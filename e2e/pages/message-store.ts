@@ -1,13 +1,14 @@
 // A test page around the shipped message store and its database worker.
-import { ChatMessage, type ChatMessageFields } from '../../src/models/messages/chat-message';
-import { MemorySecureStore } from '../../src/platform/secure-store/secure-store';
-import type { SqlRow, SqlValue } from '../../src/services/message-db/message-database-schema';
-import { connectMessageDbWorker } from '../../src/services/message-db/message-database-worker-client';
+import { ChatMessage, type ChatMessageFields } from '../../src/models/messages';
+import { MemorySecureStore } from '../../src/platform/secure-store';
 import {
+  type SqlRow,
+  type SqlValue,
+  connectMessageDbWorker,
   SqliteMessageStore,
   messageDatabaseFileName,
   messageDbKeyName,
-} from '../../src/services/message-db/message-store-sqlite';
+} from '../../src/services/message-db';
 import { DateTime } from '../../src/utils/date-time';
 
 type MessageInput = Omit<Partial<ChatMessageFields>, 'createdAt' | 'editedAt' | 'deliveredAt'> & {

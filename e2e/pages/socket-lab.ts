@@ -1,9 +1,9 @@
 // A test page that runs the app's two socket clients over the browser's own WebSocket.
 import { origins } from '../../src/app/config';
-import * as callEvents from '../../src/models/calls/call-signal-event';
-import * as chatEvents from '../../src/models/messages/chat-event';
-import { CallSignalingService } from '../../src/services/sockets/call-signaling-service';
-import { ChatSocketService } from '../../src/services/sockets/chat-socket-service';
+import { browserWebSocketFactory } from '../../src/platform/websocket/web';
+import * as callEvents from '../../src/models/calls';
+import * as chatEvents from '../../src/models/messages';
+import { CallSignalingService, ChatSocketService } from '../../src/services/sockets';
 
 /** What a client received, in a form the test can read across the page boundary. */
 type Seen = { kind: string; data: unknown } | { kind: 'error'; data: string };
@@ -24,7 +24,7 @@ const lab = {
   debug: [] as string[],
 
   openRoom(name: string, roomId: string, token: string, deviceId?: string) {
-    const service = new ChatSocketService(origins.webSocket);
+    const service = new ChatSocketService(origins.webSocket, browserWebSocketFactory);
     const seen: Seen[] = [];
     service.connect(roomId, token, deviceId).listen((e) => seen.push(describe(e)), {
       onError: (e) => seen.push({ kind: 'error', data: String(e) }),
@@ -33,7 +33,7 @@ const lab = {
   },
 
   openCalls(name: string, token: string, deviceId: string) {
-    const service = new CallSignalingService(origins.webSocket);
+    const service = new CallSignalingService(origins.webSocket, browserWebSocketFactory);
     const entry = { service, seen: [] as Seen[], refusals: 0 };
     service.onHandshakeFailed = () => (entry.refusals += 1);
     service.events.listen((e) => entry.seen.push(describe(e)), {

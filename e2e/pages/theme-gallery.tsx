@@ -1,29 +1,28 @@
 // Test-only page: the themed building blocks under the theme named in ?theme= (and ?boost=).
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { memoryPreferences } from '../../src/platform/preferences/preferences';
-import { ThemeController } from '../../src/state/settings/theme-controller';
+import { memoryPreferences } from '../../src/platform/preferences';
+import { ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
-import { BrandWordmark } from '../../src/widgets/blocks/brand-wordmark';
-import { DaveExpansionSection } from '../../src/widgets/blocks/dave-expansion-section';
-import { DialogueBox } from '../../src/widgets/dialogs/dialogue-box';
-import { GlassDialog } from '../../src/widgets/dialogs/glass-dialog';
-import { glassTextStyle } from '../../src/widgets/blocks/glass-text-style';
-import { PixelButton } from '../../src/widgets/buttons/pixel-button';
-import { PixelRadio } from '../../src/widgets/buttons/pixel-radio';
-import { PixelSwitch } from '../../src/widgets/buttons/pixel-switch';
-import { ThemedAlertDialog } from '../../src/widgets/dialogs/themed-alert-dialog';
-import { ThemedBackground } from '../../src/widgets/backgrounds/themed-background';
-import { ThemedDialogButton } from '../../src/widgets/buttons/themed-dialog-button';
-import { ThemedDialogScope } from '../../src/widgets/dialogs/themed-dialog-scope';
-import { ThemedPrimaryActionButton } from '../../src/widgets/buttons/themed-primary-action-button';
-import { ThemedRowCard } from '../../src/widgets/blocks/themed-row-card';
-import { ThemeProvider } from '../../src/widgets/core/theme-provider';
-import { usePalette, useThemeSnapshot, useThemeStyle } from '../../src/widgets/core/theme-context';
+import { BrandWordmark, DaveExpansionSection, glassTextStyle, ThemedRowCard } from '../../src/widgets/blocks';
+import {
+  DialogueBox,
+  GlassDialog,
+  ThemedAlertDialog,
+  ThemedDialogScope,
+  useShowThemedDialog,
+} from '../../src/widgets/dialogs';
+import {
+  PixelButton,
+  PixelRadio,
+  PixelSwitch,
+  ThemedDialogButton,
+  ThemedPrimaryActionButton,
+} from '../../src/widgets/buttons';
+import { ThemedBackground } from '../../src/widgets/backgrounds';
+import { ThemeProvider, usePalette, useThemeSnapshot, useThemeStyle } from '../../src/widgets/core';
 import { cssColor } from '../../src/theme/color';
-import { AppNavigator } from '../../src/widgets/navigator/app-navigator';
-import { NavigatorHost } from '../../src/widgets/navigator/navigator-host';
-import { useShowThemedDialog } from '../../src/widgets/dialogs/show-themed-dialog';
+import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 
 const params = new URLSearchParams(location.search);
 const controller = new ThemeController(memoryPreferences());

@@ -1,9 +1,9 @@
 import type { ErrorInfo, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from '../services/core/api-client';
-import { CrashReporter } from '../services/telemetry/crash-reporter';
+import { ApiClient } from '../services/core';
+import { CrashReporter } from '../services/telemetry';
 import type { Origins } from '../utils/origins';
-import { GuardedView } from '../widgets/core/guarded-view';
+import { GuardedView } from '../widgets/core';
 import type { AppPlatform } from './platform';
 
 /** The source of reports from errors caught while React draws. */

@@ -1,5 +1,5 @@
 import { version } from '../../package.json';
-import type { PackageDetails } from '../platform/device-info/device-info';
+import type { PackageDetails } from '../platform/device-info';
 import { deriveOrigins } from '../utils/origins';
 
 /** Where `npm start` runs the development back end. */

@@ -1,14 +1,19 @@
-import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info/device-info';
+import { Capacitor } from '@capacitor/core';
+import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info';
 import { platformDeviceInfo, platformPackageInfo } from '../platform/device-info/capacitor';
-import { CALL_SERVICE_CHANNEL, HEIC_CONVERTER_CHANNEL, type HostChannel } from '../platform/host-channel/host-channel';
+import { CALL_SERVICE_CHANNEL, HEIC_CONVERTER_CHANNEL, type HostChannel } from '../platform/host-channel';
 import { PlatformHostChannel } from '../platform/host-channel/web';
-import type { Lifecycle } from '../platform/lifecycle/lifecycle';
+import type { Lifecycle } from '../platform/lifecycle';
 import { webLifecycle } from '../platform/lifecycle/web';
-import type { Preferences } from '../platform/preferences/preferences';
+import type { Preferences } from '../platform/preferences';
 import { platformPreferences } from '../platform/preferences/capacitor';
-import type { SecureStore } from '../platform/secure-store/secure-store';
+import type { SecureStore } from '../platform/secure-store';
+import { androidSecureStore } from '../platform/secure-store/capacitor';
 import { WebSecureStore } from '../platform/secure-store/web';
-import { browserWebSocketFactory, type WebSocketFactory } from '../platform/websocket/websocket';
+import type { WebSocketFactory } from '../platform/websocket';
+import { browserWebSocketFactory } from '../platform/websocket/web';
+import { startCaptchaWorker } from '../services/auth';
+import { connectMessageDbWorker, type MessageDbConnectionApi } from '../services/message-db';
 
 /** The concrete platform, picked once here; everything else receives ports. */
 export interface AppPlatform {
@@ -20,17 +25,29 @@ export interface AppPlatform {
   callServiceChannel: HostChannel;
   heicConverterChannel: HostChannel;
   webSocketFactory: WebSocketFactory;
+  captchaWorker: () => Worker;
+  messageDbConnection: () => MessageDbConnectionApi;
+}
+
+/**
+ * The keystore plugin on Android only: its web half stores values in the clear, so every other
+ * platform keeps the IndexedDB store sealed by a non-extractable key.
+ */
+export function secureStoreFor(platformName: string): SecureStore {
+  return platformName === 'android' ? androidSecureStore(new WebSecureStore()) : new WebSecureStore();
 }
 
 export function createPlatform(buildSettings: PackageDetails): AppPlatform {
   return {
     preferences: platformPreferences(),
-    secureStore: new WebSecureStore(),
+    secureStore: secureStoreFor(Capacitor.getPlatform()),
     deviceInfo: platformDeviceInfo(),
     packageInfo: platformPackageInfo(buildSettings),
     lifecycle: webLifecycle(),
     callServiceChannel: new PlatformHostChannel(CALL_SERVICE_CHANNEL),
     heicConverterChannel: new PlatformHostChannel(HEIC_CONVERTER_CHANNEL),
     webSocketFactory: browserWebSocketFactory,
+    captchaWorker: startCaptchaWorker,
+    messageDbConnection: connectMessageDbWorker,
   };
 }

@@ -1,18 +1,16 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { PlatformPorts } from '../platform/platform-ports';
-import { UserService } from '../services/users/user-service';
-import { UpdateBannerOverlay } from '../screens/app-update/update-banner-overlay';
-import { LoginScreen } from '../screens/auth/login-screen';
-import { AuthController } from '../state/session/auth-controller';
-import { ThemedBackground } from '../widgets/backgrounds/themed-background';
-import { Spinner } from '../widgets/blocks/spinner';
-import { useL10n } from '../widgets/core/l10n-context';
-import { useService, useWatch } from '../widgets/core/service-context';
-import { usePalette } from '../widgets/core/theme-context';
-import { useNavigator } from '../widgets/navigator/navigator-context';
+import { UserService } from '../services/users';
+import { UpdateBannerOverlay } from '../screens/app-update';
+import { LoginScreen } from '../screens/auth';
+import { AuthController } from '../state/session';
+import { ThemedBackground } from '../widgets/backgrounds';
+import { Spinner } from '../widgets/blocks';
+import { useL10n, useService, useWatch, usePalette } from '../widgets/core';
+import { useNavigator } from '../widgets/navigator';
 
 // Everything behind the sign-in loads after it.
-const SignedInHome = lazy(() => import('../screens/home/signed-in-home'));
+const SignedInHome = lazy(() => import('../screens/home').then((m) => ({ default: m.SignedInHome })));
 
 function Restoring() {
   const l10n = useL10n();

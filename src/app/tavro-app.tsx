@@ -3,30 +3,27 @@ import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import { webExternalOpener } from '../platform/external-opener/web';
 import { PlatformPorts } from '../platform/platform-ports';
-import { UpdateService } from '../services/app-update/update-service';
-import { AccountRecoveryService } from '../services/auth/account-recovery-service';
-import { AuthService } from '../services/auth/auth-service';
-import { PhoneVerificationService } from '../services/auth/phone-verification-service';
-import { SessionTokenSink } from '../services/auth/session-token-sink';
-import { TotpService } from '../services/auth/totp-service';
-import { WebauthnService } from '../services/auth/webauthn-service';
-import { ApiClient } from '../services/core/api-client';
-import { DeviceIdentity } from '../services/devices/device-identity';
-import { DeviceService } from '../services/devices/device-service';
-import { SessionStore } from '../services/e2e/session-store';
-import { createMessageStore } from '../services/message-db/message-store-sqlite';
-import { SecureScreen } from '../services/settings/secure-screen';
-import { UserService } from '../services/users/user-service';
-import { AuthController } from '../state/session/auth-controller';
-import { LocaleController } from '../state/settings/locale-controller';
-import { ThemeController } from '../state/settings/theme-controller';
+import { UpdateService } from '../services/app-update';
+import {
+  AccountRecoveryService,
+  AuthService,
+  PhoneVerificationService,
+  SessionTokenSink,
+  TotpService,
+  WebauthnService,
+  makeCaptchaSolver,
+} from '../services/auth';
+import { ApiClient } from '../services/core';
+import { DeviceIdentity, DeviceService } from '../services/devices';
+import { SessionStore } from '../services/e2e';
+import { createMessageStore } from '../services/message-db';
+import { SecureScreen } from '../services/settings';
+import { UserService } from '../services/users';
+import { AuthController } from '../state/session';
+import { LocaleController, ThemeController } from '../state/settings';
 import { entry, ServiceGraph } from '../utils/service-graph';
-import { L10nProvider } from '../widgets/core/l10n-context';
-import { ServiceGraphProvider } from '../widgets/core/service-context';
-import { ThemeProvider } from '../widgets/core/theme-provider';
-import { useListenable } from '../widgets/core/use-listenable';
-import { AppNavigator } from '../widgets/navigator/app-navigator';
-import { NavigatorHost } from '../widgets/navigator/navigator-host';
+import { L10nProvider, ServiceGraphProvider, ThemeProvider, useListenable } from '../widgets/core';
+import { AppNavigator, NavigatorHost } from '../widgets/navigator';
 import type { AppPlatform } from './platform';
 import { RootScreen } from './root-screen';
 
@@ -66,7 +63,7 @@ function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
     entry(DeviceService, (g) => new DeviceService(g.get(ApiClient))),
     entry(SessionTokenSink, () => new SessionTokenSink()),
     entry(UserService, (g) => new UserService(g.get(ApiClient))),
-    entry(AuthService, (g) => new AuthService(g.get(ApiClient))),
+    entry(AuthService, (g) => new AuthService(g.get(ApiClient), makeCaptchaSolver(platform.captchaWorker))),
     entry(AuthController, (g) => {
       const auth = new AuthController({
         api: g.get(ApiClient),
@@ -75,7 +72,7 @@ function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
         sessionStore: g.get(SessionStore),
         deviceIdentity: g.get(DeviceIdentity),
         deviceService: g.get(DeviceService),
-        messageStore: createMessageStore(platform.secureStore),
+        messageStore: createMessageStore(platform.secureStore, { connect: platform.messageDbConnection }),
         tokenSink: g.get(SessionTokenSink),
         secureStore: platform.secureStore,
         preferences: platform.preferences,

@@ -4,6 +4,7 @@ import { authEn } from './en/auth';
 import { appUpdateEn } from './en/app-update';
 import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
+import { errorsEn } from './en/errors';
 import { settingsEn } from './en/settings';
 
 /**
@@ -21,6 +22,7 @@ export const AppLocalizationsEn = {
   ...registerEn,
   ...recoveryEn,
   ...appUpdateEn,
+  ...errorsEn,
   ...settingsEn,
 };
 

@@ -4,6 +4,7 @@ import { authIt } from './it/auth';
 import { appUpdateIt } from './it/app-update';
 import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
+import { errorsIt } from './it/errors';
 import { settingsIt } from './it/settings';
 
 export const AppLocalizationsIt: AppLocalizations = {
@@ -16,5 +17,6 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...registerIt,
   ...recoveryIt,
   ...appUpdateIt,
+  ...errorsIt,
   ...settingsIt,
 };

@@ -4,6 +4,7 @@ import { authJa } from './ja/auth';
 import { appUpdateJa } from './ja/app-update';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
+import { errorsJa } from './ja/errors';
 import { settingsJa } from './ja/settings';
 
 export const AppLocalizationsJa: AppLocalizations = {
@@ -16,5 +17,6 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...registerJa,
   ...recoveryJa,
   ...appUpdateJa,
+  ...errorsJa,
   ...settingsJa,
 };

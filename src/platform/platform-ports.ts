@@ -1,7 +1,7 @@
-import type { DeviceInfo, PackageInfo } from './device-info/device-info';
-import type { ExternalOpener } from './external-opener/external-opener';
-import type { Lifecycle } from './lifecycle/lifecycle';
-import type { Preferences } from './preferences/preferences';
+import type { DeviceInfo, PackageInfo } from './device-info';
+import type { ExternalOpener } from './external-opener';
+import type { Lifecycle } from './lifecycle';
+import type { Preferences } from './preferences';
 
 /** The platform ports screens and controllers reach through the service graph. */
 export class PlatformPorts {

@@ -1,11 +1,12 @@
 import type { Request, Router } from 'express';
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { DevState, DevUser } from '../../state';
-import { fail, handle, requireUser } from '../../http';
+import { bearerToken, fail, handle, requireUser } from '../../http';
 import { profileOf, userJson } from '../users/users';
 import { hasSecurityKey } from './webauthn';
 import { takePhoneToken } from './phone';
 import { appVersionRecord } from '../core/app-version';
+import { isText } from '../core/text-checks';
 
 const PARTIAL_TOKEN_MS = 5 * 60_000;
 const TOTP_STEP_S = 30;
@@ -76,8 +77,6 @@ const sameText = (a: string, b: string) => {
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 };
-const isText = (v: unknown): v is string => typeof v === 'string';
-
 function endSessions(state: DevState, userId: string, keep?: string): void {
   for (const [token, id] of state.tokens) if (id === userId && token !== keep) state.tokens.delete(token);
 }
@@ -126,7 +125,10 @@ export function issueSignIn(
   userId: string,
   device: { trust: boolean; deviceId: string; deviceLabel: string },
 ): { access_token: string; token_type: string; trust_secret?: string } {
-  const answer = { access_token: state.issueToken(userId), token_type: 'bearer' };
+  const answer = {
+    access_token: state.issueToken(userId, device.deviceId || undefined),
+    token_type: 'bearer',
+  };
   if (!device.trust) return answer;
   const trustSecret = randomBytes(32).toString('base64url');
   const record: TrustedDeviceRecord = {
@@ -146,7 +148,10 @@ export function issueSignIn(
 export function authRoutes(router: Router, state: DevState): void {
   const area = () => authArea(state);
   const body = (req: Request) => (req.body ?? {}) as Record<string, unknown>;
-  const issue = (userId: string) => ({ access_token: state.issueToken(userId), token_type: 'bearer' });
+  const issue = (userId: string, installationId?: string) => ({
+    access_token: state.issueToken(userId, installationId),
+    token_type: 'bearer',
+  });
 
   router.post(
     '/auth/login',
@@ -171,7 +176,7 @@ export function authRoutes(router: Router, state: DevState): void {
         }
         trusted.lastUsedAt = new Date().toISOString();
       }
-      res.json({ ...issue(user.id), totp_required: false });
+      res.json({ ...issue(user.id, device_id), totp_required: false });
     }),
   );
 
@@ -301,8 +306,10 @@ export function authRoutes(router: Router, state: DevState): void {
       if (!isText(new_password) || new_password.length < 8)
         return fail(res, 422, 'Password must be at least 8 characters');
       user.password = new_password;
+      // The token that keeps this session alive keeps its installation too.
+      const installationId = state.installationOfToken(bearerToken(req));
       endSessions(state, user.id);
-      res.json(issue(user.id));
+      res.json(issue(user.id, installationId));
     }),
   );
 

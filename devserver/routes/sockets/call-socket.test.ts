@@ -8,11 +8,11 @@ import {
   ResendRequestEvent,
   SessionResetEvent,
   type CallSignalEvent,
-} from '../../../src/models/calls/call-signal-event';
-import { GroupCallAnswerEvent, type GroupCallEvent } from '../../../src/models/calls/group-call-event';
-import type { WebSocketFactory } from '../../../src/platform/websocket/websocket';
-import { CallSignalingService } from '../../../src/services/sockets/call-signaling-service';
-import { ChatSocketService } from '../../../src/services/sockets/chat-socket-service';
+  GroupCallAnswerEvent,
+  type GroupCallEvent,
+} from '../../../src/models/calls';
+import type { WebSocketFactory } from '../../../src/platform/websocket';
+import { CallSignalingService, ChatSocketService } from '../../../src/services/sockets';
 import { liveSockets } from './live-sockets';
 import { retireSocketFactories, socketFixture, testSocketFactory, until } from './live-sockets-fixture';
 import { roomsArea } from '../rooms/rooms';

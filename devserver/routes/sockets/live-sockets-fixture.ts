@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { startDevServer, type DevServer } from '../../app';
 import { deriveOrigins } from '../../../src/utils/origins';
-import type { WebSocketFactory } from '../../../src/platform/websocket/websocket';
+import type { WebSocketFactory } from '../../../src/platform/websocket';
 import { nodeWebSocketFactory } from '../../../src/platform/websocket/node';
 import { FakeWebSocket } from '../../../src/services/sockets/heartbeat-socket-fake';
 import { devicesArea } from '../devices/devices';

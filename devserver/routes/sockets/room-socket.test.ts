@@ -9,11 +9,10 @@ import {
   RecipientsMissingEvent,
   TypingEvent,
   type ChatEvent,
-} from '../../../src/models/messages/chat-event';
-import { MessageDeliveredEvent, type CallSignalEvent } from '../../../src/models/calls/call-signal-event';
-import type { WebSocketFactory } from '../../../src/platform/websocket/websocket';
-import { CallSignalingService } from '../../../src/services/sockets/call-signaling-service';
-import { ChatSocketService } from '../../../src/services/sockets/chat-socket-service';
+} from '../../../src/models/messages';
+import { MessageDeliveredEvent, type CallSignalEvent } from '../../../src/models/calls';
+import type { WebSocketFactory } from '../../../src/platform/websocket';
+import { CallSignalingService, ChatSocketService } from '../../../src/services/sockets';
 import { liveSockets } from './live-sockets';
 import { retireSocketFactories, socketFixture, testSocketFactory, until } from './live-sockets-fixture';
 
@@ -128,6 +127,19 @@ describe('the room socket of the development back end', () => {
     await until(() => b.events.length === 5, 'the echoes');
     expect(b.events.some((e) => e instanceof TypingEvent)).toBe(false);
     expect((a.events[4] as MessageEditedEvent).content).toBe('hello!');
+  });
+
+  it('delivers a reaction frame that names no action as a removed reaction', async () => {
+    const ann = fx.account('ann');
+    const r1 = await fx.room(ann, 'group', []);
+    const a = openRoom(r1, ann.token);
+    await until(() => liveSockets(fx.server.state).sockets.size === 1, 'the socket');
+    await fx.post('/__test/socket-frame', {
+      roomId: r1,
+      frame: { type: 'reaction', message_id: 'm1', user_id: 'u9', reaction: ':heart:' },
+    });
+    await until(() => a.events.length + a.errors.length === 1, 'the reaction');
+    expect([a.events, a.errors]).toEqual([[new ReactionEvent('m1', 'u9', ':heart:', false)], []]);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import { AttachmentCrypto } from './attachment-crypto';
 import { AuthenticationError, MalformedInputError } from '../core/errors';
-import { randomBytes } from '../primitives/primitives';
+import { randomBytes } from '../primitives';
 
 function flipBit(base64OrBytes: string): string;
 function flipBit(base64OrBytes: Uint8Array): Uint8Array;

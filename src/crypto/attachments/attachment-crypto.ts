@@ -1,7 +1,7 @@
 /** Files sealed for upload under a fresh AES-256-GCM key each; nothing is derived from session keys. */
 import { toBase64 } from '../../utils/base64';
 import { decodeBase64 } from '../core/json-fields';
-import { aesGcmOpen, aesGcmSeal, randomBytes } from '../primitives/primitives';
+import { aesGcmOpen, aesGcmSeal, randomBytes } from '../primitives';
 
 export interface EncryptedAttachment {
   /** As long as the plaintext; the tag is apart. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { toBase64 } from '../../utils/base64';
 import { MalformedInputError } from '../core/errors';
-import { randomBytes } from '../primitives/primitives';
+import { randomBytes } from '../primitives';
 import { RatchetEnvelope } from './ratchet-envelope';
-import { RatchetHeader } from '../session/ratchet-header';
+import { RatchetHeader } from '../session';
 
 const dh = randomBytes(32);
 const dhText = toBase64(dh);

@@ -1,7 +1,13 @@
 import { MalformedInputError } from '../core/errors';
-import { decodeBase64Into, decodedLength, encodeBase64 as toBase64 } from '../primitives/fast-base64';
-import { parseJsonObject, readObject, readOptionalBytes, readString, type JsonObject } from '../core/json-fields';
-import { RatchetHeader, type RatchetHeaderJson } from '../session/ratchet-header';
+import { decodeBase64Into, decodedLength, encodeBase64 as toBase64 } from '../primitives';
+import {
+  parseJsonObject,
+  readObject,
+  readOptionalBytes,
+  readString,
+  type JsonObject,
+} from '../core/json-fields';
+import { RatchetHeader, type RatchetHeaderJson } from '../session';
 
 export interface RatchetEnvelopeJson {
   header: RatchetHeaderJson;

@@ -1,9 +1,9 @@
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import type { CurveBackend } from './curve-backend';
-import { KeyCache, bytesId } from './key-cache';
+import { bytesId, importedKeyCache } from './key-cache';
 
 // Deriving a public key in pure JavaScript costs about a millisecond; keep the recent ones.
-const publicKeys = new KeyCache<Uint8Array>(256);
+const publicKeys = importedKeyCache.create<Uint8Array>(256);
 
 function cachedPublic(prefix: string, secret: Uint8Array, derive: () => Uint8Array): Uint8Array {
   const id = bytesId(prefix, secret);

@@ -1,6 +1,6 @@
 import { fromBase64Url } from '../../utils/base64';
 import type { CurveBackend } from './curve-backend';
-import { KeyCache, bytesId } from './key-cache';
+import { bytesId, importedKeyCache } from './key-cache';
 
 // PKCS#8 wrappers of a raw 32-byte private key (RFC 8410): WebCrypto imports private keys only this way.
 const X25519_PKCS8 = Uint8Array.from([48, 46, 2, 1, 0, 48, 5, 6, 3, 43, 101, 110, 4, 34, 4, 32]);
@@ -14,8 +14,8 @@ interface PrivateEntry {
 }
 
 // Importing a private key costs about as much as one agreement; keep the recent ones.
-const privateKeys = new KeyCache<PrivateEntry>(256);
-const publicKeys = new KeyCache<CryptoKey>(256);
+const privateKeys = importedKeyCache.create<PrivateEntry>(256);
+const publicKeys = importedKeyCache.create<CryptoKey>(256);
 
 function pkcs8(prefix: Uint8Array, raw: Uint8Array): Uint8Array<ArrayBuffer> {
   const der = new Uint8Array(48);
@@ -93,7 +93,7 @@ export const webCryptoCurves: CurveBackend = {
   },
 };
 
-/** Forgets every imported key (for a sign-out, and for tests that compare fresh imports). */
+/** Forgets the keys WebCrypto imported (for tests that compare fresh imports). */
 export function clearWebCryptoKeyCache(): void {
   privateKeys.clear();
   publicKeys.clear();

@@ -1,39 +1,31 @@
+import { LruCache } from '../../utils/lru-cache';
+import type { SessionScoped } from '../../utils/session-scoped';
+
 /**
- * A small least-recently-used map. Holds imported CryptoKeys so a key that is used again (a ratchet
- * key in the next step, an identity key in the next agreement) is not imported again, while the
- * number of keys kept in memory stays bounded.
+ * The caches of imported and derived keys. They hold the signed-in account's private keys
+ * (identity, prekeys, ratchet keys), so sign-out empties every one of them.
  */
-export class KeyCache<V> {
-  private readonly entries = new Map<string, V>();
+export class ImportedKeyCache implements SessionScoped {
+  private readonly caches: Pick<LruCache<string, unknown>, 'size' | 'clear'>[] = [];
 
-  constructor(readonly capacity: number) {}
-
-  get(id: string): V | undefined {
-    const value = this.entries.get(id);
-    if (value !== undefined) {
-      this.entries.delete(id);
-      this.entries.set(id, value);
-    }
-    return value;
+  create<V>(capacity: number): LruCache<string, V> {
+    const cache = new LruCache<string, V>(capacity);
+    this.caches.push(cache);
+    return cache;
   }
 
-  set(id: string, value: V): void {
-    this.entries.delete(id);
-    this.entries.set(id, value);
-    if (this.entries.size > this.capacity) {
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
-    }
-  }
-
+  /** How many keys all caches hold. */
   get size(): number {
-    return this.entries.size;
+    return this.caches.reduce((sum, cache) => sum + cache.size, 0);
   }
 
-  clear(): void {
-    this.entries.clear();
+  resetForSignOut(): void {
+    for (const cache of this.caches) cache.clear();
   }
 }
+
+/** The one owner of the curve backends' key caches. */
+export const importedKeyCache = new ImportedKeyCache();
 
 /** A map key for raw key bytes: one character per byte, after a kind prefix. */
 export function bytesId(prefix: string, bytes: Uint8Array): string {

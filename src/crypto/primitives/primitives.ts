@@ -14,6 +14,9 @@ import { nobleCurves } from './curves-noble';
 import { webCryptoCurves } from './curves-webcrypto';
 import { AuthenticationError, MalformedInputError } from '../core/errors';
 
+/** The imported-key caches hold the account's private keys; the sign-out coordinator empties them. */
+export { importedKeyCache } from './key-cache';
+
 export interface X25519KeyPair {
   /** 32 bytes, clamped as RFC 7748 says. */
   readonly privateKey: Uint8Array;

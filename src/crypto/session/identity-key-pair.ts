@@ -6,7 +6,7 @@ import {
   x25519KeyPairFromPrivate,
   type Ed25519KeyPair,
   type X25519KeyPair,
-} from '../primitives/primitives';
+} from '../primitives';
 
 /** The account's identity on this device: one key for agreement, one for signing. */
 export class IdentityKeyPair {

@@ -1,5 +1,5 @@
 import { MalformedInputError } from '../core/errors';
-import { encodeBase64 } from '../primitives/fast-base64';
+import { encodeBase64 } from '../primitives';
 import { readBytes, readCount, readObject, readString } from '../core/json-fields';
 
 export interface RatchetHeaderJson {

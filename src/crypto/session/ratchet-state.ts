@@ -3,17 +3,9 @@
  * chain steps, AES-256-GCM with a random nonce and the header's JSON text as associated data.
  */
 import { AuthenticationError, CryptoStateError, MalformedInputError } from '../core/errors';
-import { encodeBase64 as toBase64 } from '../primitives/fast-base64';
 import {
-  readBytes,
-  readCount,
-  readObject,
-  readOptionalBytes,
-  readString,
-  type JsonObject,
-} from '../core/json-fields';
-import { RATCHET_STEP_INFO } from '../primitives/labels';
-import {
+  encodeBase64 as toBase64,
+  RATCHET_STEP_INFO,
   aesGcmOpen,
   aesGcmSeal,
   bytesEqual,
@@ -23,11 +15,16 @@ import {
   x25519KeyPairFromPrivate,
   x25519SharedSecret,
   type X25519KeyPair,
-} from '../primitives/primitives';
+} from '../primitives';
+import {
+  readBytes,
+  readCount,
+  readObject,
+  readOptionalBytes,
+  readString,
+  type JsonObject,
+} from '../core/json-fields';
 import { RatchetHeader } from './ratchet-header';
-
-export const NO_SENDING_CHAIN = 'No sending chain yet — receiver must decrypt a message before it can reply';
-export const TOO_MANY_SKIPPED = 'Too many skipped messages — refusing (possible DoS)';
 
 /** Most message keys skipped in one step. */
 export const MAX_SKIP = 1000;
@@ -161,7 +158,7 @@ export class RatchetState {
 
   private encryptNow(plaintext: Uint8Array): Promise<RatchetMessage> {
     const chainKey = this.sendingChainKey;
-    if (!chainKey) return Promise.reject(new CryptoStateError(NO_SENDING_CHAIN));
+    if (!chainKey) return Promise.reject(new CryptoStateError('noSendingChain'));
     const [nextChainKey, messageKey] = kdfChainKey(chainKey);
     if (this.ownKeyText?.pair !== this.dhs) {
       this.ownKeyText = { pair: this.dhs, text: toBase64(this.dhs.publicKey) };
@@ -220,7 +217,7 @@ export class RatchetState {
     const newlySkipped: [string, Uint8Array][] = [];
     const skipUntil = (target: number): void => {
       if (!chainKey || !dhr) return;
-      if (target - nr > MAX_SKIP) throw new CryptoStateError(TOO_MANY_SKIPPED);
+      if (target - nr > MAX_SKIP) throw new CryptoStateError('tooManySkippedMessages');
       const prefix = toBase64(dhr);
       for (; nr < target; nr++) {
         const [next, messageKey] = kdfChainKey(chainKey);

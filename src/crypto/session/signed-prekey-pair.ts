@@ -5,7 +5,7 @@ import {
   generateX25519KeyPair,
   type Ed25519KeyPair,
   type X25519KeyPair,
-} from '../primitives/primitives';
+} from '../primitives';
 
 /** This device's current signed prekey: an X25519 pair and the identity's signature over its raw public bytes. */
 export class SignedPrekeyPair {

@@ -5,8 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import { MalformedInputError } from '../core/errors';
 import { IdentityKeyPair } from './identity-key-pair';
-import { X3DH_ROOT_LABEL } from '../primitives/labels';
-import { generateX25519KeyPair, randomBytes } from '../primitives/primitives';
+import { X3DH_ROOT_LABEL, generateX25519KeyPair, randomBytes } from '../primitives';
 import { SignedPrekeyPair, verifySignedPrekey } from './signed-prekey-pair';
 import { x3dhInitiate, x3dhRespond } from './x3dh';
 
@@ -48,7 +47,7 @@ describe('identity keys and signed prekeys', () => {
   it('a signature over the base64 text of the prekey does not verify', async () => {
     const identity = await IdentityKeyPair.generate();
     const spk = await SignedPrekeyPair.generate(identity.ed25519);
-    const { ed25519Sign } = await import('../primitives/primitives');
+    const { ed25519Sign } = await import('../primitives');
     const overText = await ed25519Sign(identity.ed25519.seed, new TextEncoder().encode(spk.publicKeyBase64));
     expect(await verifySignedPrekey(identity.ed25519.publicKey, spk.keyPair.publicKey, overText)).toBe(false);
   });

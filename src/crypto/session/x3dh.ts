@@ -1,6 +1,11 @@
 /** X3DH over X25519: three or four agreements behind a 32-byte 0xFF prefix, then HKDF-SHA256. */
-import { X3DH_ROOT_INFO } from '../primitives/labels';
-import { generateX25519KeyPair, hkdfSha256, x25519SharedSecret, type X25519KeyPair } from '../primitives/primitives';
+import {
+  X3DH_ROOT_INFO,
+  generateX25519KeyPair,
+  hkdfSha256,
+  x25519SharedSecret,
+  type X25519KeyPair,
+} from '../primitives';
 
 export interface X3dhResult {
   readonly rootKey: Uint8Array;

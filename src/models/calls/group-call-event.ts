@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { isGroupFrame } from './call-signal-event';
-import { frameType } from '../messages/chat-event';
+import { frameType } from '../messages';
 import { optionalText, readJson } from '../core/json-reader';
 
 /** One participant device of a group call. */

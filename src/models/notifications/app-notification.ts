@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { isoDateTime, optionalText, readJson } from '../core/json-reader';
 import { appNotificationTypeFromWire, type AppNotificationType } from './app-notification-type';
-import { ParticipantSummary } from '../rooms/participant-summary';
+import { ParticipantSummary } from '../rooms';
 
 /** One in-app notification as the server keeps it. */
 export class AppNotification {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { readJson } from '../core/json-reader';
-import { presenceStatusFromWire, type PresenceStatus } from '../users/presence-status';
+import { presenceStatusFromWire, type PresenceStatus } from '../users';
 
 /** The compact user reference that many records embed. */
 export class ParticipantSummary {

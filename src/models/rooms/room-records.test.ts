@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppNotification } from '../notifications/app-notification';
-import { CustomSticker } from '../messages/custom-sticker';
+import { AppNotification } from '../notifications';
+import { CustomSticker } from '../messages';
 import { RoomInvite } from './room-invite';
 import { RoomMember } from './room-member';
 

@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Kolkata';
 
 import { afterAll, describe, expect, it } from 'vitest';
 import { ParticipantSummary } from './participant-summary';
-import { presenceStatusFromWire } from '../users/presence-status';
+import { presenceStatusFromWire } from '../users';
 import { Room } from './room';
 import { roomTypeFromWire } from './room-type';
 

@@ -12,6 +12,3 @@ export interface WebSocketLike {
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
 export const WEBSOCKET_OPEN = 1;
-
-export const browserWebSocketFactory: WebSocketFactory = (url) =>
-  new WebSocket(url) as unknown as WebSocketLike;

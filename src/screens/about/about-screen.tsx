@@ -1,10 +1,8 @@
-import { ThemedBackground } from '../../widgets/backgrounds/themed-background';
-import { AppBar } from '../../widgets/blocks/app-bar';
-import { AppVersionLabel } from '../../widgets/blocks/app-version-label';
-import { BrandWordmark } from '../../widgets/blocks/brand-wordmark';
-import { useL10n } from '../../widgets/core/l10n-context';
-import { DialogueBox } from '../../widgets/dialogs/dialogue-box';
-import type { RouteContext } from '../../widgets/navigator/app-navigator';
+import { ThemedBackground } from '../../widgets/backgrounds';
+import { AppBar, AppVersionLabel, BrandWordmark } from '../../widgets/blocks';
+import { useL10n } from '../../widgets/core';
+import { DialogueBox } from '../../widgets/dialogs';
+import type { RouteContext } from '../../widgets/navigator';
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/branding/logo.png`;
 

@@ -1,12 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { PlatformPorts } from '../../platform/platform-ports';
-import { UpdateService } from '../../services/app-update/update-service';
-import { UpdateBannerController } from '../../state/app-update/update-banner-controller';
-import { MaterialIcon } from '../../widgets/blocks/material-icon';
-import { PixelButton } from '../../widgets/buttons/pixel-button';
-import { useL10n } from '../../widgets/core/l10n-context';
-import { useService } from '../../widgets/core/service-context';
-import { useListenable } from '../../widgets/core/use-listenable';
+import { UpdateService } from '../../services/app-update';
+import { UpdateBannerController } from '../../state/app-update';
+import { MaterialIcon } from '../../widgets/blocks';
+import { PixelButton } from '../../widgets/buttons';
+import { useL10n, useService, useListenable } from '../../widgets/core';
 import './update-banner.css';
 
 /** The banner above the signed-in home while the build is old; the blocking page once it is too old. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ThemedBackground } from '../../widgets/backgrounds/themed-background';
-import { AppBar } from '../../widgets/blocks/app-bar';
-import { DialogueBox } from '../../widgets/dialogs/dialogue-box';
+import { ThemedBackground } from '../../widgets/backgrounds';
+import { AppBar } from '../../widgets/blocks';
+import { DialogueBox } from '../../widgets/dialogs';
 import './auth-screens.css';
 
 /** A page of the sign-in area: a top bar, then one framed panel that scrolls. */

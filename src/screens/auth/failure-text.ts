@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
-import { ApiException } from '../../services/core/api-exception';
-import { AuthFlowError, type AuthFlowErrorCode } from '../../state/session/auth-flow-errors';
+import { ApiException } from '../../services/core';
+import { AuthFlowError, type AuthFlowErrorCode } from '../../state/session';
 
 const TEXT_OF: Record<AuthFlowErrorCode, (l10n: AppLocalizations) => string> = {
   emailRequired: (l) => l.emailRequired,

@@ -1,12 +1,11 @@
 import { useEffect, useId } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
-import type { PhoneStepsFlow } from '../../state/session/phone-steps-flow';
-import { filterCodeInput, filterPhoneInput } from '../../state/session/register-flow';
+import type { PhoneStepsFlow } from '../../state/session';
+import { filterCodeInput, filterPhoneInput } from '../../state/session';
 import { SUPPORTED_PHONE_COUNTRIES, type SupportedPhoneCountry } from '../../utils/phone-country';
-import { PixelButton } from '../../widgets/buttons/pixel-button';
-import { useL10n } from '../../widgets/core/l10n-context';
-import { ErrorLine } from '../../widgets/forms/check-row';
-import { TextField } from '../../widgets/forms/text-field';
+import { PixelButton } from '../../widgets/buttons';
+import { useL10n } from '../../widgets/core';
+import { ErrorLine, TextField } from '../../widgets/forms';
 import { failureText } from './failure-text';
 
 const COUNTRY_LABEL: Record<SupportedPhoneCountry, (l: AppLocalizations) => string> = {

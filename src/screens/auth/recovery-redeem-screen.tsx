@@ -1,18 +1,12 @@
 import { useEffect, useState } from 'react';
-import { AccountRecoveryService } from '../../services/auth/account-recovery-service';
-import { AuthService } from '../../services/auth/auth-service';
-import { SecureScreen } from '../../services/settings/secure-screen';
-import { RecoveryRedeemFlow } from '../../state/session/recovery-redeem-flow';
-import { PixelButton } from '../../widgets/buttons/pixel-button';
-import { Spinner } from '../../widgets/blocks/spinner';
-import { useL10n } from '../../widgets/core/l10n-context';
-import { useService } from '../../widgets/core/service-context';
-import { useFlow } from '../../widgets/core/use-flow';
-import { usePalette } from '../../widgets/core/theme-context';
-import { ErrorLine } from '../../widgets/forms/check-row';
-import { PasswordField } from '../../widgets/forms/password-field';
-import { TextField } from '../../widgets/forms/text-field';
-import type { RouteContext } from '../../widgets/navigator/app-navigator';
+import { AccountRecoveryService, AuthService } from '../../services/auth';
+import { SecureScreen } from '../../services/settings';
+import { RecoveryRedeemFlow } from '../../state/session';
+import { PixelButton } from '../../widgets/buttons';
+import { Spinner } from '../../widgets/blocks';
+import { useL10n, useService, useFlow, usePalette } from '../../widgets/core';
+import { ErrorLine, PasswordField, TextField } from '../../widgets/forms';
+import type { RouteContext } from '../../widgets/navigator';
 import { AuthFrame } from './auth-frame';
 import { failureText } from './failure-text';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import type { RecoveryRequest } from '../../state/session/login-flow';
-import { PixelButton } from '../../widgets/buttons/pixel-button';
-import { useL10n } from '../../widgets/core/l10n-context';
-import { ThemedAlertDialog } from '../../widgets/dialogs/themed-alert-dialog';
-import { TextField } from '../../widgets/forms/text-field';
+import type { RecoveryRequest } from '../../state/session';
+import { PixelButton } from '../../widgets/buttons';
+import { useL10n } from '../../widgets/core';
+import { ThemedAlertDialog } from '../../widgets/dialogs';
+import { TextField } from '../../widgets/forms';
 
 /** E-mail recovery requests and the recovery-code way in. */
 export type TroubleChoice = { send: RecoveryRequest; email: string } | 'recovery';

@@ -1,15 +1,14 @@
-import { AuthController } from '../../state/session/auth-controller';
-import { ThemedBackground } from '../../widgets/backgrounds/themed-background';
-import { PixelButton } from '../../widgets/buttons/pixel-button';
-import { useL10n } from '../../widgets/core/l10n-context';
-import { useWatch } from '../../widgets/core/service-context';
-import { DialogueBox } from '../../widgets/dialogs/dialogue-box';
-import { useNavigator } from '../../widgets/navigator/navigator-context';
-import { AboutScreen } from '../about/about-screen';
-import { VerifyPhoneScreen } from '../auth/verify-phone-screen';
+import { AuthController } from '../../state/session';
+import { ThemedBackground } from '../../widgets/backgrounds';
+import { PixelButton } from '../../widgets/buttons';
+import { useL10n, useWatch } from '../../widgets/core';
+import { DialogueBox } from '../../widgets/dialogs';
+import { useNavigator } from '../../widgets/navigator';
+import { AboutScreen } from '../about';
+import { VerifyPhoneScreen } from '../auth';
 
 /** The signed-in start page until the home screens exist: who is signed in, and the way out. */
-export default function SignedInHome() {
+export function SignedInHome() {
   const l10n = useL10n();
   const auth = useWatch(AuthController);
   const navigator = useNavigator();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UpdateInfo } from '../../models/app-update/update-info';
-import { fixedPackageInfo } from '../../platform/device-info/device-info';
+import { UpdateInfo } from '../../models/app-update';
+import { fixedPackageInfo } from '../../platform/device-info';
 import { ApiClient } from '../core/api-client';
 import { UpdateService } from './update-service';
 

@@ -1,6 +1,5 @@
-import { UpdateInfo } from '../../models/app-update/update-info';
-import { VersionRecord } from '../../models/app-update/version-record';
-import type { PackageInfo } from '../../platform/device-info/device-info';
+import { UpdateInfo, VersionRecord } from '../../models/app-update';
+import type { PackageInfo } from '../../platform/device-info';
 import type { ApiClient } from '../core/api-client';
 
 /** Reads the version record afresh on every call; caches nothing. */

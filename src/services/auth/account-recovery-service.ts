@@ -1,4 +1,4 @@
-import { readResetToken } from '../../models/auth/auth-answers';
+import { readResetToken } from '../../models/auth';
 import type { ApiClient } from '../core/api-client';
 
 /** Recovery codes: a saved code and the account's name buy a password-reset token. */

@@ -1,9 +1,15 @@
-import { CaptchaChallenge, LoginResult, TotpLoginResult, TrustedDevice } from '../../models/auth/auth-records';
-import { readJsonList } from '../../models/core/json-reader';
-import { User } from '../../models/users/user';
+import {
+  CaptchaChallenge,
+  LoginResult,
+  PasswordChangeResult,
+  TotpLoginResult,
+  TrustedDevice,
+} from '../../models/auth';
+import { readJsonList } from '../../models/core';
+import { User } from '../../models/users';
 import { apiPath } from '../../utils/url-encoding';
 import type { ApiClient } from '../core/api-client';
-import { makeCaptchaSolver, type CaptchaSolver } from './pow/captcha-worker';
+import type { CaptchaSolver } from './pow/captcha-worker';
 
 export interface RegistrationDetails {
   username: string;
@@ -18,14 +24,10 @@ export interface RegistrationDetails {
  * proof of work, recovery requests, password and e-mail changes, trusted devices.
  */
 export class AuthService {
-  private readonly _solve: CaptchaSolver;
-
   constructor(
     private readonly _api: ApiClient,
-    solver?: CaptchaSolver,
-  ) {
-    this._solve = solver ?? makeCaptchaSolver();
-  }
+    private readonly _solve: CaptchaSolver,
+  ) {}
 
   /** The one form-encoded request of the app. */
   async login(
@@ -101,9 +103,7 @@ export class AuthService {
       current_password: currentPassword,
       new_password: newPassword,
     });
-    const token = (json as { access_token?: unknown } | null | undefined)?.access_token;
-    if (typeof token !== 'string') throw new TypeError('changePassword: "access_token" is missing');
-    return token;
+    return PasswordChangeResult.fromJson(json).accessToken;
   }
 
   async requestEmailChange(password: string, newEmail: string): Promise<void> {

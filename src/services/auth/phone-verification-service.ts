@@ -1,4 +1,4 @@
-import { readCodeExpiresIn, readPhoneToken } from '../../models/auth/auth-answers';
+import { readCodeExpiresIn, readPhoneToken } from '../../models/auth';
 import type { ApiClient } from '../core/api-client';
 
 /** The back end's "/phone/…": a code by SMS, its check, and binding the number to the account. */

@@ -1,4 +1,4 @@
-import { readBackupCodes, TotpSetup } from '../../models/auth/totp-setup';
+import { readBackupCodes, TotpSetup } from '../../models/auth';
 import type { ApiClient } from '../core/api-client';
 
 /** Switching one-time codes on and off for the signed-in account; the back end keeps the secret. */

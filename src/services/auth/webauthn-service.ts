@@ -1,5 +1,4 @@
-import { readSessionId } from '../../models/auth/auth-answers';
-import { WebauthnCeremonyStatus } from '../../models/auth/webauthn-ceremony-status';
+import { readSessionId, WebauthnCeremonyStatus } from '../../models/auth';
 import { apiPath } from '../../utils/url-encoding';
 import type { ApiClient } from '../core/api-client';
 

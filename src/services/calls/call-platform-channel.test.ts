@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CALL_SERVICE_CHANNEL, MemoryHostChannel } from '../../platform/host-channel/host-channel';
+import { CALL_SERVICE_CHANNEL, MemoryHostChannel } from '../../platform/host-channel';
 import { PlatformHostChannel } from '../../platform/host-channel/web';
 import { CallPlatformChannel } from './call-platform-channel';
 

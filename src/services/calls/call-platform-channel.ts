@@ -1,4 +1,4 @@
-import type { HostChannel } from '../../platform/host-channel/host-channel';
+import type { HostChannel } from '../../platform/host-channel';
 
 export type NotificationContentLevel = 'name_and_content' | 'name_only' | 'none';
 
@@ -68,6 +68,8 @@ export class CallPlatformChannel {
     return this.getText('getInitialRoomId');
   }
 
+  // The method names are the host's contract, so names that come from another platform's host
+  // (the push tokens, the call screen's answers) stay as the host spells them.
   getVoipToken(): Promise<string | null> {
     return this.getText('getVoipToken');
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
-import { CrashReporter } from '../telemetry/crash-reporter';
+import { CrashReporter } from '../telemetry';
 
 interface Sent {
   url: string;

@@ -2,7 +2,7 @@ import { toHex } from '../../utils/hex';
 import { lookupMimeType } from '../../utils/mime-types';
 import { decodeBodyText } from '../../utils/text-decoding';
 import { ApiException } from './api-exception';
-import { CrashReporter } from '../telemetry/crash-reporter';
+import { CrashReporter } from '../telemetry';
 import { fetchUploader, xhrUploader, type RawAnswer, type Uploader } from './http-upload';
 
 export interface ApiClientOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../platform/secure-store/secure-store';
+import { MemorySecureStore } from '../../platform/secure-store';
 import { DeviceIdentity } from './device-identity';
 
 describe('DeviceIdentity', () => {

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../platform/secure-store/secure-store';
+import type { SecureStore } from '../../platform/secure-store';
 import { toHex } from '../../utils/hex';
 import { SingleFlight } from '../../utils/single-flight';
 

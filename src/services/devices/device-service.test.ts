@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
-import { PrekeyBundle } from '../../models/devices/prekey-bundle';
+import { PrekeyBundle } from '../../models/devices';
 import { ApiClient } from '../core/api-client';
-import { CrashReporter } from '../telemetry/crash-reporter';
+import { CrashReporter } from '../telemetry';
 import { DeviceService, type RegisterDeviceRequest } from './device-service';
 
 let server: DevServer;

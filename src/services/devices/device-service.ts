@@ -1,13 +1,19 @@
-import { IdentityKey } from '../../models/devices/identity-key';
-import { readJsonList } from '../../models/core/json-reader';
-import { LinkSession } from '../../models/devices/link-session';
-import { LinkedDevice } from '../../models/devices/linked-device';
-import { PrekeyBundle } from '../../models/devices/prekey-bundle';
-import { QrLoginSessionStatus } from '../../models/devices/qr-login-session-status';
-import { RegisteredDevice } from '../../models/devices/registered-device';
+import {
+  IdentityKey,
+  IdentityResetResult,
+  LinkInitiation,
+  LinkSession,
+  LinkedDevice,
+  PrekeyBundle,
+  QrLoginSessionStatus,
+  RegisteredDevice,
+} from '../../models/devices';
+import { readJsonList } from '../../models/core';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { DateTime } from '../../utils/date-time';
 import { debugLog } from '../../utils/debug-log';
+import { LatestRequest } from '../../utils/latest-request';
+import type { SessionScoped } from '../../utils/session-scoped';
 import { SingleFlight } from '../../utils/single-flight';
 import { apiPath } from '../../utils/url-encoding';
 import type { ApiClient } from '../core/api-client';
@@ -38,10 +44,12 @@ const ERROR_PAUSE_MS = 30_000;
  * The client of the server's device registry. It notifies when a prekey-bundle
  * request was rate limited, so a screen can show how long sending stays paused.
  */
-export class DeviceService extends ChangeNotifier {
+export class DeviceService extends ChangeNotifier implements SessionScoped {
   private readonly _blockedUntil = new Map<string, number>();
   private readonly _rateLimitedUntil = new Map<string, number>();
   private _ownDeviceLabels: Map<string, string> | null = null;
+  /** A listing that answers after sign-out belongs to the old account and is not kept. */
+  private readonly _labelsRequest = new LatestRequest();
   private readonly _bundleFetches = new SingleFlight<string, PrekeyBundle | null>();
 
   constructor(private readonly _api: ApiClient) {
@@ -78,13 +86,24 @@ export class DeviceService extends ChangeNotifier {
     return readJsonList(await this._api.get('/devices/mine'), LinkedDevice.fromJson, 'LinkedDevice list');
   }
 
-  /** The label of one of the account's devices, from a listing made once per process. */
+  /** The label of one of the account's devices, from a listing made once per signed-in account. */
   async getMyDeviceLabel(deviceId: string): Promise<string | null> {
-    if (!this._ownDeviceLabels) {
+    let labels = this._ownDeviceLabels;
+    if (!labels) {
+      const ticket = this._labelsRequest.begin();
       const devices = await this.listMyDevices();
-      this._ownDeviceLabels = new Map(devices.map((d) => [d.id, d.deviceLabel]));
+      labels = new Map(devices.map((d) => [d.id, d.deviceLabel]));
+      if (ticket.isCurrent()) this._ownDeviceLabels = labels;
     }
-    return this._ownDeviceLabels.get(deviceId) ?? null;
+    return labels.get(deviceId) ?? null;
+  }
+
+  /** Forgets the account's device labels and the pauses of its prekey-bundle requests. */
+  resetForSignOut(): void {
+    this._labelsRequest.invalidate();
+    this._ownDeviceLabels = null;
+    this._blockedUntil.clear();
+    this._rateLimitedUntil.clear();
   }
 
   async revokeDevice(deviceId: string): Promise<void> {
@@ -93,12 +112,7 @@ export class DeviceService extends ChangeNotifier {
 
   /** The replacement session token of the answer, if any. */
   async resetIdentity(): Promise<string | null> {
-    const answer = await this._api.post('/devices/reset-identity');
-    if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-      const token = (answer as Record<string, unknown>).access_token;
-      return typeof token === 'string' ? token : null;
-    }
-    return null;
+    return IdentityResetResult.fromJson(await this._api.post('/devices/reset-identity')).accessToken;
   }
 
   registerApnsToken(deviceId: string, token: string): Promise<void> {
@@ -164,10 +178,7 @@ export class DeviceService extends ChangeNotifier {
     const answer = await this._api.post('/devices/link/initiate', {
       ephemeral_public_key: ephemeralPublicKey,
     });
-    const id =
-      answer && typeof answer === 'object' ? (answer as Record<string, unknown>).session_id : undefined;
-    if (typeof id !== 'string') throw new TypeError('Link session answer: "session_id" is missing');
-    return id;
+    return LinkInitiation.fromJson(answer).sessionId;
   }
 
   async getLinkSession(sessionId: string): Promise<LinkSession> {

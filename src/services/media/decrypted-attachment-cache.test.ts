@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  DECRYPTED_ATTACHMENT_CACHE_BYTES,
-  DecryptedAttachmentCache as Cache,
-} from './decrypted-attachment-cache';
+import { DECRYPTED_ATTACHMENT_CACHE_BYTES, DecryptedAttachmentCache } from './decrypted-attachment-cache';
+
+const Cache = new DecryptedAttachmentCache();
 
 const MiB = 1024 * 1024;
 // Only lengths matter; one shared buffer keeps the test's memory small.

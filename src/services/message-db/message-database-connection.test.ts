@@ -41,12 +41,14 @@ describe('MessageDbConnection', () => {
     const { runtime, statements, opened } = fakeRuntime('chacha20');
     await new MessageDbConnection(async () => runtime).open(1, 'messages_u.sqlite', KEY);
     expect(opened).toEqual(['multipleciphers-opfs-sahpool:/messages_u.sqlite']);
-    expect(statements.slice(0, 6)).toEqual([
+    expect(statements.slice(0, 8)).toEqual([
       'PRAGMA cipher;',
       'PRAGMA kdf_iter = 1;',
       `PRAGMA key = "x'${KEY}'";`,
       'PRAGMA secure_delete = ON;',
       'PRAGMA locking_mode = EXCLUSIVE;',
+      'PRAGMA journal_mode = WAL;',
+      'PRAGMA synchronous = NORMAL;',
       'PRAGMA user_version;',
     ]);
     expect(statements.some((s) => s.startsWith('CREATE TABLE'))).toBe(true);

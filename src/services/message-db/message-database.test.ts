@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { ChatMessage } from '../../models/messages/chat-message';
+import { ChatMessage } from '../../models/messages';
 import { DateTime } from '../../utils/date-time';
 import { messageToRow, readStoredDateTime, rowToMessage, storedDateTime } from './message-database';
 import { CREATE_MESSAGES_TABLE, MESSAGE_COLUMNS, type SqlRow } from './message-database-schema';
@@ -59,6 +59,19 @@ describe('stored date-times', () => {
     expect(storedDateTime(value)).toBe(stored);
     const back = readStoredDateTime(stored);
     expect(back.equals(value)).toBe(true);
+  });
+
+  it('refuses to store a local value whose zone offset has seconds', () => {
+    process.env.TZ = 'Africa/Monrovia';
+    try {
+      const local = DateTime.parse('1960-01-01T12:00:00Z').toLocal();
+      expect(() => storedDateTime(local)).toThrow('A zone offset with seconds cannot be stored');
+      expect(storedDateTime(DateTime.parse('1980-01-01T12:00:00Z').toLocal())).toBe(
+        '1980-01-01T12:00:00.000 +00:00',
+      );
+    } finally {
+      process.env.TZ = 'Europe/Rome';
+    }
   });
 
   it.each([

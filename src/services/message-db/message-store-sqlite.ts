@@ -1,11 +1,10 @@
-import type { ChatMessage } from '../../models/messages/chat-message';
+import type { ChatMessage } from '../../models/messages';
 import { toHex } from '../../utils/hex';
-import type { SecureStore } from '../../platform/secure-store/secure-store';
+import type { SecureStore } from '../../platform/secure-store';
 import { debugLog } from '../../utils/debug-log';
 import { MessageDatabase, messageToRow, rowToMessage, storedDateTime } from './message-database';
 import type { MessageDbConnectionApi } from './message-database-connection';
 import { MESSAGE_COLUMNS, MESSAGE_COLUMN_LIST, type SqlRow } from './message-database-schema';
-import { connectMessageDbWorker } from './message-database-worker-client';
 import type { LoadRoomOptions, MessageStore } from './message-store';
 
 const KEY_PATTERN = /^[0-9a-f]{64}$/;
@@ -52,8 +51,8 @@ function parseRow(json: unknown): SqlRow {
 }
 
 export interface SqliteMessageStoreOptions {
-  /** The database worker; started on the first open when not given. */
-  connect?: () => MessageDbConnectionApi;
+  /** Starts the database worker; called on the first open. */
+  connect: () => MessageDbConnectionApi;
   log?: (line: string) => void;
 }
 
@@ -67,9 +66,9 @@ export class SqliteMessageStore implements MessageStore {
 
   constructor(
     private readonly secureStore: SecureStore,
-    options: SqliteMessageStoreOptions = {},
+    options: SqliteMessageStoreOptions,
   ) {
-    this.connect = options.connect ?? connectMessageDbWorker;
+    this.connect = options.connect;
     this.log = options.log ?? debugLog;
   }
 
@@ -197,15 +196,17 @@ export class SqliteMessageStore implements MessageStore {
     const latest = new Map<string, ChatMessage>();
     if (!db || roomIds.length === 0) return latest;
     try {
-      const answers = await Promise.all(
-        roomIds.map((roomId) =>
-          db.select(`${SELECT_MESSAGES} WHERE "room_id" = ? ${NEWEST_FIRST} LIMIT 1`, [roomId]),
-        ),
+      // One statement for every room: each room's newest row through the room's index.
+      const rows = await db.select(
+        `SELECT "rooms"."value" AS "room", (${SELECT_MESSAGES} WHERE "room_id" = "rooms"."value" ` +
+          `${NEWEST_FIRST} LIMIT 1) AS "row" FROM json_each(?) AS "rooms"`,
+        [JSON.stringify(roomIds)],
       );
-      roomIds.forEach((roomId, i) => {
-        const [message] = this.readRows(answers[i] ?? [], `loadLatestForRooms ${roomId}`);
-        if (message) latest.set(roomId, message);
-      });
+      for (const found of rows) {
+        if (found.row === null || typeof found.room !== 'string') continue;
+        const [message] = this.readRows([found], `loadLatestForRooms ${found.room}`);
+        if (message) latest.set(found.room, message);
+      }
       return latest;
     } catch (e) {
       this.log(`MessageStore: loadLatestForRooms failed: ${String(e)}`);
@@ -217,7 +218,8 @@ export class SqliteMessageStore implements MessageStore {
     const db = this.db;
     if (!db) return null;
     try {
-      return this.readRows(await db.select(SELECT_MESSAGES), 'exportAll');
+      // A backup missing a message would pass for a whole one: any unreadable row fails it.
+      return (await db.select(SELECT_MESSAGES)).map((row) => rowToMessage(parseRow(row.row)));
     } catch (e) {
       this.log(`MessageStore: exportAll failed: ${String(e)}`);
       return null;
@@ -232,10 +234,16 @@ export class SqliteMessageStore implements MessageStore {
     ]);
     const count = Number(counted?.count ?? 0);
     if (count <= ROOM_ROW_LIMIT) return;
+    // Everything older than the room's 1000th newest row, as one range of the room's index.
+    const [oldestKept] = await db.select(
+      `SELECT "created_at", "id" FROM "messages" WHERE "room_id" = ? ${NEWEST_FIRST} LIMIT 1 OFFSET ?`,
+      [roomId, ROOM_ROW_LIMIT - 1],
+    );
+    if (!oldestKept) return;
+    const keptAt = oldestKept.created_at ?? null;
     await db.execute(
-      'DELETE FROM "messages" WHERE "room_id" = ? AND "id" NOT IN ' +
-        `(SELECT "id" FROM "messages" WHERE "room_id" = ? ${NEWEST_FIRST} LIMIT ?)`,
-      [roomId, roomId, ROOM_ROW_LIMIT],
+      'DELETE FROM "messages" WHERE "room_id" = ? AND ("created_at" < ? OR ("created_at" = ? AND "id" < ?))',
+      [roomId, keptAt, keptAt, oldestKept.id ?? null],
     );
     this.log(`MessageStore: trimmed ${roomId} from ${count} to ${ROOM_ROW_LIMIT} rows`);
   }
@@ -265,7 +273,7 @@ export class SqliteMessageStore implements MessageStore {
 
 export function createMessageStore(
   secureStore: SecureStore,
-  options?: SqliteMessageStoreOptions,
+  options: SqliteMessageStoreOptions,
 ): MessageStore {
   return new SqliteMessageStore(secureStore, options);
 }

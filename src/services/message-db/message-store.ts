@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../models/messages/chat-message';
+import type { ChatMessage } from '../../models/messages';
 import type { DateTime } from '../../utils/date-time';
 
 export interface LoadRoomOptions {
@@ -26,6 +26,6 @@ export interface MessageStore {
   clearRoom(roomId: string): Promise<void>;
   /** The newest message of each room that has one, in the order asked. */
   loadLatestForRooms(roomIds: readonly string[]): Promise<Map<string, ChatMessage>>;
-  /** Every stored message; null without a database or on failure (an empty database gives []). */
+  /** Every stored message; null without a database or on any failure, one unreadable row too (an empty database gives []). */
   exportAll(): Promise<ChatMessage[] | null>;
 }

@@ -1,4 +1,4 @@
-import type { HostChannel } from '../../platform/host-channel/host-channel';
+import type { HostChannel } from '../../platform/host-channel';
 
 /**
  * Keeps the app window out of screenshots while at least one holder wants it. The

@@ -4,8 +4,9 @@ import {
   CallSelfTestEvent,
   MessageDeliveredEvent,
   type CallSignalEvent,
-} from '../../models/calls/call-signal-event';
-import { GroupCallOfferEvent, type GroupCallEvent } from '../../models/calls/group-call-event';
+  GroupCallOfferEvent,
+  type GroupCallEvent,
+} from '../../models/calls';
 import { CallSignalingService } from './call-signaling-service';
 import { FakeSocketFactory } from './heartbeat-socket-fake';
 
@@ -107,6 +108,29 @@ describe('CallSignalingService', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets.sockets).toHaveLength(2);
     expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('sign-out closes the socket for good and forgets the account; the next connect reuses the streams', async () => {
+    const { sockets, service, events } = setUp();
+    service.connect(1, 'dA', 'tokA');
+    const a = sockets.last;
+    a.open();
+    service.resetForSignOut();
+    expect(a.closedWith).toBe(1000);
+    expect(service.deviceId).toBeUndefined();
+    a.receive('{"type":"call_self_test","nonce":"late"}');
+    a.drop();
+    service.updateDeviceIdAndReconnect('dA2');
+    service.sendSessionReset('u2');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.sockets).toHaveLength(1);
+    expect(events).toEqual([]);
+
+    service.connect(2, 'dB', 'tokB');
+    expect(sockets.last.url).toBe('wss://api.example/ws/calls?token=tokB&device_id=dB&app_build=2');
+    sockets.last.open();
+    sockets.last.receive('{"type":"call_self_test","nonce":"n"}');
+    expect(events).toEqual([new CallSelfTestEvent('n')]);
   });
 
   it('sends each frame on the stream it belongs to, errors on events, and keeps the socket', async () => {

@@ -1,46 +1,56 @@
-import { callEventFromJson, type CallSignalEvent } from '../../models/calls/call-signal-event';
-import { groupCallEventFromJson, type GroupCallEvent } from '../../models/calls/group-call-event';
-import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
-import { debugLog } from '../../utils/debug-log';
+import {
+  callEventFromJson,
+  type CallSignalEvent,
+  type ControlCallType,
+  groupCallEventFromJson,
+  type GroupCallEvent,
+} from '../../models/calls';
+import type { DeviceTarget } from '../../models/devices';
+import type { WebSocketFactory } from '../../platform/websocket';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { queryString } from '../../utils/url-encoding';
-import { connectHeartbeatSocket, redactToken, type HeartbeatChannel } from './heartbeat-socket';
-import { decodeFrame, ReconnectSchedule } from './heartbeat-socket-frames';
+import type { SessionScoped } from '../../utils/session-scoped';
+import type { SocketMessage } from './heartbeat-socket';
+import { decodeFrame } from './heartbeat-socket-frames';
+import { ReconnectingSocket } from './reconnecting-socket';
 
 /** One receiving device of a call frame: its sealed payload and, in offers, the ephemeral key. */
-export interface CallDeviceTarget {
-  device_id: string;
-  content: string;
+export interface CallDeviceTarget extends DeviceTarget {
   ck_eph?: string;
 }
 
-export type CallControlType =
-  'call_reject' | 'call_busy' | 'call_end' | 'call_backgrounded' | 'call_foregrounded';
+/** The control frames `sendControl` writes; a restart request names a device and has its own sender. */
+export type CallControlType = Exclude<ControlCallType, 'call_ringing' | 'call_restart_request'>;
 
 /**
  * The account-wide signalling socket: call frames, account events and shop frames on
- * three broadcast streams that never close and never replay. It reconnects for as long
- * as the process runs; frames sent while it is down are dropped.
+ * three broadcast streams that never close and never replay. It reconnects until sign-out
+ * stops it; frames sent while it is down are dropped.
  */
-export class CallSignalingService {
-  private connection: HeartbeatChannel | undefined;
-  /** The connection opened last; frames and failures of older ones are ignored. */
-  private latest: HeartbeatChannel | undefined;
+export class CallSignalingService implements SessionScoped {
   private readonly _events = new EventStream<CallSignalEvent>();
   private readonly _groupEvents = new EventStream<GroupCallEvent>();
   private readonly _shopFrames = new EventStream<Record<string, unknown>>();
-  private cancelSubscription: (() => void) | undefined;
   /** Called after a failed opening handshake, before the reconnect is scheduled. */
   onHandshakeFailed: (() => void) | undefined;
-  private readonly reconnect = new ReconnectSchedule();
+  private readonly socket: ReconnectingSocket;
   private token: string | undefined;
   private _deviceId: string | undefined;
   private appBuild: number | undefined;
 
-  constructor(
-    private readonly base: string,
-    private readonly webSocketFactory: WebSocketFactory = browserWebSocketFactory,
-  ) {}
+  constructor(base: string, webSocketFactory: WebSocketFactory) {
+    this.socket = new ReconnectingSocket({
+      factory: webSocketFactory,
+      address: () => {
+        const { token, _deviceId: deviceId } = this;
+        if (!token || !deviceId) return undefined;
+        return `${base}/ws/calls${queryString({ token, device_id: deviceId, app_build: this.appBuild })}`;
+      },
+      onMessage: (message) => this.onFrame(message),
+      onHandshakeFailed: () => this.onHandshakeFailed?.(),
+      failureCounting: 'everyReport',
+    });
+  }
 
   /** Decoded call frames and account events; undecodable frames arrive as errors. */
   get events(): ReadonlyEventStream<CallSignalEvent> {
@@ -69,13 +79,21 @@ export class CallSignalingService {
     this.appBuild = appBuild ?? undefined;
     this._deviceId = deviceId ?? undefined;
     this.token = token ?? undefined;
-    this.restart();
+    this.socket.start();
     return this._events;
   }
 
   updateDeviceIdAndReconnect(deviceId: string): void {
     this._deviceId = deviceId;
-    this.restart();
+    this.socket.start();
+  }
+
+  /** Closes the socket and forgets the account's token, device id and build; the streams stay. */
+  resetForSignOut(): void {
+    this.socket.stop();
+    this.token = undefined;
+    this._deviceId = undefined;
+    this.appBuild = undefined;
   }
 
   sendOffer(
@@ -191,51 +209,10 @@ export class CallSignalingService {
   }
 
   private write(frame: Record<string, unknown>): void {
-    this.connection?.sink.add(JSON.stringify(frame));
+    this.socket.send(JSON.stringify(frame));
   }
 
-  private restart(): void {
-    this.cancel();
-    this.connection?.sink.close();
-    this.connection = undefined;
-    this.latest = undefined;
-    this.reconnect.cancel();
-    this.reconnect.restart();
-    this.open();
-  }
-
-  private open(): void {
-    const { token, _deviceId: deviceId } = this;
-    if (!token || !deviceId) return;
-    const query = queryString({ token, device_id: deviceId, app_build: this.appBuild });
-    const channel = connectHeartbeatSocket(`${this.base}/ws/calls${query}`, this.webSocketFactory);
-    this.connection = channel;
-    this.latest = channel;
-    const latest = () => this.latest === channel;
-
-    channel.ready.catch((error: unknown) => {
-      if (!latest()) return;
-      debugLog(`WebSocket handshake failed: ${redactToken(String(error))}`);
-      this.onHandshakeFailed?.();
-      this.fail(channel);
-    });
-    this.cancelSubscription = channel.listen(
-      (message) => {
-        if (latest()) this.onFrame(message);
-      },
-      {
-        onError: () => {
-          if (latest()) this.fail(channel);
-        },
-        onDone: () => {
-          if (latest()) this.fail(channel);
-        },
-      },
-    );
-  }
-
-  private onFrame(message: string | Uint8Array): void {
-    this.reconnect.restart();
+  private onFrame(message: SocketMessage): void {
     try {
       const json = decodeFrame(message);
       const groupEvent = groupCallEventFromJson(json);
@@ -246,17 +223,6 @@ export class CallSignalingService {
     } catch (error) {
       this._events.addError(error);
     }
-  }
-
-  private fail(channel: HeartbeatChannel): void {
-    channel.sink.close();
-    if (this.connection === channel) this.connection = undefined;
-    this.reconnect.schedule(() => this.open());
-  }
-
-  private cancel(): void {
-    this.cancelSubscription?.();
-    this.cancelSubscription = undefined;
   }
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageDeletedEvent, ReactionEvent, TypingEvent, type ChatEvent } from '../../models/messages/chat-event';
+import { MessageDeletedEvent, ReactionEvent, TypingEvent, type ChatEvent } from '../../models/messages';
 import { ChatSocketService } from './chat-socket-service';
 import { FakeSocketFactory } from './heartbeat-socket-fake';
+import { waitsBetweenOpens } from './reconnect-waits.fixture';
 
 const BASE = 'wss://chat.example';
 
@@ -17,23 +18,6 @@ function setUp() {
       onDone: () => (done = true),
     });
   return { sockets, service, events, errors, listen, isDone: () => done };
-}
-
-/** Seconds from each failure to the next opened socket. */
-async function waitsBetweenOpens(sockets: FakeSocketFactory, fail: () => void, runs: number) {
-  const waits: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const before = sockets.sockets.length;
-    fail();
-    await vi.advanceTimersByTimeAsync(0);
-    let waited = 0;
-    while (sockets.sockets.length === before) {
-      await vi.advanceTimersByTimeAsync(1000);
-      waited += 1;
-    }
-    waits.push(waited);
-  }
-  return waits;
 }
 
 describe('ChatSocketService', () => {
@@ -80,10 +64,10 @@ describe('ChatSocketService', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { sockets, listen } = setUp();
     listen('r1', 's3cret');
-    // A refusal is noticed twice: by the failed stream and by the failed readiness.
-    expect(await waitsBetweenOpens(sockets, () => sockets.last.refuse(), 3)).toEqual([2, 8, 10]);
+    // A refusal is reported three times (failed stream, its end, failed readiness) and counts once.
+    expect(await waitsBetweenOpens(sockets, () => sockets.last.refuse(), 6)).toEqual([1, 2, 4, 8, 10, 10]);
     expect(debug.mock.calls.map((c) => String(c[0]))).toEqual(
-      Array(3).fill(
+      Array(6).fill(
         'WebSocket handshake failed: WebSocketHandshakeError: Could not open ' +
           'wss://chat.example/ws/rooms/r1?token=<redacted>: Unexpected server response: 401',
       ),
@@ -128,6 +112,18 @@ describe('ChatSocketService', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets.sockets).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('sign-out disconnects and forgets the room and token; a device change then opens nothing', async () => {
+    const { sockets, service, listen, isDone } = setUp();
+    listen('r1', 'tokA', 'dA');
+    service.resetForSignOut();
+    expect(isDone()).toBe(true);
+    service.updateDeviceIdAndReconnect('dA2');
+    service.sendTyping(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.urls).toEqual(['wss://chat.example/ws/rooms/r1?token=tokA&device_id=dA']);
+    expect(sockets.last.sent).toEqual([]);
   });
 
   it('a device change during a pending reconnect opens at once, and only once', async () => {

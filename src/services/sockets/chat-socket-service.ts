@@ -1,16 +1,12 @@
-import { chatEventFromJson, type ChatEvent } from '../../models/messages/chat-event';
-import { browserWebSocketFactory, type WebSocketFactory } from '../../platform/websocket/websocket';
-import { debugLog } from '../../utils/debug-log';
+import type { DeviceTarget } from '../../models/devices';
+import { chatEventFromJson, type ChatEvent } from '../../models/messages';
+import type { WebSocketFactory } from '../../platform/websocket';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { encodeSegment, queryString } from '../../utils/url-encoding';
-import { connectHeartbeatSocket, redactToken, type HeartbeatChannel } from './heartbeat-socket';
-import { decodeFrame, ReconnectSchedule } from './heartbeat-socket-frames';
-
-/** A sealed envelope for one device, as the crypto layer hands them out. */
-export interface DeviceTarget {
-  device_id: string;
-  content: string;
-}
+import type { SessionScoped } from '../../utils/session-scoped';
+import type { SocketMessage } from './heartbeat-socket';
+import { decodeFrame } from './heartbeat-socket-frames';
+import { ReconnectingSocket } from './reconnecting-socket';
 
 export interface SendOptions {
   contentType?: string;
@@ -25,49 +21,53 @@ export interface SendOptions {
  * The socket of one open chat room. It reconnects by itself with a growing delay until
  * the screen disconnects it; frames sent while it is down are lost.
  */
-export class ChatSocketService {
-  private channel: HeartbeatChannel | undefined;
+export class ChatSocketService implements SessionScoped {
   private events: EventStream<ChatEvent> | undefined;
-  private cancelSubscription: (() => void) | undefined;
-  private readonly reconnect = new ReconnectSchedule();
+  private readonly socket: ReconnectingSocket;
   private roomId: string | undefined;
   private token: string | undefined;
   private deviceId: string | undefined;
-  private disconnected = false;
 
-  constructor(
-    private readonly base: string,
-    private readonly webSocketFactory: WebSocketFactory = browserWebSocketFactory,
-  ) {}
+  constructor(base: string, webSocketFactory: WebSocketFactory) {
+    this.socket = new ReconnectingSocket({
+      factory: webSocketFactory,
+      address: () => {
+        const { roomId, token } = this;
+        if (!roomId || !token) return undefined;
+        return `${base}/ws/rooms/${encodeSegment(roomId)}${queryString({ token, device_id: this.deviceId })}`;
+      },
+      onMessage: (message) => this.onFrame(message),
+      failureCounting: 'oncePerConnection',
+    });
+  }
 
   connect(roomId: string, token: string, deviceId?: string | null): ReadonlyEventStream<ChatEvent> {
     this.roomId = roomId;
     this.token = token;
     this.deviceId = deviceId ?? undefined;
-    this.disconnected = false;
-    this.reconnect.restart();
     const events = new EventStream<ChatEvent>();
     this.events = events;
-    this.open();
+    this.socket.start();
     return events;
   }
 
   /** This installation's identity changed: reconnect at once with the new device id. */
   updateDeviceIdAndReconnect(deviceId?: string | null): void {
     this.deviceId = deviceId ?? undefined;
-    this.cancel();
-    this.channel?.sink.close();
-    this.reconnect.cancel();
-    this.reconnect.restart();
-    this.open();
+    if (!this.socket.isStopped) this.socket.start();
   }
 
   disconnect(): void {
-    this.disconnected = true;
-    this.reconnect.cancel();
-    this.cancel();
-    this.channel?.sink.close();
+    this.socket.stop();
     this.events?.close();
+  }
+
+  /** Disconnects and forgets the room, the token and the device id. */
+  resetForSignOut(): void {
+    this.disconnect();
+    this.roomId = undefined;
+    this.token = undefined;
+    this.deviceId = undefined;
   }
 
   send(content: string, isForwarded: boolean, options: SendOptions = {}): void {
@@ -131,43 +131,10 @@ export class ChatSocketService {
   }
 
   private write(frame: Record<string, unknown>): void {
-    this.channel?.sink.add(JSON.stringify(frame));
+    this.socket.send(JSON.stringify(frame));
   }
 
-  private open(): void {
-    const { roomId, token } = this;
-    if (!roomId || !token) return;
-    const query = queryString({ token, device_id: this.deviceId });
-    const address = `${this.base}/ws/rooms/${encodeSegment(roomId)}${query}`;
-    const previous = this.channel;
-    const channel = connectHeartbeatSocket(address, this.webSocketFactory);
-    this.channel = channel;
-    // A failed channel is already closed; this only matters for one still standing.
-    previous?.sink.close();
-    const current = () => this.channel === channel;
-
-    channel.ready.catch((error: unknown) => {
-      if (!current() || this.disconnected) return;
-      debugLog(`WebSocket handshake failed: ${redactToken(String(error))}`);
-      this.scheduleReconnect();
-    });
-    this.cancelSubscription = channel.listen(
-      (message) => {
-        if (current()) this.onFrame(message);
-      },
-      {
-        onError: () => {
-          if (current()) this.scheduleReconnect();
-        },
-        onDone: () => {
-          if (current()) this.scheduleReconnect();
-        },
-      },
-    );
-  }
-
-  private onFrame(message: string | Uint8Array): void {
-    this.reconnect.restart();
+  private onFrame(message: SocketMessage): void {
     let event: ChatEvent | null;
     try {
       event = chatEventFromJson(decodeFrame(message));
@@ -176,17 +143,6 @@ export class ChatSocketService {
       return;
     }
     if (event) this.events?.add(event);
-  }
-
-  private scheduleReconnect(): void {
-    this.cancel();
-    if (this.disconnected || !this.events || this.events.isClosed) return;
-    this.reconnect.schedule(() => this.open());
-  }
-
-  private cancel(): void {
-    this.cancelSubscription?.();
-    this.cancelSubscription = undefined;
   }
 }
 

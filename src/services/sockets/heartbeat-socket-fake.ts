@@ -1,4 +1,4 @@
-import type { WebSocketFactory, WebSocketLike } from '../../platform/websocket/websocket';
+import type { WebSocketFactory, WebSocketLike } from '../../platform/websocket';
 
 type Listener = (event: never) => void;
 

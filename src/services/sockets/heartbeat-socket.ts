@@ -1,5 +1,5 @@
 import { EventStream, type StreamListeners } from '../../utils/event-stream';
-import { WEBSOCKET_OPEN, type WebSocketFactory, type WebSocketLike } from '../../platform/websocket/websocket';
+import { WEBSOCKET_OPEN, type WebSocketFactory, type WebSocketLike } from '../../platform/websocket';
 
 /** How often a client that can send ping frames sends one. */
 export const HEARTBEAT_INTERVAL_MS = 15_000;

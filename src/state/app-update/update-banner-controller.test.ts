@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UpdateInfo } from '../../models/app-update/update-info';
-import { MemoryExternalOpener } from '../../platform/external-opener/external-opener';
-import { MemoryLifecycle } from '../../platform/lifecycle/lifecycle';
-import { memoryPreferences } from '../../platform/preferences/preferences';
+import { UpdateInfo } from '../../models/app-update';
+import { MemoryExternalOpener } from '../../platform/external-opener';
+import { MemoryLifecycle } from '../../platform/lifecycle';
+import { memoryPreferences } from '../../platform/preferences';
 import {
   CHECK_INTERVAL_MS,
   firstSeenKey,

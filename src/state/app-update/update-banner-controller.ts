@@ -1,8 +1,8 @@
-import type { UpdateInfo } from '../../models/app-update/update-info';
-import type { ExternalOpener } from '../../platform/external-opener/external-opener';
-import type { Lifecycle } from '../../platform/lifecycle/lifecycle';
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { UpdateService } from '../../services/app-update/update-service';
+import type { UpdateInfo } from '../../models/app-update';
+import type { ExternalOpener } from '../../platform/external-opener';
+import type { Lifecycle } from '../../platform/lifecycle';
+import type { Preferences } from '../../platform/preferences';
+import type { UpdateService } from '../../services/app-update';
 import { ChangeNotifier } from '../../utils/change-notifier';
 
 export const CHECK_INTERVAL_MS = 1800 * 1000;

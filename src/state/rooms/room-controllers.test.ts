@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../services/core/api-exception';
-import { Room } from '../../models/rooms/room';
-import { RoomInvite } from '../../models/rooms/room-invite';
-import type { RoomType } from '../../models/rooms/room-type';
+import { ApiException } from '../../services/core';
+import { Room, RoomInvite, type RoomType } from '../../models/rooms';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import { PendingRoomController } from './pending-room-controller';
 import { RoomController, type RoomControllerService } from './room-controller';

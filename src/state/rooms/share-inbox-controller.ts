@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../utils/change-notifier';
+import type { SessionScoped } from '../../utils/session-scoped';
 
 /** One item that another app shared into this one: a file path, or the shared text or address. */
 export interface SharedMediaItem {
@@ -8,7 +9,7 @@ export interface SharedMediaItem {
 }
 
 /** Content shared in by another app, waiting until the user picks a room for it. */
-export class ShareInboxController extends ChangeNotifier {
+export class ShareInboxController extends ChangeNotifier implements SessionScoped {
   private _pendingShare: SharedMediaItem | null = null;
 
   get pendingShare(): SharedMediaItem | null {
@@ -25,5 +26,9 @@ export class ShareInboxController extends ChangeNotifier {
   clear(): void {
     this._pendingShare = null;
     this.notifyListeners();
+  }
+
+  resetForSignOut(): void {
+    this.clear();
   }
 }

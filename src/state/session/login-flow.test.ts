@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryExternalOpener } from '../../platform/external-opener/external-opener';
-import { ApiException } from '../../services/core/api-exception';
+import { MemoryExternalOpener } from '../../platform/external-opener';
+import { ApiException } from '../../services/core';
 import { LoginFlow, SECURITY_KEY_POLL_MS } from './login-flow';
 
 type Status = { status: string; accessToken: string | null; trustSecret: string | null };

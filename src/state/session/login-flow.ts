@@ -1,7 +1,6 @@
-import type { ExternalOpener } from '../../platform/external-opener/external-opener';
-import type { AuthService } from '../../services/auth/auth-service';
-import type { WebauthnService } from '../../services/auth/webauthn-service';
-import { ApiException } from '../../services/core/api-exception';
+import type { ExternalOpener } from '../../platform/external-opener';
+import type { AuthService, WebauthnService } from '../../services/auth';
+import { ApiException } from '../../services/core';
 import { deviceDisplayLabel, type DeviceNameSource } from '../../utils/device-label';
 import { delay, ScreenFlow } from '../core/screen-flow';
 import type { AuthController } from './auth-controller';

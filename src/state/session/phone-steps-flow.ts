@@ -1,5 +1,5 @@
-import type { PhoneVerificationService } from '../../services/auth/phone-verification-service';
-import { ApiException } from '../../services/core/api-exception';
+import type { PhoneVerificationService } from '../../services/auth';
+import { ApiException } from '../../services/core';
 import { composePhoneNumber, type SupportedPhoneCountry } from '../../utils/phone-country';
 import { ScreenFlow } from '../core/screen-flow';
 import { authFlowErrors } from './auth-flow-errors';

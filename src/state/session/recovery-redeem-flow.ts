@@ -1,5 +1,4 @@
-import type { AccountRecoveryService } from '../../services/auth/account-recovery-service';
-import type { AuthService } from '../../services/auth/auth-service';
+import type { AccountRecoveryService, AuthService } from '../../services/auth';
 import { ScreenFlow } from '../core/screen-flow';
 import { authFlowErrors } from './auth-flow-errors';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../services/core/api-exception';
+import { ApiException } from '../../services/core';
 import { AuthFlowError } from './auth-flow-errors';
 import { filterUsernameInput, RegisterFlow } from './register-flow';
 import { RecoveryRedeemFlow } from './recovery-redeem-flow';

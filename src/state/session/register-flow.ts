@@ -1,6 +1,5 @@
-import type { RegistrationDetails } from '../../services/auth/auth-service';
-import type { PhoneVerificationService } from '../../services/auth/phone-verification-service';
-import type { UpdateService } from '../../services/app-update/update-service';
+import type { RegistrationDetails, PhoneVerificationService } from '../../services/auth';
+import type { UpdateService } from '../../services/app-update';
 import type { AuthController } from './auth-controller';
 import { authFlowErrors } from './auth-flow-errors';
 import { PhoneStepsFlow } from './phone-steps-flow';

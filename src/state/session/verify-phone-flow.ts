@@ -1,4 +1,4 @@
-import type { PhoneVerificationService } from '../../services/auth/phone-verification-service';
+import type { PhoneVerificationService } from '../../services/auth';
 import type { AuthController } from './auth-controller';
 import { PhoneStepsFlow } from './phone-steps-flow';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences } from '../../platform/preferences/preferences';
+import { memoryPreferences } from '../../platform/preferences';
 import { LOCALE_KEY, LocaleController } from './locale-controller';
 
 describe('LocaleController', () => {

@@ -1,7 +1,7 @@
 import { SUPPORTED_LOCALES, type AppLocale } from '../../l10n/app-locale';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import { lookupAppLocalizations } from '../../l10n/lookup-app-localizations';
-import type { Preferences } from '../../platform/preferences/preferences';
+import type { Preferences } from '../../platform/preferences';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { debugLog } from '../../utils/debug-log';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryHostChannel } from '../../platform/host-channel/host-channel';
-import { memoryPreferences } from '../../platform/preferences/preferences';
-import { SecureScreen } from '../../services/settings/secure-screen';
+import { MemoryHostChannel } from '../../platform/host-channel';
+import { memoryPreferences } from '../../platform/preferences';
+import { SecureScreen } from '../../services/settings';
 import { SCREEN_PRIVACY_KEY, ScreenPrivacyController } from './screen-privacy-controller';
 
 function setUp() {

@@ -1,5 +1,5 @@
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { SecureScreen } from '../../services/settings/secure-screen';
+import type { Preferences } from '../../platform/preferences';
+import type { SecureScreen } from '../../services/settings';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { debugLog } from '../../utils/debug-log';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryPreferences } from '../../platform/preferences/preferences';
-import type { Preferences } from '../../platform/preferences/preferences';
+import { memoryPreferences, type Preferences } from '../../platform/preferences';
 import { ThemeController, themeKeys } from './theme-controller';
 import { appPalettes } from '../../theme/app-palette';
 import { themeStyles } from '../../theme/theme-style';

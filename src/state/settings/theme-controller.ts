@@ -1,14 +1,11 @@
 import { ChangeNotifier } from '../../utils/change-notifier';
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { AppTheme } from '../../theme/app-theme';
-import { appThemeByName } from '../../theme/app-theme';
+import type { Preferences } from '../../platform/preferences';
+import { type AppTheme, appThemeByName } from '../../theme/app-theme';
 import type { AppPalette } from '../../theme/app-palette';
 import type { ThemeStyle } from '../../theme/theme-style';
 import { paletteOf, styleOf } from '../../theme/theme-selection';
-import type { ChatBubbleStyle } from '../../theme/chat-bubble-style';
-import { chatBubbleStyles } from '../../theme/chat-bubble-style';
-import type { ListingView } from '../../theme/listing-view';
-import { listingViews } from '../../theme/listing-view';
+import { type ChatBubbleStyle, chatBubbleStyles } from '../../theme/chat-bubble-style';
+import { type ListingView, listingViews } from '../../theme/listing-view';
 
 export const themeKeys = {
   theme: 'tavro_theme',
@@ -28,6 +25,7 @@ function clampBoost(value: number): number {
 
 /** The user's visual settings: theme, panel transparency boost, bubble style and listing motion. */
 export class ThemeController extends ChangeNotifier {
+  // What views draw with until load has read the stored choice.
   theme: AppTheme = 'classic';
   transparencyBoost = 0.5;
   bubbleStyle: ChatBubbleStyle = 'cloud';
@@ -47,11 +45,14 @@ export class ThemeController extends ChangeNotifier {
 
   async load(): Promise<void> {
     const prefs = this._prefs;
-    // Every installation is moved to cleanSlate once; after that the user's choice stands.
+    // Installations that ran a build before this flag carry an older theme: each is moved to
+    // cleanSlate once, and after that the user's choice stands.
     if ((await prefs.getBool(themeKeys.forceCleanSlateV1)) !== true) {
       await prefs.setString(themeKeys.theme, 'cleanSlate');
       await prefs.setBool(themeKeys.forceCleanSlateV1, true);
     }
+    // A name this build does not know (written by another build) is not forced to cleanSlate
+    // again: the one-time switch has run, so it falls back to meadowSky.
     const theme = appThemeByName(await prefs.getString(themeKeys.theme)) ?? 'meadowSky';
     const boost = await prefs.getDouble(themeKeys.transparencyBoost);
     const bubble = await prefs.getString(themeKeys.bubbleStyle);

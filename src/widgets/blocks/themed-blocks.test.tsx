@@ -5,8 +5,8 @@ import { appThemes, type AppTheme } from '../../theme/app-theme';
 import { appPalettes } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { styleOf } from '../../theme/theme-selection';
-import { ThemedBackground } from '../backgrounds/themed-background';
-import { ThemedPrimaryActionButton } from '../buttons/themed-primary-action-button';
+import { ThemedBackground } from '../backgrounds';
+import { ThemedPrimaryActionButton } from '../buttons';
 import { ThemedRowCard } from './themed-row-card';
 import { renderThemed } from '../core/theme-test-utils';
 

@@ -3,7 +3,7 @@ import type { AppPalette } from '../../theme/app-palette';
 import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
-import { Spinner } from '../blocks/spinner';
+import { Spinner } from '../blocks';
 import { usePalette, useTransparencyBoost } from '../core/theme-context';
 
 interface Props {

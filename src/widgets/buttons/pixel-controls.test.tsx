@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { appPalettes } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
-import { DaveExpansionSection } from '../blocks/dave-expansion-section';
+import { DaveExpansionSection } from '../blocks';
 import { PixelRadio } from './pixel-radio';
 import { PixelSwitch } from './pixel-switch';
 import { renderThemed } from '../core/theme-test-utils';

@@ -4,7 +4,7 @@ import type { ThemeStyle } from '../../theme/theme-style';
 import { cssColor, darken } from '../../theme/color';
 import { DaveTheme } from '../../theme/dave-theme';
 import { themedFontStack } from '../../theme/font-stack';
-import { MaterialIcon } from '../blocks/material-icon';
+import { MaterialIcon } from '../blocks';
 
 interface Props {
   label: string;

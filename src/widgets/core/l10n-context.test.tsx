@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { memoryPreferences } from '../../platform/preferences/preferences';
-import { LocaleController } from '../../state/settings/locale-controller';
+import { memoryPreferences } from '../../platform/preferences';
+import { LocaleController } from '../../state/settings';
 import { L10nProvider, useL10n } from './l10n-context';
 
 function Members({ count }: { count: number }) {

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
-import type { LocaleController } from '../../state/settings/locale-controller';
+import type { LocaleController } from '../../state/settings';
 import { useListenable } from './use-listenable';
 
 const L10nContext = createContext<AppLocalizations | null>(null);

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ThemeController } from '../../state/settings/theme-controller';
+import type { ThemeController } from '../../state/settings';
 import type { AppPalette } from '../../theme/app-palette';
 import type { ThemeStyle } from '../../theme/theme-style';
 import type { AppTheme } from '../../theme/app-theme';

@@ -1,7 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { memoryPreferences } from '../../platform/preferences/preferences';
-import { ThemeController } from '../../state/settings/theme-controller';
+import { memoryPreferences } from '../../platform/preferences';
+import { ThemeController } from '../../state/settings';
 import type { AppTheme } from '../../theme/app-theme';
 import { ThemeProvider } from './theme-provider';
 

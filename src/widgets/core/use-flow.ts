@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ScreenFlow } from '../../state/core/screen-flow';
+import type { ScreenFlow } from '../../state/core';
 import { useListenable } from './use-listenable';
 
 /** The state object behind a screen, made once; it learns when the screen goes away. */

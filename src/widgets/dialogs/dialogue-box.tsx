@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { AppPalette } from '../../theme/app-palette';
 import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor } from '../../theme/color';
-import { StaticRainWatermark } from '../backgrounds/static-rain-watermark';
+import { StaticRainWatermark } from '../backgrounds';
 import { usePalette, useTransparencyBoost } from '../core/theme-context';
 
 interface Props {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
-import { glassTextStyle } from '../blocks/glass-text-style';
+import { glassTextStyle } from '../blocks';
 
 interface Props {
   palette: AppPalette;

@@ -3,11 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { appPalettes } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
-import { AppNavigator } from '../navigator/app-navigator';
-import { NavigatorHost } from '../navigator/navigator-host';
-import { PixelButton } from '../buttons/pixel-button';
+import { AppNavigator, NavigatorHost } from '../navigator';
+import { PixelButton, ThemedDialogButton } from '../buttons';
 import { ThemedAlertDialog } from './themed-alert-dialog';
-import { ThemedDialogButton } from '../buttons/themed-dialog-button';
 import { useShowThemedDialog } from './show-themed-dialog';
 import { renderThemed } from '../core/theme-test-utils';
 

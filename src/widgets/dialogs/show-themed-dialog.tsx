@@ -1,8 +1,7 @@
 import { useCallback, type ReactNode } from 'react';
-import type { ThemeController } from '../../state/settings/theme-controller';
+import type { ThemeController } from '../../state/settings';
 import { styleOf } from '../../theme/theme-selection';
-import type { AppNavigator, RouteContext } from '../navigator/app-navigator';
-import { useNavigator } from '../navigator/navigator-context';
+import { type AppNavigator, type RouteContext, useNavigator } from '../navigator';
 import { defaultThemeSnapshot, useThemeController } from '../core/theme-context';
 import { ThemedDialogScope, type PinnedTheme } from './themed-dialog-scope';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useL10n } from '../core/l10n-context';
-import { MaterialIcon } from '../blocks/material-icon';
+import { MaterialIcon } from '../blocks';
 import { TextField } from './text-field';
 
 interface Props {

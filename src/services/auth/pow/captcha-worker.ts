@@ -1,10 +1,12 @@
 import { wrap, type Remote } from 'comlink';
+import { SignUpChallengeFailedError, UnsolvableChallengeError } from './sign-up-challenge-error';
 import { MAX_CAPTCHA_DIFFICULTY } from './solve-captcha';
 import type { CaptchaWorkerApi } from './solve-challenge-for-compute';
 
 export type CaptchaSolver = (salt: string, difficulty: number, signal?: AbortSignal) => Promise<number>;
 
-function startCaptchaWorker(): Worker {
+/** The app's proof-of-work worker; beside its script so the bundler finds it. */
+export function startCaptchaWorker(): Worker {
   return new Worker(new URL('./captcha.worker.ts', import.meta.url), { type: 'module', name: 'captcha' });
 }
 
@@ -17,14 +19,12 @@ function abortError(): Error {
  * when it answers, fails or the caller aborts (a search at high difficulty can take
  * longer than anyone waits for it).
  */
-export function makeCaptchaSolver(makeWorker: () => Worker = startCaptchaWorker): CaptchaSolver {
+export function makeCaptchaSolver(makeWorker: () => Worker): CaptchaSolver {
   return async (salt, difficulty, signal) => {
     if (signal?.aborted) throw abortError();
     // Refused here too, so no worker is started for a challenge that cannot be met.
     if (!Number.isSafeInteger(difficulty) || difficulty < 0 || difficulty > MAX_CAPTCHA_DIFFICULTY) {
-      throw new RangeError(
-        `This sign-up challenge cannot be solved (difficulty ${difficulty}). Please try again.`,
-      );
+      throw new UnsolvableChallengeError();
     }
     const worker = makeWorker();
     const remote: Remote<CaptchaWorkerApi> = wrap<CaptchaWorkerApi>(worker);
@@ -35,7 +35,7 @@ export function makeCaptchaSolver(makeWorker: () => Worker = startCaptchaWorker)
         signal?.addEventListener('abort', onAbort, { once: true });
         worker.addEventListener('error', (event) => {
           event.preventDefault();
-          reject(new Error('The sign-up challenge could not be worked out on this device'));
+          reject(new SignUpChallengeFailedError());
         });
         remote.solveChallengeForCompute({ salt, difficulty }).then(resolve, reject);
       });

@@ -1,0 +1,104 @@
+// Kills the shipped database worker in the middle of batched writes and checks the file
+// after each restart: it opens with its key, passes SQLite's integrity check and holds
+// every batch whose write was acknowledged before the kill.
+import { wrap } from 'comlink';
+import { ChatMessage } from '../../src/models/messages';
+import { MemorySecureStore } from '../../src/platform/secure-store';
+import {
+  type MessageDbConnectionApi,
+  SqliteMessageStore,
+  messageDatabaseFileName,
+  messageDbKeyName,
+} from '../../src/services/message-db';
+import { DateTime } from '../../src/utils/date-time';
+
+const USER = 'crash-user';
+const BATCH = 100;
+const CHECK_HANDLE = 1;
+const secure = new MemorySecureStore();
+
+function startWorker(): { worker: Worker; api: MessageDbConnectionApi } {
+  const worker = new Worker(new URL('../../src/services/message-db/message-db.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'message-db',
+  });
+  return { worker, api: wrap<MessageDbConnectionApi>(worker) };
+}
+
+function message(n: number): ChatMessage {
+  return new ChatMessage({
+    id: `m-${String(n).padStart(7, '0')}`,
+    roomId: `room-${n % 3}`,
+    userId: 'u',
+    username: 'someone',
+    avatarType: 'pixel',
+    avatarValue: 'cat',
+    content: `message ${n}, long enough to spread a batch over several pages of the file`,
+    createdAt: DateTime.fromMicrosecondsSinceEpoch(Date.UTC(2026, 0, 1) * 1000 + n * 1000, true),
+  });
+}
+
+interface Round {
+  opened: boolean;
+  integrity: string;
+  rows: number;
+  acknowledged: number;
+  missing: number;
+  inFlightAtKill: number;
+  failures: string[];
+}
+
+/** Opens the file in a fresh worker, reads what a restart would find, and ends that worker. */
+async function inspect(
+  expected: Set<string>,
+): Promise<Pick<Round, 'opened' | 'integrity' | 'rows' | 'missing'>> {
+  const { worker, api } = startWorker();
+  try {
+    const key = await secure.read(messageDbKeyName(USER));
+    if (key === null) return { opened: false, integrity: 'no key', rows: 0, missing: expected.size };
+    await api.open(CHECK_HANDLE, messageDatabaseFileName(USER), key);
+    const [check] = await api.select(CHECK_HANDLE, 'PRAGMA integrity_check;');
+    const ids = new Set((await api.select(CHECK_HANDLE, 'SELECT "id" FROM "messages"')).map((r) => r.id));
+    await api.close(CHECK_HANDLE);
+    let missing = 0;
+    for (const id of expected) if (!ids.has(id)) missing++;
+    return { opened: true, integrity: String(check?.integrity_check), rows: ids.size, missing };
+  } finally {
+    worker.terminate();
+  }
+}
+
+async function run(rounds: number): Promise<Round[]> {
+  const acknowledged = new Set<string>();
+  const report: Round[] = [];
+  let next = 0;
+  for (let round = 0; round < rounds; round++) {
+    const { worker, api } = startWorker();
+    const failures: string[] = [];
+    const store = new SqliteMessageStore(secure, { connect: () => api, log: (line) => failures.push(line) });
+    await store.open(USER);
+    let inFlight = 0;
+    let killed = false;
+    const writer = (async () => {
+      while (!killed) {
+        const batch = Array.from({ length: BATCH }, () => message(next++));
+        inFlight++;
+        await store.upsertAll(batch);
+        inFlight--;
+        // A batch counts only if the store took it and its answer arrived before the kill.
+        if (!killed && failures.length === 0) for (const m of batch) acknowledged.add(m.id);
+      }
+    })();
+    void writer;
+    await new Promise((r) => setTimeout(r, 20 + Math.random() * 180));
+    killed = true;
+    const inFlightAtKill = inFlight;
+    worker.terminate();
+    const seen = await inspect(acknowledged);
+    report.push({ ...seen, acknowledged: acknowledged.size, inFlightAtKill, failures });
+  }
+  return report;
+}
+
+Object.assign(window, { crashLab: { run } });
+document.body.setAttribute('data-ready', 'true');

@@ -1,0 +1,3 @@
+export * from './fast-base64';
+export * from './labels';
+export * from './primitives';

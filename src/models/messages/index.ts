@@ -1,0 +1,4 @@
+export * from './chat-event';
+export * from './chat-message';
+export * from './custom-sticker';
+export * from './message-history';

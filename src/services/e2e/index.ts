@@ -1,0 +1,2 @@
+export * from './crypto-service';
+export * from './session-store';

@@ -1,0 +1,4 @@
+export * from './message-database-connection';
+export * from './message-database-schema';
+export * from './message-database-worker-client';
+export * from './message-store-sqlite';

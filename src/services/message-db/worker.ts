@@ -1,0 +1,2 @@
+export * from './message-database-connection';
+export * from './message-database-runtime';

@@ -1,0 +1,2 @@
+export * from './call-signaling-service';
+export * from './chat-socket-service';

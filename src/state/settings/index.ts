@@ -1,0 +1,2 @@
+export * from './locale-controller';
+export * from './theme-controller';

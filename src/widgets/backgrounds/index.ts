@@ -1,0 +1,2 @@
+export * from './static-rain-watermark';
+export * from './themed-background';

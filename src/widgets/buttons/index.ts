@@ -1,0 +1,5 @@
+export * from './pixel-button';
+export * from './pixel-radio';
+export * from './pixel-switch';
+export * from './themed-dialog-button';
+export * from './themed-primary-action-button';
