@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
   expectNoSeriousAxe,
   PHONE,
@@ -29,6 +29,22 @@ async function expectNoSecretsLogged(page: Page, secrets: string[]) {
     expect(consoleLines.filter((l) => l.includes(secret))).toEqual([]);
     expect(reports.includes(secret), 'a crash report holds a secret').toBe(false);
   }
+}
+
+/** Chromium's virtual security key on a page, through the DevTools WebAuthn domain. */
+async function virtualKey(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'usb',
+      hasResidentKey: false,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+  return { cdp, authenticatorId };
 }
 
 const signedIn = (page: Page, name: string) =>
@@ -113,17 +129,7 @@ test('a security key through the browser ceremony', async ({ page, request, cont
   // Enrol a key first, on the back end's own ceremony page with a virtual authenticator.
   const { session_id: reg } = await post(request, '/webauthn/register/start', {}, token);
   const enrol = await context.newPage();
-  const enrolCdp = await context.newCDPSession(enrol);
-  await enrolCdp.send('WebAuthn.enable');
-  const { authenticatorId } = await enrolCdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'usb',
-      hasResidentKey: false,
-      hasUserVerification: true,
-      isUserVerified: true,
-    },
-  });
+  const { cdp: enrolCdp, authenticatorId } = await virtualKey(context, enrol);
   await enrol.goto(`${apiOrigin}/webauthn/register/${reg}/page`);
   await enrol.getByRole('button', { name: 'Use security key' }).click();
   await expect(enrol.getByRole('status')).toHaveText('Done. You can return to the app now.');
@@ -139,19 +145,9 @@ test('a security key through the browser ceremony', async ({ page, request, cont
     page.getByRole('button', { name: 'Waiting for you to finish in your browser…' }),
   ).toBeDisabled();
   const ceremony = await popup;
-  const cdp = await context.newCDPSession(ceremony);
-  await cdp.send('WebAuthn.enable');
-  const second = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'usb',
-      hasResidentKey: false,
-      hasUserVerification: true,
-      isUserVerified: true,
-    },
-  });
+  const { cdp, authenticatorId: second } = await virtualKey(context, ceremony);
   await cdp.send('WebAuthn.addCredential', {
-    authenticatorId: second.authenticatorId,
+    authenticatorId: second,
     credential: credentials[0]!,
   });
   await ceremony.getByRole('button', { name: 'Use security key' }).click();

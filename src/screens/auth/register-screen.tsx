@@ -4,7 +4,6 @@ import { PhoneVerificationService } from '../../services/auth';
 import { UpdateService } from '../../services/app-update';
 import { ApiClient } from '../../services/core';
 import { AuthController, filterUsernameInput, RegisterFlow } from '../../state/session';
-import { MaterialIcon } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import { useL10n, useService, useFlow } from '../../widgets/core';
 import { CheckRow, ErrorLine, PasswordField, TextField } from '../../widgets/forms';
@@ -13,6 +12,7 @@ import { useBackGuard } from '../../widgets/navigator';
 import { AuthFrame } from './auth-frame';
 import { failureText } from './failure-text';
 import { OtpEntryStep, PhoneEntryStep } from './phone-steps';
+import { SuccessStep } from './success-step';
 
 /** Sign-up: details and consent, the phone when the back end asks for it, then back to sign-in. */
 export function RegisterScreen({ route }: { route: RouteContext<void> }) {
@@ -124,16 +124,12 @@ export function RegisterScreen({ route }: { route: RouteContext<void> }) {
       break;
     case 'success':
       body = (
-        <div className="auth-centre">
-          <div className="success-icon">
-            <MaterialIcon name="check_circle" size={56} />
-          </div>
-          <h2>{l10n.registrationSuccessful}</h2>
-          <p>{l10n.accountCreatedLogIn}</p>
-          <div className="auth-actions">
-            <PixelButton label={l10n.goToLogin} onPressed={close} />
-          </div>
-        </div>
+        <SuccessStep
+          title={l10n.registrationSuccessful}
+          line={l10n.accountCreatedLogIn}
+          button={l10n.goToLogin}
+          onDone={close}
+        />
       );
       break;
   }

@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import { PhoneVerificationService } from '../../services/auth';
 import { AuthController, VerifyPhoneFlow } from '../../state/session';
-import { MaterialIcon } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import { useL10n, useService, useFlow } from '../../widgets/core';
 import { ErrorLine, PasswordField } from '../../widgets/forms';
@@ -10,6 +9,7 @@ import { useBackGuard } from '../../widgets/navigator';
 import { AuthFrame } from './auth-frame';
 import { failureText } from './failure-text';
 import { OtpEntryStep, PhoneEntryStep } from './phone-steps';
+import { SuccessStep } from './success-step';
 
 /** Binds a phone number to the signed-in account, or replaces the one bound. */
 export function VerifyPhoneScreen({
@@ -77,16 +77,12 @@ export function VerifyPhoneScreen({
       break;
     case 'success':
       body = (
-        <div className="auth-centre">
-          <div className="success-icon">
-            <MaterialIcon name="check_circle" size={56} />
-          </div>
-          <h2>{alreadyVerified ? l10n.numberUpdated : l10n.phoneVerified}</h2>
-          <p>{l10n.phoneNowVerified}</p>
-          <div className="auth-actions">
-            <PixelButton label={l10n.doneButton} onPressed={() => route.pop()} />
-          </div>
-        </div>
+        <SuccessStep
+          title={alreadyVerified ? l10n.numberUpdated : l10n.phoneVerified}
+          line={l10n.phoneNowVerified}
+          button={l10n.doneButton}
+          onDone={() => route.pop()}
+        />
       );
       break;
   }
