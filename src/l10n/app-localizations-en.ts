@@ -4,6 +4,7 @@ import { authEn } from './en/auth';
 import { appUpdateEn } from './en/app-update';
 import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
+import { chatEn } from './en/chat';
 import { errorsEn } from './en/errors';
 import { settingsEn } from './en/settings';
 
@@ -22,6 +23,7 @@ export const AppLocalizationsEn = {
   ...registerEn,
   ...recoveryEn,
   ...appUpdateEn,
+  ...chatEn,
   ...errorsEn,
   ...settingsEn,
 };

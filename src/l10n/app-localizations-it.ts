@@ -4,6 +4,7 @@ import { authIt } from './it/auth';
 import { appUpdateIt } from './it/app-update';
 import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
+import { chatIt } from './it/chat';
 import { errorsIt } from './it/errors';
 import { settingsIt } from './it/settings';
 
@@ -17,6 +18,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...registerIt,
   ...recoveryIt,
   ...appUpdateIt,
+  ...chatIt,
   ...errorsIt,
   ...settingsIt,
 };

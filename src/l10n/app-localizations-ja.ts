@@ -4,6 +4,7 @@ import { authJa } from './ja/auth';
 import { appUpdateJa } from './ja/app-update';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
+import { chatJa } from './ja/chat';
 import { errorsJa } from './ja/errors';
 import { settingsJa } from './ja/settings';
 
@@ -17,6 +18,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...registerJa,
   ...recoveryJa,
   ...appUpdateJa,
+  ...chatJa,
   ...errorsJa,
   ...settingsJa,
 };
