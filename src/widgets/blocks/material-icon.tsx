@@ -1,4 +1,10 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
+import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
@@ -12,9 +18,15 @@ function parse(svg: string): { viewBox: string; d: string } {
 
 const icons = {
   add: parse(add),
+  arrow_back: parse(arrowBack),
   broken_image: parse(brokenImage),
+  check_circle: parse(checkCircle),
+  close: parse(close),
   edit: parse(edit),
   expand_more: parse(expandMore),
+  system_update: parse(systemUpdate),
+  visibility: parse(visibility),
+  visibility_off: parse(visibilityOff),
 };
 export type IconName = keyof typeof icons;
 
