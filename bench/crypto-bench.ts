@@ -24,6 +24,7 @@ import {
   type X25519KeyPair,
 } from '../src/crypto/primitives';
 import { RatchetEnvelope } from '../src/crypto/envelopes';
+import { storedChainCase, storedRatchetStepCase, type BenchStores } from './stored-crypto-cases';
 
 export interface BenchLine {
   name: string;
@@ -199,11 +200,18 @@ const round2 = (x: number): number => Math.round(x * 100) / 100;
 export async function runCryptoBenchmarks(
   runtime: string,
   emit: (line: BenchLine) => void,
-  options: { rounds?: number; scale?: number } = {},
+  options: { rounds?: number; scale?: number; stores: () => BenchStores },
 ): Promise<void> {
   const rounds = options.rounds ?? 61;
   const scale = options.scale ?? 1;
-  for (const makeCase of [chainCase, ratchetStepCase, x3dhCase]) {
+  const cases: (() => Promise<Case>)[] = [
+    chainCase,
+    ratchetStepCase,
+    x3dhCase,
+    () => storedChainCase(options.stores),
+    () => storedRatchetStepCase(options.stores),
+  ];
+  for (const makeCase of cases) {
     const c = await makeCase();
     const iterations = Math.max(3, Math.round(c.iterations * scale));
     const ops = Object.entries(c.ops);
