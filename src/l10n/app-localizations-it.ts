@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authIt } from './it/auth';
+import { chatIt } from './it/chat';
 import { errorsIt } from './it/errors';
 import { settingsIt } from './it/settings';
 
@@ -11,6 +12,7 @@ export const AppLocalizationsIt: AppLocalizations = {
     count === 1 ? `${compactNumber('it', count)} persona` : `${compactNumber('it', count)} persone`,
 
   ...authIt,
+  ...chatIt,
   ...errorsIt,
   ...settingsIt,
 };

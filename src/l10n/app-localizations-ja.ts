@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
+import { chatJa } from './ja/chat';
 import { errorsJa } from './ja/errors';
 import { settingsJa } from './ja/settings';
 
@@ -11,6 +12,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   innMemberCount: (count: number): string => `${compactNumber('ja', count)}人`,
 
   ...authJa,
+  ...chatJa,
   ...errorsJa,
   ...settingsJa,
 };

@@ -1,4 +1,5 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import type { CSSProperties } from 'react';
@@ -9,7 +10,12 @@ function parse(svg: string): { viewBox: string; d: string } {
   return { viewBox, d };
 }
 
-const icons = { add: parse(add), edit: parse(edit), expand_more: parse(expandMore) };
+const icons = {
+  add: parse(add),
+  broken_image: parse(brokenImage),
+  edit: parse(edit),
+  expand_more: parse(expandMore),
+};
 export type IconName = keyof typeof icons;
 
 /** A Material symbol drawn in the current text colour unless told otherwise. */
