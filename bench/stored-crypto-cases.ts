@@ -7,15 +7,9 @@ import { RatchetState } from '../src/crypto/session';
 import {
   AesGcmKey,
   encodeBase64,
-  RATCHET_STEP_INFO,
-  aesGcmOpen,
   aesGcmSeal,
   generateX25519KeyPair,
-  hkdfSha256,
-  hmacSha256,
   randomBytes,
-  x25519SharedSecret,
-  type X25519KeyPair,
 } from '../src/crypto/primitives';
 import { IdentityKeyPair } from '../src/crypto/session';
 import type { DeviceService } from '../src/services/devices';
@@ -23,6 +17,7 @@ import { CryptoService, SessionStore } from '../src/services/e2e';
 import type { Preferences } from '../src/platform/preferences';
 import type { SecureStore } from '../src/platform/secure-store';
 import { toBase64 } from '../src/utils/base64';
+import { PLAINTEXT, chainBaseline, ratchetStepBaseline } from './bare-baselines';
 
 export interface BenchStores {
   secure: SecureStore;
@@ -36,11 +31,7 @@ export interface StoredCase {
   baseline: () => Promise<void>;
 }
 
-const TEXT = '{"text":"See you at seven by the station? I will bring the tickets."}';
-const PLAINTEXT = new TextEncoder().encode(TEXT);
-const AD = randomBytes(70);
-const MK = Uint8Array.of(1);
-const CK = Uint8Array.of(2);
+const TEXT = new TextDecoder().decode(PLAINTEXT);
 
 // A stored session never needs the registry; any call to it would be a fault of the bench.
 const noRegistry = new Proxy({} as DeviceService, {
@@ -107,69 +98,28 @@ async function restBaseline(prefs: Preferences, entry: string, stateText: string
 
 export async function storedChainCase(stores: () => BenchStores): Promise<StoredCase> {
   const p = await parties(stores);
-  const chainKey = randomBytes(32);
-  const restA = await restBaseline(
-    p.alice.prefs,
-    p.alice.entry,
-    JSON.stringify(await p.alice.state.toJson()),
-  );
-  const restB = await restBaseline(p.bob.prefs, p.bob.entry, JSON.stringify(await p.bob.state.toJson()));
+  const rest = await restBaselines(p);
   return {
     name: 'stored_chain_message',
     iterations: 40,
     ops: { crypto_service: () => p.send(true) },
-    baseline: async () => {
-      hmacSha256(chainKey, CK);
-      const mk = hmacSha256(chainKey, MK);
-      const nonce = randomBytes(12);
-      const sealed = await aesGcmSeal(mk, nonce, PLAINTEXT, AD);
-      await restA();
-      hmacSha256(chainKey, CK);
-      hmacSha256(chainKey, MK);
-      await aesGcmOpen(mk, nonce, sealed.ciphertext, sealed.tag, AD);
-      await restB();
-    },
+    baseline: chainBaseline((side) => rest[side]!()),
   };
 }
 
 export async function storedRatchetStepCase(stores: () => BenchStores): Promise<StoredCase> {
   const p = await parties(stores);
+  const rest = await restBaselines(p);
   let turn = 0;
-  const pairs: X25519KeyPair[] = [await generateX25519KeyPair(), await generateX25519KeyPair()];
-  const rootKey = randomBytes(32);
-  const chainKey = randomBytes(32);
-  const rest = [
-    await restBaseline(p.alice.prefs, p.alice.entry, JSON.stringify(await p.alice.state.toJson())),
-    await restBaseline(p.bob.prefs, p.bob.entry, JSON.stringify(await p.bob.state.toJson())),
-  ];
-  let baseTurn = 0;
   return {
     name: 'stored_ratchet_step',
     iterations: 16,
     ops: { crypto_service: () => p.send(turn++ % 2 === 0) },
-    baseline: async () => {
-      const s = baseTurn % 2;
-      const r = 1 - s;
-      baseTurn++;
-      const senderPublic = pairs[s]!.publicKey;
-      hmacSha256(chainKey, CK);
-      const mk = hmacSha256(chainKey, MK);
-      const nonce = randomBytes(12);
-      const sealed = await aesGcmSeal(mk, nonce, PLAINTEXT, AD);
-      await rest[s]!();
-      hkdfSha256(
-        await x25519SharedSecret(pairs[r]!.privateKey, senderPublic),
-        rootKey,
-        RATCHET_STEP_INFO,
-        64,
-      );
-      hmacSha256(chainKey, CK);
-      hmacSha256(chainKey, MK);
-      await aesGcmOpen(mk, nonce, sealed.ciphertext, sealed.tag, AD);
-      const next = await generateX25519KeyPair();
-      hkdfSha256(await x25519SharedSecret(next.privateKey, senderPublic), rootKey, RATCHET_STEP_INFO, 64);
-      pairs[r] = next;
-      await rest[r]!();
-    },
+    baseline: await ratchetStepBaseline((side) => rest[side]!()),
   };
 }
+
+type Parties = Awaited<ReturnType<typeof parties>>;
+
+const restBaselines = (p: Parties) =>
+  Promise.all([p.alice, p.bob].map((side) => restBaseline(side.prefs, side.entry, side.state.toJsonText())));
