@@ -16,6 +16,8 @@ import { deviceRoutes } from './routes/devices/devices';
 import { roomRoutes } from './routes/rooms/rooms';
 import { memberRoutes } from './routes/rooms/members';
 import { messageRoutes } from './routes/rooms/messages';
+import { messageTestControls } from './routes/rooms/message-test-controls';
+import { linkPreviewRoutes } from './routes/link-previews/link-previews';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
@@ -43,6 +45,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   roomRoutes,
   memberRoutes,
   messageRoutes,
+  linkPreviewRoutes,
   authRoutes,
   webauthnRoutes,
   phoneRoutes,
@@ -88,6 +91,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     controls.routes(router);
     socketTestControls(router, state);
     authTestControls(router, state);
+    messageTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

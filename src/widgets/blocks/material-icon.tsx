@@ -8,6 +8,9 @@ import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import forward from '@material-symbols/svg-400/outlined/forward.svg?raw';
+import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import type { CSSProperties } from 'react';
 
 function parse(svg: string): { viewBox: string; d: string } {
@@ -22,8 +25,11 @@ const icons = {
   broken_image: parse(brokenImage),
   check_circle: parse(checkCircle),
   close: parse(close),
+  delete: parse(deleteIcon),
   edit: parse(edit),
   expand_more: parse(expandMore),
+  forward: parse(forward),
+  play_arrow: parse(playArrow),
   system_update: parse(systemUpdate),
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
