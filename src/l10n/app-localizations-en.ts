@@ -2,6 +2,7 @@ import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
 import { authEn } from './en/auth';
 import { errorsEn } from './en/errors';
+import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 
 /**
@@ -17,6 +18,7 @@ export const AppLocalizationsEn = {
 
   ...authEn,
   ...errorsEn,
+  ...messagesEn,
   ...settingsEn,
 };
 

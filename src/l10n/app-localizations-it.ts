@@ -2,6 +2,7 @@ import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authIt } from './it/auth';
 import { errorsIt } from './it/errors';
+import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 
 export const AppLocalizationsIt: AppLocalizations = {
@@ -12,5 +13,6 @@ export const AppLocalizationsIt: AppLocalizations = {
 
   ...authIt,
   ...errorsIt,
+  ...messagesIt,
   ...settingsIt,
 };

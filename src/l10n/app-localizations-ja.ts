@@ -2,6 +2,7 @@ import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
 import { errorsJa } from './ja/errors';
+import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 
 export const AppLocalizationsJa: AppLocalizations = {
@@ -12,5 +13,6 @@ export const AppLocalizationsJa: AppLocalizations = {
 
   ...authJa,
   ...errorsJa,
+  ...messagesJa,
   ...settingsJa,
 };

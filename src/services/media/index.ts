@@ -1,1 +1,4 @@
 export * from './decrypted-attachment-cache';
+export * from './encrypted-attachment-loader';
+export * from './media-address';
+export * from './media-service';

@@ -1,4 +1,10 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw';
+import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import call from '@material-symbols/svg-400/outlined/call.svg?raw';
+import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
+import videocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
+import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import type { CSSProperties } from 'react';
@@ -9,7 +15,17 @@ function parse(svg: string): { viewBox: string; d: string } {
   return { viewBox, d };
 }
 
-const icons = { add: parse(add), edit: parse(edit), expand_more: parse(expandMore) };
+const icons = {
+  add: parse(add),
+  add_reaction: parse(addReaction),
+  broken_image: parse(brokenImage),
+  call: parse(call),
+  edit: parse(edit),
+  expand_more: parse(expandMore),
+  play_circle_filled: parse(playCircleFill),
+  videocam: parse(videocam),
+  warning_amber_rounded: parse(warningRounded),
+};
 export type IconName = keyof typeof icons;
 
 /** A Material symbol drawn in the current text colour unless told otherwise. */

@@ -8,6 +8,7 @@ import { ThemedDialogScope, type PinnedTheme } from './themed-dialog-scope';
 export interface ThemedDialogOptions {
   /** A tap outside closes the dialog (with no result) unless this is false. */
   barrierDismissible?: boolean;
+  barrierColor?: string;
 }
 
 /**
@@ -27,6 +28,7 @@ export function showThemedDialog<T>(
     kind: 'dialog',
     name: 'themed-dialog',
     barrierDismissible: options.barrierDismissible ?? true,
+    ...(options.barrierColor ? { barrierColor: options.barrierColor } : {}),
     render: (ctx) => <ThemedDialogScope pinned={pinned}>{builder(ctx)}</ThemedDialogScope>,
   });
 }
