@@ -3,7 +3,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations-en';
 export interface CallEvent {
   readonly outcome: string;
   readonly video: boolean;
-  /** Whole seconds; null when the call never connected or the value is no whole number. */
+  /** Whole seconds (a fraction is cut off); null when the call never connected or the value is unusable. */
   readonly durationSeconds: number | null;
 }
 
@@ -21,7 +21,12 @@ export function readCallEvent(content: string): CallEvent {
     outcome: typeof o.outcome === 'string' ? o.outcome : 'completed',
     video: o.media !== 'audio',
     durationSeconds:
-      typeof seconds === 'number' && Number.isSafeInteger(seconds) && seconds >= 0 ? seconds : null,
+      typeof seconds === 'number' &&
+      Number.isFinite(seconds) &&
+      seconds >= 0 &&
+      seconds <= Number.MAX_SAFE_INTEGER
+        ? Math.floor(seconds)
+        : null,
   };
 }
 
