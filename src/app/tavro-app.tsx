@@ -5,6 +5,7 @@ import { ApiClient } from '../services/core';
 import { entry, ServiceGraph } from '../utils/service-graph';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
 import { ServiceGraphProvider } from '../widgets/core';
+import { mediaEntries } from './graph/media';
 import type { AppPlatform } from './platform';
 import { RootScreen } from './root-screen';
 
@@ -14,8 +15,8 @@ interface Props {
 }
 
 /** The root view: the shared objects above every screen, and the one navigator. */
-export function TavroApp({ api }: Props) {
-  const [graph] = useState(() => new ServiceGraph([entry(ApiClient, () => api)]));
+export function TavroApp({ api, platform }: Props) {
+  const [graph] = useState(() => new ServiceGraph([entry(ApiClient, () => api), ...mediaEntries(platform)]));
   const [navigator] = useState(
     () => new AppNavigator({ kind: 'page', name: 'root', render: () => <RootScreen /> }),
   );

@@ -3,7 +3,7 @@ import type { messagesEn } from '../en/messages';
 export const messagesIt: typeof messagesEn = {
   quoteReply: 'Risposta',
   quoteReplyingTo: (name: string): string => `In risposta a ${name}`,
-  quoteYou: 'Tu',
+  quoteYou: 'te',
   quoteMessageDeleted: 'Messaggio eliminato',
   quoteAttachment: 'Allegato',
 

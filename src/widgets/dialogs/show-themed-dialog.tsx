@@ -9,6 +9,8 @@ export interface ThemedDialogOptions {
   /** A tap outside closes the dialog (with no result) unless this is false. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** The dialog's accessible name. */
+  label?: string;
 }
 
 /**
@@ -29,6 +31,7 @@ export function showThemedDialog<T>(
     name: 'themed-dialog',
     barrierDismissible: options.barrierDismissible ?? true,
     ...(options.barrierColor ? { barrierColor: options.barrierColor } : {}),
+    ...(options.label ? { label: options.label } : {}),
     render: (ctx) => <ThemedDialogScope pinned={pinned}>{builder(ctx)}</ThemedDialogScope>,
   });
 }

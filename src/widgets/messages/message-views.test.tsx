@@ -97,7 +97,7 @@ describe('QuotedReplyPreview', () => {
       />,
       { locale: 'it' },
     );
-    expect(it_.container.textContent).toBe('In risposta a Tuhello there');
+    expect(it_.container.textContent).toBe('In risposta a tehello there');
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import type { ParticipantSummary } from '../../models/rooms';
 import { RoomService } from '../../services/rooms';
 import type { AppPalette } from '../../theme/app-palette';
@@ -9,7 +9,6 @@ import { useService } from '../core/service-context';
 import { GlassDialog, useShowThemedDialog } from '../dialogs';
 import { Spinner } from '../blocks';
 import { useMessageArt } from './message-art';
-import { createContext, useContext } from 'react';
 
 export type ReactorsLoader = () => Promise<ReadonlyMap<string, readonly ParticipantSummary[]>>;
 
@@ -19,6 +18,7 @@ export const OpenUserWallContext = createContext<((userId: string, username: str
 /** The reactors dialog for any loader; completes when it closes. */
 export function useShowReactorsDialog() {
   const show = useShowThemedDialog();
+  const l10n = useL10n();
   const openWall = useContext(OpenUserWallContext);
   return useCallback(
     async (loader: ReactorsLoader, palette: AppPalette, shortcode: string): Promise<void> => {
@@ -32,11 +32,11 @@ export function useShowReactorsDialog() {
             onCancel={() => ctx.pop()}
           />
         ),
-        { barrierColor: 'rgba(0, 0, 0, 0.35)' },
+        { barrierColor: 'rgba(0, 0, 0, 0.35)', label: l10n.reactionsTitle },
       );
       if (user && openWall) openWall(user.id, user.username);
     },
-    [show, openWall],
+    [show, openWall, l10n],
   );
 }
 
