@@ -1,6 +1,6 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
-// benchmark and the preferences capacity in Chromium; one JSON line per figure. An argument (node,
-// chromium, message-store, preferences) runs one.
+// benchmark, the preferences capacity and opening media in Chromium; one JSON line per figure. An
+// argument (node, chromium, message-store, preferences, media) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -90,6 +90,7 @@ if (wanted('chromium')) {
 for (const [name, runner] of [
   ['message-store', 'message-store-run.mjs'],
   ['preferences', 'preferences-capacity-run.mjs'],
+  ['media', 'media-open-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

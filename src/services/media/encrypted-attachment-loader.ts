@@ -77,7 +77,12 @@ async function readCapped(response: Response, limit: number): Promise<Uint8Array
     void response.body?.cancel();
     throw tooLarge();
   }
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  // A declared length within the cap is held by the transport: one read, no chunks to join.
+  if (!response.body || (Number.isFinite(declared) && response.headers.has('content-length'))) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > limit) throw tooLarge();
+    return whole;
+  }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;

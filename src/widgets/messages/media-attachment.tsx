@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { decodePictureBytes } from '../../media/picture-decoding';
 import { createVideoFromBytes } from '../../media/video-preparation';
 import { EncryptedAttachmentLoader, MediaService, resolveMediaUrl } from '../../services/media';
 import type { AppPalette } from '../../theme/app-palette';
@@ -438,7 +439,7 @@ function DecodedPicture({
 
   useEffect(() => {
     let alive = true;
-    void decodePicture(bytes, decodeWidth(compact)).then((bitmap) => {
+    void decodePictureBytes(bytes, decodeWidth(compact)).then((bitmap) => {
       const canvas = ref.current;
       if (!alive || !canvas) return bitmap?.close();
       if (!bitmap) return setState('failed');
@@ -471,20 +472,6 @@ function DecodedPicture({
       />
     </Tappable>
   );
-}
-
-/** The bytes as a picture at most `width` pixels wide, or null when they are no picture. */
-async function decodePicture(bytes: Uint8Array, width: number): Promise<ImageBitmap | null> {
-  try {
-    const blob = new Blob([bytes as BlobPart]);
-    const full = await createImageBitmap(blob);
-    if (full.width <= width) return full;
-    const height = Math.max(1, Math.round((full.height * width) / full.width));
-    full.close();
-    return await createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-  } catch {
-    return null;
-  }
 }
 
 function VideoFrame({
