@@ -8,7 +8,15 @@ import { root, withBenchPage } from './page-runner.mjs';
 function startBackEnd(appOrigin) {
   const child = spawn(
     process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'devserver/main.ts', '--test', '--port', '0', '--app-origin', appOrigin],
+    [
+      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'devserver/main.ts',
+      '--test',
+      '--port',
+      '0',
+      '--app-origin',
+      appOrigin,
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {
@@ -24,8 +32,14 @@ await withBenchPage('bench/media-open.html', '', async (page, url) => {
   const backEnd = await startBackEnd(new URL(url).origin);
   try {
     await page.goto(`${url}?api=${encodeURIComponent(backEnd.url)}`);
-    await page.waitForFunction(() => window.mediaBenchDone === true, undefined, { timeout: 300_000, polling: 250 });
-    const { lines, error } = await page.evaluate(() => ({ lines: window.mediaBenchLines ?? [], error: window.mediaBenchError }));
+    await page.waitForFunction(() => window.mediaBenchDone === true, undefined, {
+      timeout: 300_000,
+      polling: 250,
+    });
+    const { lines, error } = await page.evaluate(() => ({
+      lines: window.mediaBenchLines ?? [],
+      error: window.mediaBenchError,
+    }));
     for (const line of lines) process.stdout.write(JSON.stringify(line) + '\n');
     if (error) {
       console.error(`media benchmark failed: ${error}`);

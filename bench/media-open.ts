@@ -3,7 +3,12 @@
 import { AttachmentCrypto } from '../src/crypto/attachments';
 import { decodePictureBytes } from '../src/media/picture-decoding';
 import { ApiClient } from '../src/services/core';
-import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService, resolveMediaUrl } from '../src/services/media';
+import {
+  DecryptedAttachmentCache,
+  EncryptedAttachmentLoader,
+  MediaService,
+  resolveMediaUrl,
+} from '../src/services/media';
 
 declare global {
   interface Window {
@@ -39,7 +44,8 @@ const target = document.createElement('canvas');
 document.body.append(target);
 
 async function draw(bytes: Blob | Uint8Array): Promise<void> {
-  const bitmap = bytes instanceof Blob ? await createImageBitmap(bytes) : (await decodePictureBytes(bytes, 1440))!;
+  const bitmap =
+    bytes instanceof Blob ? await createImageBitmap(bytes) : (await decodePictureBytes(bytes, 1440))!;
   target.width = bitmap.width;
   target.height = bitmap.height;
   target.getContext('2d')!.drawImage(bitmap, 0, 0);
@@ -113,7 +119,11 @@ async function main(): Promise<void> {
   const e = median(times.encrypted);
   window.mediaBenchLines = [
     { name: 'open picture: fetch, decode, draw (plain)', bytes: bytes.length, median_ms: +p.toFixed(2) },
-    { name: 'open picture: fetch, open, decode, draw (encrypted)', bytes: bytes.length, median_ms: +e.toFixed(2) },
+    {
+      name: 'open picture: fetch, open, decode, draw (encrypted)',
+      bytes: bytes.length,
+      median_ms: +e.toFixed(2),
+    },
     {
       name: 'open picture, encrypted, by step',
       download_ms: +median(steps.download).toFixed(2),

@@ -6,7 +6,8 @@ export function sniffPictureType(b: Uint8Array): string | null {
   if (at(0, 0x47, 0x49, 0x46, 0x38)) return 'image/gif';
   if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
   if (at(0, 0x42, 0x4d)) return 'image/bmp';
-  if (at(4, 0x66, 0x74, 0x79, 0x70) && (at(8, 0x61, 0x76, 0x69, 0x66) || at(8, 0x61, 0x76, 0x69, 0x73))) return 'image/avif';
+  if (at(4, 0x66, 0x74, 0x79, 0x70) && (at(8, 0x61, 0x76, 0x69, 0x66) || at(8, 0x61, 0x76, 0x69, 0x73)))
+    return 'image/avif';
   return null;
 }
 
@@ -51,7 +52,12 @@ export async function decodePictureBytes(bytes: Uint8Array, maxWidth: number): P
   }
 }
 
-function bounded(source: ImageBitmapSource, width: number, height: number, maxWidth: number): Promise<ImageBitmap> {
+function bounded(
+  source: ImageBitmapSource,
+  width: number,
+  height: number,
+  maxWidth: number,
+): Promise<ImageBitmap> {
   if (width <= maxWidth) return createImageBitmap(source);
   const h = Math.max(1, Math.round((height * maxWidth) / width));
   return createImageBitmap(source, { resizeWidth: maxWidth, resizeHeight: h, resizeQuality: 'high' });

@@ -28,6 +28,7 @@ export class EncryptedAttachmentLoader {
   constructor(
     private readonly _cache: DecryptedAttachmentCache,
     fetchImpl?: typeof fetch,
+    private readonly _maxBytes = MAX_ATTACHMENT_CIPHERTEXT_BYTES,
   ) {
     this._fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
   }
@@ -57,10 +58,10 @@ export class EncryptedAttachmentLoader {
         [String(response.status)],
       );
     }
-    const ciphertext = await readCapped(response, MAX_ATTACHMENT_CIPHERTEXT_BYTES);
+    const received = await readWithTagRoom(response, this._maxBytes);
     let plaintext: Uint8Array;
     try {
-      plaintext = await AttachmentCrypto.decryptBytes(ciphertext, keys.key, keys.mac, keys.nonce);
+      plaintext = await AttachmentCrypto.decryptReceived(received, keys.key, keys.mac, keys.nonce);
     } catch {
       // Wrong key, changed bytes or malformed key material: the reason stays out of the message.
       throw new AttachmentLoadError('attachmentUnreadable', 'Could not open the attachment');
@@ -70,38 +71,34 @@ export class EncryptedAttachmentLoader {
   }
 }
 
-async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
+/** The whole body followed by 16 spare bytes for the tag, refused past `limit`. */
+async function readWithTagRoom(response: Response, limit: number): Promise<Uint8Array> {
   const tooLarge = () => new AttachmentLoadError('attachmentTooLarge', 'The attachment is too large');
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
+  const header = response.headers.get('content-length');
+  const declared = header === null ? NaN : Number(header);
+  if (declared > limit) {
     void response.body?.cancel();
     throw tooLarge();
   }
-  // A declared length within the cap is held by the transport: one read, no chunks to join.
-  if (!response.body || (Number.isFinite(declared) && response.headers.has('content-length'))) {
-    const whole = new Uint8Array(await response.arrayBuffer());
-    if (whole.byteLength > limit) throw tooLarge();
-    return whole;
-  }
+  if (!response.body) return new Uint8Array(16);
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+  // A declared length sizes the buffer once; otherwise it grows by doubling.
+  let out = new Uint8Array((Number.isSafeInteger(declared) ? declared : 64 * 1024) + 16);
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
+    if (total + value.byteLength > limit) {
       void reader.cancel();
       throw tooLarge();
     }
-    chunks.push(value);
+    if (total + value.byteLength + 16 > out.length) {
+      const grown = new Uint8Array(Math.min(limit, Math.max(out.length * 2, total + value.byteLength)) + 16);
+      grown.set(out.subarray(0, total));
+      out = grown;
+    }
+    out.set(value, total);
+    total += value.byteLength;
   }
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
+  return total + 16 === out.length ? out : out.slice(0, total + 16);
 }

@@ -171,6 +171,42 @@ describe('EncryptedAttachmentLoader', () => {
     expect(await loader.load(url, keys)).toHaveLength(8);
   });
 
+  it('stops reading an answer that streams past the cap without declaring its length', async () => {
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(c) {
+        pulled += 1;
+        c.enqueue(new Uint8Array(1000));
+      },
+    });
+    const loader = new EncryptedAttachmentLoader(
+      new DecryptedAttachmentCache(),
+      () => Promise.resolve(new Response(endless)),
+      10_000,
+    );
+    await expect(
+      loader.load(new URL('https://x.example/a'), { key: 'a', nonce: 'b', mac: 'c' }),
+    ).rejects.toMatchObject({ code: 'attachmentTooLarge' });
+    expect(pulled).toBeLessThan(15);
+  });
+
+  it('opens a body whose length is not declared, grown in place', async () => {
+    const plain = awkwardBytes(200_000);
+    const s = await AttachmentCrypto.encryptBytes(plain);
+    let at = 0;
+    const chunked = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (at >= s.ciphertext.length) return c.close();
+        c.enqueue(s.ciphertext.slice(at, (at += 7001)));
+      },
+    });
+    const loader = new EncryptedAttachmentLoader(new DecryptedAttachmentCache(), () =>
+      Promise.resolve(new Response(chunked)),
+    );
+    const keys = { key: s.keyBase64, nonce: s.nonceBase64, mac: s.macBase64 };
+    expect(await loader.load(new URL('https://x.example/b'), keys)).toEqual(plain);
+  });
+
   it('stops reading an oversized answer', async () => {
     const huge = new Response(new Uint8Array(10), {
       headers: { 'content-length': String(65 * 1024 * 1024) },
