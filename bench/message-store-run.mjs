@@ -4,7 +4,7 @@
 // of the encrypted store to the unencrypted baselines, then which key the shipped key
 // statements actually seal the pages with.
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
-import { withBenchPage } from './page-runner.mjs';
+import { benchResults, withBenchPage } from './page-runner.mjs';
 
 function print(line) {
   process.stdout.write(JSON.stringify(line) + '\n');
@@ -57,10 +57,7 @@ async function main() {
       (m) => m.type() === 'warning' && m.text().startsWith('MessageStore') && console.error(m.text()),
     );
     await page.goto(url);
-    await page.waitForFunction(() => window.benchResults || window.benchError, null, { timeout: 900_000 });
-    const error = await page.evaluate(() => window.benchError);
-    if (error) throw new Error(error);
-    const { results, probe } = await page.evaluate(() => window.benchResults);
+    const { results, probe } = await benchResults(page);
     for (const r of results) print(r);
     for (const name of [...new Set(results.map((r) => r.name))]) {
       const figure = (runtime) => {

@@ -35,3 +35,11 @@ export async function withBenchPage(html, query, use) {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
+
+/** Waits for the page's window.benchResults (or window.benchError) and answers the results. */
+export async function benchResults(page) {
+  await page.waitForFunction(() => window.benchResults || window.benchError, null, { timeout: 900_000 });
+  const error = await page.evaluate(() => window.benchError);
+  if (error) throw new Error(error);
+  return page.evaluate(() => window.benchResults);
+}

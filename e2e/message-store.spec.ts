@@ -301,7 +301,7 @@ test('reconcile drops stale rows in the page span only, and trims rooms above 10
   ]);
 });
 
-test('delete, clear, latest per room and export', async ({ page }) => {
+test('one message by id, delete, clear, latest per room and export', async ({ page }) => {
   const r = await lab(page, async () => {
     const { store, message, plain } = window.storeLab;
     await store.open('u-misc');
@@ -315,11 +315,12 @@ test('delete, clear, latest per room and export', async ({ page }) => {
     ]);
     const latest = [...(await store.loadLatestForRooms(['b', 'none', 'a']))].map(([room, m]) => [room, m.id]);
     const none = (await store.loadLatestForRooms([])).size;
+    const one = [(await store.loadMessage('b2'))?.roomId, await store.loadMessage("x' OR '1'='1")];
     await store.deleteMessage('a2');
     await store.clearRoom('c');
     const exported = ids(plain(await store.exportAll()))?.sort();
     await store.close();
-    return { emptyExport, latest, none, exported };
+    return { emptyExport, latest, none, one, exported };
 
     function ids(rows: Array<Record<string, unknown>> | null) {
       return rows?.map((m) => m.id as string);
@@ -332,6 +333,7 @@ test('delete, clear, latest per room and export', async ({ page }) => {
     ['a', 'a2'],
   ]);
   expect(r.none).toBe(0);
+  expect(r.one).toEqual(['b', null]);
   expect(r.exported).toEqual(['a1', 'b1', 'b2']);
 });
 

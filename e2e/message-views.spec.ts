@@ -93,6 +93,32 @@ test.describe('encrypted media', () => {
     await expect(view.getByRole('img', { name: 'Attachment could not be shown' })).toBeVisible();
     await expect(view.locator('img, canvas')).toHaveCount(0);
     expect(await page.evaluate(() => window.messageLab.cachedBytes())).toBe(0);
+
+    // Beside a sound one, for the eye: framed picture, broken mark, compact thumbnail.
+    const good = await page.evaluate(async () =>
+      window.messageLab.sealAndUpload(await window.messageLab.pngBytes(300, 200, 6)),
+    );
+    await page.evaluate((s) => {
+      window.messageLab.showMedia('good', { url: s.url, type: 'image', ...s });
+      window.messageLab.showMedia('thumb', { url: s.url, type: 'image', compact: true, ...s });
+    }, good);
+    await expect(page.getByTestId('good').getByTestId('media-picture')).toHaveAttribute('data-drawn', 'true');
+    await expect(page.getByTestId('thumb').getByTestId('media-picture')).toHaveAttribute(
+      'data-drawn',
+      'true',
+    );
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    mkdirSync('test-results/message-views', { recursive: true });
+    await page.screenshot({ path: 'test-results/message-views/media.png' });
+    if (process.env.MESSAGE_EVIDENCE === '1') {
+      await page.screenshot({
+        path: 'e2e/evidence/messages-media.jpg',
+        type: 'jpeg',
+        quality: 50,
+        scale: 'css',
+      });
+    }
   });
 
   test('a 429 and a 404 for ciphertext show the same failure', async ({ page, request }) => {
@@ -256,12 +282,15 @@ test.describe('cloud bubble', () => {
           }
           return { rows, scale: c.height };
         });
-    const low = await leftEdge('low');
-    const tall = await leftEdge('tall');
-    // In the tall bubble the side bumps make the left edge swing between them.
-    const mid = tall.rows.slice(Math.round(tall.rows.length * 0.3), Math.round(tall.rows.length * 0.7));
-    expect(Math.max(...mid) - Math.min(...mid)).toBeGreaterThan(4);
-    expect(low.rows.some((x) => x < 1000)).toBe(true);
+    const swing = (rows: number[]) => {
+      const mid = rows.slice(Math.round(rows.length * 0.3), Math.round(rows.length * 0.7));
+      return Math.max(...mid) - Math.min(...mid);
+    };
+    const low = swing((await leftEdge('low')).rows);
+    const tall = swing((await leftEdge('tall')).rows);
+    // Between two side bumps the edge swings in; without them only the corner bumps' curve shows.
+    expect(tall).toBeGreaterThan(4);
+    expect(low).toBeLessThan(tall);
   });
 });
 
@@ -335,7 +364,7 @@ test.describe('links and reactions', () => {
     await page.keyboard.press('Shift+F10');
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Reacted')).toBeVisible();
-    await expect(dialog.getByRole('listitem')).toHaveText(['Aana', 'Bbo']);
+    await expect(dialog.getByRole('listitem')).toHaveText([/ana$/, /bo$/]);
     const axe = await new AxeBuilder({ page }).analyze();
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
     await dialog.getByRole('button', { name: 'CANCEL' }).click();

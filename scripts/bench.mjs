@@ -1,6 +1,7 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
-// benchmark, the preferences capacity and opening media in Chromium; one JSON line per figure. An
-// argument (node, chromium, message-store, preferences, media) runs one.
+// benchmark, the emoticon frame benchmark, the conversation engine benchmark, the preferences
+// capacity and opening media in Chromium; one JSON line per figure. An argument (node, chromium,
+// emoticons, message-store, chat-engine, preferences, media) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -88,7 +89,9 @@ if (wanted('chromium')) {
 }
 
 for (const [name, runner] of [
+  ['emoticons', 'emoticons-run.mjs'],
   ['message-store', 'message-store-run.mjs'],
+  ['chat-engine', 'chat-engine-run.mjs'],
   ['preferences', 'preferences-capacity-run.mjs'],
   ['media', 'media-open-run.mjs'],
 ]) {

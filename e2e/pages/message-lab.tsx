@@ -36,10 +36,7 @@ import {
   ReactionBar,
   RichMessageText,
   useShowMessageReactorsDialog,
-  MessageArtContext,
-  plainMessageArt,
   type MediaAttachmentProps,
-  type MessageArt,
 } from '../../src/widgets/messages';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 import { ThemedBackground } from '../../src/widgets/backgrounds';
@@ -62,24 +59,6 @@ theme.transparencyBoost = Number(params.get('boost') ?? 0.5);
 if (params.get('bubble') === 'simple') theme.bubbleStyle = 'simple';
 const locale = new LocaleController(memoryPreferences());
 locale.locale = (params.get('locale') as AppLocale | null) ?? 'en';
-
-// Stand-in emoticons until the pixel-art kit is wired: a coloured square per known code.
-const CODES: Record<string, string> = { happy: '#f5c542', sad: '#5b8def', love: '#e4517a', heart: '#e4517a' };
-const labArt: MessageArt = {
-  ...plainMessageArt,
-  emoticonTypeForShortcode: (name) => (name in CODES ? (name === 'heart' ? 'love' : name) : null),
-  Emoticon: ({ type, size }) => (
-    <span
-      style={{
-        display: 'block',
-        width: size,
-        height: size,
-        background: CODES[type],
-        imageRendering: 'pixelated',
-      }}
-    />
-  ),
-};
 
 type Item = { id: string; view: ReactNode };
 let items: Item[] = [];
@@ -344,9 +323,7 @@ createRoot(document.getElementById('root')!).render(
   <ServiceGraphProvider graph={graph}>
     <ThemeProvider controller={theme}>
       <L10nProvider controller={locale}>
-        <MessageArtContext.Provider value={labArt}>
-          <NavigatorHost navigator={navigator} browserBack={false} />
-        </MessageArtContext.Provider>
+        <NavigatorHost navigator={navigator} browserBack={false} />
       </L10nProvider>
     </ThemeProvider>
   </ServiceGraphProvider>,

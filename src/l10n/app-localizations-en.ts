@@ -1,6 +1,7 @@
 import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
 import { authEn } from './en/auth';
+import { chatEn } from './en/chat';
 import { errorsEn } from './en/errors';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
@@ -17,6 +18,7 @@ export const AppLocalizationsEn = {
     count === 1 ? `${compactNumber('en', count)} person` : `${compactNumber('en', count)} people`,
 
   ...authEn,
+  ...chatEn,
   ...errorsEn,
   ...messagesEn,
   ...settingsEn,

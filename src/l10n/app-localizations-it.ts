@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authIt } from './it/auth';
+import { chatIt } from './it/chat';
 import { errorsIt } from './it/errors';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
@@ -12,6 +13,7 @@ export const AppLocalizationsIt: AppLocalizations = {
     count === 1 ? `${compactNumber('it', count)} persona` : `${compactNumber('it', count)} persone`,
 
   ...authIt,
+  ...chatIt,
   ...errorsIt,
   ...messagesIt,
   ...settingsIt,

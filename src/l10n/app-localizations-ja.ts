@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
+import { chatJa } from './ja/chat';
 import { errorsJa } from './ja/errors';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
@@ -12,6 +13,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   innMemberCount: (count: number): string => `${compactNumber('ja', count)}人`,
 
   ...authJa,
+  ...chatJa,
   ...errorsJa,
   ...messagesJa,
   ...settingsJa,

@@ -95,7 +95,7 @@ describe('callEventFromJson', () => {
           requesting_device_id: 'd2',
           room_id: 'r',
         },
-        new ResendRequestEvent('m', 'u2', 'd2'),
+        new ResendRequestEvent('m', 'u2', 'd2', 'r'),
       ],
       [
         { type: 'resend_content', message_id: 'm', from_user_id: 'u2', content: 'x' },

@@ -128,6 +128,8 @@ export class ResendRequestEvent extends CallSignalEvent {
     readonly messageId: string,
     readonly requestingUserId: string,
     readonly requestingDeviceId: string,
+    /** The room the server says the message belongs to; checked before anything is resent. */
+    readonly roomId: string | null = null,
   ) {
     super();
   }
@@ -265,7 +267,9 @@ const resendRequest = z
     requesting_device_id: text,
     room_id: optionalText,
   })
-  .transform((j) => new ResendRequestEvent(j.message_id, j.requesting_user_id, j.requesting_device_id));
+  .transform(
+    (j) => new ResendRequestEvent(j.message_id, j.requesting_user_id, j.requesting_device_id, j.room_id),
+  );
 
 const resendContent = z
   .object({ message_id: text, from_user_id: text, content: text, from_device_id: optionalText })

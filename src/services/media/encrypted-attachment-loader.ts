@@ -58,7 +58,7 @@ export class EncryptedAttachmentLoader {
         [String(response.status)],
       );
     }
-    const received = await readWithTagRoom(response, this._maxBytes);
+    const received = await readSealedBody(response, this._maxBytes);
     let plaintext: Uint8Array;
     try {
       plaintext = await AttachmentCrypto.decryptReceived(received, keys.key, keys.mac, keys.nonce);
@@ -71,8 +71,11 @@ export class EncryptedAttachmentLoader {
   }
 }
 
-/** The whole body followed by 16 spare bytes for the tag, refused past `limit`. */
-async function readWithTagRoom(response: Response, limit: number): Promise<Uint8Array> {
+/**
+ * A downloaded ciphertext followed by 16 spare bytes for its tag (what
+ * `AttachmentCrypto.decryptReceived` opens in place); a body past `limit` is refused.
+ */
+export async function readSealedBody(response: Response, limit: number): Promise<Uint8Array> {
   const tooLarge = () => new AttachmentLoadError('attachmentTooLarge', 'The attachment is too large');
   const header = response.headers.get('content-length');
   const declared = header === null ? NaN : Number(header);

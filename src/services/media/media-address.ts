@@ -4,19 +4,20 @@
  * one must be http or https. Anything else (javascript:, data:, blob:, file:, a bare word)
  * has no address.
  */
-export function resolveMediaUrl(value: string, serverOrigin: string): URL | null {
+export function resolveMediaUrl(value: string, serverOrigin: string | null): URL | null {
   if (typeof value !== 'string' || value === '') return null;
   const absolute = /^[a-z][a-z0-9+.-]*:/i.test(value);
-  if (!absolute && !value.startsWith('/')) return null;
+  // Without a server origin only absolute addresses mean anything.
+  if (!absolute && (!value.startsWith('/') || serverOrigin === null)) return null;
   let url: URL;
   try {
-    url = absolute ? new URL(value) : new URL(value, originOf(serverOrigin));
+    url = absolute ? new URL(value) : new URL(value, originOf(serverOrigin!));
   } catch {
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   // "//host/…" and "/\host/…" are relative to the scheme only: a path must stay on the server.
-  if (!absolute && url.origin !== originOf(serverOrigin)) return null;
+  if (!absolute && url.origin !== originOf(serverOrigin!)) return null;
   return url;
 }
 

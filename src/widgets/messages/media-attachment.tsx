@@ -161,7 +161,9 @@ export function MediaAttachment(props: MediaAttachmentProps) {
       data-layout="framed"
       style={{
         boxSizing: 'border-box',
-        display: 'flex',
+        // As wide as its content, up to the limit.
+        display: alignment === 'start' ? 'inline-flex' : 'flex',
+        verticalAlign: 'top',
         justifyContent: alignment === 'center' ? 'center' : alignment === 'end' ? 'flex-end' : 'flex-start',
         maxWidth: Number.isFinite(maxWidth) ? maxWidth : undefined,
         maxHeight,

@@ -1,4 +1,7 @@
 import { createContext, useContext, type ComponentType } from 'react';
+import { ApiClient } from '../../services/core';
+import { useService } from '../core/service-context';
+import { emoticonTypeForShortcode, PixelAvatar, PixelEmoticon, type EmoticonType } from '../pixel';
 
 /** Draws one emoticon of a resolved type at a square size. */
 export type EmoticonView = ComponentType<{ type: string; size: number }>;
@@ -19,7 +22,7 @@ export interface MessageArt {
   Avatar: AvatarView;
 }
 
-/** Until the pixel-art kit is provided: no emoticon resolves, avatars are a plain initial. */
+/** Plain stand-ins, for views outside the app (tests, galleries): no emoticon resolves, avatars are an initial. */
 export const plainMessageArt: MessageArt = {
   emoticonTypeForShortcode: () => null,
   Emoticon: () => null,
@@ -41,7 +44,27 @@ export const plainMessageArt: MessageArt = {
   ),
 };
 
-export const MessageArtContext = createContext<MessageArt>(plainMessageArt);
+/** The app's own pixel art: the emoticon table with its aliases, and pixel avatars. */
+export const pixelMessageArt: MessageArt = {
+  emoticonTypeForShortcode,
+  Emoticon: ({ type, size }) => <PixelEmoticon type={type as EmoticonType} size={size} />,
+  Avatar: function Avatar({ avatarType, avatarValue, size, label }) {
+    const api = useService(ApiClient);
+    return (
+      <PixelAvatar
+        kind={avatarType}
+        value={avatarValue}
+        baseUrl={api.baseUrl}
+        size={size}
+        longPressToEnlarge
+        shape="roundedSquare"
+        label={label}
+      />
+    );
+  },
+};
+
+export const MessageArtContext = createContext<MessageArt>(pixelMessageArt);
 
 export function useMessageArt(): MessageArt {
   return useContext(MessageArtContext);
