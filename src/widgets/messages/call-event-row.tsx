@@ -1,18 +1,16 @@
 import type { AppPalette } from '../../theme/app-palette';
-import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
 import { MaterialIcon } from '../blocks';
 import { useL10n } from '../core/l10n-context';
-import { useTransparencyBoost } from '../core/theme-context';
+import { usePanelOpacity } from '../core/theme-context';
 import { callEventText, readCallEvent } from './call-event-text';
 
 /** The trace of a call in the conversation. */
 export function CallEventRow({ content, palette }: { content: string; palette: AppPalette }) {
   const l10n = useL10n();
-  const boost = useTransparencyBoost();
+  const fill = usePanelOpacity(palette);
   const event = readCallEvent(content);
-  const fill = Math.min(1, Math.max(0, boostedOpacity(palette.boxOpacity, boost)));
   return (
     <div
       className="call-event-row"

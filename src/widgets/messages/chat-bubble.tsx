@@ -1,12 +1,11 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { cloudOutline, type CloudOutline } from '../../media/cloud-outline';
 import type { AppPalette } from '../../theme/app-palette';
-import { boostedOpacity } from '../../theme/boosted-opacity';
 import type { ChatBubbleStyle } from '../../theme/chat-bubble-style';
 import { cssColor, type Argb } from '../../theme/color';
 import { LruCache } from '../../utils/lru-cache';
 import { Painted } from '../core/painted';
-import { useThemeController, useTransparencyBoost } from '../core/theme-context';
+import { useThemeController, usePanelOpacity } from '../core/theme-context';
 
 /** Own messages are drawn in these fixed blues in both styles. */
 export const OWN_BUBBLE_FILL: Argb = 0xff2563eb;
@@ -47,8 +46,7 @@ function coloursOf(isMine: boolean, palette: AppPalette, opacity: number): Colou
 /** The frame around one message: a rounded box with a tail corner, or a cloud with two thought-dots. */
 export function ChatBubble({ children, isMine, palette, seed }: Props) {
   const style = useBubbleStyle();
-  const boost = useTransparencyBoost();
-  const opacity = Math.min(1, Math.max(0, boostedOpacity(palette.boxOpacity, boost)));
+  const opacity = usePanelOpacity(palette);
   const colours = coloursOf(isMine, palette, opacity);
 
   if (style === 'simple') {

@@ -3,12 +3,11 @@ import { decodePictureBytes } from '../../media/picture-decoding';
 import { createVideoFromBytes } from '../../media/video-preparation';
 import { EncryptedAttachmentLoader, MediaService, resolveMediaUrl } from '../../services/media';
 import type { AppPalette } from '../../theme/app-palette';
-import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor } from '../../theme/color';
 import { MaterialIcon, Spinner } from '../blocks';
 import { useL10n } from '../core/l10n-context';
 import { useService } from '../core/service-context';
-import { usePalette, useTransparencyBoost } from '../core/theme-context';
+import { usePalette, usePanelOpacity } from '../core/theme-context';
 
 /** What the full-screen viewer is opened with: an address, or decrypted bytes kept in memory. */
 export type MediaViewerRequest =
@@ -62,7 +61,7 @@ export function MediaAttachment(props: MediaAttachmentProps) {
     onOpen,
   } = props;
   const palette = usePalette();
-  const boost = useTransparencyBoost();
+  const fill = usePanelOpacity(palette);
   const address = resolveMediaUrl(url, baseUrl);
   const thumbnail = thumbnailUrl ? resolveMediaUrl(thumbnailUrl, baseUrl) : null;
   const isVideo = type === 'video';
@@ -154,7 +153,6 @@ export function MediaAttachment(props: MediaAttachmentProps) {
       </div>
     );
   }
-  const fill = Math.min(1, Math.max(0, boostedOpacity(palette.boxOpacity, boost)));
   return (
     <div
       className="media-attachment"

@@ -1,11 +1,10 @@
 import { useRef } from 'react';
 import type { AppPalette } from '../../theme/app-palette';
-import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor, type Argb } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
 import { MaterialIcon } from '../blocks';
 import { useL10n } from '../core/l10n-context';
-import { useTransparencyBoost } from '../core/theme-context';
+import { usePanelOpacity } from '../core/theme-context';
 import { useMessageArt } from './message-art';
 
 export type ReactionMap = ReadonlyMap<string, readonly string[] | ReadonlySet<string>>;
@@ -91,7 +90,7 @@ function ReactionPill({
 }) {
   const l10n = useL10n();
   const art = useMessageArt();
-  const boost = useTransparencyBoost();
+  const fill = usePanelOpacity(palette);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const type = art.emoticonTypeForShortcode(shortcode);
@@ -101,7 +100,6 @@ function ReactionPill({
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
-  const fill = Math.min(1, Math.max(0, boostedOpacity(palette.boxOpacity, boost)));
   return (
     <button
       type="button"
