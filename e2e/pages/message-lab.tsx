@@ -15,7 +15,10 @@ import type { AppLocale } from '../../src/l10n/app-locale';
 import { prepareDmVideo } from '../../src/media/video-preparation';
 import { probeVideoEncoders, WebVideoCompressor } from '../../src/media/web-video-compressor';
 import { ChatMessage } from '../../src/models/messages';
-import { ExternalOpener, MemoryExternalOpener } from '../../src/platform/external-opener';
+import type { DeviceInfo, PackageInfo } from '../../src/platform/device-info';
+import { MemoryExternalOpener } from '../../src/platform/external-opener';
+import { MemoryLifecycle } from '../../src/platform/lifecycle';
+import { PlatformPorts } from '../../src/platform/platform-ports';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { ApiClient } from '../../src/services/core';
 import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../../src/services/media';
@@ -47,7 +50,17 @@ const opener = new MemoryExternalOpener();
 const cache = new DecryptedAttachmentCache();
 const graph = new ServiceGraph([
   entry(ApiClient, () => api),
-  entry(ExternalOpener, () => opener),
+  entry(
+    PlatformPorts,
+    () =>
+      new PlatformPorts(
+        memoryPreferences(),
+        {} as DeviceInfo,
+        {} as PackageInfo,
+        new MemoryLifecycle(),
+        opener,
+      ),
+  ),
   entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
   entry(DecryptedAttachmentCache, () => cache),
   entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),

@@ -3,8 +3,6 @@ import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device
 import { platformDeviceInfo, platformPackageInfo } from '../platform/device-info/capacitor';
 import { CALL_SERVICE_CHANNEL, HEIC_CONVERTER_CHANNEL, type HostChannel } from '../platform/host-channel';
 import { PlatformHostChannel } from '../platform/host-channel/web';
-import type { ExternalOpener } from '../platform/external-opener';
-import { WebExternalOpener } from '../platform/external-opener/web';
 import type { Lifecycle } from '../platform/lifecycle';
 import { webLifecycle } from '../platform/lifecycle/web';
 import type { Preferences } from '../platform/preferences';
@@ -24,7 +22,6 @@ export interface AppPlatform {
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
   lifecycle: Lifecycle;
-  externalOpener: ExternalOpener;
   callServiceChannel: HostChannel;
   heicConverterChannel: HostChannel;
   webSocketFactory: WebSocketFactory;
@@ -47,7 +44,6 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     deviceInfo: platformDeviceInfo(),
     packageInfo: platformPackageInfo(buildSettings),
     lifecycle: webLifecycle(),
-    externalOpener: new WebExternalOpener(),
     callServiceChannel: new PlatformHostChannel(CALL_SERVICE_CHANNEL),
     heicConverterChannel: new PlatformHostChannel(HEIC_CONVERTER_CHANNEL),
     webSocketFactory: browserWebSocketFactory,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryExternalOpener } from './external-opener';
+import { isExternalAddress, MemoryExternalOpener } from './external-opener';
 
 describe('ExternalOpener', () => {
   it.each([
@@ -15,7 +15,8 @@ describe('ExternalOpener', () => {
     ['', false],
   ])('%s → opened %s', async (address, expected) => {
     const opener = new MemoryExternalOpener();
-    expect(await opener.open(address)).toBe(expected);
+    expect(isExternalAddress(address)).toBe(expected);
+    await opener.open(address).catch(() => undefined);
     expect(opener.opened.length).toBe(expected ? 1 : 0);
   });
 });

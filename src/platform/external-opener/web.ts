@@ -1,10 +1,9 @@
-import { ExternalOpener } from './external-opener';
+import { isExternalAddress, type ExternalOpener } from './external-opener';
 
-/** A new browsing context with no way back to this page (no opener, no referrer). */
-export class WebExternalOpener extends ExternalOpener {
-  protected launch(href: string): Promise<boolean> {
-    // With "noopener" the browser answers null even when it opened the page, so nothing is read.
-    window.open(href, '_blank', 'noopener,noreferrer');
-    return Promise.resolve(true);
-  }
-}
+/** A new browser tab or window, with no way back into this page. */
+export const webExternalOpener: ExternalOpener = {
+  async open(url) {
+    if (!isExternalAddress(url)) throw new Error('Only http and https addresses are opened');
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};

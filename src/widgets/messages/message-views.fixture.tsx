@@ -1,7 +1,10 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { AppLocale } from '../../l10n/app-locale';
-import { MemoryExternalOpener, ExternalOpener } from '../../platform/external-opener';
+import { MemoryLifecycle } from '../../platform/lifecycle';
+import type { DeviceInfo, PackageInfo } from '../../platform/device-info';
+import { MemoryExternalOpener } from '../../platform/external-opener';
+import { PlatformPorts } from '../../platform/platform-ports';
 import { memoryPreferences } from '../../platform/preferences';
 import { ApiClient } from '../../services/core';
 import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../../services/media';
@@ -37,7 +40,18 @@ export function renderMessageView(
   });
   const graph = new ServiceGraph([
     entry(ApiClient, () => api),
-    entry(ExternalOpener, () => opener),
+    entry(
+      PlatformPorts,
+      // Message views use the opener alone.
+      () =>
+        new PlatformPorts(
+          memoryPreferences(),
+          {} as DeviceInfo,
+          {} as PackageInfo,
+          new MemoryLifecycle(),
+          opener,
+        ),
+    ),
     entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
     entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
     entry(

@@ -1,5 +1,5 @@
 import { useMemo, type CSSProperties } from 'react';
-import { ExternalOpener } from '../../platform/external-opener';
+import { PlatformPorts } from '../../platform/platform-ports';
 import { cssColor } from '../../theme/color';
 import { usePalette } from '../core/theme-context';
 import { useService } from '../core/service-context';
@@ -27,7 +27,7 @@ export function RichMessageText({
 }: Props) {
   const palette = usePalette();
   const art = useMessageArt();
-  const opener = useService(ExternalOpener);
+  const { opener } = useService(PlatformPorts);
   const pieces = useMemo(
     () => richTextPieces(text, linkify, (name) => art.emoticonTypeForShortcode(name)),
     [text, linkify, art],
@@ -80,7 +80,8 @@ export function RichMessageText({
             style={{ color: cssColor(palette.highlight), textDecoration: 'underline', cursor: 'pointer' }}
             onClick={(event) => {
               event.preventDefault();
-              void opener.open(piece.text);
+              // Fire and forget: a link that cannot be opened shows nothing.
+              opener.open(piece.text).catch(() => undefined);
             }}
           >
             {piece.text}
