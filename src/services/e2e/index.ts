@@ -1,2 +1,4 @@
 export * from './crypto-service';
 export * from './session-store';
+export * from './call-key-service';
+export * from './post-key-service';
