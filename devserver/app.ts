@@ -14,6 +14,9 @@ import { memberRoutes } from './routes/rooms/members';
 import { messageRoutes } from './routes/rooms/messages';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
+import { friendRoutes } from './routes/friends/friends';
+import { postRoutes } from './routes/posts/posts';
+import { callSelfTestRoutes } from './routes/calls/self-test';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
@@ -43,6 +46,9 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
+  friendRoutes,
+  postRoutes,
+  callSelfTestRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
