@@ -2,3 +2,4 @@ export * from './crypto-service';
 export * from './session-store';
 export * from './call-key-service';
 export * from './post-key-service';
+export * from './contact-verification-store';
