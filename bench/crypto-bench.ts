@@ -24,6 +24,11 @@ import {
   type X25519KeyPair,
 } from '../src/crypto/primitives';
 import { RatchetEnvelope } from '../src/crypto/envelopes';
+import { ed25519Verify } from '../src/crypto/primitives';
+import { RecipientDeviceKey } from '../src/models/friends';
+import { PostKeyService, type SessionStore } from '../src/services/e2e';
+import type { DeviceService } from '../src/services/devices';
+import { toBase64 } from '../src/utils/base64';
 
 export interface BenchLine {
   name: string;
@@ -184,6 +189,62 @@ async function x3dhCase(): Promise<Case> {
   };
 }
 
+const POST_RECIPIENTS = 50;
+
+/** One post sealed for 50 recipient devices, against the bare primitive calls of 50 key wraps and one seal. */
+async function postSealCase(): Promise<Case> {
+  const author = await IdentityKeyPair.generate();
+  const devices: RecipientDeviceKey[] = [];
+  const raw: Array<{ ed: Uint8Array; x: Uint8Array; spk: Uint8Array; sig: Uint8Array }> = [];
+  for (let i = 0; i < POST_RECIPIENTS; i++) {
+    const friend = await IdentityKeyPair.generate();
+    const spk = await SignedPrekeyPair.generate(friend.ed25519);
+    devices.push(
+      new RecipientDeviceKey(
+        `device-${i}`,
+        friend.publicX25519Base64,
+        friend.publicEd25519Base64,
+        spk.publicKeyBase64,
+        spk.signatureBase64,
+      ),
+    );
+    raw.push({
+      ed: friend.ed25519.publicKey,
+      x: friend.x25519.publicKey,
+      spk: spk.keyPair.publicKey,
+      sig: spk.signature,
+    });
+  }
+  const store = { loadIdentityKeyPair: async () => author } as unknown as SessionStore;
+  const service = new PostKeyService(store, {} as DeviceService);
+  const attachment = { media_id: 'b2f6c1d0-media', kind: 'image', mime: 'image/jpeg' };
+  const caption = new TextDecoder().decode(PLAINTEXT);
+  const contentPlain = new TextEncoder().encode(JSON.stringify({ caption, attachment }));
+  return {
+    name: 'post_seal_50_devices',
+    iterations: 2,
+    ops: {
+      seal_post: async () => void (await service.sealPost(attachment, caption, devices)),
+    },
+    baseline: async () => {
+      const contentKey = randomBytes(32);
+      await aesGcmSeal(contentKey, randomBytes(12), contentPlain);
+      for (const d of raw) {
+        await ed25519Verify(d.ed, d.spk, d.sig);
+        const ek = await generateX25519KeyPair();
+        const dh = [
+          await x25519SharedSecret(author.x25519.privateKey, d.spk),
+          await x25519SharedSecret(ek.privateKey, d.x),
+          await x25519SharedSecret(ek.privateKey, d.spk),
+        ];
+        const root = hkdfSha256(new Uint8Array(32 + 32 * dh.length), new Uint8Array(0), X3DH_ROOT_INFO, 32);
+        const sealed = await aesGcmSeal(root, randomBytes(12), contentKey);
+        toBase64(sealed.ciphertext);
+      }
+    },
+  };
+}
+
 async function timeIt(fn: () => Promise<void>, iterations: number): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < iterations; i++) await fn();
@@ -203,7 +264,7 @@ export async function runCryptoBenchmarks(
 ): Promise<void> {
   const rounds = options.rounds ?? 61;
   const scale = options.scale ?? 1;
-  for (const makeCase of [chainCase, ratchetStepCase, x3dhCase]) {
+  for (const makeCase of [chainCase, ratchetStepCase, x3dhCase, postSealCase]) {
     const c = await makeCase();
     const iterations = Math.max(3, Math.round(c.iterations * scale));
     const ops = Object.entries(c.ops);
