@@ -1,7 +1,9 @@
 import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
 import { authEn } from './en/auth';
+import { enrollmentEn } from './en/enrollment';
 import { settingsEn } from './en/settings';
+import { verificationEn } from './en/verification';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -15,7 +17,9 @@ export const AppLocalizationsEn = {
     count === 1 ? `${compactNumber('en', count)} person` : `${compactNumber('en', count)} people`,
 
   ...authEn,
+  ...enrollmentEn,
   ...settingsEn,
+  ...verificationEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

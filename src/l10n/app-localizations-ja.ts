@@ -1,7 +1,9 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
+import { enrollmentJa } from './ja/enrollment';
 import { settingsJa } from './ja/settings';
+import { verificationJa } from './ja/verification';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -10,5 +12,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   innMemberCount: (count: number): string => `${compactNumber('ja', count)}人`,
 
   ...authJa,
+  ...enrollmentJa,
   ...settingsJa,
+  ...verificationJa,
 };

@@ -1,4 +1,12 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import error from '@material-symbols/svg-400/outlined/error.svg?raw';
+import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import lockOpen from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
+import signalWifiOff from '@material-symbols/svg-400/outlined/signal_wifi_off.svg?raw';
+import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import type { CSSProperties } from 'react';
@@ -9,7 +17,19 @@ function parse(svg: string): { viewBox: string; d: string } {
   return { viewBox, d };
 }
 
-const icons = { add: parse(add), edit: parse(edit), expand_more: parse(expandMore) };
+const icons = {
+  add: parse(add),
+  arrow_back: parse(arrowBack),
+  check_circle: parse(checkCircle),
+  edit: parse(edit),
+  error: parse(error),
+  expand_more: parse(expandMore),
+  lock: parse(lock),
+  lock_open: parse(lockOpen),
+  signal_wifi_off: parse(signalWifiOff),
+  verified_user: parse(verifiedUser),
+  warning: parse(warning),
+};
 export type IconName = keyof typeof icons;
 
 /** A Material symbol drawn in the current text colour unless told otherwise. */

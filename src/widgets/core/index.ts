@@ -2,3 +2,4 @@ export * from './guarded-view';
 export * from './service-context';
 export * from './theme-context';
 export * from './theme-provider';
+export * from './l10n-context';
