@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { GuardedView } from '../core/guarded-view';
 import { useListenable } from '../core/use-listenable';
 import type { AppNavigator, Route } from './app-navigator';
@@ -7,6 +7,22 @@ import './navigator.css';
 
 function RouteView({ route }: { route: Route }) {
   return <GuardedView>{route.spec.render(route.context)}</GuardedView>;
+}
+
+/** A dialog or sheet, named by the first heading inside it so assistive technology can announce it. */
+function OverlayBody({ route }: { route: Route }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const heading = ref.current?.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+    if (!heading) return;
+    if (!heading.id) heading.id = `nav-overlay-title-${route.id}`;
+    ref.current!.setAttribute('aria-labelledby', heading.id);
+  });
+  return (
+    <div ref={ref} className="nav-overlay-body" role="dialog" aria-modal="true">
+      <RouteView route={route} />
+    </div>
+  );
 }
 
 interface Props {
@@ -66,9 +82,7 @@ export function NavigatorHost({ navigator, browserBack = true }: Props) {
                 aria-hidden="true"
                 onClick={() => route.spec.barrierDismissible !== false && navigator.remove(route)}
               />
-              <div className="nav-overlay-body" role="dialog" aria-modal="true">
-                <RouteView route={route} />
-              </div>
+              <OverlayBody route={route} />
             </div>
           ),
         )}
