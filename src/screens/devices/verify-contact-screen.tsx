@@ -235,6 +235,8 @@ export function VerifyContactScreen({
               fontVariantNumeric: 'tabular-nums',
               userSelect: 'text',
               wordSpacing: 4,
+              // Four groups to a line: three even lines of the one selectable text.
+              maxWidth: 'calc(23ch + 23 * 1.2px + 3 * 4px + 4px)',
             }}
           >
             {number.digits}

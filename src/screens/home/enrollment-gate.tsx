@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { EnrollmentController, type EnrollmentStep } from '../../state/session';
 import { cssColor } from '../../theme/color';
+import { themedFontStack } from '../../theme/font-stack';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { MaterialIcon, Spinner } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
@@ -108,6 +109,7 @@ export function EnrollmentGate({
                 border: 'none',
                 padding: '12px 8px',
                 color: cssColor(p.highlight),
+                fontFamily: themedFontStack,
                 fontSize: 14,
                 textDecoration: 'underline',
                 cursor: 'pointer',
