@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info';
 import { platformDeviceInfo, platformPackageInfo } from '../platform/device-info/capacitor';
 import { CALL_SERVICE_CHANNEL, HEIC_CONVERTER_CHANNEL, type HostChannel } from '../platform/host-channel';
@@ -7,6 +8,7 @@ import { webLifecycle } from '../platform/lifecycle/web';
 import type { Preferences } from '../platform/preferences';
 import { platformPreferences } from '../platform/preferences/capacitor';
 import type { SecureStore } from '../platform/secure-store';
+import { androidSecureStore } from '../platform/secure-store/capacitor';
 import { WebSecureStore } from '../platform/secure-store/web';
 import type { WebSocketFactory } from '../platform/websocket';
 import { browserWebSocketFactory } from '../platform/websocket/web';
@@ -27,10 +29,18 @@ export interface AppPlatform {
   messageDbConnection: () => MessageDbConnectionApi;
 }
 
+/**
+ * The keystore plugin on Android only: its web half stores values in the clear, so every other
+ * platform keeps the IndexedDB store sealed by a non-extractable key.
+ */
+export function secureStoreFor(platformName: string): SecureStore {
+  return platformName === 'android' ? androidSecureStore(new WebSecureStore()) : new WebSecureStore();
+}
+
 export function createPlatform(buildSettings: PackageDetails): AppPlatform {
   return {
     preferences: platformPreferences(),
-    secureStore: new WebSecureStore(),
+    secureStore: secureStoreFor(Capacitor.getPlatform()),
     deviceInfo: platformDeviceInfo(),
     packageInfo: platformPackageInfo(buildSettings),
     lifecycle: webLifecycle(),

@@ -1,7 +1,9 @@
 import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
 import { authEn } from './en/auth';
+import { chatEn } from './en/chat';
 import { enrollmentEn } from './en/enrollment';
+import { errorsEn } from './en/errors';
 import { settingsEn } from './en/settings';
 import { verificationEn } from './en/verification';
 
@@ -17,7 +19,9 @@ export const AppLocalizationsEn = {
     count === 1 ? `${compactNumber('en', count)} person` : `${compactNumber('en', count)} people`,
 
   ...authEn,
+  ...chatEn,
   ...enrollmentEn,
+  ...errorsEn,
   ...settingsEn,
   ...verificationEn,
 };

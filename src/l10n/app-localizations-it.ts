@@ -1,7 +1,9 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authIt } from './it/auth';
+import { chatIt } from './it/chat';
 import { enrollmentIt } from './it/enrollment';
+import { errorsIt } from './it/errors';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
 
@@ -12,7 +14,9 @@ export const AppLocalizationsIt: AppLocalizations = {
     count === 1 ? `${compactNumber('it', count)} persona` : `${compactNumber('it', count)} persone`,
 
   ...authIt,
+  ...chatIt,
   ...enrollmentIt,
+  ...errorsIt,
   ...settingsIt,
   ...verificationIt,
 };

@@ -1,7 +1,9 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
+import { chatJa } from './ja/chat';
 import { enrollmentJa } from './ja/enrollment';
+import { errorsJa } from './ja/errors';
 import { settingsJa } from './ja/settings';
 import { verificationJa } from './ja/verification';
 
@@ -12,7 +14,9 @@ export const AppLocalizationsJa: AppLocalizations = {
   innMemberCount: (count: number): string => `${compactNumber('ja', count)}人`,
 
   ...authJa,
+  ...chatJa,
   ...enrollmentJa,
+  ...errorsJa,
   ...settingsJa,
   ...verificationJa,
 };

@@ -9,14 +9,10 @@ import {
   TypingEvent,
   chatEventFromJson,
 } from './chat-event';
+import { serverMessageJson } from './chat-message.fixture';
 
 const message = {
-  id: 'm1',
-  room_id: 'r1',
-  user_id: 'u1',
-  username: 'ann',
-  avatar_type: 'emoji',
-  avatar_value: '🙂',
+  ...serverMessageJson,
   content: 'sealed',
   content_type: 'e2e_v1',
   created_at: '2026-03-01T10:00:00.123456Z',

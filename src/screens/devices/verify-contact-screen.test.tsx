@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { computeSafetyNumber } from '../../crypto/safety';
@@ -8,11 +9,10 @@ import { MemorySecureStore } from '../../platform/secure-store';
 import { DeviceService } from '../../services/devices';
 import { ContactVerificationStore } from '../../services/e2e';
 import { AuthController } from '../../state/session';
-import { LocaleController } from '../../state/settings';
 import { toBase64 } from '../../utils/base64';
 import { entry, ServiceGraph } from '../../utils/service-graph';
-import { L10nProvider, ServiceGraphProvider } from '../../widgets/core';
-import { renderThemed } from '../../widgets/core/theme-test-utils';
+import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../widgets/core';
+import { LocaleController, ThemeController } from '../../state/settings';
 import { AppNavigator, NavigatorHost } from '../../widgets/navigator';
 import { E2ePadlock } from '../../widgets/security';
 import { verifyContactRoute } from './verify-contact-screen';
@@ -24,6 +24,9 @@ const identities: Record<string, { identityEd25519Public: string; identityX25519
 };
 const ours = computeSafetyNumber(key(1), key(2), key(3), key(4));
 const en = AppLocalizationsEn;
+
+const renderThemed = (ui: ReactElement) =>
+  render(<ThemeProvider controller={new ThemeController(memoryPreferences())}>{ui}</ThemeProvider>);
 
 function show(options: { user?: string | null; scan?: string | null } = {}) {
   const getIdentityKey = vi.fn(async (id: string) => identities[id] ?? null);

@@ -5,15 +5,7 @@ import type { PrekeyBundle } from '../../models/devices';
 import { fromBase64 } from '../../utils/base64';
 import type { SessionScoped } from '../../utils/session-scoped';
 import type { DeviceService } from '../devices';
-import {
-  NO_IDENTITY_KEY_FOR,
-  NO_SIGNED_PREKEY,
-  NOT_BOOTSTRAPPED,
-  RECIPIENT_UNREACHABLE,
-} from './crypto-service';
 import type { SessionStore } from './session-store';
-
-export const RECIPIENT_CANNOT_BE_CALLED = 'Recipient has no registered device — cannot call';
 
 /** One callee device's call key and the ephemeral key ("ck_eph") it was made with. */
 export interface CallKeyTarget {
@@ -36,7 +28,7 @@ export class CallKeyService implements SessionScoped {
   /** A key for every callee device whose signed prekey verifies; the others are left out. */
   async deriveOutgoingCallKeys(calleeUserId: string): Promise<CallKeyTarget[]> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(NOT_BOOTSTRAPPED);
+    if (!identity) throw new CryptoStateError('notBootstrapped');
     const bundle = await this._callBundleFor(calleeUserId);
     let identityEd25519: Uint8Array;
     let identityX25519: Uint8Array;
@@ -65,12 +57,12 @@ export class CallKeyService implements SessionScoped {
 
   async deriveIncomingCallKey(ckEph: string, callerUserId: string): Promise<Uint8Array> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(NOT_BOOTSTRAPPED);
+    if (!identity) throw new CryptoStateError('notBootstrapped');
     const signedPrekey = await this._store.loadOwnSignedPrekey();
-    if (!signedPrekey) throw new CryptoStateError(NO_SIGNED_PREKEY);
+    if (!signedPrekey) throw new CryptoStateError('noLocalSignedPrekey');
     const ephemeral = decodeEphemeral(ckEph);
     const caller = await this._devices.getIdentityKey(callerUserId);
-    if (!caller) throw new CryptoStateError(NO_IDENTITY_KEY_FOR + callerUserId);
+    if (!caller) throw new CryptoStateError('noIdentityKeyFor', callerUserId);
     return x3dhRespond(identity.x25519, signedPrekey, ephemeral, fromBase64(caller.identityX25519Public));
   }
 
@@ -90,8 +82,8 @@ export class CallKeyService implements SessionScoped {
     const cached = this._bundles.get(userId);
     if (cached && Date.now() - cached.fetchedAt < CALL_BUNDLE_FRESH_MS) return cached.bundle;
     const bundle = await this._devices.getPrekeyBundle(userId);
-    if (!bundle) throw new CryptoStateError(RECIPIENT_UNREACHABLE);
-    if (bundle.devices.length === 0) throw new CryptoStateError(RECIPIENT_CANNOT_BE_CALLED);
+    if (!bundle) throw new CryptoStateError('recipientUnreachable');
+    if (bundle.devices.length === 0) throw new CryptoStateError('recipientCannotBeCalled');
     this._bundles.set(userId, { bundle, fetchedAt: Date.now() });
     return bundle;
   }

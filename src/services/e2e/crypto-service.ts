@@ -9,7 +9,7 @@ import {
 } from '../../crypto/session';
 import { generateX25519KeyPair, type X25519KeyPair } from '../../crypto/primitives';
 import { RatchetEnvelope } from '../../crypto/envelopes';
-import type { IdentityKey, PrekeyBundle } from '../../models/devices';
+import type { DeviceTarget, IdentityKey, PrekeyBundle } from '../../models/devices';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import { Broadcast } from '../../utils/broadcast';
 import { debugLog } from '../../utils/debug-log';
@@ -19,25 +19,8 @@ import { SingleFlight } from '../../utils/single-flight';
 import type { DeviceService } from '../devices';
 import type { SessionStore } from './session-store';
 
-/** One sealed copy of a message for one device of the peer, as the room socket carries it. */
-export interface DeviceTarget {
-  device_id: string;
-  content: string;
-}
-
 export type DeviceRegistrationState =
   'notBootstrapped' | 'healthy' | 'needsDecision' | 'needsTakeoverConfirmation';
-
-export const NOT_BOOTSTRAPPED = 'Not bootstrapped yet — call bootstrapIfNeeded() first';
-export const RECIPIENT_UNREACHABLE =
-  "Couldn't reach the recipient's device right now — try again in a few minutes";
-export const RECIPIENT_HAS_NO_DEVICE = 'Recipient has no registered device yet — cannot encrypt';
-export const RESEND_DEVICE_UNAVAILABLE =
-  'Could not re-encrypt for resend — device unavailable or unverifiable';
-export const MISSING_X3DH = 'First message from this peer is missing X3DH handshake data';
-export const NO_SIGNED_PREKEY = 'No local signed prekey — was this device ever bootstrapped?';
-export const NO_IDENTITY_KEY_FOR = 'Cannot look up identity key for ';
-export const NOTHING_TO_TAKE_OVER = 'No local identity — nothing to take over with';
 
 /**
  * The device id used for the session of a message that names no sender device: senders from
@@ -90,8 +73,8 @@ export class CryptoService implements SessionScoped {
 
     if (!deviceIds || deviceIds.length === 0) {
       bundle = await this._devices.getPrekeyBundle(peerUserId);
-      if (!bundle) throw new CryptoStateError(RECIPIENT_UNREACHABLE);
-      if (bundle.devices.length === 0) throw new CryptoStateError(RECIPIENT_HAS_NO_DEVICE);
+      if (!bundle) throw new CryptoStateError('recipientUnreachable');
+      if (bundle.devices.length === 0) throw new CryptoStateError('recipientHasNoDevice');
       deviceIds = await this._adoptDeviceList(peerUserId, bundle);
     } else if (this._dmDeviceListStale(peerUserId)) {
       const fresh = await this._devices.getPrekeyBundle(peerUserId);
@@ -118,14 +101,14 @@ export class CryptoService implements SessionScoped {
       }
     }
     if (result.targets.length > 0 || !result.bundleFetchBlocked) return result.targets;
-    throw new CryptoStateError(RECIPIENT_UNREACHABLE);
+    throw new CryptoStateError('recipientUnreachable');
   }
 
   /** Seals for exactly the device the caller chose; the peer's device list is left alone. */
   async encryptForOneDevice(deviceId: string, peerUserId: string, plaintext: string): Promise<string> {
     const identity = await this._requireIdentity();
     const { envelopeJson } = await this._encryptForOnePeerDevice(identity, deviceId, peerUserId, plaintext);
-    if (envelopeJson === null) throw new CryptoStateError(RESEND_DEVICE_UNAVAILABLE);
+    if (envelopeJson === null) throw new CryptoStateError('resendDeviceUnavailable');
     return envelopeJson;
   }
 
@@ -155,7 +138,7 @@ export class CryptoService implements SessionScoped {
 
   private async _requireIdentity(): Promise<IdentityKeyPair> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(NOT_BOOTSTRAPPED);
+    if (!identity) throw new CryptoStateError('notBootstrapped');
     return identity;
   }
 
@@ -238,9 +221,10 @@ export class CryptoService implements SessionScoped {
     deviceId: string,
   ): Promise<string> {
     const identity = await this._requireIdentity();
-    const envelope = RatchetEnvelope.fromJson(JSON.parse(envelopeJson));
+    const envelope = RatchetEnvelope.decode(envelopeJson);
     let session = await this._store.loadRatchetSession(peerUserId, deviceId);
     let peerIdentity: IdentityKey | null | undefined;
+    let start: { ephemeral: string; oneTimePrekeyId: number | undefined } | null = null;
 
     if (envelope.x3dhEphemeral && session) {
       // Both sides started at once: the side whose identity sorts after the other's gives way.
@@ -259,15 +243,18 @@ export class CryptoService implements SessionScoped {
     }
 
     if (!session) {
-      if (!envelope.x3dhEphemeral) throw new CryptoStateError(MISSING_X3DH);
+      if (!envelope.x3dhEphemeral) throw new CryptoStateError('missingX3dhHandshake');
+      const ephemeral = toBase64(envelope.x3dhEphemeral);
+      // A start answered once would open again when it used no one-time prekey, and replace the session.
+      if (await this._store.hasAcceptedSessionStart(peerUserId, deviceId, ephemeral))
+        throw new CryptoStateError('sessionStartReplayed');
       const signedPrekey = await this._store.loadOwnSignedPrekey();
-      if (!signedPrekey) throw new CryptoStateError(NO_SIGNED_PREKEY);
+      if (!signedPrekey) throw new CryptoStateError('noLocalSignedPrekey');
       const oneTimePrekey: X25519KeyPair | null =
-        envelope.x3dhOtpId !== undefined
-          ? await this._store.consumeOwnOneTimePrekey(envelope.x3dhOtpId)
-          : null;
+        envelope.x3dhOtpId !== undefined ? await this._store.loadOwnOneTimePrekey(envelope.x3dhOtpId) : null;
+      start = { ephemeral, oneTimePrekeyId: oneTimePrekey ? envelope.x3dhOtpId : undefined };
       if (peerIdentity === undefined) peerIdentity = await this._devices.getIdentityKey(peerUserId);
-      if (!peerIdentity) throw new CryptoStateError(NO_IDENTITY_KEY_FOR + peerUserId);
+      if (!peerIdentity) throw new CryptoStateError('noIdentityKeyFor', peerUserId);
       const rootKey = await x3dhRespond(
         identity.x25519,
         signedPrekey,
@@ -286,6 +273,12 @@ export class CryptoService implements SessionScoped {
     );
     const text = new TextDecoder().decode(plaintext);
     await this._store.saveRatchetSession(peerUserId, deviceId, session);
+    if (start) {
+      // Only a start that opened spends its prekey: a forged one must not burn it.
+      await this._store.rememberAcceptedSessionStart(peerUserId, deviceId, start.ephemeral);
+      if (start.oneTimePrekeyId !== undefined)
+        await this._store.deleteOwnOneTimePrekey(start.oneTimePrekeyId);
+    }
     return text;
   }
 
@@ -357,7 +350,7 @@ export class CryptoService implements SessionScoped {
 
   async takeOverAccountOnThisDevice(deviceLabel: string): Promise<void> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(NOTHING_TO_TAKE_OVER);
+    if (!identity) throw new CryptoStateError('nothingToTakeOver');
     await this._registerDeviceForIdentity(identity, deviceLabel, false);
     this.identityChanges.emit();
   }

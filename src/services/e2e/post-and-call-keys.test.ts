@@ -11,8 +11,6 @@ import { toBase64 } from '../../utils/base64';
 import { apiPath, queryString } from '../../utils/url-encoding';
 import { PostService } from '../posts';
 import { CrashReporter } from '../telemetry';
-import { RECIPIENT_CANNOT_BE_CALLED } from './call-key-service';
-import { NO_IDENTITY_KEY_FOR, NOT_BOOTSTRAPPED, RECIPIENT_UNREACHABLE } from './crypto-service';
 import { befriend, Installation } from './installation.fixture';
 import type { PostKeyTarget } from './post-key-service';
 
@@ -148,7 +146,7 @@ describe('post keys', () => {
     }
     await alice.store.clearIdentity();
     await expect(alice.postKeys.sealPost(null, 'x', [])).rejects.toThrow(
-      new CryptoStateError(NOT_BOOTSTRAPPED),
+      new CryptoStateError('notBootstrapped'),
     );
   });
 
@@ -267,11 +265,11 @@ describe('call keys', () => {
     const { alice, bob1, dave } = await circleOfFriends();
     const nobody = account('nobody');
     await expect(alice.callKeys.deriveOutgoingCallKeys(nobody.id)).rejects.toThrow(
-      new CryptoStateError(RECIPIENT_UNREACHABLE),
+      new CryptoStateError('recipientUnreachable'),
     );
     await dave.api.post(apiPath`/devices/${await dave.deviceId()}/revoke`, {});
     await expect(alice.callKeys.deriveOutgoingCallKeys(dave.userId)).rejects.toThrow(
-      new CryptoStateError(RECIPIENT_CANNOT_BE_CALLED),
+      new CryptoStateError('recipientCannotBeCalled'),
     );
     // Every device of Bob with a prekey signed by someone else: no keys, no error.
     const stranger = await IdentityKeyPair.generate();
@@ -286,7 +284,7 @@ describe('call keys', () => {
     );
     const ckEph = toBase64((await generateX25519KeyPair()).publicKey);
     await expect(bob1.callKeys.deriveIncomingCallKey(ckEph, nobody.id)).rejects.toThrow(
-      new CryptoStateError(NO_IDENTITY_KEY_FOR + nobody.id),
+      new CryptoStateError('noIdentityKeyFor', nobody.id),
     );
   });
 });

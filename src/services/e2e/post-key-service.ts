@@ -7,10 +7,7 @@ import { debugLog } from '../../utils/debug-log';
 import { apiPath } from '../../utils/url-encoding';
 import type { DeviceService } from '../devices';
 import type { PostService } from '../posts';
-import { NO_IDENTITY_KEY_FOR, NOT_BOOTSTRAPPED } from './crypto-service';
 import type { SessionStore } from './session-store';
-
-export const NO_SIGNED_PREKEY_FOR_POSTS = 'No local signed prekey — was this device bootstrapped?';
 
 /** One recipient device's copy of a post's content key. */
 export interface PostKeyTarget {
@@ -58,9 +55,9 @@ export class PostKeyService {
   async unsealPostContentKey(authorUserId: string, wrappedKey: string): Promise<Uint8Array> {
     const identity = await this._requireIdentity();
     const signedPrekey = await this._store.loadOwnSignedPrekey();
-    if (!signedPrekey) throw new CryptoStateError(NO_SIGNED_PREKEY_FOR_POSTS);
+    if (!signedPrekey) throw new CryptoStateError('noLocalSignedPrekeyForPosts');
     const author = await this._devices.getIdentityKey(authorUserId);
-    if (!author) throw new CryptoStateError(NO_IDENTITY_KEY_FOR + authorUserId);
+    if (!author) throw new CryptoStateError('noIdentityKeyFor', authorUserId);
     return PostSeal.unseal(
       fromBase64(author.identityX25519Public),
       identity.x25519,
@@ -131,7 +128,7 @@ export class PostKeyService {
 
   private async _requireIdentity(): Promise<IdentityKeyPair> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(NOT_BOOTSTRAPPED);
+    if (!identity) throw new CryptoStateError('notBootstrapped');
     return identity;
   }
 }

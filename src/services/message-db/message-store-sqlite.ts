@@ -171,6 +171,18 @@ export class SqliteMessageStore implements MessageStore {
     }
   }
 
+  async loadMessage(messageId: string): Promise<ChatMessage | null> {
+    const db = this.db;
+    if (!db) return null;
+    try {
+      const rows = await db.select(`${SELECT_MESSAGES} WHERE "id" = ?`, [messageId]);
+      return this.readRows(rows, 'loadMessage')[0] ?? null;
+    } catch (e) {
+      this.log(`MessageStore: loadMessage failed: ${String(e)}`);
+      return null;
+    }
+  }
+
   async deleteMessage(messageId: string): Promise<void> {
     const db = this.db;
     if (!db) return;

@@ -22,6 +22,8 @@ export interface MessageStore {
   upsertAll(messages: readonly ChatMessage[]): Promise<void>;
   /** Drops cached rows in the span of the server's newest page that the page lacks, then trims the room. */
   reconcileRoom(roomId: string, newestPage: readonly ChatMessage[]): Promise<void>;
+  /** One stored message by id; null when none is stored. */
+  loadMessage(messageId: string): Promise<ChatMessage | null>;
   deleteMessage(messageId: string): Promise<void>;
   clearRoom(roomId: string): Promise<void>;
   /** The newest message of each room that has one, in the order asked. */

@@ -1,5 +1,6 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
@@ -20,6 +21,7 @@ function parse(svg: string): { viewBox: string; d: string } {
 const icons = {
   add: parse(add),
   arrow_back: parse(arrowBack),
+  broken_image: parse(brokenImage),
   check_circle: parse(checkCircle),
   edit: parse(edit),
   error: parse(error),

@@ -1,4 +1,6 @@
 export * from './guarded-view';
+export * from './painted';
+export * from './reduced-motion';
 export * from './service-context';
 export * from './theme-context';
 export * from './theme-provider';
