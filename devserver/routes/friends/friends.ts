@@ -278,7 +278,8 @@ export function friendRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const user = requireUser(state, req, res);
       if (!user) return;
-      if (!area().blocks.delete(`${user.id}>${String(req.params.userId)}`)) return fail(res, 404, 'Not blocked');
+      if (!area().blocks.delete(`${user.id}>${String(req.params.userId)}`))
+        return fail(res, 404, 'Not blocked');
       res.json({ ok: true });
     }),
   );

@@ -54,6 +54,29 @@ describe('FriendService', () => {
     expect(await ann.friends.listFriends()).toEqual([]);
   });
 
+  it('declines, cancels, blocks and unblocks, sending {} where there is no body', async () => {
+    const ann = client('ann');
+    const ben = client('ben');
+    const cay = client('cay');
+    await ann.friends.sendRequest('ben');
+    await cay.friends.sendRequest('ben', 'circle-1');
+    const [fromAnn, fromCay] = (await ben.friends.listPendingRequests()).incoming;
+    await ben.friends.declineRequest(fromAnn!.id);
+    expect(last(`/friends/requests/${fromAnn!.id}/decline`)?.body).toEqual({});
+    await cay.friends.cancelRequest(fromCay!.id);
+    expect(last(`/friends/requests/${fromCay!.id}/cancel`)?.body).toEqual({});
+    expect(await ben.friends.listPendingRequests()).toMatchObject({ incoming: [], outgoing: [] });
+    expect((await ann.friends.blockUser('ben')).username).toBe('ben');
+    expect((await ann.friends.listBlocked()).map((u) => u.username)).toEqual(['ben']);
+    await expect(ben.friends.sendRequest('ann')).rejects.toMatchObject({ statusCode: 404 });
+    await ann.friends.unblockUser(ben.id);
+    expect(last(`/friends/unblock/${ben.id}`)?.body).toEqual({});
+    expect(await ann.friends.listBlocked()).toEqual([]);
+    // A request the other side had already sent is accepted at once.
+    await ben.friends.sendRequest('ann');
+    expect((await ann.friends.sendRequest('ben')).room?.roomType).toBe('dm');
+  });
+
   it('forms the device-keys query by user ids, else by circle, else none', async () => {
     const ann = client('ann');
     const before = server.state.requests.length;
