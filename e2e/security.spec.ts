@@ -171,7 +171,11 @@ test.describe('contact verification', () => {
     await expect(b.getByTestId('scan-mismatch')).toContainText("Numbers don't match");
     await expect(b.getByTestId('verify-status')).toHaveText('Not verified yet');
 
-    expect(await scan(b, a)).toMatch(/^pelmar-sn:1:[A-Za-z0-9_-]{43}=$/);
+    // Read as a phone would: the code as drawn, not its mirror image.
+    expect(await scan(b, a)).toEqual({
+      text: expect.stringMatching(/^pelmar-sn:1:[A-Za-z0-9_-]{43}=$/),
+      mirrored: false,
+    });
     await expect(b.getByTestId('scan-match')).toHaveText('Numbers match — this contact is now verified.');
     await expect(b.getByTestId('verify-status')).toHaveText(
       /^Verified on \d{1,2} [A-Z][a-z]{2} \d{4}, \d\d:\d\d$/,

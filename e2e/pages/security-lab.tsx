@@ -175,7 +175,7 @@ const lab = {
     const bytes = Uint8Array.from(atob(pngBase64), (c) => c.charCodeAt(0));
     const [code] = await readBarcodes(new Blob([bytes], { type: 'image/png' }), { formats: ['QRCode'] });
     lab.scanText(code?.text ?? null);
-    return code?.text ?? null;
+    return { text: code?.text ?? null, mirrored: code?.isMirrored ?? false };
   },
 
   scanText(text: string | null) {

@@ -19,8 +19,8 @@ export function QrCodeView({
     const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
     const n = modules.size;
     let d = '';
-    for (let y = 0; y < n; y++)
-      for (let x = 0; x < n; x++) if (modules.get(x, y)) d += `M${x + 4} ${y + 4}h1v1h-1z`;
+    for (let row = 0; row < n; row++)
+      for (let col = 0; col < n; col++) if (modules.get(row, col)) d += `M${col + 4} ${row + 4}h1v1h-1z`;
     return { path: d, extent: n + 8 };
   }, [text]);
   return (
