@@ -7,6 +7,10 @@ import { SocketRouter } from './sockets';
 import { TestControls } from './routes/core/test-controls';
 import { crashReportRoutes } from './routes/telemetry/crash-reports';
 import { authRoutes } from './routes/auth/auth';
+import { authTestControls } from './routes/auth/auth-test-controls';
+import { phoneRoutes } from './routes/auth/phone';
+import { webauthnRoutes } from './routes/auth/webauthn';
+import { appVersionRoutes } from './routes/core/app-version';
 import { userRoutes } from './routes/users/users';
 import { deviceRoutes } from './routes/devices/devices';
 import { roomRoutes } from './routes/rooms/rooms';
@@ -43,6 +47,9 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   memberRoutes,
   messageRoutes,
   authRoutes,
+  webauthnRoutes,
+  phoneRoutes,
+  appVersionRoutes,
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
@@ -86,6 +93,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.use(controls.middleware);
     controls.routes(router);
     socketTestControls(router, state);
+    authTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

@@ -1,6 +1,9 @@
 import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
 import { authEn } from './en/auth';
+import { appUpdateEn } from './en/app-update';
+import { recoveryEn } from './en/recovery';
+import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
@@ -19,6 +22,9 @@ export const AppLocalizationsEn = {
     count === 1 ? `${compactNumber('en', count)} person` : `${compactNumber('en', count)} people`,
 
   ...authEn,
+  ...registerEn,
+  ...recoveryEn,
+  ...appUpdateEn,
   ...chatEn,
   ...enrollmentEn,
   ...errorsEn,

@@ -1,6 +1,9 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authIt } from './it/auth';
+import { appUpdateIt } from './it/app-update';
+import { recoveryIt } from './it/recovery';
+import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
@@ -14,6 +17,9 @@ export const AppLocalizationsIt: AppLocalizations = {
     count === 1 ? `${compactNumber('it', count)} persona` : `${compactNumber('it', count)} persone`,
 
   ...authIt,
+  ...registerIt,
+  ...recoveryIt,
+  ...appUpdateIt,
   ...chatIt,
   ...enrollmentIt,
   ...errorsIt,

@@ -1,6 +1,9 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
+import { appUpdateJa } from './ja/app-update';
+import { recoveryJa } from './ja/recovery';
+import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
@@ -14,6 +17,9 @@ export const AppLocalizationsJa: AppLocalizations = {
   innMemberCount: (count: number): string => `${compactNumber('ja', count)}人`,
 
   ...authJa,
+  ...registerJa,
+  ...recoveryJa,
+  ...appUpdateJa,
   ...chatJa,
   ...enrollmentJa,
   ...errorsJa,

@@ -5,3 +5,6 @@ export * from './service-context';
 export * from './theme-context';
 export * from './theme-provider';
 export * from './l10n-context';
+export * from './use-flow';
+export * from './use-keyboard-visible';
+export * from './use-listenable';

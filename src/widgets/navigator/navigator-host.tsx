@@ -9,17 +9,18 @@ function RouteView({ route }: { route: Route }) {
   return <GuardedView>{route.spec.render(route.context)}</GuardedView>;
 }
 
-/** A dialog or sheet, named by the first heading inside it so assistive technology can announce it. */
+/** A dialog or sheet, named by its label, else by the first heading inside it. */
 function OverlayBody({ route }: { route: Route }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    if (route.spec.label) return;
     const heading = ref.current?.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
     if (!heading) return;
     if (!heading.id) heading.id = `nav-overlay-title-${route.id}`;
     ref.current!.setAttribute('aria-labelledby', heading.id);
   });
   return (
-    <div ref={ref} className="nav-overlay-body" role="dialog" aria-modal="true">
+    <div ref={ref} className="nav-overlay-body" role="dialog" aria-modal="true" aria-label={route.spec.label}>
       <RouteView route={route} />
     </div>
   );
