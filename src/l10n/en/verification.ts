@@ -42,7 +42,6 @@ export const verificationEn = {
   verifiedBadgeChanged: 'Safety number changed — re-verify',
   padlockLocked: 'End-to-end encrypted',
   padlockOpen: 'Not end-to-end encrypted',
-  verifyBack: 'Back',
 };
 
 export { dateOf as verificationDate };

@@ -34,5 +34,4 @@ export const verificationIt: typeof verificationEn = {
   verifiedBadgeChanged: 'Numero di sicurezza cambiato: verifica di nuovo',
   padlockLocked: 'Cifrato end-to-end',
   padlockOpen: 'Non cifrato end-to-end',
-  verifyBack: 'Indietro',
 };

@@ -34,5 +34,4 @@ export const verificationJa: typeof verificationEn = {
   verifiedBadgeChanged: '安全番号が変わりました。再確認してください',
   padlockLocked: 'エンドツーエンド暗号化',
   padlockOpen: 'エンドツーエンド暗号化されていません',
-  verifyBack: '戻る',
 };

@@ -7,7 +7,7 @@ import { cssColor } from '../../theme/color';
 import type { DateTime } from '../../utils/date-time';
 import { reportAsync } from '../../utils/report-async';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { MaterialIcon, Spinner } from '../../widgets/blocks';
+import { AppBar, MaterialIcon, Spinner } from '../../widgets/blocks';
 import { PixelButton, ThemedDialogButton } from '../../widgets/buttons';
 import { useL10n, usePalette, useService } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
@@ -295,28 +295,7 @@ export function VerifyContactScreen({
   return (
     <ThemedBackground>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <header
-          style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px', minHeight: 48 }}
-        >
-          <button
-            type="button"
-            aria-label={l10n.verifyBack}
-            onClick={() => void navigator.maybePop()}
-            style={{
-              background: 'none',
-              border: 'none',
-              padding: 12,
-              color: cssColor(p.text),
-              display: 'inline-flex',
-              cursor: 'pointer',
-            }}
-          >
-            <MaterialIcon name="arrow_back" size={24} />
-          </button>
-          <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: cssColor(p.text) }}>
-            {l10n.verifyTitle}
-          </h1>
-        </header>
+        <AppBar title={l10n.verifyTitle} onBack={() => void navigator.maybePop()} />
         <main style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{body}</main>
       </div>
     </ThemedBackground>
