@@ -18,8 +18,12 @@ import { memberRoutes } from './routes/rooms/members';
 import { messageRoutes } from './routes/rooms/messages';
 import { messageTestControls } from './routes/rooms/message-test-controls';
 import { linkPreviewRoutes } from './routes/link-previews/link-previews';
+import { mediaRoutes, mediaTestControls } from './routes/media/media';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
+import { friendRoutes } from './routes/friends/friends';
+import { postRoutes } from './routes/posts/posts';
+import { callSelfTestRoutes } from './routes/calls/self-test';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
@@ -46,6 +50,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   memberRoutes,
   messageRoutes,
   linkPreviewRoutes,
+  mediaRoutes,
   authRoutes,
   webauthnRoutes,
   phoneRoutes,
@@ -53,6 +58,9 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
+  friendRoutes,
+  postRoutes,
+  callSelfTestRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -90,6 +98,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.use(controls.middleware);
     controls.routes(router);
     socketTestControls(router, state);
+    mediaTestControls(router, state);
     authTestControls(router, state);
     messageTestControls(router, state);
   }

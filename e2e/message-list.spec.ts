@@ -46,11 +46,15 @@ function history(alice: string, bruno: string) {
           attachmentType: 'image',
         };
       case 265:
-        return { ...base, contentType: 'call_event', content: 'voice call ended' };
+        return {
+          ...base,
+          contentType: 'call_event',
+          content: '{"outcome":"completed","media":"audio","duration_seconds":125}',
+        };
       case 270:
         return { ...base, isDeleted: true };
       case 275:
-        return { ...base, reactions: { heart: [alice, bruno], lol: [bruno] } };
+        return { ...base, reactions: { heart: [alice, bruno], ok: [bruno] } };
       case 280:
         return { ...base, userId: alice, content: 'about that log…', replyTo: 210 };
       case 285:
@@ -193,20 +197,18 @@ test('a long conversation by day: rows of each kind, only those on screen mounte
   await card.click();
   expect(await page.evaluate(() => window.messageListLab.opened)).toEqual(['https://example.org/harbour']);
 
-  // Up through the days by keyboard: today's chip, yesterday's, then an older day with its date.
-  // Someone else's sticker still has a forward control; a reply, reactions, a picture, a call, a deletion.
+  // Up through the rows: someone else's sticker still has a forward control; a reply, reactions
+  // (mine among them), today's chip, a deletion, a call, a picture, yesterday's chip, an older day.
   await reachUp(page, page.locator('.message-row.sticker').getByRole('button', { name: 'Forward' }));
   await reachUp(page, row(page, 'about that log').getByTestId('message-quote'));
-  await reachUp(page, row(page, 'message number 275').getByRole('button', { name: 'heart 2 reactions' }));
-  await expect(row(page, 'message number 275').getByRole('button', { name: 'lol 1' })).toHaveAttribute(
-    'aria-pressed',
-    'false',
-  );
+  const heart = row(page, 'message number 275').locator('[data-shortcode="heart"]');
+  await reachUp(page, heart);
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await reachUp(page, page.getByText('Today', { exact: true }));
   await reachUp(page, row(page, 'Message deleted'));
   await expect(row(page, 'Message deleted').getByRole('button', { name: /Delete|Forward/ })).toHaveCount(0);
-  await reachUp(page, row(page, 'voice call ended'));
-  await reachUp(page, row(page, 'a picture').locator('.message-attachment'));
+  await reachUp(page, page.locator('.message-row.call-event'));
+  await reachUp(page, row(page, 'a picture'));
   await reachUp(page, page.getByText('Yesterday', { exact: true }));
   await shot(page, 'classic-yesterday', true);
   await reachUp(page, page.getByText('Mon, Dec 14, 2026'));
@@ -245,14 +247,18 @@ test('search finds a message and jumps to it; a quote jumps to its message; "Bac
   // The quote's row is far above and not built; the jump lands on it, 30 % down.
   const quoting = row(page, 'about that log');
   await reachUp(page, quoting.getByTestId('message-quote'));
-  const before = await page.evaluate(() => window.messageListLab.scrollTop());
+  const yOf = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())?.y ?? Number.NaN;
+  const before = await yOf(quoting);
   await quoting.getByTestId('message-quote').click();
   const target = row(page, "The lighthouse keeper's log");
   await expect(target).toBeInViewport();
+  const listTop = await yOf(page.locator('.message-list'));
+  const listHeight = (await page.locator('.message-list').boundingBox())!.height;
+  await expect.poll(async () => Math.abs((await yOf(target)) - listTop - 0.3 * listHeight)).toBeLessThan(40);
   await expect(page.getByRole('button', { name: 'Back to latest' })).toBeVisible();
   await page.getByRole('button', { name: 'Back to latest' }).click();
-  await expect.poll(() => page.evaluate(() => window.messageListLab.scrollTop())).toBeCloseTo(before, -1);
-  await expect(quoting).toBeInViewport();
+  await expect.poll(async () => Math.abs((await yOf(quoting)) - before)).toBeLessThan(20);
+  await expect(page.getByRole('button', { name: 'Back to latest' })).toHaveCount(0);
   expect(bottom).toBeGreaterThan(0);
 });
 
@@ -300,7 +306,7 @@ test('a new message from the other phone animates as the newest row and is annou
   expect(await asked()).toBe(first);
   await a.page.evaluate(() => window.messageListLab.signOut());
   await expect(row(a.page, 'again: https').locator('.link-preview-card')).toBeVisible();
-  expect(await asked()).toBeGreaterThan(first);
+  await expect.poll(asked).toBeGreaterThan(first);
 });
 
 test('the video card loads nothing until tapped, then only the checked id', async ({ browser }) => {

@@ -23,8 +23,11 @@ import { cssColor } from '../../src/theme/color';
 import { Broadcast } from '../../src/utils/broadcast';
 import { EventStream } from '../../src/utils/event-stream';
 import { MessageList, type MessageListHandle } from '../../src/screens/chat';
-import { L10nProvider, ThemeProvider, usePalette } from '../../src/widgets/core';
-import { MessagePreviewsContext } from '../../src/widgets/messages';
+import { L10nProvider, ServiceGraphProvider, ThemeProvider, usePalette } from '../../src/widgets/core';
+import { PlatformPorts } from '../../src/platform/platform-ports';
+import type { DeviceInfo, PackageInfo } from '../../src/platform/device-info';
+import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../../src/services/media';
+import { entry, ServiceGraph } from '../../src/utils/service-graph';
 import { ThemedBackground } from '../../src/widgets/backgrounds';
 
 const params = new URLSearchParams(location.search);
@@ -40,7 +43,20 @@ const api = new ApiClient({ baseUrl: origins.api });
 api.accessToken = token;
 const rooms = new RoomService(api);
 const opener = new MemoryExternalOpener();
-const previews = { service: new LinkPreviewService(api), opener };
+const previews = new LinkPreviewService(api);
+const lifecycle = new MemoryLifecycle();
+const graph = new ServiceGraph([
+  entry(ApiClient, () => api),
+  entry(
+    PlatformPorts,
+    () => new PlatformPorts(memoryPreferences(), {} as DeviceInfo, {} as PackageInfo, lifecycle, opener),
+  ),
+  entry(LinkPreviewService, () => previews),
+  entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
+  entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
+  entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
+  entry(RoomService, () => rooms),
+]);
 const handle: { current: MessageListHandle | null } = { current: null };
 const replies: string[] = [];
 
@@ -94,24 +110,22 @@ function Lab({ engine }: { engine: ConversationEngine }) {
           Close search
         </button>
       </div>
-      <MessagePreviewsContext.Provider value={previews}>
-        <MessageList
-          key={generation}
-          engine={engine}
-          myUserId={userId}
-          baseUrl={origins.api}
-          searching={searching}
-          searchQuery={query}
-          actions={actions}
-          handle={handle}
-          onJumpReturnChanged={setJumpReturn}
-          onSearchHit={(m) => {
-            setSearching(false);
-            setQuery('');
-            requestAnimationFrame(() => void handle.current?.showMessage(m.id));
-          }}
-        />
-      </MessagePreviewsContext.Provider>
+      <MessageList
+        key={generation}
+        engine={engine}
+        myUserId={userId}
+        baseUrl={origins.api}
+        searching={searching}
+        searchQuery={query}
+        actions={actions}
+        handle={handle}
+        onJumpReturnChanged={setJumpReturn}
+        onSearchHit={(m) => {
+          setSearching(false);
+          setQuery('');
+          requestAnimationFrame(() => void handle.current?.showMessage(m.id));
+        }}
+      />
       {jumpReturn !== null && (
         <button
           type="button"
@@ -133,7 +147,7 @@ const lab = {
   engine: null as ConversationEngine | null,
   /** What sign-out does to the previews; the list is drawn anew at its end. */
   signOut() {
-    previews.service.resetForSignOut();
+    previews.resetForSignOut();
     lab.remount();
     requestAnimationFrame(() => handle.current?.jumpToBottom());
   },
@@ -166,7 +180,7 @@ async function main() {
     deviceService: { getMyDeviceLabel: async () => null },
     roomService: rooms,
     platformChannel: { notifyActiveRoom: async () => undefined, clearActiveRoom: async () => undefined },
-    lifecycle: new MemoryLifecycle(),
+    lifecycle,
     signalingEvents: new EventStream(),
     resend: { request: () => undefined, answered: new Broadcast() },
     createSocket: () => new ChatSocketService(origins.webSocket, browserWebSocketFactory),
@@ -175,15 +189,17 @@ async function main() {
   lab.engine = engine;
   engine.start();
   createRoot(document.getElementById('root')!).render(
-    <ThemeProvider controller={theme}>
-      <L10nProvider controller={locale}>
-        <ThemedBackground>
-          <div style={{ position: 'fixed', inset: 0 }}>
-            <Lab engine={engine} />
-          </div>
-        </ThemedBackground>
-      </L10nProvider>
-    </ThemeProvider>,
+    <ServiceGraphProvider graph={graph}>
+      <ThemeProvider controller={theme}>
+        <L10nProvider controller={locale}>
+          <ThemedBackground>
+            <div style={{ position: 'fixed', inset: 0 }}>
+              <Lab engine={engine} />
+            </div>
+          </ThemedBackground>
+        </L10nProvider>
+      </ThemeProvider>
+    </ServiceGraphProvider>,
   );
   document.body.dataset.ready = '';
 }

@@ -24,6 +24,8 @@ import { LocaleController, ThemeController } from '../state/settings';
 import { entry, ServiceGraph } from '../utils/service-graph';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider, useListenable } from '../widgets/core';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
+import { linkPreviewEntries } from './graph/link-previews';
+import { mediaEntries } from './graph/media';
 import type { AppPlatform } from './platform';
 import { RootScreen } from './root-screen';
 
@@ -47,6 +49,8 @@ function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
           webExternalOpener,
         ),
     ),
+    ...mediaEntries(),
+    ...linkPreviewEntries(),
     entry(ThemeController, () => {
       const c = new ThemeController(platform.preferences);
       void c.load().catch(() => undefined);

@@ -6,8 +6,11 @@ import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { messageListEn } from './en/message-list';
+import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
+import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
+import { verificationEn } from './en/verification';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -26,8 +29,11 @@ export const AppLocalizationsEn = {
   ...appUpdateEn,
   ...chatEn,
   ...messageListEn,
+  ...enrollmentEn,
   ...errorsEn,
+  ...messagesEn,
   ...settingsEn,
+  ...verificationEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

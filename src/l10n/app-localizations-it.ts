@@ -6,8 +6,11 @@ import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { messageListIt } from './it/message-list';
+import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
+import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
+import { verificationIt } from './it/verification';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -21,6 +24,9 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...appUpdateIt,
   ...chatIt,
   ...messageListIt,
+  ...enrollmentIt,
   ...errorsIt,
+  ...messagesIt,
   ...settingsIt,
+  ...verificationIt,
 };

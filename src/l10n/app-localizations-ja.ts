@@ -6,8 +6,11 @@ import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { messageListJa } from './ja/message-list';
+import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
+import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
+import { verificationJa } from './ja/verification';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -21,6 +24,9 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...appUpdateJa,
   ...chatJa,
   ...messageListJa,
+  ...enrollmentJa,
   ...errorsJa,
+  ...messagesJa,
   ...settingsJa,
+  ...verificationJa,
 };

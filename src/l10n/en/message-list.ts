@@ -8,13 +8,7 @@ export const messageListEn = {
   messageListEdit: 'Edit',
   messageListDelete: 'Delete for everyone',
   messageListDeleteForMe: 'Delete for me',
-  messageListReply: 'Reply',
   messageListBackToLatest: 'Back to latest',
   messageListLabel: 'Messages',
-  messageListReactionsOf: (shortcode: string, count: number): string =>
-    `${shortcode} ${count} ${count === 1 ? 'reaction' : 'reactions'}`,
-  messageListAddReaction: 'Add reaction',
   messageListNewMessage: (sender: string, text: string): string => `${sender}: ${text}`,
-  messageListQuoteMissing: 'Original message not loaded',
-  messageListCallEvent: 'Call',
 };

@@ -85,15 +85,3 @@ export function messageSeed(id: string): number {
   }
   return h >>> 0;
 }
-
-const shortcode = /:([a-z0-9_+-]+):/g;
-
-/** Whether the text holds a known emoticon shortcode. */
-export function hasEmoticon(text: string, isKnown: (code: string) => boolean): boolean {
-  for (const m of text.matchAll(shortcode)) if (m[1] !== undefined && isKnown(m[1])) return true;
-  return false;
-}
-
-export function hasUrl(text: string): boolean {
-  return /https?:\/\/\S+/.test(text);
-}

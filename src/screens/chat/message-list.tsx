@@ -16,7 +16,7 @@ import { cssColor } from '../../theme/color';
 import { DateTime } from '../../utils/date-time';
 import { useL10n, useListenable, usePalette, useReducedMotion } from '../../widgets/core';
 import { dateSeparatorLabel, displayMessages, isSameLocalDay } from './message-list-rules';
-import { PlainMessageRow, type MessageListActions, type MessageRowRenderer } from './message-row';
+import { MessageRow, type MessageListActions, type MessageRowRenderer } from './message-row';
 import './message-list.css';
 
 /** What the chat screen drives: the engine's scrolling, the jump to a quote and back. */
@@ -251,7 +251,17 @@ export function MessageList(props: MessageListProps) {
             const end = last < 0 ? undefined : virtualizer.getOffsetForIndex(last, 'end')?.[0];
             if (end !== undefined)
               void animateTo(end).then(() => virtualizer.scrollToIndex(last, { align: 'end' }));
-          } else if (point !== null) void animateTo(returnOffset(point));
+          } else if (point !== null) {
+            // Rows drawn on the way are measured as they pass and move what lies below them.
+            void animateTo(returnOffset(point)).then(async () => {
+              for (let i = 0; i < 3 && scrollRef.current; i++) {
+                const to = returnOffset(point);
+                if (Math.abs(scrollRef.current.scrollTop - to) < 1) break;
+                scrollRef.current.scrollTop = to;
+                await nextFrame();
+              }
+            });
+          }
           return null;
         });
       },
@@ -284,7 +294,7 @@ export function MessageList(props: MessageListProps) {
   }, [all, props.myUserId, engine.loading, l10n]);
 
   const items = virtualizer.getVirtualItems();
-  const Row = props.renderRow ?? PlainMessageRow;
+  const Row = props.renderRow ?? MessageRow;
   const actions = props.actions ?? {};
   const jumpToQuote = (id: string) => void jumpToQuotedMessage(id);
 

@@ -5,21 +5,29 @@ import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { MaterialIcon } from '../../widgets/blocks';
 import {
+  CallEventRow as CallEventText,
+  ChatBubble,
   extractPreviewableUrl,
   extractYoutubeVideoId,
   LinkPreviewCard,
+  MediaAttachment,
+  messageHasEmoticon,
+  messageHasUrl,
+  QuotedReplyPreview,
+  ReactionBar,
+  RichMessageText,
   YoutubeEmbed,
 } from '../../widgets/messages';
 import {
+  DecryptedStickerImage,
   emoticonTypeForShortcode,
   PixelAvatar,
-  PixelEmoticon,
   PixelSticker,
   ScrambleRevealText,
   stickerTypeForId,
   TypewriterText,
 } from '../../widgets/pixel';
-import { canForward, formatTime, hasEmoticon, hasUrl, rowKind } from './message-list-rules';
+import { canForward, formatTime, messageSeed, rowKind } from './message-list-rules';
 
 /** What a row may ask of the chat screen; absent actions are not offered. */
 export interface MessageListActions {
@@ -53,7 +61,7 @@ export interface MessageRowProps {
   jumpToQuote(messageId: string): void;
 }
 
-/** Draws one message; the chat screen may give its own, the list falls back to `PlainMessageRow`. */
+/** Draws one message; the list uses `MessageRow` unless given another. */
 export type MessageRowRenderer = (props: MessageRowProps) => ReactNode;
 
 const LONG_PRESS_MS = 500;
@@ -155,48 +163,11 @@ function SenderHeader({ p, size }: { p: MessageRowProps; size: number }) {
   );
 }
 
-function Reactions({ p, iconColor }: { p: MessageRowProps; iconColor: string }) {
-  const { message: m, reactions, l10n, actions } = p;
-  const entries = [...reactions].filter(([, users]) => users.size > 0);
-  const textColor = p.mine ? iconColor : cssColor(p.palette.text);
-  return (
-    <div className="message-reactions">
-      {entries.map(([code, users]) => {
-        const type = emoticonTypeForShortcode(code);
-        const mineToo = p.myUserId !== null && users.has(p.myUserId);
-        return (
-          <button
-            key={code}
-            type="button"
-            className={`message-reaction${mineToo ? ' given' : ''}`}
-            aria-pressed={mineToo}
-            aria-label={type ? l10n.messageListReactionsOf(code, users.size) : undefined}
-            onClick={() => actions.toggleReaction?.(m.id, code)}
-            style={{ color: textColor, borderColor: cssColor(p.palette.accent) }}
-          >
-            {type ? <PixelEmoticon type={type} size={18} /> : code} {users.size}
-          </button>
-        );
-      })}
-      {actions.addReaction && (
-        <button
-          type="button"
-          className="message-reaction add"
-          aria-label={l10n.messageListAddReaction}
-          onClick={() => actions.addReaction?.(m.id)}
-          style={{ color: iconColor }}
-        >
-          <MaterialIcon name="add" size={18} color={iconColor} />
-        </button>
-      )}
-    </div>
-  );
-}
-
 function MessageText({ p, color }: { p: MessageRowProps; color: string }) {
   const { message: m } = p;
   const style = { color, fontSize: p.isDm ? 16 : 15, lineHeight: 1.35 };
-  const plain = !hasEmoticon(m.content, (c) => emoticonTypeForShortcode(c) !== null) && !hasUrl(m.content);
+  const plain =
+    !messageHasEmoticon(m.content, (c) => emoticonTypeForShortcode(c)) && !messageHasUrl(m.content);
   const reveal = p.animate && plain ? (m.wasE2eDecrypted ? 'scramble' : 'typewriter') : 'still';
   return (
     <span className="message-text" data-reveal={reveal}>
@@ -205,15 +176,17 @@ function MessageText({ p, color }: { p: MessageRowProps; color: string }) {
       ) : reveal === 'typewriter' ? (
         <TypewriterText text={m.content} interval={10} style={style} />
       ) : (
-        <span style={style}>{m.content}</span>
+        <RichMessageText text={m.content} style={style} emoticonScale={1.8} linkify />
       )}
     </span>
   );
 }
 
+const WHITE = 0xffffffff;
+
 function RegularRow({ p }: { p: MessageRowProps }) {
   const { message: m, palette, l10n, actions, mine } = p;
-  const white = '#fff';
+  const white = cssColor(WHITE);
   const muted = cssColor(palette.muted);
   const onBubble = mine ? white : muted;
   const longPress = useLongPress(m.isDeleted || !actions.reply ? undefined : () => actions.reply?.(m));
@@ -223,95 +196,101 @@ function RegularRow({ p }: { p: MessageRowProps }) {
     <div className={`message-row${mine ? ' mine' : ''}`}>
       <SenderHeader p={p} size={101} />
       <div
-        className={`message-bubble${mine ? ' mine' : ''}`}
+        className="message-bubble"
         data-testid="message-bubble"
         tabIndex={longPress.onKeyDown ? 0 : undefined}
         aria-label={longPress.onKeyDown ? `${senderName(m, l10n)}, ${formatTime(m.createdAt)}` : undefined}
-        style={{
-          // Own bubbles carry white text: the accent is darkened under it.
-          background: mine
-            ? `linear-gradient(rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0.5)), ${cssColor(palette.accent)}`
-            : cssColor(palette.opaqueBoxFill),
-          borderColor: cssColor(palette.frame),
-        }}
         {...longPress}
       >
-        {!m.isDeleted && (
-          <div className="message-actions">
-            {mine && actions.edit && (
-              <IconButton
-                icon="edit"
-                label={l10n.messageListEdit}
-                color={white}
-                onClick={() => actions.edit?.(m)}
-              />
+        <ChatBubble isMine={mine} palette={palette} seed={messageSeed(m.id)}>
+          <div className="message-bubble-body">
+            {!m.isDeleted && (
+              <div className="message-actions">
+                {mine && actions.edit && (
+                  <IconButton
+                    icon="edit"
+                    label={l10n.messageListEdit}
+                    color={white}
+                    onClick={() => actions.edit?.(m)}
+                  />
+                )}
+                {mine && actions.deleteForEveryone && (
+                  <IconButton
+                    icon="delete"
+                    label={l10n.messageListDelete}
+                    color={white}
+                    onClick={() => actions.deleteForEveryone?.(m.id)}
+                  />
+                )}
+                {!mine && actions.hideLocally && (
+                  <IconButton
+                    icon="delete"
+                    label={l10n.messageListDeleteForMe}
+                    color={muted}
+                    onClick={() => actions.hideLocally?.(m.id)}
+                  />
+                )}
+                {canForward(m, p.isDm) && actions.forward && (
+                  <IconButton
+                    icon="forward"
+                    label={l10n.messageListForward}
+                    color={onBubble}
+                    onClick={() => actions.forward?.(m)}
+                  />
+                )}
+              </div>
             )}
-            {mine && actions.deleteForEveryone && (
-              <IconButton
-                icon="delete"
-                label={l10n.messageListDelete}
-                color={white}
-                onClick={() => actions.deleteForEveryone?.(m.id)}
-              />
+            {m.replyToMessageId !== null && (
+              <div className="message-quote" data-testid="message-quote">
+                <QuotedReplyPreview
+                  quoted={p.quoted}
+                  palette={palette}
+                  myUserId={p.myUserId}
+                  onOwnBubble={mine}
+                  onTap={() => p.jumpToQuote(m.replyToMessageId!)}
+                />
+              </div>
             )}
-            {!mine && actions.hideLocally && (
-              <IconButton
-                icon="delete"
-                label={l10n.messageListDeleteForMe}
-                color={muted}
-                onClick={() => actions.hideLocally?.(m.id)}
-              />
+            {m.isDeleted ? (
+              <span className="message-deleted" style={{ color: onBubble }}>
+                Message deleted
+              </span>
+            ) : (
+              <>
+                {m.attachmentUrl !== null && (
+                  <MediaAttachment
+                    url={m.attachmentUrl}
+                    type={m.attachmentType ?? 'image'}
+                    baseUrl={p.baseUrl}
+                    thumbnailUrl={m.attachmentThumbnailUrl}
+                    attachmentKey={m.attachmentKey}
+                    nonce={m.attachmentNonce}
+                    mac={m.attachmentMac}
+                    maxWidth={260}
+                    maxHeight={220}
+                  />
+                )}
+                {videoId !== null && <YoutubeEmbed videoId={videoId} />}
+                {link !== null && <LinkPreviewCard url={link} />}
+                {m.content.trim().length > 0 && (
+                  <MessageText p={p} color={mine ? white : cssColor(palette.text)} />
+                )}
+              </>
             )}
-            {canForward(m, p.isDm) && actions.forward && (
-              <IconButton
-                icon="forward"
-                label={l10n.messageListForward}
-                color={onBubble}
-                onClick={() => actions.forward?.(m)}
+            <MetaLine p={p} color={onBubble} />
+            {!m.isDeleted && (
+              <ReactionBar
+                reactions={p.reactions}
+                myUserId={p.myUserId}
+                onToggle={(code) => actions.toggleReaction?.(m.id, code)}
+                onAdd={() => actions.addReaction?.(m.id)}
+                onShowReactors={(code) => actions.showReactors?.(m.id, code)}
+                palette={palette}
+                iconColor={mine ? WHITE : null}
               />
             )}
           </div>
-        )}
-        {m.replyToMessageId !== null && (
-          <button
-            type="button"
-            className="message-quote"
-            data-testid="message-quote"
-            onClick={() => p.jumpToQuote(m.replyToMessageId!)}
-            style={{ borderColor: onBubble, color: mine ? white : cssColor(palette.text) }}
-          >
-            {p.quoted ? (
-              <>
-                <span className="message-quote-sender">{senderName(p.quoted, l10n)}</span>
-                <span className="message-quote-text">
-                  {p.quoted.isDeleted ? 'Message deleted' : p.quoted.content}
-                </span>
-              </>
-            ) : (
-              <span className="message-quote-text">{l10n.messageListQuoteMissing}</span>
-            )}
-          </button>
-        )}
-        {m.isDeleted ? (
-          <span className="message-deleted" style={{ color: onBubble }}>
-            Message deleted
-          </span>
-        ) : (
-          <>
-            {m.attachmentUrl !== null && (
-              <span className="message-attachment" style={{ borderColor: onBubble, color: onBubble }}>
-                {m.attachmentType ?? 'image'}
-              </span>
-            )}
-            {videoId !== null && <YoutubeEmbed videoId={videoId} />}
-            {link !== null && <LinkPreviewCard url={link} />}
-            {m.content.trim().length > 0 && (
-              <MessageText p={p} color={mine ? white : cssColor(palette.text)} />
-            )}
-          </>
-        )}
-        <MetaLine p={p} color={onBubble} />
-        {!m.isDeleted && <Reactions p={p} iconColor={onBubble} />}
+        </ChatBubble>
       </div>
     </div>
   );
@@ -326,9 +305,11 @@ function StickerRow({ p }: { p: MessageRowProps }) {
       ? actions.deleteForEveryone && (() => actions.deleteForEveryone?.(m.id))
       : actions.hideLocally && (() => actions.hideLocally?.(m.id)),
   );
+  const custom =
+    m.isCustomSticker && m.attachmentUrl && m.attachmentKey && m.attachmentNonce && m.attachmentMac;
   return (
     <div className={`message-row sticker${mine ? ' mine' : ''}`}>
-      <div className={`message-sticker-header${mine ? ' mine' : ''}`}>
+      <div className="message-sticker-header">
         <PixelAvatar
           kind={m.avatarType}
           value={m.avatarValue}
@@ -356,11 +337,18 @@ function StickerRow({ p }: { p: MessageRowProps }) {
         aria-label={senderName(m, l10n)}
         {...longPress}
       >
-        {type !== null ? (
+        {custom ? (
+          <DecryptedStickerImage
+            url={m.attachmentUrl!}
+            keyBase64={m.attachmentKey!}
+            nonce={m.attachmentNonce!}
+            mac={m.attachmentMac!}
+            size={140}
+            baseUrl={p.baseUrl}
+          />
+        ) : type !== null ? (
           <PixelSticker type={type} size={140} />
-        ) : (
-          <span style={{ color: muted }}>{m.attachmentType ?? 'sticker'}</span>
-        )}
+        ) : null}
       </div>
       <MetaLine p={p} color={muted} />
     </div>
@@ -368,19 +356,16 @@ function StickerRow({ p }: { p: MessageRowProps }) {
 }
 
 function CallEventRow({ p }: { p: MessageRowProps }) {
-  const muted = cssColor(p.palette.muted);
   return (
     <div className="message-row call-event">
-      <span className="message-call" style={{ color: cssColor(p.palette.text) }}>
-        {p.l10n.messageListCallEvent}: {p.message.content}
-      </span>
-      <MetaLine p={p} color={muted} />
+      <CallEventText content={p.message.content} palette={p.palette} />
+      <MetaLine p={p} color={cssColor(p.palette.muted)} />
     </div>
   );
 }
 
-/** A row drawn with the list's own plain parts, until the screen passes the full message views. */
-export const PlainMessageRow: MessageRowRenderer = (p) => {
+/** One message as the list draws it by default: header, bubble, sticker or call row. */
+export const MessageRow: MessageRowRenderer = (p) => {
   switch (rowKind(p.message)) {
     case 'sticker':
       return <StickerRow p={p} />;

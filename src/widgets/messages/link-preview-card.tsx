@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { LinkPreview } from '../../models/messages';
 import { isExternalAddress } from '../../platform/external-opener';
+import { PlatformPorts } from '../../platform/platform-ports';
+import { LinkPreviewService } from '../../services/link-previews';
 import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor } from '../../theme/color';
 import { usePalette, useTransparencyBoost } from '../core/theme-context';
 import { Spinner } from '../blocks';
-import { useMessagePreviews } from './message-previews-context';
+import { useService } from '../core/service-context';
 import './messages.css';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; preview: LinkPreview };
@@ -15,19 +17,20 @@ type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; prev
  * hides the card. A tap opens the server's address of the page outside the app.
  */
 export function LinkPreviewCard({ url }: { url: string }) {
-  const previews = useMessagePreviews();
+  const service = useService(LinkPreviewService);
+  const { opener } = useService(PlatformPorts);
   const palette = usePalette();
   const boost = useTransparencyBoost();
   const [initialUrl] = useState(url);
   const [load, setLoad] = useState<Load>(() => {
-    const hit = previews?.service.cached(initialUrl);
+    const hit = service.cached(initialUrl);
     return hit ? { state: 'loaded', preview: hit } : { state: 'loading' };
   });
 
   useEffect(() => {
-    if (!previews || load.state !== 'loading') return;
+    if (load.state !== 'loading') return;
     let live = true;
-    previews.service.fetch(initialUrl).then(
+    service.fetch(initialUrl).then(
       (preview) => live && setLoad({ state: 'loaded', preview }),
       () => live && setLoad({ state: 'failed' }),
     );
@@ -38,7 +41,7 @@ export function LinkPreviewCard({ url }: { url: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (!previews || load.state === 'failed') return null;
+  if (load.state === 'failed') return null;
   if (load.state === 'loading') {
     return (
       <div className="link-preview-loading">
@@ -49,7 +52,7 @@ export function LinkPreviewCard({ url }: { url: string }) {
   const { preview } = load;
   if (preview.title === null && preview.imageUrl === null) return null;
   const open = () => {
-    if (isExternalAddress(preview.url)) void previews.opener.open(preview.url).catch(() => undefined);
+    if (isExternalAddress(preview.url)) void opener.open(preview.url).catch(() => undefined);
   };
   return (
     <button
@@ -85,13 +88,12 @@ export function LinkPreviewCard({ url }: { url: string }) {
 
 /** The picture through the back end's proxy; nothing in its place when it cannot be had. */
 function PreviewImage({ imageUrl }: { imageUrl: string }) {
-  const previews = useMessagePreviews();
+  const service = useService(LinkPreviewService);
   const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
-    if (!previews) return;
     let live = true;
     let objectUrl: string | null = null;
-    previews.service.fetchImage(imageUrl).then(
+    service.fetchImage(imageUrl).then(
       (blob) => {
         if (!live || !blob) return;
         objectUrl = URL.createObjectURL(blob);
@@ -103,7 +105,7 @@ function PreviewImage({ imageUrl }: { imageUrl: string }) {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [previews, imageUrl]);
+  }, [service, imageUrl]);
   const [broken, setBroken] = useState(false);
   if (!src || broken) return null;
   return <img className="link-preview-image" src={src} alt="" onError={() => setBroken(true)} />;

@@ -4,7 +4,9 @@ import { MemoryExternalOpener } from '../../platform/external-opener';
 import { LinkPreviewService, type LinkPreviewApi } from '../../services/link-previews';
 import { renderThemed } from '../core/theme-test-utils';
 import { LinkPreviewCard } from './link-preview-card';
-import { MessagePreviewsContext } from './message-previews-context';
+import { PlatformPorts } from '../../platform/platform-ports';
+import { ServiceGraphProvider } from '../core/service-context';
+import { entry, ServiceGraph } from '../../utils/service-graph';
 import { youtubeEmbedAddress, YoutubeEmbed } from './youtube-embed';
 
 function fakeApi(answers: Record<string, unknown>) {
@@ -26,13 +28,16 @@ function fakeApi(answers: Record<string, unknown>) {
 function card(url: string, answers: Record<string, unknown>) {
   const { api, asked } = fakeApi(answers);
   const opener = new MemoryExternalOpener();
-  const previews = { service: new LinkPreviewService(api), opener };
+  const graph = new ServiceGraph([
+    entry(PlatformPorts, () => new PlatformPorts(null!, null!, null!, null!, opener)),
+    entry(LinkPreviewService, () => new LinkPreviewService(api)),
+  ]);
   const view = renderThemed(
-    <MessagePreviewsContext.Provider value={previews}>
+    <ServiceGraphProvider graph={graph}>
       <LinkPreviewCard url={url} />
-    </MessagePreviewsContext.Provider>,
+    </ServiceGraphProvider>,
   );
-  return { ...view, asked, opener, previews };
+  return { ...view, asked, opener };
 }
 
 describe('LinkPreviewCard', () => {
@@ -72,11 +77,6 @@ describe('LinkPreviewCard', () => {
     fireEvent.click(await screen.findByRole('button', { name: /Bad/ }));
     await act(async () => undefined);
     expect(opener.opened).toEqual([]);
-  });
-
-  it('draws nothing and asks nothing without the previews of the app', () => {
-    const { container } = renderThemed(<LinkPreviewCard url="https://a.test/x" />);
-    expect(container.querySelector('.link-preview-card, .link-preview-loading')).toBeNull();
   });
 });
 
