@@ -8,6 +8,7 @@ import { crashReportRoutes } from './routes/telemetry/crash-reports';
 import { authRoutes } from './routes/auth/auth';
 import { userRoutes } from './routes/users/users';
 import { deviceRoutes } from './routes/devices/devices';
+import { linkSessionRoutes, linkSessionTestControls } from './routes/devices/link-sessions';
 import { roomRoutes } from './routes/rooms/rooms';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
@@ -31,6 +32,7 @@ export interface DevServer {
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
   deviceRoutes,
+  linkSessionRoutes,
   roomRoutes,
   authRoutes,
   userRoutes,
@@ -78,6 +80,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.use(controls.middleware);
     controls.routes(router);
     socketTestControls(router, state);
+    linkSessionTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);
