@@ -1,3 +1,6 @@
+import { CameraPorts } from '../platform/camera';
+import { webCamera, webQrDecoder } from '../platform/camera/web';
+import { webPermissions } from '../platform/permissions/web';
 import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info';
 import { platformDeviceInfo, platformPackageInfo } from '../platform/device-info/capacitor';
 import { CALL_SERVICE_CHANNEL, HEIC_CONVERTER_CHANNEL, type HostChannel } from '../platform/host-channel';
@@ -25,6 +28,7 @@ export interface AppPlatform {
   webSocketFactory: WebSocketFactory;
   captchaWorker: () => Worker;
   messageDbConnection: () => MessageDbConnectionApi;
+  cameraPorts: CameraPorts;
 }
 
 export function createPlatform(buildSettings: PackageDetails): AppPlatform {
@@ -39,5 +43,6 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     webSocketFactory: browserWebSocketFactory,
     captchaWorker: startCaptchaWorker,
     messageDbConnection: connectMessageDbWorker,
+    cameraPorts: new CameraPorts(webCamera, webQrDecoder, webPermissions),
   };
 }

@@ -1,6 +1,7 @@
 import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
 import { authEn } from './en/auth';
+import { devicesEn } from './en/devices';
 import { settingsEn } from './en/settings';
 
 /**
@@ -15,6 +16,7 @@ export const AppLocalizationsEn = {
     count === 1 ? `${compactNumber('en', count)} person` : `${compactNumber('en', count)} people`,
 
   ...authEn,
+  ...devicesEn,
   ...settingsEn,
 };
 

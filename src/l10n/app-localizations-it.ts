@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authIt } from './it/auth';
+import { devicesIt } from './it/devices';
 import { settingsIt } from './it/settings';
 
 export const AppLocalizationsIt: AppLocalizations = {
@@ -10,5 +11,6 @@ export const AppLocalizationsIt: AppLocalizations = {
     count === 1 ? `${compactNumber('it', count)} persona` : `${compactNumber('it', count)} persone`,
 
   ...authIt,
+  ...devicesIt,
   ...settingsIt,
 };

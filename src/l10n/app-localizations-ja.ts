@@ -1,6 +1,7 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
+import { devicesJa } from './ja/devices';
 import { settingsJa } from './ja/settings';
 
 export const AppLocalizationsJa: AppLocalizations = {
@@ -10,5 +11,6 @@ export const AppLocalizationsJa: AppLocalizations = {
   innMemberCount: (count: number): string => `${compactNumber('ja', count)}人`,
 
   ...authJa,
+  ...devicesJa,
   ...settingsJa,
 };

@@ -1,4 +1,9 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import cameraSwitch from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
+import flashlightOff from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
+import flashlightOn from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw';
+import noPhotography from '@material-symbols/svg-400/outlined/no_photography.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import type { CSSProperties } from 'react';
@@ -9,7 +14,16 @@ function parse(svg: string): { viewBox: string; d: string } {
   return { viewBox, d };
 }
 
-const icons = { add: parse(add), edit: parse(edit), expand_more: parse(expandMore) };
+const icons = {
+  add: parse(add),
+  arrow_back: parse(arrowBack),
+  cameraswitch: parse(cameraSwitch),
+  edit: parse(edit),
+  expand_more: parse(expandMore),
+  flashlight_off: parse(flashlightOff),
+  flashlight_on: parse(flashlightOn),
+  no_photography: parse(noPhotography),
+};
 export type IconName = keyof typeof icons;
 
 /** A Material symbol drawn in the current text colour unless told otherwise. */

@@ -1,4 +1,6 @@
 export * from './guarded-view';
+export * from './l10n-context';
 export * from './service-context';
 export * from './theme-context';
 export * from './theme-provider';
+export * from './use-listenable';

@@ -8,6 +8,8 @@ import { ThemedDialogScope, type PinnedTheme } from './themed-dialog-scope';
 export interface ThemedDialogOptions {
   /** A tap outside closes the dialog (with no result) unless this is false. */
   barrierDismissible?: boolean;
+  /** The system back is refused too (a dialog that needs an answer). */
+  refuseBack?: boolean;
 }
 
 /**
@@ -27,6 +29,7 @@ export function showThemedDialog<T>(
     kind: 'dialog',
     name: 'themed-dialog',
     barrierDismissible: options.barrierDismissible ?? true,
+    ...(options.refuseBack ? { onWillPop: () => false } : {}),
     render: (ctx) => <ThemedDialogScope pinned={pinned}>{builder(ctx)}</ThemedDialogScope>,
   });
 }

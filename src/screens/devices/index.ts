@@ -1,0 +1,4 @@
+export * from './identity-setup-ui';
+export * from './link-device-screen';
+export * from './message-backup-offers';
+export * from './qr-scan-screen';
