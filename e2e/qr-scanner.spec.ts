@@ -142,7 +142,7 @@ test.describe('QR scanner with the fake camera', () => {
         await page.getByRole('button', { name: BUTTON.deviceLink }).focus();
         await page.keyboard.press('Enter');
         await expect(page.getByRole('heading', { level: 1 }).last()).toBeVisible();
-        await expect(page.getByRole('status').last()).toBeVisible({ timeout: 15_000 }); // the refusal
+        await expect(page.getByRole('status').filter({ hasText: 'Pelmar' })).toBeVisible({ timeout: 15_000 }); // the refusal
         await shot(page, `scanner-${theme}-${locale}`, theme === 'neonNoir');
         await expectNoSeriousAxe(page, `scanner ${theme}`);
         // Tab reaches the back button, the camera tools and the cancel button; Enter on cancel leaves.

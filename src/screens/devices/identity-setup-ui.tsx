@@ -36,12 +36,14 @@ export function Paragraphs({ text }: { text: string | readonly string[] }) {
   );
 }
 
+/** A dialog that needs an answer unless `options` say otherwise. */
 function ask<T>(
   c: IdentitySetupScreenContext,
+  label: string,
   build: (ctx: RouteContext<T>) => ReactNode,
   options: ThemedDialogOptions = { barrierDismissible: false, refuseBack: true },
 ): Promise<T | undefined> {
-  return showThemedDialog<T>(c.navigator, c.themeController, build, options);
+  return showThemedDialog<T>(c.navigator, c.themeController, build, { ...options, label });
 }
 
 /** The dialogs, pages and message bars of the set-up flow, shown on the given navigator. */
@@ -51,7 +53,7 @@ export function identitySetupUi(c: IdentitySetupScreenContext): IdentitySetupUi 
     isMounted: c.isMounted,
     chooseLinkOrFresh: () => {
       const l = c.l10n();
-      return ask<'link' | 'fresh'>(c, (ctx) => (
+      return ask<'link' | 'fresh'>(c, l.setupChoiceTitle, (ctx) => (
         <ThemedAlertDialog
           title={l.setupChoiceTitle}
           actions={
@@ -67,7 +69,7 @@ export function identitySetupUi(c: IdentitySetupScreenContext): IdentitySetupUi 
     },
     confirmFreshIdentity: async () => {
       const l = c.l10n();
-      const yes = await ask<boolean>(c, (ctx) => (
+      const yes = await ask<boolean>(c, l.confirmFreshTitle, (ctx) => (
         <ThemedAlertDialog
           title={l.confirmFreshTitle}
           actions={
@@ -83,7 +85,7 @@ export function identitySetupUi(c: IdentitySetupScreenContext): IdentitySetupUi 
       return yes === true;
     },
     confirmTakeOver: async () => {
-      const yes = await ask<boolean>(c, (ctx) => (
+      const yes = await ask<boolean>(c, takeOverTitle, (ctx) => (
         <ThemedAlertDialog
           title={<span lang="en">{takeOverTitle}</span>}
           actions={
@@ -107,6 +109,7 @@ export function identitySetupUi(c: IdentitySetupScreenContext): IdentitySetupUi 
       const l = c.l10n();
       await ask<void>(
         c,
+        l.setupErrorPrefix.replace(/[:\s]+$/, ''),
         (ctx) => (
           <ThemedAlertDialog actions={<PixelButton label={errorDialogOk} onPressed={() => ctx.pop()} />}>
             <p style={{ margin: 0 }}>

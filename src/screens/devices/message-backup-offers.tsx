@@ -25,19 +25,24 @@ export function messageBackupOffers(c: OfferContext): MessageBackupOffers {
   return {
     async offerMessageBackupSetup() {
       const l = c.l10n();
-      const answer = await showThemedDialog<boolean>(c.navigator, c.themeController, (ctx) => (
-        <ThemedAlertDialog
-          title={l.keepMessagesTitle}
-          actions={
-            <>
-              <PixelButton label={l.backupNotNow} onPressed={() => ctx.pop(false)} />
-              <PixelButton label={l.backupSetPassword} onPressed={() => ctx.pop(true)} />
-            </>
-          }
-        >
-          <p style={{ margin: 0 }}>{l.keepMessagesBody}</p>
-        </ThemedAlertDialog>
-      ));
+      const answer = await showThemedDialog<boolean>(
+        c.navigator,
+        c.themeController,
+        (ctx) => (
+          <ThemedAlertDialog
+            title={l.keepMessagesTitle}
+            actions={
+              <>
+                <PixelButton label={l.backupNotNow} onPressed={() => ctx.pop(false)} />
+                <PixelButton label={l.backupSetPassword} onPressed={() => ctx.pop(true)} />
+              </>
+            }
+          >
+            <p style={{ margin: 0 }}>{l.keepMessagesBody}</p>
+          </ThemedAlertDialog>
+        ),
+        { label: l.keepMessagesTitle },
+      );
       if (answer === true && c.isMounted()) c.navigator.showMessageBar(l.backupFailed);
     },
     async offerMessageHistoryRestore() {},

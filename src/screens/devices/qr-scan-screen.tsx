@@ -87,8 +87,14 @@ export function QrScanScreen({ mode, ctx }: { mode: QrScanMode; ctx: RouteContex
           </>
         )}
         {allowed === false && (
-          <div className="qr-scan-centre" lang="en">
-            <MaterialIcon name="no_photography" size={48} color="rgba(255,255,255,0.7)" />
+          // In the palette's text colour: white would vanish on the light themes' backgrounds.
+          <div className="qr-scan-centre" lang="en" style={{ color: cssColor(palette.text) }}>
+            <MaterialIcon
+              name="no_photography"
+              size={48}
+              color={cssColor(palette.text)}
+              style={{ opacity: 0.7 }}
+            />
             <p>
               {cameraDeniedLine1}
               <br />

@@ -10,6 +10,8 @@ export interface ThemedDialogOptions {
   barrierDismissible?: boolean;
   /** The system back is refused too (a dialog that needs an answer). */
   refuseBack?: boolean;
+  /** The dialog's accessible name, normally its title. */
+  label?: string;
 }
 
 /**
@@ -30,6 +32,7 @@ export function showThemedDialog<T>(
     name: 'themed-dialog',
     barrierDismissible: options.barrierDismissible ?? true,
     ...(options.refuseBack ? { onWillPop: () => false } : {}),
+    ...(options.label ? { label: options.label } : {}),
     render: (ctx) => <ThemedDialogScope pinned={pinned}>{builder(ctx)}</ThemedDialogScope>,
   });
 }

@@ -18,6 +18,8 @@ export interface RouteSpec<T> {
   onWillPop?: () => boolean | Promise<boolean>;
   /** For logs and tests. */
   name?: string;
+  /** The accessible name of a dialog or sheet (its title). */
+  label?: string;
 }
 
 let nextRouteId = 1;

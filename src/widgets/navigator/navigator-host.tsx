@@ -66,7 +66,7 @@ export function NavigatorHost({ navigator, browserBack = true }: Props) {
                 aria-hidden="true"
                 onClick={() => route.spec.barrierDismissible !== false && navigator.remove(route)}
               />
-              <div className="nav-overlay-body" role="dialog" aria-modal="true">
+              <div className="nav-overlay-body" role="dialog" aria-modal="true" aria-label={route.spec.label}>
                 <RouteView route={route} />
               </div>
             </div>
