@@ -28,7 +28,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node node_modules/.bin/tsx devserver/main.ts --test --port ${apiPort}`,
+      command: `node node_modules/.bin/tsx devserver/main.ts --test --port ${apiPort} --app-origin http://127.0.0.1:${appPort}`,
       url: `${e2eApiOrigin}/__test/requests`,
       reuseExistingServer: false,
       stdout: 'pipe',

@@ -4,29 +4,7 @@
 // of the encrypted store to the unencrypted baselines, then which key the shipped key
 // statements actually seal the pages with.
 import { createCipheriv, pbkdf2Sync } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
-import { ensureChromium } from '../scripts/ensure.mjs';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = mkdtempSync(join(tmpdir(), 'message-store-bench-'));
-const config = {
-  root,
-  configFile: false,
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  build: {
-    outDir,
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: join(root, 'bench/message-store.html') },
-  },
-  preview: { host: '127.0.0.1', port: 0 },
-};
+import { benchResults, withBenchPage } from './page-runner.mjs';
 
 function print(line) {
   process.stdout.write(JSON.stringify(line) + '\n');
@@ -72,22 +50,14 @@ function checkPageKey({ keyHex, file: base64, marker }) {
 }
 
 async function main() {
-  await build(config);
-  const server = await preview({ ...config, build: { outDir } });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
-  try {
-    const page = await browser.newPage();
+  const query = process.argv.includes('--probe-only') ? '?probe-only' : '';
+  await withBenchPage('bench/message-store.html', query, async (page, url) => {
     page.on(
       'console',
       (m) => m.type() === 'warning' && m.text().startsWith('MessageStore') && console.error(m.text()),
     );
-    await page.goto(
-      `${server.resolvedUrls.local[0]}bench/message-store.html${process.argv.includes('--probe-only') ? '?probe-only' : ''}`,
-    );
-    await page.waitForFunction(() => window.benchResults || window.benchError, null, { timeout: 900_000 });
-    const error = await page.evaluate(() => window.benchError);
-    if (error) throw new Error(error);
-    const { results, probe } = await page.evaluate(() => window.benchResults);
+    await page.goto(url);
+    const { results, probe } = await benchResults(page);
     for (const r of results) print(r);
     for (const name of [...new Set(results.map((r) => r.name))]) {
       const figure = (runtime) => {
@@ -100,11 +70,7 @@ async function main() {
       }
     }
     checkPageKey(probe);
-  } finally {
-    await browser.close();
-    await new Promise((done) => server.httpServer.close(done));
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((e) => {

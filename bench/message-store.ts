@@ -8,7 +8,7 @@ import {
   connectMessageDbWorker,
   SqliteMessageStore,
 } from '../src/services/message-db';
-import { DateTime } from '../src/utils/date-time';
+import { benchMessage, median } from './bench-rows';
 
 interface Result {
   name: string;
@@ -19,27 +19,6 @@ interface Result {
 
 const ROOM_SIZE = 10_000;
 const BATCH = 100;
-const BASE = Date.UTC(2026, 2, 1) * 1000;
-
-function message(room: string, i: number): ChatMessage {
-  return new ChatMessage({
-    id: `${room}-${String(i).padStart(6, '0')}`,
-    roomId: room,
-    userId: `user-${i % 7}`,
-    username: `Someone ${i % 7}`,
-    avatarType: 'pixel',
-    avatarValue: 'cat',
-    content: `Message ${i}: a line of ordinary chat text, about as long as most of them are.`,
-    createdAt: DateTime.fromMicrosecondsSinceEpoch(BASE + i * 1_000_000, true),
-    senderDeviceId: 'device-1',
-    wasE2eDecrypted: i % 2 === 0,
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 async function timed(f: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -90,7 +69,7 @@ async function runAll(connections: Map<Runtime, () => MessageDbConnectionApi>): 
   for (const [runtime, t] of reopen) out.push({ name: 'close and reopen (median)', runtime, ms: median(t) });
 
   const room = 'room';
-  const all = Array.from({ length: ROOM_SIZE }, (_, i) => message(room, i));
+  const all = Array.from({ length: ROOM_SIZE }, (_, i) => benchMessage(room, i));
   const upserts = await paired(stores, ROOM_SIZE / BATCH, (store, i) =>
     store.upsertAll(all.slice(i * BATCH, (i + 1) * BATCH)),
   );
@@ -140,7 +119,7 @@ async function pageKeyProbe() {
   });
   const marker = 'Page-Key-Probe-Marker';
   await store.open('bench-probe');
-  await store.upsertAll([new ChatMessage({ ...message('probe', 1), content: marker })]);
+  await store.upsertAll([new ChatMessage({ ...benchMessage('probe', 1), content: marker })]);
   await store.close();
   const name = new TextEncoder().encode('/messages_bench-probe.sqlite');
   const found = await findPoolFile(await navigator.storage.getDirectory(), name);

@@ -1,5 +1,6 @@
 import express, { type NextFunction, type Request, type Response } from 'express';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { DevState } from './state';
 import { SocketRouter } from './sockets';
@@ -10,15 +11,19 @@ import { userRoutes } from './routes/users/users';
 import { deviceRoutes } from './routes/devices/devices';
 import { linkSessionRoutes, linkSessionTestControls } from './routes/devices/link-sessions';
 import { roomRoutes } from './routes/rooms/rooms';
+import { memberRoutes } from './routes/rooms/members';
+import { messageRoutes } from './routes/rooms/messages';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
-import { bearerToken, fail } from './http';
+import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
 export interface DevServerOptions {
   port?: number;
   /** Adds the /__test/ control routes. */
   test?: boolean;
+  /** The web origins the app is served from; pages of any other origin are refused. */
+  appOrigins?: readonly string[];
 }
 
 export interface DevServer {
@@ -34,6 +39,8 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   deviceRoutes,
   linkSessionRoutes,
   roomRoutes,
+  memberRoutes,
+  messageRoutes,
   authRoutes,
   userRoutes,
   roomSocketRoutes,
@@ -47,14 +54,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   app.disable('x-powered-by');
   app.set('query parser', 'simple');
 
-  // A real back end serves the app from another origin too.
-  app.use((req: Request, res: Response, next: NextFunction) => {
-    res.set('Access-Control-Allow-Origin', '*');
-    res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    res.set('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    if (req.method === 'OPTIONS') return void res.status(204).end();
-    next();
-  });
+  // The app is served from another origin, as a real back end would see it; no other page is.
+  const appOrigins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS);
+  app.use(appOriginsOnly(appOrigins));
   app.use(express.json({ limit: '5mb', type: ['application/json'] }));
   app.use(express.urlencoded({ extended: false }));
   app.use(express.raw({ limit: '200mb', type: ['application/octet-stream', 'multipart/form-data'] }));
@@ -91,7 +93,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   const server: Server = createServer(app);
-  server.on('upgrade', sockets.upgrade);
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (fromAllowedOrigin(req, appOrigins)) return sockets.upgrade(req, socket, head);
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());

@@ -1,4 +1,5 @@
 import type { Request, Response, NextFunction } from 'express';
+import type { IncomingMessage } from 'node:http';
 import type { DevState, DevUser } from './state';
 
 /** Sends the error shape the app reads: {"detail": text}. */
@@ -25,5 +26,42 @@ export function handle(fn: (req: Request, res: Response) => unknown) {
     Promise.resolve()
       .then(() => fn(req, res))
       .catch(next);
+  };
+}
+
+/**
+ * The app's origins when none are given: `npm start`'s Vite and the browser tests' preview
+ * on their usual ports. Both scripts pass the ports they really use.
+ */
+export const DEFAULT_APP_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4179',
+  'http://localhost:4179',
+];
+
+/**
+ * Whether a request may be served: a web page of another origin is refused, since this
+ * back end holds passwords in its request log and answers any request it is sent. Requests
+ * without an origin (programs, tests in Node) are not from a web page.
+ */
+export function fromAllowedOrigin(req: IncomingMessage, allowed: ReadonlySet<string>): boolean {
+  const origin = req.headers.origin;
+  return origin === undefined || allowed.has(origin);
+}
+
+/** Cross-origin answers for the app's own origins, and a refusal for every other page. */
+export function appOriginsOnly(allowed: ReadonlySet<string>) {
+  return (req: Request, res: Response, next: NextFunction): void => {
+    res.vary('Origin');
+    if (!fromAllowedOrigin(req, allowed)) return fail(res, 403, 'Origin not allowed');
+    const origin = req.get('origin');
+    if (origin !== undefined) {
+      res.set('Access-Control-Allow-Origin', origin);
+      res.set('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.set('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    }
+    if (req.method === 'OPTIONS') return void res.status(204).end();
+    next();
   };
 }

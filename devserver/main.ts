@@ -5,9 +5,22 @@ function argValue(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+/** Every value of a repeated option. */
+function argValues(name: string): string[] {
+  return process.argv.flatMap((arg, i) =>
+    arg === name && i + 1 < process.argv.length ? [process.argv[i + 1]!] : [],
+  );
+}
+
 const port = Number(argValue('--port') ?? process.env.DEVSERVER_PORT ?? 8787);
 const test = process.argv.includes('--test');
-const server = await startDevServer({ port, test });
+// `--app-origin` (repeatable) or DEVSERVER_APP_ORIGINS (comma-separated); the usual ports otherwise.
+const givenOrigins = [
+  ...argValues('--app-origin'),
+  ...(process.env.DEVSERVER_APP_ORIGINS ?? '').split(',').map((o) => o.trim()),
+].filter((o) => o !== '');
+const appOrigins = givenOrigins.length > 0 ? givenOrigins : undefined;
+const server = await startDevServer({ port, test, appOrigins });
 console.log(`development back end on ${server.url}${test ? ' (with test controls)' : ''}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void server.close().then(() => process.exit(0)));

@@ -25,6 +25,8 @@ export interface LoggedRequest {
 export class DevState {
   users = new Map<string, DevUser>();
   tokens = new Map<string, string>(); // token → user id
+  /** Token → the installation id its sign-in sent as "device_id". */
+  tokenInstallations = new Map<string, string>();
   crashReports: unknown[] = [];
   requests: LoggedRequest[] = [];
   /** Area data owned by route modules, keyed by area name. */
@@ -45,10 +47,16 @@ export class DevState {
     return user;
   }
 
-  issueToken(userId: string): string {
+  issueToken(userId: string, installationId?: string): string {
     const token = randomBytes(24).toString('base64url');
     this.tokens.set(token, userId);
+    if (installationId !== undefined) this.tokenInstallations.set(token, installationId);
     return token;
+  }
+
+  /** The installation a session was signed in from, when its sign-in named one. */
+  installationOfToken(token: string | undefined): string | undefined {
+    return token === undefined || !this.tokens.has(token) ? undefined : this.tokenInstallations.get(token);
   }
 
   userForToken(token: string | undefined): DevUser | undefined {
@@ -60,6 +68,7 @@ export class DevState {
   reset(): void {
     this.users.clear();
     this.tokens.clear();
+    this.tokenInstallations.clear();
     this.crashReports = [];
     this.requests = [];
     this.areas.clear();

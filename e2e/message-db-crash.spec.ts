@@ -7,6 +7,7 @@ interface Round {
   acknowledged: number;
   missing: number;
   inFlightAtKill: number;
+  failures: string[];
 }
 declare global {
   interface Window {
@@ -24,7 +25,7 @@ test('a database worker killed during batched writes, fifty times, leaves a whol
 
   expect(rounds).toHaveLength(50);
   for (const r of rounds) {
-    expect(r).toMatchObject({ opened: true, integrity: 'ok', missing: 0 });
+    expect(r).toMatchObject({ opened: true, integrity: 'ok', missing: 0, failures: [] });
     expect(r.rows).toBeGreaterThanOrEqual(r.acknowledged);
   }
   // The kills land while writes are under way, and the file keeps growing across restarts.

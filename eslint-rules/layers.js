@@ -21,6 +21,7 @@ const RANK = {
 };
 // Siblings on one rank that must not see each other.
 const ISOLATED = new Set(['crypto', 'models', 'platform', 'l10n', 'theme']);
+const DATA = new Set(['l10n', 'theme']);
 
 export const aliasOption = {
   type: 'object',
@@ -51,6 +52,8 @@ export default {
         return;
       }
       if (from === 'app') return;
+      // l10n and theme are data every layer may read; they still do not see each other.
+      if (DATA.has(to) && !DATA.has(from)) return;
       const a = RANK[from];
       const b = RANK[to];
       if (b > a) context.report({ node, messageId: 'upward', data: { from, to } });

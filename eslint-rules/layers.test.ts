@@ -17,6 +17,7 @@ describe('the import layers', () => {
     ['src/state/x.ts', "export { a } from '../widgets/guarded-view';", /may not import from 'widgets'/],
     ['src/crypto/x.ts', "import { a } from '../models/room';", /stay independent/],
     ['src/widgets/x.ts', "import { a } from '../app/config';", /only the entry file and app/],
+    ['src/l10n/x.ts', "import { a } from '../theme/color';", /stay independent/],
   ])('%s refuses %s', async (file, source, message) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toEqual([
       expect.stringMatching(message),
@@ -46,6 +47,7 @@ describe('the import layers', () => {
     ['src/services/x.ts', "import { a } from '../crypto/primitives';"],
     ['src/app/x.ts', "import { a } from '../screens/home-screen';"],
     ['src/main.tsx', "import { a } from './app/boot';"],
+    ['src/crypto/x.ts', "import { a } from '../l10n/error-text';"],
   ])('%s may use %s', async (file, source) => {
     expect(await layerErrors(file, `${source}\nexport const b = a;\n`)).toEqual([]);
   });

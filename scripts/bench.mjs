@@ -1,5 +1,7 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
-// benchmark in Chromium; one JSON line per figure. An argument (node, chromium, message-store) runs one.
+// benchmark, the emoticon frame benchmark, the conversation engine benchmark and the preferences
+// capacity in Chromium; one JSON line per figure. An argument (node, chromium, emoticons,
+// message-store, chat-engine, preferences) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,10 +88,13 @@ if (wanted('chromium')) {
   }
 }
 
-if (wanted('message-store')) {
-  const r = spawnSync(process.execPath, [join(root, 'bench', 'message-store-run.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+for (const [name, runner] of [
+  ['emoticons', 'emoticons-run.mjs'],
+  ['message-store', 'message-store-run.mjs'],
+  ['chat-engine', 'chat-engine-run.mjs'],
+  ['preferences', 'preferences-capacity-run.mjs'],
+]) {
+  if (!wanted(name)) continue;
+  const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exitCode = r.status || 1;
 }

@@ -26,7 +26,19 @@ const origin = `http://127.0.0.1:${apiPort}`;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const children = [
-  spawn(bin('tsx'), ['devserver/main.ts', '--port', String(apiPort)], { cwd: root, stdio: 'inherit' }),
+  spawn(
+    bin('tsx'),
+    [
+      'devserver/main.ts',
+      '--port',
+      String(apiPort),
+      '--app-origin',
+      `http://127.0.0.1:${appPort}`,
+      '--app-origin',
+      `http://localhost:${appPort}`,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  ),
   spawn(bin('vite'), ['--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
     cwd: root,
     stdio: ['inherit', 'ignore', 'inherit'],

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { origins } from '../../src/app/config';
+import { localizedErrorText } from '../../src/l10n/error-text';
 import type { AppLocale } from '../../src/l10n/app-locale';
 import { CameraPorts } from '../../src/platform/camera';
 import { webCamera, webQrDecoder } from '../../src/platform/camera/web';
@@ -12,7 +13,8 @@ import { MemorySecureStore } from '../../src/platform/secure-store';
 import { AuthService, SessionTokenSink } from '../../src/services/auth';
 import { ApiClient } from '../../src/services/core';
 import { DeviceIdentity, DeviceService } from '../../src/services/devices';
-import { CryptoService, SessionStore, type DeviceTarget } from '../../src/services/e2e';
+import type { DeviceTarget } from '../../src/models/devices';
+import { CryptoService, SessionStore } from '../../src/services/e2e';
 import { UserService } from '../../src/services/users';
 import { openLinkDeviceScreen, openQrScanScreen, runIdentitySetup } from '../../src/screens/devices';
 import { DeviceSetupServices, QrScanMode } from '../../src/state/devices';
@@ -119,7 +121,7 @@ function Lab() {
     try {
       if (await services.approveScanned(text)) navigator.showMessageBar(l10n.deviceApproved);
     } catch (error) {
-      navigator.showMessageBar(error instanceof Error ? error.message : String(error));
+      navigator.showMessageBar(localizedErrorText(l10n, error));
     }
   };
   const setUp = async () => {

@@ -45,6 +45,7 @@ interface Round {
   acknowledged: number;
   missing: number;
   inFlightAtKill: number;
+  failures: string[];
 }
 
 /** Opens the file in a fresh worker, reads what a restart would find, and ends that worker. */
@@ -73,7 +74,8 @@ async function run(rounds: number): Promise<Round[]> {
   let next = 0;
   for (let round = 0; round < rounds; round++) {
     const { worker, api } = startWorker();
-    const store = new SqliteMessageStore(secure, { connect: () => api, log: () => undefined });
+    const failures: string[] = [];
+    const store = new SqliteMessageStore(secure, { connect: () => api, log: (line) => failures.push(line) });
     await store.open(USER);
     let inFlight = 0;
     let killed = false;
@@ -83,8 +85,8 @@ async function run(rounds: number): Promise<Round[]> {
         inFlight++;
         await store.upsertAll(batch);
         inFlight--;
-        // A batch counts only if its answer arrived before the kill.
-        if (!killed) for (const m of batch) acknowledged.add(m.id);
+        // A batch counts only if the store took it and its answer arrived before the kill.
+        if (!killed && failures.length === 0) for (const m of batch) acknowledged.add(m.id);
       }
     })();
     void writer;
@@ -93,7 +95,7 @@ async function run(rounds: number): Promise<Round[]> {
     const inFlightAtKill = inFlight;
     worker.terminate();
     const seen = await inspect(acknowledged);
-    report.push({ ...seen, acknowledged: acknowledged.size, inFlightAtKill });
+    report.push({ ...seen, acknowledged: acknowledged.size, inFlightAtKill, failures });
   }
   return report;
 }

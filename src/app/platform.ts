@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { CameraPorts } from '../platform/camera';
 import { webCamera, webQrDecoder } from '../platform/camera/web';
 import { webPermissions } from '../platform/permissions/web';
@@ -10,6 +11,7 @@ import { webLifecycle } from '../platform/lifecycle/web';
 import type { Preferences } from '../platform/preferences';
 import { platformPreferences } from '../platform/preferences/capacitor';
 import type { SecureStore } from '../platform/secure-store';
+import { androidSecureStore } from '../platform/secure-store/capacitor';
 import { WebSecureStore } from '../platform/secure-store/web';
 import type { WebSocketFactory } from '../platform/websocket';
 import { browserWebSocketFactory } from '../platform/websocket/web';
@@ -31,10 +33,18 @@ export interface AppPlatform {
   cameraPorts: CameraPorts;
 }
 
+/**
+ * The keystore plugin on Android only: its web half stores values in the clear, so every other
+ * platform keeps the IndexedDB store sealed by a non-extractable key.
+ */
+export function secureStoreFor(platformName: string): SecureStore {
+  return platformName === 'android' ? androidSecureStore(new WebSecureStore()) : new WebSecureStore();
+}
+
 export function createPlatform(buildSettings: PackageDetails): AppPlatform {
   return {
     preferences: platformPreferences(),
-    secureStore: new WebSecureStore(),
+    secureStore: secureStoreFor(Capacitor.getPlatform()),
     deviceInfo: platformDeviceInfo(),
     packageInfo: platformPackageInfo(buildSettings),
     lifecycle: webLifecycle(),

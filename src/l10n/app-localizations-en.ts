@@ -1,6 +1,8 @@
 import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
 import { authEn } from './en/auth';
+import { chatEn } from './en/chat';
+import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
 import { settingsEn } from './en/settings';
 
@@ -16,6 +18,8 @@ export const AppLocalizationsEn = {
     count === 1 ? `${compactNumber('en', count)} person` : `${compactNumber('en', count)} people`,
 
   ...authEn,
+  ...chatEn,
+  ...errorsEn,
   ...devicesEn,
   ...settingsEn,
 };

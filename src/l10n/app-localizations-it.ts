@@ -1,6 +1,8 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authIt } from './it/auth';
+import { chatIt } from './it/chat';
+import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
 import { settingsIt } from './it/settings';
 
@@ -11,6 +13,8 @@ export const AppLocalizationsIt: AppLocalizations = {
     count === 1 ? `${compactNumber('it', count)} persona` : `${compactNumber('it', count)} persone`,
 
   ...authIt,
+  ...chatIt,
+  ...errorsIt,
   ...devicesIt,
   ...settingsIt,
 };

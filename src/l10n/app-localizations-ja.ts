@@ -1,6 +1,8 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
+import { chatJa } from './ja/chat';
+import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
 import { settingsJa } from './ja/settings';
 
@@ -11,6 +13,8 @@ export const AppLocalizationsJa: AppLocalizations = {
   innMemberCount: (count: number): string => `${compactNumber('ja', count)}人`,
 
   ...authJa,
+  ...chatJa,
+  ...errorsJa,
   ...devicesJa,
   ...settingsJa,
 };

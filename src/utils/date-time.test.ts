@@ -107,6 +107,34 @@ describe('DateTime', () => {
     expect(DateTime.tryParse(text)).toBeNull();
   });
 
+  it('says what was wrong in an error, never the text it was given', () => {
+    for (const text of ['secret-token-1234', '2026-13-01T00:00:00Z secret', '2026-03-01T08:15:30+24:00']) {
+      let message = '';
+      try {
+        DateTime.parse(text);
+      } catch (e) {
+        message = (e as Error).message;
+      }
+      expect(message).toMatch(/^Invalid date-time: /);
+      expect(message).not.toContain(text);
+    }
+  });
+
+  it('gives the zone offset of a local value to the second, and 0 for UTC', () => {
+    const kolkata = DateTime.parse('2026-03-01T08:15:30.250');
+    expect(kolkata.timeZoneOffsetMilliseconds).toBe(330 * 60_000);
+    expect(kolkata.toUtc().timeZoneOffsetMilliseconds).toBe(0);
+    const zone = process.env.TZ;
+    process.env.TZ = 'Africa/Monrovia';
+    try {
+      // Liberia kept its mean time, 44 minutes 30 seconds behind, until 1972.
+      const monrovia = DateTime.parse('1960-01-01T12:00:00Z').toLocal();
+      expect(monrovia.timeZoneOffsetMilliseconds).toBe(-(44 * 60 + 30) * 1000);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   it('accepts a leap day and refuses instants whose microseconds are not a safe integer', () => {
     expect(DateTime.parse('2024-02-29T12:00:00Z').day).toBe(29);
     expect(() => DateTime.parse('1000-01-01T00:00:00Z')).toThrow(RangeError);

@@ -10,12 +10,12 @@ export class DateTime {
   ) {}
 
   static fromMicrosecondsSinceEpoch(micros: number, isUtc = false): DateTime {
-    if (!Number.isSafeInteger(micros)) throw new RangeError(`${micros} is not a representable instant`);
+    if (!Number.isSafeInteger(micros)) throw new RangeError('Not a representable instant');
     return new DateTime(micros, isUtc);
   }
 
   static fromMillisecondsSinceEpoch(millis: number, isUtc = false): DateTime {
-    if (!Number.isInteger(millis)) throw new RangeError(`${millis} is not a whole number of milliseconds`);
+    if (!Number.isInteger(millis)) throw new RangeError('Not a whole number of milliseconds');
     return DateTime.fromMicrosecondsSinceEpoch(millis * 1000, isUtc);
   }
 
@@ -30,7 +30,7 @@ export class DateTime {
    */
   static parse(text: string): DateTime {
     const m = ISO_PATTERN.exec(text);
-    if (!m) throw new SyntaxError(`Invalid date-time: "${text}"`);
+    if (!m) throw new SyntaxError('Invalid date-time: not in ISO-8601 form');
     const year = Number(m[1]);
     const month = Number(m[2]);
     const day = Number(m[3]);
@@ -47,7 +47,7 @@ export class DateTime {
       minute > 59 ||
       second > 59
     ) {
-      throw new SyntaxError(`Invalid date-time: "${text}"`);
+      throw new SyntaxError('Invalid date-time: a field is out of range');
     }
     const zoned = m[8] !== undefined;
     let millis: number;
@@ -59,7 +59,9 @@ export class DateTime {
       if (m[9] !== undefined) {
         const offsetHours = Number(m[10]);
         const offsetMinutes = Number(m[11] ?? 0);
-        if (offsetHours > 23 || offsetMinutes > 59) throw new SyntaxError(`Invalid date-time: "${text}"`);
+        if (offsetHours > 23 || offsetMinutes > 59) {
+          throw new SyntaxError('Invalid date-time: the zone offset is out of range');
+        }
         const sign = m[9] === '-' ? -1 : 1;
         millis -= sign * (offsetHours * 60 + offsetMinutes) * 60_000;
       }
@@ -71,7 +73,7 @@ export class DateTime {
     }
     const micros = millis * 1000 + fraction;
     if (Number.isNaN(millis) || !Number.isSafeInteger(micros)) {
-      throw new RangeError(`Date-time out of range: "${text}"`);
+      throw new RangeError('Date-time out of range');
     }
     return new DateTime(micros, zoned);
   }
@@ -83,6 +85,19 @@ export class DateTime {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Local time minus UTC at this instant, in milliseconds; 0 for a UTC value. Zones before
+   * standard time (local mean time) give offsets with seconds in them.
+   */
+  get timeZoneOffsetMilliseconds(): number {
+    if (this.isUtc) return 0;
+    const p = this._parts();
+    const wall = new Date(0);
+    wall.setUTCFullYear(p.year, p.month - 1, p.day);
+    wall.setUTCHours(p.hour, p.minute, p.second, p.millisecond);
+    return wall.getTime() - this.millisecondsSinceEpoch;
   }
 
   get millisecondsSinceEpoch(): number {

@@ -12,4 +12,17 @@ describe('LatestRequest', () => {
     expect(second.isCurrent()).toBe(false);
     expect(latest.begin().isCurrent()).toBe(true);
   });
+
+  it('hands out tickets within the current request until the next one begins', () => {
+    const latest = new LatestRequest();
+    const request = latest.begin();
+    const inner = latest.current();
+    expect([request.isCurrent(), inner.isCurrent()]).toEqual([true, true]);
+    latest.begin();
+    expect([request.isCurrent(), inner.isCurrent(), latest.current().isCurrent()]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
 });

@@ -7,7 +7,13 @@ export class LatestRequest {
   private _generation = 0;
 
   begin(): LatestRequestTicket {
-    const mine = ++this._generation;
+    this._generation++;
+    return this.current();
+  }
+
+  /** A ticket for the request now current, without starting a new one: for work done inside it. */
+  current(): LatestRequestTicket {
+    const mine = this._generation;
     return { isCurrent: () => mine === this._generation };
   }
 

@@ -1,8 +1,9 @@
 import type { Request, Router } from 'express';
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { DevState, DevUser } from '../../state';
-import { fail, handle, requireUser } from '../../http';
+import { bearerToken, fail, handle, requireUser } from '../../http';
 import { profileOf, userJson } from '../users/users';
+import { isText } from '../core/text-checks';
 
 const PARTIAL_TOKEN_MS = 5 * 60_000;
 const TOTP_STEP_S = 30;
@@ -70,8 +71,6 @@ const sameText = (a: string, b: string) => {
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 };
-const isText = (v: unknown): v is string => typeof v === 'string';
-
 function endSessions(state: DevState, userId: string, keep?: string): void {
   for (const [token, id] of state.tokens) if (id === userId && token !== keep) state.tokens.delete(token);
 }
@@ -110,7 +109,10 @@ function meetsChallenge(salt: string, difficulty: number, nonce: number): boolea
 export function authRoutes(router: Router, state: DevState): void {
   const area = () => authArea(state);
   const body = (req: Request) => (req.body ?? {}) as Record<string, unknown>;
-  const issue = (userId: string) => ({ access_token: state.issueToken(userId), token_type: 'bearer' });
+  const issue = (userId: string, installationId?: string) => ({
+    access_token: state.issueToken(userId, installationId),
+    token_type: 'bearer',
+  });
 
   router.post(
     '/auth/login',
@@ -135,7 +137,7 @@ export function authRoutes(router: Router, state: DevState): void {
         }
         trusted.lastUsedAt = new Date().toISOString();
       }
-      res.json({ ...issue(user.id), totp_required: false });
+      res.json({ ...issue(user.id, device_id), totp_required: false });
     }),
   );
 
@@ -165,7 +167,10 @@ export function authRoutes(router: Router, state: DevState): void {
         };
         area().trusted.set(record.id, record);
       }
-      res.json({ ...issue(partial.userId), ...(trustSecret ? { trust_secret: trustSecret } : {}) });
+      res.json({
+        ...issue(partial.userId, device_id),
+        ...(trustSecret ? { trust_secret: trustSecret } : {}),
+      });
     }),
   );
 
@@ -267,8 +272,10 @@ export function authRoutes(router: Router, state: DevState): void {
       if (!isText(new_password) || new_password.length < 8)
         return fail(res, 422, 'Password must be at least 8 characters');
       user.password = new_password;
+      // The token that keeps this session alive keeps its installation too.
+      const installationId = state.installationOfToken(bearerToken(req));
       endSessions(state, user.id);
-      res.json(issue(user.id));
+      res.json(issue(user.id, installationId));
     }),
   );
 

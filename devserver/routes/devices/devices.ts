@@ -1,7 +1,8 @@
 import type { Request, Router } from 'express';
 import { randomUUID } from 'node:crypto';
 import type { DevState } from '../../state';
-import { fail, handle, requireUser } from '../../http';
+import { bearerToken, fail, handle, requireUser } from '../../http';
+import { isFilledText } from '../core/text-checks';
 
 interface SignedPrekey {
   public_key: string;
@@ -22,6 +23,8 @@ export interface DevDevice {
   oneTimePrekeys: OneTimePrekey[];
   apnsToken?: string;
   voipToken?: string;
+  /** The installation whose session registered the device: sign-out revokes by this id. */
+  installationId?: string;
 }
 
 export interface DevIdentity {
@@ -44,21 +47,28 @@ export function devicesOf(state: DevState, userId: string): DevDevice[] {
   return [...devicesArea(state).devices.values()].filter((d) => d.userId === userId);
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 const isSignedPrekey = (v: unknown): v is SignedPrekey =>
   typeof v === 'object' &&
   v !== null &&
-  isText((v as SignedPrekey).public_key) &&
-  isText((v as SignedPrekey).signature);
+  isFilledText((v as SignedPrekey).public_key) &&
+  isFilledText((v as SignedPrekey).signature);
 const isOneTimePrekey = (v: unknown): v is OneTimePrekey =>
   typeof v === 'object' &&
   v !== null &&
   Number.isInteger((v as OneTimePrekey).key_id) &&
-  isText((v as OneTimePrekey).public_key);
+  isFilledText((v as OneTimePrekey).public_key);
 
 function ownDevice(state: DevState, req: Request, userId: string): DevDevice | undefined {
   const device = devicesArea(state).devices.get(String(req.params.deviceId));
   return device && device.userId === userId ? device : undefined;
+}
+
+/** The user's device with this registry id, else those registered from the installation of this id. */
+function ownDevicesByIdOrInstallation(state: DevState, req: Request, userId: string): DevDevice[] {
+  const device = ownDevice(state, req, userId);
+  if (device) return [device];
+  const id = String(req.params.deviceId);
+  return devicesOf(state, userId).filter((d) => d.installationId === id);
 }
 
 /** The device registry: registration with prekeys, own devices, identity keys and prekey bundles. */
@@ -80,7 +90,8 @@ export function deviceRoutes(router: Router, state: DevState): void {
       const ed = b.identity_ed25519_public;
       if ((x === undefined) !== (ed === undefined)) return fail(res, 422, 'Both identity keys or neither');
       if (x !== undefined) {
-        if (!isText(x) || !isText(ed)) return fail(res, 422, 'Identity keys must be base64 texts');
+        if (!isFilledText(x) || !isFilledText(ed))
+          return fail(res, 422, 'Identity keys must be base64 texts');
         area().identities.set(user.id, { identity_x25519_public: x, identity_ed25519_public: ed });
       } else if (!area().identities.has(user.id)) {
         return fail(res, 409, 'The account has no identity yet');
@@ -95,6 +106,8 @@ export function deviceRoutes(router: Router, state: DevState): void {
         signedPrekey: b.signed_prekey,
         oneTimePrekeys: [...b.one_time_prekeys],
       };
+      const installationId = state.installationOfToken(bearerToken(req));
+      if (installationId !== undefined) device.installationId = installationId;
       area().devices.set(device.id, device);
       res.status(201).json({ id: device.id, device_label: device.label, created_at: device.createdAt });
     }),
@@ -132,9 +145,9 @@ export function deviceRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const user = requireUser(state, req, res);
       if (!user) return;
-      const device = ownDevice(state, req, user.id);
-      if (!device) return fail(res, 404, 'No such device');
-      area().devices.delete(device.id);
+      const devices = ownDevicesByIdOrInstallation(state, req, user.id);
+      if (devices.length === 0) return fail(res, 404, 'No such device');
+      for (const d of devices) area().devices.delete(d.id);
       res.json({ ok: true });
     }),
   );
@@ -151,7 +164,7 @@ export function deviceRoutes(router: Router, state: DevState): void {
         const device = ownDevice(state, req, user.id);
         if (!device) return fail(res, 404, 'No such device');
         const token = (req.body as Record<string, unknown>)[field];
-        if (!isText(token)) return fail(res, 422, `${field} is required`);
+        if (!isFilledText(token)) return fail(res, 422, `${field} is required`);
         device[key] = token;
         res.json({ ok: true });
       }),

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { Request, Response, Router } from 'express';
 import type { DevState, DevUser } from '../../state';
 import { fail, handle, requireUser } from '../../http';
+import type { DevMessage } from './messages';
 
 export type DevRoomType = 'inn' | 'clan' | 'group' | 'dm';
 export type DevRole = 'owner' | 'moderator' | 'member';
@@ -25,30 +26,6 @@ export interface DevMembership {
   lastReadSeq: number;
 }
 
-export interface DevMessage {
-  id: string;
-  roomId: string;
-  userId: string;
-  seq: number;
-  createdAt: string;
-  content: string;
-  contentType: string;
-  /** Direct messages: the ciphertext sealed for each device id. */
-  sealed: Map<string, string> | null;
-  senderDeviceId: string | null;
-  attachmentUrl: string | null;
-  attachmentType: string | null;
-  attachmentThumbnailUrl: string | null;
-  editedAt: string | null;
-  isDeleted: boolean;
-  isAnonymous: boolean;
-  deliveredAt: string | null;
-  replyToMessageId: string | null;
-  isForwarded: boolean;
-  reactions: Map<string, Set<string>>;
-  hiddenFor: Set<string>;
-}
-
 export interface RoomsArea {
   rooms: Map<string, DevRoom>;
   /** room id → user id → membership, in joining order. */
@@ -61,9 +38,6 @@ export interface RoomsArea {
   seq: number;
   lastMicros: number;
 }
-
-/** A server page of history holds at most this many messages. */
-export const HISTORY_PAGE = 100;
 
 export function roomsArea(state: DevState): RoomsArea {
   return state.area<RoomsArea>('rooms', () => ({
@@ -82,14 +56,6 @@ export function membershipOf(state: DevState, roomId: string, userId: string): D
   return roomsArea(state).members.get(roomId)?.get(userId);
 }
 
-/** A strictly increasing UTC time with microseconds, so messages order by creation. */
-function nowIso(area: RoomsArea): string {
-  area.lastMicros = Math.max(Date.now() * 1000, area.lastMicros + 1);
-  const ms = Math.floor(area.lastMicros / 1000);
-  const micro = String(area.lastMicros % 1000).padStart(3, '0');
-  return new Date(ms).toISOString().replace('Z', `${micro}Z`);
-}
-
 export function participantJson(user: DevUser): Record<string, unknown> {
   const u = user as DevUser & Partial<{ avatarType: string; avatarValue: string; presenceStatus: string }>;
   return {
@@ -101,7 +67,7 @@ export function participantJson(user: DevUser): Record<string, unknown> {
   };
 }
 
-function addMembership(area: RoomsArea, roomId: string, userId: string, role: DevRole): DevMembership {
+export function addMembership(area: RoomsArea, roomId: string, userId: string, role: DevRole): DevMembership {
   let members = area.members.get(roomId);
   if (!members) area.members.set(roomId, (members = new Map()));
   const existing = members.get(userId);
@@ -152,105 +118,9 @@ export function roomJson(state: DevState, room: DevRoom, viewerId: string): Reco
   };
 }
 
-/** A stored message as one viewer's device sees it: a sealed message shows that device's ciphertext. */
-export function messageJson(
-  state: DevState,
-  message: DevMessage,
-  deviceId: string | undefined,
-): Record<string, unknown> {
-  const author = state.users.get(message.userId);
-  const person = author ? participantJson(author) : { username: '', avatar_type: 'preset', avatar_value: '' };
-  const content = message.sealed ? ((deviceId && message.sealed.get(deviceId)) ?? '') : message.content;
-  return {
-    id: message.id,
-    room_id: message.roomId,
-    user_id: message.userId,
-    username: person.username,
-    avatar_type: person.avatar_type,
-    avatar_value: person.avatar_value,
-    content: message.isDeleted ? '' : content,
-    content_type: message.contentType,
-    created_at: message.createdAt,
-    attachment_url: message.attachmentUrl,
-    attachment_type: message.attachmentType,
-    attachment_thumbnail_url: message.attachmentThumbnailUrl,
-    edited_at: message.editedAt,
-    is_deleted: message.isDeleted,
-    sender_device_id: message.senderDeviceId,
-    is_anonymous: message.isAnonymous,
-    delivered_at: message.deliveredAt,
-    reply_to_message_id: message.replyToMessageId,
-    is_forwarded: message.isForwarded,
-    reactions: Object.fromEntries(
-      [...message.reactions].filter(([, users]) => users.size > 0).map(([r, users]) => [r, [...users]]),
-    ),
-  };
-}
+export type Body = Record<string, unknown>;
 
-export interface NewMessage {
-  content?: string;
-  contentType?: string;
-  /** device id → ciphertext, for direct messages. */
-  sealed?: Record<string, string>;
-  senderDeviceId?: string | null;
-  attachmentUrl?: string | null;
-  attachmentType?: string | null;
-  attachmentThumbnailUrl?: string | null;
-  replyToMessageId?: string | null;
-  isForwarded?: boolean;
-}
-
-/** Stores a message from a member; the room socket and tests post through here. */
-export function postRoomMessage(state: DevState, roomId: string, userId: string, m: NewMessage): DevMessage {
-  const area = roomsArea(state);
-  const membership = membershipOf(state, roomId, userId);
-  if (!membership) throw new Error('Not a member of this room');
-  area.seq += 1;
-  const message: DevMessage = {
-    id: randomUUID(),
-    roomId,
-    userId,
-    seq: area.seq,
-    createdAt: nowIso(area),
-    content: m.content ?? '',
-    contentType: m.sealed ? 'e2e_v1' : (m.contentType ?? 'plaintext'),
-    sealed: m.sealed ? new Map(Object.entries(m.sealed)) : null,
-    senderDeviceId: m.senderDeviceId ?? null,
-    attachmentUrl: m.attachmentUrl ?? null,
-    attachmentType: m.attachmentType ?? null,
-    attachmentThumbnailUrl: m.attachmentThumbnailUrl ?? null,
-    editedAt: null,
-    isDeleted: false,
-    isAnonymous: false,
-    deliveredAt: null,
-    replyToMessageId: m.replyToMessageId ?? null,
-    isForwarded: m.isForwarded ?? false,
-    reactions: new Map(),
-    hiddenFor: new Set(),
-  };
-  let list = area.messages.get(roomId);
-  if (!list) area.messages.set(roomId, (list = []));
-  list.push(message);
-  area.messageById.set(message.id, message);
-  membership.lastReadSeq = area.seq;
-  // A new message brings a hidden conversation back to every member's list.
-  for (const other of area.members.get(roomId)?.values() ?? []) other.hidden = false;
-  return message;
-}
-
-/** Adds the reaction, or takes it back when the user already gave it. */
-export function toggleReaction(state: DevState, messageId: string, userId: string, reaction: string): void {
-  const message = roomsArea(state).messageById.get(messageId);
-  if (!message || !membershipOf(state, message.roomId, userId)) throw new Error('Not a member of this room');
-  let users = message.reactions.get(reaction);
-  if (!users) message.reactions.set(reaction, (users = new Set()));
-  if (users.has(userId)) users.delete(userId);
-  else users.add(userId);
-}
-
-type Body = Record<string, unknown>;
-
-function bodyOf(req: Request, res: Response): Body | undefined {
+export function bodyOf(req: Request, res: Response): Body | undefined {
   const body: unknown = req.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     fail(res, 422, 'Expected a JSON object');
@@ -259,7 +129,7 @@ function bodyOf(req: Request, res: Response): Body | undefined {
   return body as Body;
 }
 
-function param(req: Request, name: string): string {
+export function param(req: Request, name: string): string {
   const value = req.params[name];
   return typeof value === 'string' ? value : '';
 }
@@ -270,39 +140,25 @@ function newInviteCode(): string {
 
 const ROOM_TYPES: readonly DevRoomType[] = ['inn', 'clan', 'group', 'dm'];
 
+/** The room of the request and the caller's membership, or an answer already sent. */
+export function memberRoom(state: DevState, req: Request, res: Response, user: DevUser) {
+  const room = roomsArea(state).rooms.get(param(req, 'roomId'));
+  if (!room) return void fail(res, 404, 'Room not found');
+  const membership = membershipOf(state, room.id, user.id);
+  if (!membership) return void fail(res, 403, 'Not a member of this room');
+  return { room, membership };
+}
+
+/** The rooms themselves: creating, finding, joining, changing, leaving and deleting them. */
 export function roomRoutes(router: Router, state: DevState): void {
   // Looked up per request: a test reset replaces the area().
   const area = () => roomsArea(state);
-
-  /** The room and the caller's membership, or an answer already sent. */
-  function memberRoom(req: Request, res: Response, user: DevUser) {
-    const room = area().rooms.get(param(req, 'roomId'));
-    if (!room) return void fail(res, 404, 'Room not found');
-    const membership = membershipOf(state, room.id, user.id);
-    if (!membership) return void fail(res, 403, 'Not a member of this room');
-    return { room, membership };
-  }
 
   function joinRoom(res: Response, room: DevRoom, user: DevUser): void {
     if (area().bans.get(room.id)?.has(user.id)) return fail(res, 403, 'You are banned from this room');
     addMembership(area(), room.id, user.id, 'member');
     area().invites.get(user.id)?.delete(room.id);
     res.json(roomJson(state, room, user.id));
-  }
-
-  /** The target of a moderation step, checked against the caller's role. */
-  function moderationTarget(req: Request, res: Response, user: DevUser, ownerOnly: boolean) {
-    const found = memberRoom(req, res, user);
-    if (!found) return undefined;
-    const { room, membership } = found;
-    if (ownerOnly ? membership.role !== 'owner' : membership.role === 'member')
-      return void fail(res, 403, 'You may not moderate this room');
-    const target = area().members.get(room.id)?.get(param(req, 'userId'));
-    if (!target) return void fail(res, 404, 'Not a member of this room');
-    if (target.userId === user.id) return void fail(res, 400, 'You cannot do this to yourself');
-    if (target.role === 'owner' || (target.role === 'moderator' && membership.role !== 'owner'))
-      return void fail(res, 403, 'You may not moderate this member');
-    return { room, target };
   }
 
   router.post(
@@ -460,7 +316,7 @@ export function roomRoutes(router: Router, state: DevState): void {
       if (!user) return;
       const body = bodyOf(req, res);
       if (!body) return;
-      const found = memberRoom(req, res, user);
+      const found = memberRoom(state, req, res, user);
       if (!found) return;
       const { room, membership } = found;
       if (room.roomType === 'dm') return fail(res, 400, 'A direct message cannot be renamed');
@@ -487,7 +343,7 @@ export function roomRoutes(router: Router, state: DevState): void {
       if (!user) return;
       const body = bodyOf(req, res);
       if (!body) return;
-      const found = memberRoom(req, res, user);
+      const found = memberRoom(state, req, res, user);
       if (!found) return;
       const circleId = body.circle_id;
       if (circleId !== null && circleId !== undefined && typeof circleId !== 'string')
@@ -502,7 +358,7 @@ export function roomRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const user = requireUser(state, req, res);
       if (!user) return;
-      const found = memberRoom(req, res, user);
+      const found = memberRoom(state, req, res, user);
       if (!found) return;
       if (found.membership.role !== 'owner') return fail(res, 403, 'Only the owner may delete this room');
       const id = found.room.id;
@@ -533,7 +389,7 @@ export function roomRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const user = requireUser(state, req, res);
       if (!user) return;
-      const found = memberRoom(req, res, user);
+      const found = memberRoom(state, req, res, user);
       if (!found) return;
       area().members.get(found.room.id)?.delete(user.id);
       res.json({ ok: true });
@@ -545,7 +401,7 @@ export function roomRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const user = requireUser(state, req, res);
       if (!user) return;
-      const found = memberRoom(req, res, user);
+      const found = memberRoom(state, req, res, user);
       if (!found) return;
       found.membership.hidden = true;
       res.json({ ok: true });
@@ -557,7 +413,7 @@ export function roomRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const user = requireUser(state, req, res);
       if (!user) return;
-      const found = memberRoom(req, res, user);
+      const found = memberRoom(state, req, res, user);
       if (!found) return;
       const { room, membership } = found;
       const everyone = room.roomType === 'dm' || room.roomType === 'group';
@@ -573,167 +429,9 @@ export function roomRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const user = requireUser(state, req, res);
       if (!user) return;
-      const found = memberRoom(req, res, user);
+      const found = memberRoom(state, req, res, user);
       if (!found) return;
       found.membership.lastReadSeq = area().seq;
-      res.json({ ok: true });
-    }),
-  );
-
-  router.get(
-    '/rooms/:roomId/messages',
-    handle((req, res) => {
-      const user = requireUser(state, req, res);
-      if (!user) return;
-      const found = memberRoom(req, res, user);
-      if (!found) return;
-      const deviceId = typeof req.query.device_id === 'string' ? req.query.device_id : undefined;
-      const before = typeof req.query.before === 'string' ? req.query.before : undefined;
-      let list = (area().messages.get(found.room.id) ?? []).filter((m) => !m.hiddenFor.has(user.id));
-      if (before !== undefined) {
-        const anchor = area().messageById.get(before);
-        if (!anchor || anchor.roomId !== found.room.id) return fail(res, 404, 'Message not found');
-        list = list.filter((m) => m.seq < anchor.seq);
-      }
-      res.json(list.slice(-HISTORY_PAGE).map((m) => messageJson(state, m, deviceId)));
-    }),
-  );
-
-  router.get(
-    '/rooms/:roomId/members',
-    handle((req, res) => {
-      const user = requireUser(state, req, res);
-      if (!user) return;
-      const found = memberRoom(req, res, user);
-      if (!found) return;
-      const list = [...(area().members.get(found.room.id)?.values() ?? [])].flatMap((m) => {
-        const u = state.users.get(m.userId);
-        if (!u) return [];
-        const p = participantJson(u);
-        return [
-          {
-            user_id: u.id,
-            username: p.username,
-            avatar_type: p.avatar_type,
-            avatar_value: p.avatar_value,
-            role: m.role,
-            is_muted: m.isMuted,
-          },
-        ];
-      });
-      res.json(list);
-    }),
-  );
-
-  router.post(
-    '/rooms/:roomId/members/:userId',
-    handle((req, res) => {
-      const user = requireUser(state, req, res);
-      if (!user) return;
-      const found = memberRoom(req, res, user);
-      if (!found) return;
-      const { room, membership } = found;
-      const invitee = state.users.get(param(req, 'userId'));
-      if (!invitee) return fail(res, 404, 'User not found');
-      if (room.roomType === 'dm') return fail(res, 400, 'A direct message has exactly two members');
-      if (room.roomType !== 'group' && membership.role === 'member')
-        return fail(res, 403, 'You may not add members to this room');
-      if (area().bans.get(room.id)?.has(invitee.id))
-        return fail(res, 403, 'This user is banned from this room');
-      if (membershipOf(state, room.id, invitee.id)) return res.json({ ok: true });
-      if (room.roomType === 'clan') {
-        // A private channel is joined by accepting an invitation.
-        let invites = area().invites.get(invitee.id);
-        if (!invites) area().invites.set(invitee.id, (invites = new Map()));
-        invites.set(room.id, user.id);
-      } else {
-        addMembership(area(), room.id, invitee.id, 'member');
-      }
-      res.json({ ok: true });
-    }),
-  );
-
-  router.post(
-    '/rooms/:roomId/promote/:userId',
-    handle((req, res) => {
-      const user = requireUser(state, req, res);
-      if (!user) return;
-      const found = moderationTarget(req, res, user, true);
-      if (!found) return;
-      found.target.role = 'moderator';
-      res.json({ ok: true });
-    }),
-  );
-
-  for (const action of ['ban', 'kick'] as const) {
-    router.post(
-      `/rooms/:roomId/${action}/:userId`,
-      handle((req, res) => {
-        const user = requireUser(state, req, res);
-        if (!user) return;
-        const found = moderationTarget(req, res, user, false);
-        if (!found) return;
-        const { room, target } = found;
-        area().members.get(room.id)?.delete(target.userId);
-        if (action === 'ban') {
-          let banned = area().bans.get(room.id);
-          if (!banned) area().bans.set(room.id, (banned = new Set()));
-          banned.add(target.userId);
-        }
-        res.json({ ok: true });
-      }),
-    );
-  }
-
-  router.post(
-    '/rooms/:roomId/mute/:userId',
-    handle((req, res) => {
-      const user = requireUser(state, req, res);
-      if (!user) return;
-      const found = moderationTarget(req, res, user, false);
-      if (!found) return;
-      // There is no separate unmute: muting a muted member lifts it.
-      found.target.isMuted = !found.target.isMuted;
-      res.json({ ok: true, is_muted: found.target.isMuted });
-    }),
-  );
-
-  /** The message and the caller's membership of its room, or an answer already sent. */
-  function memberMessage(req: Request, res: Response, user: DevUser) {
-    const message = area().messageById.get(param(req, 'messageId'));
-    if (!message) return void fail(res, 404, 'Message not found');
-    if (!membershipOf(state, message.roomId, user.id))
-      return void fail(res, 403, 'Not a member of this room');
-    return message;
-  }
-
-  router.get(
-    '/messages/:messageId/reactions',
-    handle((req, res) => {
-      const user = requireUser(state, req, res);
-      if (!user) return;
-      const message = memberMessage(req, res, user);
-      if (!message) return;
-      const reactions: Record<string, unknown[]> = {};
-      for (const [reaction, ids] of message.reactions) {
-        const people = [...ids].flatMap((id) => {
-          const u = state.users.get(id);
-          return u ? [participantJson(u)] : [];
-        });
-        if (people.length > 0) reactions[reaction] = people;
-      }
-      res.json({ reactions });
-    }),
-  );
-
-  router.post(
-    '/messages/:messageId/hide',
-    handle((req, res) => {
-      const user = requireUser(state, req, res);
-      if (!user) return;
-      const message = memberMessage(req, res, user);
-      if (!message) return;
-      message.hiddenFor.add(user.id);
       res.json({ ok: true });
     }),
   );

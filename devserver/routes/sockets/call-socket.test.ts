@@ -101,7 +101,7 @@ describe('the signalling socket of the development back end', () => {
     b.service.sendResendRequest(messageId, bob.devices[0]!);
     b.service.sendResendRequest('no-such-message', bob.devices[0]!);
     await until(() => a.events.length === 1, 'the request');
-    expect(a.events[0]).toEqual(new ResendRequestEvent(messageId, bob.id, bob.devices[0]!));
+    expect(a.events[0]).toEqual(new ResendRequestEvent(messageId, bob.id, bob.devices[0]!, dm));
 
     a.service.sendResendContent('again', messageId, bob.devices[0]!, bob.id);
     a.service.sendSessionReset(bob.id);

@@ -1,29 +1,10 @@
 import type { Router } from 'express';
+import { isControlCallType, isTargetedCallType } from '../../../src/models/calls';
 import type { DevState } from '../../state';
 import type { SocketRouter } from '../../sockets';
 import { admit, attach, isOwnDevice, sendToUser, type LiveSocket } from './live-sockets';
 import { membershipOf, roomsArea } from '../rooms/rooms';
-
-const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
-
-/** Call frames that travel sealed per device. */
-const TARGETED = new Set([
-  'call_offer',
-  'call_answer',
-  'call_ice_candidate',
-  'call_restart_offer',
-  'call_restart_answer',
-]);
-/** Call frames that go to the peer's devices as they are. */
-const CONTROLS = new Set([
-  'call_ringing',
-  'call_reject',
-  'call_busy',
-  'call_end',
-  'call_backgrounded',
-  'call_foregrounded',
-  'call_restart_request',
-]);
+import { isFilledText } from '../core/text-checks';
 
 interface Target {
   device_id?: unknown;
@@ -34,9 +15,9 @@ interface Target {
 /** The account-wide signalling socket: call frames between devices, resend requests and session resets. */
 export function callSocketRoutes(_router: Router, state: DevState, sockets: SocketRouter): void {
   const relayTargeted = (from: LiveSocket, f: Record<string, unknown>, type: string) => {
-    if (!isText(f.to_user_id) || !isText(f.call_id) || !Array.isArray(f.device_targets)) return;
+    if (!isFilledText(f.to_user_id) || !isFilledText(f.call_id) || !Array.isArray(f.device_targets)) return;
     for (const t of f.device_targets as Target[]) {
-      if (!isText(t?.device_id) || typeof t.content !== 'string') continue;
+      if (!isFilledText(t?.device_id) || typeof t.content !== 'string') continue;
       const offer = type === 'call_offer';
       const frame: Record<string, unknown> = {
         type,
@@ -56,18 +37,19 @@ export function callSocketRoutes(_router: Router, state: DevState, sockets: Sock
   };
 
   const relayControl = (from: LiveSocket, f: Record<string, unknown>, type: string) => {
-    if (!isText(f.to_user_id) || !isText(f.call_id)) return;
+    if (!isFilledText(f.to_user_id) || !isFilledText(f.call_id)) return;
     const { to_user_id: to, to_device_id: toDevice, ...rest } = f;
     const frame = { ...rest, type, from_user_id: from.user.id, from_device_id: from.deviceId };
     const device = type === 'call_restart_request' ? toDevice : undefined;
-    if (type === 'call_restart_request' && !isText(device)) return;
+    if (type === 'call_restart_request' && !isFilledText(device)) return;
     sendToUser(state, to as string, frame, device as string | undefined);
   };
 
   const onResendRequest = (from: LiveSocket, f: Record<string, unknown>) => {
-    const m = isText(f.message_id) ? roomsArea(state).messageById.get(f.message_id) : undefined;
+    const m = isFilledText(f.message_id) ? roomsArea(state).messageById.get(f.message_id) : undefined;
     if (!m || !membershipOf(state, m.roomId, from.user.id)) return;
-    if (!isText(f.requesting_device_id) || !isOwnDevice(state, from.user.id, f.requesting_device_id)) return;
+    if (!isFilledText(f.requesting_device_id) || !isOwnDevice(state, from.user.id, f.requesting_device_id))
+      return;
     sendToUser(state, m.userId, {
       type: 'resend_request',
       message_id: m.id,
@@ -78,7 +60,7 @@ export function callSocketRoutes(_router: Router, state: DevState, sockets: Sock
   };
 
   const onResendContent = (from: LiveSocket, f: Record<string, unknown>) => {
-    if (!isText(f.to_user_id) || !isText(f.to_device_id) || !isText(f.message_id)) return;
+    if (!isFilledText(f.to_user_id) || !isFilledText(f.to_device_id) || !isFilledText(f.message_id)) return;
     if (typeof f.content !== 'string') return;
     sendToUser(
       state,
@@ -95,7 +77,7 @@ export function callSocketRoutes(_router: Router, state: DevState, sockets: Sock
   };
 
   const onSessionReset = (from: LiveSocket, f: Record<string, unknown>) => {
-    if (!isText(f.to_user_id)) return;
+    if (!isFilledText(f.to_user_id)) return;
     sendToUser(state, f.to_user_id, {
       type: 'session_reset',
       from_user_id: from.user.id,
@@ -106,8 +88,8 @@ export function callSocketRoutes(_router: Router, state: DevState, sockets: Sock
   const onFrame = (from: LiveSocket, f: Record<string, unknown>) => {
     const type = f.type;
     if (typeof type !== 'string') return;
-    if (TARGETED.has(type)) return relayTargeted(from, f, type);
-    if (CONTROLS.has(type)) return relayControl(from, f, type);
+    if (isTargetedCallType(type)) return relayTargeted(from, f, type);
+    if (isControlCallType(type)) return relayControl(from, f, type);
     if (type === 'resend_request') return onResendRequest(from, f);
     if (type === 'resend_content') return onResendContent(from, f);
     if (type === 'session_reset') return onSessionReset(from, f);

@@ -129,6 +129,19 @@ describe('the room socket of the development back end', () => {
     expect((a.events[4] as MessageEditedEvent).content).toBe('hello!');
   });
 
+  it('delivers a reaction frame that names no action as a removed reaction', async () => {
+    const ann = fx.account('ann');
+    const r1 = await fx.room(ann, 'group', []);
+    const a = openRoom(r1, ann.token);
+    await until(() => liveSockets(fx.server.state).sockets.size === 1, 'the socket');
+    await fx.post('/__test/socket-frame', {
+      roomId: r1,
+      frame: { type: 'reaction', message_id: 'm1', user_id: 'u9', reaction: ':heart:' },
+    });
+    await until(() => a.events.length + a.errors.length === 1, 'the reaction');
+    expect([a.events, a.errors]).toEqual([[new ReactionEvent('m1', 'u9', ':heart:', false)], []]);
+  });
+
   it.each([
     ['a wrong token', (t: string) => `token=${t}x`, 401, 'mine'],
     ['a room the user is not in', (t: string) => `token=${t}`, 403, 'theirs'],

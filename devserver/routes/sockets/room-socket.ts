@@ -1,29 +1,23 @@
 import type { Router } from 'express';
+import type { DeviceTarget } from '../../../src/models/devices';
 import type { DevState } from '../../state';
 import type { SocketRouter } from '../../sockets';
 import { devicesOf } from '../devices/devices';
 import { admit, attach, sendFrame, sendToUser, socketsOfRoom, type LiveSocket } from './live-sockets';
-import {
-  membershipOf,
-  messageJson,
-  postRoomMessage,
-  roomsArea,
-  toggleReaction,
-  type DevMessage,
-} from '../rooms/rooms';
+import { membershipOf, roomsArea } from '../rooms/rooms';
+import { messageJson, postRoomMessage, toggleReaction, type DevMessage } from '../rooms/messages';
+import { isText } from '../core/text-checks';
 
-const isText = (v: unknown): v is string => typeof v === 'string';
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
-interface Target {
-  device_id: string;
-  content: string;
-}
-const isTargets = (v: unknown): v is Target[] =>
+const isTargets = (v: unknown): v is DeviceTarget[] =>
   Array.isArray(v) &&
   v.every(
     (t) =>
-      typeof t === 'object' && t !== null && isText((t as Target).device_id) && isText((t as Target).content),
+      typeof t === 'object' &&
+      t !== null &&
+      isText((t as DeviceTarget).device_id) &&
+      isText((t as DeviceTarget).content),
   );
 
 /** The message as one socket sees it: a direct message carries that socket's device's envelope. */
@@ -56,7 +50,7 @@ export function roomSocketRoutes(_router: Router, state: DevState, sockets: Sock
     if (!membership || membership.isMuted) return;
     const e2e = f.device_targets !== undefined;
     if (e2e ? !isTargets(f.device_targets) : !isText(f.content)) return;
-    const targets = e2e ? (f.device_targets as Target[]) : [];
+    const targets = e2e ? (f.device_targets as DeviceTarget[]) : [];
     const message = postRoomMessage(state, from.roomId!, from.user.id, {
       ...(e2e
         ? { sealed: Object.fromEntries(targets.map((t) => [t.device_id, t.content])) }

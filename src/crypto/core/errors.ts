@@ -1,10 +1,41 @@
+import { englishErrorText } from '../../l10n/error-text';
+import { CodedError } from '../../utils/coded-error';
+
 /**
  * The three ways the encryption layer refuses. Messages never carry key material or plaintext.
  */
 
-/** A refusal with one fixed English sentence that callers show or log as is. */
-export class CryptoStateError extends Error {
+export type CryptoStateCode =
+  | 'notBootstrapped'
+  | 'recipientUnreachable'
+  | 'recipientHasNoDevice'
+  | 'resendDeviceUnavailable'
+  | 'missingX3dhHandshake'
+  | 'noLocalSignedPrekey'
+  | 'noIdentityKeyFor'
+  | 'nothingToTakeOver'
+  | 'sessionStartReplayed'
+  | 'noSendingChain'
+  | 'tooManySkippedMessages'
+  | 'sessionStoreNeedsUserId'
+  | 'noActiveUser'
+  | 'noPendingLinkKey'
+  | 'noAccountIdentityKey'
+  | 'linkedIdentityMismatch'
+  | 'cannotApproveLink'
+  | 'cannotApproveWebLogin'
+  | 'identityOutOfDate'
+  | 'noWebToken';
+
+/** A refusal with one fixed sentence that callers show (in the reader's language) or log as is. */
+export class CryptoStateError extends CodedError<CryptoStateCode> {
   override name = 'StateError';
+
+  constructor(code: 'noIdentityKeyFor', userId: string);
+  constructor(code: Exclude<CryptoStateCode, 'noIdentityKeyFor'>);
+  constructor(code: CryptoStateCode, ...subjects: string[]) {
+    super(code, englishErrorText(code, subjects), subjects);
+  }
 }
 
 /** Input of the wrong shape: bad base64, a key of the wrong length, JSON that is not the expected record. */
@@ -13,9 +44,9 @@ export class MalformedInputError extends Error {
 }
 
 /** AES-GCM refused to open: wrong key, or a changed ciphertext, nonce, tag or associated data. */
-export class AuthenticationError extends Error {
+export class AuthenticationError extends CodedError<'messageAuthenticationFailed'> {
   override name = 'AuthenticationError';
   constructor() {
-    super('Message authentication failed');
+    super('messageAuthenticationFailed', englishErrorText('messageAuthenticationFailed'));
   }
 }

@@ -1,1 +1,2 @@
 export * from './ratchet-envelope';
+export * from './dm-envelope';

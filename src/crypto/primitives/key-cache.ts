@@ -1,51 +1,15 @@
+import { LruCache } from '../../utils/lru-cache';
 import type { SessionScoped } from '../../utils/session-scoped';
-
-/**
- * A small least-recently-used map. Holds imported CryptoKeys so a key that is used again (a ratchet
- * key in the next step, an identity key in the next agreement) is not imported again, while the
- * number of keys kept in memory stays bounded.
- */
-export class KeyCache<V> {
-  private readonly entries = new Map<string, V>();
-
-  constructor(readonly capacity: number) {}
-
-  get(id: string): V | undefined {
-    const value = this.entries.get(id);
-    if (value !== undefined) {
-      this.entries.delete(id);
-      this.entries.set(id, value);
-    }
-    return value;
-  }
-
-  set(id: string, value: V): void {
-    this.entries.delete(id);
-    this.entries.set(id, value);
-    if (this.entries.size > this.capacity) {
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
-    }
-  }
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
-}
 
 /**
  * The caches of imported and derived keys. They hold the signed-in account's private keys
  * (identity, prekeys, ratchet keys), so sign-out empties every one of them.
  */
 export class ImportedKeyCache implements SessionScoped {
-  private readonly caches: KeyCache<unknown>[] = [];
+  private readonly caches: Pick<LruCache<string, unknown>, 'size' | 'clear'>[] = [];
 
-  create<V>(capacity: number): KeyCache<V> {
-    const cache = new KeyCache<V>(capacity);
+  create<V>(capacity: number): LruCache<string, V> {
+    const cache = new LruCache<string, V>(capacity);
     this.caches.push(cache);
     return cache;
   }

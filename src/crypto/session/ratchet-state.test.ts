@@ -5,14 +5,8 @@ import { AuthenticationError, CryptoStateError, MalformedInputError } from '../c
 import { IdentityKeyPair } from './identity-key-pair';
 import { generateX25519KeyPair } from '../primitives';
 import { RatchetHeader } from './ratchet-header';
-import {
-  MAX_SKIP,
-  MAX_SKIPPED_KEYS,
-  NO_SENDING_CHAIN,
-  RatchetState,
-  TOO_MANY_SKIPPED,
-  type RatchetMessage,
-} from './ratchet-state';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
+import { MAX_SKIP, MAX_SKIPPED_KEYS, RatchetState, type RatchetMessage } from './ratchet-state';
 import { SignedPrekeyPair } from './signed-prekey-pair';
 import { x3dhInitiate, x3dhRespond } from './x3dh';
 
@@ -88,7 +82,7 @@ describe('RatchetState', () => {
     // A twin receiver, so both gaps are measured from the same start.
     const twin = await RatchetState.fromJson(await b.toJson());
 
-    await expectRefused(twin, messages[MAX_SKIP + 1]!, TOO_MANY_SKIPPED);
+    await expectRefused(twin, messages[MAX_SKIP + 1]!, en.tooManySkippedMessages);
     await expect(open(twin, messages[MAX_SKIP + 1]!)).rejects.toBeInstanceOf(CryptoStateError);
 
     expect(await open(b, messages[MAX_SKIP]!)).toBe(`m${MAX_SKIP}`);
@@ -163,7 +157,7 @@ describe('RatchetState', () => {
 
   it('a receiver state refuses to send until it has opened a message', async () => {
     const { a, b } = await session();
-    await expect(seal(b, 'too early')).rejects.toThrow(new CryptoStateError(NO_SENDING_CHAIN));
+    await expect(seal(b, 'too early')).rejects.toThrow(en.noSendingChain);
     await open(b, await seal(a, 'hi'));
     expect(await open(a, await seal(b, 'now I can'))).toBe('now I can');
   });

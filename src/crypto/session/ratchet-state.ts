@@ -26,9 +26,6 @@ import {
 } from '../core/json-fields';
 import { RatchetHeader } from './ratchet-header';
 
-export const NO_SENDING_CHAIN = 'No sending chain yet — receiver must decrypt a message before it can reply';
-export const TOO_MANY_SKIPPED = 'Too many skipped messages — refusing (possible DoS)';
-
 /** Most message keys skipped in one step. */
 export const MAX_SKIP = 1000;
 /**
@@ -161,7 +158,7 @@ export class RatchetState {
 
   private encryptNow(plaintext: Uint8Array): Promise<RatchetMessage> {
     const chainKey = this.sendingChainKey;
-    if (!chainKey) return Promise.reject(new CryptoStateError(NO_SENDING_CHAIN));
+    if (!chainKey) return Promise.reject(new CryptoStateError('noSendingChain'));
     const [nextChainKey, messageKey] = kdfChainKey(chainKey);
     if (this.ownKeyText?.pair !== this.dhs) {
       this.ownKeyText = { pair: this.dhs, text: toBase64(this.dhs.publicKey) };
@@ -220,7 +217,7 @@ export class RatchetState {
     const newlySkipped: [string, Uint8Array][] = [];
     const skipUntil = (target: number): void => {
       if (!chainKey || !dhr) return;
-      if (target - nr > MAX_SKIP) throw new CryptoStateError(TOO_MANY_SKIPPED);
+      if (target - nr > MAX_SKIP) throw new CryptoStateError('tooManySkippedMessages');
       const prefix = toBase64(dhr);
       for (; nr < target; nr++) {
         const [next, messageKey] = kdfChainKey(chainKey);

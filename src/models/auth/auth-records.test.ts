@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CaptchaChallenge, LoginResult, TotpLoginResult, TrustedDevice } from './auth-records';
+import {
+  CaptchaChallenge,
+  LoginResult,
+  PasswordChangeResult,
+  TotpLoginResult,
+  TrustedDevice,
+} from './auth-records';
 
 describe('auth records', () => {
   it('a sign-in answer without "totp_required" needs no second factor', () => {
@@ -38,5 +44,15 @@ describe('auth records', () => {
       false,
     );
     expect(() => TrustedDevice.fromJson({ ...json, created_at: 'yesterday' })).toThrow(TypeError);
+  });
+});
+
+describe('PasswordChangeResult', () => {
+  it('reads the new token and refuses an answer without one', () => {
+    expect(PasswordChangeResult.fromJson({ access_token: 't2', token_type: 'bearer' })).toEqual({
+      accessToken: 't2',
+    });
+    for (const json of [{}, { access_token: 5 }, null, 'x'])
+      expect(() => PasswordChangeResult.fromJson(json)).toThrow(/^PasswordChangeResult/);
   });
 });

@@ -90,3 +90,17 @@ export const TrustedDevice = {
     });
   },
 };
+
+/** The answer of a password change: the new session token, the others being signed out. */
+export interface PasswordChangeResult {
+  readonly accessToken: string;
+}
+
+const passwordChangeResultSchema = z.object({ access_token: z.string() });
+
+export const PasswordChangeResult = {
+  fromJson(json: unknown): PasswordChangeResult {
+    const j = readJson(passwordChangeResultSchema, json, 'PasswordChangeResult');
+    return Object.freeze({ accessToken: j.access_token });
+  },
+};

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CONTROL_CALL_TYPES } from './call-frame-types';
 import {
   CallAnswerEvent,
   CallAnsweredElsewhereEvent,
@@ -59,15 +60,7 @@ describe('callEventFromJson', () => {
     );
   });
 
-  it.each([
-    'call_ringing',
-    'call_reject',
-    'call_busy',
-    'call_end',
-    'call_backgrounded',
-    'call_foregrounded',
-    'call_restart_request',
-  ])('reads the control frame %s, with or without "group"', (type) => {
+  it.each(CONTROL_CALL_TYPES)('reads the control frame %s, with or without "group"', (type) => {
     expect(
       callEventFromJson({ type, call_id: 'c', from_user_id: 'u', reason: 'hangup', group: true }),
     ).toEqual(new CallControlEvent(type, 'c', null, 'hangup'));
@@ -102,7 +95,7 @@ describe('callEventFromJson', () => {
           requesting_device_id: 'd2',
           room_id: 'r',
         },
-        new ResendRequestEvent('m', 'u2', 'd2'),
+        new ResendRequestEvent('m', 'u2', 'd2', 'r'),
       ],
       [
         { type: 'resend_content', message_id: 'm', from_user_id: 'u2', content: 'x' },

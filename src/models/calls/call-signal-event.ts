@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { DateTime } from '../../utils/date-time';
 import { frameType } from '../messages';
+import { isControlCallType, isTargetedCallType } from './call-frame-types';
 import { isoDateTime, optionalText, readJson } from '../core/json-reader';
 
 /** A call frame or account event of the signalling socket; consumers test the concrete class. */
@@ -127,6 +128,8 @@ export class ResendRequestEvent extends CallSignalEvent {
     readonly messageId: string,
     readonly requestingUserId: string,
     readonly requestingDeviceId: string,
+    /** The room the server says the message belongs to; checked before anything is resent. */
+    readonly roomId: string | null = null,
   ) {
     super();
   }
@@ -264,7 +267,9 @@ const resendRequest = z
     requesting_device_id: text,
     room_id: optionalText,
   })
-  .transform((j) => new ResendRequestEvent(j.message_id, j.requesting_user_id, j.requesting_device_id));
+  .transform(
+    (j) => new ResendRequestEvent(j.message_id, j.requesting_user_id, j.requesting_device_id, j.room_id),
+  );
 
 const resendContent = z
   .object({ message_id: text, from_user_id: text, content: text, from_device_id: optionalText })
@@ -275,25 +280,6 @@ const selfTest = z.object({ nonce: textOr('') }).transform((j) => new CallSelfTe
 const sessionReset = z
   .object({ from_user_id: text, from_device_id: optionalText })
   .transform((j) => new SessionResetEvent(j.from_user_id, j.from_device_id));
-
-/** The call frames that exist for one-to-one and group calls alike, told apart by "group": true. */
-export const SHARED_CALL_TYPES: ReadonlySet<string> = new Set([
-  'call_offer',
-  'call_answer',
-  'call_ice_candidate',
-  'call_restart_offer',
-  'call_restart_answer',
-]);
-
-const CONTROL_TYPES = new Set([
-  'call_ringing',
-  'call_reject',
-  'call_busy',
-  'call_end',
-  'call_backgrounded',
-  'call_foregrounded',
-  'call_restart_request',
-]);
 
 /** Only the JSON boolean true marks a group frame. */
 export const isGroupFrame = (json: Record<string, unknown>): boolean => json.group === true;
@@ -326,8 +312,8 @@ const READERS: Record<string, z.ZodType<CallSignalEvent>> = {
 export function callEventFromJson(json: Record<string, unknown>): CallSignalEvent | null {
   const type = frameType(json, 'CallSignalEvent');
   if (type === null) return null;
-  if (SHARED_CALL_TYPES.has(type) && isGroupFrame(json)) return null;
-  if (CONTROL_TYPES.has(type)) return readJson(control(type), json, `${type} frame`);
+  if (isTargetedCallType(type) && isGroupFrame(json)) return null;
+  if (isControlCallType(type)) return readJson(control(type), json, `${type} frame`);
   const reader = Object.hasOwn(READERS, type) ? READERS[type] : undefined;
   return reader ? readJson(reader, json, `${type} frame`) : null;
 }

@@ -1,2 +1,3 @@
+export * from './call-frame-types';
 export * from './call-signal-event';
 export * from './group-call-event';

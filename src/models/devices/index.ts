@@ -1,4 +1,6 @@
+export * from './device-target';
 export * from './identity-key';
+export * from './identity-reset-result';
 export * from './link-session';
 export * from './linked-device';
 export * from './prekey-bundle';

@@ -21,3 +21,18 @@ export const LinkSession = {
     return readJson(schema, json, 'LinkSession');
   },
 };
+
+/** The answer that opens a device-link session: its id. */
+export interface LinkInitiation {
+  sessionId: string;
+}
+
+const initiationSchema = z
+  .object({ session_id: z.string() })
+  .transform((j): LinkInitiation => ({ sessionId: j.session_id }));
+
+export const LinkInitiation = {
+  fromJson(json: unknown): LinkInitiation {
+    return readJson(initiationSchema, json, 'LinkInitiation');
+  },
+};

@@ -9,14 +9,10 @@ import {
   TypingEvent,
   chatEventFromJson,
 } from './chat-event';
+import { serverMessageJson } from './chat-message.fixture';
 
 const message = {
-  id: 'm1',
-  room_id: 'r1',
-  user_id: 'u1',
-  username: 'ann',
-  avatar_type: 'emoji',
-  avatar_value: '🙂',
+  ...serverMessageJson,
   content: 'sealed',
   content_type: 'e2e_v1',
   created_at: '2026-03-01T10:00:00.123456Z',
@@ -48,6 +44,11 @@ describe('chatEventFromJson', () => {
       action,
     });
     expect(event).toEqual(new ReactionEvent('m1', 'u2', ':heart:', added));
+  });
+
+  it('reads a reaction frame without an action key as removed', () => {
+    const frame = { type: 'reaction', message_id: 'm1', user_id: 'u2', reaction: ':heart:' };
+    expect(chatEventFromJson(frame)).toEqual(new ReactionEvent('m1', 'u2', ':heart:', false));
   });
 
   it('reads the other kinds with their defaults', () => {

@@ -79,7 +79,7 @@ const reaction = z
     message_id: z.string(),
     user_id: z.string(),
     reaction: z.string(),
-    action: z.unknown(),
+    action: z.unknown().optional(),
   })
   .transform((j) => new ReactionEvent(j.message_id, j.user_id, j.reaction, j.action === 'added'));
 

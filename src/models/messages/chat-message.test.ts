@@ -4,49 +4,12 @@ process.env.TZ = 'Asia/Kolkata';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../utils/date-time';
 import { ChatMessage } from './chat-message';
+import { MESSAGE_BACKUP_KEYS as BACKUP_KEYS, serverMessageJson as server } from './chat-message.fixture';
 
 afterAll(() => {
   if (originalTz === undefined) delete process.env.TZ;
   else process.env.TZ = originalTz;
 });
-
-const server = {
-  id: 'm1',
-  room_id: 'r1',
-  user_id: 'u1',
-  username: 'ana',
-  avatar_type: 'preset',
-  avatar_value: 'fox',
-  content: 'hello',
-  created_at: '2026-03-01T08:15:30.250Z',
-};
-
-const BACKUP_KEYS = [
-  'id',
-  'room_id',
-  'user_id',
-  'username',
-  'avatar_type',
-  'avatar_value',
-  'content',
-  'content_type',
-  'created_at',
-  'attachment_url',
-  'attachment_type',
-  'attachment_thumbnail_url',
-  'edited_at',
-  'is_deleted',
-  'sender_device_id',
-  'attachment_key',
-  'attachment_nonce',
-  'attachment_mac',
-  'was_e2e_decrypted',
-  'is_anonymous',
-  'is_custom_sticker',
-  'delivered_at',
-  'reply_to_message_id',
-  'is_forwarded',
-];
 
 function full(): ChatMessage {
   return new ChatMessage({

@@ -1,3 +1,4 @@
+export * from './message-reactors';
 export * from './participant-summary';
 export * from './room';
 export * from './room-invite';

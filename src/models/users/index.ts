@@ -1,2 +1,3 @@
+export * from './badges';
 export * from './presence-status';
 export * from './user';

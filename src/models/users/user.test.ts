@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Badges } from './badges';
 import { User } from './user';
 
 const base = {
@@ -40,6 +41,10 @@ describe('User.fromJson', () => {
     ['BUSY', 'available'],
     ['away', 'available'],
     [null, 'available'],
+    [1, 'available'],
+    [true, 'available'],
+    [{ status: 'busy' }, 'available'],
+    [['busy'], 'available'],
   ])('presence %j reads as %s', (wire, expected) => {
     expect(User.fromJson({ ...base, presence_status: wire }).presenceStatus).toBe(expected);
   });
@@ -49,10 +54,23 @@ describe('User.fromJson', () => {
     ['username null', { ...base, username: null }],
     ['totp_enabled missing', { ...base, totp_enabled: undefined }],
     ['avatar_value a number', { ...base, avatar_value: 3 }],
-    ['presence a number', { ...base, presence_status: 1 }],
     ['is_searchable a text', { ...base, is_searchable: 'yes' }],
     ['not an object', ['u1']],
   ])('fails with a type error when %s', (_, json) => {
     expect(() => User.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('Badges', () => {
+  it('keeps the badge types in the order received', () => {
+    expect([...Badges.fromJson({ techie: ['u2'], kind: ['u1', 'u3'], brave: [] })]).toEqual([
+      ['techie', ['u2']],
+      ['kind', ['u1', 'u3']],
+      ['brave', []],
+    ]);
+  });
+
+  it.each([{ kind: 'u1' }, { kind: [1] }, [['kind', ['u1']]], null])('refuses %j', (json) => {
+    expect(() => Badges.fromJson(json)).toThrow(TypeError);
   });
 });

@@ -12,7 +12,8 @@ const userSchema = z.object({
   totp_enabled: z.boolean(),
   allow_public_post_sharing: optionalBool,
   is_searchable: optionalBool,
-  presence_status: z.string().nullish(),
+  // A value of another kind reads as available, like any unknown text.
+  presence_status: z.string().nullish().catch(null),
 });
 
 /** The signed-in account as the back end returns it; never sent back. */

@@ -1,4 +1,7 @@
-/** The names of the native host's channels. */
+/**
+ * The names of the native host's channels. These and the method names on them are the host's
+ * contract: they stay as the host spells them, names from other platforms included.
+ */
 export const CALL_SERVICE_CHANNEL = 'com.tavro.tavro_app/call_service';
 export const HEIC_CONVERTER_CHANNEL = 'com.tavro.tavro_app/heic_converter';
 

@@ -22,63 +22,73 @@ export interface KeyValueBackend {
   keys(): Promise<string[]>;
 }
 
-type Stored =
-  | { t: 's'; v: string }
-  | { t: 'b'; v: boolean }
-  | { t: 'i'; v: number }
-  | { t: 'd'; v: number }
-  | { t: 'l'; v: string[] };
+interface Kinds {
+  s: string;
+  b: boolean;
+  i: number;
+  d: number;
+  l: string[];
+}
+type Stored = { [K in keyof Kinds]: { t: K; v: Kinds[K] } }[keyof Kinds];
+
+const VALID: { [K in keyof Kinds]: (v: unknown) => boolean } = {
+  s: (v) => typeof v === 'string',
+  b: (v) => typeof v === 'boolean',
+  i: (v) => Number.isSafeInteger(v),
+  d: (v) => typeof v === 'number',
+  l: (v) => Array.isArray(v) && v.every((item) => typeof item === 'string'),
+};
 
 export class KeyValuePreferences implements Preferences {
   constructor(private readonly backend: KeyValueBackend) {}
 
-  private async read(key: string): Promise<Stored | null> {
+  /** The stored value when it is of the kind asked for; anything else reads as absent. */
+  private async read<K extends keyof Kinds>(key: string, kind: K): Promise<Kinds[K] | null> {
     const raw = await this.backend.get(key);
     if (raw === null) return null;
+    let parsed: unknown;
     try {
-      const parsed = JSON.parse(raw) as Stored;
-      return parsed && typeof parsed === 'object' && 't' in parsed ? parsed : null;
+      parsed = JSON.parse(raw);
     } catch {
       return null;
     }
+    if (typeof parsed !== 'object' || parsed === null || (parsed as { t?: unknown }).t !== kind) return null;
+    const value = (parsed as { v?: unknown }).v;
+    return VALID[kind](value) ? (value as Kinds[K]) : null;
   }
 
   private write(key: string, value: Stored): Promise<void> {
     return this.backend.set(key, JSON.stringify(value));
   }
 
-  async getString(key: string) {
-    const s = await this.read(key);
-    return s?.t === 's' ? s.v : null;
+  getString(key: string) {
+    return this.read(key, 's');
   }
   setString(key: string, value: string) {
     return this.write(key, { t: 's', v: value });
   }
-  async getBool(key: string) {
-    const s = await this.read(key);
-    return s?.t === 'b' ? s.v : null;
+  getBool(key: string) {
+    return this.read(key, 'b');
   }
   setBool(key: string, value: boolean) {
     return this.write(key, { t: 'b', v: value });
   }
-  async getInt(key: string) {
-    const s = await this.read(key);
-    return s?.t === 'i' ? s.v : null;
+  getInt(key: string) {
+    return this.read(key, 'i');
   }
   setInt(key: string, value: number) {
     if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
     return this.write(key, { t: 'i', v: value });
   }
-  async getDouble(key: string) {
-    const s = await this.read(key);
-    return s?.t === 'd' ? s.v : null;
+  getDouble(key: string) {
+    return this.read(key, 'd');
   }
   setDouble(key: string, value: number) {
     return this.write(key, { t: 'd', v: value });
   }
   async getStringList(key: string) {
-    const s = await this.read(key);
-    return s?.t === 'l' && Array.isArray(s.v) ? [...s.v] : null;
+    const list = await this.read(key, 'l');
+    return list === null ? null : [...list];
   }
   setStringList(key: string, value: readonly string[]) {
     return this.write(key, { t: 'l', v: [...value] });

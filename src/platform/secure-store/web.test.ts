@@ -19,7 +19,7 @@ describe('WebSecureStore', () => {
     expect(await store.listKeys()).toEqual(['b::x']);
   });
 
-  it('keeps no plaintext in IndexedDB, and a value moved under another name does not open', async () => {
+  it('keeps no plaintext in IndexedDB; a value moved under another name or changed reads as absent', async () => {
     const name = `test-secure-${++n}`;
     const store = new WebSecureStore(name);
     await store.write('token', 'plain-secret-value');
@@ -36,7 +36,16 @@ describe('WebSecureStore', () => {
       const r = db.transaction('values', 'readwrite').objectStore('values').put(raw, 'other');
       r.onsuccess = () => resolve();
     });
-    await expect(store.read('other')).rejects.toThrow();
+    expect(await store.read('other')).toBeNull();
+    const flipped = new Uint8Array(raw.data.slice(0));
+    flipped[0]! ^= 1;
+    for (const tampered of [{ ...raw, data: flipped.buffer }, { iv: raw.iv }, 'not a sealed value']) {
+      await new Promise<void>((resolve) => {
+        const r = db.transaction('values', 'readwrite').objectStore('values').put(tampered, 'token');
+        r.onsuccess = () => resolve();
+      });
+      expect(await store.read('token')).toBeNull();
+    }
     const key = await new Promise<CryptoKey>((resolve) => {
       const r = db.transaction('keys').objectStore('keys').get('master');
       r.onsuccess = () => resolve(r.result);

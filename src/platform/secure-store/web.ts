@@ -71,12 +71,18 @@ export class WebSecureStore implements SecureStore {
   async read(name: string): Promise<string | null> {
     const sealed = (await request((await this.store(VALUES, 'readonly')).get(name))) as Sealed | undefined;
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: this.encoder.encode(name) },
-      await this.key(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    const key = await this.key();
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: this.encoder.encode(name) },
+        key,
+        sealed.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      // A changed or moved value, or one of another shape, reads as absent, as on every other store.
+      return null;
+    }
   }
 
   async write(name: string, value: string): Promise<void> {

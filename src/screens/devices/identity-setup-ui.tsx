@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
+import { localizedErrorText } from '../../l10n/error-text';
 import {
   errorDialogOk,
   takeOverBody,
@@ -104,8 +105,8 @@ export function identitySetupUi(c: IdentitySetupScreenContext): IdentitySetupUi 
     },
     openLinkScreen: () => openLinkDeviceScreen(c.navigator),
     showIdentityResetDone: () => c.navigator.showMessageBar(c.l10n().identityResetDone),
-    showMessage: (text) => c.navigator.showMessageBar(text),
-    showSetupError: async (text) => {
+    showFailure: (error) => c.navigator.showMessageBar(localizedErrorText(c.l10n(), error)),
+    showSetupError: async (error) => {
       const l = c.l10n();
       await ask<void>(
         c,
@@ -114,7 +115,7 @@ export function identitySetupUi(c: IdentitySetupScreenContext): IdentitySetupUi 
           <ThemedAlertDialog actions={<PixelButton label={errorDialogOk} onPressed={() => ctx.pop()} />}>
             <p style={{ margin: 0 }}>
               {l.setupErrorPrefix}
-              {text}
+              {localizedErrorText(l, error)}
             </p>
           </ThemedAlertDialog>
         ),

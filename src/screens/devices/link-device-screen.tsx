@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { localizedErrorText } from '../../l10n/error-text';
 import { DeviceSetupServices, LinkDeviceController } from '../../state/devices';
 import { cssColor } from '../../theme/color';
 import { ThemedBackground } from '../../widgets/backgrounds';
@@ -70,7 +71,7 @@ function LinkPanel({ controller }: { controller: LinkDeviceController }) {
   if (controller.error !== null) {
     return (
       <div className="link-device-panel" role="alert">
-        <p style={{ color: cssColor(palette.error) }}>{controller.error}</p>
+        <p style={{ color: cssColor(palette.error) }}>{localizedErrorText(l10n, controller.error)}</p>
       </div>
     );
   }

@@ -1,4 +1,10 @@
-import { CaptchaChallenge, LoginResult, TotpLoginResult, TrustedDevice } from '../../models/auth';
+import {
+  CaptchaChallenge,
+  LoginResult,
+  PasswordChangeResult,
+  TotpLoginResult,
+  TrustedDevice,
+} from '../../models/auth';
 import { readJsonList } from '../../models/core';
 import { User } from '../../models/users';
 import { apiPath } from '../../utils/url-encoding';
@@ -97,9 +103,7 @@ export class AuthService {
       current_password: currentPassword,
       new_password: newPassword,
     });
-    const token = (json as { access_token?: unknown } | null | undefined)?.access_token;
-    if (typeof token !== 'string') throw new TypeError('changePassword: "access_token" is missing');
-    return token;
+    return PasswordChangeResult.fromJson(json).accessToken;
   }
 
   async requestEmailChange(password: string, newEmail: string): Promise<void> {

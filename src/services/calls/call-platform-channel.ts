@@ -68,6 +68,8 @@ export class CallPlatformChannel {
     return this.getText('getInitialRoomId');
   }
 
+  // The method names are the host's contract, so names that come from another platform's host
+  // (the push tokens, the call screen's answers) stay as the host spells them.
   getVoipToken(): Promise<string | null> {
     return this.getText('getVoipToken');
   }

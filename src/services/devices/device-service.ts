@@ -1,5 +1,7 @@
 import {
   IdentityKey,
+  IdentityResetResult,
+  LinkInitiation,
   LinkSession,
   LinkedDevice,
   PrekeyBundle,
@@ -110,12 +112,7 @@ export class DeviceService extends ChangeNotifier implements SessionScoped {
 
   /** The replacement session token of the answer, if any. */
   async resetIdentity(): Promise<string | null> {
-    const answer = await this._api.post('/devices/reset-identity');
-    if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-      const token = (answer as Record<string, unknown>).access_token;
-      return typeof token === 'string' ? token : null;
-    }
-    return null;
+    return IdentityResetResult.fromJson(await this._api.post('/devices/reset-identity')).accessToken;
   }
 
   registerApnsToken(deviceId: string, token: string): Promise<void> {
@@ -181,10 +178,7 @@ export class DeviceService extends ChangeNotifier implements SessionScoped {
     const answer = await this._api.post('/devices/link/initiate', {
       ephemeral_public_key: ephemeralPublicKey,
     });
-    const id =
-      answer && typeof answer === 'object' ? (answer as Record<string, unknown>).session_id : undefined;
-    if (typeof id !== 'string') throw new TypeError('Link session answer: "session_id" is missing');
-    return id;
+    return LinkInitiation.fromJson(answer).sessionId;
   }
 
   async getLinkSession(sessionId: string): Promise<LinkSession> {

@@ -2,19 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
 import { IdentityKeyPair } from '../../crypto/session';
 import { RatchetEnvelope } from '../../crypto/envelopes';
+import { MalformedInputError } from '../../crypto/core';
+import { randomBytes } from '../../crypto/primitives';
+import { devicesArea } from '../../../devserver/routes/devices/devices';
 import { KeyValuePreferences, MemoryKeyValueBackend } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { toBase64 } from '../../utils/base64';
 import { ApiClient } from '../core/api-client';
 import { CrashReporter } from '../telemetry';
-import {
-  CryptoService,
-  MISSING_X3DH,
-  NO_IDENTITY_KEY_FOR,
-  NOT_BOOTSTRAPPED,
-  RECIPIENT_UNREACHABLE,
-  type DeviceTarget,
-} from './crypto-service';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
+import type { DeviceTarget } from '../../models/devices';
+import { CryptoService } from './crypto-service';
 import { DeviceService } from '../devices';
 import { SessionStore } from './session-store';
 
@@ -208,18 +206,84 @@ describe('direct messages between two accounts', () => {
   });
 });
 
+describe('forged and replayed session starts', () => {
+  /** The first message's envelope for this device, as a frame would carry it. */
+  const contentFor = async (targets: DeviceTarget[], device: Device) => {
+    const id = await device.deviceId;
+    return targets.find((t) => t.device_id === id)!.content;
+  };
+
+  it('a forged start naming the one-time prekey of the genuine one does not spend it', async () => {
+    const { A, B, a, b } = await twoAccounts();
+    const genuine = await contentFor(await a.crypto.encryptForDm(B.id, 'the real first message'), b);
+    const otpId = RatchetEnvelope.decode(genuine).x3dhOtpId!;
+    expect(otpId).toBeDefined();
+    const forged = RatchetEnvelope.decode(genuine).toJson();
+    forged.x3dh_ephemeral = toBase64(randomBytes(32));
+    forged.ciphertext = toBase64(randomBytes(40));
+    const from = { peerDeviceId: (await a.deviceId)! };
+    await expect(b.crypto.decryptDmMessage(JSON.stringify(forged), A.id, from)).rejects.toThrow();
+    expect(await b.store.loadOwnOneTimePrekey(otpId)).not.toBeNull();
+
+    expect(await b.crypto.decryptDmMessage(genuine, A.id, from)).toBe('the real first message');
+    expect(await b.store.loadOwnOneTimePrekey(otpId)).toBeNull();
+  });
+
+  it('a replayed first message without a one-time prekey is refused and leaves the session working', async () => {
+    const { A, B, a, b } = await twoAccounts();
+    for (const d of devicesArea(server.state).devices.values()) d.oneTimePrekeys = [];
+    const from = { peerDeviceId: (await a.deviceId)! };
+    const first = await contentFor(await a.crypto.encryptForDm(B.id, 'first'), b);
+    expect(RatchetEnvelope.decode(first).x3dhOtpId).toBeUndefined();
+    expect(await b.crypto.decryptDmMessage(first, A.id, from)).toBe('first');
+    expect(await open(b, await a.crypto.encryptForDm(B.id, 'second'), A.id, a)).toBe('second');
+
+    for (const replay of [first, first]) {
+      await expect(b.crypto.decryptDmMessage(replay, A.id, from)).rejects.toThrow(en.sessionStartReplayed);
+    }
+    expect(await open(b, await a.crypto.encryptForDm(B.id, 'third'), A.id, a)).toBe('third');
+    expect(await open(a, await b.crypto.encryptForDm(A.id, 'reply'), B.id, b)).toBe('reply');
+    // After a restart, and with the stored session gone, the start is still known.
+    await b.start();
+    await b.store.clearPeerDeviceSessionData(A.id, from.peerDeviceId);
+    await expect(b.crypto.decryptDmMessage(first, A.id, from)).rejects.toThrow(en.sessionStartReplayed);
+  });
+
+  it('a new start that opens replaces the session; both sides go on', async () => {
+    const { A, B, a, b } = await twoAccounts();
+    await open(b, await a.crypto.encryptForDm(B.id, 'first'), A.id, a);
+    await open(a, await b.crypto.encryptForDm(A.id, 'reply'), B.id, b);
+    // As a resend does: the sender drops its session and starts a new one.
+    await a.store.clearPeerDeviceSessionData(B.id, (await b.deviceId)!);
+    const restart = await a.crypto.encryptForDm(B.id, 'restarted');
+    expect(RatchetEnvelope.decode(restart[0]!.content).x3dhEphemeral).toBeDefined();
+    expect(await open(b, restart, A.id, a)).toBe('restarted');
+    expect(await open(a, await b.crypto.encryptForDm(A.id, 'after restart'), B.id, b)).toBe('after restart');
+    expect(await open(b, await a.crypto.encryptForDm(B.id, 'and on'), A.id, a)).toBe('and on');
+  });
+
+  it('an envelope that is not JSON is refused without quoting it', async () => {
+    const { A, b } = await twoAccounts();
+    const error = await b.crypto
+      .decryptDmMessage('meet me at the old mill at nine', A.id)
+      .catch((e: unknown) => e as Error);
+    expect(error).toBeInstanceOf(MalformedInputError);
+    expect((error as Error).message).not.toMatch(/mill|meet/);
+  });
+});
+
 describe('failures carry their sentences', () => {
   it.each([
-    ['no identity', async (x: Device) => x.crypto.encryptForDm('peer', 'x'), NOT_BOOTSTRAPPED],
+    ['no identity', async (x: Device) => x.crypto.encryptForDm('peer', 'x'), en.notBootstrapped],
     [
       'no identity when opening',
       async (x: Device) => x.crypto.decryptDmMessage('{}', 'peer'),
-      NOT_BOOTSTRAPPED,
+      en.notBootstrapped,
     ],
     [
       'no identity for one device',
       async (x: Device) => x.crypto.encryptForOneDevice('d', 'peer', 'x'),
-      NOT_BOOTSTRAPPED,
+      en.notBootstrapped,
     ],
   ])('%s', async (_name, act, sentence) => {
     const A = await account('alice');
@@ -229,19 +293,19 @@ describe('failures carry their sentences', () => {
   it('an unreachable registry, a first message without a start, and a peer without identity', async () => {
     const { A, B, a, b } = await twoAccounts();
     await force({ path: `/users/${B.id}/prekey-bundle`, status: 500 });
-    await expect(a.crypto.encryptForDm(B.id, 'x')).rejects.toThrow(RECIPIENT_UNREACHABLE);
+    await expect(a.crypto.encryptForDm(B.id, 'x')).rejects.toThrow(en.recipientUnreachable);
 
     const sealed = await b.crypto.encryptForDm(A.id, 'one');
     await b.crypto.encryptForDm(A.id, 'two');
     const third = await b.crypto.encryptForDm(A.id, 'three');
     await expect(
       a.crypto.decryptDmMessage(third[0]!.content, B.id, { peerDeviceId: (await b.deviceId)! }),
-    ).rejects.toThrow(MISSING_X3DH);
+    ).rejects.toThrow(en.missingX3dhHandshake);
 
     await force({ path: `/users/${B.id}/identity-key`, status: 404 });
     await expect(
       a.crypto.decryptDmMessage(sealed[0]!.content, B.id, { peerDeviceId: 'other' }),
-    ).rejects.toThrow(NO_IDENTITY_KEY_FOR + B.id);
+    ).rejects.toThrow(en.noIdentityKeyFor(B.id));
   });
 });
 

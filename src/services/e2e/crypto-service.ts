@@ -10,7 +10,7 @@ import {
 } from '../../crypto/session';
 import { generateX25519KeyPair, type X25519KeyPair } from '../../crypto/primitives';
 import { RatchetEnvelope } from '../../crypto/envelopes';
-import type { IdentityKey, PrekeyBundle } from '../../models/devices';
+import type { DeviceTarget, IdentityKey, PrekeyBundle } from '../../models/devices';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import { Broadcast } from '../../utils/broadcast';
 import { debugLog } from '../../utils/debug-log';
@@ -20,36 +20,13 @@ import { SingleFlight } from '../../utils/single-flight';
 import type { DeviceService } from '../devices';
 import type { SessionStore } from './session-store';
 
-/** One sealed copy of a message for one device of the peer, as the room socket carries it. */
-export interface DeviceTarget {
-  device_id: string;
-  content: string;
-}
-
 export type DeviceRegistrationState =
   'notBootstrapped' | 'healthy' | 'needsDecision' | 'needsTakeoverConfirmation';
 
-export const NOT_BOOTSTRAPPED = 'Not bootstrapped yet — call bootstrapIfNeeded() first';
-export const RECIPIENT_UNREACHABLE =
-  "Couldn't reach the recipient's device right now — try again in a few minutes";
-export const RECIPIENT_HAS_NO_DEVICE = 'Recipient has no registered device yet — cannot encrypt';
-export const RESEND_DEVICE_UNAVAILABLE =
-  'Could not re-encrypt for resend — device unavailable or unverifiable';
-export const MISSING_X3DH = 'First message from this peer is missing X3DH handshake data';
-export const NO_SIGNED_PREKEY = 'No local signed prekey — was this device ever bootstrapped?';
-export const NO_IDENTITY_KEY_FOR = 'Cannot look up identity key for ';
-export const NOTHING_TO_TAKE_OVER = 'No local identity — nothing to take over with';
-export const NO_PENDING_LINK_KEY =
-  'No local ephemeral key for this link session — was it started on this device?';
-export const NO_ACCOUNT_IDENTITY_KEY = 'Could not fetch account identity key';
-export const LINKED_IDENTITY_MISMATCH = "The identity received does not match the account's published keys";
-export const CANNOT_APPROVE_LINK = 'Not bootstrapped yet — cannot approve a link from this device';
-export const CANNOT_APPROVE_WEB_LOGIN = 'Not bootstrapped yet — cannot approve a web login from this device';
-export const IDENTITY_OUT_OF_DATE =
-  "This phone's encryption keys are out of date for this account, so it can't move the account to another phone. Set this phone up again first, then try the move.";
-export const NO_WEB_TOKEN = 'Server did not return a token to wrap';
-
-/** The device id used for the session of a message that names no sender device. */
+/**
+ * The device id used for the session of a message that names no sender device: senders from
+ * before one session per device name none, and stored sessions already carry this name.
+ */
 export const DEFAULT_PEER_DEVICE_ID = 'phase-a-only-device';
 const DEVICE_LIST_FRESH_MS = 600_000;
 const ONE_TIME_PREKEY_COUNT = 20;
@@ -99,8 +76,8 @@ export class CryptoService implements SessionScoped {
 
     if (!deviceIds || deviceIds.length === 0) {
       bundle = await this._devices.getPrekeyBundle(peerUserId);
-      if (!bundle) throw new CryptoStateError(RECIPIENT_UNREACHABLE);
-      if (bundle.devices.length === 0) throw new CryptoStateError(RECIPIENT_HAS_NO_DEVICE);
+      if (!bundle) throw new CryptoStateError('recipientUnreachable');
+      if (bundle.devices.length === 0) throw new CryptoStateError('recipientHasNoDevice');
       deviceIds = await this._adoptDeviceList(peerUserId, bundle);
     } else if (this._dmDeviceListStale(peerUserId)) {
       const fresh = await this._devices.getPrekeyBundle(peerUserId);
@@ -127,14 +104,14 @@ export class CryptoService implements SessionScoped {
       }
     }
     if (result.targets.length > 0 || !result.bundleFetchBlocked) return result.targets;
-    throw new CryptoStateError(RECIPIENT_UNREACHABLE);
+    throw new CryptoStateError('recipientUnreachable');
   }
 
   /** Seals for exactly the device the caller chose; the peer's device list is left alone. */
   async encryptForOneDevice(deviceId: string, peerUserId: string, plaintext: string): Promise<string> {
     const identity = await this._requireIdentity();
     const { envelopeJson } = await this._encryptForOnePeerDevice(identity, deviceId, peerUserId, plaintext);
-    if (envelopeJson === null) throw new CryptoStateError(RESEND_DEVICE_UNAVAILABLE);
+    if (envelopeJson === null) throw new CryptoStateError('resendDeviceUnavailable');
     return envelopeJson;
   }
 
@@ -164,7 +141,7 @@ export class CryptoService implements SessionScoped {
 
   private async _requireIdentity(): Promise<IdentityKeyPair> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(NOT_BOOTSTRAPPED);
+    if (!identity) throw new CryptoStateError('notBootstrapped');
     return identity;
   }
 
@@ -247,9 +224,10 @@ export class CryptoService implements SessionScoped {
     deviceId: string,
   ): Promise<string> {
     const identity = await this._requireIdentity();
-    const envelope = RatchetEnvelope.fromJson(JSON.parse(envelopeJson));
+    const envelope = RatchetEnvelope.decode(envelopeJson);
     let session = await this._store.loadRatchetSession(peerUserId, deviceId);
     let peerIdentity: IdentityKey | null | undefined;
+    let start: { ephemeral: string; oneTimePrekeyId: number | undefined } | null = null;
 
     if (envelope.x3dhEphemeral && session) {
       // Both sides started at once: the side whose identity sorts after the other's gives way.
@@ -268,15 +246,18 @@ export class CryptoService implements SessionScoped {
     }
 
     if (!session) {
-      if (!envelope.x3dhEphemeral) throw new CryptoStateError(MISSING_X3DH);
+      if (!envelope.x3dhEphemeral) throw new CryptoStateError('missingX3dhHandshake');
+      const ephemeral = toBase64(envelope.x3dhEphemeral);
+      // A start answered once would open again when it used no one-time prekey, and replace the session.
+      if (await this._store.hasAcceptedSessionStart(peerUserId, deviceId, ephemeral))
+        throw new CryptoStateError('sessionStartReplayed');
       const signedPrekey = await this._store.loadOwnSignedPrekey();
-      if (!signedPrekey) throw new CryptoStateError(NO_SIGNED_PREKEY);
+      if (!signedPrekey) throw new CryptoStateError('noLocalSignedPrekey');
       const oneTimePrekey: X25519KeyPair | null =
-        envelope.x3dhOtpId !== undefined
-          ? await this._store.consumeOwnOneTimePrekey(envelope.x3dhOtpId)
-          : null;
+        envelope.x3dhOtpId !== undefined ? await this._store.loadOwnOneTimePrekey(envelope.x3dhOtpId) : null;
+      start = { ephemeral, oneTimePrekeyId: oneTimePrekey ? envelope.x3dhOtpId : undefined };
       if (peerIdentity === undefined) peerIdentity = await this._devices.getIdentityKey(peerUserId);
-      if (!peerIdentity) throw new CryptoStateError(NO_IDENTITY_KEY_FOR + peerUserId);
+      if (!peerIdentity) throw new CryptoStateError('noIdentityKeyFor', peerUserId);
       const rootKey = await x3dhRespond(
         identity.x25519,
         signedPrekey,
@@ -295,6 +276,12 @@ export class CryptoService implements SessionScoped {
     );
     const text = new TextDecoder().decode(plaintext);
     await this._store.saveRatchetSession(peerUserId, deviceId, session);
+    if (start) {
+      // Only a start that opened spends its prekey: a forged one must not burn it.
+      await this._store.rememberAcceptedSessionStart(peerUserId, deviceId, start.ephemeral);
+      if (start.oneTimePrekeyId !== undefined)
+        await this._store.deleteOwnOneTimePrekey(start.oneTimePrekeyId);
+    }
     return text;
   }
 
@@ -366,7 +353,7 @@ export class CryptoService implements SessionScoped {
 
   async takeOverAccountOnThisDevice(deviceLabel: string): Promise<void> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(NOTHING_TO_TAKE_OVER);
+    if (!identity) throw new CryptoStateError('nothingToTakeOver');
     await this._registerDeviceForIdentity(identity, deviceLabel, false);
     this.identityChanges.emit();
   }
@@ -400,9 +387,9 @@ export class CryptoService implements SessionScoped {
     const session = await this._devices.getLinkSession(sessionId);
     if (session.status !== 'fulfilled' || !session.wrappedIdentityBlob) return false;
     const ephemeral = await this._store.loadPendingLinkEphemeralKey(sessionId);
-    if (!ephemeral) throw new CryptoStateError(NO_PENDING_LINK_KEY);
+    if (!ephemeral) throw new CryptoStateError('noPendingLinkKey');
     const published = await this._devices.getIdentityKey(userId);
-    if (!published) throw new CryptoStateError(NO_ACCOUNT_IDENTITY_KEY);
+    if (!published) throw new CryptoStateError('noAccountIdentityKey');
     const identity = await DeviceLinkCrypto.unwrapIdentity(
       decodeKey(published.identityX25519Public),
       ephemeral,
@@ -414,7 +401,7 @@ export class CryptoService implements SessionScoped {
       identity.publicX25519Base64 !== published.identityX25519Public ||
       identity.publicEd25519Base64 !== published.identityEd25519Public
     ) {
-      throw new CryptoStateError(LINKED_IDENTITY_MISMATCH);
+      throw new CryptoStateError('linkedIdentityMismatch');
     }
     await this._store.saveIdentityKeyPair(identity);
     await this._registerDeviceForIdentity(identity, deviceLabel, false);
@@ -426,11 +413,11 @@ export class CryptoService implements SessionScoped {
   /** The old phone: seals the identity for the new phone of the scanned code. */
   async approveDeviceLink(sessionId: string, peerPublicKey: string, userId: string): Promise<void> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(CANNOT_APPROVE_LINK);
+    if (!identity) throw new CryptoStateError('cannotApproveLink');
     const peerKey = decodeKey(peerPublicKey);
     const published = await this._devices.getIdentityKey(userId);
     if (published && published.identityX25519Public !== identity.publicX25519Base64) {
-      throw new CryptoStateError(IDENTITY_OUT_OF_DATE);
+      throw new CryptoStateError('identityOutOfDate');
     }
     const blob = await DeviceLinkCrypto.wrapIdentityForNewDevice(identity, peerKey, sessionId);
     await this._devices.completeLink(sessionId, blob);
@@ -439,11 +426,11 @@ export class CryptoService implements SessionScoped {
   /** Seals the identity and then the new web session's token for the page of the scanned code. */
   async approveWebLogin(sessionId: string, webPublicKey: string): Promise<void> {
     const identity = await this._store.loadIdentityKeyPair();
-    if (!identity) throw new CryptoStateError(CANNOT_APPROVE_WEB_LOGIN);
+    if (!identity) throw new CryptoStateError('cannotApproveWebLogin');
     const webKey = decodeKey(webPublicKey);
     const blob = await DeviceLinkCrypto.wrapIdentityForNewDevice(identity, webKey, sessionId);
     const answer = await this._devices.approveWebLogin(sessionId, blob);
-    if (!answer.accessToken) throw new CryptoStateError(NO_WEB_TOKEN);
+    if (!answer.accessToken) throw new CryptoStateError('noWebToken');
     const wrapped = await DeviceLinkCrypto.wrapAccessToken(answer.accessToken, identity, sessionId, webKey);
     await this._devices.finalizeWebLoginToken(sessionId, wrapped);
   }

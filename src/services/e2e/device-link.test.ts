@@ -8,13 +8,8 @@ import { MemorySecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import { ApiClient, ApiException } from '../core';
 import { DeviceService } from '../devices';
-import {
-  CANNOT_APPROVE_LINK,
-  CryptoService,
-  IDENTITY_OUT_OF_DATE,
-  NO_PENDING_LINK_KEY,
-  NO_WEB_TOKEN,
-} from './crypto-service';
+import { englishErrorText } from '../../l10n/error-text';
+import { CryptoService } from './crypto-service';
 import { SessionStore } from './session-store';
 
 let server: DevServer;
@@ -95,13 +90,13 @@ describe('device link', () => {
     const { sessionId, publicKey } = await fresh.crypto.startDeviceLink();
     const blank = await phone(user.id);
     await expect(blank.crypto.approveDeviceLink(sessionId, publicKey, user.id)).rejects.toThrow(
-      CANNOT_APPROVE_LINK,
+      englishErrorText('cannotApproveLink'),
     );
     const stale = await phone(user.id);
     await stale.crypto.bootstrapIfNeeded('Stale'); // holds an identity of its own
     await old.crypto.resetIdentityAndBootstrap('Old phone'); // the account moved on
     await expect(stale.crypto.approveDeviceLink(sessionId, publicKey, user.id)).rejects.toThrow(
-      IDENTITY_OUT_OF_DATE,
+      englishErrorText('identityOutOfDate'),
     );
     await old.crypto.approveDeviceLink(sessionId, publicKey, user.id);
     const again = await old.crypto.approveDeviceLink(sessionId, publicKey, user.id).catch((e: unknown) => e);
@@ -115,7 +110,7 @@ describe('device link', () => {
     const elsewhere = await phone(user.id);
     await old.crypto.approveDeviceLink(sessionId, publicKey, user.id);
     await expect(elsewhere.crypto.pollAndCompleteDeviceLink(sessionId, user.id, 'x')).rejects.toThrow(
-      NO_PENDING_LINK_KEY,
+      englishErrorText('noPendingLinkKey'),
     );
 
     // The server (or anyone in between) answers with a blob sealed for another key.
@@ -205,7 +200,9 @@ describe('web sign-in approval', () => {
       status: 200,
       body: { status: 'approved' },
     });
-    await expect(old.crypto.approveWebLogin(page.sessionId, page.publicKey)).rejects.toThrow(NO_WEB_TOKEN);
+    await expect(old.crypto.approveWebLogin(page.sessionId, page.publicKey)).rejects.toThrow(
+      englishErrorText('noWebToken'),
+    );
     expect(server.state.requests.filter((r) => r.path.endsWith('/finalize'))).toHaveLength(0);
   });
 });

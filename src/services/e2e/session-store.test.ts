@@ -1,15 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { IdentityKeyPair, RatchetState } from '../../crypto/session';
-import { generateX25519KeyPair, randomBytes } from '../../crypto/primitives';
+import { aesGcmSeal, generateX25519KeyPair, randomBytes } from '../../crypto/primitives';
+import { MalformedInputError } from '../../crypto/core';
 import { memoryPreferences, MemoryKeyValueBackend, KeyValuePreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure-store';
-import { NO_ACTIVE_USER, SessionStore } from './session-store';
+import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
+import { fromBase64, toBase64 } from '../../utils/base64';
+import { MAX_CACHED_PLAINTEXTS, MAX_HIDDEN_MESSAGES, SessionStore } from './session-store';
 
 function fixture() {
   const secure = new MemorySecureStore();
   const backend = new MemoryKeyValueBackend();
   const prefs = new KeyValuePreferences(backend);
   return { secure, backend, prefs, store: new SessionStore(secure, prefs) };
+}
+
+/** A value sealed as earlier versions did: under the user's at-rest key, bound to no entry. */
+async function sealedUnbound(secure: MemorySecureStore, userId: string, text: string): Promise<string> {
+  const key = fromBase64((await secure.read(`${userId}::e2e_at_rest_key`))!);
+  const nonce = randomBytes(12);
+  const sealed = await aesGcmSeal(key, nonce, new TextEncoder().encode(text));
+  return JSON.stringify({ n: toBase64(nonce), c: toBase64(sealed.ciphertext), m: toBase64(sealed.tag) });
 }
 
 async function someState(): Promise<RatchetState> {
@@ -20,8 +31,8 @@ async function someState(): Promise<RatchetState> {
 describe('SessionStore scoping', () => {
   it('refuses scoped work before a user is active; the pending link key needs none', async () => {
     const { store } = fixture();
-    await expect(store.loadDeviceId()).rejects.toThrow(NO_ACTIVE_USER);
-    await expect(store.cachePlaintext('m', 'x')).rejects.toThrow(NO_ACTIVE_USER);
+    await expect(store.loadDeviceId()).rejects.toThrow(en.noActiveUser);
+    await expect(store.cachePlaintext('m', 'x')).rejects.toThrow(en.noActiveUser);
     const pair = await generateX25519KeyPair();
     await store.savePendingLinkEphemeralKey('s1', pair);
     expect((await store.loadPendingLinkEphemeralKey('s1'))!.publicKey).toEqual(pair.publicKey);
@@ -131,14 +142,126 @@ describe('SessionStore at rest', () => {
   });
 });
 
+describe('SessionStore binds sealed values to their entries', () => {
+  it.each([
+    ['a cached plaintext under another message id', 'u::e2e_cache:m1', 'u::e2e_cache:m2'],
+    ["one peer's session as another's", 'u::e2e_ratchet:p:d', 'u::e2e_ratchet:q:d'],
+    ['a session read as a cached plaintext', 'u::e2e_ratchet:p:d', 'u::e2e_cache:m2'],
+  ])('%s reads as absent', async (_what, from, to) => {
+    const { store, backend } = fixture();
+    await store.setActiveUser('u');
+    await store.cachePlaintext('m1', 'secret text');
+    await store.saveRatchetSession('p', 'd', await someState());
+    backend.data.set(to, backend.data.get(from)!);
+    expect(await store.getCachedPlaintext('m2')).toBeNull();
+    expect(await store.loadRatchetSession('q', 'd')).toBeNull();
+  });
+
+  it('values sealed the old way open once, are sealed again bound, and then no longer open elsewhere', async () => {
+    const { store, secure, prefs, backend } = fixture();
+    await store.setActiveUser('u');
+    await store.cachePlaintext('warm-up', 'x'); // makes the at-rest key
+    const state = await someState();
+    await prefs.setString('u::e2e_cache:old', await sealedUnbound(secure, 'u', 'sealed long ago'));
+    await prefs.setString(
+      'u::e2e_ratchet:p:d',
+      await sealedUnbound(secure, 'u', JSON.stringify(await state.toJson())),
+    );
+    const oldForm = backend.data.get('u::e2e_cache:old')!;
+    await prefs.remove('u::e2e_at_rest_bound_to_entry_v1');
+
+    const restarted = new SessionStore(secure, prefs);
+    await restarted.setActiveUser('u');
+    expect(backend.data.get('u::e2e_cache:old')).not.toBe(oldForm);
+    expect(await restarted.getCachedPlaintext('old')).toBe('sealed long ago');
+    expect(await (await restarted.loadRatchetSession('p', 'd'))!.toJson()).toEqual(await state.toJson());
+    // The old form no longer opens anywhere, not even under its own name.
+    backend.data.set('u::e2e_cache:moved', oldForm);
+    backend.data.set('u::e2e_cache:old', oldForm);
+    expect(await restarted.getCachedPlaintext('moved')).toBeNull();
+    expect(await restarted.getCachedPlaintext('old')).toBeNull();
+  });
+
+  it('a stored session that opens but is no state fails without quoting its text', async () => {
+    const { store, secure, prefs } = fixture();
+    await store.setActiveUser('u');
+    await store.cachePlaintext('warm-up', 'x');
+    await prefs.setString('u::e2e_ratchet:p:d', await sealedUnbound(secure, 'u', 'plaintext of a message'));
+    await prefs.remove('u::e2e_at_rest_bound_to_entry_v1');
+    await store.setActiveUser('other');
+    await store.setActiveUser('u');
+    const error = await store.loadRatchetSession('p', 'd').catch((e: unknown) => e as Error);
+    expect(error).toBeInstanceOf(MalformedInputError);
+    expect((error as Error).message).not.toContain('plaintext');
+  });
+});
+
+describe('SessionStore bounds', () => {
+  const cacheKeys = (backend: MemoryKeyValueBackend) =>
+    [...backend.data.keys()].filter((k) => k.startsWith('u::e2e_cache:'));
+
+  it('drops the oldest cached plaintexts beyond the bound, across a restart', async () => {
+    const { store, secure, prefs, backend } = fixture();
+    await store.setActiveUser('u');
+    await store.cachePlaintext('m0', 'text 0');
+    await store.cachePlaintext('m1', 'text 1');
+    // The rest of the bound as a long-used store holds it.
+    const filler = Array.from({ length: MAX_CACHED_PLAINTEXTS - 2 }, (_, i) => `f${i}`);
+    await prefs.setStringList('u::e2e_cache_order', ['m0', 'm1', ...filler]);
+
+    const restarted = new SessionStore(secure, prefs);
+    await restarted.setActiveUser('u');
+    await restarted.cachePlaintext('m1', 'cached again'); // listed already: keeps its place
+    await restarted.cachePlaintext('n1', 'new 1');
+    expect(await restarted.getCachedPlaintext('m0')).toBeNull();
+    expect(await restarted.getCachedPlaintext('m1')).toBe('cached again');
+    await restarted.cachePlaintext('n2', 'new 2');
+    await restarted.cachePlaintext('m0', 'back again'); // dropped before: now the newest
+    expect(await restarted.getCachedPlaintext('m1')).toBeNull();
+    expect(await restarted.getCachedPlaintext('m0')).toBe('back again');
+    expect(cacheKeys(backend).sort()).toEqual(['u::e2e_cache:m0', 'u::e2e_cache:n1', 'u::e2e_cache:n2']);
+    const order = (await prefs.getStringList('u::e2e_cache_order'))!;
+    expect(order).toHaveLength(MAX_CACHED_PLAINTEXTS);
+    expect(order.slice(-3)).toEqual(['n1', 'n2', 'm0']);
+  });
+
+  it('keeps the newest hidden ids; hiding one again makes it the newest', async () => {
+    const { store, prefs } = fixture();
+    await store.setActiveUser('u');
+    const ids = Array.from({ length: MAX_HIDDEN_MESSAGES }, (_, i) => `h${i}`);
+    await prefs.setStringList('u::locally_hidden_messages', ids);
+    await store.hideMessageLocally('h0');
+    await store.hideMessageLocally('new');
+    const hidden = await store.loadLocallyHiddenMessageIds();
+    expect(hidden.size).toBe(MAX_HIDDEN_MESSAGES);
+    expect([hidden.has('h0'), hidden.has('h1'), hidden.has('h2'), hidden.has('new')]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  it('an existing unbounded cache is cut to the bound once', async () => {
+    const { store, secure, prefs, backend } = fixture();
+    for (let i = 0; i < MAX_CACHED_PLAINTEXTS + 10; i++) backend.data.set(`u::e2e_cache:old${i}`, `{}`);
+    await store.setActiveUser('u');
+    expect(cacheKeys(backend)).toHaveLength(MAX_CACHED_PLAINTEXTS);
+    await prefs.setString('u::e2e_cache:late', 'not sealed');
+    await new SessionStore(secure, prefs).setActiveUser('u');
+    expect(cacheKeys(backend)).toHaveLength(MAX_CACHED_PLAINTEXTS + 1);
+  });
+});
+
 describe('SessionStore keys', () => {
   it('a one-time prekey serves once; identity and sticker material round-trip', async () => {
     const { store } = fixture();
     await store.setActiveUser('u');
     const otp = await generateX25519KeyPair();
     await store.saveOwnOneTimePrekey(7, otp);
-    expect((await store.consumeOwnOneTimePrekey(7))!.privateKey).toEqual(otp.privateKey);
-    expect(await store.consumeOwnOneTimePrekey(7)).toBeNull();
+    expect((await store.loadOwnOneTimePrekey(7))!.privateKey).toEqual(otp.privateKey);
+    await store.deleteOwnOneTimePrekey(7);
+    expect(await store.loadOwnOneTimePrekey(7)).toBeNull();
     const identity = await IdentityKeyPair.generate();
     await store.saveIdentityKeyPair(identity);
     await store.saveDeviceId('d');

@@ -1,4 +1,4 @@
-import { CryptoStateError } from '../../crypto/core';
+import { CryptoStateError, parseJsonObject } from '../../crypto/core';
 import { IdentityKeyPair, RatchetState } from '../../crypto/session';
 import {
   aesGcmOpen,
@@ -12,7 +12,6 @@ import type { SecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import type { SessionScoped } from '../../utils/session-scoped';
 
-export const NO_ACTIVE_USER = 'SessionStore.setActiveUser() must be called before use';
 const KEYCHAIN_FLAG = 'e2e_keychain_accessibility_first_unlock_v1';
 const SCOPED_FLAG = 'e2e_migrated_to_scoped_storage_v1';
 
@@ -23,6 +22,20 @@ const OWN_SPK = 'e2e_own_spk_private';
 const OWN_OTP_PREFIX = 'e2e_own_otp_private:';
 const AT_REST_KEY = 'e2e_at_rest_key';
 const HIDDEN_MESSAGES = 'locally_hidden_messages';
+const CACHE_ORDER = 'e2e_cache_order';
+const ACCEPTED_STARTS_PREFIX = 'e2e_x3dh_accepted:';
+/** Per user: every sealed value has been sealed again bound to its entry's name. */
+const BOUND_FLAG = 'e2e_at_rest_bound_to_entry_v1';
+const SEALED_PREFIXES = ['e2e_ratchet:', 'e2e_cache:'];
+
+/**
+ * Cached plaintexts kept per user, newest first cached: a peer asks for a resend of what its
+ * first page of a conversation (100 messages) failed to open, and the sender answers from here.
+ */
+export const MAX_CACHED_PLAINTEXTS = 3000;
+export const MAX_HIDDEN_MESSAGES = 2000;
+/** Session starts remembered per peer device, so a replayed first message is refused. */
+export const MAX_ACCEPTED_STARTS = 32;
 const LEGACY_SECURE_KEYS = new Set([IDENTITY_X25519, IDENTITY_ED25519, DEVICE_ID, OWN_SPK]);
 const LEGACY_PREF_PREFIXES = ['e2e_ratchet:', 'e2e_peer_devices:', 'e2e_cache:'];
 
@@ -45,6 +58,8 @@ interface AccessibilityMigration {
 export class SessionStore implements SessionScoped {
   private _activeUserId: string | null = null;
   private _atRestKey: Uint8Array | null = null;
+  /** The active user's cached message ids, oldest first; read once per user. */
+  private _cacheOrder: string[] | null = null;
 
   constructor(
     private readonly _secure: SecureStore & AccessibilityMigration,
@@ -56,16 +71,21 @@ export class SessionStore implements SessionScoped {
   }
 
   async setActiveUser(userId: string): Promise<void> {
-    if (!userId) throw new CryptoStateError('SessionStore needs a user id');
-    if (userId !== this._activeUserId) this._atRestKey = null;
+    if (!userId) throw new CryptoStateError('sessionStoreNeedsUserId');
+    if (userId !== this._activeUserId) {
+      this._atRestKey = null;
+      this._cacheOrder = null;
+    }
     this._activeUserId = userId;
     await this._migrateKeychainAccessibilityIfNeeded();
     await this._migrateLegacyDataIfNeeded(userId);
+    await this._bindSealedValuesIfNeeded(userId);
   }
 
   clearActiveUser(): void {
     this._activeUserId = null;
     this._atRestKey = null;
+    this._cacheOrder = null;
   }
 
   resetForSignOut(): void {
@@ -113,28 +133,52 @@ export class SessionStore implements SessionScoped {
     return this._secure.write(this._ownOtpKey(id), toBase64(pair.privateKey));
   }
 
-  /** A one-time prekey serves once: reading it deletes it. */
-  async consumeOwnOneTimePrekey(id: number): Promise<X25519KeyPair | null> {
-    const key = this._ownOtpKey(id);
-    const pair = await this._readX25519(key);
-    if (pair) await this._secure.delete(key);
-    return pair;
+  /** Read without spending it: a start is answered first, and only one that opens deletes the prekey. */
+  async loadOwnOneTimePrekey(id: number): Promise<X25519KeyPair | null> {
+    return this._readX25519(this._ownOtpKey(id));
+  }
+
+  async deleteOwnOneTimePrekey(id: number): Promise<void> {
+    return this._secure.delete(this._ownOtpKey(id));
+  }
+
+  // ── session starts already accepted (preferences, in clear: the keys are public) ──
+
+  async hasAcceptedSessionStart(
+    peerUserId: string,
+    deviceId: string,
+    ephemeralBase64: string,
+  ): Promise<boolean> {
+    const accepted = await this._prefs.getStringList(this._acceptedStartsKey(peerUserId, deviceId));
+    return accepted?.includes(ephemeralBase64) ?? false;
+  }
+
+  async rememberAcceptedSessionStart(
+    peerUserId: string,
+    deviceId: string,
+    ephemeralBase64: string,
+  ): Promise<void> {
+    const key = this._acceptedStartsKey(peerUserId, deviceId);
+    const accepted = ((await this._prefs.getStringList(key)) ?? []).filter((e) => e !== ephemeralBase64);
+    accepted.push(ephemeralBase64);
+    await this._prefs.setStringList(key, accepted.slice(-MAX_ACCEPTED_STARTS));
   }
 
   // ── ratchet sessions and plaintext cache (sealed preferences) ──
 
   async loadRatchetSession(peerUserId: string, deviceId: string): Promise<RatchetState | null> {
-    const stored = await this._prefs.getString(this._sessionKey(peerUserId, deviceId));
+    const key = this._sessionKey(peerUserId, deviceId);
+    const stored = await this._prefs.getString(key);
     if (stored === null) return null;
-    const text = await this._decryptForRest(stored);
+    const text = await this._decryptForRest(key, stored);
     if (text === null) return null;
-    // A value that opens but is no valid state is an error, not a missing session.
-    return RatchetState.fromJson(JSON.parse(text));
+    // A value that opens but is no valid state is an error, not a missing session; its text stays out of it.
+    return RatchetState.fromJson(parseJsonObject(text, 'Stored ratchet session'));
   }
 
   async saveRatchetSession(peerUserId: string, deviceId: string, state: RatchetState): Promise<void> {
     const key = this._sessionKey(peerUserId, deviceId);
-    await this._prefs.setString(key, await this._encryptForRest(JSON.stringify(await state.toJson())));
+    await this._prefs.setString(key, await this._encryptForRest(key, JSON.stringify(await state.toJson())));
   }
 
   async clearPeerDeviceSessionData(peerUserId: string, deviceId: string): Promise<void> {
@@ -158,22 +202,37 @@ export class SessionStore implements SessionScoped {
     return this._prefs.getStringList(this._peerDevicesKey(peerUserId));
   }
 
+  /** Beyond the newest MAX_CACHED_PLAINTEXTS message ids, the oldest cached plaintexts are dropped. */
   async cachePlaintext(messageId: string, plaintext: string): Promise<void> {
     const key = this._cacheKey(messageId);
-    await this._prefs.setString(key, await this._encryptForRest(plaintext));
+    const owner = this._requireActiveUserId();
+    await this._prefs.setString(key, await this._encryptForRest(key, plaintext));
+    const order = await this._loadCacheOrder(owner);
+    if (order.includes(messageId) || this._activeUserId !== owner) return;
+    order.push(messageId);
+    await this._saveCacheOrder(owner, order);
   }
 
   async getCachedPlaintext(messageId: string): Promise<string | null> {
-    const stored = await this._prefs.getString(this._cacheKey(messageId));
-    return stored === null ? null : this._decryptForRest(stored);
+    const key = this._cacheKey(messageId);
+    const stored = await this._prefs.getString(key);
+    return stored === null ? null : this._decryptForRest(key, stored);
   }
 
+  /** The hidden set keeps the newest MAX_HIDDEN_MESSAGES ids. */
   async hideMessageLocally(messageId: string): Promise<void> {
     const key = this._scoped(HIDDEN_MESSAGES);
-    const hidden = new Set((await this._prefs.getStringList(key)) ?? []);
-    hidden.add(messageId);
-    await this._prefs.setStringList(key, [...hidden]);
+    const hidden = ((await this._prefs.getStringList(key)) ?? []).filter((id) => id !== messageId);
+    hidden.push(messageId);
+    await this._prefs.setStringList(key, hidden.slice(-MAX_HIDDEN_MESSAGES));
+    const owner = this._requireActiveUserId();
     await this._prefs.remove(this._cacheKey(messageId));
+    const order = await this._loadCacheOrder(owner);
+    const at = order.indexOf(messageId);
+    if (at >= 0 && this._activeUserId === owner) {
+      order.splice(at, 1);
+      await this._saveCacheOrder(owner, order);
+    }
   }
 
   async loadLocallyHiddenMessageIds(): Promise<Set<string>> {
@@ -223,7 +282,7 @@ export class SessionStore implements SessionScoped {
   // ── private steps ──
 
   private _requireActiveUserId(): string {
-    if (this._activeUserId === null) throw new CryptoStateError(NO_ACTIVE_USER);
+    if (this._activeUserId === null) throw new CryptoStateError('noActiveUser');
     return this._activeUserId;
   }
 
@@ -241,6 +300,10 @@ export class SessionStore implements SessionScoped {
 
   private _cacheKey(messageId: string): string {
     return this._scoped(`e2e_cache:${messageId}`);
+  }
+
+  private _acceptedStartsKey(peerUserId: string, deviceId: string): string {
+    return this._scoped(`${ACCEPTED_STARTS_PREFIX}${peerUserId}:${deviceId}`);
   }
 
   private _peerDevicesKey(peerUserId: string): string {
@@ -277,14 +340,36 @@ export class SessionStore implements SessionScoped {
     return bytes;
   }
 
-  private async _encryptForRest(text: string): Promise<string> {
+  /** The cached message ids of the owner, oldest first; the in-memory copy serves later calls. */
+  private async _loadCacheOrder(owner: string): Promise<string[]> {
+    if (this._cacheOrder && this._activeUserId === owner) return this._cacheOrder;
+    const order = (await this._prefs.getStringList(`${owner}::${CACHE_ORDER}`)) ?? [];
+    if (this._activeUserId === owner) this._cacheOrder = order;
+    return order;
+  }
+
+  /** Writes the order, dropping the oldest cached plaintexts beyond the bound first. */
+  private async _saveCacheOrder(owner: string, order: string[]): Promise<void> {
+    const excess = order.length - MAX_CACHED_PLAINTEXTS;
+    const dropped = excess > 0 ? order.splice(0, excess) : [];
+    await this._prefs.setStringList(`${owner}::${CACHE_ORDER}`, order);
+    for (const id of dropped) await this._prefs.remove(`${owner}::e2e_cache:${id}`);
+  }
+
+  /** The entry's name is the associated data: a value moved under another name does not open. */
+  private async _encryptForRest(entry: string, text: string): Promise<string> {
     const nonce = randomBytes(12);
-    const sealed = await aesGcmSeal(await this._atRestKeyBytes(), nonce, new TextEncoder().encode(text));
+    const key = await this._atRestKeyBytes();
+    const encoder = new TextEncoder();
+    const sealed = await aesGcmSeal(key, nonce, encoder.encode(text), encoder.encode(entry));
     return JSON.stringify({ n: toBase64(nonce), c: toBase64(sealed.ciphertext), m: toBase64(sealed.tag) });
   }
 
-  /** Absent for anything that does not open: not JSON, a key missing, a wrong key, a changed value. */
-  private async _decryptForRest(stored: string): Promise<string | null> {
+  /**
+   * Absent for anything that does not open: not JSON, a key missing, a wrong key, a changed
+   * value, a value of another entry. `entry` undefined opens the older form sealed without a name.
+   */
+  private async _decryptForRest(entry: string | undefined, stored: string): Promise<string | null> {
     try {
       const { n, c, m } = JSON.parse(stored) as { n?: unknown; c?: unknown; m?: unknown };
       if (typeof n !== 'string' || typeof c !== 'string' || typeof m !== 'string') return null;
@@ -293,6 +378,7 @@ export class SessionStore implements SessionScoped {
         fromBase64(n),
         fromBase64(c),
         fromBase64(m),
+        entry === undefined ? undefined : new TextEncoder().encode(entry),
       );
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
@@ -304,11 +390,45 @@ export class SessionStore implements SessionScoped {
     return LEGACY_SECURE_KEYS.has(key) || key.startsWith(OWN_OTP_PREFIX);
   }
 
+  // Earlier builds wrote key entries readable only while the phone is unlocked, so a call or
+  // message arriving on a locked phone could not open its keys. Each entry is written again,
+  // once, under the option that keeps it readable after the first unlock.
   private async _migrateKeychainAccessibilityIfNeeded(): Promise<void> {
     try {
       if ((await this._prefs.getBool(KEYCHAIN_FLAG)) === true) return;
       await this._secure.migrateAccessibility?.();
       await this._prefs.setBool(KEYCHAIN_FLAG, true);
+    } catch {
+      // tried again at the next sign-in
+    }
+  }
+
+  /**
+   * Once per user: values sealed before they were bound to their entry's name are sealed again
+   * bound, and the plaintext cache gets its bound. Values that do not open are left as they are
+   * (they read as absent either way). A failure leaves the flag unset for the next sign-in.
+   */
+  private async _bindSealedValuesIfNeeded(userId: string): Promise<void> {
+    const flag = `${userId}::${BOUND_FLAG}`;
+    try {
+      if ((await this._prefs.getBool(flag)) === true) return;
+      const scope = `${userId}::`;
+      const cached: string[] = [];
+      for (const key of await this._prefs.keys()) {
+        if (!key.startsWith(scope)) continue;
+        const name = key.slice(scope.length);
+        if (!SEALED_PREFIXES.some((p) => name.startsWith(p))) continue;
+        if (name.startsWith('e2e_cache:')) cached.push(name.slice('e2e_cache:'.length));
+        const stored = await this._prefs.getString(key);
+        const text = stored === null ? null : await this._decryptForRest(undefined, stored);
+        if (text !== null) await this._prefs.setString(key, await this._encryptForRest(key, text));
+      }
+      if (this._activeUserId !== userId) return;
+      const order = await this._loadCacheOrder(userId);
+      const listed = new Set(order);
+      order.unshift(...cached.filter((id) => !listed.has(id)));
+      await this._saveCacheOrder(userId, order);
+      await this._prefs.setBool(flag, true);
     } catch {
       // tried again at the next sign-in
     }

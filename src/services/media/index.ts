@@ -1,1 +1,2 @@
 export * from './decrypted-attachment-cache';
+export * from './sticker-download';

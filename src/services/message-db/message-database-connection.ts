@@ -60,19 +60,13 @@ export class MessageDbConnection implements MessageDbConnectionApi {
   open(handle: number, fileName: string, keyHex: string): Promise<void> {
     return this.serial(async () => {
       if (!KEY_PATTERN.test(keyHex)) throw new Error('The database key must be 64 lower-case hex digits');
-      await this.openFile(handle, fileName, (db) => keyDatabase(db, keyHex), true);
+      await this.openFile(
+        handle,
+        fileName,
+        (runtime) => runtime.cipherVfs,
+        (db) => keyDatabase(db, keyHex),
+      );
     });
-  }
-
-  /**
-   * An unencrypted file on the same build, for measuring what the cipher costs. The
-   * shipped worker does not offer it.
-   */
-  openUnencrypted(handle: number, fileName: string, options: { secureDelete?: boolean } = {}): Promise<void> {
-    const setUp = options.secureDelete
-      ? (db: SqliteDatabase) => void db.exec('PRAGMA secure_delete = ON;')
-      : null;
-    return this.serial(() => this.openFile(handle, fileName, setUp, false));
   }
 
   select(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
@@ -112,11 +106,12 @@ export class MessageDbConnection implements MessageDbConnectionApi {
     });
   }
 
-  private async openFile(
+  /** Opens the file through the file system `vfsOf` picks; `setUp` runs before anything else. */
+  protected async openFile(
     handle: number,
     fileName: string,
-    setUp: ((db: SqliteDatabase) => void) | null,
-    encrypted: boolean,
+    vfsOf: (runtime: SqliteRuntime) => string,
+    setUp: (db: SqliteDatabase) => void,
   ): Promise<void> {
     if (!FILE_NAME_PATTERN.test(fileName) || fileName.startsWith('.')) {
       throw new Error('Refusing an unsafe database file name');
@@ -131,9 +126,9 @@ export class MessageDbConnection implements MessageDbConnectionApi {
       this.released = false;
     }
     await runtime.reserveSlots();
-    const db = runtime.openDatabase(`/${fileName}`, encrypted ? runtime.cipherVfs : runtime.plainVfs);
+    const db = runtime.openDatabase(`/${fileName}`, vfsOf(runtime));
     try {
-      setUp?.(db);
+      setUp(db);
       // This worker is the file's only user (the pool holds every file), so SQLite may keep
       // its lock and page cache between statements instead of re-reading page 1 each time.
       db.exec('PRAGMA locking_mode = EXCLUSIVE;');
@@ -165,7 +160,7 @@ export class MessageDbConnection implements MessageDbConnectionApi {
     return this.db;
   }
 
-  private serial<T>(work: () => T | Promise<T>): Promise<T> {
+  protected serial<T>(work: () => T | Promise<T>): Promise<T> {
     const run = this.queue.then(work);
     this.queue = run.catch(() => undefined);
     return run;

@@ -61,6 +61,19 @@ describe('stored date-times', () => {
     expect(back.equals(value)).toBe(true);
   });
 
+  it('refuses to store a local value whose zone offset has seconds', () => {
+    process.env.TZ = 'Africa/Monrovia';
+    try {
+      const local = DateTime.parse('1960-01-01T12:00:00Z').toLocal();
+      expect(() => storedDateTime(local)).toThrow('A zone offset with seconds cannot be stored');
+      expect(storedDateTime(DateTime.parse('1980-01-01T12:00:00Z').toLocal())).toBe(
+        '1980-01-01T12:00:00.000 +00:00',
+      );
+    } finally {
+      process.env.TZ = 'Europe/Rome';
+    }
+  });
+
   it.each([
     ['2026-03-01T09:15:30.250 +01:00', false],
     ['2026-03-01T09:15:30.250+0100', false],

@@ -40,10 +40,12 @@ export class MessageDatabase {
 /** A UTC value as its ISO text with "Z"; a local one as local ISO text, a space and its offset. */
 export function storedDateTime(value: DateTime): string {
   if (value.isUtc) return value.toIso8601String();
-  const offsetMinutes = -value.toDate().getTimezoneOffset();
-  if (!Number.isInteger(offsetMinutes)) {
+  // The platform's own offset is in whole minutes, cut short for historic zones.
+  const offsetMilliseconds = value.timeZoneOffsetMilliseconds;
+  if (offsetMilliseconds % 60_000 !== 0) {
     throw new RangeError('A zone offset with seconds cannot be stored');
   }
+  const offsetMinutes = offsetMilliseconds / 60_000;
   const sign = offsetMinutes < 0 ? '-' : '+';
   const abs = Math.abs(offsetMinutes);
   const hh = String(Math.floor(abs / 60)).padStart(2, '0');

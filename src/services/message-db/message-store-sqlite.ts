@@ -171,6 +171,18 @@ export class SqliteMessageStore implements MessageStore {
     }
   }
 
+  async loadMessage(messageId: string): Promise<ChatMessage | null> {
+    const db = this.db;
+    if (!db) return null;
+    try {
+      const rows = await db.select(`${SELECT_MESSAGES} WHERE "id" = ?`, [messageId]);
+      return this.readRows(rows, 'loadMessage')[0] ?? null;
+    } catch (e) {
+      this.log(`MessageStore: loadMessage failed: ${String(e)}`);
+      return null;
+    }
+  }
+
   async deleteMessage(messageId: string): Promise<void> {
     const db = this.db;
     if (!db) return;
@@ -218,7 +230,8 @@ export class SqliteMessageStore implements MessageStore {
     const db = this.db;
     if (!db) return null;
     try {
-      return this.readRows(await db.select(SELECT_MESSAGES), 'exportAll');
+      // A backup missing a message would pass for a whole one: any unreadable row fails it.
+      return (await db.select(SELECT_MESSAGES)).map((row) => rowToMessage(parseRow(row.row)));
     } catch (e) {
       this.log(`MessageStore: exportAll failed: ${String(e)}`);
       return null;

@@ -22,10 +22,12 @@ export interface MessageStore {
   upsertAll(messages: readonly ChatMessage[]): Promise<void>;
   /** Drops cached rows in the span of the server's newest page that the page lacks, then trims the room. */
   reconcileRoom(roomId: string, newestPage: readonly ChatMessage[]): Promise<void>;
+  /** One stored message by id; null when none is stored. */
+  loadMessage(messageId: string): Promise<ChatMessage | null>;
   deleteMessage(messageId: string): Promise<void>;
   clearRoom(roomId: string): Promise<void>;
   /** The newest message of each room that has one, in the order asked. */
   loadLatestForRooms(roomIds: readonly string[]): Promise<Map<string, ChatMessage>>;
-  /** Every stored message; null without a database or on failure (an empty database gives []). */
+  /** Every stored message; null without a database or on any failure, one unreadable row too (an empty database gives []). */
   exportAll(): Promise<ChatMessage[] | null>;
 }

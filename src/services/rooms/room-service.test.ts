@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
-import { postRoomMessage, toggleReaction } from '../../../devserver/routes/rooms/rooms';
+import { postRoomMessage, toggleReaction } from '../../../devserver/routes/rooms/messages';
 import type { DevUser } from '../../../devserver/state';
 import { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-exception';
 import { CrashReporter } from '../telemetry';
 import { RoomService } from './room-service';
+import { serverMessageJson as message } from '../../models/messages/chat-message.fixture';
 
 let server: DevServer;
 let ana: DevUser;
@@ -54,17 +55,6 @@ beforeEach(() => {
   asBo = serviceFor(bo);
   asCy = serviceFor(cy);
 });
-
-const message = {
-  id: 'm1',
-  room_id: 'r1',
-  user_id: 'u1',
-  username: 'ana',
-  avatar_type: 'preset',
-  avatar_value: 'fox',
-  content: 'hi',
-  created_at: '2026-03-01T08:15:30.250Z',
-};
 
 describe('RoomService history', () => {
   it('sends device and before as form-encoded query values and reads the page', async () => {

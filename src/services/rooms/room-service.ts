@@ -1,6 +1,6 @@
-import { ChatMessage, type MessageHistory, type MessageReactions } from '../../models/messages';
-import { kindOf, readJsonList } from '../../models/core';
-import { ParticipantSummary, Room, RoomInvite, RoomMember, type RoomType } from '../../models/rooms';
+import { readJsonList } from '../../models/core';
+import { MessageHistory } from '../../models/messages';
+import { MessageReactors, Room, RoomInvite, RoomMember, type RoomType } from '../../models/rooms';
 import { apiPath, queryString } from '../../utils/url-encoding';
 import type { ApiClient } from '../core/api-client';
 
@@ -18,15 +18,7 @@ export class RoomService {
     before?: string | null,
   ): Promise<MessageHistory> {
     const path = apiPath`/rooms/${roomId}/messages` + queryString({ device_id: deviceId, before });
-    const items = readJsonList(await this._api.get(path), (item) => item, 'Message history');
-    const history: MessageHistory = { messages: [], reactions: new Map() };
-    for (const item of items) {
-      const message = ChatMessage.fromJson(item);
-      history.messages.push(message);
-      const reactions = readReactions((item as Record<string, unknown>).reactions, message.id);
-      if (reactions.size > 0) history.reactions.set(message.id, reactions);
-    }
-    return history;
+    return MessageHistory.fromJson(await this._api.get(path));
   }
 
   async listInns(query?: string | null): Promise<Room[]> {
@@ -141,17 +133,8 @@ export class RoomService {
   }
 
   /** Reaction shortcode → who reacted, in the answer's order. */
-  async fetchMessageReactors(messageId: string): Promise<Map<string, ParticipantSummary[]>> {
-    const answer = await this._api.get(apiPath`/messages/${messageId}/reactions`);
-    const reactions = objectAt(
-      objectAt(answer, 'Message reactors').reactions,
-      'Message reactors "reactions"',
-    );
-    const out = new Map<string, ParticipantSummary[]>();
-    for (const [reaction, people] of Object.entries(reactions)) {
-      out.set(reaction, readJsonList(people, ParticipantSummary.fromJson, `Message reactors "${reaction}"`));
-    }
-    return out;
+  async fetchMessageReactors(messageId: string): Promise<MessageReactors> {
+    return MessageReactors.fromJson(await this._api.get(apiPath`/messages/${messageId}/reactions`));
   }
 
   /** Hides one message for this user only. */
@@ -162,29 +145,4 @@ export class RoomService {
 
 function readRooms(json: unknown): Room[] {
   return readJsonList(json, Room.fromJson, 'Rooms');
-}
-
-function objectAt(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TypeError(`${what}: expected an object, received ${kindOf(value)}`);
-  return value as Record<string, unknown>;
-}
-
-/** A history item's "reactions": shortcode → list of user ids, read as sets. */
-function readReactions(value: unknown, messageId: string): MessageReactions {
-  const reactions = objectAt(value, `Message ${messageId} "reactions"`);
-  const out: MessageReactions = new Map();
-  for (const [reaction, ids] of Object.entries(reactions)) {
-    const users = readJsonList(
-      ids,
-      (id) => {
-        if (typeof id !== 'string')
-          throw new TypeError(`Message ${messageId} reaction "${reaction}": expected user ids`);
-        return id;
-      },
-      `Message ${messageId} reaction "${reaction}"`,
-    );
-    out.set(reaction, new Set(users));
-  }
-  return out;
 }

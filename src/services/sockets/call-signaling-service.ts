@@ -1,9 +1,11 @@
 import {
   callEventFromJson,
   type CallSignalEvent,
+  type ControlCallType,
   groupCallEventFromJson,
   type GroupCallEvent,
 } from '../../models/calls';
+import type { DeviceTarget } from '../../models/devices';
 import type { WebSocketFactory } from '../../platform/websocket';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { queryString } from '../../utils/url-encoding';
@@ -13,14 +15,12 @@ import { decodeFrame } from './heartbeat-socket-frames';
 import { ReconnectingSocket } from './reconnecting-socket';
 
 /** One receiving device of a call frame: its sealed payload and, in offers, the ephemeral key. */
-export interface CallDeviceTarget {
-  device_id: string;
-  content: string;
+export interface CallDeviceTarget extends DeviceTarget {
   ck_eph?: string;
 }
 
-export type CallControlType =
-  'call_reject' | 'call_busy' | 'call_end' | 'call_backgrounded' | 'call_foregrounded';
+/** The control frames `sendControl` writes; a restart request names a device and has its own sender. */
+export type CallControlType = Exclude<ControlCallType, 'call_ringing' | 'call_restart_request'>;
 
 /**
  * The account-wide signalling socket: call frames, account events and shop frames on

@@ -1,3 +1,4 @@
+import type { DeviceTarget } from '../../models/devices';
 import { chatEventFromJson, type ChatEvent } from '../../models/messages';
 import type { WebSocketFactory } from '../../platform/websocket';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
@@ -6,12 +7,6 @@ import type { SessionScoped } from '../../utils/session-scoped';
 import type { SocketMessage } from './heartbeat-socket';
 import { decodeFrame } from './heartbeat-socket-frames';
 import { ReconnectingSocket } from './reconnecting-socket';
-
-/** A sealed envelope for one device, as the crypto layer hands them out. */
-export interface DeviceTarget {
-  device_id: string;
-  content: string;
-}
 
 export interface SendOptions {
   contentType?: string;

@@ -64,8 +64,26 @@ afterEach(async () => {
 describe('scrubbing', () => {
   it.each([
     ['a bearer token', 'Bearer abcdefghijklmnopqrstuvwxyz0123456789ABCD failed', 'Bearer <redacted> failed'],
+    ['a short bearer token', 'Bearer abcdefghij0123456789 failed', 'Bearer <redacted> failed'],
+    ['basic credentials', 'sent basic YW5uOnB3 twice', 'sent basic <redacted> twice'],
     ['an e-mail address', 'no account for jane.doe+x@mail.example.org here', 'no account for <email> here'],
+    [
+      'a non-ASCII e-mail address',
+      'no account for jürgen.groß@bücher.example here',
+      'no account for <email> here',
+    ],
     ['a query', 'GET https://h.test/a?token=1&b=2 failed', 'GET https://h.test/a?<redacted> failed'],
+    [
+      'a token outside a query',
+      'refused token=abc1 and refresh_token=x9',
+      'refused token=<redacted> and refresh_token=<redacted>',
+    ],
+    [
+      'a token after "&" or "#"',
+      'at /cb#access_token=q1&code=8812',
+      'at /cb#access_token=<redacted>&code=<redacted>',
+    ],
+    ['a JWT with short segments', 'jwt eyJhbGci.eyJzdWIi.c2ln here', 'jwt <redacted> here'],
     ['a hyphenated id', 'room 123e4567-e89b-12d3-a456-426614174000 gone', 'room <redacted> gone'],
     ['a long path', 'HTTP 500 GET /devices/message-backup/content', 'HTTP 500 GET <redacted>'],
     ['a second line', 'first\nsecond with secret', 'first'],
@@ -73,12 +91,49 @@ describe('scrubbing', () => {
     expect(CrashReporter.scrubMessage(input)).toBe(expected);
   });
 
-  it('cuts messages to 512 and traces to 16000, and scrubs traces of e-mails and long hex', () => {
+  it('keeps only the frames of a trace, each scrubbed as a message is', () => {
+    const trace = [
+      'Error: Bearer abcdefghij0123456789 refused, token=s3cret',
+      'second line of the message with jane@example.org',
+      '    at load (https://h.test/app.js?session=k7:1:20)',
+      'not a frame: YWJjZGVmZ2hpamtsbW5vcHFyc3R1dnd4',
+      '    at async run (<anonymous>)',
+      'next@https://h.test/app.js:3:4',
+    ].join('\n');
+    expect(CrashReporter.scrubTrace(trace)).toBe(
+      '    at load (https://h.test/app.js?<redacted>\n    at async run (<anonymous>)\nnext@https://h.test/app.js:3:4',
+    );
+    expect(CrashReporter.scrubTrace('no frames here\nnor here')).toBe('');
+  });
+
+  it('cuts messages to 512 and traces to 16000, dropping a secret the cut would halve', () => {
     expect(CrashReporter.scrubMessage('a '.repeat(400))).toHaveLength(512);
-    const trace = `at f (x@y.test)\n${'a'.repeat(40).replace(/a/g, 'f')}\n${'z'.repeat(20000)}`;
-    const scrubbed = CrashReporter.scrubTrace(trace);
-    expect(scrubbed.startsWith('at f (<email>)\n<redacted>\n')).toBe(true);
-    expect(scrubbed).toHaveLength(16000);
+    const token = 'Q2hhbmdlVGhpc1Rva2VuTm93UGxlYXNlMTIz';
+    const halved = CrashReporter.scrubMessage(`${'word '.repeat(101)}${token}`);
+    expect(halved).toBe('word '.repeat(101));
+    expect(halved).not.toContain(token.slice(0, 7));
+
+    const frame = (i: number) => `    at f${i} (x@y.test:${i}:1)`;
+    const frames = Array.from({ length: 1000 }, (_, i) => frame(i));
+    const scrubbed = CrashReporter.scrubTrace(frames.join('\n'));
+    expect(scrubbed.length).toBeLessThanOrEqual(16000);
+    expect(scrubbed.startsWith('    at f0 (<email>:0:1)\n')).toBe(true);
+    expect(scrubbed).not.toContain('x@y.test');
+  });
+
+  it.each([
+    ['one run', 'a'.repeat(100_000)],
+    ['dotted words', 'a.'.repeat(50_000)],
+    ['long local parts', `${'x'.repeat(60)}@`.repeat(1700)],
+    ['JWT openings', 'eyJ'.repeat(33_000)],
+    ['question marks', '?'.repeat(100_000)],
+  ])('scrubs 100,000 characters of %s within the limits', (_what, big) => {
+    const message = CrashReporter.scrubMessage(`failed: ${big}`);
+    expect(message.length).toBeLessThanOrEqual(512);
+    expect(message.startsWith('failed: ')).toBe(true);
+    const trace = CrashReporter.scrubTrace(`Error: ${big}\n    at f (${big})\n    at g (a.js:1:2)`);
+    expect(trace.length).toBeLessThanOrEqual(16000);
+    expect(trace).not.toContain(big.slice(0, 100));
   });
 });
 
@@ -128,6 +183,47 @@ describe('reporting', () => {
     const records = await received();
     expect(records).toHaveLength(52);
     expect(records.at(-1)!.error_message).toBe('Error: first');
+  });
+
+  it('sends no part of the message in the trace, and tells call sites apart by their first frame', async () => {
+    const reporter = await freshReporter();
+    const secrets = ['abcdefghij0123456789', 's3cret', 'hidden line'];
+    const text = `Bearer ${secrets[0]} refused token=${secrets[1]}\n${secrets[2]}`;
+    const here = new Error(text);
+    const there = new Error(text);
+    await reporter.report(here, here.stack, 'zone', true);
+    await reporter.report(here, here.stack, 'zone', true);
+    await reporter.report(there, there.stack, 'zone', true);
+    const records = await received();
+    expect(records).toHaveLength(2);
+    for (const record of records) {
+      const sent = JSON.stringify(record);
+      for (const secret of secrets) expect(sent).not.toContain(secret);
+      expect(
+        String(record.stack_trace)
+          .split('\n')
+          .every((line) => line.startsWith('    at ')),
+      ).toBe(true);
+    }
+  });
+
+  it('reports a server error with a 60,000-character detail cut to its limit', async () => {
+    await freshReporter();
+    await fetch(`${server.url}/__test/force`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        path: '/users/me',
+        status: 500,
+        body: { detail: `boom ${'x.'.repeat(30_000)}` },
+      }),
+    });
+    await expect(api.get('/users/me')).rejects.toBeInstanceOf(ApiException);
+    await settle();
+    const [record] = await received();
+    expect(String(record!.error_message).startsWith('HTTP 500 GET /users/me: boom ')).toBe(true);
+    expect(String(record!.error_message).length).toBeLessThanOrEqual(512);
+    expect(String(record!.stack_trace)).not.toContain('x.x.');
   });
 
   it('two reports of one error started together send once', async () => {

@@ -33,8 +33,51 @@ export interface CrashReport {
   is_obfuscated: boolean;
 }
 
+const MESSAGE_LIMIT = 512;
+const TRACE_LIMIT = 16000;
+const SIGNATURE_FRAME_LIMIT = 120;
+
 const cut = (text: string, n: number) => (text.length > n ? text.slice(0, n) : text);
-const EMAIL = /\b[\w.+-]+@[\w-]+\.[\w.]+\b/g;
+
+/**
+ * Every pattern has an upper bound on what one match may span, and runs only on text
+ * already cut to its limit, so scrubbing is linear in the limit whatever arrives.
+ * Longer secrets are covered by consecutive matches.
+ */
+const SCRUBBERS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\b(Bearer|Basic)\s{1,16}[^\s,;"']{1,2048}/gi, '$1 <redacted>'],
+  // A JWT's header always starts with the base64url of '{"', whatever its segments' length.
+  [/\beyJ[\w-]{0,2048}\.[\w-]{0,2048}(?:\.[\w-]{0,2048})?/g, '<redacted>'],
+  [/\b([\w-]{0,64}(?:token|secret|password|passwd|key|code|otp))=[^\s&#]{1,2048}/gi, '$1=<redacted>'],
+  // Letters and digits of any script: addresses are not ASCII everywhere.
+  [/[\p{L}\p{N}._%+-]{1,64}@[\p{L}\p{N}-]{1,63}(?:\.[\p{L}\p{N}-]{1,63}){1,8}/gu, '<email>'],
+  [/[A-Za-z0-9+/_-]{24,2048}={0,2}/g, '<redacted>'],
+  [/\b[0-9a-fA-F]{32,2048}\b/g, '<redacted>'],
+  [/\?\S{1,2048}/g, '?<redacted>'],
+];
+
+const NOT_SPACE = /\S/;
+
+/**
+ * The text cut to `limit` before any pattern runs. A cut through a word would leave a
+ * fragment of a secret below every pattern's threshold, so that word goes as a whole.
+ */
+function cutForScrubbing(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  if (!NOT_SPACE.test(text[limit]!) || !NOT_SPACE.test(text[limit - 1]!)) return text.slice(0, limit);
+  let end = limit - 1;
+  while (end > 0 && NOT_SPACE.test(text[end - 1]!)) end--;
+  return text.slice(0, end);
+}
+
+function scrubLine(line: string): string {
+  let out = line;
+  for (const [pattern, replacement] of SCRUBBERS) out = out.replace(pattern, replacement);
+  return out;
+}
+
+/** A frame of a stack as engines write it: "at f (url:1:2)", or "f@url:1:2". */
+const FRAME_LINE = /^\s*at\s|^[^\s@]*@\S*:\d+(?::\d+)?$/;
 
 /** A failed delivery of a report is not reported again: that would feed itself. */
 const OWN_DELIVERY_FAILURE = /^HTTP \d+ POST \/crash-reports(?::|$)/;
@@ -123,7 +166,10 @@ export class CrashReporter {
       const type = typeName(error);
       const message = CrashReporter.scrubMessage(rawMessage);
       const trace = CrashReporter.scrubTrace(stack ?? '');
-      const firstFrame = cut((trace.split('\n').find((line) => line.trim() !== '') ?? '').trim(), 120);
+      const firstFrame = cut(
+        (trace.split('\n').find((line) => line.trim() !== '') ?? '').trim(),
+        SIGNATURE_FRAME_LIMIT,
+      );
       const signature = `${type}|${message}|${firstFrame}`;
       // Decided before the first wait, so two reports of one error started together send once.
       if (this._seenSignatures.has(signature)) return;
@@ -135,6 +181,7 @@ export class CrashReporter {
 
       const record: CrashReport = { app_version: this.appVersion } as CrashReport;
       if (this.buildNumber !== undefined) record.build_number = this.buildNumber;
+      // The back end knows one app, the Android one; a browser build is that app in development.
       record.platform = 'android';
       if (this.osVersion !== undefined) record.os_version = this.osVersion;
       if (this.deviceModel !== undefined) record.device_model = this.deviceModel;
@@ -164,20 +211,28 @@ export class CrashReporter {
     }
   }
 
+  /** The first line only, every secret-looking run redacted, at most 512 characters. */
   static scrubMessage(text: string): string {
     const firstLine = text.split(/\r?\n|\r/, 1)[0]!.trim();
-    return cut(
-      firstLine
-        .replace(/[A-Za-z0-9+/_-]{24,}={0,2}/g, '<redacted>')
-        .replace(/\b[0-9a-fA-F]{32,}\b/g, '<redacted>')
-        .replace(EMAIL, '<email>')
-        .replace(/\?[^\s]+/g, '?<redacted>'),
-      512,
-    );
+    return cut(scrubLine(cutForScrubbing(firstLine, MESSAGE_LIMIT)), MESSAGE_LIMIT);
   }
 
+  /**
+   * Only the frame lines: a JavaScript stack opens with the error's message, which may run
+   * over several lines and carries whatever the message did. Each frame is scrubbed as a
+   * message is, since a frame's address can carry a query or a token too.
+   */
   static scrubTrace(text: string): string {
-    return cut(text.replace(EMAIL, '<email>').replace(/\b[0-9a-fA-F]{40,}\b/g, '<redacted>'), 16000);
+    const frames: string[] = [];
+    let length = 0;
+    for (const line of text.split(/\r?\n|\r/)) {
+      if (length > TRACE_LIMIT) break;
+      if (!FRAME_LINE.test(line)) continue;
+      frames.push(line);
+      length += line.length + 1;
+    }
+    const kept = cutForScrubbing(frames.join('\n'), TRACE_LIMIT);
+    return cut(kept.split('\n').map(scrubLine).join('\n'), TRACE_LIMIT);
   }
 
   private async _post(record: object): Promise<boolean> {

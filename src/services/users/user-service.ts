@@ -1,6 +1,6 @@
 import { readJsonList } from '../../models/core';
 import { ParticipantSummary } from '../../models/rooms';
-import { type PresenceStatus, User } from '../../models/users';
+import { Badges, type PresenceStatus, User } from '../../models/users';
 import { apiPath, queryString } from '../../utils/url-encoding';
 import type { ApiClient } from '../core/api-client';
 
@@ -21,20 +21,8 @@ export class UserService {
     return readJsonList(json, ParticipantSummary.fromJson, 'searchUsers');
   }
 
-  /** Badge type → one text per badge given, keys in the order received. */
-  async getBadges(userId: string): Promise<Map<string, string[]>> {
-    const json = await this._api.get(apiPath`/users/${userId}/badges`);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('getBadges: expected a JSON object');
-    }
-    const badges = new Map<string, string[]>();
-    for (const [type, list] of Object.entries(json as Record<string, unknown>)) {
-      if (!Array.isArray(list) || !list.every((t) => typeof t === 'string')) {
-        throw new TypeError(`getBadges: "${type}" is not a list of texts`);
-      }
-      badges.set(type, [...list]);
-    }
-    return badges;
+  async getBadges(userId: string): Promise<Badges> {
+    return Badges.fromJson(await this._api.get(apiPath`/users/${userId}/badges`));
   }
 
   async giveBadge(userId: string, badgeType: string): Promise<void> {

@@ -39,8 +39,8 @@ function setUp(state: DeviceRegistrationState | Error, opts: { decide?: boolean;
     confirmTakeOver: async () => (log.push('takeOverDialog'), opts.answers?.takeOver ?? false),
     openLinkScreen: async () => void log.push('linkScreen'),
     showIdentityResetDone: () => void log.push('resetDone'),
-    showMessage: (text) => void log.push(`bar:${text}`),
-    showSetupError: async (text) => void log.push(`error:${text}`),
+    showFailure: (error) => void log.push(`bar:${(error as Error).message}`),
+    showSetupError: async (error) => void log.push(`error:${(error as Error).message}`),
     offerMessageBackupSetup: async () => void log.push('backupOffer'),
     offerMessageHistoryRestore: async () => void log.push('restoreOffer'),
   };

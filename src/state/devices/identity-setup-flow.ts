@@ -28,9 +28,10 @@ export interface IdentitySetupUi {
   /** Resolves when the link screen has closed, linked or not. */
   openLinkScreen(): Promise<void>;
   showIdentityResetDone(): void;
-  showMessage(text: string): void;
+  /** A failure in a message bar, in the reader's language. */
+  showFailure(error: unknown): void;
   /** Resolves when the error dialog has closed. */
-  showSetupError(errorText: string): Promise<void>;
+  showSetupError(error: unknown): Promise<void>;
   offerMessageBackupSetup(): Promise<void>;
   offerMessageHistoryRestore(): Promise<void>;
 }
@@ -78,7 +79,7 @@ export async function ensureCryptoIdentityReady(deps: IdentitySetupDeps, ui: Ide
   } catch (error) {
     if (error instanceof Gone || !ui.isMounted()) return;
     debugLog(`Identity set-up failed: ${textOf(error)}`);
-    await ui.showSetupError(textOf(error));
+    await ui.showSetupError(error);
   }
 }
 
@@ -120,6 +121,6 @@ async function promptTakeOver(
   try {
     await deps.crypto.takeOverAccountOnThisDevice(await deps.deviceLabel());
   } catch (error) {
-    if (ui.isMounted()) ui.showMessage(textOf(error));
+    if (ui.isMounted()) ui.showFailure(error);
   }
 }

@@ -46,7 +46,7 @@ describe('LinkDeviceController', () => {
     const { c, crypto } = setUp([new Error('No local ephemeral key')]);
     await c.start();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(c.error).toBe('No local ephemeral key');
+    expect((c.error as Error).message).toBe('No local ephemeral key');
     expect(crypto.pollAndCompleteDeviceLink).toHaveBeenCalledOnce();
   });
 

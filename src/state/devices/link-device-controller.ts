@@ -16,7 +16,8 @@ export const LINKED_CLOSE_DELAY_MS = 1600;
 export class LinkDeviceController extends ChangeNotifier {
   sessionId: string | null = null;
   qrText: string | null = null;
-  error: string | null = null;
+  /** The failure that stopped the screen; views show it in the reader's language. */
+  error: unknown = null;
   done = false;
   deviceLabel = 'Pelmar device';
 
@@ -88,7 +89,7 @@ export class LinkDeviceController extends ChangeNotifier {
   }
 
   private _fail(error: unknown): void {
-    this.error = error instanceof Error ? error.message : String(error);
+    this.error = error ?? new Error('Link failed');
     this._stopTimer();
     this.notifyListeners();
   }

@@ -1,6 +1,7 @@
 import type { Room } from '../../models/rooms';
 import type { RoomService } from '../../services/rooms';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import { LatestRequest } from '../../utils/latest-request';
 import type { SessionScoped } from '../../utils/session-scoped';
 
 export type PendingRoomControllerService = Pick<RoomService, 'getRoom'>;
@@ -9,7 +10,7 @@ export type PendingRoomControllerService = Pick<RoomService, 'getRoom'>;
 export class PendingRoomController extends ChangeNotifier implements SessionScoped {
   private _pendingRoom: Room | null = null;
   /** The newest open wins, even when an older one is answered later. */
-  private _openRequest = 0;
+  private readonly _openRequest = new LatestRequest();
 
   constructor(private readonly _rooms: PendingRoomControllerService) {
     super();
@@ -21,14 +22,14 @@ export class PendingRoomController extends ChangeNotifier implements SessionScop
 
   /** Never fails; a failure changes nothing and notifies nobody. */
   async openRoom(roomId: string): Promise<void> {
-    const ticket = ++this._openRequest;
+    const ticket = this._openRequest.begin();
     let room: Room;
     try {
       room = await this._rooms.getRoom(roomId);
     } catch {
       return;
     }
-    if (ticket !== this._openRequest) return;
+    if (!ticket.isCurrent()) return;
     this._pendingRoom = room;
     this.notifyListeners();
   }
@@ -41,7 +42,7 @@ export class PendingRoomController extends ChangeNotifier implements SessionScop
 
   /** Sign-out: forgets the room and drops opens still in flight, which belong to the old account. */
   reset(): void {
-    this._openRequest += 1;
+    this._openRequest.invalidate();
     this.clear();
   }
 

@@ -1,6 +1,7 @@
 import type { Room, RoomType } from '../../models/rooms';
 import type { RoomService } from '../../services/rooms';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import { LatestRequest } from '../../utils/latest-request';
 import type { SessionScoped } from '../../utils/session-scoped';
 
 export type RoomControllerService = Pick<
@@ -15,7 +16,7 @@ export class RoomController extends ChangeNotifier implements SessionScoped {
   private _error: string | null = null;
   private _version = 0;
   /** Only the newest directory load may set the list, so a slow earlier search cannot win. */
-  private _innsRequest = 0;
+  private readonly _innsRequest = new LatestRequest();
 
   constructor(private readonly _rooms: RoomControllerService) {
     super();
@@ -38,7 +39,7 @@ export class RoomController extends ChangeNotifier implements SessionScoped {
 
   /** Never fails: a failure becomes `error` and the previous channels stay. */
   async loadInns(query?: string | null): Promise<void> {
-    const ticket = ++this._innsRequest;
+    const ticket = this._innsRequest.begin();
     this._loading = true;
     this._error = null;
     this.notifyListeners();
@@ -49,7 +50,7 @@ export class RoomController extends ChangeNotifier implements SessionScoped {
     } catch (e) {
       error = String(e);
     }
-    if (ticket !== this._innsRequest) return;
+    if (!ticket.isCurrent()) return;
     if (inns) this._inns = inns;
     this._error = error;
     this._loading = false;
@@ -93,7 +94,7 @@ export class RoomController extends ChangeNotifier implements SessionScoped {
 
   /** Sign-out: forgets the channels and drops loads still in flight. */
   clear(): void {
-    this._innsRequest += 1;
+    this._innsRequest.invalidate();
     this._inns = [];
     this._loading = false;
     this._error = null;

@@ -1,6 +1,7 @@
 import type { Room, RoomInvite } from '../../models/rooms';
 import type { RoomService } from '../../services/rooms';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import { LatestRequest } from '../../utils/latest-request';
 import type { SessionScoped } from '../../utils/session-scoped';
 
 export type RoomInviteControllerService = Pick<
@@ -14,7 +15,7 @@ export class RoomInviteController extends ChangeNotifier implements SessionScope
   private _channelsTabFocusRequested = false;
   private _dmsTabFocusRequested = false;
   /** A list requested before an accept, a decline or a newer load may be out of date. */
-  private _listRequest = 0;
+  private readonly _listRequest = new LatestRequest();
 
   constructor(private readonly _rooms: RoomInviteControllerService) {
     super();
@@ -32,11 +33,11 @@ export class RoomInviteController extends ChangeNotifier implements SessionScope
 
   /** Never fails; a failure keeps the previous list. */
   async loadInvites(): Promise<void> {
-    const ticket = ++this._listRequest;
+    const ticket = this._listRequest.begin();
     this.notifyListeners();
     try {
       const invites = await this._rooms.listRoomInvites();
-      if (ticket === this._listRequest) this._invites = invites;
+      if (ticket.isCurrent()) this._invites = invites;
     } catch {
       // kept as it was
     }
@@ -76,7 +77,7 @@ export class RoomInviteController extends ChangeNotifier implements SessionScope
 
   /** Sign-out: forgets the invitations and the requests, and drops loads still in flight. */
   clear(): void {
-    this._listRequest += 1;
+    this._listRequest.invalidate();
     this._invites = [];
     this._channelsTabFocusRequested = false;
     this._dmsTabFocusRequested = false;
@@ -88,7 +89,7 @@ export class RoomInviteController extends ChangeNotifier implements SessionScope
   }
 
   private _remove(roomId: string): void {
-    this._listRequest += 1;
+    this._listRequest.invalidate();
     this._invites = this._invites.filter((invite) => invite.roomId !== roomId);
     this.notifyListeners();
   }

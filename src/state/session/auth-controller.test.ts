@@ -47,8 +47,6 @@ interface Harness {
   deviceIdentity: DeviceIdentity;
   network: { offline: boolean };
   notified: () => number;
-  /** The server's id of this installation, as the key store would hold it. */
-  serverDeviceId: { value: string | null };
 }
 
 function harness(): Harness {
@@ -62,7 +60,6 @@ function harness(): Harness {
   const preferences = memoryPreferences();
   const sink = new SessionTokenSink();
   const deviceIdentity = new DeviceIdentity(secureStore);
-  const serverDeviceId = { value: null as string | null };
   const auth = new AuthController({
     api,
     authService: new AuthService(api, async (salt, difficulty) => solveCaptchaChallenge(salt, difficulty)),
@@ -77,7 +74,6 @@ function harness(): Harness {
     sessionStore: {
       setActiveUser: async (id) => void events.push(`setActiveUser ${id}`),
       clearActiveUser: () => void events.push('clearActiveUser'),
-      loadDeviceId: async () => serverDeviceId.value,
     },
     messageStore: {
       open: async (id) => void events.push(`open ${id}`),
@@ -108,12 +104,16 @@ function harness(): Harness {
     deviceIdentity,
     network,
     notified: () => count,
-    serverDeviceId,
   };
 }
 
-function registerServerDevice(userId: string): string {
+/** A device in the registry, registered from this installation's session. */
+async function registerServerDevice(
+  identity: Pick<DeviceIdentity, 'getDeviceId'>,
+  userId: string,
+): Promise<{ id: string; installationId: string }> {
   const id = `dev-${userId.slice(0, 8)}`;
+  const installationId = await identity.getDeviceId();
   const now = new Date().toISOString();
   devicesArea(server.state).devices.set(id, {
     id,
@@ -123,8 +123,9 @@ function registerServerDevice(userId: string): string {
     lastSeenAt: now,
     signedPrekey: { public_key: 'AA==', signature: 'AA==' },
     oneTimePrekeys: [],
+    installationId,
   });
-  return id;
+  return { id, installationId };
 }
 
 const requests = (path: string) => server.state.requests.filter((r) => r.path === path);
@@ -194,7 +195,7 @@ describe('restoring the session', () => {
   it('a 401 naming ANOTHER PHONE drops the token and records why, without revoking', async () => {
     const user = server.state.createUser('moved');
     const h = harness();
-    h.serverDeviceId.value = registerServerDevice(user.id);
+    const registered = await registerServerDevice(h.deviceIdentity, user.id);
     await h.secureStore.write(ACCESS_TOKEN_KEY, server.state.issueToken(user.id));
     await force('/users/me', 401, { detail: 'Signed out: this account is now on ANOTHER PHONE' });
     const signedOut = nextNotification(h.auth);
@@ -205,7 +206,7 @@ describe('restoring the session', () => {
     expect(h.auth.endedRemotely).toBe(true);
     expect(h.auth.endReason).toBe(SessionEndReason.movedToAnotherPhone);
     expect(await h.secureStore.read(ACCESS_TOKEN_KEY)).toBeNull();
-    expect(requests(`/devices/${h.serverDeviceId.value}/revoke`)).toEqual([]);
+    expect(requests(`/devices/${registered.installationId}/revoke`)).toEqual([]);
     expect(logs).toContain('logout: device revoke skipped (token already rejected)');
   });
 
@@ -378,6 +379,39 @@ describe('tokens handed over', () => {
     expect(h.notified()).toBe(2);
   });
 
+  it('a token that arrives after sign-out is dropped: neither stored nor put on the client', async () => {
+    const user = server.state.createUser('hana');
+    const h = harness();
+    await h.auth.loginWithToken(server.state.issueToken(user.id));
+    await h.auth.logout({ revokeDevice: false });
+    const late = server.state.issueToken(user.id);
+    events.length = 0;
+    await h.sink.adopt(late);
+    expect(h.auth.token).toBeNull();
+    expect(h.api.accessToken).toBeNull();
+    expect(await h.secureStore.read(ACCESS_TOKEN_KEY)).toBeNull();
+    expect(events).toEqual([]);
+  });
+
+  it('a sign-out that overtakes the write of a refreshed token leaves no token stored', async () => {
+    const user = server.state.createUser('hiro');
+    const h = harness();
+    await h.auth.loginWithToken(server.state.issueToken(user.id));
+    const write = h.secureStore.write.bind(h.secureStore);
+    let releaseWrite!: () => void;
+    vi.spyOn(h.secureStore, 'write').mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((resolve) => (releaseWrite = resolve));
+      await write(key, value);
+    });
+    const adopting = h.sink.adopt(server.state.issueToken(user.id));
+    await h.auth.logout({ revokeDevice: false });
+    releaseWrite();
+    await adopting;
+    expect(h.auth.token).toBeNull();
+    expect(h.api.accessToken).toBeNull();
+    expect(await h.secureStore.read(ACCESS_TOKEN_KEY)).toBeNull();
+  });
+
   it('a password change answers the token that keeps this session alive', async () => {
     const user = server.state.createUser('ivy', 'first password');
     const h = harness();
@@ -396,7 +430,7 @@ describe('remote end', () => {
   it('the first 401 of an authenticated request signs out without revoking and records why', async () => {
     const user = server.state.createUser('jo');
     const h = harness();
-    h.serverDeviceId.value = registerServerDevice(user.id);
+    const registered = await registerServerDevice(h.deviceIdentity, user.id);
     await h.auth.loginWithToken(server.state.issueToken(user.id));
     await force('/users/me', 401, { detail: 'Your password was changed on another device' });
     const signedOut = nextNotification(h.auth);
@@ -405,8 +439,8 @@ describe('remote end', () => {
     expect(h.auth.token).toBeNull();
     expect(h.auth.user).toBeNull();
     expect(h.auth.endReason).toBe(SessionEndReason.passwordChanged);
-    expect(requests(`/devices/${h.serverDeviceId.value}/revoke`)).toEqual([]);
-    expect(devicesArea(server.state).devices.has(h.serverDeviceId.value!)).toBe(true);
+    expect(requests(`/devices/${registered.installationId}/revoke`)).toEqual([]);
+    expect(devicesArea(server.state).devices.has(registered.id)).toBe(true);
   });
 
   it('a session-ended event for this device signs out with its reason; signed out, it does nothing', async () => {
@@ -447,20 +481,20 @@ describe('signing out', () => {
   it('revokes the registered device, then clears everything in order and notifies once at the end', async () => {
     const user = server.state.createUser('lea');
     const h = harness();
-    h.serverDeviceId.value = registerServerDevice(user.id);
+    const registered = await registerServerDevice(h.deviceIdentity, user.id);
     await h.auth.loginWithToken(server.state.issueToken(user.id));
     attachments.put('/m/1#tag', new Uint8Array(4));
     events.length = 0;
 
     await h.auth.logout();
     expect(events).toEqual([
-      `revoke ${h.serverDeviceId.value}`,
+      `revoke ${registered.installationId}`,
       'clearActiveUser',
       'close',
       'clear attachments',
       'notified token=none user=none',
     ]);
-    expect(devicesArea(server.state).devices.has(h.serverDeviceId.value!)).toBe(false);
+    expect(devicesArea(server.state).devices.has(registered.id)).toBe(false);
     expect(attachments.get('/m/1#tag')).toBeNull();
     expect(await h.secureStore.read(ACCESS_TOKEN_KEY)).toBeNull();
     expect(h.api.accessToken).toBeNull();
@@ -471,9 +505,9 @@ describe('signing out', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const user = server.state.createUser('max');
     const h = harness();
-    h.serverDeviceId.value = registerServerDevice(user.id);
+    const registered = await registerServerDevice(h.deviceIdentity, user.id);
     await h.auth.loginWithToken(server.state.issueToken(user.id));
-    const path = `/devices/${h.serverDeviceId.value}/revoke`;
+    const path = `/devices/${registered.installationId}/revoke`;
     await fetch(`${server.url}/__test/hold`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -490,30 +524,25 @@ describe('signing out', () => {
     expect(h.auth.token).toBeNull();
     expect(logs).toContain('logout: device revoke skipped (no answer within 4 seconds)');
     await release();
-    await vi.waitFor(() =>
-      expect(devicesArea(server.state).devices.has(h.serverDeviceId.value!)).toBe(false),
-    );
+    await vi.waitFor(() => expect(devicesArea(server.state).devices.has(registered.id)).toBe(false));
   });
 
-  it('a refused or impossible revoke is logged and the sign-out goes on', async () => {
+  it('a refused revoke is logged and the sign-out goes on; the device of another account from this phone stays', async () => {
     const user = server.state.createUser('ned');
+    const other = server.state.createUser('nia');
     const h = harness();
+    const othersDevice = await registerServerDevice(h.deviceIdentity, other.id);
     await h.auth.loginWithToken(server.state.issueToken(user.id));
-    await h.auth.logout();
-    expect(logs).toContain('logout: device revoke skipped (this device is not registered)');
-    expect(h.auth.token).toBeNull();
-
-    await h.auth.loginWithToken(server.state.issueToken(user.id));
-    h.serverDeviceId.value = 'not-a-device-of-ned';
     await h.auth.logout();
     expect(logs).toContain('logout: device revoke skipped (No such device)');
     expect(h.auth.token).toBeNull();
+    expect(devicesArea(server.state).devices.has(othersDevice.id)).toBe(true);
   });
 
   it('after deleting the account, the rejected revoke is not taken for a remote end', async () => {
     const user = server.state.createUser('ola', 'pass-word-1');
     const h = harness();
-    h.serverDeviceId.value = registerServerDevice(user.id);
+    await registerServerDevice(h.deviceIdentity, user.id);
     await h.auth.login('ola', 'pass-word-1');
     await new UserService(h.api).deleteAccount('Delete', 'pass-word-1');
     await h.auth.logout();
@@ -546,7 +575,7 @@ it('never writes the token, the password or a trust secret to the log', async ()
   const user = server.state.createUser('quin', 'secret password 1');
   const secret = enableTotp(server.state, user.id);
   const h = harness();
-  h.serverDeviceId.value = registerServerDevice(user.id);
+  await registerServerDevice(h.deviceIdentity, user.id);
   const first = await h.auth.login('quin', 'secret password 1');
   await h.auth.completeTotpLogin(totpCode(secret), 'Acme', first.partialToken!, true, 'quin');
   const token = h.auth.token!;
@@ -560,18 +589,19 @@ it('never writes the token, the password or a trust secret to the log', async ()
   }
 });
 
-it('with the real key store and device registry client: the registered device is revoked, then the store is unscoped', async () => {
+it('with the real key store and registry: sign-out revokes the device this phone registered, no other', async () => {
   const user = server.state.createUser('rex', 'pass-word-1');
   const api = new ApiClient({ baseUrl: server.url });
   const secureStore = new MemorySecureStore();
   const preferences = memoryPreferences();
   const sessionStore = new SessionStore(secureStore, preferences);
+  const deviceService = new DeviceService(api);
   const auth = new AuthController({
     api,
     authService: new AuthService(api, async (salt, d) => solveCaptchaChallenge(salt, d)),
     userService: new UserService(api),
     deviceIdentity: new DeviceIdentity(secureStore),
-    deviceService: new DeviceService(api),
+    deviceService,
     sessionStore,
     messageStore: { open: async () => {}, close: async () => {} },
     tokenSink: new SessionTokenSink(),
@@ -579,13 +609,32 @@ it('with the real key store and device registry client: the registered device is
     preferences,
   });
   auth.watchForRemoteSessionEnd();
+  const registration = {
+    deviceLabel: 'Acme P7',
+    identityX25519Public: 'AA==',
+    identityEd25519Public: 'AA==',
+    signedPrekey: { publicKey: 'AA==', signature: 'AA==' },
+    oneTimePrekeys: [],
+  };
+  // The account's other phone, signed in from its own installation.
+  const otherPhone = new ApiClient({ baseUrl: server.url });
+  otherPhone.accessToken = (
+    await new AuthService(otherPhone, async (salt, d) => solveCaptchaChallenge(salt, d)).login(
+      'rex',
+      'pass-word-1',
+      'f'.repeat(32),
+      null,
+    )
+  ).accessToken;
+  const kept = await new DeviceService(otherPhone).registerDevice(registration);
+
   await auth.login('rex', 'pass-word-1');
   expect(sessionStore.activeUserId).toBe(user.id);
-  const deviceId = registerServerDevice(user.id);
-  await sessionStore.saveDeviceId(deviceId);
+  const ours = await deviceService.registerDevice(registration);
 
   await auth.logout();
-  expect(devicesArea(server.state).devices.has(deviceId)).toBe(false);
+  expect(devicesArea(server.state).devices.has(ours.id)).toBe(false);
+  expect(devicesArea(server.state).devices.has(kept.id)).toBe(true);
   expect(sessionStore.activeUserId).toBeNull();
   await expect(sessionStore.loadDeviceId()).rejects.toThrow('setActiveUser');
 });

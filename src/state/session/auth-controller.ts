@@ -8,6 +8,7 @@ import type { DeviceIdentity } from '../../services/devices';
 import type { UserService } from '../../services/users';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { debugLog } from '../../utils/debug-log';
+import { LatestRequest } from '../../utils/latest-request';
 
 export const ACCESS_TOKEN_KEY = 'tavro_access_token';
 const RESTORE_RETRY_MS = 4000;
@@ -39,8 +40,6 @@ export function classifySessionEnd(body: string | null | undefined): SessionEndR
 export interface SessionStoreForAuth {
   setActiveUser(userId: string): Promise<void>;
   clearActiveUser(): void;
-  /** The id the server gave this installation for the active user, or null. */
-  loadDeviceId(): Promise<string | null>;
 }
 
 export interface DeviceServiceForAuth {
@@ -85,8 +84,8 @@ export class AuthController extends ChangeNotifier {
   private _endedRemotely = false;
   private _endReason: SessionEndReason = SessionEndReason.unknown;
 
-  /** Grows with every sign-in and sign-out, so late answers of an earlier session are dropped. */
-  private _generation = 0;
+  /** Every sign-in and sign-out starts anew, so late answers of an earlier session are dropped. */
+  private readonly _session = new LatestRequest();
   private _signingOut = 0;
   private readonly _d: AuthControllerDeps;
 
@@ -152,12 +151,12 @@ export class AuthController extends ChangeNotifier {
 
   /** Re-reads the user and scopes the stores to it; false when the session changed meanwhile. */
   private async _refreshCurrentUser(): Promise<boolean> {
-    const generation = this._generation;
+    const session = this._session.current();
     const user = await this._d.userService.getCurrentUser();
-    if (generation !== this._generation) return false;
+    if (!session.isCurrent()) return false;
     this._user = user;
     await this._d.sessionStore.setActiveUser(user.id);
-    if (generation !== this._generation) return false;
+    if (!session.isCurrent()) return false;
     await this._d.messageStore.open(user.id);
     return true;
   }
@@ -187,9 +186,9 @@ export class AuthController extends ChangeNotifier {
     }
     if (stored !== null && this._token === null) {
       this._setToken(stored);
-      const generation = this._generation;
+      const session = this._session.current();
       const drop = await this._tryRefreshCurrentUser();
-      if (generation === this._generation) {
+      if (session.isCurrent()) {
         if (drop) {
           this._setToken(null);
           this._user = null;
@@ -251,7 +250,7 @@ export class AuthController extends ChangeNotifier {
   async loginWithToken(token: string): Promise<void> {
     this._endedRemotely = false;
     this._endReason = SessionEndReason.unknown;
-    this._generation++;
+    this._session.invalidate();
     this._setToken(token);
     await this._writeToken(token);
     if (await this._refreshCurrentUser()) this.notifyListeners();
@@ -259,8 +258,18 @@ export class AuthController extends ChangeNotifier {
 
   /** A new token for the running session (device registration, identity reset, password change). */
   async adoptRefreshedToken(token: string): Promise<void> {
+    // A token that arrives after sign-out belongs to the session that ended.
+    if (this._token === null || this._signingOut > 0) {
+      debugLog('adoptRefreshedToken: dropped, the session has ended');
+      return;
+    }
     this._setToken(token);
     await this._writeToken(token);
+    if (this._token !== token) {
+      // A sign-out or another sign-in overtook the write: the store keeps what the session now holds.
+      await (this._token === null ? this._deleteToken() : this._writeToken(this._token));
+      return;
+    }
     this.notifyListeners();
   }
 
@@ -305,7 +314,7 @@ export class AuthController extends ChangeNotifier {
       if (revokeDevice) await this._revokeThisDevice();
       else debugLog('logout: device revoke skipped (token already rejected)');
 
-      this._generation++;
+      this._session.invalidate();
       this._setToken(null);
       this._user = null;
       try {
@@ -333,9 +342,8 @@ export class AuthController extends ChangeNotifier {
   private async _revokeThisDevice(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      // The server's id for this installation: the registry knows devices by it.
-      const deviceId = await this._d.sessionStore.loadDeviceId();
-      if (deviceId === null) throw new Error('this device is not registered');
+      // The installation id every sign-in sent: the server links the session's registered device to it.
+      const deviceId = await this._d.deviceIdentity.getDeviceId();
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error('no answer within 4 seconds')), REVOKE_TIMEOUT_MS);
       });

@@ -25,6 +25,7 @@ function clampBoost(value: number): number {
 
 /** The user's visual settings: theme, panel transparency boost, bubble style and listing motion. */
 export class ThemeController extends ChangeNotifier {
+  // What views draw with until load has read the stored choice.
   theme: AppTheme = 'classic';
   transparencyBoost = 0.5;
   bubbleStyle: ChatBubbleStyle = 'cloud';
@@ -44,11 +45,14 @@ export class ThemeController extends ChangeNotifier {
 
   async load(): Promise<void> {
     const prefs = this._prefs;
-    // Every installation is moved to cleanSlate once; after that the user's choice stands.
+    // Installations that ran a build before this flag carry an older theme: each is moved to
+    // cleanSlate once, and after that the user's choice stands.
     if ((await prefs.getBool(themeKeys.forceCleanSlateV1)) !== true) {
       await prefs.setString(themeKeys.theme, 'cleanSlate');
       await prefs.setBool(themeKeys.forceCleanSlateV1, true);
     }
+    // A name this build does not know (written by another build) is not forced to cleanSlate
+    // again: the one-time switch has run, so it falls back to meadowSky.
     const theme = appThemeByName(await prefs.getString(themeKeys.theme)) ?? 'meadowSky';
     const boost = await prefs.getDouble(themeKeys.transparencyBoost);
     const bubble = await prefs.getString(themeKeys.bubbleStyle);

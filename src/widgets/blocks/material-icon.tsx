@@ -1,5 +1,6 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import cameraSwitch from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import flashlightOff from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
 import flashlightOn from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw';
@@ -17,6 +18,7 @@ function parse(svg: string): { viewBox: string; d: string } {
 const icons = {
   add: parse(add),
   arrow_back: parse(arrowBack),
+  broken_image: parse(brokenImage),
   cameraswitch: parse(cameraSwitch),
   edit: parse(edit),
   expand_more: parse(expandMore),

@@ -1,39 +1,22 @@
-import { useCallback, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { ThemeController } from '../../state/settings';
 import { DaveTheme } from '../../theme/dave-theme';
 import { cssColor } from '../../theme/color';
 import { fontStack } from '../../theme/font-stack';
 import { ThemeControllerContext, ThemeSnapshotContext, type ThemeSnapshot } from './theme-context';
 import { themeCssVariables, type CssVars } from './theme-css';
+import { useListenable } from './use-listenable';
 import './fonts';
 import './theme.css';
 
 function useSnapshot(controller: ThemeController): ThemeSnapshot {
-  const cache = useRef<ThemeSnapshot | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    [controller],
+  useListenable(controller);
+  const { theme, palette, style, transparencyBoost } = controller;
+  // One snapshot object while nothing in it changes, so consumers of the context do not re-render.
+  return useMemo(
+    () => ({ theme, palette, style, transparencyBoost }),
+    [theme, palette, style, transparencyBoost],
   );
-  const read = useCallback(() => {
-    const prev = cache.current;
-    const palette = controller.palette;
-    const style = controller.style;
-    if (
-      prev &&
-      prev.theme === controller.theme &&
-      prev.palette === palette &&
-      prev.style === style &&
-      prev.transparencyBoost === controller.transparencyBoost
-    )
-      return prev;
-    const next = { theme: controller.theme, palette, style, transparencyBoost: controller.transparencyBoost };
-    cache.current = next;
-    return next;
-  }, [controller]);
-  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The app-wide base look: the fixed theme data of the first theme. */

@@ -1,4 +1,5 @@
 import { wrap, type Remote } from 'comlink';
+import { SignUpChallengeFailedError, UnsolvableChallengeError } from './sign-up-challenge-error';
 import { MAX_CAPTCHA_DIFFICULTY } from './solve-captcha';
 import type { CaptchaWorkerApi } from './solve-challenge-for-compute';
 
@@ -23,9 +24,7 @@ export function makeCaptchaSolver(makeWorker: () => Worker): CaptchaSolver {
     if (signal?.aborted) throw abortError();
     // Refused here too, so no worker is started for a challenge that cannot be met.
     if (!Number.isSafeInteger(difficulty) || difficulty < 0 || difficulty > MAX_CAPTCHA_DIFFICULTY) {
-      throw new RangeError(
-        `This sign-up challenge cannot be solved (difficulty ${difficulty}). Please try again.`,
-      );
+      throw new UnsolvableChallengeError();
     }
     const worker = makeWorker();
     const remote: Remote<CaptchaWorkerApi> = wrap<CaptchaWorkerApi>(worker);
@@ -36,7 +35,7 @@ export function makeCaptchaSolver(makeWorker: () => Worker): CaptchaSolver {
         signal?.addEventListener('abort', onAbort, { once: true });
         worker.addEventListener('error', (event) => {
           event.preventDefault();
-          reject(new Error('The sign-up challenge could not be worked out on this device'));
+          reject(new SignUpChallengeFailedError());
         });
         remote.solveChallengeForCompute({ salt, difficulty }).then(resolve, reject);
       });

@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { UnsolvableChallengeError } from './sign-up-challenge-error';
 
 /** A SHA-256 digest has 64 hex characters: a longer run of zeros can never be met. */
 export const MAX_CAPTCHA_DIFFICULTY = 64;
@@ -13,9 +14,7 @@ const DIGITS = new TextEncoder();
  */
 export function solveCaptchaChallenge(salt: string, difficulty: number): number {
   if (!Number.isSafeInteger(difficulty) || difficulty < 0 || difficulty > MAX_CAPTCHA_DIFFICULTY) {
-    throw new RangeError(
-      `This sign-up challenge cannot be solved (difficulty ${difficulty}). Please try again.`,
-    );
+    throw new UnsolvableChallengeError();
   }
   if (difficulty === 0) return 0;
   const fullBytes = difficulty >> 1;

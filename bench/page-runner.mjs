@@ -1,0 +1,45 @@
+// Builds one bench page with Vite outside the working tree, serves it on 127.0.0.1, opens it in
+// Chromium and hands the page to `use`; everything is closed and removed afterwards.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { ensureChromium } from '../scripts/ensure.mjs';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export async function withBenchPage(html, query, use) {
+  const outDir = mkdtempSync(join(tmpdir(), 'pelmar-bench-page-'));
+  const config = {
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(root, html) } },
+    preview: { host: '127.0.0.1', port: 0 },
+  };
+  try {
+    await build(config);
+    const server = await preview({ ...config, build: { outDir } });
+    const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
+    try {
+      const page = await browser.newPage();
+      return await use(page, `${server.resolvedUrls.local[0]}${html}${query}`);
+    } finally {
+      await browser.close();
+      await new Promise((done) => server.httpServer.close(done));
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Waits for the page's window.benchResults (or window.benchError) and answers the results. */
+export async function benchResults(page) {
+  await page.waitForFunction(() => window.benchResults || window.benchError, null, { timeout: 900_000 });
+  const error = await page.evaluate(() => window.benchError);
+  if (error) throw new Error(error);
+  return page.evaluate(() => window.benchResults);
+}

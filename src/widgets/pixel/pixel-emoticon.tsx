@@ -1,0 +1,62 @@
+import { useMemo, useRef, useState } from 'react';
+import { Painted } from '../core/painted';
+import { assetUrl } from './asset-url';
+import { fallbackIsAnimated, fallbackPainterFor } from './emoticon-painters';
+import { emoticonAssetPath, type EmoticonType } from './emoticons';
+import { useFrameClock, useFrameValue } from './frame-clock';
+import { hardPaint } from './hard-paint';
+import { EMOTICON_BOB_MS, emoticonBob } from './motion';
+
+function StillFallback({ type }: { type: EmoticonType }) {
+  const paint = useMemo(() => hardPaint(fallbackPainterFor(type, 0)), [type]);
+  return <Painted paint={paint} />;
+}
+
+function AnimatedFallback({ type }: { type: EmoticonType }) {
+  const t = useFrameValue(EMOTICON_BOB_MS);
+  const paint = useMemo(() => hardPaint(fallbackPainterFor(type, t)), [type, t]);
+  return <Painted paint={paint} />;
+}
+
+/** One emoticon, bobbing gently; a drawn stand-by face when its picture is missing. */
+export function PixelEmoticon({ type, size }: { type: EmoticonType; size: number }) {
+  const moving = useRef<HTMLSpanElement>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  useFrameClock(EMOTICON_BOB_MS, (t) => {
+    const dy = emoticonBob(t);
+    if (moving.current) moving.current.style.transform = dy === 0 ? '' : `translateY(${dy}px)`;
+  });
+  const src = assetUrl(emoticonAssetPath(type));
+  return (
+    <span
+      role="img"
+      aria-label={`:${type}:`}
+      data-emoticon={type}
+      style={{ display: 'inline-block', width: size, height: size, verticalAlign: 'middle', flex: 'none' }}
+    >
+      <span ref={moving} style={{ display: 'block', width: size, height: size, willChange: 'transform' }}>
+        {failed === src ? (
+          fallbackIsAnimated(type) ? (
+            <AnimatedFallback type={type} />
+          ) : (
+            <StillFallback type={type} />
+          )
+        ) : (
+          <img
+            src={src}
+            alt=""
+            draggable={false}
+            onError={() => setFailed(src)}
+            style={{
+              display: 'block',
+              width: size,
+              height: size,
+              objectFit: 'contain',
+              imageRendering: 'pixelated',
+            }}
+          />
+        )}
+      </span>
+    </span>
+  );
+}
