@@ -39,7 +39,7 @@ test.afterAll(() => browser.close());
 test.beforeEach(async ({ request }) => resetBackEnd(request));
 test.setTimeout(60_000);
 
-async function phone(token: string, options: { theme?: string; locale?: string } = {}) {
+async function phone(token: string, options: { theme?: string; locale?: string; autosetup?: string } = {}) {
   const page = await (await phoneContext(browser)).newPage();
   await openLab(page, token, options);
   return page;
@@ -190,4 +190,18 @@ test('a failing registration check ends in the error dialog, which a tap outside
   await expectNoSeriousAxe(page, 'error dialog');
   await page.mouse.click(10, 10);
   await expect(page.getByTestId('setup-done')).toBeVisible();
+});
+
+test('run at sign-in, the flow is the readiness future and runs once per signed-in user', async () => {
+  const ann = await seedUser('ann');
+  const page = await phone(ann.token, { autosetup: '1' });
+  await expect(page.getByRole('dialog').getByText('Keep your messages?')).toBeVisible();
+  await page.getByRole('button', { name: 'Not now' }).click();
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { lab: { identityReady(): Promise<string> } }).lab.identityReady(),
+    ),
+  ).toBe('ready');
+  expect(await deviceIdOf(page)).not.toBeNull();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });

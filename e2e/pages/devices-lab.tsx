@@ -16,7 +16,12 @@ import { DeviceIdentity, DeviceService } from '../../src/services/devices';
 import type { DeviceTarget } from '../../src/models/devices';
 import { CryptoService, SessionStore } from '../../src/services/e2e';
 import { UserService } from '../../src/services/users';
-import { openLinkDeviceScreen, openQrScanScreen, runIdentitySetup } from '../../src/screens/devices';
+import {
+  openLinkDeviceScreen,
+  openQrScanScreen,
+  runIdentitySetup,
+  useIdentitySetup,
+} from '../../src/screens/devices';
 import { DeviceSetupServices, QrScanMode } from '../../src/state/devices';
 import { AuthController } from '../../src/state/session';
 import { LocaleController, ThemeController } from '../../src/state/settings';
@@ -93,8 +98,16 @@ Object.assign(window, {
     bootstrap: () => crypto.bootstrapIfNeeded(label),
     userId: () => auth.user?.id ?? null,
     signedIn: () => auth.token !== null,
+    identityReady: () => crypto.identityReady?.then(() => 'ready') ?? Promise.resolve('none'),
   },
 });
+
+// With ?autosetup the set-up runs on sign-in, as the root screen runs it.
+function AutoSetUp() {
+  useListenable(auth);
+  useIdentitySetup(auth.user?.id ?? null);
+  return null;
+}
 
 function Lab() {
   const l10n = useL10n();
@@ -137,6 +150,7 @@ function Lab() {
 
   return (
     <ThemedBackground>
+      {params.has('autosetup') && <AutoSetUp />}
       <main style={{ padding: 16, display: 'grid', gap: 12, color: cssColor(palette.text) }}>
         <h1 style={{ margin: 0, fontSize: 18 }}>Devices lab</h1>
         <p data-testid="session">

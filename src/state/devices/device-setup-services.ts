@@ -2,6 +2,11 @@ import type { IdentitySetupCrypto, IdentitySetupSession } from './identity-setup
 import type { LinkCryptoOps } from './link-device-controller';
 import { readDeviceLinkScan } from './qr-scan-mode';
 
+/** Where the set-up flow's future is kept for whoever waits for the identity. */
+export interface IdentityReadiness {
+  identityReady: Promise<unknown> | null;
+}
+
 export interface ApprovalCryptoOps {
   approveDeviceLink(sessionId: string, publicKey: string, userId: string): Promise<void>;
   approveWebLogin(sessionId: string, publicKey: string): Promise<void>;
@@ -10,7 +15,7 @@ export interface ApprovalCryptoOps {
 /** What the device screens and the set-up flow use: the crypto service, the session and this phone's label. */
 export class DeviceSetupServices {
   constructor(
-    readonly crypto: IdentitySetupCrypto & LinkCryptoOps & ApprovalCryptoOps,
+    readonly crypto: IdentitySetupCrypto & LinkCryptoOps & ApprovalCryptoOps & IdentityReadiness,
     readonly session: IdentitySetupSession,
     readonly deviceLabel: () => Promise<string>,
   ) {}
