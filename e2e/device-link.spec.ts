@@ -10,19 +10,12 @@ import {
   phoneContext,
   seedUser,
   shot,
+  api,
+  signIn,
 } from './devices-support';
-import { apiOrigin, resetBackEnd } from './support';
+import { resetBackEnd } from './support';
 
 const APPROVED = 'Device approved — it should finish linking shortly.';
-
-async function signIn(username: string): Promise<string> {
-  const res = await fetch(`${apiOrigin}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password: 'correct horse', device_id: crypto.randomUUID() }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
 
 /** The first phone of an account: the set-up flow makes its identity and offers the backup. */
 async function firstPhone(page: Page, token: string, label: string) {
@@ -37,12 +30,6 @@ async function scanAndApprove(page: Page) {
   await page.getByRole('button', { name: 'MOVE TO ANOTHER PHONE' }).click();
   await expect(page.getByRole('heading', { name: 'SCAN CODE' })).toBeVisible();
 }
-
-const api = async (path: string, token?: string, init: RequestInit = {}) =>
-  fetch(`${apiOrigin}${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
 
 test.describe('device links and web sign-in', () => {
   test.setTimeout(120_000);

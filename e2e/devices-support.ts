@@ -112,3 +112,20 @@ export async function shot(page: Page, name: string, evidence = false) {
     });
   }
 }
+
+/** A request to the development back end, with the bearer token when given. */
+export const api = (path: string, token?: string, init: RequestInit = {}) =>
+  fetch(`${apiOrigin}${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+
+/** A fresh session of a seeded user, as another phone's sign-in gets one. */
+export async function signIn(username: string): Promise<string> {
+  const res = await fetch(`${apiOrigin}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password: 'correct horse', device_id: crypto.randomUUID() }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}

@@ -6,23 +6,10 @@ import {
   phoneContext,
   seedUser,
   shot,
+  api,
+  signIn,
 } from './devices-support';
-import { apiOrigin, resetBackEnd } from './support';
-
-const api = (path: string, token?: string, init: RequestInit = {}) =>
-  fetch(`${apiOrigin}${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  });
-
-async function signIn(username: string): Promise<string> {
-  const res = await fetch(`${apiOrigin}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username, password: 'correct horse', device_id: crypto.randomUUID() }),
-  });
-  return ((await res.json()) as { access_token: string }).access_token;
-}
+import { resetBackEnd } from './support';
 
 const deviceIdOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { lab: { deviceId(): Promise<string | null> } }).lab.deviceId());
