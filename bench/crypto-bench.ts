@@ -11,19 +11,15 @@ import {
   x3dhRespond,
 } from '../src/crypto/session';
 import {
-  RATCHET_STEP_INFO,
   X3DH_ROOT_INFO,
-  aesGcmOpen,
-  aesGcmSeal,
   curveBackendNames,
   generateX25519KeyPair,
   hkdfSha256,
-  hmacSha256,
-  randomBytes,
   x25519SharedSecret,
-  type X25519KeyPair,
 } from '../src/crypto/primitives';
 import { RatchetEnvelope } from '../src/crypto/envelopes';
+import { PLAINTEXT, chainBaseline, ratchetStepBaseline } from './bare-baselines';
+import { storedChainCase, storedRatchetStepCase, type BenchStores } from './stored-crypto-cases';
 
 export interface BenchLine {
   name: string;
@@ -39,14 +35,6 @@ interface Case {
   ops: Record<string, () => Promise<void>>;
   baseline: () => Promise<void>;
 }
-
-const PLAINTEXT = new TextEncoder().encode(
-  '{"text":"See you at seven by the station? I will bring the tickets."}',
-);
-// About the size of a header's JSON text, the associated data of every message.
-const AD = randomBytes(70);
-const MK = Uint8Array.of(1);
-const CK = Uint8Array.of(2);
 
 async function seal(from: RatchetState): Promise<string> {
   const m = await from.encrypt(PLAINTEXT);
@@ -73,7 +61,6 @@ async function session(): Promise<{ a: RatchetState; b: RatchetState }> {
 
 async function chainCase(): Promise<Case> {
   const { a, b } = await session();
-  const chainKey = randomBytes(32);
   return {
     name: 'chain_message',
     iterations: 50,
@@ -84,27 +71,13 @@ async function chainCase(): Promise<Case> {
       },
       wire_seal_open: async () => open(b, await seal(a)),
     },
-    baseline: async () => {
-      // seal: chain step, nonce, AES-GCM; open: chain step, AES-GCM.
-      hmacSha256(chainKey, CK);
-      const mk = hmacSha256(chainKey, MK);
-      const nonce = randomBytes(12);
-      const sealed = await aesGcmSeal(mk, nonce, PLAINTEXT, AD);
-      hmacSha256(chainKey, CK);
-      hmacSha256(chainKey, MK);
-      await aesGcmOpen(mk, nonce, sealed.ciphertext, sealed.tag, AD);
-    },
+    baseline: chainBaseline(),
   };
 }
 
 async function ratchetStepCase(): Promise<Case> {
   const { a, b } = await session();
   let turn = 0;
-  // Baseline parties: each holds the ratchet pair it made at its last step.
-  const pairs: X25519KeyPair[] = [await generateX25519KeyPair(), await generateX25519KeyPair()];
-  const rootKey = randomBytes(32);
-  const chainKey = randomBytes(32);
-  let baseTurn = 0;
   return {
     name: 'ratchet_step',
     iterations: 20,
@@ -119,30 +92,7 @@ async function ratchetStepCase(): Promise<Case> {
         await open(to, await seal(from));
       },
     },
-    baseline: async () => {
-      const s = baseTurn % 2;
-      const r = 1 - s;
-      baseTurn++;
-      const senderPublic = pairs[s]!.publicKey;
-      // seal on the sender's current chain
-      hmacSha256(chainKey, CK);
-      const mk = hmacSha256(chainKey, MK);
-      const nonce = randomBytes(12);
-      const sealed = await aesGcmSeal(mk, nonce, PLAINTEXT, AD);
-      // open: receiving root step, chain step, AES-GCM, then a new pair and the sending root step
-      hkdfSha256(
-        await x25519SharedSecret(pairs[r]!.privateKey, senderPublic),
-        rootKey,
-        RATCHET_STEP_INFO,
-        64,
-      );
-      hmacSha256(chainKey, CK);
-      hmacSha256(chainKey, MK);
-      await aesGcmOpen(mk, nonce, sealed.ciphertext, sealed.tag, AD);
-      const next = await generateX25519KeyPair();
-      hkdfSha256(await x25519SharedSecret(next.privateKey, senderPublic), rootKey, RATCHET_STEP_INFO, 64);
-      pairs[r] = next;
-    },
+    baseline: await ratchetStepBaseline(),
   };
 }
 
@@ -199,11 +149,18 @@ const round2 = (x: number): number => Math.round(x * 100) / 100;
 export async function runCryptoBenchmarks(
   runtime: string,
   emit: (line: BenchLine) => void,
-  options: { rounds?: number; scale?: number } = {},
+  options: { rounds?: number; scale?: number; stores: () => BenchStores },
 ): Promise<void> {
   const rounds = options.rounds ?? 61;
   const scale = options.scale ?? 1;
-  for (const makeCase of [chainCase, ratchetStepCase, x3dhCase]) {
+  const cases: (() => Promise<Case>)[] = [
+    chainCase,
+    ratchetStepCase,
+    x3dhCase,
+    () => storedChainCase(options.stores),
+    () => storedRatchetStepCase(options.stores),
+  ];
+  for (const makeCase of cases) {
     const c = await makeCase();
     const iterations = Math.max(3, Math.round(c.iterations * scale));
     const ops = Object.entries(c.ops);

@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
 // The baselines for the message store benchmark: the same build, connection and statements
-// over an unencrypted file, in a pool of its own. The worker's name picks the variant:
-// "plaintext" or "plaintext+secure_delete".
+// over an unencrypted file, in a pool of its own, or in memory. The worker's name picks the
+// variant: "plaintext", "plaintext+secure_delete" or "memory" (SQLite's own in-memory file
+// system: the floor of the statements themselves, with no page written anywhere).
 import { expose } from 'comlink';
 import {
   MessageDbConnection,
   type MessageDbConnectionApi,
   type SqliteDatabase,
+  type SqliteRuntime,
   loadSqliteRuntime,
 } from '../src/services/message-db/worker';
 
@@ -15,6 +17,7 @@ class PlainMessageDbConnection extends MessageDbConnection {
   constructor(
     poolVfs: string,
     private readonly secureDelete: boolean,
+    private readonly inMemory: boolean,
   ) {
     super(() => loadSqliteRuntime(poolVfs));
   }
@@ -23,14 +26,16 @@ class PlainMessageDbConnection extends MessageDbConnection {
     const setUp = (db: SqliteDatabase) => {
       if (this.secureDelete) db.exec('PRAGMA secure_delete = ON;');
     };
-    return this.serial(() => this.openFile(handle, fileName, (runtime) => runtime.plainVfs, setUp));
+    const vfs = (runtime: SqliteRuntime) => (this.inMemory ? 'memdb' : runtime.plainVfs);
+    return this.serial(() => this.openFile(handle, fileName, vfs, setUp));
   }
 }
 
-const secureDelete = self.name === 'plaintext+secure_delete';
+const variant = self.name;
 const connection = new PlainMessageDbConnection(
-  secureDelete ? 'bench-plain-sd-sahpool' : 'bench-plain-sahpool',
-  secureDelete,
+  `bench-${variant.replace(/[^a-z]/g, '-')}-sahpool`,
+  variant === 'plaintext+secure_delete',
+  variant === 'memory',
 );
 
 const api: MessageDbConnectionApi = {

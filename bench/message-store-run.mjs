@@ -64,7 +64,7 @@ async function main() {
         const r = results.find((x) => x.name === name && x.runtime === runtime);
         return r.us_per_op ?? r.ms;
       };
-      for (const baseline of ['plaintext', 'plaintext+secure_delete']) {
+      for (const baseline of ['plaintext', 'plaintext+secure_delete', 'memory']) {
         const ratio = +(figure('encrypted') / figure(baseline)).toFixed(3);
         print({ name, runtime: `encrypted/${baseline}`, ratio });
       }

@@ -26,7 +26,7 @@ async function timed(f: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const RUNTIMES = ['encrypted', 'plaintext', 'plaintext+secure_delete'] as const;
+const RUNTIMES = ['encrypted', 'plaintext', 'plaintext+secure_delete', 'memory'] as const;
 type Runtime = (typeof RUNTIMES)[number];
 
 /**
@@ -154,6 +154,7 @@ async function main() {
     ['encrypted', connectMessageDbWorker()],
     ['plaintext', plain('plaintext')],
     ['plaintext+secure_delete', plain('plaintext+secure_delete')],
+    ['memory', plain('memory')],
   ]);
   const results: Result[] = [];
   if (!new URLSearchParams(location.search).has('probe-only')) {

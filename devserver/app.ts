@@ -7,6 +7,10 @@ import { SocketRouter } from './sockets';
 import { TestControls } from './routes/core/test-controls';
 import { crashReportRoutes } from './routes/telemetry/crash-reports';
 import { authRoutes } from './routes/auth/auth';
+import { authTestControls } from './routes/auth/auth-test-controls';
+import { phoneRoutes } from './routes/auth/phone';
+import { webauthnRoutes } from './routes/auth/webauthn';
+import { appVersionRoutes } from './routes/core/app-version';
 import { userRoutes } from './routes/users/users';
 import { deviceRoutes } from './routes/devices/devices';
 import { linkSessionRoutes, linkSessionTestControls } from './routes/devices/link-sessions';
@@ -42,6 +46,9 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   memberRoutes,
   messageRoutes,
   authRoutes,
+  webauthnRoutes,
+  phoneRoutes,
+  appVersionRoutes,
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
@@ -83,6 +90,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     controls.routes(router);
     socketTestControls(router, state);
     linkSessionTestControls(router, state);
+    authTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

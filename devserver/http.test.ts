@@ -44,6 +44,8 @@ describe('the origins the development back end answers', () => {
       expect(await refused.text()).not.toContain('hunter2');
     }
     expect((await log()).status).toBe(200);
+    // Its own pages (the security-key ceremony) are of its own origin.
+    expect((await log(server.url)).status).toBe(200);
   });
 
   it('answers preflights of the app only', async () => {

@@ -15,8 +15,9 @@ export function bearerToken(req: Request): string | undefined {
 
 /** The signed-in user of a request, or a 401 answer and undefined. */
 export function requireUser(state: DevState, req: Request, res: Response): DevUser | undefined {
-  const user = state.userForToken(bearerToken(req));
-  if (!user) fail(res, 401, 'Not authenticated');
+  const token = bearerToken(req);
+  const user = state.userForToken(token);
+  if (!user) fail(res, 401, (token && state.endedSessions.get(token)) || 'Not authenticated');
   return user;
 }
 
@@ -43,11 +44,13 @@ export const DEFAULT_APP_ORIGINS: readonly string[] = [
 /**
  * Whether a request may be served: a web page of another origin is refused, since this
  * back end holds passwords in its request log and answers any request it is sent. Requests
- * without an origin (programs, tests in Node) are not from a web page.
+ * without an origin (programs, tests in Node) are not from a web page, and the back end's own
+ * pages are of its own origin.
  */
 export function fromAllowedOrigin(req: IncomingMessage, allowed: ReadonlySet<string>): boolean {
   const origin = req.headers.origin;
-  return origin === undefined || allowed.has(origin);
+  // The back end's own pages (the security-key ceremony) are same-origin.
+  return origin === undefined || allowed.has(origin) || origin === `http://${req.headers.host}`;
 }
 
 /** Cross-origin answers for the app's own origins, and a refusal for every other page. */

@@ -1,4 +1,5 @@
 import { startDevServer } from './app';
+import { requirePhoneAtSignUp } from './routes/core/app-version';
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -21,6 +22,7 @@ const givenOrigins = [
 ].filter((o) => o !== '');
 const appOrigins = givenOrigins.length > 0 ? givenOrigins : undefined;
 const server = await startDevServer({ port, test, appOrigins });
+if (!test) requirePhoneAtSignUp(server.state);
 console.log(`development back end on ${server.url}${test ? ' (with test controls)' : ''}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void server.close().then(() => process.exit(0)));

@@ -25,6 +25,8 @@ export interface LoggedRequest {
 export class DevState {
   users = new Map<string, DevUser>();
   tokens = new Map<string, string>(); // token → user id
+  /** Sessions ended on the server: token → the refusal's text. */
+  endedSessions = new Map<string, string>();
   /** Token → the installation id its sign-in sent as "device_id". */
   tokenInstallations = new Map<string, string>();
   crashReports: unknown[] = [];
@@ -68,6 +70,7 @@ export class DevState {
   reset(): void {
     this.users.clear();
     this.tokens.clear();
+    this.endedSessions.clear();
     this.tokenInstallations.clear();
     this.crashReports = [];
     this.requests = [];

@@ -1,7 +1,7 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
 // benchmark, the emoticon frame benchmark, the conversation engine benchmark and the preferences
-// capacity in Chromium; one JSON line per figure. An argument (node, chromium, emoticons,
-// message-store, chat-engine, preferences) runs one.
+// capacity in Chromium, and the size of the sign-in screen's scripts; one JSON line per figure. An
+// argument (node, chromium, emoticons, message-store, chat-engine, preferences, sign-in) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,11 @@ const executablePath = ensureChromium();
 const only = process.argv[2];
 const wanted = (name) => only === undefined || only === name;
 const print = (line) => console.log(JSON.stringify(line));
+
+if (wanted('sign-in')) {
+  const { measureSignInBundle } = await import('../bench/sign-in-bundle.mjs');
+  await measureSignInBundle({ root, chromium, executablePath, print });
+}
 
 if (wanted('node')) {
   const r = spawnSync(

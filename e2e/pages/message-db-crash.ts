@@ -100,5 +100,23 @@ async function run(rounds: number): Promise<Round[]> {
   return report;
 }
 
-Object.assign(window, { crashLab: { run } });
+/** A second worker asks for the pool while the first still holds it, as a second tab would. */
+async function heldElsewhere(): Promise<{ secondOpen: string[]; rows: number; missing: number }> {
+  const first = startWorker();
+  const holder = new SqliteMessageStore(secure, { connect: () => first.api, log: () => undefined });
+  await holder.open(USER);
+  const batch = Array.from({ length: BATCH }, (_, i) => message(9_000_000 + i));
+  await holder.upsertAll(batch);
+  const second = startWorker();
+  const secondOpen: string[] = [];
+  const other = new SqliteMessageStore(secure, { connect: () => second.api, log: (l) => secondOpen.push(l) });
+  await other.open(USER);
+  second.worker.terminate();
+  await holder.close();
+  first.worker.terminate();
+  const seen = await inspect(new Set(batch.map((m) => m.id)));
+  return { secondOpen, rows: seen.rows, missing: seen.missing };
+}
+
+Object.assign(window, { crashLab: { run, heldElsewhere } });
 document.body.setAttribute('data-ready', 'true');

@@ -1,6 +1,9 @@
 import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
 import { authEn } from './en/auth';
+import { appUpdateEn } from './en/app-update';
+import { recoveryEn } from './en/recovery';
+import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
@@ -18,6 +21,9 @@ export const AppLocalizationsEn = {
     count === 1 ? `${compactNumber('en', count)} person` : `${compactNumber('en', count)} people`,
 
   ...authEn,
+  ...registerEn,
+  ...recoveryEn,
+  ...appUpdateEn,
   ...chatEn,
   ...errorsEn,
   ...devicesEn,

@@ -1,6 +1,9 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authIt } from './it/auth';
+import { appUpdateIt } from './it/app-update';
+import { recoveryIt } from './it/recovery';
+import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
@@ -13,6 +16,9 @@ export const AppLocalizationsIt: AppLocalizations = {
     count === 1 ? `${compactNumber('it', count)} persona` : `${compactNumber('it', count)} persone`,
 
   ...authIt,
+  ...registerIt,
+  ...recoveryIt,
+  ...appUpdateIt,
   ...chatIt,
   ...errorsIt,
   ...devicesIt,

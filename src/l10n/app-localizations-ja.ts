@@ -1,6 +1,9 @@
 import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
+import { appUpdateJa } from './ja/app-update';
+import { recoveryJa } from './ja/recovery';
+import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
@@ -13,6 +16,9 @@ export const AppLocalizationsJa: AppLocalizations = {
   innMemberCount: (count: number): string => `${compactNumber('ja', count)}人`,
 
   ...authJa,
+  ...registerJa,
+  ...recoveryJa,
+  ...appUpdateJa,
   ...chatJa,
   ...errorsJa,
   ...devicesJa,

@@ -3,6 +3,9 @@ import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from
 import type { DevState, DevUser } from '../../state';
 import { bearerToken, fail, handle, requireUser } from '../../http';
 import { profileOf, userJson } from '../users/users';
+import { hasSecurityKey } from './webauthn';
+import { takePhoneToken } from './phone';
+import { appVersionRecord } from '../core/app-version';
 import { isText } from '../core/text-checks';
 
 const PARTIAL_TOKEN_MS = 5 * 60_000;
@@ -32,6 +35,8 @@ export interface AuthArea {
   totpSecrets: Map<string, Buffer>;
   trusted: Map<string, TrustedDeviceRecord>;
   resetTokens: Map<string, string>;
+  /** Hashes of each account's unused recovery codes. */
+  recoveryCodes: Map<string, Set<string>>;
   /** Mail the back end would have sent; tests read reset tokens from here. */
   outbox: OutboxMail[];
 }
@@ -44,6 +49,7 @@ export const authArea = (state: DevState): AuthArea =>
     totpSecrets: new Map(),
     trusted: new Map(),
     resetTokens: new Map(),
+    recoveryCodes: new Map(),
     outbox: [],
   }));
 
@@ -105,6 +111,39 @@ function meetsChallenge(salt: string, difficulty: number, nonce: number): boolea
   return sha256(salt + String(nonce)).startsWith('0'.repeat(Math.max(0, difficulty)));
 }
 
+/** The user of a partial token that has not expired; `consume` makes it single-use. */
+export function takePartialToken(state: DevState, token: string, consume: boolean): string | undefined {
+  const partial = authArea(state).partials.get(token);
+  if (!partial || partial.expires < Date.now()) return undefined;
+  if (consume) authArea(state).partials.delete(token);
+  return partial.userId;
+}
+
+/** A new session, and with `trust` a trusted-device secret for this device. */
+export function issueSignIn(
+  state: DevState,
+  userId: string,
+  device: { trust: boolean; deviceId: string; deviceLabel: string },
+): { access_token: string; token_type: string; trust_secret?: string } {
+  const answer = {
+    access_token: state.issueToken(userId, device.deviceId || undefined),
+    token_type: 'bearer',
+  };
+  if (!device.trust) return answer;
+  const trustSecret = randomBytes(32).toString('base64url');
+  const record: TrustedDeviceRecord = {
+    id: randomUUID(),
+    userId,
+    secretHash: sha256(trustSecret),
+    deviceId: device.deviceId,
+    label: device.deviceLabel,
+    createdAt: new Date().toISOString(),
+    lastUsedAt: null,
+  };
+  authArea(state).trusted.set(record.id, record);
+  return { ...answer, trust_secret: trustSecret };
+}
+
 /** Sign-in with its second step, registration with the proof of work, recovery, password and e-mail, trusted devices. */
 export function authRoutes(router: Router, state: DevState): void {
   const area = () => authArea(state);
@@ -124,7 +163,7 @@ export function authRoutes(router: Router, state: DevState): void {
       const user = findByLogin(state, username);
       if (!user || !sameText(user.password, password))
         return fail(res, 401, 'Incorrect username or password');
-      if (profileOf(state, user.id).totpEnabled) {
+      if (profileOf(state, user.id).totpEnabled || hasSecurityKey(state, user.id)) {
         const trusted = isText(trust_secret)
           ? [...area().trusted.values()].find(
               (t) => t.userId === user.id && sameText(t.secretHash, sha256(trust_secret)),
@@ -153,24 +192,13 @@ export function authRoutes(router: Router, state: DevState): void {
       const secret = area().totpSecrets.get(partial.userId);
       if (!secret || !checkCode(secret, code.trim())) return fail(res, 400, 'Invalid authentication code');
       area().partials.delete(partial_token);
-      let trustSecret: string | undefined;
-      if (trust_this_device === true) {
-        trustSecret = randomBytes(32).toString('base64url');
-        const record: TrustedDeviceRecord = {
-          id: randomUUID(),
-          userId: partial.userId,
-          secretHash: sha256(trustSecret),
+      res.json(
+        issueSignIn(state, partial.userId, {
+          trust: trust_this_device === true,
           deviceId: device_id,
-          label: device_label,
-          createdAt: new Date().toISOString(),
-          lastUsedAt: null,
-        };
-        area().trusted.set(record.id, record);
-      }
-      res.json({
-        ...issue(partial.userId, device_id),
-        ...(trustSecret ? { trust_secret: trustSecret } : {}),
-      });
+          deviceLabel: device_label,
+        }),
+      );
     }),
   );
 
@@ -213,7 +241,13 @@ export function authRoutes(router: Router, state: DevState): void {
         return fail(res, 422, 'phone_token must be a text');
       const refused = refuseDetails(state, b);
       if (refused) return fail(res, ...refused);
+      const phone = isText(phone_token) ? takePhoneToken(state, phone_token) : undefined;
+      if (isText(phone_token) && !phone)
+        return fail(res, 400, 'The phone verification has expired. Verify again.');
+      if (!phone && appVersionRecord(state).phone_verification_required === true)
+        return fail(res, 400, 'A verified phone number is required');
       const user = state.createUser(b.username as string, b.password as string, b.email as string);
+      if (phone) profileOf(state, user.id).isPhoneVerified = true;
       area().outbox.push({ to: user.email, kind: 'verification' });
       res.status(201).json(userJson(state, user));
     }),
@@ -295,6 +329,41 @@ export function authRoutes(router: Router, state: DevState): void {
         token: randomBytes(24).toString('base64url'),
       });
       res.json({ ok: true });
+    }),
+  );
+
+  router.post(
+    '/auth/recovery-codes',
+    handle((req, res) => {
+      const user = requireUser(state, req, res);
+      if (!user) return;
+      const codes = Array.from({ length: 10 }, () => randomBytes(5).toString('hex').toUpperCase());
+      area().recoveryCodes.set(user.id, new Set(codes.map(sha256)));
+      res.json({ codes });
+    }),
+  );
+
+  router.get(
+    '/auth/recovery-codes',
+    handle((req, res) => {
+      const user = requireUser(state, req, res);
+      if (!user) return;
+      res.json({ remaining: area().recoveryCodes.get(user.id)?.size ?? 0 });
+    }),
+  );
+
+  router.post(
+    '/auth/recovery-codes/redeem',
+    handle((req, res) => {
+      const { identifier, code } = body(req);
+      const user = isText(identifier) ? findByLogin(state, identifier) : undefined;
+      const codes = user ? area().recoveryCodes.get(user.id) : undefined;
+      const hash = isText(code) ? sha256(code.toUpperCase()) : '';
+      if (!user || !codes?.has(hash)) return fail(res, 400, 'Invalid recovery code');
+      codes.delete(hash);
+      const token = randomBytes(24).toString('base64url');
+      area().resetTokens.set(token, user.id);
+      res.json({ reset_token: token });
     }),
   );
 

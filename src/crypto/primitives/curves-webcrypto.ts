@@ -66,9 +66,26 @@ async function publicKey(kind: 'x' | 'e', raw: Uint8Array): Promise<CryptoKey> {
   return key;
 }
 
+/** One generation and one export; the made key serves later agreements without an import. */
+async function generateX25519(): Promise<{ privateKey: Uint8Array; publicKey: Uint8Array }> {
+  const pair = (await crypto.subtle.generateKey(X25519, true, ['deriveBits'])) as CryptoKeyPair;
+  const jwk = await crypto.subtle.exportKey('jwk', pair.privateKey);
+  if (typeof jwk.d !== 'string' || typeof jwk.x !== 'string')
+    throw new Error('Runtime did not export the key pair');
+  const privateKey = fromBase64Url(jwk.d);
+  // The stored form is clamped; the agreement clamps anyway, so the made key serves the clamped bytes.
+  privateKey[0]! &= 248;
+  privateKey[31]! &= 127;
+  privateKey[31]! |= 64;
+  const publicKey = fromBase64Url(jwk.x);
+  privateKeys.set(bytesId('x', privateKey), { key: pair.privateKey, publicKey });
+  return { privateKey, publicKey: publicKey.slice() };
+}
+
 export const webCryptoCurves: CurveBackend = {
   name: 'webcrypto',
   x25519PublicKey: (privateKey) => publicOf('x', privateKey),
+  x25519Generate: generateX25519,
   x25519: async (privateKey, peer) => {
     const [own, theirs] = await Promise.all([privateEntry('x', privateKey), publicKey('x', peer)]);
     return new Uint8Array(await crypto.subtle.deriveBits({ name: 'X25519', public: theirs }, own.key, 256));

@@ -7,6 +7,7 @@ import { nobleCurves } from './curves-noble';
 import { clearWebCryptoKeyCache, webCryptoCurves } from './curves-webcrypto';
 import { AuthenticationError, MalformedInputError } from '../core/errors';
 import {
+  AesGcmKey,
   aesGcmOpen,
   aesGcmSeal,
   clampX25519,
@@ -71,6 +72,19 @@ describe('curve backends', () => {
       other[0]! ^= 1;
       expect(await nobleCurves.ed25519Verify(pub, other, webSig)).toBe(false);
       expect(await webCryptoCurves.ed25519Verify(pub, other, nobleSig)).toBe(false);
+    }
+  });
+
+  it('a pair the runtime makes is clamped, derives its own public key and agrees after a fresh import', async () => {
+    for (let i = 0; i < 10; i++) {
+      const made = await webCryptoCurves.x25519Generate!();
+      const peer = await generateX25519KeyPair();
+      expect(clampX25519(made.privateKey)).toEqual(made.privateKey);
+      expect(await nobleCurves.x25519PublicKey(made.privateKey)).toEqual(made.publicKey);
+      const withMadeKey = await webCryptoCurves.x25519(made.privateKey, peer.publicKey);
+      clearWebCryptoKeyCache();
+      expect(await webCryptoCurves.x25519(made.privateKey, peer.publicKey)).toEqual(withMadeKey);
+      expect(await nobleCurves.x25519(peer.privateKey, made.publicKey)).toEqual(withMadeKey);
     }
   });
 
@@ -180,6 +194,18 @@ describe('AES-256-GCM', () => {
     await expect(aesGcmOpen(key, nonce, ciphertext, flip(tag), aad)).rejects.toThrow(AuthenticationError);
     await expect(aesGcmOpen(key, nonce, ciphertext, tag, flip(aad))).rejects.toThrow(AuthenticationError);
     await expect(aesGcmOpen(key, nonce, ciphertext, tag)).rejects.toThrow(AuthenticationError);
+  });
+
+  it('an imported key seals and opens the same bytes as its raw form', async () => {
+    const imported = await AesGcmKey.import(key);
+    const plaintext = new TextEncoder().encode('at rest');
+    const sealed = await aesGcmSeal(imported, nonce, plaintext, aad);
+    expect(sealed).toEqual(await aesGcmSeal(key, nonce, plaintext, aad));
+    expect(await aesGcmOpen(imported, nonce, sealed.ciphertext, sealed.tag, aad)).toEqual(plaintext);
+    await expect(aesGcmOpen(imported, nonce, sealed.ciphertext, sealed.tag)).rejects.toThrow(
+      AuthenticationError,
+    );
+    await expect(AesGcmKey.import(key.subarray(1))).rejects.toThrow(MalformedInputError);
   });
 
   it('refuses keys, nonces and tags of the wrong length', async () => {

@@ -113,9 +113,16 @@ export function clampX25519(privateKey: Uint8Array): Uint8Array {
   return k;
 }
 
+// In Node, importing a private key (OpenSSL's PKCS#8 decoding) costs about twice a pair the
+// runtime makes and exports itself; in browsers the import is the cheaper of the two.
+const RUNTIME_MAKES_PAIRS =
+  typeof (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions?.node === 'string';
+
 export async function generateX25519KeyPair(): Promise<X25519KeyPair> {
+  const backend = x25519Backend ?? (await xBackend());
+  if (RUNTIME_MAKES_PAIRS && backend.x25519Generate) return backend.x25519Generate();
   const privateKey = clampX25519(randomBytes(32));
-  return { privateKey, publicKey: await (await xBackend()).x25519PublicKey(privateKey) };
+  return { privateKey, publicKey: await backend.x25519PublicKey(privateKey) };
 }
 
 /** Rebuilds a pair from stored private bytes (clamped first, which leaves stored bytes as they are). */
@@ -227,6 +234,24 @@ export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, 
 
 // ── AES-256-GCM ──
 
+/** An AES-256-GCM key imported once, for a key that seals many values (the at-rest key, say). */
+export class AesGcmKey {
+  private constructor(readonly cryptoKey: CryptoKey) {}
+
+  /** Non-extractable: the raw bytes stay with whoever imported them. */
+  static async import(raw: Uint8Array): Promise<AesGcmKey> {
+    requireLength(raw, 32, 'An AES-256 key');
+    const key = await crypto.subtle.importKey('raw', asBuffer(raw), 'AES-GCM', false, ['encrypt', 'decrypt']);
+    return new AesGcmKey(key);
+  }
+}
+
+function gcmKey(key: Uint8Array | AesGcmKey, usage: KeyUsage): Promise<CryptoKey> | CryptoKey {
+  if (key instanceof AesGcmKey) return key.cryptoKey;
+  requireLength(key, 32, 'An AES-256 key');
+  return crypto.subtle.importKey('raw', asBuffer(key), 'AES-GCM', false, [usage]);
+}
+
 function gcmParams(nonce: Uint8Array, associatedData: Uint8Array | undefined): AesGcmParams {
   return associatedData
     ? { name: 'AES-GCM', iv: asBuffer(nonce), additionalData: asBuffer(associatedData) }
@@ -234,14 +259,13 @@ function gcmParams(nonce: Uint8Array, associatedData: Uint8Array | undefined): A
 }
 
 export async function aesGcmSeal(
-  key: Uint8Array,
+  key: Uint8Array | AesGcmKey,
   nonce: Uint8Array,
   plaintext: Uint8Array,
   associatedData?: Uint8Array,
 ): Promise<SealedBytes> {
-  requireLength(key, 32, 'An AES-256 key');
   requireLength(nonce, 12, 'A GCM nonce');
-  const k = await crypto.subtle.importKey('raw', asBuffer(key), 'AES-GCM', false, ['encrypt']);
+  const k = await gcmKey(key, 'encrypt');
   const sealed = new Uint8Array(
     await crypto.subtle.encrypt(gcmParams(nonce, associatedData), k, asBuffer(plaintext)),
   );
@@ -251,13 +275,13 @@ export async function aesGcmSeal(
 }
 
 export async function aesGcmOpen(
-  key: Uint8Array,
+  key: Uint8Array | AesGcmKey,
   nonce: Uint8Array,
   ciphertext: Uint8Array,
   tag: Uint8Array,
   associatedData?: Uint8Array,
 ): Promise<Uint8Array> {
-  requireLength(key, 32, 'An AES-256 key');
+  if (!(key instanceof AesGcmKey)) requireLength(key, 32, 'An AES-256 key');
   requireLength(nonce, 12, 'A GCM nonce');
   requireLength(tag, 16, 'A GCM tag');
   // WebCrypto wants ciphertext‖tag; when the two already lie side by side (as a decoded envelope
@@ -270,7 +294,7 @@ export async function aesGcmOpen(
     joined.set(ciphertext);
     joined.set(tag, ciphertext.length);
   }
-  const k = await crypto.subtle.importKey('raw', asBuffer(key), 'AES-GCM', false, ['decrypt']);
+  const k = await gcmKey(key, 'decrypt');
   try {
     return new Uint8Array(await crypto.subtle.decrypt(gcmParams(nonce, associatedData), k, asBuffer(joined)));
   } catch {

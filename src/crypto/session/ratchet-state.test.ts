@@ -28,7 +28,12 @@ async function session() {
 const seal = (state: RatchetState, body: string) => state.encrypt(utf8.encode(body));
 const open = async (state: RatchetState, m: RatchetMessage) =>
   text.decode(await state.decrypt(m.header, m.ciphertext, m.nonce, m.mac));
-const snapshot = async (state: RatchetState) => JSON.stringify(await state.toJson());
+/** The state's JSON text; the text the store writes must be exactly it. */
+const snapshot = async (state: RatchetState) => {
+  const text = JSON.stringify(await state.toJson());
+  expect(state.toJsonText()).toBe(text);
+  return text;
+};
 
 /** Expects a refusal that leaves the state exactly as it was. */
 async function expectRefused(state: RatchetState, m: RatchetMessage, error: unknown) {

@@ -92,6 +92,9 @@ export class RatchetState {
   private running = false;
   private readonly waiting: (() => void)[] = [];
   private ownKeyText: { pair: X25519KeyPair; text: string } | undefined;
+  private ownPrivateText: { pair: X25519KeyPair; text: string } | undefined;
+  /** Skipped keys never change once made: each one's text is written once. */
+  private readonly skippedKeyTexts = new WeakMap<Uint8Array, string>();
 
   constructor(
     dhs: X25519KeyPair,
@@ -269,6 +272,28 @@ export class RatchetState {
       if (dropped++ >= excess) break;
       this.skippedKeys.delete(id);
     }
+  }
+
+  /**
+   * The same text as JSON.stringify(await toJson()), written directly: every value is base64, a
+   * count or null, and every skipped id is base64 and digits, so nothing needs escaping.
+   */
+  toJsonText(): string {
+    if (this.ownPrivateText?.pair !== this.dhs)
+      this.ownPrivateText = { pair: this.dhs, text: toBase64(this.dhs.privateKey) };
+    const optional = (bytes: Uint8Array | null) => (bytes ? `"${toBase64(bytes)}"` : 'null');
+    let skipped = '';
+    for (const [id, key] of this.skippedKeys) {
+      let text = this.skippedKeyTexts.get(key);
+      if (text === undefined) this.skippedKeyTexts.set(key, (text = toBase64(key)));
+      skipped += `${skipped ? ',' : ''}"${id}":"${text}"`;
+    }
+    return (
+      `{"dhsPrivate":"${this.ownPrivateText.text}","rootKey":"${toBase64(this.rootKey)}",` +
+      `"dhrPublic":${optional(this.dhrPublicBytes)},"sendingChainKey":${optional(this.sendingChainKey)},` +
+      `"receivingChainKey":${optional(this.receivingChainKey)},"ns":${this.ns},"nr":${this.nr},` +
+      `"pn":${this.pn},"skippedKeys":{${skipped}}}`
+    );
   }
 
   async toJson(): Promise<RatchetStateJson> {

@@ -23,4 +23,11 @@ export const authEn = {
   recoveryMessageSent:
     'If that email address has an account, a message is on its way. Check your spam folder too.',
   passwordChangedSignIn: 'Password changed. Sign in with your new password.',
+
+  useRecoveryCode: 'USE A RECOVERY CODE',
+  languagePickerLabel: 'Language',
+  networkFailure: "Can't reach the server. Check your connection and try again.",
+  signedInAs: (name: string) => `Signed in as ${name}`,
+  signOut: 'SIGN OUT',
+  restoringSession: 'Loading…',
 };

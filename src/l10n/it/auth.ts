@@ -23,4 +23,11 @@ export const authIt: typeof authEn = {
   recoveryMessageSent:
     "Se a quell'indirizzo email corrisponde un account, il messaggio è in arrivo. Controlla anche la cartella spam.",
   passwordChangedSignIn: 'Password modificata. Accedi con la nuova password.',
+
+  useRecoveryCode: 'USE A RECOVERY CODE',
+  languagePickerLabel: 'Lingua',
+  networkFailure: 'Impossibile raggiungere il server. Controlla la connessione e riprova.',
+  signedInAs: (name: string) => `Accesso effettuato come ${name}`,
+  signOut: 'ESCI',
+  restoringSession: 'Caricamento…',
 };

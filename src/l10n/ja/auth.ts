@@ -23,4 +23,11 @@ export const authJa: typeof authEn = {
   recoveryMessageSent:
     'このメールアドレスで登録されたアカウントがあれば、メールを送信しました。迷惑メールフォルダーもご確認ください。',
   passwordChangedSignIn: 'パスワードを変更しました。新しいパスワードでログインしてください。',
+
+  useRecoveryCode: 'USE A RECOVERY CODE',
+  languagePickerLabel: '言語',
+  networkFailure: 'サーバーに接続できません。接続を確認してもう一度お試しください。',
+  signedInAs: (name: string) => `${name} としてログイン中`,
+  signOut: 'ログアウト',
+  restoringSession: '読み込み中…',
 };

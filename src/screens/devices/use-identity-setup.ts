@@ -24,7 +24,8 @@ class SetupRunner {
     services.crypto.identityReady = runIdentitySetup(services, {
       ...c,
       l10n: () => this.l10n!,
-      isMounted: () => this.mounted,
+      // A sign-out (or another user) ends this run as leaving the screen would.
+      isMounted: () => this.mounted && this._startedFor === userId,
     });
   }
 }

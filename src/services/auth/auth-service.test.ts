@@ -4,6 +4,8 @@ import { authArea, enableTotp, totpCode } from '../../../devserver/routes/auth/a
 import { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-exception';
 import { AuthService } from './auth-service';
+import { PhoneVerificationService } from './phone-verification-service';
+import { phoneArea } from '../../../devserver/routes/auth/phone';
 import { solveCaptchaChallenge } from './pow/solve-captcha';
 
 let server: DevServer;
@@ -42,8 +44,12 @@ describe('AuthService', () => {
   });
 
   it('sends the phone token only when given', async () => {
-    await auth.register({ ...details, phoneToken: 'phone-ok' });
-    expect(sent('/auth/register')[0]).toMatchObject({ phone_token: 'phone-ok' });
+    const phones = new PhoneVerificationService(api);
+    await phones.requestCode('+815');
+    const token = await phones.verifyCode('+815', phoneArea(server.state).sms.at(-1)!.code);
+    const user = await auth.register({ ...details, phoneToken: token });
+    expect(sent('/auth/register')[0]).toMatchObject({ phone_token: token });
+    expect(user.isPhoneVerified).toBe(true);
   });
 
   it('a challenge the solver cannot meet fails the registration before anything is sent', async () => {

@@ -30,6 +30,8 @@ export type DeviceRegistrationState =
 export const DEFAULT_PEER_DEVICE_ID = 'phase-a-only-device';
 const DEVICE_LIST_FRESH_MS = 600_000;
 const ONE_TIME_PREKEY_COUNT = 20;
+const UTF8_ENCODER = new TextEncoder();
+const UTF8_DECODER = new TextDecoder();
 
 interface OneDeviceResult {
   bundle: PrekeyBundle | null;
@@ -205,7 +207,7 @@ export class CryptoService implements SessionScoped {
           x3dhOtpId: keys.oneTimePrekey ? (device.oneTimePrekeyId ?? undefined) : undefined,
         };
       }
-      const message = await session.encrypt(new TextEncoder().encode(plaintext));
+      const message = await session.encrypt(UTF8_ENCODER.encode(plaintext));
       await this._store.saveRatchetSession(peerUserId, deviceId, session);
       const envelope = new RatchetEnvelope(
         message.header,
@@ -274,7 +276,7 @@ export class CryptoService implements SessionScoped {
       envelope.nonce,
       envelope.mac,
     );
-    const text = new TextDecoder().decode(plaintext);
+    const text = UTF8_DECODER.decode(plaintext);
     await this._store.saveRatchetSession(peerUserId, deviceId, session);
     if (start) {
       // Only a start that opened spends its prekey: a forged one must not burn it.
@@ -289,7 +291,7 @@ export class CryptoService implements SessionScoped {
   private async _tryOpen(session: RatchetState, envelope: RatchetEnvelope): Promise<string | null> {
     try {
       const plain = await session.decrypt(envelope.header, envelope.ciphertext, envelope.nonce, envelope.mac);
-      return new TextDecoder().decode(plain);
+      return UTF8_DECODER.decode(plain);
     } catch {
       return null;
     }

@@ -85,7 +85,7 @@ describe('SessionStore scoping', () => {
 
 describe('SessionStore at rest', () => {
   it('round-trips a ratchet state exactly and seals it as {"n","c","m"}', async () => {
-    const { store, backend } = fixture();
+    const { store, backend, secure, prefs } = fixture();
     await store.setActiveUser('u');
     const state = await someState();
     await store.saveRatchetSession('p', 'd', state);
@@ -93,7 +93,9 @@ describe('SessionStore at rest', () => {
     const sealed = JSON.parse((JSON.parse(raw) as { v: string }).v) as Record<string, string>;
     expect(Object.keys(sealed)).toEqual(['n', 'c', 'm']);
     expect(raw).not.toContain((await state.toJson()).rootKey);
-    expect(await (await store.loadRatchetSession('p', 'd'))!.toJson()).toEqual(await state.toJson());
+    const restarted = new SessionStore(secure, prefs);
+    await restarted.setActiveUser('u');
+    expect(await (await restarted.loadRatchetSession('p', 'd'))!.toJson()).toEqual(await state.toJson());
   });
 
   it.each([
@@ -139,6 +141,115 @@ describe('SessionStore at rest', () => {
     const restarted = new SessionStore(secure, prefs);
     await restarted.setActiveUser('B');
     expect(await restarted.getCachedPlaintext('m')).toBe('from B');
+  });
+});
+
+/** Counts the reads that reach either store. */
+function countingFixture() {
+  const f = fixture();
+  const reads = { secure: 0, prefs: 0 };
+  const secureRead = f.secure.read.bind(f.secure);
+  const prefsGet = f.backend.get.bind(f.backend);
+  f.secure.read = (key) => (reads.secure++, secureRead(key));
+  f.backend.get = (key) => (reads.prefs++, prefsGet(key));
+  return { ...f, reads };
+}
+
+describe('SessionStore in memory', () => {
+  it('after the first read, sessions, identity and at-rest key come from memory; every save still writes', async () => {
+    const { store, secure, prefs, backend, reads } = countingFixture();
+    await store.setActiveUser('u');
+    const identity = await IdentityKeyPair.generate();
+    await store.saveIdentityKeyPair(identity);
+    await store.saveRatchetSession('p', 'd', await someState());
+    const restarted = new SessionStore(secure, prefs);
+    await restarted.setActiveUser('u');
+    const stored = backend.data.get('u::e2e_ratchet:p:d');
+
+    const before = { ...reads };
+    const live = (await restarted.loadRatchetSession('p', 'd'))!;
+    expect((await restarted.loadIdentityKeyPair())!.publicX25519Base64).toBe(identity.publicX25519Base64);
+    expect({ secure: reads.secure - before.secure, prefs: reads.prefs - before.prefs }).toEqual({
+      secure: 3, // the at-rest key and the identity's two halves
+      prefs: 1,
+    });
+    const after = { ...reads };
+    for (let i = 0; i < 5; i++) {
+      const again = await restarted.loadRatchetSession('p', 'd');
+      expect(again).toBe(live);
+      await again!.encrypt(new Uint8Array([i]));
+      await restarted.saveRatchetSession('p', 'd', again!);
+      await restarted.loadIdentityKeyPair();
+    }
+    expect(reads).toEqual(after);
+    expect(backend.data.get('u::e2e_ratchet:p:d')).not.toBe(stored);
+    const third = new SessionStore(secure, prefs);
+    await third.setActiveUser('u');
+    expect((await third.loadRatchetSession('p', 'd'))!.ns).toBe(live.ns);
+  });
+
+  it('a save that fails leaves memory to the stored state, so nothing unsaved is used again', async () => {
+    const { store, backend } = fixture();
+    await store.setActiveUser('u');
+    const state = await someState();
+    await store.saveRatchetSession('p', 'd', state);
+    const set = backend.set.bind(backend);
+    backend.set = () => Promise.reject(new Error('storage full'));
+    await state.encrypt(new Uint8Array([1]));
+    await expect(store.saveRatchetSession('p', 'd', state)).rejects.toThrow('storage full');
+    backend.set = set;
+    const reloaded = (await store.loadRatchetSession('p', 'd'))!;
+    expect(reloaded).not.toBe(state);
+    expect(reloaded.ns).toBe(0);
+  });
+
+  it.each([
+    ['sign-out', (store: SessionStore) => store.resetForSignOut()],
+    ['another user', (store: SessionStore) => store.setActiveUser('other')],
+  ])('%s forgets what memory held, and a read still under way is not kept', async (_what, leave) => {
+    const { store, backend, reads } = countingFixture();
+    await store.setActiveUser('u');
+    await store.saveIdentityKeyPair(await IdentityKeyPair.generate());
+    await store.saveRatchetSession('p', 'd', await someState());
+    store.clearActiveUser();
+    await store.setActiveUser('u');
+    // A read that began for the signed-in user and ends after the user left.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = backend.get.bind(backend);
+    backend.get = async (key) => (await held, get(key));
+    const late = store.loadRatchetSession('p', 'd');
+    const left = leave(store);
+    release();
+    await Promise.all([left, late]);
+    expect(store.liveSessionCount).toBe(0);
+    backend.get = get;
+    await store.setActiveUser('u');
+    const before = { ...reads };
+    await store.loadRatchetSession('p', 'd');
+    await store.loadIdentityKeyPair();
+    expect(reads.prefs - before.prefs).toBe(1);
+    expect(reads.secure - before.secure).toBe(3);
+  });
+
+  it('clearing a peer drops its live sessions too', async () => {
+    const { store } = fixture();
+    await store.setActiveUser('u');
+    await store.saveRatchetSession('p', 'd1', await someState());
+    await store.saveRatchetSession('p', 'd2', await someState());
+    await store.clearPeerDeviceSessionData('p', 'd1');
+    expect(await store.loadRatchetSession('p', 'd1')).toBeNull();
+    expect(await store.loadRatchetSession('p', 'd2')).not.toBeNull();
+    await store.clearPeerSessionData('p');
+    expect(await store.loadRatchetSession('p', 'd2')).toBeNull();
+  });
+
+  it('a cleared identity is not served from memory', async () => {
+    const { store } = fixture();
+    await store.setActiveUser('u');
+    await store.saveIdentityKeyPair(await IdentityKeyPair.generate());
+    await store.clearIdentity();
+    expect(await store.loadIdentityKeyPair()).toBeNull();
   });
 });
 

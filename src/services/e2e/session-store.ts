@@ -1,6 +1,8 @@
 import { CryptoStateError, parseJsonObject } from '../../crypto/core';
 import { IdentityKeyPair, RatchetState } from '../../crypto/session';
 import {
+  AesGcmKey,
+  encodeBase64,
   aesGcmOpen,
   aesGcmSeal,
   randomBytes,
@@ -10,6 +12,7 @@ import {
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/base64';
+import { LruCache } from '../../utils/lru-cache';
 import type { SessionScoped } from '../../utils/session-scoped';
 
 const KEYCHAIN_FLAG = 'e2e_keychain_accessibility_first_unlock_v1';
@@ -36,6 +39,10 @@ export const MAX_CACHED_PLAINTEXTS = 3000;
 export const MAX_HIDDEN_MESSAGES = 2000;
 /** Session starts remembered per peer device, so a replayed first message is refused. */
 export const MAX_ACCEPTED_STARTS = 32;
+/** Live ratchet sessions kept in memory (a state with every skipped key is about 150 kB of text). */
+export const MAX_LIVE_SESSIONS = 128;
+const UTF8 = new TextEncoder();
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 const LEGACY_SECURE_KEYS = new Set([IDENTITY_X25519, IDENTITY_ED25519, DEVICE_ID, OWN_SPK]);
 const LEGACY_PREF_PREFIXES = ['e2e_ratchet:', 'e2e_peer_devices:', 'e2e_cache:'];
 
@@ -57,9 +64,17 @@ interface AccessibilityMigration {
  */
 export class SessionStore implements SessionScoped {
   private _activeUserId: string | null = null;
-  private _atRestKey: Uint8Array | null = null;
+  /** The active user's at-rest key, imported once; a failed load is tried again. */
+  private _atRestKey: Promise<AesGcmKey> | null = null;
   /** The active user's cached message ids, oldest first; read once per user. */
   private _cacheOrder: string[] | null = null;
+  /** The active user's identity as last read or written. */
+  private _identity: IdentityKeyPair | null = null;
+  /**
+   * The active user's sessions by entry name, each the very object callers advance and save.
+   * Storage is read only for a session not held here; every change is still written through.
+   */
+  private readonly _sessions = new LruCache<string, RatchetState>(MAX_LIVE_SESSIONS);
 
   constructor(
     private readonly _secure: SecureStore & AccessibilityMigration,
@@ -70,12 +85,14 @@ export class SessionStore implements SessionScoped {
     return this._activeUserId;
   }
 
+  /** How many sessions memory holds (what sign-out must leave at none). */
+  get liveSessionCount(): number {
+    return this._sessions.size;
+  }
+
   async setActiveUser(userId: string): Promise<void> {
     if (!userId) throw new CryptoStateError('sessionStoreNeedsUserId');
-    if (userId !== this._activeUserId) {
-      this._atRestKey = null;
-      this._cacheOrder = null;
-    }
+    if (userId !== this._activeUserId) this._forgetInMemory();
     this._activeUserId = userId;
     await this._migrateKeychainAccessibilityIfNeeded();
     await this._migrateLegacyDataIfNeeded(userId);
@@ -84,8 +101,14 @@ export class SessionStore implements SessionScoped {
 
   clearActiveUser(): void {
     this._activeUserId = null;
+    this._forgetInMemory();
+  }
+
+  private _forgetInMemory(): void {
     this._atRestKey = null;
     this._cacheOrder = null;
+    this._identity = null;
+    this._sessions.clear();
   }
 
   resetForSignOut(): void {
@@ -95,19 +118,27 @@ export class SessionStore implements SessionScoped {
   // ── identity and own keys (secure store) ──
 
   async loadIdentityKeyPair(): Promise<IdentityKeyPair | null> {
+    const owner = this._requireActiveUserId();
+    if (this._identity) return this._identity;
     const x = await this._secure.read(this._scoped(IDENTITY_X25519));
     const ed = await this._secure.read(this._scoped(IDENTITY_ED25519));
     if (x === null || ed === null) return null;
-    return IdentityKeyPair.fromPrivateKeyBytes(fromBase64(ed), fromBase64(x));
+    const pair = await IdentityKeyPair.fromPrivateKeyBytes(fromBase64(ed), fromBase64(x));
+    if (this._activeUserId === owner) this._identity = pair;
+    return pair;
   }
 
   async saveIdentityKeyPair(pair: IdentityKeyPair): Promise<void> {
+    const owner = this._requireActiveUserId();
+    this._identity = null;
     await this._secure.write(this._scoped(IDENTITY_X25519), toBase64(pair.x25519.privateKey));
     await this._secure.write(this._scoped(IDENTITY_ED25519), toBase64(pair.ed25519.seed));
+    if (this._activeUserId === owner) this._identity = pair;
   }
 
   /** Forgets the identity and this device's id; prekeys and the at-rest key stay. */
   async clearIdentity(): Promise<void> {
+    this._identity = null;
     await this._secure.delete(this._scoped(IDENTITY_X25519));
     await this._secure.delete(this._scoped(IDENTITY_ED25519));
     await this._secure.delete(this._scoped(DEVICE_ID));
@@ -166,30 +197,58 @@ export class SessionStore implements SessionScoped {
 
   // ── ratchet sessions and plaintext cache (sealed preferences) ──
 
+  /**
+   * The session held in memory, else the stored one. The answer is the live state: whoever
+   * advances it saves it before the message leaves or its plaintext is shown.
+   */
   async loadRatchetSession(peerUserId: string, deviceId: string): Promise<RatchetState | null> {
     const key = this._sessionKey(peerUserId, deviceId);
+    const live = this._sessions.get(key);
+    if (live) return live;
+    const owner = this._requireActiveUserId();
     const stored = await this._prefs.getString(key);
     if (stored === null) return null;
     const text = await this._decryptForRest(key, stored);
     if (text === null) return null;
     // A value that opens but is no valid state is an error, not a missing session; its text stays out of it.
-    return RatchetState.fromJson(parseJsonObject(text, 'Stored ratchet session'));
+    const state = await RatchetState.fromJson(parseJsonObject(text, 'Stored ratchet session'));
+    // A save or a clear may have come meanwhile: the first one read stays the live one.
+    if (this._activeUserId !== owner) return state;
+    const raced = this._sessions.get(key);
+    if (raced) return raced;
+    this._sessions.set(key, state);
+    return state;
   }
 
+  /**
+   * Written before it is held: when the write fails, the next load reads what is stored,
+   * so a message whose state never reached storage is neither sent nor shown on it.
+   */
   async saveRatchetSession(peerUserId: string, deviceId: string, state: RatchetState): Promise<void> {
     const key = this._sessionKey(peerUserId, deviceId);
-    await this._prefs.setString(key, await this._encryptForRest(key, JSON.stringify(await state.toJson())));
+    const owner = this._requireActiveUserId();
+    try {
+      await this._prefs.setString(key, await this._encryptForRest(key, state.toJsonText()));
+    } catch (e) {
+      this._sessions.delete(key);
+      throw e;
+    }
+    if (this._activeUserId === owner) this._sessions.set(key, state);
   }
 
   async clearPeerDeviceSessionData(peerUserId: string, deviceId: string): Promise<void> {
-    return this._prefs.remove(this._sessionKey(peerUserId, deviceId));
+    const key = this._sessionKey(peerUserId, deviceId);
+    this._sessions.delete(key);
+    return this._prefs.remove(key);
   }
 
   async clearPeerSessionData(peerUserId: string): Promise<void> {
     // The trailing colon keeps peers whose id merely begins alike.
     const prefix = this._scoped(`e2e_ratchet:${peerUserId}:`);
     for (const key of await this._prefs.keys()) {
-      if (key.startsWith(prefix)) await this._prefs.remove(key);
+      if (!key.startsWith(prefix)) continue;
+      this._sessions.delete(key);
+      await this._prefs.remove(key);
     }
     await this._prefs.remove(this._peerDevicesKey(peerUserId));
   }
@@ -323,21 +382,32 @@ export class SessionStore implements SessionScoped {
     return stored === null ? null : x25519KeyPairFromPrivate(fromBase64(stored));
   }
 
-  private async _atRestKeyBytes(): Promise<Uint8Array> {
+  /** One load per user, shared by the callers that wait for it; a failed one is tried again. */
+  private _atRestCryptoKey(): Promise<AesGcmKey> {
+    const entry = this._scoped(AT_REST_KEY);
     if (this._atRestKey) return this._atRestKey;
-    const owner = this._requireActiveUserId();
-    const key = this._scoped(AT_REST_KEY);
-    const stored = await this._secure.read(key);
+    const loading = this._loadAtRestKey(entry);
+    this._atRestKey = loading;
+    loading.catch(() => {
+      if (this._atRestKey === loading) this._atRestKey = null;
+    });
+    return loading;
+  }
+
+  private async _loadAtRestKey(entry: string): Promise<AesGcmKey> {
+    const stored = await this._secure.read(entry);
     let bytes: Uint8Array;
     if (stored === null) {
       bytes = randomBytes(32);
-      await this._secure.write(key, toBase64(bytes));
+      await this._secure.write(entry, toBase64(bytes));
     } else {
       bytes = fromBase64(stored);
     }
-    // The user may have changed during the waits: cache only for the owner.
-    if (this._activeUserId === owner) this._atRestKey = bytes;
-    return bytes;
+    try {
+      return await AesGcmKey.import(bytes);
+    } finally {
+      bytes.fill(0);
+    }
   }
 
   /** The cached message ids of the owner, oldest first; the in-memory copy serves later calls. */
@@ -359,10 +429,10 @@ export class SessionStore implements SessionScoped {
   /** The entry's name is the associated data: a value moved under another name does not open. */
   private async _encryptForRest(entry: string, text: string): Promise<string> {
     const nonce = randomBytes(12);
-    const key = await this._atRestKeyBytes();
-    const encoder = new TextEncoder();
-    const sealed = await aesGcmSeal(key, nonce, encoder.encode(text), encoder.encode(entry));
-    return JSON.stringify({ n: toBase64(nonce), c: toBase64(sealed.ciphertext), m: toBase64(sealed.tag) });
+    const key = await this._atRestCryptoKey();
+    const sealed = await aesGcmSeal(key, nonce, UTF8.encode(text), UTF8.encode(entry));
+    // Written directly (base64 needs no escaping): the same text as JSON.stringify of {n, c, m}.
+    return `{"n":"${encodeBase64(nonce)}","c":"${encodeBase64(sealed.ciphertext)}","m":"${encodeBase64(sealed.tag)}"}`;
   }
 
   /**
@@ -374,13 +444,13 @@ export class SessionStore implements SessionScoped {
       const { n, c, m } = JSON.parse(stored) as { n?: unknown; c?: unknown; m?: unknown };
       if (typeof n !== 'string' || typeof c !== 'string' || typeof m !== 'string') return null;
       const plain = await aesGcmOpen(
-        await this._atRestKeyBytes(),
+        await this._atRestCryptoKey(),
         fromBase64(n),
         fromBase64(c),
         fromBase64(m),
-        entry === undefined ? undefined : new TextEncoder().encode(entry),
+        entry === undefined ? undefined : UTF8.encode(entry),
       );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      return STRICT_UTF8.decode(plain);
     } catch {
       return null;
     }

@@ -48,7 +48,7 @@ describe('MessageDbConnection', () => {
       'PRAGMA secure_delete = ON;',
       'PRAGMA locking_mode = EXCLUSIVE;',
       'PRAGMA journal_mode = WAL;',
-      'PRAGMA synchronous = NORMAL;',
+      'PRAGMA synchronous = FULL;',
       'PRAGMA user_version;',
     ]);
     expect(statements.some((s) => s.startsWith('CREATE TABLE'))).toBe(true);

@@ -133,10 +133,10 @@ export class MessageDbConnection implements MessageDbConnectionApi {
       // its lock and page cache between statements instead of re-reading page 1 each time.
       db.exec('PRAGMA locking_mode = EXCLUSIVE;');
       // With the lock held for good, WAL needs no shared memory. A commit appends its pages
-      // once instead of journalling and rewriting them, and NORMAL syncs only at checkpoints:
-      // a killed worker loses nothing it acknowledged, and the file stays whole either way.
+      // once instead of journalling and rewriting them. FULL flushes the log at every commit,
+      // which costs about what NORMAL does here.
       db.exec('PRAGMA journal_mode = WAL;');
-      db.exec('PRAGMA synchronous = NORMAL;');
+      db.exec('PRAGMA synchronous = FULL;');
       migrateMessageDatabase(db);
     } catch (e) {
       db.close();

@@ -27,21 +27,42 @@ const POOL_VFS = 'opfs-sahpool';
 const HANDLE_WAIT_MS = [50, 100, 200, 400, 800, 1600, 3200];
 
 /**
- * The pool takes an access handle on each of its files. A worker that has just gone (a
- * reload, a crash) may hold them a moment longer, so a refusal for that reason is tried
- * again for a few seconds before the store gives up and runs without a cache.
+ * Whether every file of the pool can be opened for writing now. A worker that has just gone
+ * (a reload, a crash) or another tab may still hold them.
  */
-async function installPool(sqlite3: Sqlite3Static, name: string): Promise<PoolUtil> {
-  for (let attempt = 0; ; attempt++) {
+async function poolFilesFree(name: string): Promise<boolean> {
+  let files: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    files = await (await root.getDirectoryHandle(`.${name}`)).getDirectoryHandle('.opaque');
+  } catch {
+    return true; // no pool yet
+  }
+  for await (const entry of (files as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (entry.kind !== 'file') continue;
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ name, forceReinitIfPreviouslyFailed: true });
+      (await (entry as FileSystemFileHandle).createSyncAccessHandle()).close();
     } catch (e) {
-      const wait = HANDLE_WAIT_MS[attempt];
-      if (!(e instanceof DOMException && e.name === 'NoModificationAllowedError') || wait === undefined)
-        throw e;
-      await new Promise((resolve) => setTimeout(resolve, wait));
+      if (e instanceof DOMException && e.name === 'NoModificationAllowedError') return false;
+      throw e;
     }
   }
+  return true;
+}
+
+/**
+ * The pool takes an access handle on each of its files, and when it cannot get one it
+ * deletes its whole folder: every user's messages. So it is installed only once all its
+ * files are free, waiting a few seconds for a holder that is going away; a holder that
+ * stays (another tab) leaves this worker without a database, and the files untouched.
+ */
+async function installPool(sqlite3: Sqlite3Static, name: string): Promise<PoolUtil> {
+  for (const wait of [...HANDLE_WAIT_MS, null]) {
+    if (await poolFilesFree(name)) return sqlite3.installOpfsSAHPoolVfs({ name });
+    if (wait === null) break;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+  throw new Error('The message database is held by another page');
 }
 
 /** `poolVfs` names a pool of its own (with its own OPFS folder); the app keeps the default. */

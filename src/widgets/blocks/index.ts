@@ -4,3 +4,5 @@ export * from './glass-text-style';
 export * from './material-icon';
 export * from './spinner';
 export * from './themed-row-card';
+export * from './app-bar';
+export * from './app-version-label';

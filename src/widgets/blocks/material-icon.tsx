@@ -1,5 +1,10 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
+import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import cameraSwitch from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import flashlightOff from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
@@ -20,11 +25,16 @@ const icons = {
   arrow_back: parse(arrowBack),
   broken_image: parse(brokenImage),
   cameraswitch: parse(cameraSwitch),
+  check_circle: parse(checkCircle),
+  close: parse(close),
   edit: parse(edit),
   expand_more: parse(expandMore),
   flashlight_off: parse(flashlightOff),
   flashlight_on: parse(flashlightOn),
   no_photography: parse(noPhotography),
+  system_update: parse(systemUpdate),
+  visibility: parse(visibility),
+  visibility_off: parse(visibilityOff),
 };
 export type IconName = keyof typeof icons;
 

@@ -5,4 +5,6 @@ export * from './reduced-motion';
 export * from './service-context';
 export * from './theme-context';
 export * from './theme-provider';
+export * from './use-flow';
+export * from './use-keyboard-visible';
 export * from './use-listenable';

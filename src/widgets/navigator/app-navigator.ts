@@ -29,6 +29,8 @@ export class Route {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each route has its own result type
   readonly context: RouteContext<any>;
   private _settle: (value: unknown) => void = () => undefined;
+  /** A guard the open page sets for itself, asked before the spec's own. */
+  private _backGuard: (() => boolean | Promise<boolean>) | undefined;
   readonly result: Promise<unknown>;
 
   constructor(
@@ -42,6 +44,16 @@ export class Route {
 
   settle(value: unknown): void {
     this._settle(value);
+  }
+
+  setBackGuard(guard: (() => boolean | Promise<boolean>) | undefined): void {
+    this._backGuard = guard;
+  }
+
+  /** Whether a system back may close this route. */
+  mayPop(): boolean | Promise<boolean> {
+    const guard = this._backGuard ?? this.spec.onWillPop;
+    return guard ? guard() : true;
   }
 }
 
@@ -99,7 +111,7 @@ export class AppNavigator extends ChangeNotifier {
   async maybePop(): Promise<boolean> {
     if (!this.canPop) return false;
     const route = this.top;
-    if (route.spec.onWillPop && !(await route.spec.onWillPop())) return false;
+    if (!(await route.mayPop())) return false;
     if (!this._routes.includes(route)) return false;
     this.remove(route);
     return true;

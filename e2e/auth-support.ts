@@ -1,0 +1,100 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { createHmac } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { apiOrigin } from './support';
+
+/** A phone as design.md asks: 412 × 915 at 2.625, touch. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+
+export async function post(request: APIRequestContext, path: string, data: unknown, token?: string) {
+  const res = await request.post(`${apiOrigin}${path}`, {
+    data,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  expect(res.ok(), `${path} answered ${res.status()}`).toBe(true);
+  return res.json();
+}
+
+export async function seedUser(request: APIRequestContext, username: string, password = 'correct horse') {
+  return (await post(request, '/__test/users', {
+    username,
+    password,
+    email: `${username}@example.test`,
+  })) as {
+    id: string;
+    token: string;
+  };
+}
+
+/** The authenticator app's six digits (RFC 6238, 30-second steps). */
+export function totpNow(secretHex: string, atMs = Date.now()): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(atMs / 30_000)));
+  const mac = createHmac('sha1', Buffer.from(secretHex, 'hex')).update(counter).digest();
+  const offset = mac[mac.length - 1]! & 0x0f;
+  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
+}
+
+/** Stored choices the app reads at start: theme and language. */
+export async function presetChoices(page: Page, choices: { theme?: string; locale?: string }) {
+  await page.addInitScript((c) => {
+    if (sessionStorage.getItem('preset-done')) return;
+    sessionStorage.setItem('preset-done', '1');
+    localStorage.setItem(
+      'CapacitorStorage.tavro_theme_force_cleanslate_v1',
+      JSON.stringify({ t: 'b', v: true }),
+    );
+    if (c.theme) localStorage.setItem('CapacitorStorage.tavro_theme', JSON.stringify({ t: 's', v: c.theme }));
+    if (c.locale)
+      localStorage.setItem('CapacitorStorage.tavro_locale', JSON.stringify({ t: 's', v: c.locale }));
+  }, choices);
+}
+
+export async function expectNoSeriousAxe(page: Page, what: string) {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    `axe on ${what}`,
+  ).toEqual([]);
+}
+
+const shots = process.env.AUTH_SHOTS;
+const evidence = process.env.AUTH_EVIDENCE === '1';
+
+/**
+ * With AUTH_SHOTS=<dir> full-size screenshots go there to be looked at; with AUTH_EVIDENCE=1
+ * the ones marked as evidence also go, small, to e2e/evidence/.
+ */
+export async function shot(page: Page, name: string, keep = false) {
+  if (shots) {
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}/${name}.png` });
+  }
+  if (evidence && keep) {
+    await page.screenshot({ path: `e2e/evidence/auth-${name}.jpg`, type: 'jpeg', quality: 55, scale: 'css' });
+  }
+}
+
+export async function signIn(page: Page, login: string, password: string) {
+  await page.getByLabel('Username or email').fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+}
+
+/**
+ * A first sign-in of an account sets up its encryption and offers the message backup;
+ * this answers "Not now" when the offer comes (a later sign-in on the same phone asks nothing).
+ */
+export async function answerBackupOffer(page: Page) {
+  await page
+    .getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ })
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
+}

@@ -1,0 +1,23 @@
+import type { AppLocalizations } from '../../l10n/app-localizations-en';
+import { ApiException } from '../../services/core';
+import { AuthFlowError, type AuthFlowErrorCode } from '../../state/session';
+
+const TEXT_OF: Record<AuthFlowErrorCode, (l10n: AppLocalizations) => string> = {
+  emailRequired: (l) => l.emailRequired,
+  tooManyCodeRequests: (l) => l.tooManyAttempts,
+  recoveryRedeemFailed: (l) => l.recoveryRedeemFailed,
+  passwordTooShort: (l) => l.useAtLeast8,
+  passwordsDiffer: (l) => l.passwordsDontMatch,
+  noPartialToken: (l) => l.networkFailure,
+};
+
+/** What the error line says for a failed step: the back end's refusal as it is, our own sentences in the user's language. */
+export function failureText(error: unknown, l10n: AppLocalizations): string | null {
+  if (error === null || error === undefined) return null;
+  if (error instanceof AuthFlowError) return TEXT_OF[error.code](l10n);
+  if (error instanceof ApiException) return error.message || `HTTP ${error.statusCode}`;
+  // fetch rejects with a TypeError when no answer came at all.
+  if (error instanceof TypeError && /fetch|network|load failed/i.test(error.message))
+    return l10n.networkFailure;
+  return error instanceof Error ? error.message : String(error);
+}

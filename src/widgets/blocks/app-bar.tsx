@@ -1,0 +1,48 @@
+import { cssColor } from '../../theme/color';
+import { usePalette } from '../core/theme-context';
+import { useL10n } from '../core/l10n-context';
+import { MaterialIcon } from './material-icon';
+
+/** A page's top bar in the opaque box fill, with a back button. */
+export function AppBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  const p = usePalette();
+  const l10n = useL10n();
+  return (
+    <header
+      className="app-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        minHeight: 56,
+        padding: 'env(safe-area-inset-top) 8px 0',
+        background: cssColor(p.opaqueBoxFill),
+        color: cssColor(p.text),
+        boxSizing: 'border-box',
+      }}
+    >
+      {onBack && (
+        <button
+          type="button"
+          aria-label={l10n.back}
+          onClick={onBack}
+          style={{
+            width: 44,
+            height: 44,
+            border: 'none',
+            background: 'transparent',
+            color: 'inherit',
+            borderRadius: 22,
+            cursor: 'pointer',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MaterialIcon name="arrow_back" />
+        </button>
+      )}
+      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, letterSpacing: 0.5 }}>{title}</h1>
+    </header>
+  );
+}

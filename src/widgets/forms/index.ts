@@ -1,0 +1,3 @@
+export * from './check-row';
+export * from './password-field';
+export * from './text-field';
