@@ -1,19 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { writeQrY4m } from '../scripts/make-qr-y4m.mjs';
+import { PHONE } from './auth-support';
 import { apiOrigin } from './support';
 
+export { expectNoSeriousAxe } from './auth-support';
+
 export const appOrigin = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4179}`;
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
 const FLAGS = [
   '--disable-gpu',
   '--no-first-run',
@@ -85,15 +81,6 @@ export async function decodeQrPng(png: Buffer): Promise<string> {
   const [found] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'], tryInvert: true });
   if (!found?.text) throw new Error('no QR code in the screenshot');
   return found.text;
-}
-
-export async function expectNoSeriousAxe(page: Page, what: string) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    `axe on ${what}`,
-  ).toEqual([]);
 }
 
 const shots = process.env.DEVICE_SHOTS;
