@@ -5,9 +5,12 @@ import { appUpdateEn } from './en/app-update';
 import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
+import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
+import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
+import { verificationEn } from './en/verification';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -25,9 +28,12 @@ export const AppLocalizationsEn = {
   ...recoveryEn,
   ...appUpdateEn,
   ...chatEn,
+  ...enrollmentEn,
   ...errorsEn,
   ...devicesEn,
+  ...messagesEn,
   ...settingsEn,
+  ...verificationEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

@@ -5,9 +5,12 @@ import { appUpdateIt } from './it/app-update';
 import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
+import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
+import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
+import { verificationIt } from './it/verification';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -20,7 +23,10 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...recoveryIt,
   ...appUpdateIt,
   ...chatIt,
+  ...enrollmentIt,
   ...errorsIt,
   ...devicesIt,
+  ...messagesIt,
   ...settingsIt,
+  ...verificationIt,
 };

@@ -5,9 +5,12 @@ import { appUpdateJa } from './ja/app-update';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
+import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
+import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
+import { verificationJa } from './ja/verification';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -20,7 +23,10 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...recoveryJa,
   ...appUpdateJa,
   ...chatJa,
+  ...enrollmentJa,
   ...errorsJa,
   ...devicesJa,
+  ...messagesJa,
   ...settingsJa,
+  ...verificationJa,
 };

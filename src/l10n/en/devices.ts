@@ -1,5 +1,4 @@
 export const devicesEn = {
-  pageBack: 'Back',
   scanCodeTitle: 'SCAN CODE',
   scanHint: 'Point the camera at a Pelmar QR code',
   scanCancel: 'CANCEL',

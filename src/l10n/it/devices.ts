@@ -1,7 +1,6 @@
 import type { devicesEn } from '../en/devices';
 
 export const devicesIt: typeof devicesEn = {
-  pageBack: 'Indietro',
   scanCodeTitle: 'SCANSIONA CODICE',
   scanHint: 'Inquadra un codice QR di Pelmar',
   scanCancel: 'ANNULLA',

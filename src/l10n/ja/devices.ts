@@ -1,7 +1,6 @@
 import type { devicesEn } from '../en/devices';
 
 export const devicesJa: typeof devicesEn = {
-  pageBack: '戻る',
   scanCodeTitle: 'コードをスキャン',
   scanHint: 'カメラをPelmarのQRコードに向けてください',
   scanCancel: 'キャンセル',

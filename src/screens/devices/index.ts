@@ -3,3 +3,4 @@ export * from './link-device-screen';
 export * from './message-backup-offers';
 export * from './qr-scan-screen';
 export * from './use-identity-setup';
+export * from './verify-contact-screen';

@@ -3,13 +3,12 @@ import { localizedErrorText } from '../../l10n/error-text';
 import { DeviceSetupServices, LinkDeviceController } from '../../state/devices';
 import { cssColor } from '../../theme/color';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { Spinner } from '../../widgets/blocks';
+import { AppBar, Spinner } from '../../widgets/blocks';
 import { useL10n, useListenable, usePalette, useService } from '../../widgets/core';
 
 import { DialogueBox } from '../../widgets/dialogs';
 import type { AppNavigator, RouteContext } from '../../widgets/navigator';
-import { PageBar } from './page-bar';
-import { QrCodeView } from './qr-code-view';
+import { QrCodeView } from '../../widgets/security';
 import './device-screens.css';
 
 /** Opens the link screen; resolves when it has closed, linked or not. */
@@ -43,7 +42,7 @@ export function LinkDeviceScreen({ ctx }: { ctx: RouteContext<never> }) {
   return (
     <ThemedBackground>
       <div className="device-page">
-        <PageBar title={l10n.linkThisDeviceTitle} backLabel={l10n.pageBack} onBack={() => ctx.pop()} />
+        <AppBar title={l10n.linkThisDeviceTitle} onBack={() => ctx.pop()} />
         <main className="device-page-body">
           <div className="link-device-centre">
             <DialogueBox padding={20}>
@@ -92,8 +91,8 @@ function LinkPanel({ controller }: { controller: LinkDeviceController }) {
       <QrCodeView
         text={controller.qrText}
         size={200}
-        ink={palette.text}
-        paper={palette.opaqueBoxFill}
+        color={cssColor(palette.text)}
+        background={cssColor(palette.opaqueBoxFill)}
         label={l10n.linkCodeImage}
       />
       <div role="status" aria-label={l10n.linkWaiting}>

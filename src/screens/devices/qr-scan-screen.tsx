@@ -3,12 +3,11 @@ import { cameraDeniedLine1, cameraDeniedLine2, grantCameraAccess } from '../../l
 import { CameraPorts } from '../../platform/camera';
 import { matchScannedCode, type QrScanMode } from '../../state/devices';
 import { cssColor } from '../../theme/color';
-import { MaterialIcon, Spinner } from '../../widgets/blocks';
+import { AppBar, MaterialIcon, Spinner } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import { QrCameraView } from '../../widgets/camera';
 import { useL10n, usePalette, useService } from '../../widgets/core';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
-import { PageBar } from './page-bar';
 import './device-screens.css';
 
 /** Opens the scanner; answers its result text, or undefined when the user left without a code. */
@@ -65,7 +64,7 @@ export function QrScanScreen({ mode, ctx }: { mode: QrScanMode; ctx: RouteContex
 
   return (
     <div className="device-page" style={{ background: cssColor(palette.background) }}>
-      <PageBar title={l10n.scanCodeTitle} backLabel={l10n.pageBack} onBack={cancel} />
+      <AppBar title={l10n.scanCodeTitle} onBack={cancel} />
       <main className="device-page-body">
         {allowed === null && (
           <div className="qr-scan-centre" role="status" aria-label={l10n.scanCodeTitle}>

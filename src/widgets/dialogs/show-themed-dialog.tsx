@@ -11,6 +11,8 @@ export interface ThemedDialogOptions {
   /** The system back is refused too (a dialog that needs an answer). */
   refuseBack?: boolean;
   /** The dialog's accessible name, normally its title. */
+  barrierColor?: string;
+  /** The dialog's accessible name. */
   label?: string;
 }
 
@@ -32,6 +34,7 @@ export function showThemedDialog<T>(
     name: 'themed-dialog',
     barrierDismissible: options.barrierDismissible ?? true,
     ...(options.refuseBack ? { onWillPop: () => false } : {}),
+    ...(options.barrierColor ? { barrierColor: options.barrierColor } : {}),
     ...(options.label ? { label: options.label } : {}),
     render: (ctx) => <ThemedDialogScope pinned={pinned}>{builder(ctx)}</ThemedDialogScope>,
   });
