@@ -7,4 +7,6 @@ export const chatIt: typeof chatEn = {
   chatConnectionError: (error: string): string => `Errore di connessione della chat: ${error}`,
   chatHistoryLoadFailed: (error: string): string =>
     `Impossibile caricare la cronologia dei messaggi: ${error}`,
+  chatCouldNotEncrypt: (error: string): string => `Impossibile cifrare il messaggio: ${error}`,
+  chatNotSent: 'Non connesso — il messaggio non è stato inviato',
 };
