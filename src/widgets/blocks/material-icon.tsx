@@ -8,6 +8,24 @@ import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import iconSearch from '@material-symbols/svg-400/outlined/search.svg?raw';
+import iconCall from '@material-symbols/svg-400/outlined/call.svg?raw';
+import iconVideocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
+import iconGroups from '@material-symbols/svg-400/outlined/groups.svg?raw';
+import iconDeleteForever from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
+import iconLogout from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import iconMoreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import iconLock from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import iconVerifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+import iconGppMaybe from '@material-symbols/svg-400/outlined/gpp_maybe.svg?raw';
+import iconReply from '@material-symbols/svg-400/outlined/reply.svg?raw';
+import iconImage from '@material-symbols/svg-400/outlined/image.svg?raw';
+import iconAttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?raw';
+import iconCameraAlt from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import iconEmojiEmotions from '@material-symbols/svg-400/outlined/mood.svg?raw';
+import iconFaceRetouchingNatural from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
+import iconTheaterComedy from '@material-symbols/svg-400/outlined/theater_comedy.svg?raw';
+import iconSend from '@material-symbols/svg-400/outlined/send.svg?raw';
 import type { CSSProperties } from 'react';
 
 function parse(svg: string): { viewBox: string; d: string } {
@@ -27,6 +45,24 @@ const icons = {
   system_update: parse(systemUpdate),
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
+  search: parse(iconSearch),
+  call: parse(iconCall),
+  videocam: parse(iconVideocam),
+  groups: parse(iconGroups),
+  delete_forever: parse(iconDeleteForever),
+  logout: parse(iconLogout),
+  more_vert: parse(iconMoreVert),
+  lock: parse(iconLock),
+  verified_user: parse(iconVerifiedUser),
+  gpp_maybe: parse(iconGppMaybe),
+  reply: parse(iconReply),
+  image: parse(iconImage),
+  attach_file: parse(iconAttachFile),
+  camera_alt: parse(iconCameraAlt),
+  emoji_emotions: parse(iconEmojiEmotions),
+  face_retouching_natural: parse(iconFaceRetouchingNatural),
+  theater_comedy: parse(iconTheaterComedy),
+  send: parse(iconSend),
 };
 export type IconName = keyof typeof icons;
 

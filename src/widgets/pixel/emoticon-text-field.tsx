@@ -7,6 +7,8 @@ import './emoticon-text-field.css';
 const TYPING_MERGE_MS = 1000;
 const MAX_HISTORY = 200;
 
+type EditKind = 'insert' | 'delete' | 'other';
+
 interface Snapshot {
   text: string;
   caret: number;
@@ -54,6 +56,7 @@ export function EmoticonTextField({
     let history: Snapshot[] = [];
     let at = 0;
     let lastTyping = 0;
+    let lastKind: EditKind = 'other';
     let composing = false;
     let seenVersion = -1;
 
@@ -80,9 +83,17 @@ export function EmoticonTextField({
       history = [{ text: controller.text, caret: controller.selection.end }];
       at = 0;
     };
-    const record = (snapshot: Snapshot, typing: boolean) => {
+    // Typing runs and deletion runs are one undo step each, until the caret moves or a pause.
+    const record = (snapshot: Snapshot, kind: EditKind) => {
       const now = Date.now();
-      if (typing && at > 0 && at === history.length - 1 && now - lastTyping < TYPING_MERGE_MS) {
+      const typing = kind !== 'other';
+      if (
+        typing &&
+        kind === lastKind &&
+        at > 0 &&
+        at === history.length - 1 &&
+        now - lastTyping < TYPING_MERGE_MS
+      ) {
         history[at] = snapshot;
       } else {
         history = history.slice(0, at + 1);
@@ -91,12 +102,14 @@ export function EmoticonTextField({
         at = history.length - 1;
       }
       lastTyping = typing ? now : 0;
+      lastKind = kind;
     };
     /** A user edit landed in the DOM (or was made by us): redraw codes, report it. */
-    const commit = (text: string, offset: number, typing: boolean, fromHistory = false) => {
+    const commit = (text: string, offset: number, kind: EditKind, fromHistory = false) => {
       draw(text, fromHistory);
       placeCaret(offset);
-      if (!fromHistory) record({ text, caret: offset }, typing);
+      if (!fromHistory) record({ text, caret: offset }, kind);
+      else lastKind = 'other';
       controller.userEdited(text, { start: offset, end: offset });
       seenVersion = controller.programVersion;
       latest.current.onUserChange?.(text);
@@ -105,7 +118,7 @@ export function EmoticonTextField({
       const text = controller.text;
       const sel = caret() ?? { start: text.length, end: text.length };
       const next = text.slice(0, sel.start) + insert + text.slice(sel.end);
-      commit(next, sel.start + insert.length, false);
+      commit(next, sel.start + insert.length, 'other');
       // A fresh draw is needed when the pasted text held codes; the caret was placed after it.
     };
     const syncFromProgram = () => {
@@ -121,7 +134,9 @@ export function EmoticonTextField({
       const text = fieldText(root);
       const sel = caret();
       const type = (e as InputEvent).inputType ?? '';
-      commit(text, sel?.end ?? text.length, type === 'insertText' || type === 'deleteContentBackward');
+      const kind: EditKind =
+        type === 'insertText' ? 'insert' : type.startsWith('delete') ? 'delete' : 'other';
+      commit(text, sel?.end ?? text.length, kind);
     };
     const onBeforeInput = (e: InputEvent) => {
       switch (e.inputType) {
@@ -176,18 +191,19 @@ export function EmoticonTextField({
       if (at === 0) return;
       at -= 1;
       const s = history[at]!;
-      commit(s.text, s.caret, false, true);
+      commit(s.text, s.caret, 'other', true);
     };
     const redo = () => {
       if (at >= history.length - 1) return;
       at += 1;
       const s = history[at]!;
-      commit(s.text, s.caret, false, true);
+      commit(s.text, s.caret, 'other', true);
     };
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.isComposing || composing) return;
       const mod = e.ctrlKey || e.metaKey;
       const key = e.key.toLowerCase();
+      if (e.key.startsWith('Arrow') || e.key === 'Home' || e.key === 'End') lastKind = 'other';
       if (e.key === 'Enter') {
         e.preventDefault();
         latest.current.onSubmit?.();
@@ -208,7 +224,7 @@ export function EmoticonTextField({
     const onCompositionEnd = () => {
       composing = false;
       const text = fieldText(root);
-      commit(text, caret()?.end ?? text.length, false);
+      commit(text, caret()?.end ?? text.length, 'other');
     };
 
     syncFromProgram();
