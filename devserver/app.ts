@@ -16,8 +16,12 @@ import { deviceRoutes } from './routes/devices/devices';
 import { roomRoutes } from './routes/rooms/rooms';
 import { memberRoutes } from './routes/rooms/members';
 import { messageRoutes } from './routes/rooms/messages';
+import { mediaRoutes, mediaTestControls } from './routes/media/media';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
+import { friendRoutes } from './routes/friends/friends';
+import { postRoutes } from './routes/posts/posts';
+import { callSelfTestRoutes } from './routes/calls/self-test';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
@@ -43,6 +47,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   roomRoutes,
   memberRoutes,
   messageRoutes,
+  mediaRoutes,
   authRoutes,
   webauthnRoutes,
   phoneRoutes,
@@ -50,6 +55,9 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
+  friendRoutes,
+  postRoutes,
+  callSelfTestRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -87,6 +95,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.use(controls.middleware);
     controls.routes(router);
     socketTestControls(router, state);
+    mediaTestControls(router, state);
     authTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);

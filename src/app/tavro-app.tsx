@@ -24,6 +24,7 @@ import { LocaleController, ThemeController } from '../state/settings';
 import { entry, ServiceGraph } from '../utils/service-graph';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider, useListenable } from '../widgets/core';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
+import { mediaEntries } from './graph/media';
 import type { AppPlatform } from './platform';
 import { RootScreen } from './root-screen';
 
@@ -47,6 +48,7 @@ function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
           webExternalOpener,
         ),
     ),
+    ...mediaEntries(),
     entry(ThemeController, () => {
       const c = new ThemeController(platform.preferences);
       void c.load().catch(() => undefined);

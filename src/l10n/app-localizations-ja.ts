@@ -5,8 +5,11 @@ import { appUpdateJa } from './ja/app-update';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
+import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
+import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
+import { verificationJa } from './ja/verification';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -19,6 +22,9 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...recoveryJa,
   ...appUpdateJa,
   ...chatJa,
+  ...enrollmentJa,
   ...errorsJa,
+  ...messagesJa,
   ...settingsJa,
+  ...verificationJa,
 };

@@ -7,9 +7,11 @@ export const errorsEn = {
   notBootstrapped: 'Not bootstrapped yet — call bootstrapIfNeeded() first',
   recipientUnreachable: "Couldn't reach the recipient's device right now — try again in a few minutes",
   recipientHasNoDevice: 'Recipient has no registered device yet — cannot encrypt',
+  recipientCannotBeCalled: 'Recipient has no registered device — cannot call',
   resendDeviceUnavailable: 'Could not re-encrypt for resend — device unavailable or unverifiable',
   missingX3dhHandshake: 'First message from this peer is missing X3DH handshake data',
   noLocalSignedPrekey: 'No local signed prekey — was this device ever bootstrapped?',
+  noLocalSignedPrekeyForPosts: 'No local signed prekey — was this device bootstrapped?',
   noIdentityKeyFor: (userId: string): string => `Cannot look up identity key for ${userId}`,
   nothingToTakeOver: 'No local identity — nothing to take over with',
   sessionStartReplayed: 'This session start was already accepted — refusing a replayed first message',
@@ -26,4 +28,9 @@ export const errorsEn = {
   // Sign-up
   signUpChallengeUnsolvable: 'This sign-up challenge cannot be solved. Please try again.',
   signUpChallengeFailed: 'The sign-up challenge could not be worked out on this device',
+
+  // Encrypted attachments
+  attachmentDownloadFailed: (status: string): string => `Could not download attachment (${status})`,
+  attachmentUnreadable: 'Could not open the attachment',
+  attachmentTooLarge: 'The attachment is too large',
 };

@@ -5,10 +5,12 @@ export const errorsIt: typeof errorsEn = {
   recipientUnreachable:
     'Impossibile raggiungere il dispositivo del destinatario in questo momento — riprova tra qualche minuto',
   recipientHasNoDevice: 'Il destinatario non ha ancora un dispositivo registrato — impossibile cifrare',
+  recipientCannotBeCalled: 'Il destinatario non ha dispositivi registrati — impossibile chiamare',
   resendDeviceUnavailable:
     'Impossibile cifrare di nuovo per il reinvio — dispositivo non disponibile o non verificabile',
   missingX3dhHandshake: 'Al primo messaggio di questo contatto mancano i dati dell’handshake X3DH',
   noLocalSignedPrekey: 'Nessuna prekey firmata su questo dispositivo — è mai stato inizializzato?',
+  noLocalSignedPrekeyForPosts: 'Nessuna prekey firmata su questo dispositivo — è stato inizializzato?',
   noIdentityKeyFor: (userId: string): string =>
     `Impossibile trovare la chiave di identità dell’utente ${userId}`,
   nothingToTakeOver: 'Nessuna identità su questo dispositivo — non c’è nulla da rilevare',
@@ -24,4 +26,8 @@ export const errorsIt: typeof errorsEn = {
 
   signUpChallengeUnsolvable: 'Questa verifica di registrazione non può essere risolta. Riprova.',
   signUpChallengeFailed: 'Impossibile completare la verifica di registrazione su questo dispositivo',
+
+  attachmentDownloadFailed: (status: string): string => `Impossibile scaricare l'allegato (${status})`,
+  attachmentUnreadable: "Impossibile aprire l'allegato",
+  attachmentTooLarge: "L'allegato è troppo grande",
 };

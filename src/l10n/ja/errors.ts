@@ -4,9 +4,11 @@ export const errorsJa: typeof errorsEn = {
   notBootstrapped: '暗号化の準備がまだできていません。先に bootstrapIfNeeded() を呼び出してください',
   recipientUnreachable: '相手のデバイスに今は接続できません。数分後にもう一度お試しください',
   recipientHasNoDevice: '相手にはまだ登録済みのデバイスがありません。暗号化できません',
+  recipientCannotBeCalled: '相手に登録済みの端末がないため、通話できません',
   resendDeviceUnavailable: '再送のための再暗号化ができませんでした。デバイスが利用できないか、確認できません',
   missingX3dhHandshake: 'この相手からの最初のメッセージに X3DH ハンドシェイクのデータがありません',
   noLocalSignedPrekey: 'この端末に署名付きプリキーがありません。このデバイスは一度でも初期設定されましたか？',
+  noLocalSignedPrekeyForPosts: 'この端末に署名付きプリキーがありません。このデバイスは初期設定されましたか？',
   noIdentityKeyFor: (userId: string): string => `次のユーザーの識別キーを取得できません: ${userId}`,
   nothingToTakeOver: 'この端末に識別情報がありません。引き継ぐものがありません',
   sessionStartReplayed: 'このセッション開始はすでに受け入れ済みです。再送された最初のメッセージを拒否します',
@@ -20,4 +22,9 @@ export const errorsJa: typeof errorsEn = {
 
   signUpChallengeUnsolvable: 'この登録用チャレンジは解けません。もう一度お試しください。',
   signUpChallengeFailed: 'この端末では登録用チャレンジを処理できませんでした',
+
+  attachmentDownloadFailed: (status: string): string =>
+    `添付ファイルをダウンロードできませんでした（${status}）`,
+  attachmentUnreadable: '添付ファイルを開けませんでした',
+  attachmentTooLarge: '添付ファイルが大きすぎます',
 };

@@ -1,22 +1,27 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import call from '@material-symbols/svg-400/outlined/call.svg?raw';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import error from '@material-symbols/svg-400/outlined/error.svg?raw';
+import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import lockOpen from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
+import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
+import signalWifiOff from '@material-symbols/svg-400/outlined/signal_wifi_off.svg?raw';
 import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
+import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+import videocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
-import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import iconSearch from '@material-symbols/svg-400/outlined/search.svg?raw';
-import iconCall from '@material-symbols/svg-400/outlined/call.svg?raw';
-import iconVideocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import iconGroups from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import iconDeleteForever from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
 import iconLogout from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import iconMoreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
-import iconLock from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import iconVerifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
 import iconGppMaybe from '@material-symbols/svg-400/outlined/gpp_maybe.svg?raw';
 import iconReply from '@material-symbols/svg-400/outlined/reply.svg?raw';
 import iconImage from '@material-symbols/svg-400/outlined/image.svg?raw';
@@ -26,6 +31,8 @@ import iconEmojiEmotions from '@material-symbols/svg-400/outlined/mood.svg?raw';
 import iconFaceRetouchingNatural from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
 import iconTheaterComedy from '@material-symbols/svg-400/outlined/theater_comedy.svg?raw';
 import iconSend from '@material-symbols/svg-400/outlined/send.svg?raw';
+import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import type { CSSProperties } from 'react';
 
 function parse(svg: string): { viewBox: string; d: string } {
@@ -36,24 +43,29 @@ function parse(svg: string): { viewBox: string; d: string } {
 
 const icons = {
   add: parse(add),
+  add_reaction: parse(addReaction),
   arrow_back: parse(arrowBack),
   broken_image: parse(brokenImage),
+  call: parse(call),
   check_circle: parse(checkCircle),
   close: parse(close),
   edit: parse(edit),
+  error: parse(error),
   expand_more: parse(expandMore),
+  lock: parse(lock),
+  lock_open: parse(lockOpen),
+  play_circle_filled: parse(playCircleFill),
+  signal_wifi_off: parse(signalWifiOff),
   system_update: parse(systemUpdate),
+  verified_user: parse(verifiedUser),
+  videocam: parse(videocam),
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
   search: parse(iconSearch),
-  call: parse(iconCall),
-  videocam: parse(iconVideocam),
   groups: parse(iconGroups),
   delete_forever: parse(iconDeleteForever),
   logout: parse(iconLogout),
   more_vert: parse(iconMoreVert),
-  lock: parse(iconLock),
-  verified_user: parse(iconVerifiedUser),
   gpp_maybe: parse(iconGppMaybe),
   reply: parse(iconReply),
   image: parse(iconImage),
@@ -63,6 +75,8 @@ const icons = {
   face_retouching_natural: parse(iconFaceRetouchingNatural),
   theater_comedy: parse(iconTheaterComedy),
   send: parse(iconSend),
+  warning: parse(warning),
+  warning_amber_rounded: parse(warningRounded),
 };
 export type IconName = keyof typeof icons;
 
