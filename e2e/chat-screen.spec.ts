@@ -46,7 +46,7 @@ async function openChat(
   browser: Browser,
   who: Account,
   roomId: string,
-  options: { theme?: string; locale?: string; clock?: boolean } = {},
+  options: { theme?: string; locale?: string; clock?: boolean; verification?: string } = {},
 ) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -58,6 +58,7 @@ async function openChat(
     label: `${who.name}'s phone`,
     theme: options.theme ?? 'classic',
     locale: options.locale ?? 'en',
+    ...(options.verification ? { verification: options.verification } : {}),
   });
   await page.goto(`/e2e/pages/chat-lab.html?${q}`);
   await page.waitForFunction(() => (window as { chatLab?: { ready: boolean } }).chatLab?.ready === true);
@@ -346,4 +347,22 @@ test('the chat screen under three themes and three languages', async ({ browser,
     await expectNoSeriousAxe(page, `the channel under ${theme} in ${locale}`);
     await context.close();
   }
+});
+
+test('a changed safety number shows the badge and the banner until dismissed', async ({
+  browser,
+  request,
+}) => {
+  const alice = await account(request, 'alice');
+  const bob = await account(request, 'bob');
+  const roomId = await createRoom(request, alice, 'dm', [bob]);
+  const { page, context } = await openChat(browser, alice, roomId, { verification: 'changed' });
+  await expect(page.getByRole('button', { name: 'Safety number changed — re-verify' })).toBeVisible();
+  const banner = page.locator('.key-change-banner');
+  await expect(banner).toBeVisible();
+  await shot(page, 'key-changed');
+  await expectNoSeriousAxe(page, 'the key-change banner');
+  await banner.getByRole('button', { name: /dismiss/i }).click();
+  await expect(banner).toHaveCount(0);
+  await context.close();
 });

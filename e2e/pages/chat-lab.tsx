@@ -12,6 +12,7 @@ import { ChatScreen, type ChatScreenServices } from '../../src/screens/chat';
 import { ApiClient } from '../../src/services/core';
 import { DeviceService } from '../../src/services/devices';
 import { CryptoService, SessionStore } from '../../src/services/e2e';
+import { MediaService } from '../../src/services/media';
 import { MemoryMessageStore } from '../../src/services/message-db';
 import { RoomService } from '../../src/services/rooms';
 import { CallSignalingService, ChatSocketService } from '../../src/services/sockets';
@@ -72,11 +73,19 @@ async function start() {
     crypto,
     deviceService: devices,
     encryptAttachment: (bytes) => AttachmentCrypto.encryptBytes(bytes),
+    uploadEncrypted: (ciphertext, onProgress) =>
+      new MediaService(api).uploadEncrypted(ciphertext, { onProgress }),
   };
   const navigator = new AppNavigator({
     kind: 'page',
     name: 'chat',
-    render: () => <ChatScreen room={room} services={services} />,
+    render: () => (
+      <ChatScreen
+        room={room}
+        services={services}
+        verificationStatus={(params.get('verification') as 'verified' | 'changed' | null) ?? null}
+      />
+    ),
   });
   createRoot(document.getElementById('root')!).render(
     <ThemeProvider controller={theme}>

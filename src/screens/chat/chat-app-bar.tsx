@@ -4,8 +4,10 @@ import { cssColor } from '../../theme/color';
 import { MaterialIcon, type IconName } from '../../widgets/blocks';
 import { useL10n, usePalette } from '../../widgets/core';
 import { PresenceDot } from '../../widgets/pixel';
+import { E2ePadlock, VerifiedBadge } from '../../widgets/security';
 import { chatTitleText } from './chat-labels';
-import type { ChatScreenActions, VerificationStatus } from './chat-screen-types';
+import type { VerificationStatus } from '../../services/e2e';
+import type { ChatScreenActions } from './chat-screen-types';
 
 interface IconButtonProps {
   icon: IconName;
@@ -236,24 +238,30 @@ export function ChatAppBar(props: ChatAppBarProps) {
             )}
             {isDm && <DmMenu actions={actions} notYet={notYet} />}
             {isDm && (
-              <span
-                className="chat-padlock"
-                role="img"
-                aria-label={l10n.chatEndToEndEncrypted}
-                title={l10n.chatEndToEndEncrypted}
-              >
-                <MaterialIcon name="lock" size={18} color={cssColor(p.highlight)} />
+              <span className="chat-padlock">
+                <E2ePadlock locked color={cssColor(p.highlight)} size={18} />
               </span>
             )}
             {isDm && (props.verificationStatus === 'verified' || props.verificationStatus === 'changed') && (
-              <ChatIconButton
-                icon={props.verificationStatus === 'verified' ? 'verified_user' : 'gpp_maybe'}
-                label={
-                  props.verificationStatus === 'verified' ? l10n.chatSafetyVerified : l10n.chatSafetyChanged
+              <button
+                type="button"
+                className="chat-icon-button"
+                aria-label={
+                  props.verificationStatus === 'verified'
+                    ? l10n.verifiedBadgeVerified
+                    : l10n.verifiedBadgeChanged
                 }
-                color={cssColor(props.verificationStatus === 'verified' ? p.highlight : p.error)}
-                onPress={run(actions.openVerify)}
-              />
+                title={
+                  props.verificationStatus === 'verified'
+                    ? l10n.verifiedBadgeVerified
+                    : l10n.verifiedBadgeChanged
+                }
+                onClick={run(actions.openVerify)}
+              >
+                <span aria-hidden="true" style={{ display: 'inline-flex' }}>
+                  <VerifiedBadge status={props.verificationStatus} palette={p} size={18} />
+                </span>
+              </button>
             )}
           </>
         )}

@@ -4,7 +4,7 @@ import type { ChatSendPathDeps, ConversationEngine, ConversationEngineDeps } fro
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
 
-export type VerificationStatus = 'unverified' | 'verified' | 'changed';
+export type { VerificationStatus } from '../../services/e2e';
 
 /** What the chat screen runs on; the app's graph (or a test page) builds it. */
 export interface ChatScreenServices {

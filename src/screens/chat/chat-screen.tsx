@@ -16,6 +16,7 @@ import { ThemedBackground } from '../../widgets/backgrounds';
 import { MaterialIcon, Spinner } from '../../widgets/blocks';
 import { useL10n, usePalette, useTransparencyBoost } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
+import { KeyChangeBanner } from '../../widgets/messages';
 import { useNavigator } from '../../widgets/navigator';
 import { EmoticonTextEditingController, EmoticonTextField, TypingIndicator } from '../../widgets/pixel';
 import { ChatAppBar, ChatIconButton } from './chat-app-bar';
@@ -75,6 +76,7 @@ export function ChatScreen({
   const [postAnonymously, setPostAnonymously] = useState(false);
   const [replyingTo, setReplyingTo] = useState<ChatMessage | null>(null);
   const [pendingAttachment, setPendingAttachment] = useState<PendingAttachment | null>(null);
+  const [keyChangeBannerDismissed, setKeyChangeBannerDismissed] = useState(false);
   const [parts, setParts] = useState<{ engine: ConversationEngine; sender: ChatSendPath } | null>(null);
   const searchingRef = useRef(false);
   const latest = useRef({ l10n, navigator });
@@ -114,7 +116,7 @@ export function ChatScreen({
       applySharedContent: () => undefined,
       applyForward: () => undefined,
       refreshVerification: () => undefined,
-      resetKeyChangeBanner: () => undefined,
+      resetKeyChangeBanner: () => setKeyChangeBannerDismissed(false),
       release: () => sender.release(),
     };
     const engine = new ConversationEngine({ ...services.engine, room, view, texts: latest.current.l10n });
@@ -239,6 +241,14 @@ export function ChatScreen({
       <div className="chat-body-frame">
         <ThemedBackground>
           <main className="chat-body" aria-label={room.displayName}>
+            {isDm && verificationStatus === 'changed' && !keyChangeBannerDismissed && (
+              <KeyChangeBanner
+                palette={p}
+                peerName={room.displayName}
+                onVerify={actions.openVerify ?? notYet}
+                onDismiss={() => setKeyChangeBannerDismissed(true)}
+              />
+            )}
             <div className="chat-list-area">{listArea}</div>
             {replyingTo && (
               <div
