@@ -2,35 +2,10 @@
 // Send benchmark: two phones (browser contexts) on the development back end; from pressing send
 // on one to the row drawn on the other, in a direct conversation (sealed per device, opened on
 // arrival) against a channel (plain); medians over 50 messages after a warm-up, and the ratio.
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { root, withBenchPage } from './page-runner.mjs';
+import { startBackEnd, withBenchPage } from './page-runner.mjs';
 
 const MESSAGES = 50;
 const WARM_UP = 5;
-
-function startBackEnd(appOrigin) {
-  const child = spawn(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      'devserver/main.ts',
-      '--test',
-      '--port',
-      '0',
-      '--app-origin',
-      appOrigin,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the back end ended (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      const m = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(String(chunk));
-      if (m) resolve({ url: m[1], stop: () => child.kill('SIGTERM') });
-    });
-  });
-}
 
 async function post(api, path, body, token) {
   const res = await fetch(`${api}${path}`, {

@@ -229,26 +229,22 @@ export function EmoticonTextField({
 
     syncFromProgram();
     const doc = root.ownerDocument;
-    root.addEventListener('input', onInput);
-    root.addEventListener('beforeinput', onBeforeInput);
-    root.addEventListener('paste', onPaste);
-    root.addEventListener('copy', onCopy);
-    root.addEventListener('cut', onCopy);
-    root.addEventListener('keydown', onKeyDown);
-    root.addEventListener('compositionstart', onCompositionStart);
-    root.addEventListener('compositionend', onCompositionEnd);
-    doc.addEventListener('selectionchange', onSelectionChange);
+    const listeners: Array<[EventTarget, string, (e: never) => void]> = [
+      [root, 'input', onInput],
+      [root, 'beforeinput', onBeforeInput],
+      [root, 'paste', onPaste],
+      [root, 'copy', onCopy],
+      [root, 'cut', onCopy],
+      [root, 'keydown', onKeyDown],
+      [root, 'compositionstart', onCompositionStart],
+      [root, 'compositionend', onCompositionEnd],
+      [doc, 'selectionchange', onSelectionChange],
+    ];
+    for (const [target, type, handler] of listeners) target.addEventListener(type, handler as EventListener);
     controller.addListener(syncFromProgram);
     return () => {
-      root.removeEventListener('input', onInput);
-      root.removeEventListener('beforeinput', onBeforeInput);
-      root.removeEventListener('paste', onPaste);
-      root.removeEventListener('copy', onCopy);
-      root.removeEventListener('cut', onCopy);
-      root.removeEventListener('keydown', onKeyDown);
-      root.removeEventListener('compositionstart', onCompositionStart);
-      root.removeEventListener('compositionend', onCompositionEnd);
-      doc.removeEventListener('selectionchange', onSelectionChange);
+      for (const [target, type, handler] of listeners)
+        target.removeEventListener(type, handler as EventListener);
       controller.removeListener(syncFromProgram);
     };
   }, [controller]);
