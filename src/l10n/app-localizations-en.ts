@@ -7,6 +7,7 @@ import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
+import { devicesEn } from './en/devices';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { verificationEn } from './en/verification';
@@ -29,6 +30,7 @@ export const AppLocalizationsEn = {
   ...chatEn,
   ...enrollmentEn,
   ...errorsEn,
+  ...devicesEn,
   ...messagesEn,
   ...settingsEn,
   ...verificationEn,

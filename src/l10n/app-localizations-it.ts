@@ -7,6 +7,7 @@ import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
+import { devicesIt } from './it/devices';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
@@ -24,6 +25,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...chatIt,
   ...enrollmentIt,
   ...errorsIt,
+  ...devicesIt,
   ...messagesIt,
   ...settingsIt,
   ...verificationIt,

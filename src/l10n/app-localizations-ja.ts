@@ -7,6 +7,7 @@ import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
+import { devicesJa } from './ja/devices';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { verificationJa } from './ja/verification';
@@ -24,6 +25,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...chatJa,
   ...enrollmentJa,
   ...errorsJa,
+  ...devicesJa,
   ...messagesJa,
   ...settingsJa,
   ...verificationJa,
