@@ -1,8 +1,8 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
 // benchmark, the emoticon frame benchmark, the conversation engine benchmark, the preferences
-// capacity, opening media and the message list in Chromium, and the size of the sign-in screen's scripts; one JSON
-// line per figure. An argument (node, chromium, emoticons, message-store, chat-engine, preferences,
-// media, message-list, sign-in) runs one.
+// capacity, opening media, the message list and the chat send path (two phones) in Chromium, and
+// the size of the sign-in screen's scripts; one JSON line per figure. An argument (node, chromium,
+// emoticons, message-store, chat-engine, preferences, media, message-list, chat-send, sign-in) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,6 +101,7 @@ for (const [name, runner] of [
   ['preferences', 'preferences-capacity-run.mjs'],
   ['media', 'media-open-run.mjs'],
   ['message-list', 'message-list-run.mjs'],
+  ['chat-send', 'chat-send-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

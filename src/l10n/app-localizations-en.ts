@@ -8,6 +8,7 @@ import { chatEn } from './en/chat';
 import { messageListEn } from './en/message-list';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
+import { devicesEn } from './en/devices';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { verificationEn } from './en/verification';
@@ -31,6 +32,7 @@ export const AppLocalizationsEn = {
   ...messageListEn,
   ...enrollmentEn,
   ...errorsEn,
+  ...devicesEn,
   ...messagesEn,
   ...settingsEn,
   ...verificationEn,

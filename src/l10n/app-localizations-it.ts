@@ -8,6 +8,7 @@ import { chatIt } from './it/chat';
 import { messageListIt } from './it/message-list';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
+import { devicesIt } from './it/devices';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
@@ -26,6 +27,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...messageListIt,
   ...enrollmentIt,
   ...errorsIt,
+  ...devicesIt,
   ...messagesIt,
   ...settingsIt,
   ...verificationIt,

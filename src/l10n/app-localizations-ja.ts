@@ -8,6 +8,7 @@ import { chatJa } from './ja/chat';
 import { messageListJa } from './ja/message-list';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
+import { devicesJa } from './ja/devices';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { verificationJa } from './ja/verification';
@@ -26,6 +27,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...messageListJa,
   ...enrollmentJa,
   ...errorsJa,
+  ...devicesJa,
   ...messagesJa,
   ...settingsJa,
   ...verificationJa,
