@@ -19,6 +19,10 @@ import { messageRoutes } from './routes/rooms/messages';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
+import { notificationRoutes, notificationTestControls } from './routes/notifications/notifications';
+import { friendRoutes } from './routes/friends/friends';
+import { friendTestControls } from './routes/friends/friend-test-controls';
+import { roomTestControls } from './routes/rooms/room-test-controls';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
 export interface DevServerOptions {
@@ -50,6 +54,8 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
+  notificationRoutes,
+  friendRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -88,6 +94,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     controls.routes(router);
     socketTestControls(router, state);
     authTestControls(router, state);
+    notificationTestControls(router, state);
+    friendTestControls(router, state);
+    roomTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

@@ -8,6 +8,7 @@ import { ThemedBackground } from '../widgets/backgrounds';
 import { Spinner } from '../widgets/blocks';
 import { useL10n, useService, useWatch, usePalette } from '../widgets/core';
 import { useNavigator } from '../widgets/navigator';
+import { useAccountSocket } from './account-socket';
 
 // Everything behind the sign-in loads after it.
 const SignedInHome = lazy(() => import('../screens/home').then((m) => ({ default: m.SignedInHome })));
@@ -35,6 +36,7 @@ export function RootScreen() {
   const { lifecycle } = useService(PlatformPorts);
   const navigator = useNavigator();
   const signedIn = auth.token !== null;
+  useAccountSocket(auth.user?.id ?? null, auth.token);
 
   // A change of session closes every page above the root.
   useEffect(() => {

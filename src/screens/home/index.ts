@@ -1,1 +1,1 @@
-export * from './signed-in-home';
+export * from './home-screen';

@@ -8,6 +8,22 @@ import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import notificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import groupIcon from '@material-symbols/svg-400/outlined/group.svg?raw';
+import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg?raw';
+import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
+import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open.svg?raw';
+import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg?raw';
+import chatIcon from '@material-symbols/svg-400/outlined/chat.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import checkBoxIcon from '@material-symbols/svg-400/outlined/check_box.svg?raw';
+import checkBoxOutlineBlankIcon from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
+import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import postAddIcon from '@material-symbols/svg-400/outlined/post_add.svg?raw';
+import addAPhotoIcon from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
 import type { CSSProperties } from 'react';
 
 function parse(svg: string): { viewBox: string; d: string } {
@@ -27,6 +43,22 @@ const icons = {
   system_update: parse(systemUpdate),
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
+  notifications: parse(notificationsIcon),
+  group: parse(groupIcon),
+  groups: parse(groupsIcon),
+  person: parse(personIcon),
+  settings: parse(settingsIcon),
+  logout: parse(logoutIcon),
+  lock: parse(lockIcon),
+  lock_open: parse(lockOpenIcon),
+  shield: parse(shieldIcon),
+  chat: parse(chatIcon),
+  delete: parse(deleteIcon),
+  check_box: parse(checkBoxIcon),
+  check_box_outline_blank: parse(checkBoxOutlineBlankIcon),
+  chevron_right: parse(chevronRightIcon),
+  post_add: parse(postAddIcon),
+  add_a_photo: parse(addAPhotoIcon),
 };
 export type IconName = keyof typeof icons;
 
