@@ -119,35 +119,44 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
   const startNewDm = async () => {
     const list = await listFriends();
     if (!list || !live.current) return;
-    const friend = await showDialog<Friend>((ctx) => (
-      <NewDmDialog route={ctx} friends={list} serverOrigin={serverOrigin} />
-    ));
+    const friend = await showDialog<Friend>(
+      (ctx) => <NewDmDialog route={ctx} friends={list} serverOrigin={serverOrigin} />,
+      { label: l10n.chatsNewDmTitle },
+    );
     if (friend && live.current) await openDm(friend.toRoom());
   };
 
   const createGroup = async () => {
     const list = await listFriends();
     if (!list || !live.current) return;
-    const room = await showDialog<Room>((ctx) => (
-      <CreateGroupDialog
-        route={ctx}
-        friends={list}
-        serverOrigin={serverOrigin}
-        create={(name, ids) => roomController.createRoom(name, 'group', null, ids)}
-      />
-    ));
+    const room = await showDialog<Room>(
+      (ctx) => (
+        <CreateGroupDialog
+          route={ctx}
+          friends={list}
+          serverOrigin={serverOrigin}
+          create={(name, ids) => roomController.createRoom(name, 'group', null, ids)}
+        />
+      ),
+      { label: l10n.chatsCreateGroupTitle },
+    );
     if (room && live.current) await openDm(room);
   };
 
   const newChat = async () => {
-    const choice = await showDialog<NewChatChoice>((ctx) => <NewChatChoiceDialog route={ctx} />);
+    const choice = await showDialog<NewChatChoice>((ctx) => <NewChatChoiceDialog route={ctx} />, {
+      label: l10n.chatsCreateTitle,
+    });
     if (!live.current) return;
     if (choice === 'dm') await startNewDm();
     else if (choice === 'group') await createGroup();
   };
 
   const swipedAway = async (room: Room): Promise<boolean> => {
-    const yes = (await showDialog<boolean>((ctx) => <ConfirmHideDialog route={ctx} room={room} />)) === true;
+    const yes =
+      (await showDialog<boolean>((ctx) => <ConfirmHideDialog route={ctx} room={room} />, {
+        label: l10n.chatsDeleteTitle,
+      })) === true;
     if (!yes) return false;
     // Let the row slide out before it leaves the list.
     setTimeout(() => {

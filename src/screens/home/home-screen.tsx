@@ -192,25 +192,29 @@ export function InnDirectoryScreen() {
   const targets = useNotificationTargets(navigator, (id) => void openShopThread(navigator, id));
 
   const showNotifications = () =>
-    void showDialog<void>((ctx) => (
-      <NotificationsDialog route={ctx} onOpenTarget={(n) => openNotificationTarget(n, targets)} />
-    ));
+    void showDialog<void>(
+      (ctx) => <NotificationsDialog route={ctx} onOpenTarget={(n) => openNotificationTarget(n, targets)} />,
+      { label: l10n.notificationsTitle },
+    );
 
   const confirmAndLogout = async () => {
     const duringCall = calls.status !== 'idle';
-    const yes = await showDialog<boolean>((ctx) => (
-      <ThemedAlertDialog
-        title={l10n.homeLogOutTitle}
-        actions={
-          <>
-            <PixelButton label={l10n.homeCancel} onPressed={() => ctx.pop(false)} />
-            <PixelButton label={l10n.homeLogOutButton} onPressed={() => ctx.pop(true)} />
-          </>
-        }
-      >
-        <p style={{ margin: 0 }}>{duringCall ? l10n.homeLogOutDuringCall : l10n.homeLogOutConfirm}</p>
-      </ThemedAlertDialog>
-    ));
+    const yes = await showDialog<boolean>(
+      (ctx) => (
+        <ThemedAlertDialog
+          title={l10n.homeLogOutTitle}
+          actions={
+            <>
+              <PixelButton label={l10n.homeCancel} onPressed={() => ctx.pop(false)} />
+              <PixelButton label={l10n.homeLogOutButton} onPressed={() => ctx.pop(true)} />
+            </>
+          }
+        >
+          <p style={{ margin: 0 }}>{duringCall ? l10n.homeLogOutDuringCall : l10n.homeLogOutConfirm}</p>
+        </ThemedAlertDialog>
+      ),
+      { label: l10n.homeLogOutTitle },
+    );
     if (yes !== true || !live.current) return;
     await calls.endAnyActiveCallForLogout();
     if (!live.current) return;
@@ -222,21 +226,24 @@ export function InnDirectoryScreen() {
   const searchable = auth.user?.isSearchable ?? false;
   const confirmAndToggleSearchable = async () => {
     const was = auth.user?.isSearchable ?? false;
-    const yes = await showDialog<boolean>((ctx) => (
-      <ThemedAlertDialog
-        title={l10n.homeSearchVisibilityTitle}
-        actions={
-          <>
-            <PixelButton label={l10n.homeCancel} onPressed={() => ctx.pop(false)} />
-            <PixelButton label={l10n.homeConfirm} onPressed={() => ctx.pop(true)} />
-          </>
-        }
-      >
-        <p style={{ margin: 0 }}>
-          {was ? l10n.homeSearchVisibilityTurnOff : l10n.homeSearchVisibilityTurnOn}
-        </p>
-      </ThemedAlertDialog>
-    ));
+    const yes = await showDialog<boolean>(
+      (ctx) => (
+        <ThemedAlertDialog
+          title={l10n.homeSearchVisibilityTitle}
+          actions={
+            <>
+              <PixelButton label={l10n.homeCancel} onPressed={() => ctx.pop(false)} />
+              <PixelButton label={l10n.homeConfirm} onPressed={() => ctx.pop(true)} />
+            </>
+          }
+        >
+          <p style={{ margin: 0 }}>
+            {was ? l10n.homeSearchVisibilityTurnOff : l10n.homeSearchVisibilityTurnOn}
+          </p>
+        </ThemedAlertDialog>
+      ),
+      { label: l10n.homeSearchVisibilityTitle },
+    );
     if (yes !== true || !live.current) return;
     try {
       await users.setSearchable(!was);
@@ -358,6 +365,7 @@ export function InnDirectoryScreen() {
                 aria-selected={on}
                 aria-controls={`home-panel-${kind}`}
                 tabIndex={on ? 0 : -1}
+                aria-label={dotFor(kind) ? `${tabLabel(kind, l10n)}, ${l10n.homeUnreadDot}` : undefined}
                 className="home-tab"
                 onClick={() => setSelected(i)}
                 style={{
@@ -368,9 +376,7 @@ export function InnDirectoryScreen() {
               >
                 {tabLabel(kind, l10n)}
                 {dotFor(kind) && (
-                  <span className="home-dot" style={{ background: cssColor(palette.highlight) }}>
-                    <span className="visually-hidden">{l10n.homeUnreadDot}</span>
-                  </span>
+                  <span className="home-dot" style={{ background: cssColor(palette.highlight) }} />
                 )}
               </button>
             );

@@ -15,7 +15,7 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open.svg?raw';
+import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
