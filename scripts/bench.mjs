@@ -1,7 +1,8 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
-// benchmark, the emoticon frame benchmark, the conversation engine benchmark and the preferences
+// benchmark, the emoticon frame benchmark, the conversation engine benchmark, the chats list and the preferences
 // capacity in Chromium, and the size of the sign-in screen's scripts; one JSON line per figure. An
-// argument (node, chromium, emoticons, message-store, chat-engine, preferences, sign-in) runs one.
+// argument (node, chromium, emoticons, message-store, chat-engine, chats-list, preferences, sign-in)
+// runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -97,6 +98,7 @@ for (const [name, runner] of [
   ['emoticons', 'emoticons-run.mjs'],
   ['message-store', 'message-store-run.mjs'],
   ['chat-engine', 'chat-engine-run.mjs'],
+  ['chats-list', 'chats-list-run.mjs'],
   ['preferences', 'preferences-capacity-run.mjs'],
 ]) {
   if (!wanted(name)) continue;

@@ -1,5 +1,5 @@
 import { useDrag } from '@use-gesture/react';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import type { ChatMessage } from '../../models/messages';
 import type { Room } from '../../models/rooms';
 import { cssColor, withOpacity } from '../../theme/color';
@@ -63,7 +63,16 @@ function GroupRowAvatar() {
 }
 
 /** One direct or group conversation: avatar, name, preview, last activity, unread count, padlock. */
-export function ChatRow({ room, preview, myUserId, serverOrigin, onOpen, onOpenWall, onSwipedAway }: Props) {
+/** Memoised: the list re-renders on every scroll step, a row only when its own data changes. */
+export const ChatRow = memo(function ChatRow({
+  room,
+  preview,
+  myUserId,
+  serverOrigin,
+  onOpen,
+  onOpenWall,
+  onSwipedAway,
+}: Props) {
   const l10n = useL10n();
   const p = usePalette();
   const s = useThemeStyle();
@@ -223,4 +232,4 @@ export function ChatRow({ room, preview, myUserId, serverOrigin, onOpen, onOpenW
       </div>
     </div>
   );
-}
+});

@@ -29,8 +29,10 @@ import {
   type NewChatChoice,
 } from './new-chat-dialogs';
 
-/** Room rows with their 10 px gap; measured rows correct it. */
-const ESTIMATED_ROW = 96;
+/** A row: the 64 px avatar, the style's padding, a framed card's border and the 10 px gap. */
+function rowHeightFor(style: { rowVerticalPadding: number; listRowStyle: string }): number {
+  return 64 + 2 * style.rowVerticalPadding + (style.listRowStyle === 'flat' ? 0 : 2) + 10;
+}
 
 /** The direct and group conversations of the active circle. */
 export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
@@ -82,16 +84,32 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
   const scroller = useRef<HTMLDivElement>(null);
   const savedScroll = useRef(0);
   const shown = c.shownRooms;
+  // Rows are all one height: measuring every row as it mounts costs a layout per scroll step,
+  // so the first row drawn is measured once per look and stands for all.
+  const look = `${style.rowVerticalPadding}/${style.listRowStyle}/${style.fontScale}`;
+  const [measured, setMeasured] = useState<{ look: string; height: number } | null>(null);
+  const rowHeight = measured?.look === look ? measured.height : null;
+  const height = rowHeight ?? rowHeightFor(style);
+  const measureFirst = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el && el.offsetHeight > 0) setMeasured({ look, height: el.offsetHeight });
+    },
+    [look],
+  );
   // The virtualizer re-renders through its own state; this component is simply not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW,
+    estimateSize: () => height,
     getItemKey: (i) => shown[i]?.id ?? i,
     overscan: 6,
     paddingEnd: 88,
+    // React 19 batches the scroll updates; a synchronous render per scroll event costs frames.
+    useFlushSync: false,
   });
+
+  useEffect(() => virtualizer.measure(), [virtualizer, height]);
 
   const openDm = useCallback(
     async (room: Room) => {
@@ -152,20 +170,29 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
     else if (choice === 'group') await createGroup();
   };
 
-  const swipedAway = async (room: Room): Promise<boolean> => {
-    const yes =
-      (await showDialog<boolean>((ctx) => <ConfirmHideDialog route={ctx} room={room} />, {
-        label: l10n.chatsDeleteTitle,
-      })) === true;
-    if (!yes) return false;
-    // Let the row slide out before it leaves the list.
-    setTimeout(() => {
-      void c.hide(room).then((error) => {
-        if (error !== null && live.current) navigator.showMessageBar(localizedErrorText(l10n, error));
-      });
-    }, 200);
-    return true;
-  };
+  const onOpen = useCallback((r: Room) => void openDm(r), [openDm]);
+  const onOpenWall = useCallback(
+    (id: string, name: string) => void openUserWall(navigator, id, name),
+    [navigator],
+  );
+
+  const swipedAway = useCallback(
+    async (room: Room): Promise<boolean> => {
+      const yes =
+        (await showDialog<boolean>((ctx) => <ConfirmHideDialog route={ctx} room={room} />, {
+          label: l10n.chatsDeleteTitle,
+        })) === true;
+      if (!yes) return false;
+      // Let the row slide out before it leaves the list.
+      setTimeout(() => {
+        void c.hide(room).then((error) => {
+          if (error !== null && live.current) navigator.showMessageBar(localizedErrorText(l10n, error));
+        });
+      }, 200);
+      return true;
+    },
+    [showDialog, c, navigator, l10n],
+  );
 
   let content;
   if (c.error !== null) {
@@ -213,7 +240,7 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
                 key={item.key}
                 role="listitem"
                 data-index={item.index}
-                ref={virtualizer.measureElement}
+                ref={rowHeight === null && item.index === 0 ? measureFirst : undefined}
                 style={{
                   position: 'absolute',
                   top: 0,
@@ -227,8 +254,8 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
                   preview={c.previews.get(room.id)}
                   myUserId={auth.user?.id ?? null}
                   serverOrigin={serverOrigin}
-                  onOpen={(r) => void openDm(r)}
-                  onOpenWall={(id, name) => void openUserWall(navigator, id, name)}
+                  onOpen={onOpen}
+                  onOpenWall={onOpenWall}
                   onSwipedAway={swipedAway}
                 />
               </div>

@@ -1,1 +1,3 @@
 export * from './home-screen';
+export * from './chats-tab';
+export * from './chat-row';
