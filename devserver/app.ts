@@ -13,15 +13,18 @@ import { webauthnRoutes } from './routes/auth/webauthn';
 import { appVersionRoutes } from './routes/core/app-version';
 import { userRoutes } from './routes/users/users';
 import { deviceRoutes } from './routes/devices/devices';
+import { linkSessionRoutes, linkSessionTestControls } from './routes/devices/link-sessions';
 import { roomRoutes } from './routes/rooms/rooms';
 import { memberRoutes } from './routes/rooms/members';
 import { messageRoutes } from './routes/rooms/messages';
+import { mediaRoutes, mediaTestControls } from './routes/media/media';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
+import { postRoutes } from './routes/posts/posts';
+import { callSelfTestRoutes } from './routes/calls/self-test';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { notificationRoutes, notificationTestControls } from './routes/notifications/notifications';
 import { friendRoutes } from './routes/friends/friends';
-import { friendTestControls } from './routes/friends/friend-test-controls';
 import { roomTestControls } from './routes/rooms/room-test-controls';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
@@ -44,9 +47,11 @@ export interface DevServer {
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
   deviceRoutes,
+  linkSessionRoutes,
   roomRoutes,
   memberRoutes,
   messageRoutes,
+  mediaRoutes,
   authRoutes,
   webauthnRoutes,
   phoneRoutes,
@@ -56,6 +61,8 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   callSocketRoutes,
   notificationRoutes,
   friendRoutes,
+  postRoutes,
+  callSelfTestRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -93,9 +100,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.use(controls.middleware);
     controls.routes(router);
     socketTestControls(router, state);
+    linkSessionTestControls(router, state);
+    mediaTestControls(router, state);
     authTestControls(router, state);
     notificationTestControls(router, state);
-    friendTestControls(router, state);
     roomTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);

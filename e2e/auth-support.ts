@@ -108,3 +108,14 @@ export async function logOutFromHome(page: Page) {
   await page.getByRole('button', { name: 'Log out' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'LOG OUT' }).click();
 }
+
+/**
+ * A first sign-in of an account sets up its encryption and offers the message backup;
+ * this answers "Not now" when the offer comes (a later sign-in on the same phone asks nothing).
+ */
+export async function answerBackupOffer(page: Page) {
+  await page
+    .getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ })
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
+}

@@ -53,9 +53,9 @@ const rowOf = (page: Page, roomId: string) =>
 const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 
 async function setUpAccount(request: APIRequestContext) {
-  const mara = await seedUser(request, 'mara');
-  const dan = await seedUser(request, 'dan');
-  const eve = await seedUser(request, 'eve');
+  const mara = { ...(await seedUser(request, 'mara')), name: 'mara' };
+  const dan = { ...(await seedUser(request, 'dan')), name: 'dan' };
+  const eve = { ...(await seedUser(request, 'eve')), name: 'eve' };
   const dmDan = await befriend(request, mara, dan);
   const dmEve = await befriend(request, mara, eve);
   const group = await createGroup(request, mara, 'Book club', [dan, eve]);

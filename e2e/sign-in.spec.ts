@@ -10,6 +10,7 @@ import {
   shot,
   signIn,
   totpNow,
+  answerBackupOffer,
 } from './auth-support';
 import { apiOrigin, crashReports, resetBackEnd } from './support';
 
@@ -49,7 +50,10 @@ async function virtualKey(context: BrowserContext, page: Page) {
   return { cdp, authenticatorId };
 }
 
-const signedIn = (page: Page, name: string) => expectSignedInAs(page, name);
+async function signedIn(page: Page, name: string) {
+  await answerBackupOffer(page);
+  await expectSignedInAs(page, name);
+}
 
 test('a wrong password shows the refusal and keeps the inputs; the right one signs in and out', async ({
   page,

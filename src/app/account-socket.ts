@@ -9,10 +9,8 @@ import { useService } from '../widgets/core';
 import { buildSettings } from './config';
 import { SignOutCoordinator } from './sign-out-coordinator';
 
-const DEVICE_LABEL = 'Web browser';
-
 /**
- * While signed in: this device registered, the account socket connected, the notifications
+ * While signed in, once the identity set-up is done: the account socket connected, the notifications
  * loaded once and again on each notification event. At sign-out every account-held object is reset.
  */
 export function useAccountSocket(userId: string | null, token: string | null): void {
@@ -38,7 +36,8 @@ export function useAccountSocket(userId: string | null, token: string | null): v
     });
     void (async () => {
       try {
-        await crypto.bootstrapIfNeeded(DEVICE_LABEL);
+        // The identity set-up registers this device; the socket speaks for that device.
+        await (crypto.identityReady ?? Promise.resolve());
         const deviceId = await sessionStore.loadDeviceId();
         if (!live || auth.token !== token) return;
         signaling.connect(Number(buildSettings.buildNumber) || null, deviceId, token);

@@ -3,6 +3,7 @@ import { PlatformPorts } from '../platform/platform-ports';
 import { UserService } from '../services/users';
 import { UpdateBannerOverlay } from '../screens/app-update';
 import { LoginScreen } from '../screens/auth';
+import { useIdentitySetup } from '../screens/devices';
 import { AuthController } from '../state/session';
 import { ThemedBackground } from '../widgets/backgrounds';
 import { Spinner } from '../widgets/blocks';
@@ -36,7 +37,6 @@ export function RootScreen() {
   const { lifecycle } = useService(PlatformPorts);
   const navigator = useNavigator();
   const signedIn = auth.token !== null;
-  useAccountSocket(auth.user?.id ?? null, auth.token);
 
   // A change of session closes every page above the root.
   useEffect(() => {
@@ -50,6 +50,10 @@ export function RootScreen() {
       if (state === 'resumed') users.getCurrentUser().catch(() => undefined);
     });
   }, [signedIn, lifecycle, users]);
+
+  // Every user who signs in gets the identity set-up once; its future is the crypto service's readiness.
+  useIdentitySetup(signedIn ? (auth.user?.id ?? null) : null);
+  useAccountSocket(auth.user?.id ?? null, auth.token);
 
   if (auth.isRestoring) return <Restoring />;
   if (!signedIn) return <LoginScreen />;

@@ -1,1 +1,2 @@
 export * from './friend-records';
+export * from './recipient-device-key';

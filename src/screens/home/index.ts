@@ -1,3 +1,4 @@
+export * from './enrollment-gate';
 export * from './home-screen';
 export * from './chats-tab';
 export * from './chat-row';

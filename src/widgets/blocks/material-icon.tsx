@@ -1,21 +1,32 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import call from '@material-symbols/svg-400/outlined/call.svg?raw';
+import cameraSwitch from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import error from '@material-symbols/svg-400/outlined/error.svg?raw';
+import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import flashlightOff from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
+import flashlightOn from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw';
+import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import lockOpen from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
+import noPhotography from '@material-symbols/svg-400/outlined/no_photography.svg?raw';
+import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
+import signalWifiOff from '@material-symbols/svg-400/outlined/signal_wifi_off.svg?raw';
 import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
+import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+import videocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
-import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import notificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import groupIcon from '@material-symbols/svg-400/outlined/group.svg?raw';
 import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
@@ -24,6 +35,8 @@ import checkBoxOutlineBlankIcon from '@material-symbols/svg-400/outlined/check_b
 import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import postAddIcon from '@material-symbols/svg-400/outlined/post_add.svg?raw';
 import addAPhotoIcon from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
+import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import type { CSSProperties } from 'react';
 
 function parse(svg: string): { viewBox: string; d: string } {
@@ -34,13 +47,26 @@ function parse(svg: string): { viewBox: string; d: string } {
 
 const icons = {
   add: parse(add),
+  add_reaction: parse(addReaction),
   arrow_back: parse(arrowBack),
   broken_image: parse(brokenImage),
+  call: parse(call),
+  cameraswitch: parse(cameraSwitch),
   check_circle: parse(checkCircle),
   close: parse(close),
   edit: parse(edit),
+  error: parse(error),
   expand_more: parse(expandMore),
+  flashlight_off: parse(flashlightOff),
+  flashlight_on: parse(flashlightOn),
+  lock: parse(lock),
+  lock_open: parse(lockOpen),
+  no_photography: parse(noPhotography),
+  play_circle_filled: parse(playCircleFill),
+  signal_wifi_off: parse(signalWifiOff),
   system_update: parse(systemUpdate),
+  verified_user: parse(verifiedUser),
+  videocam: parse(videocam),
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
   notifications: parse(notificationsIcon),
@@ -49,8 +75,6 @@ const icons = {
   person: parse(personIcon),
   settings: parse(settingsIcon),
   logout: parse(logoutIcon),
-  lock: parse(lockIcon),
-  lock_open: parse(lockOpenIcon),
   shield: parse(shieldIcon),
   chat: parse(chatIcon),
   delete: parse(deleteIcon),
@@ -59,6 +83,8 @@ const icons = {
   chevron_right: parse(chevronRightIcon),
   post_add: parse(postAddIcon),
   add_a_photo: parse(addAPhotoIcon),
+  warning: parse(warning),
+  warning_amber_rounded: parse(warningRounded),
 };
 export type IconName = keyof typeof icons;
 
