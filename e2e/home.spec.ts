@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
+  answerBackupOffer,
   expectHome,
   expectNoSeriousAxe,
   logOutFromHome,
@@ -21,9 +22,15 @@ async function roomMessage(request: APIRequestContext, roomId: string, userId: s
   return post(request, '/__test/room-message', { roomId, userId, content });
 }
 
-async function befriend(request: APIRequestContext, a: Seeded, b: Seeded): Promise<string> {
-  return ((await post(request, '/__test/friends', { a: a.id, b: b.id })) as { dm_room_id: string })
-    .dm_room_id;
+type Named = Seeded & { name: string };
+
+/** A asks, B accepts: their direct-message room. */
+async function befriend(request: APIRequestContext, a: Named, b: Named): Promise<string> {
+  const sent = (await post(request, '/friends/requests', { username: b.name, circle_id: null }, a.token)) as {
+    request_id: string;
+  };
+  const path = `/friends/requests/${sent.request_id}/accept`;
+  return ((await post(request, path, { circle_id: null }, b.token)) as { id: string }).id;
 }
 
 async function createGroup(request: APIRequestContext, owner: Seeded, name: string, members: Seeded[]) {
@@ -45,6 +52,13 @@ async function seedLocalMessages(page: Page, userId: string, messages: unknown[]
       (window as unknown as { seedMessages: (u: unknown, m: unknown) => Promise<void> }).seedMessages(u, m),
     [userId, messages] as const,
   );
+}
+
+/** Sign-in, the first sign-in's backup offer declined, the home. */
+async function signInHome(page: Page, name: string) {
+  await signIn(page, name, 'correct horse');
+  await answerBackupOffer(page);
+  await expectHome(page);
 }
 
 const rows = (page: Page) => page.getByTestId('chat-row');
@@ -92,8 +106,7 @@ test('the home lists chats with previews, unread counts and the filter; a new me
   ]);
 
   await page.goto('/');
-  await signIn(page, 'mara', 'correct horse');
-  await expectHome(page);
+  await signInHome(page, 'mara');
   await expect(page.getByRole('tab')).toHaveText(['Chats', 'Wall', 'Channels', 'Feeds', 'Market', 'News']);
   await expect(page.getByRole('tab', { name: 'Chats' })).toHaveAttribute('aria-selected', 'true');
   // The Chats dot: something is unread.
@@ -143,8 +156,7 @@ test('tabs by keyboard; new direct message and group from friends; log-out leave
   await seedUser(request, 'ivo');
   await post(request, '/__test/notifications', { userId: mara.id, item: { type: 'friend_request' } });
   await page.goto('/');
-  await signIn(page, 'mara', 'correct horse');
-  await expectHome(page);
+  await signInHome(page, 'mara');
 
   const chats = page.getByRole('tab', { name: 'Chats' });
   await chats.focus();
@@ -204,8 +216,7 @@ test('tabs by keyboard; new direct message and group from friends; log-out leave
   await expectHome(page);
   await logOutFromHome(page);
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
-  await signIn(page, 'ivo', 'correct horse');
-  await expectHome(page);
+  await signInHome(page, 'ivo');
   await expect(page.getByText('No chats yet — add a friend to start one.')).toBeVisible();
   await expect(page.getByText('Book club')).toHaveCount(0);
   await page.getByRole('button', { name: 'Notifications' }).click();
@@ -235,8 +246,7 @@ test('notifications show in their dialog, lead to their targets and are dismisse
     item: { id: 'n-msg', type: 'new_message', actor, room_id: dmDan },
   });
   await page.goto('/');
-  await signIn(page, 'mara', 'correct horse');
-  await expectHome(page);
+  await signInHome(page, 'mara');
 
   await page.getByRole('button', { name: 'Notifications' }).click();
   const dialog = page.getByRole('dialog');
@@ -284,8 +294,7 @@ test('swiping a row hides it; a refused hide puts it back at the end; back retur
     ids.push(id);
   }
   await page.goto('/');
-  await signIn(page, 'mara', 'correct horse');
-  await expectHome(page);
+  await signInHome(page, 'mara');
   // Newest first: Group 29 on top.
   await expect(rows(page).first()).toContainText('Group 29');
 
@@ -340,15 +349,25 @@ test('swiping a row hides it; a refused hide puts it back at the end; back retur
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(before);
 });
 
-for (const theme of ['classic', 'cleanSlate', 'neonNoir'] as const) {
-  test(`the home under ${theme}`, async ({ page, request }) => {
+for (const [theme, locale, tab] of [
+  ['classic', 'en', 'Chats'],
+  ['cleanSlate', 'it', 'Chat'],
+  ['neonNoir', 'ja', 'チャット'],
+] as const) {
+  test(`the home under ${theme} in ${locale}`, async ({ page, request }) => {
     await setUpAccount(request);
     await presetChoices(page, { theme });
     await page.goto('/');
-    await signIn(page, 'mara', 'correct horse');
-    await expectHome(page);
+    await signInHome(page, 'mara');
+    // The language is read at start: choose it, then come back to the restored session.
+    await page.evaluate(
+      (l) => localStorage.setItem('CapacitorStorage.tavro_locale', JSON.stringify({ t: 's', v: l })),
+      locale,
+    );
+    await page.reload();
+    await expect(page.getByRole('tab', { name: tab }).first()).toBeVisible({ timeout: 15_000 });
     await expect(rows(page)).toHaveCount(3);
-    await shot(page, `home-${theme}`, theme !== 'classic');
-    await expectNoSeriousAxe(page, `home (${theme})`);
+    await shot(page, `home-${theme}-${locale}`, theme !== 'classic');
+    await expectNoSeriousAxe(page, `home (${theme}, ${locale})`);
   });
 }

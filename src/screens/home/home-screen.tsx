@@ -14,6 +14,7 @@ import { PendingRoomController, RoomController, RoomInviteController } from '../
 import { AuthController } from '../../state/session';
 import { ShopInboxController, StorefrontController } from '../../state/shops';
 import { cssColor } from '../../theme/color';
+import { fontStack } from '../../theme/font-stack';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { BrandWordmark, MaterialIcon, type IconName } from '../../widgets/blocks';
 import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
@@ -33,6 +34,8 @@ import {
 } from './neighbour-pages';
 import { NotificationsDialog, openNotificationTarget, useNotificationTargets } from './notifications-dialog';
 import './home.css';
+
+const TAB_FONT = fontStack('Inter', ['MPLUS1p']);
 
 function tabLabel(kind: HomeTabKind, l: AppLocalizations): string {
   switch (kind) {
@@ -197,25 +200,33 @@ export function InnDirectoryScreen() {
       { label: l10n.notificationsTitle },
     );
 
-  const confirmAndLogout = async () => {
-    const duringCall = calls.status !== 'idle';
-    const yes = await showDialog<boolean>(
+  /** A yes-or-no question; any way of closing but the action counts as no. */
+  const confirm = async (title: string, text: string, action: string): Promise<boolean> =>
+    (await showDialog<boolean>(
       (ctx) => (
         <ThemedAlertDialog
-          title={l10n.homeLogOutTitle}
+          title={title}
           actions={
             <>
               <PixelButton label={l10n.homeCancel} onPressed={() => ctx.pop(false)} />
-              <PixelButton label={l10n.homeLogOutButton} onPressed={() => ctx.pop(true)} />
+              <PixelButton label={action} onPressed={() => ctx.pop(true)} />
             </>
           }
         >
-          <p style={{ margin: 0 }}>{duringCall ? l10n.homeLogOutDuringCall : l10n.homeLogOutConfirm}</p>
+          <p style={{ margin: 0 }}>{text}</p>
         </ThemedAlertDialog>
       ),
-      { label: l10n.homeLogOutTitle },
+      { label: title },
+    )) === true;
+
+  const confirmAndLogout = async () => {
+    const duringCall = calls.status !== 'idle';
+    const yes = await confirm(
+      l10n.homeLogOutTitle,
+      duringCall ? l10n.homeLogOutDuringCall : l10n.homeLogOutConfirm,
+      l10n.homeLogOutButton,
     );
-    if (yes !== true || !live.current) return;
+    if (!yes || !live.current) return;
     await calls.endAnyActiveCallForLogout();
     if (!live.current) return;
     void callPlatform.stopListening();
@@ -226,25 +237,12 @@ export function InnDirectoryScreen() {
   const searchable = auth.user?.isSearchable ?? false;
   const confirmAndToggleSearchable = async () => {
     const was = auth.user?.isSearchable ?? false;
-    const yes = await showDialog<boolean>(
-      (ctx) => (
-        <ThemedAlertDialog
-          title={l10n.homeSearchVisibilityTitle}
-          actions={
-            <>
-              <PixelButton label={l10n.homeCancel} onPressed={() => ctx.pop(false)} />
-              <PixelButton label={l10n.homeConfirm} onPressed={() => ctx.pop(true)} />
-            </>
-          }
-        >
-          <p style={{ margin: 0 }}>
-            {was ? l10n.homeSearchVisibilityTurnOff : l10n.homeSearchVisibilityTurnOn}
-          </p>
-        </ThemedAlertDialog>
-      ),
-      { label: l10n.homeSearchVisibilityTitle },
+    const yes = await confirm(
+      l10n.homeSearchVisibilityTitle,
+      was ? l10n.homeSearchVisibilityTurnOff : l10n.homeSearchVisibilityTurnOn,
+      l10n.homeConfirm,
     );
-    if (yes !== true || !live.current) return;
+    if (!yes || !live.current) return;
     try {
       await users.setSearchable(!was);
       if (!live.current) return;
@@ -371,6 +369,7 @@ export function InnDirectoryScreen() {
                 style={{
                   color: cssColor(on ? palette.highlight : palette.text),
                   fontWeight: on ? 700 : 400,
+                  fontFamily: TAB_FONT,
                   borderBottomColor: on ? cssColor(palette.highlight) : 'transparent',
                 }}
               >
@@ -413,6 +412,7 @@ export function InnDirectoryScreen() {
                   color: cssColor(palette.background),
                   background: cssColor(palette.highlight),
                   border: `2px solid ${cssColor(palette.frame)}`,
+                  fontFamily: TAB_FONT,
                 }}
               >
                 <MaterialIcon name={fab.icon} size={20} />
