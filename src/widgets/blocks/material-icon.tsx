@@ -23,10 +23,8 @@ import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import notificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import groupIcon from '@material-symbols/svg-400/outlined/group.svg?raw';
-import groupsIcon from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
-import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
@@ -35,6 +33,20 @@ import checkBoxOutlineBlankIcon from '@material-symbols/svg-400/outlined/check_b
 import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import postAddIcon from '@material-symbols/svg-400/outlined/post_add.svg?raw';
 import addAPhotoIcon from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
+import iconSearch from '@material-symbols/svg-400/outlined/search.svg?raw';
+import iconGroups from '@material-symbols/svg-400/outlined/groups.svg?raw';
+import iconDeleteForever from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
+import iconLogout from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import iconMoreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import iconGppMaybe from '@material-symbols/svg-400/outlined/gpp_maybe.svg?raw';
+import iconReply from '@material-symbols/svg-400/outlined/reply.svg?raw';
+import iconImage from '@material-symbols/svg-400/outlined/image.svg?raw';
+import iconAttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?raw';
+import iconCameraAlt from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import iconEmojiEmotions from '@material-symbols/svg-400/outlined/mood.svg?raw';
+import iconFaceRetouchingNatural from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
+import iconTheaterComedy from '@material-symbols/svg-400/outlined/theater_comedy.svg?raw';
+import iconSend from '@material-symbols/svg-400/outlined/send.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import type { CSSProperties } from 'react';
@@ -71,10 +83,8 @@ const icons = {
   visibility_off: parse(visibilityOff),
   notifications: parse(notificationsIcon),
   group: parse(groupIcon),
-  groups: parse(groupsIcon),
   person: parse(personIcon),
   settings: parse(settingsIcon),
-  logout: parse(logoutIcon),
   shield: parse(shieldIcon),
   chat: parse(chatIcon),
   delete: parse(deleteIcon),
@@ -83,6 +93,20 @@ const icons = {
   chevron_right: parse(chevronRightIcon),
   post_add: parse(postAddIcon),
   add_a_photo: parse(addAPhotoIcon),
+  search: parse(iconSearch),
+  groups: parse(iconGroups),
+  delete_forever: parse(iconDeleteForever),
+  logout: parse(iconLogout),
+  more_vert: parse(iconMoreVert),
+  gpp_maybe: parse(iconGppMaybe),
+  reply: parse(iconReply),
+  image: parse(iconImage),
+  attach_file: parse(iconAttachFile),
+  camera_alt: parse(iconCameraAlt),
+  emoji_emotions: parse(iconEmojiEmotions),
+  face_retouching_natural: parse(iconFaceRetouchingNatural),
+  theater_comedy: parse(iconTheaterComedy),
+  send: parse(iconSend),
   warning: parse(warning),
   warning_amber_rounded: parse(warningRounded),
 };
