@@ -302,6 +302,8 @@ test('by keyboard alone: language, sign-in, the trouble dialog and sign-up', asy
   await expect(page.getByRole('dialog')).toBeVisible();
   await tabTo('LOG OUT', 4);
   await page.keyboard.press('Enter');
+  // The sign-out revokes the device first; tab on the sign-in screen once it is there.
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
 
   await tabTo('NEW USER? REGISTER', 20);
   await page.keyboard.press('Enter');
