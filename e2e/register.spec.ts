@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   answerBackupOffer,
+  expectHome,
   expectNoSeriousAxe,
+  expectSignedInAs,
   PHONE,
   post,
   presetChoices,
@@ -112,8 +114,9 @@ for (const theme of ['classic', 'cleanSlate', 'neonNoir'] as const) {
     await t.getByRole('button', { name: 'GO TO LOGIN' }).click();
 
     await signIn(page, 'nova_star', ' pass phrase ');
-    await expect(page.getByTestId('signed-in-as')).toHaveText('Signed in as nova_star');
+    await expectHome(page);
     await answerBackupOffer(page);
+    await expectSignedInAs(page, 'nova_star');
     await shot(page, `signed-in-${theme}`);
     const me = (await (
       await request.get(`${apiOrigin}/__test/requests?path=/auth/register`)
@@ -177,7 +180,9 @@ test('an expired puzzle and too many code requests show their texts; nothing is 
   // The phone steps of a signed-in account, with a refusal for too many requests.
   await t.getByRole('button', { name: 'GO TO LOGIN' }).click();
   await signIn(page, 'pip', 'long enough');
+  await expectHome(page);
   await answerBackupOffer(page);
+  await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'PHONE VERIFICATION' }).click();
   await post(request, '/__test/force', {
     method: 'POST',
@@ -203,5 +208,5 @@ test('an expired puzzle and too many code requests show their texts; nothing is 
   await t.getByLabel('Confirm your password').press('Enter');
   await expect(t.getByRole('heading', { name: 'Phone verified!' })).toBeVisible();
   await t.getByRole('button', { name: 'DONE' }).click();
-  await expect(page.getByTestId('signed-in-as')).toBeVisible();
+  await expect(page.locator('.nav-page:not([hidden])').getByTestId('signed-in-as')).toBeVisible();
 });

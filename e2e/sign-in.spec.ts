@@ -1,6 +1,9 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
+  expectHome,
   expectNoSeriousAxe,
+  expectSignedInAs,
+  logOutFromHome,
   PHONE,
   post,
   presetChoices,
@@ -49,8 +52,10 @@ async function virtualKey(context: BrowserContext, page: Page) {
 }
 
 async function signedIn(page: Page, name: string) {
-  await expect(page.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
+  // The offer comes with the home, after the identity set-up.
+  await expectHome(page);
   await answerBackupOffer(page);
+  await expectSignedInAs(page, name);
 }
 
 test('a wrong password shows the refusal and keeps the inputs; the right one signs in and out', async ({
@@ -74,7 +79,7 @@ test('a wrong password shows the refusal and keeps the inputs; the right one sig
   await page.getByLabel('Password', { exact: true }).press('Enter');
   await signedIn(page, 'ayla');
   await expectNoSeriousAxe(page, 'signed-in home');
-  await page.getByRole('button', { name: 'SIGN OUT' }).click();
+  await logOutFromHome(page);
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
   await expectNoSecretsLogged(page, ['correct horse', 'wrong horse']);
 });
@@ -113,7 +118,7 @@ test('a one-time code with trust-this-device; the next sign-in skips the code', 
   await expect(page.getByRole('checkbox')).toBeChecked();
   await page.getByLabel('Code', { exact: true }).press('Enter');
   await signedIn(page, 'cleo');
-  await page.getByRole('button', { name: 'SIGN OUT' }).click();
+  await logOutFromHome(page);
 
   await signIn(page, 'cleo', 'correct horse');
   await signedIn(page, 'cleo');
@@ -292,8 +297,13 @@ test('by keyboard alone: language, sign-in, the trouble dialog and sign-up', asy
   await page.keyboard.type('correct horse');
   await page.keyboard.press('Enter');
   await signedIn(page, 'hal');
-  await tabTo('SIGN OUT');
+  await tabTo('Log out');
   await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await tabTo('LOG OUT', 4);
+  await page.keyboard.press('Enter');
+  // The sign-out revokes the device first; tab on the sign-in screen once it is there.
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
 
   await tabTo('NEW USER? REGISTER', 20);
   await page.keyboard.press('Enter');

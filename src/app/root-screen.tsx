@@ -9,6 +9,7 @@ import { ThemedBackground } from '../widgets/backgrounds';
 import { Spinner } from '../widgets/blocks';
 import { useL10n, useService, useWatch, usePalette } from '../widgets/core';
 import { useNavigator } from '../widgets/navigator';
+import { useAccountSocket } from './account-socket';
 
 // Everything behind the sign-in loads after it.
 const SignedInHome = lazy(() => import('../screens/home').then((m) => ({ default: m.SignedInHome })));
@@ -52,6 +53,7 @@ export function RootScreen() {
 
   // Every user who signs in gets the identity set-up once; its future is the crypto service's readiness.
   useIdentitySetup(signedIn ? (auth.user?.id ?? null) : null);
+  useAccountSocket(auth.user?.id ?? null, auth.token);
 
   if (auth.isRestoring) return <Restoring />;
   if (!signedIn) return <LoginScreen />;

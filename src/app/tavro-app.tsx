@@ -20,7 +20,7 @@ import {
 import { ApiClient } from '../services/core';
 import { DeviceIdentity, DeviceService } from '../services/devices';
 import { SessionStore } from '../services/e2e';
-import { createMessageStore } from '../services/message-db';
+import { SqliteMessageStore } from '../services/message-db';
 import { SecureScreen } from '../services/settings';
 import { UserService } from '../services/users';
 import { AuthController } from '../state/session';
@@ -32,6 +32,13 @@ import { linkPreviewEntries } from './graph/link-previews';
 import { mediaEntries } from './graph/media';
 import type { AppPlatform } from './platform';
 import { RootScreen } from './root-screen';
+import { homeEntries } from './graph/home';
+import { SignOutCoordinator } from './sign-out-coordinator';
+import { CallSignalingService } from '../services/sockets';
+import { CircleController } from '../state/friends';
+import { NotificationController } from '../state/notifications';
+import { PendingRoomController, RoomController, RoomInviteController } from '../state/rooms';
+import { StorefrontController } from '../state/shops';
 
 interface Props {
   api: ApiClient;
@@ -70,6 +77,10 @@ function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
     entry(SessionStore, () => new SessionStore(platform.secureStore, platform.preferences)),
     entry(DeviceService, (g) => new DeviceService(g.get(ApiClient))),
     entry(SessionTokenSink, () => new SessionTokenSink()),
+    entry(
+      SqliteMessageStore,
+      () => new SqliteMessageStore(platform.secureStore, { connect: platform.messageDbConnection }),
+    ),
     entry(UserService, (g) => new UserService(g.get(ApiClient))),
     entry(AuthService, (g) => new AuthService(g.get(ApiClient), makeCaptchaSolver(platform.captchaWorker))),
     entry(AuthController, (g) => {
@@ -80,7 +91,7 @@ function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
         sessionStore: g.get(SessionStore),
         deviceIdentity: g.get(DeviceIdentity),
         deviceService: g.get(DeviceService),
-        messageStore: createMessageStore(platform.secureStore, { connect: platform.messageDbConnection }),
+        messageStore: g.get(SqliteMessageStore),
         tokenSink: g.get(SessionTokenSink),
         secureStore: platform.secureStore,
         preferences: platform.preferences,
@@ -112,6 +123,20 @@ function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
     entry(AccountRecoveryService, (g) => new AccountRecoveryService(g.get(ApiClient))),
     entry(PhoneVerificationService, (g) => new PhoneVerificationService(g.get(ApiClient))),
     entry(UpdateService, (g) => new UpdateService(g.get(ApiClient), g.get(PlatformPorts).packageInfo)),
+    ...homeEntries(platform),
+    entry(
+      SignOutCoordinator,
+      (g) =>
+        new SignOutCoordinator([
+          g.get(CallSignalingService),
+          g.get(NotificationController),
+          g.get(CircleController),
+          g.get(StorefrontController),
+          g.get(PendingRoomController),
+          g.get(RoomInviteController),
+          g.get(RoomController),
+        ]),
+    ),
   ]);
 }
 

@@ -6,6 +6,7 @@ import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { messageListEn } from './en/message-list';
+import { homeEn } from './en/home';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
@@ -30,6 +31,7 @@ export const AppLocalizationsEn = {
   ...appUpdateEn,
   ...chatEn,
   ...messageListEn,
+  ...homeEn,
   ...enrollmentEn,
   ...errorsEn,
   ...devicesEn,

@@ -6,6 +6,7 @@ import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { messageListIt } from './it/message-list';
+import { homeIt } from './it/home';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
@@ -25,6 +26,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...appUpdateIt,
   ...chatIt,
   ...messageListIt,
+  ...homeIt,
   ...enrollmentIt,
   ...errorsIt,
   ...devicesIt,

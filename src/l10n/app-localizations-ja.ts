@@ -6,6 +6,7 @@ import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { messageListJa } from './ja/message-list';
+import { homeJa } from './ja/home';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
@@ -25,6 +26,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...appUpdateJa,
   ...chatJa,
   ...messageListJa,
+  ...homeJa,
   ...enrollmentJa,
   ...errorsJa,
   ...devicesJa,

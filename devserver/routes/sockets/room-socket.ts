@@ -5,6 +5,7 @@ import type { SocketRouter } from '../../sockets';
 import { devicesOf } from '../devices/devices';
 import { admit, attach, sendFrame, sendToUser, socketsOfRoom, type LiveSocket } from './live-sockets';
 import { membershipOf, roomsArea } from '../rooms/rooms';
+import { sendRoomUpdate } from './room-updates';
 import { messageJson, postRoomMessage, toggleReaction, type DevMessage } from '../rooms/messages';
 import { isText } from '../core/text-checks';
 
@@ -68,6 +69,7 @@ export function roomSocketRoutes(_router: Router, state: DevState, sockets: Sock
     message.isAnonymous = f.is_anonymous === true;
     for (const s of socketsOfRoom(state, message.roomId))
       sendFrame(s, messageFrame(state, message, s.deviceId));
+    sendRoomUpdate(state, message.roomId, from.user.id);
     const sealed = message.sealed;
     if (!sealed) return;
     for (const peerId of roomsArea(state).members.get(message.roomId)?.keys() ?? []) {
