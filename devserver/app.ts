@@ -19,6 +19,7 @@ import { messageRoutes } from './routes/rooms/messages';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
+import { friendSeedRoutes, friendSeedTestControls } from './routes/friends/friend-seeds';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
 export interface DevServerOptions {
@@ -50,6 +51,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
+  friendSeedRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -88,6 +90,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     controls.routes(router);
     socketTestControls(router, state);
     authTestControls(router, state);
+    friendSeedTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);
