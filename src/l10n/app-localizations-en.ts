@@ -5,6 +5,7 @@ import { appUpdateEn } from './en/app-update';
 import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
+import { channelsEn } from './en/channels';
 import { errorsEn } from './en/errors';
 import { settingsEn } from './en/settings';
 
@@ -24,6 +25,7 @@ export const AppLocalizationsEn = {
   ...recoveryEn,
   ...appUpdateEn,
   ...chatEn,
+  ...channelsEn,
   ...errorsEn,
   ...settingsEn,
 };

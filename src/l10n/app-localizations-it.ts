@@ -5,6 +5,7 @@ import { appUpdateIt } from './it/app-update';
 import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
+import { channelsIt } from './it/channels';
 import { errorsIt } from './it/errors';
 import { settingsIt } from './it/settings';
 
@@ -19,6 +20,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...recoveryIt,
   ...appUpdateIt,
   ...chatIt,
+  ...channelsIt,
   ...errorsIt,
   ...settingsIt,
 };

@@ -5,6 +5,7 @@ import { appUpdateJa } from './ja/app-update';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
+import { channelsJa } from './ja/channels';
 import { errorsJa } from './ja/errors';
 import { settingsJa } from './ja/settings';
 
@@ -19,6 +20,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...recoveryJa,
   ...appUpdateJa,
   ...chatJa,
+  ...channelsJa,
   ...errorsJa,
   ...settingsJa,
 };

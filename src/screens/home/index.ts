@@ -1,1 +1,2 @@
 export * from './signed-in-home';
+export * from './channels/channels-tab';

@@ -1,1 +1,2 @@
 export * from './room-service';
+export * from './friend-list-reader';

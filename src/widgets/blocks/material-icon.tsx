@@ -8,6 +8,19 @@ import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import forumIcon from '@material-symbols/svg-400/outlined/forum.svg?raw';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
+import mailIcon from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import workspacesIcon from '@material-symbols/svg-400/outlined/workspaces.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import personAddIcon from '@material-symbols/svg-400/outlined/person_add.svg?raw';
+import publicIcon from '@material-symbols/svg-400/outlined/public.svg?raw';
+import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import contentCopyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import checkBoxIcon from '@material-symbols/svg-400/outlined/check_box.svg?raw';
+import checkBoxOutlineBlankIcon from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import type { CSSProperties } from 'react';
 
 function parse(svg: string): { viewBox: string; d: string } {
@@ -27,6 +40,19 @@ const icons = {
   system_update: parse(systemUpdate),
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
+  forum: parse(forumIcon),
+  search: parse(searchIcon),
+  mail: parse(mailIcon),
+  chevron_right: parse(chevronRightIcon),
+  workspaces: parse(workspacesIcon),
+  share: parse(shareIcon),
+  person_add: parse(personAddIcon),
+  public: parse(publicIcon),
+  lock: parse(lockIcon),
+  content_copy: parse(contentCopyIcon),
+  check_box: parse(checkBoxIcon),
+  check_box_outline_blank: parse(checkBoxOutlineBlankIcon),
+  refresh: parse(refreshIcon),
 };
 export type IconName = keyof typeof icons;
 
