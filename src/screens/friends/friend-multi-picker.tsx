@@ -51,9 +51,10 @@ export function useShowFriendMultiPicker(lister?: FriendLister) {
       }
       if (!mounted()) return null;
       const { sorted, chosen } = pickerStart(list, initialIds);
-      const answer = await showDialog<string[]>((ctx) => (
-        <FriendMultiPickerDialog ctx={ctx} friends={sorted} initial={chosen} />
-      ));
+      const answer = await showDialog<string[]>(
+        (ctx) => <FriendMultiPickerDialog ctx={ctx} friends={sorted} initial={chosen} />,
+        { label: l10n.pickerTitle },
+      );
       return answer ?? null;
     },
     [friends, navigator, showDialog, mounted, l10n],

@@ -99,70 +99,76 @@ export function MembersScreen({ route, room }: { route: RouteContext<void>; room
     if (!mounted()) return;
     const ids = new Set(members?.map((m) => m.userId) ?? []);
     const candidates = list.filter((f) => !ids.has(f.user.id));
-    const picked = await showDialog<FriendEntry>((ctx) => (
-      <ThemedAlertDialog
-        title={l10n.membersAddTitle}
-        actions={<ThemedDialogButton label={l10n.channelsCancel} onPressed={() => ctx.pop()} />}
-      >
-        {candidates.length === 0 ? (
-          <p style={{ margin: 0 }}>{l10n.membersNoCandidates}</p>
-        ) : (
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0, width: '100%' }}>
-            {candidates.map((f) => (
-              <li key={f.user.id}>
-                <button
-                  type="button"
-                  className="list-row-button"
-                  onClick={() => ctx.pop(f)}
-                  style={rowButtonStyle}
-                >
-                  <PixelAvatar
-                    kind={f.user.avatarType}
-                    value={f.user.avatarValue}
-                    baseUrl={api.baseUrl}
-                    size={32}
-                    longPressToEnlarge
-                    shape="roundedSquare"
-                  />
-                  <span>{f.user.username}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
-      </ThemedAlertDialog>
-    ));
+    const picked = await showDialog<FriendEntry>(
+      (ctx) => (
+        <ThemedAlertDialog
+          title={l10n.membersAddTitle}
+          actions={<ThemedDialogButton label={l10n.channelsCancel} onPressed={() => ctx.pop()} />}
+        >
+          {candidates.length === 0 ? (
+            <p style={{ margin: 0 }}>{l10n.membersNoCandidates}</p>
+          ) : (
+            <ul style={{ listStyle: 'none', margin: 0, padding: 0, width: '100%' }}>
+              {candidates.map((f) => (
+                <li key={f.user.id}>
+                  <button
+                    type="button"
+                    className="list-row-button"
+                    onClick={() => ctx.pop(f)}
+                    style={rowButtonStyle}
+                  >
+                    <PixelAvatar
+                      kind={f.user.avatarType}
+                      value={f.user.avatarValue}
+                      baseUrl={api.baseUrl}
+                      size={32}
+                      longPressToEnlarge
+                      shape="roundedSquare"
+                    />
+                    <span>{f.user.username}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </ThemedAlertDialog>
+      ),
+      { label: l10n.membersAddTitle },
+    );
     if (picked && mounted()) await addMember(picked);
   };
 
   const showInviteCode = async (code: string) => {
-    const choice = await showDialog<'share' | 'copy'>((ctx) => (
-      <ThemedAlertDialog
-        title={l10n.membersInviteCodeTitle}
-        actions={
-          <>
-            <ThemedDialogButton label={l10n.membersShare} onPressed={() => ctx.pop('share')} />
-            <ThemedDialogButton label={l10n.membersCopy} onPressed={() => ctx.pop('copy')} />
-          </>
-        }
-      >
-        <p style={{ margin: '0 0 16px' }}>{l10n.membersInviteCodeBody}</p>
-        <p
-          data-testid="invite-code"
-          style={{
-            margin: 0,
-            textAlign: 'center',
-            userSelect: 'text',
-            color: cssColor(palette.highlight),
-            fontSize: 18,
-            letterSpacing: 2,
-            fontFamily: themedFontStack,
-          }}
+    const choice = await showDialog<'share' | 'copy'>(
+      (ctx) => (
+        <ThemedAlertDialog
+          title={l10n.membersInviteCodeTitle}
+          actions={
+            <>
+              <ThemedDialogButton label={l10n.membersShare} onPressed={() => ctx.pop('share')} />
+              <ThemedDialogButton label={l10n.membersCopy} onPressed={() => ctx.pop('copy')} />
+            </>
+          }
         >
-          {code}
-        </p>
-      </ThemedAlertDialog>
-    ));
+          <p style={{ margin: '0 0 16px' }}>{l10n.membersInviteCodeBody}</p>
+          <p
+            data-testid="invite-code"
+            style={{
+              margin: 0,
+              textAlign: 'center',
+              userSelect: 'text',
+              color: cssColor(palette.highlight),
+              fontSize: 18,
+              letterSpacing: 2,
+              fontFamily: themedFontStack,
+            }}
+          >
+            {code}
+          </p>
+        </ThemedAlertDialog>
+      ),
+      { label: l10n.membersInviteCodeTitle },
+    );
     if (choice === 'share') await shareText(code);
     if (choice === 'copy') {
       await copyText(code);
@@ -228,6 +234,7 @@ export function MembersScreen({ route, room }: { route: RouteContext<void>; room
                     size={36}
                     tapToEnlarge
                     shape="roundedSquare"
+                    label={m.username}
                   />
                   <div style={{ minWidth: 0 }}>
                     <div style={{ color: cssColor(palette.text), fontSize: 11, overflowWrap: 'anywhere' }}>

@@ -8,6 +8,8 @@ import { ThemedDialogScope, type PinnedTheme } from './themed-dialog-scope';
 export interface ThemedDialogOptions {
   /** A tap outside closes the dialog (with no result) unless this is false. */
   barrierDismissible?: boolean;
+  /** The dialog's name for screen readers, normally its title. */
+  label?: string;
 }
 
 /**
@@ -27,6 +29,7 @@ export function showThemedDialog<T>(
     kind: 'dialog',
     name: 'themed-dialog',
     barrierDismissible: options.barrierDismissible ?? true,
+    label: options.label,
     render: (ctx) => <ThemedDialogScope pinned={pinned}>{builder(ctx)}</ThemedDialogScope>,
   });
 }

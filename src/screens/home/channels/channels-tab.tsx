@@ -108,26 +108,33 @@ export function ChannelsTab({ openChat, loadUnreadFlags }: Props) {
   };
 
   const showJoinByCode = async () => {
-    const room = await showDialog<Room>((ctx) => <JoinByCodeDialog ctx={ctx} />);
+    const room = await showDialog<Room>((ctx) => <JoinByCodeDialog ctx={ctx} />, {
+      label: l10n.channelsJoinByCodeTitle,
+    });
     if (!room) return;
     void loadMyRooms();
     if (mounted()) void openRoom(room);
   };
 
   const showCreate = async () => {
-    const room = await showDialog<Room>((ctx) => <CreateChannelDialog ctx={ctx} />);
+    const room = await showDialog<Room>((ctx) => <CreateChannelDialog ctx={ctx} />, {
+      label: l10n.channelsCreateTitle,
+    });
     if (!room) return;
     const code = room.inviteCode;
     if (room.roomType === 'clan' && code !== null && mounted())
-      await showDialog<void>((ctx) => <ChannelCreatedDialog ctx={ctx} code={code} />);
+      await showDialog<void>((ctx) => <ChannelCreatedDialog ctx={ctx} code={code} />, {
+        label: l10n.channelsCreatedTitle,
+      });
     void loadMyRooms();
     if (mounted()) void openRoom(room);
   };
 
   const fileChannel = async (room: Room) => {
-    const answer = await showDialog<{ circleId: string | null }>((ctx) => (
-      <FileChannelDialog ctx={ctx} room={room} />
-    ));
+    const answer = await showDialog<{ circleId: string | null }>(
+      (ctx) => <FileChannelDialog ctx={ctx} room={room} />,
+      { label: l10n.channelsFileTitle },
+    );
     if (!answer || !mounted()) return;
     try {
       await roomService.setRoomCircle(room.id, answer.circleId);
@@ -397,6 +404,7 @@ function InviteRow({
           tapToEnlarge
           shape={style.avatarShape}
           glow={style.avatarGlow}
+          label={by?.username}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...text(11, 'label'), ...ellipsis, color: cssColor(palette.text) }}>
