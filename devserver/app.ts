@@ -13,13 +13,17 @@ import { webauthnRoutes } from './routes/auth/webauthn';
 import { appVersionRoutes } from './routes/core/app-version';
 import { userRoutes } from './routes/users/users';
 import { deviceRoutes } from './routes/devices/devices';
+import { linkSessionRoutes, linkSessionTestControls } from './routes/devices/link-sessions';
 import { roomRoutes } from './routes/rooms/rooms';
 import { memberRoutes } from './routes/rooms/members';
 import { messageRoutes } from './routes/rooms/messages';
+import { mediaRoutes, mediaTestControls } from './routes/media/media';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
+import { friendRoutes } from './routes/friends/friends';
+import { postRoutes } from './routes/posts/posts';
+import { callSelfTestRoutes } from './routes/calls/self-test';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
-import { friendSeedRoutes, friendSeedTestControls } from './routes/friends/friend-seeds';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
 export interface DevServerOptions {
@@ -41,9 +45,11 @@ export interface DevServer {
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
   deviceRoutes,
+  linkSessionRoutes,
   roomRoutes,
   memberRoutes,
   messageRoutes,
+  mediaRoutes,
   authRoutes,
   webauthnRoutes,
   phoneRoutes,
@@ -51,7 +57,9 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
-  friendSeedRoutes,
+  friendRoutes,
+  postRoutes,
+  callSelfTestRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -89,8 +97,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.use(controls.middleware);
     controls.routes(router);
     socketTestControls(router, state);
+    linkSessionTestControls(router, state);
+    mediaTestControls(router, state);
     authTestControls(router, state);
-    friendSeedTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

@@ -33,8 +33,6 @@ async function openAs(browser: Browser, token: string, query = '') {
   return page;
 }
 
-const befriend = (a: string, b: string, friends = true) => ({ a, b, friends }) as Record<string, unknown>;
-
 async function createChannel(page: Page, name: string, tag: string, isPrivate: boolean) {
   await page.getByRole('button', { name: 'Create Channel' }).click();
   const dialog = page.getByRole('dialog');
@@ -73,9 +71,18 @@ test.describe('channels, members and moderation across accounts', () => {
     const cara = await seedUser(request, 'cara');
     const dora = await seedUser(request, 'dora');
     const gwen = await seedUser(request, 'gwen');
-    for (const other of [cara, dora, finn, gwen])
-      await post(request, '/__test/friends', befriend(olive.id, other.id));
-    await post(request, '/__test/friends', befriend(olive.id, gwen.id, false));
+    for (const [name, other] of [
+      ['cara', cara],
+      ['dora', dora],
+      ['finn', finn],
+      ['gwen', gwen],
+    ] as const) {
+      const sent = (await post(request, '/friends/requests', { username: name }, olive.token)) as {
+        request_id: string;
+      };
+      await post(request, `/friends/requests/${sent.request_id}/accept`, { circle_id: null }, other.token);
+    }
+    await post(request, `/friends/unfriend/${gwen.id}`, {}, olive.token);
 
     // The owner makes a public and a private channel.
     const owner = await openAs(browser, olive.token, '?theme=classic');

@@ -13,7 +13,8 @@ import { MembersScreen } from '../../src/screens/rooms';
 import { AuthService, SessionTokenSink } from '../../src/services/auth';
 import { ApiClient } from '../../src/services/core';
 import { DeviceIdentity } from '../../src/services/devices';
-import { FriendListReader, RoomService } from '../../src/services/rooms';
+import { FriendService } from '../../src/services/friends';
+import { RoomService } from '../../src/services/rooms';
 import { UserService } from '../../src/services/users';
 import { CircleSource, type CircleRef } from '../../src/state/circles';
 import { RoomController, RoomInviteController } from '../../src/state/rooms';
@@ -89,7 +90,7 @@ const graph = new ServiceGraph([
   entry(RoomService, (g) => new RoomService(g.get(ApiClient))),
   entry(RoomController, (g) => new RoomController(g.get(RoomService))),
   entry(RoomInviteController, (g) => new RoomInviteController(g.get(RoomService))),
-  entry(FriendListReader, (g) => new FriendListReader(g.get(ApiClient))),
+  entry(FriendService, (g) => new FriendService(g.get(ApiClient))),
   entry(CircleSource, () => circles),
 ]);
 

@@ -3,6 +3,7 @@ import { PlatformPorts } from '../platform/platform-ports';
 import { UserService } from '../services/users';
 import { UpdateBannerOverlay } from '../screens/app-update';
 import { LoginScreen } from '../screens/auth';
+import { useIdentitySetup } from '../screens/devices';
 import { AuthController } from '../state/session';
 import { ThemedBackground } from '../widgets/backgrounds';
 import { Spinner } from '../widgets/blocks';
@@ -48,6 +49,9 @@ export function RootScreen() {
       if (state === 'resumed') users.getCurrentUser().catch(() => undefined);
     });
   }, [signedIn, lifecycle, users]);
+
+  // Every user who signs in gets the identity set-up once; its future is the crypto service's readiness.
+  useIdentitySetup(signedIn ? (auth.user?.id ?? null) : null);
 
   if (auth.isRestoring) return <Restoring />;
   if (!signedIn) return <LoginScreen />;

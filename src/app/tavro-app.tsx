@@ -1,6 +1,10 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
+import { CameraPorts } from '../platform/camera';
+import { CryptoService } from '../services/e2e';
+import { DeviceSetupServices } from '../state/devices';
+import { deviceDisplayLabel } from '../utils/device-label';
 import { webExternalOpener } from '../platform/external-opener/web';
 import { PlatformPorts } from '../platform/platform-ports';
 import { UpdateService } from '../services/app-update';
@@ -24,6 +28,7 @@ import { LocaleController, ThemeController } from '../state/settings';
 import { entry, ServiceGraph } from '../utils/service-graph';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider, useListenable } from '../widgets/core';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
+import { mediaEntries } from './graph/media';
 import type { AppPlatform } from './platform';
 import { RootScreen } from './root-screen';
 
@@ -47,6 +52,7 @@ function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
           webExternalOpener,
         ),
     ),
+    ...mediaEntries(),
     entry(ThemeController, () => {
       const c = new ThemeController(platform.preferences);
       void c.load().catch(() => undefined);
@@ -80,6 +86,24 @@ function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
       auth.watchForRemoteSessionEnd();
       void auth.restoreSession();
       return auth;
+    }),
+    entry(
+      CryptoService,
+      (g) => new CryptoService(g.get(SessionTokenSink).adopt, g.get(SessionStore), g.get(DeviceService)),
+    ),
+    entry(CameraPorts, () => platform.cameraPorts),
+    entry(DeviceSetupServices, (g) => {
+      const auth = g.get(AuthController);
+      return new DeviceSetupServices(
+        g.get(CryptoService),
+        {
+          get userId() {
+            return auth.user?.id ?? null;
+          },
+          logout: (options) => auth.logout(options),
+        },
+        () => deviceDisplayLabel(platform.deviceInfo),
+      );
     }),
     entry(TotpService, (g) => new TotpService(g.get(ApiClient))),
     entry(WebauthnService, (g) => new WebauthnService(g.get(ApiClient))),

@@ -6,8 +6,12 @@ import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { channelsEn } from './en/channels';
+import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
+import { devicesEn } from './en/devices';
+import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
+import { verificationEn } from './en/verification';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -26,8 +30,12 @@ export const AppLocalizationsEn = {
   ...appUpdateEn,
   ...chatEn,
   ...channelsEn,
+  ...enrollmentEn,
   ...errorsEn,
+  ...devicesEn,
+  ...messagesEn,
   ...settingsEn,
+  ...verificationEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

@@ -6,8 +6,12 @@ import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { channelsIt } from './it/channels';
+import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
+import { devicesIt } from './it/devices';
+import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
+import { verificationIt } from './it/verification';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -21,6 +25,10 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...appUpdateIt,
   ...chatIt,
   ...channelsIt,
+  ...enrollmentIt,
   ...errorsIt,
+  ...devicesIt,
+  ...messagesIt,
   ...settingsIt,
+  ...verificationIt,
 };

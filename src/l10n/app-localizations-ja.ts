@@ -6,8 +6,12 @@ import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { channelsJa } from './ja/channels';
+import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
+import { devicesJa } from './ja/devices';
+import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
+import { verificationJa } from './ja/verification';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -21,6 +25,10 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...appUpdateJa,
   ...chatJa,
   ...channelsJa,
+  ...enrollmentJa,
   ...errorsJa,
+  ...devicesJa,
+  ...messagesJa,
   ...settingsJa,
+  ...verificationJa,
 };

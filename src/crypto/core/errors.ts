@@ -12,13 +12,22 @@ export type CryptoStateCode =
   | 'resendDeviceUnavailable'
   | 'missingX3dhHandshake'
   | 'noLocalSignedPrekey'
+  | 'noLocalSignedPrekeyForPosts'
+  | 'recipientCannotBeCalled'
   | 'noIdentityKeyFor'
   | 'nothingToTakeOver'
   | 'sessionStartReplayed'
   | 'noSendingChain'
   | 'tooManySkippedMessages'
   | 'sessionStoreNeedsUserId'
-  | 'noActiveUser';
+  | 'noActiveUser'
+  | 'noPendingLinkKey'
+  | 'noAccountIdentityKey'
+  | 'linkedIdentityMismatch'
+  | 'cannotApproveLink'
+  | 'cannotApproveWebLogin'
+  | 'identityOutOfDate'
+  | 'noWebToken';
 
 /** A refusal with one fixed sentence that callers show (in the reader's language) or log as is. */
 export class CryptoStateError extends CodedError<CryptoStateCode> {

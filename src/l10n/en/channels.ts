@@ -52,7 +52,6 @@ export const channelsEn = {
   membersInviteCodeBody: 'Share this code with a friend so they can join this private group.',
   membersShare: 'Share',
   membersCopy: 'Copy',
-  membersRefresh: 'Refresh',
   pickerTitle: 'Who sees this?',
   pickerNoFriends: 'You need a friend before you can start a direct message.',
   pickerSearch: 'Search friends',

@@ -55,7 +55,6 @@ export const channelsIt: typeof channelsEn = {
     'Condividi questo codice con un amico perché possa entrare in questo gruppo privato.',
   membersShare: 'Condividi',
   membersCopy: 'Copia',
-  membersRefresh: 'Aggiorna',
   pickerTitle: 'Chi lo vede?',
   pickerNoFriends: 'Ti serve un amico prima di poter iniziare un messaggio diretto.',
   pickerSearch: 'Cerca amici',

@@ -5,15 +5,26 @@ export const errorsIt: typeof errorsEn = {
   recipientUnreachable:
     'Impossibile raggiungere il dispositivo del destinatario in questo momento — riprova tra qualche minuto',
   recipientHasNoDevice: 'Il destinatario non ha ancora un dispositivo registrato — impossibile cifrare',
+  recipientCannotBeCalled: 'Il destinatario non ha dispositivi registrati — impossibile chiamare',
   resendDeviceUnavailable:
     'Impossibile cifrare di nuovo per il reinvio — dispositivo non disponibile o non verificabile',
   missingX3dhHandshake: 'Al primo messaggio di questo contatto mancano i dati dell’handshake X3DH',
   noLocalSignedPrekey: 'Nessuna prekey firmata su questo dispositivo — è mai stato inizializzato?',
+  noLocalSignedPrekeyForPosts: 'Nessuna prekey firmata su questo dispositivo — è stato inizializzato?',
   noIdentityKeyFor: (userId: string): string =>
     `Impossibile trovare la chiave di identità dell’utente ${userId}`,
   nothingToTakeOver: 'Nessuna identità su questo dispositivo — non c’è nulla da rilevare',
   sessionStartReplayed: 'Questo avvio di sessione è già stato accettato — primo messaggio ripetuto rifiutato',
 
+  noPendingLinkKey:
+    'Nessuna chiave temporanea locale per questa sessione di collegamento: è stata avviata su questo dispositivo?',
+  noAccountIdentityKey: 'Impossibile ottenere la chiave d’identità dell’account',
+  linkedIdentityMismatch: 'L’identità ricevuta non corrisponde alle chiavi pubblicate dell’account',
+  cannotApproveLink: 'Non ancora configurato: impossibile approvare un collegamento da questo dispositivo',
+  cannotApproveWebLogin: 'Non ancora configurato: impossibile approvare un accesso web da questo dispositivo',
+  identityOutOfDate:
+    'Le chiavi di cifratura di questo telefono non sono aggiornate per questo account, quindi non può spostare l’account su un altro telefono. Configura di nuovo questo telefono, poi riprova.',
+  noWebToken: 'Il server non ha restituito un token da sigillare',
   noSendingChain:
     'Non esiste ancora una catena di invio — il destinatario deve decifrare un messaggio prima di poter rispondere',
   tooManySkippedMessages: 'Troppi messaggi saltati — rifiutato (possibile attacco DoS)',
@@ -24,4 +35,8 @@ export const errorsIt: typeof errorsEn = {
 
   signUpChallengeUnsolvable: 'Questa verifica di registrazione non può essere risolta. Riprova.',
   signUpChallengeFailed: 'Impossibile completare la verifica di registrazione su questo dispositivo',
+
+  attachmentDownloadFailed: (status: string): string => `Impossibile scaricare l'allegato (${status})`,
+  attachmentUnreadable: "Impossibile aprire l'allegato",
+  attachmentTooLarge: "L'allegato è troppo grande",
 };

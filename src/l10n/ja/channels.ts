@@ -54,7 +54,6 @@ export const channelsJa: typeof channelsEn = {
   membersInviteCodeBody: 'このコードを友達に共有すると、この非公開グループに参加できます。',
   membersShare: '共有',
   membersCopy: 'コピー',
-  membersRefresh: '更新',
   pickerTitle: '誰に見せますか?',
   pickerNoFriends: 'ダイレクトメッセージを始めるには友達が必要です。',
   pickerSearch: '友達を検索',

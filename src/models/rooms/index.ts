@@ -4,4 +4,3 @@ export * from './room';
 export * from './room-invite';
 export * from './room-member';
 export * from './room-type';
-export * from './friend-entry';

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FriendEntry, ParticipantSummary } from '../../models/rooms';
+import { Friend } from '../../models/friends';
+import { ParticipantSummary } from '../../models/rooms';
 import { matchesSearch, pickerStart } from './friend-multi-picker';
 
 const friend = (id: string, username: string) =>
-  new FriendEntry(new ParticipantSummary(id, username, 'preset', 'default'));
+  new Friend(new ParticipantSummary(id, username, 'preset', 'default'), `dm-${id}`, null);
 
 describe('friend multi-picker', () => {
   const friends = [friend('3', 'cara'), friend('1', 'Bea'), friend('2', 'abe')];

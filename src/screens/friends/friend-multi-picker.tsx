@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
-import type { FriendEntry } from '../../models/rooms';
+import type { Friend } from '../../models/friends';
 import { localizedErrorText } from '../../l10n/error-text';
 import { ApiClient } from '../../services/core';
-import { FriendListReader, type FriendLister } from '../../services/rooms';
+import { FriendService } from '../../services/friends';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
 import { MaterialIcon } from '../../widgets/blocks';
@@ -15,16 +15,16 @@ import { PixelAvatar } from '../../widgets/pixel';
 
 /** Friends by username, compared in lower case; ids of former friends dropped, each id once. */
 export function pickerStart(
-  friends: readonly FriendEntry[],
+  friends: readonly Friend[],
   initialIds: readonly string[],
-): { sorted: FriendEntry[]; chosen: string[] } {
-  const key = (f: FriendEntry) => f.user.username.toLowerCase();
+): { sorted: Friend[]; chosen: string[] } {
+  const key = (f: Friend) => f.user.username.toLowerCase();
   const sorted = [...friends].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
   const current = new Set(friends.map((f) => f.user.id));
   return { sorted, chosen: [...new Set(initialIds)].filter((id) => current.has(id)) };
 }
 
-export function matchesSearch(friend: FriendEntry, search: string): boolean {
+export function matchesSearch(friend: Friend, search: string): boolean {
   const q = search.trim().toLowerCase();
   return q === '' || friend.user.username.toLowerCase().includes(q);
 }
@@ -33,16 +33,15 @@ export function matchesSearch(friend: FriendEntry, search: string): boolean {
  * Asks for any number of friends; answers their ids in the order chosen, or null when
  * nothing was confirmed, the list could not be fetched or the calling screen went away.
  */
-export function useShowFriendMultiPicker(lister?: FriendLister) {
-  const reader = useService(FriendListReader);
-  const friends = lister ?? reader;
+export function useShowFriendMultiPicker() {
+  const friends = useService(FriendService);
   const navigator = useNavigator();
   const showDialog = useShowThemedDialog();
   const mounted = useMounted();
   const l10n = useL10n();
   return useCallback(
     async (initialIds: readonly string[]): Promise<string[] | null> => {
-      let list: readonly FriendEntry[];
+      let list: readonly Friend[];
       try {
         list = await friends.listFriends();
       } catch (e) {
@@ -67,7 +66,7 @@ function FriendMultiPickerDialog({
   initial,
 }: {
   ctx: RouteContext<string[]>;
-  friends: readonly FriendEntry[];
+  friends: readonly Friend[];
   initial: readonly string[];
 }) {
   const l10n = useL10n();

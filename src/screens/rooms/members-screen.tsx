@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FriendEntry, Room, RoomMember } from '../../models/rooms';
+import type { Friend } from '../../models/friends';
+import type { Room, RoomMember } from '../../models/rooms';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import { ApiClient } from '../../services/core';
-import { FriendListReader, RoomService } from '../../services/rooms';
+import { FriendService } from '../../services/friends';
+import { RoomService } from '../../services/rooms';
 import { AuthController } from '../../state/session';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
@@ -38,7 +40,7 @@ export function MembersScreen({ route, room }: { route: RouteContext<void>; room
   const palette = usePalette();
   const auth = useWatch(AuthController);
   const rooms = useService(RoomService);
-  const friends = useService(FriendListReader);
+  const friends = useService(FriendService);
   const api = useService(ApiClient);
   const navigator = useNavigator();
   const showDialog = useShowThemedDialog();
@@ -78,7 +80,7 @@ export function MembersScreen({ route, room }: { route: RouteContext<void>; room
     }
   };
 
-  const addMember = async (friend: FriendEntry) => {
+  const addMember = async (friend: Friend) => {
     try {
       await rooms.addMember(room.id, friend.user.id);
       if (!mounted()) return;
@@ -90,7 +92,7 @@ export function MembersScreen({ route, room }: { route: RouteContext<void>; room
   };
 
   const showAddDialog = async () => {
-    let list: readonly FriendEntry[] = [];
+    let list: readonly Friend[] = [];
     try {
       list = await friends.listFriends();
     } catch {
@@ -99,7 +101,7 @@ export function MembersScreen({ route, room }: { route: RouteContext<void>; room
     if (!mounted()) return;
     const ids = new Set(members?.map((m) => m.userId) ?? []);
     const candidates = list.filter((f) => !ids.has(f.user.id));
-    const picked = await showDialog<FriendEntry>(
+    const picked = await showDialog<Friend>(
       (ctx) => (
         <ThemedAlertDialog
           title={l10n.membersAddTitle}

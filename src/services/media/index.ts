@@ -1,2 +1,5 @@
 export * from './decrypted-attachment-cache';
+export * from './encrypted-attachment-loader';
+export * from './media-address';
+export * from './media-service';
 export * from './sticker-download';

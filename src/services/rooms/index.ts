@@ -1,2 +1,1 @@
 export * from './room-service';
-export * from './friend-list-reader';

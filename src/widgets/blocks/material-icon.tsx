@@ -1,13 +1,26 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import call from '@material-symbols/svg-400/outlined/call.svg?raw';
+import cameraSwitch from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import error from '@material-symbols/svg-400/outlined/error.svg?raw';
+import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import flashlightOff from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
+import flashlightOn from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw';
+import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import lockOpen from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
+import noPhotography from '@material-symbols/svg-400/outlined/no_photography.svg?raw';
+import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
+import signalWifiOff from '@material-symbols/svg-400/outlined/signal_wifi_off.svg?raw';
 import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
+import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+import videocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
-import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import forumIcon from '@material-symbols/svg-400/outlined/forum.svg?raw';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg?raw';
@@ -16,11 +29,11 @@ import workspacesIcon from '@material-symbols/svg-400/outlined/workspaces.svg?ra
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import personAddIcon from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import publicIcon from '@material-symbols/svg-400/outlined/public.svg?raw';
-import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import contentCopyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import checkBoxIcon from '@material-symbols/svg-400/outlined/check_box.svg?raw';
 import checkBoxOutlineBlankIcon from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
-import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import type { CSSProperties } from 'react';
 
 function parse(svg: string): { viewBox: string; d: string } {
@@ -31,13 +44,26 @@ function parse(svg: string): { viewBox: string; d: string } {
 
 const icons = {
   add: parse(add),
+  add_reaction: parse(addReaction),
   arrow_back: parse(arrowBack),
   broken_image: parse(brokenImage),
+  call: parse(call),
+  cameraswitch: parse(cameraSwitch),
   check_circle: parse(checkCircle),
   close: parse(close),
   edit: parse(edit),
+  error: parse(error),
   expand_more: parse(expandMore),
+  flashlight_off: parse(flashlightOff),
+  flashlight_on: parse(flashlightOn),
+  lock: parse(lock),
+  lock_open: parse(lockOpen),
+  no_photography: parse(noPhotography),
+  play_circle_filled: parse(playCircleFill),
+  signal_wifi_off: parse(signalWifiOff),
   system_update: parse(systemUpdate),
+  verified_user: parse(verifiedUser),
+  videocam: parse(videocam),
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
   forum: parse(forumIcon),
@@ -48,11 +74,11 @@ const icons = {
   share: parse(shareIcon),
   person_add: parse(personAddIcon),
   public: parse(publicIcon),
-  lock: parse(lockIcon),
   content_copy: parse(contentCopyIcon),
   check_box: parse(checkBoxIcon),
   check_box_outline_blank: parse(checkBoxOutlineBlankIcon),
-  refresh: parse(refreshIcon),
+  warning: parse(warning),
+  warning_amber_rounded: parse(warningRounded),
 };
 export type IconName = keyof typeof icons;
 

@@ -8,7 +8,11 @@ import { ThemedDialogScope, type PinnedTheme } from './themed-dialog-scope';
 export interface ThemedDialogOptions {
   /** A tap outside closes the dialog (with no result) unless this is false. */
   barrierDismissible?: boolean;
-  /** The dialog's name for screen readers, normally its title. */
+  /** The system back is refused too (a dialog that needs an answer). */
+  refuseBack?: boolean;
+  /** The dialog's accessible name, normally its title. */
+  barrierColor?: string;
+  /** The dialog's accessible name. */
   label?: string;
 }
 
@@ -29,7 +33,9 @@ export function showThemedDialog<T>(
     kind: 'dialog',
     name: 'themed-dialog',
     barrierDismissible: options.barrierDismissible ?? true,
-    label: options.label,
+    ...(options.refuseBack ? { onWillPop: () => false } : {}),
+    ...(options.barrierColor ? { barrierColor: options.barrierColor } : {}),
+    ...(options.label ? { label: options.label } : {}),
     render: (ctx) => <ThemedDialogScope pinned={pinned}>{builder(ctx)}</ThemedDialogScope>,
   });
 }
