@@ -29,7 +29,7 @@ export const channelsIt: typeof channelsEn = {
   channelsInviteCodeLine: (code: string): string => `Codice invito: ${code}`,
   channelsCopyInviteCode: 'Copia il codice invito',
   channelsInviteCodeCopied: 'Codice invito copiato',
-  channelsOk: 'OK',
+  channelsOk: 'VA BENE',
   channelsFileTitle: 'ARCHIVIA QUESTO CANALE',
   channelsShowInEveryCircle: 'Mostra in ogni cerchia',
   channelsSave: 'SALVA',

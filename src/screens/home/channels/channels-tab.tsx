@@ -487,7 +487,7 @@ function RowFrame({
     );
   return (
     <ThemedRowCard style={style} palette={palette}>
-      <div style={{ padding: `${style.rowVerticalPadding}px 0` }}>{children}</div>
+      <div style={{ padding: `${style.rowVerticalPadding}px 8px` }}>{children}</div>
     </ThemedRowCard>
   );
 }
