@@ -22,7 +22,6 @@ import videocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import forumIcon from '@material-symbols/svg-400/outlined/forum.svg?raw';
-import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import workspacesIcon from '@material-symbols/svg-400/outlined/workspaces.svg?raw';
@@ -32,6 +31,20 @@ import publicIcon from '@material-symbols/svg-400/outlined/public.svg?raw';
 import contentCopyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import checkBoxIcon from '@material-symbols/svg-400/outlined/check_box.svg?raw';
 import checkBoxOutlineBlankIcon from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
+import iconSearch from '@material-symbols/svg-400/outlined/search.svg?raw';
+import iconGroups from '@material-symbols/svg-400/outlined/groups.svg?raw';
+import iconDeleteForever from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
+import iconLogout from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import iconMoreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import iconGppMaybe from '@material-symbols/svg-400/outlined/gpp_maybe.svg?raw';
+import iconReply from '@material-symbols/svg-400/outlined/reply.svg?raw';
+import iconImage from '@material-symbols/svg-400/outlined/image.svg?raw';
+import iconAttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?raw';
+import iconCameraAlt from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import iconEmojiEmotions from '@material-symbols/svg-400/outlined/mood.svg?raw';
+import iconFaceRetouchingNatural from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
+import iconTheaterComedy from '@material-symbols/svg-400/outlined/theater_comedy.svg?raw';
+import iconSend from '@material-symbols/svg-400/outlined/send.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import type { CSSProperties } from 'react';
@@ -67,7 +80,6 @@ const icons = {
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
   forum: parse(forumIcon),
-  search: parse(searchIcon),
   mail: parse(mailIcon),
   chevron_right: parse(chevronRightIcon),
   workspaces: parse(workspacesIcon),
@@ -77,6 +89,20 @@ const icons = {
   content_copy: parse(contentCopyIcon),
   check_box: parse(checkBoxIcon),
   check_box_outline_blank: parse(checkBoxOutlineBlankIcon),
+  search: parse(iconSearch),
+  groups: parse(iconGroups),
+  delete_forever: parse(iconDeleteForever),
+  logout: parse(iconLogout),
+  more_vert: parse(iconMoreVert),
+  gpp_maybe: parse(iconGppMaybe),
+  reply: parse(iconReply),
+  image: parse(iconImage),
+  attach_file: parse(iconAttachFile),
+  camera_alt: parse(iconCameraAlt),
+  emoji_emotions: parse(iconEmojiEmotions),
+  face_retouching_natural: parse(iconFaceRetouchingNatural),
+  theater_comedy: parse(iconTheaterComedy),
+  send: parse(iconSend),
   warning: parse(warning),
   warning_amber_rounded: parse(warningRounded),
 };
