@@ -7,6 +7,7 @@ import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { messageListEn } from './en/message-list';
 import { homeEn } from './en/home';
+import { channelsEn } from './en/channels';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
@@ -32,6 +33,7 @@ export const AppLocalizationsEn = {
   ...chatEn,
   ...messageListEn,
   ...homeEn,
+  ...channelsEn,
   ...enrollmentEn,
   ...errorsEn,
   ...devicesEn,

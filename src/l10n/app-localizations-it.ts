@@ -7,6 +7,7 @@ import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { messageListIt } from './it/message-list';
 import { homeIt } from './it/home';
+import { channelsIt } from './it/channels';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
@@ -27,6 +28,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...chatIt,
   ...messageListIt,
   ...homeIt,
+  ...channelsIt,
   ...enrollmentIt,
   ...errorsIt,
   ...devicesIt,

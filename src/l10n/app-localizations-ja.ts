@@ -7,6 +7,7 @@ import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { messageListJa } from './ja/message-list';
 import { homeJa } from './ja/home';
+import { channelsJa } from './ja/channels';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
@@ -27,6 +28,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...chatJa,
   ...messageListJa,
   ...homeJa,
+  ...channelsJa,
   ...enrollmentJa,
   ...errorsJa,
   ...devicesJa,

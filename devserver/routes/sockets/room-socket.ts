@@ -31,6 +31,7 @@ const messageFrame = (state: DevState, m: DevMessage, deviceId: string | undefin
 function mayListen(state: DevState, roomId: string, userId: string): number | undefined {
   const room = roomsArea(state).rooms.get(roomId);
   if (!room) return 404;
+  if (roomsArea(state).bans.get(roomId)?.has(userId)) return 403;
   return room.roomType === 'inn' || membershipOf(state, roomId, userId) ? undefined : 403;
 }
 

@@ -11,12 +11,14 @@ import checkBoxOutlineBlankIcon from '@material-symbols/svg-400/outlined/check_b
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import contentCopyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import flashlightOff from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
 import flashlightOn from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw';
+import forumIcon from '@material-symbols/svg-400/outlined/forum.svg?raw';
 import forward from '@material-symbols/svg-400/outlined/forward.svg?raw';
 import groupIcon from '@material-symbols/svg-400/outlined/group.svg?raw';
 import iconAttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?raw';
@@ -35,13 +37,17 @@ import iconSend from '@material-symbols/svg-400/outlined/send.svg?raw';
 import iconTheaterComedy from '@material-symbols/svg-400/outlined/theater_comedy.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import lockOpen from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
+import mailIcon from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import noPhotography from '@material-symbols/svg-400/outlined/no_photography.svg?raw';
 import notificationsIcon from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import personAddIcon from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
 import postAddIcon from '@material-symbols/svg-400/outlined/post_add.svg?raw';
+import publicIcon from '@material-symbols/svg-400/outlined/public.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg?raw';
 import signalWifiOff from '@material-symbols/svg-400/outlined/signal_wifi_off.svg?raw';
 import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
@@ -51,6 +57,7 @@ import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import workspacesIcon from '@material-symbols/svg-400/outlined/workspaces.svg?raw';
 import type { CSSProperties } from 'react';
 
 function parse(svg: string): { viewBox: string; d: string } {
@@ -75,6 +82,7 @@ const icons = {
   check_circle: parse(checkCircle),
   chevron_right: parse(chevronRightIcon),
   close: parse(close),
+  content_copy: parse(contentCopyIcon),
   delete: parse(deleteIcon),
   delete_forever: parse(iconDeleteForever),
   edit: parse(edit),
@@ -84,6 +92,7 @@ const icons = {
   face_retouching_natural: parse(iconFaceRetouchingNatural),
   flashlight_off: parse(flashlightOff),
   flashlight_on: parse(flashlightOn),
+  forum: parse(forumIcon),
   forward: parse(forward),
   gpp_maybe: parse(iconGppMaybe),
   group: parse(groupIcon),
@@ -92,17 +101,21 @@ const icons = {
   lock: parse(lock),
   lock_open: parse(lockOpen),
   logout: parse(iconLogout),
+  mail: parse(mailIcon),
   more_vert: parse(iconMoreVert),
   no_photography: parse(noPhotography),
   notifications: parse(notificationsIcon),
   person: parse(personIcon),
+  person_add: parse(personAddIcon),
   play_arrow: parse(playArrow),
   play_circle_filled: parse(playCircleFill),
   post_add: parse(postAddIcon),
+  public: parse(publicIcon),
   reply: parse(iconReply),
   search: parse(iconSearch),
   send: parse(iconSend),
   settings: parse(settingsIcon),
+  share: parse(shareIcon),
   shield: parse(shieldIcon),
   signal_wifi_off: parse(signalWifiOff),
   system_update: parse(systemUpdate),
@@ -113,6 +126,7 @@ const icons = {
   visibility_off: parse(visibilityOff),
   warning: parse(warning),
   warning_amber_rounded: parse(warningRounded),
+  workspaces: parse(workspacesIcon),
 };
 export type IconName = keyof typeof icons;
 
