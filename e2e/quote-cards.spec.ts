@@ -1,0 +1,220 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { quoteCardDesigns, type QuoteCardDesign } from '../src/theme/quote-card-design';
+
+const evidence = process.env.QUOTE_EVIDENCE === '1';
+
+test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true });
+
+async function openLab(page: Page, query = '') {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`/e2e/pages/quote-card-lab.html?${query}`);
+  await expect(page.getByTestId('theme-name')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  return errors;
+}
+
+const canvasImage = (card: Locator) =>
+  card.locator('canvas').evaluate((c: HTMLCanvasElement) => (c.width === 0 ? '' : c.toDataURL()));
+
+// Dark, light and glassy looks, each in another language.
+const LOOKS = [
+  ['classic', 'en'],
+  ['cleanSlate', 'ja'],
+  ['neonNoir', 'it'],
+  ['amberLinen', 'ja'],
+] as const;
+
+for (const [theme, locale] of LOOKS) {
+  test(`every design under ${theme} in ${locale}, axe clean`, async ({ page }, info) => {
+    const errors = await openLab(page, `theme=${theme}&locale=${locale}`);
+    await page.waitForTimeout(300);
+    mkdirSync('test-results/quote-cards', { recursive: true });
+    const shot = await page.screenshot({
+      fullPage: true,
+      path: `test-results/quote-cards/${theme}-${locale}.png`,
+    });
+    await info.attach(`${theme}-${locale}.png`, { body: shot, contentType: 'image/png' });
+    for (const section of ['composer', 'designs', 'bare'])
+      await page
+        .getByTestId(section)
+        .screenshot({ scale: 'css', path: `test-results/quote-cards/${theme}-${locale}-${section}.png` });
+    if (evidence && theme !== 'amberLinen')
+      await page.screenshot({
+        path: `e2e/evidence/quote-cards-${theme}-${locale}.jpg`,
+        type: 'jpeg',
+        quality: 50,
+        fullPage: true,
+        scale: 'css',
+      });
+    const axe = await new AxeBuilder({ page }).analyze();
+    const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => [v.id, v.nodes.map((n) => n.target)])).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+}
+
+interface CardCheck {
+  /** Sampled background pixels (clear of text and particles) off the design's colour by more than 6. */
+  backgroundMisses: number;
+  backgroundSamples: number;
+  /** Sampled pixels where the particle layer over the background is not what the screen shows. */
+  layerMisses: number;
+  layerSamples: number;
+  /** Inked layer pixels, and how many of the solid ones are in no particle colour. */
+  inked: number;
+  offColour: number;
+  coloursSeen: number;
+  /** Pixels of the text's line boxes within 10 of the text colour. */
+  textPixels: number;
+}
+
+/** Compares a screenshot of the card with its design, pixel by pixel, in the page. */
+async function checkCard(page: Page, card: Locator, design: QuoteCardDesign, particleColours: number[]) {
+  const png = (await card.locator('[data-quote-card]').screenshot()).toString('base64');
+  return card.locator('[data-quote-card]').evaluate(
+    async (el, { png, gradient, color, textColor, particleColours }): Promise<CardCheck> => {
+      const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      const W = bmp.width;
+      const H = bmp.height;
+      const shot = new OffscreenCanvas(W, H).getContext('2d')!;
+      shot.drawImage(bmp, 0, 0);
+      const px = shot.getImageData(0, 0, W, H).data;
+      const layerCanvas = el.querySelector('canvas');
+      const layer = layerCanvas?.getContext('2d')?.getImageData(0, 0, layerCanvas.width, layerCanvas.height);
+      const box = el.getBoundingClientRect();
+      const sx = W / box.width;
+      const sy = H / box.height;
+      const textNode = el.querySelector('[data-quote-text]')?.firstChild;
+      const lines: DOMRect[] = [];
+      if (textNode) {
+        const r = document.createRange();
+        r.selectNodeContents(textNode);
+        lines.push(...r.getClientRects());
+      }
+      const inText = (x: number, y: number) =>
+        lines.some(
+          (l) =>
+            x >= (l.left - box.left - 3) * sx &&
+            x <= (l.right - box.left + 3) * sx &&
+            y >= (l.top - box.top - 3) * sy &&
+            y <= (l.bottom - box.top + 3) * sy,
+        );
+      const ch = (c: number, s: number) => (c >>> s) & 0xff;
+      const rgb = (c: number) => [ch(c, 16), ch(c, 8), ch(c, 0)];
+      const background = (x: number, y: number) => {
+        if (!gradient) return rgb(color!);
+        const t = ((x + 0.5) / W + (y + 0.5) / H) / 2;
+        const [a, b] = [rgb(gradient[0]!), rgb(gradient[1]!)];
+        return a.map((v, i) => v + (b[i]! - v) * t);
+      };
+      const off = (a: number[], b: ArrayLike<number>) => Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
+      const out: CardCheck = {
+        backgroundMisses: 0,
+        backgroundSamples: 0,
+        layerMisses: 0,
+        layerSamples: 0,
+        inked: 0,
+        offColour: 0,
+        coloursSeen: 0,
+        textPixels: 0,
+      };
+      const seen = new Set<number>();
+      const colours = particleColours.map(rgb);
+      for (let y = 6; y < H - 6; y += 2)
+        for (let x = 6; x < W - 6; x += 2) {
+          const i = (y * W + x) * 4;
+          const shown = [px[i]!, px[i + 1]!, px[i + 2]!];
+          if (inText(x, y)) {
+            if (off(rgb(textColor), shown) <= 10) out.textPixels++;
+            continue;
+          }
+          let expected = background(x, y);
+          if (layer) {
+            const lx = Math.min(layer.width - 1, Math.floor((x / W) * layer.width));
+            const ly = Math.min(layer.height - 1, Math.floor((y / H) * layer.height));
+            const alphaAt = (dx: number, dy: number) => {
+              const ax = Math.max(0, Math.min(layer.width - 1, lx + dx));
+              const ay = Math.max(0, Math.min(layer.height - 1, ly + dy));
+              return layer.data[(ay * layer.width + ax) * 4 + 3]!;
+            };
+            // edges may fall a device pixel either way between the layer and the screen
+            let lo = 255;
+            let hi = 0;
+            for (let dy = -2; dy <= 2; dy++)
+              for (let dx = -2; dx <= 2; dx++) {
+                const v = alphaAt(dx, dy);
+                lo = Math.min(lo, v);
+                hi = Math.max(hi, v);
+              }
+            const j = (ly * layer.width + lx) * 4;
+            const a = layer.data[j + 3]! / 255;
+            const lc = [layer.data[j]!, layer.data[j + 1]!, layer.data[j + 2]!];
+            if (a > 0) {
+              out.inked++;
+              if (a >= 0.12) {
+                const k = colours.findIndex((c) => off(c, lc) <= 12);
+                if (k < 0) out.offColour++;
+                else seen.add(k);
+              }
+            }
+            if (hi > 0) {
+              if (lo > 0 && hi - lo <= 8) {
+                expected = expected.map((v, n) => lc[n]! * a + v * (1 - a));
+                out.layerSamples++;
+                if (off(expected, shown) > 8) out.layerMisses++;
+              }
+              continue;
+            }
+          }
+          out.backgroundSamples++;
+          if (off(expected, shown) > 6) out.backgroundMisses++;
+        }
+      out.coloursSeen = seen.size;
+      return out;
+    },
+    {
+      png,
+      gradient: design.gradient ? [...design.gradient] : null,
+      color: design.color,
+      textColor: design.textColor,
+      particleColours,
+    },
+  );
+}
+
+test.describe('pixels of each design, particles at rest', () => {
+  test.use({ reducedMotion: 'reduce' });
+  for (const design of quoteCardDesigns) {
+    test(`${design.id}: background, text and particles`, async ({ page }) => {
+      await openLab(page, 'theme=classic&locale=en');
+      const card = page.getByTestId(`design-${design.id}`);
+      await card.scrollIntoViewIfNeeded();
+      const animated = design.animation !== 'none';
+      await expect(card.locator('canvas')).toHaveCount(animated ? 1 : 0);
+      if (animated) await expect.poll(() => canvasImage(card)).not.toBe('');
+      // the shimmer band is white on every design
+      const colours =
+        design.animation === 'shimmer'
+          ? [0xffffffff]
+          : design.particleColors.length > 0
+            ? [...design.particleColors]
+            : [design.textColor];
+      const r = await checkCard(page, card, design, colours);
+      expect(r.backgroundSamples).toBeGreaterThan(5000);
+      expect(r.backgroundMisses / r.backgroundSamples).toBeLessThan(0.002);
+      expect(r.textPixels).toBeGreaterThan(200);
+      if (animated) {
+        expect(r.inked).toBeGreaterThan(20);
+        // sparkles are too small for a solid inside; the colour check still covers them
+        if (design.animation !== 'sparkles') expect(r.layerSamples).toBeGreaterThan(0);
+        expect(r.layerMisses / Math.max(1, r.layerSamples)).toBeLessThan(0.02);
+        expect(r.offColour / r.inked).toBeLessThan(0.05);
+        // at rest the shimmer band has only its faint edge on the card
+        if (design.animation !== 'shimmer') expect(r.coloursSeen).toBeGreaterThan(0);
+      } else expect(r.inked).toBe(0);
+    });
+  }
+});
