@@ -41,14 +41,17 @@ for (const [theme, locale] of LOOKS) {
       await page
         .getByTestId(section)
         .screenshot({ scale: 'css', path: `test-results/quote-cards/${theme}-${locale}-${section}.png` });
-    if (evidence && theme !== 'amberLinen')
+    if (evidence && theme !== 'amberLinen') {
+      // the composer and its picker in one look, the animated designs in the others
+      if (theme !== 'classic')
+        await page.getByTestId('design-birthday').evaluate((e) => e.scrollIntoView({ block: 'start' }));
       await page.screenshot({
         path: `e2e/evidence/quote-cards-${theme}-${locale}.jpg`,
         type: 'jpeg',
         quality: 50,
-        fullPage: true,
         scale: 'css',
       });
+    }
     const axe = await new AxeBuilder({ page }).analyze();
     const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(serious.map((v) => [v.id, v.nodes.map((n) => n.target)])).toEqual([]);
@@ -217,4 +220,107 @@ test.describe('pixels of each design, particles at rest', () => {
       } else expect(r.inked).toBe(0);
     });
   }
+});
+
+test('the composer card fits its text, and shows the placeholder faintly while the text is blank', async ({
+  page,
+}) => {
+  const errors = await openLab(page, 'locale=it');
+  const card = page.getByTestId('composer-card');
+  const text = card.locator('[data-quote-text]');
+  const field = page.getByLabel('Card text');
+  await expect(text).toHaveText('Scrivi la tua citazione...');
+  await expect(text).toHaveAttribute('data-placeholder', 'true');
+  const colour = () => text.evaluate((e) => getComputedStyle(e).color);
+  // sunset's white at alpha 0.55
+  expect(await colour()).toBe('rgba(255, 255, 255, 0.55)');
+  await field.fill('   \n  ');
+  await expect(text).toHaveAttribute('data-placeholder', 'true');
+
+  await field.fill('Ciao');
+  await expect(text).toHaveText('Ciao');
+  await expect(text).not.toHaveAttribute('data-placeholder');
+  await expect(text).toHaveAttribute('data-font-size', '46');
+  expect(await colour()).toBe('rgb(255, 255, 255)');
+
+  const space = await card.locator('[data-quote-card]').evaluate((e) => e.clientHeight - 56);
+  await field.fill('Una frase di media lunghezza che deve stare su più righe senza uscire dal riquadro.');
+  const middling = Number(await text.getAttribute('data-font-size'));
+  expect(middling).toBeLessThan(46);
+  expect(middling).toBeGreaterThanOrEqual(15);
+  expect(await text.evaluate((e) => e.getBoundingClientRect().height)).toBeLessThanOrEqual(space);
+
+  await field.fill('parola '.repeat(400));
+  await expect(text).toHaveAttribute('data-font-size', '14');
+  // the text keeps its spaces and line breaks as typed
+  await field.fill('  uno\ndue  ');
+  await expect(text).toHaveText('  uno\ndue  ', { useInnerText: true });
+  expect(errors).toEqual([]);
+});
+
+test('bare cards show only their background', async ({ page }) => {
+  await openLab(page);
+  await expect(page.locator('[data-testid^="bare-"] [data-quote-text]')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="bare-"] [data-quote-animation]')).toHaveCount(7);
+});
+
+test('a new text keeps the running animation; another design replaces it; swatches work by keyboard', async ({
+  page,
+}) => {
+  await openLab(page, 'design=birthday');
+  const card = page.getByTestId('composer-card');
+  const layer = card.locator('[data-quote-animation]');
+  await expect(layer).toHaveAttribute('data-quote-animation', 'confetti');
+  await layer.evaluate((e) => ((e as HTMLElement & { tag?: number }).tag = 7));
+  await page.getByLabel('Card text').fill('Tanti auguri!');
+  expect(await layer.evaluate((e) => (e as HTMLElement & { tag?: number }).tag)).toBe(7);
+  const before = await canvasImage(card);
+  await expect.poll(() => canvasImage(card)).not.toBe(before);
+
+  // to sunset by keyboard: the layer goes, and comes back new with birthday
+  const sunset = page.getByRole('button', { name: 'sunset', exact: true });
+  await sunset.focus();
+  await page.keyboard.press('Space');
+  await expect(sunset).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'birthday' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(card.locator('[data-quote-card]')).toHaveAttribute('data-quote-card', 'sunset');
+  await expect(layer).toHaveCount(0);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(sunset).toBeFocused();
+  await page.getByRole('button', { name: 'newYear' }).press('Enter');
+  await expect(layer).toHaveAttribute('data-quote-animation', 'fireworks');
+  expect(await layer.evaluate((e) => (e as HTMLElement & { tag?: number }).tag)).toBeUndefined();
+});
+
+test.describe('under reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('the particles of every animated design stay still on screen', async ({ page }) => {
+    await openLab(page);
+    for (const d of quoteCardDesigns.filter((d) => d.animation !== 'none')) {
+      const card = page.getByTestId(`design-${d.id}`);
+      await card.scrollIntoViewIfNeeded();
+      await expect.poll(() => canvasImage(card)).not.toBe('');
+      const first = await canvasImage(card);
+      await page.waitForTimeout(350);
+      expect(await canvasImage(card), d.id).toBe(first);
+    }
+  });
+});
+
+test('particles move on screen and take no frames off screen', async ({ page }) => {
+  await openLab(page, 'design=birthday');
+  // newYear sits far below the first screen
+  const far = page.getByTestId('design-newYear');
+  await expect.poll(() => canvasImage(far)).not.toBe('');
+  const still = await canvasImage(far);
+  await page.waitForTimeout(600);
+  expect(await canvasImage(far)).toBe(still);
+  await far.scrollIntoViewIfNeeded();
+  await expect.poll(() => canvasImage(far)).not.toBe(still);
+  // and the card now above the screen stops in its turn
+  const top = page.getByTestId('composer-card');
+  const left = await canvasImage(top);
+  await page.waitForTimeout(400);
+  expect(await canvasImage(top)).toBe(left);
 });

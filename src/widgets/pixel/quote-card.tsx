@@ -35,12 +35,20 @@ function textStyle(design: QuoteCardDesign, fontSize: number): CSSProperties {
     textAlign: 'center',
     whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
+    letterSpacing: 'normal',
+    textTransform: 'none',
   };
 }
 
 // One hidden block measures every card's text; it is laid out only while fitting.
 let measureBox: HTMLDivElement | null = null;
-function measureHeight(design: QuoteCardDesign, text: string, fontSize: number, maxWidth: number): number {
+function measureHeight(
+  design: QuoteCardDesign,
+  lang: string,
+  text: string,
+  fontSize: number,
+  maxWidth: number,
+): number {
   if (!measureBox) {
     measureBox = document.createElement('div');
     measureBox.setAttribute('aria-hidden', 'true');
@@ -60,13 +68,15 @@ function measureHeight(design: QuoteCardDesign, text: string, fontSize: number, 
     fontSize: `${fontSize}px`,
     width: `${maxWidth}px`,
   });
+  // line breaking follows the language, so measure in the card's own
+  measureBox.lang = lang;
   measureBox.textContent = text;
   return measureBox.getBoundingClientRect().height;
 }
 
-type Measurer = (design: QuoteCardDesign) => MeasureTextHeight;
-const newMeasurer = (): Measurer => (design) => (text, size, width) =>
-  measureHeight(design, text, size, width);
+type Measurer = (design: QuoteCardDesign, lang: string) => MeasureTextHeight;
+const newMeasurer = (): Measurer => (design, lang) => (text, size, width) =>
+  measureHeight(design, lang, text, size, width);
 
 /** A measurer that is replaced whenever a font face finishes loading, so cards fit again. */
 function useMeasurer(): Measurer {
@@ -81,14 +91,18 @@ function useMeasurer(): Measurer {
   return measurer;
 }
 
-/** The card's layout size, and whether any of it is on screen. */
+/** The card's layout size and language, and whether any of it is on screen. */
 function useCardBox(ref: RefObject<HTMLDivElement | null>) {
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  const [onScreen, setOnScreen] = useState(true);
+  const [size, setSize] = useState({ w: 0, h: 0, lang: '' });
+  // Still until the observer has seen the card on screen; without an observer, always running.
+  const [onScreen, setOnScreen] = useState(() => typeof IntersectionObserver === 'undefined');
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const update = (w: number, h: number) => setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
+    const update = (w: number, h: number) => {
+      const lang = el.closest('[lang]')?.getAttribute('lang') ?? '';
+      setSize((s) => (s.w === w && s.h === h && s.lang === lang ? s : { w, h, lang }));
+    };
     update(el.offsetWidth, el.offsetHeight);
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(([e]) => {
@@ -163,8 +177,10 @@ export function QuoteCard({ text, design, placeholder = null }: QuoteCardProps) 
   // Measured while rendering, so the first frame already shows the fitted size.
   const fontSize = useMemo(
     () =>
-      shown === '' ? QUOTE_CARD_OVERFLOW_FONT : fitQuoteCardFontSize(shown, maxW, maxH, measurer(design)),
-    [shown, maxW, maxH, design, measurer],
+      shown === ''
+        ? QUOTE_CARD_OVERFLOW_FONT
+        : fitQuoteCardFontSize(shown, maxW, maxH, measurer(design, size.lang)),
+    [shown, maxW, maxH, size.lang, design, measurer],
   );
   const animated = design.animation !== 'none';
   return (
