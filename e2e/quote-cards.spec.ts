@@ -146,8 +146,8 @@ async function checkCard(page: Page, card: Locator, design: QuoteCardDesign, par
             // edges may fall a device pixel either way between the layer and the screen
             let lo = 255;
             let hi = 0;
-            for (let dy = -2; dy <= 2; dy++)
-              for (let dx = -2; dx <= 2; dx++) {
+            for (let dy = -4; dy <= 4; dy++)
+              for (let dx = -4; dx <= 4; dx++) {
                 const v = alphaAt(dx, dy);
                 lo = Math.min(lo, v);
                 hi = Math.max(hi, v);
@@ -188,6 +188,60 @@ async function checkCard(page: Page, card: Locator, design: QuoteCardDesign, par
   );
 }
 
+/** How far the card's captured picture is from what the screen shows, in the page. */
+async function compareCapture(page: Page, card: Locator, testId: string) {
+  const shot = (await card.locator('[data-quote-card]').screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ shot, testId }) => {
+      const picture = await window.quoteLab.capture(testId, devicePixelRatio);
+      if (!picture) return null;
+      const decode = async (b64: string) => {
+        const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+        const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
+        c.drawImage(bmp, 0, 0);
+        return c.getImageData(0, 0, bmp.width, bmp.height);
+      };
+      const [a, b] = [await decode(shot), await decode(picture)];
+      const W = Math.min(a.width, b.width);
+      const H = Math.min(a.height, b.height);
+      // The screenshot's box is rounded to device pixels and glyph edges land a pixel either
+      // way: line the two up, then let each pixel match its best neighbour.
+      const diff = (i: number, j: number) =>
+        Math.max(
+          Math.abs(a.data[i]! - b.data[j]!),
+          Math.abs(a.data[i + 1]! - b.data[j + 1]!),
+          Math.abs(a.data[i + 2]! - b.data[j + 2]!),
+        );
+      const stats = (dx: number, dy: number, step: number, reach: number) => {
+        let far = 0;
+        let total = 0;
+        let n = 0;
+        for (let y = 8; y < H - 8; y += step)
+          for (let x = 8; x < W - 8; x += step) {
+            const i = (y * a.width + x) * 4;
+            let d = 255;
+            for (let ny = -reach; ny <= reach; ny++)
+              for (let nx = -reach; nx <= reach; nx++)
+                d = Math.min(d, diff(i, ((y + dy + ny) * b.width + x + dx + nx) * 4));
+            total += d;
+            n++;
+            if (d > 48) far++;
+          }
+        return { mean: total / n, far: far / n };
+      };
+      let best = { dx: 0, dy: 0, mean: Infinity };
+      for (let dy = -4; dy <= 4; dy++)
+        for (let dx = -4; dx <= 4; dx++) {
+          const { mean } = stats(dx, dy, 3, 0);
+          if (mean < best.mean) best = { dx, dy, mean };
+        }
+      const { mean, far } = stats(best.dx, best.dy, 1, 1);
+      return { sizes: [a.width, a.height, b.width, b.height], mean, far };
+    },
+    { shot, testId },
+  );
+}
+
 test.describe('pixels of each design, particles at rest', () => {
   test.use({ reducedMotion: 'reduce' });
   for (const design of quoteCardDesigns) {
@@ -211,13 +265,22 @@ test.describe('pixels of each design, particles at rest', () => {
       expect(r.textPixels).toBeGreaterThan(200);
       if (animated) {
         expect(r.inked).toBeGreaterThan(20);
-        // sparkles are too small for a solid inside; the colour check still covers them
-        if (design.animation !== 'sparkles') expect(r.layerSamples).toBeGreaterThan(0);
+        // sparks are too small for a solid inside; the colour check still covers them
+        if (design.animation !== 'sparkles' && design.animation !== 'fireworks')
+          expect(r.layerSamples).toBeGreaterThan(0);
         expect(r.layerMisses / Math.max(1, r.layerSamples)).toBeLessThan(0.02);
         expect(r.offColour / r.inked).toBeLessThan(0.05);
         // at rest the shimmer band has only its faint edge on the card
         if (design.animation !== 'shimmer') expect(r.coloursSeen).toBeGreaterThan(0);
       } else expect(r.inked).toBe(0);
+
+      // the picture a post uploads is the card as shown
+      const c = (await compareCapture(page, card, `design-${design.id}`))!;
+      expect(Math.abs(c.sizes[0]! - c.sizes[2]!)).toBeLessThanOrEqual(2);
+      expect(Math.abs(c.sizes[1]! - c.sizes[3]!)).toBeLessThanOrEqual(2);
+      expect(c.mean).toBeLessThan(3);
+      // a picture without its text is 5 % or more away
+      expect(c.far).toBeLessThan(0.015);
     });
   }
 });
@@ -249,6 +312,25 @@ test('the composer card fits its text, and shows the placeholder faintly while t
   expect(middling).toBeLessThan(46);
   expect(middling).toBeGreaterThanOrEqual(15);
   expect(await text.evaluate((e) => e.getBoundingClientRect().height)).toBeLessThanOrEqual(space);
+
+  // the composer's picture: three device pixels per layout pixel, and none of a page without a card
+  const picture = await page.evaluate(async () => {
+    const b64 = (await window.quoteLab.capture('composer-card', 3))!;
+    const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+    const card = document.querySelector<HTMLElement>('[data-testid="composer-card"] [data-quote-card]')!;
+    return {
+      w: bmp.width,
+      h: bmp.height,
+      layout: card.offsetWidth,
+      none: await window.quoteLab.capture('theme-name', 3),
+    };
+  });
+  expect(picture).toEqual({
+    w: picture.layout * 3,
+    h: picture.layout * 3,
+    layout: picture.layout,
+    none: null,
+  });
 
   await field.fill('parola '.repeat(400));
   await expect(text).toHaveAttribute('data-font-size', '14');

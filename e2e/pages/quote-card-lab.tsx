@@ -1,5 +1,6 @@
 // Test-only page: the 17 quote-card designs with a sample text each, and a composer-like card with
-// its design picker, under ?theme=, ?locale=, ?text= and ?design=.
+// its design picker, under ?theme=, ?locale=, ?text= and ?design=. `window.quoteLab.capture` takes
+// the picture of the card inside a test id, as base64 PNG.
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppLocale } from '../../src/l10n/app-locale';
@@ -10,7 +11,7 @@ import { cssColor } from '../../src/theme/color';
 import { quoteCardDesignById, quoteCardDesigns } from '../../src/theme/quote-card-design';
 import { ThemedBackground } from '../../src/widgets/backgrounds';
 import { L10nProvider, ThemeProvider, useL10n, usePalette, useThemeSnapshot } from '../../src/widgets/core';
-import { QuoteCard, QuoteCardSwatch } from '../../src/widgets/pixel';
+import { captureQuoteCard, QuoteCard, QuoteCardSwatch } from '../../src/widgets/pixel';
 
 const params = new URLSearchParams(location.search);
 const theme = new ThemeController(memoryPreferences());
@@ -44,6 +45,18 @@ const SAMPLES: Record<AppLocale, readonly string[]> = {
     'Congratulazioni per il nuovo lavoro: sono fortunati ad averti, e anche noi.',
     'Felice anno nuovo!',
   ],
+};
+
+declare global {
+  interface Window {
+    quoteLab: { capture(testId: string, pixelRatio: number): Promise<string | null> };
+  }
+}
+window.quoteLab = {
+  async capture(testId, pixelRatio) {
+    const bytes = await captureQuoteCard(document.querySelector(`[data-testid="${testId}"]`)!, pixelRatio);
+    return bytes ? btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join('')) : null;
+  },
 };
 
 function Section({ title, id, children }: { title: string; id: string; children: ReactNode }) {
