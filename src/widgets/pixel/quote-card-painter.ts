@@ -70,6 +70,12 @@ export type QuoteCardCanvas = Pick<
 const TAU = 2 * Math.PI;
 const fraction = (v: number): number => v - Math.floor(v);
 
+/** Where a drifting particle is in its loop (p), how visible (a) and how far it sways (wave). */
+function drift(q: QuoteCardParticle, t: number, swayTurns: number) {
+  const p = fraction(t + q.phase);
+  return { p, a: Math.sin(Math.PI * p), wave: Math.sin(swayTurns * TAU * p + 10 * q.phase) };
+}
+
 /** A heart of radius r around (cx, cy), point down. */
 export function heartPath(c: QuoteCardCanvas, cx: number, cy: number, r: number): void {
   c.beginPath();
@@ -105,9 +111,7 @@ export function paintQuoteCardAnimation(
   switch (animation) {
     case 'confetti':
       for (const q of particles) {
-        const p = fraction(t + q.phase);
-        const a = Math.sin(Math.PI * p);
-        const wave = Math.sin(3 * TAU * p + 10 * q.phase);
+        const { p, a, wave } = drift(q, t, 3);
         c.save();
         c.fillStyle = colorOf(q.colorIndex, 0.16 + 0.42 * a);
         c.translate(q.x * w + wave * s * 0.035 * q.sway, (1.3 * p - 0.15) * h);
@@ -120,9 +124,7 @@ export function paintQuoteCardAnimation(
       return;
     case 'floatingHearts':
       for (const q of particles) {
-        const p = fraction(t + q.phase);
-        const a = Math.sin(Math.PI * p);
-        const wave = Math.sin(2 * TAU * p + 10 * q.phase);
+        const { p, a, wave } = drift(q, t, 2);
         c.fillStyle = colorOf(q.colorIndex, 0.14 + 0.34 * a);
         heartPath(c, q.x * w + wave * s * 0.03 * q.sway, (1.15 - 1.3 * p) * h, s * 0.045 * q.size);
         c.fill();
@@ -130,9 +132,7 @@ export function paintQuoteCardAnimation(
       return;
     case 'balloons':
       for (const q of particles) {
-        const p = fraction(t + q.phase);
-        const a = Math.sin(Math.PI * p);
-        const wave = Math.sin(1.5 * TAU * p + 10 * q.phase);
+        const { p, a, wave } = drift(q, t, 1.5);
         const alpha = 0.1 + 0.28 * a;
         const e = s * 0.05 * q.size;
         const cx = q.x * w + wave * s * 0.035 * q.sway;

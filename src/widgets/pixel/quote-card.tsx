@@ -138,13 +138,18 @@ const QuoteCardAnimationLayer = memo(function QuoteCardAnimationLayer({
   const { animation } = design;
   const [particles] = useState(() => generateQuoteCardParticles(animation, design.id));
   const t = useFrameValue(quoteCardAnimationSpecs[animation].loopMs, running);
-  const colors = design.particleColors.length > 0 ? design.particleColors : [design.textColor];
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) =>
-      paintQuoteCardAnimation(ctx, animation, t, particles, colors, w, h),
-    // the colours belong to the design, which never changes for this layer
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [animation, t, particles],
+      paintQuoteCardAnimation(
+        ctx,
+        design.animation,
+        t,
+        particles,
+        design.particleColors.length > 0 ? design.particleColors : [design.textColor],
+        w,
+        h,
+      ),
+    [design, t, particles],
   );
   return (
     <div data-quote-animation={animation} style={{ position: 'absolute', inset: 0 }}>
