@@ -1,0 +1,2 @@
+export * from './friend-service';
+export * from './friend-circle-service';

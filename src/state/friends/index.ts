@@ -1,0 +1,2 @@
+export * from './friend-controller';
+export * from './circle-controller';
