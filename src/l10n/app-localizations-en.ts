@@ -7,6 +7,7 @@ import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { errorsEn } from './en/errors';
 import { settingsEn } from './en/settings';
+import { devicesEn } from './en/devices';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -26,6 +27,7 @@ export const AppLocalizationsEn = {
   ...chatEn,
   ...errorsEn,
   ...settingsEn,
+  ...devicesEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

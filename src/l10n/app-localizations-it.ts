@@ -7,6 +7,7 @@ import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { errorsIt } from './it/errors';
 import { settingsIt } from './it/settings';
+import { devicesIt } from './it/devices';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -21,4 +22,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...chatIt,
   ...errorsIt,
   ...settingsIt,
+  ...devicesIt,
 };

@@ -7,6 +7,7 @@ import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { errorsJa } from './ja/errors';
 import { settingsJa } from './ja/settings';
+import { devicesJa } from './ja/devices';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -21,4 +22,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...chatJa,
   ...errorsJa,
   ...settingsJa,
+  ...devicesJa,
 };

@@ -6,6 +6,7 @@ import { DialogueBox } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import { AboutScreen } from '../about';
 import { VerifyPhoneScreen } from '../auth';
+import { ManageDevicesScreen, TrustedDevicesScreen } from '../devices';
 
 /** The signed-in start page until the home screens exist: who is signed in, and the way out. */
 export function SignedInHome() {
@@ -41,6 +42,26 @@ export function SignedInHome() {
                     kind: 'page',
                     name: 'about',
                     render: (ctx) => <AboutScreen route={ctx} />,
+                  })
+                }
+              />
+              <PixelButton
+                label={l10n.manageDevicesTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'manage-devices',
+                    render: (ctx) => <ManageDevicesScreen route={ctx} />,
+                  })
+                }
+              />
+              <PixelButton
+                label={l10n.trustedDevicesTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'trusted-devices',
+                    render: (ctx) => <TrustedDevicesScreen route={ctx} />,
                   })
                 }
               />

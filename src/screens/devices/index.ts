@@ -1,0 +1,3 @@
+export * from './device-link-actions';
+export * from './manage-devices-screen';
+export * from './trusted-devices-screen';
