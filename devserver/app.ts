@@ -16,6 +16,7 @@ import { deviceRoutes } from './routes/devices/devices';
 import { roomRoutes } from './routes/rooms/rooms';
 import { memberRoutes } from './routes/rooms/members';
 import { messageRoutes } from './routes/rooms/messages';
+import { mediaRoutes, mediaTestControls } from './routes/media/media';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
@@ -43,6 +44,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   roomRoutes,
   memberRoutes,
   messageRoutes,
+  mediaRoutes,
   authRoutes,
   webauthnRoutes,
   phoneRoutes,
@@ -87,6 +89,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.use(controls.middleware);
     controls.routes(router);
     socketTestControls(router, state);
+    mediaTestControls(router, state);
     authTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);

@@ -1,7 +1,8 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
-// benchmark, the emoticon frame benchmark, the conversation engine benchmark and the preferences
-// capacity in Chromium, and the size of the sign-in screen's scripts; one JSON line per figure. An
-// argument (node, chromium, emoticons, message-store, chat-engine, preferences, sign-in) runs one.
+// benchmark, the emoticon frame benchmark, the conversation engine benchmark, the preferences
+// capacity and opening media in Chromium, and the size of the sign-in screen's scripts; one JSON
+// line per figure. An argument (node, chromium, emoticons, message-store, chat-engine, preferences,
+// media, sign-in) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,6 +99,7 @@ for (const [name, runner] of [
   ['message-store', 'message-store-run.mjs'],
   ['chat-engine', 'chat-engine-run.mjs'],
   ['preferences', 'preferences-capacity-run.mjs'],
+  ['media', 'media-open-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

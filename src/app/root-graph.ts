@@ -16,7 +16,12 @@ import { ApiClient } from '../services/core';
 import { DeviceIdentity, DeviceService } from '../services/devices';
 import { ContactVerificationStore, CryptoService, SessionStore } from '../services/e2e';
 import { FriendCircleService, FriendService } from '../services/friends';
-import { DecryptedAttachmentCache, LinkPreviewService, MediaService } from '../services/media';
+import {
+  DecryptedAttachmentCache,
+  EncryptedAttachmentLoader,
+  LinkPreviewService,
+  MediaService,
+} from '../services/media';
 import { SqliteMessageStore } from '../services/message-db';
 import { NotificationService } from '../services/notifications';
 import { AdService, NewsService, PostService } from '../services/posts';
@@ -71,7 +76,9 @@ function platformEntries(platform: AppPlatform): ServiceEntry[] {
         ),
     ),
     entry(SecureScreen, () => new SecureScreen(platform.callServiceChannel)),
+    // Session-scoped: the sign-out coordinator empties it.
     entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
+    entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
   ];
 }
 

@@ -6,6 +6,7 @@ import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { errorsEn } from './en/errors';
+import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { devicesEn } from './en/devices';
 
@@ -26,6 +27,7 @@ export const AppLocalizationsEn = {
   ...appUpdateEn,
   ...chatEn,
   ...errorsEn,
+  ...messagesEn,
   ...settingsEn,
   ...devicesEn,
 };

@@ -6,6 +6,7 @@ import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { errorsIt } from './it/errors';
+import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { devicesIt } from './it/devices';
 
@@ -21,6 +22,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...appUpdateIt,
   ...chatIt,
   ...errorsIt,
+  ...messagesIt,
   ...settingsIt,
   ...devicesIt,
 };

@@ -6,6 +6,7 @@ import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { errorsJa } from './ja/errors';
+import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { devicesJa } from './ja/devices';
 
@@ -21,6 +22,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...appUpdateJa,
   ...chatJa,
   ...errorsJa,
+  ...messagesJa,
   ...settingsJa,
   ...devicesJa,
 };

@@ -38,4 +38,23 @@ export const AttachmentCrypto = {
     const nonce = decodeBase64(nonceBase64, 12, 'Attachment nonce');
     return aesGcmOpen(key, nonce, ciphertext, mac);
   },
+
+  /**
+   * Like decryptBytes for a download read into `received`: the ciphertext followed by 16
+   * spare bytes, where the tag is placed so the two are opened in place without a copy.
+   */
+  async decryptReceived(
+    received: Uint8Array,
+    keyBase64: string,
+    macBase64: string,
+    nonceBase64: string,
+  ): Promise<Uint8Array> {
+    if (received.length < 16) throw new RangeError('No room for the tag');
+    const key = decodeBase64(keyBase64, 32, 'Attachment key');
+    const mac = decodeBase64(macBase64, 16, 'Attachment tag');
+    const nonce = decodeBase64(nonceBase64, 12, 'Attachment nonce');
+    const end = received.length - 16;
+    received.set(mac, end);
+    return aesGcmOpen(key, nonce, received.subarray(0, end), received.subarray(end));
+  },
 };

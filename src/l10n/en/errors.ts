@@ -26,4 +26,9 @@ export const errorsEn = {
   // Sign-up
   signUpChallengeUnsolvable: 'This sign-up challenge cannot be solved. Please try again.',
   signUpChallengeFailed: 'The sign-up challenge could not be worked out on this device',
+
+  // Encrypted attachments
+  attachmentDownloadFailed: (status: string): string => `Could not download attachment (${status})`,
+  attachmentUnreadable: 'Could not open the attachment',
+  attachmentTooLarge: 'The attachment is too large',
 };

@@ -1,4 +1,6 @@
 export * from './decrypted-attachment-cache';
-export * from './sticker-download';
+export * from './encrypted-attachment-loader';
+export * from './media-address';
 export * from './media-service';
+export * from './sticker-download';
 export * from './link-preview-service';

@@ -1,18 +1,14 @@
 import { AttachmentCrypto } from '../../crypto/attachments';
 import { CodedError } from '../../utils/coded-error';
+import { MAX_ATTACHMENT_CIPHERTEXT_BYTES, readSealedBody } from './encrypted-attachment-loader';
+import { resolveMediaUrl } from './media-address';
 
 export class StickerDownloadError extends CodedError<'sticker_download_failed' | 'sticker_address_refused'> {}
 
-/** A custom sticker's address: absolute, or joined to the server's base when relative; web addresses only. */
+/** A custom sticker's address: absolute, or a path on the server when relative; web addresses only. */
 export function stickerAddress(url: string, baseUrl?: string): URL {
-  const joined = url.startsWith('http') ? url : (baseUrl ?? '') + url;
-  let parsed: URL;
-  try {
-    parsed = new URL(joined);
-  } catch {
-    throw new StickerDownloadError('sticker_address_refused', 'The sticker address is not a web address');
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+  const parsed = resolveMediaUrl(url, baseUrl ?? null);
+  if (!parsed) {
     throw new StickerDownloadError('sticker_address_refused', 'The sticker address is not a web address');
   }
   return parsed;
@@ -36,6 +32,6 @@ export async function fetchAndDecryptSticker(
       `Could not download sticker (${response.status})`,
     );
   }
-  const ciphertext = new Uint8Array(await response.arrayBuffer());
-  return AttachmentCrypto.decryptBytes(ciphertext, keyBase64, macBase64, nonceBase64);
+  const received = await readSealedBody(response, MAX_ATTACHMENT_CIPHERTEXT_BYTES);
+  return AttachmentCrypto.decryptReceived(received, keyBase64, macBase64, nonceBase64);
 }

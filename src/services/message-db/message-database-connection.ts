@@ -133,8 +133,8 @@ export class MessageDbConnection implements MessageDbConnectionApi {
       // its lock and page cache between statements instead of re-reading page 1 each time.
       db.exec('PRAGMA locking_mode = EXCLUSIVE;');
       // With the lock held for good, WAL needs no shared memory. A commit appends its pages
-      // once instead of journalling and rewriting them. FULL flushes the log at every commit:
-      // without it a killed worker lost batches it had acknowledged, for almost no gain.
+      // once instead of journalling and rewriting them. FULL flushes the log at every commit,
+      // which costs about what NORMAL does here.
       db.exec('PRAGMA journal_mode = WAL;');
       db.exec('PRAGMA synchronous = FULL;');
       migrateMessageDatabase(db);

@@ -1,4 +1,5 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
@@ -6,6 +7,10 @@ import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.s
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+import call from '@material-symbols/svg-400/outlined/call.svg?raw';
+import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
+import videocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
+import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import type { CSSProperties } from 'react';
@@ -18,15 +23,20 @@ function parse(svg: string): { viewBox: string; d: string } {
 
 const icons = {
   add: parse(add),
+  add_reaction: parse(addReaction),
   arrow_back: parse(arrowBack),
   broken_image: parse(brokenImage),
+  call: parse(call),
   check_circle: parse(checkCircle),
   close: parse(close),
   edit: parse(edit),
   expand_more: parse(expandMore),
+  play_circle_filled: parse(playCircleFill),
   system_update: parse(systemUpdate),
+  videocam: parse(videocam),
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
+  warning_amber_rounded: parse(warningRounded),
 };
 export type IconName = keyof typeof icons;
 

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ThemeController } from '../../state/settings';
 import type { AppPalette } from '../../theme/app-palette';
+import { boostedOpacity } from '../../theme/boosted-opacity';
 import type { ThemeStyle } from '../../theme/theme-style';
 import type { AppTheme } from '../../theme/app-theme';
 import { paletteOf, styleOf } from '../../theme/theme-selection';
@@ -44,4 +45,10 @@ export function useTransparencyBoost(): number {
 /** The controller itself, for reading once without listening (themed dialogs). */
 export function useThemeController(): ThemeController | null {
   return useContext(ThemeControllerContext);
+}
+
+/** The fill opacity of a translucent panel in this palette under the user's transparency boost. */
+export function usePanelOpacity(palette: AppPalette): number {
+  const boost = useContext(ThemeSnapshotContext).transparencyBoost;
+  return Math.min(1, Math.max(0, boostedOpacity(palette.boxOpacity, boost)));
 }

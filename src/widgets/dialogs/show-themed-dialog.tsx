@@ -8,6 +8,9 @@ import { ThemedDialogScope, type PinnedTheme } from './themed-dialog-scope';
 export interface ThemedDialogOptions {
   /** A tap outside closes the dialog (with no result) unless this is false. */
   barrierDismissible?: boolean;
+  barrierColor?: string;
+  /** The dialog's accessible name. */
+  label?: string;
 }
 
 /**
@@ -27,6 +30,8 @@ export function showThemedDialog<T>(
     kind: 'dialog',
     name: 'themed-dialog',
     barrierDismissible: options.barrierDismissible ?? true,
+    ...(options.barrierColor ? { barrierColor: options.barrierColor } : {}),
+    ...(options.label ? { label: options.label } : {}),
     render: (ctx) => <ThemedDialogScope pinned={pinned}>{builder(ctx)}</ThemedDialogScope>,
   });
 }

@@ -14,6 +14,8 @@ export interface RouteSpec<T> {
   render(ctx: RouteContext<T>): ReactNode;
   /** Dialogs and sheets close on a tap outside unless this is false. */
   barrierDismissible?: boolean;
+  /** CSS colour of the barrier behind a dialog or sheet, when not the usual one. */
+  barrierColor?: string;
   /** The back guard: answers whether a system back may close this route. */
   onWillPop?: () => boolean | Promise<boolean>;
   /** For logs and tests. */

@@ -64,6 +64,7 @@ export function NavigatorHost({ navigator, browserBack = true }: Props) {
               <div
                 className="nav-barrier"
                 aria-hidden="true"
+                style={route.spec.barrierColor ? { background: route.spec.barrierColor } : undefined}
                 onClick={() => route.spec.barrierDismissible !== false && navigator.remove(route)}
               />
               <div className="nav-overlay-body" role="dialog" aria-modal="true" aria-label={route.spec.label}>
