@@ -71,8 +71,9 @@ test('sign in, this phone is set up and listed; another device is revoked; sign 
   // The identity set-up registers this phone once.
   await expect.poll(async () => (await devicesOf(request, ann.token)).length).toBe(1);
 
-  // Another device of the account (a sign-in without an installation of its own).
-  await registerDevice(request, ann.token, 'Old tablet');
+  // Another phone of the account, signed in from its own installation.
+  const tablet = await passwordSession(request, 'ann', 'correct horse', 'f'.repeat(32));
+  await registerDevice(request, tablet, 'Old tablet');
   await openManageDevices(page);
   const rows = page.getByRole('listitem');
   await expect(rows).toHaveCount(2);
@@ -91,6 +92,11 @@ test('sign in, this phone is set up and listed; another device is revoked; sign 
   await page.getByRole('button', { name: 'REVOKE' }).last().click();
   await expect(rows).toHaveCount(1);
   expect((await devicesOf(request, ann.token)).map((d) => d.device_label)).not.toContain('Old tablet');
+  // The revoked phone's session is over.
+  const refused = await request.get(`${apiOrigin}/users/me`, {
+    headers: { Authorization: `Bearer ${tablet}` },
+  });
+  expect(refused.status()).toBe(401);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'SIGN OUT' }).click();
@@ -99,7 +105,7 @@ test('sign in, this phone is set up and listed; another device is revoked; sign 
   await signedIn(page, 'ann');
 });
 
-test('another phone set up on the account signs this one out, and the next user sees nothing of the first', async ({
+test('a session end for this phone signs it out with the reason, and the next user sees nothing of the first', async ({
   page,
   request,
 }) => {
@@ -116,8 +122,17 @@ test('another phone set up on the account signs this one out, and the next user 
     })
     .not.toHaveLength(0);
 
-  const other = await passwordSession(request, 'ann', 'correct horse', 'f'.repeat(32));
-  await registerDevice(request, other, 'New phone');
+  const [mine] = await devicesOf(request, ann.token);
+  const sessionEnded = (deviceId: string) =>
+    post(request, '/__test/socket-frame', {
+      userId: ann.id,
+      frame: { type: 'session_ended', device_id: deviceId, reason: 'moved_to_another_phone' },
+    });
+  // An end aimed at another device of the account changes nothing here.
+  await sessionEnded('some-other-device');
+  await page.waitForTimeout(300);
+  await signedIn(page, 'ann');
+  await sessionEnded(mine!.id);
   await expect(page.getByRole('status').filter({ hasText: 'set up on another phone' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
   await shot(page, 'moved-to-another-phone', true);

@@ -117,13 +117,6 @@ export function deviceRoutes(router: Router, state: DevState): void {
       };
       const installationId = state.installationOfToken(bearerToken(req));
       if (installationId !== undefined) device.installationId = installationId;
-      // One phone per account: setting up another one signs the earlier phones out.
-      if (installationId !== undefined) {
-        for (const other of devicesOf(state, user.id)) {
-          if (other.installationId !== undefined && other.installationId !== installationId)
-            endDevice(state, other, 'moved_to_another_phone', 'Signed in on another phone');
-        }
-      }
       area().devices.set(device.id, device);
       res.status(201).json({ id: device.id, device_label: device.label, created_at: device.createdAt });
     }),
