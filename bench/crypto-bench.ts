@@ -12,12 +12,19 @@ import {
 } from '../src/crypto/session';
 import {
   X3DH_ROOT_INFO,
+  aesGcmSeal,
   curveBackendNames,
+  ed25519Verify,
   generateX25519KeyPair,
   hkdfSha256,
+  randomBytes,
   x25519SharedSecret,
 } from '../src/crypto/primitives';
 import { RatchetEnvelope } from '../src/crypto/envelopes';
+import { RecipientDeviceKey } from '../src/models/friends';
+import { PostKeyService, type SessionStore } from '../src/services/e2e';
+import type { DeviceService } from '../src/services/devices';
+import { toBase64 } from '../src/utils/base64';
 import { PLAINTEXT, chainBaseline, ratchetStepBaseline } from './bare-baselines';
 import { storedChainCase, storedRatchetStepCase, type BenchStores } from './stored-crypto-cases';
 
@@ -134,6 +141,62 @@ async function x3dhCase(): Promise<Case> {
   };
 }
 
+const POST_RECIPIENTS = 50;
+
+/** One post sealed for 50 recipient devices, against the bare primitive calls of 50 key wraps and one seal. */
+async function postSealCase(): Promise<Case> {
+  const author = await IdentityKeyPair.generate();
+  const devices: RecipientDeviceKey[] = [];
+  const raw: Array<{ ed: Uint8Array; x: Uint8Array; spk: Uint8Array; sig: Uint8Array }> = [];
+  for (let i = 0; i < POST_RECIPIENTS; i++) {
+    const friend = await IdentityKeyPair.generate();
+    const spk = await SignedPrekeyPair.generate(friend.ed25519);
+    devices.push(
+      new RecipientDeviceKey(
+        `device-${i}`,
+        friend.publicX25519Base64,
+        friend.publicEd25519Base64,
+        spk.publicKeyBase64,
+        spk.signatureBase64,
+      ),
+    );
+    raw.push({
+      ed: friend.ed25519.publicKey,
+      x: friend.x25519.publicKey,
+      spk: spk.keyPair.publicKey,
+      sig: spk.signature,
+    });
+  }
+  const store = { loadIdentityKeyPair: async () => author } as unknown as SessionStore;
+  const service = new PostKeyService(store, {} as DeviceService);
+  const attachment = { media_id: 'b2f6c1d0-media', kind: 'image', mime: 'image/jpeg' };
+  const caption = new TextDecoder().decode(PLAINTEXT);
+  const contentPlain = new TextEncoder().encode(JSON.stringify({ caption, attachment }));
+  return {
+    name: 'post_seal_50_devices',
+    iterations: 2,
+    ops: {
+      seal_post: async () => void (await service.sealPost(attachment, caption, devices)),
+    },
+    baseline: async () => {
+      const contentKey = randomBytes(32);
+      await aesGcmSeal(contentKey, randomBytes(12), contentPlain);
+      for (const d of raw) {
+        await ed25519Verify(d.ed, d.spk, d.sig);
+        const ek = await generateX25519KeyPair();
+        const dh = [
+          await x25519SharedSecret(author.x25519.privateKey, d.spk),
+          await x25519SharedSecret(ek.privateKey, d.x),
+          await x25519SharedSecret(ek.privateKey, d.spk),
+        ];
+        const root = hkdfSha256(new Uint8Array(32 + 32 * dh.length), new Uint8Array(0), X3DH_ROOT_INFO, 32);
+        const sealed = await aesGcmSeal(root, randomBytes(12), contentKey);
+        toBase64(sealed.ciphertext);
+      }
+    },
+  };
+}
+
 async function timeIt(fn: () => Promise<void>, iterations: number): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < iterations; i++) await fn();
@@ -159,6 +222,7 @@ export async function runCryptoBenchmarks(
     x3dhCase,
     () => storedChainCase(options.stores),
     () => storedRatchetStepCase(options.stores),
+    postSealCase,
   ];
   for (const makeCase of cases) {
     const c = await makeCase();

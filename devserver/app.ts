@@ -19,6 +19,9 @@ import { messageRoutes } from './routes/rooms/messages';
 import { mediaRoutes, mediaTestControls } from './routes/media/media';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
+import { friendRoutes } from './routes/friends/friends';
+import { postRoutes } from './routes/posts/posts';
+import { callSelfTestRoutes } from './routes/calls/self-test';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
@@ -52,6 +55,9 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
+  friendRoutes,
+  postRoutes,
+  callSelfTestRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {

@@ -30,6 +30,7 @@ import { SecureScreen } from '../services/settings';
 import { MarketplaceService, ShopInboxService, StorefrontService } from '../services/shops';
 import { CallSignalingService } from '../services/sockets';
 import { CustomStickerService } from '../services/stickers';
+import { CrashReporter } from '../services/telemetry';
 import { UserService } from '../services/users';
 import { WallMusicService } from '../services/walls';
 import { CallController, GroupCallController } from '../state/calls';
@@ -155,12 +156,13 @@ export function sharedEntries(
     entry(
       EnrollmentController,
       (g) =>
-        new EnrollmentController(
-          g.get(ApiClient),
-          g.get(CryptoService),
-          g.get(SessionStore),
-          g.get(CallSignalingService),
-        ),
+        new EnrollmentController({
+          api: g.get(ApiClient),
+          crypto: g.get(CryptoService),
+          store: g.get(SessionStore),
+          signalling: g.get(CallSignalingService),
+          reportIssue: (error, { stack }) => CrashReporter.instance.report(error, stack, 'enrollment', false),
+        }),
     ),
     entry(
       CallController,
@@ -279,6 +281,7 @@ function appEntries(): ServiceEntry[] {
           g.get(DeviceService),
           g.get(CryptoService),
           g.get(DecryptedAttachmentCache),
+          g.get(EnrollmentController),
           g.get(SessionStore),
         ]),
     ),

@@ -27,6 +27,7 @@ import { SignOutCoordinator } from './sign-out-coordinator';
 
 // Everything behind the sign-in loads after it.
 const SignedInHome = lazy(() => import('../screens/home').then((m) => ({ default: m.SignedInHome })));
+const EnrollmentGate = lazy(() => import('../screens/home').then((m) => ({ default: m.EnrollmentGate })));
 
 function Restoring() {
   const l10n = useL10n();
@@ -97,10 +98,12 @@ export function RootScreen() {
   if (auth.isRestoring) return <Restoring />;
   if (!signedIn) return <LoginScreen />;
   return (
-    <UpdateBannerOverlay>
-      <Suspense fallback={<Restoring />}>
-        <SignedInHome />
-      </Suspense>
-    </UpdateBannerOverlay>
+    <Suspense fallback={<Restoring />}>
+      <EnrollmentGate setUpDevice={() => session.setUpIdentityAgain()}>
+        <UpdateBannerOverlay>
+          <SignedInHome />
+        </UpdateBannerOverlay>
+      </EnrollmentGate>
+    </Suspense>
   );
 }

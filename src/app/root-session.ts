@@ -110,6 +110,15 @@ export class RootSession {
     }
   }
 
+  /** The gate's "set up this device": the identity set-up again for the signed-in user. */
+  setUpIdentityAgain(): Promise<void> {
+    const user = this.d.auth.user;
+    if (!user) return Promise.resolve();
+    const ready = this.d.setUpIdentity(user.id);
+    this.d.crypto.identityReady = ready;
+    return ready;
+  }
+
   dispose(): void {
     this.mounted = false;
     this.stopLifecycle();

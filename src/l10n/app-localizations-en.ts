@@ -5,10 +5,12 @@ import { appUpdateEn } from './en/app-update';
 import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
+import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { devicesEn } from './en/devices';
+import { verificationEn } from './en/verification';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -26,10 +28,12 @@ export const AppLocalizationsEn = {
   ...recoveryEn,
   ...appUpdateEn,
   ...chatEn,
+  ...enrollmentEn,
   ...errorsEn,
   ...messagesEn,
   ...settingsEn,
   ...devicesEn,
+  ...verificationEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

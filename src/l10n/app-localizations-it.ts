@@ -5,10 +5,12 @@ import { appUpdateIt } from './it/app-update';
 import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
+import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { devicesIt } from './it/devices';
+import { verificationIt } from './it/verification';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -21,8 +23,10 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...recoveryIt,
   ...appUpdateIt,
   ...chatIt,
+  ...enrollmentIt,
   ...errorsIt,
   ...messagesIt,
   ...settingsIt,
   ...devicesIt,
+  ...verificationIt,
 };

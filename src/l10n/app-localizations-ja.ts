@@ -5,10 +5,12 @@ import { appUpdateJa } from './ja/app-update';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
+import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { devicesJa } from './ja/devices';
+import { verificationJa } from './ja/verification';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -21,8 +23,10 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...recoveryJa,
   ...appUpdateJa,
   ...chatJa,
+  ...enrollmentJa,
   ...errorsJa,
   ...messagesJa,
   ...settingsJa,
   ...devicesJa,
+  ...verificationJa,
 };

@@ -12,6 +12,8 @@ export type CryptoStateCode =
   | 'resendDeviceUnavailable'
   | 'missingX3dhHandshake'
   | 'noLocalSignedPrekey'
+  | 'noLocalSignedPrekeyForPosts'
+  | 'recipientCannotBeCalled'
   | 'noIdentityKeyFor'
   | 'nothingToTakeOver'
   | 'sessionStartReplayed'

@@ -5,10 +5,12 @@ export const errorsIt: typeof errorsEn = {
   recipientUnreachable:
     'Impossibile raggiungere il dispositivo del destinatario in questo momento — riprova tra qualche minuto',
   recipientHasNoDevice: 'Il destinatario non ha ancora un dispositivo registrato — impossibile cifrare',
+  recipientCannotBeCalled: 'Il destinatario non ha dispositivi registrati — impossibile chiamare',
   resendDeviceUnavailable:
     'Impossibile cifrare di nuovo per il reinvio — dispositivo non disponibile o non verificabile',
   missingX3dhHandshake: 'Al primo messaggio di questo contatto mancano i dati dell’handshake X3DH',
   noLocalSignedPrekey: 'Nessuna prekey firmata su questo dispositivo — è mai stato inizializzato?',
+  noLocalSignedPrekeyForPosts: 'Nessuna prekey firmata su questo dispositivo — è stato inizializzato?',
   noIdentityKeyFor: (userId: string): string =>
     `Impossibile trovare la chiave di identità dell’utente ${userId}`,
   nothingToTakeOver: 'Nessuna identità su questo dispositivo — non c’è nulla da rilevare',

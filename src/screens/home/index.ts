@@ -1,1 +1,2 @@
+export * from './enrollment-gate';
 export * from './signed-in-home';

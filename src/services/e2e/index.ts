@@ -1,3 +1,5 @@
 export * from './crypto-service';
 export * from './session-store';
+export * from './call-key-service';
+export * from './post-key-service';
 export * from './contact-verification-store';

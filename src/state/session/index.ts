@@ -1,5 +1,6 @@
 export * from './auth-controller';
 export * from './auth-flow-errors';
+export * from './enrollment-controller';
 export * from './login-flow';
 export * from './phone-steps-flow';
 export * from './recovery-redeem-flow';

@@ -1,18 +1,24 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
-import close from '@material-symbols/svg-400/outlined/close.svg?raw';
-import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
-import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
-import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import call from '@material-symbols/svg-400/outlined/call.svg?raw';
-import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
-import videocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
-import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import lockOpen from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
+import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
+import signalWifiOff from '@material-symbols/svg-400/outlined/signal_wifi_off.svg?raw';
+import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
+import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+import videocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
+import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import type { CSSProperties } from 'react';
 
 function parse(svg: string): { viewBox: string; d: string } {
@@ -30,12 +36,18 @@ const icons = {
   check_circle: parse(checkCircle),
   close: parse(close),
   edit: parse(edit),
+  error: parse(error),
   expand_more: parse(expandMore),
+  lock: parse(lock),
+  lock_open: parse(lockOpen),
   play_circle_filled: parse(playCircleFill),
+  signal_wifi_off: parse(signalWifiOff),
   system_update: parse(systemUpdate),
+  verified_user: parse(verifiedUser),
   videocam: parse(videocam),
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
+  warning: parse(warning),
   warning_amber_rounded: parse(warningRounded),
 };
 export type IconName = keyof typeof icons;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { GuardedView } from '../core/guarded-view';
 import { useListenable } from '../core/use-listenable';
 import type { AppNavigator, Route } from './app-navigator';
@@ -7,6 +7,23 @@ import './navigator.css';
 
 function RouteView({ route }: { route: Route }) {
   return <GuardedView>{route.spec.render(route.context)}</GuardedView>;
+}
+
+/** A dialog or sheet, named by its label, else by the first heading inside it. */
+function OverlayBody({ route }: { route: Route }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (route.spec.label) return;
+    const heading = ref.current?.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+    if (!heading) return;
+    if (!heading.id) heading.id = `nav-overlay-title-${route.id}`;
+    ref.current!.setAttribute('aria-labelledby', heading.id);
+  });
+  return (
+    <div ref={ref} className="nav-overlay-body" role="dialog" aria-modal="true" aria-label={route.spec.label}>
+      <RouteView route={route} />
+    </div>
+  );
 }
 
 interface Props {
@@ -67,9 +84,7 @@ export function NavigatorHost({ navigator, browserBack = true }: Props) {
                 style={route.spec.barrierColor ? { background: route.spec.barrierColor } : undefined}
                 onClick={() => route.spec.barrierDismissible !== false && navigator.remove(route)}
               />
-              <div className="nav-overlay-body" role="dialog" aria-modal="true" aria-label={route.spec.label}>
-                <RouteView route={route} />
-              </div>
+              <OverlayBody route={route} />
             </div>
           ),
         )}

@@ -1,0 +1,2 @@
+export * from './friend-records';
+export * from './recipient-device-key';

@@ -1,0 +1,40 @@
+import QRCode from 'qrcode';
+import { useMemo } from 'react';
+
+/** A QR code drawn as one SVG path, with a quiet zone of four modules. */
+export function QrCodeView({
+  text,
+  size,
+  color,
+  background,
+  label,
+}: {
+  text: string;
+  size: number;
+  color: string;
+  background: string;
+  label: string;
+}) {
+  const { path, extent } = useMemo(() => {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const n = modules.size;
+    let d = '';
+    for (let row = 0; row < n; row++)
+      for (let col = 0; col < n; col++) if (modules.get(row, col)) d += `M${col + 4} ${row + 4}h1v1h-1z`;
+    return { path: d, extent: n + 8 };
+  }, [text]);
+  return (
+    <svg
+      role="img"
+      aria-label={label}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${extent} ${extent}`}
+      shapeRendering="crispEdges"
+      data-qr-text-length={text.length}
+      style={{ display: 'block', background }}
+    >
+      <path d={path} fill={color} />
+    </svg>
+  );
+}
