@@ -291,6 +291,8 @@ test('by keyboard alone: language, sign-in, the trouble dialog and sign-up', asy
   await signedIn(page, 'hal');
   await tabTo('SIGN OUT');
   await page.keyboard.press('Enter');
+  // Tabbing starts on the sign-in screen, not on the home still shown while sign-out runs.
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
 
   await tabTo('NEW USER? REGISTER', 20);
   await page.keyboard.press('Enter');
