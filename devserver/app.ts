@@ -13,6 +13,7 @@ import { webauthnRoutes } from './routes/auth/webauthn';
 import { appVersionRoutes } from './routes/core/app-version';
 import { userRoutes } from './routes/users/users';
 import { deviceRoutes } from './routes/devices/devices';
+import { linkSessionRoutes, linkSessionTestControls } from './routes/devices/link-sessions';
 import { roomRoutes } from './routes/rooms/rooms';
 import { memberRoutes } from './routes/rooms/members';
 import { messageRoutes } from './routes/rooms/messages';
@@ -44,6 +45,7 @@ export interface DevServer {
 const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRouter) => void> = [
   crashReportRoutes,
   deviceRoutes,
+  linkSessionRoutes,
   roomRoutes,
   memberRoutes,
   messageRoutes,
@@ -95,6 +97,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app.use(controls.middleware);
     controls.routes(router);
     socketTestControls(router, state);
+    linkSessionTestControls(router, state);
     mediaTestControls(router, state);
     authTestControls(router, state);
   }

@@ -87,3 +87,14 @@ export async function signIn(page: Page, login: string, password: string) {
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'LOG IN' }).click();
 }
+
+/**
+ * A first sign-in of an account sets up its encryption and offers the message backup;
+ * this answers "Not now" when the offer comes (a later sign-in on the same phone asks nothing).
+ */
+export async function answerBackupOffer(page: Page) {
+  await page
+    .getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ })
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
+}

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousAxe, PHONE, post, presetChoices, seedUser, shot, signIn } from './auth-support';
+import {
+  answerBackupOffer,
+  expectNoSeriousAxe,
+  PHONE,
+  post,
+  presetChoices,
+  seedUser,
+  shot,
+  signIn,
+} from './auth-support';
 import { apiOrigin, crashReports, resetBackEnd } from './support';
 
 test.use(PHONE);
@@ -104,6 +113,7 @@ for (const theme of ['classic', 'cleanSlate', 'neonNoir'] as const) {
 
     await signIn(page, 'nova_star', ' pass phrase ');
     await expect(page.getByTestId('signed-in-as')).toHaveText('Signed in as nova_star');
+    await answerBackupOffer(page);
     await shot(page, `signed-in-${theme}`);
     const me = (await (
       await request.get(`${apiOrigin}/__test/requests?path=/auth/register`)
@@ -167,6 +177,7 @@ test('an expired puzzle and too many code requests show their texts; nothing is 
   // The phone steps of a signed-in account, with a refusal for too many requests.
   await t.getByRole('button', { name: 'GO TO LOGIN' }).click();
   await signIn(page, 'pip', 'long enough');
+  await answerBackupOffer(page);
   await page.getByRole('button', { name: 'PHONE VERIFICATION' }).click();
   await post(request, '/__test/force', {
     method: 'POST',

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { apiOrigin, resetBackEnd } from './support';
+import { cameraFile, decodeQrPng, launchWithCamera, phoneContext } from './devices-support';
 import type {} from './pages/security-lab';
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true });
@@ -204,6 +205,44 @@ test.describe('contact verification', () => {
     await a.getByRole('button', { name: 'Yes, it matched' }).click();
     await expect(a.getByText('Marked as verified.')).toBeVisible();
     await expect(a.getByTestId('verify-status')).toHaveAttribute('data-status', 'verified');
+  });
+
+  test('B reads A’s code with the camera and both see verified', async ({ browser, request }) => {
+    test.setTimeout(60_000);
+    const [alice, bob] = [await newAccount(request, 'alice'), await newAccount(request, 'bob')];
+    // B's phone: a browser whose camera shows a file our script draws; the file is read when the
+    // camera starts, so A's code can be written into it once A's screen shows it.
+    const camera = await launchWithCamera(cameraFile('safety-number', 'not yet'));
+    try {
+      const b = await (await phoneContext(camera)).newPage();
+      await b.goto('/e2e/pages/security-lab.html?screen=verify&theme=neonNoir&camera');
+      await expect(b.locator('body[data-ready]')).toBeAttached();
+      await signIn(b, bob);
+
+      const options = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true };
+      const a = await (await browser.newContext(options)).newPage();
+      await openLab(a, 'verify');
+      await signIn(a, alice);
+      await a.evaluate((id) => window.securityLab.showVerify(id, 'bob'), bob.id);
+      const codeOfA = await decodeQrPng(await a.getByTestId('safety-qr').screenshot());
+      cameraFile('safety-number', codeOfA);
+
+      await b.evaluate((id) => window.securityLab.showVerify(id, 'alice'), alice.id);
+      await b.getByRole('button', { name: 'Scan their code' }).click();
+      await expect(b.getByTestId('scan-match')).toHaveText('Numbers match — this contact is now verified.', {
+        timeout: 20_000,
+      });
+      await expect(b.getByTestId('verify-status')).toHaveAttribute('data-status', 'verified');
+
+      // The same number on both sides: B's code is A's, and A verifies with it.
+      const codeOfB = await decodeQrPng(await b.getByTestId('safety-qr').screenshot());
+      expect(codeOfB).toBe(codeOfA);
+      await a.getByRole('button', { name: 'Scan their code' }).click();
+      await a.evaluate((text) => window.securityLab.scanText(text), codeOfB);
+      await expect(a.getByTestId('verify-status')).toHaveAttribute('data-status', 'verified');
+    } finally {
+      await camera.close();
+    }
   });
 
   test('the screen in Japanese and Italian, and its error with Retry', async ({ page, request }) => {

@@ -8,6 +8,7 @@ import {
   shot,
   signIn,
   totpNow,
+  answerBackupOffer,
 } from './auth-support';
 import { apiOrigin, crashReports, resetBackEnd } from './support';
 
@@ -47,8 +48,10 @@ async function virtualKey(context: BrowserContext, page: Page) {
   return { cdp, authenticatorId };
 }
 
-const signedIn = (page: Page, name: string) =>
-  expect(page.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
+async function signedIn(page: Page, name: string) {
+  await expect(page.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
+  await answerBackupOffer(page);
+}
 
 test('a wrong password shows the refusal and keeps the inputs; the right one signs in and out', async ({
   page,

@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { expectNoSeriousAxe, PHONE, post, presetChoices, seedUser, shot, signIn } from './auth-support';
+import {
+  answerBackupOffer,
+  expectNoSeriousAxe,
+  PHONE,
+  post,
+  presetChoices,
+  seedUser,
+  shot,
+  signIn,
+} from './auth-support';
 import { resetBackEnd } from './support';
 
 test.use(PHONE);
@@ -27,6 +36,7 @@ test('the banner, its snooze under a fake clock, and the blocking page', async (
   const banner = page.getByRole('button', { name: 'A new version (0.2.0) is available — tap to download' });
   await expect(banner).toBeVisible();
   await expect(page.getByTestId('signed-in-as')).toBeVisible();
+  await answerBackupOffer(page);
   // the strip grows in over 200 ms
   await page.waitForTimeout(400);
   await shot(page, 'update-banner', true);
@@ -70,6 +80,7 @@ test('the banner, its snooze under a fake clock, and the blocking page', async (
 test('the about page shows the version and closes by keyboard', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'gus', 'correct horse');
+  await answerBackupOffer(page);
   await page.getByRole('button', { name: 'About Pelmar' }).click();
   const top = page.locator('.nav-page:not([hidden])');
   await expect(top.getByRole('heading', { name: 'About Pelmar' })).toBeVisible();

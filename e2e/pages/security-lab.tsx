@@ -5,6 +5,9 @@ import { createRoot } from 'react-dom/client';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { origins } from '../../src/app/config';
+import { CameraPorts } from '../../src/platform/camera';
+import { webCamera, webQrDecoder } from '../../src/platform/camera/web';
+import { webPermissions } from '../../src/platform/permissions/web';
 import { SignOutCoordinator } from '../../src/app/sign-out-coordinator';
 import type { AppLocale } from '../../src/l10n/app-locale';
 import { memoryPreferences } from '../../src/platform/preferences';
@@ -20,7 +23,8 @@ import { AuthController, EnrollmentController } from '../../src/state/session';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import { entry, ServiceGraph } from '../../src/utils/service-graph';
-import { verifyContactRoute } from '../../src/screens/devices';
+import { openQrScanScreen, verifyContactRoute } from '../../src/screens/devices';
+import { QrScanMode } from '../../src/state/devices';
 import { EnrollmentGate } from '../../src/screens/home';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../src/widgets/core';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
@@ -75,6 +79,7 @@ function installation(session: Session) {
     entry(AuthController, () => auth),
     entry(EnrollmentController, () => enrollment),
     entry(ContactVerificationStore, () => verification),
+    entry(CameraPorts, () => new CameraPorts(webCamera, webQrDecoder, webPermissions)),
   ]);
   return { secure, api, store, devices, crypto, signalling, auth, enrollment, verification, graph, session };
 }
@@ -159,7 +164,10 @@ const lab = {
       verifyContactRoute(
         peerUserId,
         peerName,
-        () => new Promise<string | null>((resolve) => (pendingScan = resolve)),
+        // With ?camera the real scanner reads the browser's camera; otherwise the test hands in what it read.
+        params.has('camera')
+          ? async () => (await openQrScanScreen(navigator, QrScanMode.verifyContact)) ?? null
+          : () => new Promise<string | null>((resolve) => (pendingScan = resolve)),
       ),
     );
   },

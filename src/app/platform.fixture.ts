@@ -1,3 +1,5 @@
+import { CameraPorts, type Camera, type QrDecoder } from '../platform/camera';
+import type { Permissions } from '../platform/permissions';
 import { fixedDeviceInfo, fixedPackageInfo } from '../platform/device-info';
 import { MemoryHostChannel } from '../platform/host-channel';
 import { MemoryLifecycle } from '../platform/lifecycle';
@@ -30,6 +32,7 @@ export function memoryPlatform(
     webSocketFactory: unused('a socket') as unknown as WebSocketFactory,
     captchaWorker: unused('the captcha worker'),
     messageDbConnection: unused('the message database'),
+    cameraPorts: new CameraPorts({} as Camera, {} as QrDecoder, {} as Permissions),
     ...overrides,
   } as AppPlatform & { lifecycle: MemoryLifecycle };
 }

@@ -1,4 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { CameraPorts } from '../platform/camera';
+import { webCamera, webQrDecoder } from '../platform/camera/web';
+import { webPermissions } from '../platform/permissions/web';
 import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info';
 import { platformDeviceInfo, platformPackageInfo } from '../platform/device-info/capacitor';
 import { CALL_SERVICE_CHANNEL, HEIC_CONVERTER_CHANNEL, type HostChannel } from '../platform/host-channel';
@@ -27,6 +30,7 @@ export interface AppPlatform {
   webSocketFactory: WebSocketFactory;
   captchaWorker: () => Worker;
   messageDbConnection: () => MessageDbConnectionApi;
+  cameraPorts: CameraPorts;
 }
 
 /**
@@ -49,5 +53,6 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     webSocketFactory: browserWebSocketFactory,
     captchaWorker: startCaptchaWorker,
     messageDbConnection: connectMessageDbWorker,
+    cameraPorts: new CameraPorts(webCamera, webQrDecoder, webPermissions),
   };
 }

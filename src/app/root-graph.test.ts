@@ -101,6 +101,7 @@ const DIRECT = new Map<string, string[]>([
   ...SHARED,
   ['PlatformPorts', []],
   ['SecureScreen', []],
+  ['CameraPorts', []],
   ['DecryptedAttachmentCache', []],
 ]);
 

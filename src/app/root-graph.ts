@@ -1,3 +1,4 @@
+import { CameraPorts } from '../platform/camera';
 import { webExternalOpener } from '../platform/external-opener/web';
 import { PlatformPorts } from '../platform/platform-ports';
 import { UpdateService } from '../services/app-update';
@@ -34,6 +35,7 @@ import { CrashReporter } from '../services/telemetry';
 import { UserService } from '../services/users';
 import { WallMusicService } from '../services/walls';
 import { CallController, GroupCallController } from '../state/calls';
+import { DeviceSetupServices } from '../state/devices';
 import { DmResendHandler } from '../state/chat';
 import { CircleController, FriendController } from '../state/friends';
 import { NotificationController } from '../state/notifications';
@@ -53,6 +55,7 @@ import {
 } from '../state/settings';
 import { MarketplaceController, ShopInboxController, StorefrontController } from '../state/shops';
 import { CustomStickerController } from '../state/stickers';
+import { deviceDisplayLabel } from '../utils/device-label';
 import { entry, ServiceGraph, type ServiceEntry } from '../utils/service-graph';
 import type { AppPlatform } from './platform';
 import { SignOutCoordinator } from './sign-out-coordinator';
@@ -77,6 +80,7 @@ function platformEntries(platform: AppPlatform): ServiceEntry[] {
         ),
     ),
     entry(SecureScreen, () => new SecureScreen(platform.callServiceChannel)),
+    entry(CameraPorts, () => platform.cameraPorts),
     // Session-scoped: the sign-out coordinator empties it.
     entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
     entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
@@ -253,8 +257,21 @@ export function sharedEntries(
 }
 
 /** Objects of the app itself, made from the shared ones. */
-function appEntries(): ServiceEntry[] {
+function appEntries(platform: AppPlatform): ServiceEntry[] {
   return [
+    entry(DeviceSetupServices, (g) => {
+      const auth = g.get(AuthController);
+      return new DeviceSetupServices(
+        g.get(CryptoService),
+        {
+          get userId() {
+            return auth.user?.id ?? null;
+          },
+          logout: (options) => auth.logout(options),
+        },
+        () => deviceDisplayLabel(platform.deviceInfo),
+      );
+    }),
     entry(
       DmResendHandler,
       (g) =>
@@ -296,6 +313,6 @@ export function createRootGraph(
   return new ServiceGraph([
     ...platformEntries(platform),
     ...sharedEntries(api, platform, options),
-    ...appEntries(),
+    ...appEntries(platform),
   ]);
 }

@@ -8,6 +8,7 @@ import { CallSignalingService } from '../services/sockets';
 import { UserService } from '../services/users';
 import { UpdateBannerOverlay } from '../screens/app-update';
 import { LoginScreen } from '../screens/auth';
+import { useIdentitySetup } from '../screens/devices';
 import { CallController, GroupCallController } from '../state/calls';
 import { DmResendHandler } from '../state/chat';
 import { FriendController } from '../state/friends';
@@ -21,7 +22,6 @@ import { ThemedBackground } from '../widgets/backgrounds';
 import { Spinner } from '../widgets/blocks';
 import { useL10n, useServiceGraph, useWatch, usePalette } from '../widgets/core';
 import { useNavigator } from '../widgets/navigator';
-import { setUpIdentityLeast } from './identity-setup';
 import { RootSession } from './root-session';
 import { SignOutCoordinator } from './sign-out-coordinator';
 
@@ -71,7 +71,6 @@ function makeRootSession(g: ServiceGraph): RootSession {
     lifecycle: ports.lifecycle,
     deviceInfo: ports.deviceInfo,
     packageInfo: ports.packageInfo,
-    setUpIdentity: (userId) => setUpIdentityLeast(crypto, ports.deviceInfo, userId),
   });
 }
 
@@ -84,6 +83,10 @@ export function RootScreen() {
   const signedIn = auth.token !== null;
 
   useEffect(() => () => session.dispose(), [session]);
+
+  // Every user who signs in gets the identity set-up once; its future is the crypto service's
+  // readiness, which the wiring below waits for.
+  const setUpAgain = useIdentitySetup(signedIn ? (auth.user?.id ?? null) : null);
 
   // After every frame with a change of session: the per-user work, or its end.
   useEffect(() => {
@@ -99,7 +102,7 @@ export function RootScreen() {
   if (!signedIn) return <LoginScreen />;
   return (
     <Suspense fallback={<Restoring />}>
-      <EnrollmentGate setUpDevice={() => session.setUpIdentityAgain()}>
+      <EnrollmentGate setUpDevice={setUpAgain}>
         <UpdateBannerOverlay>
           <SignedInHome />
         </UpdateBannerOverlay>

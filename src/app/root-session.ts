@@ -55,8 +55,11 @@ export interface RootSessionDeps {
   lifecycle: Lifecycle;
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
-  /** Makes this device ready for end-to-end encryption for the user; its promise is `identityReady`. */
-  setUpIdentity: (userId: string) => Promise<void>;
+  /**
+   * Makes this device ready for end-to-end encryption for the user and keeps its promise as
+   * `identityReady`; absent where the screen runs the set-up itself.
+   */
+  setUpIdentity?: (userId: string) => Promise<void>;
   now?: () => number;
 }
 
@@ -102,21 +105,13 @@ export class RootSession {
     this.hadToken = true;
     void this.connectCallSignaling(token);
     const user = auth.user;
-    if (user && user.id !== this.bootstrappedUserId) {
+    const setUp = this.d.setUpIdentity;
+    if (user && setUp && user.id !== this.bootstrappedUserId) {
       this.bootstrappedUserId = user.id;
-      this.d.crypto.identityReady = this.d.setUpIdentity(user.id);
+      this.d.crypto.identityReady = setUp(user.id);
       // Its failure is the error handler's; the wiring only waits for it.
       this.d.crypto.identityReady.catch(() => undefined);
     }
-  }
-
-  /** The gate's "set up this device": the identity set-up again for the signed-in user. */
-  setUpIdentityAgain(): Promise<void> {
-    const user = this.d.auth.user;
-    if (!user) return Promise.resolve();
-    const ready = this.d.setUpIdentity(user.id);
-    this.d.crypto.identityReady = ready;
-    return ready;
   }
 
   dispose(): void {

@@ -7,9 +7,9 @@ import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
+import { devicesEn } from './en/devices';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
-import { devicesEn } from './en/devices';
 import { verificationEn } from './en/verification';
 
 /**
@@ -30,9 +30,9 @@ export const AppLocalizationsEn = {
   ...chatEn,
   ...enrollmentEn,
   ...errorsEn,
+  ...devicesEn,
   ...messagesEn,
   ...settingsEn,
-  ...devicesEn,
   ...verificationEn,
 };
 

@@ -7,9 +7,9 @@ import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
+import { devicesIt } from './it/devices';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
-import { devicesIt } from './it/devices';
 import { verificationIt } from './it/verification';
 
 export const AppLocalizationsIt: AppLocalizations = {
@@ -25,8 +25,8 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...chatIt,
   ...enrollmentIt,
   ...errorsIt,
+  ...devicesIt,
   ...messagesIt,
   ...settingsIt,
-  ...devicesIt,
   ...verificationIt,
 };

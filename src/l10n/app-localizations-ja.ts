@@ -7,9 +7,9 @@ import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
+import { devicesJa } from './ja/devices';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
-import { devicesJa } from './ja/devices';
 import { verificationJa } from './ja/verification';
 
 export const AppLocalizationsJa: AppLocalizations = {
@@ -25,8 +25,8 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...chatJa,
   ...enrollmentJa,
   ...errorsJa,
+  ...devicesJa,
   ...messagesJa,
   ...settingsJa,
-  ...devicesJa,
   ...verificationJa,
 };

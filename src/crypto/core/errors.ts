@@ -20,7 +20,14 @@ export type CryptoStateCode =
   | 'noSendingChain'
   | 'tooManySkippedMessages'
   | 'sessionStoreNeedsUserId'
-  | 'noActiveUser';
+  | 'noActiveUser'
+  | 'noPendingLinkKey'
+  | 'noAccountIdentityKey'
+  | 'linkedIdentityMismatch'
+  | 'cannotApproveLink'
+  | 'cannotApproveWebLogin'
+  | 'identityOutOfDate'
+  | 'noWebToken';
 
 /** A refusal with one fixed sentence that callers show (in the reader's language) or log as is. */
 export class CryptoStateError extends CodedError<CryptoStateCode> {

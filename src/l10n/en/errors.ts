@@ -16,6 +16,15 @@ export const errorsEn = {
   nothingToTakeOver: 'No local identity — nothing to take over with',
   sessionStartReplayed: 'This session start was already accepted — refusing a replayed first message',
 
+  // Device links and web sign-in approval
+  noPendingLinkKey: 'No local ephemeral key for this link session — was it started on this device?',
+  noAccountIdentityKey: 'Could not fetch account identity key',
+  linkedIdentityMismatch: "The identity received does not match the account's published keys",
+  cannotApproveLink: 'Not bootstrapped yet — cannot approve a link from this device',
+  cannotApproveWebLogin: 'Not bootstrapped yet — cannot approve a web login from this device',
+  identityOutOfDate:
+    "This phone's encryption keys are out of date for this account, so it can't move the account to another phone. Set this phone up again first, then try the move.",
+  noWebToken: 'Server did not return a token to wrap',
   // The ratchet and the sealed boxes
   noSendingChain: 'No sending chain yet — receiver must decrypt a message before it can reply',
   tooManySkippedMessages: 'Too many skipped messages — refusing (possible DoS)',

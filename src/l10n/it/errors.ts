@@ -16,6 +16,15 @@ export const errorsIt: typeof errorsEn = {
   nothingToTakeOver: 'Nessuna identità su questo dispositivo — non c’è nulla da rilevare',
   sessionStartReplayed: 'Questo avvio di sessione è già stato accettato — primo messaggio ripetuto rifiutato',
 
+  noPendingLinkKey:
+    'Nessuna chiave temporanea locale per questa sessione di collegamento: è stata avviata su questo dispositivo?',
+  noAccountIdentityKey: 'Impossibile ottenere la chiave d’identità dell’account',
+  linkedIdentityMismatch: 'L’identità ricevuta non corrisponde alle chiavi pubblicate dell’account',
+  cannotApproveLink: 'Non ancora configurato: impossibile approvare un collegamento da questo dispositivo',
+  cannotApproveWebLogin: 'Non ancora configurato: impossibile approvare un accesso web da questo dispositivo',
+  identityOutOfDate:
+    'Le chiavi di cifratura di questo telefono non sono aggiornate per questo account, quindi non può spostare l’account su un altro telefono. Configura di nuovo questo telefono, poi riprova.',
+  noWebToken: 'Il server non ha restituito un token da sigillare',
   noSendingChain:
     'Non esiste ancora una catena di invio — il destinatario deve decifrare un messaggio prima di poter rispondere',
   tooManySkippedMessages: 'Troppi messaggi saltati — rifiutato (possibile attacco DoS)',

@@ -13,6 +13,14 @@ export const errorsJa: typeof errorsEn = {
   nothingToTakeOver: 'この端末に識別情報がありません。引き継ぐものがありません',
   sessionStartReplayed: 'このセッション開始はすでに受け入れ済みです。再送された最初のメッセージを拒否します',
 
+  noPendingLinkKey: 'この連携セッションの一時キーがこの端末にありません。この端末で開始しましたか?',
+  noAccountIdentityKey: 'アカウントのIDキーを取得できませんでした',
+  linkedIdentityMismatch: '受け取ったIDがアカウントの公開キーと一致しません',
+  cannotApproveLink: 'まだ設定されていないため、この端末から連携を承認できません',
+  cannotApproveWebLogin: 'まだ設定されていないため、この端末からWebログインを承認できません',
+  identityOutOfDate:
+    'この端末の暗号化キーはこのアカウントでは古くなっているため、アカウントを別の端末に移せません。先にこの端末を設定し直してから、もう一度移行してください。',
+  noWebToken: 'サーバーが封をするトークンを返しませんでした',
   noSendingChain: '送信チェーンがまだありません。返信する前に、受信側がメッセージを復号する必要があります',
   tooManySkippedMessages: 'スキップされたメッセージが多すぎるため拒否しました（DoS の可能性）',
   messageAuthenticationFailed: 'メッセージの認証に失敗しました',

@@ -3,7 +3,7 @@ import { localizedErrorText } from '../../l10n/error-text';
 import { PlatformPorts } from '../../platform/platform-ports';
 import { DeviceService } from '../../services/devices';
 import { CryptoService } from '../../services/e2e';
-import { AuthController } from '../../state/session';
+import { DeviceSetupServices } from '../../state/devices';
 import { cssColor } from '../../theme/color';
 import { deviceDisplayLabel } from '../../utils/device-label';
 import { ThemedBackground } from '../../widgets/backgrounds';
@@ -12,7 +12,7 @@ import { PixelButton } from '../../widgets/buttons';
 import { useL10n, usePalette, useService } from '../../widgets/core';
 import { type RouteContext, useNavigator } from '../../widgets/navigator';
 import { useConfirm } from './confirm-dialog';
-import { noDeviceLinkActions, parseLinkCode, type DeviceLinkActions } from './device-link-actions';
+import { openQrScanScreen } from './qr-scan-screen';
 import { DeviceListBody, DeviceRow } from './device-rows';
 import { formatDeviceTime } from './device-time';
 import { useListed } from './use-listed';
@@ -22,18 +22,12 @@ const ONE_PHONE_NOTE =
   'One phone per account. Setting Pelmar up on another phone signs this one out, and your messages come back there from your backup.';
 
 /** The account's registered devices: revoke one, move to another phone, or start fresh here. */
-export function ManageDevicesScreen({
-  route,
-  linkActions = noDeviceLinkActions,
-}: {
-  route: RouteContext<void>;
-  linkActions?: DeviceLinkActions;
-}) {
+export function ManageDevicesScreen({ route }: { route: RouteContext<void> }) {
   const l10n = useL10n();
   const palette = usePalette();
   const devices = useService(DeviceService);
   const crypto = useService(CryptoService);
-  const auth = useService(AuthController);
+  const setup = useService(DeviceSetupServices);
   const ports = useService(PlatformPorts);
   const navigator = useNavigator();
   const confirm = useConfirm();
@@ -58,15 +52,11 @@ export function ManageDevicesScreen({
   };
 
   const linkNewDevice = async () => {
-    const scanned = await linkActions.scanDeviceLinkCode();
-    const user = auth.user;
-    if (scanned === null || !list.shown.current || !user) return;
-    const code = parseLinkCode(scanned);
-    if (!code) return;
+    const scanned = await openQrScanScreen(navigator, 'deviceLink');
+    if (scanned === undefined || !list.shown.current) return;
     try {
-      if (code.kind === 'web') await linkActions.approveWebLogin(code.sessionId, code.keyText);
-      else await linkActions.approveDeviceLink(code.sessionId, code.keyText, user.id);
-      if (!list.shown.current) return;
+      // A code of another shape, or no one signed in: nothing happens.
+      if (!(await setup.approveScanned(scanned)) || !list.shown.current) return;
       navigator.showMessageBar(l10n.deviceApproved);
       await list.reload();
     } catch (e) {

@@ -1,5 +1,6 @@
-import { CryptoStateError } from '../../crypto/core';
+import { CryptoStateError, MalformedInputError } from '../../crypto/core';
 import {
+  DeviceLinkCrypto,
   IdentityKeyPair,
   RatchetState,
   SignedPrekeyPair,
@@ -58,6 +59,8 @@ export class CryptoService implements SessionScoped {
   private readonly _deviceListFreshUntil = new Map<string, number>();
   private readonly _registration = new SingleFlight<'check', DeviceRegistrationState>();
   private readonly _bootstrap = new SingleFlight<'bootstrap', void>();
+  private readonly _linkPolls = new SingleFlight<string, boolean>();
+  private readonly _linkedSessions = new Set<string>();
 
   constructor(
     private readonly _adoptToken: (token: string) => Promise<void>,
@@ -365,6 +368,75 @@ export class CryptoService implements SessionScoped {
     this.identityChanges.emit();
   }
 
+  // ── device links and web sign-in approval ──
+
+  /** The new phone: a link session and the one-time public key its code carries. */
+  async startDeviceLink(): Promise<{ sessionId: string; publicKey: string }> {
+    const ephemeral = await generateX25519KeyPair();
+    const publicKey = toBase64(ephemeral.publicKey);
+    const sessionId = await this._devices.initiateLink(publicKey);
+    await this._store.savePendingLinkEphemeralKey(sessionId, ephemeral);
+    return { sessionId, publicKey };
+  }
+
+  /** True once the old phone's answer was opened and this phone is registered; overlapping polls share one. */
+  pollAndCompleteDeviceLink(sessionId: string, userId: string, deviceLabel: string): Promise<boolean> {
+    return this._linkPolls.run(sessionId, () => this._pollDeviceLink(sessionId, userId, deviceLabel));
+  }
+
+  private async _pollDeviceLink(sessionId: string, userId: string, deviceLabel: string): Promise<boolean> {
+    if (this._linkedSessions.has(sessionId)) return true;
+    const session = await this._devices.getLinkSession(sessionId);
+    if (session.status !== 'fulfilled' || !session.wrappedIdentityBlob) return false;
+    const ephemeral = await this._store.loadPendingLinkEphemeralKey(sessionId);
+    if (!ephemeral) throw new CryptoStateError('noPendingLinkKey');
+    const published = await this._devices.getIdentityKey(userId);
+    if (!published) throw new CryptoStateError('noAccountIdentityKey');
+    const identity = await DeviceLinkCrypto.unwrapIdentity(
+      decodeKey(published.identityX25519Public),
+      ephemeral,
+      sessionId,
+      session.wrappedIdentityBlob,
+    );
+    // What opened must be the identity the account publishes, or peers could never reach it.
+    if (
+      identity.publicX25519Base64 !== published.identityX25519Public ||
+      identity.publicEd25519Base64 !== published.identityEd25519Public
+    ) {
+      throw new CryptoStateError('linkedIdentityMismatch');
+    }
+    await this._store.saveIdentityKeyPair(identity);
+    await this._registerDeviceForIdentity(identity, deviceLabel, false);
+    await this._store.clearPendingLinkEphemeralKey(sessionId);
+    this._linkedSessions.add(sessionId);
+    return true;
+  }
+
+  /** The old phone: seals the identity for the new phone of the scanned code. */
+  async approveDeviceLink(sessionId: string, peerPublicKey: string, userId: string): Promise<void> {
+    const identity = await this._store.loadIdentityKeyPair();
+    if (!identity) throw new CryptoStateError('cannotApproveLink');
+    const peerKey = decodeKey(peerPublicKey);
+    const published = await this._devices.getIdentityKey(userId);
+    if (published && published.identityX25519Public !== identity.publicX25519Base64) {
+      throw new CryptoStateError('identityOutOfDate');
+    }
+    const blob = await DeviceLinkCrypto.wrapIdentityForNewDevice(identity, peerKey, sessionId);
+    await this._devices.completeLink(sessionId, blob);
+  }
+
+  /** Seals the identity and then the new web session's token for the page of the scanned code. */
+  async approveWebLogin(sessionId: string, webPublicKey: string): Promise<void> {
+    const identity = await this._store.loadIdentityKeyPair();
+    if (!identity) throw new CryptoStateError('cannotApproveWebLogin');
+    const webKey = decodeKey(webPublicKey);
+    const blob = await DeviceLinkCrypto.wrapIdentityForNewDevice(identity, webKey, sessionId);
+    const answer = await this._devices.approveWebLogin(sessionId, blob);
+    if (!answer.accessToken) throw new CryptoStateError('noWebToken');
+    const wrapped = await DeviceLinkCrypto.wrapAccessToken(answer.accessToken, identity, sessionId, webKey);
+    await this._devices.finalizeWebLoginToken(sessionId, wrapped);
+  }
+
   private async _registerDeviceForIdentity(
     identity: IdentityKeyPair,
     deviceLabel: string,
@@ -393,6 +465,18 @@ export class CryptoService implements SessionScoped {
     await this._store.saveOwnSignedPrekey(signedPrekey.keyPair);
     for (const { id, pair } of oneTimePrekeys) await this._store.saveOwnOneTimePrekey(id, pair);
   }
+}
+
+/** A 32-byte public key from its standard base64 text. */
+function decodeKey(text: string): Uint8Array {
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64(text);
+  } catch {
+    throw new MalformedInputError('The public key is not valid base64');
+  }
+  if (bytes.length !== 32) throw new MalformedInputError('The public key must be 32 bytes');
+  return bytes;
 }
 
 interface DeviceKeys {

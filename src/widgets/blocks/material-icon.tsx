@@ -3,13 +3,17 @@ import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import call from '@material-symbols/svg-400/outlined/call.svg?raw';
+import cameraSwitch from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import flashlightOff from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
+import flashlightOn from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import lockOpen from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
+import noPhotography from '@material-symbols/svg-400/outlined/no_photography.svg?raw';
 import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
 import signalWifiOff from '@material-symbols/svg-400/outlined/signal_wifi_off.svg?raw';
 import systemUpdate from '@material-symbols/svg-400/outlined/system_update_alt.svg?raw';
@@ -33,13 +37,17 @@ const icons = {
   arrow_back: parse(arrowBack),
   broken_image: parse(brokenImage),
   call: parse(call),
+  cameraswitch: parse(cameraSwitch),
   check_circle: parse(checkCircle),
   close: parse(close),
   edit: parse(edit),
   error: parse(error),
   expand_more: parse(expandMore),
+  flashlight_off: parse(flashlightOff),
+  flashlight_on: parse(flashlightOn),
   lock: parse(lock),
   lock_open: parse(lockOpen),
+  no_photography: parse(noPhotography),
   play_circle_filled: parse(playCircleFill),
   signal_wifi_off: parse(signalWifiOff),
   system_update: parse(systemUpdate),

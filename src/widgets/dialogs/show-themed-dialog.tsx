@@ -8,6 +8,9 @@ import { ThemedDialogScope, type PinnedTheme } from './themed-dialog-scope';
 export interface ThemedDialogOptions {
   /** A tap outside closes the dialog (with no result) unless this is false. */
   barrierDismissible?: boolean;
+  /** The system back is refused too (a dialog that needs an answer). */
+  refuseBack?: boolean;
+  /** The dialog's accessible name, normally its title. */
   barrierColor?: string;
   /** The dialog's accessible name. */
   label?: string;
@@ -30,6 +33,7 @@ export function showThemedDialog<T>(
     kind: 'dialog',
     name: 'themed-dialog',
     barrierDismissible: options.barrierDismissible ?? true,
+    ...(options.refuseBack ? { onWillPop: () => false } : {}),
     ...(options.barrierColor ? { barrierColor: options.barrierColor } : {}),
     ...(options.label ? { label: options.label } : {}),
     render: (ctx) => <ThemedDialogScope pinned={pinned}>{builder(ctx)}</ThemedDialogScope>,
