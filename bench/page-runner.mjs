@@ -1,5 +1,6 @@
 // Builds one bench page with Vite outside the working tree, serves it on 127.0.0.1, opens it in
 // Chromium and hands the page to `use`; everything is closed and removed afterwards.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -42,4 +43,28 @@ export async function benchResults(page) {
   const error = await page.evaluate(() => window.benchError);
   if (error) throw new Error(error);
   return page.evaluate(() => window.benchResults);
+}
+
+/** The development back end (with test controls) on a free port, for pages served at `appOrigin`. */
+export function startBackEnd(appOrigin) {
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'devserver/main.ts',
+      '--test',
+      '--port',
+      '0',
+      '--app-origin',
+      appOrigin,
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the back end ended (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      const m = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(String(chunk));
+      if (m) resolve({ url: m[1], stop: () => child.kill('SIGTERM') });
+    });
+  });
 }

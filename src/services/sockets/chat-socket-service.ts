@@ -70,7 +70,8 @@ export class ChatSocketService implements SessionScoped {
     this.deviceId = undefined;
   }
 
-  send(content: string, isForwarded: boolean, options: SendOptions = {}): void {
+  /** False when the frame was dropped at once (no socket, or one that has closed). */
+  send(content: string, isForwarded: boolean, options: SendOptions = {}): boolean {
     const frame: Record<string, unknown> = {
       type: 'message',
       content,
@@ -83,14 +84,18 @@ export class ChatSocketService implements SessionScoped {
     frame.is_anonymous = options.isAnonymous ?? false;
     if (options.replyToMessageId != null) frame.reply_to_message_id = options.replyToMessageId;
     frame.is_forwarded = isForwarded;
-    this.write(frame);
+    return this.write(frame);
   }
 
+  /**
+   * Sealed frames are written only on a socket that is open now, so that a caller queueing
+   * the plaintext for the echo knows the frame really left; false when it did not.
+   */
   sendToDevices(
     deviceTargets: readonly DeviceTarget[],
     isForwarded: boolean,
     options: { replyToMessageId?: string | null } = {},
-  ): void {
+  ): boolean {
     const frame: Record<string, unknown> = {
       type: 'message',
       content_type: 'e2e_v1',
@@ -98,7 +103,7 @@ export class ChatSocketService implements SessionScoped {
     };
     if (options.replyToMessageId != null) frame.reply_to_message_id = options.replyToMessageId;
     frame.is_forwarded = isForwarded;
-    this.write(frame);
+    return this.socket.sendNow(JSON.stringify(frame));
   }
 
   sendDeliveredAck(messageId: string): void {
@@ -130,8 +135,8 @@ export class ChatSocketService implements SessionScoped {
     this.write({ type: 'add_recipients', message_id: messageId, device_targets: targetsOf(deviceTargets) });
   }
 
-  private write(frame: Record<string, unknown>): void {
-    this.socket.send(JSON.stringify(frame));
+  private write(frame: Record<string, unknown>): boolean {
+    return this.socket.send(JSON.stringify(frame));
   }
 
   private onFrame(message: SocketMessage): void {

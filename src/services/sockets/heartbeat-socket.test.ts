@@ -52,15 +52,16 @@ describe('connectHeartbeatSocket', () => {
     const log = record(channel);
     const socket = sockets.last;
     expect(socket.binaryType).toBe('arraybuffer');
-    channel.sink.add('early');
+    // What the sink reports: held or written is accepted; `sendNow` takes only an open socket.
+    expect([channel.sink.add('early'), channel.sink.sendNow('not yet')]).toEqual([true, false]);
     socket.open();
-    channel.sink.add('late');
+    expect([channel.sink.add('late'), channel.sink.sendNow('now')]).toEqual([true, true]);
     socket.receive('text');
     socket.receive(new TextEncoder().encode('{}').buffer);
     socket.drop();
-    channel.sink.add('lost');
+    expect([channel.sink.add('lost'), channel.sink.sendNow('lost too')]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(socket.sent).toEqual(['early', 'late']);
+    expect(socket.sent).toEqual(['early', 'late', 'now']);
     expect(log).toEqual(['text', new Uint8Array([123, 125]), 'done', 'ready']);
   });
 

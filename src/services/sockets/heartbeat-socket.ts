@@ -13,8 +13,10 @@ export interface HeartbeatChannel {
   /** Incoming messages; a failed handshake yields one error and then the end, a later close just the end. */
   listen(onMessage: (message: SocketMessage) => void, listeners?: StreamListeners): () => void;
   readonly sink: {
-    /** Sent once the socket is open; dropped once it has closed. */
-    add(text: string): void;
+    /** Sent once the socket is open; dropped once it has closed. False when dropped at once. */
+    add(text: string): boolean;
+    /** Written only when the socket is open now; false when it was not written. */
+    sendNow(text: string): boolean;
     close(): void;
   };
 }
@@ -93,7 +95,7 @@ export function connectHeartbeatSocket(address: string, factory: WebSocketFactor
     return {
       ready,
       listen: (onMessage, listeners) => incoming.listen(onMessage, listeners),
-      sink: { add: () => {}, close: () => {} },
+      sink: { add: () => false, sendNow: () => false, close: () => {} },
     };
   }
   if ('binaryType' in socket) (socket as { binaryType: string }).binaryType = 'arraybuffer';
@@ -131,22 +133,32 @@ export function connectHeartbeatSocket(address: string, factory: WebSocketFactor
     incoming.close();
   });
 
+  const write = (text: string): boolean => {
+    if (socket.readyState !== WEBSOCKET_OPEN) return false;
+    try {
+      socket.send(text);
+      return true;
+    } catch {
+      // a socket that is going down drops the frame
+      return false;
+    }
+  };
+
   return {
     ready,
     listen: (onMessage, listeners) => incoming.listen(onMessage, listeners),
     sink: {
       add(text) {
-        if (sinkClosed || state === 'closed') return;
+        if (sinkClosed || state === 'closed') return false;
         if (state === 'connecting') {
           pending.push(text);
-          return;
+          return true;
         }
-        if (socket.readyState !== WEBSOCKET_OPEN) return;
-        try {
-          socket.send(text);
-        } catch {
-          // a socket that is going down drops the frame
-        }
+        return write(text);
+      },
+      sendNow(text) {
+        if (sinkClosed || state !== 'open') return false;
+        return write(text);
       },
       close() {
         if (sinkClosed) return;

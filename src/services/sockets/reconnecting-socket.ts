@@ -66,9 +66,14 @@ export class ReconnectingSocket {
     this.closeCurrent();
   }
 
-  /** Written once the connection is open; dropped when there is none. */
-  send(text: string): void {
-    this.current?.sink.add(text);
+  /** Written once the connection is open; dropped when there is none. False when dropped at once. */
+  send(text: string): boolean {
+    return this.current?.sink.add(text) ?? false;
+  }
+
+  /** Written only on a connection that is open now; false when nothing was written. */
+  sendNow(text: string): boolean {
+    return this.current?.sink.sendNow(text) ?? false;
   }
 
   private closeCurrent(): void {

@@ -21,6 +21,20 @@ import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?r
 import videocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import iconSearch from '@material-symbols/svg-400/outlined/search.svg?raw';
+import iconGroups from '@material-symbols/svg-400/outlined/groups.svg?raw';
+import iconDeleteForever from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
+import iconLogout from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import iconMoreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import iconGppMaybe from '@material-symbols/svg-400/outlined/gpp_maybe.svg?raw';
+import iconReply from '@material-symbols/svg-400/outlined/reply.svg?raw';
+import iconImage from '@material-symbols/svg-400/outlined/image.svg?raw';
+import iconAttachFile from '@material-symbols/svg-400/outlined/attach_file.svg?raw';
+import iconCameraAlt from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import iconEmojiEmotions from '@material-symbols/svg-400/outlined/mood.svg?raw';
+import iconFaceRetouchingNatural from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
+import iconTheaterComedy from '@material-symbols/svg-400/outlined/theater_comedy.svg?raw';
+import iconSend from '@material-symbols/svg-400/outlined/send.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import type { CSSProperties } from 'react';
@@ -55,6 +69,20 @@ const icons = {
   videocam: parse(videocam),
   visibility: parse(visibility),
   visibility_off: parse(visibilityOff),
+  search: parse(iconSearch),
+  groups: parse(iconGroups),
+  delete_forever: parse(iconDeleteForever),
+  logout: parse(iconLogout),
+  more_vert: parse(iconMoreVert),
+  gpp_maybe: parse(iconGppMaybe),
+  reply: parse(iconReply),
+  image: parse(iconImage),
+  attach_file: parse(iconAttachFile),
+  camera_alt: parse(iconCameraAlt),
+  emoji_emotions: parse(iconEmojiEmotions),
+  face_retouching_natural: parse(iconFaceRetouchingNatural),
+  theater_comedy: parse(iconTheaterComedy),
+  send: parse(iconSend),
   warning: parse(warning),
   warning_amber_rounded: parse(warningRounded),
 };

@@ -17,3 +17,6 @@ export * from './hard-paint';
 export * from './hard-pen';
 export * from './pen';
 export * from './sticker-painters';
+export * from './emoticon-text';
+export * from './emoticon-text-editing-controller';
+export * from './emoticon-text-field';

@@ -1,0 +1,18 @@
+// Test-only page: the chat screen of one room (?room=) for a signed-in account (?user=, ?token=).
+import { origins } from '../../src/app/config';
+import { startChatLab } from './chat-lab-services';
+
+const params = new URLSearchParams(location.search);
+void startChatLab(
+  {
+    origins,
+    user: params.get('user')!,
+    token: params.get('token')!,
+    room: params.get('room')!,
+    label: params.get('label') ?? undefined,
+    theme: params.get('theme'),
+    locale: params.get('locale'),
+    verification: params.get('verification'),
+  },
+  document.getElementById('root')!,
+);

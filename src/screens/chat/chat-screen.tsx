@@ -1,0 +1,407 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ChatMessage } from '../../models/messages';
+import type { Room } from '../../models/rooms';
+import {
+  ChatSendPath,
+  ConversationEngine,
+  formatCooldownRemaining,
+  type ChatViewPort,
+  type PendingAttachment,
+} from '../../state/chat';
+import { localizedErrorText } from '../../l10n/error-text';
+import { boostedOpacity } from '../../theme/boosted-opacity';
+import { cssColor } from '../../theme/color';
+import type { ChangeNotifier } from '../../utils/change-notifier';
+import { ThemedBackground } from '../../widgets/backgrounds';
+import { MaterialIcon, Spinner } from '../../widgets/blocks';
+import { useL10n, usePalette, useTransparencyBoost } from '../../widgets/core';
+import { DialogueBox } from '../../widgets/dialogs';
+import { KeyChangeBanner } from '../../widgets/messages';
+import { useNavigator } from '../../widgets/navigator';
+import { EmoticonTextEditingController, EmoticonTextField, TypingIndicator } from '../../widgets/pixel';
+import { ChatAppBar, ChatIconButton } from './chat-app-bar';
+import { chatTypingLabel } from './chat-labels';
+import { EmoticonPanel, StickerPanel } from './chat-panels';
+import type {
+  ChatListRenderer,
+  ChatScreenActions,
+  ChatScreenServices,
+  VerificationStatus,
+} from './chat-screen-types';
+import { PlainMessageRows } from './plain-message-rows';
+import './chat-screen.css';
+
+/** Re-renders on every notification of a notifier that may not exist yet. */
+function useNotifier(notifier: ChangeNotifier | null): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier?.addListener(onChange);
+      return () => notifier?.removeListener(onChange);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(subscribe, () => notifier?.changeCount ?? -1);
+}
+
+export interface ChatScreenProps {
+  room: Room;
+  services: ChatScreenServices;
+  actions?: ChatScreenActions;
+  /** The message list; plain rows until one is given. */
+  renderList?: ChatListRenderer;
+  verificationStatus?: VerificationStatus | null;
+  roomNameOverride?: string | null;
+  onBack?: () => void;
+}
+
+/** The one conversation screen of every room type. */
+export function ChatScreen({
+  room,
+  services,
+  actions = {},
+  renderList = PlainMessageRows,
+  verificationStatus = null,
+  roomNameOverride = null,
+  onBack,
+}: ChatScreenProps) {
+  const l10n = useL10n();
+  const p = usePalette();
+  const boost = useTransparencyBoost();
+  const navigator = useNavigator();
+  const [composer] = useState(() => new EmoticonTextEditingController());
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [searching, setSearching] = useState(false);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [panel, setPanel] = useState<'emoticons' | 'stickers' | null>(null);
+  const [postAnonymously, setPostAnonymously] = useState(false);
+  const [replyingTo, setReplyingTo] = useState<ChatMessage | null>(null);
+  const [pendingAttachment, setPendingAttachment] = useState<PendingAttachment | null>(null);
+  const [keyChangeBannerDismissed, setKeyChangeBannerDismissed] = useState(false);
+  const [parts, setParts] = useState<{ engine: ConversationEngine; sender: ChatSendPath } | null>(null);
+  const searchingRef = useRef(false);
+  const latest = useRef({ l10n, navigator });
+  useLayoutEffect(() => {
+    searchingRef.current = searching;
+    latest.current = { l10n, navigator };
+  });
+
+  useEffect(() => {
+    const view: ChatViewPort = {
+      scrollToBottom: () =>
+        requestAnimationFrame(() =>
+          scrollRef.current?.scrollTo({ top: scrollRef.current.scrollHeight, behavior: 'smooth' }),
+        ),
+      jumpToBottom: () =>
+        requestAnimationFrame(() => {
+          const el = scrollRef.current;
+          if (el) el.scrollTop = el.scrollHeight;
+        }),
+      isNearBottom: (tolerance) => {
+        const el = scrollRef.current;
+        return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
+      },
+      anchorBeforePrepend: () => {
+        const el = scrollRef.current;
+        if (!el) return undefined;
+        const fromEnd = el.scrollHeight - el.scrollTop;
+        return () => {
+          el.scrollTop = el.scrollHeight - fromEnd;
+        };
+      },
+      isSearching: () => searchingRef.current,
+      showMessageBar: (text) => latest.current.navigator.showMessageBar(text),
+      setComposerText: (text) => {
+        composer.text = text;
+      },
+      applySharedContent: () => undefined,
+      applyForward: () => undefined,
+      refreshVerification: () => undefined,
+      resetKeyChangeBanner: () => setKeyChangeBannerDismissed(false),
+      release: () => sender.release(),
+    };
+    const engine = new ConversationEngine({ ...services.engine, room, view, texts: latest.current.l10n });
+    const sender = new ChatSendPath({
+      room,
+      engine,
+      crypto: services.crypto,
+      encryptAttachment: services.encryptAttachment,
+      uploadEncrypted: services.uploadEncrypted,
+      rateLimitedUntil: (id) => services.deviceService.rateLimitedUntil(id),
+      composer: { text: () => composer.text, setText: (t) => (composer.text = t) },
+      showMessageBar: (t) => latest.current.navigator.showMessageBar(t),
+      errorText: (e) => localizedErrorText(latest.current.l10n, e),
+      texts: latest.current.l10n,
+    });
+    setParts({ engine, sender });
+    engine.start();
+    return () => {
+      sender.release();
+      engine.close();
+    };
+  }, [room, services, composer]);
+
+  const engine = parts?.engine ?? null;
+  const sender = parts?.sender ?? null;
+  useNotifier(engine);
+  useNotifier(sender);
+  useNotifier(services.deviceService);
+
+  const myUserId = services.engine.auth.user?.id ?? null;
+  const limit = sender?.rateLimitedUntil() ?? null;
+  const cooldown = limit ? formatCooldownRemaining(limit) : null;
+  useEffect(() => {
+    sender?.syncRateLimitTicker(cooldown !== null);
+  });
+
+  const uploading = sender?.uploading ?? false;
+  const uploadProgress = sender?.uploadProgress ?? null;
+  const composerDisabled = uploading || cooldown !== null;
+  const isDm = room.roomType === 'dm';
+  const notYet = () => navigator.showMessageBar(l10n.chatNotYetAvailable);
+
+  const send = () => {
+    if (!sender || composerDisabled) return;
+    const sent = sender.send({
+      text: composer.text,
+      attachment: pendingAttachment,
+      replyToMessageId: replyingTo?.id ?? null,
+      postAnonymously,
+    });
+    if (!sent) return;
+    composer.clear();
+    setPendingAttachment(null);
+    setReplyingTo(null);
+  };
+
+  const hidden = engine?.hiddenMessageIds;
+  const query = searchQuery.trim().toLowerCase();
+  const shownMessages = (engine?.messages ?? []).filter(
+    (m) => !hidden?.has(m.id) && (!searching || query === '' || m.content.toLowerCase().includes(query)),
+  );
+  const loading = engine?.loading ?? true;
+  const typingLabel = engine ? chatTypingLabel(engine.typingUsers, l10n) : null;
+  const chipFill = cssColor(p.boxFill, boostedOpacity(p.boxOpacity, boost));
+
+  let listArea;
+  if (shownMessages.length > 0 && engine) {
+    listArea = (
+      <>
+        {engine.loadingOlder && (
+          <div className="chat-progress indeterminate" role="progressbar" aria-label={l10n.chatUploading} />
+        )}
+        {renderList({
+          engine,
+          messages: shownMessages,
+          myUserId,
+          searchQuery,
+          onReply: setReplyingTo,
+          scrollRef,
+        })}
+      </>
+    );
+  } else if (loading && !searching) {
+    listArea = (
+      <div className="chat-centre" role="status">
+        <Spinner size={32} stroke={3} color={p.highlight} />
+      </div>
+    );
+  } else {
+    listArea = (
+      <div className="chat-centre">
+        <DialogueBox padding={16} radius={14} borderWidth={1}>
+          {searching && query !== '' ? l10n.chatNoMessagesFound : l10n.chatRoomQuiet}
+        </DialogueBox>
+      </div>
+    );
+  }
+
+  const hint = uploading
+    ? l10n.chatUploading
+    : cooldown !== null
+      ? l10n.chatSendCooldown(cooldown)
+      : l10n.chatSaySomething;
+  const accent = cssColor(p.highlight);
+
+  return (
+    <div className="chat-screen">
+      <ChatAppBar
+        room={room}
+        isOwner={engine?.isOwner ?? false}
+        nameOverride={roomNameOverride}
+        verificationStatus={verificationStatus}
+        cooldown={cooldown}
+        searching={searching}
+        searchQuery={searchQuery}
+        onSearch={setSearching}
+        onSearchQuery={setSearchQuery}
+        onBack={onBack}
+        actions={actions}
+        notYet={notYet}
+      />
+      <div className="chat-body-frame">
+        <ThemedBackground>
+          <main className="chat-body" aria-label={room.displayName}>
+            {isDm && verificationStatus === 'changed' && !keyChangeBannerDismissed && (
+              <KeyChangeBanner
+                palette={p}
+                peerName={room.displayName}
+                onVerify={actions.openVerify ?? notYet}
+                onDismiss={() => setKeyChangeBannerDismissed(true)}
+              />
+            )}
+            <div className="chat-list-area">{listArea}</div>
+            {replyingTo && (
+              <div
+                className="chat-chip"
+                style={{
+                  background: chipFill,
+                  border: `1.5px solid ${cssColor(p.accent)}`,
+                  borderRadius: 14,
+                  margin: '4px 12px',
+                }}
+              >
+                <MaterialIcon name="reply" size={16} color={accent} />
+                <span className="chat-chip-text" style={{ color: cssColor(p.text) }}>
+                  {l10n.chatReplyingTo(
+                    replyingTo.userId === myUserId ? l10n.chatReplyingToYou : replyingTo.username,
+                  )}
+                </span>
+                <button
+                  type="button"
+                  className="chat-chip-close"
+                  aria-label={l10n.chatCancelReply}
+                  onClick={() => setReplyingTo(null)}
+                >
+                  <MaterialIcon name="close" size={16} color={cssColor(p.muted)} />
+                </button>
+              </div>
+            )}
+            {pendingAttachment && (
+              <div
+                className="chat-chip"
+                style={{
+                  background: chipFill,
+                  border: `2px solid ${cssColor(p.accent)}`,
+                  borderRadius: 8,
+                  margin: '0 12px',
+                }}
+              >
+                <MaterialIcon
+                  name={
+                    (pendingAttachment.uploaded?.attachmentType ?? pendingAttachment.type) === 'video'
+                      ? 'videocam'
+                      : 'image'
+                  }
+                  size={16}
+                  color={accent}
+                />
+                {/* The same in every language. */}
+                <span className="chat-chip-text" style={{ color: cssColor(p.text) }}>
+                  Attachment ready
+                </span>
+                <button
+                  type="button"
+                  className="chat-chip-close"
+                  aria-label={l10n.chatRemoveAttachment}
+                  onClick={() => setPendingAttachment(null)}
+                >
+                  <MaterialIcon name="close" size={16} color={cssColor(p.error)} />
+                </button>
+              </div>
+            )}
+            {panel === 'emoticons' && <EmoticonPanel onPick={(code) => composer.insert(code)} />}
+            {panel === 'stickers' && <StickerPanel />}
+            {typingLabel !== null && (
+              <div className="chat-typing" style={{ color: cssColor(p.muted) }}>
+                <TypingIndicator label={typingLabel} style={{ fontSize: 18 }} />
+              </div>
+            )}
+            {uploading && (
+              <div
+                className={`chat-progress${uploadProgress === null ? ' indeterminate' : ''}`}
+                role="progressbar"
+                aria-label={l10n.chatUploading}
+                aria-valuenow={uploadProgress === null ? undefined : Math.round(uploadProgress * 100)}
+                style={{ background: cssColor(p.opaqueBoxFill) }}
+              >
+                <span
+                  style={{
+                    background: accent,
+                    width: uploadProgress === null ? undefined : `${uploadProgress * 100}%`,
+                  }}
+                />
+              </div>
+            )}
+            <div className="chat-composer" style={{ color: accent }}>
+              <ChatIconButton
+                icon="attach_file"
+                label={l10n.chatAttachImageOrVideo}
+                disabled={uploading}
+                onPress={actions.pickAndUploadMedia ?? notYet}
+              />
+              <ChatIconButton
+                icon="camera_alt"
+                label={l10n.chatTakePhoto}
+                disabled={uploading}
+                onPress={actions.captureAndSendPhoto ?? notYet}
+              />
+              <button
+                type="button"
+                className="chat-icon-button"
+                aria-label={l10n.chatEmoticons}
+                title={l10n.chatEmoticons}
+                aria-pressed={panel === 'emoticons'}
+                onClick={() => setPanel((x) => (x === 'emoticons' ? null : 'emoticons'))}
+              >
+                <MaterialIcon name="emoji_emotions" size={22} />
+              </button>
+              <button
+                type="button"
+                className="chat-icon-button"
+                aria-label={l10n.chatStickers}
+                title={l10n.chatStickers}
+                aria-pressed={panel === 'stickers'}
+                onClick={() => setPanel((x) => (x === 'stickers' ? null : 'stickers'))}
+              >
+                <MaterialIcon name="face_retouching_natural" size={22} />
+              </button>
+              {room.roomType === 'inn' && (
+                <button
+                  type="button"
+                  className="chat-icon-button"
+                  aria-label={l10n.chatPostAnonymously}
+                  title={l10n.chatPostAnonymously}
+                  aria-pressed={postAnonymously}
+                  onClick={() => setPostAnonymously((x) => !x)}
+                  style={{ color: cssColor(postAnonymously ? p.highlight : p.muted) }}
+                >
+                  <MaterialIcon name="theater_comedy" size={22} />
+                </button>
+              )}
+              <EmoticonTextField
+                controller={composer}
+                label={l10n.chatComposerLabel}
+                placeholder={hint}
+                disabled={composerDisabled}
+                fontSize={isDm ? 16 : 15}
+                onUserChange={(text) => sender?.handleComposerChanged(text)}
+                onSubmit={send}
+                style={{ color: cssColor(p.text) }}
+              />
+              <button
+                type="button"
+                className="chat-icon-button chat-send"
+                aria-label={l10n.chatSend}
+                title={cooldown !== null ? l10n.chatSendCooldown(cooldown) : undefined}
+                disabled={composerDisabled}
+                onClick={send}
+              >
+                <MaterialIcon name="send" size={22} />
+              </button>
+            </div>
+          </main>
+        </ThemedBackground>
+      </div>
+    </div>
+  );
+}
