@@ -114,6 +114,8 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       await page.getByLabel('Username or email').fill(name);
       await page.getByLabel('Password', { exact: true }).fill('bench password');
       await page.getByRole('button', { name: 'LOG IN' }).click();
+      // A first phone of an account is offered the message backup before the home shows.
+      await page.getByRole('button', { name: 'Not now' }).click({ timeout: 60_000 });
       await page.getByTestId('signed-in-as').filter({ hasText: name }).waitFor({ timeout: 60_000 });
     };
 

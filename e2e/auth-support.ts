@@ -89,12 +89,12 @@ export async function signIn(page: Page, login: string, password: string) {
 }
 
 /**
- * A first sign-in of an account sets up its encryption and offers the message backup;
- * this answers "Not now" when the offer comes (a later sign-in on the same phone asks nothing).
+ * A first sign-in of an account sets up its encryption and offers the message backup before
+ * the home shows; this answers "Not now" when the offer comes, and returns once the home or
+ * the offer is there (a later sign-in on the same phone asks nothing).
  */
 export async function answerBackupOffer(page: Page) {
-  await page
-    .getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ })
-    .click({ timeout: 3_000 })
-    .catch(() => undefined);
+  const notNow = page.getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ });
+  await expect(page.getByTestId('signed-in-as').or(notNow).first()).toBeVisible({ timeout: 15_000 });
+  if (await notNow.isVisible()) await notNow.click();
 }

@@ -112,8 +112,8 @@ for (const theme of ['classic', 'cleanSlate', 'neonNoir'] as const) {
     await t.getByRole('button', { name: 'GO TO LOGIN' }).click();
 
     await signIn(page, 'nova_star', ' pass phrase ');
-    await expect(page.getByTestId('signed-in-as')).toHaveText('Signed in as nova_star');
     await answerBackupOffer(page);
+    await expect(page.getByTestId('signed-in-as')).toHaveText('Signed in as nova_star');
     await shot(page, `signed-in-${theme}`);
     const me = (await (
       await request.get(`${apiOrigin}/__test/requests?path=/auth/register`)

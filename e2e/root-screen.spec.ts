@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
+  answerBackupOffer,
   expectNoSeriousAxe,
   PHONE,
   post,
@@ -18,8 +19,10 @@ test.beforeEach(async ({ request, page }) => {
   await presetChoices(page, { theme: 'classic' });
 });
 
-const signedIn = (page: Page, name: string) =>
-  expect(page.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
+async function signedIn(page: Page, name: string) {
+  await answerBackupOffer(page);
+  await expect(page.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
+}
 
 async function devicesOf(request: APIRequestContext, token: string) {
   const res = await request.get(`${apiOrigin}/devices/mine`, {

@@ -49,8 +49,8 @@ async function virtualKey(context: BrowserContext, page: Page) {
 }
 
 async function signedIn(page: Page, name: string) {
-  await expect(page.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
   await answerBackupOffer(page);
+  await expect(page.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
 }
 
 test('a wrong password shows the refusal and keeps the inputs; the right one signs in and out', async ({

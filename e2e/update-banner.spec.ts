@@ -33,10 +33,11 @@ test('the banner, its snooze under a fake clock, and the blocking page', async (
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
   await page.goto('/');
   await signIn(page, 'gus', 'correct horse');
+  // The banner stands over the home, behind the device set-up.
+  await answerBackupOffer(page);
   const banner = page.getByRole('button', { name: 'A new version (0.2.0) is available — tap to download' });
   await expect(banner).toBeVisible();
   await expect(page.getByTestId('signed-in-as')).toBeVisible();
-  await answerBackupOffer(page);
   // the strip grows in over 200 ms
   await page.waitForTimeout(400);
   await shot(page, 'update-banner', true);
