@@ -17,6 +17,8 @@ import { linkSessionRoutes, linkSessionTestControls } from './routes/devices/lin
 import { roomRoutes } from './routes/rooms/rooms';
 import { memberRoutes } from './routes/rooms/members';
 import { messageRoutes } from './routes/rooms/messages';
+import { messageTestControls } from './routes/rooms/message-test-controls';
+import { linkPreviewRoutes } from './routes/link-previews/link-previews';
 import { mediaRoutes, mediaTestControls } from './routes/media/media';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
@@ -49,6 +51,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   roomRoutes,
   memberRoutes,
   messageRoutes,
+  linkPreviewRoutes,
   mediaRoutes,
   authRoutes,
   webauthnRoutes,
@@ -100,6 +103,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     linkSessionTestControls(router, state);
     mediaTestControls(router, state);
     authTestControls(router, state);
+    messageTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

@@ -1,3 +1,4 @@
+import { importedKeyCache } from '../crypto/primitives';
 import { CameraPorts } from '../platform/camera';
 import { webExternalOpener } from '../platform/external-opener/web';
 import { PlatformPorts } from '../platform/platform-ports';
@@ -17,12 +18,8 @@ import { ApiClient } from '../services/core';
 import { DeviceIdentity, DeviceService } from '../services/devices';
 import { ContactVerificationStore, CryptoService, SessionStore } from '../services/e2e';
 import { FriendCircleService, FriendService } from '../services/friends';
-import {
-  DecryptedAttachmentCache,
-  EncryptedAttachmentLoader,
-  LinkPreviewService,
-  MediaService,
-} from '../services/media';
+import { LinkPreviewService } from '../services/link-previews';
+import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../services/media';
 import { SqliteMessageStore } from '../services/message-db';
 import { NotificationService } from '../services/notifications';
 import { AdService, NewsService, PostService } from '../services/posts';
@@ -298,7 +295,9 @@ function appEntries(platform: AppPlatform): ServiceEntry[] {
           g.get(DeviceService),
           g.get(CryptoService),
           g.get(DecryptedAttachmentCache),
+          g.get(LinkPreviewService),
           g.get(EnrollmentController),
+          importedKeyCache,
           g.get(SessionStore),
         ]),
     ),

@@ -5,6 +5,7 @@ import { appUpdateEn } from './en/app-update';
 import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
+import { messageListEn } from './en/message-list';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
@@ -28,6 +29,7 @@ export const AppLocalizationsEn = {
   ...recoveryEn,
   ...appUpdateEn,
   ...chatEn,
+  ...messageListEn,
   ...enrollmentEn,
   ...errorsEn,
   ...devicesEn,

@@ -5,6 +5,7 @@ import { appUpdateIt } from './it/app-update';
 import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
+import { messageListIt } from './it/message-list';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
@@ -23,6 +24,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...recoveryIt,
   ...appUpdateIt,
   ...chatIt,
+  ...messageListIt,
   ...enrollmentIt,
   ...errorsIt,
   ...devicesIt,

@@ -5,6 +5,7 @@ import { appUpdateJa } from './ja/app-update';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
+import { messageListJa } from './ja/message-list';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
@@ -23,6 +24,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...recoveryJa,
   ...appUpdateJa,
   ...chatJa,
+  ...messageListJa,
   ...enrollmentJa,
   ...errorsJa,
   ...devicesJa,

@@ -2,3 +2,4 @@ export * from './chat-event';
 export * from './chat-message';
 export * from './custom-sticker';
 export * from './message-history';
+export * from './link-preview';

@@ -3,4 +3,3 @@ export * from './encrypted-attachment-loader';
 export * from './media-address';
 export * from './media-service';
 export * from './sticker-download';
-export * from './link-preview-service';

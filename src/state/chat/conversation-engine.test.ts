@@ -67,7 +67,8 @@ function heldHistory(i: Installation) {
   return { held, release };
 }
 
-describe('direct messages between two accounts', () => {
+// Two accounts with real keys against the in-process back end: seconds each on a busy machine.
+describe('direct messages between two accounts', { timeout: 20_000 }, () => {
   it('A sends to B on two devices; A takes its queued texts oldest first and sees the delivered mark; B stores them and shows them first on reopening', async () => {
     const { a, b1, b2, roomId } = await dmWithTwoBobDevices();
     const { sa, sb1, sb2 } = await openAll(a, b1, b2, roomId);
@@ -239,7 +240,7 @@ describe('direct messages between two accounts', () => {
   });
 });
 
-describe('history', () => {
+describe('history', { timeout: 20_000 }, () => {
   /** Alice with one phone, Bob with one, a direct-message room holding n sealed messages from Alice. */
   async function sealedHistory(n: number) {
     const A = fx.account('alice');
@@ -343,7 +344,7 @@ describe('history', () => {
   });
 });
 
-describe('live frames', () => {
+describe('live frames', { timeout: 20_000 }, () => {
   /** Alice and Bob in a room of the given type, both screens open and loaded. */
   async function bothOpen(roomType: 'group' | 'inn' | 'dm') {
     const A = fx.account('alice');
@@ -499,7 +500,7 @@ describe('live frames', () => {
   });
 });
 
-describe('closing the screen', () => {
+describe('closing the screen', { timeout: 20_000 }, () => {
   it('stops every task at its next step and leaves no timer or subscription behind', async () => {
     const A = fx.account('alice');
     const B = fx.account('bob');

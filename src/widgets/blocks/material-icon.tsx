@@ -21,6 +21,9 @@ import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?r
 import videocam from '@material-symbols/svg-400/outlined/videocam.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import forward from '@material-symbols/svg-400/outlined/forward.svg?raw';
+import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import iconSearch from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconGroups from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import iconDeleteForever from '@material-symbols/svg-400/outlined/delete_forever.svg?raw';
@@ -54,9 +57,12 @@ const icons = {
   cameraswitch: parse(cameraSwitch),
   check_circle: parse(checkCircle),
   close: parse(close),
+  delete: parse(deleteIcon),
   edit: parse(edit),
   error: parse(error),
   expand_more: parse(expandMore),
+  forward: parse(forward),
+  play_arrow: parse(playArrow),
   flashlight_off: parse(flashlightOff),
   flashlight_on: parse(flashlightOn),
   lock: parse(lock),

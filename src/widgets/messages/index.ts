@@ -1,3 +1,7 @@
+export * from './link-preview-card';
+export * from './link-rules';
+export * from './video-links';
+export * from './youtube-embed';
 export * from './call-event-row';
 export * from './call-event-text';
 export * from './chat-bubble';

@@ -1,0 +1,69 @@
+#!/usr/bin/env node
+// Message list benchmark at 4× CPU throttling in Chromium: opening a conversation of 10,000
+// messages to its first drawn rows once the engine holds them, and scrolling up through it, the
+// frame time p95 against a static list of the same row views in the same run. Also how many rows
+// are mounted. One JSON line per figure and ratio.
+import { withBenchPage } from './page-runner.mjs';
+
+const SECONDS = 4;
+const ROUNDS = 3;
+const STEP_PX = 24;
+
+const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
+const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+
+async function measure(browser, url, mode) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+  page.on('pageerror', (e) => console.error(`${mode}: ${e.message}`));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${url}?mode=${mode}`);
+  await page.waitForSelector('[data-ready]', { state: 'attached', timeout: 120_000 });
+  const openMs = await page.evaluate(() => window.openMs ?? null);
+  await page.waitForTimeout(500);
+  await page.evaluate((step) => {
+    window.frameTimes = [];
+    window.sampling = true;
+    window.scrollStep = step;
+  }, STEP_PX);
+  await page.waitForTimeout(SECONDS * 1000);
+  const { times, mounted } = await page.evaluate(() => {
+    window.sampling = false;
+    window.scrollStep = 0;
+    return { times: window.frameTimes, mounted: document.querySelectorAll('.message-list-item').length };
+  });
+  await page.close();
+  const deltas = times.slice(1).map((t, i) => t - times[i]);
+  return { open_ms: openMs, frame_p95_ms: p95(deltas), frames: deltas.length, mounted_rows: mounted };
+}
+
+withBenchPage('bench/message-list.html', '', async (first, url) => {
+  const browser = first.context().browser();
+  const runs = { static: [], list: [] };
+  for (let i = 0; i < ROUNDS; i++) {
+    runs.static.push(await measure(browser, url, 'static'));
+    runs.list.push(await measure(browser, url, 'list'));
+  }
+  const summary = (results) =>
+    Object.fromEntries(
+      Object.keys(results[0]).map((k) => [
+        k,
+        results[0][k] === null ? null : +median(results.map((r) => r[k])).toFixed(2),
+      ]),
+    );
+  const s = summary(runs.static);
+  const l = summary(runs.list);
+  print({ name: 'message list: static list of 240 rows, scrolled', cpu_throttle: 4, ...s });
+  print({ name: 'message list: 10,000 messages, virtualised', cpu_throttle: 4, ...l });
+  print({
+    name: 'message list vs static list',
+    cpu_throttle: 4,
+    open_ms_after_engine_holds_rows: l.open_ms,
+    frame_p95_ratio: +(l.frame_p95_ms / s.frame_p95_ms).toFixed(3),
+    targets: { open_ms: 100, frame_p95_ms: 16 },
+  });
+}).catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

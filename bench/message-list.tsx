@@ -1,0 +1,174 @@
+// Message list benchmark page. ?mode=list: a conversation engine holding 10,000 messages; the
+// list is mounted once the engine holds them (window.openMs: until the first rows are drawn).
+// ?mode=static: the same row views for the rows a scroll passes, all mounted, no virtualiser.
+// window.scrollBy(px) moves the list on every frame; window.frameTimes collects frame stamps.
+import { createRoot } from 'react-dom/client';
+import { ChatMessage } from '../src/models/messages';
+import { ApiClient } from '../src/services/core';
+import { LinkPreviewService } from '../src/services/link-previews';
+import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../src/services/media';
+import { MemoryMessageStore } from '../src/services/message-db';
+import { stubbedEngine } from '../src/state/chat/conversation-engine-stubs.fixture';
+import { LocaleController, ThemeController } from '../src/state/settings';
+import { memoryPreferences } from '../src/platform/preferences';
+import { MemoryExternalOpener } from '../src/platform/external-opener';
+import { MemoryLifecycle } from '../src/platform/lifecycle';
+import { PlatformPorts } from '../src/platform/platform-ports';
+import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
+import { MessageList, MessageRow } from '../src/screens/chat';
+import { DateTime } from '../src/utils/date-time';
+import { entry, ServiceGraph } from '../src/utils/service-graph';
+import { L10nProvider, ServiceGraphProvider, ThemeProvider, usePalette, useL10n } from '../src/widgets/core';
+
+const COUNT = 10_000;
+/** Rows the scroll passes through; the static list mounts these. */
+export const STATIC_ROWS = 240;
+const BASE = Date.UTC(2026, 11, 1) * 1000;
+
+declare global {
+  interface Window {
+    frameTimes: number[];
+    sampling: boolean;
+    openMs?: number;
+    scrollStep: number;
+  }
+}
+
+const message = (i: number) =>
+  new ChatMessage({
+    id: `m-${String(i).padStart(6, '0')}`,
+    roomId: 'room',
+    userId: i % 3 === 0 ? 'me' : `user-${i % 5}`,
+    username: `Someone ${i % 5}`,
+    avatarType: 'preset',
+    avatarValue: 'fox',
+    content:
+      i % 11 === 0
+        ? `:lol: message ${i} with an emoticon`
+        : `Message ${i}: a line of ordinary chat text, about as long as most of them are.`,
+    contentType: i % 97 === 0 ? 'sticker' : 'plaintext',
+    createdAt: DateTime.fromMicrosecondsSinceEpoch(BASE + i * 7 * 60_000_000, true),
+    replyToMessageId: i % 13 === 0 && i > 0 ? `m-${String(i - 5).padStart(6, '0')}` : null,
+  });
+const rows = Array.from({ length: COUNT }, (_, i) =>
+  i % 97 === 0
+    ? new ChatMessage({ ...message(i), content: 'laugh_burst', contentType: 'sticker' })
+    : message(i),
+);
+
+class FullStore extends MemoryMessageStore {
+  override async loadRoom(): Promise<ChatMessage[]> {
+    return rows;
+  }
+}
+
+const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9' });
+const graph = new ServiceGraph([
+  entry(ApiClient, () => api),
+  entry(
+    PlatformPorts,
+    () =>
+      new PlatformPorts(
+        memoryPreferences(),
+        {} as DeviceInfo,
+        {} as PackageInfo,
+        new MemoryLifecycle(),
+        new MemoryExternalOpener(),
+      ),
+  ),
+  entry(LinkPreviewService, (g) => new LinkPreviewService(g.get(ApiClient))),
+  entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
+  entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
+  entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
+]);
+const theme = new ThemeController(memoryPreferences());
+const locale = new LocaleController(memoryPreferences());
+
+window.frameTimes = [];
+window.sampling = false;
+window.scrollStep = 0;
+const sample = (now: number) => {
+  if (window.sampling) window.frameTimes.push(now);
+  const el = document.querySelector<HTMLElement>('[data-scroller]');
+  if (el && window.scrollStep) el.scrollTop -= window.scrollStep;
+  requestAnimationFrame(sample);
+};
+requestAnimationFrame(sample);
+
+function StaticList() {
+  const palette = usePalette();
+  const l10n = useL10n();
+  const shown = rows.slice(COUNT - STATIC_ROWS);
+  return (
+    <div data-scroller="" style={{ height: '100%', overflowY: 'auto', padding: 12, boxSizing: 'border-box' }}>
+      {shown.map((m) => (
+        <MessageRow
+          key={m.id}
+          message={m}
+          mine={m.userId === 'me'}
+          isDm={false}
+          animate={false}
+          quoted={null}
+          reactions={new Map()}
+          myUserId="me"
+          baseUrl="http://127.0.0.1:9"
+          previews
+          palette={palette}
+          l10n={l10n}
+          actions={{}}
+          jumpToQuote={() => undefined}
+        />
+      ))}
+    </div>
+  );
+}
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+const root = createRoot(document.getElementById('root')!);
+const wrap = (child: React.ReactNode) => (
+  <ServiceGraphProvider graph={graph}>
+    <ThemeProvider controller={theme}>
+      <L10nProvider controller={locale}>{child}</L10nProvider>
+    </ThemeProvider>
+  </ServiceGraphProvider>
+);
+
+async function main() {
+  const mode = new URLSearchParams(location.search).get('mode');
+  if (mode === 'static') {
+    root.render(wrap(<StaticList />));
+    while (!document.querySelector('[data-scroller]')) await frame();
+    const el = document.querySelector<HTMLElement>('[data-scroller]')!;
+    el.scrollTop = el.scrollHeight;
+  } else {
+    const { engine } = stubbedEngine({ store: new FullStore() });
+    engine.start();
+    // The app's providers are up before a chat opens: only the list's own mount is timed.
+    root.render(wrap(<div />));
+    await frame();
+    while (engine.messages.length < COUNT) await new Promise((r) => setTimeout(r, 5));
+    const start = performance.now();
+    root.render(
+      wrap(
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <MessageList
+            engine={engine}
+            myUserId="me"
+            baseUrl="http://127.0.0.1:9"
+            searching={false}
+            searchQuery=""
+          />
+        </div>,
+      ),
+    );
+    while (!document.querySelector('.message-list-item')) await frame();
+    await frame();
+    window.openMs = performance.now() - start;
+    const el = document.querySelector<HTMLElement>('.message-list')!;
+    el.dataset.scroller = '';
+    el.scrollTop = el.scrollHeight;
+    await frame();
+  }
+  document.body.dataset.ready = '';
+}
+void main();

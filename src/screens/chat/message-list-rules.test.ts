@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessage, type ChatMessageFields } from '../../models/messages';
+import { DateTime } from '../../utils/date-time';
+import {
+  canForward,
+  dateSeparatorLabel,
+  displayMessages,
+  formatTime,
+  isSameLocalDay,
+  messageSeed,
+  rowKind,
+} from './message-list-rules';
+
+const local = (y: number, mo: number, d: number, h = 12, mi = 0) =>
+  DateTime.fromMillisecondsSinceEpoch(new Date(y, mo - 1, d, h, mi).getTime());
+
+const msg = (id: string, f: Partial<ChatMessageFields> = {}) =>
+  new ChatMessage({
+    id,
+    roomId: 'r',
+    userId: 'u',
+    username: 'ana',
+    avatarType: 'preset',
+    avatarValue: 'fox',
+    content: `text ${id}`,
+    createdAt: local(2026, 12, 16),
+    ...f,
+  });
+
+describe('displayMessages', () => {
+  const all = [
+    msg('a', { content: 'The Harbour at dawn' }),
+    msg('b', { content: 'harbour', contentType: 'sticker' }),
+    msg('c', { content: 'harbour', contentType: 'call_event' }),
+    msg('d', { content: 'harbour', isDeleted: true }),
+    msg('e', { content: 'harbour', isCustomSticker: true, attachmentUrl: '/s' }),
+    msg('f', { content: '[failed to decrypt message] harbour' }),
+    msg('g', { content: 'hidden harbour' }),
+  ];
+  const ids = (list: readonly ChatMessage[]) => list.map((m) => m.id).join('');
+
+  it('leaves out hidden messages, and while searching keeps only plaintext hits, in order', () => {
+    expect(ids(displayMessages(all, new Set(['g']), false, 'harbour'))).toBe('abcdef');
+    expect(ids(displayMessages(all, new Set(['g']), true, '  HARBOUR '))).toBe('af');
+    expect(ids(displayMessages(all, new Set(), true, '   '))).toBe('abcdefg');
+    expect(displayMessages(all, new Set(), false, '')).toBe(all);
+  });
+});
+
+describe('day chips and clock times', () => {
+  it('separates 23:59 from 00:01 of the next day, in local time', () => {
+    expect(isSameLocalDay(local(2026, 12, 14, 23, 59), local(2026, 12, 15, 0, 1))).toBe(false);
+    expect(isSameLocalDay(local(2026, 12, 15, 0, 1), local(2026, 12, 15, 23, 59))).toBe(true);
+    expect(formatTime(local(2026, 12, 15, 7, 5))).toBe('07:05');
+  });
+
+  it.each([
+    [local(2026, 12, 16, 0, 0), 'en', 'Today'],
+    [local(2026, 12, 15, 12, 0), 'en', 'Yesterday'],
+    [local(2026, 12, 14, 23, 0), 'en', 'Mon, Dec 14, 2026'],
+    [local(2026, 12, 14, 23, 0), 'it', 'lun 14 dic 2026'],
+    [local(2026, 12, 14, 23, 0), 'ja', '2026年12月14日(月)'],
+  ] as const)('%s in %s: %s', (t, locale, label) => {
+    const texts = { chatToday: 'Today', chatYesterday: 'Yesterday' };
+    expect(dateSeparatorLabel(t, local(2026, 12, 16, 12, 0), locale, texts)).toBe(label);
+  });
+});
+
+describe('rows', () => {
+  it.each([
+    [msg('s', { contentType: 'sticker', content: 'laugh_burst' }), 'sticker', true],
+    [msg('s', { contentType: 'sticker', content: 'no_such_sticker' }), 'regular', false],
+    [msg('s', { contentType: 'sticker', content: 'laugh_burst', isDeleted: true }), 'regular', false],
+    [msg('c', { contentType: 'call_event', content: 'ended' }), 'callEvent', false],
+    [msg('t', { content: '   ' }), 'regular', false],
+    [msg('t', { content: 'hi' }), 'regular', true],
+    [msg('t', { content: 'x', contentType: 'e2e_v1' }), 'regular', false],
+  ] as const)('%#: kind and forwarding', (m, kind, forward) => {
+    expect(rowKind(m)).toBe(kind);
+    expect(canForward(m, false)).toBe(forward);
+  });
+
+  it('does not forward a direct message this device could not open', () => {
+    expect(canForward(msg('p', { content: '[failed to decrypt message]' }), true)).toBe(false);
+    expect(canForward(msg('p', { content: 'hi', wasE2eDecrypted: true }), true)).toBe(true);
+    expect(canForward(msg('p', { attachmentUrl: '/m', wasE2eDecrypted: true }), true)).toBe(true);
+  });
+
+  it('seeds each bubble from its id, the same every time', () => {
+    expect(messageSeed('m-1')).toBe(messageSeed('m-1'));
+    expect(messageSeed('m-1')).not.toBe(messageSeed('m-2'));
+  });
+});

@@ -1,0 +1,87 @@
+import type { ChatMessage } from '../../models/messages';
+import type { AppLocale } from '../../l10n/app-locale';
+import { DateTime } from '../../utils/date-time';
+import { stickerTypeForId } from '../../widgets/pixel';
+
+/**
+ * The messages the list shows: without those hidden on this device; while a search with
+ * a non-blank query is on, only the plaintext, not deleted, non-sticker messages holding it.
+ */
+export function displayMessages(
+  messages: readonly ChatMessage[],
+  hidden: ReadonlySet<string>,
+  searching: boolean,
+  query: string,
+): readonly ChatMessage[] {
+  let shown = hidden.size === 0 ? messages : messages.filter((m) => !hidden.has(m.id));
+  const needle = query.trim().toLowerCase();
+  if (searching && needle.length > 0) {
+    shown = shown.filter(
+      (m) =>
+        m.contentType === 'plaintext' &&
+        !m.isDeleted &&
+        !m.isCustomSticker &&
+        m.content.toLowerCase().includes(needle),
+    );
+  }
+  return shown;
+}
+
+export type RowKind = 'sticker' | 'callEvent' | 'regular';
+
+export function rowKind(m: ChatMessage): RowKind {
+  if (m.isDeleted) return 'regular';
+  if (m.contentType === 'sticker' && stickerTypeForId(m.content) !== null) return 'sticker';
+  if (m.isCustomSticker && m.attachmentUrl) return 'sticker';
+  if (m.contentType === 'call_event') return 'callEvent';
+  return 'regular';
+}
+
+/** The forward control: every sticker; a regular message only with content this device could read. */
+export function canForward(m: ChatMessage, isDm: boolean): boolean {
+  const kind = rowKind(m);
+  if (kind === 'sticker') return true;
+  if (kind === 'callEvent' || m.isDeleted) return false;
+  if (isDm && !m.wasE2eDecrypted) return false;
+  if (m.attachmentUrl) return true;
+  return m.contentType === 'plaintext' && m.content.trim().length > 0;
+}
+
+export function isSameLocalDay(a: DateTime, b: DateTime): boolean {
+  const x = a.toLocal();
+  const y = b.toLocal();
+  return x.year === y.year && x.month === y.month && x.day === y.day;
+}
+
+/** 24-hour "HH:mm" in local time. */
+export function formatTime(t: DateTime): string {
+  const local = t.toLocal();
+  return `${String(local.hour).padStart(2, '0')}:${String(local.minute).padStart(2, '0')}`;
+}
+
+export function dateSeparatorLabel(
+  t: DateTime,
+  now: DateTime,
+  locale: AppLocale,
+  texts: { chatToday: string; chatYesterday: string },
+): string {
+  if (isSameLocalDay(t, now)) return texts.chatToday;
+  const yesterday = DateTime.fromMillisecondsSinceEpoch(now.millisecondsSinceEpoch - 86_400_000);
+  if (isSameLocalDay(t, yesterday)) return texts.chatYesterday;
+  return new Intl.DateTimeFormat(locale, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    weekday: 'short',
+  }).format(t.toDate());
+}
+
+/** A stable 32-bit hash of the id: the bubble's drawing seed. */
+export function messageSeed(id: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) {
+    h ^= id.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}

@@ -1,0 +1,379 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import type { ChatMessage, MessageReactions } from '../../models/messages';
+import { RoomType } from '../../models/rooms';
+import type { ConversationEngine } from '../../state/chat';
+import { cssColor } from '../../theme/color';
+import { DateTime } from '../../utils/date-time';
+import { useL10n, useListenable, usePalette, useReducedMotion } from '../../widgets/core';
+import { dateSeparatorLabel, displayMessages, isSameLocalDay } from './message-list-rules';
+import { MessageRow, type MessageListActions, type MessageRowRenderer } from './message-row';
+import './message-list.css';
+
+/** What the chat screen drives: the engine's scrolling, the jump to a quote and back. */
+export interface MessageListHandle {
+  scrollToBottom(): void;
+  jumpToBottom(): void;
+  isNearBottom(tolerance: number): boolean;
+  anchorBeforePrepend(): () => void;
+  jumpToQuotedMessage(messageId: string): Promise<void>;
+  returnFromJump(): void;
+  /** Scrolls to a message chosen in the search; "Back to latest" then leads to the end. */
+  showMessage(messageId: string): Promise<void>;
+}
+
+export interface MessageListProps {
+  engine: ConversationEngine;
+  myUserId: string | null;
+  baseUrl: string;
+  searching: boolean;
+  searchQuery: string;
+  actions?: MessageListActions;
+  renderRow?: MessageRowRenderer;
+  /** A hit of the search was chosen. */
+  onSearchHit?(message: ChatMessage): void;
+  /** The return point of a jump became set (an offset; infinity for the end) or cleared (null). */
+  onJumpReturnChanged?(offset: number | null): void;
+  handle?: Ref<MessageListHandle>;
+  now?: () => DateTime;
+}
+
+const PADDING = 12;
+const JUMP_MS = 300;
+const JUMP_ALIGNMENT = 0.3;
+const JUMP_RETURN_MIN = 80;
+const NO_REACTIONS: MessageReactions = new Map();
+
+interface JumpReturn {
+  offset: number;
+  anchor?: { id: string; delta: number };
+}
+
+const nextFrame = () =>
+  new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+/**
+ * The conversation's rows, oldest at the top, with a day chip wherever the local day
+ * changes. Only the rows on screen are mounted.
+ */
+export function MessageList(props: MessageListProps) {
+  const { engine, searching, searchQuery } = props;
+  useListenable(engine);
+  const palette = usePalette();
+  const l10n = useL10n();
+  const reducedMotion = useReducedMotion();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const isDm = engine.room.roomType === RoomType.dm;
+  const all = engine.messages;
+  const shown = useMemo(
+    () => displayMessages(all, engine.hiddenMessageIds, searching, searchQuery),
+    [all, engine.hiddenMessageIds, searching, searchQuery],
+  );
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const byId = useMemo(() => {
+    const map = new Map<string, ChatMessage>();
+    for (const m of all) if (!map.has(m.id)) map.set(m.id, m);
+    return map;
+  }, [all]);
+  const now = (props.now ?? DateTime.now)();
+
+  // The virtualizer hands out fresh functions on every render; this component is not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 170,
+    overscan: 4,
+    paddingStart: PADDING,
+    paddingEnd: PADDING,
+    getItemKey: (i) => shown[i]?.id ?? i,
+  });
+
+  // The newest row animates once, when it is first built; a row seen before is drawn still.
+  const seen = useRef(new Set<string>());
+  const animating = useRef<string | null>(null);
+  const newest = searching ? undefined : shown.at(-1);
+  if (newest && !seen.current.has(newest.id) && animating.current !== newest.id)
+    animating.current = newest.id;
+
+  // Keeps the rows on screen in place while older ones are put above them.
+  const pendingAnchor = useRef<{ height: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const anchor = pendingAnchor.current;
+    if (!el || !anchor) return;
+    pendingAnchor.current = null;
+    el.scrollTop = anchor.top + (virtualizer.getTotalSize() - anchor.height);
+  });
+
+  // Paging older history near the top.
+  const onScroll = useCallback(() => {
+    const el = scrollRef.current;
+    if (el) engine.onScroll(el.scrollTop);
+  }, [engine]);
+
+  // Where a jump left from: an offset, and the row there, since rows measured on the way
+  // move the offsets of everything below them. Infinity stands for the end.
+  const [jumpReturn, setJumpReturn] = useState<JumpReturn | null>(null);
+  const onJumpReturnChanged = props.onJumpReturnChanged;
+  useEffect(() => onJumpReturnChanged?.(jumpReturn?.offset ?? null), [jumpReturn, onJumpReturnChanged]);
+  const returnPoint = useCallback((): JumpReturn | null => {
+    const el = scrollRef.current;
+    if (!el) return null;
+    const top = el.scrollTop;
+    const item = virtualizer.getVirtualItems().find((i) => i.end > top);
+    const id = item === undefined ? undefined : shownRef.current[item.index]?.id;
+    return { offset: top, anchor: id === undefined || !item ? undefined : { id, delta: top - item.start } };
+  }, [virtualizer]);
+  const returnOffset = useCallback(
+    (point: JumpReturn): number => {
+      if (point.anchor) {
+        const index = shownRef.current.findIndex((m) => m.id === point.anchor!.id);
+        const start = index < 0 ? undefined : virtualizer.measurementsCache[index]?.start;
+        if (start !== undefined) return start + point.anchor.delta;
+      }
+      return point.offset;
+    },
+    [virtualizer],
+  );
+
+  const animation = useRef<number | null>(null);
+  const animateTo = useCallback(
+    (target: number) =>
+      new Promise<void>((resolve) => {
+        const el = scrollRef.current;
+        if (!el) return resolve();
+        if (animation.current !== null) cancelAnimationFrame(animation.current);
+        const max = Math.max(0, el.scrollHeight - el.clientHeight);
+        const to = Math.min(Math.max(target, 0), max);
+        if (reducedMotion) {
+          el.scrollTop = to;
+          return resolve();
+        }
+        const from = el.scrollTop;
+        const start = performance.now();
+        const step = (t: number) => {
+          const k = Math.min(1, (t - start) / JUMP_MS);
+          el.scrollTop = from + (to - from) * (1 - (1 - k) ** 3);
+          if (k < 1) animation.current = requestAnimationFrame(step);
+          else {
+            animation.current = null;
+            resolve();
+          }
+        };
+        animation.current = requestAnimationFrame(step);
+      }),
+    [reducedMotion],
+  );
+
+  const reveal = useCallback(
+    async (messageId: string): Promise<boolean> => {
+      const el = scrollRef.current;
+      const index = shownRef.current.findIndex((m) => m.id === messageId);
+      if (!el || index < 0) return false;
+      const rowTop = () => {
+        const row = el.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(messageId)}"]`);
+        return row ? virtualizer.measurementsCache[index]?.start : undefined;
+      };
+      let top = rowTop();
+      if (top === undefined) {
+        virtualizer.scrollToIndex(index, { align: 'center' });
+        // Rows on the way are measured as they are drawn; a few frames let the position settle.
+        for (let i = 0; i < 4 && top === undefined; i++) {
+          await nextFrame();
+          if (!scrollRef.current) return false;
+          top = rowTop();
+        }
+        if (top === undefined) return true;
+      }
+      await animateTo(top - JUMP_ALIGNMENT * el.clientHeight);
+      return true;
+    },
+    [virtualizer, animateTo],
+  );
+
+  const jumpToQuotedMessage = useCallback(
+    async (messageId: string) => {
+      const before = returnPoint();
+      if (!before || !(await reveal(messageId))) return;
+      const after = scrollRef.current?.scrollTop;
+      if (after !== undefined && Math.abs(after - before.offset) > JUMP_RETURN_MIN) setJumpReturn(before);
+    },
+    [reveal, returnPoint],
+  );
+
+  useImperativeHandle(
+    props.handle,
+    (): MessageListHandle => ({
+      scrollToBottom: () => {
+        requestAnimationFrame(() => {
+          const last = shownRef.current.length - 1;
+          const end = last < 0 ? undefined : virtualizer.getOffsetForIndex(last, 'end')?.[0];
+          if (end === undefined) return;
+          // The rows below are only estimated until drawn: land on the real end afterwards.
+          void animateTo(end).then(() =>
+            virtualizer.scrollToIndex(shownRef.current.length - 1, { align: 'end' }),
+          );
+        });
+      },
+      jumpToBottom: () => {
+        requestAnimationFrame(() => {
+          if (shownRef.current.length > 0)
+            virtualizer.scrollToIndex(shownRef.current.length - 1, { align: 'end' });
+        });
+      },
+      isNearBottom: (tolerance) => {
+        const el = scrollRef.current;
+        return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
+      },
+      anchorBeforePrepend: () => {
+        const el = scrollRef.current;
+        const before = el ? { height: virtualizer.getTotalSize(), top: el.scrollTop } : null;
+        return () => {
+          pendingAnchor.current = before;
+        };
+      },
+      jumpToQuotedMessage,
+      returnFromJump: () => {
+        setJumpReturn((point) => {
+          if (point?.offset === Number.POSITIVE_INFINITY) {
+            const last = shownRef.current.length - 1;
+            const end = last < 0 ? undefined : virtualizer.getOffsetForIndex(last, 'end')?.[0];
+            if (end !== undefined)
+              void animateTo(end).then(() => virtualizer.scrollToIndex(last, { align: 'end' }));
+          } else if (point !== null) {
+            // Rows drawn on the way are measured as they pass and move what lies below them.
+            void animateTo(returnOffset(point)).then(async () => {
+              for (let i = 0; i < 3 && scrollRef.current; i++) {
+                const to = returnOffset(point);
+                if (Math.abs(scrollRef.current.scrollTop - to) < 1) break;
+                scrollRef.current.scrollTop = to;
+                await nextFrame();
+              }
+            });
+          }
+          return null;
+        });
+      },
+      showMessage: async (messageId) => {
+        if (await reveal(messageId)) setJumpReturn({ offset: Number.POSITIVE_INFINITY });
+      },
+    }),
+    [virtualizer, animateTo, reveal, jumpToQuotedMessage, returnOffset],
+  );
+
+  // New messages at the end are read out politely; history loads are not.
+  const [announcement, setAnnouncement] = useState('');
+  const lastId = useRef<string | undefined>(undefined);
+  const lastCount = useRef(0);
+  useEffect(() => {
+    const last = all.at(-1);
+    const appended =
+      lastId.current !== undefined &&
+      last !== undefined &&
+      last.id !== lastId.current &&
+      all.length > lastCount.current;
+    if (appended && last.userId !== props.myUserId && !engine.loading) {
+      const text = last.contentType === 'plaintext' || last.wasE2eDecrypted ? last.content : '';
+      setAnnouncement(
+        l10n.messageListNewMessage(last.isAnonymous ? l10n.messageListAnonymous : last.username, text),
+      );
+    }
+    lastId.current = last?.id;
+    lastCount.current = all.length;
+  }, [all, props.myUserId, engine.loading, l10n]);
+
+  const items = virtualizer.getVirtualItems();
+  const Row = props.renderRow ?? MessageRow;
+  const actions = props.actions ?? {};
+  const jumpToQuote = (id: string) => void jumpToQuotedMessage(id);
+
+  return (
+    <div className="message-list-frame">
+      <div
+        ref={scrollRef}
+        className="message-list"
+        role="region"
+        aria-label={l10n.messageListLabel}
+        tabIndex={0}
+        onScroll={onScroll}
+        onPointerDown={() => {
+          const active = document.activeElement;
+          if (active instanceof HTMLElement && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA'))
+            active.blur();
+        }}
+      >
+        <div role="list" className="message-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item) => {
+            const m = shown[item.index]!;
+            const previous = item.index > 0 ? shown[item.index - 1] : undefined;
+            const chip = !previous || !isSameLocalDay(previous.createdAt, m.createdAt);
+            const animate = !reducedMotion && animating.current === m.id && m === newest;
+            seen.current.add(m.id);
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                aria-posinset={item.index + 1}
+                aria-setsize={shown.length}
+                data-index={item.index}
+                data-message-id={m.id}
+                ref={virtualizer.measureElement}
+                className="message-list-item"
+                style={{ transform: `translateY(${item.start}px)` }}
+                onClick={searching && props.onSearchHit ? () => props.onSearchHit?.(m) : undefined}
+              >
+                {chip && (
+                  <div className="day-chip-row">
+                    <span
+                      className="day-chip"
+                      data-testid="day-chip"
+                      style={{
+                        background: cssColor(palette.opaqueBoxFill, 0.7),
+                        borderColor: cssColor(palette.accent),
+                        color: cssColor(palette.text),
+                      }}
+                    >
+                      {dateSeparatorLabel(m.createdAt, now, l10n.localeName, {
+                        chatToday: l10n.messageListToday,
+                        chatYesterday: l10n.messageListYesterday,
+                      })}
+                    </span>
+                  </div>
+                )}
+                <Row
+                  message={m}
+                  mine={m.userId === props.myUserId}
+                  isDm={isDm}
+                  animate={animate}
+                  quoted={m.replyToMessageId === null ? null : (byId.get(m.replyToMessageId) ?? null)}
+                  reactions={engine.reactions.get(m.id) ?? NO_REACTIONS}
+                  myUserId={props.myUserId}
+                  baseUrl={props.baseUrl}
+                  previews={!isDm}
+                  palette={palette}
+                  l10n={l10n}
+                  actions={actions}
+                  jumpToQuote={jumpToQuote}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <div className="visually-hidden" role="status" aria-live="polite">
+        {announcement}
+      </div>
+    </div>
+  );
+}
