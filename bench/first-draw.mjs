@@ -92,6 +92,8 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       let ms;
       if (act) {
         await act(page);
+        // Only what the measured navigation fetches counts.
+        scripts.clear();
       }
       await page.addInitScript(watchFor, selector);
       await page.goto(new URL(path, base).href);
@@ -116,7 +118,7 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       await page.getByRole('button', { name: 'LOG IN' }).click();
       // A first phone of an account is offered the message backup before the home shows.
       await page.getByRole('button', { name: 'Not now' }).click({ timeout: 60_000 });
-      await page.getByTestId('signed-in-as').filter({ hasText: name }).waitFor({ timeout: 60_000 });
+      await page.locator('.home-tabs').waitFor({ timeout: 60_000 });
     };
 
     const blank = [];
@@ -125,7 +127,7 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
     for (let i = 0; i < ROUNDS; i++) {
       blank.push(await visit('/blank.html', 'main'));
       signIn.push(await visit('/', 'button.pixel-button, button'));
-      home.push(await visit('/', '[data-testid="signed-in-as"]', signedIn));
+      home.push(await visit('/', '.home-tabs', signedIn));
     }
     const figure = (runs) => ({
       ms: +median(runs.map((r) => r.ms)).toFixed(0),

@@ -22,10 +22,12 @@ import { linkPreviewRoutes } from './routes/link-previews/link-previews';
 import { mediaRoutes, mediaTestControls } from './routes/media/media';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
-import { friendRoutes } from './routes/friends/friends';
 import { postRoutes } from './routes/posts/posts';
 import { callSelfTestRoutes } from './routes/calls/self-test';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
+import { notificationRoutes, notificationTestControls } from './routes/notifications/notifications';
+import { friendRoutes } from './routes/friends/friends';
+import { roomTestControls } from './routes/rooms/room-test-controls';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
 export interface DevServerOptions {
@@ -60,6 +62,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,
+  notificationRoutes,
   friendRoutes,
   postRoutes,
   callSelfTestRoutes,
@@ -104,6 +107,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     mediaTestControls(router, state);
     authTestControls(router, state);
     messageTestControls(router, state);
+    notificationTestControls(router, state);
+    roomTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

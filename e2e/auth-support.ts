@@ -88,6 +88,27 @@ export async function signIn(page: Page, login: string, password: string) {
   await page.getByRole('button', { name: 'LOG IN' }).click();
 }
 
+/** The signed-in home: its tab strip. */
+export async function expectHome(page: Page) {
+  await expect(page.getByRole('tablist', { name: 'Home sections' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Who is signed in, as the profile page says; back on the home afterwards. */
+export async function expectSignedInAs(page: Page, name: string) {
+  await expectHome(page);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const top = page.locator('.nav-page:not([hidden])');
+  await expect(top.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
+  await top.getByRole('button', { name: 'Back' }).click();
+  await expectHome(page);
+}
+
+/** Log out from the home, confirming. */
+export async function logOutFromHome(page: Page) {
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'LOG OUT' }).click();
+}
+
 /**
  * A first sign-in of an account sets up its encryption and offers the message backup before
  * the home shows; this answers "Not now" when the offer comes, and returns once the home or
@@ -95,6 +116,7 @@ export async function signIn(page: Page, login: string, password: string) {
  */
 export async function answerBackupOffer(page: Page) {
   const notNow = page.getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ });
-  await expect(page.getByTestId('signed-in-as').or(notNow).first()).toBeVisible({ timeout: 15_000 });
+  const home = page.getByRole('tablist', { name: 'Home sections' });
+  await expect(home.or(notNow).first()).toBeVisible({ timeout: 15_000 });
   if (await notNow.isVisible()) await notNow.click();
 }

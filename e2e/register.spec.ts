@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   answerBackupOffer,
+  expectHome,
   expectNoSeriousAxe,
+  expectSignedInAs,
   PHONE,
   post,
   presetChoices,
@@ -113,7 +115,7 @@ for (const theme of ['classic', 'cleanSlate', 'neonNoir'] as const) {
 
     await signIn(page, 'nova_star', ' pass phrase ');
     await answerBackupOffer(page);
-    await expect(page.getByTestId('signed-in-as')).toHaveText('Signed in as nova_star');
+    await expectSignedInAs(page, 'nova_star');
     await shot(page, `signed-in-${theme}`);
     const me = (await (
       await request.get(`${apiOrigin}/__test/requests?path=/auth/register`)
@@ -178,6 +180,8 @@ test('an expired puzzle and too many code requests show their texts; nothing is 
   await t.getByRole('button', { name: 'GO TO LOGIN' }).click();
   await signIn(page, 'pip', 'long enough');
   await answerBackupOffer(page);
+  await expectHome(page);
+  await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'PHONE VERIFICATION' }).click();
   await post(request, '/__test/force', {
     method: 'POST',
@@ -203,5 +207,5 @@ test('an expired puzzle and too many code requests show their texts; nothing is 
   await t.getByLabel('Confirm your password').press('Enter');
   await expect(t.getByRole('heading', { name: 'Phone verified!' })).toBeVisible();
   await t.getByRole('button', { name: 'DONE' }).click();
-  await expect(page.getByTestId('signed-in-as')).toBeVisible();
+  await expect(page.locator('.nav-page:not([hidden])').getByTestId('signed-in-as')).toBeVisible();
 });

@@ -2,6 +2,8 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import {
   answerBackupOffer,
   expectNoSeriousAxe,
+  expectSignedInAs,
+  logOutFromHome,
   PHONE,
   post,
   presetChoices,
@@ -21,7 +23,7 @@ test.beforeEach(async ({ request, page }) => {
 
 async function signedIn(page: Page, name: string) {
   await answerBackupOffer(page);
-  await expect(page.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
+  await expectSignedInAs(page, name);
 }
 
 async function devicesOf(request: APIRequestContext, token: string) {
@@ -58,7 +60,13 @@ async function registerDevice(request: APIRequestContext, token: string, label: 
   ) as Promise<{ id: string }>;
 }
 
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+}
+
 async function openManageDevices(page: Page) {
+  await openSettings(page);
   await page.getByRole('button', { name: 'MANAGE DEVICES' }).click();
   await expect(page.getByRole('heading', { name: 'MANAGE DEVICES' })).toBeVisible();
 }
@@ -102,7 +110,8 @@ test('sign in, this phone is set up and listed; another device is revoked; sign 
   expect(refused.status()).toBe(401);
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'SIGN OUT' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await logOutFromHome(page);
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
   await signIn(page, 'ann', 'correct horse');
   await signedIn(page, 'ann');
@@ -145,7 +154,7 @@ test('a session end for this phone signs it out with the reason, and the next us
   await openManageDevices(page);
   await expect(page.getByRole('listitem')).toHaveCount(1);
   await expect(page.getByText('New phone')).toHaveCount(0);
-  await expect(page.getByText(/ann/i)).toHaveCount(0);
+  await expect(page.getByText(/\bann\b/i)).toHaveCount(0);
 });
 
 test('trusted devices are listed and trust is withdrawn', async ({ page, request }) => {
@@ -169,6 +178,7 @@ test('trusted devices are listed and trust is withdrawn', async ({ page, request
   await page.getByLabel('Code', { exact: true }).fill(totpNow(secret));
   await page.getByRole('button', { name: 'Verify' }).click();
   await signedIn(page, 'cleo');
+  await openSettings(page);
   await page.getByRole('button', { name: 'TRUSTED DEVICES' }).click();
   const rows = page.getByRole('listitem');
   await expect(rows).toHaveCount(1);

@@ -1,6 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
   expectNoSeriousAxe,
+  expectSignedInAs,
+  logOutFromHome,
   PHONE,
   post,
   presetChoices,
@@ -50,7 +52,7 @@ async function virtualKey(context: BrowserContext, page: Page) {
 
 async function signedIn(page: Page, name: string) {
   await answerBackupOffer(page);
-  await expect(page.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
+  await expectSignedInAs(page, name);
 }
 
 test('a wrong password shows the refusal and keeps the inputs; the right one signs in and out', async ({
@@ -74,7 +76,7 @@ test('a wrong password shows the refusal and keeps the inputs; the right one sig
   await page.getByLabel('Password', { exact: true }).press('Enter');
   await signedIn(page, 'ayla');
   await expectNoSeriousAxe(page, 'signed-in home');
-  await page.getByRole('button', { name: 'SIGN OUT' }).click();
+  await logOutFromHome(page);
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
   await expectNoSecretsLogged(page, ['correct horse', 'wrong horse']);
 });
@@ -113,7 +115,7 @@ test('a one-time code with trust-this-device; the next sign-in skips the code', 
   await expect(page.getByRole('checkbox')).toBeChecked();
   await page.getByLabel('Code', { exact: true }).press('Enter');
   await signedIn(page, 'cleo');
-  await page.getByRole('button', { name: 'SIGN OUT' }).click();
+  await logOutFromHome(page);
 
   await signIn(page, 'cleo', 'correct horse');
   await signedIn(page, 'cleo');
@@ -292,9 +294,12 @@ test('by keyboard alone: language, sign-in, the trouble dialog and sign-up', asy
   await page.keyboard.type('correct horse');
   await page.keyboard.press('Enter');
   await signedIn(page, 'hal');
-  await tabTo('SIGN OUT');
+  await tabTo('Log out');
   await page.keyboard.press('Enter');
-  // Tabbing starts on the sign-in screen, not on the home still shown while sign-out runs.
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await tabTo('LOG OUT', 4);
+  await page.keyboard.press('Enter');
+  // The sign-out revokes the device first; tab on the sign-in screen once it is there.
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
 
   await tabTo('NEW USER? REGISTER', 20);

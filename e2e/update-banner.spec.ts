@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   answerBackupOffer,
+  expectHome,
   expectNoSeriousAxe,
   PHONE,
   post,
@@ -37,7 +38,7 @@ test('the banner, its snooze under a fake clock, and the blocking page', async (
   await answerBackupOffer(page);
   const banner = page.getByRole('button', { name: 'A new version (0.2.0) is available — tap to download' });
   await expect(banner).toBeVisible();
-  await expect(page.getByTestId('signed-in-as')).toBeVisible();
+  await expectHome(page);
   // the strip grows in over 200 ms
   await page.waitForTimeout(400);
   await shot(page, 'update-banner', true);
@@ -82,6 +83,8 @@ test('the about page shows the version and closes by keyboard', async ({ page })
   await page.goto('/');
   await signIn(page, 'gus', 'correct horse');
   await answerBackupOffer(page);
+  await expectHome(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'About Pelmar' }).click();
   const top = page.locator('.nav-page:not([hidden])');
   await expect(top.getByRole('heading', { name: 'About Pelmar' })).toBeVisible();
@@ -91,5 +94,5 @@ test('the about page shows the version and closes by keyboard', async ({ page })
   // Keyboard: the back button is reachable and closes the page.
   await top.getByRole('button', { name: 'Back' }).focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('signed-in-as')).toBeVisible();
+  await expect(top.getByRole('heading', { name: 'Settings' })).toBeVisible();
 });

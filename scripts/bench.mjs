@@ -1,9 +1,9 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
-// benchmark, the emoticon frame benchmark, the conversation engine benchmark, the preferences
-// capacity, opening media, the message list and the chat send path (two phones) in Chromium, the
-// size of the sign-in screen's scripts, and the first drawn sign-in and home screens at 4x CPU
-// throttle; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
-// chat-engine, preferences, media, message-list, chat-send, sign-in, first-draw) runs one.
+// benchmark, the emoticon frame benchmark, the conversation engine benchmark, the chats list, the
+// preferences capacity, opening media, the message list and the chat send path (two phones) in
+// Chromium, the size of the sign-in screen's scripts, and the first drawn sign-in and home screens at
+// 4x CPU throttle; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
+// chat-engine, chats-list, preferences, media, message-list, chat-send, sign-in, first-draw) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,6 +104,7 @@ for (const [name, runner] of [
   ['emoticons', 'emoticons-run.mjs'],
   ['message-store', 'message-store-run.mjs'],
   ['chat-engine', 'chat-engine-run.mjs'],
+  ['chats-list', 'chats-list-run.mjs'],
   ['preferences', 'preferences-capacity-run.mjs'],
   ['media', 'media-open-run.mjs'],
   ['message-list', 'message-list-run.mjs'],

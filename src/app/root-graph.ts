@@ -26,7 +26,7 @@ import { AdService, NewsService, PostService } from '../services/posts';
 import { RoomService } from '../services/rooms';
 import { SecureScreen } from '../services/settings';
 import { MarketplaceService, ShopInboxService, StorefrontService } from '../services/shops';
-import { CallSignalingService } from '../services/sockets';
+import { CallSignalingService, ChatSocketFactory } from '../services/sockets';
 import { CustomStickerService } from '../services/stickers';
 import { CrashReporter } from '../services/telemetry';
 import { UserService } from '../services/users';
@@ -52,6 +52,7 @@ import {
 } from '../state/settings';
 import { MarketplaceController, ShopInboxController, StorefrontController } from '../state/shops';
 import { CustomStickerController } from '../state/stickers';
+import { CircleSource } from '../state/circles';
 import { deviceDisplayLabel } from '../utils/device-label';
 import { entry, ServiceGraph, type ServiceEntry } from '../utils/service-graph';
 import type { AppPlatform } from './platform';
@@ -254,8 +255,10 @@ export function sharedEntries(
 }
 
 /** Objects of the app itself, made from the shared ones. */
-function appEntries(platform: AppPlatform): ServiceEntry[] {
+function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEntry[] {
   return [
+    entry(CircleSource, (g) => g.get(CircleController)),
+    entry(ChatSocketFactory, () => new ChatSocketFactory(options.webSocketOrigin, platform.webSocketFactory)),
     entry(DeviceSetupServices, (g) => {
       const auth = g.get(AuthController);
       return new DeviceSetupServices(
@@ -292,6 +295,9 @@ function appEntries(platform: AppPlatform): ServiceEntry[] {
           g.get(RoomInviteController),
           g.get(PendingRoomController),
           g.get(ShareInboxController),
+          g.get(NotificationController),
+          g.get(CircleController),
+          g.get(StorefrontController),
           g.get(DeviceService),
           g.get(CryptoService),
           g.get(DecryptedAttachmentCache),
@@ -312,6 +318,6 @@ export function createRootGraph(
   return new ServiceGraph([
     ...platformEntries(platform),
     ...sharedEntries(api, platform, options),
-    ...appEntries(platform),
+    ...appEntries(platform, options),
   ]);
 }

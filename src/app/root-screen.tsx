@@ -9,6 +9,7 @@ import { UserService } from '../services/users';
 import { UpdateBannerOverlay } from '../screens/app-update';
 import { LoginScreen } from '../screens/auth';
 import { useIdentitySetup } from '../screens/devices';
+import { EnrollmentGate } from '../screens/enrollment';
 import { CallController, GroupCallController } from '../state/calls';
 import { DmResendHandler } from '../state/chat';
 import { FriendController } from '../state/friends';
@@ -25,9 +26,10 @@ import { useNavigator } from '../widgets/navigator';
 import { RootSession } from './root-session';
 import { SignOutCoordinator } from './sign-out-coordinator';
 
-// Everything behind the sign-in loads after it.
-const SignedInHome = lazy(() => import('../screens/home').then((m) => ({ default: m.SignedInHome })));
-const EnrollmentGate = lazy(() => import('../screens/home').then((m) => ({ default: m.EnrollmentGate })));
+// Everything behind the sign-in loads after it: from the start of a restore or a sign-in, so
+// that it is ready by the time the enrollment gate opens.
+const loadHome = () => import('../screens/home');
+const SignedInHome = lazy(() => loadHome().then((m) => ({ default: m.SignedInHome })));
 
 function Restoring() {
   const l10n = useL10n();
@@ -83,6 +85,11 @@ export function RootScreen() {
   const signedIn = auth.token !== null;
 
   useEffect(() => () => session.dispose(), [session]);
+
+  // A stored session is known before its check is done.
+  useEffect(() => {
+    if (signedIn) void loadHome().catch(() => undefined);
+  }, [signedIn]);
 
   // Every user who signs in gets the identity set-up once; its future is the crypto service's
   // readiness, which the wiring below waits for.

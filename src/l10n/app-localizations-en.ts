@@ -6,6 +6,8 @@ import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { messageListEn } from './en/message-list';
+import { homeEn } from './en/home';
+import { channelsEn } from './en/channels';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
@@ -30,6 +32,8 @@ export const AppLocalizationsEn = {
   ...appUpdateEn,
   ...chatEn,
   ...messageListEn,
+  ...homeEn,
+  ...channelsEn,
   ...enrollmentEn,
   ...errorsEn,
   ...devicesEn,

@@ -6,6 +6,8 @@ import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { messageListIt } from './it/message-list';
+import { homeIt } from './it/home';
+import { channelsIt } from './it/channels';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
@@ -25,6 +27,8 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...appUpdateIt,
   ...chatIt,
   ...messageListIt,
+  ...homeIt,
+  ...channelsIt,
   ...enrollmentIt,
   ...errorsIt,
   ...devicesIt,

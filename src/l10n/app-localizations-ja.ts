@@ -6,6 +6,8 @@ import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { messageListJa } from './ja/message-list';
+import { homeJa } from './ja/home';
+import { channelsJa } from './ja/channels';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
@@ -25,6 +27,8 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...appUpdateJa,
   ...chatJa,
   ...messageListJa,
+  ...homeJa,
+  ...channelsJa,
   ...enrollmentJa,
   ...errorsJa,
   ...devicesJa,

@@ -68,8 +68,14 @@ describe('catalogs', () => {
     // These stay English in every language.
     const english = ['useRecoveryCode', 'registerEmailNote', 'emailRequired'];
     expect(copied(AppLocalizationsJa)).toEqual(english);
-    // Italian says "Password" and "Email" too.
-    expect(copied(AppLocalizationsIt)).toEqual(['passwordLabel', 'emailLabel', ...english]);
+    // Italian says "Password", "Email", "Sticker" and "Video" too.
+    expect(copied(AppLocalizationsIt)).toEqual([
+      'passwordLabel',
+      'emailLabel',
+      ...english,
+      'chatsSticker',
+      'chatsVideo',
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Request, Response, Router } from 'express';
 import type { DevState, DevUser } from '../../state';
 import { fail, handle, requireUser } from '../../http';
+import { socketsOfRoom } from '../sockets/live-sockets';
 import { addMembership, memberRoom, membershipOf, param, participantJson, roomsArea } from './rooms';
 
 /** The members of a room: the list, adding and inviting, and moderation. */
@@ -99,6 +100,10 @@ export function memberRoutes(router: Router, state: DevState): void {
         if (!found) return;
         const { room, target } = found;
         area().members.get(room.id)?.delete(target.userId);
+        // A removed member stops hearing the room at once; public rooms may be heard without joining.
+        if (room.roomType !== 'inn' || action === 'ban')
+          for (const s of socketsOfRoom(state, room.id))
+            if (s.user.id === target.userId) s.socket.close(4403, 'Removed from this room');
         if (action === 'ban') {
           let banned = area().bans.get(room.id);
           if (!banned) area().bans.set(room.id, (banned = new Set()));

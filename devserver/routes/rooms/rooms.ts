@@ -235,6 +235,9 @@ export function roomRoutes(router: Router, state: DevState): void {
         const m = membershipOf(state, r.id, user.id);
         return m && !m.hidden && (circle === '' || m.circleId === null || m.circleId === circle);
       });
+      // Newest activity first, as the lists show them; rooms without messages keep their order at the end.
+      const lastSeq = (r: DevRoom) => area().messages.get(r.id)?.at(-1)?.seq ?? 0;
+      mine.sort((a, b) => lastSeq(b) - lastSeq(a));
       res.json(mine.map((r) => roomJson(state, r, user.id)));
     }),
   );

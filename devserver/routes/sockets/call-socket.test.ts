@@ -6,6 +6,7 @@ import {
   CallSelfTestEvent,
   ResendContentEvent,
   ResendRequestEvent,
+  RoomUpdateEvent,
   SessionResetEvent,
   type CallSignalEvent,
   GroupCallAnswerEvent,
@@ -105,8 +106,11 @@ describe('the signalling socket of the development back end', () => {
 
     a.service.sendResendContent('again', messageId, bob.devices[0]!, bob.id);
     a.service.sendSessionReset(bob.id);
-    await until(() => b.events.length === 2, 'the answer and the reset');
-    expect(b.events).toEqual([
+    // Bob's socket also heard that the room changed when the message came in.
+    const calls = () => b.events.filter((e) => !(e instanceof RoomUpdateEvent));
+    await until(() => calls().length === 2, 'the answer and the reset');
+    expect(b.events).toContainEqual(new RoomUpdateEvent());
+    expect(calls()).toEqual([
       new ResendContentEvent(messageId, ann.id, ann.devices[0]!, 'again'),
       new SessionResetEvent(ann.id, ann.devices[0]!),
     ]);

@@ -5,6 +5,7 @@ import type { SocketRouter } from '../../sockets';
 import { devicesOf } from '../devices/devices';
 import { admit, attach, sendFrame, sendToUser, socketsOfRoom, type LiveSocket } from './live-sockets';
 import { membershipOf, roomsArea } from '../rooms/rooms';
+import { sendRoomUpdate } from './room-updates';
 import { messageJson, postRoomMessage, toggleReaction, type DevMessage } from '../rooms/messages';
 import { isText } from '../core/text-checks';
 
@@ -30,6 +31,7 @@ const messageFrame = (state: DevState, m: DevMessage, deviceId: string | undefin
 function mayListen(state: DevState, roomId: string, userId: string): number | undefined {
   const room = roomsArea(state).rooms.get(roomId);
   if (!room) return 404;
+  if (roomsArea(state).bans.get(roomId)?.has(userId)) return 403;
   return room.roomType === 'inn' || membershipOf(state, roomId, userId) ? undefined : 403;
 }
 
@@ -68,6 +70,7 @@ export function roomSocketRoutes(_router: Router, state: DevState, sockets: Sock
     message.isAnonymous = f.is_anonymous === true;
     for (const s of socketsOfRoom(state, message.roomId))
       sendFrame(s, messageFrame(state, message, s.deviceId));
+    sendRoomUpdate(state, message.roomId, from.user.id);
     const sealed = message.sealed;
     if (!sealed) return;
     for (const peerId of roomsArea(state).members.get(message.roomId)?.keys() ?? []) {

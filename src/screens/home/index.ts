@@ -1,2 +1,4 @@
-export * from './enrollment-gate';
-export * from './signed-in-home';
+export * from './home-screen';
+export * from './chats-tab';
+export * from './chat-row';
+export * from './channels/channels-tab';

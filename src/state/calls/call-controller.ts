@@ -60,6 +60,12 @@ export class CallController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Ends a ringing or running call before sign-out; nothing to do while idle. */
+  async endAnyActiveCallForLogout(): Promise<void> {
+    if (this.status === 'idle') return;
+    await this.hangUp();
+  }
+
   setMuted(muted: boolean): void {
     if (muted === this.muted) return;
     this.muted = muted;

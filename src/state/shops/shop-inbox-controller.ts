@@ -15,6 +15,15 @@ export class ShopInboxController extends ChangeNotifier {
     signaling.shopFrames.listen(() => undefined, { onError: () => undefined });
   }
 
+  /** The seller-side unread sum; it lights the Shop Inbox dot. */
+  get inboxUnread(): number {
+    return 0;
+  }
+
+  async refreshInbox(): Promise<void> {
+    this.notifyListeners();
+  }
+
   async refreshAll(): Promise<void> {
     this.notifyListeners();
   }

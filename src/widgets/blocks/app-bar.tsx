@@ -1,10 +1,19 @@
+import type { ReactNode } from 'react';
 import { cssColor } from '../../theme/color';
 import { usePalette } from '../core/theme-context';
 import { useL10n } from '../core/l10n-context';
 import { MaterialIcon } from './material-icon';
 
-/** A page's top bar in the opaque box fill, with a back button. */
-export function AppBar({ title, onBack }: { title: string; onBack?: () => void }) {
+/** A page's top bar in the opaque box fill, with a back button and actions at its end. */
+export function AppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
   const p = usePalette();
   const l10n = useL10n();
   return (
@@ -43,6 +52,7 @@ export function AppBar({ title, onBack }: { title: string; onBack?: () => void }
         </button>
       )}
       <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, letterSpacing: 0.5 }}>{title}</h1>
+      {actions && <div style={{ marginLeft: 'auto', display: 'flex', gap: 4 }}>{actions}</div>}
     </header>
   );
 }

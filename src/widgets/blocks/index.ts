@@ -6,3 +6,4 @@ export * from './spinner';
 export * from './themed-row-card';
 export * from './app-bar';
 export * from './app-version-label';
+export * from './all-unread-filter';

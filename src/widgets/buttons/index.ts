@@ -3,3 +3,4 @@ export * from './pixel-radio';
 export * from './pixel-switch';
 export * from './themed-dialog-button';
 export * from './themed-primary-action-button';
+export * from './icon-button';

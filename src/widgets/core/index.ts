@@ -8,3 +8,4 @@ export * from './theme-provider';
 export * from './use-flow';
 export * from './use-keyboard-visible';
 export * from './use-listenable';
+export * from './use-mounted';

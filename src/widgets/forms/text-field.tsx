@@ -17,6 +17,8 @@ export interface TextFieldProps {
   centered?: boolean;
   trailing?: ReactNode;
   name?: string;
+  /** Takes the focus when shown. */
+  autoFocus?: boolean;
 }
 
 /** A labelled one-line input with an optional note under it. */
@@ -35,6 +37,7 @@ export function TextField({
   centered,
   trailing,
   name,
+  autoFocus,
 }: TextFieldProps) {
   const id = useId();
   const helperId = `${id}-helper`;
@@ -46,6 +49,7 @@ export function TextField({
           id={id}
           name={name}
           type={type}
+          autoFocus={autoFocus}
           value={value}
           inputMode={inputMode}
           autoComplete={autoComplete}

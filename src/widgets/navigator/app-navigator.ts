@@ -31,7 +31,7 @@ export class Route {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each route has its own result type
   readonly context: RouteContext<any>;
   private _settle: (value: unknown) => void = () => undefined;
-  /** A guard the open page sets for itself, asked before the spec's own. */
+  /** A guard the open page sets for itself, asked before the one its route was made with. */
   private _backGuard: (() => boolean | Promise<boolean>) | undefined;
   readonly result: Promise<unknown>;
 

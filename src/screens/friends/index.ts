@@ -1,0 +1,2 @@
+export * from './circle-picker';
+export * from './friend-multi-picker';

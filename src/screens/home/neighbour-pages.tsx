@@ -1,0 +1,162 @@
+import type { Room } from '../../models/rooms';
+import { ThemedBackground } from '../../widgets/backgrounds';
+import { AppBar } from '../../widgets/blocks';
+import { AuthController } from '../../state/session';
+import { PixelButton } from '../../widgets/buttons';
+import { useL10n, useWatch } from '../../widgets/core';
+import { DialogueBox } from '../../widgets/dialogs';
+import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
+import { AboutScreen } from '../about';
+import { VerifyPhoneScreen } from '../auth';
+import { ChatPage } from '../chat';
+import { ManageDevicesScreen, TrustedDevicesScreen } from '../devices';
+
+/** A page whose own screen is not part of this app yet: its title and a note. */
+function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
+  const l10n = useL10n();
+  return (
+    <ThemedBackground>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <AppBar title={title} onBack={() => route.pop()} />
+        <main style={{ padding: 16 }}>
+          <DialogueBox padding={16}>
+            <p style={{ margin: 0, textAlign: 'center' }}>{l10n.homeTabEmpty}</p>
+          </DialogueBox>
+        </main>
+      </div>
+    </ThemedBackground>
+  );
+}
+
+function pushPending(
+  navigator: AppNavigator,
+  name: string,
+  title: (l: ReturnType<typeof useL10n>) => string,
+) {
+  return navigator.push<void>({
+    kind: 'page',
+    name,
+    render: (ctx) => <TitledPending route={ctx} title={title} />,
+  });
+}
+
+function TitledPending({
+  route,
+  title,
+}: {
+  route: RouteContext<void>;
+  title: (l: ReturnType<typeof useL10n>) => string;
+}) {
+  const l10n = useL10n();
+  return <PendingPage route={route} title={title(l10n)} />;
+}
+
+export const openFriendsScreen = (n: AppNavigator) => pushPending(n, 'friends', (l) => l.homeFriends);
+
+/** Until the profile screen exists: who is signed in, and the phone verification. */
+function ProfilePage({ route }: { route: RouteContext<void> }) {
+  const l10n = useL10n();
+  const auth = useWatch(AuthController);
+  const navigator = useNavigator();
+  const user = auth.user;
+  return (
+    <ThemedBackground>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <AppBar title={l10n.homeProfile} onBack={() => route.pop()} />
+        <main style={{ padding: 16 }}>
+          <DialogueBox padding={20}>
+            <p style={{ margin: '0 0 16px', fontSize: 18 }} data-testid="signed-in-as">
+              {user ? l10n.signedInAs(user.username) : l10n.restoringSession}
+            </p>
+            <PixelButton
+              label={l10n.phoneVerificationTitle}
+              onPressed={() =>
+                void navigator.push({
+                  kind: 'page',
+                  name: 'verify-phone',
+                  render: (ctx) => (
+                    <VerifyPhoneScreen route={ctx} alreadyVerified={user?.isPhoneVerified ?? false} />
+                  ),
+                })
+              }
+            />
+          </DialogueBox>
+        </main>
+      </div>
+    </ThemedBackground>
+  );
+}
+
+/** Until the settings screen exists: the About page and the device screens. */
+function SettingsPage({ route }: { route: RouteContext<void> }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  return (
+    <ThemedBackground>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <AppBar title={l10n.homeSettings} onBack={() => route.pop()} />
+        <main style={{ padding: 16 }}>
+          <DialogueBox padding={20}>
+            <PixelButton
+              label={l10n.aboutTitle}
+              onPressed={() =>
+                void navigator.push({
+                  kind: 'page',
+                  name: 'about',
+                  render: (ctx) => <AboutScreen route={ctx} />,
+                })
+              }
+            />
+            <PixelButton
+              label={l10n.manageDevicesTitle}
+              onPressed={() =>
+                void navigator.push({
+                  kind: 'page',
+                  name: 'manage-devices',
+                  render: (ctx) => <ManageDevicesScreen route={ctx} />,
+                })
+              }
+            />
+            <PixelButton
+              label={l10n.trustedDevicesTitle}
+              onPressed={() =>
+                void navigator.push({
+                  kind: 'page',
+                  name: 'trusted-devices',
+                  render: (ctx) => <TrustedDevicesScreen route={ctx} />,
+                })
+              }
+            />
+          </DialogueBox>
+        </main>
+      </div>
+    </ThemedBackground>
+  );
+}
+
+export const openProfileScreen = (n: AppNavigator) =>
+  n.push<void>({ kind: 'page', name: 'profile', render: (ctx) => <ProfilePage route={ctx} /> });
+export const openSettingsScreen = (n: AppNavigator) =>
+  n.push<void>({ kind: 'page', name: 'settings', render: (ctx) => <SettingsPage route={ctx} /> });
+export const openCreatePostScreen = (n: AppNavigator, _initialCircleId: string | null) =>
+  pushPending(n, 'create-post', (l) => l.homeNewPost);
+export const openCreateListingScreen = (n: AppNavigator) =>
+  pushPending(n, 'create-listing', (l) => l.homePostAd);
+
+/** A user's wall. */
+export function openUserWall(navigator: AppNavigator, _userId: string, username: string) {
+  return pushPending(navigator, 'user-wall', () => username);
+}
+
+/** The conversation page of a room; resolves when it is closed. */
+export function openConversation(navigator: AppNavigator, room: Room): Promise<void | undefined> {
+  return navigator.push<void>({
+    kind: 'page',
+    name: 'chat',
+    render: (ctx) => <ChatPage route={ctx} room={room} />,
+  });
+}
+
+/** A shop conversation from a notification; the shop lists stand in until shops are served. */
+export const openShopThread = (n: AppNavigator, _threadId: string | null) =>
+  pushPending(n, 'shop-inbox', (l) => l.homeTabShopInbox);

@@ -1,0 +1,2 @@
+export * from './members-screen';
+export * from './share-text';

@@ -1,0 +1,2 @@
+export * from './chats-tab-controller';
+export * from './home-unread-flags';
