@@ -1,0 +1,232 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { apiOrigin, resetBackEnd } from './support';
+
+declare global {
+  interface Window {
+    // The lab's handle; typed loosely since the page is its own bundle.
+    viewerLab: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  }
+}
+
+test.use({
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  hasTouch: true,
+  isMobile: true,
+});
+
+async function openLab(page: Page, request: APIRequestContext, query = '') {
+  await resetBackEnd(request);
+  const res = await request.post(`${apiOrigin}/__test/users`, {
+    data: { username: 'ana', password: 'pw-123456' },
+  });
+  const { token } = await res.json();
+  await page.goto(`/e2e/pages/media-viewer-lab.html${query}`);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await page.evaluate((t) => window.viewerLab.signIn(t), token);
+}
+
+async function expectAxeClean(page: Page) {
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+}
+
+async function shot(page: Page, name: string, evidence = false) {
+  mkdirSync('test-results/media-viewer', { recursive: true });
+  await page.screenshot({ path: `test-results/media-viewer/${name}.png` });
+  if (evidence && process.env.VIEWER_EVIDENCE === '1') {
+    await page.screenshot({
+      path: `e2e/evidence/viewer-${name}.jpg`,
+      type: 'jpeg',
+      quality: 50,
+      scale: 'css',
+    });
+  }
+}
+
+/** Two fingers spreading (or closing) about a point, as the touch screen reports them. */
+async function pinch(page: Page, cx: number, cy: number, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 1 },
+    { x: cx + d / 2, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const viewer = (page: Page) => page.getByTestId('media-viewer');
+const scale = (page: Page) => page.getByTestId('viewer-zoom').getAttribute('data-scale').then(Number);
+
+test.describe('pictures', () => {
+  test('zooms by pinch, buttons and keys between 1 and 4; Escape closes and focus returns', async ({
+    page,
+    request,
+  }) => {
+    await openLab(page, request);
+    const url = await page.evaluate(async () =>
+      window.viewerLab.uploadPlain(await window.viewerLab.pngBytes(800, 600, 4), 'p.png'),
+    );
+    await page.evaluate(
+      (u) => window.viewerLab.addButton('open', 'Open picture', { kind: 'image', url: u, muted: false }),
+      url,
+    );
+    const opener = page.getByRole('button', { name: 'Open picture' });
+    await opener.tap();
+    await expect(viewer(page)).toBeVisible();
+    const img = page.getByTestId('viewer-image');
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(800);
+    await expect(page.getByRole('button', { name: 'Close' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Zoom out' })).toBeDisabled();
+
+    await pinch(page, 206, 457, 80, 240);
+    await expect.poll(() => scale(page)).toBeGreaterThan(2);
+    await pinch(page, 206, 457, 60, 600);
+    expect(await scale(page)).toBe(4);
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeDisabled();
+    await pinch(page, 206, 457, 300, 20);
+    expect(await scale(page)).toBe(1);
+
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    expect(await scale(page)).toBe(1.5);
+    await page.keyboard.press('+');
+    expect(await scale(page)).toBe(2.25);
+    await page.keyboard.press('ArrowLeft');
+    await expect(img).toHaveCSS('transform', /matrix\(2\.25, 0, 0, 2\.25, 48, 0\)/);
+    await page.keyboard.press('-');
+    expect(await scale(page)).toBe(1.5);
+    await page.keyboard.press('0');
+    expect(await scale(page)).toBe(1);
+    await expect(img).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+
+    await expectAxeClean(page);
+    await page.keyboard.press('Escape');
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test('a sealed picture shows from a Blob address that is revoked when the viewer closes', async ({
+    page,
+  }) => {
+    await openLab(page, page.request);
+    const sealed = await page.evaluate(async () =>
+      window.viewerLab.sealAndUpload(await window.viewerLab.pngBytes(600, 400, 7)),
+    );
+    await page.evaluate(
+      (s) => window.viewerLab.showMedia('sealed', { url: s.url, type: 'image', ...s }),
+      sealed,
+    );
+    await expect(page.getByTestId('sealed').getByTestId('media-picture')).toHaveAttribute(
+      'data-drawn',
+      'true',
+    );
+    await page.getByRole('button', { name: 'Open attachment' }).tap();
+    const img = page.getByTestId('viewer-image');
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(600);
+    const src = await img.getAttribute('src');
+    expect(src).toMatch(/^blob:/);
+    expect(await page.evaluate(() => window.viewerLab.liveBlobs())).toContain(src);
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect(viewer(page)).toHaveCount(0);
+    expect(await page.evaluate(() => window.viewerLab.liveBlobs())).not.toContain(src);
+  });
+
+  test('an app picture offers no download; a picture that fails to load says so and keeps it', async ({
+    page,
+    request,
+  }) => {
+    await openLab(page, request);
+    await page.getByRole('button', { name: 'Chef' }).tap();
+    await expect(page.getByTestId('viewer-image')).toHaveAttribute('src', /assets\/avatars\/chef\.png$/);
+    await expect(page.getByRole('button', { name: 'Download' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Close' }).tap();
+
+    await page.evaluate(() =>
+      window.viewerLab.addButton('gone', 'Open gone', {
+        kind: 'image',
+        url: `${window.viewerLab.apiOrigin}/media/files/none/1`,
+        muted: false,
+      }),
+    );
+    await page.getByRole('button', { name: 'Open gone' }).tap();
+    await expect(page.getByRole('alert')).toHaveText('Image unavailable');
+    await expect(page.getByRole('button', { name: 'Download' })).toBeVisible();
+  });
+});
+
+test.describe('saving', () => {
+  test('saves after a 2xx answer only: a 500 says it could not, and the spinner covers the wait', async ({
+    page,
+    request,
+  }) => {
+    await openLab(page, request);
+    const url = await page.evaluate(async () =>
+      window.viewerLab.uploadPlain(await window.viewerLab.pngBytes(300, 200, 9), 'p.png'),
+    );
+    await page.evaluate(
+      (u) => window.viewerLab.addButton('open', 'Open picture', { kind: 'image', url: u, muted: false }),
+      url,
+    );
+    await page.getByRole('button', { name: 'Open picture' }).tap();
+    await expect
+      .poll(() => page.getByTestId('viewer-image').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBe(300);
+    const path = new URL(url).pathname;
+
+    await request.post(`${apiOrigin}/__test/force`, {
+      data: { method: 'GET', path, status: 500, body: { detail: 'boom' } },
+    });
+    await page.getByRole('button', { name: 'Download' }).tap();
+    await expect(page.getByRole('status').filter({ hasText: "Couldn't save — try again" })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download' })).toBeVisible();
+    expect(await page.evaluate(() => window.viewerLab.saved())).toEqual([]);
+
+    await request.post(`${apiOrigin}/__test/hold`, { data: { method: 'GET', path } });
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download' }).tap();
+    await expect(page.getByRole('status', { name: 'Saving…' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download' })).toHaveCount(0);
+    await shot(page, 'saving');
+    await request.post(`${apiOrigin}/__test/release`, { data: { path } });
+    expect((await download).suggestedFilename()).toBe('image.png');
+    await expect(page.getByRole('status').filter({ hasText: 'Saved to your gallery' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download' })).toBeVisible();
+    expect(await page.evaluate(() => window.viewerLab.saved())).toEqual([
+      { kind: 'image', name: 'image', type: 'image/png', size: expect.any(Number) },
+    ]);
+    const gets: Array<{ method: string; path: string; authenticated: boolean }> = await (
+      await request.get(`${apiOrigin}/__test/requests`, { params: { path } })
+    ).json();
+    expect(gets.every((g) => !g.authenticated)).toBe(true);
+    await shot(page, 'saved', true);
+  });
+
+  test('refused gallery access says so and clears the spinner', async ({ page, request }) => {
+    await openLab(page, request, '?gallery=denied&locale=it&theme=neonNoir');
+    const url = await page.evaluate(async () =>
+      window.viewerLab.uploadPlain(await window.viewerLab.pngBytes(300, 200, 9), 'p.png'),
+    );
+    await page.evaluate(
+      (u) => window.viewerLab.addButton('open', 'Apri', { kind: 'image', url: u, muted: false }),
+      url,
+    );
+    await page.getByRole('button', { name: 'Apri' }).tap();
+    await page.getByRole('button', { name: 'Scarica' }).tap();
+    await expect(
+      page
+        .getByRole('status')
+        .filter({ hasText: 'Consenti l’accesso a foto e contenuti multimediali per salvarlo' }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Scarica' })).toBeVisible();
+    await shot(page, 'denied-neonNoir-it', true);
+  });
+});
