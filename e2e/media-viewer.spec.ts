@@ -230,3 +230,139 @@ test.describe('saving', () => {
     await shot(page, 'denied-neonNoir-it', true);
   });
 });
+
+test.describe('videos', () => {
+  test('plays from memory; the bar hides 4 s after the last tap while playing; the first tap only shows it; pause keeps it', async ({
+    page,
+    request,
+  }) => {
+    await openLab(page, request);
+    await page.evaluate(async () => {
+      const clip = await window.viewerLab.clipBytes(7);
+      window.viewerLab.addButton('open', 'Open video', { kind: 'video', bytes: clip.bytes, muted: false });
+    });
+    await page.getByRole('button', { name: 'Open video' }).tap();
+    const video = page.getByTestId('viewer-video');
+    await expect(video).toBeVisible();
+    const src = await video.evaluate((v: HTMLVideoElement) => v.currentSrc);
+    expect(src).toMatch(/^blob:/);
+    await expect(page.getByTestId('viewer-duration')).toHaveText('00:07');
+    expect(await video.evaluate((v: HTMLVideoElement) => v.volume)).toBe(1);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+    const bar = page.getByTestId('viewer-bar');
+    await expect(bar).not.toHaveAttribute('data-hidden');
+    await expect(page.getByTestId('viewer-centre')).toHaveCSS('opacity', '0');
+    await shot(page, 'video-playing');
+
+    // Hidden after 4 s of playing, and out of the way of touches and Tab.
+    await expect(bar).toHaveAttribute('data-hidden', '', { timeout: 6000 });
+    await expect(bar).toHaveCSS('opacity', '0');
+    expect(await bar.evaluate((b: HTMLElement) => b.inert)).toBe(true);
+
+    const surface = page.getByTestId('viewer-surface');
+    await expect(surface).toHaveAccessibleName('Show controls');
+    await surface.tap();
+    await expect(bar).not.toHaveAttribute('data-hidden');
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+
+    await expect(surface).toHaveAccessibleName('Pause');
+    await surface.tap();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await expect(page.getByTestId('viewer-centre')).toHaveCSS('opacity', '1');
+    await page.waitForTimeout(4500);
+    await expect(bar).not.toHaveAttribute('data-hidden');
+    await expectAxeClean(page);
+    await shot(page, 'video-paused', true);
+
+    await page.keyboard.press('Escape');
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open video' })).toBeFocused();
+    expect(await page.evaluate(() => window.viewerLab.liveBlobs())).not.toContain(src);
+  });
+
+  test('scrubs by keyboard and drag; at the end a tap replays with a fresh player', async ({
+    page,
+    request,
+  }) => {
+    await openLab(page, request);
+    await page.evaluate(async () => {
+      const clip = await window.viewerLab.clipBytes(3);
+      window.viewerLab.addButton('open', 'Open video', { kind: 'video', bytes: clip.bytes, muted: true });
+    });
+    await page.getByRole('button', { name: 'Open video' }).focus();
+    await page.keyboard.press('Enter');
+    const video = page.getByTestId('viewer-video');
+    await expect(page.getByTestId('viewer-duration')).toHaveText('00:03');
+    expect(await video.evaluate((v: HTMLVideoElement) => v.volume)).toBe(0);
+    const firstSrc = await video.evaluate((v: HTMLVideoElement) => v.currentSrc);
+
+    // Keyboard: pause from the surface, then move along the bar.
+    const surface = page.getByTestId('viewer-surface');
+    await surface.focus();
+    await page.keyboard.press('Space');
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    const slider = page.getByRole('slider', { name: 'Position' });
+    await slider.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(0);
+    await expect(page.getByTestId('viewer-position')).toHaveText('00:00');
+
+    // A drag moves only the thumb and the time; the release seeks.
+    const box = (await slider.boundingBox())!;
+    await page.mouse.move(box.x + 6, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2, { steps: 5 });
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(0);
+    await expect(page.getByTestId('viewer-position')).toHaveText('00:02');
+    await page.mouse.up();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1.5);
+
+    await slider.focus();
+    await page.keyboard.press('End');
+    await expect(page.getByTestId('viewer-centre')).toHaveAttribute('data-icon', 'replay');
+    await expect(page.getByTestId('viewer-position')).toHaveText('00:03');
+    await expect(surface).toHaveAccessibleName('Replay');
+    await shot(page, 'video-ended');
+    await surface.tap();
+    await expect(page.getByTestId('viewer-video')).toBeVisible();
+    await expect
+      .poll(() => page.getByTestId('viewer-video').evaluate((v: HTMLVideoElement) => v.currentSrc))
+      .not.toBe(firstSrc);
+    await expect
+      .poll(() =>
+        page.getByTestId('viewer-video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => window.viewerLab.liveBlobs())).not.toContain(firstSrc);
+  });
+
+  test('a video that cannot be played says so; one from an address saves as a video file', async ({
+    page,
+    request,
+  }) => {
+    await openLab(page, request, '?locale=ja');
+    const url = await page.evaluate(async () => {
+      const clip = await window.viewerLab.clipBytes(1);
+      window.viewerLab.addButton('bad', 'Broken', {
+        kind: 'video',
+        bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5]),
+        muted: false,
+      });
+      return window.viewerLab.uploadPlain(clip.bytes, clip.container === 'mp4' ? 'c.mp4' : 'c.webm');
+    });
+    await page.getByRole('button', { name: 'Broken' }).tap();
+    await expect(page.getByRole('alert')).toHaveText('動画を再生できません');
+    await page.getByRole('button', { name: '閉じる' }).tap();
+
+    await page.evaluate(
+      (u) => window.viewerLab.addButton('net', 'Network', { kind: 'video', url: u, muted: false }),
+      url,
+    );
+    await page.getByRole('button', { name: 'Network' }).tap();
+    await expect(page.getByTestId('viewer-duration')).toHaveText('00:01');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'ダウンロード' }).tap();
+    expect((await download).suggestedFilename()).toMatch(/^pelmar_download_\d{16}\.(mp4|webm)$/);
+    await expect(page.getByRole('status').filter({ hasText: 'ギャラリーに保存しました' })).toBeVisible();
+  });
+});
