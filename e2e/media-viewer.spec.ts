@@ -1,14 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { apiOrigin, resetBackEnd } from './support';
-
-declare global {
-  interface Window {
-    // The lab's handle; typed loosely since the page is its own bundle.
-    viewerLab: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  }
-}
+import type {} from './pages/media-viewer-lab';
 
 test.use({
   viewport: { width: 412, height: 915 },
@@ -121,10 +115,7 @@ test.describe('pictures', () => {
     const sealed = await page.evaluate(async () =>
       window.viewerLab.sealAndUpload(await window.viewerLab.pngBytes(600, 400, 7)),
     );
-    await page.evaluate(
-      (s) => window.viewerLab.showMedia('sealed', { url: s.url, type: 'image', ...s }),
-      sealed,
-    );
+    await page.evaluate((s) => window.viewerLab.showMedia('sealed', { type: 'image', ...s }), sealed);
     await expect(page.getByTestId('sealed').getByTestId('media-picture')).toHaveAttribute(
       'data-drawn',
       'true',
@@ -365,4 +356,121 @@ test.describe('videos', () => {
     expect((await download).suggestedFilename()).toMatch(/^pelmar_download_\d{16}\.(mp4|webm)$/);
     await expect(page.getByRole('status').filter({ hasText: 'ギャラリーに保存しました' })).toBeVisible();
   });
+});
+
+test('a picture message in the list opens the viewer; closing it returns to the message', async ({
+  page,
+  request,
+}) => {
+  await resetBackEnd(request);
+  const user = async (username: string) =>
+    (await (await request.post(`${apiOrigin}/__test/users`, { data: { username } })).json()) as {
+      id: string;
+      token: string;
+    };
+  const alice = await user('alice');
+  const bruno = await user('bruno');
+  const auth = { Authorization: `Bearer ${alice.token}` };
+  const room = await (
+    await request.post(`${apiOrigin}/rooms`, {
+      headers: auth,
+      data: { name: 'harbour talk', room_type: 'group', member_ids: [bruno.id] },
+    })
+  ).json();
+  const uploaded = await (
+    await request.post(`${apiOrigin}/media/upload`, {
+      headers: auth,
+      multipart: {
+        file: {
+          name: 'chef.png',
+          mimeType: 'image/png',
+          buffer: readFileSync('public/assets/avatars/chef.png'),
+        },
+      },
+    })
+  ).json();
+  const at = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+  await request.post(`${apiOrigin}/__test/room-messages`, {
+    data: {
+      roomId: room.id,
+      messages: [
+        { userId: bruno.id, createdAt: at(5), content: 'look at this' },
+        {
+          userId: bruno.id,
+          createdAt: at(4),
+          content: 'the chef',
+          attachmentUrl: uploaded.attachment_url,
+          attachmentType: 'image',
+        },
+        { userId: alice.id, createdAt: at(3), content: 'nice' },
+      ],
+    },
+  });
+  const q = new URLSearchParams({ user: alice.id, token: alice.token, room: room.id, theme: 'amberLinen' });
+  await page.goto(`/e2e/pages/message-list-lab.html?${q}`);
+  const open = page.locator('.message-list-item', { hasText: 'the chef' }).getByRole('button', {
+    name: 'Open attachment',
+  });
+  await expect(open.locator('img')).toHaveJSProperty('complete', true);
+  await open.tap();
+  await expect(viewer(page)).toBeVisible();
+  const img = page.getByTestId('viewer-image');
+  await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  await expect(img).toHaveAttribute('src', new URL(uploaded.attachment_url, apiOrigin).href);
+  await expectAxeClean(page);
+  await page.keyboard.press('Escape');
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(page.locator('.message-list-item', { hasText: 'the chef' })).toBeInViewport();
+  await expect(open).toBeFocused();
+});
+
+test.describe('looks', () => {
+  for (const [theme, locale] of [
+    ['classic', 'en'],
+    ['neonNoir', 'ja'],
+    ['cleanSlate', 'it'],
+  ] as const) {
+    test(`under ${theme} in ${locale}`, async ({ page, request }) => {
+      await openLab(page, request, `?theme=${theme}&locale=${locale}`);
+      await page.evaluate(async () => {
+        const sealed = await window.viewerLab.sealAndUpload(await window.viewerLab.pngBytes(640, 900, 3));
+        window.viewerLab.showMedia('picture', { type: 'image', ...sealed });
+        const clip = await window.viewerLab.clipBytes(2);
+        window.viewerLab.addButton('clip', 'Video', { kind: 'video', bytes: clip.bytes, muted: true });
+        window.viewerLab.addButton('bad', 'Broken', {
+          kind: 'image',
+          bytes: new Uint8Array(8),
+          muted: false,
+        });
+      });
+      await expect(page.getByTestId('picture').getByTestId('media-picture')).toHaveAttribute(
+        'data-drawn',
+        'true',
+      );
+      await expectAxeClean(page);
+      await shot(page, `root-${theme}-${locale}`);
+
+      await page.getByTestId('picture').getByRole('button').tap();
+      await expect
+        .poll(() => page.getByTestId('viewer-image').evaluate((i: HTMLImageElement) => i.naturalWidth))
+        .toBe(640);
+      await viewer(page).getByRole('button').nth(1).tap();
+      await shot(page, `picture-${theme}-${locale}`, true);
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: 'Video' }).tap();
+      await expect(page.getByTestId('viewer-duration')).toHaveText('00:02');
+      await page.getByTestId('viewer-surface').tap();
+      await expectAxeClean(page);
+      await shot(page, `video-${theme}-${locale}`, true);
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: 'Broken' }).tap();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expectAxeClean(page);
+      await shot(page, `broken-${theme}-${locale}`);
+      await page.keyboard.press('Escape');
+      await expect(viewer(page)).toHaveCount(0);
+    });
+  }
 });

@@ -5,6 +5,7 @@ export const mediaViewerEn = {
   mediaViewerZoomIn: 'Zoom in',
   mediaViewerZoomOut: 'Zoom out',
   mediaViewerPicture: 'Picture',
+  mediaViewerVideo: 'Video',
   mediaViewerLoading: 'Loading',
   mediaViewerImageUnavailable: 'Image unavailable',
   mediaViewerVideoUnavailable: 'Video unavailable',

@@ -7,6 +7,7 @@ export const mediaViewerIt: typeof mediaViewerEn = {
   mediaViewerZoomIn: 'Ingrandisci',
   mediaViewerZoomOut: 'Riduci',
   mediaViewerPicture: 'Immagine',
+  mediaViewerVideo: 'Video',
   mediaViewerLoading: 'Caricamento',
   mediaViewerImageUnavailable: 'Immagine non disponibile',
   mediaViewerVideoUnavailable: 'Video non disponibile',

@@ -7,6 +7,7 @@ export const mediaViewerJa: typeof mediaViewerEn = {
   mediaViewerZoomIn: '拡大',
   mediaViewerZoomOut: '縮小',
   mediaViewerPicture: '画像',
+  mediaViewerVideo: '動画',
   mediaViewerLoading: '読み込み中',
   mediaViewerImageUnavailable: '画像を表示できません',
   mediaViewerVideoUnavailable: '動画を再生できません',

@@ -82,12 +82,8 @@ export function MediaViewerScreen({ route, kind, url, bytes, muted, assetPath }:
   useEffect(() => {
     close.current?.focus();
     const onKey = (e: KeyboardEvent) => {
+      // Escape is the navigator's: it closes the top layer.
       if (navigator.top !== route.route || e.defaultPrevented) return;
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        route.pop();
-        return;
-      }
       if (isVideo || !zoom.current) return;
       const steps: Record<string, () => void> = {
         '+': () => zoom.current?.zoomBy(ZOOM_STEP),
@@ -170,6 +166,7 @@ export function MediaViewerScreen({ route, kind, url, bytes, muted, assetPath }:
 
   return (
     <div className="media-viewer" data-testid="media-viewer" data-kind={isVideo ? 'video' : 'image'}>
+      <h2 className="media-viewer-title">{isVideo ? l10n.mediaViewerVideo : l10n.mediaViewerPicture}</h2>
       <div className="media-viewer-content">{content}</div>
       <div className="media-viewer-top">
         {zoomable && (

@@ -4,15 +4,17 @@ import type { AppNavigator } from '../../widgets/navigator';
 import { MediaViewerScreen } from './media-viewer-screen';
 
 /**
- * Pushes the viewer as a full page. Focus goes back to whatever opened it once it closes,
- * when that control is still on the page.
+ * Pushes the viewer over everything, as a modal layer rather than a page: the screen below
+ * stays laid out (a virtual list keeps its rows), so focus can go back to whatever opened
+ * the viewer once it closes.
  */
 export function openMediaViewer(navigator: AppNavigator, request: MediaViewerRequest): Promise<void> {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return navigator
     .push<void>({
-      kind: 'page',
+      kind: 'dialog',
       name: 'media-viewer',
+      barrierDismissible: false,
       render: (ctx) => (
         <MediaViewerScreen
           route={ctx}
