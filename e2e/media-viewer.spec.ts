@@ -263,7 +263,7 @@ test.describe('videos', () => {
     await page.waitForTimeout(4500);
     await expect(bar).not.toHaveAttribute('data-hidden');
     await expectAxeClean(page);
-    await shot(page, 'video-paused', true);
+    await shot(page, 'video-paused');
 
     await page.keyboard.press('Escape');
     await expect(viewer(page)).toHaveCount(0);
@@ -455,14 +455,14 @@ test.describe('looks', () => {
         .poll(() => page.getByTestId('viewer-image').evaluate((i: HTMLImageElement) => i.naturalWidth))
         .toBe(640);
       await viewer(page).getByRole('button').nth(1).tap();
-      await shot(page, `picture-${theme}-${locale}`, true);
+      await shot(page, `picture-${theme}-${locale}`, theme === 'neonNoir');
       await page.keyboard.press('Escape');
 
       await page.getByRole('button', { name: 'Video' }).tap();
       await expect(page.getByTestId('viewer-duration')).toHaveText('00:02');
       await page.getByTestId('viewer-surface').tap();
       await expectAxeClean(page);
-      await shot(page, `video-${theme}-${locale}`, true);
+      await shot(page, `video-${theme}-${locale}`, theme === 'cleanSlate');
       await page.keyboard.press('Escape');
 
       await page.getByRole('button', { name: 'Broken' }).tap();
