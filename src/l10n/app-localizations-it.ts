@@ -14,6 +14,7 @@ import { devicesIt } from './it/devices';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
+import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
 
 export const AppLocalizationsIt: AppLocalizations = {
@@ -36,5 +37,6 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...messagesIt,
   ...settingsIt,
   ...verificationIt,
+  ...quoteCardsIt,
   ...mediaViewerIt,
 };
