@@ -31,6 +31,7 @@ declare global {
     sampling: boolean;
     openMs?: number;
     scrollStep: number;
+    openGate?: () => void;
   }
 }
 
@@ -147,6 +148,10 @@ async function main() {
     root.render(wrap(<div />));
     await frame();
     while (engine.messages.length < COUNT) await new Promise((r) => setTimeout(r, 5));
+    // A profiler run opens the list only when told to.
+    if (new URLSearchParams(location.search).has('gate'))
+      await new Promise<void>((go) => (window.openGate = go));
+    performance.mark('open-start');
     const start = performance.now();
     root.render(
       wrap(
@@ -164,6 +169,7 @@ async function main() {
     while (!document.querySelector('.message-list-item')) await frame();
     await frame();
     window.openMs = performance.now() - start;
+    performance.mark('open-end');
     const el = document.querySelector<HTMLElement>('.message-list')!;
     el.dataset.scroller = '';
     el.scrollTop = el.scrollHeight;
