@@ -19,7 +19,9 @@ async function measure(browser, url, mode) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${url}?mode=${mode}`);
-  await page.waitForSelector('[data-ready]', { state: 'attached', timeout: 120_000 });
+  // One evaluation that waits in the page: polling for a selector would run the driver's own
+  // scripts on the throttled page while the list opens.
+  await page.evaluate(() => window.benchReady);
   const openMs = await page.evaluate(() => window.openMs ?? null);
   await page.waitForTimeout(500);
   await page.evaluate((step) => {

@@ -32,6 +32,7 @@ declare global {
     openMs?: number;
     scrollStep: number;
     openGate?: () => void;
+    benchReady: Promise<void>;
   }
 }
 
@@ -177,4 +178,4 @@ async function main() {
   }
   document.body.dataset.ready = '';
 }
-void main();
+window.benchReady = main();

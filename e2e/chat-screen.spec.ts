@@ -112,7 +112,7 @@ test('two people talk in a direct conversation: sealed on the wire, typing marks
   await expect(composer(a.page)).toHaveText('');
   await expect(b.page.getByRole('region', { name: 'Messages' }).getByText('hello')).toBeVisible();
   await expect(
-    b.page.getByRole('region', { name: 'Messages' }).locator('[data-emoticon="happy"]'),
+    b.page.getByRole('region', { name: 'Messages' }).locator('[data-emoticon="happy"] img'),
   ).toHaveCount(1);
   await expect(b.page.getByText('alice is typing')).toHaveCount(0);
   // The echo shows Alice her own text, and Bob's receipt marks it delivered.
@@ -343,7 +343,7 @@ test('the chat screen under three themes and three languages', async ({ browser,
     ['neonNoir', 'it'],
   ] as const) {
     const { page, context } = await openChat(browser, bob, innId, { theme, locale });
-    await expect(page.getByRole('region', { name: 'Messages' })).toBeVisible();
+    await expect(page.locator('.message-list')).toBeVisible();
     await page.locator('.chat-composer button').nth(2).click();
     await composer(page).click();
     await page.keyboard.type(':happy: ok');

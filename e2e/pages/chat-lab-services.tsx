@@ -11,7 +11,12 @@ import { ChatScreen, type ChatScreenServices } from '../../src/screens/chat';
 import { ApiClient } from '../../src/services/core';
 import { DeviceService } from '../../src/services/devices';
 import { CryptoService, SessionStore } from '../../src/services/e2e';
-import { MediaService } from '../../src/services/media';
+import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../../src/services/media';
+import { LinkPreviewService } from '../../src/services/link-previews';
+import { MemoryExternalOpener } from '../../src/platform/external-opener';
+import { PlatformPorts } from '../../src/platform/platform-ports';
+import type { DeviceInfo, PackageInfo } from '../../src/platform/device-info';
+import { entry, ServiceGraph } from '../../src/utils/service-graph';
 import { MemoryMessageStore } from '../../src/services/message-db';
 import { RoomService } from '../../src/services/rooms';
 import { CallSignalingService, ChatSocketService } from '../../src/services/sockets';
@@ -19,7 +24,7 @@ import { DmResendHandler } from '../../src/state/chat';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import type { Origins } from '../../src/utils/origins';
-import { L10nProvider, ThemeProvider } from '../../src/widgets/core';
+import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../src/widgets/core';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 
 export interface ChatLabOptions {
@@ -94,12 +99,33 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       />
     ),
   });
+  // What the message rows take from the app's graph: media, previews, the external opener.
+  const graph = new ServiceGraph([
+    entry(ApiClient, () => api),
+    entry(
+      PlatformPorts,
+      () =>
+        new PlatformPorts(
+          memoryPreferences(),
+          {} as DeviceInfo,
+          {} as PackageInfo,
+          new MemoryLifecycle(),
+          new MemoryExternalOpener(),
+        ),
+    ),
+    entry(LinkPreviewService, (g) => new LinkPreviewService(g.get(ApiClient))),
+    entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
+    entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
+    entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
+  ]);
   createRoot(rootElement).render(
-    <ThemeProvider controller={theme}>
-      <L10nProvider controller={locale}>
-        <NavigatorHost navigator={navigator} browserBack={false} />
-      </L10nProvider>
-    </ThemeProvider>,
+    <ServiceGraphProvider graph={graph}>
+      <ThemeProvider controller={theme}>
+        <L10nProvider controller={locale}>
+          <NavigatorHost navigator={navigator} browserBack={false} />
+        </L10nProvider>
+      </ThemeProvider>
+    </ServiceGraphProvider>,
   );
   document.documentElement.lang = locale.locale;
   (window as unknown as { chatLab: object }).chatLab = { ready: true, deviceId: await store.loadDeviceId() };

@@ -29,7 +29,7 @@ import type {
   VerificationStatus,
 } from './chat-screen-types';
 import type { MessageListHandle } from './message-list';
-import { ChatMessageList, listScrolling } from './message-list-slot';
+import { listScrolling, renderMessageList } from './message-list-slot';
 import './chat-screen.css';
 
 /** Re-renders on every notification of a notifier that may not exist yet. */
@@ -60,7 +60,7 @@ export function ChatScreen({
   room,
   services,
   actions = {},
-  renderList = ChatMessageList,
+  renderList = renderMessageList,
   verificationStatus = null,
   roomNameOverride = null,
   onBack,

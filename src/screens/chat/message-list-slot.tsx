@@ -4,7 +4,7 @@ import { ApiClient } from '../../services/core';
 import type { ChatViewPort } from '../../state/chat';
 import { cssColor } from '../../theme/color';
 import { useL10n, usePalette, useService } from '../../widgets/core';
-import type { ChatListProps } from './chat-screen-types';
+import type { ChatListProps, ChatListRenderer } from './chat-screen-types';
 import { MessageList, type MessageListHandle } from './message-list';
 import type { MessageListActions } from './message-row';
 
@@ -121,3 +121,6 @@ export function ChatMessageList({
     </div>
   );
 }
+
+/** The chat screen's default list slot: a component of its own, so its hooks are its own. */
+export const renderMessageList: ChatListRenderer = (props) => <ChatMessageList {...props} />;
