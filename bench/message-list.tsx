@@ -1,6 +1,7 @@
 // Message list benchmark page. ?mode=list: a conversation engine holding 10,000 messages; the
 // list is mounted once the engine holds them (window.openMs: until the first rows are drawn).
-// ?mode=static: the same row views for the rows a scroll passes, all mounted, no virtualiser.
+// ?mode=static: the same row views for the rows a scroll passes, all mounted, no virtualiser;
+// ?mode=static-open: the rows the list mounts on opening, mounted plainly (window.openMs alike).
 // window.scrollBy(px) moves the list on every frame; window.frameTimes collects frame stamps.
 import { createRoot } from 'react-dom/client';
 import { ChatMessage } from '../src/models/messages';
@@ -23,6 +24,8 @@ import { L10nProvider, ServiceGraphProvider, ThemeProvider, usePalette, useL10n 
 const COUNT = 10_000;
 /** Rows the scroll passes through; the static list mounts these. */
 export const STATIC_ROWS = 240;
+/** Rows the list mounts when it opens at its end (on screen and overscan). */
+const OPEN_ROWS = 7;
 const BASE = Date.UTC(2026, 11, 1) * 1000;
 
 declare global {
@@ -97,10 +100,10 @@ const sample = (now: number) => {
 };
 requestAnimationFrame(sample);
 
-function StaticList() {
+function StaticList({ count }: { count: number }) {
   const palette = usePalette();
   const l10n = useL10n();
-  const shown = rows.slice(COUNT - STATIC_ROWS);
+  const shown = rows.slice(COUNT - count);
   return (
     <div data-scroller="" style={{ height: '100%', overflowY: 'auto', padding: 12, boxSizing: 'border-box' }}>
       {shown.map((m) => (
@@ -138,10 +141,19 @@ const wrap = (child: React.ReactNode) => (
 async function main() {
   const mode = new URLSearchParams(location.search).get('mode');
   if (mode === 'static') {
-    root.render(wrap(<StaticList />));
+    root.render(wrap(<StaticList count={STATIC_ROWS} />));
     while (!document.querySelector('[data-scroller]')) await frame();
     const el = document.querySelector<HTMLElement>('[data-scroller]')!;
     el.scrollTop = el.scrollHeight;
+  } else if (mode === 'static-open') {
+    // The floor for opening: the rows the list mounts when it opens, drawn plainly, timed alike.
+    root.render(wrap(<div />));
+    await frame();
+    const start = performance.now();
+    root.render(wrap(<StaticList count={OPEN_ROWS} />));
+    while (!document.querySelector('[data-scroller] .message-row')) await frame();
+    await frame();
+    window.openMs = performance.now() - start;
   } else {
     const { engine } = stubbedEngine({ store: new FullStore() });
     engine.start();

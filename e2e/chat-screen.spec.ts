@@ -370,3 +370,37 @@ test('a changed safety number shows the badge and the banner until dismissed', a
   await expect(banner).toHaveCount(0);
   await context.close();
 });
+
+test('the screen draws the virtualised list: it opens at the newest row, a search hit jumps there and "Back to latest" returns', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const alice = await account(request, 'alice');
+  const bob = await account(request, 'bob');
+  const roomId = await createRoom(request, alice, 'group', [bob]);
+  const now = Date.now();
+  const messages = Array.from({ length: 200 }, (_, i) => ({
+    userId: i % 2 === 0 ? alice.id : bob.id,
+    createdAt: new Date(now - (200 - i) * 20 * 60_000).toISOString(),
+    content: i === 120 ? 'the old lighthouse' : `line ${i}`,
+  }));
+  const seeded = await request.post(`${apiOrigin}/__test/room-messages`, { data: { roomId, messages } });
+  expect(seeded.ok()).toBe(true);
+  const { page } = await openChat(browser, alice, roomId);
+  const list = page.getByRole('region', { name: 'Messages' });
+  await expect(list.getByText('line 199', { exact: true })).toBeInViewport();
+  // Only the rows on screen are built.
+  expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+
+  await page.getByRole('button', { name: 'Search messages' }).click();
+  await page.getByRole('textbox', { name: 'Search in this chat' }).fill('lighthouse');
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await list.getByText('the old lighthouse').click();
+  await expect(page.getByRole('textbox', { name: 'Search in this chat' })).toHaveCount(0);
+  await expect(list.getByText('the old lighthouse')).toBeInViewport();
+  await page.getByRole('button', { name: 'Back to latest' }).click();
+  await expect(list.getByText('line 199', { exact: true })).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Back to latest' })).toHaveCount(0);
+  await expectNoSeriousAxe(page, 'the chat screen with its message list');
+});

@@ -179,7 +179,10 @@ export function ChatScreen({
           onReply: setReplyingTo,
           scrollRef,
           listHandleRef,
-          endSearch: () => setSearching(false),
+          endSearch: () => {
+            setSearchQuery('');
+            setSearching(false);
+          },
         })}
       </>
     );
