@@ -6,19 +6,13 @@
 import { createRoot } from 'react-dom/client';
 import { ChatMessage } from '../src/models/messages';
 import { ApiClient } from '../src/services/core';
-import { LinkPreviewService } from '../src/services/link-previews';
-import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../src/services/media';
 import { MemoryMessageStore } from '../src/services/message-db';
 import { stubbedEngine } from '../src/state/chat/conversation-engine-stubs.fixture';
 import { LocaleController, ThemeController } from '../src/state/settings';
 import { memoryPreferences } from '../src/platform/preferences';
-import { MemoryExternalOpener } from '../src/platform/external-opener';
-import { MemoryLifecycle } from '../src/platform/lifecycle';
-import { PlatformPorts } from '../src/platform/platform-ports';
-import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
 import { MessageList, MessageRow } from '../src/screens/chat';
 import { DateTime } from '../src/utils/date-time';
-import { entry, ServiceGraph } from '../src/utils/service-graph';
+import { messageServicesGraph } from '../src/widgets/messages/message-services.fixture';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider, usePalette, useL10n } from '../src/widgets/core';
 
 const COUNT = 10_000;
@@ -68,24 +62,7 @@ class FullStore extends MemoryMessageStore {
 }
 
 const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9' });
-const graph = new ServiceGraph([
-  entry(ApiClient, () => api),
-  entry(
-    PlatformPorts,
-    () =>
-      new PlatformPorts(
-        memoryPreferences(),
-        {} as DeviceInfo,
-        {} as PackageInfo,
-        new MemoryLifecycle(),
-        new MemoryExternalOpener(),
-      ),
-  ),
-  entry(LinkPreviewService, (g) => new LinkPreviewService(g.get(ApiClient))),
-  entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
-  entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
-  entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
-]);
+const graph = messageServicesGraph(api);
 const theme = new ThemeController(memoryPreferences());
 const locale = new LocaleController(memoryPreferences());
 

@@ -11,12 +11,7 @@ import { ChatScreen, type ChatScreenServices } from '../../src/screens/chat';
 import { ApiClient } from '../../src/services/core';
 import { DeviceService } from '../../src/services/devices';
 import { CryptoService, SessionStore } from '../../src/services/e2e';
-import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../../src/services/media';
-import { LinkPreviewService } from '../../src/services/link-previews';
-import { MemoryExternalOpener } from '../../src/platform/external-opener';
-import { PlatformPorts } from '../../src/platform/platform-ports';
-import type { DeviceInfo, PackageInfo } from '../../src/platform/device-info';
-import { entry, ServiceGraph } from '../../src/utils/service-graph';
+import { MediaService } from '../../src/services/media';
 import { MemoryMessageStore } from '../../src/services/message-db';
 import { RoomService } from '../../src/services/rooms';
 import { CallSignalingService, ChatSocketService } from '../../src/services/sockets';
@@ -25,6 +20,7 @@ import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import type { Origins } from '../../src/utils/origins';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../src/widgets/core';
+import { messageServicesGraph } from '../../src/widgets/messages/message-services.fixture';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 
 export interface ChatLabOptions {
@@ -100,24 +96,7 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     ),
   });
   // What the message rows take from the app's graph: media, previews, the external opener.
-  const graph = new ServiceGraph([
-    entry(ApiClient, () => api),
-    entry(
-      PlatformPorts,
-      () =>
-        new PlatformPorts(
-          memoryPreferences(),
-          {} as DeviceInfo,
-          {} as PackageInfo,
-          new MemoryLifecycle(),
-          new MemoryExternalOpener(),
-        ),
-    ),
-    entry(LinkPreviewService, (g) => new LinkPreviewService(g.get(ApiClient))),
-    entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
-    entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
-    entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
-  ]);
+  const graph = messageServicesGraph(api);
   createRoot(rootElement).render(
     <ServiceGraphProvider graph={graph}>
       <ThemeProvider controller={theme}>
