@@ -54,6 +54,7 @@ export interface MessageListProps {
 
 const PADDING = 12;
 const ESTIMATE = 170;
+const estimateSize = () => ESTIMATE;
 const JUMP_MS = 300;
 const JUMP_ALIGNMENT = 0.3;
 const JUMP_RETURN_MIN = 80;
@@ -113,6 +114,7 @@ export function MessageList(props: MessageListProps) {
     return map;
   }, [all]);
   const now = (props.now ?? DateTime.now)();
+  const getItemKey = useCallback((i: number) => shown[i]?.id ?? i, [shown]);
 
   // The virtualizer hands out fresh functions on every render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -121,13 +123,14 @@ export function MessageList(props: MessageListProps) {
     useFlushSync: false,
     count: shown.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATE,
+    estimateSize,
     // A conversation opens at its newest rows: only those are built, never the oldest first.
     initialOffset: () => shown.length * ESTIMATE,
     overscan: 4,
     paddingStart: PADDING,
     paddingEnd: PADDING,
-    getItemKey: (i) => shown[i]?.id ?? i,
+    // The same function while the rows stay the same: a new one re-lays out every row's offset.
+    getItemKey,
   });
 
   // The newest row animates once, when it is first built; a row seen before is drawn still.
