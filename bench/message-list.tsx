@@ -115,6 +115,23 @@ const wrap = (child: React.ReactNode) => (
   </ServiceGraphProvider>
 );
 
+/**
+ * The app's providers are up and its fonts loaded before a chat opens (the screens before it
+ * drew text): only the list's own mount is timed.
+ */
+async function appDrawn() {
+  root.render(
+    wrap(
+      <div style={{ fontFamily: "'Inter', 'MPLUS1p', sans-serif" }}>
+        <span style={{ fontSize: 16 }}>Chats</span> <b>Pelmar</b> <span style={{ fontSize: 11 }}>12:00</span>
+      </div>,
+    ),
+  );
+  await frame();
+  await document.fonts.ready;
+  await frame();
+}
+
 async function main() {
   const mode = new URLSearchParams(location.search).get('mode');
   if (mode === 'static') {
@@ -124,8 +141,7 @@ async function main() {
     el.scrollTop = el.scrollHeight;
   } else if (mode === 'static-open') {
     // The floor for opening: the rows the list mounts when it opens, drawn plainly, timed alike.
-    root.render(wrap(<div />));
-    await frame();
+    await appDrawn();
     const start = performance.now();
     root.render(wrap(<StaticList count={OPEN_ROWS} />));
     while (!document.querySelector('[data-scroller] .message-row')) await frame();
@@ -134,9 +150,7 @@ async function main() {
   } else {
     const { engine } = stubbedEngine({ store: new FullStore() });
     engine.start();
-    // The app's providers are up before a chat opens: only the list's own mount is timed.
-    root.render(wrap(<div />));
-    await frame();
+    await appDrawn();
     while (engine.messages.length < COUNT) await new Promise((r) => setTimeout(r, 5));
     // A profiler run opens the list only when told to.
     if (new URLSearchParams(location.search).has('gate'))
