@@ -53,7 +53,8 @@ export interface MessageListProps {
 }
 
 const PADDING = 12;
-const ESTIMATE = 170;
+/** A row with its sender header and a one-line bubble, about as most are. */
+const ESTIMATE = 300;
 const estimateSize = () => ESTIMATE;
 const JUMP_MS = 300;
 const JUMP_ALIGNMENT = 0.3;
@@ -125,7 +126,11 @@ export function MessageList(props: MessageListProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize,
     // A conversation opens at its newest rows: only those are built, never the oldest first.
-    initialOffset: () => shown.length * ESTIMATE,
+    initialOffset: () =>
+      Math.max(
+        0,
+        shown.length * ESTIMATE + 2 * PADDING - (scrollRef.current?.clientHeight ?? window.innerHeight),
+      ),
     overscan: 4,
     paddingStart: PADDING,
     paddingEnd: PADDING,
