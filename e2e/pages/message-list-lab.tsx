@@ -27,6 +27,9 @@ import { L10nProvider, ServiceGraphProvider, ThemeProvider, usePalette } from '.
 import { entry } from '../../src/utils/service-graph';
 import { ThemedBackground } from '../../src/widgets/backgrounds';
 import { messageServicesGraph } from '../../src/widgets/messages/message-services.fixture';
+import { GallerySaver, MemoryGallerySaver } from '../../src/platform/gallery-saver';
+import { MediaViewerOpenerProvider } from '../../src/screens/media-viewer';
+import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 
 const params = new URLSearchParams(location.search);
 const userId = params.get('user') ?? '';
@@ -47,7 +50,7 @@ const graph = messageServicesGraph(api, {
   opener,
   lifecycle,
   previews,
-  extra: [entry(RoomService, () => rooms)],
+  extra: [entry(RoomService, () => rooms), entry(GallerySaver, () => new MemoryGallerySaver())],
 });
 const handle: { current: MessageListHandle | null } = { current: null };
 const replies: string[] = [];
@@ -180,15 +183,25 @@ async function main() {
   });
   lab.engine = engine;
   engine.start();
+  // Pages above the list: a media message opens the viewer on this navigator.
+  const navigator = new AppNavigator({
+    kind: 'page',
+    name: 'chat',
+    render: () => (
+      <ThemedBackground>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <Lab engine={engine} />
+        </div>
+      </ThemedBackground>
+    ),
+  });
   createRoot(document.getElementById('root')!).render(
     <ServiceGraphProvider graph={graph}>
       <ThemeProvider controller={theme}>
         <L10nProvider controller={locale}>
-          <ThemedBackground>
-            <div style={{ position: 'fixed', inset: 0 }}>
-              <Lab engine={engine} />
-            </div>
-          </ThemedBackground>
+          <MediaViewerOpenerProvider navigator={navigator}>
+            <NavigatorHost navigator={navigator} browserBack={false} />
+          </MediaViewerOpenerProvider>
         </L10nProvider>
       </ThemeProvider>
     </ServiceGraphProvider>,
