@@ -19,7 +19,8 @@ import { DmResendHandler } from '../../src/state/chat';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import type { Origins } from '../../src/utils/origins';
-import { L10nProvider, ThemeProvider } from '../../src/widgets/core';
+import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../src/widgets/core';
+import { messageServicesGraph } from '../../src/widgets/messages/message-services.fixture';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 
 export interface ChatLabOptions {
@@ -94,12 +95,16 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       />
     ),
   });
+  // What the message rows take from the app's graph: media, previews, the external opener.
+  const graph = messageServicesGraph(api);
   createRoot(rootElement).render(
-    <ThemeProvider controller={theme}>
-      <L10nProvider controller={locale}>
-        <NavigatorHost navigator={navigator} browserBack={false} />
-      </L10nProvider>
-    </ThemeProvider>,
+    <ServiceGraphProvider graph={graph}>
+      <ThemeProvider controller={theme}>
+        <L10nProvider controller={locale}>
+          <NavigatorHost navigator={navigator} browserBack={false} />
+        </L10nProvider>
+      </ThemeProvider>
+    </ServiceGraphProvider>,
   );
   document.documentElement.lang = locale.locale;
   (window as unknown as { chatLab: object }).chatLab = { ready: true, deviceId: await store.loadDeviceId() };

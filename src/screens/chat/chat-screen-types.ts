@@ -3,6 +3,7 @@ import type { ChatMessage } from '../../models/messages';
 import type { ChatSendPathDeps, ConversationEngine, ConversationEngineDeps } from '../../state/chat';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
+import type { MessageListHandle } from './message-list';
 
 export type { VerificationStatus } from '../../services/e2e';
 
@@ -41,6 +42,10 @@ export interface ChatListProps {
   onReply(message: ChatMessage): void;
   /** The scrolling element, for the engine's scroll calls. */
   scrollRef: React.RefObject<HTMLDivElement | null>;
+  /** Set by a list that does the engine's scroll calls itself. */
+  listHandleRef?: React.RefObject<MessageListHandle | null>;
+  /** Closes the search (a hit was chosen). */
+  endSearch?(): void;
 }
 
 export type ChatListRenderer = (props: ChatListProps) => ReactNode;
