@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChatMessage } from '../../models/messages';
 import type { Room } from '../../models/rooms';
+import type { SharedMediaItem } from '../../state/rooms';
 import {
   ChatSendPath,
   ConversationEngine,
@@ -28,6 +29,7 @@ import type {
   ChatScreenServices,
   VerificationStatus,
 } from './chat-screen-types';
+import { chatForwarderFor } from './chat-forwarding';
 import { PlainMessageRows } from './plain-message-rows';
 import './chat-screen.css';
 
@@ -52,6 +54,10 @@ export interface ChatScreenProps {
   verificationStatus?: VerificationStatus | null;
   roomNameOverride?: string | null;
   onBack?: () => void;
+  /** Sent at once when the screen opens. */
+  forwardMessage?: ChatMessage | null;
+  /** Shared in by another app: fills the composer, sent only when the user sends. */
+  sharedMedia?: SharedMediaItem | null;
 }
 
 /** The one conversation screen of every room type. */
@@ -63,6 +69,8 @@ export function ChatScreen({
   verificationStatus = null,
   roomNameOverride = null,
   onBack,
+  forwardMessage = null,
+  sharedMedia = null,
 }: ChatScreenProps) {
   const l10n = useL10n();
   const p = usePalette();
@@ -79,11 +87,13 @@ export function ChatScreen({
   const [keyChangeBannerDismissed, setKeyChangeBannerDismissed] = useState(false);
   const [parts, setParts] = useState<{ engine: ConversationEngine; sender: ChatSendPath } | null>(null);
   const searchingRef = useRef(false);
-  const latest = useRef({ l10n, navigator });
+  const latest = useRef({ l10n, navigator, postAnonymously });
   useLayoutEffect(() => {
     searchingRef.current = searching;
-    latest.current = { l10n, navigator };
+    latest.current = { l10n, navigator, postAnonymously };
   });
+  // What the screen opened with is handed over once, by the engine's start-up.
+  const [opening] = useState(() => ({ forwardMessage, sharedMedia }));
 
   useEffect(() => {
     const view: ChatViewPort = {
@@ -113,13 +123,19 @@ export function ChatScreen({
       setComposerText: (text) => {
         composer.text = text;
       },
-      applySharedContent: () => undefined,
-      applyForward: () => undefined,
+      applySharedContent: (item) => void forwarder.applySharedContent(item),
+      applyForward: (message) => void forwarder.applyForward(message),
       refreshVerification: () => undefined,
       resetKeyChangeBanner: () => setKeyChangeBannerDismissed(false),
       release: () => sender.release(),
     };
-    const engine = new ConversationEngine({ ...services.engine, room, view, texts: latest.current.l10n });
+    const engine = new ConversationEngine({
+      ...services.engine,
+      room,
+      view,
+      texts: latest.current.l10n,
+      ...opening,
+    });
     const sender = new ChatSendPath({
       room,
       engine,
@@ -132,13 +148,24 @@ export function ChatScreen({
       errorText: (e) => localizedErrorText(latest.current.l10n, e),
       texts: latest.current.l10n,
     });
+    const forwarder = chatForwarderFor({
+      engine,
+      sender,
+      services,
+      l10n: () => latest.current.l10n,
+      postAnonymously: () => latest.current.postAnonymously,
+      setPendingAttachment,
+      setComposerText: (text) => (composer.text = text),
+      showMessageBar: (t) => latest.current.navigator.showMessageBar(t),
+      errorText: (e) => localizedErrorText(latest.current.l10n, e),
+    });
     setParts({ engine, sender });
     engine.start();
     return () => {
       sender.release();
       engine.close();
     };
-  }, [room, services, composer]);
+  }, [room, services, composer, opening]);
 
   const engine = parts?.engine ?? null;
   const sender = parts?.sender ?? null;
@@ -195,6 +222,7 @@ export function ChatScreen({
           myUserId,
           searchQuery,
           onReply: setReplyingTo,
+          onForward: actions.forwardMessage,
           scrollRef,
         })}
       </>
