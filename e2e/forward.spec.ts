@@ -1,50 +1,11 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { expectNoSeriousAxe, PHONE, seedUser } from './auth-support';
+import { expectNoSeriousAxe, PHONE, shotsFor } from './auth-support';
+import { account, createRoom, roomFrames, type Account } from './room-support';
 import { apiOrigin, resetBackEnd } from './support';
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
 
-const shots = process.env.FORWARD_SHOTS;
-const evidence = process.env.FORWARD_EVIDENCE === '1';
-async function shot(page: Page, name: string, keep = false) {
-  if (shots) {
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: `${shots}/${name}.png` });
-  }
-  if (evidence && keep)
-    await page.screenshot({
-      path: `e2e/evidence/forward-${name}.jpg`,
-      type: 'jpeg',
-      quality: 55,
-      scale: 'css',
-    });
-}
-
-interface Account {
-  id: string;
-  token: string;
-  name: string;
-}
-
-async function account(request: APIRequestContext, name: string): Promise<Account> {
-  return { ...(await seedUser(request, name)), name };
-}
-
-async function createRoom(
-  request: APIRequestContext,
-  owner: Account,
-  type: string,
-  members: Account[],
-  name: string,
-) {
-  const res = await request.post(`${apiOrigin}/rooms`, {
-    headers: { Authorization: `Bearer ${owner.token}` },
-    data: { name, room_type: type, member_ids: members.map((m) => m.id) },
-  });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { id: string }).id;
-}
+const shot = shotsFor('forward');
 
 /** One person's phone: a room's conversation, or (with share) the share picker over the home. */
 async function openLab(
@@ -148,12 +109,7 @@ test('a shared photo goes sealed into a direct message; forwarded on to another 
     .poll(() => serverSaw(request, 'SHARED-PHOTO-MARK'))
     .toEqual({ inFrames: false, inMedia: true });
   expect((await serverSaw(request, 'DM-SECRET-CAPTION')).inFrames).toBe(true);
-  const groupFrames = (await (
-    await request.get(`${apiOrigin}/__test/socket-frames?kind=room&userId=${alice.id}&roomId=${crew}`)
-  ).json()) as Array<{ text: string }>;
-  const sent = groupFrames
-    .map((f) => JSON.parse(f.text) as Record<string, unknown>)
-    .filter((f) => f.type === 'message');
+  const sent = (await roomFrames(request, alice, crew)).filter((f) => f.type === 'message');
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({
     content: 'DM-SECRET-CAPTION',
@@ -176,11 +132,9 @@ test('shared text fills the composer and sends nothing; closing a share returns 
   const d = await openLab(browser, dora, { share: 'url', path: 'https://example.test/look?a=1' });
   await d.page.getByRole('button', { name: 'SHARE HERE' }).click();
   await expect(composer(d.page)).toHaveText('https://example.test/look?a=1');
-  const frames = (await (
-    await request.get(`${apiOrigin}/__test/socket-frames?kind=room&userId=${dora.id}&roomId=${crew}`)
-  ).json()) as Array<{ text: string }>;
-  expect(frames.map((f) => (JSON.parse(f.text) as { type: string }).type)).not.toContain('message');
-  expect(frames.map((f) => (JSON.parse(f.text) as { type: string }).type)).not.toContain('typing');
+  const types = (await roomFrames(request, dora, crew)).map((f) => f.type);
+  expect(types).not.toContain('message');
+  expect(types).not.toContain('typing');
   await d.context.close();
 
   const e = await openLab(browser, eve, { share: 'text', path: 'hello' });

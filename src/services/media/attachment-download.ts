@@ -1,6 +1,7 @@
 import { AttachmentCrypto } from '../../crypto/attachments';
 import {
   AttachmentLoadError,
+  fetchAttachment,
   MAX_ATTACHMENT_CIPHERTEXT_BYTES,
   readSealedBody,
   type AttachmentKeys,
@@ -27,19 +28,7 @@ export async function downloadAttachmentBytes(
   const url = resolveMediaUrl(address, options.serverOrigin);
   if (!url) throw new AttachmentLoadError('attachmentUnreadable', 'The attachment has no usable address');
   const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const response = await fetchImpl(url.href, {
-    credentials: 'omit',
-    referrerPolicy: 'no-referrer',
-    cache: 'no-store',
-  });
-  if (response.status !== 200) {
-    void response.body?.cancel();
-    throw new AttachmentLoadError(
-      'attachmentDownloadFailed',
-      `Could not download attachment (${response.status})`,
-      [String(response.status)],
-    );
-  }
+  const response = await fetchAttachment(fetchImpl, url);
   const received = await readSealedBody(
     response,
     keys ? MAX_ATTACHMENT_CIPHERTEXT_BYTES : MAX_ATTACHMENT_FILE_BYTES,

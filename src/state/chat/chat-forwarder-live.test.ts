@@ -77,14 +77,7 @@ describe('forwarding on the wire', () => {
     vi.restoreAllMocks();
   });
 
-  const messageFrames = async (userId: string, roomId: string) =>
-    (
-      (await (
-        await fetch(`${fx.server.url}/__test/socket-frames?kind=room&userId=${userId}&roomId=${roomId}`)
-      ).json()) as Array<{ text: string }>
-    )
-      .map((f) => JSON.parse(f.text) as Record<string, unknown>)
-      .filter((f) => f.type === 'message');
+  const messageFrames = (userId: string, roomId: string) => fx.messageFrames(userId, roomId);
 
   it('a sealed photo from a direct conversation goes on sealed to another, by the same ciphertext, and only a group forward shows it in plain', async () => {
     const A = fx.account('alice');
