@@ -5,3 +5,4 @@ export * from './chat-labels';
 export * from './chat-screen';
 export * from './chat-screen-types';
 export * from './chat-forwarding';
+export * from './chat-page';
