@@ -299,6 +299,19 @@ describe('forwarding by source and target', () => {
     expect(dm.downloads).toEqual([]);
   });
 
+  it('refuses a custom sticker without its key material instead of sending one nobody can open', async () => {
+    const s = screen(RoomType.dm);
+    await s.forwarder.applyForward(
+      message({
+        isCustomSticker: true,
+        attachmentUrl: '/media/blobs/s/1',
+        attachmentKey: SEALED.attachmentKey,
+      }),
+    );
+    expect(s.bars).toEqual(['Could not send sticker: Could not open the attachment']);
+    expect(s.frames).toEqual([]);
+  });
+
   it.each([
     [RoomType.dm, 'Could not encrypt message: Could not download attachment (404)', {}],
     [RoomType.group, 'Could not attach shared file: Could not download attachment (404)', SEALED],

@@ -16,6 +16,7 @@ import type { StickerSends } from './sticker-sends';
 
 export interface ChatForwarderTexts extends ChatSendTexts {
   forwardCouldNotAttachShared(error: string): string;
+  forwardCouldNotSendSticker(error: string): string;
   shareFileTooLarge: string;
 }
 
@@ -49,12 +50,13 @@ export function sharedMediaItem(value: unknown): SharedMediaItem | null {
   return { kind: kind as SharedMediaItem['kind'], path };
 }
 
+const UNREADABLE = () => new AttachmentLoadError('attachmentUnreadable', 'Could not open the attachment');
+
 /** The key material of a sealed attachment; a message with a key but not all of it cannot be opened. */
 function keysOf(message: ChatMessage): AttachmentKeys | null {
   const { attachmentKey: key, attachmentNonce: nonce, attachmentMac: mac } = message;
   if (key === null) return null;
-  if (nonce === null || mac === null)
-    throw new AttachmentLoadError('attachmentUnreadable', 'Could not open the attachment');
+  if (nonce === null || mac === null) throw UNREADABLE();
   return { key, nonce, mac };
 }
 
@@ -83,14 +85,14 @@ export class ChatForwarder {
       return;
     }
     if (message.isCustomSticker && message.attachmentUrl !== null) {
+      const { attachmentKey: key, attachmentNonce: nonce, attachmentMac: mac } = message;
+      // Without its key material nobody could open the sticker: say so rather than send it.
+      if (key === null || nonce === null || mac === null) {
+        this.fail(deps.texts.forwardCouldNotSendSticker(deps.errorText(UNREADABLE())));
+        return;
+      }
       await deps.stickers.sendCustomSticker(
-        {
-          id: message.id,
-          url: message.attachmentUrl,
-          key: message.attachmentKey ?? '',
-          nonce: message.attachmentNonce ?? '',
-          mac: message.attachmentMac ?? '',
-        },
+        { id: message.id, url: message.attachmentUrl, key, nonce, mac },
         { isForwarded: true },
       );
       return;
