@@ -158,23 +158,34 @@ test('the pickers under contrasting themes and in three languages, and with no r
   const gina = await account(request, 'gina');
   const lone = await account(request, 'lone');
   await createRoom(request, finn, 'dm', [gina], 'fg');
-  await createRoom(
+  const long = await createRoom(
     request,
     finn,
     'group',
     [gina],
     'A group with a rather long name that has to wrap onto a second line',
   );
-  for (const [theme, locale] of [
-    ['neonNoir', 'ja'],
-    ['cleanSlate', 'it'],
-    ['amberLinen', 'en'],
+  for (const [theme, locale, send, forward] of [
+    ['neonNoir', 'ja', '送信', '転送'],
+    ['cleanSlate', 'it', 'Invia', 'Inoltra'],
+    ['amberLinen', 'en', 'Send', 'Forward'],
   ] as const) {
     const f = await openLab(browser, finn, { share: 'image', path: '/shared/photo.png' }, { theme, locale });
     await expect(f.page.locator('.room-picker-list li')).toHaveCount(2);
     await expectNoSeriousAxe(f.page, `the share picker in ${theme}`);
     await shot(f.page, `share-${theme}-${locale}`, locale !== 'en');
     await f.context.close();
+
+    // The forward picker keeps a long name on one line.
+    const g = await openLab(browser, finn, { room: long }, { theme, locale });
+    await composer(g.page).click();
+    await g.page.keyboard.type(`note in ${locale}`);
+    await g.page.getByRole('button', { name: send, exact: true }).click();
+    await g.page.getByRole('list').getByRole('button', { name: forward, exact: true }).first().click();
+    await expect(g.page.locator('.room-picker-list li')).toHaveCount(2);
+    await expectNoSeriousAxe(g.page, `the forward picker in ${theme}`);
+    await shot(g.page, `forward-${theme}-${locale}`);
+    await g.context.close();
   }
   const l = await openLab(
     browser,
