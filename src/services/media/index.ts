@@ -5,3 +5,4 @@ export * from './media-service';
 export * from './sticker-download';
 export * from './attachment-download';
 export * from './attachment-rules';
+export * from './save-to-gallery';
