@@ -33,7 +33,7 @@ async function openRow(page: Page, name: string) {
   await expect(top(page).getByRole('heading', { name })).toBeVisible();
 }
 
-test('signed in through the app, two phones talk in their direct conversation and reach the channels and members', async ({
+test('signed in through the app, two phones talk in their direct conversation; a forward, the members and the channels', async ({
   browser,
   request,
 }) => {
@@ -69,13 +69,29 @@ test('signed in through the app, two phones talk in their direct conversation an
   await top(b.page).getByRole('button', { name: 'Back' }).click();
   await expectHome(b.page);
 
-  // A group's members screen from its conversation, and back to the home.
-  await top(a.page).getByRole('button', { name: 'Back' }).click();
-  await openRow(a.page, 'Trip');
+  // Ann forwards her message into the group; its conversation takes the picker's place.
+  await top(a.page)
+    .getByRole('listitem')
+    .filter({ hasText: 'hello from the app' })
+    .getByRole('button', { name: 'Forward' })
+    .click();
+  await expect(top(a.page).getByRole('heading', { name: 'FORWARD TO...' })).toBeVisible();
+  await top(a.page)
+    .getByRole('listitem')
+    .filter({ hasText: 'Trip' })
+    .getByRole('button', { name: 'FORWARD HERE' })
+    .click();
+  await expect(top(a.page).getByRole('heading', { name: 'Trip' })).toBeVisible();
+  await expect(top(a.page).getByRole('region', { name: 'Messages' }).getByText('Forwarded')).toBeVisible();
+
+  // The group's members screen from its conversation; back through the conversations to the home.
   await top(a.page).getByRole('button', { name: 'Members' }).click();
   await expect(top(a.page).getByText('bea')).toBeVisible();
   await top(a.page).getByRole('button', { name: 'Back' }).click();
   await top(a.page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(a.page).getByRole('heading', { name: 'bea' })).toBeVisible();
+  await top(a.page).getByRole('button', { name: 'Back' }).click();
+  await expectHome(a.page);
 
   // The channels tab lives in the home.
   await a.page.getByRole('tab', { name: /Channels/ }).click();

@@ -65,22 +65,31 @@ export async function expectNoSeriousAxe(page: Page, what: string) {
   ).toEqual([]);
 }
 
-const shots = process.env.AUTH_SHOTS;
-const evidence = process.env.AUTH_EVIDENCE === '1';
-
 /**
- * With AUTH_SHOTS=<dir> full-size screenshots go there to be looked at; with AUTH_EVIDENCE=1
- * the ones marked as evidence also go, small, to e2e/evidence/.
+ * The screenshot helper of one area: with <AREA>_SHOTS=<dir> full-size screenshots go there
+ * to be looked at; with <AREA>_EVIDENCE=1 the ones marked as evidence also go, small, to
+ * e2e/evidence/<area>-<name>.jpg.
  */
-export async function shot(page: Page, name: string, keep = false) {
-  if (shots) {
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: `${shots}/${name}.png` });
-  }
-  if (evidence && keep) {
-    await page.screenshot({ path: `e2e/evidence/auth-${name}.jpg`, type: 'jpeg', quality: 55, scale: 'css' });
-  }
+export function shotsFor(area: string) {
+  const shots = process.env[`${area.toUpperCase()}_SHOTS`];
+  const evidence = process.env[`${area.toUpperCase()}_EVIDENCE`] === '1';
+  return async (page: Page, name: string, keep = false) => {
+    if (shots) {
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: `${shots}/${name}.png` });
+    }
+    if (evidence && keep) {
+      await page.screenshot({
+        path: `e2e/evidence/${area}-${name}.jpg`,
+        type: 'jpeg',
+        quality: 55,
+        scale: 'css',
+      });
+    }
+  };
 }
+
+export const shot = shotsFor('auth');
 
 export async function signIn(page: Page, login: string, password: string) {
   await page.getByLabel('Username or email').fill(login);

@@ -1,26 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { apiOrigin, resetBackEnd } from './support';
-import { expectNoSeriousAxe, PHONE, post, seedUser } from './auth-support';
+import { expectNoSeriousAxe, PHONE, post, seedUser, shotsFor } from './auth-support';
 
-// With CHANNELS_SHOTS=<dir> full-size screenshots go there to be looked at; with
-// CHANNELS_EVIDENCE=1 a few small ones go to e2e/evidence/.
-const shots = process.env.CHANNELS_SHOTS;
-const evidence = process.env.CHANNELS_EVIDENCE === '1';
-
-async function shot(page: Page, name: string, keep = false) {
-  if (shots) {
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: `${shots}/${name}.png` });
-  }
-  if (evidence && keep)
-    await page.screenshot({
-      path: `e2e/evidence/channels-${name}.jpg`,
-      type: 'jpeg',
-      quality: 55,
-      scale: 'css',
-    });
-}
+const shot = shotsFor('channels');
 
 async function openAs(browser: Browser, token: string, query = '') {
   const context = await browser.newContext(PHONE);

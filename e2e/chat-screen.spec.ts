@@ -1,45 +1,11 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { expectNoSeriousAxe, PHONE, seedUser } from './auth-support';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expectNoSeriousAxe, PHONE, shotsFor } from './auth-support';
+import { account, createRoom, roomFrames, type Account } from './room-support';
 import { apiOrigin, resetBackEnd } from './support';
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
 
-const shots = process.env.CHAT_SHOTS;
-const evidence = process.env.CHAT_EVIDENCE === '1';
-async function shot(page: Page, name: string, keep = false) {
-  if (shots) {
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: `${shots}/${name}.png` });
-  }
-  if (evidence && keep)
-    await page.screenshot({ path: `e2e/evidence/chat-${name}.jpg`, type: 'jpeg', quality: 55, scale: 'css' });
-}
-
-interface Account {
-  id: string;
-  token: string;
-  name: string;
-}
-
-async function account(request: APIRequestContext, name: string): Promise<Account> {
-  return { ...(await seedUser(request, name)), name };
-}
-
-async function createRoom(
-  request: APIRequestContext,
-  owner: Account,
-  type: string,
-  members: Account[],
-  name = 'talk',
-) {
-  const res = await request.post(`${apiOrigin}/rooms`, {
-    headers: { Authorization: `Bearer ${owner.token}` },
-    data: { name, room_type: type, member_ids: members.map((m) => m.id) },
-  });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { id: string }).id;
-}
+const shot = shotsFor('chat');
 
 /** One person's phone with the chat screen of a room open. */
 async function openChat(
@@ -67,13 +33,6 @@ async function openChat(
 
 const composer = (page: Page) => page.locator('.chat-composer [role="textbox"]');
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
-
-async function roomFrames(request: APIRequestContext, user: Account, roomId: string) {
-  const frames = (await (
-    await request.get(`${apiOrigin}/__test/socket-frames?kind=room&userId=${user.id}&roomId=${roomId}`)
-  ).json()) as Array<{ text: string }>;
-  return frames.map((f) => JSON.parse(f.text) as Record<string, unknown>);
-}
 
 test('two people talk in a direct conversation: sealed on the wire, typing marks, delivered', async ({
   browser,

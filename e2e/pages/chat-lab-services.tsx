@@ -34,13 +34,11 @@ export interface ChatLabOptions {
   verification?: string | null;
 }
 
-export async function startChatLab(options: ChatLabOptions, rootElement: HTMLElement): Promise<void> {
-  const { origins, user: userId, token, room: roomId } = options;
-  const theme = new ThemeController(memoryPreferences());
-  theme.theme = appThemeByName(options.theme ?? null) ?? 'classic';
-  const locale = new LocaleController(memoryPreferences());
-  locale.locale = (options.locale ?? 'en') as AppLocale;
-
+/** The real services of one signed-in installation, as the chat screen gets them. */
+export async function createChatLabServices(
+  options: Pick<ChatLabOptions, 'origins' | 'user' | 'token' | 'label'>,
+) {
+  const { origins, user: userId, token } = options;
   const api = new ApiClient({ baseUrl: origins.api });
   api.accessToken = token;
   const store = new SessionStore(new MemorySecureStore(), memoryPreferences());
@@ -62,7 +60,6 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     signaling,
   });
   resend.listen(signaling.events);
-  const room = await rooms.getRoom(roomId);
 
   const services: ChatScreenServices = {
     engine: {
@@ -84,6 +81,16 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     uploadEncrypted: (ciphertext, onProgress) =>
       new MediaService(api).uploadEncrypted(ciphertext, { onProgress }),
   };
+  return { api, store, rooms, services };
+}
+
+export async function startChatLab(options: ChatLabOptions, rootElement: HTMLElement): Promise<void> {
+  const theme = new ThemeController(memoryPreferences());
+  theme.theme = appThemeByName(options.theme ?? null) ?? 'classic';
+  const locale = new LocaleController(memoryPreferences());
+  locale.locale = (options.locale ?? 'en') as AppLocale;
+  const { api, store, rooms, services } = await createChatLabServices(options);
+  const room = await rooms.getRoom(options.room);
   const navigator = new AppNavigator({
     kind: 'page',
     name: 'chat',

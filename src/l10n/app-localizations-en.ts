@@ -6,6 +6,7 @@ import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { messageListEn } from './en/message-list';
+import { forwardEn } from './en/forward';
 import { homeEn } from './en/home';
 import { channelsEn } from './en/channels';
 import { enrollmentEn } from './en/enrollment';
@@ -34,6 +35,7 @@ export const AppLocalizationsEn = {
   ...appUpdateEn,
   ...chatEn,
   ...messageListEn,
+  ...forwardEn,
   ...homeEn,
   ...channelsEn,
   ...enrollmentEn,

@@ -6,6 +6,7 @@ import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { messageListIt } from './it/message-list';
+import { forwardIt } from './it/forward';
 import { homeIt } from './it/home';
 import { channelsIt } from './it/channels';
 import { enrollmentIt } from './it/enrollment';
@@ -29,6 +30,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...appUpdateIt,
   ...chatIt,
   ...messageListIt,
+  ...forwardIt,
   ...homeIt,
   ...channelsIt,
   ...enrollmentIt,

@@ -6,6 +6,7 @@ import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { messageListJa } from './ja/message-list';
+import { forwardJa } from './ja/forward';
 import { homeJa } from './ja/home';
 import { channelsJa } from './ja/channels';
 import { enrollmentJa } from './ja/enrollment';
@@ -29,6 +30,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...appUpdateJa,
   ...chatJa,
   ...messageListJa,
+  ...forwardJa,
   ...homeJa,
   ...channelsJa,
   ...enrollmentJa,

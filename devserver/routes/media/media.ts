@@ -201,6 +201,17 @@ export function mediaTestControls(router: Router, state: DevState): void {
       res.json({ ok: true });
     }),
   );
+  // Whether any stored file holds this text: a test's way of asking what the server saw.
+  router.get(
+    '/__test/media/contains',
+    handle((req, res) => {
+      const text = req.query.text;
+      if (typeof text !== 'string' || text === '') return fail(res, 422, 'text is required');
+      const needle = Buffer.from(text);
+      const files = [...area().files.values()].filter((f) => f.bytes.includes(needle));
+      res.json({ found: files.length > 0, kinds: files.map((f) => f.kind) });
+    }),
+  );
   router.post(
     '/__test/media/signed-ttl',
     handle((req, res) => {

@@ -5,7 +5,8 @@ import { PlatformPorts } from '../../platform/platform-ports';
 import { CallPlatformChannel, NotificationSoundService } from '../../services/calls';
 import { DeviceService } from '../../services/devices';
 import { CryptoService, SessionStore } from '../../services/e2e';
-import { MediaService } from '../../services/media';
+import { ApiClient } from '../../services/core';
+import { downloadAttachmentBytes, MediaService } from '../../services/media';
 import { SqliteMessageStore } from '../../services/message-db';
 import { RoomService } from '../../services/rooms';
 import { CallSignalingService, ChatSocketFactory } from '../../services/sockets';
@@ -16,7 +17,7 @@ import { stickerTypeForId } from '../../widgets/pixel';
 import { useServiceGraph } from '../../widgets/core';
 import { useNavigator, type RouteContext } from '../../widgets/navigator';
 import type { ServiceGraph } from '../../utils/service-graph';
-import { MembersScreen } from '../rooms';
+import { MembersScreen, openForwardPicker, type ChatOpening, type ChatRouteFactory } from '../rooms';
 import { ChatScreen } from './chat-screen';
 import type { ChatScreenActions, ChatScreenServices } from './chat-screen-types';
 
@@ -48,11 +49,27 @@ export function chatScreenServices(g: ServiceGraph): ChatScreenServices {
     deviceService: devices,
     encryptAttachment: (bytes) => AttachmentCrypto.encryptBytes(bytes),
     uploadEncrypted: (ciphertext, onProgress) => media.uploadEncrypted(ciphertext, { onProgress }),
+    forwarding: {
+      upload: (bytes, filename, onProgress) => media.upload(bytes, filename, { onProgress }),
+      downloadAttachment: (address, keys) =>
+        downloadAttachmentBytes(address, keys, { serverOrigin: g.get(ApiClient).baseUrl }),
+    },
   };
 }
 
+/** A room's conversation page, opened with what a picker chose to send or share. */
+export const chatPageRoute: ChatRouteFactory = (room, opening) => ({
+  kind: 'page',
+  name: 'chat',
+  render: (ctx) => <ChatPage route={ctx} room={room} {...opening} />,
+});
+
 /** A room's conversation as a page of the app's navigator. */
-export function ChatPage({ route, room }: { route: RouteContext<void>; room: Room }) {
+export function ChatPage({
+  route,
+  room,
+  ...opening
+}: { route: RouteContext<void>; room: Room } & ChatOpening) {
   const graph = useServiceGraph();
   const navigator = useNavigator();
   const [services] = useState(() => chatScreenServices(graph));
@@ -63,6 +80,16 @@ export function ChatPage({ route, room }: { route: RouteContext<void>; room: Roo
         name: 'members',
         render: (ctx) => <MembersScreen route={ctx} room={room} />,
       }),
+    forwardMessage: (message) => void openForwardPicker(navigator, message, chatPageRoute),
   };
-  return <ChatScreen room={room} services={services} actions={actions} onBack={() => route.pop()} />;
+  return (
+    <ChatScreen
+      room={room}
+      services={services}
+      actions={actions}
+      onBack={() => route.pop()}
+      forwardMessage={opening.forwardMessage}
+      sharedMedia={opening.sharedMedia}
+    />
+  );
 }

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../models/messages';
+import type { SharedFileReader } from '../../platform/shared-content';
+import type { UploadedMedia } from '../../models/media';
+import type { AttachmentKeys, UploadProgress } from '../../services/media';
 import type { ChatSendPathDeps, ConversationEngine, ConversationEngineDeps } from '../../state/chat';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
@@ -15,6 +18,12 @@ export interface ChatScreenServices {
   deviceService: ChangeNotifier & { rateLimitedUntil(userId: string): DateTime | null };
   encryptAttachment?: ChatSendPathDeps['encryptAttachment'];
   uploadEncrypted?: ChatSendPathDeps['uploadEncrypted'];
+  /** Forwards and shared content: plain uploads, attachment downloads, files shared in. */
+  forwarding?: {
+    upload(bytes: Uint8Array, filename: string, onProgress: UploadProgress): Promise<UploadedMedia>;
+    downloadAttachment(address: string, keys: AttachmentKeys | null): Promise<Uint8Array>;
+    sharedFiles?: SharedFileReader;
+  };
 }
 
 /** The user actions that live elsewhere (calls, members, room menu, media, stickers). */
@@ -31,6 +40,8 @@ export interface ChatScreenActions {
   openUserWall?(): void;
   pickAndUploadMedia?(): void;
   captureAndSendPhoto?(): void;
+  /** Opens the forward picker for a message. */
+  forwardMessage?(message: ChatMessage): void;
 }
 
 /** What the list slot gets to draw the conversation. */
@@ -40,6 +51,7 @@ export interface ChatListProps {
   myUserId: string | null;
   searchQuery: string;
   onReply(message: ChatMessage): void;
+  onForward?(message: ChatMessage): void;
   /** The scrolling element, for the engine's scroll calls. */
   scrollRef: React.RefObject<HTMLDivElement | null>;
   /** Set by a list that does the engine's scroll calls itself. */

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChatMessage } from '../../models/messages';
 import type { Room } from '../../models/rooms';
+import type { SharedMediaItem } from '../../state/rooms';
 import {
   ChatSendPath,
   ConversationEngine,
@@ -30,6 +31,7 @@ import type {
 } from './chat-screen-types';
 import type { MessageListHandle } from './message-list';
 import { listScrolling, renderMessageList } from './message-list-slot';
+import { chatForwarderFor } from './chat-forwarding';
 import './chat-screen.css';
 
 /** Re-renders on every notification of a notifier that may not exist yet. */
@@ -53,6 +55,10 @@ export interface ChatScreenProps {
   verificationStatus?: VerificationStatus | null;
   roomNameOverride?: string | null;
   onBack?: () => void;
+  /** Sent at once when the screen opens. */
+  forwardMessage?: ChatMessage | null;
+  /** Shared in by another app: fills the composer, sent only when the user sends. */
+  sharedMedia?: SharedMediaItem | null;
 }
 
 /** The one conversation screen of every room type. */
@@ -64,6 +70,8 @@ export function ChatScreen({
   verificationStatus = null,
   roomNameOverride = null,
   onBack,
+  forwardMessage = null,
+  sharedMedia = null,
 }: ChatScreenProps) {
   const l10n = useL10n();
   const p = usePalette();
@@ -81,11 +89,13 @@ export function ChatScreen({
   const [keyChangeBannerDismissed, setKeyChangeBannerDismissed] = useState(false);
   const [parts, setParts] = useState<{ engine: ConversationEngine; sender: ChatSendPath } | null>(null);
   const searchingRef = useRef(false);
-  const latest = useRef({ l10n, navigator });
+  const latest = useRef({ l10n, navigator, postAnonymously });
   useLayoutEffect(() => {
     searchingRef.current = searching;
-    latest.current = { l10n, navigator };
+    latest.current = { l10n, navigator, postAnonymously };
   });
+  // What the screen opened with is handed over once, by the engine's start-up.
+  const [opening] = useState(() => ({ forwardMessage, sharedMedia }));
 
   useEffect(() => {
     const view: ChatViewPort = {
@@ -95,13 +105,19 @@ export function ChatScreen({
       setComposerText: (text) => {
         composer.text = text;
       },
-      applySharedContent: () => undefined,
-      applyForward: () => undefined,
+      applySharedContent: (item) => void forwarder.applySharedContent(item),
+      applyForward: (message) => void forwarder.applyForward(message),
       refreshVerification: () => undefined,
       resetKeyChangeBanner: () => setKeyChangeBannerDismissed(false),
       release: () => sender.release(),
     };
-    const engine = new ConversationEngine({ ...services.engine, room, view, texts: latest.current.l10n });
+    const engine = new ConversationEngine({
+      ...services.engine,
+      room,
+      view,
+      texts: latest.current.l10n,
+      ...opening,
+    });
     const sender = new ChatSendPath({
       room,
       engine,
@@ -114,13 +130,24 @@ export function ChatScreen({
       errorText: (e) => localizedErrorText(latest.current.l10n, e),
       texts: latest.current.l10n,
     });
+    const forwarder = chatForwarderFor({
+      engine,
+      sender,
+      services,
+      l10n: () => latest.current.l10n,
+      postAnonymously: () => latest.current.postAnonymously,
+      setPendingAttachment,
+      setComposerText: (text) => (composer.text = text),
+      showMessageBar: (t) => latest.current.navigator.showMessageBar(t),
+      errorText: (e) => localizedErrorText(latest.current.l10n, e),
+    });
     setParts({ engine, sender });
     engine.start();
     return () => {
       sender.release();
       engine.close();
     };
-  }, [room, services, composer]);
+  }, [room, services, composer, opening]);
 
   const engine = parts?.engine ?? null;
   const sender = parts?.sender ?? null;
@@ -177,6 +204,7 @@ export function ChatScreen({
           myUserId,
           searchQuery,
           onReply: setReplyingTo,
+          onForward: actions.forwardMessage,
           scrollRef,
           listHandleRef,
           endSearch: () => {

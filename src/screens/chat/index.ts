@@ -4,4 +4,5 @@ export * from './message-row';
 export * from './chat-labels';
 export * from './chat-screen';
 export * from './chat-screen-types';
+export * from './chat-forwarding';
 export * from './chat-page';

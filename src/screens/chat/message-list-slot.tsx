@@ -58,6 +58,7 @@ export function ChatMessageList({
   myUserId,
   searchQuery,
   onReply,
+  onForward,
   endSearch,
   scrollRef,
   listHandleRef,
@@ -80,8 +81,9 @@ export function ChatMessageList({
       reply: onReply,
       hideLocally: (id) => engine.hideLocally(id),
       toggleReaction: (id, code) => engine.socket?.sendReaction(id, code),
+      forward: onForward,
     }),
-    [engine, onReply],
+    [engine, onReply, onForward],
   );
   const onSearchHit = useCallback(
     (m: ChatMessage) => {

@@ -21,6 +21,8 @@ import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
 import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
+import { chatPageRoute } from '../chat';
+import { SharePickerOrHome } from '../rooms';
 import { ChannelsTab } from './channels/channels-tab';
 import { ChatsTab } from './chats-tab';
 import { computeTabKinds, type HomeTabKind } from './home-tabs';
@@ -444,5 +446,7 @@ export function InnDirectoryScreen() {
   );
 }
 
-/** The name the root screen loads. */
-export const SignedInHome = InnDirectoryScreen;
+/** What the root screen shows while signed in: a waiting share's room picker, else the home. */
+export function SignedInHome() {
+  return <SharePickerOrHome chatRoute={chatPageRoute} home={<InnDirectoryScreen />} />;
+}

@@ -8,7 +8,7 @@ import { DialogueBox } from '../../widgets/dialogs';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
 import { AboutScreen } from '../about';
 import { VerifyPhoneScreen } from '../auth';
-import { ChatPage } from '../chat';
+import { chatPageRoute } from '../chat';
 import { ManageDevicesScreen, TrustedDevicesScreen } from '../devices';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
@@ -150,11 +150,7 @@ export function openUserWall(navigator: AppNavigator, _userId: string, username:
 
 /** The conversation page of a room; resolves when it is closed. */
 export function openConversation(navigator: AppNavigator, room: Room): Promise<void | undefined> {
-  return navigator.push<void>({
-    kind: 'page',
-    name: 'chat',
-    render: (ctx) => <ChatPage route={ctx} room={room} />,
-  });
+  return navigator.push<void>(chatPageRoute(room, {}));
 }
 
 /** A shop conversation from a notification; the shop lists stand in until shops are served. */

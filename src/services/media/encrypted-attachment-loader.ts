@@ -45,19 +45,7 @@ export class EncryptedAttachmentLoader {
     const cacheKey = EncryptedAttachmentLoader.cacheKey(url, keys.mac);
     const hit = this._cache.get(cacheKey);
     if (hit) return hit;
-    const response = await this._fetch(url.href, {
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      cache: 'no-store',
-    });
-    if (response.status !== 200) {
-      void response.body?.cancel();
-      throw new AttachmentLoadError(
-        'attachmentDownloadFailed',
-        `Could not download attachment (${response.status})`,
-        [String(response.status)],
-      );
-    }
+    const response = await fetchAttachment(this._fetch, url);
     const received = await readSealedBody(response, this._maxBytes);
     let plaintext: Uint8Array;
     try {
@@ -69,6 +57,24 @@ export class EncryptedAttachmentLoader {
     this._cache.put(cacheKey, plaintext);
     return plaintext;
   }
+}
+
+/** A plain GET of an attachment without the session's token or cookies; anything but 200 fails with its status. */
+export async function fetchAttachment(fetchImpl: typeof fetch, url: URL): Promise<Response> {
+  const response = await fetchImpl(url.href, {
+    credentials: 'omit',
+    referrerPolicy: 'no-referrer',
+    cache: 'no-store',
+  });
+  if (response.status !== 200) {
+    void response.body?.cancel();
+    throw new AttachmentLoadError(
+      'attachmentDownloadFailed',
+      `Could not download attachment (${response.status})`,
+      [String(response.status)],
+    );
+  }
+  return response;
 }
 
 /**

@@ -3,4 +3,6 @@ export * from './encrypted-attachment-loader';
 export * from './media-address';
 export * from './media-service';
 export * from './sticker-download';
+export * from './attachment-download';
+export * from './attachment-rules';
 export * from './save-to-gallery';

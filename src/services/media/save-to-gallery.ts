@@ -3,10 +3,11 @@ import { videoMimeType } from '../../media/video-preparation';
 import { GalleryAccessDeniedError, type GallerySaver } from '../../platform/gallery-saver';
 import { CodedError } from '../../utils/coded-error';
 import { DateTime } from '../../utils/date-time';
+import { MAX_ATTACHMENT_FILE_BYTES } from './attachment-rules';
 import { readSealedBody } from './encrypted-attachment-loader';
 
 /** The largest media that is saved: what the app lets anyone pick and send (150 MiB). */
-export const MAX_SAVED_MEDIA_BYTES = 157_286_400;
+export const MAX_SAVED_MEDIA_BYTES = MAX_ATTACHMENT_FILE_BYTES;
 
 export class MediaDownloadError extends CodedError<'mediaDownloadFailed' | 'mediaTooLarge'> {}
 

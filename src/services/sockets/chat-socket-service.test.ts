@@ -196,6 +196,27 @@ describe('ChatSocketService', () => {
     ]);
   });
 
+  it('lets a sealed send wait for the opening connection: settled on open, on refusal, or at once when stopped', async () => {
+    const { sockets, service, listen } = setUp();
+    let settled = false;
+    void service.whenOpen().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    listen();
+    settled = false;
+    const opening = service.whenOpen().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    sockets.last.open();
+    await opening;
+    expect(service.sendToDevices([{ device_id: 'd', content: 'c' }], true)).toBe(true);
+
+    service.updateDeviceIdAndReconnect('other');
+    const refused = service.whenOpen();
+    sockets.last.refuse();
+    await expect(refused).resolves.toBeUndefined();
+  });
+
   it('drops sends before the first open and while down, without an error', async () => {
     const { sockets, service, listen } = setUp();
     service.sendTyping(true);

@@ -70,6 +70,11 @@ export class ChatSocketService implements SessionScoped {
     this.deviceId = undefined;
   }
 
+  /** Settles once the connection being opened is open or has failed; sealed sends wait for it. */
+  whenOpen(): Promise<void> {
+    return this.socket.whenOpen();
+  }
+
   /** False when the frame was dropped at once (no socket, or one that has closed). */
   send(content: string, isForwarded: boolean, options: SendOptions = {}): boolean {
     const frame: Record<string, unknown> = {

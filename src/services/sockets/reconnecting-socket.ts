@@ -71,6 +71,11 @@ export class ReconnectingSocket {
     return this.current?.sink.add(text) ?? false;
   }
 
+  /** Settles once the current connection opened or failed; at once when there is none. */
+  whenOpen(): Promise<void> {
+    return this.current ? this.current.ready.catch(() => undefined) : Promise.resolve();
+  }
+
   /** Written only on a connection that is open now; false when nothing was written. */
   sendNow(text: string): boolean {
     return this.current?.sink.sendNow(text) ?? false;

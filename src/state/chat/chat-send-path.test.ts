@@ -60,16 +60,7 @@ describe('sending against the development back end', () => {
     vi.restoreAllMocks();
   });
 
-  const framesOf = async (userId: string, roomId: string) =>
-    (
-      (await (
-        await fetch(`${fx.server.url}/__test/socket-frames?kind=room&userId=${userId}&roomId=${roomId}`)
-      ).json()) as Array<{
-        text: string;
-      }>
-    )
-      .map((f) => JSON.parse(f.text) as Record<string, unknown>)
-      .filter((f) => f.type === 'message');
+  const framesOf = (userId: string, roomId: string) => fx.messageFrames(userId, roomId);
 
   it('seals a direct message for every device of the peer: no plaintext on the wire, the echo shows it, a reply id only when given', async () => {
     const A = fx.account('alice');

@@ -40,7 +40,10 @@ export interface ChatSendPathDeps {
   room: Room;
   /** The engine's echo queue and its room socket. */
   engine: {
-    readonly socket: Pick<ChatSocketService, 'send' | 'sendToDevices' | 'sendTyping'> | undefined;
+    readonly socket:
+      | (Pick<ChatSocketService, 'send' | 'sendToDevices' | 'sendTyping'> &
+          Partial<Pick<ChatSocketService, 'whenOpen'>>)
+      | undefined;
     readonly isOpen: boolean;
     queueSentPlaintext(envelopeText: string): void;
   };
@@ -105,7 +108,8 @@ export class ChatSendPath extends ChangeNotifier {
   private get peerUserId(): string | null {
     return this.deps.room.otherParticipant?.id ?? null;
   }
-  private get shown(): boolean {
+  /** The screen is still shown: every task checks this after each wait. */
+  get shown(): boolean {
     return !this._released && this.deps.engine.isOpen;
   }
 
@@ -161,26 +165,57 @@ export class ChatSendPath extends ChangeNotifier {
     isForwarded: boolean,
     replyToMessageId: string | null,
   ): Promise<void> {
-    const peer = this.peerUserId;
-    if (!peer) return;
+    if (!this.peerUserId) return;
     let envelope: string;
-    let targets: DeviceTarget[];
     try {
       let sealedAttachment: Record<string, string> | null = null;
       if (attachment?.bytes) sealedAttachment = await this.sealAttachment(attachment.bytes, attachment.type);
       envelope = JSON.stringify({ text, attachment: sealedAttachment });
-      targets = await this.deps.crypto.encryptForDm(peer, envelope);
     } catch (error) {
       this.failed(this.deps.texts.chatCouldNotEncrypt(this.deps.errorText(error)), text);
       return;
     }
+    await this.sendEnvelope(envelope, { isForwarded, replyToMessageId, restoreText: text });
+  }
+
+  /**
+   * Seals a direct message's envelope for the peer's devices and sends it once the room
+   * socket is open; completes when the frame is written or the failure is shown.
+   * `restoreText` goes back into an empty composer when the send fails; `failure` words a
+   * failed sealing (by default "Could not encrypt message").
+   */
+  async sendEnvelope(
+    envelope: string,
+    options: {
+      isForwarded?: boolean;
+      replyToMessageId?: string | null;
+      restoreText?: string;
+      failure?: (error: string) => string;
+    } = {},
+  ): Promise<void> {
+    const peer = this.peerUserId;
+    if (!peer) return;
+    const restoreText = options.restoreText ?? '';
+    let targets: DeviceTarget[];
+    try {
+      targets = await this.deps.crypto.encryptForDm(peer, envelope);
+    } catch (error) {
+      const failure = options.failure ?? ((e: string) => this.deps.texts.chatCouldNotEncrypt(e));
+      this.failed(failure(this.deps.errorText(error)), restoreText);
+      return;
+    }
+    const socket = this.deps.engine.socket;
+    // A send started with the screen (a forward) may be sealed before the socket is open.
+    await socket?.whenOpen?.();
     // Queued only once the socket took the frame: a frame that never left must not hand
     // its plaintext to the echo of a later message. Both happen in one turn of the loop,
     // so the queue keeps the order of the frames.
     const accepted =
-      this.deps.engine.socket?.sendToDevices(targets, isForwarded, { replyToMessageId }) ?? false;
+      socket?.sendToDevices(targets, options.isForwarded ?? false, {
+        replyToMessageId: options.replyToMessageId ?? null,
+      }) ?? false;
     if (!accepted) {
-      this.failed(this.deps.texts.chatNotSent, text);
+      this.failed(this.deps.texts.chatNotSent, restoreText);
       return;
     }
     this.deps.engine.queueSentPlaintext(envelope);
@@ -213,7 +248,8 @@ export class ChatSendPath extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private setUploading(on: boolean): void {
+  /** The one upload flag of the screen: attachments, forwards and shared media share it. */
+  setUploading(on: boolean): void {
     if (!this.shown) return;
     this._uploading = on;
     this._uploadProgress = null;

@@ -60,8 +60,8 @@ export class HeadlessChatView implements ChatViewPort {
   setComposerText(text: string): void {
     this.composerText = text;
   }
-  applySharedContent(): void {}
-  applyForward(): void {}
+  applySharedContent(_media: unknown): void {}
+  applyForward(_message: ChatMessage): void {}
   refreshVerification(): void {}
   resetKeyChangeBanner(): void {}
   release(): void {}

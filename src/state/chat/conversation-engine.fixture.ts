@@ -171,10 +171,19 @@ export async function engineFixture() {
       await new Promise((r) => setTimeout(r, 10));
     }
   };
+  /** The message frames one person's room socket sent, decoded. */
+  const messageFrames = async (userId: string, roomId: string) =>
+    (
+      (await (
+        await fetch(`${server.url}/__test/socket-frames?kind=room&userId=${userId}&roomId=${roomId}`)
+      ).json()) as Array<{ text: string }>
+    )
+      .map((f) => JSON.parse(f.text) as Record<string, unknown>)
+      .filter((f) => f.type === 'message');
   const close = async () => {
     for (const i of installations) i.stop();
     retireSocketFactories();
     await server.close();
   };
-  return { server, account, room, inject, roomSockets, close };
+  return { server, account, room, inject, roomSockets, messageFrames, close };
 }

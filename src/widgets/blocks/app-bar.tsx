@@ -9,10 +9,15 @@ export function AppBar({
   title,
   onBack,
   actions,
+  backIcon = 'arrow_back',
+  backLabel,
 }: {
   title: string;
   onBack?: () => void;
   actions?: ReactNode;
+  /** A page that is closed rather than left shows a close icon. */
+  backIcon?: 'arrow_back' | 'close';
+  backLabel?: string;
 }) {
   const p = usePalette();
   const l10n = useL10n();
@@ -33,7 +38,7 @@ export function AppBar({
       {onBack && (
         <button
           type="button"
-          aria-label={l10n.back}
+          aria-label={backLabel ?? l10n.back}
           onClick={onBack}
           style={{
             width: 44,
@@ -48,7 +53,7 @@ export function AppBar({
             justifyContent: 'center',
           }}
         >
-          <MaterialIcon name="arrow_back" />
+          <MaterialIcon name={backIcon} />
         </button>
       )}
       <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, letterSpacing: 0.5 }}>{title}</h1>

@@ -1,0 +1,67 @@
+import { RoomType, type Room } from '../../models/rooms';
+import type { ChatSocketService } from '../../services/sockets';
+import type { ChatSendPath } from './chat-send-path';
+
+/** One usable custom sticker: the server's id, the ciphertext's address and its key material (base64). */
+export interface CustomStickerEntry {
+  readonly id: string;
+  readonly url: string;
+  readonly key: string;
+  readonly nonce: string;
+  readonly mac: string;
+}
+
+export interface StickerSendTexts {
+  forwardCouldNotSendSticker(error: string): string;
+  chatNotSent: string;
+}
+
+export interface StickerSendsDeps {
+  room: Room;
+  sender: Pick<ChatSendPath, 'sendEnvelope' | 'shown'>;
+  socket(): Pick<ChatSocketService, 'send'> | undefined;
+  showMessageBar(text: string): void;
+  texts: StickerSendTexts;
+}
+
+/**
+ * Built-in and custom stickers as messages of their own. A built-in one travels as its wire
+ * id; a custom one only sealed in a direct conversation, as its address and key material.
+ */
+export class StickerSends {
+  constructor(private readonly deps: StickerSendsDeps) {}
+
+  async sendSticker(stickerId: string, options: { isForwarded?: boolean } = {}): Promise<void> {
+    const { room, texts } = this.deps;
+    const isForwarded = options.isForwarded ?? false;
+    if (room.roomType === RoomType.dm) {
+      const envelope = JSON.stringify({ text: '', attachment: null, sticker: stickerId });
+      await this.deps.sender.sendEnvelope(envelope, {
+        isForwarded,
+        failure: (e) => texts.forwardCouldNotSendSticker(e),
+      });
+      return;
+    }
+    // Never anonymous, even in an inn whose switch is on.
+    const accepted =
+      this.deps.socket()?.send(stickerId, isForwarded, { contentType: 'sticker', isAnonymous: false }) ??
+      false;
+    if (!accepted && this.deps.sender.shown) this.deps.showMessageBar(texts.chatNotSent);
+  }
+
+  /** Only in a direct conversation; anywhere else nothing is sent. */
+  async sendCustomSticker(entry: CustomStickerEntry, options: { isForwarded?: boolean } = {}): Promise<void> {
+    const { room, texts } = this.deps;
+    if (room.roomType !== RoomType.dm || !room.otherParticipant) return;
+    const envelope = JSON.stringify({
+      text: '',
+      attachment: { url: entry.url, type: 'image', key: entry.key, nonce: entry.nonce, mac: entry.mac },
+      sticker: null,
+      custom_sticker: true,
+    });
+    await this.deps.sender.sendEnvelope(envelope, {
+      isForwarded: options.isForwarded ?? false,
+      failure: (e) => texts.forwardCouldNotSendSticker(e),
+    });
+  }
+}
