@@ -1,6 +1,15 @@
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../models/messages';
-import type { ChatSendPathDeps, ConversationEngine, ConversationEngineDeps } from '../../state/chat';
+import type {
+  ChatMessageActionsDeps,
+  ChatSendPathDeps,
+  ConversationEngine,
+  ConversationEngineDeps,
+  RoomMenuActionsDeps,
+} from '../../state/chat';
+import type { CallController, GroupCallController } from '../../state/calls';
+import type { ScanSafetyNumberCode } from '../devices';
+import type { MessageListActions } from './message-row';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
 
@@ -14,6 +23,23 @@ export interface ChatScreenServices {
   deviceService: ChangeNotifier & { rateLimitedUntil(userId: string): DateTime | null };
   encryptAttachment?: ChatSendPathDeps['encryptAttachment'];
   uploadEncrypted?: ChatSendPathDeps['uploadEncrypted'];
+  /** The message and room menus; without them their controls answer "Not available yet". */
+  menu?: ChatMenuServices;
+}
+
+/** What the message and room menus run on, beyond the engine's services. */
+export interface ChatMenuServices {
+  roomService: RoomMenuActionsDeps['roomService'] & ChatMessageActionsDeps['roomService'];
+  roomController: RoomMenuActionsDeps['roomController'];
+  sessionStore: RoomMenuActionsDeps['sessionStore'] & ChatMessageActionsDeps['sessionStore'];
+  verification: RoomMenuActionsDeps['verification'];
+  devices: RoomMenuActionsDeps['devices'];
+  signaling: RoomMenuActionsDeps['signaling'];
+  calls: RoomMenuActionsDeps['calls'] & Pick<CallController, 'errorMessage'>;
+  groupCalls: RoomMenuActionsDeps['groupCalls'] & Pick<GroupCallController, 'errorMessage'>;
+  permissions: RoomMenuActionsDeps['permissions'];
+  /** The scanner the safety-number screen reads the contact's code with. */
+  scanSafetyNumberCode: ScanSafetyNumberCode;
 }
 
 /** The user actions that live elsewhere (calls, members, room menu, media, stickers). */
@@ -39,6 +65,8 @@ export interface ChatListProps {
   myUserId: string | null;
   searchQuery: string;
   onReply(message: ChatMessage): void;
+  /** Edit, delete for everyone, delete for me; absent ones are not offered. */
+  messageActions: Pick<MessageListActions, 'edit' | 'deleteForEveryone' | 'hideLocally'>;
   /** The scrolling element, for the engine's scroll calls. */
   scrollRef: React.RefObject<HTMLDivElement | null>;
 }

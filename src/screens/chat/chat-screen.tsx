@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../../models/messages';
 import type { Room } from '../../models/rooms';
 import {
@@ -11,7 +11,6 @@ import {
 import { localizedErrorText } from '../../l10n/error-text';
 import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor } from '../../theme/color';
-import type { ChangeNotifier } from '../../utils/change-notifier';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { MaterialIcon, Spinner } from '../../widgets/blocks';
 import { useL10n, usePalette, useTransparencyBoost } from '../../widgets/core';
@@ -29,19 +28,10 @@ import type {
   VerificationStatus,
 } from './chat-screen-types';
 import { PlainMessageRows } from './plain-message-rows';
+import { useChatMessageMenu } from './chat-message-menu';
+import { useChatMenus } from './room-menu';
+import { useNotifier } from './use-notifier';
 import './chat-screen.css';
-
-/** Re-renders on every notification of a notifier that may not exist yet. */
-function useNotifier(notifier: ChangeNotifier | null): void {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier?.addListener(onChange);
-      return () => notifier?.removeListener(onChange);
-    },
-    [notifier],
-  );
-  useSyncExternalStore(subscribe, () => notifier?.changeCount ?? -1);
-}
 
 export interface ChatScreenProps {
   room: Room;
@@ -58,10 +48,10 @@ export interface ChatScreenProps {
 export function ChatScreen({
   room,
   services,
-  actions = {},
+  actions: givenActions = {},
   renderList = PlainMessageRows,
-  verificationStatus = null,
-  roomNameOverride = null,
+  verificationStatus: givenVerification = null,
+  roomNameOverride: givenNameOverride = null,
   onBack,
 }: ChatScreenProps) {
   const l10n = useL10n();
@@ -80,6 +70,7 @@ export function ChatScreen({
   const [parts, setParts] = useState<{ engine: ConversationEngine; sender: ChatSendPath } | null>(null);
   const searchingRef = useRef(false);
   const latest = useRef({ l10n, navigator });
+  const refreshVerification = useRef(() => {});
   useLayoutEffect(() => {
     searchingRef.current = searching;
     latest.current = { l10n, navigator };
@@ -115,7 +106,7 @@ export function ChatScreen({
       },
       applySharedContent: () => undefined,
       applyForward: () => undefined,
-      refreshVerification: () => undefined,
+      refreshVerification: () => refreshVerification.current(),
       resetKeyChangeBanner: () => setKeyChangeBannerDismissed(false),
       release: () => sender.release(),
     };
@@ -142,6 +133,14 @@ export function ChatScreen({
 
   const engine = parts?.engine ?? null;
   const sender = parts?.sender ?? null;
+  const menus = useChatMenus(room, engine, services, () => (onBack ? onBack() : navigator.pop()));
+  const messageActions = useChatMessageMenu(menus.messageActions);
+  const actions = { ...menus.actions, ...givenActions };
+  const verificationStatus = givenVerification ?? menus.roomMenu?.verificationStatus ?? null;
+  const roomNameOverride = givenNameOverride ?? menus.roomMenu?.roomNameOverride ?? null;
+  useLayoutEffect(() => {
+    refreshVerification.current = () => void menus.roomMenu?.refreshVerification();
+  });
   useNotifier(engine);
   useNotifier(sender);
   useNotifier(services.deviceService);
@@ -195,6 +194,7 @@ export function ChatScreen({
           myUserId,
           searchQuery,
           onReply: setReplyingTo,
+          messageActions,
           scrollRef,
         })}
       </>

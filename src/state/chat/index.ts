@@ -3,3 +3,5 @@ export * from './conversation-engine';
 export * from './dm-resend-handler';
 export * from './merge-messages';
 export * from './chat-send-path';
+export * from './chat-message-actions';
+export * from './room-menu-actions';
