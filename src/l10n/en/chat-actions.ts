@@ -8,16 +8,14 @@ export const chatActionsEn = {
   chatDeleteMessageTitle: 'DELETE MESSAGE?',
   chatDeleteMessageText: 'This cannot be undone.',
   chatDeleteForMeTitle: 'DELETE FOR ME?',
-  chatDeleteForMeText:
-    'This only removes it from your device — everyone else in this chat can still see it.',
+  chatDeleteForMeText: 'This only removes it from your device — everyone else in this chat can still see it.',
   chatRenameTitle: 'Rename channel',
   chatRenameNameLabel: 'Channel name',
   chatMakePublicTitle: 'MAKE THIS CHANNEL PUBLIC?',
   chatMakePublicText:
     'It will be listed in the public directory, and anyone who joins can read everything already posted in it.',
   chatDeleteGroupTitle: 'Delete this group?',
-  chatDeleteGroupText:
-    "This deletes the group and all its messages for every member. This can't be undone.",
+  chatDeleteGroupText: "This deletes the group and all its messages for every member. This can't be undone.",
   chatDeleteChannelTitle: 'Delete this channel?',
   chatDeleteChannelText:
     "This deletes the channel and all its messages for every member. This can't be undone.",

@@ -16,7 +16,7 @@ export const chatActionsIt: typeof chatActionsEn = {
   chatRenameNameLabel: 'Nome del canale',
   chatMakePublicTitle: 'RENDERE PUBBLICO QUESTO CANALE?',
   chatMakePublicText:
-    "Sarà elencato nella directory pubblica e chiunque entri potrà leggere tutto ciò che è già stato pubblicato.",
+    'Sarà elencato nella directory pubblica e chiunque entri potrà leggere tutto ciò che è già stato pubblicato.',
   chatDeleteGroupTitle: 'Eliminare questo gruppo?',
   chatDeleteGroupText:
     'Il gruppo e tutti i suoi messaggi vengono eliminati per ogni membro. Non si può annullare.',

@@ -10,13 +10,11 @@ export const chatActionsJa: typeof chatActionsEn = {
   chatDeleteMessageTitle: 'メッセージを削除しますか？',
   chatDeleteMessageText: 'この操作は取り消せません。',
   chatDeleteForMeTitle: '自分だけ削除しますか？',
-  chatDeleteForMeText:
-    'この端末から消えるだけです — このチャットの他の人には引き続き表示されます。',
+  chatDeleteForMeText: 'この端末から消えるだけです — このチャットの他の人には引き続き表示されます。',
   chatRenameTitle: 'チャンネル名を変更',
   chatRenameNameLabel: 'チャンネル名',
   chatMakePublicTitle: 'このチャンネルを公開しますか？',
-  chatMakePublicText:
-    '公開ディレクトリに掲載され、参加した人はこれまでの投稿をすべて読めるようになります。',
+  chatMakePublicText: '公開ディレクトリに掲載され、参加した人はこれまでの投稿をすべて読めるようになります。',
   chatDeleteGroupTitle: 'このグループを削除しますか？',
   chatDeleteGroupText:
     'グループとそのすべてのメッセージが全メンバーから削除されます。この操作は取り消せません。',
