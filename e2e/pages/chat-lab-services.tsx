@@ -2,16 +2,39 @@
 // development back end (test pages and benchmarks), until the home screen opens rooms.
 import { createRoot } from 'react-dom/client';
 import { AttachmentCrypto } from '../../src/crypto/attachments';
+import { SessionResetEvent } from '../../src/models/calls';
+import { IdentityKeyPair } from '../../src/crypto/session';
+import { fromBase64, toBase64 } from '../../src/utils/base64';
 import type { AppLocale } from '../../src/l10n/app-locale';
 import { MemoryLifecycle } from '../../src/platform/lifecycle';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secure-store';
 import { browserWebSocketFactory } from '../../src/platform/websocket/web';
-import { ChatScreen, type ChatScreenServices } from '../../src/screens/chat';
+import { MemoryCallPermissions } from '../../src/platform/call-permissions';
+import {
+  ChatScreen,
+  MessageList,
+  type ChatListRenderer,
+  type ChatScreenServices,
+} from '../../src/screens/chat';
+import { CallController, GroupCallController } from '../../src/state/calls';
+import { CircleSource, type CircleRef } from '../../src/state/circles';
+import { RoomController } from '../../src/state/rooms';
+import { AuthController } from '../../src/state/session';
+import { entry, ServiceGraph } from '../../src/utils/service-graph';
 import { ApiClient } from '../../src/services/core';
 import { DeviceService } from '../../src/services/devices';
-import { CryptoService, SessionStore } from '../../src/services/e2e';
-import { MediaService } from '../../src/services/media';
+import {
+  contactSafetyNumber,
+  ContactVerificationStore,
+  CryptoService,
+  SessionStore,
+} from '../../src/services/e2e';
+import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../../src/services/media';
+import { LinkPreviewService } from '../../src/services/link-previews';
+import { PlatformPorts } from '../../src/platform/platform-ports';
+import type { DeviceInfo, PackageInfo } from '../../src/platform/device-info';
+import { MemoryExternalOpener } from '../../src/platform/external-opener';
 import { MemoryMessageStore } from '../../src/services/message-db';
 import { RoomService } from '../../src/services/rooms';
 import { CallSignalingService, ChatSocketService } from '../../src/services/sockets';
@@ -19,7 +42,7 @@ import { DmResendHandler } from '../../src/state/chat';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import type { Origins } from '../../src/utils/origins';
-import { L10nProvider, ThemeProvider } from '../../src/widgets/core';
+import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../src/widgets/core';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 
 export interface ChatLabOptions {
@@ -31,7 +54,39 @@ export interface ChatLabOptions {
   theme?: string | null;
   locale?: string | null;
   verification?: string | null;
+  /** The message and room menus, with the rich message list. */
+  menus?: boolean;
+  /** Answers of the call permissions ("microphone,camera" granted), all granted when absent. */
+  permissions?: string | null;
 }
+
+class LabCircles extends CircleSource {
+  private _circles: CircleRef[] = [{ id: 'circle-family', name: 'Family' }];
+  get circles() {
+    return this._circles;
+  }
+  get activeCircleId() {
+    return null;
+  }
+  async createCircle(name: string): Promise<CircleRef> {
+    const circle = { id: `circle-${this._circles.length + 1}`, name };
+    this._circles = [...this._circles, circle];
+    this.notifyListeners();
+    return circle;
+  }
+}
+
+/** The list the chat screen will draw once the app places it there. */
+const richList: ChatListRenderer = (props) => (
+  <MessageList
+    engine={props.engine}
+    myUserId={props.myUserId}
+    baseUrl=""
+    searching={props.searchQuery !== ''}
+    searchQuery={props.searchQuery}
+    actions={{ ...props.messageActions, reply: props.onReply }}
+  />
+);
 
 export async function startChatLab(options: ChatLabOptions, rootElement: HTMLElement): Promise<void> {
   const { origins, user: userId, token, room: roomId } = options;
@@ -46,7 +101,16 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
   await store.setActiveUser(userId);
   const devices = new DeviceService(api);
   const crypto = new CryptoService(async () => undefined, store, devices);
-  await crypto.bootstrapIfNeeded(options.label ?? 'Browser');
+  // A second phone of the same account: the test hands over the first phone's identity.
+  const twin = (window as { labTwinIdentity?: { x: string; ed: string } }).labTwinIdentity;
+  if (twin) {
+    await store.saveIdentityKeyPair(
+      await IdentityKeyPair.fromPrivateKeyBytes(fromBase64(twin.ed), fromBase64(twin.x)),
+    );
+    await crypto.takeOverAccountOnThisDevice(options.label ?? 'Browser');
+  } else {
+    await crypto.bootstrapIfNeeded(options.label ?? 'Browser');
+  }
   const messageStore = new MemoryMessageStore();
   await messageStore.open(userId);
   const rooms = new RoomService(api);
@@ -61,6 +125,18 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     signaling,
   });
   resend.listen(signaling.events);
+  // What the app's account wiring does with a peer's reset.
+  signaling.events.listen(
+    (event) => {
+      if (!(event instanceof SessionResetEvent)) return;
+      void (
+        event.fromDeviceId !== null
+          ? store.clearPeerDeviceSessionData(event.fromUserId, event.fromDeviceId)
+          : store.clearPeerSessionData(event.fromUserId)
+      ).catch(() => undefined);
+    },
+    { onError: () => undefined },
+  );
   const room = await rooms.getRoom(roomId);
 
   const services: ChatScreenServices = {
@@ -83,24 +159,91 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     uploadEncrypted: (ciphertext, onProgress) =>
       new MediaService(api).uploadEncrypted(ciphertext, { onProgress }),
   };
-  const navigator = new AppNavigator({
-    kind: 'page',
+  const verification = new ContactVerificationStore(new MemorySecureStore());
+  const granted = options.permissions?.split(',');
+  const calls = new CallController();
+  if (options.menus) {
+    services.menu = {
+      roomService: rooms,
+      roomController: new RoomController(rooms),
+      sessionStore: store,
+      verification,
+      devices,
+      signaling,
+      calls,
+      groupCalls: new GroupCallController(),
+      permissions: new MemoryCallPermissions(
+        granted ? { microphone: granted.includes('microphone'), camera: granted.includes('camera') } : {},
+      ),
+      scanSafetyNumberCode: async () => null,
+    };
+  }
+  const graph = new ServiceGraph([
+    entry(ApiClient, () => api),
+    entry(
+      PlatformPorts,
+      () =>
+        new PlatformPorts(
+          memoryPreferences(),
+          {} as DeviceInfo,
+          {} as PackageInfo,
+          new MemoryLifecycle(),
+          new MemoryExternalOpener(),
+        ),
+    ),
+    entry(LinkPreviewService, () => new LinkPreviewService(api)),
+    entry(MediaService, () => new MediaService(api)),
+    entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
+    entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
+    entry(RoomService, () => rooms),
+    entry(AuthController, () => ({ user: { id: userId } }) as AuthController),
+    entry(DeviceService, () => devices),
+    entry(SessionStore, () => store),
+    entry(ContactVerificationStore, () => verification),
+    entry(CircleSource, () => new LabCircles()),
+  ]);
+  const chatPage = {
+    kind: 'page' as const,
     name: 'chat',
     render: () => (
       <ChatScreen
         room={room}
         services={services}
+        {...(options.menus ? { renderList: richList } : {})}
         verificationStatus={(options.verification as 'verified' | 'changed' | null) ?? null}
       />
     ),
-  });
+  };
+  // With the menus the chat is pushed over a page of its own, so that closing it shows.
+  const navigator = new AppNavigator(
+    options.menus
+      ? { kind: 'page', name: 'lab-home', render: () => <main data-testid="lab-home">Lab home</main> }
+      : chatPage,
+  );
+  if (options.menus) void navigator.push(chatPage);
   createRoot(rootElement).render(
-    <ThemeProvider controller={theme}>
-      <L10nProvider controller={locale}>
-        <NavigatorHost navigator={navigator} browserBack={false} />
-      </L10nProvider>
-    </ThemeProvider>,
+    <ServiceGraphProvider graph={graph}>
+      <ThemeProvider controller={theme}>
+        <L10nProvider controller={locale}>
+          <NavigatorHost navigator={navigator} browserBack={false} />
+        </L10nProvider>
+      </ThemeProvider>
+    </ServiceGraphProvider>,
   );
   document.documentElement.lang = locale.locale;
-  (window as unknown as { chatLab: object }).chatLab = { ready: true, deviceId: await store.loadDeviceId() };
+  (window as unknown as { chatLab: object }).chatLab = {
+    ready: true,
+    deviceId: await store.loadDeviceId(),
+    /** The identity a second phone of this account takes over (test pages only). */
+    identityForTwin: async () => {
+      const pair = (await store.loadIdentityKeyPair())!;
+      return { x: toBase64(pair.x25519.privateKey), ed: toBase64(pair.ed25519.seed) };
+    },
+    /** Marks the contact verified for the number this page computes, as the verify screen would. */
+    markPeerVerified: async () => {
+      const peer = room.otherParticipant!.id;
+      const number = await contactSafetyNumber({ sessionStore: store, devices }, peer);
+      await verification.markVerified(userId, peer, number!.digest);
+    },
+  };
 }

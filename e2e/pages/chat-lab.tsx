@@ -13,6 +13,8 @@ void startChatLab(
     theme: params.get('theme'),
     locale: params.get('locale'),
     verification: params.get('verification'),
+    menus: params.get('menus') === '1',
+    permissions: params.get('permissions'),
   },
   document.getElementById('root')!,
 );
