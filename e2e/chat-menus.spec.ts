@@ -101,7 +101,7 @@ test('edit, delete for everyone and delete for me in a direct conversation; the 
     await expect(log(p).getByText('Message deleted')).toBeVisible();
     await expect(log(p).getByText('see you at 6')).toHaveCount(0);
   }
-  await shot(b2.page, 'menus-deleted', true);
+  await shot(b2.page, 'menus-deleted');
   for (const c of [a, b1, b2]) await c.context.close();
 });
 
@@ -217,7 +217,7 @@ test('the room menu per room type: rename with the public confirmation, delete, 
   await expect(dialog(a.page)).toContainText(
     'It will be listed in the public directory, and anyone who joins can read everything already posted in it.',
   );
-  await shot(a.page, 'menus-make-public', true);
+  await shot(a.page, 'menus-make-public');
   await dialog(a.page).getByRole('button', { name: 'CANCEL' }).click();
   expect((await serverRoom()).name).toBe('den');
   await expect(a.page.getByRole('heading', { name: 'DEN' })).toBeVisible();

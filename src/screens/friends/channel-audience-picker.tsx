@@ -40,7 +40,7 @@ export function ChannelAudiencePicker({ isPublic, circleId, onChanged }: Props) 
             style={{ width: 20, height: 20, flex: 'none', accentColor: cssColor(palette.highlight) }}
           />
           <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-            <span style={{ overflowWrap: 'anywhere' }}>{e.label}</span>
+            <span style={{ color: cssColor(palette.text), overflowWrap: 'anywhere' }}>{e.label}</span>
             <span style={hint}>{e.hint}</span>
           </span>
         </label>
