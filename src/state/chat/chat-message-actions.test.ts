@@ -43,12 +43,6 @@ describe('what an edit sends', () => {
     expect(ChatMessageActions.editedText(message(shown), result)).toBe(sent);
   });
 
-  it('offers the actions on messages that are neither deleted nor stickers', () => {
-    expect(ChatMessageActions.offersActions(message('hi'))).toBe(true);
-    expect(ChatMessageActions.offersActions(message('hi', { is_deleted: true }))).toBe(false);
-    expect(ChatMessageActions.offersActions(message('laugh_burst', { content_type: 'sticker' }))).toBe(false);
-  });
-
   it('a direct-message edit that cannot be sealed sends nothing and says why', async () => {
     const room = Room.fromJson({
       id: 'r1',

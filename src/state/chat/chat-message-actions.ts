@@ -36,11 +36,6 @@ export class ChatMessageActions {
     return text === '' || text === message.content ? null : text;
   }
 
-  /** Whether a message's row offers the three actions at all. */
-  static offersActions(message: ChatMessage): boolean {
-    return !message.isDeleted && message.contentType !== 'sticker';
-  }
-
   async saveEdit(message: ChatMessage, result: string | undefined | null): Promise<void> {
     const text = ChatMessageActions.editedText(message, result);
     if (text === null) return;
