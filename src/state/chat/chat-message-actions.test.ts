@@ -84,24 +84,10 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const frames = async (userId: string, roomId: string) =>
-  (
-    (await (
-      await fetch(`${fx.server.url}/__test/socket-frames?kind=room&userId=${userId}&roomId=${roomId}`)
-    ).json()) as Array<{ text: string }>
-  ).map((f) => JSON.parse(f.text) as Record<string, unknown>);
-
 describe('edit, delete and hide between two accounts', { timeout: 30_000 }, () => {
   it("a direct-message edit carries one ciphertext; the peer's other device repairs it through a resend", async () => {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
-    const a = await A.install('A phone');
-    const b1 = await B.install('B phone');
-    const b2 = await B.install('B tablet', b1);
-    const roomId = await fx.room(a, 'dm', [B.id]);
-    const [sa, sb1, sb2] = [await a.open(roomId), await b1.open(roomId), await b2.open(roomId)];
-    await until(() => [sa, sb1, sb2].every((s) => s.engine.historyLoaded));
-    await fx.roomSockets(roomId, 3);
+    const { A, a, b1, b2, roomId } = await fx.dmWithTwoBobDevices();
+    const { sa, sb1, sb2 } = await fx.openAll(a, b1, b2, roomId);
 
     await a.sendDm(sa.engine, 'see you at 5');
     await until(() => [sa, sb1, sb2].every((s) => shows(s.engine, 'see you at 5')), 'the message');
@@ -114,7 +100,7 @@ describe('edit, delete and hide between two accounts', { timeout: 30_000 }, () =
     // One of Bob's devices opened the frame itself; the other asked Alice, who sealed the new
     // text from her cache for that device alone.
     expect(resends).toHaveBeenCalledTimes(1);
-    const edit = (await frames(A.id, roomId)).find((f) => f.type === 'edit_message')!;
+    const edit = (await fx.roomFrames(A.id, roomId)).find((f) => f.type === 'edit_message')!;
     expect(Object.keys(edit)).toEqual(['type', 'message_id', 'content', 'content_type']);
     expect(edit.content_type).toBe('e2e_v1');
     expect(String(edit.content)).not.toContain('see you');

@@ -61,15 +61,7 @@ describe('sending against the development back end', () => {
   });
 
   const framesOf = async (userId: string, roomId: string) =>
-    (
-      (await (
-        await fetch(`${fx.server.url}/__test/socket-frames?kind=room&userId=${userId}&roomId=${roomId}`)
-      ).json()) as Array<{
-        text: string;
-      }>
-    )
-      .map((f) => JSON.parse(f.text) as Record<string, unknown>)
-      .filter((f) => f.type === 'message');
+    (await fx.roomFrames(userId, roomId)).filter((f) => f.type === 'message');
 
   it('seals a direct message for every device of the peer: no plaintext on the wire, the echo shows it, a reply id only when given', async () => {
     const A = fx.account('alice');
