@@ -161,7 +161,9 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
   };
   const verification = new ContactVerificationStore(new MemorySecureStore());
   const granted = options.permissions?.split(',');
-  const calls = new CallController();
+  // The least call controllers: nothing of theirs but the start is reached from the chat.
+  const unused = {} as never;
+  const calls = new CallController(api, crypto, unused, unused, signaling, unused, new MemoryLifecycle());
   if (options.menus) {
     services.menu = {
       roomService: rooms,
@@ -171,7 +173,7 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       devices,
       signaling,
       calls,
-      groupCalls: new GroupCallController(),
+      groupCalls: new GroupCallController(crypto, unused, unused, signaling, unused),
       permissions: new MemoryCallPermissions(
         granted ? { microphone: granted.includes('microphone'), camera: granted.includes('camera') } : {},
       ),

@@ -1,19 +1,21 @@
-/** The runtime permissions a call needs before it starts. */
-export interface CallPermissions {
-  requestMicrophone(): Promise<boolean>;
-  requestCamera(): Promise<boolean>;
+/** The runtime permissions a call needs before it starts (a class, so that the graph can hold one). */
+export abstract class CallPermissions {
+  abstract requestMicrophone(): Promise<boolean>;
+  abstract requestCamera(): Promise<boolean>;
   /** Whether the system lets the app keep a call alive in the background. */
-  isBatteryOptimizationExempt(): Promise<boolean>;
+  abstract isBatteryOptimizationExempt(): Promise<boolean>;
   /** Asks for that exemption; the answer does not matter to the caller. */
-  requestBatteryOptimizationExemption(): Promise<void>;
+  abstract requestBatteryOptimizationExemption(): Promise<void>;
 }
 
 /** A fake with fixed answers that records what was asked, in order. */
-export class MemoryCallPermissions implements CallPermissions {
+export class MemoryCallPermissions extends CallPermissions {
   readonly asked: string[] = [];
   constructor(
     private readonly _answers: { microphone?: boolean; camera?: boolean; batteryExempt?: boolean } = {},
-  ) {}
+  ) {
+    super();
+  }
   async requestMicrophone(): Promise<boolean> {
     this.asked.push('microphone');
     return this._answers.microphone ?? true;

@@ -1,4 +1,4 @@
-import type { CallPermissions } from './call-permissions';
+import { CallPermissions } from './call-permissions';
 
 async function granted(constraints: MediaStreamConstraints): Promise<boolean> {
   if (!navigator.mediaDevices?.getUserMedia) return false;
@@ -12,9 +12,15 @@ async function granted(constraints: MediaStreamConstraints): Promise<boolean> {
 }
 
 /** A browser asks when a device is first opened; a browser has no battery optimisation to escape. */
-export const webCallPermissions: CallPermissions = {
-  requestMicrophone: () => granted({ audio: true, video: false }),
-  requestCamera: () => granted({ audio: false, video: true }),
-  isBatteryOptimizationExempt: async () => true,
-  requestBatteryOptimizationExemption: async () => undefined,
-};
+export class WebCallPermissions extends CallPermissions {
+  requestMicrophone(): Promise<boolean> {
+    return granted({ audio: true, video: false });
+  }
+  requestCamera(): Promise<boolean> {
+    return granted({ audio: false, video: true });
+  }
+  async isBatteryOptimizationExempt(): Promise<boolean> {
+    return true;
+  }
+  async requestBatteryOptimizationExemption(): Promise<void> {}
+}

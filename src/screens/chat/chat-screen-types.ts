@@ -37,9 +37,10 @@ export interface ChatMenuServices {
   signaling: RoomMenuActionsDeps['signaling'];
   calls: RoomMenuActionsDeps['calls'] & Pick<CallController, 'errorMessage'>;
   groupCalls: RoomMenuActionsDeps['groupCalls'] & Pick<GroupCallController, 'errorMessage'>;
-  permissions: RoomMenuActionsDeps['permissions'];
-  /** The scanner the safety-number screen reads the contact's code with. */
-  scanSafetyNumberCode: ScanSafetyNumberCode;
+  /** Absent: the call buttons answer "Not available yet". */
+  permissions?: RoomMenuActionsDeps['permissions'];
+  /** The scanner the safety-number screen reads the contact's code with; the camera screen when absent. */
+  scanSafetyNumberCode?: ScanSafetyNumberCode;
 }
 
 /** The user actions that live elsewhere (calls, members, room menu, media, stickers). */

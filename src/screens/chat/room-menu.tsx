@@ -14,7 +14,8 @@ import { PixelButton } from '../../widgets/buttons';
 import { useL10n, useMounted } from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator, type RouteContext } from '../../widgets/navigator';
-import { verifyContactRoute } from '../devices';
+import { openQrScanScreen, verifyContactRoute } from '../devices';
+import { QrScanMode } from '../../state/devices';
 import { ChannelAudiencePicker } from '../friends';
 import { useChatConfirm } from './chat-confirm';
 import { useNotifier } from './use-notifier';
@@ -199,15 +200,19 @@ export function useChatMenus(
       openVerify: () =>
         void (async () => {
           if (!peer) return;
-          await navigator.push(verifyContactRoute(peer.id, room.displayName, menu.scanSafetyNumberCode));
+          const scan =
+            menu.scanSafetyNumberCode ?? (() => openQrScanScreen(navigator, QrScanMode.verifyContact));
+          await navigator.push(verifyContactRoute(peer.id, room.displayName, scan));
           if (mounted()) await roomMenu.refreshVerification();
         })(),
-      startCall: (video) =>
-        void roomMenu.startCall(video).then((asked) => showCallError(asked, menu.calls.errorMessage)),
-      startGroupCall: (video) =>
-        void roomMenu
-          .startGroupCall(video)
-          .then((asked) => showCallError(asked, menu.groupCalls.errorMessage)),
+      ...(menu.permissions && {
+        startCall: (video: boolean) =>
+          void roomMenu.startCall(video).then((asked) => showCallError(asked, menu.calls.errorMessage)),
+        startGroupCall: (video: boolean) =>
+          void roomMenu
+            .startGroupCall(video)
+            .then((asked) => showCallError(asked, menu.groupCalls.errorMessage)),
+      }),
     };
   }, [parts, menu, room, l10n, showDialog, confirm, mounted, navigator]);
 

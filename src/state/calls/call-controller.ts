@@ -1,11 +1,20 @@
+import type { ApiClient } from '../../services/core';
+import type {
+  CallPlatformChannel,
+  NotificationSoundService,
+  TurnCredentialsService,
+} from '../../services/calls';
+import type { CryptoService } from '../../services/e2e';
+import type { CallSignalingService } from '../../services/sockets';
+import type { Lifecycle } from '../../platform/lifecycle';
 import { ChangeNotifier } from '../../utils/change-notifier';
 
-export type CallStatus = 'idle' | 'outgoingRinging' | 'incomingRinging' | 'connecting' | 'active';
+export type CallStatus = 'idle' | 'outgoingRinging' | 'incomingRinging' | 'connecting' | 'inCall';
 
 /** Why a call did not start; the texts live in l10n ("callError…"). */
 export type CallErrorCode = 'finishCurrentCall' | 'callsUnavailable';
 
-/** Places the call; the calls subsystem gives one. */
+/** Places a one-to-one call; the calls subsystem gives one. */
 export type PlaceCall = (request: {
   peerUserId: string;
   peerUsername: string;
@@ -13,42 +22,84 @@ export type PlaceCall = (request: {
   video: boolean;
 }) => Promise<void>;
 
-/**
- * The state of this device's one-to-one call. Without a way to place calls (`placeCall`)
- * it stays idle and says so through its error.
- */
+/** The one-to-one call: who this device is on the signalling socket, and the call under way. */
 export class CallController extends ChangeNotifier {
-  private _status: CallStatus = 'idle';
+  ownDeviceId: string | null = null;
+  currentCallId: string | null = null;
+  status: CallStatus = 'idle';
+  muted = false;
+  inPip = false;
   private _error: CallErrorCode | null = null;
 
-  constructor(private readonly _placeCall: PlaceCall | null = null) {
+  constructor(
+    readonly api: ApiClient,
+    readonly crypto: CryptoService,
+    readonly sounds: NotificationSoundService,
+    readonly platformChannel: CallPlatformChannel,
+    private readonly _signaling: CallSignalingService,
+    readonly turn: TurnCredentialsService,
+    lifecycle: Lifecycle,
+    /** Without one, calls cannot be placed and the error says so. */
+    private readonly _placeCall: PlaceCall | null = null,
+  ) {
     super();
+    lifecycle.changes.subscribe(() => undefined);
   }
 
-  get status(): CallStatus {
-    return this._status;
+  /** Opens the signalling socket anew for this device and token. */
+  connect(appBuild: number | null, deviceId: string, token: string): void {
+    this.ownDeviceId = deviceId;
+    this._signaling.connect(appBuild, deviceId, token);
   }
 
   get errorMessage(): CallErrorCode | null {
     return this._error;
   }
 
+  /** From the idle state only; otherwise the error asks to finish the current call. */
   async startCall(peerUserId: string, peerUsername: string, roomId: string, video: boolean): Promise<void> {
-    if (this._status !== 'idle') return this.fail('finishCurrentCall');
+    if (this.status !== 'idle') return this.fail('finishCurrentCall');
     if (!this._placeCall) return this.fail('callsUnavailable');
     this._error = null;
     await this._placeCall({ peerUserId, peerUsername, roomId, video });
   }
 
-  /** Ends a ringing or running call before sign-out; nothing to do while idle. */
-  async endAnyActiveCallForLogout(): Promise<void> {
-    if (this._status === 'idle') return;
-    this._status = 'idle';
+  private fail(code: CallErrorCode): void {
+    this._error = code;
     this.notifyListeners();
   }
 
-  protected fail(code: CallErrorCode): void {
-    this._error = code;
+  async resumeFromPendingOffer(_callId: string): Promise<void> {}
+
+  async resumeFromPendingOfferAndAccept(_callId: string): Promise<void> {}
+
+  handlePipModeChanged(inPip: boolean): void {
+    this.inPip = inPip;
+    this.notifyListeners();
+  }
+
+  declineCall(): void {
+    if (this.status !== 'incomingRinging') return;
+    this.status = 'idle';
+    this.currentCallId = null;
+    this.notifyListeners();
+  }
+
+  async hangUp(): Promise<void> {
+    this.status = 'idle';
+    this.currentCallId = null;
+    this.notifyListeners();
+  }
+
+  /** Ends a ringing or running call before sign-out; nothing to do while idle. */
+  async endAnyActiveCallForLogout(): Promise<void> {
+    if (this.status === 'idle') return;
+    await this.hangUp();
+  }
+
+  setMuted(muted: boolean): void {
+    if (muted === this.muted) return;
+    this.muted = muted;
     this.notifyListeners();
   }
 }

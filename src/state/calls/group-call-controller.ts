@@ -1,30 +1,56 @@
+import type {
+  CallPlatformChannel,
+  NotificationSoundService,
+  TurnCredentialsService,
+} from '../../services/calls';
+import type { CryptoService } from '../../services/e2e';
+import type { CallSignalingService } from '../../services/sockets';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import type { CallErrorCode } from './call-controller';
 
-export type GroupCallStatus = 'idle' | 'joining' | 'active';
+export type GroupCallStatus = 'idle' | 'joining' | 'inCall';
 
-/** Starts the group call; the calls subsystem gives one. */
+/** Starts a group call in a room; the calls subsystem gives one. */
 export type PlaceGroupCall = (request: { channelId: string; video: boolean }) => Promise<void>;
 
-/** The state of this device's group call; idle until the calls subsystem places them. */
+/** The group call: this device's ids and the group call under way. */
 export class GroupCallController extends ChangeNotifier {
-  private _status: GroupCallStatus = 'idle';
+  ownDeviceId: string | null = null;
+  ownUserId: string | null = null;
+  currentCallId: string | null = null;
+  muted = false;
+  inPip = false;
+  status: GroupCallStatus = 'idle';
+  private _subscribed = false;
   private _error: CallErrorCode | null = null;
 
-  constructor(private readonly _placeGroupCall: PlaceGroupCall | null = null) {
+  constructor(
+    readonly crypto: CryptoService,
+    readonly sounds: NotificationSoundService,
+    readonly platformChannel: CallPlatformChannel,
+    private readonly _signaling: CallSignalingService,
+    readonly turn: TurnCredentialsService,
+    /** Without one, group calls cannot be started and the error says so. */
+    private readonly _placeGroupCall: PlaceGroupCall | null = null,
+  ) {
     super();
   }
 
-  get status(): GroupCallStatus {
-    return this._status;
+  connect(deviceId: string, userId: string): void {
+    this.ownDeviceId = deviceId;
+    this.ownUserId = userId;
+    if (this._subscribed) return;
+    this._subscribed = true;
+    this._signaling.groupEvents.listen(() => undefined, { onError: () => undefined });
   }
 
   get errorMessage(): CallErrorCode | null {
     return this._error;
   }
 
+  /** From the idle state only; otherwise the error asks to finish the current call. */
   async startGroupCall(channelId: string, video: boolean): Promise<void> {
-    if (this._status !== 'idle') return this.fail('finishCurrentCall');
+    if (this.status !== 'idle') return this.fail('finishCurrentCall');
     if (!this._placeGroupCall) return this.fail('callsUnavailable');
     this._error = null;
     await this._placeGroupCall({ channelId, video });
@@ -32,6 +58,19 @@ export class GroupCallController extends ChangeNotifier {
 
   private fail(code: CallErrorCode): void {
     this._error = code;
+    this.notifyListeners();
+  }
+
+  async resumeFromRingAndAccept(_callId: string): Promise<void> {}
+
+  handlePipModeChanged(inPip: boolean): void {
+    this.inPip = inPip;
+    this.notifyListeners();
+  }
+
+  setMuted(muted: boolean): void {
+    if (muted === this.muted) return;
+    this.muted = muted;
     this.notifyListeners();
   }
 }

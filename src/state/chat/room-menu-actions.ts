@@ -36,7 +36,8 @@ export interface RoomMenuActionsDeps {
   signaling: Pick<CallSignalingService, 'sendSessionReset'>;
   calls: Pick<CallController, 'status' | 'startCall'>;
   groupCalls: Pick<GroupCallController, 'status' | 'startGroupCall'>;
-  permissions: CallPermissions;
+  /** Without them no call starts. */
+  permissions?: CallPermissions;
   showMessageBar(text: string): void;
   errorText(error: unknown): string;
   texts: { chatEncryptionResetDone: string; chatFinishCallFirst: string };
@@ -193,6 +194,7 @@ export class RoomMenuActions extends ChangeNotifier {
 
   private async permitted(video: boolean): Promise<boolean> {
     const { permissions } = this.deps;
+    if (!permissions) return false;
     if (!(await permissions.requestMicrophone())) return false;
     if (video && !(await permissions.requestCamera())) return false;
     if (!(await permissions.isBatteryOptimizationExempt()))
