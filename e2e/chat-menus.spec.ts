@@ -172,6 +172,11 @@ test('the direct-conversation menu: verify from the local key, reset encryption 
   await expect(a.page.getByText('The room is quiet... say something!')).toBeVisible();
   await expect(bubble(b.page, 'hello bob')).toBeVisible();
 
+  // A screen opened on a verified contact shows the badge from its start-up.
+  const again = await openChat(browser, alice, roomId, { menus: true, verifiedBefore: true });
+  await expect(again.page.getByRole('button', { name: 'Safety number verified' })).toBeVisible();
+  await again.context.close();
+
   // Calls: there are no call screens yet; the controller says so. Without the microphone nothing starts.
   await a.page.getByRole('button', { name: 'Voice call' }).click();
   await expect(messageBar(a.page)).toHaveText('Calls cannot be placed from this device yet');

@@ -58,6 +58,7 @@ export async function openChat(
     /** Another phone of the same account, taking over this phone's identity. */
     twinOf?: Page;
     label?: string;
+    verifiedBefore?: boolean;
   } = {},
 ) {
   const context = await browser.newContext(PHONE);
@@ -81,6 +82,7 @@ export async function openChat(
     locale: options.locale ?? 'en',
     ...(options.verification ? { verification: options.verification } : {}),
     ...(options.menus ? { menus: '1' } : {}),
+    ...(options.verifiedBefore ? { verifiedBefore: '1' } : {}),
     ...(options.permissions !== undefined ? { permissions: options.permissions } : {}),
   });
   await page.goto(`/e2e/pages/chat-lab.html?${q}`);

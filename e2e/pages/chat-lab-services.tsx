@@ -58,6 +58,8 @@ export interface ChatLabOptions {
   menus?: boolean;
   /** Answers of the call permissions ("microphone,camera" granted), all granted when absent. */
   permissions?: string | null;
+  /** The contact was verified before the screen opened. */
+  verifiedBefore?: boolean;
 }
 
 class LabCircles extends CircleSource {
@@ -223,6 +225,13 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       : chatPage,
   );
   if (options.menus) void navigator.push(chatPage);
+  /** Marks the contact verified for the number this page computes, as the verify screen would. */
+  async function markPeerVerified() {
+    const peer = room.otherParticipant!.id;
+    const number = await contactSafetyNumber({ sessionStore: store, devices }, peer);
+    await verification.markVerified(userId, peer, number!.digest);
+  }
+  if (options.verifiedBefore) await markPeerVerified();
   createRoot(rootElement).render(
     <ServiceGraphProvider graph={graph}>
       <ThemeProvider controller={theme}>
@@ -241,11 +250,6 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       const pair = (await store.loadIdentityKeyPair())!;
       return { x: toBase64(pair.x25519.privateKey), ed: toBase64(pair.ed25519.seed) };
     },
-    /** Marks the contact verified for the number this page computes, as the verify screen would. */
-    markPeerVerified: async () => {
-      const peer = room.otherParticipant!.id;
-      const number = await contactSafetyNumber({ sessionStore: store, devices }, peer);
-      await verification.markVerified(userId, peer, number!.digest);
-    },
+    markPeerVerified,
   };
 }

@@ -15,6 +15,7 @@ void startChatLab(
     verification: params.get('verification'),
     menus: params.get('menus') === '1',
     permissions: params.get('permissions'),
+    verifiedBefore: params.get('verifiedBefore') === '1',
   },
   document.getElementById('root')!,
 );

@@ -139,7 +139,7 @@ export function ChatScreen({
   const verificationStatus = givenVerification ?? menus.roomMenu?.verificationStatus ?? null;
   const roomNameOverride = givenNameOverride ?? menus.roomMenu?.roomNameOverride ?? null;
   useLayoutEffect(() => {
-    refreshVerification.current = () => void menus.roomMenu?.refreshVerification();
+    refreshVerification.current = menus.refreshVerification;
   });
   useNotifier(engine);
   useNotifier(sender);

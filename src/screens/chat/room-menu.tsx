@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { Room } from '../../models/rooms';
 import { RoomType } from '../../models/rooms';
 import { localizedErrorText } from '../../l10n/error-text';
@@ -71,6 +71,8 @@ export interface ChatMenus {
   actions: ChatScreenActions;
   messageActions: ChatMessageActions | null;
   roomMenu: RoomMenuActions | null;
+  /** The engine's start-up and identity changes; kept until the menus exist when asked earlier. */
+  refreshVerification(): void;
 }
 
 /**
@@ -93,6 +95,7 @@ export function useChatMenus(
     latest.current = { l10n, navigator, engine, close };
   });
   const menu: ChatMenuServices | undefined = services.menu;
+  const refreshPending = useRef(false);
 
   const [parts, setParts] = useState<{ messages: ChatMessageActions; roomMenu: RoomMenuActions } | null>(
     null,
@@ -216,5 +219,16 @@ export function useChatMenus(
     };
   }, [parts, menu, room, l10n, showDialog, confirm, mounted, navigator]);
 
-  return { actions, messageActions: parts?.messages ?? null, roomMenu: parts?.roomMenu ?? null };
+  const roomMenu = parts?.roomMenu ?? null;
+  // The engine may ask before the menus exist (its start-up does not wait for a render).
+  const refreshVerification = useCallback(() => {
+    if (roomMenu) void roomMenu.refreshVerification();
+    else refreshPending.current = true;
+  }, [roomMenu]);
+  useEffect(() => {
+    if (!roomMenu || !refreshPending.current) return;
+    refreshPending.current = false;
+    void roomMenu.refreshVerification();
+  }, [roomMenu]);
+  return { actions, messageActions: parts?.messages ?? null, roomMenu, refreshVerification };
 }
