@@ -15,6 +15,7 @@ import { devicesIt } from './it/devices';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
+import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
 
 export const AppLocalizationsIt: AppLocalizations = {
@@ -38,5 +39,6 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...messagesIt,
   ...settingsIt,
   ...verificationIt,
+  ...quoteCardsIt,
   ...mediaViewerIt,
 };

@@ -12,6 +12,7 @@ import type { ScanSafetyNumberCode } from '../devices';
 import type { MessageListActions } from './message-row';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
+import type { MessageListHandle } from './message-list';
 
 export type { VerificationStatus } from '../../services/e2e';
 
@@ -70,6 +71,10 @@ export interface ChatListProps {
   messageActions: Pick<MessageListActions, 'edit' | 'deleteForEveryone' | 'hideLocally'>;
   /** The scrolling element, for the engine's scroll calls. */
   scrollRef: React.RefObject<HTMLDivElement | null>;
+  /** Set by a list that does the engine's scroll calls itself. */
+  listHandleRef?: React.RefObject<MessageListHandle | null>;
+  /** Closes the search (a hit was chosen). */
+  endSearch?(): void;
 }
 
 export type ChatListRenderer = (props: ChatListProps) => ReactNode;

@@ -27,7 +27,8 @@ import type {
   ChatScreenServices,
   VerificationStatus,
 } from './chat-screen-types';
-import { PlainMessageRows } from './plain-message-rows';
+import type { MessageListHandle } from './message-list';
+import { listScrolling, renderMessageList } from './message-list-slot';
 import { useChatMessageMenu } from './chat-message-menu';
 import { useChatMenus } from './room-menu';
 import { useNotifier } from './use-notifier';
@@ -37,7 +38,7 @@ export interface ChatScreenProps {
   room: Room;
   services: ChatScreenServices;
   actions?: ChatScreenActions;
-  /** The message list; plain rows until one is given. */
+  /** The message list; the virtualised one unless another is given. */
   renderList?: ChatListRenderer;
   verificationStatus?: VerificationStatus | null;
   roomNameOverride?: string | null;
@@ -49,7 +50,7 @@ export function ChatScreen({
   room,
   services,
   actions: givenActions = {},
-  renderList = PlainMessageRows,
+  renderList = renderMessageList,
   verificationStatus: givenVerification = null,
   roomNameOverride: givenNameOverride = null,
   onBack,
@@ -60,6 +61,7 @@ export function ChatScreen({
   const navigator = useNavigator();
   const [composer] = useState(() => new EmoticonTextEditingController());
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const listHandleRef = useRef<MessageListHandle | null>(null);
   const [searching, setSearching] = useState(false);
   const [searchQuery, setSearchQuery] = useState('');
   const [panel, setPanel] = useState<'emoticons' | 'stickers' | null>(null);
@@ -78,27 +80,7 @@ export function ChatScreen({
 
   useEffect(() => {
     const view: ChatViewPort = {
-      scrollToBottom: () =>
-        requestAnimationFrame(() =>
-          scrollRef.current?.scrollTo({ top: scrollRef.current.scrollHeight, behavior: 'smooth' }),
-        ),
-      jumpToBottom: () =>
-        requestAnimationFrame(() => {
-          const el = scrollRef.current;
-          if (el) el.scrollTop = el.scrollHeight;
-        }),
-      isNearBottom: (tolerance) => {
-        const el = scrollRef.current;
-        return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
-      },
-      anchorBeforePrepend: () => {
-        const el = scrollRef.current;
-        if (!el) return undefined;
-        const fromEnd = el.scrollHeight - el.scrollTop;
-        return () => {
-          el.scrollTop = el.scrollHeight - fromEnd;
-        };
-      },
+      ...listScrolling(listHandleRef, scrollRef),
       isSearching: () => searchingRef.current,
       showMessageBar: (text) => latest.current.navigator.showMessageBar(text),
       setComposerText: (text) => {
@@ -196,6 +178,11 @@ export function ChatScreen({
           onReply: setReplyingTo,
           messageActions,
           scrollRef,
+          listHandleRef,
+          endSearch: () => {
+            setSearchQuery('');
+            setSearching(false);
+          },
         })}
       </>
     );
