@@ -59,7 +59,12 @@ test.describe('channels, members and moderation across accounts', () => {
       ['finn', finn],
       ['gwen', gwen],
     ] as const) {
-      const sent = (await post(request, '/friends/requests', { username: name, circle_id: null }, olive.token)) as {
+      const sent = (await post(
+        request,
+        '/friends/requests',
+        { username: name, circle_id: null },
+        olive.token,
+      )) as {
         request_id: string;
       };
       await post(request, `/friends/requests/${sent.request_id}/accept`, { circle_id: null }, other.token);

@@ -1,38 +1,9 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { expectNoSeriousAxe, PHONE, shotsFor } from './auth-support';
-import { account, createRoom, roomFrames, type Account } from './room-support';
+import { expect, test } from '@playwright/test';
+import { expectNoSeriousAxe } from './auth-support';
+import { account, composer, createRoom, openChat, roomFrames, sendButton, shot } from './chat-support';
 import { apiOrigin, resetBackEnd } from './support';
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
-
-const shot = shotsFor('chat');
-
-/** One person's phone with the chat screen of a room open. */
-async function openChat(
-  browser: Browser,
-  who: Account,
-  roomId: string,
-  options: { theme?: string; locale?: string; clock?: boolean; verification?: string } = {},
-) {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install();
-  const q = new URLSearchParams({
-    user: who.id,
-    token: who.token,
-    room: roomId,
-    label: `${who.name}'s phone`,
-    theme: options.theme ?? 'classic',
-    locale: options.locale ?? 'en',
-    ...(options.verification ? { verification: options.verification } : {}),
-  });
-  await page.goto(`/e2e/pages/chat-lab.html?${q}`);
-  await page.waitForFunction(() => (window as { chatLab?: { ready: boolean } }).chatLab?.ready === true);
-  return { context, page };
-}
-
-const composer = (page: Page) => page.locator('.chat-composer [role="textbox"]');
-const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
 
 test('two people talk in a direct conversation: sealed on the wire, typing marks, delivered', async ({
   browser,

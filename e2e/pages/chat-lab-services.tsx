@@ -2,15 +2,29 @@
 // development back end (test pages and benchmarks), until the home screen opens rooms.
 import { createRoot } from 'react-dom/client';
 import { AttachmentCrypto } from '../../src/crypto/attachments';
+import { SessionResetEvent } from '../../src/models/calls';
+import { IdentityKeyPair } from '../../src/crypto/session';
+import { fromBase64, toBase64 } from '../../src/utils/base64';
 import type { AppLocale } from '../../src/l10n/app-locale';
 import { MemoryLifecycle } from '../../src/platform/lifecycle';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secure-store';
 import { browserWebSocketFactory } from '../../src/platform/websocket/web';
+import { MemoryCallPermissions } from '../../src/platform/call-permissions';
 import { ChatScreen, type ChatScreenServices } from '../../src/screens/chat';
+import { CallController, GroupCallController } from '../../src/state/calls';
+import { CircleSource, type CircleRef } from '../../src/state/circles';
+import { RoomController } from '../../src/state/rooms';
+import { AuthController } from '../../src/state/session';
+import { entry } from '../../src/utils/service-graph';
 import { ApiClient } from '../../src/services/core';
 import { DeviceService } from '../../src/services/devices';
-import { CryptoService, SessionStore } from '../../src/services/e2e';
+import {
+  contactSafetyNumber,
+  ContactVerificationStore,
+  CryptoService,
+  SessionStore,
+} from '../../src/services/e2e';
 import { MediaService } from '../../src/services/media';
 import { MemoryMessageStore } from '../../src/services/message-db';
 import { RoomService } from '../../src/services/rooms';
@@ -32,6 +46,28 @@ export interface ChatLabOptions {
   theme?: string | null;
   locale?: string | null;
   verification?: string | null;
+  /** The message and room menus, with the rich message list. */
+  menus?: boolean;
+  /** Answers of the call permissions ("microphone,camera" granted), all granted when absent. */
+  permissions?: string | null;
+  /** The contact was verified before the screen opened. */
+  verifiedBefore?: boolean;
+}
+
+class LabCircles extends CircleSource {
+  private _circles: CircleRef[] = [{ id: 'circle-family', name: 'Family' }];
+  get circles() {
+    return this._circles;
+  }
+  get activeCircleId() {
+    return null;
+  }
+  async createCircle(name: string): Promise<CircleRef> {
+    const circle = { id: `circle-${this._circles.length + 1}`, name };
+    this._circles = [...this._circles, circle];
+    this.notifyListeners();
+    return circle;
+  }
 }
 
 /** The real services of one signed-in installation, as the chat screen gets them. */
@@ -45,7 +81,16 @@ export async function createChatLabServices(
   await store.setActiveUser(userId);
   const devices = new DeviceService(api);
   const crypto = new CryptoService(async () => undefined, store, devices);
-  await crypto.bootstrapIfNeeded(options.label ?? 'Browser');
+  // A second phone of the same account: the test hands over the first phone's identity.
+  const twin = (window as { labTwinIdentity?: { x: string; ed: string } }).labTwinIdentity;
+  if (twin) {
+    await store.saveIdentityKeyPair(
+      await IdentityKeyPair.fromPrivateKeyBytes(fromBase64(twin.ed), fromBase64(twin.x)),
+    );
+    await crypto.takeOverAccountOnThisDevice(options.label ?? 'Browser');
+  } else {
+    await crypto.bootstrapIfNeeded(options.label ?? 'Browser');
+  }
   const messageStore = new MemoryMessageStore();
   await messageStore.open(userId);
   const rooms = new RoomService(api);
@@ -60,6 +105,18 @@ export async function createChatLabServices(
     signaling,
   });
   resend.listen(signaling.events);
+  // What the app's account wiring does with a peer's reset.
+  signaling.events.listen(
+    (event) => {
+      if (!(event instanceof SessionResetEvent)) return;
+      void (
+        event.fromDeviceId !== null
+          ? store.clearPeerDeviceSessionData(event.fromUserId, event.fromDeviceId)
+          : store.clearPeerSessionData(event.fromUserId)
+      ).catch(() => undefined);
+    },
+    { onError: () => undefined },
+  );
 
   const services: ChatScreenServices = {
     engine: {
@@ -81,18 +138,51 @@ export async function createChatLabServices(
     uploadEncrypted: (ciphertext, onProgress) =>
       new MediaService(api).uploadEncrypted(ciphertext, { onProgress }),
   };
-  return { api, store, rooms, services };
+  return { api, store, rooms, devices, crypto, signaling, services };
 }
 
 export async function startChatLab(options: ChatLabOptions, rootElement: HTMLElement): Promise<void> {
+  const { user: userId, room: roomId } = options;
   const theme = new ThemeController(memoryPreferences());
   theme.theme = appThemeByName(options.theme ?? null) ?? 'classic';
   const locale = new LocaleController(memoryPreferences());
   locale.locale = (options.locale ?? 'en') as AppLocale;
-  const { api, store, rooms, services } = await createChatLabServices(options);
-  const room = await rooms.getRoom(options.room);
-  const navigator = new AppNavigator({
-    kind: 'page',
+  const { api, store, rooms, devices, crypto, signaling, services } = await createChatLabServices(options);
+  const room = await rooms.getRoom(roomId);
+  const verification = new ContactVerificationStore(new MemorySecureStore());
+  const granted = options.permissions?.split(',');
+  // The least call controllers: nothing of theirs but the start is reached from the chat.
+  const unused = {} as never;
+  const calls = new CallController(api, crypto, unused, unused, signaling, unused, new MemoryLifecycle());
+  if (options.menus) {
+    services.menu = {
+      roomService: rooms,
+      roomController: new RoomController(rooms),
+      sessionStore: store,
+      verification,
+      devices,
+      signaling,
+      calls,
+      groupCalls: new GroupCallController(crypto, unused, unused, signaling, unused),
+      permissions: new MemoryCallPermissions(
+        granted ? { microphone: granted.includes('microphone'), camera: granted.includes('camera') } : {},
+      ),
+      scanSafetyNumberCode: async () => null,
+    };
+  }
+  // What the message rows and the menus take from the app's graph.
+  const graph = messageServicesGraph(api, {
+    extra: [
+      entry(RoomService, () => rooms),
+      entry(AuthController, () => ({ user: { id: userId } }) as AuthController),
+      entry(DeviceService, () => devices),
+      entry(SessionStore, () => store),
+      entry(ContactVerificationStore, () => verification),
+      entry(CircleSource, () => new LabCircles()),
+    ],
+  });
+  const chatPage = {
+    kind: 'page' as const,
     name: 'chat',
     render: () => (
       <ChatScreen
@@ -101,9 +191,21 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
         verificationStatus={(options.verification as 'verified' | 'changed' | null) ?? null}
       />
     ),
-  });
-  // What the message rows take from the app's graph: media, previews, the external opener.
-  const graph = messageServicesGraph(api);
+  };
+  // With the menus the chat is pushed over a page of its own, so that closing it shows.
+  const navigator = new AppNavigator(
+    options.menus
+      ? { kind: 'page', name: 'lab-home', render: () => <main data-testid="lab-home">Lab home</main> }
+      : chatPage,
+  );
+  if (options.menus) void navigator.push(chatPage);
+  /** Marks the contact verified for the number this page computes, as the verify screen would. */
+  async function markPeerVerified() {
+    const peer = room.otherParticipant!.id;
+    const number = await contactSafetyNumber({ sessionStore: store, devices }, peer);
+    await verification.markVerified(userId, peer, number!.digest);
+  }
+  if (options.verifiedBefore) await markPeerVerified();
   createRoot(rootElement).render(
     <ServiceGraphProvider graph={graph}>
       <ThemeProvider controller={theme}>
@@ -114,5 +216,14 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     </ServiceGraphProvider>,
   );
   document.documentElement.lang = locale.locale;
-  (window as unknown as { chatLab: object }).chatLab = { ready: true, deviceId: await store.loadDeviceId() };
+  (window as unknown as { chatLab: object }).chatLab = {
+    ready: true,
+    deviceId: await store.loadDeviceId(),
+    /** The identity a second phone of this account takes over (test pages only). */
+    identityForTwin: async () => {
+      const pair = (await store.loadIdentityKeyPair())!;
+      return { x: toBase64(pair.x25519.privateKey), ed: toBase64(pair.ed25519.seed) };
+    },
+    markPeerVerified,
+  };
 }

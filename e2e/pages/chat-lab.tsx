@@ -13,6 +13,9 @@ void startChatLab(
     theme: params.get('theme'),
     locale: params.get('locale'),
     verification: params.get('verification'),
+    menus: params.get('menus') === '1',
+    permissions: params.get('permissions'),
+    verifiedBefore: params.get('verifiedBefore') === '1',
   },
   document.getElementById('root')!,
 );

@@ -79,6 +79,7 @@ function installation(session: Session) {
     entry(AuthController, () => auth),
     entry(EnrollmentController, () => enrollment),
     entry(ContactVerificationStore, () => verification),
+    entry(SessionStore, () => store),
     entry(CameraPorts, () => new CameraPorts(webCamera, webQrDecoder, webPermissions)),
   ]);
   return { secure, api, store, devices, crypto, signalling, auth, enrollment, verification, graph, session };

@@ -1,3 +1,4 @@
+import { MemoryCallPermissions } from '../platform/call-permissions';
 import { MemoryGallerySaver } from '../platform/gallery-saver';
 import { CameraPorts, type Camera, type QrDecoder } from '../platform/camera';
 import type { Permissions } from '../platform/permissions';
@@ -35,6 +36,7 @@ export function memoryPlatform(
     messageDbConnection: unused('the message database'),
     cameraPorts: new CameraPorts({} as Camera, {} as QrDecoder, {} as Permissions),
     gallerySaver: new MemoryGallerySaver(),
+    callPermissions: new MemoryCallPermissions(),
     ...overrides,
   } as AppPlatform & { lifecycle: MemoryLifecycle };
 }

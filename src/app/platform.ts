@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { CameraPorts } from '../platform/camera';
 import { webCamera, webQrDecoder } from '../platform/camera/web';
 import { webPermissions } from '../platform/permissions/web';
+import type { CallPermissions } from '../platform/call-permissions';
+import { WebCallPermissions } from '../platform/call-permissions/web';
 import type { GallerySaver } from '../platform/gallery-saver';
 import { WebGallerySaver } from '../platform/gallery-saver/web';
 import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info';
@@ -34,6 +36,7 @@ export interface AppPlatform {
   messageDbConnection: () => MessageDbConnectionApi;
   cameraPorts: CameraPorts;
   gallerySaver: GallerySaver;
+  callPermissions: CallPermissions;
 }
 
 /**
@@ -59,5 +62,6 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     cameraPorts: new CameraPorts(webCamera, webQrDecoder, webPermissions),
     // No gallery plugin is installed: the browser's download serves on every platform.
     gallerySaver: new WebGallerySaver(),
+    callPermissions: new WebCallPermissions(),
   };
 }

@@ -1,5 +1,6 @@
 import { importedKeyCache } from '../crypto/primitives';
 import { CameraPorts } from '../platform/camera';
+import { CallPermissions } from '../platform/call-permissions';
 import { GallerySaver } from '../platform/gallery-saver';
 import { webExternalOpener } from '../platform/external-opener/web';
 import { PlatformPorts } from '../platform/platform-ports';
@@ -81,6 +82,7 @@ function platformEntries(platform: AppPlatform): ServiceEntry[] {
     entry(SecureScreen, () => new SecureScreen(platform.callServiceChannel)),
     entry(CameraPorts, () => platform.cameraPorts),
     entry(GallerySaver, () => platform.gallerySaver),
+    entry(CallPermissions, () => platform.callPermissions),
     // Session-scoped: the sign-out coordinator empties it.
     entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
     entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),

@@ -5,6 +5,7 @@ import { appUpdateEn } from './en/app-update';
 import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
+import { chatActionsEn } from './en/chat-actions';
 import { messageListEn } from './en/message-list';
 import { forwardEn } from './en/forward';
 import { homeEn } from './en/home';
@@ -34,6 +35,7 @@ export const AppLocalizationsEn = {
   ...recoveryEn,
   ...appUpdateEn,
   ...chatEn,
+  ...chatActionsEn,
   ...messageListEn,
   ...forwardEn,
   ...homeEn,

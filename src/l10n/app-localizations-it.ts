@@ -5,6 +5,7 @@ import { appUpdateIt } from './it/app-update';
 import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
+import { chatActionsIt } from './it/chat-actions';
 import { messageListIt } from './it/message-list';
 import { forwardIt } from './it/forward';
 import { homeIt } from './it/home';
@@ -29,6 +30,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...recoveryIt,
   ...appUpdateIt,
   ...chatIt,
+  ...chatActionsIt,
   ...messageListIt,
   ...forwardIt,
   ...homeIt,

@@ -5,6 +5,7 @@ import { appUpdateJa } from './ja/app-update';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
+import { chatActionsJa } from './ja/chat-actions';
 import { messageListJa } from './ja/message-list';
 import { forwardJa } from './ja/forward';
 import { homeJa } from './ja/home';
@@ -29,6 +30,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...recoveryJa,
   ...appUpdateJa,
   ...chatJa,
+  ...chatActionsJa,
   ...messageListJa,
   ...forwardJa,
   ...homeJa,

@@ -39,7 +39,9 @@ describe('ServiceGraph', () => {
   });
 
   it('refuses unknown types and duplicate entries', () => {
-    expect(() => new ServiceGraph([entry(A, () => new A())]).get(B)).toThrow(/not in the service graph/);
+    const one = new ServiceGraph([entry(A, () => new A())]);
+    expect(() => one.get(B)).toThrow(/not in the service graph/);
+    expect([one.has(A), one.has(B), one.isMade(A)]).toEqual([true, false, false]);
     expect(() => new ServiceGraph([entry(A, () => new A()), entry(A, () => new A())])).toThrow(/twice/);
   });
 });

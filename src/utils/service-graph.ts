@@ -55,6 +55,11 @@ export class ServiceGraph {
     return this._order;
   }
 
+  /** Whether the graph lists the type at all. */
+  has(type: ServiceType<unknown>): boolean {
+    return this._index.has(type);
+  }
+
   /** Whether the entry has been made already; never makes it. */
   isMade(type: ServiceType<unknown>): boolean {
     const i = this._index.get(type);

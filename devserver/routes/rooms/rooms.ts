@@ -419,8 +419,13 @@ export function roomRoutes(router: Router, state: DevState): void {
       const found = memberRoom(state, req, res, user);
       if (!found) return;
       const { room, membership } = found;
-      const everyone = room.roomType === 'dm' || room.roomType === 'group';
-      if (!everyone && membership.role === 'member') return fail(res, 403, 'You may not clear this room');
+      // A direct conversation is cleared for the caller only: the peer keeps their copy.
+      if (room.roomType === 'dm') {
+        for (const m of area().messages.get(room.id) ?? []) m.hiddenFor.add(user.id);
+        return res.json({ ok: true });
+      }
+      if (room.roomType !== 'group' && membership.role === 'member')
+        return fail(res, 403, 'You may not clear this room');
       for (const m of area().messages.get(room.id) ?? []) area().messageById.delete(m.id);
       area().messages.set(room.id, []);
       res.json({ ok: true });

@@ -129,6 +129,48 @@ describe('the room socket of the development back end', () => {
     expect((a.events[4] as MessageEditedEvent).content).toBe('hello!');
   });
 
+  it('takes edits only from the author and deletions only from the author or a moderator of a group', async () => {
+    const ann = fx.account('ann');
+    const bob = fx.account('bob');
+    const dm = await fx.room(ann, 'dm', [bob.id]);
+    const group = await fx.room(ann, 'group', [bob.id]);
+    const other = await fx.room(bob, 'group', [ann.id]);
+    const inDm = { a: openRoom(dm, ann.token, ann.devices[0]), b: openRoom(dm, bob.token, bob.devices[0]) };
+    const inGroup = { a: openRoom(group, ann.token), b: openRoom(group, bob.token) };
+    const inOther = openRoom(other, bob.token);
+    await until(() => liveSockets(fx.server.state).sockets.size === 5, 'five sockets');
+
+    inDm.a.service.sendToDevices([{ device_id: bob.devices[0]!, content: 'sealed' }], false);
+    inGroup.a.service.send('by ann', false);
+    await until(() => messagesOf(inDm.b.events).length === 1 && messagesOf(inGroup.b.events).length === 1);
+    const [sealed] = messagesOf(inDm.b.events);
+    const [plain] = messagesOf(inGroup.b.events);
+
+    // Forged by the peer, or through the socket of another room: nothing changes, nothing is relayed.
+    inDm.b.service.editMessage(sealed!.id, 'forged', { contentType: 'e2e_v1' });
+    inDm.b.service.deleteMessage(sealed!.id);
+    inGroup.b.service.editMessage(plain!.id, 'forged');
+    inGroup.b.service.deleteMessage(plain!.id);
+    inOther.service.editMessage(plain!.id, 'forged');
+    inOther.service.deleteMessage(plain!.id);
+    // The author's own frames still pass, and a deleted message takes no edit.
+    inGroup.a.service.deleteMessage(plain!.id);
+    inGroup.a.service.editMessage(plain!.id, 'after deletion');
+    inDm.a.service.editMessage(sealed!.id, 'sealed again', { contentType: 'e2e_v1' });
+    await until(() => inDm.b.events.length === 2 && inGroup.b.events.length === 2, 'the real frames');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(inGroup.b.events.slice(1)).toEqual([new MessageDeletedEvent(plain!.id)]);
+    expect(inDm.b.events.slice(1)).toEqual([expect.any(MessageEditedEvent)]);
+    expect((inDm.b.events[1] as MessageEditedEvent).content).toBe('sealed again');
+    expect(inOther.events).toEqual([]);
+    const history = await fetch(`${fx.server.url}/rooms/${dm}/messages?device_id=${bob.devices[0]}`, {
+      headers: { Authorization: `Bearer ${bob.token}` },
+    });
+    expect(((await history.json()) as Array<{ content: string }>).map((m) => m.content)).toEqual([
+      'sealed again',
+    ]);
+  });
+
   it('delivers a reaction frame that names no action as a removed reaction', async () => {
     const ann = fx.account('ann');
     const r1 = await fx.room(ann, 'group', []);

@@ -4,13 +4,16 @@ import type { Room } from '../../models/rooms';
 import { PlatformPorts } from '../../platform/platform-ports';
 import { CallPlatformChannel, NotificationSoundService } from '../../services/calls';
 import { DeviceService } from '../../services/devices';
-import { CryptoService, SessionStore } from '../../services/e2e';
+import { ContactVerificationStore, CryptoService, SessionStore } from '../../services/e2e';
 import { ApiClient } from '../../services/core';
 import { downloadAttachmentBytes, MediaService } from '../../services/media';
 import { SqliteMessageStore } from '../../services/message-db';
 import { RoomService } from '../../services/rooms';
 import { CallSignalingService, ChatSocketFactory } from '../../services/sockets';
 import { DmResendHandler } from '../../state/chat';
+import { CallController, GroupCallController } from '../../state/calls';
+import { RoomController } from '../../state/rooms';
+import { CallPermissions } from '../../platform/call-permissions';
 import { NotificationController } from '../../state/notifications';
 import { AuthController } from '../../state/session';
 import { stickerTypeForId } from '../../widgets/pixel';
@@ -53,6 +56,17 @@ export function chatScreenServices(g: ServiceGraph): ChatScreenServices {
       upload: (bytes, filename, onProgress) => media.upload(bytes, filename, { onProgress }),
       downloadAttachment: (address, keys) =>
         downloadAttachmentBytes(address, keys, { serverOrigin: g.get(ApiClient).baseUrl }),
+    },
+    menu: {
+      roomService: g.get(RoomService),
+      roomController: g.get(RoomController),
+      sessionStore: g.get(SessionStore),
+      verification: g.get(ContactVerificationStore),
+      devices,
+      signaling: g.get(CallSignalingService),
+      calls: g.get(CallController),
+      groupCalls: g.get(GroupCallController),
+      ...(g.has(CallPermissions) && { permissions: g.get(CallPermissions) }),
     },
   };
 }

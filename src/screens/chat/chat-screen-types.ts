@@ -3,7 +3,16 @@ import type { ChatMessage } from '../../models/messages';
 import type { SharedFileReader } from '../../platform/shared-content';
 import type { UploadedMedia } from '../../models/media';
 import type { AttachmentKeys, UploadProgress } from '../../services/media';
-import type { ChatSendPathDeps, ConversationEngine, ConversationEngineDeps } from '../../state/chat';
+import type {
+  ChatMessageActionsDeps,
+  ChatSendPathDeps,
+  ConversationEngine,
+  ConversationEngineDeps,
+  RoomMenuActionsDeps,
+} from '../../state/chat';
+import type { CallController, GroupCallController } from '../../state/calls';
+import type { ScanSafetyNumberCode } from '../devices';
+import type { MessageListActions } from './message-row';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
 import type { MessageListHandle } from './message-list';
@@ -24,6 +33,24 @@ export interface ChatScreenServices {
     downloadAttachment(address: string, keys: AttachmentKeys | null): Promise<Uint8Array>;
     sharedFiles?: SharedFileReader;
   };
+  /** The message and room menus; without them their controls answer "Not available yet". */
+  menu?: ChatMenuServices;
+}
+
+/** What the message and room menus run on, beyond the engine's services. */
+export interface ChatMenuServices {
+  roomService: RoomMenuActionsDeps['roomService'] & ChatMessageActionsDeps['roomService'];
+  roomController: RoomMenuActionsDeps['roomController'];
+  sessionStore: RoomMenuActionsDeps['sessionStore'] & ChatMessageActionsDeps['sessionStore'];
+  verification: RoomMenuActionsDeps['verification'];
+  devices: RoomMenuActionsDeps['devices'];
+  signaling: RoomMenuActionsDeps['signaling'];
+  calls: RoomMenuActionsDeps['calls'] & Pick<CallController, 'errorMessage'>;
+  groupCalls: RoomMenuActionsDeps['groupCalls'] & Pick<GroupCallController, 'errorMessage'>;
+  /** Absent: the call buttons answer "Not available yet". */
+  permissions?: RoomMenuActionsDeps['permissions'];
+  /** The scanner the safety-number screen reads the contact's code with; the camera screen when absent. */
+  scanSafetyNumberCode?: ScanSafetyNumberCode;
 }
 
 /** The user actions that live elsewhere (calls, members, room menu, media, stickers). */
@@ -52,6 +79,8 @@ export interface ChatListProps {
   searchQuery: string;
   onReply(message: ChatMessage): void;
   onForward?(message: ChatMessage): void;
+  /** Edit, delete for everyone, delete for me; absent ones are not offered. */
+  messageActions: Pick<MessageListActions, 'edit' | 'deleteForEveryone' | 'hideLocally'>;
   /** The scrolling element, for the engine's scroll calls. */
   scrollRef: React.RefObject<HTMLDivElement | null>;
   /** Set by a list that does the engine's scroll calls itself. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../../models/messages';
 import type { Room } from '../../models/rooms';
 import type { SharedMediaItem } from '../../state/rooms';
@@ -12,7 +12,6 @@ import {
 import { localizedErrorText } from '../../l10n/error-text';
 import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor } from '../../theme/color';
-import type { ChangeNotifier } from '../../utils/change-notifier';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { MaterialIcon, Spinner } from '../../widgets/blocks';
 import { useL10n, usePalette, useTransparencyBoost } from '../../widgets/core';
@@ -32,19 +31,10 @@ import type {
 import type { MessageListHandle } from './message-list';
 import { listScrolling, renderMessageList } from './message-list-slot';
 import { chatForwarderFor } from './chat-forwarding';
+import { useChatMessageMenu } from './chat-message-menu';
+import { useChatMenus } from './room-menu';
+import { useNotifier } from './use-notifier';
 import './chat-screen.css';
-
-/** Re-renders on every notification of a notifier that may not exist yet. */
-function useNotifier(notifier: ChangeNotifier | null): void {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier?.addListener(onChange);
-      return () => notifier?.removeListener(onChange);
-    },
-    [notifier],
-  );
-  useSyncExternalStore(subscribe, () => notifier?.changeCount ?? -1);
-}
 
 export interface ChatScreenProps {
   room: Room;
@@ -65,10 +55,10 @@ export interface ChatScreenProps {
 export function ChatScreen({
   room,
   services,
-  actions = {},
+  actions: givenActions = {},
   renderList = renderMessageList,
-  verificationStatus = null,
-  roomNameOverride = null,
+  verificationStatus: givenVerification = null,
+  roomNameOverride: givenNameOverride = null,
   onBack,
   forwardMessage = null,
   sharedMedia = null,
@@ -90,6 +80,7 @@ export function ChatScreen({
   const [parts, setParts] = useState<{ engine: ConversationEngine; sender: ChatSendPath } | null>(null);
   const searchingRef = useRef(false);
   const latest = useRef({ l10n, navigator, postAnonymously });
+  const refreshVerification = useRef(() => {});
   useLayoutEffect(() => {
     searchingRef.current = searching;
     latest.current = { l10n, navigator, postAnonymously };
@@ -107,7 +98,7 @@ export function ChatScreen({
       },
       applySharedContent: (item) => void forwarder.applySharedContent(item),
       applyForward: (message) => void forwarder.applyForward(message),
-      refreshVerification: () => undefined,
+      refreshVerification: () => refreshVerification.current(),
       resetKeyChangeBanner: () => setKeyChangeBannerDismissed(false),
       release: () => sender.release(),
     };
@@ -151,6 +142,14 @@ export function ChatScreen({
 
   const engine = parts?.engine ?? null;
   const sender = parts?.sender ?? null;
+  const menus = useChatMenus(room, engine, services, () => (onBack ? onBack() : navigator.pop()));
+  const messageActions = useChatMessageMenu(menus.messageActions);
+  const actions = { ...menus.actions, ...givenActions };
+  const verificationStatus = givenVerification ?? menus.roomMenu?.verificationStatus ?? null;
+  const roomNameOverride = givenNameOverride ?? menus.roomMenu?.roomNameOverride ?? null;
+  useLayoutEffect(() => {
+    refreshVerification.current = menus.refreshVerification;
+  });
   useNotifier(engine);
   useNotifier(sender);
   useNotifier(services.deviceService);
@@ -205,6 +204,7 @@ export function ChatScreen({
           searchQuery,
           onReply: setReplyingTo,
           onForward: actions.forwardMessage,
+          messageActions,
           scrollRef,
           listHandleRef,
           endSearch: () => {

@@ -59,6 +59,7 @@ export function ChatMessageList({
   searchQuery,
   onReply,
   onForward,
+  messageActions,
   endSearch,
   scrollRef,
   listHandleRef,
@@ -82,8 +83,9 @@ export function ChatMessageList({
       hideLocally: (id) => engine.hideLocally(id),
       toggleReaction: (id, code) => engine.socket?.sendReaction(id, code),
       forward: onForward,
+      ...messageActions,
     }),
-    [engine, onReply, onForward],
+    [engine, onReply, onForward, messageActions],
   );
   const onSearchHit = useCallback(
     (m: ChatMessage) => {

@@ -7,7 +7,7 @@ import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 import { memoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { DeviceService } from '../../services/devices';
-import { ContactVerificationStore } from '../../services/e2e';
+import { ContactVerificationStore, SessionStore } from '../../services/e2e';
 import { AuthController } from '../../state/session';
 import { toBase64 } from '../../utils/base64';
 import { entry, ServiceGraph } from '../../utils/service-graph';
@@ -18,8 +18,9 @@ import { E2ePadlock } from '../../widgets/security';
 import { verifyContactRoute } from './verify-contact-screen';
 
 const key = (fill: number) => toBase64(new Uint8Array(32).fill(fill));
+// The server's copy of the user's own key is forged: the number must come from the local one.
 const identities: Record<string, { identityEd25519Public: string; identityX25519Public: string }> = {
-  me: { identityEd25519Public: key(1), identityX25519Public: key(2) },
+  me: { identityEd25519Public: key(7), identityX25519Public: key(8) },
   peer: { identityEd25519Public: key(3), identityX25519Public: key(4) },
 };
 const ours = computeSafetyNumber(key(1), key(2), key(3), key(4));
@@ -39,6 +40,13 @@ function show(options: { user?: string | null; scan?: string | null } = {}) {
     ),
     entry(DeviceService, () => ({ getIdentityKey }) as unknown as DeviceService),
     entry(ContactVerificationStore, () => store),
+    entry(
+      SessionStore,
+      () =>
+        ({
+          loadIdentityKeyPair: async () => ({ publicEd25519Base64: key(1), publicX25519Base64: key(2) }),
+        }) as unknown as SessionStore,
+    ),
   ]);
   let scanned = options.scan ?? null;
   const navigator = new AppNavigator(
@@ -67,8 +75,9 @@ describe('VerifyContactScreen', () => {
 
   it('a scan of another pair’s code is a mismatch; confirming by hand then clears it and says so', async () => {
     const user = userEvent.setup();
-    const { secure } = show({ scan: `pelmar-sn:1:${'A'.repeat(43)}=` });
+    const { secure, getIdentityKey } = show({ scan: `pelmar-sn:1:${'A'.repeat(43)}=` });
     expect((await screen.findByTestId('safety-digits')).textContent).toBe(ours.digits);
+    expect(getIdentityKey.mock.calls).toEqual([['peer']]);
     await user.click(screen.getByRole('button', { name: en.verifyScanButton }));
     expect(await screen.findByTestId('scan-mismatch')).toBeTruthy();
     expect(secure.data.size).toBe(0);

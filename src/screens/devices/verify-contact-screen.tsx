@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { bytesEqual, computeSafetyNumber, digestFromQrPayload, type SafetyNumber } from '../../crypto/safety';
+import { bytesEqual, digestFromQrPayload, type SafetyNumber } from '../../crypto/safety';
 import { DeviceService } from '../../services/devices';
-import { ContactVerificationStore, type VerificationStatus } from '../../services/e2e';
+import {
+  contactSafetyNumber,
+  ContactVerificationStore,
+  SessionStore,
+  type VerificationStatus,
+} from '../../services/e2e';
 import { AuthController } from '../../state/session';
 import { cssColor } from '../../theme/color';
 import type { DateTime } from '../../utils/date-time';
@@ -52,6 +57,7 @@ export function VerifyContactScreen({
 }) {
   const auth = useService(AuthController);
   const devices = useService(DeviceService);
+  const sessionStore = useService(SessionStore);
   const store = useService(ContactVerificationStore);
   const navigator = useNavigator();
   const showDialog = useShowThemedDialog();
@@ -76,20 +82,13 @@ export function VerifyContactScreen({
       return;
     }
     try {
-      const mine = await devices.getIdentityKey(me);
-      const theirs = await devices.getIdentityKey(peerUserId);
+      const number = await contactSafetyNumber({ sessionStore, devices }, peerUserId);
       if (!shown.current) return;
-      if (!mine || !theirs) {
+      if (!number) {
         setError(l10n.verifyPeerHasNoKeys);
         setLoading(false);
         return;
       }
-      const number = computeSafetyNumber(
-        mine.identityEd25519Public,
-        mine.identityX25519Public,
-        theirs.identityEd25519Public,
-        theirs.identityX25519Public,
-      );
       const status = await store.statusFor(me, peerUserId, number.digest);
       const verifiedAt = await store.verifiedAt(me, peerUserId);
       if (!shown.current) return;
@@ -100,7 +99,7 @@ export function VerifyContactScreen({
       setError(l10n.verifyLoadFailed(failure instanceof Error ? failure.message : String(failure)));
       setLoading(false);
     }
-  }, [auth, devices, store, peerUserId, l10n]);
+  }, [auth, devices, sessionStore, store, peerUserId, l10n]);
 
   useEffect(() => {
     shown.current = true;

@@ -17,28 +17,11 @@ interface Props {
 
 /** The no-circle entry, every circle, and a way to make a new circle that is then chosen. */
 export function CirclePicker({ caption, selectedId, onChanged, noCircleLabel }: Props) {
-  const l10n = useL10n();
   const palette = usePalette();
   const source = useWatch(CircleSource);
-  const navigator = useNavigator();
   const name = useId();
-  const [adding, setAdding] = useState(false);
-  const [newName, setNewName] = useState('');
   const known = source.circles.some((c) => c.id === selectedId);
   const entries = [{ id: null as string | null, name: noCircleLabel }, ...source.circles];
-
-  const create = async () => {
-    const trimmed = newName.trim();
-    if (!trimmed) return;
-    try {
-      const circle = await source.createCircle(trimmed);
-      setAdding(false);
-      setNewName('');
-      onChanged(circle.id);
-    } catch (e) {
-      navigator.showMessageBar(localizedErrorText(l10n, e));
-    }
-  };
 
   return (
     <fieldset style={{ border: 'none', margin: 0, padding: 0, minWidth: 0 }}>
@@ -62,21 +45,45 @@ export function CirclePicker({ caption, selectedId, onChanged, noCircleLabel }: 
           <span style={{ overflowWrap: 'anywhere' }}>{c.name}</span>
         </label>
       ))}
-      {adding ? (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
-          <TextField
-            label={l10n.channelsCircleNameLabel}
-            value={newName}
-            onChange={setNewName}
-            onSubmit={() => void create()}
-          />
-          <PixelButton label={l10n.channelsCreateButton} onPressed={() => void create()} />
-        </div>
-      ) : (
-        <div style={{ marginTop: 8 }}>
-          <PixelButton label={l10n.channelsNewCircle} onPressed={() => setAdding(true)} />
-        </div>
-      )}
+      <NewCircleEntry onCreated={onChanged} />
     </fieldset>
+  );
+}
+
+/** "+ New circle": names a circle, makes it and reports its id. */
+export function NewCircleEntry({ onCreated }: { onCreated: (circleId: string) => void }) {
+  const l10n = useL10n();
+  const source = useWatch(CircleSource);
+  const navigator = useNavigator();
+  const [adding, setAdding] = useState(false);
+  const [newName, setNewName] = useState('');
+
+  const create = async () => {
+    const trimmed = newName.trim();
+    if (!trimmed) return;
+    try {
+      const circle = await source.createCircle(trimmed);
+      setAdding(false);
+      setNewName('');
+      onCreated(circle.id);
+    } catch (e) {
+      navigator.showMessageBar(localizedErrorText(l10n, e));
+    }
+  };
+
+  return adding ? (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
+      <TextField
+        label={l10n.channelsCircleNameLabel}
+        value={newName}
+        onChange={setNewName}
+        onSubmit={() => void create()}
+      />
+      <PixelButton label={l10n.channelsCreateButton} onPressed={() => void create()} />
+    </div>
+  ) : (
+    <div style={{ marginTop: 8 }}>
+      <PixelButton label={l10n.channelsNewCircle} onPressed={() => setAdding(true)} />
+    </div>
   );
 }

@@ -11,6 +11,17 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 
 export type CallStatus = 'idle' | 'outgoingRinging' | 'incomingRinging' | 'connecting' | 'inCall';
 
+/** Why a call did not start; the texts live in l10n ("callError…"). */
+export type CallErrorCode = 'finishCurrentCall' | 'callsUnavailable';
+
+/** Places a one-to-one call; the calls subsystem gives one. */
+export type PlaceCall = (request: {
+  peerUserId: string;
+  peerUsername: string;
+  roomId: string;
+  video: boolean;
+}) => Promise<void>;
+
 /** The one-to-one call: who this device is on the signalling socket, and the call under way. */
 export class CallController extends ChangeNotifier {
   ownDeviceId: string | null = null;
@@ -18,6 +29,7 @@ export class CallController extends ChangeNotifier {
   status: CallStatus = 'idle';
   muted = false;
   inPip = false;
+  private _error: CallErrorCode | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -27,6 +39,8 @@ export class CallController extends ChangeNotifier {
     private readonly _signaling: CallSignalingService,
     readonly turn: TurnCredentialsService,
     lifecycle: Lifecycle,
+    /** Without one, calls cannot be placed and the error says so. */
+    private readonly _placeCall: PlaceCall | null = null,
   ) {
     super();
     lifecycle.changes.subscribe(() => undefined);
@@ -36,6 +50,23 @@ export class CallController extends ChangeNotifier {
   connect(appBuild: number | null, deviceId: string, token: string): void {
     this.ownDeviceId = deviceId;
     this._signaling.connect(appBuild, deviceId, token);
+  }
+
+  get errorMessage(): CallErrorCode | null {
+    return this._error;
+  }
+
+  /** From the idle state only; otherwise the error asks to finish the current call. */
+  async startCall(peerUserId: string, peerUsername: string, roomId: string, video: boolean): Promise<void> {
+    if (this.status !== 'idle') return this.fail('finishCurrentCall');
+    if (!this._placeCall) return this.fail('callsUnavailable');
+    this._error = null;
+    await this._placeCall({ peerUserId, peerUsername, roomId, video });
+  }
+
+  private fail(code: CallErrorCode): void {
+    this._error = code;
+    this.notifyListeners();
   }
 
   async resumeFromPendingOffer(_callId: string): Promise<void> {}

@@ -6,6 +6,12 @@ import type {
 import type { CryptoService } from '../../services/e2e';
 import type { CallSignalingService } from '../../services/sockets';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import type { CallErrorCode } from './call-controller';
+
+export type GroupCallStatus = 'idle' | 'joining' | 'inCall';
+
+/** Starts a group call in a room; the calls subsystem gives one. */
+export type PlaceGroupCall = (request: { channelId: string; video: boolean }) => Promise<void>;
 
 /** The group call: this device's ids and the group call under way. */
 export class GroupCallController extends ChangeNotifier {
@@ -14,7 +20,9 @@ export class GroupCallController extends ChangeNotifier {
   currentCallId: string | null = null;
   muted = false;
   inPip = false;
+  status: GroupCallStatus = 'idle';
   private _subscribed = false;
+  private _error: CallErrorCode | null = null;
 
   constructor(
     readonly crypto: CryptoService,
@@ -22,6 +30,8 @@ export class GroupCallController extends ChangeNotifier {
     readonly platformChannel: CallPlatformChannel,
     private readonly _signaling: CallSignalingService,
     readonly turn: TurnCredentialsService,
+    /** Without one, group calls cannot be started and the error says so. */
+    private readonly _placeGroupCall: PlaceGroupCall | null = null,
   ) {
     super();
   }
@@ -32,6 +42,23 @@ export class GroupCallController extends ChangeNotifier {
     if (this._subscribed) return;
     this._subscribed = true;
     this._signaling.groupEvents.listen(() => undefined, { onError: () => undefined });
+  }
+
+  get errorMessage(): CallErrorCode | null {
+    return this._error;
+  }
+
+  /** From the idle state only; otherwise the error asks to finish the current call. */
+  async startGroupCall(channelId: string, video: boolean): Promise<void> {
+    if (this.status !== 'idle') return this.fail('finishCurrentCall');
+    if (!this._placeGroupCall) return this.fail('callsUnavailable');
+    this._error = null;
+    await this._placeGroupCall({ channelId, video });
+  }
+
+  private fail(code: CallErrorCode): void {
+    this._error = code;
+    this.notifyListeners();
   }
 
   async resumeFromRingAndAccept(_callId: string): Promise<void> {}

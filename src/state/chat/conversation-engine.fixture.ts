@@ -171,19 +171,48 @@ export async function engineFixture() {
       await new Promise((r) => setTimeout(r, 10));
     }
   };
-  /** The message frames one person's room socket sent, decoded. */
-  const messageFrames = async (userId: string, roomId: string) =>
+  /** Alice with one phone, Bob with two, and their direct-message room. */
+  const dmWithTwoBobDevices = async () => {
+    const A = account('alice');
+    const B = account('bob');
+    const a = await A.install('A phone');
+    const b1 = await B.install('B phone');
+    const b2 = await B.install('B tablet', b1);
+    const roomId = await room(a, 'dm', [B.id]);
+    return { A, B, a, b1, b2, roomId };
+  };
+  /** Every screen of the three installations open, loaded and connected. */
+  const openAll = async (a: Installation, b1: Installation, b2: Installation, roomId: string) => {
+    const [sa, sb1, sb2] = [await a.open(roomId), await b1.open(roomId), await b2.open(roomId)];
+    await until(() => [sa, sb1, sb2].every((s) => s.engine.historyLoaded));
+    await roomSockets(roomId, 3);
+    return { sa, sb1, sb2 };
+  };
+  /** The room-socket frames a user's app wrote, as the back end recorded them. */
+  const roomFrames = async (userId: string, roomId: string) =>
     (
       (await (
         await fetch(`${server.url}/__test/socket-frames?kind=room&userId=${userId}&roomId=${roomId}`)
       ).json()) as Array<{ text: string }>
-    )
-      .map((f) => JSON.parse(f.text) as Record<string, unknown>)
-      .filter((f) => f.type === 'message');
+    ).map((f) => JSON.parse(f.text) as Record<string, unknown>);
+  /** Only its message frames. */
+  const messageFrames = async (userId: string, roomId: string) =>
+    (await roomFrames(userId, roomId)).filter((f) => f.type === 'message');
   const close = async () => {
     for (const i of installations) i.stop();
     retireSocketFactories();
     await server.close();
   };
-  return { server, account, room, inject, roomSockets, messageFrames, close };
+  return {
+    server,
+    account,
+    room,
+    inject,
+    roomSockets,
+    dmWithTwoBobDevices,
+    openAll,
+    roomFrames,
+    messageFrames,
+    close,
+  };
 }

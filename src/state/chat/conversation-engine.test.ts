@@ -35,24 +35,9 @@ async function eventually(check: () => Promise<boolean>, what = 'the condition')
 }
 const logged = () => debug.mock.calls.map((c: unknown[]) => String(c[0])).join('\n');
 
-/** Alice with one phone, Bob with two, and their direct-message room. */
-async function dmWithTwoBobDevices() {
-  const A = fx.account('alice');
-  const B = fx.account('bob');
-  const a = await A.install('A phone');
-  const b1 = await B.install('B phone');
-  const b2 = await B.install('B tablet', b1);
-  const roomId = await fx.room(a, 'dm', [B.id]);
-  return { A, B, a, b1, b2, roomId };
-}
-
-/** Every screen of the three installations open, loaded and connected. */
-async function openAll(a: Installation, b1: Installation, b2: Installation, roomId: string) {
-  const [sa, sb1, sb2] = [await a.open(roomId), await b1.open(roomId), await b2.open(roomId)];
-  await until(() => [sa, sb1, sb2].every((s) => s.engine.historyLoaded));
-  await fx.roomSockets(roomId, 3);
-  return { sa, sb1, sb2 };
-}
+const dmWithTwoBobDevices = () => fx.dmWithTwoBobDevices();
+const openAll = (a: Installation, b1: Installation, b2: Installation, roomId: string) =>
+  fx.openAll(a, b1, b2, roomId);
 
 /** The installation's room service with its history answers held until `release`. */
 function heldHistory(i: Installation) {

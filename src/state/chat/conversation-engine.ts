@@ -200,6 +200,13 @@ export class ConversationEngine extends ChangeNotifier {
     this.update();
   }
 
+  /** The history was cleared: nothing of it stays shown; later messages and reactions show as usual. */
+  clearShownHistory(): void {
+    this._messages = [];
+    this._reactions = new Map();
+    this.update();
+  }
+
   /** Every scroll change of the list: near the top, older history is paged in. */
   onScroll(offsetFromTop: number): void {
     if (

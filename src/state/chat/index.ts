@@ -5,3 +5,5 @@ export * from './merge-messages';
 export * from './chat-send-path';
 export * from './chat-forwarder';
 export * from './sticker-sends';
+export * from './chat-message-actions';
+export * from './room-menu-actions';
