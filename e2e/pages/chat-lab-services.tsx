@@ -3,7 +3,14 @@
 import { createRoot } from 'react-dom/client';
 import { AttachmentCrypto } from '../../src/crypto/attachments';
 import type { AppLocale } from '../../src/l10n/app-locale';
+import { ImageCompressor } from '../../src/media/compress-image';
+import { prepareDmVideo } from '../../src/media/video-preparation';
+import { WebVideoCompressor } from '../../src/media/web-video-compressor';
+import { HEIC_CONVERTER_CHANNEL } from '../../src/platform/host-channel';
+import { PlatformHostChannel } from '../../src/platform/host-channel/web';
+import { webHeicConverterMethods } from '../../src/platform/host-channel/web-heic';
 import { MemoryLifecycle } from '../../src/platform/lifecycle';
+import { webPickers } from '../../src/platform/pickers/web';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secure-store';
 import { browserWebSocketFactory } from '../../src/platform/websocket/web';
@@ -62,6 +69,11 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
   });
   resend.listen(signaling.events);
   const room = await rooms.getRoom(roomId);
+  const media = new MediaService(api);
+  const images = new ImageCompressor(
+    new PlatformHostChannel(HEIC_CONVERTER_CHANNEL, webHeicConverterMethods),
+  );
+  const videos = new WebVideoCompressor();
 
   const services: ChatScreenServices = {
     engine: {
@@ -80,8 +92,13 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     crypto,
     deviceService: devices,
     encryptAttachment: (bytes) => AttachmentCrypto.encryptBytes(bytes),
-    uploadEncrypted: (ciphertext, onProgress) =>
-      new MediaService(api).uploadEncrypted(ciphertext, { onProgress }),
+    uploadEncrypted: (ciphertext, onProgress) => media.uploadEncrypted(ciphertext, { onProgress }),
+    attachments: {
+      pickers: webPickers,
+      compressImage: (bytes, name) => images.compressImageIfNeeded(bytes, name),
+      prepareDmVideo: (bytes) => prepareDmVideo(bytes, videos),
+      upload: (bytes, name, onProgress) => media.upload(bytes, name, { onProgress }),
+    },
   };
   const navigator = new AppNavigator({
     kind: 'page',
@@ -102,5 +119,9 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     </ThemeProvider>,
   );
   document.documentElement.lang = locale.locale;
-  (window as unknown as { chatLab: object }).chatLab = { ready: true, deviceId: await store.loadDeviceId() };
+  (window as unknown as { chatLab: object }).chatLab = {
+    ready: true,
+    deviceId: await store.loadDeviceId(),
+    storedMessages: () => messageStore.loadRoom(roomId),
+  };
 }

@@ -5,6 +5,7 @@ import { appUpdateEn } from './en/app-update';
 import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
+import { attachmentsEn } from './en/attachments';
 import { messageListEn } from './en/message-list';
 import { homeEn } from './en/home';
 import { channelsEn } from './en/channels';
@@ -31,6 +32,7 @@ export const AppLocalizationsEn = {
   ...recoveryEn,
   ...appUpdateEn,
   ...chatEn,
+  ...attachmentsEn,
   ...messageListEn,
   ...homeEn,
   ...channelsEn,

@@ -5,6 +5,7 @@ import { appUpdateIt } from './it/app-update';
 import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
+import { attachmentsIt } from './it/attachments';
 import { messageListIt } from './it/message-list';
 import { homeIt } from './it/home';
 import { channelsIt } from './it/channels';
@@ -26,6 +27,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...recoveryIt,
   ...appUpdateIt,
   ...chatIt,
+  ...attachmentsIt,
   ...messageListIt,
   ...homeIt,
   ...channelsIt,

@@ -5,6 +5,7 @@ import { appUpdateJa } from './ja/app-update';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
+import { attachmentsJa } from './ja/attachments';
 import { messageListJa } from './ja/message-list';
 import { homeJa } from './ja/home';
 import { channelsJa } from './ja/channels';
@@ -26,6 +27,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...recoveryJa,
   ...appUpdateJa,
   ...chatJa,
+  ...attachmentsJa,
   ...messageListJa,
   ...homeJa,
   ...channelsJa,

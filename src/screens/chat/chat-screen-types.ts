@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../models/messages';
-import type { ChatSendPathDeps, ConversationEngine, ConversationEngineDeps } from '../../state/chat';
+import type {
+  ChatAttachmentServices,
+  ChatSendPathDeps,
+  ConversationEngine,
+  ConversationEngineDeps,
+} from '../../state/chat';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
 
@@ -14,6 +19,8 @@ export interface ChatScreenServices {
   deviceService: ChangeNotifier & { rateLimitedUntil(userId: string): DateTime | null };
   encryptAttachment?: ChatSendPathDeps['encryptAttachment'];
   uploadEncrypted?: ChatSendPathDeps['uploadEncrypted'];
+  /** Picking, reducing and uploading photos and videos; without it the attach buttons wait. */
+  attachments?: ChatAttachmentServices;
 }
 
 /** The user actions that live elsewhere (calls, members, room menu, media, stickers). */

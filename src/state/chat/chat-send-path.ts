@@ -213,7 +213,8 @@ export class ChatSendPath extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private setUploading(on: boolean): void {
+  /** The screen-wide busy flag; the attachment preparation sets it too. */
+  setUploading(on: boolean): void {
     if (!this.shown) return;
     this._uploading = on;
     this._uploadProgress = null;
