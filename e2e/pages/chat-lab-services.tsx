@@ -18,7 +18,12 @@ import { ChatScreen, type ChatScreenServices } from '../../src/screens/chat';
 import { ApiClient } from '../../src/services/core';
 import { DeviceService } from '../../src/services/devices';
 import { CryptoService, SessionStore } from '../../src/services/e2e';
-import { MediaService } from '../../src/services/media';
+import {
+  DecryptedAttachmentCache,
+  EncryptedAttachmentLoader,
+  MediaService,
+  resolveMediaUrl,
+} from '../../src/services/media';
 import { MemoryMessageStore } from '../../src/services/message-db';
 import { RoomService } from '../../src/services/rooms';
 import { CallSignalingService, ChatSocketService } from '../../src/services/sockets';
@@ -122,6 +127,20 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
   (window as unknown as { chatLab: object }).chatLab = {
     ready: true,
     deviceId: await store.loadDeviceId(),
-    storedMessages: () => messageStore.loadRoom(roomId),
+    /** The newest attachment this phone received, opened as a viewer would open it. */
+    async receivedAttachment() {
+      const m = (await messageStore.loadRoom(roomId)).find((x) => x.attachmentUrl && x.userId !== userId);
+      if (!m?.attachmentUrl) return null;
+      const url = resolveMediaUrl(m.attachmentUrl, origins.api)!;
+      const sealed = m.attachmentKey && m.attachmentNonce && m.attachmentMac;
+      const bytes = sealed
+        ? await new EncryptedAttachmentLoader(new DecryptedAttachmentCache()).load(url, {
+            key: m.attachmentKey!,
+            nonce: m.attachmentNonce!,
+            mac: m.attachmentMac!,
+          })
+        : new Uint8Array(await (await fetch(url)).arrayBuffer());
+      return { type: m.attachmentType, sealed: Boolean(sealed), url: url.href, bytes: [...bytes] };
+    },
   };
 }

@@ -43,7 +43,7 @@ async function draw(
     ctx.putImageData(img, 0, 0);
   }
   const blob = await canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.95 } : { type });
-  let bytes = new Uint8Array(await blob.arrayBuffer());
+  let bytes: Uint8Array = new Uint8Array(await blob.arrayBuffer());
   if (orientation) bytes = withExifOrientation(bytes, orientation);
   return keep(bytes);
 }
