@@ -1,9 +1,9 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
 // benchmark, the emoticon frame benchmark, the conversation engine benchmark, the chats list, the
 // preferences capacity, opening media, the message list, the chat send path (two phones) and the
-// image reduction in Chromium, and the size of the sign-in screen's scripts; one JSON line per figure. An argument (node,
-// chromium, emoticons, message-store, chat-engine, chats-list, preferences, media, message-list,
-// chat-send, image-reduction, sign-in) runs one.
+// image reduction in Chromium, and the size of the sign-in screen's scripts; one JSON line per
+// figure. An argument (node, chromium, emoticons, message-store, chat-engine, chats-list,
+// preferences, media, message-list, chat-send, image-reduction, sign-in) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
