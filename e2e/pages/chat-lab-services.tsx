@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { AttachmentCrypto } from '../../src/crypto/attachments';
 import type { AppLocale } from '../../src/l10n/app-locale';
 import { ImageCompressor } from '../../src/media/compress-image';
-import { prepareDmVideo } from '../../src/media/video-preparation';
 import { WebVideoCompressor } from '../../src/media/web-video-compressor';
 import { HEIC_CONVERTER_CHANNEL } from '../../src/platform/host-channel';
 import { PlatformHostChannel } from '../../src/platform/host-channel/web';
@@ -27,7 +26,7 @@ import {
 import { MemoryMessageStore } from '../../src/services/message-db';
 import { RoomService } from '../../src/services/rooms';
 import { CallSignalingService, ChatSocketService } from '../../src/services/sockets';
-import { DmResendHandler } from '../../src/state/chat';
+import { ChatMediaServices, DmResendHandler } from '../../src/state/chat';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import type { Origins } from '../../src/utils/origins';
@@ -78,7 +77,6 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
   const images = new ImageCompressor(
     new PlatformHostChannel(HEIC_CONVERTER_CHANNEL, webHeicConverterMethods),
   );
-  const videos = new WebVideoCompressor();
 
   const services: ChatScreenServices = {
     engine: {
@@ -98,12 +96,7 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     deviceService: devices,
     encryptAttachment: (bytes) => AttachmentCrypto.encryptBytes(bytes),
     uploadEncrypted: (ciphertext, onProgress) => media.uploadEncrypted(ciphertext, { onProgress }),
-    attachments: {
-      pickers: webPickers,
-      compressImage: (bytes, name) => images.compressImageIfNeeded(bytes, name),
-      prepareDmVideo: (bytes) => prepareDmVideo(bytes, videos),
-      upload: (bytes, name, onProgress) => media.upload(bytes, name, { onProgress }),
-    },
+    attachments: new ChatMediaServices(webPickers, images, new WebVideoCompressor(), media),
   };
   const navigator = new AppNavigator({
     kind: 'page',

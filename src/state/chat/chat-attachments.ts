@@ -1,9 +1,11 @@
+import type { ImageCompressor } from '../../media/compress-image';
 import type { CompressedImage } from '../../media/image-compression';
-import type { DmVideoResult } from '../../media/video-preparation';
+import { prepareDmVideo, type DmVideoResult, type VideoCompressor } from '../../media/video-preparation';
 import type { Room } from '../../models/rooms';
 import { RoomType } from '../../models/rooms';
 import type { PickedFile, Pickers } from '../../platform/pickers';
 import type { Permissions } from '../../platform/permissions';
+import type { MediaService } from '../../services/media';
 import { LatestRequest } from '../../utils/latest-request';
 import { lookupMimeType } from '../../utils/mime-types';
 import type { PendingAttachment, UploadedMedia } from './chat-send-path';
@@ -204,5 +206,35 @@ export class ChatAttachmentController {
 
   private say(text: string): void {
     if (this.deps.isShown()) this.deps.showMessageBar(text);
+  }
+}
+
+/**
+ * The chat's media services as one entry of the app's graph: pickers, the picture and video
+ * preparation, and plain uploads. It holds no account's data.
+ */
+export class ChatMediaServices implements ChatAttachmentServices {
+  constructor(
+    readonly pickers: Pickers,
+    private readonly _images: ImageCompressor,
+    private readonly _videos: VideoCompressor,
+    private readonly _media: Pick<MediaService, 'upload'>,
+    readonly permissions?: Pick<Permissions, 'requestCamera'>,
+  ) {}
+
+  compressImage(bytes: Uint8Array, filename: string): Promise<CompressedImage> {
+    return this._images.compressImageIfNeeded(bytes, filename);
+  }
+
+  prepareDmVideo(bytes: Uint8Array): Promise<DmVideoResult> {
+    return prepareDmVideo(bytes, this._videos);
+  }
+
+  upload(
+    bytes: Uint8Array,
+    filename: string,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<UploadedMedia> {
+    return this._media.upload(bytes, filename, { onProgress });
   }
 }
