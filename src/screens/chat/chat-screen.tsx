@@ -140,7 +140,7 @@ export function ChatScreen({
     let closed = false;
     const attachments = services.attachments
       ? new ChatAttachmentController({
-          ...services.attachments,
+          services: services.attachments,
           room,
           busy: sender,
           setPending: setPendingAttachment,

@@ -5,7 +5,12 @@ import { attachmentsEn } from '../../l10n/en/attachments';
 import { Room, type RoomType } from '../../models/rooms';
 import { MemoryPickedFile, MemoryPickers } from '../../platform/pickers';
 import { MemoryPermissions } from '../../platform/permissions';
-import { ChatAttachmentController, inferAttachmentType, MAX_ATTACHMENT_PICK_BYTES } from './chat-attachments';
+import {
+  ChatAttachmentController,
+  ChatMediaServices,
+  inferAttachmentType,
+  MAX_ATTACHMENT_PICK_BYTES,
+} from './chat-attachments';
 import type { PendingAttachment, UploadedMedia } from './chat-send-path';
 
 const PHOTO = new Uint8Array([1, 1, 1]);
@@ -44,20 +49,22 @@ function harness(roomType: RoomType | string, options: { wasCompressed?: boolean
   });
   const controller = new ChatAttachmentController({
     room: new Room({ id: 'r1', name: 'r', roomType: roomType as RoomType }),
-    pickers,
-    permissions,
-    compressImage: (b, n) => {
-      log.push(`compress ${n}`);
-      return compress(b, n);
-    },
-    prepareDmVideo: () => {
-      log.push('prepare video');
-      return prepare();
-    },
-    upload: (bytes, name, onProgress) => {
-      uploads.push([bytes, name]);
-      onProgress(5, 10);
-      return uploadResult();
+    services: {
+      pickers,
+      permissions,
+      compressImage: (b, n) => {
+        log.push(`compress ${n}`);
+        return compress(b, n);
+      },
+      prepareDmVideo: () => {
+        log.push('prepare video');
+        return prepare();
+      },
+      upload: (bytes, name, onProgress) => {
+        uploads.push([bytes, name]);
+        onProgress(5, 10);
+        return uploadResult();
+      },
     },
     busy: {
       setUploading: (on) => log.push(`uploading ${on}`),
@@ -269,5 +276,40 @@ describe('ChatAttachmentController', () => {
     await group.controller.attachSharedMedia(new MemoryPickedFile('a.jpg', PHOTO));
     expect(group.uploads).toEqual([[PHOTO, 'a.jpg']]);
     expect(group.bars).toEqual(['Could not attach shared file: Request failed (500)']);
+  });
+
+  it('runs on the graph’s bundle of media services', async () => {
+    const uploads: string[] = [];
+    const services = new ChatMediaServices(
+      new MemoryPickers(),
+      {
+        compressImageIfNeeded: async () => ({ bytes: REDUCED, filename: 'a.jpg', wasCompressed: false }),
+      } as never,
+      { durationSeconds: async () => 200, compress: async () => null },
+      {
+        upload: async (_b: Uint8Array, name: string) => {
+          uploads.push(name);
+          return { attachmentUrl: '/m/1', attachmentType: 'image', thumbnailUrl: null } as never;
+        },
+      },
+    );
+    const pending: PendingAttachment[] = [];
+    const bars: string[] = [];
+    const make = (roomType: string) =>
+      new ChatAttachmentController({
+        room: new Room({ id: 'r', name: 'r', roomType: roomType as RoomType }),
+        services,
+        busy: { setUploading: () => undefined, onUploadProgress: () => undefined },
+        setPending: (a) => pending.push(a),
+        showMessageBar: (t) => bars.push(t),
+        errorText: (e) => String(e),
+        texts: attachmentsEn,
+        isShown: () => true,
+      });
+    await make('group').handlePickedMedia(PHOTO, 'a.png');
+    await make('dm').handlePickedMedia(CLIP, 'long.mp4');
+    expect(uploads).toEqual(['a.jpg']);
+    expect(pending).toHaveLength(1);
+    expect(bars).toEqual(['Video is too long — please pick a clip under 3 minutes']);
   });
 });

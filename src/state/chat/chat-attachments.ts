@@ -61,8 +61,9 @@ export interface ChatAttachmentServices {
   ): Promise<UploadedMedia>;
 }
 
-export interface ChatAttachmentDeps extends ChatAttachmentServices {
+export interface ChatAttachmentDeps {
   room: Room;
+  services: ChatAttachmentServices;
   /** The screen-wide busy flag and upload progress (the send path's). */
   busy: { setUploading(on: boolean): void; onUploadProgress(sent: number, total: number): void };
   setPending(attachment: PendingAttachment): void;
@@ -89,7 +90,7 @@ export class ChatAttachmentController {
   }
 
   async pickAndUploadMedia(): Promise<void> {
-    const file = await this.deps.pickers.pickMedia();
+    const file = await this.deps.services.pickers.pickMedia();
     if (!file || !this.deps.isShown()) return;
     const bytes = await readWithinAttachmentCap(file, () => this.say(this.texts.attachFileTooLarge));
     if (!bytes || !this.deps.isShown()) return;
@@ -98,11 +99,11 @@ export class ChatAttachmentController {
 
   /** Only attaches; the user still sends. */
   async captureAndSendPhoto(): Promise<void> {
-    if (this.deps.permissions) {
-      const answer = await this.deps.permissions.requestCamera();
+    if (this.deps.services.permissions) {
+      const answer = await this.deps.services.permissions.requestCamera();
       if (answer !== 'granted' || !this.deps.isShown()) return;
     }
-    const file = await this.deps.pickers.takePhoto();
+    const file = await this.deps.services.pickers.takePhoto();
     if (!file || !this.deps.isShown()) return;
     const bytes = await file.read();
     if (!this.deps.isShown()) return;
@@ -133,7 +134,7 @@ export class ChatAttachmentController {
     if (type === 'image') {
       let image: CompressedImage;
       try {
-        image = await this.deps.compressImage(bytes, fileName);
+        image = await this.deps.services.compressImage(bytes, fileName);
       } catch (error) {
         if (current()) this.say(this.texts.attachCouldNotAttach(this.deps.errorText(error)));
         return;
@@ -168,7 +169,7 @@ export class ChatAttachmentController {
     this.deps.busy.setUploading(true);
     let result: DmVideoResult;
     try {
-      result = await this.deps.prepareDmVideo(bytes, fileName);
+      result = await this.deps.services.prepareDmVideo(bytes, fileName);
     } catch (error) {
       // A failed preparation must not leave the composer locked.
       this.deps.busy.setUploading(false);
@@ -193,7 +194,7 @@ export class ChatAttachmentController {
   ): Promise<void> {
     this.deps.busy.setUploading(true);
     try {
-      const uploaded = await this.deps.upload(bytes, fileName, (sent, total) =>
+      const uploaded = await this.deps.services.upload(bytes, fileName, (sent, total) =>
         this.deps.busy.onUploadProgress(sent, total),
       );
       if (current()) this.deps.setPending({ uploaded });
