@@ -1,9 +1,10 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
 // benchmark, the emoticon frame benchmark, the conversation engine benchmark, the chats list, the
-// preferences capacity, opening media, the message list and the chat send path (two phones) in
-// Chromium, the size of the sign-in screen's scripts, and the first drawn sign-in and home screens at
-// 4x CPU throttle; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
-// chat-engine, chats-list, preferences, media, message-list, chat-send, sign-in, first-draw) runs one.
+// preferences capacity, opening media, the message list, the chat send path (two phones) and the
+// image reduction in Chromium, the size of the sign-in screen's scripts, and the first drawn sign-in
+// and home screens at 4x CPU throttle; one JSON line per figure. An argument (node, chromium,
+// emoticons, message-store, chat-engine, chats-list, preferences, media, message-list, chat-send,
+// image-reduction, sign-in, first-draw) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,6 +110,7 @@ for (const [name, runner] of [
   ['media', 'media-open-run.mjs'],
   ['message-list', 'message-list-run.mjs'],
   ['chat-send', 'chat-send-run.mjs'],
+  ['image-reduction', 'image-reduction-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

@@ -6,7 +6,13 @@ import { SessionResetEvent } from '../../src/models/calls';
 import { IdentityKeyPair } from '../../src/crypto/session';
 import { fromBase64, toBase64 } from '../../src/utils/base64';
 import type { AppLocale } from '../../src/l10n/app-locale';
+import { ImageCompressor } from '../../src/media/compress-image';
+import { WebVideoCompressor } from '../../src/media/web-video-compressor';
+import { HEIC_CONVERTER_CHANNEL } from '../../src/platform/host-channel';
+import { PlatformHostChannel } from '../../src/platform/host-channel/web';
+import { webHeicConverterMethods } from '../../src/platform/host-channel/web-heic';
 import { MemoryLifecycle } from '../../src/platform/lifecycle';
+import { webPickers } from '../../src/platform/pickers/web';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secure-store';
 import { browserWebSocketFactory } from '../../src/platform/websocket/web';
@@ -25,11 +31,16 @@ import {
   CryptoService,
   SessionStore,
 } from '../../src/services/e2e';
-import { MediaService } from '../../src/services/media';
+import {
+  DecryptedAttachmentCache,
+  EncryptedAttachmentLoader,
+  MediaService,
+  resolveMediaUrl,
+} from '../../src/services/media';
 import { MemoryMessageStore } from '../../src/services/message-db';
 import { RoomService } from '../../src/services/rooms';
 import { CallSignalingService, ChatSocketService } from '../../src/services/sockets';
-import { DmResendHandler } from '../../src/state/chat';
+import { ChatMediaServices, DmResendHandler } from '../../src/state/chat';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import type { Origins } from '../../src/utils/origins';
@@ -117,6 +128,10 @@ export async function createChatLabServices(
     },
     { onError: () => undefined },
   );
+  const media = new MediaService(api);
+  const images = new ImageCompressor(
+    new PlatformHostChannel(HEIC_CONVERTER_CHANNEL, webHeicConverterMethods),
+  );
 
   const services: ChatScreenServices = {
     engine: {
@@ -135,19 +150,20 @@ export async function createChatLabServices(
     crypto,
     deviceService: devices,
     encryptAttachment: (bytes) => AttachmentCrypto.encryptBytes(bytes),
-    uploadEncrypted: (ciphertext, onProgress) =>
-      new MediaService(api).uploadEncrypted(ciphertext, { onProgress }),
+    uploadEncrypted: (ciphertext, onProgress) => media.uploadEncrypted(ciphertext, { onProgress }),
+    attachments: new ChatMediaServices(webPickers, images, new WebVideoCompressor(), media),
   };
-  return { api, store, rooms, devices, crypto, signaling, services };
+  return { api, store, messageStore, rooms, devices, crypto, signaling, services };
 }
 
 export async function startChatLab(options: ChatLabOptions, rootElement: HTMLElement): Promise<void> {
-  const { user: userId, room: roomId } = options;
+  const { origins, user: userId, room: roomId } = options;
   const theme = new ThemeController(memoryPreferences());
   theme.theme = appThemeByName(options.theme ?? null) ?? 'classic';
   const locale = new LocaleController(memoryPreferences());
   locale.locale = (options.locale ?? 'en') as AppLocale;
-  const { api, store, rooms, devices, crypto, signaling, services } = await createChatLabServices(options);
+  const { api, store, messageStore, rooms, devices, crypto, signaling, services } =
+    await createChatLabServices(options);
   const room = await rooms.getRoom(roomId);
   const verification = new ContactVerificationStore(new MemorySecureStore());
   const granted = options.permissions?.split(',');
@@ -225,5 +241,20 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       return { x: toBase64(pair.x25519.privateKey), ed: toBase64(pair.ed25519.seed) };
     },
     markPeerVerified,
+    /** The newest attachment this phone received, opened as a viewer would open it. */
+    async receivedAttachment() {
+      const m = (await messageStore.loadRoom(roomId)).find((x) => x.attachmentUrl && x.userId !== userId);
+      if (!m?.attachmentUrl) return null;
+      const url = resolveMediaUrl(m.attachmentUrl, origins.api)!;
+      const sealed = m.attachmentKey && m.attachmentNonce && m.attachmentMac;
+      const bytes = sealed
+        ? await new EncryptedAttachmentLoader(new DecryptedAttachmentCache()).load(url, {
+            key: m.attachmentKey!,
+            nonce: m.attachmentNonce!,
+            mac: m.attachmentMac!,
+          })
+        : new Uint8Array(await (await fetch(url)).arrayBuffer());
+      return { type: m.attachmentType, sealed: Boolean(sealed), url: url.href, bytes: [...bytes] };
+    },
   };
 }

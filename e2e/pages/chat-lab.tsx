@@ -1,6 +1,9 @@
 // Test-only page: the chat screen of one room (?room=) for a signed-in account (?user=, ?token=).
 import { origins } from '../../src/app/config';
 import { startChatLab } from './chat-lab-services';
+import { makeClip } from './clip-maker';
+
+(window as unknown as { makeClip: typeof makeClip }).makeClip = makeClip;
 
 const params = new URLSearchParams(location.search);
 void startChatLab(

@@ -1,3 +1,4 @@
+import { MemoryPickers } from '../platform/pickers';
 import { MemoryCallPermissions } from '../platform/call-permissions';
 import { MemoryGallerySaver } from '../platform/gallery-saver';
 import { CameraPorts, type Camera, type QrDecoder } from '../platform/camera';
@@ -37,6 +38,7 @@ export function memoryPlatform(
     cameraPorts: new CameraPorts({} as Camera, {} as QrDecoder, {} as Permissions),
     gallerySaver: new MemoryGallerySaver(),
     callPermissions: new MemoryCallPermissions(),
+    pickers: new MemoryPickers(),
     ...overrides,
   } as AppPlatform & { lifecycle: MemoryLifecycle };
 }

@@ -5,6 +5,9 @@ import { webPermissions } from '../platform/permissions/web';
 import type { CallPermissions } from '../platform/call-permissions';
 import { WebCallPermissions } from '../platform/call-permissions/web';
 import type { GallerySaver } from '../platform/gallery-saver';
+import type { Pickers } from '../platform/pickers';
+import { webPickers } from '../platform/pickers/web';
+import { webHeicConverterMethods } from '../platform/host-channel/web-heic';
 import { WebGallerySaver } from '../platform/gallery-saver/web';
 import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info';
 import { platformDeviceInfo, platformPackageInfo } from '../platform/device-info/capacitor';
@@ -37,6 +40,7 @@ export interface AppPlatform {
   cameraPorts: CameraPorts;
   gallerySaver: GallerySaver;
   callPermissions: CallPermissions;
+  pickers: Pickers;
 }
 
 /**
@@ -55,7 +59,7 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     packageInfo: platformPackageInfo(buildSettings),
     lifecycle: webLifecycle(),
     callServiceChannel: new PlatformHostChannel(CALL_SERVICE_CHANNEL),
-    heicConverterChannel: new PlatformHostChannel(HEIC_CONVERTER_CHANNEL),
+    heicConverterChannel: new PlatformHostChannel(HEIC_CONVERTER_CHANNEL, webHeicConverterMethods),
     webSocketFactory: browserWebSocketFactory,
     captchaWorker: startCaptchaWorker,
     messageDbConnection: connectMessageDbWorker,
@@ -63,5 +67,6 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     // No gallery plugin is installed: the browser's download serves on every platform.
     gallerySaver: new WebGallerySaver(),
     callPermissions: new WebCallPermissions(),
+    pickers: webPickers,
   };
 }

@@ -35,7 +35,7 @@ import { UserService } from '../services/users';
 import { WallMusicService } from '../services/walls';
 import { CallController, GroupCallController } from '../state/calls';
 import { DeviceSetupServices } from '../state/devices';
-import { DmResendHandler } from '../state/chat';
+import { ChatMediaServices, DmResendHandler } from '../state/chat';
 import { CircleController, FriendController } from '../state/friends';
 import { NotificationController } from '../state/notifications';
 import { FeedController, NewsController } from '../state/posts';
@@ -57,6 +57,8 @@ import { CustomStickerController } from '../state/stickers';
 import { CircleSource } from '../state/circles';
 import { deviceDisplayLabel } from '../utils/device-label';
 import { entry, ServiceGraph, type ServiceEntry } from '../utils/service-graph';
+import { ImageCompressor } from '../media/compress-image';
+import type { VideoCompressor } from '../media/video-preparation';
 import type { AppPlatform } from './platform';
 import { SignOutCoordinator } from './sign-out-coordinator';
 
@@ -258,10 +260,31 @@ export function sharedEntries(
   ];
 }
 
+/** The video encoder library is large: it loads with the first clip. */
+function lazyVideoCompressor(): VideoCompressor {
+  let made: Promise<VideoCompressor> | null = null;
+  const compressor = () =>
+    (made ??= import('../media/web-video-compressor').then((m) => new m.WebVideoCompressor()));
+  return {
+    durationSeconds: async (bytes) => (await compressor()).durationSeconds(bytes),
+    compress: async (bytes) => (await compressor()).compress(bytes),
+  };
+}
+
 /** Objects of the app itself, made from the shared ones. */
 function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEntry[] {
   return [
     entry(CircleSource, (g) => g.get(CircleController)),
+    entry(
+      ChatMediaServices,
+      (g) =>
+        new ChatMediaServices(
+          platform.pickers,
+          new ImageCompressor(platform.heicConverterChannel),
+          lazyVideoCompressor(),
+          g.get(MediaService),
+        ),
+    ),
     entry(ChatSocketFactory, () => new ChatSocketFactory(options.webSocketOrigin, platform.webSocketFactory)),
     entry(DeviceSetupServices, (g) => {
       const auth = g.get(AuthController);

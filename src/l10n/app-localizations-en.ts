@@ -6,6 +6,7 @@ import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { chatActionsEn } from './en/chat-actions';
+import { attachmentsEn } from './en/attachments';
 import { messageListEn } from './en/message-list';
 import { forwardEn } from './en/forward';
 import { homeEn } from './en/home';
@@ -36,6 +37,7 @@ export const AppLocalizationsEn = {
   ...appUpdateEn,
   ...chatEn,
   ...chatActionsEn,
+  ...attachmentsEn,
   ...messageListEn,
   ...forwardEn,
   ...homeEn,

@@ -6,6 +6,7 @@ import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { chatActionsIt } from './it/chat-actions';
+import { attachmentsIt } from './it/attachments';
 import { messageListIt } from './it/message-list';
 import { forwardIt } from './it/forward';
 import { homeIt } from './it/home';
@@ -31,6 +32,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...appUpdateIt,
   ...chatIt,
   ...chatActionsIt,
+  ...attachmentsIt,
   ...messageListIt,
   ...forwardIt,
   ...homeIt,

@@ -6,6 +6,7 @@ import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { chatActionsJa } from './ja/chat-actions';
+import { attachmentsJa } from './ja/attachments';
 import { messageListJa } from './ja/message-list';
 import { forwardJa } from './ja/forward';
 import { homeJa } from './ja/home';
@@ -31,6 +32,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...appUpdateJa,
   ...chatJa,
   ...chatActionsJa,
+  ...attachmentsJa,
   ...messageListJa,
   ...forwardJa,
   ...homeJa,

@@ -44,4 +44,7 @@ export const errorsEn = {
   attachmentDownloadFailed: (status: string): string => `Could not download attachment (${status})`,
   attachmentUnreadable: 'Could not open the attachment',
   attachmentTooLarge: 'The attachment is too large',
+
+  // Pictures picked for upload
+  imageUndecodable: 'Could not decode file as a supported image format',
 };

@@ -41,4 +41,7 @@ export const errorsIt: typeof errorsEn = {
   attachmentDownloadFailed: (status: string): string => `Impossibile scaricare l'allegato (${status})`,
   attachmentUnreadable: "Impossibile aprire l'allegato",
   attachmentTooLarge: "L'allegato è troppo grande",
+
+  // Pictures picked for upload
+  imageUndecodable: 'Impossibile leggere il file in un formato immagine supportato',
 };

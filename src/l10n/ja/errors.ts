@@ -37,4 +37,7 @@ export const errorsJa: typeof errorsEn = {
     `添付ファイルをダウンロードできませんでした（${status}）`,
   attachmentUnreadable: '添付ファイルを開けませんでした',
   attachmentTooLarge: '添付ファイルが大きすぎます',
+
+  // Pictures picked for upload
+  imageUndecodable: 'ファイルを対応している画像形式として読み込めませんでした',
 };

@@ -10,7 +10,7 @@ import { downloadAttachmentBytes, MediaService } from '../../services/media';
 import { SqliteMessageStore } from '../../services/message-db';
 import { RoomService } from '../../services/rooms';
 import { CallSignalingService, ChatSocketFactory } from '../../services/sockets';
-import { DmResendHandler } from '../../state/chat';
+import { ChatMediaServices, DmResendHandler } from '../../state/chat';
 import { CallController, GroupCallController } from '../../state/calls';
 import { RoomController } from '../../state/rooms';
 import { CallPermissions } from '../../platform/call-permissions';
@@ -52,6 +52,7 @@ export function chatScreenServices(g: ServiceGraph): ChatScreenServices {
     deviceService: devices,
     encryptAttachment: (bytes) => AttachmentCrypto.encryptBytes(bytes),
     uploadEncrypted: (ciphertext, onProgress) => media.uploadEncrypted(ciphertext, { onProgress }),
+    attachments: g.get(ChatMediaServices),
     forwarding: {
       upload: (bytes, filename, onProgress) => media.upload(bytes, filename, { onProgress }),
       downloadAttachment: (address, keys) =>

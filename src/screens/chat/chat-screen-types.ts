@@ -4,6 +4,7 @@ import type { SharedFileReader } from '../../platform/shared-content';
 import type { UploadedMedia } from '../../models/media';
 import type { AttachmentKeys, UploadProgress } from '../../services/media';
 import type {
+  ChatAttachmentServices,
   ChatMessageActionsDeps,
   ChatSendPathDeps,
   ConversationEngine,
@@ -27,6 +28,8 @@ export interface ChatScreenServices {
   deviceService: ChangeNotifier & { rateLimitedUntil(userId: string): DateTime | null };
   encryptAttachment?: ChatSendPathDeps['encryptAttachment'];
   uploadEncrypted?: ChatSendPathDeps['uploadEncrypted'];
+  /** Picking, reducing and uploading photos and videos; without it the attach buttons wait. */
+  attachments?: ChatAttachmentServices;
   /** Forwards and shared content: plain uploads, attachment downloads, files shared in. */
   forwarding?: {
     upload(bytes: Uint8Array, filename: string, onProgress: UploadProgress): Promise<UploadedMedia>;

@@ -3,6 +3,7 @@ import type { ChatMessage } from '../../models/messages';
 import type { Room } from '../../models/rooms';
 import type { SharedMediaItem } from '../../state/rooms';
 import {
+  ChatAttachmentController,
   ChatSendPath,
   ConversationEngine,
   formatCooldownRemaining,
@@ -77,7 +78,11 @@ export function ChatScreen({
   const [replyingTo, setReplyingTo] = useState<ChatMessage | null>(null);
   const [pendingAttachment, setPendingAttachment] = useState<PendingAttachment | null>(null);
   const [keyChangeBannerDismissed, setKeyChangeBannerDismissed] = useState(false);
-  const [parts, setParts] = useState<{ engine: ConversationEngine; sender: ChatSendPath } | null>(null);
+  const [parts, setParts] = useState<{
+    engine: ConversationEngine;
+    sender: ChatSendPath;
+    attachments: ChatAttachmentController | null;
+  } | null>(null);
   const searchingRef = useRef(false);
   const latest = useRef({ l10n, navigator, postAnonymously });
   const refreshVerification = useRef(() => {});
@@ -132,9 +137,25 @@ export function ChatScreen({
       showMessageBar: (t) => latest.current.navigator.showMessageBar(t),
       errorText: (e) => localizedErrorText(latest.current.l10n, e),
     });
-    setParts({ engine, sender });
+    let closed = false;
+    const attachments = services.attachments
+      ? new ChatAttachmentController({
+          services: services.attachments,
+          room,
+          busy: sender,
+          setPending: setPendingAttachment,
+          showMessageBar: (t) => latest.current.navigator.showMessageBar(t),
+          errorText: (e) => localizedErrorText(latest.current.l10n, e),
+          get texts() {
+            return latest.current.l10n;
+          },
+          isShown: () => !closed && engine.isOpen,
+        })
+      : null;
+    setParts({ engine, sender, attachments });
     engine.start();
     return () => {
+      closed = true;
       sender.release();
       engine.close();
     };
@@ -150,6 +171,7 @@ export function ChatScreen({
   useLayoutEffect(() => {
     refreshVerification.current = menus.refreshVerification;
   });
+  const attachments = parts?.attachments ?? null;
   useNotifier(engine);
   useNotifier(sender);
   useNotifier(services.deviceService);
@@ -352,13 +374,19 @@ export function ChatScreen({
                 icon="attach_file"
                 label={l10n.chatAttachImageOrVideo}
                 disabled={uploading}
-                onPress={actions.pickAndUploadMedia ?? notYet}
+                onPress={
+                  actions.pickAndUploadMedia ??
+                  (attachments ? () => void attachments.pickAndUploadMedia() : notYet)
+                }
               />
               <ChatIconButton
                 icon="camera_alt"
                 label={l10n.chatTakePhoto}
                 disabled={uploading}
-                onPress={actions.captureAndSendPhoto ?? notYet}
+                onPress={
+                  actions.captureAndSendPhoto ??
+                  (attachments ? () => void attachments.captureAndSendPhoto() : notYet)
+                }
               />
               <button
                 type="button"

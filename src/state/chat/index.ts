@@ -7,3 +7,4 @@ export * from './chat-forwarder';
 export * from './sticker-sends';
 export * from './chat-message-actions';
 export * from './room-menu-actions';
+export * from './chat-attachments';

@@ -1,0 +1,44 @@
+/** A file the user chose: its length is known before anything is read. */
+export interface PickedFile {
+  /** The last segment of the file's name or path. */
+  readonly name: string;
+  readonly size: number;
+  read(): Promise<Uint8Array>;
+}
+
+/** The platform's file and camera pickers; each answers null when the user cancels. */
+export interface Pickers {
+  /** One image or video from the device. */
+  pickMedia(): Promise<PickedFile | null>;
+  /** One photo taken with the camera. */
+  takePhoto(): Promise<PickedFile | null>;
+}
+
+/** A picked file held in memory; `reads` counts how often its bytes were taken. */
+export class MemoryPickedFile implements PickedFile {
+  reads = 0;
+  constructor(
+    readonly name: string,
+    private readonly _bytes: Uint8Array,
+    readonly size: number = _bytes.length,
+  ) {}
+
+  async read(): Promise<Uint8Array> {
+    this.reads++;
+    return this._bytes;
+  }
+}
+
+/** Pickers for tests: each call takes the next answer given (null is a cancel). */
+export class MemoryPickers implements Pickers {
+  readonly media: Array<PickedFile | null> = [];
+  readonly photos: Array<PickedFile | null> = [];
+
+  async pickMedia(): Promise<PickedFile | null> {
+    return this.media.shift() ?? null;
+  }
+
+  async takePhoto(): Promise<PickedFile | null> {
+    return this.photos.shift() ?? null;
+  }
+}
