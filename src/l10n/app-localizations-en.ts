@@ -14,6 +14,7 @@ import { devicesEn } from './en/devices';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { verificationEn } from './en/verification';
+import { stickersEn } from './en/stickers';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -40,6 +41,7 @@ export const AppLocalizationsEn = {
   ...messagesEn,
   ...settingsEn,
   ...verificationEn,
+  ...stickersEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

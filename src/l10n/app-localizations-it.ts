@@ -14,6 +14,7 @@ import { devicesIt } from './it/devices';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
+import { stickersIt } from './it/stickers';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -35,4 +36,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...messagesIt,
   ...settingsIt,
   ...verificationIt,
+  ...stickersIt,
 };

@@ -14,6 +14,7 @@ import { devicesJa } from './ja/devices';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { verificationJa } from './ja/verification';
+import { stickersJa } from './ja/stickers';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -35,4 +36,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...messagesJa,
   ...settingsJa,
   ...verificationJa,
+  ...stickersJa,
 };

@@ -42,4 +42,7 @@ export const errorsEn = {
   attachmentDownloadFailed: (status: string): string => `Could not download attachment (${status})`,
   attachmentUnreadable: 'Could not open the attachment',
   attachmentTooLarge: 'The attachment is too large',
+
+  // Pictures
+  notAValidImage: 'Not a valid image',
 };

@@ -39,4 +39,7 @@ export const errorsIt: typeof errorsEn = {
   attachmentDownloadFailed: (status: string): string => `Impossibile scaricare l'allegato (${status})`,
   attachmentUnreadable: "Impossibile aprire l'allegato",
   attachmentTooLarge: "L'allegato è troppo grande",
+
+  // Pictures
+  notAValidImage: 'Immagine non valida',
 };

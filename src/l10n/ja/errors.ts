@@ -35,4 +35,7 @@ export const errorsJa: typeof errorsEn = {
     `添付ファイルをダウンロードできませんでした（${status}）`,
   attachmentUnreadable: '添付ファイルを開けませんでした',
   attachmentTooLarge: '添付ファイルが大きすぎます',
+
+  // Pictures
+  notAValidImage: '有効な画像ではありません',
 };

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../models/messages';
 import type { ChatSendPathDeps, ConversationEngine, ConversationEngineDeps } from '../../state/chat';
+import type { CustomStickerController } from '../../state/stickers';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
 
@@ -14,6 +15,8 @@ export interface ChatScreenServices {
   deviceService: ChangeNotifier & { rateLimitedUntil(userId: string): DateTime | null };
   encryptAttachment?: ChatSendPathDeps['encryptAttachment'];
   uploadEncrypted?: ChatSendPathDeps['uploadEncrypted'];
+  /** The user's custom stickers, offered in direct conversations. */
+  customStickers?: CustomStickerController;
 }
 
 /** The user actions that live elsewhere (calls, members, room menu, media, stickers). */

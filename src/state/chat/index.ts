@@ -3,3 +3,4 @@ export * from './conversation-engine';
 export * from './dm-resend-handler';
 export * from './merge-messages';
 export * from './chat-send-path';
+export * from './chat-stickers';
