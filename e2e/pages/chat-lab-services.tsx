@@ -7,7 +7,13 @@ import { MemoryLifecycle } from '../../src/platform/lifecycle';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secure-store';
 import { browserWebSocketFactory } from '../../src/platform/websocket/web';
-import { ChatScreen, type ChatScreenServices } from '../../src/screens/chat';
+import { ChatScreen, PlainMessageRows, type ChatScreenServices } from '../../src/screens/chat';
+import { ManageStickersScreen } from '../../src/screens/stickers';
+import { resizeForSticker } from '../../src/media/sticker-image';
+import { CustomStickerService } from '../../src/services/stickers';
+import { CustomStickerController } from '../../src/state/stickers';
+import { entry, ServiceGraph } from '../../src/utils/service-graph';
+import { stickerTypeForId } from '../../src/widgets/pixel';
 import { ApiClient } from '../../src/services/core';
 import { DeviceService } from '../../src/services/devices';
 import { CryptoService, SessionStore } from '../../src/services/e2e';
@@ -19,7 +25,7 @@ import { DmResendHandler } from '../../src/state/chat';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import type { Origins } from '../../src/utils/origins';
-import { L10nProvider, ThemeProvider } from '../../src/widgets/core';
+import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../src/widgets/core';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 
 export interface ChatLabOptions {
@@ -62,6 +68,13 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
   });
   resend.listen(signaling.events);
   const room = await rooms.getRoom(roomId);
+  const media = new MediaService(api);
+  // One per signed-in user, loaded once at sign-in as the root screen does.
+  const customStickers = new CustomStickerController(new CustomStickerService(api), media, store, {
+    baseUrl: origins.api,
+  });
+  void customStickers.load();
+  const graph = new ServiceGraph([entry(CustomStickerController, () => customStickers)]);
 
   const services: ChatScreenServices = {
     engine: {
@@ -76,12 +89,13 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       signalingEvents: signaling.events,
       resend,
       createSocket: () => new ChatSocketService(origins.webSocket, browserWebSocketFactory),
+      isBuiltInSticker: (id) => stickerTypeForId(id) !== null,
     },
     crypto,
     deviceService: devices,
     encryptAttachment: (bytes) => AttachmentCrypto.encryptBytes(bytes),
-    uploadEncrypted: (ciphertext, onProgress) =>
-      new MediaService(api).uploadEncrypted(ciphertext, { onProgress }),
+    uploadEncrypted: (ciphertext, onProgress) => media.uploadEncrypted(ciphertext, { onProgress }),
+    customStickers,
   };
   const navigator = new AppNavigator({
     kind: 'page',
@@ -91,16 +105,48 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
         room={room}
         services={services}
         verificationStatus={(options.verification as 'verified' | 'changed' | null) ?? null}
+        renderList={(props) => <PlainMessageRows {...props} baseUrl={origins.api} />}
       />
     ),
   });
   createRoot(rootElement).render(
     <ThemeProvider controller={theme}>
       <L10nProvider controller={locale}>
-        <NavigatorHost navigator={navigator} browserBack={false} />
+        <ServiceGraphProvider graph={graph}>
+          <NavigatorHost navigator={navigator} browserBack={false} />
+        </ServiceGraphProvider>
       </L10nProvider>
     </ThemeProvider>,
   );
   document.documentElement.lang = locale.locale;
-  (window as unknown as { chatLab: object }).chatLab = { ready: true, deviceId: await store.loadDeviceId() };
+  (window as unknown as { chatLab: object }).chatLab = {
+    ready: true,
+    deviceId: await store.loadDeviceId(),
+    /** The profile screen's way in, which the lab does not have. */
+    openStickers: () =>
+      void navigator.push({ kind: 'page', name: 'stickers', render: () => <ManageStickersScreen /> }),
+    stickerIds: () => customStickers.entries.map((e) => e.id),
+    /** What sign-out does to the stickers (the coordinator calls every scoped object). */
+    signOut: () => customStickers.resetForSignOut(),
+    /** A sticker PNG from picture bytes, and the size it decodes to. */
+    resizeForSticker: async (bytes: number[]) => {
+      const png = await resizeForSticker(Uint8Array.from(bytes));
+      const bitmap = await createImageBitmap(new Blob([png as BlobPart]));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const pixel = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data);
+      return {
+        png: png[0] === 0x89 && png[1] === 0x50,
+        width: bitmap.width,
+        height: bitmap.height,
+        corners: [
+          pixel(0, 0),
+          pixel(bitmap.width - 1, 0),
+          pixel(0, bitmap.height - 1),
+          pixel(bitmap.width - 1, bitmap.height - 1),
+        ],
+      };
+    },
+  };
 }

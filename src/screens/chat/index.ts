@@ -4,3 +4,4 @@ export * from './message-row';
 export * from './chat-labels';
 export * from './chat-screen';
 export * from './chat-screen-types';
+export * from './plain-message-rows';
