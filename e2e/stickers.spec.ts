@@ -210,7 +210,7 @@ test('a custom sticker is made, sealed, uploaded, listed, sent to the peer, seen
     (r) => r.path === '/users/me/stickers' && r.body && typeof r.body === 'object',
   );
   expect(Object.keys(created!.body as object)).toEqual(['image_url']);
-  await shot(a.page, 'manage-one', true);
+  await shot(a.page, 'manage-one');
 
   await a.page.getByRole('button', { name: 'Back' }).click();
   // A draft in the composer stays where it is.
@@ -367,7 +367,7 @@ test('a group gets the built-in stickers only, as plain frames; emoticons go in 
   await composer(page).focus();
   await page.keyboard.type('X');
   await expect.poll(codes).toBe('a:happy:Xb');
-  await shot(page, 'emoticons', true);
+  await shot(page, 'emoticons');
 
   await page.keyboard.press('Shift+ArrowRight');
   await emoticons.getByRole('button', { name: ':sad:' }).click();
@@ -410,7 +410,7 @@ test('the custom stickers screen and the pickers under three themes and three la
       await chooser
     ).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await picture(page, 120, 90) });
     await expect(tiles(page).locator('img[data-sticker-state="ready"]')).toHaveCount(1);
-    await shot(page, `manage-${theme}-${locale}`, true);
+    await shot(page, `manage-${theme}-${locale}`, theme !== 'classic');
     await expectNoSeriousAxe(page, `the custom stickers screen under ${theme} in ${locale}`);
     await page.getByRole('button').first().click(); // back
     await page.locator('.chat-composer button').nth(3).click(); // the sticker panel
