@@ -62,4 +62,3 @@ export async function roomFrames(request: APIRequestContext, user: Account, room
   ).json()) as Array<{ text: string }>;
   return frames.map((f) => JSON.parse(f.text) as Record<string, unknown>);
 }
-
