@@ -56,6 +56,15 @@ export class DevState {
     return token;
   }
 
+  /** Ends every session signed in from the installation; their next request is refused with the text. */
+  endSessionsOfInstallation(userId: string, installationId: string, text: string): void {
+    for (const [token, id] of this.tokens) {
+      if (id !== userId || this.tokenInstallations.get(token) !== installationId) continue;
+      this.tokens.delete(token);
+      this.endedSessions.set(token, text);
+    }
+  }
+
   /** The installation a session was signed in from, when its sign-in named one. */
   installationOfToken(token: string | undefined): string | undefined {
     return token === undefined || !this.tokens.has(token) ? undefined : this.tokenInstallations.get(token);

@@ -110,12 +110,13 @@ export async function logOutFromHome(page: Page) {
 }
 
 /**
- * A first sign-in of an account sets up its encryption and offers the message backup;
- * this answers "Not now" when the offer comes (a later sign-in on the same phone asks nothing).
+ * A first sign-in of an account sets up its encryption and offers the message backup before
+ * the home shows; this answers "Not now" when the offer comes, and returns once the home or
+ * the offer is there (a later sign-in on the same phone asks nothing).
  */
 export async function answerBackupOffer(page: Page) {
-  await page
-    .getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ })
-    .click({ timeout: 3_000 })
-    .catch(() => undefined);
+  const notNow = page.getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ });
+  const home = page.getByRole('tablist', { name: 'Home sections' });
+  await expect(home.or(notNow).first()).toBeVisible({ timeout: 15_000 });
+  if (await notNow.isVisible()) await notNow.click();
 }

@@ -57,8 +57,8 @@ async function seedLocalMessages(page: Page, userId: string, messages: unknown[]
 /** Sign-in, the first sign-in's backup offer declined, the home. */
 async function signInHome(page: Page, name: string) {
   await signIn(page, name, 'correct horse');
-  await expectHome(page);
   await answerBackupOffer(page);
+  await expectHome(page);
 }
 
 const rows = (page: Page) => page.getByTestId('chat-row');

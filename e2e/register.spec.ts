@@ -114,7 +114,6 @@ for (const theme of ['classic', 'cleanSlate', 'neonNoir'] as const) {
     await t.getByRole('button', { name: 'GO TO LOGIN' }).click();
 
     await signIn(page, 'nova_star', ' pass phrase ');
-    await expectHome(page);
     await answerBackupOffer(page);
     await expectSignedInAs(page, 'nova_star');
     await shot(page, `signed-in-${theme}`);
@@ -180,8 +179,8 @@ test('an expired puzzle and too many code requests show their texts; nothing is 
   // The phone steps of a signed-in account, with a refusal for too many requests.
   await t.getByRole('button', { name: 'GO TO LOGIN' }).click();
   await signIn(page, 'pip', 'long enough');
-  await expectHome(page);
   await answerBackupOffer(page);
+  await expectHome(page);
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'PHONE VERIFICATION' }).click();
   await post(request, '/__test/force', {

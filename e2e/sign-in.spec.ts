@@ -1,6 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
-  expectHome,
   expectNoSeriousAxe,
   expectSignedInAs,
   logOutFromHome,
@@ -52,8 +51,6 @@ async function virtualKey(context: BrowserContext, page: Page) {
 }
 
 async function signedIn(page: Page, name: string) {
-  // The offer comes with the home, after the identity set-up.
-  await expectHome(page);
   await answerBackupOffer(page);
   await expectSignedInAs(page, name);
 }

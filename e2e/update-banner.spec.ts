@@ -34,10 +34,11 @@ test('the banner, its snooze under a fake clock, and the blocking page', async (
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
   await page.goto('/');
   await signIn(page, 'gus', 'correct horse');
+  // The banner stands over the home, behind the device set-up.
+  await answerBackupOffer(page);
   const banner = page.getByRole('button', { name: 'A new version (0.2.0) is available — tap to download' });
   await expect(banner).toBeVisible();
   await expectHome(page);
-  await answerBackupOffer(page);
   // the strip grows in over 200 ms
   await page.waitForTimeout(400);
   await shot(page, 'update-banner', true);
@@ -81,8 +82,8 @@ test('the banner, its snooze under a fake clock, and the blocking page', async (
 test('the about page shows the version and closes by keyboard', async ({ page }) => {
   await page.goto('/');
   await signIn(page, 'gus', 'correct horse');
-  await expectHome(page);
   await answerBackupOffer(page);
+  await expectHome(page);
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'About Pelmar' }).click();
   const top = page.locator('.nav-page:not([hidden])');

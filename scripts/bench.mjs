@@ -1,9 +1,9 @@
 // `npm run bench`: the crypto benchmarks in Node and in headless Chromium, then the message store
 // benchmark, the emoticon frame benchmark, the conversation engine benchmark, the chats list, the
 // preferences capacity, opening media, the message list and the chat send path (two phones) in
-// Chromium, and the size of the sign-in screen's scripts; one JSON line per figure. An argument (node,
-// chromium, emoticons, message-store, chat-engine, chats-list, preferences, media, message-list,
-// chat-send, sign-in) runs one.
+// Chromium, the size of the sign-in screen's scripts, and the first drawn sign-in and home screens at
+// 4x CPU throttle; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
+// chat-engine, chats-list, preferences, media, message-list, chat-send, sign-in, first-draw) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +22,11 @@ const print = (line) => console.log(JSON.stringify(line));
 if (wanted('sign-in')) {
   const { measureSignInBundle } = await import('../bench/sign-in-bundle.mjs');
   await measureSignInBundle({ root, chromium, executablePath, print });
+}
+
+if (wanted('first-draw')) {
+  const { measureFirstDraw } = await import('../bench/first-draw.mjs');
+  await measureFirstDraw({ root, chromium, executablePath, print });
 }
 
 if (wanted('node')) {

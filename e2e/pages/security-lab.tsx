@@ -25,7 +25,7 @@ import { appThemeByName } from '../../src/theme/app-theme';
 import { entry, ServiceGraph } from '../../src/utils/service-graph';
 import { openQrScanScreen, verifyContactRoute } from '../../src/screens/devices';
 import { QrScanMode } from '../../src/state/devices';
-import { EnrollmentGate } from '../../src/screens/home';
+import { EnrollmentGate } from '../../src/screens/enrollment';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../src/widgets/core';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 

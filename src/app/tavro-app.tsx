@@ -1,143 +1,18 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
-import { CameraPorts } from '../platform/camera';
-import { CryptoService } from '../services/e2e';
-import { DeviceSetupServices } from '../state/devices';
-import { deviceDisplayLabel } from '../utils/device-label';
-import { webExternalOpener } from '../platform/external-opener/web';
-import { PlatformPorts } from '../platform/platform-ports';
-import { UpdateService } from '../services/app-update';
-import {
-  AccountRecoveryService,
-  AuthService,
-  PhoneVerificationService,
-  SessionTokenSink,
-  TotpService,
-  WebauthnService,
-  makeCaptchaSolver,
-} from '../services/auth';
 import { ApiClient } from '../services/core';
-import { DeviceIdentity, DeviceService } from '../services/devices';
-import { SessionStore } from '../services/e2e';
-import { SqliteMessageStore } from '../services/message-db';
-import { SecureScreen } from '../services/settings';
-import { UserService } from '../services/users';
-import { AuthController } from '../state/session';
 import { LocaleController, ThemeController } from '../state/settings';
-import { entry, ServiceGraph } from '../utils/service-graph';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider, useListenable } from '../widgets/core';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
-import { linkPreviewEntries } from './graph/link-previews';
-import { mediaEntries } from './graph/media';
+import { origins } from './config';
 import type { AppPlatform } from './platform';
+import { createRootGraph } from './root-graph';
 import { RootScreen } from './root-screen';
-import { homeEntries } from './graph/home';
-import { SignOutCoordinator } from './sign-out-coordinator';
-import { CallSignalingService } from '../services/sockets';
-import { CircleController } from '../state/friends';
-import { NotificationController } from '../state/notifications';
-import { PendingRoomController, RoomController, RoomInviteController } from '../state/rooms';
-import { StorefrontController } from '../state/shops';
 
 interface Props {
   api: ApiClient;
   platform: AppPlatform;
-}
-
-/** The shared objects, in the order they may use each other. */
-function createGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
-  return new ServiceGraph([
-    entry(ApiClient, () => api),
-    entry(
-      PlatformPorts,
-      () =>
-        new PlatformPorts(
-          platform.preferences,
-          platform.deviceInfo,
-          platform.packageInfo,
-          platform.lifecycle,
-          webExternalOpener,
-        ),
-    ),
-    ...mediaEntries(),
-    ...linkPreviewEntries(),
-    entry(ThemeController, () => {
-      const c = new ThemeController(platform.preferences);
-      void c.load().catch(() => undefined);
-      return c;
-    }),
-    entry(LocaleController, () => {
-      const c = new LocaleController(platform.preferences);
-      void c.load();
-      return c;
-    }),
-    entry(SecureScreen, () => new SecureScreen(platform.callServiceChannel)),
-    entry(DeviceIdentity, () => new DeviceIdentity(platform.secureStore)),
-    entry(SessionStore, () => new SessionStore(platform.secureStore, platform.preferences)),
-    entry(DeviceService, (g) => new DeviceService(g.get(ApiClient))),
-    entry(SessionTokenSink, () => new SessionTokenSink()),
-    entry(
-      SqliteMessageStore,
-      () => new SqliteMessageStore(platform.secureStore, { connect: platform.messageDbConnection }),
-    ),
-    entry(UserService, (g) => new UserService(g.get(ApiClient))),
-    entry(AuthService, (g) => new AuthService(g.get(ApiClient), makeCaptchaSolver(platform.captchaWorker))),
-    entry(AuthController, (g) => {
-      const auth = new AuthController({
-        api: g.get(ApiClient),
-        authService: g.get(AuthService),
-        userService: g.get(UserService),
-        sessionStore: g.get(SessionStore),
-        deviceIdentity: g.get(DeviceIdentity),
-        deviceService: g.get(DeviceService),
-        messageStore: g.get(SqliteMessageStore),
-        tokenSink: g.get(SessionTokenSink),
-        secureStore: platform.secureStore,
-        preferences: platform.preferences,
-      });
-      auth.watchForRemoteSessionEnd();
-      void auth.restoreSession();
-      return auth;
-    }),
-    entry(
-      CryptoService,
-      (g) => new CryptoService(g.get(SessionTokenSink).adopt, g.get(SessionStore), g.get(DeviceService)),
-    ),
-    entry(CameraPorts, () => platform.cameraPorts),
-    entry(DeviceSetupServices, (g) => {
-      const auth = g.get(AuthController);
-      return new DeviceSetupServices(
-        g.get(CryptoService),
-        {
-          get userId() {
-            return auth.user?.id ?? null;
-          },
-          logout: (options) => auth.logout(options),
-        },
-        () => deviceDisplayLabel(platform.deviceInfo),
-      );
-    }),
-    entry(TotpService, (g) => new TotpService(g.get(ApiClient))),
-    entry(WebauthnService, (g) => new WebauthnService(g.get(ApiClient))),
-    entry(AccountRecoveryService, (g) => new AccountRecoveryService(g.get(ApiClient))),
-    entry(PhoneVerificationService, (g) => new PhoneVerificationService(g.get(ApiClient))),
-    entry(UpdateService, (g) => new UpdateService(g.get(ApiClient), g.get(PlatformPorts).packageInfo)),
-    ...homeEntries(platform),
-    entry(
-      SignOutCoordinator,
-      (g) =>
-        new SignOutCoordinator([
-          g.get(CallSignalingService),
-          g.get(NotificationController),
-          g.get(CircleController),
-          g.get(StorefrontController),
-          g.get(PendingRoomController),
-          g.get(RoomInviteController),
-          g.get(RoomController),
-        ]),
-    ),
-  ]);
 }
 
 /** Screen readers and fonts follow the app's language, not the page's first one. */
@@ -151,7 +26,7 @@ function DocumentLanguage({ controller }: { controller: LocaleController }) {
 
 /** The root view: the shared objects above every screen, and the one navigator. */
 export function TavroApp({ api, platform }: Props) {
-  const [graph] = useState(() => createGraph(api, platform));
+  const [graph] = useState(() => createRootGraph(api, platform, { webSocketOrigin: origins.webSocket }));
   const [navigator] = useState(
     () => new AppNavigator({ kind: 'page', name: 'root', render: () => <RootScreen /> }),
   );

@@ -19,6 +19,7 @@ export class ServiceGraph {
   private readonly _index = new Map<ServiceType<unknown>, number>();
   private readonly _made = new Map<number, unknown>();
   private readonly _creating: number[] = [];
+  private readonly _order: ServiceType<unknown>[] = [];
 
   constructor(private readonly _entries: readonly ServiceEntry[]) {
     _entries.forEach((e, i) => {
@@ -42,10 +43,16 @@ export class ServiceGraph {
     try {
       const made = this._entries[i]!.create(this);
       this._made.set(i, made);
+      this._order.push(this._entries[i]!.type);
       return made as T;
     } finally {
       this._creating.pop();
     }
+  }
+
+  /** The types made so far, in the order they were made. */
+  get madeTypes(): readonly ServiceType<unknown>[] {
+    return this._order;
   }
 
   /** Whether the entry has been made already; never makes it. */

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { DevState } from '../../state';
 import { bearerToken, fail, handle, requireUser } from '../../http';
 import { isFilledText } from '../core/text-checks';
+import { sendToUser } from '../sockets/live-sockets';
 
 interface SignedPrekey {
   public_key: string;
@@ -69,6 +70,14 @@ function ownDevicesByIdOrInstallation(state: DevState, req: Request, userId: str
   if (device) return [device];
   const id = String(req.params.deviceId);
   return devicesOf(state, userId).filter((d) => d.installationId === id);
+}
+
+/** Signs a device out: a "session_ended" frame to it, then its installation's sessions end. */
+function endDevice(state: DevState, device: DevDevice, reason: string, text: string): void {
+  sendToUser(state, device.userId, { type: 'session_ended', device_id: device.id, reason }, device.id);
+  devicesArea(state).devices.delete(device.id);
+  if (device.installationId !== undefined)
+    state.endSessionsOfInstallation(device.userId, device.installationId, text);
 }
 
 /** The device registry: registration with prekeys, own devices, identity keys and prekey bundles. */
@@ -147,7 +156,13 @@ export function deviceRoutes(router: Router, state: DevState): void {
       if (!user) return;
       const devices = ownDevicesByIdOrInstallation(state, req, user.id);
       if (devices.length === 0) return fail(res, 404, 'No such device');
-      for (const d of devices) area().devices.delete(d.id);
+      const callerInstallation = state.installationOfToken(bearerToken(req));
+      for (const d of devices) {
+        // The phone revoking itself is signing out; any other is told its session ended.
+        if (d.installationId !== undefined && d.installationId !== callerInstallation)
+          endDevice(state, d, 'revoked', 'This device was removed from the account');
+        else area().devices.delete(d.id);
+      }
       res.json({ ok: true });
     }),
   );

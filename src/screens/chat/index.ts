@@ -5,3 +5,4 @@ export * from './chat-labels';
 export * from './chat-screen';
 export * from './chat-screen-types';
 export * from './plain-message-rows';
+export * from './chat-page';

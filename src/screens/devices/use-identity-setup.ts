@@ -11,6 +11,17 @@ class SetupRunner {
   mounted = false;
   l10n: AppLocalizations | null = null;
 
+  /** Runs the set-up again for the user now signed in, as the enrollment gate's retry asks. */
+  rerun(
+    userId: string | null,
+    services: DeviceSetupServices,
+    c: Omit<IdentitySetupScreenContext, 'l10n' | 'isMounted'>,
+  ): Promise<unknown> {
+    this._startedFor = null;
+    this.onUser(userId, services, c);
+    return services.crypto.identityReady ?? Promise.resolve();
+  }
+
   onUser(
     userId: string | null,
     services: DeviceSetupServices,
@@ -34,7 +45,7 @@ class SetupRunner {
  * For the root screen: runs the identity set-up once for every user who signs in and keeps
  * its future as the crypto service's readiness. A sign-out lets the next sign-in run it again.
  */
-export function useIdentitySetup(userId: string | null): void {
+export function useIdentitySetup(userId: string | null): () => Promise<unknown> {
   const services = useService(DeviceSetupServices);
   const navigator = useNavigator();
   const themeController = useThemeController();
@@ -56,4 +67,6 @@ export function useIdentitySetup(userId: string | null): void {
   useEffect(() => {
     runner.current.onUser(userId, services, { navigator, themeController });
   }, [userId, services, navigator, themeController]);
+
+  return () => runner.current.rerun(userId, services, { navigator, themeController });
 }

@@ -21,6 +21,7 @@ import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
 import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
+import { ChannelsTab } from './channels/channels-tab';
 import { ChatsTab } from './chats-tab';
 import { computeTabKinds, type HomeTabKind } from './home-tabs';
 import {
@@ -134,6 +135,9 @@ export function InnDirectoryScreen() {
   const selected = kinds.indexOf(selectedKind);
   const setSelected = (i: number) => setChosenKind(kinds[i] ?? 'dms');
   const lastKind = useRef<HomeTabKind | null>(null);
+  // A tab once shown stays mounted, so coming back keeps its lists and scroll.
+  const [shownKinds, setShownKinds] = useState<ReadonlySet<HomeTabKind>>(() => new Set([selectedKind]));
+  if (!shownKinds.has(selectedKind)) setShownKinds(new Set(shownKinds).add(selectedKind));
 
   useEffect(() => {
     if (selectedKind === 'shopInbox' && lastKind.current !== 'shopInbox') void shopInbox.refreshInbox();
@@ -395,6 +399,13 @@ export function InnDirectoryScreen() {
             >
               {kind === 'dms' ? (
                 <ChatsTab onUnreadChanged={loadUnreadFlags} />
+              ) : kind === 'channels' ? (
+                shownKinds.has(kind) && (
+                  <ChannelsTab
+                    openChat={async (room) => void (await openConversation(navigator, room))}
+                    loadUnreadFlags={loadUnreadFlags}
+                  />
+                )
               ) : (
                 kind === selectedKind && <PendingTab />
               )}

@@ -1,4 +1,3 @@
-export * from './enrollment-gate';
 export * from './home-screen';
 export * from './chats-tab';
 export * from './chat-row';

@@ -8,6 +8,8 @@ import { DialogueBox } from '../../widgets/dialogs';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
 import { AboutScreen } from '../about';
 import { VerifyPhoneScreen } from '../auth';
+import { ChatPage } from '../chat';
+import { ManageDevicesScreen, TrustedDevicesScreen } from '../devices';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
 function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
@@ -85,7 +87,7 @@ function ProfilePage({ route }: { route: RouteContext<void> }) {
   );
 }
 
-/** Until the settings screen exists: the way to the About page. */
+/** Until the settings screen exists: the About page and the device screens. */
 function SettingsPage({ route }: { route: RouteContext<void> }) {
   const l10n = useL10n();
   const navigator = useNavigator();
@@ -102,6 +104,26 @@ function SettingsPage({ route }: { route: RouteContext<void> }) {
                   kind: 'page',
                   name: 'about',
                   render: (ctx) => <AboutScreen route={ctx} />,
+                })
+              }
+            />
+            <PixelButton
+              label={l10n.manageDevicesTitle}
+              onPressed={() =>
+                void navigator.push({
+                  kind: 'page',
+                  name: 'manage-devices',
+                  render: (ctx) => <ManageDevicesScreen route={ctx} />,
+                })
+              }
+            />
+            <PixelButton
+              label={l10n.trustedDevicesTitle}
+              onPressed={() =>
+                void navigator.push({
+                  kind: 'page',
+                  name: 'trusted-devices',
+                  render: (ctx) => <TrustedDevicesScreen route={ctx} />,
                 })
               }
             />
@@ -131,7 +153,7 @@ export function openConversation(navigator: AppNavigator, room: Room): Promise<v
   return navigator.push<void>({
     kind: 'page',
     name: 'chat',
-    render: (ctx) => <PendingPage route={ctx} title={room.displayName} />,
+    render: (ctx) => <ChatPage route={ctx} room={room} />,
   });
 }
 

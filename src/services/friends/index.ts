@@ -1,1 +1,2 @@
 export * from './friend-service';
+export * from './friend-circle-service';

@@ -1,1 +1,3 @@
 export * from './post-service';
+export * from './ad-service';
+export * from './news-service';

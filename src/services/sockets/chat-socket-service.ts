@@ -155,3 +155,15 @@ export class ChatSocketService implements SessionScoped {
 function targetsOf(targets: readonly DeviceTarget[]): DeviceTarget[] {
   return targets.map((t) => ({ device_id: t.device_id, content: t.content }));
 }
+
+/** Makes the socket of each chat screen that opens; the app knows the address, screens do not. */
+export class ChatSocketFactory {
+  constructor(
+    private readonly base: string,
+    private readonly webSocketFactory: WebSocketFactory,
+  ) {}
+
+  create(): ChatSocketService {
+    return new ChatSocketService(this.base, this.webSocketFactory);
+  }
+}

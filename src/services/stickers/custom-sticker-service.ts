@@ -7,6 +7,11 @@ import type { ApiClient } from '../core';
 export class CustomStickerService {
   constructor(private readonly _api: ApiClient) {}
 
+  /** The server a relative ciphertext address of these records belongs to. */
+  get serverOrigin(): string {
+    return this._api.baseUrl;
+  }
+
   async list(): Promise<CustomSticker[]> {
     return readJsonList(await this._api.get('/users/me/stickers'), CustomSticker.fromJson, 'Custom stickers');
   }

@@ -1,1 +1,2 @@
 export * from './call-controller';
+export * from './group-call-controller';

@@ -1,4 +1,6 @@
-import { ChangeNotifier } from '../../utils/change-notifier';
+import type { FriendCircleService } from '../../services/friends';
+import { CodedError } from '../../utils/coded-error';
+import { CircleSource, type CircleRef } from '../circles';
 import type { SessionScoped } from '../../utils/session-scoped';
 
 export interface FriendCircle {
@@ -10,10 +12,14 @@ export interface FriendCircle {
  * The user's circles and the active one (null: all circles). Until circles are loaded from
  * the back end this holds none, so every list shows all of the user's rooms.
  */
-export class CircleController extends ChangeNotifier implements SessionScoped {
+export class CircleController extends CircleSource implements SessionScoped {
   private _userId: string | null = null;
   private _circles: readonly FriendCircle[] = [];
   private _activeCircleId: string | null = null;
+
+  constructor(readonly circleService?: FriendCircleService) {
+    super();
+  }
 
   get circles(): readonly FriendCircle[] {
     return this._circles;
@@ -29,6 +35,11 @@ export class CircleController extends ChangeNotifier implements SessionScoped {
     if (this._userId === userId) return;
     this._userId = userId;
     await this.load();
+  }
+
+  /** Circles are kept by the back end's circle routes, which this version does not call yet. */
+  createCircle(_name: string): Promise<CircleRef> {
+    return Promise.reject(new CodedError('circlesUnavailable', 'Circles cannot be made in this version yet'));
   }
 
   async load(): Promise<void> {

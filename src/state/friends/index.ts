@@ -1,1 +1,2 @@
+export * from './friend-controller';
 export * from './circle-controller';

@@ -6,3 +6,4 @@ export * from './phone-steps-flow';
 export * from './recovery-redeem-flow';
 export * from './register-flow';
 export * from './verify-phone-flow';
+export * from './enrollment-controller';

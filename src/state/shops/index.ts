@@ -1,1 +1,3 @@
+export * from './marketplace-controller';
 export * from './storefront-controller';
+export * from './shop-inbox-controller';

@@ -1,3 +1,4 @@
+import type { MarketplaceService, StorefrontService } from '../../services/shops';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import type { SessionScoped } from '../../utils/session-scoped';
 
@@ -10,6 +11,13 @@ export interface Storefront {
 export class StorefrontController extends ChangeNotifier implements SessionScoped {
   private _storefront: Storefront | null = null;
   private _loaded = false;
+
+  constructor(
+    readonly storefrontService?: StorefrontService,
+    readonly marketplaceService?: MarketplaceService,
+  ) {
+    super();
+  }
 
   get storefront(): Storefront | null {
     return this._storefront;
@@ -27,16 +35,6 @@ export class StorefrontController extends ChangeNotifier implements SessionScope
   resetForSignOut(): void {
     this._storefront = null;
     this._loaded = false;
-    this.notifyListeners();
-  }
-}
-
-/** The seller-side inbox; its unread sum lights the Shop Inbox dot. */
-export class ShopInboxController extends ChangeNotifier {
-  get inboxUnread(): number {
-    return 0;
-  }
-  async refreshInbox(): Promise<void> {
     this.notifyListeners();
   }
 }

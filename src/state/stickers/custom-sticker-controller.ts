@@ -25,8 +25,8 @@ export class CustomStickerEntry {
 }
 
 export interface CustomStickerControllerOptions {
-  /** The server origin a relative ciphertext address is joined to. */
-  baseUrl: string;
+  /** The server origin a relative ciphertext address is joined to; the service's own by default. */
+  baseUrl?: string;
   fetchImpl?: typeof fetch;
   /** Picture bytes to the sticker's PNG; the browser's decoder unless a test gives another. */
   makeStickerPng?: (bytes: Uint8Array) => Promise<Uint8Array>;
@@ -73,10 +73,12 @@ export class CustomStickerController extends ChangeNotifier implements SessionSc
   private readonly _fetch: typeof fetch;
 
   constructor(
-    private readonly _service: Pick<CustomStickerService, 'list' | 'create' | 'delete'>,
+    private readonly _service: Pick<CustomStickerService, 'list' | 'create' | 'delete'> & {
+      readonly serverOrigin?: string;
+    },
     private readonly _media: Pick<MediaService, 'uploadEncrypted'>,
     private readonly _store: StickerKeyStore,
-    private readonly _options: CustomStickerControllerOptions,
+    private readonly _options: CustomStickerControllerOptions = {},
   ) {
     super();
     this._fetch = _options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
@@ -120,7 +122,7 @@ export class CustomStickerController extends ChangeNotifier implements SessionSc
       let png: Uint8Array;
       try {
         png = await fetchAndDecryptSticker(
-          stickerAddress(entry.url, this._options.baseUrl),
+          stickerAddress(entry.url, this._options.baseUrl ?? this._service.serverOrigin),
           entry.key,
           entry.nonce,
           entry.mac,

@@ -9,6 +9,13 @@ export function ServiceGraphProvider({ graph, children }: { graph: ServiceGraph;
   return <ServiceGraphContext.Provider value={graph}>{children}</ServiceGraphContext.Provider>;
 }
 
+/** The graph itself, for a root that gathers many of its objects at once. */
+export function useServiceGraph(): ServiceGraph {
+  const graph = useContext(ServiceGraphContext);
+  if (!graph) throw new Error('useServiceGraph is used outside the service graph');
+  return graph;
+}
+
 /** The shared object of this type, made on first use. */
 export function useService<T>(type: ServiceType<T>): T {
   const graph = useContext(ServiceGraphContext);

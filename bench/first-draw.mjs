@@ -1,0 +1,159 @@
+// Time from navigation to the first drawn sign-in screen and to the first drawn home after a
+// sign-in, with the CPU throttled 4x in Chromium, against a blank page of the same build served
+// by the same server in the same run; with the JavaScript (gzipped) each one fetched.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, preview } from 'vite';
+
+const ROUNDS = 7;
+const THROTTLE = 4;
+const API_PORT = 8997;
+const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Marks the first frame drawn after `selector` is in the page, as time since navigation. */
+function watchFor(selector) {
+  const done = () => {
+    if (window.__drawnAt !== undefined) return true;
+    if (!document.querySelector(selector)) return false;
+    requestAnimationFrame(() => setTimeout(() => (window.__drawnAt ??= performance.now())));
+    return true;
+  };
+  const start = () => {
+    if (done()) return;
+    new MutationObserver((_, o) => done() && o.disconnect()).observe(document, {
+      subtree: true,
+      childList: true,
+    });
+  };
+  start();
+}
+
+async function startBackEnd(root, appOrigin) {
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'devserver/main.ts',
+      '--test',
+      '--port',
+      String(API_PORT),
+      '--app-origin',
+      appOrigin,
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => String(d).includes('development back end') && resolve());
+    child.on('exit', () => reject(new Error('the development back end did not start')));
+  });
+  return child;
+}
+
+export async function measureFirstDraw({ root, chromium, executablePath, print }) {
+  const outDir = mkdtempSync(join(tmpdir(), 'pelmar-firstdraw-'));
+  const api = `http://127.0.0.1:${API_PORT}`;
+  process.env.VITE_SERVER_ORIGIN = api;
+  const config = {
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    preview: { host: '127.0.0.1', port: 0 },
+  };
+  let server;
+  let browser;
+  let backEnd;
+  try {
+    await build(config);
+    writeFileSync(
+      join(outDir, 'blank.html'),
+      '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><main>blank</main></body></html>',
+    );
+    server = await preview(config);
+    const base = server.resolvedUrls.local[0];
+    backEnd = await startBackEnd(root, new URL(base).origin);
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+
+    async function visit(path, selector, act) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.625,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      const scripts = new Set();
+      page.on('response', (r) => {
+        if (r.url().endsWith('.js')) scripts.add(basename(new URL(r.url()).pathname));
+      });
+      let ms;
+      if (act) {
+        await act(page);
+        // Only what the measured navigation fetches counts.
+        scripts.clear();
+      }
+      await page.addInitScript(watchFor, selector);
+      await page.goto(new URL(path, base).href);
+      await page.waitForFunction(() => window.__drawnAt !== undefined, undefined, { timeout: 60_000 });
+      ms = await page.evaluate(() => window.__drawnAt);
+      const kb = [...scripts].reduce((n, f) => n + gz(readFileSync(join(outDir, 'assets', f))), 0) / 1000;
+      await context.close();
+      return { ms, kb };
+    }
+
+    /** Signs a new user in through the form once, so the next navigation restores the session to the home. */
+    const signedIn = async (page) => {
+      const name = `bench${Math.random().toString(36).slice(2, 8)}`;
+      await fetch(`${api}/__test/users`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: name, password: 'bench password' }),
+      });
+      await page.goto(base);
+      await page.getByLabel('Username or email').fill(name);
+      await page.getByLabel('Password', { exact: true }).fill('bench password');
+      await page.getByRole('button', { name: 'LOG IN' }).click();
+      // A first phone of an account is offered the message backup before the home shows.
+      await page.getByRole('button', { name: 'Not now' }).click({ timeout: 60_000 });
+      await page.locator('.home-tabs').waitFor({ timeout: 60_000 });
+    };
+
+    const blank = [];
+    const signIn = [];
+    const home = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      blank.push(await visit('/blank.html', 'main'));
+      signIn.push(await visit('/', 'button.pixel-button, button'));
+      home.push(await visit('/', '.home-tabs', signedIn));
+    }
+    const figure = (runs) => ({
+      ms: +median(runs.map((r) => r.ms)).toFixed(0),
+      js_gzip_kb: +median(runs.map((r) => r.kb)).toFixed(1),
+    });
+    const b = figure(blank);
+    const s = figure(signIn);
+    const h = figure(home);
+    print({
+      bench: 'first-draw',
+      cpu_throttle: THROTTLE,
+      rounds: ROUNDS,
+      blank_ms: b.ms,
+      sign_in_ms: s.ms,
+      sign_in_js_gzip_kb: s.js_gzip_kb,
+      sign_in_vs_blank: +(s.ms / b.ms).toFixed(2),
+      home_ms: h.ms,
+      home_js_gzip_kb: h.js_gzip_kb,
+      home_vs_blank: +(h.ms / b.ms).toFixed(2),
+      home_target_ms: 1000,
+      sign_in_target_kb: 300,
+    });
+  } finally {
+    await browser?.close();
+    await server?.close();
+    backEnd?.kill();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { AttachmentCrypto } from '../../crypto/attachments';
+import type { Room } from '../../models/rooms';
+import { PlatformPorts } from '../../platform/platform-ports';
+import { CallPlatformChannel, NotificationSoundService } from '../../services/calls';
+import { ApiClient } from '../../services/core';
+import { DeviceService } from '../../services/devices';
+import { CryptoService, SessionStore } from '../../services/e2e';
+import { MediaService } from '../../services/media';
+import { SqliteMessageStore } from '../../services/message-db';
+import { RoomService } from '../../services/rooms';
+import { CallSignalingService, ChatSocketFactory } from '../../services/sockets';
+import { DmResendHandler } from '../../state/chat';
+import { NotificationController } from '../../state/notifications';
+import { AuthController } from '../../state/session';
+import { CustomStickerController } from '../../state/stickers';
+import { stickerTypeForId } from '../../widgets/pixel';
+import { useServiceGraph } from '../../widgets/core';
+import { useNavigator, type RouteContext } from '../../widgets/navigator';
+import type { ServiceGraph } from '../../utils/service-graph';
+import { MembersScreen } from '../rooms';
+import { ChatScreen } from './chat-screen';
+import type { ChatListRenderer, ChatScreenActions, ChatScreenServices } from './chat-screen-types';
+import { PlainMessageRows } from './plain-message-rows';
+
+/** What a chat screen runs on, taken from the app's shared objects. */
+export function chatScreenServices(g: ServiceGraph): ChatScreenServices {
+  const crypto = g.get(CryptoService);
+  const devices = g.get(DeviceService);
+  const media = g.get(MediaService);
+  const sounds = g.get(NotificationSoundService);
+  const sockets = g.get(ChatSocketFactory);
+  return {
+    engine: {
+      auth: g.get(AuthController),
+      crypto,
+      sessionStore: g.get(SessionStore),
+      messageStore: g.get(SqliteMessageStore),
+      deviceService: devices,
+      roomService: g.get(RoomService),
+      platformChannel: g.get(CallPlatformChannel),
+      lifecycle: g.get(PlatformPorts).lifecycle,
+      signalingEvents: g.get(CallSignalingService).events,
+      resend: g.get(DmResendHandler),
+      createSocket: () => sockets.create(),
+      notifications: g.get(NotificationController),
+      sound: { playNewMessage: () => void sounds.playNewMessage().catch(() => undefined) },
+      isBuiltInSticker: (id) => stickerTypeForId(id) !== null,
+    },
+    crypto,
+    deviceService: devices,
+    encryptAttachment: (bytes) => AttachmentCrypto.encryptBytes(bytes),
+    uploadEncrypted: (ciphertext, onProgress) => media.uploadEncrypted(ciphertext, { onProgress }),
+    customStickers: g.get(CustomStickerController),
+  };
+}
+
+/** A room's conversation as a page of the app's navigator. */
+export function ChatPage({ route, room }: { route: RouteContext<void>; room: Room }) {
+  const graph = useServiceGraph();
+  const navigator = useNavigator();
+  const [services] = useState(() => chatScreenServices(graph));
+  // A custom sticker's relative address belongs to the server.
+  const [renderList] = useState(() => {
+    const baseUrl = graph.get(ApiClient).baseUrl;
+    const render: ChatListRenderer = (props) => <PlainMessageRows {...props} baseUrl={baseUrl} />;
+    return render;
+  });
+  const actions: ChatScreenActions = {
+    openMembers: () =>
+      void navigator.push<void>({
+        kind: 'page',
+        name: 'members',
+        render: (ctx) => <MembersScreen route={ctx} room={room} />,
+      }),
+  };
+  return (
+    <ChatScreen
+      room={room}
+      services={services}
+      actions={actions}
+      renderList={renderList}
+      onBack={() => route.pop()}
+    />
+  );
+}

@@ -1,0 +1,2 @@
+export * from './feed-controller';
+export * from './news-controller';
