@@ -1,21 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
 import { expectNoSeriousAxe } from './auth-support';
-import { account, composer, createRoom, openChat, roomFrames, sendButton } from './chat-support';
+import { account, composer, createRoom, openChat, roomFrames, sendButton, screenshots } from './chat-support';
 import { apiOrigin, resetBackEnd } from './support';
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
 
-const shots = process.env.CHAT_SHOTS;
-const evidence = process.env.CHAT_EVIDENCE === '1';
-async function shot(page: Page, name: string, keep = false) {
-  if (shots) {
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: `${shots}/${name}.png` });
-  }
-  if (evidence && keep)
-    await page.screenshot({ path: `e2e/evidence/chat-${name}.jpg`, type: 'jpeg', quality: 55, scale: 'css' });
-}
+const shot = screenshots('chat');
 
 test('two people talk in a direct conversation: sealed on the wire, typing marks, delivered', async ({
   browser,

@@ -1,37 +1,22 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdirSync, openSync, closeSync, ftruncateSync } from 'node:fs';
+import { openSync, closeSync, ftruncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expectNoSeriousAxe } from './auth-support';
-import { account, composer, createRoom, openChat, roomFrames, type Account } from './chat-support';
+import {
+  account,
+  composer,
+  createRoom,
+  openChat,
+  roomFrames,
+  type Account,
+  screenshots,
+} from './chat-support';
 import { apiOrigin, resetBackEnd } from './support';
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
 
-const shots = process.env.CHAT_SHOTS;
-const evidence = process.env.CHAT_EVIDENCE === '1';
-async function shot(page: Page, name: string, keep = false) {
-  // Fonts and pictures load on first use; a shot taken before would show gaps.
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      Array.from(document.images).map((i) =>
-        i.complete ? null : new Promise((r) => (i.onload = i.onerror = r)),
-      ),
-    );
-  });
-  if (shots) {
-    mkdirSync(shots, { recursive: true });
-    await page.screenshot({ path: `${shots}/${name}.png` });
-  }
-  if (evidence && keep)
-    await page.screenshot({
-      path: `e2e/evidence/stickers-${name}.jpg`,
-      type: 'jpeg',
-      quality: 55,
-      scale: 'css',
-    });
-}
+const shot = screenshots('stickers');
 
 type Lab = {
   chatLab: {
