@@ -213,6 +213,6 @@ test('a custom avatar that fails to load shows the office_lady preset; glyphs do
   await page.getByRole('button', { name: 'Chef' }).tap();
   const opened = await page.evaluate(() => window.pixelLab.opened);
   expect(opened).toEqual([
-    { kind: 'image', source: expect.stringMatching(/assets\/avatars\/chef\.png$/), muted: false },
+    { kind: 'image', assetPath: expect.stringMatching(/assets\/avatars\/chef\.png$/), muted: false },
   ]);
 });

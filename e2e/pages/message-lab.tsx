@@ -1,19 +1,12 @@
 // Test-only page: the message views against the development back end, under ?theme=, ?locale= and ?boost=.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  BufferTarget,
-  CanvasSource,
-  Mp4OutputFormat,
-  Output,
-  QUALITY_MEDIUM,
-  WebMOutputFormat,
-} from 'mediabunny';
 import { origins } from '../../src/app/config';
 import { AttachmentCrypto } from '../../src/crypto/attachments';
 import type { AppLocale } from '../../src/l10n/app-locale';
 import { prepareDmVideo } from '../../src/media/video-preparation';
 import { probeVideoEncoders, WebVideoCompressor } from '../../src/media/web-video-compressor';
+import { clipBytes, pngBytes } from './lab-media';
 import { ChatMessage } from '../../src/models/messages';
 import type { DeviceInfo, PackageInfo } from '../../src/platform/device-info';
 import { MemoryExternalOpener } from '../../src/platform/external-opener';
@@ -79,52 +72,6 @@ const listeners = new Set<() => void>();
 function setItems(next: Item[]) {
   items = next;
   for (const l of listeners) l();
-}
-
-async function pngBytes(
-  width: number,
-  height: number,
-  seed: number,
-  type = 'image/png',
-): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d')!;
-  for (let y = 0; y < height; y += 16) {
-    for (let x = 0; x < width; x += 16) {
-      ctx.fillStyle = `hsl(${(x + y + seed * 37) % 360} 70% ${40 + ((x * y + seed) % 30)}%)`;
-      ctx.fillRect(x, y, 16, 16);
-    }
-  }
-  ctx.fillStyle = '#fff';
-  ctx.font = `${Math.round(height / 5)}px sans-serif`;
-  ctx.fillText(`#${seed}`, width / 10, height / 2);
-  return new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.95 })).arrayBuffer());
-}
-
-/** A short clip made here with whatever encoder this browser has. */
-async function clipBytes(seconds = 1): Promise<{ bytes: Uint8Array; container: string; codec: string }> {
-  const choice = await probeVideoEncoders();
-  if (!choice) throw new Error('No video encoder in this browser');
-  const canvas = new OffscreenCanvas(320, 240);
-  const ctx = canvas.getContext('2d')!;
-  const target = new BufferTarget();
-  const output = new Output({
-    format:
-      choice.container === 'mp4' ? new Mp4OutputFormat({ fastStart: 'in-memory' }) : new WebMOutputFormat(),
-    target,
-  });
-  const source = new CanvasSource(canvas, { codec: choice.video, bitrate: QUALITY_MEDIUM });
-  output.addVideoTrack(source, { frameRate: 30 });
-  await output.start();
-  for (let i = 0; i < seconds * 30; i++) {
-    ctx.fillStyle = `hsl(${i * 12} 80% 50%)`;
-    ctx.fillRect(0, 0, 320, 240);
-    ctx.fillStyle = '#fff';
-    ctx.fillRect((i * 8) % 320, 100, 40, 40);
-    await source.add(i / 30, 1 / 30);
-  }
-  await output.finalize();
-  return { bytes: new Uint8Array(target.buffer!), container: choice.container, codec: choice.video };
 }
 
 const media = () => graph.get(MediaService);

@@ -29,6 +29,9 @@ import type { DeviceInfo, PackageInfo } from '../../src/platform/device-info';
 import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../../src/services/media';
 import { entry, ServiceGraph } from '../../src/utils/service-graph';
 import { ThemedBackground } from '../../src/widgets/backgrounds';
+import { GallerySaver, MemoryGallerySaver } from '../../src/platform/gallery-saver';
+import { MediaViewerOpenerProvider } from '../../src/screens/media-viewer';
+import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 
 const params = new URLSearchParams(location.search);
 const userId = params.get('user') ?? '';
@@ -56,6 +59,7 @@ const graph = new ServiceGraph([
   entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
   entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
   entry(RoomService, () => rooms),
+  entry(GallerySaver, () => new MemoryGallerySaver()),
 ]);
 const handle: { current: MessageListHandle | null } = { current: null };
 const replies: string[] = [];
@@ -188,15 +192,25 @@ async function main() {
   });
   lab.engine = engine;
   engine.start();
+  // Pages above the list: a media message opens the viewer on this navigator.
+  const navigator = new AppNavigator({
+    kind: 'page',
+    name: 'chat',
+    render: () => (
+      <ThemedBackground>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <Lab engine={engine} />
+        </div>
+      </ThemedBackground>
+    ),
+  });
   createRoot(document.getElementById('root')!).render(
     <ServiceGraphProvider graph={graph}>
       <ThemeProvider controller={theme}>
         <L10nProvider controller={locale}>
-          <ThemedBackground>
-            <div style={{ position: 'fixed', inset: 0 }}>
-              <Lab engine={engine} />
-            </div>
-          </ThemedBackground>
+          <MediaViewerOpenerProvider navigator={navigator}>
+            <NavigatorHost navigator={navigator} browserBack={false} />
+          </MediaViewerOpenerProvider>
         </L10nProvider>
       </ThemeProvider>
     </ServiceGraphProvider>,

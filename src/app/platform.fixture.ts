@@ -1,3 +1,4 @@
+import { MemoryGallerySaver } from '../platform/gallery-saver';
 import { CameraPorts, type Camera, type QrDecoder } from '../platform/camera';
 import type { Permissions } from '../platform/permissions';
 import { fixedDeviceInfo, fixedPackageInfo } from '../platform/device-info';
@@ -33,6 +34,7 @@ export function memoryPlatform(
     captchaWorker: unused('the captcha worker'),
     messageDbConnection: unused('the message database'),
     cameraPorts: new CameraPorts({} as Camera, {} as QrDecoder, {} as Permissions),
+    gallerySaver: new MemoryGallerySaver(),
     ...overrides,
   } as AppPlatform & { lifecycle: MemoryLifecycle };
 }

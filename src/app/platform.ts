@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { CameraPorts } from '../platform/camera';
 import { webCamera, webQrDecoder } from '../platform/camera/web';
 import { webPermissions } from '../platform/permissions/web';
+import type { GallerySaver } from '../platform/gallery-saver';
+import { WebGallerySaver } from '../platform/gallery-saver/web';
 import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info';
 import { platformDeviceInfo, platformPackageInfo } from '../platform/device-info/capacitor';
 import { CALL_SERVICE_CHANNEL, HEIC_CONVERTER_CHANNEL, type HostChannel } from '../platform/host-channel';
@@ -31,6 +33,7 @@ export interface AppPlatform {
   captchaWorker: () => Worker;
   messageDbConnection: () => MessageDbConnectionApi;
   cameraPorts: CameraPorts;
+  gallerySaver: GallerySaver;
 }
 
 /**
@@ -54,5 +57,7 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     captchaWorker: startCaptchaWorker,
     messageDbConnection: connectMessageDbWorker,
     cameraPorts: new CameraPorts(webCamera, webQrDecoder, webPermissions),
+    // No gallery plugin is installed: the browser's download serves on every platform.
+    gallerySaver: new WebGallerySaver(),
   };
 }

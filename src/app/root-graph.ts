@@ -1,5 +1,6 @@
 import { importedKeyCache } from '../crypto/primitives';
 import { CameraPorts } from '../platform/camera';
+import { GallerySaver } from '../platform/gallery-saver';
 import { webExternalOpener } from '../platform/external-opener/web';
 import { PlatformPorts } from '../platform/platform-ports';
 import { UpdateService } from '../services/app-update';
@@ -79,6 +80,7 @@ function platformEntries(platform: AppPlatform): ServiceEntry[] {
     ),
     entry(SecureScreen, () => new SecureScreen(platform.callServiceChannel)),
     entry(CameraPorts, () => platform.cameraPorts),
+    entry(GallerySaver, () => platform.gallerySaver),
     // Session-scoped: the sign-out coordinator empties it.
     entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
     entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),

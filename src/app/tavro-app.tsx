@@ -3,7 +3,14 @@ import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../services/core';
 import { LocaleController, ThemeController } from '../state/settings';
-import { L10nProvider, ServiceGraphProvider, ThemeProvider, useListenable } from '../widgets/core';
+import {
+  L10nProvider,
+  MediaViewerOpenerContext,
+  ServiceGraphProvider,
+  ThemeProvider,
+  useListenable,
+  type MediaViewerRequest,
+} from '../widgets/core';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
 import { origins } from './config';
 import type { AppPlatform } from './platform';
@@ -31,6 +38,11 @@ export function TavroApp({ api, platform }: Props) {
     () => new AppNavigator({ kind: 'page', name: 'root', render: () => <RootScreen /> }),
   );
   const native = Capacitor.isNativePlatform();
+  // The viewer's code loads with its first use.
+  const [openViewer] = useState(
+    () => (request: MediaViewerRequest) =>
+      void import('../screens/media-viewer').then((m) => m.openMediaViewer(navigator, request)),
+  );
 
   useEffect(() => {
     if (!native) return;
@@ -48,7 +60,9 @@ export function TavroApp({ api, platform }: Props) {
       <ThemeProvider controller={graph.get(ThemeController)}>
         <L10nProvider controller={graph.get(LocaleController)}>
           <DocumentLanguage controller={graph.get(LocaleController)} />
-          <NavigatorHost navigator={navigator} browserBack={!native} />
+          <MediaViewerOpenerContext.Provider value={openViewer}>
+            <NavigatorHost navigator={navigator} browserBack={!native} />
+          </MediaViewerOpenerContext.Provider>
         </L10nProvider>
       </ThemeProvider>
     </ServiceGraphProvider>

@@ -15,6 +15,7 @@ import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { verificationEn } from './en/verification';
 import { stickersEn } from './en/stickers';
+import { mediaViewerEn } from './en/media-viewer';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -42,6 +43,7 @@ export const AppLocalizationsEn = {
   ...settingsEn,
   ...verificationEn,
   ...stickersEn,
+  ...mediaViewerEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

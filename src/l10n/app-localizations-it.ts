@@ -15,6 +15,7 @@ import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
 import { stickersIt } from './it/stickers';
+import { mediaViewerIt } from './it/media-viewer';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -37,4 +38,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...settingsIt,
   ...verificationIt,
   ...stickersIt,
+  ...mediaViewerIt,
 };

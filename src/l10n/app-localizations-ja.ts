@@ -15,6 +15,7 @@ import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { verificationJa } from './ja/verification';
 import { stickersJa } from './ja/stickers';
+import { mediaViewerJa } from './ja/media-viewer';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -37,4 +38,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...settingsJa,
   ...verificationJa,
   ...stickersJa,
+  ...mediaViewerJa,
 };

@@ -75,6 +75,7 @@ describe('catalogs', () => {
       ...english,
       'chatsSticker',
       'chatsVideo',
+      'mediaViewerVideo',
     ]);
   });
 });

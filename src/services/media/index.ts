@@ -3,3 +3,4 @@ export * from './encrypted-attachment-loader';
 export * from './media-address';
 export * from './media-service';
 export * from './sticker-download';
+export * from './save-to-gallery';

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Argb } from '../../theme/color';
 import { cssColor } from '../../theme/color';
 import { Painted } from '../core/painted';
+import { paintCached } from './cached-paint';
 import { layoutStaticRain, rainGlyphSet } from './static-rain';
 
 const FONT = '600 14px monospace, "M PLUS 1p"';
@@ -34,13 +35,15 @@ export function StaticRainWatermark({ color, opacity }: Props) {
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) => {
       if (!fontLoaded) return;
-      ctx.font = FONT;
-      ctx.textBaseline = 'top';
-      ctx.direction = 'ltr';
-      for (const g of layoutStaticRain(w, h, opacity)) {
-        ctx.fillStyle = cssColor(color, g.alpha);
-        ctx.fillText(g.glyph, g.x, g.y);
-      }
+      paintCached(`rain|${color}|${opacity}`, ctx, w, h, (c) => {
+        c.font = FONT;
+        c.textBaseline = 'top';
+        c.direction = 'ltr';
+        for (const g of layoutStaticRain(w, h, opacity)) {
+          c.fillStyle = cssColor(color, g.alpha);
+          c.fillText(g.glyph, g.x, g.y);
+        }
+      });
     },
     [color, opacity, fontLoaded],
   );

@@ -13,6 +13,7 @@ import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.s
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import contentCopyIcon from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
@@ -46,6 +47,7 @@ import playArrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import playCircleFill from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
 import postAddIcon from '@material-symbols/svg-400/outlined/post_add.svg?raw';
 import publicIcon from '@material-symbols/svg-400/outlined/public.svg?raw';
+import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg?raw';
@@ -58,6 +60,8 @@ import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import workspacesIcon from '@material-symbols/svg-400/outlined/workspaces.svg?raw';
+import zoomInIcon from '@material-symbols/svg-400/outlined/zoom_in.svg?raw';
+import zoomOutIcon from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
 import type { CSSProperties } from 'react';
 
 function parse(svg: string): { viewBox: string; d: string } {
@@ -85,6 +89,7 @@ const icons = {
   content_copy: parse(contentCopyIcon),
   delete: parse(deleteIcon),
   delete_forever: parse(iconDeleteForever),
+  download: parse(downloadIcon),
   edit: parse(edit),
   emoji_emotions: parse(iconEmojiEmotions),
   error: parse(error),
@@ -111,6 +116,7 @@ const icons = {
   play_circle_filled: parse(playCircleFill),
   post_add: parse(postAddIcon),
   public: parse(publicIcon),
+  replay: parse(replayIcon),
   reply: parse(iconReply),
   search: parse(iconSearch),
   send: parse(iconSend),
@@ -127,6 +133,8 @@ const icons = {
   warning: parse(warning),
   warning_amber_rounded: parse(warningRounded),
   workspaces: parse(workspacesIcon),
+  zoom_in: parse(zoomInIcon),
+  zoom_out: parse(zoomOutIcon),
 };
 export type IconName = keyof typeof icons;
 

@@ -9,3 +9,4 @@ export * from './use-flow';
 export * from './use-keyboard-visible';
 export * from './use-listenable';
 export * from './use-mounted';
+export * from './media-viewer-opener';

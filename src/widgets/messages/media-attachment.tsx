@@ -6,13 +6,11 @@ import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { MaterialIcon, Spinner } from '../blocks';
 import { useL10n } from '../core/l10n-context';
+import { useMediaViewerOpener, type MediaViewerRequest } from '../core/media-viewer-opener';
 import { useService } from '../core/service-context';
 import { usePalette, usePanelOpacity } from '../core/theme-context';
 
-/** What the full-screen viewer is opened with: an address, or decrypted bytes kept in memory. */
-export type MediaViewerRequest =
-  | { kind: 'image' | 'video'; url: string; muted: boolean }
-  | { kind: 'image' | 'video'; bytes: Uint8Array; muted: boolean };
+export type { MediaViewerRequest } from '../core/media-viewer-opener';
 
 export interface MediaAttachmentProps {
   url: string;
@@ -31,7 +29,7 @@ export interface MediaAttachmentProps {
   alignment?: 'start' | 'center' | 'end';
   fullBleed?: boolean;
   videoMuted?: boolean;
-  /** Opens the media viewer; without it a tap does nothing. */
+  /** Opens the media viewer; without it the app's viewer opens, and without that a tap does nothing. */
   onOpen?: (request: MediaViewerRequest) => void;
 }
 
@@ -58,8 +56,9 @@ export function MediaAttachment(props: MediaAttachmentProps) {
     alignment = 'start',
     fullBleed = false,
     videoMuted = false,
-    onOpen,
   } = props;
+  const appOpener = useMediaViewerOpener();
+  const onOpen = props.onOpen ?? appOpener ?? undefined;
   const palette = usePalette();
   const fill = usePanelOpacity(palette);
   const address = resolveMediaUrl(url, baseUrl);

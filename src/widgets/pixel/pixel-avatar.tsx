@@ -173,7 +173,11 @@ export function PixelAvatar({
   const openEnlarged = () => {
     const source = enlargeSource(kind, value, baseUrl);
     if (source === null || !openViewer) return;
-    openViewer({ kind: 'image', source: kind === 'custom' ? source : assetUrl(source), muted: false });
+    openViewer(
+      kind === 'custom'
+        ? { kind: 'image', url: source, muted: false }
+        : { kind: 'image', assetPath: assetUrl(source), muted: false },
+    );
   };
   const cancelPress = () => {
     if (press.current !== null) clearTimeout(press.current);

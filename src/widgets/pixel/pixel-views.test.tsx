@@ -86,7 +86,7 @@ describe('PixelAvatar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ann' }));
     expect(opener).toHaveBeenCalledWith({
       kind: 'image',
-      source: expect.stringMatching(/assets\/avatars\/chef\.png$/),
+      assetPath: expect.stringMatching(/assets\/avatars\/chef\.png$/),
       muted: false,
     });
     chef.unmount();
@@ -114,7 +114,7 @@ describe('PixelAvatar', () => {
       expect(opener).not.toHaveBeenCalled();
       fireEvent.pointerDown(button);
       act(() => vi.advanceTimersByTime(500));
-      expect(opener).toHaveBeenCalledWith({ kind: 'image', source: 'https://o/p.png', muted: false });
+      expect(opener).toHaveBeenCalledWith({ kind: 'image', url: 'https://o/p.png', muted: false });
     } finally {
       vi.useRealTimers();
     }

@@ -1,0 +1,2 @@
+export * from './media-viewer-screen';
+export * from './open-media-viewer';

@@ -1,0 +1,35 @@
+const MAX_ENTRIES = 4;
+const pictures = new Map<string, HTMLCanvasElement>();
+
+/**
+ * Draws a still background through a picture kept per key, size and pixel ratio: every page
+ * has its own background, and painting one again cell by cell costs a frame or more on a slow phone.
+ */
+export function paintCached(
+  key: string,
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+  draw: (ctx: CanvasRenderingContext2D, width: number, height: number) => void,
+): void {
+  const { width: pw, height: ph } = ctx.canvas;
+  const transform = ctx.getTransform();
+  const id = `${key}|${width}x${height}|${pw}x${ph}|${transform.a}`;
+  let picture = pictures.get(id);
+  if (!picture) {
+    picture = document.createElement('canvas');
+    picture.width = pw;
+    picture.height = ph;
+    const pctx = picture.getContext('2d');
+    if (!pctx) return draw(ctx, width, height);
+    pctx.setTransform(transform);
+    draw(pctx, width, height);
+    if (pictures.size >= MAX_ENTRIES) pictures.delete(pictures.keys().next().value!);
+  } else pictures.delete(id);
+  // Newest last, so the first key is the one used longest ago.
+  pictures.set(id, picture);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(picture, 0, 0);
+  ctx.restore();
+}
