@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Message list benchmark at 4× CPU throttling in Chromium: opening a conversation of 10,000
 // messages to its first drawn rows once the engine holds them, and scrolling up through it, the
-// frame time p95 against a static list of the same row views in the same run. Also how many rows
+// frame time p95 against a static list of the same row views in the same run, and the opening
+// against the rows it mounts drawn plainly, also in the same run. Also how many rows
 // are mounted. One JSON line per figure and ratio.
 import { withBenchPage } from './page-runner.mjs';
 
@@ -19,7 +20,9 @@ async function measure(browser, url, mode) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${url}?mode=${mode}`);
-  await page.waitForSelector('[data-ready]', { state: 'attached', timeout: 120_000 });
+  // One evaluation that waits in the page: polling for a selector would run the driver's own
+  // scripts on the throttled page while the list opens.
+  await page.evaluate(() => window.benchReady);
   const openMs = await page.evaluate(() => window.openMs ?? null);
   await page.waitForTimeout(500);
   await page.evaluate((step) => {
@@ -38,12 +41,25 @@ async function measure(browser, url, mode) {
   return { open_ms: openMs, frame_p95_ms: p95(deltas), frames: deltas.length, mounted_rows: mounted };
 }
 
+async function openStatic(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${url}?mode=static-open`);
+  await page.evaluate(() => window.benchReady);
+  const openMs = await page.evaluate(() => window.openMs);
+  await page.close();
+  return openMs;
+}
+
 withBenchPage('bench/message-list.html', '', async (first, url) => {
   const browser = first.context().browser();
   const runs = { static: [], list: [] };
+  const opens = [];
   for (let i = 0; i < ROUNDS; i++) {
     runs.static.push(await measure(browser, url, 'static'));
     runs.list.push(await measure(browser, url, 'list'));
+    opens.push(await openStatic(browser, url));
   }
   const summary = (results) =>
     Object.fromEntries(
@@ -56,10 +72,17 @@ withBenchPage('bench/message-list.html', '', async (first, url) => {
   const l = summary(runs.list);
   print({ name: 'message list: static list of 240 rows, scrolled', cpu_throttle: 4, ...s });
   print({ name: 'message list: 10,000 messages, virtualised', cpu_throttle: 4, ...l });
+  const staticOpen = +median(opens).toFixed(2);
+  print({
+    name: 'message list: the same 7 rows mounted plainly, opened',
+    cpu_throttle: 4,
+    open_ms: staticOpen,
+  });
   print({
     name: 'message list vs static list',
     cpu_throttle: 4,
     open_ms_after_engine_holds_rows: l.open_ms,
+    open_ratio: +(l.open_ms / staticOpen).toFixed(3),
     frame_p95_ratio: +(l.frame_p95_ms / s.frame_p95_ms).toFixed(3),
     targets: { open_ms: 100, frame_p95_ms: 16 },
   });

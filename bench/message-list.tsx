@@ -1,28 +1,25 @@
 // Message list benchmark page. ?mode=list: a conversation engine holding 10,000 messages; the
 // list is mounted once the engine holds them (window.openMs: until the first rows are drawn).
-// ?mode=static: the same row views for the rows a scroll passes, all mounted, no virtualiser.
+// ?mode=static: the same row views for the rows a scroll passes, all mounted, no virtualiser;
+// ?mode=static-open: the rows the list mounts on opening, mounted plainly (window.openMs alike).
 // window.scrollBy(px) moves the list on every frame; window.frameTimes collects frame stamps.
 import { createRoot } from 'react-dom/client';
 import { ChatMessage } from '../src/models/messages';
 import { ApiClient } from '../src/services/core';
-import { LinkPreviewService } from '../src/services/link-previews';
-import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../src/services/media';
 import { MemoryMessageStore } from '../src/services/message-db';
 import { stubbedEngine } from '../src/state/chat/conversation-engine-stubs.fixture';
 import { LocaleController, ThemeController } from '../src/state/settings';
 import { memoryPreferences } from '../src/platform/preferences';
-import { MemoryExternalOpener } from '../src/platform/external-opener';
-import { MemoryLifecycle } from '../src/platform/lifecycle';
-import { PlatformPorts } from '../src/platform/platform-ports';
-import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
 import { MessageList, MessageRow } from '../src/screens/chat';
 import { DateTime } from '../src/utils/date-time';
-import { entry, ServiceGraph } from '../src/utils/service-graph';
+import { messageServicesGraph } from '../src/widgets/messages/message-services.fixture';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider, usePalette, useL10n } from '../src/widgets/core';
 
 const COUNT = 10_000;
 /** Rows the scroll passes through; the static list mounts these. */
 export const STATIC_ROWS = 240;
+/** Rows the list mounts when it opens at its end (on screen and overscan). */
+const OPEN_ROWS = 7;
 const BASE = Date.UTC(2026, 11, 1) * 1000;
 
 declare global {
@@ -31,6 +28,8 @@ declare global {
     sampling: boolean;
     openMs?: number;
     scrollStep: number;
+    openGate?: () => void;
+    benchReady: Promise<void>;
   }
 }
 
@@ -63,24 +62,7 @@ class FullStore extends MemoryMessageStore {
 }
 
 const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9' });
-const graph = new ServiceGraph([
-  entry(ApiClient, () => api),
-  entry(
-    PlatformPorts,
-    () =>
-      new PlatformPorts(
-        memoryPreferences(),
-        {} as DeviceInfo,
-        {} as PackageInfo,
-        new MemoryLifecycle(),
-        new MemoryExternalOpener(),
-      ),
-  ),
-  entry(LinkPreviewService, (g) => new LinkPreviewService(g.get(ApiClient))),
-  entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
-  entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
-  entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
-]);
+const graph = messageServicesGraph(api);
 const theme = new ThemeController(memoryPreferences());
 const locale = new LocaleController(memoryPreferences());
 
@@ -95,10 +77,10 @@ const sample = (now: number) => {
 };
 requestAnimationFrame(sample);
 
-function StaticList() {
+function StaticList({ count }: { count: number }) {
   const palette = usePalette();
   const l10n = useL10n();
-  const shown = rows.slice(COUNT - STATIC_ROWS);
+  const shown = rows.slice(COUNT - count);
   return (
     <div data-scroller="" style={{ height: '100%', overflowY: 'auto', padding: 12, boxSizing: 'border-box' }}>
       {shown.map((m) => (
@@ -133,20 +115,47 @@ const wrap = (child: React.ReactNode) => (
   </ServiceGraphProvider>
 );
 
+/**
+ * The app's providers are up and its fonts loaded before a chat opens (the screens before it
+ * drew text): only the list's own mount is timed.
+ */
+async function appDrawn() {
+  root.render(
+    wrap(
+      <div style={{ fontFamily: "'Inter', 'MPLUS1p', sans-serif" }}>
+        <span style={{ fontSize: 16 }}>Chats</span> <b>Pelmar</b> <span style={{ fontSize: 11 }}>12:00</span>
+      </div>,
+    ),
+  );
+  await frame();
+  await document.fonts.ready;
+  await frame();
+}
+
 async function main() {
   const mode = new URLSearchParams(location.search).get('mode');
   if (mode === 'static') {
-    root.render(wrap(<StaticList />));
+    root.render(wrap(<StaticList count={STATIC_ROWS} />));
     while (!document.querySelector('[data-scroller]')) await frame();
     const el = document.querySelector<HTMLElement>('[data-scroller]')!;
     el.scrollTop = el.scrollHeight;
+  } else if (mode === 'static-open') {
+    // The floor for opening: the rows the list mounts when it opens, drawn plainly, timed alike.
+    await appDrawn();
+    const start = performance.now();
+    root.render(wrap(<StaticList count={OPEN_ROWS} />));
+    while (!document.querySelector('[data-scroller] .message-row')) await frame();
+    await frame();
+    window.openMs = performance.now() - start;
   } else {
     const { engine } = stubbedEngine({ store: new FullStore() });
     engine.start();
-    // The app's providers are up before a chat opens: only the list's own mount is timed.
-    root.render(wrap(<div />));
-    await frame();
+    await appDrawn();
     while (engine.messages.length < COUNT) await new Promise((r) => setTimeout(r, 5));
+    // A profiler run opens the list only when told to.
+    if (new URLSearchParams(location.search).has('gate'))
+      await new Promise<void>((go) => (window.openGate = go));
+    performance.mark('open-start');
     const start = performance.now();
     root.render(
       wrap(
@@ -164,6 +173,7 @@ async function main() {
     while (!document.querySelector('.message-list-item')) await frame();
     await frame();
     window.openMs = performance.now() - start;
+    performance.mark('open-end');
     const el = document.querySelector<HTMLElement>('.message-list')!;
     el.dataset.scroller = '';
     el.scrollTop = el.scrollHeight;
@@ -171,4 +181,4 @@ async function main() {
   }
   document.body.dataset.ready = '';
 }
-void main();
+window.benchReady = main();

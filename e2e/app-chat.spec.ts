@@ -52,11 +52,15 @@ test('signed in through the app, two phones talk in their direct conversation an
   await composer(a.page).click();
   await a.page.keyboard.type('hello from the app');
   await a.page.keyboard.press('Enter');
-  await expect(top(a.page).getByRole('log').getByText('hello from the app')).toBeVisible();
+  await expect(
+    top(a.page).getByRole('region', { name: 'Messages' }).getByText('hello from the app'),
+  ).toBeVisible();
   await expectNoSeriousAxe(a.page, 'the conversation opened from the home');
 
   await openRow(b.page, 'ann');
-  await expect(top(b.page).getByRole('log').getByText('hello from the app')).toBeVisible();
+  await expect(
+    top(b.page).getByRole('region', { name: 'Messages' }).getByText('hello from the app'),
+  ).toBeVisible();
   // Sealed on the way: the back end never held the text.
   const frames = await (
     await request.get(`${apiOrigin}/__test/socket-frames?kind=room&userId=${ann.id}`)

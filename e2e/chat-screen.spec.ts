@@ -42,11 +42,13 @@ test('two people talk in a direct conversation: sealed on the wire, typing marks
   await shot(a.page, 'dm-typing-a');
   await sendButton(a.page).click();
   await expect(composer(a.page)).toHaveText('');
-  await expect(b.page.getByRole('log').getByText('hello')).toBeVisible();
-  await expect(b.page.getByRole('log').locator('[data-emoticon="happy"]')).toHaveCount(1);
+  await expect(b.page.getByRole('region', { name: 'Messages' }).getByText('hello')).toBeVisible();
+  await expect(
+    b.page.getByRole('region', { name: 'Messages' }).locator('[data-emoticon="happy"] img'),
+  ).toHaveCount(1);
   await expect(b.page.getByText('alice is typing')).toHaveCount(0);
   // The echo shows Alice her own text, and Bob's receipt marks it delivered.
-  await expect(a.page.getByRole('log').getByText('Delivered')).toBeVisible();
+  await expect(a.page.getByRole('region', { name: 'Messages' }).getByText('Delivered')).toBeVisible();
 
   // Bob answers by keyboard alone.
   await composer(b.page).focus();
@@ -54,7 +56,7 @@ test('two people talk in a direct conversation: sealed on the wire, typing marks
   await expect(a.page.getByText('bob is typing')).toBeVisible();
   await shot(a.page, 'dm-a', true);
   await b.page.keyboard.press('Enter');
-  await expect(a.page.getByRole('log').getByText('hi alice')).toBeVisible();
+  await expect(a.page.getByRole('region', { name: 'Messages' }).getByText('hi alice')).toBeVisible();
   await shot(b.page, 'dm-b', true);
 
   const frames = (await roomFrames(request, alice, roomId)).filter((f) => f.type === 'message');
@@ -88,7 +90,7 @@ test('a group and a channel send plain frames; the anonymous switch only in a ch
   await composer(g.page).click();
   await g.page.keyboard.type('  hi group  ');
   await g.page.keyboard.press('Enter');
-  await expect(g.page.getByRole('log').getByText('hi group')).toBeVisible();
+  await expect(g.page.getByRole('region', { name: 'Messages' }).getByText('hi group')).toBeVisible();
   expect((await roomFrames(request, alice, groupId)).filter((f) => f.type === 'message')).toEqual([
     {
       type: 'message',
@@ -126,7 +128,7 @@ test('a group and a channel send plain frames; the anonymous switch only in a ch
   await composer(i.page).click();
   await i.page.keyboard.type('who am i');
   await sendButton(i.page).click();
-  await expect(i.page.getByRole('log').getByText('who am i')).toBeVisible();
+  await expect(i.page.getByRole('region', { name: 'Messages' }).getByText('who am i')).toBeVisible();
   expect((await roomFrames(request, bob, innId)).filter((f) => f.type === 'message')).toEqual([
     {
       type: 'message',
@@ -249,7 +251,9 @@ test('the composer edits like a text field: emoticons are atomic, paste is plain
   });
   expect(copied).toBe('abcd <b>bold</b> :sad: line日本');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('log').getByText('abcd <b>bold</b>', { exact: false })).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Messages' }).getByText('abcd <b>bold</b>', { exact: false }),
+  ).toBeVisible();
   await expect(field).toHaveText('');
   await context.close();
 });
@@ -263,7 +267,7 @@ test('the chat screen under three themes and three languages', async ({ browser,
   await composer(seed.page).click();
   await seed.page.keyboard.type('welcome :clap: everyone');
   await seed.page.keyboard.press('Enter');
-  await expect(seed.page.getByRole('log').getByText('welcome')).toBeVisible();
+  await expect(seed.page.getByRole('region', { name: 'Messages' }).getByText('welcome')).toBeVisible();
   await seed.context.close();
   for (const [theme, locale] of [
     ['classic', 'en'],
@@ -271,7 +275,7 @@ test('the chat screen under three themes and three languages', async ({ browser,
     ['neonNoir', 'it'],
   ] as const) {
     const { page, context } = await openChat(browser, bob, innId, { theme, locale });
-    await expect(page.getByRole('log')).toBeVisible();
+    await expect(page.locator('.message-list')).toBeVisible();
     await page.locator('.chat-composer button').nth(2).click();
     await composer(page).click();
     await page.keyboard.type(':happy: ok');
@@ -297,4 +301,38 @@ test('a changed safety number shows the badge and the banner until dismissed', a
   await banner.getByRole('button', { name: /dismiss/i }).click();
   await expect(banner).toHaveCount(0);
   await context.close();
+});
+
+test('the screen draws the virtualised list: it opens at the newest row, a search hit jumps there and "Back to latest" returns', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const alice = await account(request, 'alice');
+  const bob = await account(request, 'bob');
+  const roomId = await createRoom(request, alice, 'group', [bob]);
+  const now = Date.now();
+  const messages = Array.from({ length: 200 }, (_, i) => ({
+    userId: i % 2 === 0 ? alice.id : bob.id,
+    createdAt: new Date(now - (200 - i) * 20 * 60_000).toISOString(),
+    content: i === 120 ? 'the old lighthouse' : `line ${i}`,
+  }));
+  const seeded = await request.post(`${apiOrigin}/__test/room-messages`, { data: { roomId, messages } });
+  expect(seeded.ok()).toBe(true);
+  const { page } = await openChat(browser, alice, roomId);
+  const list = page.getByRole('region', { name: 'Messages' });
+  await expect(list.getByText('line 199', { exact: true })).toBeInViewport();
+  // Only the rows on screen are built.
+  expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+
+  await page.getByRole('button', { name: 'Search messages' }).click();
+  await page.getByRole('textbox', { name: 'Search in this chat' }).fill('lighthouse');
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await list.getByText('the old lighthouse').click();
+  await expect(page.getByRole('textbox', { name: 'Search in this chat' })).toHaveCount(0);
+  await expect(list.getByText('the old lighthouse')).toBeInViewport();
+  await page.getByRole('button', { name: 'Back to latest' }).click();
+  await expect(list.getByText('line 199', { exact: true })).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Back to latest' })).toHaveCount(0);
+  await expectNoSeriousAxe(page, 'the chat screen with its message list');
 });

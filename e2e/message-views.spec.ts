@@ -238,11 +238,12 @@ test.describe('plain media', () => {
 });
 
 test.describe('cloud bubble', () => {
+  const outline = (id: string) => `[data-testid="${id}"] [data-testid="cloud-outline"] svg`;
+  /** The drawn outline: its paths, without the shadow filter's page-unique id. */
   const pixels = (page: Page, id: string) =>
     page
-      .getByTestId(id)
-      .locator('canvas')
-      .evaluate((c: HTMLCanvasElement) => c.toDataURL());
+      .locator(outline(id))
+      .evaluate((svg) => [...svg.querySelectorAll('path')].map((p) => p.getAttribute('d')).join('|'));
 
   test('the same seed and size draw the same outline, across reloads; another seed another one', async ({
     page,
@@ -252,13 +253,13 @@ test.describe('cloud bubble', () => {
       window.messageLab.showBubble('b', 42, 240, 90);
       window.messageLab.showBubble('c', 43, 240, 90);
     });
-    await expect(page.getByTestId('a').locator('canvas')).toBeVisible();
+    await expect(page.locator(outline('a'))).toBeVisible();
     const a = await pixels(page, 'a');
     expect(await pixels(page, 'b')).toBe(a);
     expect(await pixels(page, 'c')).not.toBe(a);
     await openLab(page);
     await page.evaluate(() => window.messageLab.showBubble('a', 42, 240, 90));
-    await expect(page.getByTestId('a').locator('canvas')).toBeVisible();
+    await expect(page.locator(outline('a'))).toBeVisible();
     expect(await pixels(page, 'a')).toBe(a);
   });
 
@@ -269,19 +270,25 @@ test.describe('cloud bubble', () => {
     });
     // The leftmost ink per row: flat between the corner bumps when there are no side bumps.
     const leftEdge = (id: string) =>
-      page
-        .getByTestId(id)
-        .locator('canvas')
-        .evaluate((c: HTMLCanvasElement) => {
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          const rows: number[] = [];
-          for (let y = 0; y < c.height; y++) {
-            let x = 0;
-            while (x < c.width && d[(y * c.width + x) * 4 + 3]! < 128) x++;
-            rows.push(x);
-          }
-          return { rows, scale: c.height };
-        });
+      page.locator(outline(id)).evaluate(async (svg) => {
+        // The outline drawn on a canvas of its own size, to read its ink.
+        const image = new Image();
+        image.src = `data:image/svg+xml,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+        await image.decode();
+        const c = document.createElement('canvas');
+        c.width = svg.clientWidth * 2;
+        c.height = svg.clientHeight * 2;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(image, 0, 0, c.width, c.height);
+        const d = ctx.getImageData(0, 0, c.width, c.height).data;
+        const rows: number[] = [];
+        for (let y = 0; y < c.height; y++) {
+          let x = 0;
+          while (x < c.width && d[(y * c.width + x) * 4 + 3]! < 128) x++;
+          rows.push(x);
+        }
+        return { rows, scale: c.height };
+      });
     const swing = (rows: number[]) => {
       const mid = rows.slice(Math.round(rows.length * 0.3), Math.round(rows.length * 0.7));
       return Math.max(...mid) - Math.min(...mid);
@@ -389,7 +396,9 @@ test.describe('the views under three themes and languages', () => {
     test(`gallery: ${theme}, ${locale}`, async ({ page }) => {
       await openLab(page, `?gallery=1&theme=${theme}&locale=${locale}`);
       await page.evaluate(() => document.fonts.ready);
-      await expect(page.getByTestId('bubble-peer').locator('canvas')).toBeVisible();
+      await expect(
+        page.getByTestId('bubble-peer').locator('[data-testid="cloud-outline"] svg'),
+      ).toBeVisible();
       const axe = await new AxeBuilder({ page }).analyze();
       expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
       // Every control is reachable by keyboard.

@@ -26,6 +26,7 @@ import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import type { Origins } from '../../src/utils/origins';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../src/widgets/core';
+import { messageServicesGraph } from '../../src/widgets/messages/message-services.fixture';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 
 export interface ChatLabOptions {
@@ -74,7 +75,7 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     baseUrl: origins.api,
   });
   void customStickers.load();
-  const graph = new ServiceGraph([entry(CustomStickerController, () => customStickers)]);
+  const stickerGraph = new ServiceGraph([entry(CustomStickerController, () => customStickers)]);
 
   const services: ChatScreenServices = {
     engine: {
@@ -109,14 +110,16 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       />
     ),
   });
+  // What the message rows take from the app's graph: media, previews, the external opener.
+  const graph = messageServicesGraph(api);
   createRoot(rootElement).render(
-    <ThemeProvider controller={theme}>
-      <L10nProvider controller={locale}>
-        <ServiceGraphProvider graph={graph}>
+    <ServiceGraphProvider graph={graph}>
+      <ThemeProvider controller={theme}>
+        <L10nProvider controller={locale}>
           <NavigatorHost navigator={navigator} browserBack={false} />
-        </ServiceGraphProvider>
-      </L10nProvider>
-    </ThemeProvider>,
+        </L10nProvider>
+      </ThemeProvider>
+    </ServiceGraphProvider>,
   );
   document.documentElement.lang = locale.locale;
   (window as unknown as { chatLab: object }).chatLab = {
@@ -124,7 +127,15 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     deviceId: await store.loadDeviceId(),
     /** The profile screen's way in, which the lab does not have. */
     openStickers: () =>
-      void navigator.push({ kind: 'page', name: 'stickers', render: () => <ManageStickersScreen /> }),
+      void navigator.push({
+        kind: 'page',
+        name: 'stickers',
+        render: () => (
+          <ServiceGraphProvider graph={stickerGraph}>
+            <ManageStickersScreen />
+          </ServiceGraphProvider>
+        ),
+      }),
     stickerIds: () => customStickers.entries.map((e) => e.id),
     /** What sign-out does to the stickers (the coordinator calls every scoped object). */
     signOut: () => customStickers.resetForSignOut(),

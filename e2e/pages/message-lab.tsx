@@ -8,20 +8,17 @@ import { prepareDmVideo } from '../../src/media/video-preparation';
 import { probeVideoEncoders, WebVideoCompressor } from '../../src/media/web-video-compressor';
 import { clipBytes, pngBytes } from './lab-media';
 import { ChatMessage } from '../../src/models/messages';
-import type { DeviceInfo, PackageInfo } from '../../src/platform/device-info';
 import { MemoryExternalOpener } from '../../src/platform/external-opener';
-import { MemoryLifecycle } from '../../src/platform/lifecycle';
-import { PlatformPorts } from '../../src/platform/platform-ports';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { ApiClient } from '../../src/services/core';
-import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../../src/services/media';
+import { DecryptedAttachmentCache, MediaService } from '../../src/services/media';
 import { RoomService } from '../../src/services/rooms';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import { cssColor } from '../../src/theme/color';
 import { DateTime } from '../../src/utils/date-time';
 import { stableHash } from '../../src/utils/seeded-random';
-import { entry, ServiceGraph } from '../../src/utils/service-graph';
+import { entry } from '../../src/utils/service-graph';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider, usePalette } from '../../src/widgets/core';
 import {
   CallEventRow,
@@ -34,6 +31,7 @@ import {
   useShowMessageReactorsDialog,
   type MediaAttachmentProps,
 } from '../../src/widgets/messages';
+import { messageServicesGraph } from '../../src/widgets/messages/message-services.fixture';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 import { ThemedBackground } from '../../src/widgets/backgrounds';
 
@@ -41,24 +39,11 @@ const params = new URLSearchParams(location.search);
 const api = new ApiClient({ baseUrl: origins.api });
 const opener = new MemoryExternalOpener();
 const cache = new DecryptedAttachmentCache();
-const graph = new ServiceGraph([
-  entry(ApiClient, () => api),
-  entry(
-    PlatformPorts,
-    () =>
-      new PlatformPorts(
-        memoryPreferences(),
-        {} as DeviceInfo,
-        {} as PackageInfo,
-        new MemoryLifecycle(),
-        opener,
-      ),
-  ),
-  entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
-  entry(DecryptedAttachmentCache, () => cache),
-  entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
-  entry(RoomService, (g) => new RoomService(g.get(ApiClient))),
-]);
+const graph = messageServicesGraph(api, {
+  opener,
+  cache,
+  extra: [entry(RoomService, (g) => new RoomService(g.get(ApiClient)))],
+});
 const theme = new ThemeController(memoryPreferences());
 theme.theme = appThemeByName(params.get('theme')) ?? 'classic';
 theme.transparencyBoost = Number(params.get('boost') ?? 0.5);

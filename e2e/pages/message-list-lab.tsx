@@ -24,11 +24,9 @@ import { Broadcast } from '../../src/utils/broadcast';
 import { EventStream } from '../../src/utils/event-stream';
 import { MessageList, type MessageListHandle } from '../../src/screens/chat';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider, usePalette } from '../../src/widgets/core';
-import { PlatformPorts } from '../../src/platform/platform-ports';
-import type { DeviceInfo, PackageInfo } from '../../src/platform/device-info';
-import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../../src/services/media';
-import { entry, ServiceGraph } from '../../src/utils/service-graph';
+import { entry } from '../../src/utils/service-graph';
 import { ThemedBackground } from '../../src/widgets/backgrounds';
+import { messageServicesGraph } from '../../src/widgets/messages/message-services.fixture';
 import { GallerySaver, MemoryGallerySaver } from '../../src/platform/gallery-saver';
 import { MediaViewerOpenerProvider } from '../../src/screens/media-viewer';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
@@ -48,19 +46,12 @@ const rooms = new RoomService(api);
 const opener = new MemoryExternalOpener();
 const previews = new LinkPreviewService(api);
 const lifecycle = new MemoryLifecycle();
-const graph = new ServiceGraph([
-  entry(ApiClient, () => api),
-  entry(
-    PlatformPorts,
-    () => new PlatformPorts(memoryPreferences(), {} as DeviceInfo, {} as PackageInfo, lifecycle, opener),
-  ),
-  entry(LinkPreviewService, () => previews),
-  entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
-  entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
-  entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
-  entry(RoomService, () => rooms),
-  entry(GallerySaver, () => new MemoryGallerySaver()),
-]);
+const graph = messageServicesGraph(api, {
+  opener,
+  lifecycle,
+  previews,
+  extra: [entry(RoomService, () => rooms), entry(GallerySaver, () => new MemoryGallerySaver())],
+});
 const handle: { current: MessageListHandle | null } = { current: null };
 const replies: string[] = [];
 

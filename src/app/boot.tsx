@@ -53,8 +53,10 @@ export interface BootOptions {
 export async function boot(options: BootOptions): Promise<void> {
   installGuardedScope();
   const api = new ApiClient({ baseUrl: options.origins.api });
-  await CrashReporter.instance.init(api, options.platform);
+  // Drawn while the reporter starts: what is reported meanwhile waits for it.
+  const started = CrashReporter.instance.init(api, options.platform);
   const hook = chainToolkitHook(options.previousToolkitHandler ?? printToolkitError);
   const root = createRoot(options.rootElement, { onCaughtError: hook, onUncaughtError: hook });
   root.render(<GuardedView>{options.renderApp(api)}</GuardedView>);
+  await started;
 }

@@ -15,6 +15,7 @@ import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { verificationEn } from './en/verification';
 import { stickersEn } from './en/stickers';
+import { quoteCardsEn } from './en/quote-cards';
 import { mediaViewerEn } from './en/media-viewer';
 
 /**
@@ -43,6 +44,7 @@ export const AppLocalizationsEn = {
   ...settingsEn,
   ...verificationEn,
   ...stickersEn,
+  ...quoteCardsEn,
   ...mediaViewerEn,
 };
 

@@ -15,6 +15,7 @@ import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
 import { stickersIt } from './it/stickers';
+import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
 
 export const AppLocalizationsIt: AppLocalizations = {
@@ -38,5 +39,6 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...settingsIt,
   ...verificationIt,
   ...stickersIt,
+  ...quoteCardsIt,
   ...mediaViewerIt,
 };

@@ -15,6 +15,7 @@ import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { verificationJa } from './ja/verification';
 import { stickersJa } from './ja/stickers';
+import { quoteCardsJa } from './ja/quote-cards';
 import { mediaViewerJa } from './ja/media-viewer';
 
 export const AppLocalizationsJa: AppLocalizations = {
@@ -38,5 +39,6 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...settingsJa,
   ...verificationJa,
   ...stickersJa,
+  ...quoteCardsJa,
   ...mediaViewerJa,
 };

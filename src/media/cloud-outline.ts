@@ -1,4 +1,3 @@
-import { union, type Geom } from 'polyclip-ts';
 import { seededRandom } from '../utils/seeded-random';
 
 export interface Bump {
@@ -7,13 +6,36 @@ export interface Bump {
   readonly radius: number;
 }
 
-/** Rings of the outline, each a closed list of [x, y] points (the first point is repeated last). */
-export type CloudOutline = ReadonlyArray<ReadonlyArray<readonly [number, number]>>;
+/** A piece of a bump's circle, clockwise on screen from `start` to `end` (radians, start < end). */
+export interface OutlineArc extends Bump {
+  readonly start: number;
+  readonly end: number;
+}
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * A cloud: the core box and the bumps fill it (all of them together); the outline is only the
+ * parts of their edges that no other shape covers, so no inner arc is ever stroked.
+ */
+export interface CloudOutline {
+  readonly core: Box | null;
+  readonly bumps: readonly Bump[];
+  readonly arcs: readonly OutlineArc[];
+  /** Pieces of the core's edges left uncovered: [x1, y1, x2, y2]. */
+  readonly edges: ReadonlyArray<readonly [number, number, number, number]>;
+}
 
 const MAX_RADIUS = 26;
 const MAX_STEPS = 20;
-/** Sides of the polygon standing in for each bump circle. */
-const CIRCLE_SIDES = 40;
+const TAU = 2 * Math.PI;
+/** Points this close to another shape's edge count as on it, not inside. */
+const EPS = 1e-7;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -47,36 +69,146 @@ export function cloudBumps(width: number, height: number, seed: number): Bump[] 
   return bumps;
 }
 
-function circle({ x, y, radius }: Bump): Geom {
-  const ring: Array<[number, number]> = [];
-  for (let k = 0; k < CIRCLE_SIDES; k++) {
-    const a = (2 * Math.PI * k) / CIRCLE_SIDES;
-    ring.push([x + radius * Math.cos(a), y + radius * Math.sin(a)]);
+const insideBump = (b: Bump, x: number, y: number) => (x - b.x) ** 2 + (y - b.y) ** 2 < (b.radius - EPS) ** 2;
+const insideBox = (c: Box | null, x: number, y: number) =>
+  c !== null && x > c.x + EPS && x < c.x + c.width - EPS && y > c.y + EPS && y < c.y + c.height - EPS;
+
+/** Angles in [0, 2π) where another shape's edge crosses this bump's circle. */
+function crossings(b: Bump, others: readonly Bump[], core: Box | null): number[] {
+  const angles: number[] = [];
+  for (const o of others) {
+    const dist = Math.hypot(o.x - b.x, o.y - b.y);
+    if (dist >= b.radius + o.radius || dist <= Math.abs(b.radius - o.radius)) continue;
+    const toward = Math.atan2(o.y - b.y, o.x - b.x);
+    const half = Math.acos(clamp((b.radius ** 2 + dist ** 2 - o.radius ** 2) / (2 * b.radius * dist), -1, 1));
+    angles.push(toward - half, toward + half);
   }
-  ring.push(ring[0]!);
-  return [ring];
+  if (core) {
+    for (const x of [core.x, core.x + core.width]) {
+      const c = (x - b.x) / b.radius;
+      if (Math.abs(c) < 1) angles.push(Math.acos(c), -Math.acos(c));
+    }
+    for (const y of [core.y, core.y + core.height]) {
+      const s = (y - b.y) / b.radius;
+      if (Math.abs(s) < 1) angles.push(Math.asin(s), Math.PI - Math.asin(s));
+    }
+  }
+  return angles.map((a) => ((a % TAU) + TAU) % TAU);
+}
+
+/** The uncovered arcs of one bump, neighbouring pieces joined. */
+function bumpArcs(b: Bump, others: readonly Bump[], core: Box | null): OutlineArc[] {
+  const cuts = [...new Set(crossings(b, others, core))].sort((x, y) => x - y);
+  if (cuts.length === 0) cuts.push(0);
+  const arcs: OutlineArc[] = [];
+  for (let i = 0; i < cuts.length; i++) {
+    const start = cuts[i]!;
+    const end = i + 1 < cuts.length ? cuts[i + 1]! : cuts[0]! + TAU;
+    const mid = (start + end) / 2;
+    const x = b.x + b.radius * Math.cos(mid);
+    const y = b.y + b.radius * Math.sin(mid);
+    if (insideBox(core, x, y) || others.some((o) => insideBump(o, x, y))) continue;
+    const last = arcs.at(-1);
+    if (last && Math.abs(last.end - start) < EPS) arcs[arcs.length - 1] = { ...last, end };
+    else arcs.push({ ...b, start, end });
+  }
+  // A piece running over angle 0 was cut there: join its two halves.
+  const first = arcs[0];
+  const last = arcs.at(-1);
+  if (arcs.length > 1 && first && last && Math.abs(last.end - TAU - first.start) < EPS) {
+    arcs[0] = { ...first, start: last.start - TAU };
+    arcs.pop();
+  }
+  return arcs;
+}
+
+/** The uncovered pieces of the core's four edges. */
+function coreEdges(core: Box, bumps: readonly Bump[]): Array<[number, number, number, number]> {
+  const { x, y, width: w, height: h } = core;
+  const sides: Array<[number, number, number, number]> = [
+    [x, y, x + w, y],
+    [x + w, y, x + w, y + h],
+    [x + w, y + h, x, y + h],
+    [x, y + h, x, y],
+  ];
+  const pieces: Array<[number, number, number, number]> = [];
+  for (const [x1, y1, x2, y2] of sides) {
+    const len = Math.hypot(x2 - x1, y2 - y1);
+    const ux = (x2 - x1) / len;
+    const uy = (y2 - y1) / len;
+    const cuts = [0, len];
+    for (const b of bumps) {
+      // Where the side's line meets the circle: t² + 2t·(p − c)·u + |p − c|² − r² = 0.
+      const px = x1 - b.x;
+      const py = y1 - b.y;
+      const half = px * ux + py * uy;
+      const disc = half ** 2 - (px ** 2 + py ** 2 - b.radius ** 2);
+      if (disc <= 0) continue;
+      for (const t of [-half - Math.sqrt(disc), -half + Math.sqrt(disc)]) if (t > 0 && t < len) cuts.push(t);
+    }
+    cuts.sort((a, b) => a - b);
+    for (let i = 0; i + 1 < cuts.length; i++) {
+      const a = cuts[i]!;
+      const b = cuts[i + 1]!;
+      const mid = (a + b) / 2;
+      if (b - a < EPS || bumps.some((o) => insideBump(o, x1 + ux * mid, y1 + uy * mid))) continue;
+      pieces.push([x1 + ux * a, y1 + uy * a, x1 + ux * b, y1 + uy * b]);
+    }
+  }
+  return pieces;
 }
 
 /**
- * The cloud: the core rectangle united with every bump, as one outline without the inner arcs
- * that drawing each circle would leave. A bubble lower than two bump radii has no core.
+ * The cloud: the core rectangle united with every bump. A bubble lower than two bump radii
+ * has no core. Worked out from the circles directly: a polygon union per bubble cost tens of
+ * milliseconds on a slow phone, for every row drawn.
  */
 export function cloudOutline(width: number, height: number, seed: number): CloudOutline {
-  if (!(width > 0 && height > 0)) return [];
+  const empty: CloudOutline = { core: null, bumps: [], arcs: [], edges: [] };
+  if (!(width > 0 && height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) return empty;
   const r = Math.min(MAX_RADIUS, height / 1.9);
-  const shapes: Geom[] = cloudBumps(width, height, seed).map(circle);
-  if (width > 2 * r && height > 2 * r) {
-    shapes.unshift([
-      [
-        [r, r],
-        [width - r, r],
-        [width - r, height - r],
-        [r, height - r],
-        [r, r],
-      ],
-    ]);
+  const bumps = cloudBumps(width, height, seed);
+  const core =
+    width > 2 * r && height > 2 * r ? { x: r, y: r, width: width - 2 * r, height: height - 2 * r } : null;
+  // Only bumps that overlap this one can cover or cut its edge.
+  const arcs = bumps.flatMap((b, i) =>
+    bumpArcs(
+      b,
+      bumps.filter((o, j) => j !== i && (o.x - b.x) ** 2 + (o.y - b.y) ** 2 < (o.radius + b.radius) ** 2),
+      core,
+    ),
+  );
+  return { core, bumps, arcs, edges: core ? coreEdges(core, bumps) : [] };
+}
+
+const num = (v: number) => String(Math.round(v * 100) / 100);
+
+/**
+ * SVG path data for a cloud moved by (dx, dy): `area` fills the union (every shape winds
+ * clockwise, so the nonzero rule joins them) and `line` strokes the outline.
+ */
+export function cloudPaths(o: CloudOutline, dx: number, dy: number): { area: string; line: string } {
+  const area: string[] = [];
+  const at = (x: number, y: number) => `${num(x + dx)} ${num(y + dy)}`;
+  if (o.core) {
+    const { x, y, width, height } = o.core;
+    area.push(`M${at(x, y)}h${num(width)}v${num(height)}h${num(-width)}Z`);
   }
-  const [first, ...rest] = shapes;
-  if (!first) return [];
-  return union(first, ...rest).flatMap((polygon) => polygon);
+  for (const b of o.bumps) {
+    const r = num(b.radius);
+    area.push(
+      `M${at(b.x + b.radius, b.y)}A${r} ${r} 0 1 1 ${at(b.x - b.radius, b.y)}A${r} ${r} 0 1 1 ${at(b.x + b.radius, b.y)}Z`,
+    );
+  }
+  const line: string[] = [];
+  const point = (b: Bump, t: number) => at(b.x + b.radius * Math.cos(t), b.y + b.radius * Math.sin(t));
+  for (const a of o.arcs) {
+    const r = num(a.radius);
+    // An arc's two ends may not meet: a whole circle goes as two halves.
+    const steps = a.end - a.start > Math.PI ? [a.start, (a.start + a.end) / 2, a.end] : [a.start, a.end];
+    line.push(`M${point(a, a.start)}`);
+    for (let i = 1; i < steps.length; i++) line.push(`A${r} ${r} 0 0 1 ${point(a, steps[i]!)}`);
+  }
+  for (const [x1, y1, x2, y2] of o.edges) line.push(`M${at(x1, y1)}L${at(x2, y2)}`);
+  return { area: area.join(''), line: line.join('') };
 }

@@ -4,6 +4,7 @@ import type { ChatSendPathDeps, ConversationEngine, ConversationEngineDeps } fro
 import type { CustomStickerController } from '../../state/stickers';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
+import type { MessageListHandle } from './message-list';
 
 export type { VerificationStatus } from '../../services/e2e';
 
@@ -44,6 +45,10 @@ export interface ChatListProps {
   onReply(message: ChatMessage): void;
   /** The scrolling element, for the engine's scroll calls. */
   scrollRef: React.RefObject<HTMLDivElement | null>;
+  /** Set by a list that does the engine's scroll calls itself. */
+  listHandleRef?: React.RefObject<MessageListHandle | null>;
+  /** Closes the search (a hit was chosen). */
+  endSearch?(): void;
 }
 
 export type ChatListRenderer = (props: ChatListProps) => ReactNode;

@@ -28,7 +28,8 @@ import type {
   ChatScreenServices,
   VerificationStatus,
 } from './chat-screen-types';
-import { PlainMessageRows } from './plain-message-rows';
+import type { MessageListHandle } from './message-list';
+import { listScrolling, renderMessageList } from './message-list-slot';
 import './chat-screen.css';
 
 /** Re-renders on every notification of a notifier that may not exist yet. */
@@ -47,7 +48,7 @@ export interface ChatScreenProps {
   room: Room;
   services: ChatScreenServices;
   actions?: ChatScreenActions;
-  /** The message list; plain rows until one is given. */
+  /** The message list; the virtualised one unless another is given. */
   renderList?: ChatListRenderer;
   verificationStatus?: VerificationStatus | null;
   roomNameOverride?: string | null;
@@ -59,7 +60,7 @@ export function ChatScreen({
   room,
   services,
   actions = {},
-  renderList = PlainMessageRows,
+  renderList = renderMessageList,
   verificationStatus = null,
   roomNameOverride = null,
   onBack,
@@ -70,6 +71,7 @@ export function ChatScreen({
   const navigator = useNavigator();
   const [composer] = useState(() => new EmoticonTextEditingController());
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const listHandleRef = useRef<MessageListHandle | null>(null);
   const [searching, setSearching] = useState(false);
   const [searchQuery, setSearchQuery] = useState('');
   const [panel, setPanel] = useState<'emoticons' | 'stickers' | null>(null);
@@ -87,27 +89,7 @@ export function ChatScreen({
 
   useEffect(() => {
     const view: ChatViewPort = {
-      scrollToBottom: () =>
-        requestAnimationFrame(() =>
-          scrollRef.current?.scrollTo({ top: scrollRef.current.scrollHeight, behavior: 'smooth' }),
-        ),
-      jumpToBottom: () =>
-        requestAnimationFrame(() => {
-          const el = scrollRef.current;
-          if (el) el.scrollTop = el.scrollHeight;
-        }),
-      isNearBottom: (tolerance) => {
-        const el = scrollRef.current;
-        return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
-      },
-      anchorBeforePrepend: () => {
-        const el = scrollRef.current;
-        if (!el) return undefined;
-        const fromEnd = el.scrollHeight - el.scrollTop;
-        return () => {
-          el.scrollTop = el.scrollHeight - fromEnd;
-        };
-      },
+      ...listScrolling(listHandleRef, scrollRef),
       isSearching: () => searchingRef.current,
       showMessageBar: (text) => latest.current.navigator.showMessageBar(text),
       setComposerText: (text) => {
@@ -196,6 +178,11 @@ export function ChatScreen({
           searchQuery,
           onReply: setReplyingTo,
           scrollRef,
+          listHandleRef,
+          endSearch: () => {
+            setSearchQuery('');
+            setSearching(false);
+          },
         })}
       </>
     );

@@ -4,6 +4,7 @@ import { DateTime } from '../../utils/date-time';
 import {
   canForward,
   dateSeparatorLabel,
+  dayStarts,
   displayMessages,
   formatTime,
   isSameLocalDay,
@@ -52,6 +53,21 @@ describe('day chips and clock times', () => {
     expect(isSameLocalDay(local(2026, 12, 14, 23, 59), local(2026, 12, 15, 0, 1))).toBe(false);
     expect(isSameLocalDay(local(2026, 12, 15, 0, 1), local(2026, 12, 15, 23, 59))).toBe(true);
     expect(formatTime(local(2026, 12, 15, 7, 5))).toBe('07:05');
+  });
+
+  it('puts a chip on the first row and wherever the local day changes, from the rows as shown', () => {
+    const rows = [
+      msg('a', { createdAt: local(2026, 12, 14, 23, 58) }),
+      msg('b', { createdAt: local(2026, 12, 14, 23, 59) }),
+      msg('c', { createdAt: local(2026, 12, 15, 0, 1) }),
+      msg('d', { createdAt: local(2026, 12, 15, 9, 0) }),
+      msg('e', { createdAt: local(2026, 12, 17, 9, 0) }),
+    ];
+    const starts = dayStarts(rows);
+    // asked out of order and twice: the answers do not depend on what was asked before
+    expect([4, 2, 0, 3, 1, 2, 5].map(starts)).toEqual([true, true, true, false, false, true, false]);
+    // a search showing only some rows chips each first row of a day among them
+    expect([0, 1].map(dayStarts([rows[1]!, rows[3]!]))).toEqual([true, true]);
   });
 
   it.each([

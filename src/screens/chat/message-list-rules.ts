@@ -47,10 +47,37 @@ export function canForward(m: ChatMessage, isDm: boolean): boolean {
   return m.contentType === 'plaintext' && m.content.trim().length > 0;
 }
 
+const localDays = new WeakMap<DateTime, number>();
+
+/** The local calendar day as one number, worked out once per time. */
+function localDay(t: DateTime): number {
+  let day = localDays.get(t);
+  if (day === undefined) {
+    const x = t.toLocal();
+    day = (x.year * 100 + x.month) * 100 + x.day;
+    localDays.set(t, day);
+  }
+  return day;
+}
+
 export function isSameLocalDay(a: DateTime, b: DateTime): boolean {
-  const x = a.toLocal();
-  const y = b.toLocal();
-  return x.year === y.year && x.month === y.month && x.day === y.day;
+  return localDay(a) === localDay(b);
+}
+
+/** Whether the row at an index opens a new local day (it gets a day chip); each answer kept. */
+export function dayStarts(shown: readonly ChatMessage[]): (index: number) => boolean {
+  const known = new Map<number, boolean>();
+  return (index) => {
+    let starts = known.get(index);
+    if (starts === undefined) {
+      const previous = shown[index - 1];
+      const m = shown[index];
+      starts =
+        m !== undefined && (previous === undefined || !isSameLocalDay(previous.createdAt, m.createdAt));
+      known.set(index, starts);
+    }
+    return starts;
+  };
 }
 
 /** 24-hour "HH:mm" in local time. */
@@ -68,13 +95,23 @@ export function dateSeparatorLabel(
   if (isSameLocalDay(t, now)) return texts.chatToday;
   const yesterday = DateTime.fromMillisecondsSinceEpoch(now.millisecondsSinceEpoch - 86_400_000);
   if (isSameLocalDay(t, yesterday)) return texts.chatYesterday;
-  return new Intl.DateTimeFormat(locale, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    weekday: 'short',
-  }).format(t.toDate());
+  let format = dayFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      weekday: 'short',
+    });
+    dayFormats.set(locale, format);
+  }
+  return format.format(t.toDate());
 }
+
+const dayFormats = new Map<AppLocale, Intl.DateTimeFormat>();
+// The first date format of the process loads the calendar data (tens of milliseconds on a slow
+// phone): done when this module loads, not when the first conversation opens.
+new Intl.DateTimeFormat().format(0);
 
 /** A stable 32-bit hash of the id: the bubble's drawing seed. */
 export function messageSeed(id: string): number {

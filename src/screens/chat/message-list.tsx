@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -8,14 +9,16 @@ import {
   useRef,
   useState,
   type Ref,
+  type RefObject,
 } from 'react';
 import type { ChatMessage, MessageReactions } from '../../models/messages';
 import { RoomType } from '../../models/rooms';
 import type { ConversationEngine } from '../../state/chat';
+import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { DateTime } from '../../utils/date-time';
 import { useL10n, useListenable, usePalette, useReducedMotion } from '../../widgets/core';
-import { dateSeparatorLabel, displayMessages, isSameLocalDay } from './message-list-rules';
+import { dateSeparatorLabel, dayStarts, displayMessages } from './message-list-rules';
 import { MessageRow, type MessageListActions, type MessageRowRenderer } from './message-row';
 import './message-list.css';
 
@@ -44,14 +47,40 @@ export interface MessageListProps {
   /** The return point of a jump became set (an offset; infinity for the end) or cleared (null). */
   onJumpReturnChanged?(offset: number | null): void;
   handle?: Ref<MessageListHandle>;
+  /** Given the scrolling element. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   now?: () => DateTime;
 }
 
 const PADDING = 12;
+/** A row with its sender header and a one-line bubble, about as most are. */
+const ESTIMATE = 300;
+const estimateSize = () => ESTIMATE;
 const JUMP_MS = 300;
 const JUMP_ALIGNMENT = 0.3;
 const JUMP_RETURN_MIN = 80;
 const NO_REACTIONS: MessageReactions = new Map();
+const NO_ACTIONS: MessageListActions = {};
+/** Rows draw again only when what they show changes, not on every scrolled frame. */
+const DefaultRow = memo(MessageRow);
+
+const DayChip = memo(function DayChip({ label, palette }: { label: string; palette: AppPalette }) {
+  return (
+    <div className="day-chip-row">
+      <span
+        className="day-chip"
+        data-testid="day-chip"
+        style={{
+          background: cssColor(palette.opaqueBoxFill, 0.7),
+          borderColor: cssColor(palette.accent),
+          color: cssColor(palette.text),
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+});
 
 interface JumpReturn {
   offset: number;
@@ -86,17 +115,27 @@ export function MessageList(props: MessageListProps) {
     return map;
   }, [all]);
   const now = (props.now ?? DateTime.now)();
+  const getItemKey = useCallback((i: number) => shown[i]?.id ?? i, [shown]);
 
   // The virtualizer hands out fresh functions on every render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
+    // A scroll event schedules the redraw instead of forcing one inside the event.
+    useFlushSync: false,
     count: shown.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 170,
+    estimateSize,
+    // A conversation opens at its newest rows: only those are built, never the oldest first.
+    initialOffset: () =>
+      Math.max(
+        0,
+        shown.length * ESTIMATE + 2 * PADDING - (scrollRef.current?.clientHeight ?? window.innerHeight),
+      ),
     overscan: 4,
     paddingStart: PADDING,
     paddingEnd: PADDING,
-    getItemKey: (i) => shown[i]?.id ?? i,
+    // The same function while the rows stay the same: a new one re-lays out every row's offset.
+    getItemKey,
   });
 
   // The newest row animates once, when it is first built; a row seen before is drawn still.
@@ -105,6 +144,20 @@ export function MessageList(props: MessageListProps) {
   const newest = searching ? undefined : shown.at(-1);
   if (newest && !seen.current.has(newest.id) && animating.current !== newest.id)
     animating.current = newest.id;
+
+  const outerScrollRef = props.scrollRef;
+  useLayoutEffect(() => {
+    if (!outerScrollRef) return;
+    outerScrollRef.current = scrollRef.current;
+    return () => {
+      outerScrollRef.current = null;
+    };
+  }, [outerScrollRef]);
+
+  useLayoutEffect(() => {
+    const last = shownRef.current.length - 1;
+    if (last >= 0) virtualizer.scrollToIndex(last, { align: 'end' });
+  }, [virtualizer]);
 
   // Keeps the rows on screen in place while older ones are put above them.
   const pendingAnchor = useRef<{ height: number; top: number } | null>(null);
@@ -294,9 +347,11 @@ export function MessageList(props: MessageListProps) {
   }, [all, props.myUserId, engine.loading, l10n]);
 
   const items = virtualizer.getVirtualItems();
-  const Row = props.renderRow ?? MessageRow;
-  const actions = props.actions ?? {};
-  const jumpToQuote = (id: string) => void jumpToQuotedMessage(id);
+  const Row = useMemo(() => (props.renderRow ? memo(props.renderRow) : DefaultRow), [props.renderRow]);
+  const actions = props.actions ?? NO_ACTIONS;
+  const jumpToQuote = useCallback((id: string) => void jumpToQuotedMessage(id), [jumpToQuotedMessage]);
+  const startsDay = useMemo(() => dayStarts(shown), [shown]);
+  const chipTexts = { chatToday: l10n.messageListToday, chatYesterday: l10n.messageListYesterday };
 
   return (
     <div className="message-list-frame">
@@ -316,8 +371,6 @@ export function MessageList(props: MessageListProps) {
         <div role="list" className="message-list-rows" style={{ height: virtualizer.getTotalSize() }}>
           {items.map((item) => {
             const m = shown[item.index]!;
-            const previous = item.index > 0 ? shown[item.index - 1] : undefined;
-            const chip = !previous || !isSameLocalDay(previous.createdAt, m.createdAt);
             const animate = !reducedMotion && animating.current === m.id && m === newest;
             seen.current.add(m.id);
             return (
@@ -333,23 +386,11 @@ export function MessageList(props: MessageListProps) {
                 style={{ transform: `translateY(${item.start}px)` }}
                 onClick={searching && props.onSearchHit ? () => props.onSearchHit?.(m) : undefined}
               >
-                {chip && (
-                  <div className="day-chip-row">
-                    <span
-                      className="day-chip"
-                      data-testid="day-chip"
-                      style={{
-                        background: cssColor(palette.opaqueBoxFill, 0.7),
-                        borderColor: cssColor(palette.accent),
-                        color: cssColor(palette.text),
-                      }}
-                    >
-                      {dateSeparatorLabel(m.createdAt, now, l10n.localeName, {
-                        chatToday: l10n.messageListToday,
-                        chatYesterday: l10n.messageListYesterday,
-                      })}
-                    </span>
-                  </div>
+                {startsDay(item.index) && (
+                  <DayChip
+                    label={dateSeparatorLabel(m.createdAt, now, l10n.localeName, chipTexts)}
+                    palette={palette}
+                  />
                 )}
                 <Row
                   message={m}

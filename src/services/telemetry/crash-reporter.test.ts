@@ -265,6 +265,27 @@ describe('reporting', () => {
     expect(await received()).toHaveLength(0);
     expect(await prefs.getStringList(PENDING_CRASH_REPORTS_KEY)).toBeNull();
   });
+
+  it('a report made while the start-up runs waits for it and is sent; after a failed one, none is', async () => {
+    for (const [packageInfo, sent] of [
+      [pkg, 1],
+      [{ details: () => Promise.reject(new Error('no package info')) }, 0],
+    ] as const) {
+      CrashReporter.resetForTests();
+      await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+      const starting = CrashReporter.instance.init(api, {
+        preferences: prefs,
+        packageInfo,
+        deviceInfo: device,
+        secureStore: new MemorySecureStore(),
+      });
+      const early = CrashReporter.instance.report(new Error('while starting'), undefined, 'zone', true);
+      await starting;
+      await early;
+      await settle();
+      expect(await received()).toHaveLength(sent);
+    }
+  });
 });
 
 describe('the buffer', () => {

@@ -116,6 +116,8 @@ export class CrashReporter {
   deviceId: string | undefined;
   private _api: ApiClient | undefined;
   private _ready = false;
+  /** The running start-up: reports made meanwhile wait for it rather than being lost. */
+  private _starting: Promise<void> | null = null;
   private _preferences: Preferences | undefined;
   private readonly _seenSignatures = new Set<string>();
   /** Serialises every read-modify-write of the pending list. */
@@ -125,7 +127,15 @@ export class CrashReporter {
     return this._ready;
   }
 
-  async init(apiClient: ApiClient, platform: CrashReporterPlatform): Promise<void> {
+  init(apiClient: ApiClient, platform: CrashReporterPlatform): Promise<void> {
+    const starting = this._start(apiClient, platform).finally(() => {
+      if (this._starting === starting) this._starting = null;
+    });
+    this._starting = starting;
+    return starting;
+  }
+
+  private async _start(apiClient: ApiClient, platform: CrashReporterPlatform): Promise<void> {
     this._api = apiClient;
     try {
       this._preferences = platform.preferences;
@@ -159,6 +169,7 @@ export class CrashReporter {
     source: string,
     uncaught: boolean,
   ): Promise<void> {
+    if (this._starting && !this._ready) await this._starting;
     if (!this.enabled || !this._ready) return;
     try {
       const rawMessage = textOf(error);

@@ -13,6 +13,8 @@ export function paintCached(
   draw: (ctx: CanvasRenderingContext2D, width: number, height: number) => void,
 ): void {
   const { width: pw, height: ph } = ctx.canvas;
+  // A hidden page's canvas has no pixels, and a picture of none cannot be drawn.
+  if (pw === 0 || ph === 0) return;
   const transform = ctx.getTransform();
   const id = `${key}|${width}x${height}|${pw}x${ph}|${transform.a}`;
   let picture = pictures.get(id);

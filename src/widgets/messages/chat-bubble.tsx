@@ -1,10 +1,17 @@
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import { cloudOutline, type CloudOutline } from '../../media/cloud-outline';
+import {
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { cloudOutline, cloudPaths } from '../../media/cloud-outline';
 import type { AppPalette } from '../../theme/app-palette';
 import type { ChatBubbleStyle } from '../../theme/chat-bubble-style';
 import { cssColor, type Argb } from '../../theme/color';
 import { LruCache } from '../../utils/lru-cache';
-import { Painted } from '../core/painted';
 import { useThemeController, usePanelOpacity } from '../core/theme-context';
 
 /** Own messages are drawn in these fixed blues in both styles. */
@@ -110,55 +117,67 @@ export function ChatBubble({ children, isMine, palette, seed }: Props) {
 
 /** Room around the padded box for the bumps' overhang, the stroke and the shadow. */
 const BLEED = 10;
-const outlines = new LruCache<string, CloudOutline>(256);
+type Paths = ReturnType<typeof cloudPaths>;
+const outlines = new LruCache<string, Paths>(256);
 
-function outlineFor(width: number, height: number, seed: number): CloudOutline {
+function pathsFor(width: number, height: number, seed: number): Paths {
   const key = `${width}x${height}:${seed}`;
-  let outline = outlines.get(key);
-  if (!outline) {
-    outline = cloudOutline(width, height, seed);
-    outlines.set(key, outline);
+  let paths = outlines.get(key);
+  if (!paths) {
+    paths = cloudPaths(cloudOutline(width, height, seed), BLEED, BLEED);
+    outlines.set(key, paths);
   }
-  return outline;
+  return paths;
 }
 
+/**
+ * Drawn as SVG, not on a canvas: the picture then rasterises with the rest of the list, off the
+ * main thread, where a canvas per row cost the compositor a copy on every scrolled frame.
+ */
 function CloudPaint({ seed, colours }: { seed: number; colours: Colours }) {
-  const { fill, border } = colours;
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, w: number, h: number) => {
-      const width = w - 2 * BLEED;
-      const height = h - 2 * BLEED;
-      const path = new Path2D();
-      for (const ring of outlineFor(width, height, seed)) {
-        ring.forEach(([x, y], i) =>
-          i === 0 ? path.moveTo(x + BLEED, y + BLEED) : path.lineTo(x + BLEED, y + BLEED),
-        );
-        path.closePath();
-      }
-      // A shadow that also shows through a transparent fill: cast by a copy drawn off-canvas.
-      const dpr = ctx.getTransform().a || 1;
-      const away = w + h + 100;
-      ctx.save();
-      ctx.translate(-away, 0);
-      ctx.shadowColor = 'rgba(0, 0, 0, 0.4)';
-      ctx.shadowBlur = 5 * dpr;
-      ctx.shadowOffsetX = away * dpr;
-      ctx.shadowOffsetY = 1.5 * dpr;
-      ctx.fillStyle = '#000';
-      ctx.fill(path);
-      ctx.restore();
-      ctx.fillStyle = fill;
-      ctx.fill(path);
-      ctx.lineWidth = 3;
-      ctx.lineJoin = 'round';
-      ctx.strokeStyle = border;
-      ctx.stroke(path);
-    },
-    [seed, fill, border],
-  );
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const filterId = `cloud-shadow-${useId().replace(/[^\w-]/g, '')}`;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // Layout sizes, not the on-screen box: a scaled parent must not change the picture.
+    const update = (w: number, h: number) => setSize((s) => (s && s.w === w && s.h === h ? s : { w, h }));
+    update(el.offsetWidth, el.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(([entry]) => {
+      if (entry) update(entry.contentRect.width, entry.contentRect.height);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const paths =
+    size && size.w > 2 * BLEED && size.h > 2 * BLEED
+      ? pathsFor(size.w - 2 * BLEED, size.h - 2 * BLEED, seed)
+      : null;
   return (
-    <div style={{ position: 'absolute', inset: -BLEED, pointerEvents: 'none' }} data-testid="cloud-outline">
-      <Painted paint={paint} />
+    <div
+      ref={ref}
+      style={{ position: 'absolute', inset: -BLEED, pointerEvents: 'none' }}
+      data-testid="cloud-outline"
+    >
+      {paths && size && (
+        <svg width={size.w} height={size.h} aria-hidden="true" style={{ display: 'block' }}>
+          {/* A shadow that also shows through a transparent fill: the shape's own, blurred, below it. */}
+          <filter id={filterId} filterUnits="userSpaceOnUse" x={0} y={0} width={size.w} height={size.h}>
+            <feGaussianBlur stdDeviation={2.5} />
+          </filter>
+          <path
+            d={paths.area}
+            fill="rgba(0, 0, 0, 0.4)"
+            transform="translate(0 1.5)"
+            filter={`url(#${filterId})`}
+          />
+          <path d={paths.area} fill={colours.fill} />
+          {/* Round ends close the corners where two pieces of the outline meet. */}
+          <path d={paths.line} fill="none" stroke={colours.border} strokeWidth={3} strokeLinecap="round" />
+        </svg>
+      )}
     </div>
   );
 }

@@ -1,21 +1,17 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { AppLocale } from '../../l10n/app-locale';
-import { MemoryLifecycle } from '../../platform/lifecycle';
-import type { DeviceInfo, PackageInfo } from '../../platform/device-info';
 import { MemoryExternalOpener } from '../../platform/external-opener';
-import { PlatformPorts } from '../../platform/platform-ports';
 import { memoryPreferences } from '../../platform/preferences';
 import { ApiClient } from '../../services/core';
-import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../../services/media';
 import { LocaleController } from '../../state/settings';
-import { entry, ServiceGraph } from '../../utils/service-graph';
 import { L10nProvider } from '../core/l10n-context';
 import { ServiceGraphProvider } from '../core/service-context';
 import { ThemeProvider } from '../core/theme-provider';
 import { themeControllerWith } from '../core/theme-test-utils';
 import { AppNavigator, NavigatorHost } from '../navigator';
 import { MessageArtContext, plainMessageArt, type MessageArt } from './message-art';
+import { messageServicesGraph } from './message-services.fixture';
 
 // A small stand-in for the emoticon table: a few codes, one legacy alias.
 const TYPES: Record<string, string> = { happy: 'happy', sad: 'sad', love: 'love', heart: 'love' };
@@ -38,27 +34,7 @@ export function renderMessageView(
     baseUrl: TEST_SERVER,
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('offline'))),
   });
-  const graph = new ServiceGraph([
-    entry(ApiClient, () => api),
-    entry(
-      PlatformPorts,
-      // Message views use the opener alone.
-      () =>
-        new PlatformPorts(
-          memoryPreferences(),
-          {} as DeviceInfo,
-          {} as PackageInfo,
-          new MemoryLifecycle(),
-          opener,
-        ),
-    ),
-    entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
-    entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
-    entry(
-      EncryptedAttachmentLoader,
-      (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache), options.fetch),
-    ),
-  ]);
+  const graph = messageServicesGraph(api, { opener, fetch: options.fetch });
   const locale = new LocaleController(memoryPreferences());
   locale.locale = options.locale ?? 'en';
   const theme = themeControllerWith('classic');

@@ -27,11 +27,18 @@ function listen(l: Listener): () => void {
 /**
  * Calls `onFrame` with t in [0, 1) every frame, restarting every `periodMs`, from the moment the
  * view appears; with `repeat` false it ends with one call at t = 1. Under reduced motion it
- * calls once with the resting value (0 when repeating, 1 otherwise) and stops.
+ * calls once with the resting value (0 when repeating, 1 otherwise) and stops. While `running`
+ * is false (a view scrolled off screen) it takes no frames and resumes where it stopped.
  */
-export function useFrameClock(periodMs: number, onFrame: (t: number) => void, repeat = true): void {
+export function useFrameClock(
+  periodMs: number,
+  onFrame: (t: number) => void,
+  repeat = true,
+  running = true,
+): void {
   const reduced = useReducedMotion();
   const callback = useRef(onFrame);
+  const progress = useRef({ periodMs, elapsed: 0 });
   useEffect(() => {
     callback.current = onFrame;
   });
@@ -40,11 +47,15 @@ export function useFrameClock(periodMs: number, onFrame: (t: number) => void, re
       callback.current(repeat ? 0 : 1);
       return;
     }
+    if (progress.current.periodMs !== periodMs) progress.current = { periodMs, elapsed: 0 };
+    if (!running) return;
+    const before = progress.current.elapsed;
     let start: number | null = null;
     let stop: (() => void) | null = null;
     stop = listen((now) => {
       start ??= now;
-      const elapsed = now - start;
+      const elapsed = before + now - start;
+      progress.current.elapsed = elapsed;
       if (!repeat && elapsed >= periodMs) {
         callback.current(1);
         stop?.();
@@ -54,12 +65,12 @@ export function useFrameClock(periodMs: number, onFrame: (t: number) => void, re
       callback.current((elapsed % periodMs) / periodMs);
     });
     return () => stop?.();
-  }, [periodMs, reduced, repeat]);
+  }, [periodMs, reduced, repeat, running]);
 }
 
 /** The clock's value as state, for views that draw a new picture every frame. */
-export function useFrameValue(periodMs: number): number {
+export function useFrameValue(periodMs: number, running = true): number {
   const [t, setT] = useState(0);
-  useFrameClock(periodMs, setT);
+  useFrameClock(periodMs, setT, true, running);
   return t;
 }

@@ -20,3 +20,8 @@ export * from './sticker-painters';
 export * from './emoticon-text';
 export * from './emoticon-text-editing-controller';
 export * from './emoticon-text-field';
+export * from './quote-card';
+export * from './quote-card-fit';
+export * from './quote-card-painter';
+export * from './quote-card-swatch';
+export * from './quote-card-capture';

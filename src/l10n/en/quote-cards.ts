@@ -1,0 +1,3 @@
+export const quoteCardsEn = {
+  quoteCardPlaceholder: 'Type your quote...',
+};
