@@ -7,7 +7,7 @@ import { MemoryLifecycle } from '../../src/platform/lifecycle';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secure-store';
 import { browserWebSocketFactory } from '../../src/platform/websocket/web';
-import { ChatScreen, PlainMessageRows, type ChatScreenServices } from '../../src/screens/chat';
+import { ChatScreen, type ChatScreenServices } from '../../src/screens/chat';
 import { ManageStickersScreen } from '../../src/screens/stickers';
 import { resizeForSticker } from '../../src/media/sticker-image';
 import { CustomStickerService } from '../../src/services/stickers';
@@ -106,7 +106,6 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
         room={room}
         services={services}
         verificationStatus={(options.verification as 'verified' | 'changed' | null) ?? null}
-        renderList={(props) => <PlainMessageRows {...props} baseUrl={origins.api} />}
       />
     ),
   });

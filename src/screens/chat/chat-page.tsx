@@ -3,7 +3,6 @@ import { AttachmentCrypto } from '../../crypto/attachments';
 import type { Room } from '../../models/rooms';
 import { PlatformPorts } from '../../platform/platform-ports';
 import { CallPlatformChannel, NotificationSoundService } from '../../services/calls';
-import { ApiClient } from '../../services/core';
 import { DeviceService } from '../../services/devices';
 import { CryptoService, SessionStore } from '../../services/e2e';
 import { MediaService } from '../../services/media';
@@ -20,8 +19,7 @@ import { useNavigator, type RouteContext } from '../../widgets/navigator';
 import type { ServiceGraph } from '../../utils/service-graph';
 import { MembersScreen } from '../rooms';
 import { ChatScreen } from './chat-screen';
-import type { ChatListRenderer, ChatScreenActions, ChatScreenServices } from './chat-screen-types';
-import { PlainMessageRows } from './plain-message-rows';
+import type { ChatScreenActions, ChatScreenServices } from './chat-screen-types';
 
 /** What a chat screen runs on, taken from the app's shared objects. */
 export function chatScreenServices(g: ServiceGraph): ChatScreenServices {
@@ -60,12 +58,6 @@ export function ChatPage({ route, room }: { route: RouteContext<void>; room: Roo
   const graph = useServiceGraph();
   const navigator = useNavigator();
   const [services] = useState(() => chatScreenServices(graph));
-  // A custom sticker's relative address belongs to the server.
-  const [renderList] = useState(() => {
-    const baseUrl = graph.get(ApiClient).baseUrl;
-    const render: ChatListRenderer = (props) => <PlainMessageRows {...props} baseUrl={baseUrl} />;
-    return render;
-  });
   const actions: ChatScreenActions = {
     openMembers: () =>
       void navigator.push<void>({
@@ -74,13 +66,5 @@ export function ChatPage({ route, room }: { route: RouteContext<void>; room: Roo
         render: (ctx) => <MembersScreen route={ctx} room={room} />,
       }),
   };
-  return (
-    <ChatScreen
-      room={room}
-      services={services}
-      actions={actions}
-      renderList={renderList}
-      onBack={() => route.pop()}
-    />
-  );
+  return <ChatScreen room={room} services={services} actions={actions} onBack={() => route.pop()} />;
 }
