@@ -28,6 +28,7 @@ import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { notificationRoutes, notificationTestControls } from './routes/notifications/notifications';
 import { friendRoutes } from './routes/friends/friends';
 import { roomTestControls } from './routes/rooms/room-test-controls';
+import { stickerRoutes } from './routes/stickers/stickers';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
 export interface DevServerOptions {
@@ -59,6 +60,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   webauthnRoutes,
   phoneRoutes,
   appVersionRoutes,
+  stickerRoutes,
   userRoutes,
   roomSocketRoutes,
   callSocketRoutes,

@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { PHONE, shotsFor } from './auth-support';
 import type { Account } from './room-support';
 
@@ -59,3 +60,34 @@ export async function openChat(
 
 export const composer = (page: Page) => page.locator('.chat-composer [role="textbox"]');
 export const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
+
+/**
+ * Screenshots of these specs: every one into $CHAT_SHOTS to look at, the kept ones into
+ * e2e/evidence/<prefix>-<name>.jpg with CHAT_EVIDENCE=1.
+ */
+export function screenshots(prefix: string) {
+  const shots = process.env.CHAT_SHOTS;
+  const evidence = process.env.CHAT_EVIDENCE === '1';
+  return async (page: Page, name: string, keep = false) => {
+    // Fonts and pictures load on first use; a shot taken before would show gaps.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all(
+        Array.from(document.images).map((i) =>
+          i.complete ? null : new Promise((r) => (i.onload = i.onerror = r)),
+        ),
+      );
+    });
+    if (shots) {
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: `${shots}/${name}.png` });
+    }
+    if (evidence && keep)
+      await page.screenshot({
+        path: `e2e/evidence/${prefix}-${name}.jpg`,
+        type: 'jpeg',
+        quality: 55,
+        scale: 'css',
+      });
+  };
+}

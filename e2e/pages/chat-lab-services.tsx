@@ -23,6 +23,11 @@ import { CircleSource, type CircleRef } from '../../src/state/circles';
 import { RoomController } from '../../src/state/rooms';
 import { AuthController } from '../../src/state/session';
 import { entry } from '../../src/utils/service-graph';
+import { ManageStickersScreen } from '../../src/screens/stickers';
+import { stickerTypeForId } from '../../src/widgets/pixel';
+import { resizeForSticker } from '../../src/media/sticker-image';
+import { CustomStickerService } from '../../src/services/stickers';
+import { CustomStickerController } from '../../src/state/stickers';
 import { ApiClient } from '../../src/services/core';
 import { DeviceService } from '../../src/services/devices';
 import {
@@ -132,6 +137,11 @@ export async function createChatLabServices(
   const images = new ImageCompressor(
     new PlatformHostChannel(HEIC_CONVERTER_CHANNEL, webHeicConverterMethods),
   );
+  // One per signed-in user, loaded once at sign-in as the root screen does.
+  const customStickers = new CustomStickerController(new CustomStickerService(api), media, store, {
+    baseUrl: origins.api,
+  });
+  void customStickers.load();
 
   const services: ChatScreenServices = {
     engine: {
@@ -146,14 +156,16 @@ export async function createChatLabServices(
       signalingEvents: signaling.events,
       resend,
       createSocket: () => new ChatSocketService(origins.webSocket, browserWebSocketFactory),
+      isBuiltInSticker: (id) => stickerTypeForId(id) !== null,
     },
     crypto,
     deviceService: devices,
     encryptAttachment: (bytes) => AttachmentCrypto.encryptBytes(bytes),
     uploadEncrypted: (ciphertext, onProgress) => media.uploadEncrypted(ciphertext, { onProgress }),
     attachments: new ChatMediaServices(webPickers, images, new WebVideoCompressor(), media),
+    customStickers,
   };
-  return { api, store, messageStore, rooms, devices, crypto, signaling, services };
+  return { api, store, messageStore, rooms, devices, crypto, signaling, customStickers, services };
 }
 
 export async function startChatLab(options: ChatLabOptions, rootElement: HTMLElement): Promise<void> {
@@ -162,7 +174,7 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
   theme.theme = appThemeByName(options.theme ?? null) ?? 'classic';
   const locale = new LocaleController(memoryPreferences());
   locale.locale = (options.locale ?? 'en') as AppLocale;
-  const { api, store, messageStore, rooms, devices, crypto, signaling, services } =
+  const { api, store, messageStore, rooms, devices, crypto, signaling, customStickers, services } =
     await createChatLabServices(options);
   const room = await rooms.getRoom(roomId);
   const verification = new ContactVerificationStore(new MemorySecureStore());
@@ -195,6 +207,7 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       entry(SessionStore, () => store),
       entry(ContactVerificationStore, () => verification),
       entry(CircleSource, () => new LabCircles()),
+      entry(CustomStickerController, () => customStickers),
     ],
   });
   const chatPage = {
@@ -255,6 +268,36 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
           })
         : new Uint8Array(await (await fetch(url)).arrayBuffer());
       return { type: m.attachmentType, sealed: Boolean(sealed), url: url.href, bytes: [...bytes] };
+    },
+    /** The profile screen's way in, which the lab does not have. */
+    openStickers: () =>
+      void navigator.push({
+        kind: 'page',
+        name: 'stickers',
+        render: () => <ManageStickersScreen />,
+      }),
+    stickerIds: () => customStickers.entries.map((e) => e.id),
+    /** What sign-out does to the stickers (the coordinator calls every scoped object). */
+    signOut: () => customStickers.resetForSignOut(),
+    /** A sticker PNG from picture bytes, and the size it decodes to. */
+    resizeForSticker: async (bytes: number[]) => {
+      const png = await resizeForSticker(Uint8Array.from(bytes));
+      const bitmap = await createImageBitmap(new Blob([png as BlobPart]));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const pixel = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data);
+      return {
+        png: png[0] === 0x89 && png[1] === 0x50,
+        width: bitmap.width,
+        height: bitmap.height,
+        corners: [
+          pixel(0, 0),
+          pixel(bitmap.width - 1, 0),
+          pixel(0, bitmap.height - 1),
+          pixel(bitmap.width - 1, bitmap.height - 1),
+        ],
+      };
     },
   };
 }

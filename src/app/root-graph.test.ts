@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../services/core';
 import type { ServiceType } from '../utils/service-graph';
 import { memoryPlatform } from './platform.fixture';
 import { createRootGraph, sharedEntries } from './root-graph';
+import { SignOutCoordinator } from './sign-out-coordinator';
 
 const options = { webSocketOrigin: 'ws://127.0.0.1:1' };
 
@@ -147,5 +148,23 @@ describe('the root object graph', () => {
       if (DIRECT.get(e.type.name)!.includes('ApiClient') && 'api' in made) expect(made.api).toBe(api);
     }
     expect(graph.get(ApiClient)).toBe(api);
+  });
+
+  it('resets every shared object that holds an account at sign-out', async () => {
+    const { graph } = makeGraph();
+    for (const e of sharedEntries(
+      new ApiClient({ baseUrl: 'http://127.0.0.1:1' }),
+      memoryPlatform(),
+      options,
+    ))
+      graph.get(e.type);
+    const coordinator = graph.get(SignOutCoordinator);
+    const scoped = graph.madeTypes
+      .map((t) => graph.get(t) as { resetForSignOut?: () => unknown })
+      .filter((o) => o !== coordinator && typeof o.resetForSignOut === 'function');
+    const spies = scoped.map((o) => vi.spyOn(o as { resetForSignOut(): unknown }, 'resetForSignOut'));
+    await coordinator.resetAll();
+    const missed = scoped.filter((_, i) => spies[i]!.mock.calls.length === 0).map((o) => o.constructor.name);
+    expect(missed).toEqual([]);
   });
 });

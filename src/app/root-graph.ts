@@ -325,6 +325,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(NotificationController),
           g.get(CircleController),
           g.get(StorefrontController),
+          g.get(CustomStickerController),
           g.get(DeviceService),
           g.get(CryptoService),
           g.get(DecryptedAttachmentCache),

@@ -17,6 +17,7 @@ import { devicesEn } from './en/devices';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { verificationEn } from './en/verification';
+import { stickersEn } from './en/stickers';
 import { quoteCardsEn } from './en/quote-cards';
 import { mediaViewerEn } from './en/media-viewer';
 
@@ -48,6 +49,7 @@ export const AppLocalizationsEn = {
   ...messagesEn,
   ...settingsEn,
   ...verificationEn,
+  ...stickersEn,
   ...quoteCardsEn,
   ...mediaViewerEn,
 };

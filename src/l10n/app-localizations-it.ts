@@ -17,6 +17,7 @@ import { devicesIt } from './it/devices';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
+import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
 
@@ -43,6 +44,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...messagesIt,
   ...settingsIt,
   ...verificationIt,
+  ...stickersIt,
   ...quoteCardsIt,
   ...mediaViewerIt,
 };

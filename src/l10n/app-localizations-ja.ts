@@ -17,6 +17,7 @@ import { devicesJa } from './ja/devices';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { verificationJa } from './ja/verification';
+import { stickersJa } from './ja/stickers';
 import { quoteCardsJa } from './ja/quote-cards';
 import { mediaViewerJa } from './ja/media-viewer';
 
@@ -43,6 +44,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...messagesJa,
   ...settingsJa,
   ...verificationJa,
+  ...stickersJa,
   ...quoteCardsJa,
   ...mediaViewerJa,
 };

@@ -47,4 +47,6 @@ export const errorsEn = {
 
   // Pictures picked for upload
   imageUndecodable: 'Could not decode file as a supported image format',
+  // Pictures
+  notAValidImage: 'Not a valid image',
 };

@@ -44,4 +44,6 @@ export const errorsIt: typeof errorsEn = {
 
   // Pictures picked for upload
   imageUndecodable: 'Impossibile leggere il file in un formato immagine supportato',
+  // Pictures
+  notAValidImage: 'Immagine non valida',
 };

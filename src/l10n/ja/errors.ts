@@ -40,4 +40,6 @@ export const errorsJa: typeof errorsEn = {
 
   // Pictures picked for upload
   imageUndecodable: 'ファイルを対応している画像形式として読み込めませんでした',
+  // Pictures
+  notAValidImage: '有効な画像ではありません',
 };

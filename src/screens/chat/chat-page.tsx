@@ -16,6 +16,7 @@ import { RoomController } from '../../state/rooms';
 import { CallPermissions } from '../../platform/call-permissions';
 import { NotificationController } from '../../state/notifications';
 import { AuthController } from '../../state/session';
+import { CustomStickerController } from '../../state/stickers';
 import { stickerTypeForId } from '../../widgets/pixel';
 import { useServiceGraph } from '../../widgets/core';
 import { useNavigator, type RouteContext } from '../../widgets/navigator';
@@ -69,6 +70,7 @@ export function chatScreenServices(g: ServiceGraph): ChatScreenServices {
       groupCalls: g.get(GroupCallController),
       ...(g.has(CallPermissions) && { permissions: g.get(CallPermissions) }),
     },
+    customStickers: g.get(CustomStickerController),
   };
 }
 

@@ -14,6 +14,7 @@ import type {
 import type { CallController, GroupCallController } from '../../state/calls';
 import type { ScanSafetyNumberCode } from '../devices';
 import type { MessageListActions } from './message-row';
+import type { CustomStickerController } from '../../state/stickers';
 import type { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
 import type { MessageListHandle } from './message-list';
@@ -28,6 +29,8 @@ export interface ChatScreenServices {
   deviceService: ChangeNotifier & { rateLimitedUntil(userId: string): DateTime | null };
   encryptAttachment?: ChatSendPathDeps['encryptAttachment'];
   uploadEncrypted?: ChatSendPathDeps['uploadEncrypted'];
+  /** The user's custom stickers, offered in direct conversations. */
+  customStickers?: CustomStickerController;
   /** Picking, reducing and uploading photos and videos; without it the attach buttons wait. */
   attachments?: ChatAttachmentServices;
   /** Forwards and shared content: plain uploads, attachment downloads, files shared in. */

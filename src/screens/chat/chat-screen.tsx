@@ -22,7 +22,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { EmoticonTextEditingController, EmoticonTextField, TypingIndicator } from '../../widgets/pixel';
 import { ChatAppBar, ChatIconButton } from './chat-app-bar';
 import { chatTypingLabel } from './chat-labels';
-import { EmoticonPanel, StickerPanel } from './chat-panels';
+import { ChatPickerPanel } from './chat-picker-panel';
 import type {
   ChatListRenderer,
   ChatScreenActions,
@@ -346,8 +346,14 @@ export function ChatScreen({
                 </button>
               </div>
             )}
-            {panel === 'emoticons' && <EmoticonPanel onPick={(code) => composer.insert(code)} />}
-            {panel === 'stickers' && <StickerPanel />}
+            <ChatPickerPanel
+              panel={panel}
+              room={room}
+              engine={engine}
+              services={services}
+              composer={composer}
+              closePanel={() => setPanel(null)}
+            />
             {typingLabel !== null && (
               <div className="chat-typing" style={{ color: cssColor(p.muted) }}>
                 <TypingIndicator label={typingLabel} style={{ fontSize: 18 }} />

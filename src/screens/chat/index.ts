@@ -5,4 +5,5 @@ export * from './chat-labels';
 export * from './chat-screen';
 export * from './chat-screen-types';
 export * from './chat-forwarding';
+export * from './plain-message-rows';
 export * from './chat-page';

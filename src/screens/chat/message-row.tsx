@@ -333,6 +333,7 @@ function StickerRow({ p }: { p: MessageRowProps }) {
       )}
       <div
         className="message-sticker"
+        role="group"
         tabIndex={longPress.onKeyDown ? 0 : undefined}
         aria-label={senderName(m, l10n)}
         {...longPress}

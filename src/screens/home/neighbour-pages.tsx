@@ -9,6 +9,7 @@ import { useNavigator, type AppNavigator, type RouteContext } from '../../widget
 import { AboutScreen } from '../about';
 import { VerifyPhoneScreen } from '../auth';
 import { chatPageRoute } from '../chat';
+import { ManageStickersScreen } from '../stickers';
 import { ManageDevicesScreen, TrustedDevicesScreen } from '../devices';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
@@ -77,6 +78,16 @@ function ProfilePage({ route }: { route: RouteContext<void> }) {
                   render: (ctx) => (
                     <VerifyPhoneScreen route={ctx} alreadyVerified={user?.isPhoneVerified ?? false} />
                   ),
+                })
+              }
+            />
+            <PixelButton
+              label={l10n.customStickersTitle}
+              onPressed={() =>
+                void navigator.push({
+                  kind: 'page',
+                  name: 'custom-stickers',
+                  render: () => <ManageStickersScreen />,
                 })
               }
             />

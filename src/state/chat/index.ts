@@ -8,3 +8,4 @@ export * from './sticker-sends';
 export * from './chat-message-actions';
 export * from './room-menu-actions';
 export * from './chat-attachments';
+export * from './chat-stickers';

@@ -61,6 +61,15 @@ export class EmoticonTextEditingController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The program sets the text and puts the caret at `caret` (an empty selection). */
+  setTextWithCaret(text: string, caret: number): void {
+    const at = Math.max(0, Math.min(text.length, caret));
+    this._text = text;
+    this._selection = { start: at, end: at };
+    this._programVersion++;
+    this.notifyListeners();
+  }
+
   /** The field reports the user's edit. */
   userEdited(text: string, selection: TextSelection): void {
     this._text = text;

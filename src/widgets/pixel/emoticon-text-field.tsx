@@ -218,6 +218,19 @@ export function EmoticonTextField({
         e.preventDefault();
       }
     };
+    // Focus that does not come from a tap in the field (Tab, a program) keeps the caret
+    // where the controller has it, such as right after an emoticon put in from the panel.
+    let pointing = false;
+    const onPointerDown = () => {
+      pointing = true;
+    };
+    const onFocus = () => {
+      if (pointing) {
+        pointing = false;
+        return;
+      }
+      placeCaret(controller.selection.end);
+    };
     const onCompositionStart = () => {
       composing = true;
     };
@@ -236,6 +249,8 @@ export function EmoticonTextField({
       [root, 'copy', onCopy],
       [root, 'cut', onCopy],
       [root, 'keydown', onKeyDown],
+      [root, 'pointerdown', onPointerDown],
+      [root, 'focus', onFocus],
       [root, 'compositionstart', onCompositionStart],
       [root, 'compositionend', onCompositionEnd],
       [doc, 'selectionchange', onSelectionChange],

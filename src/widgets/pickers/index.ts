@@ -1,0 +1,3 @@
+export * from './emoticon-picker';
+export * from './sticker-bytes-image';
+export * from './sticker-picker';
