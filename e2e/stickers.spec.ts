@@ -12,6 +12,7 @@ import {
   type Account,
   screenshots,
 } from './chat-support';
+import { withExifOrientation } from './jpeg-info';
 import { apiOrigin, resetBackEnd } from './support';
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
@@ -54,41 +55,6 @@ async function picture(page: Page, width: number, height: number, type = 'image/
     { width, height, type },
   );
   return Buffer.from(bytes);
-}
-
-/** The JPEG with an EXIF block saying how the camera was held. */
-function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.from([
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0x00,
-    0x00,
-    0x00,
-    0x08, // big-endian header, IFD0 at 8
-    0x00,
-    0x01, // one entry
-    0x01,
-    0x12,
-    0x00,
-    0x03,
-    0x00,
-    0x00,
-    0x00,
-    0x01,
-    0x00,
-    orientation,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-    0x00, // no next IFD
-  ]);
-  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const length = Buffer.from([(payload.length + 2) >> 8, (payload.length + 2) & 0xff]);
-  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, payload, jpeg.subarray(2)]);
 }
 
 /** The dominant colour of a pixel, by name. */
@@ -134,7 +100,7 @@ test('a sticker PNG: the longer side 256, nearest-neighbour, upright by its EXIF
   const alice = await account(request, 'alice');
   const roomId = await createRoom(request, alice, 'group', []);
   const { page, context } = await openChat(browser, alice, roomId);
-  const resize = (bytes: Buffer) =>
+  const resize = (bytes: Uint8Array) =>
     page.evaluate((b) => (window as unknown as Lab).chatLab.resizeForSticker(b), Array.from(bytes));
 
   for (const [w, h, nw, nh] of [
