@@ -92,7 +92,7 @@ export class ChatForwarder {
         return;
       }
       await deps.stickers.sendCustomSticker(
-        { id: message.id, url: message.attachmentUrl, key, nonce, mac },
+        { url: message.attachmentUrl, key, nonce, mac },
         { isForwarded: true },
       );
       return;

@@ -1,15 +1,10 @@
 import { RoomType, type Room } from '../../models/rooms';
 import type { ChatSocketService } from '../../services/sockets';
 import type { ChatSendPath } from './chat-send-path';
+import { builtInStickerEnvelope, customStickerEnvelope } from './chat-stickers';
 
-/** One usable custom sticker: the server's id, the ciphertext's address and its key material (base64). */
-export interface CustomStickerEntry {
-  readonly id: string;
-  readonly url: string;
-  readonly key: string;
-  readonly nonce: string;
-  readonly mac: string;
-}
+/** What a custom sticker's sealed envelope carries. */
+export type CustomStickerKeys = Parameters<typeof customStickerEnvelope>[0];
 
 export interface StickerSendTexts {
   forwardCouldNotSendSticker(error: string): string;
@@ -35,8 +30,7 @@ export class StickerSends {
     const { room, texts } = this.deps;
     const isForwarded = options.isForwarded ?? false;
     if (room.roomType === RoomType.dm) {
-      const envelope = JSON.stringify({ text: '', attachment: null, sticker: stickerId });
-      await this.deps.sender.sendEnvelope(envelope, {
+      await this.deps.sender.sendEnvelope(builtInStickerEnvelope(stickerId), {
         isForwarded,
         failure: (e) => texts.forwardCouldNotSendSticker(e),
       });
@@ -50,16 +44,10 @@ export class StickerSends {
   }
 
   /** Only in a direct conversation; anywhere else nothing is sent. */
-  async sendCustomSticker(entry: CustomStickerEntry, options: { isForwarded?: boolean } = {}): Promise<void> {
+  async sendCustomSticker(entry: CustomStickerKeys, options: { isForwarded?: boolean } = {}): Promise<void> {
     const { room, texts } = this.deps;
     if (room.roomType !== RoomType.dm || !room.otherParticipant) return;
-    const envelope = JSON.stringify({
-      text: '',
-      attachment: { url: entry.url, type: 'image', key: entry.key, nonce: entry.nonce, mac: entry.mac },
-      sticker: null,
-      custom_sticker: true,
-    });
-    await this.deps.sender.sendEnvelope(envelope, {
+    await this.deps.sender.sendEnvelope(customStickerEnvelope(entry), {
       isForwarded: options.isForwarded ?? false,
       failure: (e) => texts.forwardCouldNotSendSticker(e),
     });
