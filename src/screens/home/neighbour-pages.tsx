@@ -69,28 +69,30 @@ function ProfilePage({ route }: { route: RouteContext<void> }) {
             <p style={{ margin: '0 0 16px', fontSize: 18 }} data-testid="signed-in-as">
               {user ? l10n.signedInAs(user.username) : l10n.restoringSession}
             </p>
-            <PixelButton
-              label={l10n.phoneVerificationTitle}
-              onPressed={() =>
-                void navigator.push({
-                  kind: 'page',
-                  name: 'verify-phone',
-                  render: (ctx) => (
-                    <VerifyPhoneScreen route={ctx} alreadyVerified={user?.isPhoneVerified ?? false} />
-                  ),
-                })
-              }
-            />
-            <PixelButton
-              label={l10n.customStickersTitle}
-              onPressed={() =>
-                void navigator.push({
-                  kind: 'page',
-                  name: 'custom-stickers',
-                  render: () => <ManageStickersScreen />,
-                })
-              }
-            />
+            <div className="neighbour-actions">
+              <PixelButton
+                label={l10n.phoneVerificationTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'verify-phone',
+                    render: (ctx) => (
+                      <VerifyPhoneScreen route={ctx} alreadyVerified={user?.isPhoneVerified ?? false} />
+                    ),
+                  })
+                }
+              />
+              <PixelButton
+                label={l10n.customStickersTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'custom-stickers',
+                    render: () => <ManageStickersScreen />,
+                  })
+                }
+              />
+            </div>
           </DialogueBox>
         </main>
       </div>
@@ -108,36 +110,38 @@ function SettingsPage({ route }: { route: RouteContext<void> }) {
         <AppBar title={l10n.homeSettings} onBack={() => route.pop()} />
         <main style={{ padding: 16 }}>
           <DialogueBox padding={20}>
-            <PixelButton
-              label={l10n.aboutTitle}
-              onPressed={() =>
-                void navigator.push({
-                  kind: 'page',
-                  name: 'about',
-                  render: (ctx) => <AboutScreen route={ctx} />,
-                })
-              }
-            />
-            <PixelButton
-              label={l10n.manageDevicesTitle}
-              onPressed={() =>
-                void navigator.push({
-                  kind: 'page',
-                  name: 'manage-devices',
-                  render: (ctx) => <ManageDevicesScreen route={ctx} />,
-                })
-              }
-            />
-            <PixelButton
-              label={l10n.trustedDevicesTitle}
-              onPressed={() =>
-                void navigator.push({
-                  kind: 'page',
-                  name: 'trusted-devices',
-                  render: (ctx) => <TrustedDevicesScreen route={ctx} />,
-                })
-              }
-            />
+            <div className="neighbour-actions">
+              <PixelButton
+                label={l10n.aboutTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'about',
+                    render: (ctx) => <AboutScreen route={ctx} />,
+                  })
+                }
+              />
+              <PixelButton
+                label={l10n.manageDevicesTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'manage-devices',
+                    render: (ctx) => <ManageDevicesScreen route={ctx} />,
+                  })
+                }
+              />
+              <PixelButton
+                label={l10n.trustedDevicesTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'trusted-devices',
+                    render: (ctx) => <TrustedDevicesScreen route={ctx} />,
+                  })
+                }
+              />
+            </div>
           </DialogueBox>
         </main>
       </div>
