@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { ChatMessage } from '../../models/messages';
 import { ApiClient } from '../../services/core';
 import type { ChatViewPort } from '../../state/chat';
@@ -87,13 +87,21 @@ export function ChatMessageList({
     }),
     [engine, onReply, onForward, messageActions],
   );
+  // The jump waits for the whole list to be drawn again once the search has closed.
+  const jumpTo = useRef<string | null>(null);
   const onSearchHit = useCallback(
     (m: ChatMessage) => {
+      jumpTo.current = m.id;
       endSearch?.();
-      requestAnimationFrame(() => void handle.current?.showMessage(m.id));
     },
     [endSearch],
   );
+  useEffect(() => {
+    const id = jumpTo.current;
+    if (searching || id === null) return;
+    jumpTo.current = null;
+    requestAnimationFrame(() => void handle.current?.showMessage(id));
+  }, [searching]);
   return (
     <div className="message-list-slot">
       <MessageList
