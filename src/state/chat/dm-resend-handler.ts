@@ -1,4 +1,5 @@
 import { ResendContentEvent, ResendRequestEvent, type CallSignalEvent } from '../../models/calls';
+import type { ChatMessage } from '../../models/messages';
 import { RoomType } from '../../models/rooms';
 import type { CryptoService } from '../../services/e2e';
 import type { SessionStore } from '../../services/e2e';
@@ -37,10 +38,19 @@ export interface DmResendHandlerDeps {
     sendResendRequest(messageId: string, requestingDeviceId: string): void;
     sendResendContent(content: string, messageId: string, targetDeviceId: string, targetUserId: string): void;
   };
+  /** Waits before looking again for a message not yet stored here; defaults to `LOOKUP_RETRY_MS`. */
+  lookupRetryMs?: readonly number[];
 }
 
 /** Outstanding requests kept at most; the oldest are forgotten first. */
 const MAX_OUTSTANDING = 500;
+
+/**
+ * A peer's device can fail to open a message and ask before this device has handled the
+ * echo of it (cached its plaintext, stored the row); it is looked for again after these
+ * waits before the request goes unanswered.
+ */
+export const LOOKUP_RETRY_MS: readonly number[] = [100, 250, 500, 1000, 2000];
 
 /**
  * Both halves of asking a peer's device to seal a direct message again: this device's
@@ -93,9 +103,9 @@ export class DmResendHandler implements SessionScoped {
   private async answerRequest(event: ResendRequestEvent): Promise<void> {
     const ticket = this.ticket();
     const { sessionStore, crypto } = this.deps;
-    const plaintext = await sessionStore.getCachedPlaintext(event.messageId);
-    if (plaintext === null || !ticket.isCurrent()) return;
-    if (!(await this.mayAnswer(event)) || !ticket.isCurrent()) {
+    const found = await this.ownMessage(event, ticket);
+    if (found === null || !ticket.isCurrent()) return;
+    if (!(await this.mayAnswer(event, found.message)) || !ticket.isCurrent()) {
       debugLog(`resend_request for message ${event.messageId} refused: it does not match the message's room`);
       return;
     }
@@ -107,7 +117,7 @@ export class DmResendHandler implements SessionScoped {
       const content = await crypto.encryptForOneDevice(
         event.requestingDeviceId,
         event.requestingUserId,
-        plaintext,
+        found.plaintext,
       );
       if (!ticket.isCurrent()) return;
       this.deps.signaling.sendResendContent(
@@ -121,12 +131,27 @@ export class DmResendHandler implements SessionScoped {
     }
   }
 
-  /** Only our own stored message, in the room the frame names, whose other participant is asking. */
-  private async mayAnswer(event: ResendRequestEvent): Promise<boolean> {
+  /** The named message's plaintext and stored row, waiting a little for an echo still being handled. */
+  private async ownMessage(
+    event: ResendRequestEvent,
+    ticket: { isCurrent(): boolean },
+  ): Promise<{ plaintext: string; message: ChatMessage } | null> {
+    const waits = this.deps.lookupRetryMs ?? LOOKUP_RETRY_MS;
+    for (let attempt = 0; ; attempt++) {
+      const plaintext = await this.deps.sessionStore.getCachedPlaintext(event.messageId);
+      const message = plaintext === null ? null : await this.deps.messageStore.loadMessage(event.messageId);
+      if (plaintext !== null && message !== null) return { plaintext, message };
+      const wait = waits[attempt];
+      if (wait === undefined || !ticket.isCurrent()) return null;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+
+  /** Only our own message, in the room the frame names, whose other participant is asking. */
+  private async mayAnswer(event: ResendRequestEvent, message: ChatMessage): Promise<boolean> {
     const me = this.deps.myUserId();
     if (me === null || event.requestingUserId === me) return false;
-    const message = await this.deps.messageStore.loadMessage(event.messageId);
-    if (!message || message.userId !== me) return false;
+    if (message.userId !== me) return false;
     if (event.roomId !== null && event.roomId !== message.roomId) return false;
     try {
       const room = await this.deps.roomService.getRoom(message.roomId);
