@@ -113,12 +113,24 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
 
   const openDm = useCallback(
     async (room: Room) => {
+      const back = savedScroll.current;
       await openConversation(navigator, room);
       if (!live.current) return;
-      // The page below stayed mounted but hidden; put the list back where it was.
-      requestAnimationFrame(() => {
-        if (scroller.current) scroller.current.scrollTop = savedScroll.current;
-      });
+      // The page below stayed mounted but hidden; put the list back where it was. The page can
+      // take a few frames to show again, and its list to regain its height, so keep at it until
+      // the position holds.
+      let frames = 30;
+      const restore = () => {
+        const el = scroller.current;
+        if (!el || !live.current) return;
+        if (el.offsetParent !== null) {
+          el.scrollTop = back;
+          savedScroll.current = back;
+          if (Math.abs(el.scrollTop - back) < 1) return;
+        }
+        if (--frames > 0) requestAnimationFrame(restore);
+      };
+      requestAnimationFrame(restore);
       await c.load();
       if (live.current) onUnreadChanged();
     },
