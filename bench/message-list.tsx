@@ -27,6 +27,8 @@ declare global {
     frameTimes: number[];
     sampling: boolean;
     openMs?: number;
+    openRows?: number;
+    openFrameMs?: number;
     scrollStep: number;
     openGate?: () => void;
     benchReady: Promise<void>;
@@ -132,6 +134,41 @@ async function appDrawn() {
   await frame();
 }
 
+/** A profiler run opens the list only when told to. */
+async function openGate() {
+  if (new URLSearchParams(location.search).has('gate'))
+    await new Promise<void>((go) => (window.openGate = go));
+}
+
+/**
+ * Renders and times it to the paint of the first rows: the browser's own paint time of the
+ * rows' sender names (element timing, marked on the names as they are inserted), and, as
+ * before, to the frame after the rows are first found.
+ */
+async function timeOpening(render: () => void, rowSelector: string) {
+  const painted = new Promise<number>((resolve) => {
+    new PerformanceObserver((list) => {
+      const first = list.getEntries()[0] as PerformanceEntry & { renderTime: number };
+      if (first) resolve(first.renderTime);
+    }).observe({ type: 'element', buffered: false });
+  });
+  const marker = new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.message-sender:not([elementtiming])'))
+      el.setAttribute('elementtiming', 'row');
+  });
+  marker.observe(document.body, { childList: true, subtree: true });
+  performance.mark('open-start');
+  const start = performance.now();
+  render();
+  while (!document.querySelector(rowSelector)) await frame();
+  window.openRows = document.querySelectorAll(rowSelector).length;
+  await frame();
+  window.openFrameMs = performance.now() - start;
+  window.openMs = (await painted) - start;
+  performance.mark('open-end');
+  marker.disconnect();
+}
+
 async function main() {
   const mode = new URLSearchParams(location.search).get('mode');
   if (mode === 'static') {
@@ -142,38 +179,34 @@ async function main() {
   } else if (mode === 'static-open') {
     // The floor for opening: the rows the list mounts when it opens, drawn plainly, timed alike.
     await appDrawn();
-    const start = performance.now();
-    root.render(wrap(<StaticList count={OPEN_ROWS} />));
-    while (!document.querySelector('[data-scroller] .message-row')) await frame();
-    await frame();
-    window.openMs = performance.now() - start;
+    await openGate();
+    await timeOpening(
+      () => root.render(wrap(<StaticList count={OPEN_ROWS} />)),
+      '[data-scroller] .message-row',
+    );
   } else {
     const { engine } = stubbedEngine({ store: new FullStore() });
     engine.start();
     await appDrawn();
     while (engine.messages.length < COUNT) await new Promise((r) => setTimeout(r, 5));
-    // A profiler run opens the list only when told to.
-    if (new URLSearchParams(location.search).has('gate'))
-      await new Promise<void>((go) => (window.openGate = go));
-    performance.mark('open-start');
-    const start = performance.now();
-    root.render(
-      wrap(
-        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <MessageList
-            engine={engine}
-            myUserId="me"
-            baseUrl="http://127.0.0.1:9"
-            searching={false}
-            searchQuery=""
-          />
-        </div>,
-      ),
+    await openGate();
+    await timeOpening(
+      () =>
+        root.render(
+          wrap(
+            <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <MessageList
+                engine={engine}
+                myUserId="me"
+                baseUrl="http://127.0.0.1:9"
+                searching={false}
+                searchQuery=""
+              />
+            </div>,
+          ),
+        ),
+      '.message-list-item',
     );
-    while (!document.querySelector('.message-list-item')) await frame();
-    await frame();
-    window.openMs = performance.now() - start;
-    performance.mark('open-end');
     const el = document.querySelector<HTMLElement>('.message-list')!;
     el.dataset.scroller = '';
     el.scrollTop = el.scrollHeight;

@@ -69,36 +69,61 @@ export function cloudBumps(width: number, height: number, seed: number): Bump[] 
   return bumps;
 }
 
-const insideBump = (b: Bump, x: number, y: number) => (x - b.x) ** 2 + (y - b.y) ** 2 < (b.radius - EPS) ** 2;
+// Plain loops and few allocations throughout: this runs for every bubble as a conversation
+// opens, mostly before the engine's code has been optimised.
+
+function insideAny(others: readonly Bump[], x: number, y: number): boolean {
+  for (let i = 0; i < others.length; i++) {
+    const o = others[i]!;
+    const dx = x - o.x;
+    const dy = y - o.y;
+    const r = o.radius - EPS;
+    if (dx * dx + dy * dy < r * r) return true;
+  }
+  return false;
+}
+
 const insideBox = (c: Box | null, x: number, y: number) =>
   c !== null && x > c.x + EPS && x < c.x + c.width - EPS && y > c.y + EPS && y < c.y + c.height - EPS;
 
-/** Angles in [0, 2π) where another shape's edge crosses this bump's circle. */
+const normalised = (a: number) => ((a % TAU) + TAU) % TAU;
+
+/** Angles in [0, 2π) where another shape's edge crosses this bump's circle, ascending, each once. */
 function crossings(b: Bump, others: readonly Bump[], core: Box | null): number[] {
   const angles: number[] = [];
-  for (const o of others) {
-    const dist = Math.hypot(o.x - b.x, o.y - b.y);
+  for (let i = 0; i < others.length; i++) {
+    const o = others[i]!;
+    const dx = o.x - b.x;
+    const dy = o.y - b.y;
+    const dist = Math.sqrt(dx * dx + dy * dy);
     if (dist >= b.radius + o.radius || dist <= Math.abs(b.radius - o.radius)) continue;
-    const toward = Math.atan2(o.y - b.y, o.x - b.x);
-    const half = Math.acos(clamp((b.radius ** 2 + dist ** 2 - o.radius ** 2) / (2 * b.radius * dist), -1, 1));
-    angles.push(toward - half, toward + half);
+    const toward = Math.atan2(dy, dx);
+    const half = Math.acos(
+      clamp((b.radius * b.radius + dist * dist - o.radius * o.radius) / (2 * b.radius * dist), -1, 1),
+    );
+    angles.push(normalised(toward - half), normalised(toward + half));
   }
   if (core) {
     for (const x of [core.x, core.x + core.width]) {
       const c = (x - b.x) / b.radius;
-      if (Math.abs(c) < 1) angles.push(Math.acos(c), -Math.acos(c));
+      if (Math.abs(c) < 1) angles.push(normalised(Math.acos(c)), normalised(-Math.acos(c)));
     }
     for (const y of [core.y, core.y + core.height]) {
       const s = (y - b.y) / b.radius;
-      if (Math.abs(s) < 1) angles.push(Math.asin(s), Math.PI - Math.asin(s));
+      if (Math.abs(s) < 1) angles.push(normalised(Math.asin(s)), normalised(Math.PI - Math.asin(s)));
     }
   }
-  return angles.map((a) => ((a % TAU) + TAU) % TAU);
+  angles.sort((x, y) => x - y);
+  let kept = 0;
+  for (let i = 0; i < angles.length; i++)
+    if (i === 0 || angles[i] !== angles[kept - 1]) angles[kept++] = angles[i]!;
+  angles.length = kept;
+  return angles;
 }
 
 /** The uncovered arcs of one bump, neighbouring pieces joined. */
 function bumpArcs(b: Bump, others: readonly Bump[], core: Box | null): OutlineArc[] {
-  const cuts = [...new Set(crossings(b, others, core))].sort((x, y) => x - y);
+  const cuts = crossings(b, others, core);
   if (cuts.length === 0) cuts.push(0);
   const arcs: OutlineArc[] = [];
   for (let i = 0; i < cuts.length; i++) {
@@ -107,20 +132,28 @@ function bumpArcs(b: Bump, others: readonly Bump[], core: Box | null): OutlineAr
     const mid = (start + end) / 2;
     const x = b.x + b.radius * Math.cos(mid);
     const y = b.y + b.radius * Math.sin(mid);
-    if (insideBox(core, x, y) || others.some((o) => insideBump(o, x, y))) continue;
-    const last = arcs.at(-1);
-    if (last && Math.abs(last.end - start) < EPS) arcs[arcs.length - 1] = { ...last, end };
-    else arcs.push({ ...b, start, end });
+    if (insideBox(core, x, y) || insideAny(others, x, y)) continue;
+    const last = arcs.length > 0 ? arcs[arcs.length - 1]! : undefined;
+    if (last && Math.abs(last.end - start) < EPS) arcs[arcs.length - 1] = arc(b, last.start, end);
+    else arcs.push(arc(b, start, end));
   }
   // A piece running over angle 0 was cut there: join its two halves.
   const first = arcs[0];
-  const last = arcs.at(-1);
+  const last = arcs[arcs.length - 1];
   if (arcs.length > 1 && first && last && Math.abs(last.end - TAU - first.start) < EPS) {
-    arcs[0] = { ...first, start: last.start - TAU };
+    arcs[0] = arc(b, last.start - TAU, first.end);
     arcs.pop();
   }
   return arcs;
 }
+
+const arc = (b: Bump, start: number, end: number): OutlineArc => ({
+  x: b.x,
+  y: b.y,
+  radius: b.radius,
+  start,
+  end,
+});
 
 /** The uncovered pieces of the core's four edges. */
 function coreEdges(core: Box, bumps: readonly Bump[]): Array<[number, number, number, number]> {
@@ -151,7 +184,7 @@ function coreEdges(core: Box, bumps: readonly Bump[]): Array<[number, number, nu
       const a = cuts[i]!;
       const b = cuts[i + 1]!;
       const mid = (a + b) / 2;
-      if (b - a < EPS || bumps.some((o) => insideBump(o, x1 + ux * mid, y1 + uy * mid))) continue;
+      if (b - a < EPS || insideAny(bumps, x1 + ux * mid, y1 + uy * mid)) continue;
       pieces.push([x1 + ux * a, y1 + uy * a, x1 + ux * b, y1 + uy * b]);
     }
   }
@@ -171,13 +204,20 @@ export function cloudOutline(width: number, height: number, seed: number): Cloud
   const core =
     width > 2 * r && height > 2 * r ? { x: r, y: r, width: width - 2 * r, height: height - 2 * r } : null;
   // Only bumps that overlap this one can cover or cut its edge.
-  const arcs = bumps.flatMap((b, i) =>
-    bumpArcs(
-      b,
-      bumps.filter((o, j) => j !== i && (o.x - b.x) ** 2 + (o.y - b.y) ** 2 < (o.radius + b.radius) ** 2),
-      core,
-    ),
-  );
+  const arcs: OutlineArc[] = [];
+  const near: Bump[] = [];
+  for (let i = 0; i < bumps.length; i++) {
+    const b = bumps[i]!;
+    near.length = 0;
+    for (let j = 0; j < bumps.length; j++) {
+      const o = bumps[j]!;
+      const dx = o.x - b.x;
+      const dy = o.y - b.y;
+      const reach = o.radius + b.radius;
+      if (j !== i && dx * dx + dy * dy < reach * reach) near.push(o);
+    }
+    for (const a of bumpArcs(b, near, core)) arcs.push(a);
+  }
   return { core, bumps, arcs, edges: core ? coreEdges(core, bumps) : [] };
 }
 

@@ -56,6 +56,7 @@ const PADDING = 12;
 /** A row with its sender header and a one-line bubble, about as most are. */
 const ESTIMATE = 300;
 const estimateSize = () => ESTIMATE;
+const OVERSCAN = 4;
 const JUMP_MS = 300;
 const JUMP_ALIGNMENT = 0.3;
 const JUMP_RETURN_MIN = 80;
@@ -109,12 +110,31 @@ export function MessageList(props: MessageListProps) {
   );
   const shownRef = useRef(shown);
   shownRef.current = shown;
-  const byId = useMemo(() => {
-    const map = new Map<string, ChatMessage>();
-    for (const m of all) if (!map.has(m.id)) map.set(m.id, m);
-    return map;
-  }, [all]);
+  // Quoted messages are looked up as their rows are drawn, newest first, since replies mostly
+  // quote recent ones: an index of every message would cost the opening a pass over all of them.
+  const quoted = useRef({ of: all, found: new Map<string, ChatMessage | null>() });
+  if (quoted.current.of !== all) quoted.current = { of: all, found: new Map() };
+  const quotedCache = quoted.current.found;
+  const quotedOf = (id: string): ChatMessage | null => {
+    let found = quotedCache.get(id);
+    if (found === undefined) {
+      found = null;
+      for (let i = all.length - 1; i >= 0; i--) {
+        if (all[i]!.id === id) {
+          found = all[i]!;
+          break;
+        }
+      }
+      quotedCache.set(id, found);
+    }
+    return found;
+  };
   const now = (props.now ?? DateTime.now)();
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOpened(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const getItemKey = useCallback((i: number) => shown[i]?.id ?? i, [shown]);
 
   // The virtualizer hands out fresh functions on every render; this component is not memoised.
@@ -131,7 +151,11 @@ export function MessageList(props: MessageListProps) {
         0,
         shown.length * ESTIMATE + 2 * PADDING - (scrollRef.current?.clientHeight ?? window.innerHeight),
       ),
-    overscan: 4,
+    // Only what is on screen at first; the rows around it once the first frame is drawn.
+    overscan: opened ? OVERSCAN : 0,
+    // The rows of the first render are the ones the screen shows: before the list is in the
+    // page its size is taken to be the window's, at most a row more than it holds.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     paddingStart: PADDING,
     paddingEnd: PADDING,
     // The same function while the rows stay the same: a new one re-lays out every row's offset.
@@ -397,7 +421,7 @@ export function MessageList(props: MessageListProps) {
                   mine={m.userId === props.myUserId}
                   isDm={isDm}
                   animate={animate}
-                  quoted={m.replyToMessageId === null ? null : (byId.get(m.replyToMessageId) ?? null)}
+                  quoted={m.replyToMessageId === null ? null : quotedOf(m.replyToMessageId)}
                   reactions={engine.reactions.get(m.id) ?? NO_REACTIONS}
                   myUserId={props.myUserId}
                   baseUrl={props.baseUrl}

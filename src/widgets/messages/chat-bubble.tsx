@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { cloudOutline, cloudPaths } from '../../media/cloud-outline';
 import type { AppPalette } from '../../theme/app-palette';
 import type { ChatBubbleStyle } from '../../theme/chat-bubble-style';
@@ -132,52 +124,60 @@ function pathsFor(width: number, height: number, seed: number): Paths {
 
 /**
  * Drawn as SVG, not on a canvas: the picture then rasterises with the rest of the list, off the
- * main thread, where a canvas per row cost the compositor a copy on every scrolled frame.
+ * main thread, where a canvas per row cost the compositor a copy on every scrolled frame. The
+ * shapes follow the measured size directly, in whole pixels, without a second render of the row.
  */
 function CloudPaint({ seed, colours }: { seed: number; colours: Colours }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const filterId = `cloud-shadow-${useId().replace(/[^\w-]/g, '')}`;
+  const id = useId().replace(/[^\w-]/g, '');
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    const svg = el?.firstElementChild;
+    if (!el || !svg) return;
+    let drawn = '';
     // Layout sizes, not the on-screen box: a scaled parent must not change the picture.
-    const update = (w: number, h: number) => setSize((s) => (s && s.w === w && s.h === h ? s : { w, h }));
-    update(el.offsetWidth, el.offsetHeight);
+    const draw = () => {
+      const w = el.offsetWidth;
+      const h = el.offsetHeight;
+      if (`${w}x${h}` === drawn) return;
+      drawn = `${w}x${h}`;
+      const paths = w > 2 * BLEED && h > 2 * BLEED ? pathsFor(w - 2 * BLEED, h - 2 * BLEED, seed) : null;
+      svg.setAttribute('display', paths ? 'block' : 'none');
+      if (!paths) return;
+      for (const sized of [svg, ...svg.querySelectorAll('[data-sized]')]) {
+        sized.setAttribute('width', String(w));
+        sized.setAttribute('height', String(h));
+      }
+      for (const shape of svg.querySelectorAll('[data-shape]'))
+        shape.setAttribute('d', shape.getAttribute('data-shape') === 'line' ? paths.line : paths.area);
+    };
+    draw();
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(([entry]) => {
-      if (entry) update(entry.contentRect.width, entry.contentRect.height);
-    });
+    const ro = new ResizeObserver(draw);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
-  const paths =
-    size && size.w > 2 * BLEED && size.h > 2 * BLEED
-      ? pathsFor(size.w - 2 * BLEED, size.h - 2 * BLEED, seed)
-      : null;
+  }, [seed]);
   return (
     <div
       ref={ref}
       style={{ position: 'absolute', inset: -BLEED, pointerEvents: 'none' }}
       data-testid="cloud-outline"
     >
-      {paths && size && (
-        <svg width={size.w} height={size.h} aria-hidden="true" style={{ display: 'block' }}>
-          {/* A shadow that also shows through a transparent fill: the shape's own, blurred, below it. */}
-          <filter id={filterId} filterUnits="userSpaceOnUse" x={0} y={0} width={size.w} height={size.h}>
-            <feGaussianBlur stdDeviation={2.5} />
-          </filter>
-          <path
-            d={paths.area}
-            fill="rgba(0, 0, 0, 0.4)"
-            transform="translate(0 1.5)"
-            filter={`url(#${filterId})`}
-          />
-          <path d={paths.area} fill={colours.fill} />
-          {/* Round ends close the corners where two pieces of the outline meet. */}
-          <path d={paths.line} fill="none" stroke={colours.border} strokeWidth={3} strokeLinecap="round" />
-        </svg>
-      )}
+      <svg aria-hidden="true" display="none">
+        {/* A shadow that also shows through a transparent fill: the shape's own, blurred, below it. */}
+        <filter id={`cloud-shadow-${id}`} filterUnits="userSpaceOnUse" x={0} y={0} data-sized="">
+          <feGaussianBlur stdDeviation={2.5} />
+        </filter>
+        <path
+          fill="rgba(0, 0, 0, 0.4)"
+          transform="translate(0 1.5)"
+          filter={`url(#cloud-shadow-${id})`}
+          data-shape="area"
+        />
+        <path fill={colours.fill} data-shape="area" />
+        {/* Round ends close the corners where two pieces of the outline meet. */}
+        <path fill="none" stroke={colours.border} strokeWidth={3} strokeLinecap="round" data-shape="line" />
+      </svg>
     </div>
   );
 }
