@@ -112,6 +112,15 @@ const BLEED = 10;
 type Paths = ReturnType<typeof cloudPaths>;
 const outlines = new LruCache<string, Paths>(256);
 
+// The first outlines a page works out cost many times what later ones do, the code not yet
+// compiled or warmed: a few worked out while the page is idle take that off the first
+// conversation opened.
+if (typeof requestIdleCallback === 'function') {
+  requestIdleCallback(() => {
+    for (let i = 0; i < 3; i++) cloudPaths(cloudOutline(240 + i, 90 + i, i), BLEED, BLEED);
+  });
+}
+
 function pathsFor(width: number, height: number, seed: number): Paths {
   const key = `${width}x${height}:${seed}`;
   let paths = outlines.get(key);
@@ -125,7 +134,7 @@ function pathsFor(width: number, height: number, seed: number): Paths {
 /**
  * Drawn as SVG, not on a canvas: the picture then rasterises with the rest of the list, off the
  * main thread, where a canvas per row cost the compositor a copy on every scrolled frame. The
- * shapes follow the measured size directly, in whole pixels, without a second render of the row.
+ * shapes follow the measured size directly, without a second render of the row.
  */
 function CloudPaint({ seed, colours }: { seed: number; colours: Colours }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -135,10 +144,7 @@ function CloudPaint({ seed, colours }: { seed: number; colours: Colours }) {
     const svg = el?.firstElementChild;
     if (!el || !svg) return;
     let drawn = '';
-    // Layout sizes, not the on-screen box: a scaled parent must not change the picture.
-    const draw = () => {
-      const w = el.offsetWidth;
-      const h = el.offsetHeight;
+    const draw = (w: number, h: number) => {
       if (`${w}x${h}` === drawn) return;
       drawn = `${w}x${h}`;
       const paths = w > 2 * BLEED && h > 2 * BLEED ? pathsFor(w - 2 * BLEED, h - 2 * BLEED, seed) : null;
@@ -151,9 +157,15 @@ function CloudPaint({ seed, colours }: { seed: number; colours: Colours }) {
       for (const shape of svg.querySelectorAll('[data-shape]'))
         shape.setAttribute('d', shape.getAttribute('data-shape') === 'line' ? paths.line : paths.area);
     };
-    draw();
     if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(draw);
+    // The observer reports every bubble's size after the browser's layout and before its paint,
+    // all at once: drawing there, from the sizes it hands over, lays the rows out once, where
+    // reading each size here would lay them out again after every bubble drawn. Layout sizes,
+    // not the on-screen box, in whole pixels: a scaled parent must not change the picture.
+    const ro = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) draw(Math.round(box.inlineSize), Math.round(box.blockSize));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [seed]);
