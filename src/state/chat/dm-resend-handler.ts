@@ -50,7 +50,7 @@ const MAX_OUTSTANDING = 500;
  * echo of it (cached its plaintext, stored the row); it is looked for again after these
  * waits before the request goes unanswered.
  */
-export const LOOKUP_RETRY_MS: readonly number[] = [100, 250, 500, 1000, 2000];
+const LOOKUP_RETRY_MS: readonly number[] = [100, 250, 500, 1000, 2000];
 
 /**
  * Both halves of asking a peer's device to seal a direct message again: this device's
