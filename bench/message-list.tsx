@@ -3,8 +3,6 @@
 // ?mode=static: the same row views for the rows a scroll passes, all mounted, no virtualiser;
 // ?mode=static-open: the rows the list mounts on opening, mounted plainly (window.openMs alike).
 // window.scrollBy(px) moves the list on every frame; window.frameTimes collects frame stamps.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ChatMessage } from '../src/models/messages';
 import { ApiClient } from '../src/services/core';
@@ -119,43 +117,18 @@ const wrap = (child: React.ReactNode) => (
   </ServiceGraphProvider>
 );
 
-/** A stand-in for the home's chats list, which a conversation is opened from: virtualised rows. */
-function ChatsStandIn() {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: 40,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 72,
-    overscan: 6,
-  });
-  return (
-    <div
-      ref={scroller}
-      style={{ height: '100%', overflowY: 'auto', fontFamily: "'Inter', 'MPLUS1p', sans-serif" }}
-    >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            style={{ position: 'absolute', width: '100%', transform: `translateY(${item.start}px)` }}
-          >
-            <span style={{ fontSize: 16 }}>Chat {item.index}</span> <b>Pelmar</b>{' '}
-            <span style={{ fontSize: 11 }}>12:00</span>
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 /**
- * The app's providers are up, its fonts loaded and its chats list drawn before a conversation
- * opens from it (the home has run the same virtualiser): only the list's own mount is timed.
+ * The app's providers are up and its fonts loaded before a chat opens (the screens before it
+ * drew text): only the list's own mount is timed.
  */
 async function appDrawn() {
-  root.render(wrap(<ChatsStandIn />));
+  root.render(
+    wrap(
+      <div style={{ fontFamily: "'Inter', 'MPLUS1p', sans-serif" }}>
+        <span style={{ fontSize: 16 }}>Chats</span> <b>Pelmar</b> <span style={{ fontSize: 11 }}>12:00</span>
+      </div>,
+    ),
+  );
   await frame();
   await document.fonts.ready;
   await frame();

@@ -157,15 +157,12 @@ function CloudPaint({ seed, colours }: { seed: number; colours: Colours }) {
       for (const shape of svg.querySelectorAll('[data-shape]'))
         shape.setAttribute('d', shape.getAttribute('data-shape') === 'line' ? paths.line : paths.area);
     };
+    // Layout sizes, not the on-screen box, in whole pixels: a scaled parent must not change the
+    // picture.
+    const measure = () => draw(el.offsetWidth, el.offsetHeight);
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    // The observer reports every bubble's size after the browser's layout and before its paint,
-    // all at once: drawing there, from the sizes it hands over, lays the rows out once, where
-    // reading each size here would lay them out again after every bubble drawn. Layout sizes,
-    // not the on-screen box, in whole pixels: a scaled parent must not change the picture.
-    const ro = new ResizeObserver(([entry]) => {
-      const box = entry?.borderBoxSize?.[0];
-      if (box) draw(Math.round(box.inlineSize), Math.round(box.blockSize));
-    });
+    const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
   }, [seed]);
