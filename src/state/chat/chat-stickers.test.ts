@@ -57,14 +57,7 @@ describe('sending stickers against the development back end', () => {
     vi.restoreAllMocks();
   });
 
-  const framesOf = async (userId: string, roomId: string) =>
-    (
-      (await (
-        await fetch(`${fx.server.url}/__test/socket-frames?kind=room&userId=${userId}&roomId=${roomId}`)
-      ).json()) as Array<{ text: string }>
-    )
-      .map((f) => JSON.parse(f.text) as Record<string, unknown>)
-      .filter((f) => f.type === 'message');
+  const framesOf = (userId: string, roomId: string) => fx.messageFrames(userId, roomId);
 
   function senderFor(
     i: Installation,
