@@ -41,7 +41,10 @@ export function launchWithCamera(file: string | null, allowCamera = true): Promi
 
 export async function phoneContext(browser: Browser, allowCamera = true): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, baseURL: appOrigin });
+  // Granting nothing refuses the camera outright; without it the page waits on a prompt that a
+  // headless browser now and then never answers.
   if (allowCamera) await context.grantPermissions(['camera'], { origin: appOrigin });
+  else await context.grantPermissions([]);
   return context;
 }
 
