@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../../models/messages';
 import type { Room } from '../../models/rooms';
 import type { SharedMediaItem } from '../../state/rooms';
@@ -17,7 +17,7 @@ import { ThemedBackground } from '../../widgets/backgrounds';
 import { MaterialIcon, Spinner } from '../../widgets/blocks';
 import { useL10n, usePalette, useTransparencyBoost } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
-import { KeyChangeBanner } from '../../widgets/messages';
+import { KeyChangeBanner, OpenUserWallContext } from '../../widgets/messages';
 import { useNavigator } from '../../widgets/navigator';
 import { EmoticonTextEditingController, EmoticonTextField, TypingIndicator } from '../../widgets/pixel';
 import { ChatAppBar, ChatIconButton } from './chat-app-bar';
@@ -165,7 +165,10 @@ export function ChatScreen({
   const sender = parts?.sender ?? null;
   const menus = useChatMenus(room, engine, services, () => (onBack ? onBack() : navigator.pop()));
   const messageActions = useChatMessageMenu(menus.messageActions);
-  const actions = { ...menus.actions, ...givenActions };
+  const openWall = useContext(OpenUserWallContext);
+  const peer = room.otherParticipant;
+  const wall = openWall && peer ? { openUserWall: () => openWall(peer.id, peer.username) } : {};
+  const actions = { ...menus.actions, ...wall, ...givenActions };
   const verificationStatus = givenVerification ?? menus.roomMenu?.verificationStatus ?? null;
   const roomNameOverride = givenNameOverride ?? menus.roomMenu?.roomNameOverride ?? null;
   useLayoutEffect(() => {
@@ -229,6 +232,7 @@ export function ChatScreen({
           messageActions,
           scrollRef,
           listHandleRef,
+          loadReactors: services.reactors,
           endSearch: () => {
             setSearchQuery('');
             setSearching(false);
