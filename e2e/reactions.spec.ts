@@ -10,7 +10,7 @@ import {
   shotsFor,
   signIn,
 } from './auth-support';
-import { resetBackEnd } from './support';
+import { apiOrigin, resetBackEnd } from './support';
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
 
@@ -151,4 +151,58 @@ test('the reaction picker and the reactors dialog by keyboard alone', async ({ b
   await a.page.keyboard.press('Escape');
   await expect(reactors).toBeHidden();
   await a.context.close();
+});
+
+/** What a tap in the middle of the chat's app bar would reach. */
+const atAppBar = (page: Page) =>
+  top(page)
+    .locator('.chat-app-bar')
+    .evaluate((bar) => {
+      const r = bar.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { inBar: hit !== null && bar.contains(hit), inOverlay: hit?.closest('.nav-overlay') !== null };
+    });
+
+test('a dialog and the media viewer lie above the chat app bar', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const ann = await seedUser(request, 'ann');
+  const bea = await seedUser(request, 'bea');
+  const preset = await request.patch(`${apiOrigin}/users/me/avatar/preset`, {
+    data: { preset_id: 'chef' },
+    headers: { Authorization: `Bearer ${ann.token}` },
+  });
+  expect(preset.ok()).toBe(true);
+  await post(request, '/rooms', { name: 'Trip', room_type: 'group', member_ids: [bea.id] }, ann.token);
+  const b = await phone(browser, 'bea', 'classic');
+  await openRow(b.page, 'Trip');
+  const a = await phone(browser, 'ann', 'classic');
+  await openRow(a.page, 'Trip');
+  await top(a.page).locator('.chat-composer [role="textbox"]').click();
+  await a.page.keyboard.type('look up');
+  await a.page.keyboard.press('Enter');
+  await expect(row(b.page, 'look up')).toBeVisible();
+
+  await row(b.page, 'look up').getByRole('button', { name: 'Add reaction' }).click();
+  await expect(b.page.getByRole('dialog', { name: 'REACT' })).toBeVisible();
+  expect(await atAppBar(b.page)).toEqual({ inBar: false, inOverlay: true });
+  await shot(b.page, 'dialog-over-app-bar-classic', true);
+  await b.page.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(b.page.getByRole('dialog', { name: 'REACT' })).toBeHidden();
+  expect(await atAppBar(b.page)).toEqual({ inBar: true, inOverlay: false });
+
+  // A long press on the sender's avatar enlarges it in the viewer.
+  const avatar = row(b.page, 'look up').getByRole('button', { name: 'ann' });
+  const box = (await avatar.boundingBox())!;
+  await b.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await b.page.mouse.down();
+  const viewer = b.page.locator('.nav-overlay .media-viewer');
+  await expect(viewer).toBeVisible();
+  await b.page.mouse.up();
+  expect(await atAppBar(b.page)).toEqual({ inBar: false, inOverlay: true });
+  await shot(b.page, 'viewer-over-app-bar-classic', true);
+  await b.page.keyboard.press('Escape');
+  await expect(viewer).toBeHidden();
+  await expect(top(b.page).getByRole('heading', { name: 'Trip' })).toBeVisible();
+  await a.context.close();
+  await b.context.close();
 });
