@@ -301,7 +301,7 @@ test('a changed safety number shows the badge and the banner until dismissed', a
   await context.close();
 });
 
-test('the screen draws the virtualised list: it opens at the newest row, a search hit jumps there and "Back to latest" returns', async ({
+test('the screen draws the virtualised list: it opens at the newest row; a search keeps its hits until closed and shows "No messages found" when only a sticker, a call or a deleted message match', async ({
   browser,
   request,
 }) => {
@@ -315,6 +315,13 @@ test('the screen draws the virtualised list: it opens at the newest row, a searc
     createdAt: new Date(now - (200 - i) * 20 * 60_000).toISOString(),
     content: i === 120 ? 'the old lighthouse' : `line ${i}`,
   }));
+  // Matches of "puffin" that no search shows.
+  const older = (k: number) => new Date(now - (203 - k) * 20 * 60_000 - 60_000).toISOString();
+  messages.unshift(
+    { userId: bob.id, createdAt: older(0), content: 'puffin', contentType: 'sticker' },
+    { userId: bob.id, createdAt: older(1), content: 'puffin', contentType: 'call_event' },
+    { userId: bob.id, createdAt: older(2), content: 'puffin', isDeleted: true },
+  );
   const seeded = await request.post(`${apiOrigin}/__test/room-messages`, { data: { roomId, messages } });
   expect(seeded.ok()).toBe(true);
   const { page } = await openChat(browser, alice, roomId);
@@ -326,11 +333,14 @@ test('the screen draws the virtualised list: it opens at the newest row, a searc
   await page.getByRole('button', { name: 'Search messages' }).click();
   await page.getByRole('textbox', { name: 'Search in this chat' }).fill('lighthouse');
   await expect(list.getByRole('listitem')).toHaveCount(1);
+  // A tap on a hit is a tap on its row: the search stays.
   await list.getByText('the old lighthouse').click();
-  await expect(page.getByRole('textbox', { name: 'Search in this chat' })).toHaveCount(0);
-  await expect(list.getByText('the old lighthouse')).toBeInViewport();
-  await page.getByRole('button', { name: 'Back to latest' }).click();
+  await expect(page.getByRole('textbox', { name: 'Search in this chat' })).toHaveValue('lighthouse');
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await page.getByRole('textbox', { name: 'Search in this chat' }).fill('puffin');
+  await expect(page.getByText('No messages found')).toBeVisible();
+  await expect(list).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close search' }).click();
   await expect(list.getByText('line 199', { exact: true })).toBeInViewport();
-  await expect(page.getByRole('button', { name: 'Back to latest' })).toHaveCount(0);
   await expectNoSeriousAxe(page, 'the chat screen with its message list');
 });

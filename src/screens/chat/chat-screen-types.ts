@@ -94,8 +94,6 @@ export interface ChatListProps {
   scrollRef: React.RefObject<HTMLDivElement | null>;
   /** Set by a list that does the engine's scroll calls itself. */
   listHandleRef?: React.RefObject<MessageListHandle | null>;
-  /** Closes the search (a hit was chosen). */
-  endSearch?(): void;
   /** Who reacted to a message, for the reactors dialog. */
   loadReactors?: ChatScreenServices['reactors'];
 }

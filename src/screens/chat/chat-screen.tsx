@@ -30,6 +30,7 @@ import type {
   VerificationStatus,
 } from './chat-screen-types';
 import type { MessageListHandle } from './message-list';
+import { displayMessages, listArea } from './message-list-rules';
 import { listScrolling, renderMessageList } from './message-list-slot';
 import { chatForwarderFor } from './chat-forwarding';
 import { useChatMessageMenu } from './chat-message-menu';
@@ -206,18 +207,17 @@ export function ChatScreen({
     setReplyingTo(null);
   };
 
-  const hidden = engine?.hiddenMessageIds;
-  const query = searchQuery.trim().toLowerCase();
-  const shownMessages = (engine?.messages ?? []).filter(
-    (m) => !hidden?.has(m.id) && (!searching || query === '' || m.content.toLowerCase().includes(query)),
-  );
+  const shownMessages = engine
+    ? displayMessages(engine.messages, engine.hiddenMessageIds, searching, searchQuery)
+    : [];
   const loading = engine?.loading ?? true;
   const typingLabel = engine ? chatTypingLabel(engine.typingUsers, l10n) : null;
   const chipFill = cssColor(p.boxFill, boostedOpacity(p.boxOpacity, boost));
+  const area = listArea(shownMessages, loading, searching, searchQuery);
 
-  let listArea;
-  if (shownMessages.length > 0 && engine) {
-    listArea = (
+  let listAreaView;
+  if (area === 'list' && engine) {
+    listAreaView = (
       <>
         {engine.loadingOlder && (
           <div className="chat-progress indeterminate" role="progressbar" aria-label={l10n.chatUploading} />
@@ -233,24 +233,20 @@ export function ChatScreen({
           scrollRef,
           listHandleRef,
           loadReactors: services.reactors,
-          endSearch: () => {
-            setSearchQuery('');
-            setSearching(false);
-          },
         })}
       </>
     );
-  } else if (loading && !searching) {
-    listArea = (
+  } else if (area === 'spinner') {
+    listAreaView = (
       <div className="chat-centre" role="status">
         <Spinner size={32} stroke={3} color={p.highlight} />
       </div>
     );
   } else {
-    listArea = (
+    listAreaView = (
       <div className="chat-centre">
         <DialogueBox padding={16} radius={14} borderWidth={1}>
-          {searching && query !== '' ? l10n.chatNoMessagesFound : l10n.chatRoomQuiet}
+          {area === 'noMatches' ? l10n.chatNoMessagesFound : l10n.chatRoomQuiet}
         </DialogueBox>
       </div>
     );
@@ -290,7 +286,7 @@ export function ChatScreen({
                 onDismiss={() => setKeyChangeBannerDismissed(true)}
               />
             )}
-            <div className="chat-list-area">{listArea}</div>
+            <div className="chat-list-area">{listAreaView}</div>
             {replyingTo && (
               <div
                 className="chat-chip"

@@ -1,5 +1,4 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { ChatMessage } from '../../models/messages';
+import { useCallback, useContext, useMemo, useRef, useState, type RefObject } from 'react';
 import { ApiClient } from '../../services/core';
 import type { ChatViewPort } from '../../state/chat';
 import { cssColor } from '../../theme/color';
@@ -63,7 +62,6 @@ export function ChatMessageList({
   onReply,
   onForward,
   messageActions,
-  endSearch,
   scrollRef,
   listHandleRef,
   loadReactors,
@@ -104,21 +102,6 @@ export function ChatMessageList({
     }),
     [engine, onReply, onForward, messageActions, pickReaction, showReactorsDialog, loadReactors, openWall, palette],
   );
-  // The jump waits for the whole list to be drawn again once the search has closed.
-  const jumpTo = useRef<string | null>(null);
-  const onSearchHit = useCallback(
-    (m: ChatMessage) => {
-      jumpTo.current = m.id;
-      endSearch?.();
-    },
-    [endSearch],
-  );
-  useEffect(() => {
-    const id = jumpTo.current;
-    if (searching || id === null) return;
-    jumpTo.current = null;
-    requestAnimationFrame(() => void handle.current?.showMessage(id));
-  }, [searching]);
   return (
     <div className="message-list-slot">
       <MessageList
@@ -131,7 +114,6 @@ export function ChatMessageList({
         handle={setHandle}
         scrollRef={scrollRef}
         onJumpReturnChanged={setJumpReturn}
-        onSearchHit={onSearchHit}
       />
       {jumpReturn !== null && (
         <button
