@@ -185,6 +185,41 @@ test('after a rate limit the cooldown counts down and lets go; the failed text c
   await a.context.close();
 });
 
+test('an emoticon whose picture fails shows its drawn face in the composer and still sends its code', async ({
+  browser,
+  request,
+}) => {
+  const alice = await account(request, 'alice');
+  const roomId = await createRoom(request, alice, 'group', [], 'notes');
+  const { page, context } = await openChat(browser, alice, roomId);
+  await context.route('**/assets/emoji/**', (route) => route.fulfill({ status: 404, body: '' }));
+  const field = composer(page);
+  await field.click();
+  await page.keyboard.type('hi :sad:');
+  const face = field.locator('img[data-code=":sad:"]');
+  await expect(face).toHaveAttribute('data-stand-by', '');
+  await expect(face).toHaveAttribute('src', /^data:image\/png/);
+  // The drawn face has colour in it, not an empty square.
+  const coloured = await face.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
+    return n;
+  });
+  expect(coloured).toBeGreaterThan(20);
+  await page.keyboard.press('Enter');
+  const sent = page.getByRole('region', { name: 'Messages' }).getByRole('listitem');
+  await expect(sent).toHaveCount(1);
+  await expect(sent.getByRole('img', { name: ':sad:' }).first()).toBeVisible();
+  await context.close();
+});
+
 test('the composer edits like a text field: emoticons are atomic, paste is plain, undo and composition work', async ({
   browser,
   request,
@@ -310,7 +345,13 @@ test('the screen draws the virtualised list: it opens at the newest row; a searc
   const bob = await account(request, 'bob');
   const roomId = await createRoom(request, alice, 'group', [bob]);
   const now = Date.now();
-  const messages = Array.from({ length: 200 }, (_, i) => ({
+  const messages: {
+    userId: string;
+    createdAt: string;
+    content: string;
+    contentType?: string;
+    isDeleted?: boolean;
+  }[] = Array.from({ length: 200 }, (_, i) => ({
     userId: i % 2 === 0 ? alice.id : bob.id,
     createdAt: new Date(now - (200 - i) * 20 * 60_000).toISOString(),
     content: i === 120 ? 'the old lighthouse' : `line ${i}`,
