@@ -35,6 +35,7 @@ import { listScrolling, renderMessageList } from './message-list-slot';
 import { chatForwarderFor } from './chat-forwarding';
 import { useChatMessageMenu } from './chat-message-menu';
 import { useChatMenus } from './room-menu';
+import { UploadRing } from './upload-ring';
 import { useNotifier } from './use-notifier';
 import './chat-screen.css';
 
@@ -376,15 +377,26 @@ export function ChatScreen({
               </div>
             )}
             <div className="chat-composer" style={{ color: accent }}>
-              <ChatIconButton
-                icon="attach_file"
-                label={l10n.chatAttachImageOrVideo}
-                disabled={uploading}
-                onPress={
-                  actions.pickAndUploadMedia ??
-                  (attachments ? () => void attachments.pickAndUploadMedia() : notYet)
-                }
-              />
+              {uploading ? (
+                <button
+                  type="button"
+                  className="chat-icon-button"
+                  aria-label={l10n.chatAttachImageOrVideo}
+                  title={l10n.chatAttachImageOrVideo}
+                  disabled
+                >
+                  <UploadRing progress={uploadProgress} palette={p} />
+                </button>
+              ) : (
+                <ChatIconButton
+                  icon="attach_file"
+                  label={l10n.chatAttachImageOrVideo}
+                  onPress={
+                    actions.pickAndUploadMedia ??
+                    (attachments ? () => void attachments.pickAndUploadMedia() : notYet)
+                  }
+                />
+              )}
               <ChatIconButton
                 icon="camera_alt"
                 label={l10n.chatTakePhoto}
