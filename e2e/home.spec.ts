@@ -425,6 +425,25 @@ test('pull-to-refresh reloads the list; a long press on an avatar enlarges it; a
   await expect(page.locator('[role="listitem"][data-leaving]')).toHaveCount(0);
 });
 
+test('the channel directory is asked for once, when the Channels tab first shows', async ({ page, request }) => {
+  await setUpAccount(request);
+  await page.goto('/');
+  await signInHome(page, 'mara');
+  await expect(rows(page)).toHaveCount(3);
+  const asked = async () =>
+    ((await (await request.get(`${apiOrigin}/__test/requests?path=/rooms/inns`)).json()) as unknown[]).length;
+  expect(await asked()).toBe(0);
+  await page.getByRole('tab', { name: /Channels/ }).click();
+  await expect(page.getByRole('tabpanel', { name: /Channels/ })).toBeVisible();
+  await expect.poll(asked).toBe(1);
+  // Back and forth between the tabs keeps the one answer.
+  await page.getByRole('tab', { name: /Chats/ }).click();
+  await page.getByRole('tab', { name: /Channels/ }).click();
+  await expect(page.getByRole('tabpanel', { name: /Channels/ })).toBeVisible();
+  await expect(page.getByText('No Channels found.')).toBeVisible();
+  expect(await asked()).toBe(1);
+});
+
 for (const [theme, locale, tab] of [
   ['classic', 'en', 'Chats'],
   ['cleanSlate', 'it', 'Chat'],
