@@ -351,6 +351,7 @@ export function ChatScreen({
               panel={panel}
               room={room}
               engine={engine}
+              sendPath={sender}
               services={services}
               composer={composer}
               closePanel={() => setPanel(null)}
