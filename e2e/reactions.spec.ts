@@ -19,7 +19,7 @@ const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 const list = (page: Page) => top(page).getByRole('region', { name: 'Messages' });
 const row = (page: Page, text: string) => list(page).getByRole('listitem').filter({ hasText: text });
 
-async function phone(browser: Browser, username: string, theme = 'classic') {
+async function phone(browser: Browser, username: string, theme = 'classic', locale?: string) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await presetChoices(page, { theme });
@@ -27,6 +27,15 @@ async function phone(browser: Browser, username: string, theme = 'classic') {
   await signIn(page, username, 'correct horse');
   await answerBackupOffer(page);
   await expectHome(page);
+  if (locale) {
+    // The language is read at start: choose it, then come back to the restored session.
+    await page.evaluate(
+      (l) => localStorage.setItem('CapacitorStorage.tavro_locale', JSON.stringify({ t: 's', v: l })),
+      locale,
+    );
+    await page.reload();
+    await expect(page.getByTestId('chat-row').first()).toBeVisible({ timeout: 15_000 });
+  }
   return { context, page };
 }
 
@@ -206,3 +215,36 @@ test('a dialog and the media viewer lie above the chat app bar', async ({ browse
   await a.context.close();
   await b.context.close();
 });
+
+for (const [locale, theme, add, react, reacted] of [
+  ['ja', 'midnightViolet', 'リアクションを追加', 'リアクション', 'リアクションした人'],
+  ['it', 'cleanSlate', 'Aggiungi reazione', 'REAGISCI', 'Hanno reagito'],
+] as const) {
+  test(`the reaction picker and the reactors dialog in ${locale} under ${theme}`, async ({ browser, request }) => {
+    test.setTimeout(90_000);
+    const ann = await seedUser(request, 'ann');
+    const bea = await seedUser(request, 'bea');
+    await post(request, '/rooms', { name: 'Trip', room_type: 'group', member_ids: [bea.id] }, ann.token);
+    const a = await phone(browser, 'ann', theme, locale);
+    const item = (page: Page) => top(page).locator('.message-list-item').filter({ hasText: 'ciao' });
+    await openRow(a.page, 'Trip');
+    await top(a.page).locator('.chat-composer [role="textbox"]').click();
+    await a.page.keyboard.type('ciao');
+    await a.page.keyboard.press('Enter');
+    await expect(item(a.page)).toBeVisible();
+    await item(a.page).getByRole('button', { name: add }).click();
+    const picker = a.page.getByRole('dialog', { name: react });
+    await expect(picker).toBeVisible();
+    await expectNoSeriousAxe(a.page, `the reaction picker (${locale})`);
+    await shot(a.page, `picker-${theme}-${locale}`, true);
+    await picker.getByRole('button', { name: ':love:' }).click();
+    const chip = item(a.page).locator('.reaction-pill[data-shortcode="love"]');
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await chip.click({ button: 'right' });
+    const dialog = a.page.getByRole('dialog', { name: reacted });
+    await expect(dialog.getByRole('listitem').filter({ hasText: 'ann' })).toBeVisible();
+    await expectNoSeriousAxe(a.page, `the reactors dialog (${locale})`);
+    await shot(a.page, `reactors-${theme}-${locale}`, true);
+    await a.context.close();
+  });
+}
