@@ -179,7 +179,8 @@ test('tabs by keyboard; new direct message and group from friends; log-out leave
     .getByRole('button', { name: /^Direct Message/ })
     .click();
   await page.getByRole('dialog').getByRole('button', { name: 'eve' }).click();
-  await expect(top(page).getByRole('heading', { name: 'eve' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'eve', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'EVE', exact: true })).toHaveCount(0);
   await top(page).getByRole('button', { name: 'Back' }).click();
 
   // A group: nothing ticked, nothing to create.
@@ -412,6 +413,14 @@ test('pull-to-refresh reloads the list; a long press on an avatar enlarges it; a
   await expect(page.getByTestId('media-viewer')).toHaveCount(0);
   await avatar.click();
   await expect(top(page).getByRole('heading', { name: 'dan' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expectHome(page);
+  // The direct conversation's title opens the peer's wall too.
+  await rowOf(page, dmEve).locator('.chat-row-main').click();
+  await top(page).getByRole('heading', { name: 'EVE' }).getByRole('button').click();
+  await expect(top(page).getByRole('heading', { name: 'eve', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'EVE', exact: true })).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'Back' }).click();
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expectHome(page);
 
