@@ -214,6 +214,21 @@ test('a group: the reduced photo is uploaded in plain before the chip shows; a f
   expect(got.sealed).toBe(false);
   expect(jpegInfo(got.bytes)).toEqual({ width: 1200, height: 900, quality: 85 });
 
+  // While an upload runs, the attach button holds the progress circle.
+  await request.post(`${apiOrigin}/__test/hold`, { data: { method: 'POST', path: '/media/upload' } });
+  await pick(page, {
+    name: 'c.png',
+    mimeType: 'image/png',
+    buffer: await picture(page, 300, 200, 'image/png'),
+  });
+  await expect(attachButton(page)).toBeDisabled();
+  await expect(attachButton(page).locator('.upload-ring, .pelmar-spinner')).toHaveCount(1);
+  await expect(page.getByRole('progressbar', { name: 'Uploading...' })).toBeVisible();
+  await request.post(`${apiOrigin}/__test/release`, { data: { path: '/media/upload' } });
+  await expect(chip(page)).toBeVisible();
+  await expect(attachButton(page).locator('.upload-ring, .pelmar-spinner')).toHaveCount(0);
+  await chip(page).getByRole('button', { name: 'Remove attachment' }).click();
+
   // The server refuses the next upload: its reason is shown and nothing stays busy.
   await request.post(`${apiOrigin}/__test/force`, {
     data: { path: '/media/upload', status: 500, body: { detail: 'disk full' } },

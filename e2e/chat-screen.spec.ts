@@ -185,6 +185,41 @@ test('after a rate limit the cooldown counts down and lets go; the failed text c
   await a.context.close();
 });
 
+test('an emoticon whose picture fails shows its drawn face in the composer and still sends its code', async ({
+  browser,
+  request,
+}) => {
+  const alice = await account(request, 'alice');
+  const roomId = await createRoom(request, alice, 'group', [], 'notes');
+  const { page, context } = await openChat(browser, alice, roomId);
+  await context.route('**/assets/emoji/**', (route) => route.fulfill({ status: 404, body: '' }));
+  const field = composer(page);
+  await field.click();
+  await page.keyboard.type('hi :sad:');
+  const face = field.locator('img[data-code=":sad:"]');
+  await expect(face).toHaveAttribute('data-stand-by', '');
+  await expect(face).toHaveAttribute('src', /^data:image\/png/);
+  // The drawn face has colour in it, not an empty square.
+  const coloured = await face.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++;
+    return n;
+  });
+  expect(coloured).toBeGreaterThan(20);
+  await page.keyboard.press('Enter');
+  const sent = page.getByRole('region', { name: 'Messages' }).getByRole('listitem');
+  await expect(sent).toHaveCount(1);
+  await expect(sent.getByRole('img', { name: ':sad:' }).first()).toBeVisible();
+  await context.close();
+});
+
 test('the composer edits like a text field: emoticons are atomic, paste is plain, undo and composition work', async ({
   browser,
   request,
@@ -301,7 +336,7 @@ test('a changed safety number shows the badge and the banner until dismissed', a
   await context.close();
 });
 
-test('the screen draws the virtualised list: it opens at the newest row, a search hit jumps there and "Back to latest" returns', async ({
+test('the screen draws the virtualised list: it opens at the newest row; a search keeps its hits until closed and shows "No messages found" when only a sticker, a call or a deleted message match', async ({
   browser,
   request,
 }) => {
@@ -310,11 +345,24 @@ test('the screen draws the virtualised list: it opens at the newest row, a searc
   const bob = await account(request, 'bob');
   const roomId = await createRoom(request, alice, 'group', [bob]);
   const now = Date.now();
-  const messages = Array.from({ length: 200 }, (_, i) => ({
+  const messages: {
+    userId: string;
+    createdAt: string;
+    content: string;
+    contentType?: string;
+    isDeleted?: boolean;
+  }[] = Array.from({ length: 200 }, (_, i) => ({
     userId: i % 2 === 0 ? alice.id : bob.id,
     createdAt: new Date(now - (200 - i) * 20 * 60_000).toISOString(),
     content: i === 120 ? 'the old lighthouse' : `line ${i}`,
   }));
+  // Matches of "puffin" that no search shows.
+  const older = (k: number) => new Date(now - (203 - k) * 20 * 60_000 - 60_000).toISOString();
+  messages.unshift(
+    { userId: bob.id, createdAt: older(0), content: 'puffin', contentType: 'sticker' },
+    { userId: bob.id, createdAt: older(1), content: 'puffin', contentType: 'call_event' },
+    { userId: bob.id, createdAt: older(2), content: 'puffin', isDeleted: true },
+  );
   const seeded = await request.post(`${apiOrigin}/__test/room-messages`, { data: { roomId, messages } });
   expect(seeded.ok()).toBe(true);
   const { page } = await openChat(browser, alice, roomId);
@@ -326,11 +374,14 @@ test('the screen draws the virtualised list: it opens at the newest row, a searc
   await page.getByRole('button', { name: 'Search messages' }).click();
   await page.getByRole('textbox', { name: 'Search in this chat' }).fill('lighthouse');
   await expect(list.getByRole('listitem')).toHaveCount(1);
+  // A tap on a hit is a tap on its row: the search stays.
   await list.getByText('the old lighthouse').click();
-  await expect(page.getByRole('textbox', { name: 'Search in this chat' })).toHaveCount(0);
-  await expect(list.getByText('the old lighthouse')).toBeInViewport();
-  await page.getByRole('button', { name: 'Back to latest' }).click();
+  await expect(page.getByRole('textbox', { name: 'Search in this chat' })).toHaveValue('lighthouse');
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await page.getByRole('textbox', { name: 'Search in this chat' }).fill('puffin');
+  await expect(page.getByText('No messages found')).toBeVisible();
+  await expect(list).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close search' }).click();
   await expect(list.getByText('line 199', { exact: true })).toBeInViewport();
-  await expect(page.getByRole('button', { name: 'Back to latest' })).toHaveCount(0);
   await expectNoSeriousAxe(page, 'the chat screen with its message list');
 });

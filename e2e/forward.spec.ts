@@ -121,6 +121,50 @@ test('a shared photo goes sealed into a direct message; forwarded on to another 
   for (const x of [a, b, c]) await x.context.close();
 });
 
+test('back from a forward returns the conversation at the place it was read', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const alice = await account(request, 'alice');
+  const bob = await account(request, 'bob');
+  const crew = await createRoom(request, alice, 'group', [bob], 'crew');
+  await createRoom(request, alice, 'group', [bob], 'other');
+  const now = Date.now();
+  const messages = Array.from({ length: 120 }, (_, i) => ({
+    userId: i % 2 === 0 ? alice.id : bob.id,
+    createdAt: new Date(now - (120 - i) * 60_000).toISOString(),
+    content: i === 60 ? 'the middle one' : `line ${i}`,
+  }));
+  expect(
+    (await request.post(`${apiOrigin}/__test/room-messages`, { data: { roomId: crew, messages } })).ok(),
+  ).toBe(true);
+  const a = await openLab(browser, alice, { room: crew });
+  const list = a.page.getByRole('region', { name: 'Messages' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  // Down to the newest, then up to the middle, as a reader would scroll.
+  const newest = list.getByText('line 119', { exact: true });
+  for (let i = 0; i < 30 && !(await newest.isVisible()); i++)
+    await list.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+  await expect(newest).toBeInViewport();
+  const middle = list.getByRole('listitem').filter({ hasText: 'the middle one' });
+  for (let i = 0; i < 60 && !(await middle.isVisible()); i++)
+    await list.evaluate((el) => el.scrollBy(0, -600));
+  await middle.scrollIntoViewIfNeeded();
+  await expect(middle).toBeInViewport();
+  const at = await list.evaluate((el) => el.scrollTop);
+
+  await middle.getByRole('button', { name: 'Forward' }).click();
+  const rows = a.page.locator('.room-picker-list li');
+  await rows.filter({ hasText: 'other' }).getByRole('button', { name: 'FORWARD HERE' }).click();
+  await expect(a.page.getByRole('heading', { name: 'OTHER' })).toBeVisible();
+  await a.page.getByRole('button', { name: 'Back' }).click();
+  await expect(a.page.getByRole('heading', { name: 'CREW' })).toBeVisible();
+  await expect(middle).toBeInViewport();
+  expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - at)).toBeLessThan(50);
+  await a.context.close();
+});
+
 test('shared text fills the composer and sends nothing; closing a share returns home without a conversation', async ({
   browser,
   request,

@@ -349,6 +349,109 @@ test('swiping a row hides it; a refused hide puts it back at the end; back retur
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(before);
 });
 
+test('pull-to-refresh reloads the list; a long press on an avatar enlarges it; a hidden row shrinks before it goes; previews draw emoticons', async ({
+  page,
+  request,
+}) => {
+  const { mara, dan, eve, dmDan, dmEve } = await setUpAccount(request);
+  const preset = await request.patch(`${apiOrigin}/users/me/avatar/preset`, {
+    data: { preset_id: 'chef' },
+    headers: { Authorization: `Bearer ${dan.token}` },
+  });
+  expect(preset.ok()).toBe(true);
+  await seedLocalMessages(page, mara.id, [
+    {
+      id: 'p1',
+      roomId: dmEve,
+      userId: eve.id,
+      content: 'see you :happy: at :nope:',
+      createdAt: new Date().toISOString(),
+    },
+  ]);
+  await page.goto('/');
+  await signInHome(page, 'mara');
+  await expect(rows(page)).toHaveCount(3);
+
+  // The preview draws the emoticon; an unknown code stays as typed.
+  const preview = rowOf(page, dmEve).getByTestId('chat-row-preview');
+  await expect(preview.getByRole('img', { name: ':happy:' }).first()).toBeVisible();
+  await expect(preview).not.toContainText(':happy:');
+  await expect(preview).toContainText(':nope:');
+
+  // A touch pull from the top of the list asks for the rooms again, with the spinner meanwhile.
+  const asked = async () =>
+    ((await (await request.get(`${apiOrigin}/__test/requests?path=/rooms/mine`)).json()) as unknown[]).length;
+  const before = await asked();
+  await post(request, '/__test/hold', { method: 'GET', path: '/rooms/mine' });
+  const box = (await page.getByTestId('chats-scroller').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y + 20);
+  for (let y = box.y + 20; y <= box.y + 260; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', box.y + 260);
+  await expect(page.getByRole('status', { name: 'Refreshing chats' })).toBeVisible();
+  await shot(page, 'home-refreshing', true);
+  await expect.poll(asked).toBeGreaterThan(before);
+  await post(request, '/__test/release', { path: '/rooms/mine' });
+  await expect(page.getByRole('status', { name: 'Refreshing chats' })).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(3);
+
+  // A long press on dan's avatar shows it large; a tap would open his wall.
+  const avatar = rowOf(page, dmDan).getByRole('button', { name: 'dan', exact: true });
+  const a = (await avatar.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('media-viewer')).toBeVisible();
+  await page.mouse.up();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('media-viewer')).toHaveCount(0);
+  await avatar.click();
+  await expect(top(page).getByRole('heading', { name: 'dan' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expectHome(page);
+  // The direct conversation's title opens the peer's wall too.
+  await rowOf(page, dmEve).locator('.chat-row-main').click();
+  await top(page).getByRole('heading', { name: 'EVE' }).getByRole('button').click();
+  await expect(top(page).getByRole('heading', { name: 'eve', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'EVE', exact: true })).toHaveCount(0);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expectHome(page);
+
+  // Hidden by the keyboard's Delete: the row shrinks away, the rows below close up, then it goes.
+  await rowOf(page, dmDan).locator('.chat-row-main').focus();
+  await page.keyboard.press('Delete');
+  await page.getByRole('dialog').getByRole('button', { name: 'DELETE' }).click();
+  await expect(page.locator('[role="listitem"][data-leaving]')).toHaveCount(1);
+  await expect(rowOf(page, dmDan)).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(page.locator('[role="listitem"][data-leaving]')).toHaveCount(0);
+});
+
+test('the channel directory is asked for once, when the Channels tab first shows', async ({ page, request }) => {
+  await setUpAccount(request);
+  await page.goto('/');
+  await signInHome(page, 'mara');
+  await expect(rows(page)).toHaveCount(3);
+  const asked = async () =>
+    ((await (await request.get(`${apiOrigin}/__test/requests?path=/rooms/inns`)).json()) as unknown[]).length;
+  expect(await asked()).toBe(0);
+  await page.getByRole('tab', { name: /Channels/ }).click();
+  await expect(page.getByRole('tabpanel', { name: /Channels/ })).toBeVisible();
+  await expect.poll(asked).toBe(1);
+  // Back and forth between the tabs keeps the one answer.
+  await page.getByRole('tab', { name: /Chats/ }).click();
+  await page.getByRole('tab', { name: /Channels/ }).click();
+  await expect(page.getByRole('tabpanel', { name: /Channels/ })).toBeVisible();
+  await expect(page.getByText('No Channels found.')).toBeVisible();
+  expect(await asked()).toBe(1);
+});
+
 for (const [theme, locale, tab] of [
   ['classic', 'en', 'Chats'],
   ['cleanSlate', 'it', 'Chat'],

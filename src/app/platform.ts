@@ -7,6 +7,7 @@ import { WebCallPermissions } from '../platform/call-permissions/web';
 import type { GallerySaver } from '../platform/gallery-saver';
 import type { Pickers } from '../platform/pickers';
 import { webPickers } from '../platform/pickers/web';
+import { HeicConverterChannel } from '../platform/host-channel/heic-converter-channel';
 import { webHeicConverterMethods } from '../platform/host-channel/web-heic';
 import { WebGallerySaver } from '../platform/gallery-saver/web';
 import type { DeviceInfo, PackageDetails, PackageInfo } from '../platform/device-info';
@@ -59,7 +60,11 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     packageInfo: platformPackageInfo(buildSettings),
     lifecycle: webLifecycle(),
     callServiceChannel: new PlatformHostChannel(CALL_SERVICE_CHANNEL),
-    heicConverterChannel: new PlatformHostChannel(HEIC_CONVERTER_CHANNEL, webHeicConverterMethods),
+    // On a phone the host converts where it can; the web view's converter stands in otherwise.
+    heicConverterChannel: new HeicConverterChannel(
+      Capacitor.isNativePlatform() ? new PlatformHostChannel(HEIC_CONVERTER_CHANNEL) : null,
+      webHeicConverterMethods,
+    ),
     webSocketFactory: browserWebSocketFactory,
     captchaWorker: startCaptchaWorker,
     messageDbConnection: connectMessageDbWorker,

@@ -11,6 +11,7 @@ import {
   useListenable,
   type MediaViewerRequest,
 } from '../widgets/core';
+import { OpenUserWallContext } from '../widgets/messages';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
 import { origins } from './config';
 import type { AppPlatform } from './platform';
@@ -44,6 +45,12 @@ export function TavroApp({ api, platform }: Props) {
       void import('../screens/media-viewer').then((m) => m.openMediaViewer(navigator, request)),
   );
 
+  // The wall opens from every conversation and dialog; its page comes with the home's code.
+  const [openWall] = useState(
+    () => (userId: string, username: string) =>
+      void import('../screens/home').then((m) => m.openUserWall(navigator, userId, username)),
+  );
+
   useEffect(() => {
     if (!native) return;
     // The phone's back button: close the top route, or leave the app from the first.
@@ -61,7 +68,9 @@ export function TavroApp({ api, platform }: Props) {
         <L10nProvider controller={graph.get(LocaleController)}>
           <DocumentLanguage controller={graph.get(LocaleController)} />
           <MediaViewerOpenerContext.Provider value={openViewer}>
-            <NavigatorHost navigator={navigator} browserBack={!native} />
+            <OpenUserWallContext.Provider value={openWall}>
+              <NavigatorHost navigator={navigator} browserBack={!native} />
+            </OpenUserWallContext.Provider>
           </MediaViewerOpenerContext.Provider>
         </L10nProvider>
       </ThemeProvider>

@@ -4,6 +4,7 @@ import type { DevState, DevUser } from '../../state';
 import { fail, handle, requireUser } from '../../http';
 import { devicesArea, devicesOf } from '../devices/devices';
 import { addMembership, participantJson, roomJson, roomsArea, type DevRoom } from '../rooms/rooms';
+import { announceNewRoom } from '../sockets/room-updates';
 
 type RequestStatus = 'pending' | 'accepted' | 'declined';
 
@@ -84,6 +85,7 @@ function dmRoomFor(state: DevState, a: string, b: string): DevRoom {
   rooms.rooms.set(room.id, room);
   addMembership(rooms, room.id, a, 'member');
   addMembership(rooms, room.id, b, 'member');
+  announceNewRoom(state, room.id);
   return room;
 }
 

@@ -3,6 +3,7 @@ import type { Request, Response, Router } from 'express';
 import type { DevState, DevUser } from '../../state';
 import { fail, handle, requireUser } from '../../http';
 import type { DevMessage } from './messages';
+import { announceNewRoom } from '../sockets/room-updates';
 
 export type DevRoomType = 'inn' | 'clan' | 'group' | 'dm';
 export type DevRole = 'owner' | 'moderator' | 'member';
@@ -205,6 +206,7 @@ export function roomRoutes(router: Router, state: DevState): void {
       area().rooms.set(room.id, room);
       addMembership(area(), room.id, user.id, roomType === 'dm' ? 'member' : 'owner');
       for (const id of others) addMembership(area(), room.id, id, 'member');
+      if (roomType === 'dm' || roomType === 'group') announceNewRoom(state, room.id);
       res.status(201).json(roomJson(state, room, user.id));
     }),
   );

@@ -46,6 +46,28 @@ function openCalls(token: string, deviceId: string) {
 const openCount = () => [...liveSockets(fx.server.state).sockets].filter((s) => s.kind === 'calls').length;
 
 describe('the signalling socket of the development back end', () => {
+  it('tells both members of a new direct room or group at once, and no one of a new channel', async () => {
+    const ann = fx.account('ann');
+    const bob = fx.account('bob');
+    const cy = fx.account('cy');
+    const a = openCalls(ann.token, ann.devices[0]!);
+    const b = openCalls(bob.token, bob.devices[0]!);
+    const c = openCalls(cy.token, cy.devices[0]!);
+    await until(() => openCount() === 3, 'three sockets');
+    const updates = (x: { events: CallSignalEvent[] }) =>
+      x.events.filter((e) => e instanceof RoomUpdateEvent).length;
+
+    await fx.room(ann, 'clan', [bob.id]);
+    const dm = await fx.room(ann, 'dm', [bob.id]);
+    await fx.room(bob, 'group', [ann.id]);
+    await until(() => updates(a) === 2 && updates(b) === 2, 'the updates');
+    // Asking for the same direct room again makes none; a new one tells its two members.
+    expect(await fx.room(ann, 'dm', [bob.id])).toBe(dm);
+    await fx.room(cy, 'dm', [ann.id]);
+    await until(() => updates(a) === 3 && updates(c) === 1, 'the third');
+    expect(updates(b)).toBe(2);
+  });
+
   it('relays sealed call frames to the named devices and control frames to the peer', async () => {
     const ann = fx.account('ann');
     const bob = fx.account('bob', 2);

@@ -8,3 +8,9 @@ export function sendRoomUpdate(state: DevState, roomId: string, exceptUserId: st
     if (userId !== exceptUserId) sendToUser(state, userId, { type: 'room_update', room_id: roomId });
   }
 }
+
+/** A new direct room or group: every member's list shows it before its first message. */
+export function announceNewRoom(state: DevState, roomId: string): void {
+  for (const userId of roomsArea(state).members.get(roomId)?.keys() ?? [])
+    sendToUser(state, userId, { type: 'room_update', room_id: roomId });
+}

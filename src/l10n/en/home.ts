@@ -35,6 +35,7 @@ export const homeEn = {
   chatsFilterUnread: 'Unread',
   chatsAllCaughtUp: "You're all caught up.",
   chatsNoChats: 'No chats yet — add a friend to start one.',
+  chatsRefreshing: 'Refreshing chats',
   chatsNewChat: 'NEW CHAT',
   chatsGroup: 'Group',
   chatsMarketplace: 'Marketplace',

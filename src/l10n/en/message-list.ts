@@ -10,5 +10,6 @@ export const messageListEn = {
   messageListDeleteForMe: 'Delete for me',
   messageListBackToLatest: 'Back to latest',
   messageListLabel: 'Messages',
+  messageListReact: 'REACT',
   messageListNewMessage: (sender: string, text: string): string => `${sender}: ${text}`,
 };

@@ -37,6 +37,7 @@ export const homeIt: typeof homeEn = {
   chatsFilterUnread: 'Da leggere',
   chatsAllCaughtUp: 'Sei in pari.',
   chatsNoChats: 'Ancora nessuna chat: aggiungi un amico per iniziarne una.',
+  chatsRefreshing: 'Aggiornamento delle chat',
   chatsNewChat: 'NUOVA CHAT',
   chatsGroup: 'Gruppo',
   chatsMarketplace: 'Mercato',

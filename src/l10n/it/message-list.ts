@@ -12,5 +12,6 @@ export const messageListIt: typeof messageListEn = {
   messageListDeleteForMe: 'Elimina per me',
   messageListBackToLatest: 'Torna ai più recenti',
   messageListLabel: 'Messaggi',
+  messageListReact: 'REAGISCI',
   messageListNewMessage: (sender: string, text: string): string => `${sender}: ${text}`,
 };

@@ -37,6 +37,7 @@ export const homeJa: typeof homeEn = {
   chatsFilterUnread: '未読',
   chatsAllCaughtUp: 'すべて既読です。',
   chatsNoChats: 'まだチャットはありません。友達を追加して始めましょう。',
+  chatsRefreshing: 'チャットを更新中',
   chatsNewChat: '新しいチャット',
   chatsGroup: 'グループ',
   chatsMarketplace: 'マーケット',

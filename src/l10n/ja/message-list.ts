@@ -12,5 +12,6 @@ export const messageListJa: typeof messageListEn = {
   messageListDeleteForMe: '自分から削除',
   messageListBackToLatest: '最新に戻る',
   messageListLabel: 'メッセージ',
+  messageListReact: 'リアクション',
   messageListNewMessage: (sender: string, text: string): string => `${sender}：${text}`,
 };

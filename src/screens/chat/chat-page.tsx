@@ -71,6 +71,7 @@ export function chatScreenServices(g: ServiceGraph): ChatScreenServices {
       ...(g.has(CallPermissions) && { permissions: g.get(CallPermissions) }),
     },
     customStickers: g.get(CustomStickerController),
+    reactors: (messageId) => g.get(RoomService).fetchMessageReactors(messageId),
   };
 }
 

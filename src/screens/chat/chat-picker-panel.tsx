@@ -1,8 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { RoomType, type Room } from '../../models/rooms';
-import { ChatStickerSender, emoticonInsertion, type ConversationEngine } from '../../state/chat';
+import { emoticonInsertion, StickerSends, type ChatSendPath, type ConversationEngine } from '../../state/chat';
 import type { CustomStickerController, CustomStickerEntry } from '../../state/stickers';
-import { localizedErrorText } from '../../l10n/error-text';
 import { useL10n, usePalette } from '../../widgets/core';
 import { useNavigator } from '../../widgets/navigator';
 import type { EmoticonTextEditingController } from '../../widgets/pixel';
@@ -27,6 +26,8 @@ export interface ChatPickerPanelProps {
   panel: 'emoticons' | 'stickers' | null;
   room: Room;
   engine: ConversationEngine | null;
+  /** The screen's send path: stickers go the way every sealed message goes. */
+  sendPath: ChatSendPath | null;
   services: ChatScreenServices;
   composer: EmoticonTextEditingController;
   /** Closes the sticker panel: every sticker sent closes it. */
@@ -41,6 +42,7 @@ export function ChatPickerPanel({
   panel,
   room,
   engine,
+  sendPath,
   services,
   composer,
   closePanel,
@@ -58,12 +60,12 @@ export function ChatPickerPanel({
   // Made at the tap, with the texts of the language shown then.
   const sender = () =>
     engine &&
-    new ChatStickerSender({
+    sendPath &&
+    new StickerSends({
       room,
-      engine,
-      crypto: services.crypto,
+      sender: sendPath,
+      socket: () => engine.socket,
       showMessageBar: (t) => navigator.showMessageBar(t),
-      errorText: (e) => localizedErrorText(latest.current.l10n, e),
       texts: latest.current.l10n,
     });
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ChatMessage } from '../../models/messages';
+import type { ParticipantSummary } from '../../models/rooms';
 import type { SharedFileReader } from '../../platform/shared-content';
 import type { UploadedMedia } from '../../models/media';
 import type { AttachmentKeys, UploadProgress } from '../../services/media';
@@ -41,6 +42,8 @@ export interface ChatScreenServices {
   };
   /** The message and room menus; without them their controls answer "Not available yet". */
   menu?: ChatMenuServices;
+  /** Who reacted to a message; without it a long press on a chip does nothing. */
+  reactors?: (messageId: string) => Promise<ReadonlyMap<string, readonly ParticipantSummary[]>>;
 }
 
 /** What the message and room menus run on, beyond the engine's services. */
@@ -91,8 +94,8 @@ export interface ChatListProps {
   scrollRef: React.RefObject<HTMLDivElement | null>;
   /** Set by a list that does the engine's scroll calls itself. */
   listHandleRef?: React.RefObject<MessageListHandle | null>;
-  /** Closes the search (a hit was chosen). */
-  endSearch?(): void;
+  /** Who reacted to a message, for the reactors dialog. */
+  loadReactors?: ChatScreenServices['reactors'];
 }
 
 export type ChatListRenderer = (props: ChatListProps) => ReactNode;

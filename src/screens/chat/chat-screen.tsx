@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../../models/messages';
 import type { Room } from '../../models/rooms';
 import type { SharedMediaItem } from '../../state/rooms';
@@ -17,7 +17,7 @@ import { ThemedBackground } from '../../widgets/backgrounds';
 import { MaterialIcon, Spinner } from '../../widgets/blocks';
 import { useL10n, usePalette, useTransparencyBoost } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
-import { KeyChangeBanner } from '../../widgets/messages';
+import { KeyChangeBanner, OpenUserWallContext } from '../../widgets/messages';
 import { useNavigator } from '../../widgets/navigator';
 import { EmoticonTextEditingController, EmoticonTextField, TypingIndicator } from '../../widgets/pixel';
 import { ChatAppBar, ChatIconButton } from './chat-app-bar';
@@ -30,10 +30,12 @@ import type {
   VerificationStatus,
 } from './chat-screen-types';
 import type { MessageListHandle } from './message-list';
+import { displayMessages, listArea } from './message-list-rules';
 import { listScrolling, renderMessageList } from './message-list-slot';
 import { chatForwarderFor } from './chat-forwarding';
 import { useChatMessageMenu } from './chat-message-menu';
 import { useChatMenus } from './room-menu';
+import { UploadRing } from './upload-ring';
 import { useNotifier } from './use-notifier';
 import './chat-screen.css';
 
@@ -165,7 +167,10 @@ export function ChatScreen({
   const sender = parts?.sender ?? null;
   const menus = useChatMenus(room, engine, services, () => (onBack ? onBack() : navigator.pop()));
   const messageActions = useChatMessageMenu(menus.messageActions);
-  const actions = { ...menus.actions, ...givenActions };
+  const openWall = useContext(OpenUserWallContext);
+  const peer = room.otherParticipant;
+  const wall = openWall && peer ? { openUserWall: () => openWall(peer.id, peer.username) } : {};
+  const actions = { ...menus.actions, ...wall, ...givenActions };
   const verificationStatus = givenVerification ?? menus.roomMenu?.verificationStatus ?? null;
   const roomNameOverride = givenNameOverride ?? menus.roomMenu?.roomNameOverride ?? null;
   useLayoutEffect(() => {
@@ -203,18 +208,17 @@ export function ChatScreen({
     setReplyingTo(null);
   };
 
-  const hidden = engine?.hiddenMessageIds;
-  const query = searchQuery.trim().toLowerCase();
-  const shownMessages = (engine?.messages ?? []).filter(
-    (m) => !hidden?.has(m.id) && (!searching || query === '' || m.content.toLowerCase().includes(query)),
-  );
+  const shownMessages = engine
+    ? displayMessages(engine.messages, engine.hiddenMessageIds, searching, searchQuery)
+    : [];
   const loading = engine?.loading ?? true;
   const typingLabel = engine ? chatTypingLabel(engine.typingUsers, l10n) : null;
   const chipFill = cssColor(p.boxFill, boostedOpacity(p.boxOpacity, boost));
+  const area = listArea(shownMessages, loading, searching, searchQuery);
 
-  let listArea;
-  if (shownMessages.length > 0 && engine) {
-    listArea = (
+  let listAreaView;
+  if (area === 'list' && engine) {
+    listAreaView = (
       <>
         {engine.loadingOlder && (
           <div className="chat-progress indeterminate" role="progressbar" aria-label={l10n.chatUploading} />
@@ -229,24 +233,21 @@ export function ChatScreen({
           messageActions,
           scrollRef,
           listHandleRef,
-          endSearch: () => {
-            setSearchQuery('');
-            setSearching(false);
-          },
+          loadReactors: services.reactors,
         })}
       </>
     );
-  } else if (loading && !searching) {
-    listArea = (
+  } else if (area === 'spinner') {
+    listAreaView = (
       <div className="chat-centre" role="status">
         <Spinner size={32} stroke={3} color={p.highlight} />
       </div>
     );
   } else {
-    listArea = (
+    listAreaView = (
       <div className="chat-centre">
         <DialogueBox padding={16} radius={14} borderWidth={1}>
-          {searching && query !== '' ? l10n.chatNoMessagesFound : l10n.chatRoomQuiet}
+          {area === 'noMatches' ? l10n.chatNoMessagesFound : l10n.chatRoomQuiet}
         </DialogueBox>
       </div>
     );
@@ -286,7 +287,7 @@ export function ChatScreen({
                 onDismiss={() => setKeyChangeBannerDismissed(true)}
               />
             )}
-            <div className="chat-list-area">{listArea}</div>
+            <div className="chat-list-area">{listAreaView}</div>
             {replyingTo && (
               <div
                 className="chat-chip"
@@ -350,6 +351,7 @@ export function ChatScreen({
               panel={panel}
               room={room}
               engine={engine}
+              sendPath={sender}
               services={services}
               composer={composer}
               closePanel={() => setPanel(null)}
@@ -376,15 +378,26 @@ export function ChatScreen({
               </div>
             )}
             <div className="chat-composer" style={{ color: accent }}>
-              <ChatIconButton
-                icon="attach_file"
-                label={l10n.chatAttachImageOrVideo}
-                disabled={uploading}
-                onPress={
-                  actions.pickAndUploadMedia ??
-                  (attachments ? () => void attachments.pickAndUploadMedia() : notYet)
-                }
-              />
+              {uploading ? (
+                <button
+                  type="button"
+                  className="chat-icon-button"
+                  aria-label={l10n.chatAttachImageOrVideo}
+                  title={l10n.chatAttachImageOrVideo}
+                  disabled
+                >
+                  <UploadRing progress={uploadProgress} palette={p} />
+                </button>
+              ) : (
+                <ChatIconButton
+                  icon="attach_file"
+                  label={l10n.chatAttachImageOrVideo}
+                  onPress={
+                    actions.pickAndUploadMedia ??
+                    (attachments ? () => void attachments.pickAndUploadMedia() : notYet)
+                  }
+                />
+              )}
               <ChatIconButton
                 icon="camera_alt"
                 label={l10n.chatTakePhoto}

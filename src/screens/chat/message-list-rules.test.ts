@@ -7,6 +7,7 @@ import {
   dayStarts,
   displayMessages,
   formatTime,
+  listArea,
   isSameLocalDay,
   messageSeed,
   rowKind,
@@ -46,6 +47,25 @@ describe('displayMessages', () => {
     expect(ids(displayMessages(all, new Set(), true, '   '))).toBe('abcdefg');
     expect(displayMessages(all, new Set(), false, '')).toBe(all);
   });
+
+  it.each([
+    // A search whose only matches are a sticker, a call record, a deleted or a hidden message.
+    [true, 'harbour', all.slice(1, 4), false, 'noMatches'],
+    [true, 'hidden', all, false, 'noMatches'],
+    [true, 'harbour', all.slice(1, 4), true, 'noMatches'],
+    [true, 'HARBOUR', all, false, 'list'],
+    [true, '   ', [], false, 'quiet'],
+    [true, '', [], true, 'quiet'],
+    [false, 'harbour', [], true, 'spinner'],
+    [false, '', [], false, 'quiet'],
+    [false, '', all.slice(1, 2), false, 'list'],
+  ] as const)(
+    'searching %j for %j over a few messages (loading %j) shows %j',
+    (searching, query, messages, loading, area) => {
+      const shown = displayMessages(messages, new Set(['g']), searching, query);
+      expect(listArea(shown, loading, searching, query)).toBe(area);
+    },
+  );
 });
 
 describe('day chips and clock times', () => {

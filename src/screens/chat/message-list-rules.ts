@@ -27,6 +27,23 @@ export function displayMessages(
   return shown;
 }
 
+export type ListArea = 'list' | 'spinner' | 'noMatches' | 'quiet';
+
+/**
+ * What the chat's list area shows, decided from the messages the list displays: a search that
+ * matches only stickers, call records or deleted messages has nothing to show.
+ */
+export function listArea(
+  displayed: readonly ChatMessage[],
+  loading: boolean,
+  searching: boolean,
+  query: string,
+): ListArea {
+  if (displayed.length > 0) return 'list';
+  if (loading && !searching) return 'spinner';
+  return searching && query.trim() !== '' ? 'noMatches' : 'quiet';
+}
+
 export type RowKind = 'sticker' | 'callEvent' | 'regular';
 
 export function rowKind(m: ChatMessage): RowKind {

@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { ChatMessage } from '../../models/messages';
+import { useCallback, useContext, useMemo, useRef, useState, type RefObject } from 'react';
 import { ApiClient } from '../../services/core';
 import type { ChatViewPort } from '../../state/chat';
 import { cssColor } from '../../theme/color';
 import { useL10n, usePalette, useService } from '../../widgets/core';
+import { OpenUserWallContext, useShowReactorsDialog } from '../../widgets/messages';
+import { RoomType } from '../../models/rooms';
 import type { ChatListProps, ChatListRenderer } from './chat-screen-types';
 import { MessageList, type MessageListHandle } from './message-list';
 import type { MessageListActions } from './message-row';
+import { useReactionPicker } from './reaction-picker';
 
 type ListScrolling = Pick<
   ChatViewPort,
@@ -60,9 +62,9 @@ export function ChatMessageList({
   onReply,
   onForward,
   messageActions,
-  endSearch,
   scrollRef,
   listHandleRef,
+  loadReactors,
 }: ChatListProps) {
   const l10n = useL10n();
   const palette = usePalette();
@@ -77,31 +79,29 @@ export function ChatMessageList({
   );
   const [jumpReturn, setJumpReturn] = useState<number | null>(null);
   const searching = searchQuery.trim() !== '';
+  const pickReaction = useReactionPicker(engine.room.roomType === RoomType.dm);
+  const showReactorsDialog = useShowReactorsDialog();
+  const openWall = useContext(OpenUserWallContext);
   const actions = useMemo<MessageListActions>(
     () => ({
       reply: onReply,
       hideLocally: (id) => engine.hideLocally(id),
+      // What the chips show changes only when the server's reaction frame comes back.
       toggleReaction: (id, code) => engine.socket?.sendReaction(id, code),
+      addReaction: (id) =>
+        void pickReaction().then((code) => {
+          if (code !== undefined && engine.isOpen) engine.socket?.sendReaction(id, code);
+        }),
+      ...(loadReactors && {
+        showReactors: (id: string, code: string) =>
+          void showReactorsDialog(() => loadReactors(id), palette, code),
+      }),
+      ...(openWall && { openWall }),
       forward: onForward,
       ...messageActions,
     }),
-    [engine, onReply, onForward, messageActions],
+    [engine, onReply, onForward, messageActions, pickReaction, showReactorsDialog, loadReactors, openWall, palette],
   );
-  // The jump waits for the whole list to be drawn again once the search has closed.
-  const jumpTo = useRef<string | null>(null);
-  const onSearchHit = useCallback(
-    (m: ChatMessage) => {
-      jumpTo.current = m.id;
-      endSearch?.();
-    },
-    [endSearch],
-  );
-  useEffect(() => {
-    const id = jumpTo.current;
-    if (searching || id === null) return;
-    jumpTo.current = null;
-    requestAnimationFrame(() => void handle.current?.showMessage(id));
-  }, [searching]);
   return (
     <div className="message-list-slot">
       <MessageList
@@ -114,7 +114,6 @@ export function ChatMessageList({
         handle={setHandle}
         scrollRef={scrollRef}
         onJumpReturnChanged={setJumpReturn}
-        onSearchHit={onSearchHit}
       />
       {jumpReturn !== null && (
         <button

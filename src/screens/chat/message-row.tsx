@@ -71,17 +71,24 @@ function useLongPress(action: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   if (!action) return {};
   const cancel = () => clearTimeout(timer.current);
+  // A press on a control inside (a reaction chip, a link, an action icon) is that control's own.
+  const onControl = (e: { target: unknown; currentTarget: unknown }) =>
+    e.target !== e.currentTarget &&
+    e.target instanceof Element &&
+    e.target.closest('button, a, input, textarea, [role="button"]') !== null;
   return {
-    onPointerDown: () => {
+    onPointerDown: (e: { target: unknown; currentTarget: unknown }) => {
       cancel();
+      if (onControl(e)) return;
       timer.current = setTimeout(action, LONG_PRESS_MS);
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,
     onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault();
+    onContextMenu: (e: { target: unknown; currentTarget: unknown; preventDefault(): void }) => {
       cancel();
+      if (onControl(e)) return;
+      e.preventDefault();
       action();
     },
     onKeyDown: (e: { key: string; target: unknown; currentTarget: unknown; preventDefault(): void }) => {
@@ -127,9 +134,15 @@ function IconButton(props: {
   );
 }
 
+/** The sender's avatar opens their wall, except on one's own and anonymous messages. */
+function senderTap(p: MessageRowProps): (() => void) | undefined {
+  const { message: m, actions } = p;
+  if (p.mine || m.isAnonymous || !actions.openWall) return undefined;
+  return () => actions.openWall?.(m.userId, m.username);
+}
+
 function SenderHeader({ p, size }: { p: MessageRowProps; size: number }) {
   const { message: m, palette } = p;
-  const tappable = !p.mine && !m.isAnonymous && p.actions.openWall;
   const avatar = (
     <PixelAvatar
       kind={m.avatarType}
@@ -140,6 +153,7 @@ function SenderHeader({ p, size }: { p: MessageRowProps; size: number }) {
       shape="roundedSquare"
       glow={false}
       longPressToEnlarge={size > 24}
+      onTap={senderTap(p)}
       label={senderName(m, p.l10n)}
     />
   );
@@ -148,17 +162,7 @@ function SenderHeader({ p, size }: { p: MessageRowProps; size: number }) {
       <span className="message-sender" style={{ color: cssColor(palette.highlight) }}>
         {senderName(m, p.l10n)}
       </span>
-      {tappable ? (
-        <button
-          type="button"
-          className="message-avatar-button"
-          onClick={() => p.actions.openWall?.(m.userId, m.username)}
-        >
-          {avatar}
-        </button>
-      ) : (
-        avatar
-      )}
+      {avatar}
     </div>
   );
 }
@@ -318,6 +322,8 @@ function StickerRow({ p }: { p: MessageRowProps }) {
           softEdge
           shape="roundedSquare"
           glow={false}
+          onTap={senderTap(p)}
+          label={senderName(m, l10n)}
         />
         <span className="message-sender small" style={{ color: cssColor(palette.highlight) }}>
           {senderName(m, l10n)}

@@ -5,6 +5,7 @@ import type { Room } from '../../models/rooms';
 import { cssColor, withOpacity } from '../../theme/color';
 import { MaterialIcon, ThemedRowCard } from '../../widgets/blocks';
 import { useL10n, usePalette, useThemeStyle } from '../../widgets/core';
+import { RichMessageText } from '../../widgets/messages';
 import { PixelAvatar, PresenceDot } from '../../widgets/pixel';
 import { E2ePadlock } from './e2e-padlock';
 import { dmLastMessagePreview, formatLastActivity, unreadBadgeText } from './chat-row-text';
@@ -136,12 +137,7 @@ export const ChatRow = memo(function ChatRow({
             {isGroup || !peer ? (
               <GroupRowAvatar />
             ) : (
-              <button
-                type="button"
-                className="chat-row-avatar"
-                aria-label={peer.username}
-                onClick={() => onOpenWall(peer.id, peer.username)}
-              >
+              <span className="chat-row-avatar">
                 <PixelAvatar
                   kind={peer.avatarType || 'preset'}
                   value={peer.avatarValue || 'office_lady'}
@@ -149,8 +145,11 @@ export const ChatRow = memo(function ChatRow({
                   size={64}
                   shape="circle"
                   glow={s.avatarGlow}
+                  longPressToEnlarge
+                  onTap={() => onOpenWall(peer.id, peer.username)}
+                  label={peer.username}
                 />
-              </button>
+              </span>
             )}
             <button
               type="button"
@@ -207,7 +206,12 @@ export const ChatRow = memo(function ChatRow({
                       fontWeight: s.bodyWeight,
                     }}
                   >
-                    {previewText}
+                    <RichMessageText
+                      text={previewText}
+                      style={{ whiteSpace: 'nowrap', fontSize: 11.5 * s.fontScale }}
+                      emoticonScale={1.2}
+                      linkify={false}
+                    />
                   </span>
                 )}
               </span>

@@ -20,6 +20,7 @@ import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch
 import { DialogueBox, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import { ChatRow } from './chat-row';
+import { PullIndicator, usePullToRefresh } from './pull-to-refresh';
 import { openConversation, openUserWall } from './neighbour-pages';
 import {
   ConfirmHideDialog,
@@ -33,6 +34,9 @@ import {
 function rowHeightFor(style: { rowVerticalPadding: number; listRowStyle: string }): number {
   return 64 + 2 * style.rowVerticalPadding + (style.listRowStyle === 'flat' ? 0 : 2) + 10;
 }
+
+const SLIDE_MS = 200;
+const SHRINK_MS = 300;
 
 /** The direct and group conversations of the active circle. */
 export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
@@ -84,6 +88,9 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
   const scroller = useRef<HTMLDivElement>(null);
   const savedScroll = useRef(0);
   const shown = c.shownRooms;
+  const pull = usePullToRefresh(scroller, () => c.load());
+  // Rows confirmed hidden: they shrink to nothing (the rows below close up) before they go.
+  const [leaving, setLeaving] = useState<ReadonlySet<string>>(() => new Set());
   // Rows are all one height: measuring every row as it mounts costs a layout per scroll step,
   // so the first row drawn is measured once per look and stands for all.
   const look = `${style.rowVerticalPadding}/${style.listRowStyle}/${style.fontScale}`;
@@ -101,7 +108,7 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => height,
+    estimateSize: (i) => (leaving.has(shown[i]?.id ?? '') ? 0 : height),
     getItemKey: (i) => shown[i]?.id ?? i,
     overscan: 6,
     paddingEnd: 88,
@@ -109,7 +116,7 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
     useFlushSync: false,
   });
 
-  useEffect(() => virtualizer.measure(), [virtualizer, height]);
+  useEffect(() => virtualizer.measure(), [virtualizer, height, leaving]);
 
   const openDm = useCallback(
     async (room: Room) => {
@@ -195,12 +202,23 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
           label: l10n.chatsDeleteTitle,
         })) === true;
       if (!yes) return false;
-      // Let the row slide out before it leaves the list.
+      // The row slides out, then shrinks, then leaves the list.
       setTimeout(() => {
-        void c.hide(room).then((error) => {
-          if (error !== null && live.current) navigator.showMessageBar(localizedErrorText(l10n, error));
-        });
-      }, 200);
+        if (!live.current) return;
+        setLeaving((set) => new Set(set).add(room.id));
+        setTimeout(() => {
+          void c.hide(room).then((error) => {
+            if (live.current) {
+              setLeaving((set) => {
+                const next = new Set(set);
+                next.delete(room.id);
+                return next;
+              });
+            }
+            if (error !== null && live.current) navigator.showMessageBar(localizedErrorText(l10n, error));
+          });
+        }, SHRINK_MS);
+      }, SLIDE_MS);
       return true;
     },
     [showDialog, c, navigator, l10n],
@@ -239,19 +257,28 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
         ref={scroller}
         className="chats-scroller"
         data-testid="chats-scroller"
+        {...pull.handlers}
         onScroll={(e) => {
           // A hidden page reads 0; only a shown list's position is kept.
           if (e.currentTarget.offsetParent !== null) savedScroll.current = e.currentTarget.scrollTop;
         }}
       >
+        <PullIndicator
+          pull={pull.pull}
+          refreshing={pull.refreshing}
+          palette={palette}
+          label={l10n.chatsRefreshing}
+        />
         <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((item) => {
             const room = shown[item.index]!;
+            const goes = leaving.has(room.id);
             return (
               <div
                 key={item.key}
                 role="listitem"
                 data-index={item.index}
+                data-leaving={goes ? '' : undefined}
                 ref={rowHeight === null && item.index === 0 ? measureFirst : undefined}
                 style={{
                   position: 'absolute',
@@ -259,6 +286,8 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
                   left: 0,
                   right: 0,
                   transform: `translateY(${item.start}px)`,
+                  ...(goes && { height: 0, overflow: 'hidden' }),
+                  transition: leaving.size > 0 ? `transform ${SHRINK_MS}ms ease-out` : undefined,
                 }}
               >
                 <ChatRow

@@ -146,11 +146,11 @@ export function InnDirectoryScreen() {
     lastKind.current = selectedKind;
   }, [selectedKind, shopInbox]);
 
-  // After sign-in: circles bound, channel directory and storefront loaded once.
+  // After sign-in: circles bound and storefront loaded once. The channel directory is the
+  // Channels tab's own, loaded when it first shows.
   const userId = auth.user?.id ?? null;
   useEffect(() => {
     if (userId !== null) void circles.bind(userId);
-    void roomController.loadInns();
     if (!storefront.loaded) void storefront.load();
     // Once per user.
     // eslint-disable-next-line react-hooks/exhaustive-deps

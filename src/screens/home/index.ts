@@ -2,3 +2,4 @@ export * from './home-screen';
 export * from './chats-tab';
 export * from './chat-row';
 export * from './channels/channels-tab';
+export { openUserWall } from './neighbour-pages';

@@ -19,6 +19,7 @@ function backEnd(answers: Record<string, unknown>) {
     const path = url.slice('http://api.test'.length);
     if (!(path in answers)) return new Response('{"detail":"no"}', { status: 404 });
     const body = answers[path];
+    if (body instanceof Response) return body.clone();
     return body instanceof Uint8Array ? new Response(body as BodyInit) : Response.json(body);
   };
   const api = new ApiClient({ baseUrl: 'http://api.test', fetch: fetch as typeof globalThis.fetch });
@@ -56,13 +57,61 @@ describe('LinkPreviewService', () => {
     expect(seen).toHaveLength(2);
   });
 
-  it('remembers no failure: refusals and malformed answers are asked again', async () => {
-    const { service, seen } = backEnd({ '/link-preview?url=bad': { title: 'no url' } });
+  it('remembers a page without preview; refusals, outages and malformed answers are asked again', async () => {
+    const { service, seen } = backEnd({
+      '/link-preview?url=bad': { title: 'no url' },
+      '/link-preview?url=down': new Response('', { status: 503 }),
+    });
     await expect(service.fetch('missing')).rejects.toMatchObject({ statusCode: 404 });
-    await expect(service.fetch('missing')).rejects.toBeTruthy();
+    await expect(service.fetch('missing')).rejects.toMatchObject({ statusCode: 404 });
+    expect(service.knownWithout('missing')).toBe(true);
     await expect(service.fetch('bad')).rejects.toThrow(TypeError);
     await expect(service.fetch('bad')).rejects.toThrow(TypeError);
-    expect(seen).toHaveLength(4);
+    await expect(service.fetch('down')).rejects.toMatchObject({ statusCode: 503 });
+    await expect(service.fetch('down')).rejects.toMatchObject({ statusCode: 503 });
+    expect(service.knownWithout('bad') || service.knownWithout('down')).toBe(false);
+    expect(seen.map((s) => s.url.split('=')[1])).toEqual(['missing', 'bad', 'bad', 'down', 'down']);
+    // A new session asks again.
+    service.resetForSignOut();
+    await expect(service.fetch('missing')).rejects.toMatchObject({ statusCode: 404 });
+    expect(seen).toHaveLength(6);
+  });
+
+  it('asks once for a link wanted by several cards at the same moment, a failure too', async () => {
+    const held: Array<() => void> = [];
+    const { service, seen } = backEnd({ [path]: harbour });
+    const api = (service as unknown as { api: { get(p: string): Promise<unknown> } }).api;
+    const get = api.get.bind(api);
+    api.get = (p) => new Promise<void>((r) => held.push(r)).then(() => get(p));
+    const link = 'https://example.org/h?q=a b';
+    const three = [service.fetch(link), service.fetch(link), service.fetch(link)];
+    const gone = [service.fetch('missing'), service.fetch('missing')];
+    expect(held).toHaveLength(2);
+    for (const go of held) go();
+    const [a, b, c] = await Promise.all(three);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+    for (const g of gone) await expect(g).rejects.toMatchObject({ statusCode: 404 });
+    expect(seen).toHaveLength(2);
+    // Once settled, the same link is answered from memory.
+    expect(await service.fetch(link)).toBe(a);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('keeps nothing an answer brings after sign-out', async () => {
+    let release!: () => void;
+    const { service, seen } = backEnd({ [path]: harbour });
+    const api = (service as unknown as { api: { get(p: string): Promise<unknown> } }).api;
+    const get = api.get.bind(api);
+    api.get = (p) => new Promise<void>((r) => (release = r)).then(() => get(p));
+    const before = service.fetch('https://example.org/h?q=a b');
+    service.resetForSignOut();
+    release();
+    await before;
+    expect(service.cached('https://example.org/h?q=a b')).toBeUndefined();
+    api.get = get;
+    await service.fetch('https://example.org/h?q=a b');
+    expect(seen).toHaveLength(2);
   });
 
   it('loads the picture through the back end, with the bearer only when there is a session', async () => {

@@ -1,4 +1,5 @@
 import { LinkPreview } from '../../models/messages';
+import { ApiException } from '../core';
 import type { SessionScoped } from '../../utils/session-scoped';
 import { LruCache } from '../../utils/lru-cache';
 import { queryString } from '../../utils/url-encoding';
@@ -13,12 +14,17 @@ export interface LinkPreviewApi {
 const CACHE_ENTRIES = 500;
 
 /**
- * Link previews as the back end extracted them, remembered per link text. Failures are
- * not remembered, so a later card asks again. The previews say which pages the user was
- * sent, so sign-out forgets them.
+ * Link previews as the back end extracted them, remembered per link text, and asked once
+ * however many cards want the same link at the same moment. A page the back end has no
+ * preview for (its 404) is remembered too; other failures are not, so a later card asks
+ * again. The previews say which pages the user was sent, so sign-out forgets them.
  */
 export class LinkPreviewService implements SessionScoped {
   private readonly cache = new LruCache<string, LinkPreview>(CACHE_ENTRIES);
+  private readonly withoutPreview = new LruCache<string, ApiException>(CACHE_ENTRIES);
+  private readonly pending = new Map<string, Promise<LinkPreview>>();
+  /** Answers that arrive after a sign-out belong to the account that asked. */
+  private epoch = 0;
 
   constructor(private readonly api: LinkPreviewApi) {}
 
@@ -26,12 +32,37 @@ export class LinkPreviewService implements SessionScoped {
     return this.cache.get(url);
   }
 
-  async fetch(url: string): Promise<LinkPreview> {
+  /** The back end said it has no preview of this page. */
+  knownWithout(url: string): boolean {
+    return this.withoutPreview.get(url) !== undefined;
+  }
+
+  fetch(url: string): Promise<LinkPreview> {
     const hit = this.cache.get(url);
-    if (hit) return hit;
-    const preview = LinkPreview.fromJson(await this.api.get(`/link-preview${queryString({ url })}`));
-    this.cache.set(url, preview);
-    return preview;
+    if (hit) return Promise.resolve(hit);
+    const none = this.withoutPreview.get(url);
+    if (none) return Promise.reject(none);
+    let request = this.pending.get(url);
+    if (!request) {
+      request = this.load(url);
+      this.pending.set(url, request);
+    }
+    return request;
+  }
+
+  private async load(url: string): Promise<LinkPreview> {
+    const epoch = this.epoch;
+    try {
+      const preview = LinkPreview.fromJson(await this.api.get(`/link-preview${queryString({ url })}`));
+      if (epoch === this.epoch) this.cache.set(url, preview);
+      return preview;
+    } catch (error) {
+      if (epoch === this.epoch && error instanceof ApiException && error.statusCode === 404)
+        this.withoutPreview.set(url, error);
+      throw error;
+    } finally {
+      if (epoch === this.epoch) this.pending.delete(url);
+    }
   }
 
   /** The preview picture through the back end (with the session's bearer); null when it has none. */
@@ -41,6 +72,9 @@ export class LinkPreviewService implements SessionScoped {
   }
 
   resetForSignOut(): void {
+    this.epoch++;
     this.cache.clear();
+    this.withoutPreview.clear();
+    this.pending.clear();
   }
 }

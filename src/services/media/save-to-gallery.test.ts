@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GalleryAccessDeniedError, MemoryGallerySaver } from '../../platform/gallery-saver';
 import { DateTime } from '../../utils/date-time';
-import { fetchMediaBytes, MediaDownloadError, saveMediaToGallery } from './save-to-gallery';
+import { fetchMediaBytes, MediaDownloadError, saveMediaToGallery, savedVideoFormat } from './save-to-gallery';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const WEBM = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 9, 9, 9]);
@@ -16,6 +16,23 @@ function fakeFetch(status: number, body: Uint8Array | string = PNG, headers: Rec
   }) as unknown as typeof fetch;
   return { impl, calls };
 }
+
+describe('savedVideoFormat', () => {
+  const box = (brand: string) =>
+    new Uint8Array([0, 0, 0, 0x14, ...Buffer.from('ftyp'), ...Buffer.from(brand), 0, 0, 0, 0]);
+  it.each([
+    [WEBM, 'video/webm', 'webm'],
+    [MP4, 'video/mp4', 'mp4'],
+    [box('qt  '), 'video/quicktime', 'mov'],
+    [box('mp42'), 'video/mp4', 'mp4'],
+    [box('M4V '), 'video/mp4', 'mp4'],
+    // Too short or unknown: the common container.
+    [new Uint8Array([0, 0, 0, 0x14, 0x66, 0x74, 0x79, 0x70, 0x71]), 'video/mp4', 'mp4'],
+    [new Uint8Array(), 'video/mp4', 'mp4'],
+  ])('names %j as %s (.%s)', (bytes, type, extension) => {
+    expect(savedVideoFormat(bytes)).toEqual({ type, extension });
+  });
+});
 
 describe('saveMediaToGallery', () => {
   it('saves bytes held in memory without fetching, a picture as "image" and a video named by the moment', async () => {

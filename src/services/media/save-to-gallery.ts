@@ -57,6 +57,17 @@ export async function fetchMediaBytes(
   }
 }
 
+const ascii = (bytes: Uint8Array, from: number, to: number) =>
+  String.fromCharCode(...bytes.subarray(from, to));
+
+/** The type and file extension of the container a clip really is: WebM, QuickTime or MP4. */
+export function savedVideoFormat(bytes: Uint8Array): { type: string; extension: string } {
+  if (videoMimeType(bytes) === 'video/webm') return { type: 'video/webm', extension: 'webm' };
+  if (bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp' && ascii(bytes, 8, 12) === 'qt  ')
+    return { type: 'video/quicktime', extension: 'mov' };
+  return { type: 'video/mp4', extension: 'mp4' };
+}
+
 /**
  * Saves the shown media to the gallery: asks for access when it is missing, downloads what
  * is not in memory, and names a video by the moment it was saved.
@@ -74,8 +85,7 @@ export async function saveMediaToGallery(
       bytes = await fetchMediaBytes(request.url, fetchImpl, maxBytes);
     }
     if (request.kind === 'video') {
-      const type = videoMimeType(bytes);
-      const extension = type === 'video/webm' ? 'webm' : 'mp4';
+      const { type, extension } = savedVideoFormat(bytes);
       await saver.addVideo(bytes, `pelmar_download_${now().microsecondsSinceEpoch}.${extension}`, type);
     } else {
       await saver.addImage(bytes, 'image', sniffPictureType(bytes) ?? 'application/octet-stream');

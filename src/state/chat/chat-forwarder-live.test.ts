@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttachmentCrypto } from '../../crypto/attachments';
 import { chatEn } from '../../l10n/en/chat';
+import { stickersEn } from '../../l10n/en/stickers';
 import { forwardEn } from '../../l10n/en/forward';
 import type { ChatMessage } from '../../models/messages';
 import { downloadAttachmentBytes, MediaService } from '../../services/media';
@@ -12,7 +13,7 @@ import type { ConversationEngine } from './conversation-engine';
 import { engineFixture, until, type Installation } from './conversation-engine.fixture';
 import { StickerSends } from './sticker-sends';
 
-const texts = { ...chatEn, ...forwardEn };
+const texts = { ...chatEn, ...forwardEn, ...stickersEn };
 
 /** A headless chat screen whose start-up hands its message to forward to the real forwarder. */
 class ForwardingView extends HeadlessChatView {

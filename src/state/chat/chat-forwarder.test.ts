@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AttachmentCrypto } from '../../crypto/attachments';
 import { chatEn } from '../../l10n/en/chat';
+import { stickersEn } from '../../l10n/en/stickers';
 import { forwardEn } from '../../l10n/en/forward';
 import { localizedErrorText } from '../../l10n/error-text';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
@@ -13,7 +14,7 @@ import { ChatForwarder } from './chat-forwarder';
 import { ChatSendPath, type PendingAttachment } from './chat-send-path';
 import { StickerSends } from './sticker-sends';
 
-const texts = { ...chatEn, ...forwardEn };
+const texts = { ...chatEn, ...forwardEn, ...stickersEn };
 
 function room(type: RoomType): Room {
   return new Room({

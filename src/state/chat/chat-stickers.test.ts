@@ -4,14 +4,10 @@ import { stickersEn } from '../../l10n/en/stickers';
 import { englishErrorText } from '../../l10n/error-text';
 import { CrashReporter } from '../../services/telemetry';
 import { CustomStickerEntry } from '../stickers';
-import {
-  ChatStickerSender,
-  type ChatStickerSenderDeps,
-  builtInStickerEnvelope,
-  customStickerEnvelope,
-  emoticonInsertion,
-} from './chat-stickers';
+import { ChatSendPath, type ChatSendPathDeps } from './chat-send-path';
+import { builtInStickerEnvelope, customStickerEnvelope, emoticonInsertion } from './chat-stickers';
 import type { ConversationEngine } from './conversation-engine';
+import { StickerSends } from './sticker-sends';
 import { engineFixture, until, type Installation } from './conversation-engine.fixture';
 
 const entry = new CustomStickerEntry(
@@ -59,19 +55,30 @@ describe('sending stickers against the development back end', () => {
 
   const framesOf = (userId: string, roomId: string) => fx.messageFrames(userId, roomId);
 
+  /** The picker's sender: the one sticker sender over the screen's send path. */
   function senderFor(
     i: Installation,
-    engine: ChatStickerSenderDeps['engine'] & Pick<ConversationEngine, 'room'>,
-    crypto: ChatStickerSenderDeps['crypto'] = i.crypto,
+    engine: ChatSendPathDeps['engine'] & Pick<ConversationEngine, 'room'>,
+    crypto: ChatSendPathDeps['crypto'] = i.crypto,
   ) {
     const bars: string[] = [];
-    const sender = new ChatStickerSender({
+    const texts = { ...chatEn, ...stickersEn };
+    const showMessageBar = (t: string) => void bars.push(t);
+    const path = new ChatSendPath({
       room: engine.room,
       engine,
       crypto,
-      showMessageBar: (t) => bars.push(t),
+      composer: { text: () => '', setText: () => undefined },
+      showMessageBar,
       errorText: (e) => (e instanceof Error ? e.message : String(e)),
-      texts: { ...chatEn, ...stickersEn },
+      texts,
+    });
+    const sender = new StickerSends({
+      room: engine.room,
+      sender: path,
+      socket: () => engine.socket,
+      showMessageBar,
+      texts,
     });
     return { sender, bars };
   }

@@ -195,6 +195,19 @@ describe('encryption and verification with the peer', () => {
     expect(m.bars).toEqual(['reset done']);
   });
 
+  it('a reset whose screen closes while the sessions drop still forgets the verification, and says nothing', async () => {
+    const m = menu(dm);
+    await m.verification.markVerified('ann', 'bob', ours.digest);
+    vi.mocked(m.deps.sessionStore.clearPeerSessionData).mockImplementationOnce(async () => {
+      m.shown.value = false;
+      m.log.push('sessions dropped');
+    });
+    await m.actions.resetEncryption();
+    expect(await m.verification.statusFor('ann', 'bob', ours.digest)).toBe('unverified');
+    expect(m.log).toEqual(['sessions dropped']);
+    expect(m.bars).toEqual([]);
+  });
+
   it('a reset that cannot drop the sessions stops there, silently', async () => {
     const m = menu(dm);
     vi.mocked(m.deps.sessionStore.clearPeerSessionData).mockRejectedValueOnce(new Error('locked'));

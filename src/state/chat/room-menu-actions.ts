@@ -141,13 +141,17 @@ export class RoomMenuActions extends ChangeNotifier {
     if (deps.room.roomType !== RoomType.dm || !peer) return;
     try {
       await deps.sessionStore.clearPeerSessionData(peer);
-      if (!deps.isShown()) return;
-      deps.signaling.sendSessionReset(peer);
+      // The sessions are gone whether or not the screen still shows: so is the verification
+      // that vouched for them.
+      const shown = deps.isShown();
+      if (shown) deps.signaling.sendSessionReset(peer);
       const me = deps.myUserId();
       if (me) await deps.verification.clear(me, peer);
+      if (!shown) return;
     } catch {
       return;
     }
+    if (!deps.isShown()) return;
     void this.refreshVerification();
     deps.showMessageBar(deps.texts.chatEncryptionResetDone);
   }

@@ -7,7 +7,7 @@ import { builtInStickerEnvelope, customStickerEnvelope } from './chat-stickers';
 export type CustomStickerKeys = Parameters<typeof customStickerEnvelope>[0];
 
 export interface StickerSendTexts {
-  forwardCouldNotSendSticker(error: string): string;
+  chatCouldNotSendSticker(error: string): string;
   chatNotSent: string;
 }
 
@@ -20,7 +20,8 @@ export interface StickerSendsDeps {
 }
 
 /**
- * Built-in and custom stickers as messages of their own. A built-in one travels as its wire
+ * The one sender of stickers, for the picker and the forwarder alike: messages of their own,
+ * without a reply id and without touching the composer. A built-in one travels as its wire
  * id; a custom one only sealed in a direct conversation, as its address and key material.
  */
 export class StickerSends {
@@ -32,7 +33,7 @@ export class StickerSends {
     if (room.roomType === RoomType.dm) {
       await this.deps.sender.sendEnvelope(builtInStickerEnvelope(stickerId), {
         isForwarded,
-        failure: (e) => texts.forwardCouldNotSendSticker(e),
+        failure: (e) => texts.chatCouldNotSendSticker(e),
       });
       return;
     }
@@ -49,7 +50,7 @@ export class StickerSends {
     if (room.roomType !== RoomType.dm || !room.otherParticipant) return;
     await this.deps.sender.sendEnvelope(customStickerEnvelope(entry), {
       isForwarded: options.isForwarded ?? false,
-      failure: (e) => texts.forwardCouldNotSendSticker(e),
+      failure: (e) => texts.chatCouldNotSendSticker(e),
     });
   }
 }

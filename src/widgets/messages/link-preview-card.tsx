@@ -24,7 +24,8 @@ export function LinkPreviewCard({ url }: { url: string }) {
   const [initialUrl] = useState(url);
   const [load, setLoad] = useState<Load>(() => {
     const hit = service.cached(initialUrl);
-    return hit ? { state: 'loaded', preview: hit } : { state: 'loading' };
+    if (hit) return { state: 'loaded', preview: hit };
+    return service.knownWithout(initialUrl) ? { state: 'failed' } : { state: 'loading' };
   });
 
   useEffect(() => {

@@ -112,38 +112,36 @@ function ReactorsDialog({
         style={{ listStyle: 'none', margin: 0, padding: 0, minWidth: 240 }}
       >
         {answer.users.map((u) => {
-          const row = (
-            <>
-              <art.Avatar
-                avatarType={u.avatarType}
-                avatarValue={u.avatarValue}
-                size={32}
-                label={u.username}
-              />
-              <span style={glassTextStyle(palette)}>{u.username}</span>
-            </>
-          );
           const rowStyle = { display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0' } as const;
+          const avatar = (
+            <art.Avatar avatarType={u.avatarType} avatarValue={u.avatarValue} size={32} label={u.username} />
+          );
+          if (!onUser)
+            return (
+              <li key={u.id} style={rowStyle}>
+                {avatar}
+                <span style={glassTextStyle(palette)}>{u.username}</span>
+              </li>
+            );
+          // The avatar enlarges on a long press, so it sits beside the name's button, not in it;
+          // a tap anywhere on the row opens the wall.
           return (
-            <li key={u.id}>
-              {onUser ? (
-                <button
-                  type="button"
-                  onClick={() => onUser(u)}
-                  style={{
-                    ...rowStyle,
-                    width: '100%',
-                    background: 'none',
-                    border: 'none',
-                    cursor: 'pointer',
-                    textAlign: 'start',
-                  }}
-                >
-                  {row}
-                </button>
-              ) : (
-                <div style={rowStyle}>{row}</div>
-              )}
+            <li key={u.id} style={{ ...rowStyle, cursor: 'pointer' }} onClick={() => onUser(u)}>
+              {avatar}
+              <button
+                type="button"
+                style={{
+                  ...glassTextStyle(palette),
+                  flex: 1,
+                  padding: 0,
+                  background: 'none',
+                  border: 'none',
+                  cursor: 'pointer',
+                  textAlign: 'start',
+                }}
+              >
+                {u.username}
+              </button>
             </li>
           );
         })}

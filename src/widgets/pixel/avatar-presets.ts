@@ -55,8 +55,33 @@ export function avatarGlyphFor(name: string): AvatarGlyph {
 }
 
 /** The picture address of a "custom" avatar: a web address as it is, else the base followed by the path. */
-export function customAvatarAddress(value: string, baseUrl: string | null | undefined): string {
-  return value.startsWith('http') ? value : (baseUrl ?? '') + value;
+const PAGE = 'http://page.invalid';
+
+function parse(value: string, base?: string): URL | null {
+  try {
+    return new URL(value, base);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where a custom avatar loads from: always the server itself. The value comes from other users'
+ * profiles, so it is read as a URL against the server origin and refused when it leads elsewhere
+ * ("//host/…", "http://host/…", or a value that would fuse into the host name if glued on).
+ * Without a base only a plain path is given back.
+ */
+export function customAvatarAddress(value: string, baseUrl: string | null | undefined): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  if (!baseUrl) {
+    const url = value.startsWith('/') ? parse(value, PAGE) : null;
+    return url && url.origin === PAGE ? url.pathname + url.search : null;
+  }
+  const origin = parse(baseUrl)?.origin;
+  if (!origin || origin === 'null') return null;
+  const url = parse(value, origin + '/');
+  if (!url || url.origin !== origin || (url.protocol !== 'https:' && url.protocol !== 'http:')) return null;
+  return url.href;
 }
 
 /** What a tap on the avatar enlarges: the custom picture, a preset's picture, or nothing for glyphs. */

@@ -1,6 +1,36 @@
 import { assetUrl } from './asset-url';
-import { emoticonAssetPath } from './emoticons';
+import { fallbackPainterFor } from './emoticon-painters';
+import { emoticonAssetPath, type EmoticonType } from './emoticons';
 import type { EmoticonTextSegment } from './emoticon-text';
+import { hardPaint } from './hard-paint';
+
+const standBys = new Map<string, string>();
+
+/**
+ * The drawn stand-by face of an emoticon as a picture address, for a field whose pictures must
+ * stay atomic images; null where the page cannot draw.
+ */
+export function standByPicture(doc: Document, type: EmoticonType, size: number): string | null {
+  const dpr = doc.defaultView?.devicePixelRatio || 1;
+  const key = `${type}@${size}x${dpr}`;
+  const known = standBys.get(key);
+  if (known !== undefined) return known;
+  const canvas = doc.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(size * dpr));
+  canvas.height = canvas.width;
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = canvas.getContext('2d');
+  } catch {
+    ctx = null;
+  }
+  if (!ctx) return null;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  hardPaint(fallbackPainterFor(type, 0))(ctx, size, size);
+  const url = canvas.toDataURL('image/png');
+  standBys.set(key, url);
+  return url;
+}
 
 /** The stored text of what a node holds: emoticon pictures read back as their codes. */
 function textOf(node: Node): string {
@@ -93,6 +123,16 @@ export function drawSegments(
       img.className = 'emoticon-inline';
       img.style.width = `${size}px`;
       img.style.height = `${size}px`;
+      // A missing picture shows the drawn face, as the emoticons in messages do.
+      img.addEventListener(
+        'error',
+        () => {
+          const face = standByPicture(doc, s.type, size);
+          if (face !== null) img.src = face;
+          img.setAttribute('data-stand-by', '');
+        },
+        { once: true },
+      );
       return img;
     }),
   );

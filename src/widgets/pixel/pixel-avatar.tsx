@@ -26,6 +26,8 @@ export interface PixelAvatarProps {
   softEdge?: boolean;
   shape?: AvatarShape;
   glow?: boolean;
+  /** A tap (or Enter) runs this instead of enlarging; a long press still enlarges. */
+  onTap?: () => void;
   /** Names the control when the avatar enlarges (the user's name). */
   label?: string;
 }
@@ -104,9 +106,9 @@ function PresetBadge({ id, size }: { id: string; size: number }) {
   );
 }
 
-function CustomPicture({ address, size }: { address: string; size: number }) {
+function CustomPicture({ address, size }: { address: string | null; size: number }) {
   const [failed, setFailed] = useState<string | null>(null);
-  if (failed === address) return <PresetBadge id={FALLBACK_AVATAR_PRESET} size={size} />;
+  if (address === null || failed === address) return <PresetBadge id={FALLBACK_AVATAR_PRESET} size={size} />;
   return (
     <img
       data-custom=""
@@ -130,6 +132,7 @@ export function PixelAvatar({
   softEdge = false,
   shape = 'roundedSquare',
   glow = false,
+  onTap,
   label,
 }: PixelAvatarProps) {
   const palette = usePalette();
@@ -168,7 +171,7 @@ export function PixelAvatar({
       {child}
     </div>
   );
-  if (!tapToEnlarge && !longPressToEnlarge) return frame;
+  if (!tapToEnlarge && !longPressToEnlarge && !onTap) return frame;
 
   const openEnlarged = () => {
     const source = enlargeSource(kind, value, baseUrl);
@@ -197,12 +200,14 @@ export function PixelAvatar({
       }}
       onClick={() => {
         if (longPressed.current) longPressed.current = false;
+        else if (onTap) onTap();
         else if (tapToEnlarge) openEnlarged();
       }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
-          openEnlarged();
+          if (onTap) onTap();
+          else openEnlarged();
         }
       }}
       onPointerDown={() => {
@@ -218,7 +223,14 @@ export function PixelAvatar({
       onPointerUp={cancelPress}
       onPointerLeave={cancelPress}
       onPointerCancel={cancelPress}
-      onContextMenu={(e) => longPressToEnlarge && e.preventDefault()}
+      // A right click or the context-menu key enlarges as the long press does.
+      onContextMenu={(e) => {
+        if (!longPressToEnlarge) return;
+        e.preventDefault();
+        cancelPress();
+        if (!longPressed.current) openEnlarged();
+        longPressed.current = false;
+      }}
     >
       {frame}
     </div>

@@ -27,14 +27,24 @@ describe('PixelAvatar', () => {
       { kind: 'custom', value: '/media/me.png', baseUrl: 'https://api.example' },
       'https://api.example/media/me.png',
     ],
-    [
-      { kind: 'custom', value: 'https://cdn.example/me.png', baseUrl: 'https://api.example' },
-      'https://cdn.example/me.png',
-    ],
     [{ kind: 'custom', value: '/media/me.png' }, '/media/me.png'],
   ])('loads a custom picture from the right address (%j)', (props, address) => {
     const { container } = avatar(props);
     expect(container.querySelector('img')!.getAttribute('src')).toBe(address);
+  });
+
+  it.each([
+    ['https://cdn.example/me.png', true],
+    ['//evil/me.png', true],
+    ['@evil.host/me.png', false],
+    ['.evil.host/me.png', false],
+  ])('never loads a picture named %j from another host (preset instead: %j)', (value, preset) => {
+    const { container } = avatar({ kind: 'custom', value, baseUrl: 'https://api.example' });
+    const images = [...container.querySelectorAll('img')];
+    expect(images.length).toBeGreaterThan(0);
+    for (const img of images)
+      expect(new URL(img.getAttribute('src')!, 'https://api.example').host).toBe('api.example');
+    expect(container.querySelector('img[data-preset]') !== null).toBe(preset);
   });
 
   it('shows the office_lady preset when a custom picture fails to load', () => {
@@ -118,6 +128,41 @@ describe('PixelAvatar', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('with a tap action: a tap or Enter runs it, a long press or the context menu enlarges instead', () => {
+    vi.useFakeTimers();
+    try {
+      const opener = vi.fn<MediaViewerOpener>();
+      const onTap = vi.fn();
+      avatar({ longPressToEnlarge: true, onTap, label: 'Ann' }, opener);
+      const button = screen.getByRole('button', { name: 'Ann' });
+      fireEvent.click(button);
+      fireEvent.keyDown(button, { key: 'Enter' });
+      expect(onTap).toHaveBeenCalledTimes(2);
+      expect(opener).not.toHaveBeenCalled();
+      fireEvent.pointerDown(button);
+      act(() => vi.advanceTimersByTime(500));
+      fireEvent.pointerUp(button);
+      fireEvent.click(button);
+      expect(opener).toHaveBeenCalledTimes(1);
+      expect(onTap).toHaveBeenCalledTimes(2);
+      fireEvent.contextMenu(button);
+      expect(opener).toHaveBeenCalledTimes(2);
+      expect(onTap).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is one button for a tap action even without enlarging, and no button without either', () => {
+    const onTap = vi.fn();
+    const { unmount } = avatar({ size: 24, onTap, label: 'Ann' });
+    fireEvent.click(screen.getByRole('button', { name: 'Ann' }));
+    expect(onTap).toHaveBeenCalledOnce();
+    unmount();
+    avatar({ size: 24, label: 'Ann' });
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });
 

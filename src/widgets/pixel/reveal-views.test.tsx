@@ -56,6 +56,30 @@ describe('TypewriterText', () => {
     expect(shownText()).toBe('w');
   });
 
+  it('starts over when the text goes A, B and back to A before a tick, showing no stale cut', () => {
+    const at = (text: string) => (
+      <span data-testid="r">
+        <TypewriterText text={text} interval={10} />
+      </span>
+    );
+    const { rerender } = render(at('harbour'));
+    tick(40);
+    expect(shownText()).toBe('harb');
+    rerender(at('lighthouse'));
+    rerender(at('harbour'));
+    expect(shownText()).toBe('');
+    tick(10);
+    expect(shownText()).toBe('h');
+    tick(20);
+    rerender(at('lighthouse'));
+    tick(5);
+    rerender(at('harbour'));
+    expect(shownText()).toBe('');
+    tick(10);
+    expect(shownText()).toBe('h');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('cancels its timer when it leaves', () => {
     const { unmount } = render(<TypewriterText text="long text" interval={10} />);
     unmount();

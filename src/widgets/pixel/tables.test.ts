@@ -125,11 +125,41 @@ describe('avatar presets and glyphs', () => {
 
   it.each([
     ['/media/a.png', 'https://api.example', 'https://api.example/media/a.png'],
-    ['https://cdn.example/a.png', 'https://api.example', 'https://cdn.example/a.png'],
+    ['/media/a.png', 'https://api.example/', 'https://api.example/media/a.png'],
+    ['media/a.png', 'https://api.example', 'https://api.example/media/a.png'],
+    ['https://api.example/media/a.png', 'https://api.example', 'https://api.example/media/a.png'],
+    ['/media/a.png?v=2', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/media/a.png?v=2'],
     ['/media/a.png', undefined, '/media/a.png'],
     ['/media/a.png', null, '/media/a.png'],
+    // Glued onto the base these would name another host; read as URLs they stay on the server.
+    ['@other.host/x.png', 'https://api.example', 'https://api.example/@other.host/x.png'],
+    ['.other.host/x.png', 'https://api.example', 'https://api.example/.other.host/x.png'],
+    ['httpx/a.png', 'https://api.example', 'https://api.example/httpx/a.png'],
   ])('custom %j with base %j loads %j', (value, base, address) => {
     expect(customAvatarAddress(value, base)).toBe(address);
+  });
+
+  it.each([
+    ['https://cdn.example/a.png', 'https://api.example'],
+    ['http://evil', 'https://api.example'],
+    ['http://api.example/a.png', 'https://api.example'],
+    ['https://api.example.evil.host/a.png', 'https://api.example'],
+    ['https://api.example@evil.host/a.png', 'https://api.example'],
+    ['//evil', 'https://api.example'],
+    ['//evil/x.png', 'https://api.example'],
+    ['/\\evil/x.png', 'https://api.example'],
+    ['\\\\evil/x.png', 'https://api.example'],
+    ['javascript:alert(1)', 'https://api.example'],
+    ['data:image/png;base64,AAAA', 'https://api.example'],
+    ['blob:https://api.example/1', 'https://api.example'],
+    ['http://[bad', 'https://api.example'],
+    ['', 'https://api.example'],
+    ['/media/a.png', 'not a url'],
+    ['//evil/x.png', null],
+    ['http://evil/x.png', undefined],
+    ['media/a.png', null],
+  ])('custom %j with base %j loads from nowhere', (value, base) => {
+    expect(customAvatarAddress(value, base)).toBeNull();
   });
 
   it('enlarges custom pictures and presets, never glyphs', () => {
@@ -137,6 +167,7 @@ describe('avatar presets and glyphs', () => {
     expect(enlargeSource('preset', 'chef', null)).toBe('assets/avatars/chef.png');
     expect(enlargeSource('preset', 'mage', null)).toBeNull();
     expect(enlargeSource('preset', 'nothing', null)).toBeNull();
+    expect(enlargeSource('custom', '//evil/a.png', 'https://o')).toBeNull();
   });
 });
 

@@ -14,6 +14,9 @@ export function TypewriterText({
 }) {
   const reduced = useReducedMotion();
   const [shown, setShown] = useState({ text, count: 0 });
+  // Every change of text starts over, even back to a text shown before (A, B, A): a count is
+  // only ever of the run that made it.
+  if (shown.text !== text) setShown({ text, count: 0 });
   useEffect(() => {
     if (reduced) return;
     let count = 0;
@@ -27,7 +30,6 @@ export function TypewriterText({
     }, interval);
     return () => clearInterval(timer);
   }, [text, interval, reduced]);
-  // Until the restart lands, a new text shows nothing of itself rather than a cut of the old one.
   const count = reduced ? text.length : shown.text === text ? shown.count : 0;
   return <span style={style}>{typewriterFrame(text, count)}</span>;
 }
