@@ -11,6 +11,7 @@ import { messageListEn } from './en/message-list';
 import { forwardEn } from './en/forward';
 import { homeEn } from './en/home';
 import { channelsEn } from './en/channels';
+import { circlesEn } from './en/circles';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
@@ -43,6 +44,7 @@ export const AppLocalizationsEn = {
   ...forwardEn,
   ...homeEn,
   ...channelsEn,
+  ...circlesEn,
   ...enrollmentEn,
   ...errorsEn,
   ...devicesEn,

@@ -11,6 +11,7 @@ import { messageListIt } from './it/message-list';
 import { forwardIt } from './it/forward';
 import { homeIt } from './it/home';
 import { channelsIt } from './it/channels';
+import { circlesIt } from './it/circles';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
@@ -38,6 +39,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...forwardIt,
   ...homeIt,
   ...channelsIt,
+  ...circlesIt,
   ...enrollmentIt,
   ...errorsIt,
   ...devicesIt,

@@ -11,6 +11,7 @@ import { messageListJa } from './ja/message-list';
 import { forwardJa } from './ja/forward';
 import { homeJa } from './ja/home';
 import { channelsJa } from './ja/channels';
+import { circlesJa } from './ja/circles';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
@@ -38,6 +39,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...forwardJa,
   ...homeJa,
   ...channelsJa,
+  ...circlesJa,
   ...enrollmentJa,
   ...errorsJa,
   ...devicesJa,

@@ -36,7 +36,6 @@ export const errorsIt: typeof errorsEn = {
   signUpChallengeUnsolvable: 'Questa verifica di registrazione non può essere risolta. Riprova.',
   signUpChallengeFailed: 'Impossibile completare la verifica di registrazione su questo dispositivo',
 
-
   attachmentDownloadFailed: (status: string): string => `Impossibile scaricare l'allegato (${status})`,
   attachmentUnreadable: "Impossibile aprire l'allegato",
   attachmentTooLarge: "L'allegato è troppo grande",
