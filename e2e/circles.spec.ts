@@ -236,6 +236,32 @@ test('a refused change shows its text; an accepted request reaches the manager l
   await expect(top(page)).not.toContainText('Secret club');
 });
 
+test('a channel is filed into a circle made on the spot, and follows the switcher', async ({
+  page,
+  request,
+}) => {
+  const ann = await person(request, 'ann');
+  await post(request, '/rooms', { name: 'Secret Den', room_type: 'clan', member_ids: [] }, ann.token);
+  await page.goto('/');
+  await signInHome(page, 'ann');
+  await page.getByRole('tab', { name: 'Channels' }).click();
+  const den = page.getByTestId('my-channel-Secret Den');
+  await den.getByRole('button', { name: 'Circle: Every circle. File this channel' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: '+ New circle' }).click();
+  await dialog.getByLabel('Circle name').fill('Night owls');
+  await dialog.getByRole('button', { name: 'CREATE' }).click();
+  await dialog.getByRole('button', { name: 'SAVE' }).click();
+  await expect(den).toContainText('Night owls');
+
+  await switcher(page).click();
+  await menu(page).getByRole('menuitemradio', { name: 'Friends, 0 friends' }).click();
+  await expect(den).toHaveCount(0);
+  await switcher(page).click();
+  await menu(page).getByRole('menuitemradio', { name: 'Night owls, 0 friends' }).click();
+  await expect(den).toBeVisible();
+});
+
 test('hostile circle answers and a tampered stored circle never reach the screen', async ({
   page,
   request,
