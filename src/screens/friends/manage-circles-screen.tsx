@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { Friend, FriendCircle } from '../../models/friends';
 import { ApiClient } from '../../services/core';
@@ -112,24 +112,15 @@ export function ManageCirclesScreen({ route }: { route: RouteContext<void> }) {
     });
 
   const scroller = useRef<HTMLDivElement>(null);
-  const listTop = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  // The friend list starts under the circles, the error line and the heading.
-  const hasFriends = friends.friends.length > 0;
+  // One callback for every row, so rows that stay on screen are not drawn again while scrolling.
+  const assignRef = useRef(assign);
   useLayoutEffect(() => {
-    setMargin(listTop.current?.offsetTop ?? 0);
-  }, [circles.circles, error, hasFriends, l10n]);
-  // The virtualizer re-renders through its own state; this component is simply not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: friends.friends.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => FRIEND_ROW_HEIGHT,
-    getItemKey: (i) => friends.friends[i]?.user.id ?? i,
-    overscan: 6,
-    scrollMargin: margin,
-    useFlushSync: false,
+    assignRef.current = assign;
   });
+  const onAssign = useCallback(
+    (friend: Friend, circleId: string) => void assignRef.current(friend, circleId),
+    [],
+  );
 
   const muted = cssColor(palette.muted);
   return (
@@ -197,34 +188,80 @@ export function ManageCirclesScreen({ route }: { route: RouteContext<void> }) {
               {l10n.circlesNoFriends}
             </p>
           )}
-          <div
-            ref={listTop}
-            role="list"
-            aria-label={l10n.circlesWhoIsWhere}
-            style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-          >
-            {virtualizer.getVirtualItems().map((item) => {
-              const friend = friends.friends[item.index]!;
-              return (
-                <CircleFriendRow
-                  key={item.key}
-                  friend={friend}
-                  top={item.start - margin}
-                  circles={circles.circles}
-                  busy={busy}
-                  onAssign={(circleId) => void assign(friend, circleId)}
-                />
-              );
-            })}
-          </div>
+          <FriendList
+            friends={friends.friends}
+            circles={circles.circles}
+            busy={busy}
+            onAssign={onAssign}
+            scroller={scroller}
+            label={l10n.circlesWhoIsWhere}
+            // The list starts under the circles and the error line: its offset follows them.
+            layoutKey={`${circles.circles.length}|${error ?? ''}|${l10n.localeName}`}
+          />
         </div>
       </div>
     </ThemedBackground>
   );
 }
 
+/** The friend rows, virtualised inside the page's scroller; scrolling draws only this list. */
+function FriendList({
+  friends,
+  circles,
+  busy,
+  onAssign,
+  scroller,
+  label,
+  layoutKey,
+}: {
+  friends: readonly Friend[];
+  circles: readonly FriendCircle[];
+  busy: boolean;
+  onAssign: (friend: Friend, circleId: string) => void;
+  scroller: RefObject<HTMLDivElement | null>;
+  label: string;
+  layoutKey: string;
+}) {
+  const listTop = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    setMargin(listTop.current?.offsetTop ?? 0);
+  }, [layoutKey, friends.length]);
+  // The virtualizer re-renders through its own state; this component is simply not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: friends.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => FRIEND_ROW_HEIGHT,
+    getItemKey: (i) => friends[i]?.user.id ?? i,
+    overscan: 6,
+    scrollMargin: margin,
+    useFlushSync: false,
+  });
+  return (
+    <div
+      ref={listTop}
+      role="list"
+      aria-label={label}
+      className="circles-friend-list"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <CircleFriendRow
+          key={item.key}
+          friend={friends[item.index]!}
+          top={item.start - margin}
+          circles={circles}
+          busy={busy}
+          onAssign={onAssign}
+        />
+      ))}
+    </div>
+  );
+}
+
 /** One friend with the circle it is in and the menu that moves it. */
-export function CircleFriendRow({
+export const CircleFriendRow = memo(function CircleFriendRow({
   friend,
   top,
   circles,
@@ -235,7 +272,7 @@ export function CircleFriendRow({
   top: number;
   circles: readonly FriendCircle[];
   busy: boolean;
-  onAssign: (circleId: string) => void;
+  onAssign: (friend: Friend, circleId: string) => void;
 }) {
   const l10n = useL10n();
   const palette = usePalette();
@@ -299,7 +336,7 @@ export function CircleFriendRow({
                     {c.name}
                   </span>
                 ),
-                onSelect: () => onAssign(c.id),
+                onSelect: () => onAssign(friend, c.id),
               };
             })}
           />
@@ -307,7 +344,7 @@ export function CircleFriendRow({
       </div>
     </div>
   );
-}
+});
 
 /** Asks for a circle's name; closes with it trimmed, or with nothing. */
 function CircleNameDialog({
