@@ -12,6 +12,7 @@ import { forwardEn } from './en/forward';
 import { homeEn } from './en/home';
 import { channelsEn } from './en/channels';
 import { circlesEn } from './en/circles';
+import { friendsEn } from './en/friends';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
@@ -45,6 +46,7 @@ export const AppLocalizationsEn = {
   ...homeEn,
   ...channelsEn,
   ...circlesEn,
+  ...friendsEn,
   ...enrollmentEn,
   ...errorsEn,
   ...devicesEn,

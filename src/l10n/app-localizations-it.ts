@@ -12,6 +12,7 @@ import { forwardIt } from './it/forward';
 import { homeIt } from './it/home';
 import { channelsIt } from './it/channels';
 import { circlesIt } from './it/circles';
+import { friendsIt } from './it/friends';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
@@ -40,6 +41,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...homeIt,
   ...channelsIt,
   ...circlesIt,
+  ...friendsIt,
   ...enrollmentIt,
   ...errorsIt,
   ...devicesIt,

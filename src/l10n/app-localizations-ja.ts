@@ -12,6 +12,7 @@ import { forwardJa } from './ja/forward';
 import { homeJa } from './ja/home';
 import { channelsJa } from './ja/channels';
 import { circlesJa } from './ja/circles';
+import { friendsJa } from './ja/friends';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
@@ -40,6 +41,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...homeJa,
   ...channelsJa,
   ...circlesJa,
+  ...friendsJa,
   ...enrollmentJa,
   ...errorsJa,
   ...devicesJa,

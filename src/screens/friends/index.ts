@@ -3,3 +3,4 @@ export * from './friend-multi-picker';
 export * from './channel-audience-picker';
 export * from './circle-switcher';
 export * from './manage-circles-screen';
+export * from './friends-screen';

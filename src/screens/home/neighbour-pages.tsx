@@ -9,6 +9,7 @@ import { useNavigator, type AppNavigator, type RouteContext } from '../../widget
 import { AboutScreen } from '../about';
 import { VerifyPhoneScreen } from '../auth';
 import { chatPageRoute } from '../chat';
+import { FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
 import { ManageDevicesScreen, TrustedDevicesScreen } from '../devices';
 
@@ -52,7 +53,19 @@ function TitledPending({
   return <PendingPage route={route} title={title(l10n)} />;
 }
 
-export const openFriendsScreen = (n: AppNavigator) => pushPending(n, 'friends', (l) => l.homeFriends);
+export const openFriendsScreen = (n: AppNavigator) =>
+  n.push<void>({
+    kind: 'page',
+    name: 'friends',
+    render: (ctx) => (
+      <FriendsScreen
+        route={ctx}
+        openWall={(id, username) => void openUserWall(n, id, username)}
+        // Until the add-friend screen is part of the app: its title and a note.
+        openAddFriend={() => void pushPending(n, 'add-friend', (l) => l.friendsAddFriend)}
+      />
+    ),
+  });
 
 /** Until the profile screen exists: who is signed in, and the phone verification. */
 function ProfilePage({ route }: { route: RouteContext<void> }) {
