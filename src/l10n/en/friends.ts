@@ -29,4 +29,18 @@ export const friendsEn = {
   friendsBlockText: (user: string): string =>
     `Block ${user}? This removes any friendship and stops them from sending you requests.`,
   friendsBlockButton: 'BLOCK',
+  addFriendTitle: 'ADD FRIEND',
+  addFriendSearchHint: 'Search by username',
+  addFriendSearch: 'SEARCH',
+  addFriendNoUsers: 'No users found.',
+  addFriendExactHint:
+    "Know their exact username? You can still send them a request, even if they don't show up in search.",
+  addFriendAdd: 'ADD',
+  addFriendMyCode: 'MY QR CODE',
+  addFriendMyCodeLabel: 'Your friend code',
+  addFriendScan: 'SCAN A CODE',
+  addFriendConfirmTitle: 'ADD FRIEND?',
+  addFriendConfirmText: (user: string): string => `Send a friend request to ${user}?`,
+  addFriendSend: 'SEND',
+  addFriendSent: (user: string): string => `Friend request sent to ${user}`,
 };

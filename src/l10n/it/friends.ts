@@ -31,4 +31,18 @@ export const friendsIt: typeof friendsEn = {
   friendsBlockText: (user) =>
     `Bloccare ${user}? Questo elimina ogni amicizia e gli impedisce di inviarti richieste.`,
   friendsBlockButton: 'BLOCCA',
+  addFriendTitle: 'AGGIUNGI AMICO',
+  addFriendSearchHint: 'Cerca per nome utente',
+  addFriendSearch: 'CERCA',
+  addFriendNoUsers: 'Nessun utente trovato.',
+  addFriendExactHint:
+    'Conosci il suo nome utente esatto? Puoi comunque inviargli una richiesta, anche se non compare nella ricerca.',
+  addFriendAdd: 'AGGIUNGI',
+  addFriendMyCode: 'IL MIO CODICE QR',
+  addFriendMyCodeLabel: 'Il tuo codice amico',
+  addFriendScan: 'SCANSIONA UN CODICE',
+  addFriendConfirmTitle: 'AGGIUNGERE COME AMICO?',
+  addFriendConfirmText: (user) => `Inviare una richiesta di amicizia a ${user}?`,
+  addFriendSend: 'INVIA',
+  addFriendSent: (user) => `Richiesta di amicizia inviata a ${user}`,
 };

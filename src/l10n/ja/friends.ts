@@ -31,4 +31,17 @@ export const friendsJa: typeof friendsEn = {
   friendsBlockText: (user) =>
     `${user}をブロックしますか？フレンド関係は解除され、相手はあなたにリクエストを送れなくなります。`,
   friendsBlockButton: 'ブロック',
+  addFriendTitle: 'フレンドを追加',
+  addFriendSearchHint: 'ユーザー名で検索',
+  addFriendSearch: '検索',
+  addFriendNoUsers: 'ユーザーが見つかりません。',
+  addFriendExactHint: '正確なユーザー名がわかる場合は、検索に出てこなくてもリクエストを送れます。',
+  addFriendAdd: '追加',
+  addFriendMyCode: 'マイQRコード',
+  addFriendMyCodeLabel: 'あなたのフレンドコード',
+  addFriendScan: 'コードを読み取る',
+  addFriendConfirmTitle: 'フレンドに追加しますか？',
+  addFriendConfirmText: (user) => `${user}にフレンドリクエストを送りますか？`,
+  addFriendSend: '送信',
+  addFriendSent: (user) => `${user}にフレンドリクエストを送りました`,
 };

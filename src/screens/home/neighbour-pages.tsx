@@ -9,9 +9,9 @@ import { useNavigator, type AppNavigator, type RouteContext } from '../../widget
 import { AboutScreen } from '../about';
 import { VerifyPhoneScreen } from '../auth';
 import { chatPageRoute } from '../chat';
-import { FriendsScreen } from '../friends';
+import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
-import { ManageDevicesScreen, TrustedDevicesScreen } from '../devices';
+import { ManageDevicesScreen, openQrScanScreen, TrustedDevicesScreen } from '../devices';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
 function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
@@ -53,6 +53,20 @@ function TitledPending({
   return <PendingPage route={route} title={title(l10n)} />;
 }
 
+export const openAddFriendScreen = (n: AppNavigator) =>
+  n.push<void>({
+    kind: 'page',
+    name: 'add-friend',
+    render: (ctx) => (
+      <AddFriendScreen
+        route={ctx}
+        scanFriendCode={() => openQrScanScreen(n, 'addFriend')}
+        // Back from the chat then returns to the friends screen.
+        replaceWithChat={(room) => void n.replace(chatPageRoute(room, {}))}
+      />
+    ),
+  });
+
 export const openFriendsScreen = (n: AppNavigator) =>
   n.push<void>({
     kind: 'page',
@@ -61,8 +75,7 @@ export const openFriendsScreen = (n: AppNavigator) =>
       <FriendsScreen
         route={ctx}
         openWall={(id, username) => void openUserWall(n, id, username)}
-        // Until the add-friend screen is part of the app: its title and a note.
-        openAddFriend={() => void pushPending(n, 'add-friend', (l) => l.friendsAddFriend)}
+        openAddFriend={() => void openAddFriendScreen(n)}
       />
     ),
   });
