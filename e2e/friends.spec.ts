@@ -136,12 +136,19 @@ test('a new request arrives live; unfriend asks first; a failed reload shows its
   const ben = await person(request, 'ben');
   await page.goto('/');
   await signInHome(page, 'ann');
-  await openFriends(page);
+  // The request shows under the bell, and its notification leads to the friends screen.
+  const sent = await ask(request, ben, ann);
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await page.getByRole('dialog').getByText('ben sent you a friend request').click();
+  await expect(top(page).getByRole('heading', { name: 'FRIENDS' })).toBeVisible();
+  await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
+  await post(request, `/friends/requests/${sent.request_id}/cancel`, {}, ben.token);
+  await expect(tab(page, 'REQUESTS')).toBeVisible();
   await tab(page, 'REQUESTS').click();
   await expect(top(page).getByText('No pending requests.')).toBeVisible();
-  const sent = await ask(request, ben, ann);
+  const again = await ask(request, ben, ann);
   await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
-  await post(request, `/friends/requests/${sent.request_id}/accept`, { circle_id: null }, ann.token);
+  await post(request, `/friends/requests/${again.request_id}/accept`, { circle_id: null }, ann.token);
   await tab(page, 'FRIENDS').click();
   await expect(top(page).getByRole('listitem')).toContainText('ben');
 

@@ -175,3 +175,25 @@ describe('friend circles', () => {
     expect((await call('POST', '/friend-circles', a.token, { name: '🐱'.repeat(32) })).status).toBe(201);
   });
 });
+
+describe('friend requests', () => {
+  it('refuse acting on a request addressed to someone else, or withdrawing another user’s', async () => {
+    const a = person();
+    const b = person();
+    const mallory = person();
+    const sent = await call('POST', '/friends/requests', a.token, { username: b.name, circle_id: null });
+    const id = (sent.json as { request_id: string }).request_id;
+    for (const [path, who] of [
+      [`/friends/requests/${id}/accept`, mallory],
+      [`/friends/requests/${id}/decline`, mallory],
+      [`/friends/requests/${id}/accept`, a],
+      [`/friends/requests/${id}/cancel`, b],
+      [`/friends/requests/${id}/cancel`, mallory],
+    ] as const) {
+      expect((await call('POST', path, who.token, { circle_id: null })).status, path).toBe(404);
+    }
+    const pending = (await call('GET', '/friends/requests', b.token)).json as { incoming: unknown[] };
+    expect(pending.incoming).toHaveLength(1);
+    expect(await friendsOf(mallory)).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ import { devicesArea, devicesOf } from '../devices/devices';
 import { addMembership, participantJson, roomJson, roomsArea, type DevRoom } from '../rooms/rooms';
 import { sendToUser } from '../sockets/live-sockets';
 import { ownCircleOrNull } from '../circles/circles';
+import { addNotification } from '../notifications/notifications';
 
 type RequestStatus = 'pending' | 'accepted' | 'declined';
 
@@ -218,6 +219,7 @@ export function friendRoutes(router: Router, state: DevState): void {
       };
       area().requests.set(request.id, request);
       friendUpdate(state, user.id, other.id);
+      addNotification(state, other.id, { type: 'friend_request', actor: participantJson(user) });
       res.status(201).json({ auto_accepted: false, request_id: request.id, room: null });
     }),
   );
