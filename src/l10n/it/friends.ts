@@ -9,7 +9,7 @@ export const friendsIt: typeof friendsEn = {
   friendsAddFriend: 'AGGIUNGI AMICO',
   friendsLoading: 'Caricamento',
   friendsNone: 'Ancora nessun amico: aggiungine uno per iniziare una chat.',
-  friendsChat: 'CHAT',
+  friendsChat: 'CHATTA',
   friendsMore: 'Altre azioni',
   friendsUnfriend: 'Rimuovi dagli amici',
   friendsBlock: 'Blocca',

@@ -169,14 +169,14 @@ export function FriendsScreen({ route, openWall, openAddFriend }: FriendsScreenP
           items={controller.friends}
           keyOf={(f) => f.user.id}
           render={(f) => (
-            <PersonRow person={f.user} onAvatar={() => openWall(f.user.id, f.user.username)} presence>
+            <FriendPersonRow person={f.user} onAvatar={() => openWall(f.user.id, f.user.username)} presence>
               <PixelButton label={l10n.friendsChat} onPressed={() => openChatViaDmList(f.toRoom().id)} />
               <FriendMenu
                 username={f.user.username}
                 onUnfriend={() => void unfriend(f)}
                 onBlock={() => void block(f)}
               />
-            </PersonRow>
+            </FriendPersonRow>
           )}
         />
       );
@@ -194,15 +194,15 @@ export function FriendsScreen({ route, openWall, openAddFriend }: FriendsScreenP
           keyOf={({ r, incoming }) => `${incoming ? 'in' : 'out'}:${r.id}`}
           render={({ r, incoming }) =>
             incoming ? (
-              <PersonRow person={r.otherUser}>
+              <FriendPersonRow person={r.otherUser}>
                 <PixelButton label={l10n.friendsAccept} onPressed={() => void accept(r)} />
                 <PixelButton
                   label={l10n.friendsDecline}
                   onPressed={() => void act(() => controller.declineRequest(r.id))}
                 />
-              </PersonRow>
+              </FriendPersonRow>
             ) : (
-              <PersonRow person={r.otherUser}>
+              <FriendPersonRow person={r.otherUser}>
                 <span className="friends-pending" style={{ color: cssColor(palette.muted) }}>
                   {l10n.friendsPending}
                 </span>
@@ -210,7 +210,7 @@ export function FriendsScreen({ route, openWall, openAddFriend }: FriendsScreenP
                   label={l10n.friendsWithdraw}
                   onPressed={() => void act(() => controller.cancelRequest(r.id))}
                 />
-              </PersonRow>
+              </FriendPersonRow>
             )
           }
         />
@@ -224,12 +224,12 @@ export function FriendsScreen({ route, openWall, openAddFriend }: FriendsScreenP
           items={controller.blocked}
           keyOf={(u) => u.id}
           render={(u) => (
-            <PersonRow person={u}>
+            <FriendPersonRow person={u}>
               <PixelButton
                 label={l10n.friendsUnblock}
                 onPressed={() => void act(() => controller.unblockUser(u.id))}
               />
-            </PersonRow>
+            </FriendPersonRow>
           )}
         />
       );
@@ -359,7 +359,8 @@ function Rows<T>({
   );
 }
 
-function PersonRow({
+/** One person in a row card: avatar, presence, name and the row's buttons. */
+export function FriendPersonRow({
   person,
   onAvatar,
   presence = false,
