@@ -6,7 +6,7 @@ import { memoryPreferences } from '../src/platform/preferences';
 import { browserWebSocketFactory } from '../src/platform/websocket/web';
 import { ChatRow, ChatsTab } from '../src/screens/home';
 import { ApiClient } from '../src/services/core';
-import { FriendService } from '../src/services/friends';
+import { FriendCircleService, FriendService } from '../src/services/friends';
 import { SqliteMessageStore } from '../src/services/message-db';
 import { RoomService } from '../src/services/rooms';
 import { CallSignalingService } from '../src/services/sockets';
@@ -86,7 +86,7 @@ const graph = new ServiceGraph([
   ),
   entry(CallSignalingService, () => new CallSignalingService('ws://127.0.0.1:9', browserWebSocketFactory)),
   entry(FriendService, () => new FriendService(api)),
-  entry(CircleController, () => new CircleController()),
+  entry(CircleController, () => new CircleController(new FriendCircleService(api), memoryPreferences())),
   entry(RoomController, (g) => new RoomController(g.get(RoomService))),
   entry(AuthController, () => new SignedIn() as unknown as AuthController),
 ]);

@@ -27,6 +27,7 @@ import { callSelfTestRoutes } from './routes/calls/self-test';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { notificationRoutes, notificationTestControls } from './routes/notifications/notifications';
 import { friendRoutes } from './routes/friends/friends';
+import { circleRoutes } from './routes/circles/circles';
 import { roomTestControls } from './routes/rooms/room-test-controls';
 import { stickerRoutes } from './routes/stickers/stickers';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
@@ -66,6 +67,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   callSocketRoutes,
   notificationRoutes,
   friendRoutes,
+  circleRoutes,
   postRoutes,
   callSelfTestRoutes,
 ];

@@ -132,9 +132,9 @@ test.describe('channels, members and moderation across accounts', () => {
     await expectNoSeriousAxe(caraPage, 'the file dialog');
     await caraPage.getByRole('dialog').getByRole('button', { name: 'SAVE' }).click();
     await expect(caraPage.getByTestId('my-channel-Secret Den')).toContainText('Family');
-    await caraPage.evaluate(() => window.channelsLab.setActiveCircle('circle-work'));
+    await caraPage.evaluate(() => window.channelsLab.setActiveCircle('Work'));
     await expect(caraPage.getByTestId('my-channel-Secret Den')).toHaveCount(0);
-    await caraPage.evaluate(() => window.channelsLab.setActiveCircle('circle-family'));
+    await caraPage.evaluate(() => window.channelsLab.setActiveCircle('Family'));
     await expect(caraPage.getByTestId('my-channel-Secret Den')).toBeVisible();
 
     // The owner invites Dora to two private channels through the add dialog.

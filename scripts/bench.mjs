@@ -3,7 +3,7 @@
 // preferences capacity, opening media, the message list, the chat send path (two phones) and the
 // image reduction in Chromium, the size of the sign-in screen's scripts, and the first drawn sign-in
 // and home screens at 4x CPU throttle; one JSON line per figure. An argument (node, chromium,
-// emoticons, message-store, chat-engine, chats-list, preferences, media, message-list, chat-send,
+// emoticons, message-store, chat-engine, chats-list, circles, friends, preferences, media, message-list, chat-send,
 // image-reduction, sign-in, first-draw) runs one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -106,6 +106,8 @@ for (const [name, runner] of [
   ['message-store', 'message-store-run.mjs'],
   ['chat-engine', 'chat-engine-run.mjs'],
   ['chats-list', 'chats-list-run.mjs'],
+  ['circles', 'circles-run.mjs'],
+  ['friends', 'friends-run.mjs'],
   ['preferences', 'preferences-capacity-run.mjs'],
   ['media', 'media-open-run.mjs'],
   ['message-list', 'message-list-run.mjs'],

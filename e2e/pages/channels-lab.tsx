@@ -13,10 +13,11 @@ import { MembersScreen } from '../../src/screens/rooms';
 import { AuthService, SessionTokenSink } from '../../src/services/auth';
 import { ApiClient } from '../../src/services/core';
 import { DeviceIdentity } from '../../src/services/devices';
-import { FriendService } from '../../src/services/friends';
+import { FriendCircleService, FriendService } from '../../src/services/friends';
 import { RoomService } from '../../src/services/rooms';
 import { UserService } from '../../src/services/users';
-import { CircleSource, type CircleRef } from '../../src/state/circles';
+import { CircleSource } from '../../src/state/circles';
+import { CircleController } from '../../src/state/friends';
 import { RoomController, RoomInviteController } from '../../src/state/rooms';
 import { AuthController } from '../../src/state/session';
 import { LocaleController, ThemeController } from '../../src/state/settings';
@@ -31,34 +32,10 @@ import { AppNavigator, NavigatorHost, useNavigator, type RouteContext } from '..
 
 const params = new URLSearchParams(location.search);
 
-class LabCircles extends CircleSource {
-  private _circles: CircleRef[] = [
-    { id: 'circle-family', name: 'Family' },
-    { id: 'circle-work', name: 'Work' },
-  ];
-  private _active: string | null = null;
-  get circles() {
-    return this._circles;
-  }
-  get activeCircleId() {
-    return this._active;
-  }
-  set activeCircleId(id: string | null) {
-    this._active = id;
-    this.notifyListeners();
-  }
-  async createCircle(name: string): Promise<CircleRef> {
-    const circle = { id: `circle-${this._circles.length + 1}`, name };
-    this._circles = [...this._circles, circle];
-    this.notifyListeners();
-    return circle;
-  }
-}
-
 const api = new ApiClient({ baseUrl: origins.api });
 const secureStore = new MemorySecureStore();
 const preferences = memoryPreferences();
-const circles = new LabCircles();
+const circles = new CircleController(new FriendCircleService(api), preferences);
 const theme = new ThemeController(preferences);
 theme.theme = appThemeByName(params.get('theme')) ?? 'classic';
 const locale = new LocaleController(preferences);
@@ -153,7 +130,12 @@ const navigator = new AppNavigator({ kind: 'page', name: 'home', render: () => <
 
 const lab = {
   async start(token: string): Promise<void> {
-    await graph.get(AuthController).loginWithToken(token);
+    const auth = graph.get(AuthController);
+    await auth.loginWithToken(token);
+    // Two circles of the account's own on the back end, as the tests file channels into them.
+    await circles.bind(auth.user!.id);
+    for (const name of ['Family', 'Work'])
+      if (!circles.circles.some((c) => c.name === name)) await circles.createCircle(name);
     createRoot(document.getElementById('root')!).render(
       <ServiceGraphProvider graph={graph}>
         <ThemeProvider controller={theme}>
@@ -164,8 +146,9 @@ const lab = {
       </ServiceGraphProvider>,
     );
   },
-  setActiveCircle(id: string | null) {
-    circles.activeCircleId = id;
+  /** By the circle's name; none for all circles. */
+  setActiveCircle(name: string | null) {
+    void circles.setActiveCircle(circles.circles.find((c) => c.name === name)?.id ?? null);
   },
 };
 

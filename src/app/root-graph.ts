@@ -217,7 +217,10 @@ export function sharedEntries(
     entry(RoomController, (g) => new RoomController(g.get(RoomService))),
     entry(FriendController, (g) => new FriendController(g.get(FriendService))),
     entry(RoomInviteController, (g) => new RoomInviteController(g.get(RoomService))),
-    entry(CircleController, (g) => new CircleController(g.get(FriendCircleService))),
+    entry(
+      CircleController,
+      (g) => new CircleController(g.get(FriendCircleService), platform.preferences),
+    ),
     entry(FeedController, (g) => new FeedController(g.get(PostService))),
     entry(MarketplaceController, (g) => new MarketplaceController(g.get(MarketplaceService))),
     entry(
@@ -324,6 +327,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(ShareInboxController),
           g.get(NotificationController),
           g.get(CircleController),
+          g.get(FriendController),
           g.get(StorefrontController),
           g.get(CustomStickerController),
           g.get(DeviceService),

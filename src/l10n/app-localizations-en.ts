@@ -11,6 +11,8 @@ import { messageListEn } from './en/message-list';
 import { forwardEn } from './en/forward';
 import { homeEn } from './en/home';
 import { channelsEn } from './en/channels';
+import { circlesEn } from './en/circles';
+import { friendsEn } from './en/friends';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
@@ -43,6 +45,8 @@ export const AppLocalizationsEn = {
   ...forwardEn,
   ...homeEn,
   ...channelsEn,
+  ...circlesEn,
+  ...friendsEn,
   ...enrollmentEn,
   ...errorsEn,
   ...devicesEn,

@@ -11,6 +11,8 @@ import { messageListIt } from './it/message-list';
 import { forwardIt } from './it/forward';
 import { homeIt } from './it/home';
 import { channelsIt } from './it/channels';
+import { circlesIt } from './it/circles';
+import { friendsIt } from './it/friends';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
@@ -38,6 +40,8 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...forwardIt,
   ...homeIt,
   ...channelsIt,
+  ...circlesIt,
+  ...friendsIt,
   ...enrollmentIt,
   ...errorsIt,
   ...devicesIt,

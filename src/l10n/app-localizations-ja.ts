@@ -11,6 +11,8 @@ import { messageListJa } from './ja/message-list';
 import { forwardJa } from './ja/forward';
 import { homeJa } from './ja/home';
 import { channelsJa } from './ja/channels';
+import { circlesJa } from './ja/circles';
+import { friendsJa } from './ja/friends';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
@@ -38,6 +40,8 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...forwardJa,
   ...homeJa,
   ...channelsJa,
+  ...circlesJa,
+  ...friendsJa,
   ...enrollmentJa,
   ...errorsJa,
   ...devicesJa,

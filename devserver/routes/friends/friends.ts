@@ -5,6 +5,9 @@ import { fail, handle, requireUser } from '../../http';
 import { devicesArea, devicesOf } from '../devices/devices';
 import { addMembership, participantJson, roomJson, roomsArea, type DevRoom } from '../rooms/rooms';
 import { announceNewRoom } from '../sockets/room-updates';
+import { sendToUser } from '../sockets/live-sockets';
+import { ownCircleOrNull } from '../circles/circles';
+import { addNotification } from '../notifications/notifications';
 
 type RequestStatus = 'pending' | 'accepted' | 'declined';
 
@@ -90,8 +93,11 @@ function dmRoomFor(state: DevState, a: string, b: string): DevRoom {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
-const circleOf = (v: unknown): string | null | undefined =>
-  v === null ? null : typeof v === 'string' ? v : undefined;
+
+/** Both people's lists changed: their apps reload them. */
+function friendUpdate(state: DevState, ...userIds: string[]): void {
+  for (const id of userIds) sendToUser(state, id, { type: 'friend_update' });
+}
 
 /** Friends and friend requests, blocking, and the device keys that posts are sealed for. */
 export function friendRoutes(router: Router, state: DevState): void {
@@ -106,7 +112,8 @@ export function friendRoutes(router: Router, state: DevState): void {
       since: new Date().toISOString(),
       dmRoomId: room.id,
       circles: new Map([
-        [request.fromId, request.circleId],
+        // The sender's circle may have been deleted while the request waited.
+        [request.fromId, ownCircleOrNull(state, request.fromId, request.circleId) ?? null],
         [request.toId, accepterCircle],
       ]),
     });
@@ -185,9 +192,9 @@ export function friendRoutes(router: Router, state: DevState): void {
       const user = requireUser(state, req, res);
       if (!user) return;
       const b = (req.body ?? {}) as Record<string, unknown>;
-      const circleId = circleOf(b.circle_id);
+      const circleId = ownCircleOrNull(state, user.id, b.circle_id);
       if (!isText(b.username) || circleId === undefined)
-        return fail(res, 422, 'username and circle_id are required');
+        return fail(res, 422, 'username and circle_id (null or one of your circles) are required');
       const other = [...state.users.values()].find((u) => u.username === b.username);
       if (!other || blocked(other.id, user.id)) return fail(res, 404, 'User not found');
       if (other.id === user.id) return fail(res, 422, 'You cannot befriend yourself');
@@ -197,6 +204,7 @@ export function friendRoutes(router: Router, state: DevState): void {
       );
       if (theirs) {
         const room = befriend(theirs, circleId);
+        friendUpdate(state, user.id, other.id);
         return res.json({ auto_accepted: true, request_id: theirs.id, room: roomJson(state, room, user.id) });
       }
       const mine = [...area().requests.values()].find(
@@ -212,6 +220,8 @@ export function friendRoutes(router: Router, state: DevState): void {
         circleId,
       };
       area().requests.set(request.id, request);
+      friendUpdate(state, user.id, other.id);
+      addNotification(state, other.id, { type: 'friend_request', actor: participantJson(user) });
       res.status(201).json({ auto_accepted: false, request_id: request.id, room: null });
     }),
   );
@@ -223,9 +233,15 @@ export function friendRoutes(router: Router, state: DevState): void {
       if (!user) return;
       const request = pendingFor(req, res, user, 'toId');
       if (!request) return;
-      const circleId = circleOf((req.body as Record<string, unknown> | undefined)?.circle_id);
-      if (circleId === undefined) return fail(res, 422, 'circle_id is required');
-      res.json(roomJson(state, befriend(request, circleId), user.id));
+      const circleId = ownCircleOrNull(
+        state,
+        user.id,
+        (req.body as Record<string, unknown> | undefined)?.circle_id,
+      );
+      if (circleId === undefined) return fail(res, 422, 'circle_id must be null or one of your circles');
+      const room = befriend(request, circleId);
+      friendUpdate(state, request.fromId, request.toId);
+      res.json(roomJson(state, room, user.id));
     }),
   );
 
@@ -242,6 +258,7 @@ export function friendRoutes(router: Router, state: DevState): void {
         if (!request) return;
         if (action === 'cancel') area().requests.delete(request.id);
         else request.status = status;
+        friendUpdate(state, request.fromId, request.toId);
         res.json({ ok: true });
       }),
     );
@@ -252,8 +269,9 @@ export function friendRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const user = requireUser(state, req, res);
       if (!user) return;
-      if (!area().friendships.delete(pairKey(user.id, String(req.params.userId))))
-        return fail(res, 404, 'Not friends');
+      const other = String(req.params.userId);
+      if (!area().friendships.delete(pairKey(user.id, other))) return fail(res, 404, 'Not friends');
+      friendUpdate(state, user.id, other);
       res.json({ ok: true });
     }),
   );
@@ -271,6 +289,7 @@ export function friendRoutes(router: Router, state: DevState): void {
       for (const r of area().requests.values())
         if (r.status === 'pending' && pairKey(r.fromId, r.toId) === pairKey(user.id, other.id))
           r.status = 'declined';
+      friendUpdate(state, user.id, other.id);
       res.json(participantJson(other));
     }),
   );
@@ -280,8 +299,9 @@ export function friendRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const user = requireUser(state, req, res);
       if (!user) return;
-      if (!area().blocks.delete(`${user.id}>${String(req.params.userId)}`))
-        return fail(res, 404, 'Not blocked');
+      const other = String(req.params.userId);
+      if (!area().blocks.delete(`${user.id}>${other}`)) return fail(res, 404, 'Not blocked');
+      friendUpdate(state, user.id, other);
       res.json({ ok: true });
     }),
   );

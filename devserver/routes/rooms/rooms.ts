@@ -4,6 +4,7 @@ import type { DevState, DevUser } from '../../state';
 import { fail, handle, requireUser } from '../../http';
 import type { DevMessage } from './messages';
 import { announceNewRoom } from '../sockets/room-updates';
+import { ownCircleOrNull, roomCircleOf } from '../circles/circles';
 
 export type DevRoomType = 'inn' | 'clan' | 'group' | 'dm';
 export type DevRole = 'owner' | 'moderator' | 'member';
@@ -235,7 +236,9 @@ export function roomRoutes(router: Router, state: DevState): void {
       const circle = typeof req.query.circle === 'string' ? req.query.circle : '';
       const mine = [...area().rooms.values()].filter((r) => {
         const m = membershipOf(state, r.id, user.id);
-        return m && !m.hidden && (circle === '' || m.circleId === null || m.circleId === circle);
+        if (!m || m.hidden || circle === '') return !!m && !m.hidden;
+        const filed = roomCircleOf(state, r, user.id);
+        return filed === null || filed === circle;
       });
       // Newest activity first, as the lists show them; rooms without messages keep their order at the end.
       const lastSeq = (r: DevRoom) => area().messages.get(r.id)?.at(-1)?.seq ?? 0;
@@ -329,14 +332,14 @@ export function roomRoutes(router: Router, state: DevState): void {
       const { name, is_public: isPublic, circle_id: circleId } = body;
       if (typeof name !== 'string') return fail(res, 422, 'name must be a text');
       if (typeof isPublic !== 'boolean') return fail(res, 422, 'is_public must be a boolean');
-      if (circleId !== null && circleId !== undefined && typeof circleId !== 'string')
-        return fail(res, 422, 'circle_id must be a text or null');
+      const ownCircle = circleId === undefined ? null : ownCircleOrNull(state, user.id, circleId);
+      if (ownCircle === undefined) return fail(res, 422, 'circle_id must be one of your circles or null');
       room.name = name;
       if (room.roomType === 'inn' || room.roomType === 'clan') {
         room.roomType = isPublic ? 'inn' : 'clan';
         room.inviteCode = isPublic ? null : (room.inviteCode ?? newInviteCode());
       }
-      membership.circleId = typeof circleId === 'string' ? circleId : null;
+      membership.circleId = ownCircle;
       res.json(roomJson(state, room, user.id));
     }),
   );
@@ -350,10 +353,9 @@ export function roomRoutes(router: Router, state: DevState): void {
       if (!body) return;
       const found = memberRoom(state, req, res, user);
       if (!found) return;
-      const circleId = body.circle_id;
-      if (circleId !== null && circleId !== undefined && typeof circleId !== 'string')
-        return fail(res, 422, 'circle_id must be a text or null');
-      found.membership.circleId = typeof circleId === 'string' ? circleId : null;
+      const circleId = body.circle_id === undefined ? null : ownCircleOrNull(state, user.id, body.circle_id);
+      if (circleId === undefined) return fail(res, 422, 'circle_id must be one of your circles or null');
+      found.membership.circleId = circleId;
       res.json({ ok: true });
     }),
   );

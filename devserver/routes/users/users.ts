@@ -187,6 +187,7 @@ export function userRoutes(router: Router, state: DevState): void {
       if (!me) return;
       const q = typeof req.query.q === 'string' ? req.query.q.trim().toLowerCase() : '';
       if (!q) return void res.json([]);
+      if (q.length > 64) return fail(res, 422, 'Search text is too long');
       const found = [...state.users.values()]
         .filter((u) => u.id !== me.id && profileOf(state, u.id).isSearchable)
         .filter((u) => u.username.toLowerCase().includes(q))

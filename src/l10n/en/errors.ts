@@ -38,8 +38,6 @@ export const errorsEn = {
   signUpChallengeUnsolvable: 'This sign-up challenge cannot be solved. Please try again.',
   signUpChallengeFailed: 'The sign-up challenge could not be worked out on this device',
 
-  circlesUnavailable: 'Circles cannot be made in this version yet',
-
   // Encrypted attachments
   attachmentDownloadFailed: (status: string): string => `Could not download attachment (${status})`,
   attachmentUnreadable: 'Could not open the attachment',

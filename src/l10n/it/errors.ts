@@ -36,8 +36,6 @@ export const errorsIt: typeof errorsEn = {
   signUpChallengeUnsolvable: 'Questa verifica di registrazione non può essere risolta. Riprova.',
   signUpChallengeFailed: 'Impossibile completare la verifica di registrazione su questo dispositivo',
 
-  circlesUnavailable: 'In questa versione non è ancora possibile creare cerchie',
-
   attachmentDownloadFailed: (status: string): string => `Impossibile scaricare l'allegato (${status})`,
   attachmentUnreadable: "Impossibile aprire l'allegato",
   attachmentTooLarge: "L'allegato è troppo grande",

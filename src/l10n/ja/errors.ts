@@ -31,8 +31,6 @@ export const errorsJa: typeof errorsEn = {
   signUpChallengeUnsolvable: 'この登録用チャレンジは解けません。もう一度お試しください。',
   signUpChallengeFailed: 'この端末では登録用チャレンジを処理できませんでした',
 
-  circlesUnavailable: 'このバージョンではまだサークルを作成できません',
-
   attachmentDownloadFailed: (status: string): string =>
     `添付ファイルをダウンロードできませんでした（${status}）`,
   attachmentUnreadable: '添付ファイルを開けませんでした',

@@ -1,2 +1,3 @@
 export * from './friend-records';
 export * from './recipient-device-key';
+export * from './friend-circle';

@@ -22,6 +22,7 @@ import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import { chatPageRoute } from '../chat';
+import { CircleSwitcher } from '../friends';
 import { SharePickerOrHome } from '../rooms';
 import { ChannelsTab } from './channels/channels-tab';
 import { ChatsTab } from './chats-tab';
@@ -317,7 +318,9 @@ export function InnDirectoryScreen() {
           </h1>
         </div>
         <div className="home-controls" role="toolbar" aria-label={l10n.homeTabsLabel}>
-          <div className="home-circle-slot" />
+          <div className="home-circle-slot">
+            <CircleSwitcher />
+          </div>
           <div className="home-controls-end">
             <ControlButton
               icon="notifications"

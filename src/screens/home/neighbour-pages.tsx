@@ -9,8 +9,9 @@ import { useNavigator, type AppNavigator, type RouteContext } from '../../widget
 import { AboutScreen } from '../about';
 import { VerifyPhoneScreen } from '../auth';
 import { chatPageRoute } from '../chat';
+import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
-import { ManageDevicesScreen, TrustedDevicesScreen } from '../devices';
+import { ManageDevicesScreen, openQrScanScreen, TrustedDevicesScreen } from '../devices';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
 function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
@@ -52,7 +53,32 @@ function TitledPending({
   return <PendingPage route={route} title={title(l10n)} />;
 }
 
-export const openFriendsScreen = (n: AppNavigator) => pushPending(n, 'friends', (l) => l.homeFriends);
+export const openAddFriendScreen = (n: AppNavigator) =>
+  n.push<void>({
+    kind: 'page',
+    name: 'add-friend',
+    render: (ctx) => (
+      <AddFriendScreen
+        route={ctx}
+        scanFriendCode={() => openQrScanScreen(n, 'addFriend')}
+        // Back from the chat then returns to the friends screen.
+        replaceWithChat={(room) => void n.replace(chatPageRoute(room, {}))}
+      />
+    ),
+  });
+
+export const openFriendsScreen = (n: AppNavigator) =>
+  n.push<void>({
+    kind: 'page',
+    name: 'friends',
+    render: (ctx) => (
+      <FriendsScreen
+        route={ctx}
+        openWall={(id, username) => void openUserWall(n, id, username)}
+        openAddFriend={() => void openAddFriendScreen(n)}
+      />
+    ),
+  });
 
 /** Until the profile screen exists: who is signed in, and the phone verification. */
 function ProfilePage({ route }: { route: RouteContext<void> }) {

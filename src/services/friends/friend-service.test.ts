@@ -15,7 +15,7 @@ function client(name: string) {
   const user = server.state.createUser(name);
   const api = new ApiClient({ baseUrl: server.url });
   api.accessToken = server.state.issueToken(user.id);
-  return { id: user.id, friends: new FriendService(api) };
+  return { id: user.id, api, friends: new FriendService(api) };
 }
 
 const last = (path: string) => server.state.requests.filter((r) => r.path === path).at(-1);
@@ -59,7 +59,8 @@ describe('FriendService', () => {
     const ben = client('ben');
     const cay = client('cay');
     await ann.friends.sendRequest('ben');
-    await cay.friends.sendRequest('ben', 'circle-1');
+    const cayCircle = (await cay.api.post('/friend-circles', { name: 'Work' })) as { id: string };
+    await cay.friends.sendRequest('ben', cayCircle.id);
     const [fromAnn, fromCay] = (await ben.friends.listPendingRequests()).incoming;
     await ben.friends.declineRequest(fromAnn!.id);
     expect(last(`/friends/requests/${fromAnn!.id}/decline`)?.body).toEqual({});

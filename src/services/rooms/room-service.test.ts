@@ -5,6 +5,7 @@ import type { DevUser } from '../../../devserver/state';
 import { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-exception';
 import { CrashReporter } from '../telemetry';
+import { FriendCircleService } from '../friends';
 import { RoomService } from './room-service';
 import { serverMessageJson as message } from '../../models/messages/chat-message.fixture';
 
@@ -16,10 +17,14 @@ let asAna: RoomService;
 let asBo: RoomService;
 let asCy: RoomService;
 
-function serviceFor(user: DevUser | null): RoomService {
+function apiFor(user: DevUser | null): ApiClient {
   const api = new ApiClient({ baseUrl: server.url });
   api.accessToken = user ? server.state.issueToken(user.id) : null;
-  return new RoomService(api);
+  return api;
+}
+
+function serviceFor(user: DevUser | null): RoomService {
+  return new RoomService(apiFor(user));
 }
 
 /** The last request the back end saw for a path. */
@@ -174,17 +179,20 @@ describe('RoomService rooms', () => {
     const a = await asAna.createRoom('a', 'clan');
     const b = await asAna.createRoom('b', 'clan');
     await asAna.createRoom('c', 'clan');
-    await asAna.setRoomCircle(a.id, 'work');
-    await asAna.setRoomCircle(b.id, 'home');
-    expect(lastRequest(`/rooms/${b.id}/circle`).body).toEqual({ circle_id: 'home' });
+    // Circles are the account's own: made on the back end first.
+    const circles = new FriendCircleService(apiFor(ana));
+    const [workCircle, homeCircle] = [await circles.createCircle('work'), await circles.createCircle('home')];
+    await asAna.setRoomCircle(a.id, workCircle.id);
+    await asAna.setRoomCircle(b.id, homeCircle.id);
+    expect(lastRequest(`/rooms/${b.id}/circle`).body).toEqual({ circle_id: homeCircle.id });
 
     expect((await asAna.listMyRooms()).map((r) => r.name)).toEqual(['a', 'b', 'c']);
     expect(lastRequest('/rooms/mine').query).toBe('');
     await asAna.listMyRooms('');
     expect(lastRequest('/rooms/mine').query).toBe('?circle=');
-    const work = await asAna.listMyRooms('work');
+    const work = await asAna.listMyRooms(workCircle.id);
     expect(work.map((r) => [r.name, r.circleId])).toEqual([
-      ['a', 'work'],
+      ['a', workCircle.id],
       ['c', null],
     ]);
 

@@ -1,2 +1,3 @@
 export * from './friend-controller';
 export * from './circle-controller';
+export * from './friend-search';

@@ -64,6 +64,12 @@ import zoomInIcon from '@material-symbols/svg-400/outlined/zoom_in.svg?raw';
 import zoomOutIcon from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
 import type { CSSProperties } from 'react';
 
+import switchAccountIcon from '@material-symbols/svg-400/outlined/switch_account.svg?raw';
+import arrowDropDownIcon from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
+import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
+import groupWorkIcon from '@material-symbols/svg-400/outlined/group_work.svg?raw';
 function parse(svg: string): { viewBox: string; d: string } {
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
   const d = /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
@@ -71,6 +77,12 @@ function parse(svg: string): { viewBox: string; d: string } {
 }
 
 const icons = {
+  switch_account: parse(switchAccountIcon),
+  arrow_drop_down: parse(arrowDropDownIcon),
+  tune: parse(tuneIcon),
+  check: parse(checkIcon),
+  home: parse(homeIcon),
+  group_work: parse(groupWorkIcon),
   add: parse(add),
   add_a_photo: parse(addAPhotoIcon),
   add_reaction: parse(addReaction),

@@ -8,10 +8,11 @@ interface Props {
   onPressed: () => void;
   size?: number;
   color?: string;
+  disabled?: boolean;
 }
 
 /** A round 44 px icon button with a tooltip. */
-export function IconButton({ icon, label, onPressed, size = 24, color }: Props) {
+export function IconButton({ icon, label, onPressed, size = 24, color, disabled }: Props) {
   return (
     <button
       type="button"
@@ -19,6 +20,7 @@ export function IconButton({ icon, label, onPressed, size = 24, color }: Props) 
       aria-label={label}
       title={label}
       onClick={onPressed}
+      disabled={disabled}
       style={{
         width: 44,
         height: 44,
@@ -27,7 +29,8 @@ export function IconButton({ icon, label, onPressed, size = 24, color }: Props) 
         background: 'transparent',
         color: color ?? 'inherit',
         borderRadius: 22,
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.45 : 1,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',

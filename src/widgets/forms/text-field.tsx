@@ -19,6 +19,7 @@ export interface TextFieldProps {
   name?: string;
   /** Takes the focus when shown. */
   autoFocus?: boolean;
+  maxLength?: number;
 }
 
 /** A labelled one-line input with an optional note under it. */
@@ -38,6 +39,7 @@ export function TextField({
   trailing,
   name,
   autoFocus,
+  maxLength,
 }: TextFieldProps) {
   const id = useId();
   const helperId = `${id}-helper`;
@@ -50,6 +52,7 @@ export function TextField({
           name={name}
           type={type}
           autoFocus={autoFocus}
+          maxLength={maxLength}
           value={value}
           inputMode={inputMode}
           autoComplete={autoComplete}

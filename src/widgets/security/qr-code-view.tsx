@@ -8,21 +8,27 @@ export function QrCodeView({
   color,
   background,
   label,
+  level = 'M',
+  quietModules = 4,
 }: {
   text: string;
   size: number;
   color: string;
   background: string;
   label: string;
+  level?: 'L' | 'M';
+  /** The blank border, in modules; 0 when the caller pads the code itself. */
+  quietModules?: number;
 }) {
   const { path, extent } = useMemo(() => {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: level });
     const n = modules.size;
+    const q = quietModules;
     let d = '';
     for (let row = 0; row < n; row++)
-      for (let col = 0; col < n; col++) if (modules.get(row, col)) d += `M${col + 4} ${row + 4}h1v1h-1z`;
-    return { path: d, extent: n + 8 };
-  }, [text]);
+      for (let col = 0; col < n; col++) if (modules.get(row, col)) d += `M${col + q} ${row + q}h1v1h-1z`;
+    return { path: d, extent: n + 2 * q };
+  }, [text, level, quietModules]);
   return (
     <svg
       role="img"

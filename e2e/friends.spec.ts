@@ -1,0 +1,204 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  answerBackupOffer,
+  expectHome,
+  expectNoSeriousAxe,
+  PHONE,
+  post,
+  presetChoices,
+  seedUser,
+  shotsFor,
+  signIn,
+} from './auth-support';
+import { apiOrigin, resetBackEnd } from './support';
+
+test.use(PHONE);
+test.beforeEach(({ request }) => resetBackEnd(request));
+
+const shot = shotsFor('friends');
+type Named = { id: string; token: string; name: string };
+
+async function person(request: APIRequestContext, name: string): Promise<Named> {
+  return { ...(await seedUser(request, name)), name };
+}
+
+const ask = (request: APIRequestContext, from: Named, to: Named) =>
+  post(request, '/friends/requests', { username: to.name, circle_id: null }, from.token) as Promise<{
+    request_id: string;
+  }>;
+
+async function signInHome(page: Page, name: string) {
+  await signIn(page, name, 'correct horse');
+  await answerBackupOffer(page);
+  await expectHome(page);
+}
+
+const top = (page: Page) => page.locator('.nav-page:not([hidden])');
+const tab = (page: Page, name: string | RegExp) => top(page).getByRole('tab', { name });
+
+async function openFriends(page: Page) {
+  await page.getByRole('button', { name: 'Friends', exact: true }).click();
+  await expect(top(page).getByRole('heading', { name: 'FRIENDS' })).toBeVisible();
+}
+
+test('requests are accepted into a circle made on the spot, declined and withdrawn; friends chat, block and unblock', async ({
+  page,
+  request,
+}) => {
+  const ann = await person(request, 'ann');
+  const ben = await person(request, 'ben');
+  const cat = await person(request, 'cat');
+  const dan = await person(request, 'dan');
+  await ask(request, ben, ann);
+  await ask(request, cat, ann);
+  await ask(request, ann, dan);
+  await page.goto('/');
+  await signInHome(page, 'ann');
+  await openFriends(page);
+  await expect(top(page).getByText('No friends yet — add one to start a chat.')).toBeVisible();
+  await expect(tab(page, 'REQUESTS (2)')).toBeVisible();
+
+  // Tabs by arrow keys.
+  await tab(page, 'FRIENDS').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(tab(page, 'REQUESTS (2)')).toBeFocused();
+  await expect(tab(page, 'REQUESTS (2)')).toHaveAttribute('aria-selected', 'true');
+  const rows = top(page).getByRole('listitem');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(2)).toContainText('PENDING');
+  await shot(page, 'requests-classic-en', true);
+  await expectNoSeriousAxe(page, 'the requests tab');
+
+  // Decline and withdraw act at once.
+  await rows.filter({ hasText: 'cat' }).getByRole('button', { name: 'DECLINE' }).click();
+  await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
+  await rows.filter({ hasText: 'dan' }).getByRole('button', { name: 'WITHDRAW' }).click();
+  await expect(rows).toHaveCount(1);
+
+  // Dismissing the accept dialog sends nothing; accepting into a new circle opens the chat.
+  await rows.getByRole('button', { name: 'ACCEPT' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+  await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
+  await rows.getByRole('button', { name: 'ACCEPT' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('radio', { name: 'No circle (untagged)' })).toBeChecked();
+  await dialog.getByRole('button', { name: '+ New circle' }).click();
+  await dialog.getByLabel('Circle name').fill('Pals');
+  await dialog.getByRole('button', { name: 'CREATE' }).click();
+  await expect(dialog.getByRole('radio', { name: 'Pals' })).toBeChecked();
+  await expectNoSeriousAxe(page, 'the accept dialog');
+  await dialog.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(top(page).getByRole('heading', { name: 'ben' })).toBeVisible({ timeout: 15_000 });
+  const friends = (await (
+    await request.get(`${apiOrigin}/friends`, { headers: { Authorization: `Bearer ${ann.token}` } })
+  ).json()) as Array<{ circle_id: string | null }>;
+  const circles = (await (
+    await request.get(`${apiOrigin}/friend-circles`, { headers: { Authorization: `Bearer ${ann.token}` } })
+  ).json()) as Array<{ id: string; name: string }>;
+  expect(friends[0]!.circle_id).toBe(circles.find((c) => c.name === 'Pals')!.id);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('tab', { name: 'Chats' })).toHaveAttribute('aria-selected', 'true');
+
+  // CHAT opens the direct conversation; block asks first, unblock acts at once.
+  await openFriends(page);
+  await top(page).getByRole('listitem').getByRole('button', { name: 'CHAT' }).click();
+  await expect(top(page).getByRole('heading', { name: 'ben' })).toBeVisible({ timeout: 15_000 });
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await openFriends(page);
+  await top(page).getByRole('button', { name: 'More actions: ben' }).click();
+  await page.getByRole('menuitem', { name: 'Block' }).click();
+  await expect(page.getByRole('dialog')).toContainText(
+    'Block ben? This removes any friendship and stops them from sending you requests.',
+  );
+  await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+  await expect(top(page).getByRole('listitem')).toHaveCount(1);
+  await top(page).getByRole('button', { name: 'More actions: ben' }).click();
+  await page.getByRole('menuitem', { name: 'Block' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'BLOCK' }).click();
+  await expect(top(page).getByText('No friends yet — add one to start a chat.')).toBeVisible();
+  await tab(page, 'BLOCKED').click();
+  await expect(top(page).getByRole('listitem')).toContainText('ben');
+  // The blocked user's new request is refused by the back end.
+  const refused = await request.post(`${apiOrigin}/friends/requests`, {
+    data: { username: 'ann', circle_id: null },
+    headers: { Authorization: `Bearer ${ben.token}` },
+  });
+  expect(refused.status()).toBe(404);
+  await top(page).getByRole('button', { name: 'UNBLOCK' }).click();
+  await expect(top(page).getByText('No blocked users.')).toBeVisible();
+});
+
+test('a new request arrives live; unfriend asks first; a failed reload shows its text instead of the tabs', async ({
+  page,
+  request,
+}) => {
+  const ann = await person(request, 'ann');
+  const ben = await person(request, 'ben');
+  await page.goto('/');
+  await signInHome(page, 'ann');
+  // The request shows under the bell, and its notification leads to the friends screen.
+  const sent = await ask(request, ben, ann);
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await page.getByRole('dialog').getByText('ben sent you a friend request').click();
+  await expect(top(page).getByRole('heading', { name: 'FRIENDS' })).toBeVisible();
+  await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
+  await post(request, `/friends/requests/${sent.request_id}/cancel`, {}, ben.token);
+  await expect(tab(page, 'REQUESTS')).toBeVisible();
+  await tab(page, 'REQUESTS').click();
+  await expect(top(page).getByText('No pending requests.')).toBeVisible();
+  const again = await ask(request, ben, ann);
+  await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
+  await post(request, `/friends/requests/${again.request_id}/accept`, { circle_id: null }, ann.token);
+  await tab(page, 'FRIENDS').click();
+  await expect(top(page).getByRole('listitem')).toContainText('ben');
+
+  await top(page).getByRole('button', { name: 'More actions: ben' }).click();
+  await page.getByRole('menuitem', { name: 'Unfriend' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Remove ben from your friends?');
+  await page.getByRole('dialog').getByRole('button', { name: 'UNFRIEND' }).click();
+  await expect(top(page).getByText('No friends yet — add one to start a chat.')).toBeVisible();
+
+  await page.route('**/friends/blocked', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '{"not":"a list"}' }),
+  );
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await openFriends(page);
+  await expect(top(page).getByRole('alert')).toBeVisible();
+  await expect(top(page).getByRole('tabpanel').getByRole('listitem')).toHaveCount(0);
+  await page.unroute('**/friends/blocked');
+  await ask(request, ben, ann);
+  await expect(top(page).getByRole('alert')).toHaveCount(0);
+  await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
+});
+
+for (const [theme, locale, requests] of [
+  ['classic', 'en', 'REQUESTS (1)'],
+  ['cleanSlate', 'it', 'RICHIESTE (1)'],
+  ['neonNoir', 'ja', 'リクエスト (1)'],
+] as const) {
+  test(`the friends screen under ${theme} in ${locale}`, async ({ page, request }) => {
+    const ann = await person(request, 'ann');
+    const ben = await person(request, 'ben');
+    const cat = await person(request, 'cat_with_a_rather_long_user_name');
+    const sent = await ask(request, ann, ben);
+    await post(request, `/friends/requests/${sent.request_id}/accept`, { circle_id: null }, ben.token);
+    await ask(request, cat, ann);
+    await presetChoices(page, { theme });
+    await page.goto('/');
+    await signInHome(page, 'ann');
+    await page.evaluate(
+      (l) => localStorage.setItem('CapacitorStorage.tavro_locale', JSON.stringify({ t: 's', v: l })),
+      locale,
+    );
+    await page.reload();
+    // The friends control is the second of the row, whatever the language.
+    await page.locator('.home-controls-end button').nth(1).click({ timeout: 15_000 });
+    await expect(tab(page, requests)).toBeVisible({ timeout: 15_000 });
+    await expect(top(page).getByRole('listitem')).toContainText('ben');
+    await shot(page, `friends-${theme}-${locale}`, theme !== 'classic');
+    await expectNoSeriousAxe(page, `the friends tab (${theme}, ${locale})`);
+    await tab(page, requests).click();
+    await shot(page, `requests-${theme}-${locale}`);
+    await expectNoSeriousAxe(page, `the requests tab (${theme}, ${locale})`);
+  });
+}
