@@ -10,7 +10,9 @@ import { build, preview } from 'vite';
 
 const ROUNDS = 7;
 const THROTTLE = 4;
-const API_PORT = 8997;
+// Ports come from settings, so two runs (or a run beside the browser tests) do not collide.
+const API_PORT = Number(process.env.BENCH_API_PORT || 8997);
+const APP_PORT = Number(process.env.BENCH_APP_PORT || 0);
 const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -61,7 +63,7 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
     root,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
-    preview: { host: '127.0.0.1', port: 0 },
+    preview: { host: '127.0.0.1', port: APP_PORT, strictPort: APP_PORT !== 0 },
   };
   let server;
   let browser;
@@ -148,6 +150,7 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       home_js_gzip_kb: h.js_gzip_kb,
       home_vs_blank: +(h.ms / b.ms).toFixed(2),
       home_target_ms: 1000,
+      sign_in_target_ms: 800,
       sign_in_target_kb: 300,
     });
   } finally {
