@@ -1,5 +1,17 @@
-import QRCode from 'qrcode';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+
+type QrLibrary = typeof import('qrcode');
+let library: QrLibrary | null = null;
+let loading: Promise<QrLibrary> | null = null;
+
+// The encoder loads with the first code shown, not with the screens before it.
+function loadLibrary(): Promise<QrLibrary> {
+  // A CommonJS package: its exports may arrive as the namespace's default.
+  loading ??= import('qrcode').then((m) => (library = (m as { default?: QrLibrary }).default ?? m));
+  // A failed load is tried again by the next code shown.
+  loading.catch(() => (loading = null));
+  return loading;
+}
 
 /** A QR code drawn as one SVG path, with a quiet zone of four modules. */
 export function QrCodeView({
@@ -15,26 +27,41 @@ export function QrCodeView({
   background: string;
   label: string;
 }) {
-  const { path, extent } = useMemo(() => {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const [qr, setQr] = useState(library);
+  useEffect(() => {
+    if (qr) return;
+    let live = true;
+    loadLibrary().then(
+      (m) => live && setQr(m),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [qr]);
+  const drawn = useMemo(() => {
+    if (!qr) return null;
+    const { modules } = qr.create(text, { errorCorrectionLevel: 'M' });
     const n = modules.size;
     let d = '';
     for (let row = 0; row < n; row++)
       for (let col = 0; col < n; col++) if (modules.get(row, col)) d += `M${col + 4} ${row + 4}h1v1h-1z`;
     return { path: d, extent: n + 8 };
-  }, [text]);
+  }, [text, qr]);
+  // Until the encoder is there, the code's place is kept, with nothing to read yet.
+  if (!drawn) return <div aria-busy="true" style={{ width: size, height: size, background }} />;
   return (
     <svg
       role="img"
       aria-label={label}
       width={size}
       height={size}
-      viewBox={`0 0 ${extent} ${extent}`}
+      viewBox={`0 0 ${drawn.extent} ${drawn.extent}`}
       shapeRendering="crispEdges"
       data-qr-text-length={text.length}
       style={{ display: 'block', background }}
     >
-      <path d={path} fill={color} />
+      <path d={drawn.path} fill={color} />
     </svg>
   );
 }
