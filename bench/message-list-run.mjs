@@ -32,7 +32,10 @@ async function measure(browser, url, mode, { scroll = true } = {}) {
     openRows: window.openRows ?? null,
   }));
   if (!scroll) {
-    const html = await page.evaluate(() => document.getElementById('root').innerHTML);
+    const html = await page.evaluate(() => ({
+      html: document.getElementById('root').innerHTML,
+      scrollTop: document.querySelector('.message-list')?.scrollTop ?? 0,
+    }));
     await page.close();
     return { open_ms: openMs, open_next_frame_ms: openFrameMs, rows_at_open: openRows, html };
   }
@@ -76,7 +79,10 @@ async function openHtml(browser, url, html) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript((h) => (window.finishedHtml = h), html);
+  await page.addInitScript((h) => {
+    window.finishedHtml = h.html;
+    window.finishedScrollTop = h.scrollTop;
+  }, html);
   await page.goto(`${url}?mode=html-open`);
   await page.evaluate(() => window.benchReady);
   const openMs = await page.evaluate(() => window.openMs);

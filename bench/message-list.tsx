@@ -3,7 +3,7 @@
 // ?mode=static: the same row views for the rows a scroll passes, all mounted, no virtualiser;
 // ?mode=static-open: the rows the list mounts on opening, mounted plainly (window.openMs alike);
 // ?mode=html-open: the list's own finished HTML (window.finishedHtml, taken from an opened list)
-// inserted with no script, the floor of drawing those rows at all.
+// inserted with no script but its scroll position, the floor of drawing those rows at all.
 // window.scrollBy(px) moves the list on every frame; window.frameTimes collects frame stamps.
 import { createRoot } from 'react-dom/client';
 import { ChatMessage } from '../src/models/messages';
@@ -35,6 +35,7 @@ declare global {
     openGate?: () => void;
     benchReady: Promise<void>;
     finishedHtml?: string;
+    finishedScrollTop?: number;
   }
 }
 
@@ -194,6 +195,9 @@ async function main() {
     await timeOpening(() => {
       root.unmount();
       host.innerHTML = window.finishedHtml ?? '';
+      // The one thing HTML cannot say: where the list was scrolled to (its newest rows).
+      const list = host.querySelector<HTMLElement>('.message-list');
+      if (list) list.scrollTop = window.finishedScrollTop ?? 0;
     }, '.message-list-item');
   } else {
     const { engine } = stubbedEngine({ store: new FullStore() });
