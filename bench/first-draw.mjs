@@ -162,7 +162,7 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       const name = `bench${Math.random().toString(36).slice(2, 8)}`;
       const user = await post('/__test/users', { username: name, password: 'bench password' });
       const roomName = `Room ${name}`;
-      const room = await post('/rooms', { name: roomName, room_type: 'inn', member_ids: [] }, user.token);
+      const room = await post('/rooms', { name: roomName, room_type: 'group', member_ids: [] }, user.token);
       const at = Date.UTC(2026, 11, 1);
       await post('/__test/room-messages', {
         roomId: room.id,
