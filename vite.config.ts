@@ -22,6 +22,8 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Fonts stay files: inlined, every face's bytes would sit in the stylesheet each screen waits for.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: {
       input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'e2e' ? e2ePages() : {}) },
     },

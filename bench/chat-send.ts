@@ -24,18 +24,23 @@ window.benchSend = (text) => {
 };
 window.benchDrawn = (text) => drawn.get(text) ?? null;
 
-// A row counts as drawn at the first frame after it entered the page.
+// A row counts as drawn at the first frame after its text is in the page: the list's rows are any
+// element with a message id, and a row's text may arrive after the row itself.
+const ROW = '[data-message-id]';
+const noted = new Set<string>();
 new MutationObserver((records) => {
   for (const r of records)
     for (const node of r.addedNodes) {
-      if (!(node instanceof HTMLElement)) continue;
-      const rows = node.matches('li[data-message-id]')
-        ? [node]
-        : [...node.querySelectorAll('li[data-message-id]')];
+      const element = node instanceof Element ? node : node.parentElement;
+      if (!element) continue;
+      const rows = new Set<Element>(element.querySelectorAll(ROW));
+      const around = element.closest(ROW);
+      if (around) rows.add(around);
       for (const row of rows) {
-        const text = row.textContent ?? '';
-        const key = /bench-\d+-\w+/.exec(text)?.[0];
-        if (key && !drawn.has(key)) requestAnimationFrame(() => drawn.set(key, now()));
+        const key = /bench-\d+-\w+/.exec(row.textContent ?? '')?.[0];
+        if (!key || noted.has(key)) continue;
+        noted.add(key);
+        requestAnimationFrame(() => drawn.set(key, now()));
       }
     }
 }).observe(document.getElementById('root')!, { childList: true, subtree: true });

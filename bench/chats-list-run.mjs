@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Chats list benchmark: the chats tab over 1,000 rooms (virtualised) against the same 1,000 rows
-// drawn as one static list, both at 4× CPU throttling in Chromium at a phone's size. Prints, per
-// list, the time to open and the frame time p95 while scrolling, then the ratios to the static list.
+// Chats list benchmark: the chats tab over 1,000 and over 10,000 rooms (virtualised) against 1,000
+// rows drawn as one static list, all at 4× CPU throttling in Chromium at a phone's size. Prints, per
+// list, the time to open and the frame time p95 while scrolling, then the ratios to the static list
+// beside the target.
 import { withBenchPage } from './page-runner.mjs';
 
 const SECONDS = 5;
@@ -13,11 +14,13 @@ const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
 
-async function measure(browser, url, mode) {
+const TARGET_P95_MS = 16.7;
+
+async function measure(browser, url, mode, rooms = 1000) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`${url}?mode=${mode}`);
+  await page.goto(`${url}?mode=${mode}&rooms=${rooms}`);
   await page.waitForSelector('body[data-ready]', { timeout: 120_000 });
   const openMs = await page.evaluate(() => window.openMs);
   await page.waitForTimeout(500);
@@ -51,29 +54,36 @@ async function measure(browser, url, mode) {
 
 withBenchPage('bench/chats-list.html', '', async (first, url) => {
   const browser = first.context().browser();
-  const runs = { static: [], virtual: [] };
-  // The two lists take turns, so drift of the machine falls on both alike.
+  const runs = { static: [], virtual: [], virtual10k: [] };
+  // The lists take turns, so drift of the machine falls on all alike.
   for (let i = 0; i < ROUNDS; i++) {
     runs.static.push(await measure(browser, url, 'static'));
     runs.virtual.push(await measure(browser, url, 'virtual'));
+    runs.virtual10k.push(await measure(browser, url, 'virtual', 10_000));
   }
+  const names = {
+    static: '1000 rooms, static list',
+    virtual: '1000 rooms, chats tab',
+    virtual10k: '10000 rooms, chats tab',
+  };
   const summary = {};
   for (const [name, results] of Object.entries(runs)) {
     const s = Object.fromEntries(
       Object.keys(results[0]).map((k) => [k, +median(results.map((r) => r[k])).toFixed(2)]),
     );
     summary[name] = s;
+    print({ name: `chats list: ${names[name]}`, cpu_throttle: 4, ...s });
+  }
+  for (const name of ['virtual', 'virtual10k']) {
     print({
-      name: `chats list: 1000 rooms, ${name === 'static' ? 'static list' : 'chats tab'}`,
-      cpu_throttle: 4,
-      ...s,
+      name: `chats list: ${names[name]} vs static list`,
+      frame_p95_ms: summary[name].frame_p95_ms,
+      static_frame_p95_ms: summary.static.frame_p95_ms,
+      frame_p95_target_ms: TARGET_P95_MS,
+      frame_p95_ratio: +(summary[name].frame_p95_ms / summary.static.frame_p95_ms).toFixed(3),
+      open_ratio: +(summary[name].open_ms / summary.static.open_ms).toFixed(3),
     });
   }
-  print({
-    name: 'chats list: chats tab vs static list',
-    frame_p95_ratio: +(summary.virtual.frame_p95_ms / summary.static.frame_p95_ms).toFixed(3),
-    open_ratio: +(summary.virtual.open_ms / summary.static.open_ms).toFixed(3),
-  });
 }).catch((e) => {
   console.error(e);
   process.exit(1);

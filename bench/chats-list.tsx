@@ -28,7 +28,8 @@ declare global {
   }
 }
 
-const COUNT = 1000;
+// ?rooms=N: how many rooms the list holds (1,000 unless told).
+const COUNT = Number(new URLSearchParams(location.search).get('rooms') ?? 1000);
 const now = Date.now();
 const rooms = Array.from({ length: COUNT }, (_, i) => {
   const group = i % 3 === 0;

@@ -1,6 +1,8 @@
 // Time from navigation to the first drawn sign-in screen and to the first drawn home after a
 // sign-in, with the CPU throttled 4x in Chromium, against a blank page of the same build served
-// by the same server in the same run; with the JavaScript (gzipped) each one fetched.
+// by the same server in the same run; with the JavaScript (gzipped) each one fetched. Then, on
+// the home, opening a conversation from its row to its first drawn rows: the first time (its
+// messages not yet on the phone) and after a reload (its first page held on the phone).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,9 +10,11 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const THROTTLE = 4;
-const API_PORT = 8997;
+// Ports come from settings, so two runs (or a run beside the browser tests) do not collide.
+const API_PORT = Number(process.env.BENCH_API_PORT || 8997);
+const APP_PORT = Number(process.env.BENCH_APP_PORT || 0);
 const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -61,7 +65,7 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
     root,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
-    preview: { host: '127.0.0.1', port: 0 },
+    preview: { host: '127.0.0.1', port: APP_PORT, strictPort: APP_PORT !== 0 },
   };
   let server;
   let browser;
@@ -121,13 +125,83 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       await page.locator('.home-tabs').waitFor({ timeout: 60_000 });
     };
 
+    const post = async (path, body, token) => {
+      const r = await fetch(`${api}${path}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      if (!r.ok) throw new Error(`${path} answered ${r.status}`);
+      return r.json();
+    };
+
+    /** From the press on the row to the first frame drawn after the conversation's rows are in. */
+    async function openFromRow(page, roomName) {
+      await page.evaluate(() => {
+        window.__drawnAt = undefined;
+        addEventListener('pointerdown', () => (window.__pressedAt ??= performance.now()), {
+          capture: true,
+          once: true,
+        });
+      });
+      await page.evaluate(watchFor, '.message-list-item');
+      await page.getByText(roomName, { exact: true }).first().click();
+      await page.waitForFunction(() => window.__drawnAt !== undefined, undefined, { timeout: 60_000 });
+      return page.evaluate(() => {
+        const ms = window.__drawnAt - window.__pressedAt;
+        window.__pressedAt = undefined;
+        return ms;
+      });
+    }
+
+    /** A signed-in home with a channel of 60 messages: opened cold, then again after a reload. */
+    async function conversation() {
+      const name = `bench${Math.random().toString(36).slice(2, 8)}`;
+      const user = await post('/__test/users', { username: name, password: 'bench password' });
+      const roomName = `Room ${name}`;
+      const room = await post('/rooms', { name: roomName, room_type: 'group', member_ids: [] }, user.token);
+      const at = Date.UTC(2026, 11, 1);
+      await post('/__test/room-messages', {
+        roomId: room.id,
+        messages: Array.from({ length: 60 }, (_, i) => ({
+          userId: user.id,
+          content: `Message ${i}: a line of ordinary chat text, about as long as most of them are.`,
+          createdAt: new Date(at + i * 60_000).toISOString(),
+        })),
+      });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.625,
+      });
+      const page = await context.newPage();
+      await page.goto(base);
+      await page.getByLabel('Username or email').fill(name);
+      await page.getByLabel('Password', { exact: true }).fill('bench password');
+      await page.getByRole('button', { name: 'LOG IN' }).click();
+      await page.getByRole('button', { name: 'Not now' }).click({ timeout: 60_000 });
+      await page.getByText(roomName, { exact: true }).first().waitFor({ timeout: 60_000 });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      const cold = await openFromRow(page, roomName);
+      await page.reload();
+      await page.getByText(roomName, { exact: true }).first().waitFor({ timeout: 60_000 });
+      const held = await openFromRow(page, roomName);
+      await context.close();
+      return { cold, held };
+    }
+
     const blank = [];
     const signIn = [];
     const home = [];
+    const opens = [];
     for (let i = 0; i < ROUNDS; i++) {
       blank.push(await visit('/blank.html', 'main'));
       signIn.push(await visit('/', 'button.pixel-button, button'));
       home.push(await visit('/', '.home-tabs', signedIn));
+      opens.push(await conversation());
     }
     const figure = (runs) => ({
       ms: +median(runs.map((r) => r.ms)).toFixed(0),
@@ -148,7 +222,19 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       home_js_gzip_kb: h.js_gzip_kb,
       home_vs_blank: +(h.ms / b.ms).toFixed(2),
       home_target_ms: 1000,
+      sign_in_target_ms: 800,
       sign_in_target_kb: 300,
+    });
+    print({
+      bench: 'first-draw',
+      case: 'a conversation from its row to its first drawn rows',
+      cpu_throttle: THROTTLE,
+      rounds: ROUNDS,
+      first_page_on_the_phone_ms: +median(opens.map((o) => o.held)).toFixed(0),
+      first_page_on_the_phone_target_ms: 200,
+      first_page_from_the_server_ms: +median(opens.map((o) => o.cold)).toFixed(0),
+      first_page_from_the_server_target_ms: 600,
+      blank_ms: b.ms,
     });
   } finally {
     await browser?.close();

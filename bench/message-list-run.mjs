@@ -4,7 +4,8 @@
 // rows, and the frame after them), and scrolling up through it, the
 // frame time p95 against a static list of the same row views in the same run, and the opening
 // against the rows it mounts drawn plainly, also in the same run. Also how many rows
-// are mounted. One JSON line per figure and ratio.
+// are mounted, and the opening against the same rows' finished HTML inserted with no script (the
+// floor). One JSON line per figure and ratio, with its target beside it.
 import { withBenchPage } from './page-runner.mjs';
 
 const SECONDS = 4;
@@ -31,8 +32,12 @@ async function measure(browser, url, mode, { scroll = true } = {}) {
     openRows: window.openRows ?? null,
   }));
   if (!scroll) {
+    const html = await page.evaluate(() => ({
+      html: document.getElementById('root').innerHTML,
+      scrollTop: document.querySelector('.message-list')?.scrollTop ?? 0,
+    }));
     await page.close();
-    return { open_ms: openMs, open_next_frame_ms: openFrameMs, rows_at_open: openRows };
+    return { open_ms: openMs, open_next_frame_ms: openFrameMs, rows_at_open: openRows, html };
   }
   await page.waitForTimeout(500);
   await page.evaluate((step) => {
@@ -69,6 +74,22 @@ async function openStatic(browser, url, rows) {
   return openMs;
 }
 
+/** The finished HTML of an opened list, inserted in one go with no script, timed alike. */
+async function openHtml(browser, url, html) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript((h) => {
+    window.finishedHtml = h.html;
+    window.finishedScrollTop = h.scrollTop;
+  }, html);
+  await page.goto(`${url}?mode=html-open`);
+  await page.evaluate(() => window.benchReady);
+  const openMs = await page.evaluate(() => window.openMs);
+  await page.close();
+  return openMs;
+}
+
 const openFigures = (r) => ({
   open_ms: r.open_ms,
   open_next_frame_ms: r.open_next_frame_ms,
@@ -80,15 +101,17 @@ withBenchPage('bench/message-list.html', '', async (first, url) => {
   const runs = { static: [], list: [] };
   const opens = [];
   const listOpens = [];
+  const htmlOpens = [];
   for (let i = 0; i < ROUNDS; i++) {
     runs.static.push(await measure(browser, url, 'static'));
     runs.list.push(await measure(browser, url, 'list'));
   }
   // Opening varies more from run to run than scrolling: more rounds of it alone, alternating.
   for (let i = 0; i < OPEN_ROUNDS; i++) {
-    const open = await measure(browser, url, 'list', { scroll: false });
+    const { html, ...open } = await measure(browser, url, 'list', { scroll: false });
     listOpens.push(open);
     opens.push(await openStatic(browser, url, open.rows_at_open ?? 3));
+    htmlOpens.push(await openHtml(browser, url, html));
   }
   const summary = (results) =>
     Object.fromEntries(
@@ -107,13 +130,23 @@ withBenchPage('bench/message-list.html', '', async (first, url) => {
     cpu_throttle: 4,
     open_ms: staticOpen,
   });
+  const htmlOpen = +median(htmlOpens).toFixed(2);
+  print({
+    name: `message list: the same ${l.rows_at_open} rows' finished HTML inserted with no script, opened`,
+    cpu_throttle: 4,
+    open_ms: htmlOpen,
+  });
   print({
     name: 'message list vs static list',
     cpu_throttle: 4,
     open_ms_after_engine_holds_rows: l.open_ms,
     open_ratio: +(l.open_ms / staticOpen).toFixed(3),
+    open_vs_finished_html: +(l.open_ms / htmlOpen).toFixed(3),
+    open_vs_finished_html_target: 1.3,
+    frame_p95_ms: l.frame_p95_ms,
+    static_frame_p95_ms: s.frame_p95_ms,
+    frame_p95_target_ms: 16.7,
     frame_p95_ratio: +(l.frame_p95_ms / s.frame_p95_ms).toFixed(3),
-    targets: { open_ms: 100, frame_p95_ms: 16 },
   });
 }).catch((e) => {
   console.error(e);

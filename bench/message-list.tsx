@@ -1,7 +1,9 @@
 // Message list benchmark page. ?mode=list: a conversation engine holding 10,000 messages; the
 // list is mounted once the engine holds them (window.openMs: until the first rows are drawn).
 // ?mode=static: the same row views for the rows a scroll passes, all mounted, no virtualiser;
-// ?mode=static-open: the rows the list mounts on opening, mounted plainly (window.openMs alike).
+// ?mode=static-open: the rows the list mounts on opening, mounted plainly (window.openMs alike);
+// ?mode=html-open: the list's own finished HTML (window.finishedHtml, taken from an opened list)
+// inserted with no script but its scroll position, the floor of drawing those rows at all.
 // window.scrollBy(px) moves the list on every frame; window.frameTimes collects frame stamps.
 import { createRoot } from 'react-dom/client';
 import { ChatMessage } from '../src/models/messages';
@@ -32,6 +34,8 @@ declare global {
     scrollStep: number;
     openGate?: () => void;
     benchReady: Promise<void>;
+    finishedHtml?: string;
+    finishedScrollTop?: number;
   }
 }
 
@@ -184,6 +188,17 @@ async function main() {
       () => root.render(wrap(<StaticList count={OPEN_ROWS} />)),
       '[data-scroller] .message-row',
     );
+  } else if (mode === 'html-open') {
+    await appDrawn();
+    await openGate();
+    const host = document.getElementById('root')!;
+    await timeOpening(() => {
+      root.unmount();
+      host.innerHTML = window.finishedHtml ?? '';
+      // The one thing HTML cannot say: where the list was scrolled to (its newest rows).
+      const list = host.querySelector<HTMLElement>('.message-list');
+      if (list) list.scrollTop = window.finishedScrollTop ?? 0;
+    }, '.message-list-item');
   } else {
     const { engine } = stubbedEngine({ store: new FullStore() });
     engine.start();

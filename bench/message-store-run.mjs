@@ -57,8 +57,16 @@ async function main() {
       (m) => m.type() === 'warning' && m.text().startsWith('MessageStore') && console.error(m.text()),
     );
     await page.goto(url);
-    const { results, probe } = await benchResults(page);
+    const { results, probe, disk } = await benchResults(page);
     for (const r of results) print(r);
+    if (disk.before_trim_bytes !== undefined) {
+      print({
+        name: 'files on disk, the three file-backed stores together, around the trim of 10000 to 1000',
+        before_trim_mb: +(disk.before_trim_bytes / 1e6).toFixed(2),
+        after_trim_mb: +(disk.after_trim_bytes / 1e6).toFixed(2),
+        after_vs_before: +(disk.after_trim_bytes / disk.before_trim_bytes).toFixed(3),
+      });
+    }
     for (const name of [...new Set(results.map((r) => r.name))]) {
       const figure = (runtime) => {
         const r = results.find((x) => x.name === name && x.runtime === runtime);

@@ -96,7 +96,9 @@ async function runAll(connections: Map<Runtime, () => MessageDbConnectionApi>): 
 
   // The first reconcile also trims the room to 1000 rows; the ones after run in steady state.
   const newest = all.slice(-100);
+  disk.before_trim_bytes = await opfsBytes();
   const trims = await paired(stores, 1, (store) => store.reconcileRoom(room, newest));
+  disk.after_trim_bytes = await opfsBytes();
   for (const [runtime, t] of trims)
     out.push({ name: `reconcile + trim ${ROOM_SIZE} to 1000`, runtime, ms: sum(t) });
   const reconciles = await paired(stores, 100, (store) => store.reconcileRoom(room, newest));
@@ -131,6 +133,21 @@ async function pageKeyProbe() {
   throw new Error('the probe file is not in the pool');
 }
 
+/** What the stores' files (with their logs) take on disk, all pools together. */
+const disk: { before_trim_bytes?: number; after_trim_bytes?: number } = {};
+
+async function opfsBytes(dir?: FileSystemDirectoryHandle): Promise<number> {
+  let bytes = 0;
+  const at = dir ?? (await navigator.storage.getDirectory());
+  for await (const entry of (at as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    bytes +=
+      entry.kind === 'directory'
+        ? await opfsBytes(entry as FileSystemDirectoryHandle)
+        : (await (entry as FileSystemFileHandle).getFile()).size;
+  }
+  return bytes;
+}
+
 /** The pool keeps each file's name at the start of its slot file, its content from byte 4096. */
 async function findPoolFile(dir: FileSystemDirectoryHandle, name: Uint8Array): Promise<Uint8Array | null> {
   for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
@@ -160,7 +177,7 @@ async function main() {
   if (!new URLSearchParams(location.search).has('probe-only')) {
     results.push(...(await runAll(new Map([...connections].map(([r, c]) => [r, () => c])))));
   }
-  return { results, probe: await pageKeyProbe() };
+  return { results, disk, probe: await pageKeyProbe() };
 }
 
 main().then(

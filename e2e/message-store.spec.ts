@@ -301,6 +301,58 @@ test('reconcile drops stale rows in the page span only, and trims rooms above 10
   ]);
 });
 
+test('a file that kept freed pages is rebuilt once with every row; a trim then gives its pages back', async ({
+  page,
+}) => {
+  const r = await lab(page, async () => {
+    const { store, raw, message, scanOpfs, logs } = window.storeLab;
+    const pragma = async (name: string) =>
+      Number(Object.values((await raw.select(`PRAGMA ${name}`))[0] ?? {})[0]);
+    const rows = (room: string, n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        message({
+          id: `${room}-${String(i).padStart(4, '0')}`,
+          roomId: room,
+          content: `${room} ${i} ${'long enough to fill pages '.repeat(20)}`,
+          createdAt: new Date(Date.UTC(2026, 2, 2) + i * 1000).toISOString(),
+        }),
+      );
+    await store.open('u-space');
+    const big = rows('big', 3000);
+    for (let i = 0; i < big.length; i += 500) await store.upsertAll(big.slice(i, i + 500));
+    await store.upsertAll(rows('small', 5));
+    await store.close();
+    // As a file of an earlier build: freed pages stay in it.
+    await raw.open('u-space');
+    const fresh = await pragma('auto_vacuum');
+    await raw.execute('PRAGMA auto_vacuum = NONE');
+    await raw.execute('VACUUM');
+    const before = await pragma('auto_vacuum');
+    await raw.close();
+
+    await store.open('u-space');
+    const kept = (await store.exportAll())?.length;
+    const bytesBefore = (await scanOpfs('')).bytes;
+    logs.length = 0;
+    await store.reconcileRoom('big', big.slice(-1));
+    const bytesAfter = (await scanOpfs('')).bytes;
+    const small = (await store.loadRoom('small')).length;
+    await store.close();
+    await raw.open('u-space');
+    const after = { autoVacuum: await pragma('auto_vacuum'), freePages: await pragma('freelist_count') };
+    await raw.close();
+    return { fresh, before, kept, small, bytesBefore, bytesAfter, after, logs: [...logs] };
+  });
+  expect(r.fresh).toBe(1);
+  expect(r.before).toBe(0);
+  expect(r.kept).toBe(3005);
+  expect(r.small).toBe(5);
+  expect(r.logs).toEqual(['MessageStore: trimmed big from 3000 to 1000 rows']);
+  expect(r.after).toEqual({ autoVacuum: 1, freePages: 0 });
+  // two thirds of the rows went: the files on disk shrink by at least half of what they held
+  expect(r.bytesAfter).toBeLessThan(r.bytesBefore / 2);
+});
+
 test('one message by id, delete, clear, latest per room and export', async ({ page }) => {
   const r = await lab(page, async () => {
     const { store, message, plain } = window.storeLab;

@@ -107,13 +107,14 @@ export function RootScreen() {
 
   if (auth.isRestoring) return <Restoring />;
   if (!signedIn) return <LoginScreen />;
+  // The gate checks the device while the home's code is still on its way.
   return (
-    <Suspense fallback={<Restoring />}>
-      <EnrollmentGate setUpDevice={setUpAgain}>
+    <EnrollmentGate setUpDevice={setUpAgain}>
+      <Suspense fallback={<Restoring />}>
         <UpdateBannerOverlay>
           <SignedInHome />
         </UpdateBannerOverlay>
-      </EnrollmentGate>
-    </Suspense>
+      </Suspense>
+    </EnrollmentGate>
   );
 }

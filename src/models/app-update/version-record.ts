@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 
 const count = (fallback: number) =>
   z
@@ -8,20 +8,22 @@ const count = (fallback: number) =>
     .nullish()
     .transform((v) => v ?? fallback);
 
-const schema = z.object({
-  build_number: z.number().int(),
-  minimum_build_number: count(0),
-  minimum_build_number_android: count(0),
-  version: z.string().nullish(),
-  download_url: z.string().nullish(),
-  nag_interval_minutes: count(240),
-  urgent_nag_interval_minutes: count(30),
-  urgent_after_hours: count(48),
-  phone_verification_required: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false),
-});
+const schema = lazySchema(() =>
+  z.object({
+    build_number: z.number().int(),
+    minimum_build_number: count(0),
+    minimum_build_number_android: count(0),
+    version: z.string().nullish(),
+    download_url: z.string().nullish(),
+    nag_interval_minutes: count(240),
+    urgent_nag_interval_minutes: count(30),
+    urgent_after_hours: count(48),
+    phone_verification_required: z
+      .boolean()
+      .nullish()
+      .transform((v) => v ?? false),
+  }),
+);
 
 /** The back end's "/app/version": the latest and oldest allowed builds and the reminder rhythm. */
 export interface VersionRecord {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 
 /** Small answers of the sign-in area that carry one required value each. */
 const textAt = (key: string, record: string) => {
@@ -11,7 +11,7 @@ export const readSessionId = textAt('session_id', 'CeremonyStart');
 export const readResetToken = textAt('reset_token', 'RecoveryRedeem');
 export const readPhoneToken = textAt('phone_token', 'PhoneVerification');
 
-const codeRequestSchema = z.object({ expires_in: z.number().int().nonnegative() });
+const codeRequestSchema = lazySchema(() => z.object({ expires_in: z.number().int().nonnegative() }));
 
 /** Seconds until the sent code expires, which is also the wait before a new one. */
 export const readCodeExpiresIn = (json: unknown): number =>

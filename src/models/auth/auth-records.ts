@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { DateTime } from '../../utils/date-time';
-import { isoDateTime, optionalDateTime, optionalText, readJson } from '../core/json-reader';
+import { isoDateTime, optionalDateTime, optionalText, readJson, lazySchema } from '../core/json-reader';
 
 /** The answer of the password step. */
 export interface LoginResult {
@@ -9,14 +9,16 @@ export interface LoginResult {
   readonly partialToken: string | null;
 }
 
-const loginResultSchema = z.object({
-  access_token: optionalText,
-  totp_required: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false),
-  partial_token: optionalText,
-});
+const loginResultSchema = lazySchema(() =>
+  z.object({
+    access_token: optionalText,
+    totp_required: z
+      .boolean()
+      .nullish()
+      .transform((v) => v ?? false),
+    partial_token: optionalText,
+  }),
+);
 
 export const LoginResult = {
   fromJson(json: unknown): LoginResult {
@@ -35,7 +37,9 @@ export interface TotpLoginResult {
   readonly trustSecret: string | null;
 }
 
-const totpLoginResultSchema = z.object({ access_token: z.string(), trust_secret: optionalText });
+const totpLoginResultSchema = lazySchema(() =>
+  z.object({ access_token: z.string(), trust_secret: optionalText }),
+);
 
 export const TotpLoginResult = {
   fromJson(json: unknown): TotpLoginResult {
@@ -51,11 +55,13 @@ export interface CaptchaChallenge {
   readonly token: string;
 }
 
-const captchaChallengeSchema = z.object({
-  salt: z.string(),
-  difficulty: z.number().int(),
-  token: z.string(),
-});
+const captchaChallengeSchema = lazySchema(() =>
+  z.object({
+    salt: z.string(),
+    difficulty: z.number().int(),
+    token: z.string(),
+  }),
+);
 
 export const CaptchaChallenge = {
   fromJson(json: unknown): CaptchaChallenge {
@@ -72,12 +78,14 @@ export interface TrustedDevice {
   readonly lastUsedAt: DateTime | null;
 }
 
-const trustedDeviceSchema = z.object({
-  id: z.string(),
-  device_label: z.string(),
-  created_at: isoDateTime,
-  last_used_at: optionalDateTime,
-});
+const trustedDeviceSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    device_label: z.string(),
+    created_at: isoDateTime,
+    last_used_at: optionalDateTime,
+  }),
+);
 
 export const TrustedDevice = {
   fromJson(json: unknown): TrustedDevice {
@@ -96,7 +104,7 @@ export interface PasswordChangeResult {
   readonly accessToken: string;
 }
 
-const passwordChangeResultSchema = z.object({ access_token: z.string() });
+const passwordChangeResultSchema = lazySchema(() => z.object({ access_token: z.string() }));
 
 export const PasswordChangeResult = {
   fromJson(json: unknown): PasswordChangeResult {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 
 /** The shared secret of a new authenticator, as text and as the QR code's address. */
 export interface TotpSetup {
@@ -7,8 +7,8 @@ export interface TotpSetup {
   readonly provisioningUri: string;
 }
 
-const schema = z.object({ secret: z.string(), provisioning_uri: z.string() });
-const backupCodesSchema = z.object({ backup_codes: z.array(z.string()) });
+const schema = lazySchema(() => z.object({ secret: z.string(), provisioning_uri: z.string() }));
+const backupCodesSchema = lazySchema(() => z.object({ backup_codes: z.array(z.string()) }));
 
 export const TotpSetup = {
   fromJson(json: unknown): TotpSetup {

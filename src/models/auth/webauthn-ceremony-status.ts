@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { optionalText, readJson } from '../core/json-reader';
+import { optionalText, readJson, lazySchema } from '../core/json-reader';
 
 /** How a security-key ceremony in the browser stands. */
 export interface WebauthnCeremonyStatus {
@@ -9,7 +9,9 @@ export interface WebauthnCeremonyStatus {
   readonly trustSecret: string | null;
 }
 
-const schema = z.object({ status: z.string(), access_token: optionalText, trust_secret: optionalText });
+const schema = lazySchema(() =>
+  z.object({ status: z.string(), access_token: optionalText, trust_secret: optionalText }),
+);
 
 export const WebauthnCeremonyStatus = {
   fromJson(json: unknown): WebauthnCeremonyStatus {

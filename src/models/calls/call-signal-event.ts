@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { DateTime } from '../../utils/date-time';
 import { frameType } from '../messages';
 import { isControlCallType, isTargetedCallType } from './call-frame-types';
-import { isoDateTime, optionalText, readJson } from '../core/json-reader';
+import { isoDateTime, optionalText, readJson, lazySchema } from '../core/json-reader';
 
 /** A call frame or account event of the signalling socket; consumers test the concrete class. */
 export abstract class CallSignalEvent {}
@@ -161,7 +161,7 @@ export class SessionResetEvent extends CallSignalEvent {
   }
 }
 
-const text = z.string();
+const text = lazySchema(() => z.string());
 const textOr = (fallback: string) =>
   z
     .string()
@@ -177,40 +177,48 @@ const sdpKeys = {
   enc: optionalText,
 };
 
-const offer = z
-  .object({
-    call_id: text,
-    from_user_id: text,
-    from_username: text,
-    content: text,
-    from_device_id: optionalText,
-    enc: optionalText,
-    ck_eph: optionalText,
-    media: textOr('video'),
-    room_id: optionalText,
-  })
-  .transform(
-    (j) =>
-      new CallOfferEvent(
-        j.call_id,
-        j.from_user_id,
-        j.from_username,
-        j.from_device_id,
-        j.content,
-        j.enc,
-        j.ck_eph,
-        j.media,
-        j.room_id,
-      ),
-  );
+const offer = lazySchema(() =>
+  z
+    .object({
+      call_id: text,
+      from_user_id: text,
+      from_username: text,
+      content: text,
+      from_device_id: optionalText,
+      enc: optionalText,
+      ck_eph: optionalText,
+      media: textOr('video'),
+      room_id: optionalText,
+    })
+    .transform(
+      (j) =>
+        new CallOfferEvent(
+          j.call_id,
+          j.from_user_id,
+          j.from_username,
+          j.from_device_id,
+          j.content,
+          j.enc,
+          j.ck_eph,
+          j.media,
+          j.room_id,
+        ),
+    ),
+);
 
-const answer = z
-  .object(sdpKeys)
-  .transform((j) => new CallAnswerEvent(j.call_id, j.from_user_id, j.from_device_id, j.content, j.enc));
+const answer = lazySchema(() =>
+  z
+    .object(sdpKeys)
+    .transform((j) => new CallAnswerEvent(j.call_id, j.from_user_id, j.from_device_id, j.content, j.enc)),
+);
 
-const candidate = z
-  .object(sdpKeys)
-  .transform((j) => new CallIceCandidateEvent(j.call_id, j.from_user_id, j.from_device_id, j.content, j.enc));
+const candidate = lazySchema(() =>
+  z
+    .object(sdpKeys)
+    .transform(
+      (j) => new CallIceCandidateEvent(j.call_id, j.from_user_id, j.from_device_id, j.content, j.enc),
+    ),
+);
 
 const restart = (isOffer: boolean) =>
   z
@@ -230,56 +238,76 @@ const elsewhereKeys = {
   answered_by_device_label: optionalText,
 };
 
-const answeredElsewhere = z
-  .object(elsewhereKeys)
-  .transform(
-    (j) => new CallAnsweredElsewhereEvent(j.call_id, j.answered_by_device_id, j.answered_by_device_label),
-  );
+const answeredElsewhere = lazySchema(() =>
+  z
+    .object(elsewhereKeys)
+    .transform(
+      (j) => new CallAnsweredElsewhereEvent(j.call_id, j.answered_by_device_id, j.answered_by_device_label),
+    ),
+);
 
-const endedElsewhere = z
-  .object({ ...elsewhereKeys, duration_seconds: z.number().int() })
-  .transform(
-    (j) =>
-      new CallEndedElsewhereEvent(
-        j.call_id,
-        j.answered_by_device_id,
-        j.answered_by_device_label,
-        j.duration_seconds,
-      ),
-  );
+const endedElsewhere = lazySchema(() =>
+  z
+    .object({ ...elsewhereKeys, duration_seconds: z.number().int() })
+    .transform(
+      (j) =>
+        new CallEndedElsewhereEvent(
+          j.call_id,
+          j.answered_by_device_id,
+          j.answered_by_device_label,
+          j.duration_seconds,
+        ),
+    ),
+);
 
-const roomUpdate = z.object({ room_id: optionalText }).transform(() => new RoomUpdateEvent());
+const roomUpdate = lazySchema(() =>
+  z.object({ room_id: optionalText }).transform(() => new RoomUpdateEvent()),
+);
 
-const sessionEnded = z
-  .object({ reason: textOr(''), device_id: optionalText })
-  .transform((j) => new SessionEndedEvent(j.device_id, j.reason));
+const sessionEnded = lazySchema(() =>
+  z
+    .object({ reason: textOr(''), device_id: optionalText })
+    .transform((j) => new SessionEndedEvent(j.device_id, j.reason)),
+);
 
-const peerIdentityReset = z.object({ user_id: text }).transform((j) => new PeerIdentityResetEvent(j.user_id));
+const peerIdentityReset = lazySchema(() =>
+  z.object({ user_id: text }).transform((j) => new PeerIdentityResetEvent(j.user_id)),
+);
 
-const messageDelivered = z
-  .object({ message_id: text, delivered_at: isoDateTime })
-  .transform((j) => new MessageDeliveredEvent(j.message_id, j.delivered_at));
+const messageDelivered = lazySchema(() =>
+  z
+    .object({ message_id: text, delivered_at: isoDateTime })
+    .transform((j) => new MessageDeliveredEvent(j.message_id, j.delivered_at)),
+);
 
-const resendRequest = z
-  .object({
-    message_id: text,
-    requesting_user_id: text,
-    requesting_device_id: text,
-    room_id: optionalText,
-  })
-  .transform(
-    (j) => new ResendRequestEvent(j.message_id, j.requesting_user_id, j.requesting_device_id, j.room_id),
-  );
+const resendRequest = lazySchema(() =>
+  z
+    .object({
+      message_id: text,
+      requesting_user_id: text,
+      requesting_device_id: text,
+      room_id: optionalText,
+    })
+    .transform(
+      (j) => new ResendRequestEvent(j.message_id, j.requesting_user_id, j.requesting_device_id, j.room_id),
+    ),
+);
 
-const resendContent = z
-  .object({ message_id: text, from_user_id: text, content: text, from_device_id: optionalText })
-  .transform((j) => new ResendContentEvent(j.message_id, j.from_user_id, j.from_device_id, j.content));
+const resendContent = lazySchema(() =>
+  z
+    .object({ message_id: text, from_user_id: text, content: text, from_device_id: optionalText })
+    .transform((j) => new ResendContentEvent(j.message_id, j.from_user_id, j.from_device_id, j.content)),
+);
 
-const selfTest = z.object({ nonce: textOr('') }).transform((j) => new CallSelfTestEvent(j.nonce));
+const selfTest = lazySchema(() =>
+  z.object({ nonce: textOr('') }).transform((j) => new CallSelfTestEvent(j.nonce)),
+);
 
-const sessionReset = z
-  .object({ from_user_id: text, from_device_id: optionalText })
-  .transform((j) => new SessionResetEvent(j.from_user_id, j.from_device_id));
+const sessionReset = lazySchema(() =>
+  z
+    .object({ from_user_id: text, from_device_id: optionalText })
+    .transform((j) => new SessionResetEvent(j.from_user_id, j.from_device_id)),
+);
 
 /** Only the JSON boolean true marks a group frame. */
 export const isGroupFrame = (json: Record<string, unknown>): boolean => json.group === true;

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { isGroupFrame } from './call-signal-event';
 import { frameType } from '../messages';
-import { optionalText, readJson } from '../core/json-reader';
+import { optionalText, readJson, lazySchema } from '../core/json-reader';
 
 /** One participant device of a group call. */
 export class RosterEntry {
@@ -115,81 +115,99 @@ export class GroupCallErrorEvent extends GroupCallEvent {
   }
 }
 
-const text = z.string();
+const text = lazySchema(() => z.string());
 const textOr = (fallback: string) =>
   z
     .string()
     .nullish()
     .transform((v) => v ?? fallback);
 
-const rosterEntry = z
-  .object({
-    user_id: text,
-    device_id: text,
-    username: textOr(''),
-    avatar_type: optionalText,
-    avatar_value: optionalText,
-  })
-  .transform((j) => new RosterEntry(j.user_id, j.device_id, j.username, j.avatar_type, j.avatar_value));
+const rosterEntry = lazySchema(() =>
+  z
+    .object({
+      user_id: text,
+      device_id: text,
+      username: textOr(''),
+      avatar_type: optionalText,
+      avatar_value: optionalText,
+    })
+    .transform((j) => new RosterEntry(j.user_id, j.device_id, j.username, j.avatar_type, j.avatar_value)),
+);
 
-const roster = z
-  .array(rosterEntry)
-  .nullish()
-  .transform((v) => v ?? []);
+const roster = lazySchema(() =>
+  z
+    .array(rosterEntry)
+    .nullish()
+    .transform((v) => v ?? []),
+);
 
 const peerKeys = { call_id: text, from_user_id: text, from_device_id: optionalText, content: text };
 
-const offer = z
-  .object({ ...peerKeys, from_username: optionalText, ck_eph: optionalText, media: optionalText })
-  .transform(
-    (j) =>
-      new GroupCallOfferEvent(
-        j.call_id,
-        j.from_user_id,
-        j.from_username,
-        j.from_device_id,
-        j.content,
-        j.ck_eph,
-      ),
-  );
+const offer = lazySchema(() =>
+  z
+    .object({ ...peerKeys, from_username: optionalText, ck_eph: optionalText, media: optionalText })
+    .transform(
+      (j) =>
+        new GroupCallOfferEvent(
+          j.call_id,
+          j.from_user_id,
+          j.from_username,
+          j.from_device_id,
+          j.content,
+          j.ck_eph,
+        ),
+    ),
+);
 
-const answer = z
-  .object(peerKeys)
-  .transform((j) => new GroupCallAnswerEvent(j.call_id, j.from_user_id, j.from_device_id, j.content));
+const answer = lazySchema(() =>
+  z
+    .object(peerKeys)
+    .transform((j) => new GroupCallAnswerEvent(j.call_id, j.from_user_id, j.from_device_id, j.content)),
+);
 
-const candidate = z
-  .object(peerKeys)
-  .transform((j) => new GroupCallIceCandidateEvent(j.call_id, j.from_user_id, j.from_device_id, j.content));
+const candidate = lazySchema(() =>
+  z
+    .object(peerKeys)
+    .transform((j) => new GroupCallIceCandidateEvent(j.call_id, j.from_user_id, j.from_device_id, j.content)),
+);
 
-const ring = z
-  .object({
-    call_id: text,
-    channel_id: text,
-    from_user_id: text,
-    media: textOr('video'),
-    from_username: textOr(''),
-    roster,
-  })
-  .transform((j) => new GroupCallRingEvent(j.call_id, j.channel_id, j.media, j.from_username, j.roster));
+const ring = lazySchema(() =>
+  z
+    .object({
+      call_id: text,
+      channel_id: text,
+      from_user_id: text,
+      media: textOr('video'),
+      from_username: textOr(''),
+      roster,
+    })
+    .transform((j) => new GroupCallRingEvent(j.call_id, j.channel_id, j.media, j.from_username, j.roster)),
+);
 
-const rosterFrame = z
-  .object({ call_id: text, roster })
-  .transform((j) => new GroupCallRosterEvent(j.call_id, j.roster));
+const rosterFrame = lazySchema(() =>
+  z.object({ call_id: text, roster }).transform((j) => new GroupCallRosterEvent(j.call_id, j.roster)),
+);
 
-const joined = z
-  .object({ call_id: text, participant: rosterEntry })
-  .transform((j) => new GroupParticipantJoinedEvent(j.call_id, j.participant));
+const joined = lazySchema(() =>
+  z
+    .object({ call_id: text, participant: rosterEntry })
+    .transform((j) => new GroupParticipantJoinedEvent(j.call_id, j.participant)),
+);
 
-const left = z
-  .object({ call_id: text, user_id: text, device_id: text })
-  .transform((j) => new GroupParticipantLeftEvent(j.call_id, j.user_id, j.device_id));
+const left = lazySchema(() =>
+  z
+    .object({ call_id: text, user_id: text, device_id: text })
+    .transform((j) => new GroupParticipantLeftEvent(j.call_id, j.user_id, j.device_id)),
+);
 
 const callOnly = <T extends GroupCallEvent>(make: (callId: string) => T) =>
   z.object({ call_id: text }).transform((j) => make(j.call_id));
 
-const error = z
-  .object({ call_id: textOr(''), message: optionalText, reason: optionalText })
-  .transform((j) => new GroupCallErrorEvent(j.call_id, j.message ?? j.reason));
+const error = lazySchema(() =>
+  z
+    .object({ call_id: textOr(''), message: optionalText, reason: optionalText })
+    .transform((j) => new GroupCallErrorEvent(j.call_id, j.message ?? j.reason)),
+);
 
 /** Call frames that are group frames only with "group": true. */
 const PEER_READERS: Record<string, z.ZodType<GroupCallEvent>> = {

@@ -13,6 +13,31 @@ export function readJson<S extends z.ZodType>(schema: S, json: unknown, record: 
   throw new TypeError(`${record}${where}: ${issue?.message ?? 'invalid value'}`);
 }
 
+/**
+ * A record's schema, built the first time anything reads it. Building every reader's schema
+ * while the bundle starts cost the first screen tens of milliseconds on a slow phone, for
+ * answers that arrive later or never. The stand-in forwards everything to the built schema,
+ * so it is used, composed and checked as the schema itself.
+ */
+export function lazySchema<S extends object>(build: () => S): S {
+  let built: S | undefined;
+  const schema = (): S => (built ??= build());
+  return new Proxy({} as S, {
+    get: (_, key) => {
+      const value = Reflect.get(schema(), key) as unknown;
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(schema()) : value;
+    },
+    set: (_, key, value) => Reflect.set(schema(), key, value),
+    has: (_, key) => Reflect.has(schema(), key),
+    ownKeys: () => Reflect.ownKeys(schema()),
+    getOwnPropertyDescriptor: (_, key) => {
+      const d = Reflect.getOwnPropertyDescriptor(schema(), key);
+      return d && { ...d, configurable: true };
+    },
+    getPrototypeOf: () => Reflect.getPrototypeOf(schema()),
+  });
+}
+
 /** Reads a JSON list whose every item must read; one bad item fails the whole list. */
 export function readJsonList<T>(json: unknown, readItem: (item: unknown) => T, what: string): T[] {
   if (!Array.isArray(json)) throw new TypeError(`${what}: expected a list, received ${kindOf(json)}`);

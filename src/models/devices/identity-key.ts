@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 
 /** The account identity as the server publishes it (base64 public keys). */
 export interface IdentityKey {
@@ -7,12 +7,14 @@ export interface IdentityKey {
   identityEd25519Public: string;
 }
 
-export const identityKeySchema = z
-  .object({ identity_x25519_public: z.string(), identity_ed25519_public: z.string() })
-  .transform((j): IdentityKey => ({
-    identityX25519Public: j.identity_x25519_public,
-    identityEd25519Public: j.identity_ed25519_public,
-  }));
+export const identityKeySchema = lazySchema(() =>
+  z
+    .object({ identity_x25519_public: z.string(), identity_ed25519_public: z.string() })
+    .transform((j): IdentityKey => ({
+      identityX25519Public: j.identity_x25519_public,
+      identityEd25519Public: j.identity_ed25519_public,
+    })),
+);
 
 export const IdentityKey = {
   fromJson(json: unknown): IdentityKey {

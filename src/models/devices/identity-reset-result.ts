@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../core/json-reader';
 
 /** The answer of an identity reset; a replacement session token when the server issues one. */
 export interface IdentityResetResult {
@@ -6,11 +7,13 @@ export interface IdentityResetResult {
 }
 
 // Only the token matters: an empty body, another shape or a token that is not text read as none.
-const schema = z
-  .object({ access_token: z.string().nullish().catch(null) })
-  .nullish()
-  .catch(null)
-  .transform((j): IdentityResetResult => Object.freeze({ accessToken: j?.access_token ?? null }));
+const schema = lazySchema(() =>
+  z
+    .object({ access_token: z.string().nullish().catch(null) })
+    .nullish()
+    .catch(null)
+    .transform((j): IdentityResetResult => Object.freeze({ accessToken: j?.access_token ?? null })),
+);
 
 export const IdentityResetResult = {
   fromJson(json: unknown): IdentityResetResult {

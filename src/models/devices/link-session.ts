@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { optionalText, readJson } from '../core/json-reader';
+import { optionalText, readJson, lazySchema } from '../core/json-reader';
 
 /** The state of a device-link session; "fulfilled" once the old phone has answered. */
 export interface LinkSession {
@@ -7,14 +7,16 @@ export interface LinkSession {
   wrappedIdentityBlob: string | null;
 }
 
-const schema = z
-  .object({
-    status: z.string(),
-    wrapped_identity_blob: optionalText,
-    session_id: z.string(),
-    ephemeral_public_key: z.string(),
-  })
-  .transform((j): LinkSession => ({ status: j.status, wrappedIdentityBlob: j.wrapped_identity_blob }));
+const schema = lazySchema(() =>
+  z
+    .object({
+      status: z.string(),
+      wrapped_identity_blob: optionalText,
+      session_id: z.string(),
+      ephemeral_public_key: z.string(),
+    })
+    .transform((j): LinkSession => ({ status: j.status, wrappedIdentityBlob: j.wrapped_identity_blob })),
+);
 
 export const LinkSession = {
   fromJson(json: unknown): LinkSession {
@@ -27,9 +29,9 @@ export interface LinkInitiation {
   sessionId: string;
 }
 
-const initiationSchema = z
-  .object({ session_id: z.string() })
-  .transform((j): LinkInitiation => ({ sessionId: j.session_id }));
+const initiationSchema = lazySchema(() =>
+  z.object({ session_id: z.string() }).transform((j): LinkInitiation => ({ sessionId: j.session_id })),
+);
 
 export const LinkInitiation = {
   fromJson(json: unknown): LinkInitiation {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { DateTime } from '../../utils/date-time';
-import { isoDateTime, optionalDateTime, readJson } from '../core/json-reader';
+import { isoDateTime, optionalDateTime, readJson, lazySchema } from '../core/json-reader';
 
 /** One of the account's own devices. */
 export interface LinkedDevice {
@@ -9,14 +9,16 @@ export interface LinkedDevice {
   createdAt: DateTime;
 }
 
-const schema = z
-  .object({
-    id: z.string(),
-    device_label: z.string(),
-    created_at: isoDateTime,
-    last_seen_at: optionalDateTime,
-  })
-  .transform((j): LinkedDevice => ({ id: j.id, deviceLabel: j.device_label, createdAt: j.created_at }));
+const schema = lazySchema(() =>
+  z
+    .object({
+      id: z.string(),
+      device_label: z.string(),
+      created_at: isoDateTime,
+      last_seen_at: optionalDateTime,
+    })
+    .transform((j): LinkedDevice => ({ id: j.id, deviceLabel: j.device_label, createdAt: j.created_at })),
+);
 
 export const LinkedDevice = {
   fromJson(json: unknown): LinkedDevice {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { identityKeySchema, type IdentityKey } from './identity-key';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 
 /** The public keys needed to start a session with one device of a user. */
 export interface PrekeyBundleDevice {
@@ -17,32 +17,36 @@ export interface PrekeyBundle {
   devices: PrekeyBundleDevice[];
 }
 
-const deviceSchema = z
-  .object({
-    device_id: z.string(),
-    signed_prekey: z.object({ public_key: z.string(), signature: z.string() }),
-    one_time_prekey: z
-      .object({ key_id: z.number().int().nullish(), public_key: z.string().nullish() })
-      .nullish(),
-  })
-  .transform((j): PrekeyBundleDevice => ({
-    deviceId: j.device_id,
-    signedPrekeyPublic: j.signed_prekey.public_key,
-    signedPrekeySignature: j.signed_prekey.signature,
-    oneTimePrekeyId: j.one_time_prekey?.key_id ?? null,
-    oneTimePrekeyPublic: j.one_time_prekey?.public_key ?? null,
-  }));
+const deviceSchema = lazySchema(() =>
+  z
+    .object({
+      device_id: z.string(),
+      signed_prekey: z.object({ public_key: z.string(), signature: z.string() }),
+      one_time_prekey: z
+        .object({ key_id: z.number().int().nullish(), public_key: z.string().nullish() })
+        .nullish(),
+    })
+    .transform((j): PrekeyBundleDevice => ({
+      deviceId: j.device_id,
+      signedPrekeyPublic: j.signed_prekey.public_key,
+      signedPrekeySignature: j.signed_prekey.signature,
+      oneTimePrekeyId: j.one_time_prekey?.key_id ?? null,
+      oneTimePrekeyPublic: j.one_time_prekey?.public_key ?? null,
+    })),
+);
 
-const bundleSchema = z
-  .object({ devices: z.array(deviceSchema) })
-  .and(identityKeySchema)
-  .transform((j): PrekeyBundle => ({
-    identity: {
-      identityX25519Public: j.identityX25519Public,
-      identityEd25519Public: j.identityEd25519Public,
-    },
-    devices: j.devices,
-  }));
+const bundleSchema = lazySchema(() =>
+  z
+    .object({ devices: z.array(deviceSchema) })
+    .and(identityKeySchema)
+    .transform((j): PrekeyBundle => ({
+      identity: {
+        identityX25519Public: j.identityX25519Public,
+        identityEd25519Public: j.identityEd25519Public,
+      },
+      devices: j.devices,
+    })),
+);
 
 export const PrekeyBundle = {
   fromJson(json: unknown): PrekeyBundle {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isoDateTime, optionalText, readJson } from '../core/json-reader';
+import { isoDateTime, optionalText, readJson, lazySchema } from '../core/json-reader';
 
 /** The answer to a device registration. */
 export interface RegisteredDevice {
@@ -8,9 +8,11 @@ export interface RegisteredDevice {
   accessToken: string | null;
 }
 
-const schema = z
-  .object({ id: z.string(), access_token: optionalText, device_label: z.string(), created_at: isoDateTime })
-  .transform((j): RegisteredDevice => ({ id: j.id, accessToken: j.access_token }));
+const schema = lazySchema(() =>
+  z
+    .object({ id: z.string(), access_token: optionalText, device_label: z.string(), created_at: isoDateTime })
+    .transform((j): RegisteredDevice => ({ id: j.id, accessToken: j.access_token })),
+);
 
 export const RegisteredDevice = {
   fromJson(json: unknown): RegisteredDevice {

@@ -1,11 +1,13 @@
 import { z } from 'zod';
-import { optionalText, readJson } from '../core/json-reader';
+import { optionalText, readJson, lazySchema } from '../core/json-reader';
 
-const uploadedMediaSchema = z.object({
-  attachment_url: z.string(),
-  attachment_type: z.string(),
-  thumbnail_url: optionalText,
-});
+const uploadedMediaSchema = lazySchema(() =>
+  z.object({
+    attachment_url: z.string(),
+    attachment_type: z.string(),
+    thumbnail_url: optionalText,
+  }),
+);
 
 /** A stored plain media file as the server names it. */
 export class UploadedMedia {
@@ -21,14 +23,14 @@ export class UploadedMedia {
   }
 }
 
-const encryptedUploadSchema = z.object({ attachment_url: z.string() });
+const encryptedUploadSchema = lazySchema(() => z.object({ attachment_url: z.string() }));
 
 /** The address of stored ciphertext: the one thing read from an encrypted upload's answer. */
 export function readEncryptedUploadUrl(json: unknown): string {
   return readJson(encryptedUploadSchema, json, 'Encrypted upload').attachment_url;
 }
 
-const resolvedSchema = z.object({ url: optionalText });
+const resolvedSchema = lazySchema(() => z.object({ url: optionalText }));
 
 /** A current address for a stored one, or null; anything unreadable is null too. */
 export function readResolvedMediaUrl(json: unknown): string | null {

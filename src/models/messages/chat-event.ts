@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { DateTime } from '../../utils/date-time';
 import { ChatMessage } from './chat-message';
-import { isoDateTime, kindOf, optionalText, readJson } from '../core/json-reader';
+import { isoDateTime, kindOf, optionalText, readJson, lazySchema } from '../core/json-reader';
 
 /** A frame of a room's socket, as the server sends it. */
 export abstract class ChatEvent {}
@@ -74,49 +74,59 @@ export class ReactionEvent extends ChatEvent {
   }
 }
 
-const reaction = z
-  .object({
-    message_id: z.string(),
-    user_id: z.string(),
-    reaction: z.string(),
-    action: z.unknown().optional(),
-  })
-  .transform((j) => new ReactionEvent(j.message_id, j.user_id, j.reaction, j.action === 'added'));
+const reaction = lazySchema(() =>
+  z
+    .object({
+      message_id: z.string(),
+      user_id: z.string(),
+      reaction: z.string(),
+      action: z.unknown().optional(),
+    })
+    .transform((j) => new ReactionEvent(j.message_id, j.user_id, j.reaction, j.action === 'added')),
+);
 
-const messageContent = z
-  .object({ message_id: z.string(), content: z.string(), sender_device_id: optionalText })
-  .transform((j) => new MessageContentEvent(j.message_id, j.content, j.sender_device_id));
+const messageContent = lazySchema(() =>
+  z
+    .object({ message_id: z.string(), content: z.string(), sender_device_id: optionalText })
+    .transform((j) => new MessageContentEvent(j.message_id, j.content, j.sender_device_id)),
+);
 
-const messageEdited = z
-  .object({
-    message_id: z.string(),
-    content: z.string(),
-    content_type: z
-      .string()
-      .nullish()
-      .transform((v) => v ?? 'plaintext'),
-    edited_at: isoDateTime,
-  })
-  .transform((j) => new MessageEditedEvent(j.message_id, j.content, j.content_type, j.edited_at));
+const messageEdited = lazySchema(() =>
+  z
+    .object({
+      message_id: z.string(),
+      content: z.string(),
+      content_type: z
+        .string()
+        .nullish()
+        .transform((v) => v ?? 'plaintext'),
+      edited_at: isoDateTime,
+    })
+    .transform((j) => new MessageEditedEvent(j.message_id, j.content, j.content_type, j.edited_at)),
+);
 
-const messageDeleted = z
-  .object({ message_id: z.string() })
-  .transform((j) => new MessageDeletedEvent(j.message_id));
+const messageDeleted = lazySchema(() =>
+  z.object({ message_id: z.string() }).transform((j) => new MessageDeletedEvent(j.message_id)),
+);
 
-const recipientsMissing = z
-  .object({ message_id: z.string(), peer_user_id: z.string(), need_device_ids: z.array(z.string()) })
-  .transform((j) => new RecipientsMissingEvent(j.message_id, j.peer_user_id, j.need_device_ids));
+const recipientsMissing = lazySchema(() =>
+  z
+    .object({ message_id: z.string(), peer_user_id: z.string(), need_device_ids: z.array(z.string()) })
+    .transform((j) => new RecipientsMissingEvent(j.message_id, j.peer_user_id, j.need_device_ids)),
+);
 
-const typing = z
-  .object({
-    user_id: z.string(),
-    username: z.string(),
-    is_typing: z
-      .boolean()
-      .nullish()
-      .transform((v) => v ?? true),
-  })
-  .transform((j) => new TypingEvent(j.user_id, j.username, j.is_typing));
+const typing = lazySchema(() =>
+  z
+    .object({
+      user_id: z.string(),
+      username: z.string(),
+      is_typing: z
+        .boolean()
+        .nullish()
+        .transform((v) => v ?? true),
+    })
+    .transform((j) => new TypingEvent(j.user_id, j.username, j.is_typing)),
+);
 
 /** The type a frame names; absent or null is a message, another kind than text is an error. */
 export function frameType(json: Record<string, unknown>, record: string): string | null {

@@ -1,6 +1,13 @@
 import { z } from 'zod';
 import type { DateTime } from '../../utils/date-time';
-import { isoDateTime, optionalBool, optionalDateTime, optionalText, readJson } from '../core/json-reader';
+import {
+  isoDateTime,
+  optionalBool,
+  optionalDateTime,
+  optionalText,
+  readJson,
+  lazySchema,
+} from '../core/json-reader';
 
 export interface ChatMessageFields {
   id: string;
@@ -233,5 +240,5 @@ function toMessage(j: ServerJson & Partial<DeviceJson>): ChatMessage {
   });
 }
 
-const serverSchema = z.object(serverKeys).transform(toMessage);
-const backupSchema = z.object({ ...serverKeys, ...deviceKeys }).transform(toMessage);
+const serverSchema = lazySchema(() => z.object(serverKeys).transform(toMessage));
+const backupSchema = lazySchema(() => z.object({ ...serverKeys, ...deviceKeys }).transform(toMessage));

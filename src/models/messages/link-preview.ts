@@ -1,15 +1,17 @@
 import { z } from 'zod';
-import { optionalText, readJson } from '../core/json-reader';
+import { optionalText, readJson, lazySchema } from '../core/json-reader';
 
-const schema = z
-  .object({
-    url: z.string(),
-    title: optionalText,
-    description: optionalText,
-    image_url: optionalText,
-    site_name: optionalText,
-  })
-  .transform((j): LinkPreview => new LinkPreview(j.url, j.title, j.description, j.image_url, j.site_name));
+const schema = lazySchema(() =>
+  z
+    .object({
+      url: z.string(),
+      title: optionalText,
+      description: optionalText,
+      image_url: optionalText,
+      site_name: optionalText,
+    })
+    .transform((j): LinkPreview => new LinkPreview(j.url, j.title, j.description, j.image_url, j.site_name)),
+);
 
 /** What the back end extracted from a linked page. */
 export class LinkPreview {

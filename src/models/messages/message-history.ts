@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson, readJsonList } from '../core/json-reader';
+import { readJson, readJsonList, lazySchema } from '../core/json-reader';
 import { ChatMessage } from './chat-message';
 
 /** Reaction shortcode ("love") → ids of the users who reacted with it. */
@@ -14,11 +14,13 @@ export interface MessageHistory {
 }
 
 // Every history item carries its reactions, an empty object when there are none.
-const reactionsSchema = z
-  .object({ reactions: z.record(z.string(), z.array(z.string())) })
-  .transform(
-    (j): MessageReactions => new Map(Object.entries(j.reactions).map(([r, ids]) => [r, new Set(ids)])),
-  );
+const reactionsSchema = lazySchema(() =>
+  z
+    .object({ reactions: z.record(z.string(), z.array(z.string())) })
+    .transform(
+      (j): MessageReactions => new Map(Object.entries(j.reactions).map(([r, ids]) => [r, new Set(ids)])),
+    ),
+);
 
 export const MessageHistory = {
   /** One bad item fails the whole page. */

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isoDateTime, optionalText, readJson } from '../core/json-reader';
+import { isoDateTime, optionalText, readJson, lazySchema } from '../core/json-reader';
 import { appNotificationTypeFromWire, type AppNotificationType } from './app-notification-type';
 import { ParticipantSummary } from '../rooms';
 
@@ -36,16 +36,18 @@ export class AppNotification {
   }
 }
 
-const typeOnly = z.object({ type: z.string() });
+const typeOnly = lazySchema(() => z.object({ type: z.string() }));
 
-const fullSchema = z.object({
-  id: z.string(),
-  type: z.string(),
-  actor: ParticipantSummary.schema.nullish(),
-  post_id: optionalText,
-  room_id: optionalText,
-  shop_thread_id: optionalText,
-  device_label: optionalText,
-  // Required and must parse, though not kept.
-  created_at: isoDateTime,
-});
+const fullSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    type: z.string(),
+    actor: ParticipantSummary.schema.nullish(),
+    post_id: optionalText,
+    room_id: optionalText,
+    shop_thread_id: optionalText,
+    device_label: optionalText,
+    // Required and must parse, though not kept.
+    created_at: isoDateTime,
+  }),
+);

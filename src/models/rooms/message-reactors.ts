@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import { readJson, readJsonList } from '../core/json-reader';
+import { readJson, readJsonList, lazySchema } from '../core/json-reader';
 import { ParticipantSummary } from './participant-summary';
 
 /** Reaction shortcode → who reacted, in the answer's order. */
 export type MessageReactors = Map<string, ParticipantSummary[]>;
 
-const schema = z.object({ reactions: z.record(z.string(), z.unknown()) });
+const schema = lazySchema(() => z.object({ reactions: z.record(z.string(), z.unknown()) }));
 
 export const MessageReactors = {
   fromJson(json: unknown): MessageReactors {

@@ -1,20 +1,22 @@
 import { z } from 'zod';
-import { optionalBool, optionalText, readJson } from '../core/json-reader';
+import { optionalBool, optionalText, readJson, lazySchema } from '../core/json-reader';
 import { presenceStatusFromWire, type PresenceStatus } from './presence-status';
 
-const userSchema = z.object({
-  id: z.string(),
-  username: z.string(),
-  email: optionalText,
-  is_phone_verified: optionalBool,
-  avatar_type: z.string(),
-  avatar_value: z.string(),
-  totp_enabled: z.boolean(),
-  allow_public_post_sharing: optionalBool,
-  is_searchable: optionalBool,
-  // A value of another kind reads as available, like any unknown text.
-  presence_status: z.string().nullish().catch(null),
-});
+const userSchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    username: z.string(),
+    email: optionalText,
+    is_phone_verified: optionalBool,
+    avatar_type: z.string(),
+    avatar_value: z.string(),
+    totp_enabled: z.boolean(),
+    allow_public_post_sharing: optionalBool,
+    is_searchable: optionalBool,
+    // A value of another kind reads as available, like any unknown text.
+    presence_status: z.string().nullish().catch(null),
+  }),
+);
 
 /** The signed-in account as the back end returns it; never sent back. */
 export interface User {

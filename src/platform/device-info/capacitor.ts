@@ -4,6 +4,9 @@ import { Device } from '@capacitor/device';
 import type { DeviceDetails, DeviceInfo, PackageDetails, PackageInfo } from './device-info';
 
 export function platformDeviceInfo(): DeviceInfo {
+  // On the web the plugin's code is a script of its own, fetched by its first call, which comes
+  // only after the preferences have been read: fetched now, beside the preferences' script.
+  if (!Capacitor.isNativePlatform()) void import('@capacitor/device/dist/esm/web.js').catch(() => undefined);
   return {
     async details(): Promise<DeviceDetails> {
       const info = await Device.getInfo();

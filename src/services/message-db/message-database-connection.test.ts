@@ -41,7 +41,7 @@ describe('MessageDbConnection', () => {
     const { runtime, statements, opened } = fakeRuntime('chacha20');
     await new MessageDbConnection(async () => runtime).open(1, 'messages_u.sqlite', KEY);
     expect(opened).toEqual(['multipleciphers-opfs-sahpool:/messages_u.sqlite']);
-    expect(statements.slice(0, 8)).toEqual([
+    expect(statements.slice(0, 12)).toEqual([
       'PRAGMA cipher;',
       'PRAGMA kdf_iter = 1;',
       `PRAGMA key = "x'${KEY}'";`,
@@ -49,7 +49,12 @@ describe('MessageDbConnection', () => {
       'PRAGMA locking_mode = EXCLUSIVE;',
       'PRAGMA journal_mode = WAL;',
       'PRAGMA synchronous = FULL;',
+      'PRAGMA journal_size_limit = 1048576;',
+      'PRAGMA temp_store = MEMORY;',
       'PRAGMA user_version;',
+      // a new file gives freed pages back only if told so before its first table
+      'PRAGMA auto_vacuum = FULL;',
+      'BEGIN IMMEDIATE;',
     ]);
     expect(statements.some((s) => s.startsWith('CREATE TABLE'))).toBe(true);
   });

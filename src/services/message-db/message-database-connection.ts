@@ -137,6 +137,12 @@ export class MessageDbConnection implements MessageDbConnectionApi {
       // which costs about what NORMAL does here.
       db.exec('PRAGMA journal_mode = WAL;');
       db.exec('PRAGMA synchronous = FULL;');
+      // A checkpoint cuts the log back to 1 MiB: one large change (a trim, an import) must not
+      // leave a log of its size on the phone for good.
+      db.exec('PRAGMA journal_size_limit = 1048576;');
+      // The rebuild that turns on giving pages back needs a scratch copy: in memory, not a file
+      // of the pool.
+      db.exec('PRAGMA temp_store = MEMORY;');
       migrateMessageDatabase(db);
     } catch (e) {
       db.close();

@@ -83,16 +83,45 @@ export interface MigrationTarget {
  */
 export function migrateMessageDatabase(db: MigrationTarget): void {
   const version = Number(db.selectValue('PRAGMA user_version;') ?? 0);
-  if (version === MESSAGES_SCHEMA_VERSION) return;
-  db.exec('BEGIN IMMEDIATE;');
+  if (version !== MESSAGES_SCHEMA_VERSION) {
+    // Only a file without tables takes this at once; any other is rebuilt below.
+    if (version === 0) db.exec('PRAGMA auto_vacuum = FULL;');
+    db.exec('BEGIN IMMEDIATE;');
+    try {
+      if (version !== 0) db.exec(DROP_MESSAGES_TABLE);
+      db.exec(CREATE_MESSAGES_TABLE);
+      db.exec(CREATE_MESSAGES_INDEX);
+      db.exec(`PRAGMA user_version = ${MESSAGES_SCHEMA_VERSION};`);
+      db.exec('COMMIT;');
+    } catch (e) {
+      db.exec('ROLLBACK;');
+      throw e;
+    }
+  }
+  enableReturningFreePages(db);
+}
+
+/**
+ * `PRAGMA auto_vacuum` of a file that gives freed pages back at each commit that frees any: a
+ * trim's deleted rows leave the file then, with no later pass (an incremental pass would free
+ * only one page per step, and the driver steps a statement without columns once).
+ */
+export const AUTO_VACUUM_FULL = 1;
+
+/**
+ * A file made before freed pages were given back keeps every page it ever had; the setting
+ * only takes effect through one rebuild of the file, which keeps every row. A rebuild that
+ * fails (no room for the copy) changes nothing, and the next open tries again.
+ */
+function enableReturningFreePages(db: MigrationTarget): void {
+  if (Number(db.selectValue('PRAGMA auto_vacuum;')) === AUTO_VACUUM_FULL) return;
   try {
-    if (version !== 0) db.exec(DROP_MESSAGES_TABLE);
-    db.exec(CREATE_MESSAGES_TABLE);
-    db.exec(CREATE_MESSAGES_INDEX);
-    db.exec(`PRAGMA user_version = ${MESSAGES_SCHEMA_VERSION};`);
-    db.exec('COMMIT;');
-  } catch (e) {
-    db.exec('ROLLBACK;');
-    throw e;
+    db.exec('PRAGMA auto_vacuum = FULL;');
+    db.exec('VACUUM;');
+  } catch {
+    // The file stays as it was and works as before.
   }
 }
+
+/** Cuts the log back after a large delete, instead of keeping its largest size. */
+export const CUT_LOG = 'PRAGMA wal_checkpoint(TRUNCATE);';

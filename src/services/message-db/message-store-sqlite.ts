@@ -4,7 +4,7 @@ import type { SecureStore } from '../../platform/secure-store';
 import { debugLog } from '../../utils/debug-log';
 import { MessageDatabase, messageToRow, rowToMessage, storedDateTime } from './message-database';
 import type { MessageDbConnectionApi } from './message-database-connection';
-import { MESSAGE_COLUMNS, MESSAGE_COLUMN_LIST, type SqlRow } from './message-database-schema';
+import { CUT_LOG, MESSAGE_COLUMNS, MESSAGE_COLUMN_LIST, type SqlRow } from './message-database-schema';
 import type { LoadRoomOptions, MessageStore } from './message-store';
 
 const KEY_PATTERN = /^[0-9a-f]{64}$/;
@@ -198,6 +198,7 @@ export class SqliteMessageStore implements MessageStore {
     if (!db) return;
     try {
       await db.execute('DELETE FROM "messages" WHERE "room_id" = ?', [roomId]);
+      await this.cutLog();
     } catch (e) {
       this.log(`MessageStore: clearRoom ${roomId} failed: ${String(e)}`);
     }
@@ -258,6 +259,16 @@ export class SqliteMessageStore implements MessageStore {
       [roomId, keptAt, keptAt, oldestKept.id ?? null],
     );
     this.log(`MessageStore: trimmed ${roomId} from ${count} to ${ROOM_ROW_LIMIT} rows`);
+    await this.cutLog();
+  }
+
+  /** The rows are gone either way: a failure here only leaves the log its size until the next checkpoint. */
+  private async cutLog(): Promise<void> {
+    try {
+      await this.db?.select(CUT_LOG);
+    } catch (e) {
+      this.log(`MessageStore: cutting the log back failed: ${String(e)}`);
+    }
   }
 
   /** Converts rows, skipping (and logging) any that the schema should never have let in. */

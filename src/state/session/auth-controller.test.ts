@@ -170,6 +170,20 @@ describe('restoring the session', () => {
     expect(server.state.requests).toEqual([]);
   });
 
+  it('says a stored session is there before its check answers, so its screens can start loading', async () => {
+    const user = server.state.createUser('ada');
+    const h = harness();
+    const token = server.state.issueToken(user.id);
+    await h.secureStore.write(ACCESS_TOKEN_KEY, token);
+    const seen: { restoring: boolean; token: string | null; user: string | null }[] = [];
+    h.auth.addListener(() =>
+      seen.push({ restoring: h.auth.isRestoring, token: h.auth.token, user: h.auth.user?.id ?? null }),
+    );
+    await h.auth.restoreSession();
+    expect(seen[0]).toEqual({ restoring: true, token, user: null });
+    expect(seen.at(-1)).toEqual({ restoring: false, token, user: user.id });
+  });
+
   it('restores from the secure store, scoping the key store and opening the message store', async () => {
     const user = server.state.createUser('ada');
     const h = harness();
@@ -178,7 +192,12 @@ describe('restoring the session', () => {
     await h.auth.restoreSession();
     expect(h.auth.user?.id).toBe(user.id);
     expect(h.api.accessToken).toBe(token);
-    expect(events).toEqual([`setActiveUser ${user.id}`, `open ${user.id}`, 'notified token=set user=ada']);
+    expect(events).toEqual([
+      'notified token=set user=none',
+      `setActiveUser ${user.id}`,
+      `open ${user.id}`,
+      'notified token=set user=ada',
+    ]);
   });
 
   it('moves a token found only in the preferences store to the secure store', async () => {
@@ -226,19 +245,19 @@ describe('restoring the session', () => {
       expect(h.auth.isRestoring).toBe(false);
       expect(h.auth.token).toBe(token);
       expect(h.auth.user).toBeNull();
-      expect(h.notified()).toBe(1);
+      expect(h.notified()).toBe(2);
 
       h.network.offline = stillOffline;
       const retried = nextNotification(h.auth);
       await vi.advanceTimersByTimeAsync(3999);
-      expect(h.notified()).toBe(1);
+      expect(h.notified()).toBe(2);
       await vi.advanceTimersByTimeAsync(1);
       await retried;
-      expect(h.notified()).toBe(2);
+      expect(h.notified()).toBe(3);
       expect(h.auth.user?.username ?? null).toBe(stillOffline ? null : 'offline');
       expect(h.auth.token).toBe(token);
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(h.notified()).toBe(2);
+      expect(h.notified()).toBe(3);
     },
   );
 

@@ -186,6 +186,8 @@ export class AuthController extends ChangeNotifier {
     }
     if (stored !== null && this._token === null) {
       this._setToken(stored);
+      // Said at once, so what follows a session (the home's code) loads while the check runs.
+      this.notifyListeners();
       const session = this._session.current();
       const drop = await this._tryRefreshCurrentUser();
       if (session.isCurrent()) {

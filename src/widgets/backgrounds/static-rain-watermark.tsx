@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Argb } from '../../theme/color';
 import { cssColor } from '../../theme/color';
+import { japaneseFacesReady } from '../core/fonts';
 import { Painted } from '../core/painted';
 import { paintCached } from './cached-paint';
 import { layoutStaticRain, rainGlyphSet } from './static-rain';
@@ -11,8 +12,9 @@ let fontReady: Promise<unknown> | null = null;
 // Canvas text does not wait for web fonts; the katakana need the bundled face loaded first.
 function loadRainFont(): Promise<unknown> {
   if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
-  return (fontReady ??= document.fonts
-    .load('600 14px "M PLUS 1p"', rainGlyphSet.join(''))
+  const fonts = document.fonts;
+  return (fontReady ??= japaneseFacesReady
+    .then(() => fonts.load('600 14px "M PLUS 1p"', rainGlyphSet.join('')))
     .catch(() => undefined));
 }
 

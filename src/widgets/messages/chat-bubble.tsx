@@ -131,6 +131,29 @@ function pathsFor(width: number, height: number, seed: number): Paths {
   return paths;
 }
 
+interface PendingMeasure {
+  readonly el: HTMLElement;
+  readonly draw: (width: number, height: number) => void;
+  live: boolean;
+}
+let pendingMeasures: PendingMeasure[] = [];
+
+/**
+ * The bubbles of one commit measure together once it is done, then draw: all reads before all
+ * writes, one layout for the lot. Measured and drawn one by one, each drawing made the next
+ * bubble's reading lay the page out again. Still before the frame is painted.
+ */
+function measureSoon(pending: PendingMeasure): void {
+  pendingMeasures.push(pending);
+  if (pendingMeasures.length > 1) return;
+  queueMicrotask(() => {
+    const batch = pendingMeasures.filter((p) => p.live);
+    pendingMeasures = [];
+    const sizes = batch.map((p) => [p.el.offsetWidth, p.el.offsetHeight] as const);
+    batch.forEach((p, i) => p.draw(...sizes[i]!));
+  });
+}
+
 /**
  * Drawn as SVG, not on a canvas: the picture then rasterises with the rest of the list, off the
  * main thread, where a canvas per row cost the compositor a copy on every scrolled frame. The
@@ -160,11 +183,15 @@ function CloudPaint({ seed, colours }: { seed: number; colours: Colours }) {
     // Layout sizes, not the on-screen box, in whole pixels: a scaled parent must not change the
     // picture.
     const measure = () => draw(el.offsetWidth, el.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    const pending = { el, draw, live: true };
+    measureSoon(pending);
+    if (typeof ResizeObserver === 'undefined') return () => void (pending.live = false);
     const ro = new ResizeObserver(measure);
     ro.observe(el);
-    return () => ro.disconnect();
+    return () => {
+      pending.live = false;
+      ro.disconnect();
+    };
   }, [seed]);
   return (
     <div
