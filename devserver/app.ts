@@ -29,6 +29,7 @@ import { notificationRoutes, notificationTestControls } from './routes/notificat
 import { friendRoutes } from './routes/friends/friends';
 import { roomTestControls } from './routes/rooms/room-test-controls';
 import { stickerRoutes } from './routes/stickers/stickers';
+import { backupRoutes, backupTestControls } from './routes/backups/backups';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
 export interface DevServerOptions {
@@ -68,6 +69,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   friendRoutes,
   postRoutes,
   callSelfTestRoutes,
+  backupRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -111,6 +113,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     messageTestControls(router, state);
     notificationTestControls(router, state);
     roomTestControls(router, state);
+    backupTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);
