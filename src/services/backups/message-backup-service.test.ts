@@ -70,6 +70,7 @@ interface Phone {
   secure: MemorySecureStore;
   store: MemoryMessageStore;
   session: SessionStore;
+  prefs: KeyValuePreferences;
   service: MessageBackupService;
   argon: ReturnType<typeof countingArgon2id>;
   logs: string[];
@@ -82,7 +83,8 @@ async function phone(local: ChatMessage[] = []): Promise<Phone> {
   const store = new MemoryMessageStore();
   await store.open(user.id);
   await store.upsertAll(local);
-  const session = new SessionStore(secure, new KeyValuePreferences(new MemoryKeyValueBackend()));
+  const prefs = new KeyValuePreferences(new MemoryKeyValueBackend());
+  const session = new SessionStore(secure, prefs);
   await session.setActiveUser(user.id);
   const argon = countingArgon2id();
   const logs: string[] = [];
@@ -90,7 +92,7 @@ async function phone(local: ChatMessage[] = []): Promise<Phone> {
     argon2id: argon.run,
     log: (l) => logs.push(l),
   });
-  return { api, secure, store, session, service, argon, logs };
+  return { api, secure, store, session, prefs, service, argon, logs };
 }
 
 const backupEntries = async (p: Phone) =>
@@ -627,10 +629,10 @@ describe('seeding the plaintext cache', () => {
     const { a } = { a: await phone([message('m0'), message('m1'), message('m2')]) };
     await a.service.enableWithPassword(PASSWORD, 'ann');
     const b = await phone();
-    const real = b.session.cachePlaintext.bind(b.session);
-    vi.spyOn(b.session, 'cachePlaintext').mockImplementation(async (id, text) => {
-      if (id === 'm1') throw new Error('store full');
-      return real(id, text);
+    const real = b.prefs.setString.bind(b.prefs);
+    vi.spyOn(b.prefs, 'setString').mockImplementation(async (key, value) => {
+      if (key.endsWith('e2e_cache:m1')) throw new Error('store full');
+      return real(key, value);
     });
     expect(await b.service.restoreWithPassword(PASSWORD, 'ann')).toBe(3);
     expect(b.logs).toContain('MessageBackup: could not cache plaintext for m1: Error: store full');

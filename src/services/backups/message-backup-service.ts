@@ -269,14 +269,17 @@ export class MessageBackupService {
   }
 
   private async seedPlaintextCache(messages: readonly ChatMessage[]): Promise<void> {
+    const entries: Array<[string, string]> = [];
     for (const message of messages) {
       const value = cacheValueOf(message);
-      if (value === null) continue;
-      try {
-        await this.sessionStore.cachePlaintext(message.id, value);
-      } catch (error) {
-        this.log(`MessageBackup: could not cache plaintext for ${message.id}: ${describe(error)}`);
-      }
+      if (value !== null) entries.push([message.id, value]);
+    }
+    try {
+      await this.sessionStore.cachePlaintexts(entries, (id, error) =>
+        this.log(`MessageBackup: could not cache plaintext for ${id}: ${describe(error)}`),
+      );
+    } catch (error) {
+      this.log(`MessageBackup: could not cache plaintexts: ${describe(error)}`);
     }
   }
 
