@@ -14,6 +14,7 @@ import { channelsEn } from './en/channels';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
+import { backupsEn } from './en/backups';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { verificationEn } from './en/verification';
@@ -46,6 +47,7 @@ export const AppLocalizationsEn = {
   ...enrollmentEn,
   ...errorsEn,
   ...devicesEn,
+  ...backupsEn,
   ...messagesEn,
   ...settingsEn,
   ...verificationEn,

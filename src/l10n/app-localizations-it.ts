@@ -14,6 +14,7 @@ import { channelsIt } from './it/channels';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
+import { backupsIt } from './it/backups';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
@@ -41,6 +42,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...enrollmentIt,
   ...errorsIt,
   ...devicesIt,
+  ...backupsIt,
   ...messagesIt,
   ...settingsIt,
   ...verificationIt,

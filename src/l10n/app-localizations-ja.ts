@@ -14,6 +14,7 @@ import { channelsJa } from './ja/channels';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
+import { backupsJa } from './ja/backups';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { verificationJa } from './ja/verification';
@@ -41,6 +42,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...enrollmentJa,
   ...errorsJa,
   ...devicesJa,
+  ...backupsJa,
   ...messagesJa,
   ...settingsJa,
   ...verificationJa,
