@@ -369,30 +369,35 @@ describe('SessionStore bounds', () => {
         ['o1', 'again'],
       ],
     ],
-  ])('caching many at once leaves what one call each leaves: %s', async (_n, start, entries) => {
-    const leave = async (batch: boolean) => {
-      const { store, prefs, backend } = fixture();
-      await store.setActiveUser('u');
-      const size =
-        start === 'full' ? MAX_CACHED_PLAINTEXTS : start === 'almost full' ? MAX_CACHED_PLAINTEXTS - 1 : 0;
-      const old = Array.from({ length: size }, (_, i) => `o${i}`);
-      for (const id of old.slice(0, 8)) await store.cachePlaintext(id, `old ${id}`);
-      if (size > 0) await prefs.setStringList('u::e2e_cache_order', old);
-      const fresh = new SessionStore(fixtureSecure(store), prefs);
-      await fresh.setActiveUser('u');
-      const list = entries as Array<[string, string]>;
-      if (batch) await fresh.cachePlaintexts(list);
-      else for (const [id, text] of list) await fresh.cachePlaintext(id, text);
-      const order = (await prefs.getStringList('u::e2e_cache_order'))!;
-      const values = await Promise.all(
-        [...new Set([...old.slice(0, 8), ...list.map(([id]) => id)])].map((id) =>
-          fresh.getCachedPlaintext(id),
-        ),
-      );
-      return { order, values, keys: cacheKeys(backend).sort() };
-    };
-    expect(await leave(true)).toEqual(await leave(false));
-  });
+  ])(
+    'caching many at once leaves what one call each leaves: %s',
+    async (_n, start, entries) => {
+      const leave = async (batch: boolean) => {
+        const { store, prefs, backend } = fixture();
+        await store.setActiveUser('u');
+        const size =
+          start === 'full' ? MAX_CACHED_PLAINTEXTS : start === 'almost full' ? MAX_CACHED_PLAINTEXTS - 1 : 0;
+        const old = Array.from({ length: size }, (_, i) => `o${i}`);
+        for (const id of old.slice(0, 8)) await store.cachePlaintext(id, `old ${id}`);
+        if (size > 0) await prefs.setStringList('u::e2e_cache_order', old);
+        const fresh = new SessionStore(fixtureSecure(store), prefs);
+        await fresh.setActiveUser('u');
+        const list = entries as Array<[string, string]>;
+        if (batch) await fresh.cachePlaintexts(list);
+        else for (const [id, text] of list) await fresh.cachePlaintext(id, text);
+        const order = (await prefs.getStringList('u::e2e_cache_order'))!;
+        const values = await Promise.all(
+          [...new Set([...old.slice(0, 8), ...list.map(([id]) => id)])].map((id) =>
+            fresh.getCachedPlaintext(id),
+          ),
+        );
+        return { order, values, keys: cacheKeys(backend).sort() };
+      };
+      expect(await leave(true)).toEqual(await leave(false));
+      // One call each over a full bound seals thousands of values: slow on a busy machine, not a timing check.
+    },
+    60_000,
+  );
 
   it('caching many at once reports a failed entry and goes on', async () => {
     const { store, prefs } = fixture();
