@@ -7,7 +7,7 @@ export const backupErrorsIt: typeof backupErrorsEn = {
   backupStatusUnavailable:
     'Al momento non è possibile controllare il backup. Riprova quando hai una connessione.',
   backupWouldStrandHistory: (count: string): string =>
-    `Esiste già un backup con ${count} messaggi per questo account e questo telefono non ha una cronologia con cui sostituirlo. Prima ripristinalo qui.`,
+    `Esiste già un backup con ${count === '1' ? '1 messaggio' : `${count} messaggi`} per questo account e questo telefono non ha una cronologia con cui sostituirlo. Prima ripristinalo qui.`,
   backupWrongPassword: 'Password sbagliata.',
   backupWrongPasswordAttemptsLeft: (count: string): string =>
     `Password sbagliata: ${count === '1' ? 'resta 1 tentativo' : `restano ${count} tentativi`} prima che questo backup venga distrutto definitivamente.`,

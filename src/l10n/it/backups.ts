@@ -71,7 +71,7 @@ export const backupsIt: typeof backupsEn = {
   backupMadeMessage: (count: number): string => `Backup attivo. ${count} messaggi salvati.`,
   backupRestoreFirstTitle: 'Ripristinare prima di sostituire?',
   backupRestoreFirstBody: (server: number, local: number): string =>
-    `Per il tuo account sono salvati ${server} messaggi, ma questo telefono ne ha solo ${local}. Impostando ora una password, quel backup viene sostituito con la cronologia di questo telefono e ciò che manca qui non potrà mai essere recuperato, nemmeno da noi. Se vuoi tutto, ripristina prima su questo telefono.`,
+    `Per il tuo account ${server === 1 ? 'è salvato 1 messaggio' : `sono salvati ${server} messaggi`}, ma questo telefono ne ha solo ${local}. Impostando ora una password, quel backup viene sostituito con la cronologia di questo telefono e ciò che manca qui non potrà mai essere recuperato, nemmeno da noi. Se vuoi tutto, ripristina prima su questo telefono.`,
   backupRestoreFirst: 'Prima ripristina',
   backupReplaceAnyway: 'Sostituisci comunque',
   backupChangedElsewhere:
