@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DmEnvelope } from '../crypto/envelopes';
 import type { ChatMessage } from '../models/messages';
-import { MessageBackupService, dataKeyEntry, keyIdEntry } from '../services/backups';
+import { MessageBackupService, dataKeyEntry, keyIdEntry, openBackup } from '../services/backups';
+import { fromBase64 } from '../utils/base64';
 import type { ConversationEngine } from '../state/chat';
 import { engineFixture, until, type Installation } from '../state/chat/conversation-engine.fixture';
 
@@ -88,7 +89,13 @@ describe('backing up on one phone and restoring on another', () => {
     expect(await b.secure.read(dataKeyEntry('alice'))).toBe(await a.secure.read(dataKeyEntry('alice')));
     const restored = (await b.messageStore.exportAll())!;
     const byId = (list: ChatMessage[]) => new Map(list.map((m) => [m.id, m.toBackupMap()]));
-    expect(byId(restored)).toEqual(byId(stored));
+    // What was uploaded, not A's rows now: receipts may have changed those since.
+    const uploaded = await openBackup(
+      Buffer.from(blob.bytes, 'base64'),
+      fromBase64((await a.secure.read(dataKeyEntry('alice')))!),
+    );
+    expect(byId(restored)).toEqual(byId(uploaded));
+    expect([...byId(uploaded).keys()].sort()).toEqual(stored.map((m) => m.id).sort());
 
     const find = (content: string) => stored.find((m) => m.content === content)!;
     const cached = async (content: string) => b.store.getCachedPlaintext(find(content).id);
