@@ -30,6 +30,7 @@ import { friendRoutes } from './routes/friends/friends';
 import { circleRoutes } from './routes/circles/circles';
 import { roomTestControls } from './routes/rooms/room-test-controls';
 import { stickerRoutes } from './routes/stickers/stickers';
+import { backupRoutes, backupTestControls } from './routes/backups/backups';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
 export interface DevServerOptions {
@@ -70,6 +71,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   circleRoutes,
   postRoutes,
   callSelfTestRoutes,
+  backupRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -113,6 +115,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     messageTestControls(router, state);
     notificationTestControls(router, state);
     roomTestControls(router, state);
+    backupTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

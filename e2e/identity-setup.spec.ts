@@ -39,9 +39,22 @@ test('a first phone gets its identity without a question and the backup offer on
   const offer = page.getByRole('dialog');
   await expect(offer.getByText('Keep your messages?')).toBeVisible();
   await offer.getByRole('button', { name: 'Set a password' }).click();
-  await expect(
-    page.getByRole('status').filter({ hasText: 'Backup failed. Nothing was changed.' }),
-  ).toBeVisible();
+  await page.getByLabel('Backup data password', { exact: true }).fill('tangerine orbit 42');
+  await page.getByLabel('Type it again').fill('tangerine orbit 4');
+  await page.getByRole('button', { name: 'Save password' }).click();
+  await expect(page.getByText("Those two don't match.")).toBeVisible();
+  await page.getByLabel('Type it again').press('End');
+  await page.getByLabel('Type it again').pressSequentially('2');
+  await expect(page.getByText("Those two don't match.")).toHaveCount(0);
+  await page.getByLabel('Type it again').press('Enter');
+  await expect(page.getByTestId('backup-told')).toHaveText(
+    'Backup on. Your messages can be restored on a new phone.',
+  );
+  await page.getByRole('button', { name: 'OK' }).click();
+  // The password page held the secure window while it was open and gave it back.
+  expect(
+    await page.evaluate(() => (window as unknown as { lab: { secureCalls(): string[] } }).lab.secureCalls()),
+  ).toEqual(['setSecure', 'clearSecure']);
   await expect(page.getByTestId('setup-done')).toBeVisible();
   expect(await deviceIdOf(page)).not.toBeNull();
 

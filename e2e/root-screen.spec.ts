@@ -109,8 +109,8 @@ test('sign in, this phone is set up and listed; another device is revoked; sign 
   });
   expect(refused.status()).toBe(401);
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await logOutFromHome(page);
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
   await signIn(page, 'ann', 'correct horse');

@@ -24,6 +24,10 @@ import {
 } from '../../src/screens/devices';
 import { DeviceSetupServices, QrScanMode } from '../../src/state/devices';
 import { AuthController } from '../../src/state/session';
+import { MessageBackupService } from '../../src/services/backups';
+import { SecureScreen } from '../../src/services/settings';
+import { MemoryHostChannel } from '../../src/platform/host-channel';
+import { MemoryMessageStore } from '../../src/services/message-db';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
 import { cssColor } from '../../src/theme/color';
@@ -78,8 +82,19 @@ const locale = new LocaleController(preferences);
 const wanted = params.get('locale');
 if (wanted === 'ja' || wanted === 'it') void locale.setLocale(wanted as AppLocale);
 
+const backups = new MessageBackupService(api, new MemoryMessageStore(), sessionStore, secure);
+// Records the secure window's holds the backup pages take and give back.
+const hostChannel = new MemoryHostChannel();
+hostChannel.answer('setSecure', () => undefined);
+hostChannel.answer('clearSecure', () => undefined);
+const secureScreen = new SecureScreen(hostChannel);
+const backupServices = { backups, username: () => auth.user?.username ?? null };
+
 const graph = new ServiceGraph([
   entry(ThemeController, () => theme),
+  entry(AuthController, () => auth),
+  entry(MessageBackupService, () => backups),
+  entry(SecureScreen, () => secureScreen),
   entry(CameraPorts, () => new CameraPorts(webCamera, webQrDecoder, webPermissions)),
   entry(DeviceSetupServices, () => services),
 ]);
@@ -98,6 +113,8 @@ Object.assign(window, {
     bootstrap: () => crypto.bootstrapIfNeeded(label),
     userId: () => auth.user?.id ?? null,
     signedIn: () => auth.token !== null,
+    secureCalls: () => hostChannel.calls.map((c) => c.method),
+    secureHolders: () => secureScreen.holders,
     identityReady: () => crypto.identityReady?.then(() => 'ready') ?? Promise.resolve('none'),
   },
 });
@@ -144,6 +161,7 @@ function Lab() {
       themeController: theme,
       l10n: () => locale.localizations,
       isMounted: () => mounted.current,
+      backupServices,
     });
     setSetupDone(true);
   };

@@ -16,6 +16,7 @@ import { friendsEn } from './en/friends';
 import { enrollmentEn } from './en/enrollment';
 import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
+import { backupsEn } from './en/backups';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { verificationEn } from './en/verification';
@@ -50,6 +51,7 @@ export const AppLocalizationsEn = {
   ...enrollmentEn,
   ...errorsEn,
   ...devicesEn,
+  ...backupsEn,
   ...messagesEn,
   ...settingsEn,
   ...verificationEn,

@@ -16,6 +16,7 @@ import { friendsIt } from './it/friends';
 import { enrollmentIt } from './it/enrollment';
 import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
+import { backupsIt } from './it/backups';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { verificationIt } from './it/verification';
@@ -45,6 +46,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...enrollmentIt,
   ...errorsIt,
   ...devicesIt,
+  ...backupsIt,
   ...messagesIt,
   ...settingsIt,
   ...verificationIt,

@@ -16,6 +16,7 @@ import { friendsJa } from './ja/friends';
 import { enrollmentJa } from './ja/enrollment';
 import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
+import { backupsJa } from './ja/backups';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { verificationJa } from './ja/verification';
@@ -45,6 +46,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...enrollmentJa,
   ...errorsJa,
   ...devicesJa,
+  ...backupsJa,
   ...messagesJa,
   ...settingsJa,
   ...verificationJa,

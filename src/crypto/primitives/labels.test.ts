@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BACKUP_VAULT_VERIFY_INFO,
+  BACKUP_VAULT_VERIFY_LABEL,
+  BACKUP_VAULT_WRAP_INFO,
+  BACKUP_VAULT_WRAP_LABEL,
   DEVICE_LINK_IDENTITY_INFO,
   DEVICE_LINK_IDENTITY_LABEL,
   DEVICE_LINK_TOKEN_INFO,
@@ -20,6 +24,8 @@ describe('key-derivation labels', () => {
     ['device-link identity', DEVICE_LINK_IDENTITY_LABEL, DEVICE_LINK_IDENTITY_INFO, 17],
     ['device-link token', DEVICE_LINK_TOKEN_LABEL, DEVICE_LINK_TOKEN_INFO, 21],
     ['safety-number digest', SAFETY_NUMBER_LABEL, SAFETY_NUMBER_INFO, 16],
+    ['backup wrap key', BACKUP_VAULT_WRAP_LABEL, BACKUP_VAULT_WRAP_INFO, 18],
+    ['backup verifier', BACKUP_VAULT_VERIFY_LABEL, BACKUP_VAULT_VERIFY_INFO, 20],
   ])('%s label is %i printable ASCII bytes', (_name, label, info, length) => {
     expect(label).toMatch(/^[\x21-\x7e]+$/);
     expect(info).toHaveLength(length);
@@ -33,8 +39,17 @@ describe('key-derivation labels', () => {
       DEVICE_LINK_IDENTITY_LABEL,
       DEVICE_LINK_TOKEN_LABEL,
       SAFETY_NUMBER_LABEL,
+      BACKUP_VAULT_WRAP_LABEL,
+      BACKUP_VAULT_VERIFY_LABEL,
     ];
     expect(new Set(all).size).toBe(all.length);
+  });
+
+  it('backup labels are pinned: every vault ever written must still open', () => {
+    expect([BACKUP_VAULT_WRAP_LABEL, BACKUP_VAULT_VERIFY_LABEL]).toEqual([
+      'PelmarBackupWrap01',
+      'PelmarBackupVerify01',
+    ]);
   });
 
   it('utf8Bytes refuses non-ASCII text', () => {

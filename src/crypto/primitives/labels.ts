@@ -14,6 +14,11 @@ export const DEVICE_LINK_TOKEN_LABEL = 'PelmarDeviceLinkToken';
 /** Safety numbers: the digest label (16 bytes). */
 export const SAFETY_NUMBER_LABEL = 'PelmarSafetyNum1';
 
+/** Backup vault: the key that seals the backup's data key (18 bytes). */
+export const BACKUP_VAULT_WRAP_LABEL = 'PelmarBackupWrap01';
+/** Backup vault: the verifier the server compares (20 bytes). */
+export const BACKUP_VAULT_VERIFY_LABEL = 'PelmarBackupVerify01';
+
 /** The bytes of an ASCII label, one byte per character. */
 export function utf8Bytes(label: string): Uint8Array {
   const out = new Uint8Array(label.length);
@@ -30,3 +35,5 @@ export const RATCHET_STEP_INFO = utf8Bytes(RATCHET_STEP_LABEL);
 export const DEVICE_LINK_IDENTITY_INFO = utf8Bytes(DEVICE_LINK_IDENTITY_LABEL);
 export const DEVICE_LINK_TOKEN_INFO = utf8Bytes(DEVICE_LINK_TOKEN_LABEL);
 export const SAFETY_NUMBER_INFO = utf8Bytes(SAFETY_NUMBER_LABEL);
+export const BACKUP_VAULT_WRAP_INFO = utf8Bytes(BACKUP_VAULT_WRAP_LABEL);
+export const BACKUP_VAULT_VERIFY_INFO = utf8Bytes(BACKUP_VAULT_VERIFY_LABEL);

@@ -46,7 +46,8 @@ export const devicesEn = {
 
   // Message backup offers
   keepMessagesTitle: 'Keep your messages?',
-  keepMessagesBody: 'A backup password lets your messages come back on a new phone.',
+  keepMessagesBody:
+    "If you lose this phone, your message history goes with it. A backup keeps a copy, encrypted with a password only you know — we can never read it. The trade: someone who got into your account AND guessed that password could read your history, where today they'd get nothing.",
   backupNotNow: 'Not now',
   backupSetPassword: 'Set a password',
   backupFailed: 'Backup failed. Nothing was changed.',

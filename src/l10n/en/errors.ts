@@ -1,3 +1,4 @@
+import { backupErrorsEn } from './backup-errors';
 /**
  * The texts of coded errors. Each key is the error's `code`; a function takes the
  * error's subject (a user id) in the order the error carries it.
@@ -47,4 +48,7 @@ export const errorsEn = {
   imageUndecodable: 'Could not decode file as a supported image format',
   // Pictures
   notAValidImage: 'Not a valid image',
+
+  // The message backup
+  ...backupErrorsEn,
 };

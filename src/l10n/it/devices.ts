@@ -45,7 +45,8 @@ export const devicesIt: typeof devicesEn = {
   setupErrorPrefix: 'Impossibile configurare la cifratura: ',
 
   keepMessagesTitle: 'Vuoi conservare i tuoi messaggi?',
-  keepMessagesBody: 'Una password di backup permette di ritrovare i messaggi su un nuovo telefono.',
+  keepMessagesBody:
+    'Se perdi questo telefono, la cronologia dei messaggi se ne va con lui. Un backup ne conserva una copia, cifrata con una password che conosci solo tu: noi non possiamo mai leggerla. Il compromesso: chi entrasse nel tuo account E indovinasse quella password potrebbe leggere la tua cronologia, mentre oggi non otterrebbe nulla.',
   backupNotNow: 'Non ora',
   backupSetPassword: 'Imposta una password',
   backupFailed: 'Backup non riuscito. Non è stato modificato nulla.',

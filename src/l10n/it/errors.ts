@@ -1,3 +1,4 @@
+import { backupErrorsIt } from './backup-errors';
 import type { errorsEn } from '../en/errors';
 
 export const errorsIt: typeof errorsEn = {
@@ -44,4 +45,7 @@ export const errorsIt: typeof errorsEn = {
   imageUndecodable: 'Impossibile leggere il file in un formato immagine supportato',
   // Pictures
   notAValidImage: 'Immagine non valida',
+
+  // The message backup
+  ...backupErrorsIt,
 };

@@ -45,7 +45,8 @@ export const devicesJa: typeof devicesEn = {
   setupErrorPrefix: '暗号化を設定できませんでした: ',
 
   keepMessagesTitle: 'メッセージを残しますか?',
-  keepMessagesBody: 'バックアップ用パスワードがあれば、新しい端末でもメッセージを復元できます。',
+  keepMessagesBody:
+    'この端末をなくすと、メッセージの履歴も一緒に失われます。バックアップは、あなただけが知るパスワードで暗号化したコピーを残します。私たちが読むことはできません。その代わり、あなたのアカウントに入り込み、さらにそのパスワードを推測できた人は履歴を読めてしまいます。今なら何も得られないところです。',
   backupNotNow: '今はしない',
   backupSetPassword: 'パスワードを設定',
   backupFailed: 'バックアップに失敗しました。何も変更されていません。',

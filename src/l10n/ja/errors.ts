@@ -1,3 +1,4 @@
+import { backupErrorsJa } from './backup-errors';
 import type { errorsEn } from '../en/errors';
 
 export const errorsJa: typeof errorsEn = {
@@ -40,4 +41,7 @@ export const errorsJa: typeof errorsEn = {
   imageUndecodable: 'ファイルを対応している画像形式として読み込めませんでした',
   // Pictures
   notAValidImage: '有効な画像ではありません',
+
+  // The message backup
+  ...backupErrorsJa,
 };

@@ -13,7 +13,11 @@ import { DeviceSetupServices, ensureCryptoIdentityReady, type IdentitySetupUi } 
 import { PixelButton } from '../../widgets/buttons';
 import { showThemedDialog, ThemedAlertDialog, type ThemedDialogOptions } from '../../widgets/dialogs';
 import type { AppNavigator, RouteContext } from '../../widgets/navigator';
-import { messageBackupOffers, type MessageBackupOffers } from './message-backup-offers';
+import {
+  messageBackupOffers,
+  type BackupOfferServices,
+  type MessageBackupOffers,
+} from './message-backup-offers';
 import { openLinkDeviceScreen } from './link-device-screen';
 
 export interface IdentitySetupScreenContext {
@@ -24,6 +28,7 @@ export interface IdentitySetupScreenContext {
   /** Whether the screen that runs the flow is still shown. */
   isMounted: () => boolean;
   backupOffers?: MessageBackupOffers;
+  backupServices?: BackupOfferServices;
 }
 
 export function Paragraphs({ text }: { text: string | readonly string[] }) {

@@ -3,19 +3,23 @@ import { localizedErrorText } from '../../l10n/error-text';
 import { PlatformPorts } from '../../platform/platform-ports';
 import { DeviceService } from '../../services/devices';
 import { CryptoService } from '../../services/e2e';
+import { MessageBackupService } from '../../services/backups';
 import { DeviceSetupServices } from '../../state/devices';
+import { AuthController } from '../../state/session';
+import { LocaleController } from '../../state/settings';
 import { cssColor } from '../../theme/color';
 import { deviceDisplayLabel } from '../../utils/device-label';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
-import { useL10n, usePalette, useService } from '../../widgets/core';
+import { useL10n, usePalette, useService, useThemeController } from '../../widgets/core';
 import { type RouteContext, useNavigator } from '../../widgets/navigator';
 import { useConfirm } from './confirm-dialog';
 import { openQrScanScreen } from './qr-scan-screen';
 import { DeviceListBody, DeviceRow } from './device-rows';
 import { formatDeviceTime } from './device-time';
 import { useListed } from './use-listed';
+import { messageBackupOffers } from './message-backup-offers';
 
 /** Shown in English in every language. */
 const ONE_PHONE_NOTE =
@@ -32,6 +36,17 @@ export function ManageDevicesScreen({ route }: { route: RouteContext<void> }) {
   const navigator = useNavigator();
   const confirm = useConfirm();
   const [busy, setBusy] = useState(false);
+  const backups = useService(MessageBackupService);
+  const auth = useService(AuthController);
+  const locale = useService(LocaleController);
+  const themeController = useThemeController();
+  const restoreOffer = messageBackupOffers({
+    navigator,
+    themeController,
+    l10n: () => locale.localizations,
+    isMounted: () => list.shown.current,
+    backupServices: { backups, username: () => auth.user?.username ?? null },
+  });
   const list = useListed(
     () => devices.listMyDevices(),
     (e) => localizedErrorText(l10n, e),
@@ -72,6 +87,8 @@ export function ManageDevicesScreen({ route }: { route: RouteContext<void> }) {
       await crypto.resetIdentityAndBootstrap(await deviceDisplayLabel(ports.deviceInfo));
       await list.reload();
       if (list.shown.current) navigator.showMessageBar(l10n.identityResetDone);
+      // New keys here: the account's backup can bring the history back.
+      if (list.shown.current) await restoreOffer.offerMessageHistoryRestore();
     } catch (e) {
       tell(e);
     } finally {

@@ -1,8 +1,9 @@
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
+import type { MessageBackupService } from '../../services/backups';
+import { offerMessageBackupSetup, offerMessageHistoryRestore } from '../../state/backups';
 import type { ThemeController } from '../../state/settings';
-import { PixelButton } from '../../widgets/buttons';
-import { showThemedDialog, ThemedAlertDialog } from '../../widgets/dialogs';
 import type { AppNavigator } from '../../widgets/navigator';
+import { backupPromptUi } from '../backups';
 
 /** The message-backup offers the set-up flow makes; both complete after the user is done and never raise. */
 export interface MessageBackupOffers {
@@ -10,41 +11,34 @@ export interface MessageBackupOffers {
   offerMessageHistoryRestore(): Promise<void>;
 }
 
-interface OfferContext {
+/** What the offers need of the account: its backup and the signed-in username. */
+export interface BackupOfferServices {
+  backups: MessageBackupService;
+  username: () => string | null;
+}
+
+export interface OfferContext {
   navigator: AppNavigator;
   themeController: ThemeController | null;
   l10n: () => AppLocalizations;
   isMounted: () => boolean;
+  backupServices?: BackupOfferServices;
 }
 
-/**
- * Until the message backup exists: the setup offer asks its question but can turn nothing
- * on, and there is never a server backup to restore.
- */
+/** The setup offer after a first identity, and the restore offer after a link or a fresh start. */
 export function messageBackupOffers(c: OfferContext): MessageBackupOffers {
+  const deps = () =>
+    c.backupServices
+      ? { backups: c.backupServices.backups, username: c.backupServices.username, texts: c.l10n }
+      : undefined;
   return {
     async offerMessageBackupSetup() {
-      const l = c.l10n();
-      const answer = await showThemedDialog<boolean>(
-        c.navigator,
-        c.themeController,
-        (ctx) => (
-          <ThemedAlertDialog
-            title={l.keepMessagesTitle}
-            actions={
-              <>
-                <PixelButton label={l.backupNotNow} onPressed={() => ctx.pop(false)} />
-                <PixelButton label={l.backupSetPassword} onPressed={() => ctx.pop(true)} />
-              </>
-            }
-          >
-            <p style={{ margin: 0 }}>{l.keepMessagesBody}</p>
-          </ThemedAlertDialog>
-        ),
-        { label: l.keepMessagesTitle },
-      );
-      if (answer === true && c.isMounted()) c.navigator.showMessageBar(l.backupFailed);
+      const d = deps();
+      if (d) await offerMessageBackupSetup(d, backupPromptUi(c));
     },
-    async offerMessageHistoryRestore() {},
+    async offerMessageHistoryRestore() {
+      const d = deps();
+      if (d) await offerMessageHistoryRestore(d, backupPromptUi(c));
+    },
   };
 }

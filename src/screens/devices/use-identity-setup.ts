@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
+import { MessageBackupService } from '../../services/backups';
 import { DeviceSetupServices } from '../../state/devices';
+import { AuthController } from '../../state/session';
 import { useL10n, useService, useThemeController } from '../../widgets/core';
 import { useNavigator } from '../../widgets/navigator';
 import { runIdentitySetup, type IdentitySetupScreenContext } from './identity-setup-ui';
@@ -50,6 +52,8 @@ export function useIdentitySetup(userId: string | null): () => Promise<unknown> 
   const navigator = useNavigator();
   const themeController = useThemeController();
   const l10n = useL10n();
+  const backups = useService(MessageBackupService);
+  const auth = useService(AuthController);
   const runner = useRef(new SetupRunner());
 
   useEffect(() => {
@@ -65,8 +69,14 @@ export function useIdentitySetup(userId: string | null): () => Promise<unknown> 
   }, []);
 
   useEffect(() => {
-    runner.current.onUser(userId, services, { navigator, themeController });
-  }, [userId, services, navigator, themeController]);
+    const backupServices = { backups, username: () => auth.user?.username ?? null };
+    runner.current.onUser(userId, services, { navigator, themeController, backupServices });
+  }, [userId, services, navigator, themeController, backups, auth]);
 
-  return () => runner.current.rerun(userId, services, { navigator, themeController });
+  return () =>
+    runner.current.rerun(userId, services, {
+      navigator,
+      themeController,
+      backupServices: { backups, username: () => auth.user?.username ?? null },
+    });
 }

@@ -7,6 +7,7 @@ import { useL10n, useWatch } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
 import { AboutScreen } from '../about';
+import { openMessageBackupScreen } from '../backups';
 import { VerifyPhoneScreen } from '../auth';
 import { chatPageRoute } from '../chat';
 import { AddFriendScreen, FriendsScreen } from '../friends';
@@ -166,6 +167,10 @@ function SettingsPage({ route }: { route: RouteContext<void> }) {
                     render: (ctx) => <TrustedDevicesScreen route={ctx} />,
                   })
                 }
+              />
+              <PixelButton
+                label={l10n.backupScreenTitle}
+                onPressed={() => void openMessageBackupScreen(navigator)}
               />
             </div>
           </DialogueBox>

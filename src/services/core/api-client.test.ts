@@ -214,6 +214,48 @@ describe('the 401 watch', () => {
   });
 });
 
+describe('the 401 watch and the backup vault unlock', () => {
+  const unlock = '/devices/message-backup/vault/unlock';
+
+  it.each([
+    ['the unlock refusing a password', (api: ApiClient) => api.post(unlock, { verifier: 'v' }), false],
+    ['another request to the unlock path', (api: ApiClient) => api.get(unlock), true],
+    ['another backup request', (api: ApiClient) => api.post('/devices/message-backup/vault', {}), true],
+    ['a path that only begins like it', (api: ApiClient) => api.post(`${unlock}x`, {}), true],
+    ['any other request', (api: ApiClient) => api.post('/rooms', {}), true],
+  ])('%s: ends the session %s', async (_name, send, ends) => {
+    const { fetch } = fakeFetch({ status: 401, body: '{"detail":"Wrong password"}' });
+    const api = new ApiClient({ baseUrl: 'https://api.test', fetch });
+    const seen = vi.fn();
+    api.onUnauthorized = seen;
+    api.accessToken = 't';
+    const error = await send(api).catch((e: unknown) => e);
+    expect(error).toMatchObject({ statusCode: 401 });
+    expect(seen).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it('a wrong backup password neither ends the session nor re-arms a watch that already fired', async () => {
+    const { fetch } = fakeFetch(
+      { status: 401 },
+      { status: 401 },
+      { status: 401 },
+      { status: 200 },
+      { status: 401 },
+    );
+    const api = new ApiClient({ baseUrl: 'https://api.test', fetch });
+    const seen = vi.fn();
+    api.onUnauthorized = seen;
+    api.accessToken = 't';
+    await api.get('/x').catch(() => undefined);
+    await api.post(unlock, { verifier: 'v' }).catch(() => undefined);
+    await api.get('/y').catch(() => undefined);
+    expect(seen).toHaveBeenCalledOnce();
+    await api.get('/z');
+    await api.get('/w').catch(() => undefined);
+    expect(seen).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('multipart upload against the development back end', () => {
   let server: DevServer;
   beforeEach(async () => {

@@ -62,7 +62,7 @@ export class ApiClient {
   /** The raw bytes of a 2xx answer, or null for 404. */
   async getBytes(path: string): Promise<Uint8Array | null> {
     const answer = await this._send('GET', path, this._authOnlyHeaders());
-    const text = this._noteAnswer(answer);
+    const text = this._noteAnswer(answer, 'GET', path);
     if (answer.status >= 200 && answer.status < 300) return answer.body;
     if (answer.status === 404) return null;
     throw new ApiException(text, answer.status);
@@ -71,7 +71,7 @@ export class ApiClient {
   async putBytes(path: string, bytes: Uint8Array): Promise<void> {
     const headers = { 'Content-Type': 'application/octet-stream', ...this._authOnlyHeaders() };
     const answer = await this._send('PUT', path, headers, bytes as BufferSource);
-    const text = this._noteAnswer(answer);
+    const text = this._noteAnswer(answer, 'PUT', path);
     if (answer.status < 200 || answer.status >= 300) throw new ApiException(text, answer.status);
   }
 
@@ -137,11 +137,13 @@ export class ApiClient {
   }
 
   /** Decodes the body text and runs the 401 watch; answers the text. */
-  private _noteAnswer(answer: RawAnswer): string {
+  private _noteAnswer(answer: RawAnswer, method: Method, path: string): string {
     // Whether a session exists now, when the answer is handled, not when the request left.
     const authenticated = this.accessToken !== null;
     const text = decodeBodyText(answer.body, answer.contentType);
-    if (authenticated && answer.status === 401) {
+    if (authenticated && answer.status === 401 && isWrongBackupPassword(method, path)) {
+      // A wrong backup password, not a dead session: nothing to note either way.
+    } else if (authenticated && answer.status === 401) {
       if (!this._unauthorizedNotified) {
         this._unauthorizedNotified = true;
         this.onUnauthorized?.(text);
@@ -153,7 +155,7 @@ export class ApiClient {
   }
 
   private _decode(answer: RawAnswer, method: Method, path: string): unknown {
-    const text = this._noteAnswer(answer);
+    const text = this._noteAnswer(answer, method, path);
     if (answer.status >= 200 && answer.status < 300) {
       return text === '' ? undefined : (JSON.parse(text) as unknown);
     }
@@ -168,6 +170,13 @@ export class ApiClient {
     }
     throw new ApiException(message, answer.status);
   }
+}
+
+/** The one 401 that ends no session: the backup vault refusing a password's verifier. */
+const BACKUP_UNLOCK_PATH = '/devices/message-backup/vault/unlock';
+
+function isWrongBackupPassword(method: Method, path: string): boolean {
+  return method === 'POST' && path.split('?')[0] === BACKUP_UNLOCK_PATH;
 }
 
 /** The answer's "detail" as text, else the raw body. */

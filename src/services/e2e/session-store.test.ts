@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IdentityKeyPair, RatchetState } from '../../crypto/session';
 import { aesGcmSeal, generateX25519KeyPair, randomBytes } from '../../crypto/primitives';
 import { MalformedInputError } from '../../crypto/core';
@@ -8,11 +8,17 @@ import { AppLocalizationsEn as en } from '../../l10n/app-localizations-en';
 import { fromBase64, toBase64 } from '../../utils/base64';
 import { MAX_CACHED_PLAINTEXTS, MAX_HIDDEN_MESSAGES, SessionStore } from './session-store';
 
+const secures = new WeakMap<SessionStore, MemorySecureStore>();
+/** The secure store a fixture's session store was made with. */
+const fixtureSecure = (store: SessionStore) => secures.get(store)!;
+
 function fixture() {
   const secure = new MemorySecureStore();
   const backend = new MemoryKeyValueBackend();
   const prefs = new KeyValuePreferences(backend);
-  return { secure, backend, prefs, store: new SessionStore(secure, prefs) };
+  const store = new SessionStore(secure, prefs);
+  secures.set(store, secure);
+  return { secure, backend, prefs, store };
 }
 
 /** A value sealed as earlier versions did: under the user's at-rest key, bound to no entry. */
@@ -334,6 +340,85 @@ describe('SessionStore bounds', () => {
     const order = (await prefs.getStringList('u::e2e_cache_order'))!;
     expect(order).toHaveLength(MAX_CACHED_PLAINTEXTS);
     expect(order.slice(-3)).toEqual(['n1', 'n2', 'm0']);
+  });
+
+  it.each([
+    ['repeats in an empty cache', [], ['a', 'b', 'a', 'c'].map((id, i) => [id, `v${i}`])],
+    [
+      'updates and additions in a full cache',
+      'full',
+      [
+        ['n1', 'x'],
+        ['o0', 'y'],
+        ['o5', 'z'],
+        ['n2', 'w'],
+      ],
+    ],
+    [
+      'more new entries than the bound',
+      'almost full',
+      Array.from({ length: MAX_CACHED_PLAINTEXTS + 10 }, (_, i) => [`n${i}`, `v${i}`]),
+    ],
+    [
+      'an id pushed out by the batch and cached again',
+      'full',
+      [
+        ['n1', 'x'],
+        ['n2', 'x'],
+        ['o0', 'again'],
+        ['o1', 'again'],
+      ],
+    ],
+  ])(
+    'caching many at once leaves what one call each leaves: %s',
+    async (_n, start, entries) => {
+      const leave = async (batch: boolean) => {
+        const { store, prefs, backend } = fixture();
+        await store.setActiveUser('u');
+        const size =
+          start === 'full' ? MAX_CACHED_PLAINTEXTS : start === 'almost full' ? MAX_CACHED_PLAINTEXTS - 1 : 0;
+        const old = Array.from({ length: size }, (_, i) => `o${i}`);
+        for (const id of old.slice(0, 8)) await store.cachePlaintext(id, `old ${id}`);
+        if (size > 0) await prefs.setStringList('u::e2e_cache_order', old);
+        const fresh = new SessionStore(fixtureSecure(store), prefs);
+        await fresh.setActiveUser('u');
+        const list = entries as Array<[string, string]>;
+        if (batch) await fresh.cachePlaintexts(list);
+        else for (const [id, text] of list) await fresh.cachePlaintext(id, text);
+        const order = (await prefs.getStringList('u::e2e_cache_order'))!;
+        const values = await Promise.all(
+          [...new Set([...old.slice(0, 8), ...list.map(([id]) => id)])].map((id) =>
+            fresh.getCachedPlaintext(id),
+          ),
+        );
+        return { order, values, keys: cacheKeys(backend).sort() };
+      };
+      expect(await leave(true)).toEqual(await leave(false));
+      // One call each over a full bound seals thousands of values: slow on a busy machine, not a timing check.
+    },
+    60_000,
+  );
+
+  it('caching many at once reports a failed entry and goes on', async () => {
+    const { store, prefs } = fixture();
+    await store.setActiveUser('u');
+    const real = prefs.setString.bind(prefs);
+    vi.spyOn(prefs, 'setString').mockImplementation(async (key, value) => {
+      if (key.endsWith(':bad')) throw new Error('full');
+      return real(key, value);
+    });
+    const failed: string[] = [];
+    await store.cachePlaintexts(
+      [
+        ['a', '1'],
+        ['bad', '2'],
+        ['c', '3'],
+      ],
+      (id) => failed.push(id),
+    );
+    expect(failed).toEqual(['bad']);
+    expect(await prefs.getStringList('u::e2e_cache_order')).toEqual(['a', 'c']);
+    expect(await store.getCachedPlaintext('c')).toBe('3');
   });
 
   it('keeps the newest hidden ids; hiding one again makes it the newest', async () => {

@@ -272,6 +272,50 @@ export class SessionStore implements SessionScoped {
     await this._saveCacheOrder(owner, order);
   }
 
+  /**
+   * Many at once, as a restore seeds them, leaving what one call per entry would leave: a
+   * single order write for the lot, and entries that would fall out of the bound at once are
+   * never sealed. A failure for one entry goes to `onError` and the others go on.
+   */
+  async cachePlaintexts(
+    entries: ReadonlyArray<readonly [messageId: string, plaintext: string]>,
+    onError: (messageId: string, error: unknown) => void = () => undefined,
+  ): Promise<void> {
+    const owner = this._requireActiveUserId();
+    const order = await this._loadCacheOrder(owner);
+    // The order one call per entry would leave, worked out on the ids alone.
+    const ids = [...order];
+    const listed = new Set(ids);
+    let oldest = 0;
+    const latest = new Map<string, string>();
+    for (const [id, text] of entries) {
+      latest.set(id, text);
+      if (listed.has(id)) continue;
+      ids.push(id);
+      listed.add(id);
+      for (; ids.length - oldest > MAX_CACHED_PLAINTEXTS; oldest++) listed.delete(ids[oldest]!);
+    }
+    const before = new Set(order);
+    const failed = new Set<string>();
+    for (const id of ids.slice(oldest)) {
+      const text = latest.get(id);
+      if (text === undefined) continue;
+      try {
+        const key = this._cacheKey(id);
+        await this._prefs.setString(key, await this._encryptForRest(key, text));
+      } catch (error) {
+        if (!before.has(id)) failed.add(id);
+        onError(id, error);
+      }
+    }
+    if (this._activeUserId !== owner) return;
+    const final = ids.slice(oldest).filter((id) => !failed.has(id));
+    const kept = new Set(final);
+    for (const id of order) if (!kept.has(id)) await this._prefs.remove(this._cacheKey(id));
+    order.splice(0, order.length, ...final);
+    await this._saveCacheOrder(owner, order);
+  }
+
   async getCachedPlaintext(messageId: string): Promise<string | null> {
     const key = this._cacheKey(messageId);
     const stored = await this._prefs.getString(key);

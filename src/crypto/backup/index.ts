@@ -1,0 +1,2 @@
+export * from './argon2id';
+export * from './backup-vault-crypto';

@@ -1,0 +1,57 @@
+import type { AppLocalizations } from '../../l10n/app-localizations-en';
+import type { BackupPromptUi } from '../../state/backups';
+import type { ThemeController } from '../../state/settings';
+import { PixelButton } from '../../widgets/buttons';
+import { showThemedDialog, ThemedAlertDialog } from '../../widgets/dialogs';
+import type { AppNavigator } from '../../widgets/navigator';
+import { askBackupPassword } from './backup-password-screen';
+
+export interface BackupPromptContext {
+  navigator: AppNavigator;
+  themeController: ThemeController | null;
+  l10n: () => AppLocalizations;
+  isMounted: () => boolean;
+}
+
+/** The prompts' questions, password page and messages on a screen's navigator; tapping outside is no. */
+export function backupPromptUi(c: BackupPromptContext): BackupPromptUi {
+  return {
+    isMounted: c.isMounted,
+    ask: async (title, text, no, yes) =>
+      (await showThemedDialog<boolean>(
+        c.navigator,
+        c.themeController,
+        (ctx) => (
+          <ThemedAlertDialog
+            title={title}
+            actions={
+              <>
+                <PixelButton label={no} onPressed={() => ctx.pop(false)} />
+                <PixelButton label={yes} onPressed={() => ctx.pop(true)} />
+              </>
+            }
+          >
+            <p style={{ margin: 0 }}>{text}</p>
+          </ThemedAlertDialog>
+        ),
+        { label: title },
+      )) === true,
+    askPassword: (purpose, attempts) => askBackupPassword(c.navigator, purpose, attempts),
+    tell: async (text) => {
+      await showThemedDialog<void>(
+        c.navigator,
+        c.themeController,
+        (ctx) => (
+          <ThemedAlertDialog
+            actions={<PixelButton label={c.l10n().channelsOk} onPressed={() => ctx.pop()} />}
+          >
+            <p style={{ margin: 0, whiteSpace: 'pre-line' }} data-testid="backup-told">
+              {text}
+            </p>
+          </ThemedAlertDialog>
+        ),
+        { label: text.split('\n')[0] ?? text },
+      );
+    },
+  };
+}

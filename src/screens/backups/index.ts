@@ -1,0 +1,3 @@
+export * from './backup-password-screen';
+export * from './message-backup-screen';
+export * from './backup-prompt-ui';

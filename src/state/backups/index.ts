@@ -1,0 +1,3 @@
+export * from './backup-prompts';
+export * from './backup-status-line';
+export * from './message-backup-controller';
