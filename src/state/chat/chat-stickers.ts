@@ -2,6 +2,7 @@ import type { DeviceTarget } from '../../models/devices';
 import { RoomType, type Room } from '../../models/rooms';
 import type { CustomStickerEntry } from '../stickers';
 import type { ChatSendPathDeps } from './chat-send-path';
+import { writeSealed } from './outgoing-messages';
 
 /** A built-in sticker's sealed envelope: exactly these keys, in this order. */
 export function builtInStickerEnvelope(stickerId: string): string {
@@ -92,13 +93,9 @@ export class ChatStickerSender {
       this.tell(this.deps.texts.chatCouldNotSendSticker(this.deps.errorText(error)));
       return;
     }
-    // As with text: queued for its echo only once the socket took the frame.
-    const accepted = this.deps.engine.socket?.sendToDevices(targets, isForwarded) ?? false;
-    if (!accepted) {
+    if (!writeSealed(this.deps.engine, targets, envelope, '', { isForwarded })) {
       this.tell(this.deps.texts.chatNotSent);
-      return;
     }
-    this.deps.engine.queueSentPlaintext(envelope);
   }
 
   private tell(message: string): void {

@@ -1,0 +1,10 @@
+import type { chatDeliveryEn } from '../en/chat-delivery';
+
+export const chatDeliveryIt: typeof chatDeliveryEn = {
+  chatUnsentLabel: 'Non inviato',
+  chatUnsentWithoutText: 'Sticker o allegato',
+  chatRetrySend: 'Riprova',
+  chatDiscardUnsent: 'Scarta',
+  chatOffline: 'Offline — riconnessione in corso…',
+  chatShowFullText: 'Mostra tutto il messaggio',
+};
