@@ -207,6 +207,24 @@ export class ConversationEngine extends ChangeNotifier {
   get unsent(): readonly OutgoingMessage[] {
     return this._outgoing.failed;
   }
+  /** How much the engine keeps for each kind of frame; every one of them has a bound. */
+  get retained(): Record<
+    'rows' | 'reactions' | 'typing' | 'lateContents' | 'repairs' | 'deliveries' | 'resends' | 'outgoing',
+    number
+  > {
+    let reactions = 0;
+    for (const entry of this._reactions.values()) for (const users of entry.values()) reactions += users.size;
+    return {
+      rows: this._messages.length,
+      reactions,
+      typing: this._typingUsers.size,
+      lateContents: this._pendingPlaintexts.size,
+      repairs: this._pendingRepairs.size,
+      deliveries: this._pendingDeliveries.size,
+      resends: this._resendRequested.size,
+      outgoing: this._outgoing.entries.length,
+    };
+  }
   /** Timers still pending (typing marks, the settling scroll); none after `close`. */
   get pendingTimerCount(): number {
     return this._timers.size;
@@ -698,8 +716,6 @@ export class ConversationEngine extends ChangeNotifier {
 
   private onTyping(event: TypingEvent): void {
     if (event.userId === this.myUserId || !this.isParticipant(event.userId)) return;
-    if (event.isTyping && !this._typingUsers.has(event.userId) && this._typingUsers.size >= MAX_TYPING)
-      return;
     // In a direct conversation the name shown is the peer's own, not what the frame says.
     const username = (
       this.isDm ? (this.deps.room.otherParticipant?.username ?? event.username) : event.username
@@ -711,6 +727,19 @@ export class ConversationEngine extends ChangeNotifier {
       this._typingTimers.delete(event.userId);
     }
     const typing = new Map(this._typingUsers);
+    if (event.isTyping && !typing.has(event.userId) && typing.size >= MAX_TYPING) {
+      // Full: the mark seen longest ago gives way, so a flood cannot hide the people typing now.
+      const oldest = typing.keys().next().value;
+      if (oldest !== undefined) {
+        typing.delete(oldest);
+        const timer = this._typingTimers.get(oldest);
+        if (timer !== undefined) {
+          clearTimeout(timer);
+          this._timers.delete(timer);
+          this._typingTimers.delete(oldest);
+        }
+      }
+    }
     if (event.isTyping) {
       typing.set(event.userId, username);
       const timer = this.after(TYPING_MS, () => {
@@ -784,6 +813,10 @@ export class ConversationEngine extends ChangeNotifier {
   private async requestResend(message: ChatMessage): Promise<void> {
     if (this._resendRequested.has(message.id)) return;
     this._resendRequested.add(message.id);
+    if (this._resendRequested.size > MAX_WAITING) {
+      const oldest = this._resendRequested.values().next().value;
+      if (oldest !== undefined) this._resendRequested.delete(oldest);
+    }
     const deviceId = await this.deps.sessionStore.loadDeviceId();
     if (!deviceId || !this._open) return;
     this.deps.resend.request(
