@@ -8,8 +8,7 @@ import type { ChatMessage } from '../../models/messages';
  */
 export const OWN_SLOT_PREFIX = 'pelmar-local:';
 
-/** The longest message text the app sends (and the development back end stores). */
-export const MAX_MESSAGE_CHARS = 10_000;
+export { MAX_MESSAGE_CHARS } from '../../models/messages';
 
 /** How a message is sent again: sealed anew from its envelope, or the same plain frame. */
 export interface OutgoingSend {
