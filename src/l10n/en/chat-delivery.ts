@@ -3,6 +3,7 @@ export const chatDeliveryEn = {
   chatUnsentWithoutText: 'Sticker or attachment',
   chatRetrySend: 'Retry',
   chatDiscardUnsent: 'Discard',
+  chatRemovedFromRoom: 'You are no longer a member of this room',
   chatOffline: 'Offline — reconnecting…',
   chatShowFullText: 'Show the whole message',
 };

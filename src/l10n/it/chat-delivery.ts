@@ -5,6 +5,7 @@ export const chatDeliveryIt: typeof chatDeliveryEn = {
   chatUnsentWithoutText: 'Sticker o allegato',
   chatRetrySend: 'Riprova',
   chatDiscardUnsent: 'Scarta',
+  chatRemovedFromRoom: 'Non fai più parte di questa stanza',
   chatOffline: 'Offline — riconnessione in corso…',
   chatShowFullText: 'Mostra tutto il messaggio',
 };

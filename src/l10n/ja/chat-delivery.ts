@@ -5,6 +5,7 @@ export const chatDeliveryJa: typeof chatDeliveryEn = {
   chatUnsentWithoutText: 'スタンプまたは添付ファイル',
   chatRetrySend: '再送信',
   chatDiscardUnsent: '破棄',
+  chatRemovedFromRoom: 'このルームのメンバーではなくなりました',
   chatOffline: 'オフライン — 再接続しています…',
   chatShowFullText: 'メッセージ全体を表示',
 };

@@ -28,7 +28,7 @@ export class ChatSocketService implements SessionScoped {
   private roomId: string | undefined;
   private token: string | undefined;
   private deviceId: string | undefined;
-  /** Each time the connection opens (true) or drops (false). */
+  /** Each time the connection opens (true), drops or fails to open (false). */
   readonly connection = new Broadcast<boolean>();
 
   constructor(base: string, webSocketFactory: WebSocketFactory) {
@@ -41,6 +41,8 @@ export class ChatSocketService implements SessionScoped {
       },
       onMessage: (message) => this.onFrame(message),
       onConnectionChange: (open) => this.connection.emit(open),
+      // A connection that never opened is as down as one that dropped.
+      onHandshakeFailed: () => this.connection.emit(false),
       failureCounting: 'oncePerConnection',
     });
   }

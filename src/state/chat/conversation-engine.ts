@@ -15,6 +15,7 @@ import type { MessageHistory, MessageReactions } from '../../models/messages';
 import type { Room } from '../../models/rooms';
 import { RoomType } from '../../models/rooms';
 import type { AppLifecycleState, Lifecycle } from '../../platform/lifecycle';
+import { ApiException } from '../../services/core';
 import type { CryptoService } from '../../services/e2e';
 import type { SessionStore } from '../../services/e2e';
 import type { DeviceService } from '../../services/devices';
@@ -137,6 +138,9 @@ export class ConversationEngine extends ChangeNotifier {
   private _catchUpAgain = false;
   /** The socket opened while the first history page was on its way: catch up once it lands. */
   private _openedDuringHistory = false;
+  private _removed = false;
+  private _offline = false;
+  private _probing = false;
   private readonly _pendingPlaintexts = new Map<
     string,
     { plaintext: string; fromUserId: string; senderDeviceId: string | null }
@@ -202,6 +206,14 @@ export class ConversationEngine extends ChangeNotifier {
   /** The room socket is open now. */
   get connected(): boolean {
     return this._connected;
+  }
+  /** The room socket dropped or could not be opened, and has not opened again yet. */
+  get offline(): boolean {
+    return this._offline;
+  }
+  /** The server says this user is no longer in the room: nothing can be sent here. */
+  get removed(): boolean {
+    return this._removed;
   }
   /** The user's messages that did not go, oldest first; each keeps its text for a retry. */
   get unsent(): readonly OutgoingMessage[] {
@@ -273,6 +285,11 @@ export class ConversationEngine extends ChangeNotifier {
   markUnsent(localId: string, text: string, send: OutgoingSend): void {
     this._outgoing.put({ localId, text, send, state: 'failed', connection: this._connection, notBefore: 0 });
     this.update();
+  }
+
+  /** The user dropped a message that did not go. */
+  discardUnsent(localId: string): void {
+    if (this.takeUnsent(localId)) this.update();
   }
 
   /** Takes a message that did not go, for sending it again. */
@@ -363,15 +380,35 @@ export class ConversationEngine extends ChangeNotifier {
   private onConnection(open: boolean): void {
     if (!this._open) return;
     this._connected = open;
+    this._offline = !open;
     if (open) {
       this._connection += 1;
+      this._removed = false;
       if (this._historyLoaded) void this.catchUp();
     } else {
       // Frames written on the connection that dropped may or may not have arrived: they
       // show as not sent until the catch-up finds them stored.
       this._outgoing.fail(() => true);
+      void this.probeMembership();
     }
     this.update();
+  }
+
+  /** A socket that dropped may have been closed on a removed member: the server's answer tells. */
+  private async probeMembership(): Promise<void> {
+    if (this._probing || this._removed) return;
+    this._probing = true;
+    try {
+      await this.deps.roomService.listMembers(this.deps.room.id);
+    } catch (error) {
+      const refused = error instanceof ApiException && (error.statusCode === 403 || error.statusCode === 404);
+      if (refused && this._open && !this._connected) {
+        this._removed = true;
+        this.update();
+      }
+    } finally {
+      this._probing = false;
+    }
   }
 
   private async loadLocallyHiddenMessageIds(): Promise<void> {

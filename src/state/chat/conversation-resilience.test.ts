@@ -263,6 +263,22 @@ describe('dropped sockets', { timeout: 30_000 }, () => {
   });
 });
 
+describe('a member who was removed', { timeout: 30_000 }, () => {
+  it('learns it when the socket is closed on them, and a send then stays as not sent', async () => {
+    const { B, a, b, roomId, sb } = await pair('group');
+    const kicked = await fetch(`${fx.server.url}/rooms/${roomId}/kick/${B.id}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.token}` },
+    });
+    expect(kicked.status).toBe(200);
+    await until(() => sb.engine.removed, 'the removal seen');
+    const s = senderOf(b, sb.engine);
+    s.composer = 'a draft';
+    await s.path.sendAsync('after removal', null);
+    expect(sb.engine.unsent.map((u) => u.text)).toEqual(['after removal']);
+  });
+});
+
 describe('a flood of forged frames', { timeout: 60_000 }, () => {
   const many = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
 
