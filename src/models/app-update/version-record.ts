@@ -8,15 +8,24 @@ const count = (fallback: number) =>
     .nullish()
     .transform((v) => v ?? fallback);
 
+/** A reminder rhythm: a negative interval is a broken record, not one to ignore later. */
+const interval = (fallback: number) =>
+  z
+    .number()
+    .int()
+    .nonnegative()
+    .nullish()
+    .transform((v) => v ?? fallback);
+
 const schema = z.object({
   build_number: z.number().int(),
   minimum_build_number: count(0),
   minimum_build_number_android: count(0),
   version: z.string().nullish(),
   download_url: z.string().nullish(),
-  nag_interval_minutes: count(240),
-  urgent_nag_interval_minutes: count(30),
-  urgent_after_hours: count(48),
+  nag_interval_minutes: interval(240),
+  urgent_nag_interval_minutes: interval(30),
+  urgent_after_hours: interval(48),
   phone_verification_required: z
     .boolean()
     .nullish()
