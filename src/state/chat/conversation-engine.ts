@@ -146,6 +146,8 @@ export class ConversationEngine extends ChangeNotifier {
     { plaintext: string; fromUserId: string; senderDeviceId: string | null }
   >();
   private readonly _pendingRepairs = new Map<string, RecipientsMissingEvent>();
+  /** Resolutions under way, by message id; each ends by removing itself. */
+  private readonly _resolving = new Map<string, Promise<ChatMessage | null>>();
   /** Receipts that overtook the echo of their message on the other socket. */
   private readonly _pendingDeliveries = new Map<string, DateTime>();
   private readonly _resendRequested = new Set<string>();
@@ -485,10 +487,28 @@ export class ConversationEngine extends ChangeNotifier {
    * The message ready for display; null for a row that must not be shown: one of another
    * room, or in a direct message one whose author is neither of the two participants.
    */
-  private async resolveIncoming(
+  private resolveIncoming(
     message: ChatMessage,
     live: boolean,
     isPagedHistory = false,
+  ): Promise<ChatMessage | null> {
+    // A sealed message opens only once: a second frame of it (live and a catch-up page at
+    // the same moment) waits for the first opening instead of failing on a used-up key.
+    const running = this._resolving.get(message.id);
+    if (running) return running;
+    const resolving = this.resolveOnce(message, live, isPagedHistory);
+    this._resolving.set(message.id, resolving);
+    const done = () => {
+      if (this._resolving.get(message.id) === resolving) this._resolving.delete(message.id);
+    };
+    resolving.then(done, done);
+    return resolving;
+  }
+
+  private async resolveOnce(
+    message: ChatMessage,
+    live: boolean,
+    isPagedHistory: boolean,
   ): Promise<ChatMessage | null> {
     if (message.roomId !== this.deps.room.id) return null;
     const me = this.myUserId;
