@@ -10,14 +10,14 @@ const shot = shotsFor('delivery');
 const CASES = [
   { theme: 'classic', locale: 'en', offline: 'Offline — reconnecting…', retry: 'Retry', notSent: 'Not sent' },
   {
-    theme: 'midnight',
+    theme: 'dandelionSky',
     locale: 'ja',
     offline: 'オフライン — 再接続しています…',
     retry: '再送信',
     notSent: '未送信',
   },
   {
-    theme: 'sakura',
+    theme: 'cyberpunk',
     locale: 'it',
     offline: 'Offline — riconnessione in corso…',
     retry: 'Riprova',
@@ -37,6 +37,15 @@ for (const c of CASES) {
     const roomId = await createRoom(request, ann, 'group', [bea]);
     const b = await openChat(browser, bea, roomId);
     const a = await openChat(browser, ann, roomId, { theme: c.theme, locale: c.locale });
+    // The font files are fetched on first use: the ones these texts need come before the network goes.
+    await a.page.evaluate(
+      async (texts) => {
+        for (const family of ['Inter', 'M PLUS 1p'])
+          for (const weight of ['400', '700']) await document.fonts.load(`${weight} 16px "${family}"`, texts);
+      },
+      Object.values(c).join('') +
+        '接続されていませんメッセージは送信されませんでしたルームは静かです何か話しかけてみましょう破棄Scarta Discard',
+    );
     // Out of reach: the page goes offline and its socket is dropped, so it cannot come back.
     await a.context.setOffline(true);
     await request.post(`${apiOrigin}/__test/socket-close`, { data: { roomId, userId: ann.id } });
