@@ -4,6 +4,7 @@ export const chatDeliveryEn = {
   chatRetrySend: 'Retry',
   chatDiscardUnsent: 'Discard',
   chatRemovedFromRoom: 'You are no longer a member of this room',
+  retryConnection: 'Retry',
   chatOffline: 'Offline — reconnecting…',
   chatShowFullText: 'Show the whole message',
 };

@@ -6,6 +6,7 @@ export const chatDeliveryIt: typeof chatDeliveryEn = {
   chatRetrySend: 'Riprova',
   chatDiscardUnsent: 'Scarta',
   chatRemovedFromRoom: 'Non fai più parte di questa stanza',
+  retryConnection: 'Riprova',
   chatOffline: 'Offline — riconnessione in corso…',
   chatShowFullText: 'Mostra tutto il messaggio',
 };

@@ -6,6 +6,7 @@ export const chatDeliveryJa: typeof chatDeliveryEn = {
   chatRetrySend: '再送信',
   chatDiscardUnsent: '破棄',
   chatRemovedFromRoom: 'このルームのメンバーではなくなりました',
+  retryConnection: '再試行',
   chatOffline: 'オフライン — 再接続しています…',
   chatShowFullText: 'メッセージ全体を表示',
 };
