@@ -7,7 +7,7 @@ import { CodedError } from '../../utils/coded-error';
 export class ServerUnreachableError extends CodedError<'serverUnreachable'> {
   override name = 'ServerUnreachableError';
   constructor() {
-    super('serverUnreachable', "Can't reach the server — check the connection and try again");
+    super('serverUnreachable', "Can't reach the server. Check your connection and try again.");
   }
 }
 
