@@ -31,7 +31,7 @@ import { circleRoutes } from './routes/circles/circles';
 import { roomTestControls } from './routes/rooms/room-test-controls';
 import { stickerRoutes } from './routes/stickers/stickers';
 import { backupRoutes, backupTestControls } from './routes/backups/backups';
-import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
+import { DEFAULT_APP_ORIGINS, RequestGate, appOriginsOnly, bearerToken, fail } from './http';
 
 export interface DevServerOptions {
   port?: number;
@@ -82,8 +82,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   app.set('query parser', 'simple');
 
   // The app is served from another origin, as a real back end would see it; no other page is.
-  const appOrigins = new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS);
-  app.use(appOriginsOnly(appOrigins));
+  const gate = new RequestGate(new Set(options.appOrigins ?? DEFAULT_APP_ORIGINS));
+  app.use(appOriginsOnly(gate));
   app.use(express.json({ limit: '5mb', type: ['application/json'] }));
   app.use(express.urlencoded({ extended: false }));
   app.use(express.raw({ limit: '200mb', type: ['application/octet-stream', 'multipart/form-data'] }));
@@ -127,7 +127,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const server: Server = createServer(app);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (fromAllowedOrigin(req, appOrigins)) return sockets.upgrade(req, socket, head);
+    if (gate.allows(req)) return sockets.upgrade(req, socket, head);
     socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
   await new Promise<void>((resolve, reject) => {
@@ -135,6 +135,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  gate.listening(port);
   return {
     url: `http://127.0.0.1:${port}`,
     state,

@@ -42,22 +42,39 @@ export const DEFAULT_APP_ORIGINS: readonly string[] = [
 ];
 
 /**
- * Whether a request may be served: a web page of another origin is refused, since this
- * back end holds passwords in its request log and answers any request it is sent. Requests
- * without an origin (programs, tests in Node) are not from a web page, and the back end's own
- * pages are of its own origin.
+ * Who may talk to the back end. It holds passwords in its request log and answers any
+ * request it is sent, so: a web page only from a configured app origin or the back end's
+ * own origin (its security-key ceremony page), never "whatever host the page was loaded
+ * from", and only when reached by one of its own host names, which a page whose name was
+ * pointed at 127.0.0.1 does not use. Requests without an origin are not from a web page.
  */
-export function fromAllowedOrigin(req: IncomingMessage, allowed: ReadonlySet<string>): boolean {
-  const origin = req.headers.origin;
-  // The back end's own pages (the security-key ceremony) are same-origin.
-  return origin === undefined || allowed.has(origin) || origin === `http://${req.headers.host}`;
+export class RequestGate {
+  private readonly own = new Set<string>();
+  private readonly hosts = new Set<string>();
+
+  constructor(private readonly appOrigins: ReadonlySet<string>) {}
+
+  /** Called once the port is known. */
+  listening(port: number): void {
+    for (const name of ['127.0.0.1', 'localhost']) {
+      this.hosts.add(`${name}:${port}`);
+      this.own.add(`http://${name}:${port}`);
+    }
+  }
+
+  allows(req: IncomingMessage): boolean {
+    const host = req.headers.host;
+    if (host === undefined || !this.hosts.has(host.toLowerCase())) return false;
+    const origin = req.headers.origin;
+    return origin === undefined || this.appOrigins.has(origin) || this.own.has(origin);
+  }
 }
 
 /** Cross-origin answers for the app's own origins, and a refusal for every other page. */
-export function appOriginsOnly(allowed: ReadonlySet<string>) {
+export function appOriginsOnly(gate: RequestGate) {
   return (req: Request, res: Response, next: NextFunction): void => {
     res.vary('Origin');
-    if (!fromAllowedOrigin(req, allowed)) return fail(res, 403, 'Origin not allowed');
+    if (!gate.allows(req)) return fail(res, 403, 'Origin or host not allowed');
     const origin = req.get('origin');
     if (origin !== undefined) {
       res.set('Access-Control-Allow-Origin', origin);

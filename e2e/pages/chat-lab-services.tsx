@@ -17,7 +17,12 @@ import { memoryPreferences } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secure-store';
 import { browserWebSocketFactory } from '../../src/platform/websocket/web';
 import { MemoryCallPermissions } from '../../src/platform/call-permissions';
-import { ChatScreen, type ChatScreenServices } from '../../src/screens/chat';
+import {
+  ChatScreen,
+  renderMessageList,
+  type ChatListProps,
+  type ChatScreenServices,
+} from '../../src/screens/chat';
 import { CallController, GroupCallController } from '../../src/state/calls';
 import { CircleSource, type CircleRef } from '../../src/state/circles';
 import { RoomController } from '../../src/state/rooms';
@@ -157,6 +162,7 @@ export async function createChatLabServices(
       resend,
       createSocket: () => new ChatSocketService(origins.webSocket, browserWebSocketFactory),
       isBuiltInSticker: (id) => stickerTypeForId(id) !== null,
+      online: browserOnline,
     },
     crypto,
     deviceService: devices,
@@ -167,6 +173,13 @@ export async function createChatLabServices(
   };
   return { api, store, messageStore, rooms, devices, crypto, signaling, customStickers, services };
 }
+
+const browserOnline = {
+  subscribe(listener: () => void) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
 
 export async function startChatLab(options: ChatLabOptions, rootElement: HTMLElement): Promise<void> {
   const { origins, user: userId, room: roomId } = options;
@@ -210,6 +223,8 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       entry(CustomStickerController, () => customStickers),
     ],
   });
+  // What the list was last given to draw, and the engine behind it: the chaos test reads them.
+  let shown: ChatListProps | null = null;
   const chatPage = {
     kind: 'page' as const,
     name: 'chat',
@@ -217,6 +232,10 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       <ChatScreen
         room={room}
         services={services}
+        renderList={(props) => {
+          shown = props;
+          return renderMessageList(props);
+        }}
         verificationStatus={(options.verification as 'verified' | 'changed' | null) ?? null}
       />
     ),
@@ -248,6 +267,12 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
   (window as unknown as { chatLab: object }).chatLab = {
     ready: true,
     deviceId: await store.loadDeviceId(),
+    /** The rows the list draws (the hidden ones left out), and the messages shown as not sent. */
+    shown: () => ({
+      rows: (shown?.messages ?? []).map((m) => ({ id: m.id, userId: m.userId, content: m.content })),
+      unsent: (shown?.engine.unsent ?? []).map((u) => u.text),
+      connected: shown?.engine.connected ?? false,
+    }),
     /** The identity a second phone of this account takes over (test pages only). */
     identityForTwin: async () => {
       const pair = (await store.loadIdentityKeyPair())!;

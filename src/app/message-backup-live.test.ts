@@ -3,15 +3,14 @@ import { DmEnvelope } from '../crypto/envelopes';
 import type { ChatMessage } from '../models/messages';
 import { MessageBackupService, dataKeyEntry, keyIdEntry, openBackup } from '../services/backups';
 import { fromBase64 } from '../utils/base64';
-import type { ConversationEngine } from '../state/chat';
+import { writeSealed, type ConversationEngine } from '../state/chat';
 import { engineFixture, until, type Installation } from '../state/chat/conversation-engine.fixture';
 
 /** The chat view's send of one sealed direct message, for any envelope. */
 async function sendEnvelope(i: Installation, engine: ConversationEngine, envelope: DmEnvelope) {
   const text = envelope.encode();
   const targets = await i.crypto.encryptForDm(engine.room.otherParticipant!.id, text);
-  engine.queueSentPlaintext(text);
-  engine.socket!.sendToDevices(targets, false);
+  writeSealed(engine, targets, text, text);
 }
 
 const backups = (i: Installation) => new MessageBackupService(i.api, i.messageStore, i.store, i.secure);

@@ -21,6 +21,8 @@ import { CustomStickerController } from '../state/stickers';
 import type { ServiceGraph } from '../utils/service-graph';
 import { ThemedBackground } from '../widgets/backgrounds';
 import { Spinner } from '../widgets/blocks';
+import { PixelButton } from '../widgets/buttons';
+import { cssColor } from '../theme/color';
 import { useL10n, useServiceGraph, useWatch, usePalette } from '../widgets/core';
 import { useNavigator } from '../widgets/navigator';
 import { RootSession } from './root-session';
@@ -30,6 +32,45 @@ import { SignOutCoordinator } from './sign-out-coordinator';
 // that it is ready by the time the enrollment gate opens.
 const loadHome = () => import('../screens/home');
 const SignedInHome = lazy(() => loadHome().then((m) => ({ default: m.SignedInHome })));
+
+/** A stored session whose account could not be read yet: the session retries; so may the user. */
+function WaitingForAccount({ retry }: { retry: () => Promise<void> }) {
+  const l10n = useL10n();
+  const palette = usePalette();
+  const [busy, setBusy] = useState(false);
+  return (
+    <ThemedBackground>
+      <main
+        role="status"
+        aria-label={l10n.restoringSession}
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 24,
+          textAlign: 'center',
+          color: cssColor(palette.text),
+        }}
+      >
+        <Spinner size={36} stroke={3} color={palette.highlight} />
+        <p style={{ margin: 0 }}>{l10n.serverUnreachable}</p>
+        <PixelButton
+          label={l10n.retryConnection}
+          loading={busy}
+          onPressed={() => {
+            setBusy(true);
+            void retry()
+              .catch(() => undefined)
+              .finally(() => setBusy(false));
+          }}
+        />
+      </main>
+    </ThemedBackground>
+  );
+}
 
 function Restoring() {
   const l10n = useL10n();
@@ -107,6 +148,8 @@ export function RootScreen() {
 
   if (auth.isRestoring) return <Restoring />;
   if (!signedIn) return <LoginScreen />;
+  // The set-up and the home need the account: without it they would run against no user.
+  if (auth.user === null) return <WaitingForAccount retry={() => auth.refreshCurrentUser()} />;
   // The gate checks the device while the home's code is still on its way.
   return (
     <EnrollmentGate setUpDevice={setUpAgain}>

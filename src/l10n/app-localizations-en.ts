@@ -5,6 +5,7 @@ import { appUpdateEn } from './en/app-update';
 import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
+import { chatDeliveryEn } from './en/chat-delivery';
 import { chatActionsEn } from './en/chat-actions';
 import { attachmentsEn } from './en/attachments';
 import { messageListEn } from './en/message-list';
@@ -40,6 +41,7 @@ export const AppLocalizationsEn = {
   ...recoveryEn,
   ...appUpdateEn,
   ...chatEn,
+  ...chatDeliveryEn,
   ...chatActionsEn,
   ...attachmentsEn,
   ...messageListEn,

@@ -5,6 +5,7 @@ import { appUpdateIt } from './it/app-update';
 import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
+import { chatDeliveryIt } from './it/chat-delivery';
 import { chatActionsIt } from './it/chat-actions';
 import { attachmentsIt } from './it/attachments';
 import { messageListIt } from './it/message-list';
@@ -35,6 +36,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...recoveryIt,
   ...appUpdateIt,
   ...chatIt,
+  ...chatDeliveryIt,
   ...chatActionsIt,
   ...attachmentsIt,
   ...messageListIt,

@@ -5,6 +5,7 @@ import { appUpdateJa } from './ja/app-update';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
+import { chatDeliveryJa } from './ja/chat-delivery';
 import { chatActionsJa } from './ja/chat-actions';
 import { attachmentsJa } from './ja/attachments';
 import { messageListJa } from './ja/message-list';
@@ -35,6 +36,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...recoveryJa,
   ...appUpdateJa,
   ...chatJa,
+  ...chatDeliveryJa,
   ...chatActionsJa,
   ...attachmentsJa,
   ...messageListJa,

@@ -35,6 +35,10 @@ export function mediaArea(state: DevState): MediaArea {
 /** A plain upload may be at most this large; ciphertext likewise. */
 const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 
+/** The picture, video and sound types the app shows; anything else is served as a download. */
+const SHOWN_INLINE =
+  /^(image\/(png|jpeg|gif|webp|avif|heic|heif)|video\/(mp4|webm|quicktime)|audio\/(mpeg|mp4|aac|ogg|webm|wav))$/i;
+
 function kindOfContent(contentType: string): string {
   if (contentType.startsWith('image/')) return 'image';
   if (contentType.startsWith('video/')) return 'video';
@@ -161,6 +165,10 @@ export function mediaRoutes(router: Router, state: DevState): void {
     // Images and videos are shown by a page of another origin.
     res.set('Cross-Origin-Resource-Policy', 'cross-origin');
     res.set('Cache-Control', 'no-store');
+    // An upload is someone's bytes: never run as a page of this origin, whatever it claims to be.
+    res.set('X-Content-Type-Options', 'nosniff');
+    res.set('Content-Security-Policy', "default-src 'none'; sandbox");
+    if (!SHOWN_INLINE.test(file.contentType)) res.set('Content-Disposition', 'attachment');
     res.type(file.contentType).send(file.bytes);
   };
   router.get(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../app';
+import { postRoomMessage } from './messages';
 
 let server: DevServer;
 const tokens: Record<string, string> = {};
@@ -127,4 +128,43 @@ describe('roles on the development back end', () => {
     expect((await call('owner', 'POST', `/rooms/${inn}/ban/${ids.bob}`)).status).toBe(200);
     expect((await call('bob', 'POST', `/rooms/${inn}/join`)).status).toBe(403);
   });
+});
+
+describe('what each role may do to a whole room', () => {
+  it('a forged clear history from a plain group member is refused and empties nothing; the owner may', async () => {
+    const group = (
+      (await call('owner', 'POST', '/rooms', { name: 'crew', room_type: 'group', member_ids: [ids.mod2] }))
+        .json as { id: string }
+    ).id;
+    postRoomMessage(server.state, group, ids.owner!, { content: 'keep me' });
+    expect((await call('mod2', 'POST', `/rooms/${group}/clear-history`)).status).toBe(403);
+    const history = async () => (await call('owner', 'GET', `/rooms/${group}/messages`)).json as unknown[];
+    expect(await history()).toHaveLength(1);
+    expect((await call('owner', 'POST', `/rooms/${group}/clear-history`)).status).toBe(200);
+    expect(await history()).toHaveLength(0);
+  });
+
+  it.each([
+    ['mod', 403, 'clan'],
+    ['owner', 200, 'inn'],
+  ])(
+    'a request of %s to make the private channel public: %i, and the channel stays %s',
+    async (who, status, after) => {
+      const den = (await call('owner', 'POST', '/rooms', { name: 'vault', room_type: 'clan' })).json as {
+        id: string;
+        invite_code: string;
+      };
+      expect((await call('mod2', 'POST', '/rooms/join', { invite_code: den.invite_code })).status).toBe(200);
+      expect((await call('owner', 'POST', `/rooms/${den.id}/promote/${ids.mod2}`)).status).toBe(200);
+      const caller = who === 'mod' ? 'mod2' : who;
+      const res = await call(caller, 'PATCH', `/rooms/${den.id}`, { name: 'vault', is_public: true });
+      expect(res.status).toBe(status);
+      const room = (await call('owner', 'GET', `/rooms/${den.id}`)).json as {
+        room_type: string;
+        invite_code: string | null;
+      };
+      expect(room.room_type).toBe(after);
+      if (after === 'clan') expect(room.invite_code).toBe(den.invite_code);
+    },
+  );
 });

@@ -334,6 +334,11 @@ export function roomRoutes(router: Router, state: DevState): void {
       if (typeof isPublic !== 'boolean') return fail(res, 422, 'is_public must be a boolean');
       const ownCircle = circleId === undefined ? null : ownCircleOrNull(state, user.id, circleId);
       if (ownCircle === undefined) return fail(res, 422, 'circle_id must be one of your circles or null');
+      const makesPublic = room.roomType === 'clan' && isPublic;
+      const makesPrivate = room.roomType === 'inn' && !isPublic;
+      // Who may see a channel, and its invite code, is the owner's alone.
+      if ((makesPublic || makesPrivate) && membership.role !== 'owner')
+        return fail(res, 403, 'Only the owner may change who can see this channel');
       room.name = name;
       if (room.roomType === 'inn' || room.roomType === 'clan') {
         room.roomType = isPublic ? 'inn' : 'clan';
@@ -428,8 +433,8 @@ export function roomRoutes(router: Router, state: DevState): void {
         for (const m of area().messages.get(room.id) ?? []) m.hiddenFor.add(user.id);
         return res.json({ ok: true });
       }
-      if (room.roomType !== 'group' && membership.role === 'member')
-        return fail(res, 403, 'You may not clear this room');
+      // Emptying a shared room for everyone is the owner's or a moderator's call.
+      if (membership.role === 'member') return fail(res, 403, 'You may not clear this room');
       for (const m of area().messages.get(room.id) ?? []) area().messageById.delete(m.id);
       area().messages.set(room.id, []);
       res.json({ ok: true });

@@ -14,6 +14,7 @@ import { MessageDeliveredEvent, type CallSignalEvent } from '../../../src/models
 import type { WebSocketFactory } from '../../../src/platform/websocket';
 import { CallSignalingService, ChatSocketService } from '../../../src/services/sockets';
 import { liveSockets } from './live-sockets';
+import { roomsArea } from '../rooms/rooms';
 import { retireSocketFactories, socketFixture, testSocketFactory, until } from './live-sockets-fixture';
 
 let fx: Awaited<ReturnType<typeof socketFixture>>;
@@ -238,5 +239,51 @@ describe('the room socket of the development back end', () => {
       { kind: 'room', userId: ann.id, roomId: r1, text: '{"type":"typing","is_typing":false}' },
     ]);
     expect(await socketCount()).toBe(1);
+  });
+});
+
+describe('frames the room socket refuses', () => {
+  /** A raw socket of the room: every text frame it receives, and how it closed. */
+  async function raw(roomId: string, token: string) {
+    const socket = new WebSocket(`${fx.ws}/ws/rooms/${roomId}?token=${token}`);
+    const frames: Array<Record<string, unknown>> = [];
+    let closedWith: number | null = null;
+    socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Record<string, unknown>));
+    socket.on('close', (code) => (closedWith = code));
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return { socket, frames, closed: () => closedWith };
+  }
+
+  it.each([
+    ['a muted member', 'muted', 'hi', null],
+    ['a member removed while connected', 'not_a_member', 'hi', 4403],
+    ['a text over the maximum', 'message_too_long', 'x'.repeat(10_001), null],
+  ])('%s: answered with "%s", stored nowhere, shown to no one', async (_name, code, content, closeCode) => {
+    const ann = fx.account('ann');
+    const bob = fx.account('bob');
+    const group = await fx.room(ann, 'group', [bob.id]);
+    const members = roomsArea(fx.server.state).members.get(group)!;
+    if (code === 'muted') members.get(bob.id)!.isMuted = true;
+    const listener = await raw(group, ann.token);
+    const sender = await raw(group, bob.token);
+    if (code === 'not_a_member') members.delete(bob.id);
+    sender.socket.send(
+      JSON.stringify({
+        type: 'message',
+        content,
+        content_type: 'plaintext',
+        is_anonymous: false,
+        is_forwarded: false,
+      }),
+    );
+    await until(() => sender.frames.length > 0, 'the answer');
+    expect(sender.frames).toEqual([{ type: 'error', code, detail: expect.any(String) }]);
+    // The answer never quotes what was sent.
+    if (content.length > 100) expect(JSON.stringify(sender.frames)).not.toContain(content.slice(0, 100));
+    if (closeCode !== null) await until(() => sender.closed() === closeCode, 'the close');
+    expect(roomsArea(fx.server.state).messages.get(group) ?? []).toEqual([]);
+    expect(listener.frames.filter((f) => f.type === 'message')).toEqual([]);
+    listener.socket.close();
+    sender.socket.close();
   });
 });

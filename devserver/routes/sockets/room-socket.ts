@@ -8,6 +8,7 @@ import { membershipOf, roomsArea } from '../rooms/rooms';
 import { sendRoomUpdate } from './room-updates';
 import { messageJson, postRoomMessage, toggleReaction, type DevMessage } from '../rooms/messages';
 import { isText } from '../core/text-checks';
+import { MAX_MESSAGE_CHARS } from '../../../src/models/messages';
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
@@ -26,6 +27,15 @@ const messageFrame = (state: DevState, m: DevMessage, deviceId: string | undefin
   type: 'message',
   ...messageJson(state, m, deviceId),
 });
+
+/** Sealed per device, a text of the longest length grows about fourfold (UTF-8, ratchet header, base64). */
+const MAX_SEALED_CHARS = MAX_MESSAGE_CHARS * 4 + 4096;
+/** A user with more devices than this is not a person. */
+const MAX_TARGETS = 64;
+
+/** The answer to a frame the server will not take: the sender learns it went nowhere. */
+const refuse = (to: LiveSocket, code: string, detail: string) =>
+  sendFrame(to, { type: 'error', code, detail });
 
 /** Members of a room, and anyone signed in for an inn (which anyone may read). */
 function mayListen(state: DevState, roomId: string, userId: string): number | undefined {
@@ -49,10 +59,19 @@ export function roomSocketRoutes(_router: Router, state: DevState, sockets: Sock
 
   const onMessage = (from: LiveSocket, f: Record<string, unknown>) => {
     const membership = membershipOf(state, from.roomId!, from.user.id);
-    if (!membership || membership.isMuted) return;
+    if (!membership) {
+      refuse(from, 'not_a_member', 'You are not a member of this room');
+      return from.socket.close(4403, 'Not a member of this room');
+    }
+    if (membership.isMuted) return refuse(from, 'muted', 'You are muted in this room');
     const e2e = f.device_targets !== undefined;
     if (e2e ? !isTargets(f.device_targets) : !isText(f.content)) return;
     const targets = e2e ? (f.device_targets as DeviceTarget[]) : [];
+    const tooLong = e2e
+      ? targets.length > MAX_TARGETS || targets.some((t) => t.content.length > MAX_SEALED_CHARS)
+      : (f.content as string).length > MAX_MESSAGE_CHARS;
+    if (tooLong)
+      return refuse(from, 'message_too_long', `Messages are at most ${MAX_MESSAGE_CHARS} characters`);
     const message = postRoomMessage(state, from.roomId!, from.user.id, {
       ...(e2e
         ? { sealed: Object.fromEntries(targets.map((t) => [t.device_id, t.content])) }
@@ -135,6 +154,8 @@ export function roomSocketRoutes(_router: Router, state: DevState, sockets: Sock
   const onEdit = (from: LiveSocket, f: Record<string, unknown>) => {
     const m = messageOfRoom(from, f.message_id);
     if (!m || m.userId !== from.user.id || !isText(f.content)) return;
+    if (f.content.length > MAX_SEALED_CHARS)
+      return refuse(from, 'message_too_long', `Messages are at most ${MAX_MESSAGE_CHARS} characters`);
     // One content for every device, sealed or not.
     m.content = f.content;
     m.sealed = null;

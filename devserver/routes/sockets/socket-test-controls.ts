@@ -24,17 +24,21 @@ export function socketTestControls(router: Router, state: DevState): void {
         deviceId: string;
         roomId: string;
         frame: unknown;
+        /** Many frames at once, in this order: a flood in one request. */
+        frames: unknown[];
         text: string;
         binary: string;
       }>;
       if (b.roomId === undefined && b.userId === undefined)
         return fail(res, 422, 'userId or roomId is required');
-      if (b.frame === undefined && b.text === undefined && b.binary === undefined) {
-        return fail(res, 422, 'frame, text or binary is required');
+      if (b.frame === undefined && b.frames === undefined && b.text === undefined && b.binary === undefined) {
+        return fail(res, 422, 'frame, frames, text or binary is required');
       }
+      if (b.frames !== undefined && !Array.isArray(b.frames)) return fail(res, 422, 'frames must be a list');
       const targets = select(b);
       for (const t of targets) {
         if (b.binary !== undefined) t.socket.send(Buffer.from(b.binary, 'base64'), { binary: true });
+        else if (b.frames !== undefined) for (const f of b.frames) t.socket.send(JSON.stringify(f));
         else t.socket.send(b.text ?? JSON.stringify(b.frame));
       }
       res.json({ delivered: targets.length });

@@ -6,6 +6,7 @@ export const chatEn = {
   chatHistoryLoadFailed: (error: string): string => `Could not load message history: ${error}`,
   chatCouldNotEncrypt: (error: string): string => `Could not encrypt message: ${error}`,
   chatNotSent: 'Not connected — your message was not sent',
+  chatMessageTooLong: (max: number): string => `Message too long — at most ${max} characters`,
   chatSearchHint: 'Search in this chat',
   chatSearchMessages: 'Search messages',
   chatCloseSearch: 'Close search',

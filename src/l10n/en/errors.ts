@@ -6,6 +6,7 @@ import { backupErrorsEn } from './backup-errors';
 export const errorsEn = {
   // Direct-message encryption
   notBootstrapped: 'Not bootstrapped yet — call bootstrapIfNeeded() first',
+  serverUnreachable: "Can't reach the server. Check your connection and try again.",
   recipientUnreachable: "Couldn't reach the recipient's device right now — try again in a few minutes",
   recipientHasNoDevice: 'Recipient has no registered device yet — cannot encrypt',
   recipientCannotBeCalled: 'Recipient has no registered device — cannot call',

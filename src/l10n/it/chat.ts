@@ -9,6 +9,7 @@ export const chatIt: typeof chatEn = {
     `Impossibile caricare la cronologia dei messaggi: ${error}`,
   chatCouldNotEncrypt: (error: string): string => `Impossibile cifrare il messaggio: ${error}`,
   chatNotSent: 'Non connesso — il messaggio non è stato inviato',
+  chatMessageTooLong: (max: number): string => `Messaggio troppo lungo — al massimo ${max} caratteri`,
   chatSearchHint: 'Cerca in questa chat',
   chatSearchMessages: 'Cerca messaggi',
   chatCloseSearch: 'Chiudi la ricerca',

@@ -3,6 +3,7 @@ import type { errorsEn } from '../en/errors';
 
 export const errorsIt: typeof errorsEn = {
   notBootstrapped: 'Cifratura non ancora inizializzata — chiama prima bootstrapIfNeeded()',
+  serverUnreachable: 'Impossibile raggiungere il server. Controlla la connessione e riprova.',
   recipientUnreachable:
     'Impossibile raggiungere il dispositivo del destinatario in questo momento — riprova tra qualche minuto',
   recipientHasNoDevice: 'Il destinatario non ha ancora un dispositivo registrato — impossibile cifrare',

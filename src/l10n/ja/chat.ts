@@ -8,6 +8,7 @@ export const chatJa: typeof chatEn = {
   chatHistoryLoadFailed: (error: string): string => `メッセージ履歴を読み込めませんでした: ${error}`,
   chatCouldNotEncrypt: (error: string): string => `メッセージを暗号化できませんでした: ${error}`,
   chatNotSent: '接続されていません — メッセージは送信されませんでした',
+  chatMessageTooLong: (max: number): string => `メッセージが長すぎます — 最大 ${max} 文字です`,
   chatSearchHint: 'このチャットを検索',
   chatSearchMessages: 'メッセージを検索',
   chatCloseSearch: '検索を閉じる',

@@ -3,6 +3,7 @@ import type { errorsEn } from '../en/errors';
 
 export const errorsJa: typeof errorsEn = {
   notBootstrapped: '暗号化の準備がまだできていません。先に bootstrapIfNeeded() を呼び出してください',
+  serverUnreachable: 'サーバーに接続できません。接続を確認してもう一度お試しください。',
   recipientUnreachable: '相手のデバイスに今は接続できません。数分後にもう一度お試しください',
   recipientHasNoDevice: '相手にはまだ登録済みのデバイスがありません。暗号化できません',
   recipientCannotBeCalled: '相手に登録済みの端末がないため、通話できません',

@@ -8,6 +8,15 @@ const count = (fallback: number) =>
     .nullish()
     .transform((v) => v ?? fallback);
 
+/** A reminder rhythm: a negative interval is a broken record, not one to ignore later. */
+const interval = (fallback: number) =>
+  z
+    .number()
+    .int()
+    .nonnegative()
+    .nullish()
+    .transform((v) => v ?? fallback);
+
 const schema = lazySchema(() =>
   z.object({
     build_number: z.number().int(),
@@ -15,9 +24,9 @@ const schema = lazySchema(() =>
     minimum_build_number_android: count(0),
     version: z.string().nullish(),
     download_url: z.string().nullish(),
-    nag_interval_minutes: count(240),
-    urgent_nag_interval_minutes: count(30),
-    urgent_after_hours: count(48),
+    nag_interval_minutes: interval(240),
+    urgent_nag_interval_minutes: interval(30),
+    urgent_after_hours: interval(48),
     phone_verification_required: z
       .boolean()
       .nullish()

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
-import { ApiException } from '../../services/core';
+import { ApiException, ServerUnreachableError } from '../../services/core';
 import { AuthFlowError, type AuthFlowErrorCode } from '../../state/session';
 
 const TEXT_OF: Record<AuthFlowErrorCode, (l10n: AppLocalizations) => string> = {
@@ -16,6 +16,7 @@ export function failureText(error: unknown, l10n: AppLocalizations): string | nu
   if (error === null || error === undefined) return null;
   if (error instanceof AuthFlowError) return TEXT_OF[error.code](l10n);
   if (error instanceof ApiException) return error.message || `HTTP ${error.statusCode}`;
+  if (error instanceof ServerUnreachableError) return l10n.networkFailure;
   // fetch rejects with a TypeError when no answer came at all.
   if (error instanceof TypeError && /fetch|network|load failed/i.test(error.message))
     return l10n.networkFailure;

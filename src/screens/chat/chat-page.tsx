@@ -25,6 +25,14 @@ import { MembersScreen, openForwardPicker, type ChatOpening, type ChatRouteFacto
 import { ChatScreen } from './chat-screen';
 import type { ChatScreenActions, ChatScreenServices } from './chat-screen-types';
 
+/** The page came back online: an open conversation asks for what it missed. */
+const browserOnline = {
+  subscribe(listener: () => void) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
+
 /** What a chat screen runs on, taken from the app's shared objects. */
 export function chatScreenServices(g: ServiceGraph): ChatScreenServices {
   const crypto = g.get(CryptoService);
@@ -48,6 +56,7 @@ export function chatScreenServices(g: ServiceGraph): ChatScreenServices {
       notifications: g.get(NotificationController),
       sound: { playNewMessage: () => void sounds.playNewMessage().catch(() => undefined) },
       isBuiltInSticker: (id) => stickerTypeForId(id) !== null,
+      online: browserOnline,
     },
     crypto,
     deviceService: devices,

@@ -23,6 +23,7 @@ import { EmoticonTextEditingController, EmoticonTextField, TypingIndicator } fro
 import { ChatAppBar, ChatIconButton } from './chat-app-bar';
 import { chatTypingLabel } from './chat-labels';
 import { ChatPickerPanel } from './chat-picker-panel';
+import { ChatConnectionState, ChatUnsentRows } from './chat-delivery-state';
 import type {
   ChatListRenderer,
   ChatScreenActions,
@@ -190,7 +191,8 @@ export function ChatScreen({
 
   const uploading = sender?.uploading ?? false;
   const uploadProgress = sender?.uploadProgress ?? null;
-  const composerDisabled = uploading || cooldown !== null;
+  const removed = engine?.removed ?? false;
+  const composerDisabled = uploading || cooldown !== null || removed;
   const isDm = room.roomType === 'dm';
   const notYet = () => navigator.showMessageBar(l10n.chatNotYetAvailable);
 
@@ -253,11 +255,13 @@ export function ChatScreen({
     );
   }
 
-  const hint = uploading
-    ? l10n.chatUploading
-    : cooldown !== null
-      ? l10n.chatSendCooldown(cooldown)
-      : l10n.chatSaySomething;
+  const hint = removed
+    ? l10n.chatRemovedFromRoom
+    : uploading
+      ? l10n.chatUploading
+      : cooldown !== null
+        ? l10n.chatSendCooldown(cooldown)
+        : l10n.chatSaySomething;
   const accent = cssColor(p.highlight);
 
   return (
@@ -287,7 +291,16 @@ export function ChatScreen({
                 onDismiss={() => setKeyChangeBannerDismissed(true)}
               />
             )}
+            <ChatConnectionState connected={!(engine?.offline ?? false)} removed={removed} />
             <div className="chat-list-area">{listAreaView}</div>
+            {engine && sender && (
+              <ChatUnsentRows
+                unsent={engine.unsent}
+                canRetry={!removed}
+                onRetry={(id) => void sender.retry(id)}
+                onDiscard={(id) => engine.discardUnsent(id)}
+              />
+            )}
             {replyingTo && (
               <div
                 className="chat-chip"

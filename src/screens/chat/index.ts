@@ -7,3 +7,4 @@ export * from './chat-screen-types';
 export * from './chat-forwarding';
 export * from './plain-message-rows';
 export * from './chat-page';
+export * from './message-list-slot';

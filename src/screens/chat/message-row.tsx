@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { ChatMessage, MessageReactions } from '../../models/messages';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import type { AppPalette } from '../../theme/app-palette';
@@ -167,9 +167,35 @@ function SenderHeader({ p, size }: { p: MessageRowProps; size: number }) {
   );
 }
 
+/** A longer text shows its start; the whole of it only when asked, so a bubble never lays out a book. */
+const SHOWN_TEXT_CHARS = 2000;
+
 function MessageText({ p, color }: { p: MessageRowProps; color: string }) {
   const { message: m } = p;
+  const [whole, setWhole] = useState(false);
   const style = { color, fontSize: p.isDm ? 16 : 15, lineHeight: 1.35 };
+  if (m.content.length > SHOWN_TEXT_CHARS) {
+    return (
+      <span className="message-text" data-reveal="still">
+        <RichMessageText
+          text={whole ? m.content : `${m.content.slice(0, SHOWN_TEXT_CHARS)}…`}
+          style={style}
+          emoticonScale={1.8}
+          linkify
+        />
+        {!whole && (
+          <button
+            type="button"
+            className="message-show-whole"
+            style={{ color }}
+            onClick={() => setWhole(true)}
+          >
+            {p.l10n.chatShowFullText}
+          </button>
+        )}
+      </span>
+    );
+  }
   const plain =
     !messageHasEmoticon(m.content, (c) => emoticonTypeForShortcode(c)) && !messageHasUrl(m.content);
   const reveal = p.animate && plain ? (m.wasE2eDecrypted ? 'scramble' : 'typewriter') : 'still';

@@ -77,6 +77,9 @@ describe('UpdateService.checkForUpdate', () => {
     ['a build number of another type', { ...base, build_number: '58' }],
     ['an update without a download address', { version: '2.0', build_number: 58 }],
     ['not an object', [1, 2]],
+    ['a negative reminder interval', { ...base, build_number: 57, nag_interval_minutes: -5 }],
+    ['a negative urgent reminder interval', { ...base, build_number: 57, urgent_nag_interval_minutes: -1 }],
+    ['a negative urgency threshold', { ...base, build_number: 57, urgent_after_hours: -48 }],
   ])('refuses %s', async (_, record) => {
     await expect(serviceFor(record).service.checkForUpdate()).rejects.toThrow(TypeError);
   });

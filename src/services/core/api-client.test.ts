@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
 import { ApiClient } from './api-client';
 import { ApiException } from './api-exception';
+import { ServerUnreachableError } from './server-unreachable';
+import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
+import { AppLocalizationsJa } from '../../l10n/app-localizations-ja';
+import { AppLocalizationsIt } from '../../l10n/app-localizations-it';
+import { localizedErrorText } from '../../l10n/error-text';
 import { CrashReporter } from '../telemetry';
 
 interface Sent {
@@ -282,5 +287,42 @@ describe('multipart upload against the development back end', () => {
     ).json()) as Array<{ contentType: string; body: { bytes: number } }>;
     expect(logged!.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(logged!.body.bytes).toBe(total);
+  });
+});
+
+describe('a server that cannot be reached', () => {
+  it.each([
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'a body cut off',
+      async () =>
+        ({
+          status: 200,
+          headers: new Headers(),
+          arrayBuffer: () => Promise.reject(new TypeError('network error')),
+        }) as unknown as Response,
+    ],
+  ])(
+    '%s fails with a coded error whose text is the user’s language, never the browser’s words',
+    async (_name, answer) => {
+      const client = new ApiClient({
+        baseUrl: 'https://api.example',
+        fetch: answer as unknown as typeof fetch,
+      });
+      const error = await client.get('/users/me').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ServerUnreachableError);
+      for (const l10n of [AppLocalizationsEn, AppLocalizationsJa, AppLocalizationsIt]) {
+        const text = localizedErrorText(l10n, error);
+        expect(text).toBe(l10n.serverUnreachable);
+        expect(text).not.toMatch(/fetch|network error/i);
+      }
+    },
+  );
+
+  it('an aborted request stays an abort', async () => {
+    const abort = () => Promise.reject(new DOMException('aborted', 'AbortError'));
+    const client = new ApiClient({ baseUrl: 'https://api.example', fetch: abort as unknown as typeof fetch });
+    const error = await client.get('/users/me').catch((e: unknown) => e);
+    expect((error as Error).name).toBe('AbortError');
   });
 });

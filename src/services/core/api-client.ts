@@ -2,6 +2,7 @@ import { toHex } from '../../utils/hex';
 import { lookupMimeType } from '../../utils/mime-types';
 import { decodeBodyText } from '../../utils/text-decoding';
 import { ApiException } from './api-exception';
+import { unreachable } from './server-unreachable';
 import { CrashReporter } from '../telemetry';
 import { fetchUploader, xhrUploader, type RawAnswer, type Uploader } from './http-upload';
 
@@ -98,6 +99,8 @@ export class ApiClient {
       },
       body,
       onChunk: (sent) => onProgress?.(sent, body.length),
+    }).catch((error: unknown) => {
+      throw unreachable(error);
     });
     return this._decode(answer, 'POST', path);
   }
@@ -128,12 +131,17 @@ export class ApiClient {
   ): Promise<RawAnswer> {
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = body;
-    const response = await this._fetch(this._uri(path), init);
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      body: new Uint8Array(await response.arrayBuffer()),
-    };
+    const uri = this._uri(path);
+    try {
+      const response = await this._fetch(uri, init);
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body: new Uint8Array(await response.arrayBuffer()),
+      };
+    } catch (error) {
+      throw unreachable(error);
+    }
   }
 
   /** Decodes the body text and runs the 401 watch; answers the text. */

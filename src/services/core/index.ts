@@ -1,2 +1,3 @@
 export * from './api-client';
 export * from './api-exception';
+export * from './server-unreachable';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerUnreachableError } from '../core';
 import { startDevServer, type DevServer } from '../../../devserver/app';
 import { PrekeyBundle } from '../../models/devices';
 import { ApiClient } from '../core/api-client';
@@ -156,7 +157,8 @@ describe('DeviceService against the development back end', () => {
     const alice = account('alice');
     await alice.devices.registerDevice(registration(1, true));
     const bob = account('bob', flaky);
-    await expect(bob.devices.getPrekeyBundle(alice.user.id)).rejects.toThrow('offline');
+    // The browser's own words stay out: the failure is the coded one users read in their language.
+    await expect(bob.devices.getPrekeyBundle(alice.user.id)).rejects.toBeInstanceOf(ServerUnreachableError);
     expect(await bob.devices.getPrekeyBundle(alice.user.id)).not.toBeNull();
   });
 

@@ -268,7 +268,10 @@ describe('RoomService rooms', () => {
     expect((await asBo.listMessages(room.id)).messages.map((m) => m.content)).toEqual(['two']);
     expect((await asAna.listMessages(room.id)).messages.map((m) => m.content)).toEqual(['one', 'two']);
     await expect(asCy.hideMessage(m1.id)).rejects.toMatchObject({ statusCode: 403 });
-    await asBo.clearHistory(room.id);
+    // Emptying the group for everyone is the owner's call, not a member's.
+    await expect(asBo.clearHistory(room.id)).rejects.toMatchObject({ statusCode: 403 });
+    expect((await asAna.listMessages(room.id)).messages).toHaveLength(2);
+    await asAna.clearHistory(room.id);
     expect((await asAna.listMessages(room.id)).messages).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import type { DeviceTarget } from '../../models/devices';
 import { chatEventFromJson, type ChatEvent } from '../../models/messages';
 import type { WebSocketFactory } from '../../platform/websocket';
+import { Broadcast } from '../../utils/broadcast';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { encodeSegment, queryString } from '../../utils/url-encoding';
 import type { SessionScoped } from '../../utils/session-scoped';
@@ -27,6 +28,8 @@ export class ChatSocketService implements SessionScoped {
   private roomId: string | undefined;
   private token: string | undefined;
   private deviceId: string | undefined;
+  /** Each time the connection opens (true), drops or fails to open (false). */
+  readonly connection = new Broadcast<boolean>();
 
   constructor(base: string, webSocketFactory: WebSocketFactory) {
     this.socket = new ReconnectingSocket({
@@ -37,8 +40,16 @@ export class ChatSocketService implements SessionScoped {
         return `${base}/ws/rooms/${encodeSegment(roomId)}${queryString({ token, device_id: this.deviceId })}`;
       },
       onMessage: (message) => this.onFrame(message),
+      onConnectionChange: (open) => this.connection.emit(open),
+      // A connection that never opened is as down as one that dropped.
+      onHandshakeFailed: () => this.connection.emit(false),
       failureCounting: 'oncePerConnection',
     });
+  }
+
+  /** A connection is open now. */
+  get isConnected(): boolean {
+    return this.socket.isOpen;
   }
 
   connect(roomId: string, token: string, deviceId?: string | null): ReadonlyEventStream<ChatEvent> {

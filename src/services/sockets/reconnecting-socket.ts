@@ -28,6 +28,8 @@ export interface ReconnectingSocketOptions {
   readonly onMessage: (message: SocketMessage) => void;
   /** After a failed opening handshake was logged, before the reconnect is scheduled. */
   readonly onHandshakeFailed?: () => void;
+  /** The current connection opened (true) or ended (false); a connection replaced by a newer one reports nothing. */
+  readonly onConnectionChange?: (open: boolean) => void;
   readonly failureCounting: FailureCounting;
 }
 
@@ -45,11 +47,17 @@ export class ReconnectingSocket {
   /** Consecutive reconnect attempts since the last received message or start. */
   private attempts = 0;
   private stopped = false;
+  private openNow = false;
 
   constructor(private readonly options: ReconnectingSocketOptions) {}
 
   get isStopped(): boolean {
     return this.stopped;
+  }
+
+  /** A connection is open now. */
+  get isOpen(): boolean {
+    return this.openNow;
   }
 
   /** Replaces any connection with a new one at once, with the back-off from the start. */
@@ -88,6 +96,13 @@ export class ReconnectingSocket {
     this.current?.sink.close();
     this.current = undefined;
     this.latest = undefined;
+    this.setOpen(false);
+  }
+
+  private setOpen(open: boolean): void {
+    if (open === this.openNow) return;
+    this.openNow = open;
+    this.options.onConnectionChange?.(open);
   }
 
   private open(): void {
@@ -97,6 +112,12 @@ export class ReconnectingSocket {
     this.current = channel;
     this.latest = channel;
     const isLatest = () => this.latest === channel;
+    channel.ready.then(
+      () => {
+        if (isLatest() && this.current === channel) this.setOpen(true);
+      },
+      () => undefined,
+    );
 
     channel.ready.catch((error: unknown) => {
       if (!isLatest()) return;
@@ -125,7 +146,10 @@ export class ReconnectingSocket {
     const retired = this.current !== channel;
     if (retired && this.options.failureCounting === 'oncePerConnection') return;
     channel.sink.close();
-    if (!retired) this.current = undefined;
+    if (!retired) {
+      this.current = undefined;
+      this.setOpen(false);
+    }
     if (this.stopped) return;
     const delay = reconnectDelayMs(this.attempts);
     this.attempts += 1;

@@ -87,6 +87,21 @@ describe('scrubbing', () => {
     ['a hyphenated id', 'room 123e4567-e89b-12d3-a456-426614174000 gone', 'room <redacted> gone'],
     ['a long path', 'HTTP 500 GET /devices/message-backup/content', 'HTTP 500 GET <redacted>'],
     ['a second line', 'first\nsecond with secret', 'first'],
+    [
+      'the input a JSON parser quotes',
+      'Unexpected token \'t\', "the secret text" is not valid JSON',
+      'Unexpected token \'t\', "<redacted>" is not valid JSON',
+    ],
+    [
+      'quoted JSON input cut short',
+      'Unexpected token \'p\', "password=x y"... is not valid JSON',
+      'Unexpected token \'p\', "<redacted>" is not valid JSON',
+    ],
+    [
+      'quoted JSON input across lines',
+      'Unexpected token \'s\', "secret\nmore secret" is not valid JSON',
+      'Unexpected token \'s\', "<redacted>" is not valid JSON',
+    ],
   ])('removes %s from messages', (_what, input, expected) => {
     expect(CrashReporter.scrubMessage(input)).toBe(expected);
   });

@@ -56,6 +56,19 @@ const SCRUBBERS: ReadonlyArray<readonly [RegExp, string]> = [
   [/\?\S{1,2048}/g, '?<redacted>'],
 ];
 
+/**
+ * A JSON parser's message quotes the text it was given, which may be anything (a frame, an
+ * answer, a stored value): only the parser's own words stay. Done on the whole message, as
+ * the quoted text may hold line breaks.
+ */
+function withoutQuotedInput(text: string): string {
+  if (!text.includes('JSON')) return text;
+  const at = text.indexOf('"');
+  if (at < 0) return text;
+  const verdict = /is not valid JSON\s*$/.test(text) ? ' is not valid JSON' : '';
+  return `${text.slice(0, at)}"<redacted>"${verdict}`;
+}
+
 const NOT_SPACE = /\S/;
 
 /**
@@ -224,7 +237,9 @@ export class CrashReporter {
 
   /** The first line only, every secret-looking run redacted, at most 512 characters. */
   static scrubMessage(text: string): string {
-    const firstLine = text.split(/\r?\n|\r/, 1)[0]!.trim();
+    const firstLine = withoutQuotedInput(text)
+      .split(/\r?\n|\r/, 1)[0]!
+      .trim();
     return cut(scrubLine(cutForScrubbing(firstLine, MESSAGE_LIMIT)), MESSAGE_LIMIT);
   }
 

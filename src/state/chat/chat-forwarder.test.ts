@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { recordingOutgoing } from './outgoing-messages.fixture';
 import { AttachmentCrypto } from '../../crypto/attachments';
 import { chatEn } from '../../l10n/en/chat';
 import { stickersEn } from '../../l10n/en/stickers';
@@ -80,7 +81,7 @@ function screen(type: RoomType, options: { open?: boolean; download?: (url: stri
   const engine = {
     socket: socket as never,
     isOpen: options.open ?? true,
-    queueSentPlaintext: (e: string) => queued.push(e),
+    ...recordingOutgoing(queued),
   };
   const sender = new ChatSendPath({
     room: target,

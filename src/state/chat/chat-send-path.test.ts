@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingOutgoing } from './outgoing-messages.fixture';
 import { chatEn } from '../../l10n/en/chat';
 import { englishErrorText } from '../../l10n/error-text';
 import { RoomType, type Room } from '../../models/rooms';
@@ -22,7 +23,10 @@ class Composer {
 
 function pathFor(
   i: Installation,
-  engine: Pick<ConversationEngine, 'socket' | 'isOpen' | 'queueSentPlaintext' | 'room'>,
+  engine: Pick<
+    ConversationEngine,
+    'socket' | 'isOpen' | 'ownSlot' | 'trackSent' | 'markUnsent' | 'takeUnsent' | 'room'
+  >,
   extra: Partial<ChatSendPathDeps> = {},
 ) {
   const composer = new Composer();
@@ -88,7 +92,11 @@ describe('sending against the development back end', () => {
     const [first, second] = frames;
     expect(Object.keys(first!)).toEqual(['type', 'content_type', 'device_targets', 'is_forwarded']);
     expect(first!.content_type).toBe('e2e_v1');
-    expect((first!.device_targets as unknown[]).length).toBe(2);
+    // Bob's two devices, and this device's slot that carries the send's local id back.
+    const targets = first!.device_targets as Array<{ device_id: string; content: string }>;
+    expect(targets).toHaveLength(3);
+    expect(targets[2]!.device_id).toBe(await a.deviceId());
+    expect(targets[2]!.content).toMatch(/^pelmar-local:[0-9a-f]+$/);
     expect(second!.reply_to_message_id).toBe(replyTo);
     for (const f of frames) expect(JSON.stringify(f)).not.toMatch(/secret|answer/);
     expect(sa.engine.messages.find((m) => m.content === 'answer')?.replyToMessageId ?? replyTo).toBe(replyTo);
@@ -106,12 +114,15 @@ describe('sending against the development back end', () => {
 
     // A socket that never connected stands for one that has gone down.
     const downSocket = new ChatSocketService(deriveOrigins(fx.server.url).webSocket, testSocketFactory());
-    const queued = vi.spyOn(sa.engine, 'queueSentPlaintext');
+    const queued = vi.spyOn(sa.engine, 'trackSent');
     const down = pathFor(a, {
       room: sa.engine.room,
       isOpen: true,
       socket: downSocket,
-      queueSentPlaintext: (t) => sa.engine.queueSentPlaintext(t),
+      ownSlot: (id) => sa.engine.ownSlot(id),
+      trackSent: (...args) => sa.engine.trackSent(...args),
+      markUnsent: (...args) => sa.engine.markUnsent(...args),
+      takeUnsent: (id) => sa.engine.takeUnsent(id),
     });
     await down.path.sendAsync('lost words', null);
     expect(queued).not.toHaveBeenCalled();
@@ -220,7 +231,7 @@ describe('typing marks, attachments and the cooldown ticker', () => {
     const bars: string[] = [];
     const path = new ChatSendPath({
       room: room(roomType),
-      engine: { socket, isOpen: true, queueSentPlaintext: (t) => void queue.push(t) },
+      engine: { socket, isOpen: true, ...recordingOutgoing(queue) },
       crypto: {
         encryptForDm: async (_peer, text) => [{ device_id: 'd1', content: `sealed(${text.length})` }],
       },

@@ -5,6 +5,14 @@ import { RoomType } from '../../models/rooms';
 import type { ChatSocketService } from '../../services/sockets';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import type { DateTime } from '../../utils/date-time';
+import {
+  MAX_MESSAGE_CHARS,
+  newLocalId,
+  writeSealed,
+  type OutgoingMessage,
+  type OutgoingSend,
+  type SealedSendTarget,
+} from './outgoing-messages';
 
 const TYPING_IDLE_MS = 3000;
 const COOLDOWN_TICK_MS = 1000;
@@ -34,18 +42,21 @@ export interface ComposerInput {
 export interface ChatSendTexts {
   chatCouldNotEncrypt(error: string): string;
   chatNotSent: string;
+  chatMessageTooLong(max: number): string;
 }
 
 export interface ChatSendPathDeps {
   room: Room;
   /** The engine's echo queue and its room socket. */
-  engine: {
+  engine: SealedSendTarget & {
     readonly socket:
       | (Pick<ChatSocketService, 'send' | 'sendToDevices' | 'sendTyping'> &
           Partial<Pick<ChatSocketService, 'whenOpen'>>)
       | undefined;
     readonly isOpen: boolean;
-    queueSentPlaintext(envelopeText: string): void;
+    /** A send that did not go, shown as not sent when its text cannot go back into the composer. */
+    markUnsent(localId: string, text: string, send: OutgoingSend): void;
+    takeUnsent(localId: string): OutgoingMessage | undefined;
   };
   crypto: { encryptForDm(peerUserId: string, plaintext: string): Promise<DeviceTarget[]> };
   /** Sealing and uploading attachments of direct messages; without them a sealed attachment fails. */
@@ -126,6 +137,11 @@ export class ChatSendPath extends ChangeNotifier {
   send(input: ComposerInput): boolean {
     const text = sendableText(input.text, input.attachment);
     if (text === null) return false;
+    if (text.length > MAX_MESSAGE_CHARS) {
+      // The composer keeps the text, so the user can shorten it.
+      this.deps.showMessageBar(this.deps.texts.chatMessageTooLong(MAX_MESSAGE_CHARS));
+      return false;
+    }
     this.stopTyping();
     void this.sendAsync(text, input.attachment, {
       replyToMessageId: input.replyToMessageId,
@@ -147,16 +163,49 @@ export class ChatSendPath extends ChangeNotifier {
       return;
     }
     const uploaded = attachment?.uploaded;
+    this.sendPlain(newLocalId(), text, {
+      envelope: null,
+      content: text,
+      contentType: 'plaintext',
+      isForwarded,
+      replyToMessageId,
+      attachmentUrl: uploaded?.attachmentUrl ?? null,
+      attachmentType: uploaded?.attachmentType ?? null,
+      attachmentThumbnailUrl: uploaded?.thumbnailUrl ?? null,
+      isAnonymous: this.deps.room.roomType === RoomType.inn && (options.isAnonymous ?? false),
+    });
+  }
+
+  private sendPlain(localId: string, text: string, send: OutgoingSend): void {
     const accepted =
-      this.deps.engine.socket?.send(text, isForwarded, {
-        contentType: 'plaintext',
-        attachmentUrl: uploaded?.attachmentUrl,
-        attachmentType: uploaded?.attachmentType,
-        attachmentThumbnailUrl: uploaded?.thumbnailUrl,
-        isAnonymous: this.deps.room.roomType === RoomType.inn && (options.isAnonymous ?? false),
-        replyToMessageId,
+      this.deps.engine.socket?.send(send.content ?? text, send.isForwarded, {
+        contentType: send.contentType,
+        attachmentUrl: send.attachmentUrl,
+        attachmentType: send.attachmentType,
+        attachmentThumbnailUrl: send.attachmentThumbnailUrl,
+        isAnonymous: send.isAnonymous ?? false,
+        replyToMessageId: send.replyToMessageId,
       }) ?? false;
-    if (!accepted) this.failed(this.deps.texts.chatNotSent, text);
+    if (!accepted) this.failed(this.deps.texts.chatNotSent, text, localId, send);
+    else this.deps.engine.trackSent(localId, text, send);
+  }
+
+  /** Sends a message that did not go once more, sealed anew in a direct conversation. */
+  async retry(localId: string): Promise<void> {
+    const entry = this.deps.engine.takeUnsent(localId);
+    if (!entry) return;
+    const { send } = entry;
+    if (send.envelope !== null) {
+      await this.sendEnvelope(send.envelope, {
+        isForwarded: send.isForwarded,
+        replyToMessageId: send.replyToMessageId,
+        restoreText: entry.text,
+        localId,
+        keepOutOfComposer: true,
+      });
+      return;
+    }
+    this.sendPlain(localId, entry.text, send);
   }
 
   private async sendSealed(
@@ -172,7 +221,7 @@ export class ChatSendPath extends ChangeNotifier {
       if (attachment?.bytes) sealedAttachment = await this.sealAttachment(attachment.bytes, attachment.type);
       envelope = JSON.stringify({ text, attachment: sealedAttachment });
     } catch (error) {
-      this.failed(this.deps.texts.chatCouldNotEncrypt(this.deps.errorText(error)), text);
+      this.failed(this.deps.texts.chatCouldNotEncrypt(this.deps.errorText(error)), text, '', null);
       return;
     }
     await this.sendEnvelope(envelope, { isForwarded, replyToMessageId, restoreText: text });
@@ -191,34 +240,47 @@ export class ChatSendPath extends ChangeNotifier {
       replyToMessageId?: string | null;
       restoreText?: string;
       failure?: (error: string) => string;
+      localId?: string;
+      /** A retry from a "not sent" row goes back to that row, not into the composer. */
+      keepOutOfComposer?: boolean;
     } = {},
   ): Promise<void> {
     const peer = this.peerUserId;
     if (!peer) return;
     const restoreText = options.restoreText ?? '';
+    const localId = options.localId ?? newLocalId();
+    const isForwarded = options.isForwarded ?? false;
+    const replyToMessageId = options.replyToMessageId ?? null;
+    const unsent: OutgoingSend = {
+      envelope,
+      content: null,
+      contentType: 'e2e_v1',
+      isForwarded,
+      replyToMessageId,
+    };
+    const composerText = options.keepOutOfComposer ? null : restoreText;
     let targets: DeviceTarget[];
     try {
       targets = await this.deps.crypto.encryptForDm(peer, envelope);
     } catch (error) {
       const failure = options.failure ?? ((e: string) => this.deps.texts.chatCouldNotEncrypt(e));
-      this.failed(failure(this.deps.errorText(error)), restoreText);
+      this.failed(failure(this.deps.errorText(error)), restoreText, localId, unsent, composerText);
       return;
     }
     const socket = this.deps.engine.socket;
     // A send started with the screen (a forward) may be sealed before the socket is open.
     await socket?.whenOpen?.();
-    // Queued only once the socket took the frame: a frame that never left must not hand
-    // its plaintext to the echo of a later message. Both happen in one turn of the loop,
-    // so the queue keeps the order of the frames.
-    const accepted =
-      socket?.sendToDevices(targets, options.isForwarded ?? false, {
-        replyToMessageId: options.replyToMessageId ?? null,
-      }) ?? false;
-    if (!accepted) {
-      this.failed(this.deps.texts.chatNotSent, restoreText);
-      return;
+    // The frame carries its own local id back in this device's slot, so the echo pairs
+    // with this text whatever happened to other frames.
+    if (
+      !writeSealed(this.deps.engine, targets, envelope, restoreText, {
+        isForwarded,
+        replyToMessageId,
+        localId,
+      })
+    ) {
+      this.failed(this.deps.texts.chatNotSent, restoreText, localId, unsent, composerText);
     }
-    this.deps.engine.queueSentPlaintext(envelope);
   }
 
   private async sealAttachment(bytes: Uint8Array, type: string | undefined): Promise<Record<string, string>> {
@@ -256,11 +318,24 @@ export class ChatSendPath extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A send that did not leave: say so, and give the text back if nothing new was typed. */
-  private failed(message: string, text: string): void {
+  /**
+   * A send that did not leave: say so, and give the text back into the composer when
+   * nothing new was typed, else keep it on a "not sent" row with a retry.
+   */
+  private failed(
+    message: string,
+    text: string,
+    localId: string,
+    send: OutgoingSend | null,
+    composerText: string | null = text,
+  ): void {
     if (!this.shown) return;
     this.deps.showMessageBar(message);
-    if (text !== '' && this.deps.composer.text().trim() === '') this.deps.composer.setText(text);
+    if (composerText !== null && composerText !== '' && this.deps.composer.text().trim() === '') {
+      this.deps.composer.setText(composerText);
+      return;
+    }
+    if (send) this.deps.engine.markUnsent(localId, text, send);
   }
 
   // ── typing marks ──

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingOutgoing } from './outgoing-messages.fixture';
 import { chatEn } from '../../l10n/en/chat';
 import { stickersEn } from '../../l10n/en/stickers';
 import { englishErrorText } from '../../l10n/error-text';
@@ -168,7 +169,7 @@ describe('sending stickers against the development back end', () => {
     const sa = await a.open(roomId);
     await until(() => sa.engine.historyLoaded);
     await fx.roomSockets(roomId, 1);
-    const queued = vi.spyOn(sa.engine, 'queueSentPlaintext');
+    const queued = vi.spyOn(sa.engine, 'trackSent');
 
     const { sender, bars } = senderFor(a, sa.engine);
     await sender.sendSticker('laugh_burst');
@@ -192,7 +193,7 @@ describe('sending stickers against the development back end', () => {
       room: sa.engine.room,
       isOpen: true,
       socket: { send: () => false, sendToDevices: () => false, sendTyping: () => undefined },
-      queueSentPlaintext: (t: string) => queued.push(t),
+      ...recordingOutgoing(queued),
     };
     const { sender, bars } = senderFor(a, down);
     await sender.sendSticker('laugh_burst');

@@ -22,6 +22,7 @@ import { deriveOrigins } from '../../utils/origins';
 import { HeadlessChatView } from './chat-view-port';
 import { ConversationEngine, type ConversationEngineDeps } from './conversation-engine';
 import { DmResendHandler } from './dm-resend-handler';
+import { writeSealed } from './outgoing-messages';
 
 /** Waits (real time) until the check holds; generous, since the whole suite shares the machine. */
 export const until = (check: () => boolean, what?: string, ms = 10_000) => untilWithin(check, what, ms);
@@ -125,10 +126,11 @@ export class Installation {
   async sendDm(engine: ConversationEngine, text: string, tamper?: (deviceId: string) => boolean) {
     const envelope = new DmEnvelope(text).encode();
     const targets = await this.crypto.encryptForDm(engine.room.otherParticipant!.id, envelope);
-    engine.queueSentPlaintext(envelope);
-    engine.socket!.sendToDevices(
+    return writeSealed(
+      engine,
       targets.map((t) => (tamper?.(t.device_id) ? { ...t, content: '{"not":"an envelope"}' } : t)),
-      false,
+      envelope,
+      text,
     );
   }
 

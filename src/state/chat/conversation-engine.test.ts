@@ -9,6 +9,7 @@ import { DmEnvelope } from '../../crypto/envelopes';
 import { CrashReporter } from '../../services/telemetry';
 import type { ConversationEngine } from './conversation-engine';
 import { engineFixture, until, type Installation } from './conversation-engine.fixture';
+import { writeSealed } from './outgoing-messages';
 
 let fx: Awaited<ReturnType<typeof engineFixture>>;
 let debug: ReturnType<typeof vi.spyOn>;
@@ -254,7 +255,8 @@ describe('history', { timeout: 20_000 }, () => {
     screen.engine.addListener(() => {
       const last = seen.at(-1);
       const now = { rows: screen.engine.messages.length, opened: opened.mock.calls.length };
-      if (!last || last.rows !== now.rows) seen.push(now);
+      // A change before any row (the socket opening) is not a stage of the history.
+      if (last ? last.rows !== now.rows : now.rows > 0) seen.push(now);
     });
     await until(() => screen.engine.historyLoaded, 'the first load', 10_000);
     return { ...screen, seen, opened };
@@ -302,13 +304,15 @@ describe('history', { timeout: 20_000 }, () => {
 
     engine.onScroll(0);
     await until(() => !engine.loadingOlder && engine.messages.length === 200, 'the stored page');
-    expect(pages).toHaveBeenCalledTimes(1);
+    // No older page was asked of the server yet (a catch-up asks for the newest one).
+    expect(pages.mock.calls.filter((c) => c[2] != null)).toHaveLength(0);
     expect(engine.hasMoreOlder).toBe(true);
 
     engine.onScroll(0);
     await until(() => !engine.loadingOlder && engine.messages.length === 250, 'the server page');
-    expect(pages).toHaveBeenCalledTimes(2);
-    expect(pages.mock.calls[1]![2]).toBe(all[50]!.id);
+    const older = pages.mock.calls.filter((c) => c[2] != null);
+    expect(older).toHaveLength(1);
+    expect(older[0]![2]).toBe(all[50]!.id);
     expect(engine.hasMoreOlder).toBe(false);
     expect(texts(engine)).toEqual(all.map((_, i) => `g${i}`));
   });
@@ -384,8 +388,12 @@ describe('live frames', { timeout: 20_000 }, () => {
         edited_at: new Date().toISOString(),
       },
     });
-    await until(() => sb.engine.reactions.has('later'), 'the reaction for a message not loaded');
-    expect(sb.engine.typingUsers.size).toBe(0);
+    // Frames are handled in order: once A's typing mark shows, the ones before it were handled.
+    await fx.inject({ roomId, userId: B.id, frame: { type: 'typing', user_id: A.id, username: 'alice' } });
+    await until(() => sb.engine.typingUsers.has(A.id), 'the marker frame');
+    // A reaction is kept only for a row on screen; the history page brings the others.
+    expect(sb.engine.reactions.has('later')).toBe(false);
+    expect([...sb.engine.typingUsers.keys()]).toEqual([A.id]);
     expect(texts(sb.engine)).toEqual(['first, edited']);
 
     sa.engine.socket!.deleteMessage(id);
@@ -420,8 +428,7 @@ describe('live frames', { timeout: 20_000 }, () => {
 
     const sticker = new DmEnvelope('', { sticker: 'laugh_burst' }).encode();
     const targets = await a.crypto.encryptForDm(B.id, sticker);
-    sa.engine.queueSentPlaintext(sticker);
-    sa.engine.socket!.sendToDevices(targets, false);
+    writeSealed(sa.engine, targets, sticker, '');
     await until(() => sb.engine.messages.length === 2 && sa.engine.messages.length === 2);
     for (const e of [sa.engine, sb.engine])
       expect([e.messages[1]!.content, e.messages[1]!.contentType]).toEqual(['laugh_burst', 'sticker']);
@@ -429,7 +436,7 @@ describe('live frames', { timeout: 20_000 }, () => {
 
   it('a receipt that overtakes the echo of its message is applied when the echo arrives', async () => {
     const { A, roomId, sa } = await bothOpen('dm');
-    const m = postRoomMessage(fx.server.state, roomId, A.id, { content: 'plain' });
+    const m = postRoomMessage(fx.server.state, roomId, A.id, { sealed: {} });
     const deliveredAt = '2026-03-01T08:00:00.000Z';
     await fx.inject({
       userId: A.id,

@@ -15,6 +15,7 @@ import type { MessageHistory, MessageReactions } from '../../models/messages';
 import type { Room } from '../../models/rooms';
 import { RoomType } from '../../models/rooms';
 import type { AppLifecycleState, Lifecycle } from '../../platform/lifecycle';
+import { ApiException } from '../../services/core';
 import type { CryptoService } from '../../services/e2e';
 import type { SessionStore } from '../../services/e2e';
 import type { DeviceService } from '../../services/devices';
@@ -30,6 +31,13 @@ import { reportAsync } from '../../utils/report-async';
 import type { ChatViewPort } from './chat-view-port';
 import type { DmResendHandler } from './dm-resend-handler';
 import { mergeMessages } from './merge-messages';
+import {
+  localIdOf,
+  OutgoingMessages,
+  ownSlotTarget,
+  type OutgoingMessage,
+  type OutgoingSend,
+} from './outgoing-messages';
 
 const PAGE_SIZE = 100;
 const FIRST_STAGE = 25;
@@ -43,6 +51,18 @@ const PAGE_OLDER_WITHIN = 300;
 const NOTHING_SEALED_YET = '…';
 /** Late contents and repairs kept for messages that have not arrived; a flood cannot grow them further. */
 const MAX_WAITING = 500;
+/** Rows kept in memory; older ones are paged in again from the device or the server. */
+const MAX_ROWS = 5000;
+/** A send the server has not shown back within this time, on a connection still open, did not go. */
+const ECHO_WAIT_MS = 15_000;
+/** Pages asked for at most when catching up after a drop; older gaps fill by paging. */
+const MAX_CATCH_UP_PAGES = 5;
+/** Typing marks kept at once, and reactions per message and users per reaction. */
+const MAX_TYPING = 20;
+const MAX_REACTIONS_PER_MESSAGE = 64;
+const MAX_REACTORS = 1000;
+const MAX_NAME_CHARS = 64;
+const MAX_REACTION_CHARS = 64;
 
 /** The texts the engine puts into rows and message bars (the "chat" messages of the localisations). */
 export interface ChatEngineTexts {
@@ -82,6 +102,8 @@ export interface ConversationEngineDeps {
   createSocket(): ChatSocketService;
   notifications?: { loadUnread(): Promise<void> };
   sound?: { playNewMessage(): void };
+  /** The page came back online: what was missed is fetched. */
+  online?: { subscribe(listener: () => void): () => void };
   /** Whether a sticker wire id is one of the built-in stickers. */
   isBuiltInSticker?: (id: string) => boolean;
   sharedMedia?: unknown;
@@ -108,12 +130,24 @@ export class ConversationEngine extends ChangeNotifier {
   private _typingUsers = new Map<string, string>();
   private _lastBottomInset = 0;
 
-  private readonly _sentPlaintextQueue: string[] = [];
+  private readonly _outgoing = new OutgoingMessages();
+  /** Openings of the room socket so far; a send remembers the one it was written on. */
+  private _connection = 0;
+  private _connected = false;
+  private _catchingUp = false;
+  private _catchUpAgain = false;
+  /** The socket opened while the first history page was on its way: catch up once it lands. */
+  private _openedDuringHistory = false;
+  private _removed = false;
+  private _offline = false;
+  private _probing = false;
   private readonly _pendingPlaintexts = new Map<
     string,
     { plaintext: string; fromUserId: string; senderDeviceId: string | null }
   >();
   private readonly _pendingRepairs = new Map<string, RecipientsMissingEvent>();
+  /** Resolutions under way, by message id; each ends by removing itself. */
+  private readonly _resolving = new Map<string, Promise<ChatMessage | null>>();
   /** Receipts that overtook the echo of their message on the other socket. */
   private readonly _pendingDeliveries = new Map<string, DateTime>();
   private readonly _resendRequested = new Set<string>();
@@ -171,6 +205,40 @@ export class ConversationEngine extends ChangeNotifier {
   get isOpen(): boolean {
     return this._open;
   }
+  /** The room socket is open now. */
+  get connected(): boolean {
+    return this._connected;
+  }
+  /** The room socket dropped or could not be opened, and has not opened again yet. */
+  get offline(): boolean {
+    return this._offline;
+  }
+  /** The server says this user is no longer in the room: nothing can be sent here. */
+  get removed(): boolean {
+    return this._removed;
+  }
+  /** The user's messages that did not go, oldest first; each keeps its text for a retry. */
+  get unsent(): readonly OutgoingMessage[] {
+    return this._outgoing.failed;
+  }
+  /** How much the engine keeps for each kind of frame; every one of them has a bound. */
+  get retained(): Record<
+    'rows' | 'reactions' | 'typing' | 'lateContents' | 'repairs' | 'deliveries' | 'resends' | 'outgoing',
+    number
+  > {
+    let reactions = 0;
+    for (const entry of this._reactions.values()) for (const users of entry.values()) reactions += users.size;
+    return {
+      rows: this._messages.length,
+      reactions,
+      typing: this._typingUsers.size,
+      lateContents: this._pendingPlaintexts.size,
+      repairs: this._pendingRepairs.size,
+      deliveries: this._pendingDeliveries.size,
+      resends: this._resendRequested.size,
+      outgoing: this._outgoing.entries.length,
+    };
+  }
   /** Timers still pending (typing marks, the settling scroll); none after `close`. */
   get pendingTimerCount(): number {
     return this._timers.size;
@@ -188,9 +256,51 @@ export class ConversationEngine extends ChangeNotifier {
 
   // ── what the view calls ──
 
-  /** A direct message was sealed and is about to be sent: its echo takes this text. */
-  queueSentPlaintext(envelopeText: string): void {
-    this._sentPlaintextQueue.push(envelopeText);
+  /**
+   * The extra target of a sealed send that brings its local id back to this device, so the
+   * echo (or a history page) pairs with this send's own plaintext; null without a device id.
+   */
+  ownSlot(localId: string): DeviceTarget | null {
+    return this._myDeviceId === null ? null : ownSlotTarget(this._myDeviceId, localId);
+  }
+
+  /** The frame of a send was written on the open socket: it waits for its echo. */
+  trackSent(localId: string, text: string, send: OutgoingSend): void {
+    const newest = this._messages[this._messages.length - 1];
+    this._outgoing.put({
+      localId,
+      text,
+      send,
+      state: 'sending',
+      connection: this._connection,
+      notBefore: newest?.createdAt.microsecondsSinceEpoch ?? 0,
+    });
+    const connection = this._connection;
+    this.after(ECHO_WAIT_MS, () => {
+      // A refused frame (muted, removed, too long, rate limited) is never shown back.
+      if (this._connection !== connection) return;
+      if (this._outgoing.fail((e) => e.localId === localId)) this.update();
+    });
+  }
+
+  /** A send that did not leave: it shows as not sent with its text until retried or dropped. */
+  markUnsent(localId: string, text: string, send: OutgoingSend): void {
+    this._outgoing.put({ localId, text, send, state: 'failed', connection: this._connection, notBefore: 0 });
+    this.update();
+  }
+
+  /** The user dropped a message that did not go. */
+  discardUnsent(localId: string): void {
+    if (this.takeUnsent(localId)) this.update();
+  }
+
+  /** Takes a message that did not go, for sending it again. */
+  takeUnsent(localId: string): OutgoingMessage | undefined {
+    const found = this._outgoing.get(localId);
+    if (!found || found.state !== 'failed') return undefined;
+    this._outgoing.remove(localId);
+    this.update();
+    return found;
   }
 
   /** The user hid a message on this device. */
@@ -237,6 +347,7 @@ export class ConversationEngine extends ChangeNotifier {
     const { deps } = this;
     void deps.platformChannel.notifyActiveRoom(deps.room.id).catch(() => undefined);
     this._unsubscribe.push(deps.lifecycle.changes.subscribe((state) => this.onLifecycle(state)));
+    if (deps.online) this._unsubscribe.push(deps.online.subscribe(() => this.onBackOnline()));
     void this.loadLocallyHiddenMessageIds();
     void this.init().catch((error: unknown) => reportAsync(error));
   }
@@ -260,6 +371,46 @@ export class ConversationEngine extends ChangeNotifier {
     const done =
       state === 'resumed' ? channel.notifyActiveRoom(this.deps.room.id) : channel.clearActiveRoom();
     void done.catch(() => undefined);
+    if (state === 'resumed') this.onBackOnline();
+  }
+
+  /** Back online or in front: a socket that stayed open may still have missed frames. */
+  private onBackOnline(): void {
+    if (this._open && this._historyLoaded && this._connected) void this.catchUp();
+  }
+
+  private onConnection(open: boolean): void {
+    if (!this._open) return;
+    this._connected = open;
+    this._offline = !open;
+    if (open) {
+      this._connection += 1;
+      this._removed = false;
+      if (this._historyLoaded) void this.catchUp();
+    } else {
+      // Frames written on the connection that dropped may or may not have arrived: they
+      // show as not sent until the catch-up finds them stored.
+      this._outgoing.fail(() => true);
+      void this.probeMembership();
+    }
+    this.update();
+  }
+
+  /** A socket that dropped may have been closed on a removed member: the server's answer tells. */
+  private async probeMembership(): Promise<void> {
+    if (this._probing || this._removed) return;
+    this._probing = true;
+    try {
+      await this.deps.roomService.listMembers(this.deps.room.id);
+    } catch (error) {
+      const refused = error instanceof ApiException && (error.statusCode === 403 || error.statusCode === 404);
+      if (refused && this._open && !this._connected) {
+        this._removed = true;
+        this.update();
+      }
+    } finally {
+      this._probing = false;
+    }
   }
 
   private async loadLocallyHiddenMessageIds(): Promise<void> {
@@ -287,6 +438,7 @@ export class ConversationEngine extends ChangeNotifier {
       return;
     }
     this._myDeviceId = deviceId;
+    this._unsubscribe.push(socket.connection.subscribe((open) => this.onConnection(open)));
     const events = socket.connect(deps.room.id, token, deviceId);
     this._unsubscribe.push(
       events.listen((event) => void this.onEvent(event).catch((error: unknown) => reportAsync(error)), {
@@ -335,27 +487,55 @@ export class ConversationEngine extends ChangeNotifier {
    * The message ready for display; null for a row that must not be shown: one of another
    * room, or in a direct message one whose author is neither of the two participants.
    */
-  private async resolveIncoming(
+  private resolveIncoming(
     message: ChatMessage,
     live: boolean,
     isPagedHistory = false,
   ): Promise<ChatMessage | null> {
+    // A sealed message opens only once: a second frame of it (live and a catch-up page at
+    // the same moment) waits for the first opening instead of failing on a used-up key.
+    const running = this._resolving.get(message.id);
+    if (running) return running;
+    const resolving = this.resolveOnce(message, live, isPagedHistory);
+    this._resolving.set(message.id, resolving);
+    const done = () => {
+      if (this._resolving.get(message.id) === resolving) this._resolving.delete(message.id);
+    };
+    resolving.then(done, done);
+    return resolving;
+  }
+
+  private async resolveOnce(
+    message: ChatMessage,
+    live: boolean,
+    isPagedHistory: boolean,
+  ): Promise<ChatMessage | null> {
     if (message.roomId !== this.deps.room.id) return null;
-    if (!this.isDm) return message;
     const me = this.myUserId;
+    if (!this.isDm) {
+      if (message.userId === me && this._outgoing.claimPlain(message, live)) this.update();
+      return message;
+    }
     const peer = this.peerUserId ?? message.userId;
     if (message.userId !== me && message.userId !== peer) return null;
-    if (message.contentType !== 'e2e_v1') return message;
+    if (message.contentType !== 'e2e_v1') {
+      // Only the server can write an unsealed row into an end-to-end conversation; shown in
+      // a participant's bubble it would read as their words.
+      if (message.isDeleted || message.contentType === 'call_event') return message;
+      debugLog(`unsealed ${message.contentType} row ${message.id} refused in a direct conversation`);
+      return null;
+    }
     const { sessionStore } = this.deps;
     if (message.userId === me) {
-      // Taken before the first wait, so echoes arriving in order take entries in order; an
-      // echo from another of the user's devices never takes this device's entry.
-      const fromHere =
-        message.senderDeviceId === null ||
-        this._myDeviceId === null ||
-        message.senderDeviceId === this._myDeviceId;
-      const queued = live && fromHere ? this._sentPlaintextQueue.shift() : undefined;
-      const plaintext = queued ?? (await sessionStore.getCachedPlaintext(message.id));
+      // The slot this device's send filled with its local id names the send exactly; an
+      // echo from another of the user's devices has no such slot.
+      const localId = localIdOf(message.content);
+      const sent = localId === null ? undefined : this._outgoing.get(localId);
+      if (sent?.send.envelope != null) {
+        this._outgoing.remove(sent.localId);
+        this.update();
+      }
+      const plaintext = sent?.send.envelope ?? (await sessionStore.getCachedPlaintext(message.id));
       if (plaintext !== null) {
         await sessionStore.cachePlaintext(message.id, plaintext);
         return this.applyDecryptedPlaintext(message, plaintext);
@@ -439,8 +619,14 @@ export class ConversationEngine extends ChangeNotifier {
   }
 
   private async onLiveMessage(message: ChatMessage): Promise<void> {
-    let shown = await this.resolveIncoming(message, true);
+    // A frame seen again is merged like a history row: no second receipt, sound or read mark.
+    const known = this.find(message.id) !== undefined;
+    let shown = await this.resolveIncoming(message, true, known);
     if (!shown || !this._open) return;
+    if (known || this.find(message.id)) {
+      this.mergeRows([shown]);
+      return;
+    }
     const late = this._pendingPlaintexts.get(message.id);
     if (late !== undefined) {
       this._pendingPlaintexts.delete(message.id);
@@ -453,9 +639,7 @@ export class ConversationEngine extends ChangeNotifier {
       this._pendingDeliveries.delete(message.id);
       if (shown.userId === this.myUserId) shown = shown.copyWith({ deliveredAt });
     }
-    this._messages = [...this._messages, shown];
-    this.update();
-    this.persistLocally([shown]);
+    this.mergeRows([shown]);
     const repair = this._pendingRepairs.get(message.id);
     if (repair) {
       this._pendingRepairs.delete(message.id);
@@ -484,6 +668,9 @@ export class ConversationEngine extends ChangeNotifier {
       debugLog(`message_content for message ${event.messageId} dropped: not from the message's author`);
       return;
     }
+    // A sealed message opens once: content for a message already opened is a replay.
+    if ((await this.deps.sessionStore.getCachedPlaintext(event.messageId)) !== null) return;
+    if (!this._open) return;
     const senderDeviceId = event.senderDeviceId ?? found?.senderDeviceId ?? null;
     let plaintext: string;
     try {
@@ -500,6 +687,7 @@ export class ConversationEngine extends ChangeNotifier {
     if (!this._open) return;
     const failed = plaintext === this.deps.texts.chatDecryptFailed;
     const current = this.find(event.messageId);
+    if (failed && current && !this._placeholders.has(current)) return;
     if (!current) {
       this.keepBounded(this._pendingPlaintexts, event.messageId, {
         plaintext,
@@ -518,7 +706,11 @@ export class ConversationEngine extends ChangeNotifier {
 
   private async onEdited(event: MessageEditedEvent): Promise<void> {
     const found = this.find(event.messageId);
-    if (!found) return;
+    if (!found || found.isDeleted) return;
+    if (this.isDm && event.contentType !== 'e2e_v1') {
+      debugLog(`unsealed edit of message ${event.messageId} refused in a direct conversation`);
+      return;
+    }
     const content = await this.resolveEditedContent(found, event.content, event.contentType);
     if (!this._open || !this.find(event.messageId)) return;
     this.replace(
@@ -553,12 +745,26 @@ export class ConversationEngine extends ChangeNotifier {
     }
   }
 
+  /** In a direct conversation only the two participants act; anyone else is the server's invention. */
+  private isParticipant(userId: string): boolean {
+    return !this.isDm || userId === this.myUserId || userId === this.peerUserId;
+  }
+
   private onReaction(event: ReactionEvent): void {
+    // Kept only for rows on screen (a history page brings the others) and only within bounds.
+    if (!this.find(event.messageId) || !this.isParticipant(event.userId)) return;
+    if (event.reaction === '' || event.reaction.length > MAX_REACTION_CHARS) return;
     const reactions = new Map(this._reactions);
     const entry = new Map(reactions.get(event.messageId) ?? []);
     const users = new Set(entry.get(event.reaction) ?? []);
-    if (event.added) users.add(event.userId);
-    else users.delete(event.userId);
+    if (event.added) {
+      if (!entry.has(event.reaction) && entry.size >= MAX_REACTIONS_PER_MESSAGE) return;
+      if (users.size >= MAX_REACTORS) return;
+      users.add(event.userId);
+    } else {
+      if (!users.has(event.userId)) return;
+      users.delete(event.userId);
+    }
     entry.set(event.reaction, users);
     reactions.set(event.messageId, entry);
     this._reactions = reactions;
@@ -566,7 +772,11 @@ export class ConversationEngine extends ChangeNotifier {
   }
 
   private onTyping(event: TypingEvent): void {
-    if (event.userId === this.myUserId) return;
+    if (event.userId === this.myUserId || !this.isParticipant(event.userId)) return;
+    // In a direct conversation the name shown is the peer's own, not what the frame says.
+    const username = (
+      this.isDm ? (this.deps.room.otherParticipant?.username ?? event.username) : event.username
+    ).slice(0, MAX_NAME_CHARS);
     const previous = this._typingTimers.get(event.userId);
     if (previous !== undefined) {
       clearTimeout(previous);
@@ -574,8 +784,21 @@ export class ConversationEngine extends ChangeNotifier {
       this._typingTimers.delete(event.userId);
     }
     const typing = new Map(this._typingUsers);
+    if (event.isTyping && !typing.has(event.userId) && typing.size >= MAX_TYPING) {
+      // Full: the mark seen longest ago gives way, so a flood cannot hide the people typing now.
+      const oldest = typing.keys().next().value;
+      if (oldest !== undefined) {
+        typing.delete(oldest);
+        const timer = this._typingTimers.get(oldest);
+        if (timer !== undefined) {
+          clearTimeout(timer);
+          this._timers.delete(timer);
+          this._typingTimers.delete(oldest);
+        }
+      }
+    }
     if (event.isTyping) {
-      typing.set(event.userId, event.username);
+      typing.set(event.userId, username);
       const timer = this.after(TYPING_MS, () => {
         this._typingTimers.delete(event.userId);
         const rest = new Map(this._typingUsers);
@@ -647,6 +870,10 @@ export class ConversationEngine extends ChangeNotifier {
   private async requestResend(message: ChatMessage): Promise<void> {
     if (this._resendRequested.has(message.id)) return;
     this._resendRequested.add(message.id);
+    if (this._resendRequested.size > MAX_WAITING) {
+      const oldest = this._resendRequested.values().next().value;
+      if (oldest !== undefined) this._resendRequested.delete(oldest);
+    }
     const deviceId = await this.deps.sessionStore.loadDeviceId();
     if (!deviceId || !this._open) return;
     this.deps.resend.request(
@@ -703,6 +930,8 @@ export class ConversationEngine extends ChangeNotifier {
       if (!this._open) return;
       const deviceId = this.isDm ? await deps.sessionStore.loadDeviceId() : null;
       if (!this._open) return;
+      // A socket that opens after this request may have missed what came in between.
+      this._openedDuringHistory = !this._connected;
       const page = await deps.roomService.listMessages(deps.room.id, deviceId);
       if (!this._open) return;
       void deps.messageStore.reconcileRoom(deps.room.id, page.messages);
@@ -721,6 +950,8 @@ export class ConversationEngine extends ChangeNotifier {
       this._historyLoaded = true;
       this.takeReactions(page);
       this.update();
+      if (this._openedDuringHistory && this._connected) void this.catchUp();
+      this._openedDuringHistory = false;
       this.after(SETTLE_SCROLL_MS, () => {
         if (this.deps.view.isNearBottom(NEAR_BOTTOM)) this.deps.view.scrollToBottom();
       });
@@ -834,17 +1065,115 @@ export class ConversationEngine extends ChangeNotifier {
 
   private mergeResolvedHistory(messages: readonly ChatMessage[], { persist = true } = {}): void {
     if (!this._open) return;
-    this._messages = mergeMessages(this._messages, messages);
+    this.mergeRows(messages, { persist, trim: false });
     this.update();
-    if (persist) this.persistLocally(messages);
     this.deps.view.scrollToBottom();
   }
 
   private mergePrependedHistory(messages: readonly ChatMessage[], { persist = true } = {}): void {
     if (!this._open || messages.length === 0) return;
-    this._messages = mergeMessages(this._messages, messages);
+    this.mergeRows(messages, { persist, trim: false });
+  }
+
+  /**
+   * The one merge of the engine: live frames, echoes, history pages, catch-ups and late
+   * contents all come through here, so a message has one row whatever brought it.
+   */
+  private mergeRows(rows: readonly ChatMessage[], { persist = true, trim = true } = {}): void {
+    if (!this._open) return;
+    const index = new Map(this._messages.map((m) => [m.id, m]));
+    const taken: ChatMessage[] = [];
+    for (const row of rows) {
+      const existing = index.get(row.id);
+      const next = existing ? this.settle(existing, row) : row;
+      if (next === existing) continue;
+      index.set(row.id, next);
+      taken.push(next);
+    }
+    if (taken.length === 0) return;
+    let merged = mergeMessages(this._messages, taken);
+    if (trim && merged.length > MAX_ROWS) {
+      merged = merged.slice(-MAX_ROWS);
+      this._hasMoreOlder = true;
+    }
+    this._messages = merged;
     this.update();
-    if (persist) this.persistLocally(messages);
+    if (persist) this.persistLocally(taken);
+  }
+
+  /** A row seen again never turns opened text into a placeholder, nor undoes a deletion or a later edit. */
+  private settle(existing: ChatMessage, incoming: ChatMessage): ChatMessage {
+    if (existing.isDeleted && !incoming.isDeleted) return existing;
+    if (this._placeholders.has(incoming) && !this._placeholders.has(existing)) return existing;
+    const editedBefore = existing.editedAt?.microsecondsSinceEpoch ?? -1;
+    if ((incoming.editedAt?.microsecondsSinceEpoch ?? -1) < editedBefore) return existing;
+    if (incoming.deliveredAt === null && existing.deliveredAt !== null) {
+      const row = incoming.copyWith({ deliveredAt: existing.deliveredAt });
+      if (this._placeholders.has(incoming)) this._placeholders.add(row);
+      return row;
+    }
+    return incoming;
+  }
+
+  // ── catching up after a drop ──
+
+  /** Asks the server for what this screen missed and merges it; one run at a time. */
+  private async catchUp(): Promise<void> {
+    if (this._catchingUp) {
+      this._catchUpAgain = true;
+      return;
+    }
+    this._catchingUp = true;
+    try {
+      do {
+        this._catchUpAgain = false;
+        const connection = this._connection;
+        await this.fetchMissed();
+        if (!this._open) return;
+        // What was written on an earlier connection and is not in the server's record did not go.
+        if (this._outgoing.fail((e) => e.connection < connection)) this.update();
+      } while (this._catchUpAgain && this._open);
+    } catch (error) {
+      debugLog(`catching up failed: ${describe(error)}`);
+    } finally {
+      this._catchingUp = false;
+    }
+  }
+
+  private async fetchMissed(): Promise<void> {
+    const { deps } = this;
+    const deviceId = this.isDm ? await deps.sessionStore.loadDeviceId() : null;
+    let before: string | null = null;
+    for (let pages = 0; pages < MAX_CATCH_UP_PAGES; pages++) {
+      if (!this._open) return;
+      const page: MessageHistory = await deps.roomService.listMessages(deps.room.id, deviceId, before);
+      if (!this._open) return;
+      let overlaps = false;
+      const resolved: ChatMessage[] = [];
+      for (const message of page.messages) {
+        const known = this.find(message.id);
+        if (known) overlaps = true;
+        if (known && !this._placeholders.has(known) && known.isDeleted === message.isDeleted) {
+          if (
+            (known.editedAt?.microsecondsSinceEpoch ?? -1) >= (message.editedAt?.microsecondsSinceEpoch ?? -1)
+          )
+            continue;
+        }
+        const shown = await this.resolveIncoming(message, false, known !== undefined);
+        if (!this._open) return;
+        if (shown) resolved.push(shown);
+      }
+      const fresh = resolved.some((m) => !this.find(m.id));
+      this.mergeRows(resolved);
+      for (const [id, entry] of page.reactions) if (this.find(id)) this._reactions.set(id, entry);
+      this._reactions = new Map(this._reactions);
+      this.update();
+      if (fresh && this.deps.view.isNearBottom(NEAR_BOTTOM)) this.deps.view.scrollToBottom();
+      if (fresh) this.markRead();
+      if (overlaps || page.messages.length < PAGE_SIZE) return;
+      before = page.messages[0]?.id ?? null;
+      if (before === null) return;
+    }
   }
 
   // ── helpers ──

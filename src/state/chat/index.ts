@@ -9,3 +9,4 @@ export * from './chat-message-actions';
 export * from './room-menu-actions';
 export * from './chat-attachments';
 export * from './chat-stickers';
+export * from './outgoing-messages';

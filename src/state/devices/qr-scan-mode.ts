@@ -15,6 +15,7 @@ const LINK_DEVICE = /^tavro:\/\/link-device\/([0-9a-fA-F-]{36})\?epk=(.+)$/;
 const WEB_LOGIN = /^tavro:\/\/web-login\/([0-9a-fA-F-]{36})\?epk=(.+)$/;
 const ADD_FRIEND = /^tavro:\/\/add-friend\/([0-9a-fA-F-]{36})$/;
 const SAFETY_NUMBER_PREFIX = 'pelmar-sn:';
+const BASE64_KEY = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** No genuine code comes near this; longer texts are refused before any matching. */
 export const MAX_CODE_LENGTH = 1024;
@@ -45,7 +46,8 @@ export function matchScannedCode(mode: QrScanMode, text: string): ScanOutcome {
       if (!m) return wrong;
       // A broken escape is a wrong code, not a reason to stop reading.
       const key = percentDecoded(m[2]!);
-      if (key === null) return wrong;
+      // A key is base64; anything else (an escaped "|" would split the result) is no key.
+      if (key === null || !BASE64_KEY.test(key)) return wrong;
       return { accepted: true, result: link ? `${m[1]}|${key}` : `weblogin|${m[1]}|${key}` };
     }
     case 'verifyContact':
