@@ -16,6 +16,8 @@ const chromiumFlags = [
 const slots = Array.from({ length: workerCount }, (_, i) => workerPorts(i));
 const tsx = 'node node_modules/.bin/tsx';
 const vite = 'node node_modules/.bin/vite';
+// A build of its own per first port, so two runs in one checkout never serve each other's files.
+const outDir = `.tmp/e2e-build-${appPortBase}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,7 +42,7 @@ export default defineConfig({
       stdout: 'pipe' as const,
     })),
     ...slots.map(({ app }, i) => ({
-      command: `${i === 0 ? `${vite} build --mode e2e --logLevel warn && ` : ''}${vite} preview --port ${app} --strictPort${i === 0 ? '' : ' --bypass-lock'}`,
+      command: `${i === 0 ? `${vite} build --mode e2e --logLevel warn --outDir ${outDir} --emptyOutDir && ` : ''}${vite} preview --outDir ${outDir} --port ${app} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${app}/`,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -2,6 +2,7 @@ import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
 import { appUpdateJa } from './ja/app-update';
+import { rootJa } from './ja/root';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
@@ -31,6 +32,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...registerJa,
   ...recoveryJa,
   ...appUpdateJa,
+  ...rootJa,
   ...chatJa,
   ...chatActionsJa,
   ...attachmentsJa,
