@@ -199,3 +199,26 @@ test('while the session is restored the page is the sky with the gold spinner, i
   }
   await expectHome(page);
 });
+
+test('the sign-in blames the connection only when no answer came', async ({ page, request }) => {
+  await seedUser(request, 'eli');
+  await presetChoices(page, { theme: 'classic' });
+  await page.goto('/');
+  // An answer that asks for a code but gives nothing to send it with.
+  await request.post(`${apiOrigin}/__test/force`, {
+    data: { method: 'POST', path: '/auth/login', status: 200, body: { totp_required: true } },
+  });
+  await signIn(page, 'eli', 'correct horse');
+  await expect(page.getByText("The server's answer could not be used. Try again later.")).toBeVisible();
+  await expect(page.getByText("Can't reach the server", { exact: false })).toBeHidden();
+  await expect(page.getByLabel('Username or email')).toHaveValue('eli');
+
+  // No answer at all.
+  await page.route('**/auth/login', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await expect(page.getByText("Can't reach the server. Check your connection and try again.")).toBeVisible();
+  await page.unroute('**/auth/login');
+  await page.getByRole('button', { name: 'LOG IN' }).click();
+  await answerBackupOffer(page);
+  await expectHome(page);
+});
