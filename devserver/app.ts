@@ -28,6 +28,7 @@ import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { notificationRoutes, notificationTestControls } from './routes/notifications/notifications';
 import { friendRoutes } from './routes/friends/friends';
 import { roomTestControls } from './routes/rooms/room-test-controls';
+import { seedTestControls } from './seed';
 import { stickerRoutes } from './routes/stickers/stickers';
 import { DEFAULT_APP_ORIGINS, appOriginsOnly, bearerToken, fail, fromAllowedOrigin } from './http';
 
@@ -111,6 +112,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     messageTestControls(router, state);
     notificationTestControls(router, state);
     roomTestControls(router, state);
+    seedTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

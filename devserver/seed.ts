@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import type { Router } from 'express';
+import { handle } from './http';
 import type { DevState } from './state';
 import { makeFriends } from './routes/friends/friends';
 
@@ -22,4 +24,14 @@ export function seedNewcomers(
   const [a, b] = accounts.map(({ username, password }) => state.createUser(username, password));
   makeFriends(state, a!.id, b!.id);
   return accounts;
+}
+
+/** `POST /__test/seed-newcomers`: the accounts `npm start` makes, for the browser tests of that road. */
+export function seedTestControls(router: Router, state: DevState): void {
+  router.post(
+    '/__test/seed-newcomers',
+    handle((_req, res) => {
+      res.json(seedNewcomers(state));
+    }),
+  );
 }

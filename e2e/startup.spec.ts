@@ -222,3 +222,47 @@ test('the sign-in blames the connection only when no answer came', async ({ page
   await answerBackupOffer(page);
   await expectHome(page);
 });
+
+test('the two accounts a fresh start prints sign in from two windows and talk without registering', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const accounts = (await (await request.post(`${apiOrigin}/__test/seed-newcomers`)).json()) as Array<{
+    username: string;
+    password: string;
+  }>;
+  const top = (page: Page) => page.locator('.nav-page:not([hidden])');
+  const windows = [];
+  for (const { username, password } of accounts) {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await presetChoices(page, { theme: 'classic' });
+    await page.goto('/');
+    await signIn(page, username, password);
+    await answerBackupOffer(page);
+    await expectHome(page);
+    windows.push({ context, page, username });
+  }
+  try {
+    const say = async (from: number, to: number, text: string) => {
+      const [me, them] = [windows[from]!, windows[to]!];
+      for (const w of [me, them]) {
+        if (await top(w.page).getByRole('region', { name: 'Messages' }).isVisible()) continue;
+        const other = w === me ? them.username : me.username;
+        await w.page.getByTestId('chat-row').filter({ hasText: other }).locator('.chat-row-main').click();
+        await expect(top(w.page).getByRole('heading', { name: other })).toBeVisible();
+      }
+      await top(me.page).locator('.chat-composer [role="textbox"]').click();
+      await me.page.keyboard.type(text);
+      await me.page.keyboard.press('Enter');
+      for (const w of [me, them]) {
+        await expect(top(w.page).getByRole('region', { name: 'Messages' }).getByText(text)).toBeVisible();
+      }
+    };
+    await say(0, 1, 'hello from the first window');
+    await say(1, 0, 'and back from the second');
+  } finally {
+    for (const w of windows) await w.context.close();
+  }
+});
