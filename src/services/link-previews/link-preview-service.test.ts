@@ -56,6 +56,24 @@ describe('LinkPreviewService', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('asks once for a link drawn twice before its answer, and keeps nothing answered after a sign-out', async () => {
+    const { service, seen } = backEnd({ [path]: harbour });
+    const link = 'https://example.org/h?q=a b';
+    const [a, b] = await Promise.all([service.fetch(link), service.fetch(link)]);
+    expect(a).toBe(b);
+    expect(seen).toHaveLength(1);
+
+    service.resetForSignOut();
+    const late = service.fetch(link);
+    service.resetForSignOut();
+    await late;
+    expect(service.cached(link)).toBeUndefined();
+    // A failed request is not shared with the next ask.
+    await expect(service.fetch('missing')).rejects.toBeTruthy();
+    await expect(service.fetch('missing')).rejects.toBeTruthy();
+    expect(seen).toHaveLength(4);
+  });
+
   it('remembers no failure: refusals and malformed answers are asked again', async () => {
     const { service, seen } = backEnd({ '/link-preview?url=bad': { title: 'no url' } });
     await expect(service.fetch('missing')).rejects.toMatchObject({ statusCode: 404 });

@@ -19,6 +19,9 @@ const CACHE_ENTRIES = 500;
  */
 export class LinkPreviewService implements SessionScoped {
   private readonly cache = new LruCache<string, LinkPreview>(CACHE_ENTRIES);
+  /** Requests under way: a card drawn twice before the answer (a list re-measuring) asks once. */
+  private readonly pending = new Map<string, Promise<LinkPreview>>();
+  private generation = 0;
 
   constructor(private readonly api: LinkPreviewApi) {}
 
@@ -26,12 +29,24 @@ export class LinkPreviewService implements SessionScoped {
     return this.cache.get(url);
   }
 
-  async fetch(url: string): Promise<LinkPreview> {
+  fetch(url: string): Promise<LinkPreview> {
     const hit = this.cache.get(url);
-    if (hit) return hit;
-    const preview = LinkPreview.fromJson(await this.api.get(`/link-preview${queryString({ url })}`));
-    this.cache.set(url, preview);
-    return preview;
+    if (hit) return Promise.resolve(hit);
+    const under = this.pending.get(url);
+    if (under) return under;
+    const generation = this.generation;
+    const request = (async () => {
+      try {
+        const preview = LinkPreview.fromJson(await this.api.get(`/link-preview${queryString({ url })}`));
+        // An answer that arrives after a sign-out belongs to no one.
+        if (generation === this.generation) this.cache.set(url, preview);
+        return preview;
+      } finally {
+        if (this.pending.get(url) === request) this.pending.delete(url);
+      }
+    })();
+    this.pending.set(url, request);
+    return request;
   }
 
   /** The preview picture through the back end (with the session's bearer); null when it has none. */
@@ -41,6 +56,8 @@ export class LinkPreviewService implements SessionScoped {
   }
 
   resetForSignOut(): void {
+    this.generation++;
     this.cache.clear();
+    this.pending.clear();
   }
 }
