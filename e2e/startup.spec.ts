@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
   answerBackupOffer,
   expectHome,
@@ -233,7 +233,7 @@ test('the two accounts a fresh start prints sign in from two windows and talk wi
     password: string;
   }>;
   const top = (page: Page) => page.locator('.nav-page:not([hidden])');
-  const windows = [];
+  const windows: Array<{ context: BrowserContext; page: Page; username: string }> = [];
   for (const { username, password } of accounts) {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();

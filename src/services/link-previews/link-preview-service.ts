@@ -34,19 +34,18 @@ export class LinkPreviewService implements SessionScoped {
     if (hit) return Promise.resolve(hit);
     const under = this.pending.get(url);
     if (under) return under;
-    const generation = this.generation;
-    const request = (async () => {
-      try {
-        const preview = LinkPreview.fromJson(await this.api.get(`/link-preview${queryString({ url })}`));
-        // An answer that arrives after a sign-out belongs to no one.
-        if (generation === this.generation) this.cache.set(url, preview);
-        return preview;
-      } finally {
-        if (this.pending.get(url) === request) this.pending.delete(url);
-      }
-    })();
+    const request = this.load(url, this.generation).finally(() => {
+      if (this.pending.get(url) === request) this.pending.delete(url);
+    });
     this.pending.set(url, request);
     return request;
+  }
+
+  private async load(url: string, generation: number): Promise<LinkPreview> {
+    const preview = LinkPreview.fromJson(await this.api.get(`/link-preview${queryString({ url })}`));
+    // An answer that arrives after a sign-out belongs to no one.
+    if (generation === this.generation) this.cache.set(url, preview);
+    return preview;
   }
 
   /** The preview picture through the back end (with the session's bearer); null when it has none. */
