@@ -6,6 +6,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { writeQrY4m } from '../scripts/make-qr-y4m.mjs';
 import { PHONE } from './auth-support';
 import { apiOrigin, appOrigin } from './support';
+import { workerPorts } from './worker-ports';
 
 export { expectNoSeriousAxe } from './auth-support';
 
@@ -17,8 +18,8 @@ const FLAGS = [
   '--disable-component-update',
 ];
 
-// One folder per worker: two files running at once may name their codes alike.
-export const cameraDir = join('test-results', 'fake-camera', process.env.TEST_PARALLEL_INDEX ?? '0');
+// One folder per worker and run (its port is unique): two files running at once may name their codes alike.
+export const cameraDir = join('test-results', 'fake-camera', String(workerPorts().app));
 
 /** A Y4M file of the code, made by our script from a code drawn by qrcode. */
 export function cameraFile(name: string, text: string, options?: { width: number; height: number }): string {
