@@ -42,7 +42,7 @@ export default defineConfig({
       stdout: 'pipe' as const,
     })),
     ...slots.map(({ app }, i) => ({
-      command: `${i === 0 ? `${vite} build --mode e2e --logLevel warn --outDir ${outDir} --emptyOutDir && ` : ''}${vite} preview --outDir ${outDir} --port ${app} --strictPort --bypass-lock`,
+      command: `${i === 0 ? `${vite} build --mode e2e --logLevel warn --outDir ${outDir} --emptyOutDir --bypass-lock && ` : ''}${vite} preview --outDir ${outDir} --port ${app} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${app}/`,
       reuseExistingServer: false,
       timeout: 180_000,
