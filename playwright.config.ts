@@ -22,6 +22,8 @@ const outDir = `.tmp/e2e-build-${appPortBase}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // A run cleans only its own results: two runs in one checkout on other ports keep theirs.
+  outputDir: `test-results/${appPortBase}`,
   // Files spread over the workers; the tests of one file keep their order in one worker.
   fullyParallel: false,
   workers: workerCount,
