@@ -5,8 +5,12 @@
 export const apiPortBase = Number(process.env.E2E_API_PORT ?? 8791);
 export const appPortBase = Number(process.env.E2E_APP_PORT ?? 4179);
 
-/** How many workers run at once (E2E_WORKERS); each one is a back end, a preview and a browser. */
-export const workerCount = Math.max(1, Math.min(16, Number(process.env.E2E_WORKERS ?? 3) || 1));
+/**
+ * How many workers run at once (E2E_WORKERS); each one is a back end, a preview and a browser.
+ * One unless set: three halve the run, but on a heavily loaded machine the chats list's return
+ * to its place still fails now and then (see README).
+ */
+export const workerCount = Math.max(1, Math.min(16, Number(process.env.E2E_WORKERS ?? 1) || 1));
 
 /** The ports of the worker this process runs for (Playwright sets TEST_PARALLEL_INDEX in each worker). */
 export function workerPorts(index = Number(process.env.TEST_PARALLEL_INDEX ?? 0)): { api: number; app: number } {
