@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test';
+import { appPortBase, workerCount, workerPorts } from './e2e/worker-ports';
 
-const apiPort = Number(process.env.E2E_API_PORT ?? 8791);
-const appPort = Number(process.env.E2E_APP_PORT ?? 4179);
-export const e2eApiOrigin = `http://127.0.0.1:${apiPort}`;
+// Evaluated again in every worker, so the base address below is that worker's own preview.
+const own = workerPorts();
 
 const chromiumFlags = [
   '--disable-gpu',
@@ -13,32 +13,42 @@ const chromiumFlags = [
   '--disable-sync',
 ];
 
+const slots = Array.from({ length: workerCount }, (_, i) => workerPorts(i));
+const tsx = 'node node_modules/.bin/tsx';
+const vite = 'node node_modules/.bin/vite';
+// A build of its own per first port, so two runs in one checkout never serve each other's files.
+const outDir = `.tmp/e2e-build-${appPortBase}`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // A run cleans only its own results: two runs in one checkout on other ports keep theirs.
+  outputDir: `test-results/${appPortBase}`,
+  // Files spread over the workers; the tests of one file keep their order in one worker.
   fullyParallel: false,
-  workers: 1,
+  workers: workerCount,
   timeout: 30_000,
   reporter: 'list',
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
+    baseURL: `http://127.0.0.1:${own.app}`,
     browserName: 'chromium',
     headless: true,
     launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: chromiumFlags },
   },
+  // Servers start one after the other: the first preview builds the app, the others serve that build.
   webServer: [
-    {
-      command: `node node_modules/.bin/tsx devserver/main.ts --test --port ${apiPort} --app-origin http://127.0.0.1:${appPort}`,
-      url: `${e2eApiOrigin}/__test/requests`,
+    ...slots.map(({ api, app }) => ({
+      command: `${tsx} devserver/main.ts --test --port ${api} --app-origin http://127.0.0.1:${app}`,
+      url: `http://127.0.0.1:${api}/__test/requests`,
       reuseExistingServer: false,
-      stdout: 'pipe',
-    },
-    {
-      command: `node node_modules/.bin/vite build --mode e2e --logLevel warn && node node_modules/.bin/vite preview --port ${appPort} --strictPort`,
-      url: `http://127.0.0.1:${appPort}/`,
+      stdout: 'pipe' as const,
+    })),
+    ...slots.map(({ app }, i) => ({
+      command: `${i === 0 ? `${vite} build --mode e2e --logLevel warn --outDir ${outDir} --emptyOutDir --bypass-lock && ` : ''}${vite} preview --outDir ${outDir} --port ${app} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${app}/`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITE_SERVER_ORIGIN: e2eApiOrigin },
-    },
+      env: { VITE_SERVER_ORIGIN: `http://127.0.0.1:${slots[0]!.api}`, VITE_E2E_APP_PORT: String(appPortBase) },
+    })),
   ],
 });

@@ -29,6 +29,7 @@ import { notificationRoutes, notificationTestControls } from './routes/notificat
 import { friendRoutes } from './routes/friends/friends';
 import { circleRoutes } from './routes/circles/circles';
 import { roomTestControls } from './routes/rooms/room-test-controls';
+import { seedTestControls } from './seed';
 import { stickerRoutes } from './routes/stickers/stickers';
 import { backupRoutes, backupTestControls } from './routes/backups/backups';
 import { DEFAULT_APP_ORIGINS, RequestGate, appOriginsOnly, bearerToken, fail } from './http';
@@ -116,6 +117,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     notificationTestControls(router, state);
     roomTestControls(router, state);
     backupTestControls(router, state);
+    seedTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

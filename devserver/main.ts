@@ -1,5 +1,6 @@
 import { startDevServer } from './app';
 import { requirePhoneAtSignUp } from './routes/core/app-version';
+import { seedNewcomers } from './seed';
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -22,8 +23,18 @@ const givenOrigins = [
 ].filter((o) => o !== '');
 const appOrigins = givenOrigins.length > 0 ? givenOrigins : undefined;
 const server = await startDevServer({ port, test, appOrigins });
-if (!test) requirePhoneAtSignUp(server.state);
 console.log(`development back end on ${server.url}${test ? ' (with test controls)' : ''}`);
+if (!test) {
+  requirePhoneAtSignUp(server.state);
+  const accounts = seedNewcomers(server.state);
+  console.log(
+    [
+      'Two accounts are ready, already friends with a direct conversation between them:',
+      ...accounts.map(({ username, password }) => `  ${username}  password ${password}`),
+      'One-time codes sent by SMS and mail sent by e-mail are printed here, in this output.',
+    ].join('\n'),
+  );
+}
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void server.close().then(() => process.exit(0)));
 }

@@ -31,6 +31,10 @@ export async function openChat(
 ) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  // Playwright intercepts file choosers only from the first listener on, and turns that on
+  // without waiting: a chooser opened right after a later waitForEvent could slip past it on a
+  // busy machine. Listening from the start leaves no such gap.
+  page.on('filechooser', () => undefined);
   if (options.twinOf) {
     const identity = await options.twinOf.evaluate(() =>
       (window as unknown as { chatLab: { identityForTwin(): Promise<unknown> } }).chatLab.identityForTwin(),

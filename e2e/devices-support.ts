@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { writeQrY4m } from '../scripts/make-qr-y4m.mjs';
 import { PHONE } from './auth-support';
-import { apiOrigin } from './support';
+import { apiOrigin, appOrigin } from './support';
+import { workerPorts } from './worker-ports';
 
 export { expectNoSeriousAxe } from './auth-support';
 
-export const appOrigin = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4179}`;
+export { appOrigin };
 const FLAGS = [
   '--disable-gpu',
   '--no-first-run',
@@ -17,7 +18,8 @@ const FLAGS = [
   '--disable-component-update',
 ];
 
-export const cameraDir = join('test-results', 'fake-camera');
+// One folder per worker and run (its port is unique): two files running at once may name their codes alike.
+export const cameraDir = join('test-results', 'fake-camera', String(workerPorts().app));
 
 /** A Y4M file of the code, made by our script from a code drawn by qrcode. */
 export function cameraFile(name: string, text: string, options?: { width: number; height: number }): string {

@@ -138,11 +138,13 @@ const row = (page: Page, text: string) => page.locator('.message-list-item', { h
 /** Scrolls up through the list until the target is on screen. */
 async function reachUp(page: Page, target: ReturnType<Page['locator']>) {
   await page.locator('.message-list').hover();
-  const onScreen = async () => {
-    if ((await target.count()) === 0) return false;
-    const box = await target.first().boundingBox();
-    return box !== null && box.y >= 60 && box.y + Math.min(box.height, 100) <= 915;
-  };
+  // Read in one step in the page: the virtualiser may unmount a row between a count and a
+  // measurement, and a locator's measurement would then wait for a row that never comes back.
+  const onScreen = () =>
+    target.evaluateAll((found) => {
+      const box = found[0]?.getBoundingClientRect();
+      return box !== undefined && box.y >= 60 && box.y + Math.min(box.height, 100) <= 915;
+    });
   for (let i = 0; i < 120 && !(await onScreen()); i++) {
     await page.mouse.wheel(0, -350);
     await page.waitForTimeout(40);

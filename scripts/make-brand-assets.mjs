@@ -1,5 +1,5 @@
 // Draws the wordmark and the logo as pixel art and writes them as PNG files into
-// public/assets/branding/. Run: node scripts/make-brand-assets.mjs
+// public/assets/branding/, and the logo once more as public/favicon.png. Run: node scripts/make-brand-assets.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,8 +65,8 @@ function wordmark() {
   return c;
 }
 
-// A speech bubble with a P in it.
-function logo() {
+// A speech bubble with a P in it, one pixel per cell.
+function logoCells() {
   const rows = [
     '................',
     '..############..',
@@ -92,10 +92,12 @@ function logo() {
       if (cell === 'O') set(c, x, y, SHADE);
     }),
   );
-  return scaled(c, 16);
+  return c;
 }
 
 mkdirSync(outDir, { recursive: true });
 writeFileSync(join(outDir, 'wordmark.png'), png(wordmark()));
-writeFileSync(join(outDir, 'logo.png'), png(logo()));
-console.log(`wrote ${join('public', 'assets', 'branding')}/wordmark.png and logo.png`);
+writeFileSync(join(outDir, 'logo.png'), png(scaled(logoCells(), 16)));
+// The browser tab's icon: the same bubble, sharp at 16, 32 and 64 pixels.
+writeFileSync(join(root, 'public', 'favicon.png'), png(scaled(logoCells(), 4)));
+console.log(`wrote ${join('public', 'assets', 'branding')}/wordmark.png and logo.png, and public/favicon.png`);

@@ -25,31 +25,48 @@ const appPort = await freePort(Number(process.env.PORT ?? 5173));
 const origin = `http://127.0.0.1:${apiPort}`;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-const children = [
-  spawn(
-    bin('tsx'),
-    [
-      'devserver/main.ts',
-      '--port',
-      String(apiPort),
-      '--app-origin',
-      `http://127.0.0.1:${appPort}`,
-      '--app-origin',
-      `http://localhost:${appPort}`,
-    ],
-    { cwd: root, stdio: 'inherit' },
-  ),
-  spawn(bin('vite'), ['--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
-    cwd: root,
-    stdio: ['inherit', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_SERVER_ORIGIN: process.env.VITE_SERVER_ORIGIN ?? origin },
-  }),
+const servers = [
+  {
+    name: 'the development back end',
+    child: spawn(
+      bin('tsx'),
+      [
+        'devserver/main.ts',
+        '--port',
+        String(apiPort),
+        '--app-origin',
+        `http://127.0.0.1:${appPort}`,
+        '--app-origin',
+        `http://localhost:${appPort}`,
+      ],
+      { cwd: root, stdio: 'inherit' },
+    ),
+  },
+  {
+    name: "the app's dev server",
+    child: spawn(bin('vite'), ['--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
+      cwd: root,
+      stdio: ['inherit', 'ignore', 'inherit'],
+      env: { ...process.env, VITE_SERVER_ORIGIN: process.env.VITE_SERVER_ORIGIN ?? origin },
+    }),
+  },
 ];
+let stopping = false;
 const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
+  stopping = true;
+  for (const { child } of servers) if (child.exitCode === null) child.kill('SIGTERM');
 };
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => (stop(), process.exit(0)));
-for (const c of children) c.on('exit', (code) => (stop(), process.exit(code ?? 0)));
+for (const { name, child } of servers) {
+  const stopped = (how) => {
+    if (stopping) return;
+    console.error(`\nPelmar stopped: ${name} ${how}.`);
+    stop();
+    process.exit(1);
+  };
+  child.on('error', (e) => stopped(`could not start (${e.message})`));
+  child.on('exit', (code, signal) => stopped(signal ? `was ended by ${signal}` : `exited with code ${code}`));
+}
 
 console.log('Pelmar is starting…');
 
@@ -70,7 +87,8 @@ async function answers(url, timeoutMs = 120_000) {
 try {
   await Promise.all([answers(`${origin}/`), answers(`http://127.0.0.1:${appPort}/`)]);
   console.log(
-    `\nPelmar is ready. Open http://127.0.0.1:${appPort}/ (back end: ${process.env.VITE_SERVER_ORIGIN ?? origin})\n`,
+    `\nPelmar is ready. Open http://127.0.0.1:${appPort}/ in two windows (back end: ${process.env.VITE_SERVER_ORIGIN ?? origin}).\n` +
+      'Sign in with the two accounts printed above; one-time codes sent by SMS or e-mail appear in this output.\n',
   );
 } catch (e) {
   console.error(`Pelmar did not start: ${e.message}`);

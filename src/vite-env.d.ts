@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD_NUMBER?: string;
   readonly VITE_APP_PACKAGE_NAME?: string;
+  /** Browser-test builds only: the first preview's port (see e2e/worker-ports.ts). */
+  readonly VITE_E2E_APP_PORT?: string;
 }

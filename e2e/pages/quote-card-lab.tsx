@@ -87,7 +87,14 @@ function Composer() {
           value={text}
           onChange={(e) => setText(e.target.value)}
           rows={2}
-          style={{ display: 'block', width: '100%', boxSizing: 'border-box', marginTop: 4 }}
+          // The lab has no themed page behind it: the field brings its own solid panel colour.
+          style={{
+            display: 'block',
+            width: '100%',
+            boxSizing: 'border-box',
+            marginTop: 4,
+            background: cssColor(p.opaqueBoxFill),
+          }}
         />
       </label>
       <div

@@ -1,11 +1,19 @@
 import { version } from '../../package.json';
 import type { PackageDetails } from '../platform/device-info';
-import { deriveOrigins } from '../utils/origins';
+import { deriveOrigins, originForPagePort } from '../utils/origins';
 
 /** Where `npm start` runs the development back end. */
 export const DEFAULT_SERVER_ORIGIN = 'http://127.0.0.1:8787';
 
-export const origins = deriveOrigins(import.meta.env.VITE_SERVER_ORIGIN || DEFAULT_SERVER_ORIGIN);
+const configured = import.meta.env.VITE_SERVER_ORIGIN || DEFAULT_SERVER_ORIGIN;
+
+// Only the browser-test build looks at its own port (one back end per test worker); the mode is
+// fixed at build time, so every other build keeps its one origin.
+export const origins = deriveOrigins(
+  import.meta.env.MODE === 'e2e'
+    ? originForPagePort(configured, globalThis.location?.port ?? '', import.meta.env.VITE_E2E_APP_PORT)
+    : configured,
+);
 
 /** What the web build says of itself where no app package can answer. */
 export const buildSettings: PackageDetails = {

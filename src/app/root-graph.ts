@@ -18,7 +18,13 @@ import { MessageBackupService } from '../services/backups';
 import { CallPlatformChannel, NotificationSoundService, TurnCredentialsService } from '../services/calls';
 import { ApiClient } from '../services/core';
 import { DeviceIdentity, DeviceService } from '../services/devices';
-import { ContactVerificationStore, CryptoService, SessionStore } from '../services/e2e';
+import {
+  CallKeyService,
+  ContactVerificationStore,
+  CryptoService,
+  PostKeyService,
+  SessionStore,
+} from '../services/e2e';
 import { FriendCircleService, FriendService } from '../services/friends';
 import { LinkPreviewService } from '../services/link-previews';
 import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../services/media';
@@ -277,6 +283,9 @@ function lazyVideoCompressor(): VideoCompressor {
 /** Objects of the app itself, made from the shared ones. */
 function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEntry[] {
   return [
+    // Post keys are topped up once the identity is ready; call keys serve the call screens.
+    entry(PostKeyService, (g) => new PostKeyService(g.get(SessionStore), g.get(DeviceService))),
+    entry(CallKeyService, (g) => new CallKeyService(g.get(SessionStore), g.get(DeviceService))),
     entry(CircleSource, (g) => g.get(CircleController)),
     entry(
       ChatMediaServices,
@@ -332,6 +341,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(CustomStickerController),
           g.get(DeviceService),
           g.get(CryptoService),
+          g.get(CallKeyService),
           g.get(DecryptedAttachmentCache),
           g.get(LinkPreviewService),
           g.get(EnrollmentController),

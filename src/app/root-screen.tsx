@@ -1,9 +1,12 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import type { AppLocalizations } from '../l10n/app-localizations-en';
+import { CameraPorts } from '../platform/camera';
 import { PlatformPorts } from '../platform/platform-ports';
 import { MessageBackupService } from '../services/backups';
 import { CallPlatformChannel, NotificationSoundService } from '../services/calls';
 import { DeviceService } from '../services/devices';
-import { CryptoService, SessionStore } from '../services/e2e';
+import { CryptoService, PostKeyService, SessionStore } from '../services/e2e';
+import { PostService } from '../services/posts';
 import { CallSignalingService } from '../services/sockets';
 import { UserService } from '../services/users';
 import { UpdateBannerOverlay } from '../screens/app-update';
@@ -21,10 +24,19 @@ import { CustomStickerController } from '../state/stickers';
 import type { ServiceGraph } from '../utils/service-graph';
 import { ThemedBackground } from '../widgets/backgrounds';
 import { Spinner } from '../widgets/blocks';
-import { PixelButton } from '../widgets/buttons';
+import { PixelButton, ThemedDialogButton } from '../widgets/buttons';
+import {
+  defaultThemeSnapshot,
+  ThemeSnapshotContext,
+  useL10n,
+  useServiceGraph,
+  useWatch,
+  usePalette,
+} from '../widgets/core';
+import { ThemedAlertDialog, useShowThemedDialog } from '../widgets/dialogs';
 import { cssColor } from '../theme/color';
-import { useL10n, useServiceGraph, useWatch, usePalette } from '../widgets/core';
 import { useNavigator } from '../widgets/navigator';
+import { quitApp } from './quit-app';
 import { RootSession } from './root-session';
 import { SignOutCoordinator } from './sign-out-coordinator';
 
@@ -72,7 +84,7 @@ function WaitingForAccount({ retry }: { retry: () => Promise<void> }) {
   );
 }
 
-function Restoring() {
+function RestoringBody() {
   const l10n = useL10n();
   const palette = usePalette();
   return (
@@ -88,7 +100,80 @@ function Restoring() {
   );
 }
 
-function makeRootSession(g: ServiceGraph): RootSession {
+/** Before anything of the account is known the page is the sky with the gold spinner, whatever the theme. */
+function Restoring() {
+  return (
+    <ThemeSnapshotContext.Provider value={defaultThemeSnapshot}>
+      <RestoringBody />
+    </ThemeSnapshotContext.Provider>
+  );
+}
+
+function ExitDialog({ l10n, answer }: { l10n: AppLocalizations; answer: (quit: boolean) => void }) {
+  return (
+    <ThemedAlertDialog
+      title={l10n.exitAppTitle}
+      actions={
+        <>
+          <PixelButton label={l10n.exitAppCancel} onPressed={() => answer(false)} />
+          <PixelButton label={l10n.exitAppConfirm} onPressed={() => answer(true)} />
+        </>
+      }
+    >
+      {l10n.exitAppText}
+    </ThemedAlertDialog>
+  );
+}
+
+function FullScreenCallsDialog({
+  l10n,
+  answer,
+}: {
+  l10n: AppLocalizations;
+  answer: (open: boolean) => void;
+}) {
+  return (
+    <ThemedAlertDialog
+      title={l10n.fullScreenCallsTitle}
+      actions={
+        <>
+          <ThemedDialogButton label={l10n.fullScreenCallsLater} onPressed={() => answer(false)} />
+          <PixelButton label={l10n.fullScreenCallsOpenSettings} onPressed={() => answer(true)} />
+        </>
+      }
+    >
+      {l10n.fullScreenCallsBefore}
+      {l10n.fullScreenCallsSetting}
+      {l10n.fullScreenCallsAfter}
+    </ThemedAlertDialog>
+  );
+}
+
+interface RootPrompts {
+  askForFullScreenCalls: () => Promise<boolean>;
+}
+
+type ShowDialog = ReturnType<typeof useShowThemedDialog>;
+
+/** The full-screen-call question, asked from outside React with the texts and navigator last drawn. */
+class FullScreenCallsPrompt {
+  private shown: { l10n: AppLocalizations; show: ShowDialog } | null = null;
+
+  update(l10n: AppLocalizations, show: ShowDialog): void {
+    this.shown = { l10n, show };
+  }
+
+  async ask(): Promise<boolean> {
+    if (!this.shown) return false;
+    const { l10n, show } = this.shown;
+    return (
+      (await show<boolean>((ctx) => <FullScreenCallsDialog l10n={l10n} answer={(o) => ctx.pop(o)} />)) ===
+      true
+    );
+  }
+}
+
+function makeRootSession(g: ServiceGraph, prompts: RootPrompts): RootSession {
   const ports = g.get(PlatformPorts);
   const crypto = g.get(CryptoService);
   return new RootSession({
@@ -111,6 +196,11 @@ function makeRootSession(g: ServiceGraph): RootSession {
     backups: g.get(MessageBackupService),
     dmResend: g.get(DmResendHandler),
     coordinator: g.get(SignOutCoordinator),
+    postKeys: g.get(PostKeyService),
+    posts: g.get(PostService),
+    // The runtime permissions live with the camera's ports; notifications are asked for there too.
+    permissions: g.get(CameraPorts).permissions,
+    askForFullScreenCalls: prompts.askForFullScreenCalls,
     lifecycle: ports.lifecycle,
     deviceInfo: ports.deviceInfo,
     packageInfo: ports.packageInfo,
@@ -122,8 +212,33 @@ export function RootScreen() {
   const auth = useWatch(AuthController);
   const graph = useServiceGraph();
   const navigator = useNavigator();
-  const [session] = useState(() => makeRootSession(graph));
+  const l10n = useL10n();
+  const showDialog = useShowThemedDialog();
+  // The session outlives renders; its prompt shows in the language and theme of the moment.
+  const [fullScreenCalls] = useState(() => new FullScreenCallsPrompt());
+  useEffect(() => fullScreenCalls.update(l10n, showDialog), [fullScreenCalls, l10n, showDialog]);
+  const [session] = useState(() =>
+    makeRootSession(graph, { askForFullScreenCalls: () => fullScreenCalls.ask() }),
+  );
   const signedIn = auth.token !== null;
+  const showingHome = signedIn && !auth.isRestoring;
+
+  const confirmExitApp = useCallback(async () => {
+    const quit = await showDialog<boolean>((ctx) => <ExitDialog l10n={l10n} answer={(q) => ctx.pop(q)} />);
+    // Only a yes leaves; the background listener of calls and messages keeps running.
+    if (quit === true) quitApp();
+  }, [showDialog, l10n]);
+
+  // The home is never closed by the system back: it asks whether to leave the app.
+  useEffect(() => {
+    if (!showingHome) return;
+    const root = navigator.routes[0]!;
+    root.setBackGuard(() => {
+      void confirmExitApp();
+      return false;
+    });
+    return () => root.setBackGuard(undefined);
+  }, [showingHome, navigator, confirmExitApp]);
 
   useEffect(() => () => session.dispose(), [session]);
 

@@ -69,6 +69,8 @@ function setUp() {
       getInitialCallId: async () => null,
       getVoipToken: async () => null,
       getApnsToken: async () => null,
+      canUseFullScreenIntent: vi.fn(async () => true),
+      openFullScreenIntentSettings: vi.fn(async () => {}),
     },
     sounds: {
       getNotificationContentLevel: async () => 'name_and_content',
@@ -84,6 +86,11 @@ function setUp() {
     backups: { backupNow: vi.fn(async () => 0) },
     dmResend: { listen: vi.fn((stream: EventStream<CallSignalEvent>) => stream.listen(() => undefined)) },
     coordinator: { resetAll: vi.fn(async () => {}) },
+    postKeys: { runPostTopup: vi.fn(async () => {}) },
+    posts: { name: 'posts' },
+    permissions: { requestNotifications: vi.fn(async () => 'granted' as const) },
+    askForFullScreenCalls: vi.fn(async () => false),
+    promptToProtectAccount: vi.fn(),
     lifecycle,
     deviceInfo: fixedDeviceInfo({
       manufacturer: 'Test',
@@ -291,5 +298,84 @@ describe('account events', () => {
     await flush();
     expect(t.deps.auth.endSessionRemotely).not.toHaveBeenCalled();
     expect(t.deps.invites.loadInvites).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('after the identity set-up', () => {
+  it('tops up post keys and offers protection only when the set-up succeeded, once per user', async () => {
+    const t = setUp();
+    let fail!: (e: Error) => void;
+    t.deps.setUpIdentity.mockImplementationOnce(() => new Promise<void>((_, reject) => (fail = reject)));
+    await t.signIn('ann');
+    fail(new Error('no keys'));
+    await flush();
+    expect(t.deps.postKeys.runPostTopup).not.toHaveBeenCalled();
+    expect(t.deps.promptToProtectAccount).not.toHaveBeenCalled();
+
+    await t.signOut();
+    await t.signIn('bea');
+    t.session.sessionChanged();
+    await flush();
+    expect(t.deps.postKeys.runPostTopup).toHaveBeenCalledTimes(1);
+    expect(t.deps.postKeys.runPostTopup).toHaveBeenCalledWith('bea', t.deps.posts);
+    expect(t.deps.promptToProtectAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips both for a user who signed out before the set-up ended', async () => {
+    const t = setUp();
+    let finish!: () => void;
+    t.deps.setUpIdentity.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await t.signIn('ann');
+    await t.signOut();
+    finish();
+    await flush();
+    expect(t.deps.postKeys.runPostTopup).not.toHaveBeenCalled();
+    expect(t.deps.promptToProtectAccount).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the wiring asks the user', () => {
+  it('asks for the notification permission at each wiring without waiting for the answer', async () => {
+    const t = setUp();
+    t.deps.permissions.requestNotifications.mockImplementation(() => new Promise(() => {}));
+    await t.signIn('ann');
+    expect(t.deps.permissions.requestNotifications).toHaveBeenCalledTimes(1);
+    expect(t.deps.dmResend.listen).toHaveBeenCalledTimes(1);
+    await t.signOut();
+    await t.signIn('ann');
+    expect(t.deps.permissions.requestNotifications).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    // host answer, user's choice, prompt shown, settings opened
+    [true, true, false, false],
+    [false, false, true, false],
+    [false, true, true, true],
+  ])(
+    'full-screen calls allowed %s, open chosen %s: asked %s, settings %s',
+    async (allowed, open, asked, opened) => {
+      const t = setUp();
+      t.deps.callChannel.canUseFullScreenIntent.mockResolvedValue(allowed);
+      t.deps.askForFullScreenCalls.mockResolvedValue(open);
+      await t.signIn('ann');
+      expect(t.deps.askForFullScreenCalls).toHaveBeenCalledTimes(asked ? 1 : 0);
+      expect(t.deps.callChannel.openFullScreenIntentSettings).toHaveBeenCalledTimes(opened ? 1 : 0);
+    },
+  );
+
+  it('asks about full-screen calls only after the identity set-up and again at the next wiring', async () => {
+    const t = setUp();
+    t.deps.callChannel.canUseFullScreenIntent.mockResolvedValue(false);
+    let finish!: () => void;
+    t.deps.setUpIdentity.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await t.signIn('ann');
+    expect(t.deps.callController.connect).toHaveBeenCalled();
+    expect(t.deps.askForFullScreenCalls).not.toHaveBeenCalled();
+    finish();
+    await flush();
+    expect(t.deps.askForFullScreenCalls).toHaveBeenCalledTimes(1);
+    await t.signOut();
+    await t.signIn('ann');
+    expect(t.deps.askForFullScreenCalls).toHaveBeenCalledTimes(2);
   });
 });

@@ -9,10 +9,12 @@ import {
 } from '../models/calls';
 import type { DeviceInfo, PackageInfo } from '../platform/device-info';
 import type { Lifecycle, AppLifecycleState } from '../platform/lifecycle';
+import type { Permissions } from '../platform/permissions';
 import type { MessageBackupService } from '../services/backups';
 import type { CallPlatformChannel, NotificationSoundService } from '../services/calls';
 import type { DeviceService } from '../services/devices';
-import type { CryptoService, SessionStore } from '../services/e2e';
+import type { CryptoService, PostKeyService, SessionStore } from '../services/e2e';
+import type { PostService } from '../services/posts';
 import type { CallSignalingService } from '../services/sockets';
 import type { UserService } from '../services/users';
 import type { CallController, GroupCallController } from '../state/calls';
@@ -52,9 +54,19 @@ export interface RootSessionDeps {
   backups: Pick<MessageBackupService, 'backupNow'>;
   dmResend: DmResendHandler;
   coordinator: Pick<SignOutCoordinator, 'resetAll'>;
+  postKeys: Pick<PostKeyService, 'runPostTopup'>;
+  posts: PostService;
+  permissions: Pick<Permissions, 'requestNotifications'>;
   lifecycle: Lifecycle;
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
+  /**
+   * Asks the user to turn on full-screen call notifications; answers whether they chose to open
+   * the settings. Absent where nothing can be shown.
+   */
+  askForFullScreenCalls?: () => Promise<boolean>;
+  /** Where the offer to protect the account goes once the identity is ready; not built yet. */
+  promptToProtectAccount?: () => void;
   /**
    * Makes this device ready for end-to-end encryption for the user and keeps its promise as
    * `identityReady`; absent where the screen runs the set-up itself.
@@ -105,13 +117,24 @@ export class RootSession {
     this.hadToken = true;
     void this.connectCallSignaling(token);
     const user = auth.user;
-    const setUp = this.d.setUpIdentity;
-    if (user && setUp && user.id !== this.bootstrappedUserId) {
+    if (user && user.id !== this.bootstrappedUserId) {
       this.bootstrappedUserId = user.id;
-      this.d.crypto.identityReady = setUp(user.id);
-      // Its failure is the error handler's; the wiring only waits for it.
-      this.d.crypto.identityReady.catch(() => undefined);
+      // Without its own set-up, the screen's has already stored this user's readiness.
+      const setUp = this.d.setUpIdentity;
+      if (setUp) this.d.crypto.identityReady = setUp(user.id);
+      const ready = this.d.crypto.identityReady;
+      // A failed set-up is the error handler's; it skips the follow-ups for this user.
+      ready?.then(
+        () => this.afterIdentityReady(user.id),
+        () => undefined,
+      );
     }
+  }
+
+  private afterIdentityReady(userId: string): void {
+    if (this.bootstrappedUserId !== userId) return;
+    void this.d.postKeys.runPostTopup(userId, this.d.posts).catch(() => undefined);
+    if (this.mounted) this.d.promptToProtectAccount?.();
   }
 
   dispose(): void {
@@ -205,6 +228,7 @@ export class RootSession {
 
     this.stopIdentity?.();
     this.stopIdentity = d.crypto.identityChanges.subscribe(() => void this.onIdentityChanged(token));
+    void d.permissions.requestNotifications().catch(() => undefined);
 
     const level = await d.sounds.getNotificationContentLevel();
     void d.callChannel.startListening(deviceId, level, token);
@@ -229,6 +253,18 @@ export class RootSession {
     this.stopShopFrames = d.signaling.shopFrames.listen(() => this.onShopFrame(), {
       onError: () => undefined,
     });
+    void this.maybePromptFullScreenIntent();
+  }
+
+  /** Asked at every wiring while full-screen call notifications stay off; nothing is remembered. */
+  private async maybePromptFullScreenIntent(): Promise<void> {
+    const { crypto, callChannel, askForFullScreenCalls } = this.d;
+    await crypto.identityReady?.catch(() => undefined);
+    if (!this.mounted || !askForFullScreenCalls) return;
+    if (await callChannel.canUseFullScreenIntent()) return;
+    if (!this.mounted) return;
+    if (await askForFullScreenCalls())
+      await callChannel.openFullScreenIntentSettings().catch(() => undefined);
   }
 
   private installNativeCallbacks(deviceId: string): void {

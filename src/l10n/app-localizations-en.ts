@@ -2,6 +2,7 @@ import type { AppLocale } from './app-locale';
 import { compactNumber } from './compact-number';
 import { authEn } from './en/auth';
 import { appUpdateEn } from './en/app-update';
+import { rootEn } from './en/root';
 import { recoveryEn } from './en/recovery';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
@@ -40,6 +41,7 @@ export const AppLocalizationsEn = {
   ...registerEn,
   ...recoveryEn,
   ...appUpdateEn,
+  ...rootEn,
   ...chatEn,
   ...chatDeliveryEn,
   ...chatActionsEn,

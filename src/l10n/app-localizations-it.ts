@@ -2,6 +2,7 @@ import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authIt } from './it/auth';
 import { appUpdateIt } from './it/app-update';
+import { rootIt } from './it/root';
 import { recoveryIt } from './it/recovery';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
@@ -35,6 +36,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...registerIt,
   ...recoveryIt,
   ...appUpdateIt,
+  ...rootIt,
   ...chatIt,
   ...chatDeliveryIt,
   ...chatActionsIt,

@@ -2,6 +2,7 @@ import type { AppLocalizations } from './app-localizations-en';
 import { compactNumber } from './compact-number';
 import { authJa } from './ja/auth';
 import { appUpdateJa } from './ja/app-update';
+import { rootJa } from './ja/root';
 import { recoveryJa } from './ja/recovery';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
@@ -35,6 +36,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...registerJa,
   ...recoveryJa,
   ...appUpdateJa,
+  ...rootJa,
   ...chatJa,
   ...chatDeliveryJa,
   ...chatActionsJa,

@@ -66,17 +66,23 @@ describe('catalogs', () => {
           other[k as keyof typeof other] === AppLocalizationsEn[k as keyof typeof AppLocalizationsEn],
       );
     // These stay English in every language.
-    const english = ['useRecoveryCode', 'registerEmailNote', 'emailRequired'];
-    expect(copied(AppLocalizationsJa)).toEqual(english);
+    const english = [
+      'passwordChangedSignIn',
+      'useRecoveryCode',
+      'registerEmailNote',
+      'emailRequired',
+      'fullScreenCallsTitle',
+      'fullScreenCallsBefore',
+      'fullScreenCallsSetting',
+      'fullScreenCallsAfter',
+      'fullScreenCallsLater',
+      'fullScreenCallsOpenSettings',
+    ];
+    expect(copied(AppLocalizationsJa).sort()).toEqual([...english].sort());
     // Italian says "Password", "Email", "Sticker" and "Video" too.
-    expect(copied(AppLocalizationsIt)).toEqual([
-      'passwordLabel',
-      'emailLabel',
-      ...english,
-      'chatsSticker',
-      'chatsVideo',
-      'mediaViewerVideo',
-    ]);
+    expect(copied(AppLocalizationsIt).sort()).toEqual(
+      [...english, 'passwordLabel', 'emailLabel', 'chatsSticker', 'chatsVideo', 'mediaViewerVideo'].sort(),
+    );
   });
 });
 

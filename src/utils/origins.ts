@@ -21,3 +21,18 @@ export function deriveOrigins(serverOrigin: string): Origins {
     webSocket: `${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`,
   };
 }
+
+/**
+ * The test build serves one bundle from several ports, each beside its own back end: the page on
+ * `appPortBase + i` talks to the configured origin's port plus i. Any other page keeps the origin.
+ */
+export function originForPagePort(serverOrigin: string, pagePort: string, appPortBase: string | undefined): string {
+  const base = Number(appPortBase);
+  const offset = Number(pagePort) - base;
+  if (!appPortBase || !Number.isInteger(base) || !Number.isInteger(offset) || offset <= 0 || offset >= 64) {
+    return serverOrigin;
+  }
+  const url = new URL(serverOrigin);
+  url.port = String(Number(url.port || (url.protocol === 'https:' ? 443 : 80)) + offset);
+  return url.origin;
+}

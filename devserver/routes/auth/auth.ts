@@ -144,6 +144,18 @@ export function issueSignIn(
   return { ...answer, trust_secret: trustSecret };
 }
 
+const MAIL_SUBJECTS: Record<OutboxMail['kind'], string> = {
+  password_reset: 'reset your password with the token',
+  verification: 'confirm your e-mail address',
+  email_change: 'confirm your new e-mail address with the token',
+};
+
+/** Keeps the mail for the tests and prints it, so a person running the back end can finish the flow. */
+function sendMail(area: AuthArea, mail: OutboxMail): void {
+  area.outbox.push(mail);
+  console.log(`E-mail to ${mail.to}: ${MAIL_SUBJECTS[mail.kind]}${mail.token ? ` ${mail.token}` : ''}`);
+}
+
 /** Sign-in with its second step, registration with the proof of work, recovery, password and e-mail, trusted devices. */
 export function authRoutes(router: Router, state: DevState): void {
   const area = () => authArea(state);
@@ -248,7 +260,7 @@ export function authRoutes(router: Router, state: DevState): void {
         return fail(res, 400, 'A verified phone number is required');
       const user = state.createUser(b.username as string, b.password as string, b.email as string);
       if (phone) profileOf(state, user.id).isPhoneVerified = true;
-      area().outbox.push({ to: user.email, kind: 'verification' });
+      sendMail(area(), { to: user.email, kind: 'verification' });
       res.status(201).json(userJson(state, user));
     }),
   );
@@ -261,7 +273,7 @@ export function authRoutes(router: Router, state: DevState): void {
       if (user && user.email.toLowerCase() === String(email).toLowerCase()) {
         const token = randomBytes(24).toString('base64url');
         area().resetTokens.set(token, user.id);
-        area().outbox.push({ to: user.email, kind: 'password_reset', token });
+        sendMail(area(), { to: user.email, kind: 'password_reset', token });
       }
       // The same answer either way: nobody learns whether an address has an account.
       res.json({ ok: true });
@@ -274,7 +286,7 @@ export function authRoutes(router: Router, state: DevState): void {
       const email = body(req).email;
       const user = isText(email) ? findByLogin(state, email) : undefined;
       if (user && user.email.toLowerCase() === String(email).toLowerCase())
-        area().outbox.push({ to: user.email, kind: 'verification' });
+        sendMail(area(), { to: user.email, kind: 'verification' });
       res.json({ ok: true });
     }),
   );
@@ -323,7 +335,7 @@ export function authRoutes(router: Router, state: DevState): void {
         return fail(res, 400, 'Incorrect password');
       if (!isText(new_email) || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(new_email))
         return fail(res, 422, 'Enter a valid email address');
-      area().outbox.push({
+      sendMail(area(), {
         to: new_email,
         kind: 'email_change',
         token: randomBytes(24).toString('base64url'),

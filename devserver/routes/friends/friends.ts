@@ -92,6 +92,30 @@ function dmRoomFor(state: DevState, a: string, b: string): DevRoom {
   return room;
 }
 
+/** Makes two accounts friends at once, with their direct room, as an accepted request would. */
+export function makeFriends(state: DevState, fromId: string, toId: string): DevRoom {
+  const request: DevFriendRequest = {
+    id: randomUUID(),
+    fromId,
+    toId,
+    status: 'accepted',
+    createdAt: new Date().toISOString(),
+    circleId: null,
+  };
+  friendsArea(state).requests.set(request.id, request);
+  const room = dmRoomFor(state, fromId, toId);
+  friendsArea(state).friendships.set(pairKey(fromId, toId), {
+    requestId: request.id,
+    since: request.createdAt,
+    dmRoomId: room.id,
+    circles: new Map([
+      [fromId, null],
+      [toId, null],
+    ]),
+  });
+  return room;
+}
+
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
 
 /** Both people's lists changed: their apps reload them. */

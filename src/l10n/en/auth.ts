@@ -26,6 +26,7 @@ export const authEn = {
 
   useRecoveryCode: 'USE A RECOVERY CODE',
   languagePickerLabel: 'Language',
+  serverAnswerUnusable: "The server's answer could not be used. Try again later.",
   networkFailure: "Can't reach the server. Check your connection and try again.",
   signedInAs: (name: string) => `Signed in as ${name}`,
   signOut: 'SIGN OUT',

@@ -1,12 +1,18 @@
-const dateOf = (locale: string, at: Date) =>
-  new Intl.DateTimeFormat(locale, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(at);
+// Month abbreviations of the pattern "d MMM y, HH:mm" in each language; the locale's own
+// formatter writes "Sept" in English and puts the parts in its own order elsewhere.
+const MONTHS: Readonly<Record<'en' | 'ja' | 'it', readonly string[]>> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  ja: ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'],
+  it: ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'],
+};
+
+/** A local time as "d MMM y, HH:mm" with the language's month names: "5 Mar 2025, 14:07". */
+const dateOf = (language: 'en' | 'ja' | 'it', at: Date) => {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const month = MONTHS[language][d.getMonth()];
+  return `${d.getDate()} ${month} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+};
 
 export const verificationEn = {
   verifyTitle: 'Verify Safety Number',
@@ -18,7 +24,7 @@ export const verificationEn = {
   verifyIntro: (peerName: string) =>
     `This is a private fingerprint of your and ${peerName}'s encryption keys. If it matches on both your devices, no one — not even our server — can be secretly intercepting this conversation.`,
   verifyStatusUnverified: 'Not verified yet',
-  verifyStatusVerifiedOn: (at: Date) => `Verified on ${dateOf('en-GB', at)}`,
+  verifyStatusVerifiedOn: (at: Date) => `Verified on ${dateOf('en', at)}`,
   verifyStatusVerified: 'Verified',
   verifyStatusChanged: 'Safety number changed since you last verified',
   verifyDigitsCaption: 'Safety number',

@@ -22,10 +22,11 @@ export const authIt: typeof authEn = {
   resetPassword: 'REIMPOSTA PASSWORD',
   recoveryMessageSent:
     "Se a quell'indirizzo email corrisponde un account, il messaggio è in arrivo. Controlla anche la cartella spam.",
-  passwordChangedSignIn: 'Password modificata. Accedi con la nuova password.',
+  passwordChangedSignIn: 'Password changed. Sign in with your new password.',
 
   useRecoveryCode: 'USE A RECOVERY CODE',
   languagePickerLabel: 'Lingua',
+  serverAnswerUnusable: 'Non è stato possibile usare la risposta del server. Riprova più tardi.',
   networkFailure: 'Impossibile raggiungere il server. Controlla la connessione e riprova.',
   signedInAs: (name: string) => `Accesso effettuato come ${name}`,
   signOut: 'ESCI',

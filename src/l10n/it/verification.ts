@@ -10,7 +10,7 @@ export const verificationIt: typeof verificationEn = {
   verifyIntro: (peerName: string) =>
     `Questa è un’impronta privata delle chiavi di cifratura tue e di ${peerName}. Se corrisponde su entrambi i dispositivi, nessuno, nemmeno il nostro server, può intercettare di nascosto questa conversazione.`,
   verifyStatusUnverified: 'Non ancora verificato',
-  verifyStatusVerifiedOn: (at: Date) => `Verificato il ${verificationDate('it-IT', at)}`,
+  verifyStatusVerifiedOn: (at: Date) => `Verificato il ${verificationDate('it', at)}`,
   verifyStatusVerified: 'Verificato',
   verifyStatusChanged: 'Il numero di sicurezza è cambiato dall’ultima verifica',
   verifyDigitsCaption: 'Numero di sicurezza',

@@ -22,10 +22,11 @@ export const authJa: typeof authEn = {
   resetPassword: 'パスワードを再設定',
   recoveryMessageSent:
     'このメールアドレスで登録されたアカウントがあれば、メールを送信しました。迷惑メールフォルダーもご確認ください。',
-  passwordChangedSignIn: 'パスワードを変更しました。新しいパスワードでログインしてください。',
+  passwordChangedSignIn: 'Password changed. Sign in with your new password.',
 
   useRecoveryCode: 'USE A RECOVERY CODE',
   languagePickerLabel: '言語',
+  serverAnswerUnusable: 'サーバーの応答を処理できませんでした。しばらくしてからもう一度お試しください。',
   networkFailure: 'サーバーに接続できません。接続を確認してもう一度お試しください。',
   signedInAs: (name: string) => `${name} としてログイン中`,
   signOut: 'ログアウト',

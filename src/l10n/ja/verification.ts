@@ -10,7 +10,7 @@ export const verificationJa: typeof verificationEn = {
   verifyIntro: (peerName: string) =>
     `これはあなたと${peerName}さんの暗号鍵の個別の指紋です。両方の端末で一致していれば、誰も(私たちのサーバーでさえ)この会話をひそかに傍受することはできません。`,
   verifyStatusUnverified: 'まだ確認されていません',
-  verifyStatusVerifiedOn: (at: Date) => `${verificationDate('ja-JP', at)}に確認済み`,
+  verifyStatusVerifiedOn: (at: Date) => `${verificationDate('ja', at)}に確認済み`,
   verifyStatusVerified: '確認済み',
   verifyStatusChanged: '前回の確認以降に安全番号が変わりました',
   verifyDigitsCaption: '安全番号',

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { browserDeviceName } from '../../utils/browser-name';
 import type { DeviceDetails, DeviceInfo, PackageDetails, PackageInfo } from './device-info';
 
 export function platformDeviceInfo(): DeviceInfo {
@@ -17,6 +18,10 @@ export function platformDeviceInfo(): DeviceInfo {
         osName: android ? 'Android' : info.operatingSystem,
         osRelease: info.osVersion,
         sdkLevel: android && info.androidSDKVersion !== undefined ? info.androidSDKVersion : null,
+        // In a browser the maker is the vendor string ("Google Inc.") and the model a guess.
+        ...(info.platform === 'web'
+          ? { name: browserDeviceName(globalThis.navigator?.userAgent ?? '') }
+          : {}),
       };
     },
   };

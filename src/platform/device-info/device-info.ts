@@ -7,6 +7,8 @@ export interface DeviceDetails {
   osRelease: string;
   /** The Android SDK level; null off Android. */
   sdkLevel: number | null;
+  /** How people know this device where maker and model do not say it (a browser: "Chrome on Linux"). */
+  name?: string;
 }
 
 export interface DeviceInfo {

@@ -8,7 +8,8 @@ const TEXT_OF: Record<AuthFlowErrorCode, (l10n: AppLocalizations) => string> = {
   recoveryRedeemFailed: (l) => l.recoveryRedeemFailed,
   passwordTooShort: (l) => l.useAtLeast8,
   passwordsDiffer: (l) => l.passwordsDontMatch,
-  noPartialToken: (l) => l.networkFailure,
+  // An answer came, so the network is not to blame: the server asked for a code it gave no way to send.
+  noPartialToken: (l) => l.serverAnswerUnusable,
 };
 
 /** What the error line says for a failed step: the back end's refusal as it is, our own sentences in the user's language. */

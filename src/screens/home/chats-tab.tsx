@@ -124,18 +124,33 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
       await openConversation(navigator, room);
       if (!live.current) return;
       // The page below stayed mounted but hidden; put the list back where it was. The page can
-      // take a few frames to show again, and its list to regain its height, so keep at it until
-      // the position holds.
-      let frames = 30;
+      // take many frames to show again on a busy phone, and its rows a few more to be measured
+      // (which may move the position again), so keep at it until the position has held for two
+      // shown frames in a row, unless the person scrolls first.
+      let held = 0;
+      let frames = 600;
+      let touched = false;
+      const el0 = scroller.current;
+      const stop = () => (touched = true);
+      const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+      for (const type of inputs) el0?.addEventListener(type, stop, { passive: true });
+      const done = () => {
+        for (const type of inputs) el0?.removeEventListener(type, stop);
+      };
       const restore = () => {
         const el = scroller.current;
-        if (!el || !live.current) return;
+        if (!el || !live.current || touched || el !== el0) return done();
         if (el.offsetParent !== null) {
-          el.scrollTop = back;
-          savedScroll.current = back;
-          if (Math.abs(el.scrollTop - back) < 1) return;
+          if (Math.abs(el.scrollTop - back) < 1) {
+            if (++held >= 2) return done();
+          } else {
+            held = 0;
+            el.scrollTop = back;
+            savedScroll.current = back;
+          }
         }
         if (--frames > 0) requestAnimationFrame(restore);
+        else done();
       };
       requestAnimationFrame(restore);
       await c.load();

@@ -39,6 +39,22 @@ describe('AppNavigator', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('a back on the first route asks its guard, which may answer it, and never closes it', async () => {
+    const nav = new AppNavigator(page('root'));
+    const asked = vi.fn(() => {
+      void nav.push({ kind: 'dialog', render: () => null });
+      return true;
+    });
+    nav.routes[0]!.setBackGuard(asked);
+    expect(await nav.maybePop()).toBe(false);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(nav.routes.map((r) => r.spec.kind)).toEqual(['page', 'dialog']);
+    // With the dialog open, the next back closes the dialog, not the first page.
+    expect(await nav.maybePop()).toBe(true);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it('replace settles the old top', async () => {
     const nav = new AppNavigator(page('root'));
     const first = nav.push(page('a'));

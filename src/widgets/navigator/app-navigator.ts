@@ -109,9 +109,16 @@ export class AppNavigator extends ChangeNotifier {
     if (this.canPop) this.remove(this.top, value);
   }
 
-  /** A system back: asks the top route's guard first. Answers whether a route was closed. */
+  /**
+   * A system back: asks the top route's guard first. Answers whether a route was closed. The
+   * first route is never closed, but its guard is still asked, so that it may answer the back
+   * (the home asks whether to leave the app).
+   */
   async maybePop(): Promise<boolean> {
-    if (!this.canPop) return false;
+    if (!this.canPop) {
+      await this.top.mayPop();
+      return false;
+    }
     const route = this.top;
     if (!(await route.mayPop())) return false;
     if (!this._routes.includes(route)) return false;
