@@ -6,6 +6,10 @@ import type { CallPermissions } from '../platform/call-permissions';
 import { WebCallPermissions } from '../platform/call-permissions/web';
 import type { GallerySaver } from '../platform/gallery-saver';
 import type { Pickers } from '../platform/pickers';
+import type { Folders } from '../platform/folders';
+import { OpfsFolders } from '../platform/folders/web';
+import type { SoundPlayerFactory } from '../platform/sound-player';
+import { webSoundPlayers } from '../platform/sound-player/web';
 import { webPickers } from '../platform/pickers/web';
 import { webHeicConverterMethods } from '../platform/host-channel/web-heic';
 import { WebGallerySaver } from '../platform/gallery-saver/web';
@@ -41,6 +45,8 @@ export interface AppPlatform {
   gallerySaver: GallerySaver;
   callPermissions: CallPermissions;
   pickers: Pickers;
+  soundPlayers: SoundPlayerFactory;
+  folders: Folders;
 }
 
 /**
@@ -68,5 +74,7 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     gallerySaver: new WebGallerySaver(),
     callPermissions: new WebCallPermissions(),
     pickers: webPickers,
+    soundPlayers: webSoundPlayers,
+    folders: new OpfsFolders(),
   };
 }
