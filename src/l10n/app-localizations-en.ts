@@ -16,6 +16,7 @@ import { errorsEn } from './en/errors';
 import { devicesEn } from './en/devices';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
+import { soundsEn } from './en/sounds';
 import { verificationEn } from './en/verification';
 import { stickersEn } from './en/stickers';
 import { quoteCardsEn } from './en/quote-cards';
@@ -48,6 +49,7 @@ export const AppLocalizationsEn = {
   ...devicesEn,
   ...messagesEn,
   ...settingsEn,
+  ...soundsEn,
   ...verificationEn,
   ...stickersEn,
   ...quoteCardsEn,

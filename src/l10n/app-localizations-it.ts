@@ -16,6 +16,7 @@ import { errorsIt } from './it/errors';
 import { devicesIt } from './it/devices';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
+import { soundsIt } from './it/sounds';
 import { verificationIt } from './it/verification';
 import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
@@ -43,6 +44,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...devicesIt,
   ...messagesIt,
   ...settingsIt,
+  ...soundsIt,
   ...verificationIt,
   ...stickersIt,
   ...quoteCardsIt,

@@ -16,6 +16,7 @@ import { errorsJa } from './ja/errors';
 import { devicesJa } from './ja/devices';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
+import { soundsJa } from './ja/sounds';
 import { verificationJa } from './ja/verification';
 import { stickersJa } from './ja/stickers';
 import { quoteCardsJa } from './ja/quote-cards';
@@ -43,6 +44,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...devicesJa,
   ...messagesJa,
   ...settingsJa,
+  ...soundsJa,
   ...verificationJa,
   ...stickersJa,
   ...quoteCardsJa,

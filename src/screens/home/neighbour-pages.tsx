@@ -11,6 +11,7 @@ import { VerifyPhoneScreen } from '../auth';
 import { chatPageRoute } from '../chat';
 import { ManageStickersScreen } from '../stickers';
 import { ManageDevicesScreen, TrustedDevicesScreen } from '../devices';
+import { MessageSoundSettingsScreen, RingtoneSettingsScreen } from '../settings';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
 function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
@@ -138,6 +139,26 @@ function SettingsPage({ route }: { route: RouteContext<void> }) {
                     kind: 'page',
                     name: 'trusted-devices',
                     render: (ctx) => <TrustedDevicesScreen route={ctx} />,
+                  })
+                }
+              />
+              <PixelButton
+                label={l10n.callRingtoneTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'ringtone-settings',
+                    render: (ctx) => <RingtoneSettingsScreen route={ctx} />,
+                  })
+                }
+              />
+              <PixelButton
+                label={l10n.messageSoundTitle}
+                onPressed={() =>
+                  void navigator.push({
+                    kind: 'page',
+                    name: 'message-sound-settings',
+                    render: (ctx) => <MessageSoundSettingsScreen route={ctx} />,
                   })
                 }
               />

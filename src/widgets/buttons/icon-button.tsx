@@ -8,17 +8,21 @@ interface Props {
   onPressed: () => void;
   size?: number;
   color?: string;
+  disabled?: boolean;
+  /** A shorter tooltip where the name needs its context. */
+  tooltip?: string;
 }
 
 /** A round 44 px icon button with a tooltip. */
-export function IconButton({ icon, label, onPressed, size = 24, color }: Props) {
+export function IconButton({ icon, label, onPressed, size = 24, color, disabled = false, tooltip }: Props) {
   return (
     <button
       type="button"
       className="icon-button"
       aria-label={label}
-      title={label}
+      title={tooltip ?? label}
       onClick={onPressed}
+      disabled={disabled}
       style={{
         width: 44,
         height: 44,
@@ -27,7 +31,8 @@ export function IconButton({ icon, label, onPressed, size = 24, color }: Props) 
         background: 'transparent',
         color: color ?? 'inherit',
         borderRadius: 22,
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.5 : 1,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
