@@ -2,6 +2,11 @@ import type { SoundPlayer, SoundPlayerFactory, SoundSource } from './sound-playe
 
 const assetAddress = (path: string) => `${import.meta.env.BASE_URL}assets/${path}`;
 
+/** A stored file read twice is the same file when its name, length and last change agree. */
+function fileKey(file: Blob): string | null {
+  return file instanceof File ? `file:${file.name}:${file.size}:${file.lastModified}` : null;
+}
+
 /**
  * An audio element kept in the page (hidden: it has no controls), marked with its role so that the
  * page's own tests can watch it.
@@ -9,6 +14,9 @@ const assetAddress = (path: string) => `${import.meta.env.BASE_URL}assets/${path
 class MediaElementPlayer implements SoundPlayer {
   private readonly el: HTMLAudioElement;
   private objectUrl: string | null = null;
+  private sourceKey: string | null = null;
+  // Where a reused source starts when no seek follows: one seek, not two.
+  private restartAt: number | null = null;
 
   constructor(role: string) {
     this.el = document.createElement('audio');
@@ -23,7 +31,16 @@ class MediaElementPlayer implements SoundPlayer {
   }
 
   async setSource(source: SoundSource): Promise<void> {
+    // The same source again starts over without loading it anew: a ring that repeats, a message
+    // sound that replaces itself.
+    const key = 'asset' in source ? assetAddress(source.asset) : fileKey(source.file);
+    if (key !== null && key === this.sourceKey && this.el.getAttribute('src')) {
+      this.restartAt = 0;
+      return;
+    }
+    this.restartAt = null;
     this.dropObjectUrl();
+    this.sourceKey = key;
     if ('asset' in source) {
       this.el.src = assetAddress(source.asset);
     } else {
@@ -38,10 +55,13 @@ class MediaElementPlayer implements SoundPlayer {
 
   async seek(ms: number): Promise<void> {
     // Before the metadata is in, this sets where playback begins.
+    this.restartAt = null;
     this.el.currentTime = ms / 1000;
   }
 
   play(): Promise<void> {
+    if (this.restartAt !== null) this.el.currentTime = this.restartAt;
+    this.restartAt = null;
     return this.el.play();
   }
 
@@ -54,6 +74,7 @@ class MediaElementPlayer implements SoundPlayer {
     this.el.removeAttribute('src');
     this.el.load();
     this.dropObjectUrl();
+    this.sourceKey = null;
   }
 
   duration(): Promise<number | null> {

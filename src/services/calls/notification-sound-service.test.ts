@@ -262,6 +262,20 @@ describe('NotificationSoundService: a stop during a start', () => {
     expect(s.ring.playing).toBe(false);
   });
 
+  it('a start that ends late does not silence the newer ring that followed its stop', async () => {
+    const s = setup();
+    let release!: () => void;
+    s.players.playGate = new Promise<void>((r) => (release = r));
+    const first = s.service.startRinging();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.service.stopRinging();
+    const second = s.service.startRingback();
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await Promise.all([first, second]);
+    expect(s.ring).toMatchObject({ source: 'sounds/call_ring_classic.wav', playing: true, repeat: true });
+  });
+
   it('a second preview cuts the first, and the first clip timer does not stop the second', async () => {
     const s = setup();
     await withCustom(s, { start: 0, end: 10_000, duration: 30_000 });

@@ -68,6 +68,13 @@ const fileNameFor = (extension: string) => `custom_ringtone.${extension}`;
 
 type Timer = ReturnType<typeof setTimeout>;
 
+interface CustomClip {
+  file: Blob;
+  start: number;
+  end: number;
+  duration: number | null;
+}
+
 /** Ringtones, ringback, message sounds and their previews, and the sound settings of this device. */
 export class NotificationSoundService {
   private readonly messagePlayer: SoundPlayer;
@@ -77,6 +84,8 @@ export class NotificationSoundService {
   private previewGeneration = 0;
   private ringClipTimer: Timer | null = null;
   private previewClipTimer: Timer | null = null;
+  private readonly lastStart = new WeakMap<SoundPlayer, object>();
+  private heldCustomFile: { name: string; file: Blob } | null = null;
 
   constructor(
     private readonly preferences: Preferences,
@@ -148,6 +157,7 @@ export class NotificationSoundService {
 
   /** Makes the bytes the custom ringtone, the whole file its clip, and selects it. */
   async saveCustomRingtone(bytes: Uint8Array, fileName: string): Promise<void> {
+    this.heldCustomFile = null;
     const extension = extensionOf(fileName);
     const stored = await this.preferences.getString(CUSTOM_EXTENSION_KEY);
     if (stored !== null) {
@@ -164,6 +174,7 @@ export class NotificationSoundService {
   }
 
   async deleteCustomRingtone(): Promise<void> {
+    this.heldCustomFile = null;
     const name = await this.customFileName();
     if (await this.folders.exists(name)) await this.folders.remove(name);
     await this.preferences.remove(CUSTOM_START_KEY);
@@ -177,27 +188,35 @@ export class NotificationSoundService {
   // ---- Ringing ----
 
   /** Rings with the selected ringtone until `stopRinging`. */
-  async startRinging(): Promise<void> {
+  startRinging(): Promise<void> {
+    return this.ring(false);
+  }
+
+  /**
+   * One start of the ring. A repeat of the custom clip reads the clip together with the selection,
+   * as it most likely still is the custom one, so that the clip starts again sooner.
+   */
+  private async ring(repeat: boolean): Promise<void> {
     const generation = ++this.ringGeneration;
     this.cancelRingClipTimer();
     const current = () => this.ringGeneration === generation;
     try {
+      const early = repeat ? this.readCustomClip(true) : null;
+      early?.catch(() => undefined);
       const id = await this.getSelectedPresetId();
       if (!current()) return;
       if (id !== CUSTOM_RINGTONE_ID) {
         await this.playRing(this.assetFor(id), current);
         return;
       }
-      const file = await this.readCustomFile();
+      const clip = await (early ?? this.readCustomClip());
       if (!current()) return;
-      if (file === null) {
+      if (clip === null) {
         await this.playRing(DIGITAL_RING, current);
         return;
       }
-      const start = await this.getCustomStartMs();
-      if (!current()) return;
-      const played = await this.playCustomClip(this.ringPlayer, file, start, generation, () => {
-        if (current()) void this.startRinging();
+      const played = await this.playCustomClip(this.ringPlayer, clip, generation, () => {
+        if (current()) void this.ring(true);
       });
       // A file the player cannot open must not leave a call unheard.
       if (!played && current()) await this.playRing(DIGITAL_RING, current);
@@ -247,11 +266,10 @@ export class NotificationSoundService {
       await stopped;
       if (!current()) return;
       if (id === CUSTOM_RINGTONE_ID) {
-        const file = await this.readCustomFile();
+        const clip = await this.readCustomClip();
         if (!current()) return;
-        if (file !== null) {
-          const start = await this.getCustomStartMs();
-          if (current()) await this.playCustomClip(this.previewPlayer, file, start, generation);
+        if (clip !== null) {
+          await this.playCustomClip(this.previewPlayer, clip, generation);
           return;
         }
         await this.playOnce(this.previewPlayer, { asset: DIGITAL_RING }, current);
@@ -277,8 +295,7 @@ export class NotificationSoundService {
 
   async stopPreview(): Promise<void> {
     this.previewGeneration++;
-    if (this.previewClipTimer !== null) clearTimeout(this.previewClipTimer);
-    this.previewClipTimer = null;
+    this.cancelPreviewClipTimer();
     try {
       await this.previewPlayer.release();
     } catch {
@@ -305,8 +322,27 @@ export class NotificationSoundService {
     return fileNameFor(safeExtension(await this.preferences.getString(CUSTOM_EXTENSION_KEY)));
   }
 
-  private async readCustomFile(): Promise<Blob | null> {
-    return this.folders.read(await this.customFileName());
+  /** The custom file and its clip as stored now, read together; null when there is no file. */
+  private async readCustomClip(repeat = false): Promise<CustomClip | null> {
+    const [file, start, end, duration] = await Promise.all([
+      this.customFileName().then(async (name) => {
+        // A repeat of the same ringing plays the file it just read; only this service writes it.
+        const held = this.heldCustomFile;
+        if (repeat && held?.name === name) return held.file;
+        const file = await this.folders.read(name);
+        this.heldCustomFile = file === null ? null : { name, file };
+        return file;
+      }),
+      this.getCustomStartMs(),
+      this.preferences.getInt(CUSTOM_END_KEY),
+      this.getCustomDurationMs(),
+    ]);
+    return file === null ? null : { file, start, end: end ?? duration ?? 0, duration };
+  }
+
+  private cancelPreviewClipTimer(): void {
+    if (this.previewClipTimer !== null) clearTimeout(this.previewClipTimer);
+    this.previewClipTimer = null;
   }
 
   private cancelRingClipTimer(): void {
@@ -321,15 +357,25 @@ export class NotificationSoundService {
   }
 
   /** Starts the player on a source; a stop that came during the waits wins. */
-  private async play(player: SoundPlayer, source: SoundSource, fromMs: number, current: () => boolean) {
+  private async play(
+    player: SoundPlayer,
+    source: SoundSource,
+    fromMs: number,
+    current: () => boolean,
+    onStarting?: () => void,
+  ) {
     await player.setSource(source);
     if (!current()) return;
     if (fromMs > 0) await player.seek(fromMs);
     if (!current()) return;
+    onStarting?.();
+    const token = {};
+    this.lastStart.set(player, token);
     try {
       await player.play();
     } finally {
-      if (!current()) await player.stop().catch(() => undefined);
+      // A stop that came while the player was starting wins, unless a newer start has the player.
+      if (!current() && this.lastStart.get(player) === token) await player.stop().catch(() => undefined);
     }
   }
 
@@ -343,16 +389,12 @@ export class NotificationSoundService {
    */
   private async playCustomClip(
     player: SoundPlayer,
-    file: Blob,
-    start: number,
+    { file, start, end, duration }: CustomClip,
     generation: number,
     onClipEnd?: () => void,
   ): Promise<boolean> {
     const isRing = player === this.ringPlayer;
     const current = () => (isRing ? this.ringGeneration : this.previewGeneration) === generation;
-    const duration = await this.getCustomDurationMs();
-    const end = await this.getCustomEndMs();
-    if (!current()) return true;
     const from = Math.max(0, start);
     // No length to restart by (no duration found, or a start past the end): the whole file, the ring
     // repeating it by the player rather than restarting every millisecond.
@@ -368,22 +410,28 @@ export class NotificationSoundService {
     let length = Math.max(1, end - from);
     if (duration !== null && duration - from > 0) length = Math.min(length, duration - from);
     if (isRing) player.setRepeat(false);
+    // The clip is timed from the moment it is asked to play, so that its repeats keep their pace.
+    const startTimer = () => {
+      const timer = setTimeout(
+        () => {
+          if (!current()) return;
+          if (onClipEnd) onClipEnd();
+          else void player.stop().catch(() => undefined);
+        },
+        Math.min(length, LONGEST_TIMER_MS),
+      );
+      if (isRing) this.ringClipTimer = timer;
+      else this.previewClipTimer = timer;
+    };
     try {
-      await this.play(player, { file }, from, current);
+      await this.play(player, { file }, from, current, startTimer);
     } catch {
+      if (current()) {
+        if (isRing) this.cancelRingClipTimer();
+        else this.cancelPreviewClipTimer();
+      }
       return !current();
     }
-    if (!current()) return true;
-    const timer = setTimeout(
-      () => {
-        if (!current()) return;
-        if (onClipEnd) onClipEnd();
-        else void player.stop().catch(() => undefined);
-      },
-      Math.min(length, LONGEST_TIMER_MS),
-    );
-    if (isRing) this.ringClipTimer = timer;
-    else this.previewClipTimer = timer;
     return true;
   }
 
