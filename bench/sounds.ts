@@ -15,6 +15,7 @@ declare global {
 const ROUNDS = 25;
 const CLIP_MS = 400;
 const RESTARTS = 12;
+const BLOCKS = 4;
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
@@ -111,11 +112,6 @@ async function run() {
     return done;
   };
   const gaps = (stamps: number[]) => stamps.slice(1).map((t, i) => t - stamps[i]! - CLIP_MS);
-  const serviceSeeks = seekStamps(ring, RESTARTS);
-  void sounds.startRinging();
-  const serviceGaps = gaps(await serviceSeeks);
-  await sounds.stopRinging();
-
   const file = await (
     await navigator.storage.getDirectory()
   )
@@ -123,18 +119,29 @@ async function run() {
     .then((d) => d.getFileHandle('custom_ringtone.wav'))
     .then((h) => h.getFile());
   const el = new Audio(URL.createObjectURL(file));
-  const bareSeeks = seekStamps(el, RESTARTS);
-  let stop = false;
-  const restart = () => {
-    if (stop) return;
-    el.currentTime = 1;
-    void el.play();
-    setTimeout(restart, CLIP_MS);
-  };
-  el.addEventListener('loadedmetadata', restart, { once: true });
-  const bareGaps = gaps(await bareSeeks);
-  stop = true;
-  el.pause();
+  await new Promise((r) => el.addEventListener('loadedmetadata', r, { once: true }));
+  const serviceGaps: number[] = [];
+  const bareGaps: number[] = [];
+  // Blocks taken in turn, so that a busy moment of the machine falls on both.
+  for (let block = 0; block < BLOCKS; block++) {
+    const serviceSeeks = seekStamps(ring, RESTARTS);
+    void sounds.startRinging();
+    serviceGaps.push(...gaps(await serviceSeeks));
+    await sounds.stopRinging();
+
+    const bareSeeks = seekStamps(el, RESTARTS);
+    let stop = false;
+    const restart = () => {
+      if (stop) return;
+      el.currentTime = 1;
+      void el.play();
+      setTimeout(restart, CLIP_MS);
+    };
+    restart();
+    bareGaps.push(...gaps(await bareSeeks));
+    stop = true;
+    el.pause();
+  }
 
   const gap = { service: median(serviceGaps), bare: median(bareGaps) };
   window.benchResults = [
