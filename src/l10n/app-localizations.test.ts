@@ -68,13 +68,17 @@ describe('catalogs', () => {
     // These stay English in every language.
     const english = ['useRecoveryCode', 'registerEmailNote', 'emailRequired'];
     expect(copied(AppLocalizationsJa)).toEqual(english);
-    // Italian says "Password", "Email", "Sticker" and "Video" too.
+    // Italian says "Password", "Email", "Sticker" and "Video" too, and the sounds "Arpeggio",
+    // "Marimba" and "Pop".
     expect(copied(AppLocalizationsIt)).toEqual([
       'passwordLabel',
       'emailLabel',
       ...english,
       'chatsSticker',
       'chatsVideo',
+      'soundArpeggio',
+      'soundMarimba',
+      'soundPop',
       'mediaViewerVideo',
     ]);
   });
