@@ -11,7 +11,7 @@ import { ensureChromium } from '../scripts/ensure.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function withBenchPage(html, query, use) {
+export async function withBenchPage(html, query, use, extraArgs = []) {
   const outDir = mkdtempSync(join(tmpdir(), 'pelmar-bench-page-'));
   const config = {
     root,
@@ -24,7 +24,10 @@ export async function withBenchPage(html, query, use) {
   try {
     await build(config);
     const server = await preview({ ...config, build: { outDir } });
-    const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
+    const browser = await chromium.launch({
+      executablePath: ensureChromium(),
+      args: ['--disable-gpu', ...extraArgs],
+    });
     try {
       const page = await browser.newPage();
       return await use(page, `${server.resolvedUrls.local[0]}${html}${query}`);

@@ -1,4 +1,6 @@
 import { MemoryPickers } from '../platform/pickers';
+import { MemoryFolders } from '../platform/folders';
+import { FakeSoundPlayers } from '../platform/sound-player';
 import { MemoryCallPermissions } from '../platform/call-permissions';
 import { MemoryGallerySaver } from '../platform/gallery-saver';
 import { CameraPorts, type Camera, type QrDecoder } from '../platform/camera';
@@ -39,6 +41,8 @@ export function memoryPlatform(
     gallerySaver: new MemoryGallerySaver(),
     callPermissions: new MemoryCallPermissions(),
     pickers: new MemoryPickers(),
+    soundPlayers: new FakeSoundPlayers().factory,
+    folders: new MemoryFolders(),
     ...overrides,
   } as AppPlatform & { lifecycle: MemoryLifecycle };
 }

@@ -6,6 +6,10 @@ import type { CallPermissions } from '../platform/call-permissions';
 import { WebCallPermissions } from '../platform/call-permissions/web';
 import type { GallerySaver } from '../platform/gallery-saver';
 import type { Pickers } from '../platform/pickers';
+import type { Folders } from '../platform/folders';
+import { OpfsFolders } from '../platform/folders/web';
+import type { SoundPlayerFactory } from '../platform/sound-player';
+import { webSoundPlayers } from '../platform/sound-player/web';
 import { webPickers } from '../platform/pickers/web';
 import { HeicConverterChannel } from '../platform/host-channel/heic-converter-channel';
 import { webHeicConverterMethods } from '../platform/host-channel/web-heic';
@@ -42,6 +46,8 @@ export interface AppPlatform {
   gallerySaver: GallerySaver;
   callPermissions: CallPermissions;
   pickers: Pickers;
+  soundPlayers: SoundPlayerFactory;
+  folders: Folders;
 }
 
 /**
@@ -73,5 +79,7 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     gallerySaver: new WebGallerySaver(),
     callPermissions: new WebCallPermissions(),
     pickers: webPickers,
+    soundPlayers: webSoundPlayers,
+    folders: new OpfsFolders(),
   };
 }

@@ -2,6 +2,7 @@ import { importedKeyCache } from '../crypto/primitives';
 import { CameraPorts } from '../platform/camera';
 import { CallPermissions } from '../platform/call-permissions';
 import { GallerySaver } from '../platform/gallery-saver';
+import { PickerPorts } from '../platform/pickers';
 import { webExternalOpener } from '../platform/external-opener/web';
 import { PlatformPorts } from '../platform/platform-ports';
 import { UpdateService } from '../services/app-update';
@@ -91,6 +92,7 @@ function platformEntries(platform: AppPlatform): ServiceEntry[] {
     entry(CameraPorts, () => platform.cameraPorts),
     entry(GallerySaver, () => platform.gallerySaver),
     entry(CallPermissions, () => platform.callPermissions),
+    entry(PickerPorts, () => new PickerPorts(platform.pickers)),
     // Session-scoped: the sign-out coordinator empties it.
     entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
     entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
@@ -123,7 +125,11 @@ export function sharedEntries(
     withApi(NewsService),
     withApi(CustomStickerService),
     withApi(LinkPreviewService),
-    entry(NotificationSoundService, () => new NotificationSoundService(platform.preferences)),
+    // The sound settings are the device's: sign-out only silences what still sounds.
+    entry(
+      NotificationSoundService,
+      () => new NotificationSoundService(platform.preferences, platform.soundPlayers, platform.folders),
+    ),
     withApi(NotificationService),
     withApi(DeviceService),
     withApi(TotpService),
@@ -344,6 +350,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(CallKeyService),
           g.get(DecryptedAttachmentCache),
           g.get(LinkPreviewService),
+          g.get(NotificationSoundService),
           g.get(EnrollmentController),
           importedKeyCache,
           g.get(SessionStore),

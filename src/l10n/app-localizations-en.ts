@@ -21,6 +21,7 @@ import { devicesEn } from './en/devices';
 import { backupsEn } from './en/backups';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
+import { soundsEn } from './en/sounds';
 import { verificationEn } from './en/verification';
 import { stickersEn } from './en/stickers';
 import { quoteCardsEn } from './en/quote-cards';
@@ -58,6 +59,7 @@ export const AppLocalizationsEn = {
   ...backupsEn,
   ...messagesEn,
   ...settingsEn,
+  ...soundsEn,
   ...verificationEn,
   ...stickersEn,
   ...quoteCardsEn,

@@ -21,6 +21,7 @@ import { devicesIt } from './it/devices';
 import { backupsIt } from './it/backups';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
+import { soundsIt } from './it/sounds';
 import { verificationIt } from './it/verification';
 import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
@@ -53,6 +54,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...backupsIt,
   ...messagesIt,
   ...settingsIt,
+  ...soundsIt,
   ...verificationIt,
   ...stickersIt,
   ...quoteCardsIt,

@@ -21,6 +21,7 @@ import { devicesJa } from './ja/devices';
 import { backupsJa } from './ja/backups';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
+import { soundsJa } from './ja/sounds';
 import { verificationJa } from './ja/verification';
 import { stickersJa } from './ja/stickers';
 import { quoteCardsJa } from './ja/quote-cards';
@@ -53,6 +54,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...backupsJa,
   ...messagesJa,
   ...settingsJa,
+  ...soundsJa,
   ...verificationJa,
   ...stickersJa,
   ...quoteCardsJa,

@@ -79,9 +79,10 @@ describe('catalogs', () => {
       'fullScreenCallsOpenSettings',
     ];
     expect(copied(AppLocalizationsJa).sort()).toEqual([...english].sort());
-    // Italian says "Password", "Email", "Sticker" and "Video" too.
+    // Italian says "Password", "Email", "Sticker" and "Video" too, and the sounds "Arpeggio",
+    // "Marimba" and "Pop".
     expect(copied(AppLocalizationsIt).sort()).toEqual(
-      [...english, 'passwordLabel', 'emailLabel', 'chatsSticker', 'chatsVideo', 'mediaViewerVideo'].sort(),
+      [...english, 'passwordLabel', 'emailLabel', 'chatsSticker', 'chatsVideo', 'mediaViewerVideo', 'soundArpeggio', 'soundMarimba', 'soundPop'].sort(),
     );
   });
 });

@@ -12,6 +12,13 @@ export interface Pickers {
   pickMedia(): Promise<PickedFile | null>;
   /** One photo taken with the camera. */
   takePhoto(): Promise<PickedFile | null>;
+  /** One audio file. */
+  pickAudio(): Promise<PickedFile | null>;
+}
+
+/** The pickers as one of the app's shared objects. */
+export class PickerPorts {
+  constructor(readonly pickers: Pickers) {}
 }
 
 /** A picked file held in memory; `reads` counts how often its bytes were taken. */
@@ -33,6 +40,7 @@ export class MemoryPickedFile implements PickedFile {
 export class MemoryPickers implements Pickers {
   readonly media: Array<PickedFile | null> = [];
   readonly photos: Array<PickedFile | null> = [];
+  readonly audio: Array<PickedFile | null> = [];
 
   async pickMedia(): Promise<PickedFile | null> {
     return this.media.shift() ?? null;
@@ -40,5 +48,9 @@ export class MemoryPickers implements Pickers {
 
   async takePhoto(): Promise<PickedFile | null> {
     return this.photos.shift() ?? null;
+  }
+
+  async pickAudio(): Promise<PickedFile | null> {
+    return this.audio.shift() ?? null;
   }
 }

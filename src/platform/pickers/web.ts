@@ -31,4 +31,5 @@ function choose(accept: string, capture?: 'environment'): Promise<PickedFile | n
 export const webPickers: Pickers = {
   pickMedia: () => choose('image/*,video/*'),
   takePhoto: () => choose('image/*', 'environment'),
+  pickAudio: () => choose('audio/*'),
 };

@@ -19,6 +19,7 @@ import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import flashlightOff from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
 import flashlightOn from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw';
+import folderOpenIcon from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
 import forumIcon from '@material-symbols/svg-400/outlined/forum.svg?raw';
 import forward from '@material-symbols/svg-400/outlined/forward.svg?raw';
 import groupIcon from '@material-symbols/svg-400/outlined/group.svg?raw';
@@ -109,6 +110,7 @@ const icons = {
   face_retouching_natural: parse(iconFaceRetouchingNatural),
   flashlight_off: parse(flashlightOff),
   flashlight_on: parse(flashlightOn),
+  folder_open: parse(folderOpenIcon),
   forum: parse(forumIcon),
   forward: parse(forward),
   gpp_maybe: parse(iconGppMaybe),

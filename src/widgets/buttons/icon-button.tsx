@@ -9,16 +9,18 @@ interface Props {
   size?: number;
   color?: string;
   disabled?: boolean;
+  /** A shorter tooltip where the name needs its context. */
+  tooltip?: string;
 }
 
 /** A round 44 px icon button with a tooltip. */
-export function IconButton({ icon, label, onPressed, size = 24, color, disabled }: Props) {
+export function IconButton({ icon, label, onPressed, size = 24, color, disabled = false, tooltip }: Props) {
   return (
     <button
       type="button"
       className="icon-button"
       aria-label={label}
-      title={label}
+      title={tooltip ?? label}
       onClick={onPressed}
       disabled={disabled}
       style={{

@@ -1,0 +1,28 @@
+import type { soundsEn } from '../en/sounds';
+
+export const soundsIt: typeof soundsEn = {
+  callRingtoneTitle: 'Suoneria chiamate',
+  messageSoundTitle: 'Suono messaggi',
+  soundClassic: 'Classico',
+  soundDigital: 'Digitale',
+  soundChime: 'Campanello',
+  soundArpeggio: 'Arpeggio',
+  soundRetro: 'Retrò',
+  soundMarimba: 'Marimba',
+  soundPop: 'Pop',
+  soundPluck: 'Pizzico',
+  soundBubble: 'Bolla',
+  soundYourMusic: 'La tua musica',
+  soundPreview: 'Ascolta',
+  ringtoneChooseDifferentFile: 'Scegli un altro file',
+  ringtoneRemoveCustom: 'Rimuovi la suoneria personalizzata',
+  ringtoneChooseMusicFile: 'SCEGLI UN FILE MUSICALE',
+  ringtoneShortEnough: 'Abbastanza breve da suonare per intero',
+  ringtoneUsing: (start: string, end: string, total: string) => `In uso ${start} – ${end} di ${total}`,
+  ringtoneSaved: 'Salvato',
+  ringtoneClipStart: 'Inizio del tratto',
+  ringtoneClipEnd: 'Fine del tratto',
+  ringtoneFileTooLarge: 'Questo file è troppo grande da allegare — scegline uno più piccolo',
+  ringtoneCouldNotUse: (reason: string) => `Impossibile usare quel file: ${reason}`,
+  messageSoundIntro: 'Scegli il suono che si sente quando arriva un nuovo messaggio.',
+};

@@ -1,0 +1,28 @@
+import type { soundsEn } from '../en/sounds';
+
+export const soundsJa: typeof soundsEn = {
+  callRingtoneTitle: '着信音',
+  messageSoundTitle: 'メッセージ音',
+  soundClassic: 'クラシック',
+  soundDigital: 'デジタル',
+  soundChime: 'チャイム',
+  soundArpeggio: 'アルペジオ',
+  soundRetro: 'レトロ',
+  soundMarimba: 'マリンバ',
+  soundPop: 'ポップ',
+  soundPluck: 'プラック',
+  soundBubble: 'バブル',
+  soundYourMusic: 'あなたの音楽',
+  soundPreview: '試聴',
+  ringtoneChooseDifferentFile: '別のファイルを選ぶ',
+  ringtoneRemoveCustom: 'カスタム着信音を削除',
+  ringtoneChooseMusicFile: '音楽ファイルを選ぶ',
+  ringtoneShortEnough: '短いので全体を再生します',
+  ringtoneUsing: (start: string, end: string, total: string) => `${total} のうち ${start} – ${end} を使用`,
+  ringtoneSaved: '保存しました',
+  ringtoneClipStart: '区間の開始',
+  ringtoneClipEnd: '区間の終了',
+  ringtoneFileTooLarge: 'このファイルは大きすぎて添付できません — もっと小さいファイルを選んでください',
+  ringtoneCouldNotUse: (reason: string) => `そのファイルは使えませんでした: ${reason}`,
+  messageSoundIntro: '新しいメッセージが届いたときに鳴る音を選んでください。',
+};

@@ -1,0 +1,2 @@
+export * from './sound-player';
+export * from './memory';

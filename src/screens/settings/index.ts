@@ -1,0 +1,2 @@
+export * from './ringtone-settings-screen';
+export * from './message-sound-settings-screen';
