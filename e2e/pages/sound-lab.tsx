@@ -7,7 +7,7 @@ import { PickerPorts } from '../../src/platform/pickers';
 import { webPickers } from '../../src/platform/pickers/web';
 import { platformPreferences } from '../../src/platform/preferences/capacitor';
 import { webSoundPlayers } from '../../src/platform/sound-player/web';
-import { MessageSoundSettingsScreen, RingtoneSettingsScreen } from '../../src/screens/settings';
+import { openMessageSoundSettingsScreen, openRingtoneSettingsScreen } from '../../src/screens/settings';
 import { NotificationSoundService } from '../../src/services/calls';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { appThemeByName } from '../../src/theme/app-theme';
@@ -43,23 +43,11 @@ function Lab() {
       <main style={{ padding: 16, display: 'grid', gap: 12 }}>
         <PixelButton
           label={l10n.callRingtoneTitle}
-          onPressed={() =>
-            void navigator.push({
-              kind: 'page',
-              name: 'ringtone',
-              render: (ctx) => <RingtoneSettingsScreen route={ctx} />,
-            })
-          }
+          onPressed={() => void openRingtoneSettingsScreen(navigator)}
         />
         <PixelButton
           label={l10n.messageSoundTitle}
-          onPressed={() =>
-            void navigator.push({
-              kind: 'page',
-              name: 'message-sound',
-              render: (ctx) => <MessageSoundSettingsScreen route={ctx} />,
-            })
-          }
+          onPressed={() => void openMessageSoundSettingsScreen(navigator)}
         />
       </main>
     </ThemedBackground>

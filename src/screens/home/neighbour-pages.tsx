@@ -13,7 +13,7 @@ import { chatPageRoute } from '../chat';
 import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
 import { ManageDevicesScreen, openQrScanScreen, TrustedDevicesScreen } from '../devices';
-import { MessageSoundSettingsScreen, RingtoneSettingsScreen } from '../settings';
+import { openMessageSoundSettingsScreen, openRingtoneSettingsScreen } from '../settings';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
 function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
@@ -175,23 +175,11 @@ function SettingsPage({ route }: { route: RouteContext<void> }) {
               />
               <PixelButton
                 label={l10n.callRingtoneTitle}
-                onPressed={() =>
-                  void navigator.push({
-                    kind: 'page',
-                    name: 'ringtone-settings',
-                    render: (ctx) => <RingtoneSettingsScreen route={ctx} />,
-                  })
-                }
+                onPressed={() => void openRingtoneSettingsScreen(navigator)}
               />
               <PixelButton
                 label={l10n.messageSoundTitle}
-                onPressed={() =>
-                  void navigator.push({
-                    kind: 'page',
-                    name: 'message-sound-settings',
-                    render: (ctx) => <MessageSoundSettingsScreen route={ctx} />,
-                  })
-                }
+                onPressed={() => void openMessageSoundSettingsScreen(navigator)}
               />
             </div>
           </DialogueBox>
