@@ -13,29 +13,41 @@ export interface BackupPromptContext {
   isMounted: () => boolean;
 }
 
+/** A yes-or-no question as a themed alert; tapping outside answers no. */
+export async function askBackupQuestion(
+  navigator: AppNavigator,
+  themeController: ThemeController | null,
+  title: string,
+  text: string,
+  no: string,
+  yes: string,
+): Promise<boolean> {
+  const answer = await showThemedDialog<boolean>(
+    navigator,
+    themeController,
+    (ctx) => (
+      <ThemedAlertDialog
+        title={title}
+        actions={
+          <>
+            <PixelButton label={no} onPressed={() => ctx.pop(false)} />
+            <PixelButton label={yes} onPressed={() => ctx.pop(true)} />
+          </>
+        }
+      >
+        <p style={{ margin: 0 }}>{text}</p>
+      </ThemedAlertDialog>
+    ),
+    { label: title },
+  );
+  return answer === true;
+}
+
 /** The prompts' questions, password page and messages on a screen's navigator; tapping outside is no. */
 export function backupPromptUi(c: BackupPromptContext): BackupPromptUi {
   return {
     isMounted: c.isMounted,
-    ask: async (title, text, no, yes) =>
-      (await showThemedDialog<boolean>(
-        c.navigator,
-        c.themeController,
-        (ctx) => (
-          <ThemedAlertDialog
-            title={title}
-            actions={
-              <>
-                <PixelButton label={no} onPressed={() => ctx.pop(false)} />
-                <PixelButton label={yes} onPressed={() => ctx.pop(true)} />
-              </>
-            }
-          >
-            <p style={{ margin: 0 }}>{text}</p>
-          </ThemedAlertDialog>
-        ),
-        { label: title },
-      )) === true,
+    ask: (title, text, no, yes) => askBackupQuestion(c.navigator, c.themeController, title, text, no, yes),
     askPassword: (purpose, attempts) => askBackupPassword(c.navigator, purpose, attempts),
     tell: async (text) => {
       await showThemedDialog<void>(

@@ -23,10 +23,9 @@ import {
   useService,
   useThemeController,
 } from '../../widgets/core';
-import { showThemedDialog, ThemedAlertDialog } from '../../widgets/dialogs';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
 import { askBackupPassword, useSecureWindowHold } from './backup-password-screen';
-import { backupPromptUi } from './backup-prompt-ui';
+import { askBackupQuestion, backupPromptUi } from './backup-prompt-ui';
 import './backup-screens.css';
 
 function Card({ tone = 'text', text, testId }: { tone?: BackupTone; text: string; testId?: string }) {
@@ -64,25 +63,8 @@ export function MessageBackupScreen({
       { backups, messageStore, username, texts },
       {
         isMounted,
-        confirm: async (title, text, no, yes) =>
-          (await showThemedDialog<boolean>(
-            navigator,
-            themeController,
-            (ctx) => (
-              <ThemedAlertDialog
-                title={title}
-                actions={
-                  <>
-                    <PixelButton label={no} onPressed={() => ctx.pop(false)} />
-                    <PixelButton label={yes} onPressed={() => ctx.pop(true)} />
-                  </>
-                }
-              >
-                <p style={{ margin: 0 }}>{text}</p>
-              </ThemedAlertDialog>
-            ),
-            { label: title },
-          )) === true,
+        confirm: (title, text, no, yes) =>
+          askBackupQuestion(navigator, themeController, title, text, no, yes),
         message: (text) => navigator.showMessageBar(text),
         askPassword: (purpose) => askBackupPassword(navigator, purpose, null),
         restore: () =>
