@@ -1,15 +1,7 @@
-import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
+import { backupPhone } from './backup-phone.fixture';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
-import { ChatMessage } from '../../models/messages';
-import { KeyValuePreferences, MemoryKeyValueBackend } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure-store';
-import { MessageBackupService } from '../../services/backups';
-import { ApiClient } from '../../services/core';
-import { SessionStore } from '../../services/e2e';
-import { MemoryMessageStore } from '../../services/message-db';
-import { DateTime } from '../../utils/date-time';
 import { MessageBackupController, type MessageBackupScreenUi } from './message-backup-controller';
 
 const t = AppLocalizationsEn;
@@ -21,37 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function phone(count: number) {
-  const api = new ApiClient({ baseUrl: server.url });
-  api.accessToken = server.state.issueToken(userId);
-  const secure = new MemorySecureStore();
-  const store = new MemoryMessageStore();
-  await store.open(userId);
-  await store.upsertAll(
-    Array.from(
-      { length: count },
-      (_, i) =>
-        new ChatMessage({
-          id: `m${i}`,
-          roomId: 'r',
-          userId: 'u',
-          username: 'pat',
-          avatarType: 'pixel',
-          avatarValue: 'cat',
-          content: `text ${i}`,
-          createdAt: DateTime.parse('2026-03-01T08:00:00Z'),
-        }),
-    ),
-  );
-  const session = new SessionStore(secure, new KeyValuePreferences(new MemoryKeyValueBackend()));
-  await session.setActiveUser(userId);
-  const backups = new MessageBackupService(api, store, session, secure, {
-    argon2id: async ({ password, salt }) =>
-      new Uint8Array(createHash('sha256').update(password).update(salt).digest()),
-    log: () => undefined,
-  });
-  return { backups, store };
-}
+const phone = (count: number) => backupPhone(server, userId, count);
 
 /** A scripted page: answers confirmations and password pages from lists, records messages. */
 function page(answers: boolean[], passwords: string[]) {
