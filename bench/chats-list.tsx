@@ -1,5 +1,4 @@
 // ?mode=virtual: the chats tab itself over 1,000 rooms; ?mode=static: the same 1,000 rows, all drawn.
-import { createRoot } from 'react-dom/client';
 import { ChatMessage } from '../src/models/messages';
 import { ParticipantSummary, Room } from '../src/models/rooms';
 import { memoryPreferences } from '../src/platform/preferences';
@@ -17,16 +16,8 @@ import { LocaleController, ThemeController } from '../src/state/settings';
 import { ChangeNotifier } from '../src/utils/change-notifier';
 import { DateTime } from '../src/utils/date-time';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
-import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../src/widgets/core';
-import { AppNavigator, NavigatorContext } from '../src/widgets/navigator';
-
-declare global {
-  interface Window {
-    frameTimes: number[];
-    sampling: boolean;
-    openMs?: number;
-  }
-}
+import { AppNavigator } from '../src/widgets/navigator';
+import { markOpenWhen, mountBenchPage, startFrameSampler } from './list-bench-page';
 
 // ?rooms=N: how many rooms the list holds (1,000 unless told).
 const COUNT = Number(new URLSearchParams(location.search).get('rooms') ?? 1000);
@@ -61,13 +52,7 @@ const previews = new Map(
   ]),
 );
 
-window.frameTimes = [];
-window.sampling = false;
-const sample = (t: number) => {
-  if (window.sampling) window.frameTimes.push(t);
-  requestAnimationFrame(sample);
-};
-requestAnimationFrame(sample);
+startFrameSampler();
 
 class BenchRooms extends RoomService {
   override listMyRooms = async () => rooms;
@@ -119,26 +104,12 @@ function StaticList() {
 
 const mode = new URLSearchParams(location.search).get('mode');
 const started = performance.now();
-createRoot(document.getElementById('root')!).render(
-  <ServiceGraphProvider graph={graph}>
-    <NavigatorContext.Provider value={navigator}>
-      <ThemeProvider controller={theme}>
-        <L10nProvider controller={locale}>
-          <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-            {mode === 'static' ? <StaticList /> : <ChatsTab onUnreadChanged={() => undefined} />}
-          </div>
-        </L10nProvider>
-      </ThemeProvider>
-    </NavigatorContext.Provider>
-  </ServiceGraphProvider>,
+mountBenchPage(
+  { graph, navigator, theme, locale },
+  <>{mode === 'static' ? <StaticList /> : <ChatsTab onUnreadChanged={() => undefined} />}</>,
 );
 // Open = until the rows with their previews are on screen and painted.
-const waitForRows = () => {
-  const previewsShown = document.querySelectorAll('[data-testid="chat-row-preview"]').length > 0;
-  if (!previewsShown) return requestAnimationFrame(waitForRows);
-  requestAnimationFrame(() => {
-    window.openMs = performance.now() - started;
-    document.body.dataset.ready = '';
-  });
-};
-requestAnimationFrame(waitForRows);
+markOpenWhen(
+  () => document.querySelectorAll('[data-testid="chat-row-preview"]').length > 0,
+  () => started,
+);

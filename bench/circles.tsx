@@ -1,6 +1,5 @@
 // ?mode=virtual: the circle manager over 2,000 friends and 20 circles, its friend rows virtualised;
 // ?mode=static: the same page with all 2,000 friend rows drawn.
-import { createRoot } from 'react-dom/client';
 import { Friend, FriendCircle, PendingRequests } from '../src/models/friends';
 import { ParticipantSummary } from '../src/models/rooms';
 import { memoryPreferences } from '../src/platform/preferences';
@@ -10,16 +9,8 @@ import { FriendCircleService, FriendService } from '../src/services/friends';
 import { CircleController, FriendController } from '../src/state/friends';
 import { LocaleController, ThemeController } from '../src/state/settings';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
-import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../src/widgets/core';
-import { AppNavigator, NavigatorContext, type RouteContext } from '../src/widgets/navigator';
-
-declare global {
-  interface Window {
-    frameTimes: number[];
-    sampling: boolean;
-    openMs?: number;
-  }
-}
+import { AppNavigator, type RouteContext } from '../src/widgets/navigator';
+import { markOpenWhen, mountBenchPage, startFrameSampler } from './list-bench-page';
 
 const FRIENDS = 2000;
 const CIRCLES = 20;
@@ -38,13 +29,7 @@ const friends = Array.from(
     ),
 );
 
-window.frameTimes = [];
-window.sampling = false;
-const sample = (t: number) => {
-  if (window.sampling) window.frameTimes.push(t);
-  requestAnimationFrame(sample);
-};
-requestAnimationFrame(sample);
+startFrameSampler();
 
 const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9' });
 class BenchCircles extends FriendCircleService {
@@ -89,25 +74,12 @@ function StaticList() {
 
 const mode = new URLSearchParams(location.search).get('mode');
 const started = performance.now();
-createRoot(document.getElementById('root')!).render(
-  <ServiceGraphProvider graph={graph}>
-    <NavigatorContext.Provider value={navigator}>
-      <ThemeProvider controller={theme}>
-        <L10nProvider controller={locale}>
-          <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-            {mode === 'static' ? <StaticList /> : <ManageCirclesScreen route={route} />}
-          </div>
-        </L10nProvider>
-      </ThemeProvider>
-    </NavigatorContext.Provider>
-  </ServiceGraphProvider>,
+mountBenchPage(
+  { graph, navigator, theme, locale },
+  <>{mode === 'static' ? <StaticList /> : <ManageCirclesScreen route={route} />}</>,
 );
 // Open = until the friend rows are on screen and painted.
-const waitForRows = () => {
-  if (document.querySelectorAll('.circles-friend').length === 0) return requestAnimationFrame(waitForRows);
-  requestAnimationFrame(() => {
-    window.openMs = performance.now() - started;
-    document.body.dataset.ready = '';
-  });
-};
-requestAnimationFrame(waitForRows);
+markOpenWhen(
+  () => document.querySelectorAll('.circles-friend').length > 0,
+  () => started,
+);

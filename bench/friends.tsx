@@ -1,7 +1,6 @@
 // ?mode=virtual: the friends screen over 2,000 friends; ?mode=virtual-requests: its requests tab
 // over 500 requests, opened from the friends tab; ?mode=static and ?mode=static-requests: the same
 // rows, all drawn.
-import { createRoot } from 'react-dom/client';
 import { Friend, FriendRequest, PendingRequests } from '../src/models/friends';
 import { ParticipantSummary } from '../src/models/rooms';
 import { memoryPreferences } from '../src/platform/preferences';
@@ -14,29 +13,15 @@ import { PendingRoomController, RoomInviteController } from '../src/state/rooms'
 import { LocaleController, ThemeController } from '../src/state/settings';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
 import { PixelButton } from '../src/widgets/buttons';
-import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../src/widgets/core';
-import { AppNavigator, NavigatorContext, type RouteContext } from '../src/widgets/navigator';
-
-declare global {
-  interface Window {
-    frameTimes: number[];
-    sampling: boolean;
-    openMs?: number;
-  }
-}
+import { AppNavigator, type RouteContext } from '../src/widgets/navigator';
+import { mountBenchPage, startFrameSampler } from './list-bench-page';
 
 const person = (i: number) => new ParticipantSummary(`u${i}`, `friend_${i}`, 'preset', 'office_lady');
 const friends = Array.from({ length: 2000 }, (_, i) => new Friend(person(i), `dm${i}`, null));
 const incoming = Array.from({ length: 250 }, (_, i) => new FriendRequest(`in${i}`, person(5000 + i)));
 const outgoing = Array.from({ length: 250 }, (_, i) => new FriendRequest(`out${i}`, person(6000 + i)));
 
-window.frameTimes = [];
-window.sampling = false;
-const sample = (t: number) => {
-  if (window.sampling) window.frameTimes.push(t);
-  requestAnimationFrame(sample);
-};
-requestAnimationFrame(sample);
+startFrameSampler();
 
 const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9' });
 class BenchFriends extends FriendService {
@@ -90,22 +75,15 @@ function StaticList({ requests }: { requests: boolean }) {
 
 const mode = new URLSearchParams(location.search).get('mode') ?? 'virtual';
 let started = performance.now();
-createRoot(document.getElementById('root')!).render(
-  <ServiceGraphProvider graph={graph}>
-    <NavigatorContext.Provider value={navigator}>
-      <ThemeProvider controller={theme}>
-        <L10nProvider controller={locale}>
-          <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-            {mode.startsWith('static') ? (
-              <StaticList requests={mode === 'static-requests'} />
-            ) : (
-              <FriendsScreen route={route} openWall={noop} openAddFriend={noop} />
-            )}
-          </div>
-        </L10nProvider>
-      </ThemeProvider>
-    </NavigatorContext.Provider>
-  </ServiceGraphProvider>,
+mountBenchPage(
+  { graph, navigator, theme, locale },
+  <>
+    {mode.startsWith('static') ? (
+      <StaticList requests={mode === 'static-requests'} />
+    ) : (
+      <FriendsScreen route={route} openWall={noop} openAddFriend={noop} />
+    )}
+  </>,
 );
 // Open = until the rows are on screen and painted; the requests tab is timed from its tap.
 let tapped = mode !== 'virtual-requests';
