@@ -130,7 +130,7 @@ test('the presets: defaults, a choice stores and previews once, play buttons pre
   // Closing during a preview stops it.
   await top(page).getByRole('button', { name: 'Preview: Chime' }).click();
   await expect.poll(async () => (await plays(page, 'preview')).at(-1)).toBe('sounds/call_ring_chime.wav');
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(() => isPaused(page, 'preview')).toBe(true);
 
   // The message sounds: "Classic" first; choosing "Bubble" stores it and plays it.
@@ -426,9 +426,9 @@ test('the chosen message sound plays once for a message from another phone in th
   await top(b.page).getByRole('button', { name: 'Message Sound' }).click();
   await top(b.page).getByRole('radio', { name: 'Bubble' }).click();
   await expect.poll(async () => (await plays(b.page, 'preview')).at(-1)).toBe('sounds/message_bubble.wav');
-  await top(b.page).getByRole('button', { name: 'Back' }).click();
+  await top(b.page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(top(b.page).getByRole('button', { name: 'Call Ringtone' })).toBeVisible();
-  await top(b.page).getByRole('button', { name: 'Back' }).click();
+  await top(b.page).getByRole('button', { name: 'Back', exact: true }).click();
   await expectHome(b.page);
 
   await b.page.getByTestId('chat-row').filter({ hasText: 'ann' }).locator('.chat-row-main').click();
