@@ -12,6 +12,7 @@ import {
   signIn,
 } from './auth-support';
 import { resetBackEnd } from './support';
+import { circleDropdown, createCircleFromPicker } from './picker-support';
 
 test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
@@ -247,10 +248,9 @@ test('a channel is filed into a circle made on the spot, and follows the switche
   await page.getByRole('tab', { name: 'Channels' }).click();
   const den = page.getByTestId('my-channel-Secret Den');
   await den.getByRole('button', { name: 'Circle: Every circle. File this channel' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: '+ New circle' }).click();
-  await dialog.getByLabel('Circle name').fill('Night owls');
-  await dialog.getByRole('button', { name: 'CREATE' }).click();
+  const dialog = page.getByRole('dialog', { name: 'FILE THIS CHANNEL' });
+  await createCircleFromPicker(page, dialog, 'Secret Den', 'Night owls');
+  await expect(circleDropdown(dialog, 'Secret Den')).toHaveText(/Night owls/);
   await dialog.getByRole('button', { name: 'SAVE' }).click();
   await expect(den).toContainText('Night owls');
 

@@ -11,6 +11,7 @@ import {
   signIn,
 } from './auth-support';
 import { apiOrigin, resetBackEnd } from './support';
+import { circleDropdown, createCircleFromPicker } from './picker-support';
 
 test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
@@ -80,12 +81,33 @@ test('requests are accepted into a circle made on the spot, declined and withdra
   await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
   await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
   await rows.getByRole('button', { name: 'ACCEPT' }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByRole('radio', { name: 'No circle (untagged)' })).toBeChecked();
-  await dialog.getByRole('button', { name: '+ New circle' }).click();
-  await dialog.getByLabel('Circle name').fill('Pals');
-  await dialog.getByRole('button', { name: 'CREATE' }).click();
-  await expect(dialog.getByRole('radio', { name: 'Pals' })).toBeChecked();
+  const dialog = page.getByRole('dialog', { name: 'ACCEPT' });
+  await expect(circleDropdown(dialog, 'Add them to')).toHaveText(/No circle \(untagged\)/);
+  await createCircleFromPicker(page, dialog, 'Add them to', 'Pals');
+  await expect(circleDropdown(dialog, 'Add them to')).toHaveText(/Pals/);
+
+  // By keyboard: arrows move, Escape keeps the choice, Enter picks.
+  const picker = circleDropdown(dialog, 'Add them to');
+  await picker.focus();
+  await picker.press('ArrowDown');
+  await expect(dialog.getByRole('listbox')).toBeVisible();
+  await expect(dialog.getByRole('option')).toHaveText(['No circle (untagged)', 'Friends', 'Pals', '+ New circle']);
+  await expect(dialog.getByRole('option', { name: 'Pals' })).toHaveAttribute('aria-selected', 'true');
+  await picker.press('ArrowUp');
+  await picker.press('Escape');
+  await expect(dialog.getByRole('listbox')).toBeHidden();
+  await expect(picker).toHaveText(/Pals/);
+  await picker.press('ArrowDown');
+  await picker.press('ArrowUp');
+  await picker.press('ArrowUp');
+  await picker.press('Enter');
+  await expect(picker).toHaveText(/No circle \(untagged\)/);
+  await picker.press('ArrowDown');
+  await picker.press('ArrowDown');
+  await picker.press('ArrowDown');
+  await picker.press('Enter');
+  await expect(picker).toHaveText(/Pals/);
+  await expect(picker).toBeFocused();
   await expectNoSeriousAxe(page, 'the accept dialog');
   await dialog.getByRole('button', { name: 'ACCEPT' }).click();
   await expect(top(page).getByRole('heading', { name: 'ben' })).toBeVisible({ timeout: 15_000 });

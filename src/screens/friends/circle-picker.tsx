@@ -49,6 +49,8 @@ function CircleDropdown({ label, labelTone, boxed, entries, selected, onPick }: 
 
   // Downshift stays quiet when the current entry is picked again; these see every pick.
   const pickFromKeys = (e: KeyboardEvent) => {
+    // Escape closes the open list only, not the dialog around it.
+    if (isOpen && e.key === 'Escape') e.stopPropagation();
     const entry = isOpen ? entries[highlightedIndex] : undefined;
     if (entry && (e.key === 'Enter' || e.key === ' ')) onPick(entry);
   };
@@ -90,7 +92,9 @@ function CircleDropdown({ label, labelTone, boxed, entries, selected, onPick }: 
                 key={entry.value ?? ''}
                 className="circle-picker-item"
                 style={{
-                  background: index === highlightedIndex ? cssColor(palette.highlight, 0.18) : undefined,
+                  // A ring, not a fill, so the muted subtitles keep their contrast.
+                  boxShadow:
+                    index === highlightedIndex ? `inset 0 0 0 2px ${cssColor(palette.highlight)}` : undefined,
                 }}
                 {...getItemProps({ item: entry, index, onClick: () => onPick(entry) })}
               >
