@@ -193,6 +193,56 @@ test('a new request arrives live; unfriend asks first; a failed reload shows its
   await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
 });
 
+test('a sideways swipe on the body moves one tab; a short or upward drag does not; an avatar opens the wall', async ({
+  page,
+  request,
+}) => {
+  const ann = await person(request, 'ann');
+  const ben = await person(request, 'ben');
+  const sent = await ask(request, ben, ann);
+  await post(request, `/friends/requests/${sent.request_id}/accept`, { circle_id: null }, ann.token);
+  await page.goto('/');
+  await signInHome(page, 'ann');
+  await openFriends(page);
+  await expect(top(page).getByRole('listitem')).toContainText('ben');
+
+  const panel = top(page).getByRole('tabpanel');
+  const box = (await panel.boundingBox())!;
+  // A real finger: touch events, which the browser turns into touch pointers.
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async (dx: number, dy: number) => {
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++) {
+      const p = { x: x + (dx * i) / 12, y: y + (dy * i) / 12 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const selected = (name: string) => expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+  const table: Array<[number, number, string]> = [
+    [-box.width * 0.6, 0, 'REQUESTS'],
+    [-box.width * 0.6, 0, 'BLOCKED'],
+    [-box.width * 0.6, 0, 'BLOCKED'], // past the last tab: stays
+    [box.width * 0.05, 0, 'BLOCKED'], // too short
+    [0, -box.height * 0.4, 'BLOCKED'], // vertical
+    [box.width * 0.6, 0, 'REQUESTS'],
+    [box.width * 0.6, 0, 'FRIENDS'],
+  ];
+  for (const [dx, dy, name] of table) {
+    await drag(dx, dy);
+    await selected(name);
+  }
+
+  // The avatar leads to the wall page as it stands today; back returns here.
+  await top(page).getByRole('listitem').getByRole('button', { name: 'ben', exact: true }).click();
+  await expect(top(page).getByRole('heading', { name: 'ben' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await selected('FRIENDS');
+  await expect(top(page).getByRole('listitem')).toContainText('ben');
+});
+
 for (const [theme, locale, requests] of [
   ['classic', 'en', 'REQUESTS (1)'],
   ['cleanSlate', 'it', 'RICHIESTE (1)'],
