@@ -243,10 +243,10 @@ test('a sideways swipe on the body moves one tab; a short or upward drag does no
   await expect(top(page).getByRole('listitem')).toContainText('ben');
 });
 
-for (const [theme, locale, requests] of [
-  ['classic', 'en', 'REQUESTS (1)'],
-  ['cleanSlate', 'it', 'RICHIESTE (1)'],
-  ['neonNoir', 'ja', 'リクエスト (1)'],
+for (const [theme, locale, requests, accept] of [
+  ['classic', 'en', 'REQUESTS (1)', 'ACCEPT'],
+  ['cleanSlate', 'it', 'RICHIESTE (1)', 'ACCETTA'],
+  ['neonNoir', 'ja', 'リクエスト (1)', '承認'],
 ] as const) {
   test(`the friends screen under ${theme} in ${locale}`, async ({ page, request }) => {
     const ann = await person(request, 'ann');
@@ -272,5 +272,12 @@ for (const [theme, locale, requests] of [
     await tab(page, requests).click();
     await shot(page, `requests-${theme}-${locale}`);
     await expectNoSeriousAxe(page, `the requests tab (${theme}, ${locale})`);
+    // The accept dialog with its drop-down open.
+    await top(page).getByRole('listitem').getByRole('button', { name: accept }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('combobox').click();
+    await expect(dialog.getByRole('option')).toHaveCount(3);
+    await shot(page, `accept-picker-${theme}-${locale}`, true);
+    await expectNoSeriousAxe(page, `the accept dialog's drop-down (${theme}, ${locale})`);
   });
 }
