@@ -12,6 +12,7 @@ import {
 } from './auth-support';
 import { cameraFile, decodeQrPng, launchWithCamera, phoneContext } from './devices-support';
 import { apiOrigin, resetBackEnd } from './support';
+import { circleDropdown } from './picker-support';
 
 test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
@@ -74,7 +75,7 @@ test('one search after the pause; ADD asks with the active circle preset; SEND r
   await top(page).getByRole('listitem').getByRole('button', { name: 'ADD' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Send a friend request to benjamin?');
-  await expect(dialog.getByRole('radio', { name: 'Work' })).toBeChecked();
+  await expect(circleDropdown(dialog, 'Add them to')).toHaveText(/Work/);
   await shot(page, 'add-confirm-classic-en', true);
   await expectNoSeriousAxe(page, 'the add-friend confirmation');
   await dialog.getByRole('button', { name: 'SEND' }).click();
@@ -113,7 +114,7 @@ test('an empty result offers ADD for the exact name; a request already asked the
   await expect(top(page).getByText('No users found.')).toBeVisible();
   await expect(top(page).getByTestId('exact-name')).toContainText('zed');
   await top(page).getByTestId('exact-name').getByRole('button', { name: 'ADD' }).click();
-  await expect(page.getByRole('dialog').getByRole('radio', { name: 'No circle (untagged)' })).toBeChecked();
+  await expect(circleDropdown(page.getByRole('dialog'), 'Add them to')).toHaveText(/No circle \(untagged\)/);
   await page.getByRole('dialog').getByRole('button', { name: 'SEND' }).click();
   await expect(top(page).getByRole('heading', { name: 'zed' })).toBeVisible({ timeout: 15_000 });
   await top(page).getByRole('button', { name: 'Back' }).click();

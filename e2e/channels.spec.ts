@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { apiOrigin, resetBackEnd } from './support';
+import { pickByTouch } from './picker-support';
 import { expectNoSeriousAxe, PHONE, post, seedUser, shotsFor } from './auth-support';
 
 const shot = shotsFor('channels');
@@ -127,7 +128,7 @@ test.describe('channels, members and moderation across accounts', () => {
 
     // Cara files it into a circle; it shows only in that circle from then on.
     await caraPage.getByRole('button', { name: 'Circle: Every circle. File this channel' }).click();
-    await caraPage.getByRole('dialog').getByRole('radio', { name: 'Family' }).check();
+    await pickByTouch(caraPage.getByRole('dialog'), 'Secret Den', 'Family');
     await shot(caraPage, 'file-cleanSlate', true);
     await expectNoSeriousAxe(caraPage, 'the file dialog');
     await caraPage.getByRole('dialog').getByRole('button', { name: 'SAVE' }).click();

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { expectNoSeriousAxe } from './auth-support';
 import { account, composer, createRoom, openChat, roomFrames, shot, type Account } from './chat-support';
 import { apiOrigin, resetBackEnd } from './support';
+import { pickByTouch } from './picker-support';
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
 
@@ -203,9 +204,7 @@ test('the room menu per room type: rename with the public confirmation, delete, 
     const field = dialog(a.page).getByRole('textbox', { name: 'Channel name' });
     await expect(field).toBeFocused();
     if (name !== null) await field.fill(name);
-    await dialog(a.page)
-      .getByRole('radio', { name: new RegExp(audience) })
-      .check();
+    await pickByTouch(dialog(a.page), 'Who can join', new RegExp(audience));
     await dialog(a.page).getByRole('button', { name: 'SAVE' }).click();
   };
   const serverRoom = async () =>
@@ -281,7 +280,8 @@ test('the menus’ dialogs under three themes in three languages', async ({ brow
   for (const [theme, locale] of looks) {
     const c = await openChat(browser, alice, clanId, { menus: true, theme, locale });
     await c.page.locator('.chat-app-bar-actions button').nth(2).click();
-    await expect(dialog(c.page).getByRole('radio')).toHaveCount(2);
+    await dialog(c.page).getByRole('combobox').click();
+    await expect(dialog(c.page).getByRole('option')).toHaveCount(3);
     await shot(c.page, `menus-rename-${theme}-${locale}`, true);
     await expectNoSeriousAxe(c.page, `the rename dialog (${theme}, ${locale})`);
     await c.context.close();

@@ -12,6 +12,7 @@ import {
   signIn,
 } from './auth-support';
 import { resetBackEnd } from './support';
+import { circleDropdown, createCircleFromPicker } from './picker-support';
 
 test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
@@ -247,10 +248,9 @@ test('a channel is filed into a circle made on the spot, and follows the switche
   await page.getByRole('tab', { name: 'Channels' }).click();
   const den = page.getByTestId('my-channel-Secret Den');
   await den.getByRole('button', { name: 'Circle: Every circle. File this channel' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: '+ New circle' }).click();
-  await dialog.getByLabel('Circle name').fill('Night owls');
-  await dialog.getByRole('button', { name: 'CREATE' }).click();
+  const dialog = page.getByRole('dialog', { name: 'FILE THIS CHANNEL' });
+  await createCircleFromPicker(page, dialog, 'Secret Den', 'Night owls');
+  await expect(circleDropdown(dialog, 'Secret Den')).toHaveText(/Night owls/);
   await dialog.getByRole('button', { name: 'SAVE' }).click();
   await expect(den).toContainText('Night owls');
 
@@ -260,6 +260,68 @@ test('a channel is filed into a circle made on the spot, and follows the switche
   await switcher(page).click();
   await menu(page).getByRole('menuitemradio', { name: 'Night owls, 0 friends' }).click();
   await expect(den).toBeVisible();
+});
+
+test('the drop-down\'s new-circle entry: a blank or cancelled name makes nothing, a refusal shows its text', async ({
+  page,
+  request,
+}) => {
+  const ann = await person(request, 'ann');
+  await post(request, '/rooms', { name: 'Secret Den', room_type: 'clan', member_ids: [] }, ann.token);
+  await page.goto('/');
+  await signInHome(page, 'ann');
+  await page.getByRole('tab', { name: 'Channels' }).click();
+  await page
+    .getByTestId('my-channel-Secret Den')
+    .getByRole('button', { name: 'Circle: Every circle. File this channel' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'FILE THIS CHANNEL' });
+  const picker = circleDropdown(dialog, 'Secret Den');
+  await expect(picker).toHaveText(/Show in every circle/);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/friend-circles')) posts.push(r.url());
+  });
+  const nameDialog = page.getByRole('dialog', { name: 'NEW CIRCLE' });
+  const open = async () => {
+    await picker.click();
+    await dialog.getByRole('option', { name: '+ New circle' }).click();
+    await expect(nameDialog.getByLabel('Circle name')).toBeFocused();
+  };
+
+  // Spaces only, then CANCEL, then Escape: nothing is made and the choice stays.
+  await open();
+  await nameDialog.getByLabel('Circle name').fill('   ');
+  await nameDialog.getByRole('button', { name: 'SAVE' }).click();
+  await open();
+  await nameDialog.getByLabel('Circle name').fill('Kept back');
+  await nameDialog.getByRole('button', { name: 'CANCEL' }).click();
+  await open();
+  await page.keyboard.press('Escape');
+  await expect(nameDialog).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  await expect(picker).toHaveText(/Show in every circle/);
+  expect(posts).toEqual([]);
+
+  // The field stops at 32 characters.
+  await open();
+  await nameDialog.getByLabel('Circle name').pressSequentially('x'.repeat(40));
+  await expect(nameDialog.getByLabel('Circle name')).toHaveValue('x'.repeat(32));
+  await nameDialog.getByRole('button', { name: 'CANCEL' }).click();
+
+  // A refused create shows the back end's text; nothing is picked.
+  await page.route('**/friend-circles', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"Circle name taken"}' })
+      : route.fallback(),
+  );
+  await open();
+  await nameDialog.getByLabel('Circle name').fill('Night owls');
+  await nameDialog.getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.getByRole('status')).toContainText('Circle name taken');
+  await expect(picker).toHaveText(/Show in every circle/);
+  await picker.click();
+  await expect(dialog.getByRole('option')).toHaveText(['Show in every circle', 'Friends', '+ New circle']);
 });
 
 test('hostile circle answers and a tampered stored circle never reach the screen', async ({

@@ -11,6 +11,7 @@ import {
   signIn,
 } from './auth-support';
 import { apiOrigin, resetBackEnd } from './support';
+import { circleDropdown, createCircleFromPicker } from './picker-support';
 
 test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
@@ -80,12 +81,33 @@ test('requests are accepted into a circle made on the spot, declined and withdra
   await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
   await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
   await rows.getByRole('button', { name: 'ACCEPT' }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByRole('radio', { name: 'No circle (untagged)' })).toBeChecked();
-  await dialog.getByRole('button', { name: '+ New circle' }).click();
-  await dialog.getByLabel('Circle name').fill('Pals');
-  await dialog.getByRole('button', { name: 'CREATE' }).click();
-  await expect(dialog.getByRole('radio', { name: 'Pals' })).toBeChecked();
+  const dialog = page.getByRole('dialog', { name: 'ACCEPT' });
+  await expect(circleDropdown(dialog, 'Add them to')).toHaveText(/No circle \(untagged\)/);
+  await createCircleFromPicker(page, dialog, 'Add them to', 'Pals');
+  await expect(circleDropdown(dialog, 'Add them to')).toHaveText(/Pals/);
+
+  // By keyboard: arrows move, Escape keeps the choice, Enter picks.
+  const picker = circleDropdown(dialog, 'Add them to');
+  await picker.focus();
+  await picker.press('ArrowDown');
+  await expect(dialog.getByRole('listbox')).toBeVisible();
+  await expect(dialog.getByRole('option')).toHaveText(['No circle (untagged)', 'Friends', 'Pals', '+ New circle']);
+  await expect(dialog.getByRole('option', { name: 'Pals' })).toHaveAttribute('aria-selected', 'true');
+  await picker.press('ArrowUp');
+  await picker.press('Escape');
+  await expect(dialog.getByRole('listbox')).toBeHidden();
+  await expect(picker).toHaveText(/Pals/);
+  await picker.press('ArrowDown');
+  await picker.press('ArrowUp');
+  await picker.press('ArrowUp');
+  await picker.press('Enter');
+  await expect(picker).toHaveText(/No circle \(untagged\)/);
+  await picker.press('ArrowDown');
+  await picker.press('ArrowDown');
+  await picker.press('ArrowDown');
+  await picker.press('Enter');
+  await expect(picker).toHaveText(/Pals/);
+  await expect(picker).toBeFocused();
   await expectNoSeriousAxe(page, 'the accept dialog');
   await dialog.getByRole('button', { name: 'ACCEPT' }).click();
   await expect(top(page).getByRole('heading', { name: 'ben' })).toBeVisible({ timeout: 15_000 });
@@ -171,10 +193,60 @@ test('a new request arrives live; unfriend asks first; a failed reload shows its
   await expect(tab(page, 'REQUESTS (1)')).toBeVisible();
 });
 
-for (const [theme, locale, requests] of [
-  ['classic', 'en', 'REQUESTS (1)'],
-  ['cleanSlate', 'it', 'RICHIESTE (1)'],
-  ['neonNoir', 'ja', 'リクエスト (1)'],
+test('a sideways swipe on the body moves one tab; a short or upward drag does not; an avatar opens the wall', async ({
+  page,
+  request,
+}) => {
+  const ann = await person(request, 'ann');
+  const ben = await person(request, 'ben');
+  const sent = await ask(request, ben, ann);
+  await post(request, `/friends/requests/${sent.request_id}/accept`, { circle_id: null }, ann.token);
+  await page.goto('/');
+  await signInHome(page, 'ann');
+  await openFriends(page);
+  await expect(top(page).getByRole('listitem')).toContainText('ben');
+
+  const panel = top(page).getByRole('tabpanel');
+  const box = (await panel.boundingBox())!;
+  // A real finger: touch events, which the browser turns into touch pointers.
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async (dx: number, dy: number) => {
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++) {
+      const p = { x: x + (dx * i) / 12, y: y + (dy * i) / 12 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const selected = (name: string) => expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+  const table: Array<[number, number, string]> = [
+    [-box.width * 0.6, 0, 'REQUESTS'],
+    [-box.width * 0.6, 0, 'BLOCKED'],
+    [-box.width * 0.6, 0, 'BLOCKED'], // past the last tab: stays
+    [box.width * 0.05, 0, 'BLOCKED'], // too short
+    [0, -box.height * 0.4, 'BLOCKED'], // vertical
+    [box.width * 0.6, 0, 'REQUESTS'],
+    [box.width * 0.6, 0, 'FRIENDS'],
+  ];
+  for (const [dx, dy, name] of table) {
+    await drag(dx, dy);
+    await selected(name);
+  }
+
+  // The avatar leads to the wall page as it stands today; back returns here.
+  await top(page).getByRole('listitem').getByRole('button', { name: 'ben', exact: true }).click();
+  await expect(top(page).getByRole('heading', { name: 'ben' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await selected('FRIENDS');
+  await expect(top(page).getByRole('listitem')).toContainText('ben');
+});
+
+for (const [theme, locale, requests, accept] of [
+  ['classic', 'en', 'REQUESTS (1)', 'ACCEPT'],
+  ['cleanSlate', 'it', 'RICHIESTE (1)', 'ACCETTA'],
+  ['neonNoir', 'ja', 'リクエスト (1)', '承認'],
 ] as const) {
   test(`the friends screen under ${theme} in ${locale}`, async ({ page, request }) => {
     const ann = await person(request, 'ann');
@@ -200,5 +272,12 @@ for (const [theme, locale, requests] of [
     await tab(page, requests).click();
     await shot(page, `requests-${theme}-${locale}`);
     await expectNoSeriousAxe(page, `the requests tab (${theme}, ${locale})`);
+    // The accept dialog with its drop-down open.
+    await top(page).getByRole('listitem').getByRole('button', { name: accept }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('combobox').click();
+    await expect(dialog.getByRole('option')).toHaveCount(3);
+    await shot(page, `accept-picker-${theme}-${locale}`, true);
+    await expectNoSeriousAxe(page, `the accept dialog's drop-down (${theme}, ${locale})`);
   });
 }

@@ -1,4 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { Friend, FriendRequest } from '../../models/friends';
@@ -19,6 +20,8 @@ import { CirclePicker } from './circle-picker';
 import './friends-screen.css';
 
 const ROW_HEIGHT = 72;
+/** Share of the body's width a swipe must travel, unless flicked, to change the tab. */
+const SWIPE_SHARE = 0.25;
 type TabKind = 'friends' | 'requests' | 'blocked';
 const TABS: readonly TabKind[] = ['friends', 'requests', 'blocked'];
 
@@ -41,6 +44,17 @@ export function FriendsScreen({ route, openWall, openAddFriend }: FriendsScreenP
   const mounted = useMounted();
   const [selected, setSelected] = useState(0);
   const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
+
+  // A sideways swipe on the body moves one tab; vertical drags stay the lists' own scrolling.
+  const swipe = useDrag(
+    ({ last, movement: [mx], swipe: [sx], event }) => {
+      if (!last) return;
+      const width = (event.currentTarget as HTMLElement | null)?.clientWidth ?? window.innerWidth;
+      const dir = sx !== 0 ? -sx : Math.abs(mx) >= width * SWIPE_SHARE ? -Math.sign(mx) : 0;
+      if (dir !== 0) setSelected((i) => Math.min(TABS.length - 1, Math.max(0, i + dir)));
+    },
+    { axis: 'x', filterTaps: true },
+  );
 
   useEffect(() => {
     void controller.loadAll();
@@ -277,6 +291,7 @@ export function FriendsScreen({ route, openWall, openAddFriend }: FriendsScreenP
           role="tabpanel"
           aria-labelledby={`friends-tab-${kind}`}
           className="friends-body"
+          {...swipe()}
         >
           {body}
         </div>

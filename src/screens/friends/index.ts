@@ -1,6 +1,5 @@
 export * from './circle-picker';
 export * from './friend-multi-picker';
-export * from './channel-audience-picker';
 export * from './circle-switcher';
 export * from './manage-circles-screen';
 export * from './friends-screen';

@@ -10,13 +10,14 @@ import { AppBar, MaterialIcon } from '../../widgets/blocks';
 import { IconButton, PixelButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useWatch } from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
-import { TextField } from '../../widgets/forms';
 import { PopupMenu } from '../../widgets/menus';
 import type { AppNavigator, RouteContext } from '../../widgets/navigator';
 import { PixelAvatar } from '../../widgets/pixel';
+import { CircleNameDialog } from './circle-name-dialog';
 import './circles.css';
 
-export const CIRCLE_NAME_LIMIT = 32;
+export { CIRCLE_NAME_LIMIT } from './circle-name-dialog';
+
 const FRIEND_ROW_HEIGHT = 56;
 
 export function openManageCirclesScreen(navigator: AppNavigator): Promise<void | undefined> {
@@ -345,39 +346,3 @@ export const CircleFriendRow = memo(function CircleFriendRow({
     </div>
   );
 });
-
-/** Asks for a circle's name; closes with it trimmed, or with nothing. */
-function CircleNameDialog({
-  ctx,
-  title,
-  initial,
-}: {
-  ctx: RouteContext<string>;
-  title: string;
-  initial: string;
-}) {
-  const l10n = useL10n();
-  const [name, setName] = useState(initial);
-  const save = () => ctx.pop(name.trim());
-  return (
-    <ThemedAlertDialog
-      title={title}
-      actions={
-        <div className="circle-dialog-actions">
-          <PixelButton label={l10n.circlesCancel} onPressed={() => ctx.pop()} />
-          <PixelButton label={l10n.circlesSave} onPressed={save} />
-        </div>
-      }
-    >
-      <TextField
-        label={l10n.circlesNameLabel}
-        value={name}
-        onChange={setName}
-        onSubmit={save}
-        maxLength={CIRCLE_NAME_LIMIT}
-        helper={l10n.circlesNameCount(name.length, CIRCLE_NAME_LIMIT)}
-        autoFocus
-      />
-    </ThemedAlertDialog>
-  );
-}
