@@ -189,12 +189,14 @@ describe('RatchetState', () => {
       'nr',
       'pn',
       'skippedKeys',
+      'pendingStart',
     ]);
     expect(fresh).toMatchObject({
       dhrPublic: null,
       sendingChainKey: null,
       receivingChainKey: null,
       skippedKeys: {},
+      pendingStart: null,
     });
 
     const skipped = await seal(a, 'skipped');
