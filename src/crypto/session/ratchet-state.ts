@@ -362,7 +362,10 @@ export class RatchetState {
       const otpId = start['otpId'];
       if (otpId !== null && !(typeof otpId === 'number' && Number.isSafeInteger(otpId) && otpId >= 0))
         throw new MalformedInputError(`${what}: the start's one-time prekey id is malformed`);
-      pendingStart = { ephemeral: readBytes(start, 'ephemeral', 32, `${what} start`), otpId: otpId ?? undefined };
+      pendingStart = {
+        ephemeral: readBytes(start, 'ephemeral', 32, `${what} start`),
+        otpId: otpId ?? undefined,
+      };
     }
     return new RatchetState(dhs, rootKey, {
       pendingStart,

@@ -150,7 +150,10 @@ describe('direct messages between two accounts', () => {
     expect(await ratchetKeyFor(third, b2)).toBe(await ratchetKeyFor(second, b2));
     const b1Id = await b1.deviceId;
     const startsIn = (targets: DeviceTarget[]) =>
-      targets.map((t) => [t.device_id === b1Id, RatchetEnvelope.decode(t.content).x3dhEphemeral !== undefined]);
+      targets.map((t) => [
+        t.device_id === b1Id,
+        RatchetEnvelope.decode(t.content).x3dhEphemeral !== undefined,
+      ]);
     // b1 answered, b2 did not.
     expect(startsIn(third).sort()).toEqual([
       [false, true],

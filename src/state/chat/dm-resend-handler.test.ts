@@ -136,7 +136,8 @@ describe('a resend between two real devices', () => {
       alice.rows.set(id, new ChatMessage({ ...stored('r1'), id, userId: A.id, content: text }));
       return (await alice.it.crypto.encryptForDm(B.id, text))[0]!.content;
     };
-    const open = (content: string) => bob.it.crypto.decryptDmMessage(content, A.id, { peerDeviceId: aliceDevice });
+    const open = (content: string) =>
+      bob.it.crypto.decryptDmMessage(content, A.id, { peerDeviceId: aliceDevice });
 
     const m1 = await seal('m1', 'one');
     expect(await open(m1)).toBe('one');
@@ -145,7 +146,10 @@ describe('a resend between two real devices', () => {
     const m2 = await seal('m2', 'two'); // already on its way while the request travels
     // Asked twice (the first answer never came): each request is answered.
     for (let ask = 0; ask < 2; ask++) {
-      bob.handler.request({ messageId: 'm1', roomId: 'r1', authorUserId: A.id, senderDeviceId: aliceDevice }, bobDevice);
+      bob.handler.request(
+        { messageId: 'm1', roomId: 'r1', authorUserId: A.id, senderDeviceId: aliceDevice },
+        bobDevice,
+      );
       await alice.handler.handle(new ResendRequestEvent('m1', B.id, bobDevice, 'r1'));
     }
     const answers = alice.sent.filter((f) => f.kind === 'content');
