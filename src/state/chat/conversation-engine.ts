@@ -151,8 +151,6 @@ export class ConversationEngine extends ChangeNotifier {
   /** Receipts that overtook the echo of their message on the other socket. */
   private readonly _pendingDeliveries = new Map<string, DateTime>();
   private readonly _resendRequested = new Set<string>();
-  /** Sealed messages being opened, by id; an entry lasts only while its open runs. */
-  private readonly _opening = new Map<string, Promise<string>>();
   private readonly _typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _unsubscribe: Array<() => void> = [];
@@ -556,41 +554,16 @@ export class ConversationEngine extends ChangeNotifier {
     if (cached !== null) return this.applyDecryptedPlaintext(message, cached);
     if (message.content === '') return this.placeholder(message, NOTHING_SEALED_YET);
     try {
-      const plaintext = await this.openSealed(message.id, message.content, peer, message.senderDeviceId);
+      const plaintext = await this.deps.crypto.decryptDmMessage(message.content, peer, {
+        peerDeviceId: message.senderDeviceId,
+      });
+      await sessionStore.cachePlaintext(message.id, plaintext);
       return this.applyDecryptedPlaintext(message, plaintext);
     } catch (error) {
       debugLog(`decryptDmMessage failed for message ${message.id}: ${describe(error)}`);
       if (!isPagedHistory) void this.requestResend(message);
       return this.placeholder(message, this.deps.texts.chatDecryptFailed);
     }
-  }
-
-  /**
-   * Opens a peer's sealed message once: a catch-up page and the live frame can bring the same
-   * message at the same time, and its key opens it only once, so a second open would fail it.
-   */
-  private openSealed(
-    messageId: string,
-    content: string,
-    peer: string,
-    senderDeviceId: string | null,
-  ): Promise<string> {
-    const running = this._opening.get(messageId);
-    if (running) return running;
-    const { sessionStore, crypto } = this.deps;
-    const opening = (async () => {
-      const cached = await sessionStore.getCachedPlaintext(messageId);
-      if (cached !== null) return cached;
-      const plaintext = await crypto.decryptDmMessage(content, peer, { peerDeviceId: senderDeviceId });
-      await sessionStore.cachePlaintext(messageId, plaintext);
-      return plaintext;
-    })();
-    this._opening.set(messageId, opening);
-    opening.then(
-      () => this._opening.delete(messageId),
-      () => this._opening.delete(messageId),
-    );
-    return opening;
   }
 
   private placeholder(message: ChatMessage, content: string): ChatMessage {
@@ -701,7 +674,10 @@ export class ConversationEngine extends ChangeNotifier {
     const senderDeviceId = event.senderDeviceId ?? found?.senderDeviceId ?? null;
     let plaintext: string;
     try {
-      plaintext = await this.openSealed(event.messageId, event.content, peer, senderDeviceId);
+      plaintext = await this.deps.crypto.decryptDmMessage(event.content, peer, {
+        peerDeviceId: senderDeviceId,
+      });
+      await this.deps.sessionStore.cachePlaintext(event.messageId, plaintext);
     } catch (error) {
       debugLog(`decryptDmMessage failed for live message ${event.messageId}: ${describe(error)}`);
       if (found) void this.requestResend(found);

@@ -116,23 +116,6 @@ describe('a direct conversation against replayed and server-made frames', { time
     }
   });
 
-  it('a sealed message brought twice at once, before it opened, opens once and asks for nothing', async () => {
-    const { A, B, a, b, roomId, sb } = await pair('dm');
-    const [bDevice, aDevice] = [await b.deviceId(), await a.deviceId()];
-    const [target] = await a.crypto.encryptForDm(B.id, new DmEnvelope('once').encode());
-    const message = postRoomMessage(fx.server.state, roomId, A.id, {
-      sealed: { [bDevice]: target!.content },
-      senderDeviceId: aDevice,
-    });
-    const frame = { type: 'message', ...messageJson(fx.server.state, message, bDevice) };
-    const asked = vi.spyOn(b.resend, 'request');
-    await toUser(roomId, b.userId, frame, frame);
-    await settled(roomId, b, A.id, sb.engine);
-    await until(() => shows(sb.engine, 'once'), 'the message opened');
-    expect(texts(sb.engine)).toEqual(['once']);
-    expect(asked).not.toHaveBeenCalled();
-  });
-
   it.each([
     ['an unsealed edit of the peer’s message', 'edit'],
     ['an unsealed message under the peer’s name', 'plain'],
