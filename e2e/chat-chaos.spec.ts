@@ -12,8 +12,6 @@ test.beforeEach(async ({ request }) => resetBackEnd(request));
 const SEED = Number(process.env.CHAOS_SEED ?? Date.now() % 100_000);
 /** Messages each side sends in each conversation. */
 const PER_SIDE = Number(process.env.CHAOS_MESSAGES ?? 75);
-/** Also drop the signalling socket and take the pages offline. */
-const FULL = process.env.CHAOS_FULL === '1';
 
 interface Shown {
   rows: Array<{ id: string; userId: string; content: string }>;
@@ -72,9 +70,6 @@ for (const roomType of ['dm', 'group'] as const) {
     browser,
     request,
   }) => {
-    // In the direct conversation a sealed message now and then fails to open on the receiving
-    // phone under this schedule (an open fault of the session layer): run with CHAOS_FULL=1.
-    test.skip(roomType === 'dm' && !FULL, 'run with CHAOS_FULL=1');
     test.setTimeout(110_000);
     const random = seededRandom(SEED + (roomType === 'dm' ? 0 : 1));
     const ann = await account(request, 'ann');
@@ -104,9 +99,7 @@ for (const roomType of ['dm', 'group'] as const) {
         await new Promise((r) => setTimeout(r, 150 + random() * 450));
         if (done) break;
         const s = sides[random() < 0.5 ? 0 : 1]!;
-        // The signalling drops and offline pages are left out unless asked for: with them a
-        // sealed message now and then fails to open on the receiving phone (open fault).
-        const roll = random() * (FULL ? 1 : 0.45);
+        const roll = random();
         if (roll < 0.45) {
           counts.roomCloses++;
           await control(request, 'socket-close', { roomId, userId: s.who.id });

@@ -189,12 +189,14 @@ describe('RatchetState', () => {
       'nr',
       'pn',
       'skippedKeys',
+      'pendingStart',
     ]);
     expect(fresh).toMatchObject({
       dhrPublic: null,
       sendingChainKey: null,
       receivingChainKey: null,
       skippedKeys: {},
+      pendingStart: null,
     });
 
     const skipped = await seal(a, 'skipped');
@@ -212,6 +214,16 @@ describe('RatchetState', () => {
     expect(await open(b2, skipped)).toBe('skipped');
     expect(await open(b2, await seal(a2, 'after reload'))).toBe('after reload');
     expect(await open(a2, await seal(b2, 'and back'))).toBe('and back');
+  });
+
+  it('keeps an unanswered start across storage; a state stored without one still loads', async () => {
+    const { a } = await session();
+    a.pendingStart = { ephemeral: new Uint8Array(32).fill(9), otpId: 4 };
+    const text = JSON.stringify(await a.toJson());
+    expect(a.toJsonText()).toBe(text);
+    expect((await RatchetState.fromJson(JSON.parse(text))).pendingStart).toEqual(a.pendingStart);
+    const older = { ...(await a.toJson()), pendingStart: undefined };
+    expect((await RatchetState.fromJson(older)).pendingStart).toBeNull();
   });
 
   it('rebuilds its ratchet key pair from the private bytes alone', async () => {
@@ -243,6 +255,13 @@ describe('RatchetState', () => {
       ],
       ['a skipped-key entry without a number', { ...good, skippedKeys: { [key]: key } }],
       ['skipped keys as a list', { ...good, skippedKeys: [key] }],
+      ['a start as text', { ...good, pendingStart: key }],
+      [
+        'a start with a short key',
+        { ...good, pendingStart: { ephemeral: toBase64(new Uint8Array(31)), otpId: 1 } },
+      ],
+      ['a start with a negative prekey id', { ...good, pendingStart: { ephemeral: key, otpId: -1 } }],
+      ['a start with a prekey id as text', { ...good, pendingStart: { ephemeral: key, otpId: '1' } }],
     ])('%s', async (_what, json) => {
       await expect(RatchetState.fromJson(json)).rejects.toBeInstanceOf(MalformedInputError);
     });

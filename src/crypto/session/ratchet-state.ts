@@ -44,6 +44,14 @@ export interface RatchetStateJson {
   nr: number;
   pn: number;
   skippedKeys: Record<string, string>;
+  /** Absent in states stored before starts were repeated. */
+  pendingStart?: { ephemeral: string; otpId: number | null } | null;
+}
+
+/** The session start a sender repeats on every message until the peer's first answer opens. */
+export interface PendingStart {
+  ephemeral: Uint8Array;
+  otpId: number | undefined;
 }
 
 export interface RatchetMessage {
@@ -87,6 +95,11 @@ export class RatchetState {
   pn: number;
   /** "<base64 of the chain's ratchet key>:<n>" → message key, oldest first. */
   readonly skippedKeys: Map<string, Uint8Array>;
+  /**
+   * Set by the device that started the session. Any message may be the first one the peer sees
+   * (an earlier one can be lost before it leaves), so each carries the start until one opens here.
+   */
+  pendingStart: PendingStart | null;
 
   // Operations on one state run one at a time, even when a caller forgets to wait.
   private running = false;
@@ -107,6 +120,7 @@ export class RatchetState {
       nr?: number;
       pn?: number;
       skippedKeys?: Map<string, Uint8Array>;
+      pendingStart?: PendingStart | null;
     } = {},
   ) {
     this.dhs = dhs;
@@ -118,6 +132,7 @@ export class RatchetState {
     this.nr = options.nr ?? 0;
     this.pn = options.pn ?? 0;
     this.skippedKeys = options.skippedKeys ?? new Map();
+    this.pendingStart = options.pendingStart ?? null;
     this.trimSkippedKeys();
   }
 
@@ -259,6 +274,8 @@ export class RatchetState {
     this.ns = ns;
     this.nr = nr + 1;
     this.pn = pn;
+    // The peer answered on this session: it knows the start.
+    this.pendingStart = null;
     for (const [id, key] of newlySkipped) this.skippedKeys.set(id, key);
     this.trimSkippedKeys();
     return plaintext;
@@ -292,8 +309,14 @@ export class RatchetState {
       `{"dhsPrivate":"${this.ownPrivateText.text}","rootKey":"${toBase64(this.rootKey)}",` +
       `"dhrPublic":${optional(this.dhrPublicBytes)},"sendingChainKey":${optional(this.sendingChainKey)},` +
       `"receivingChainKey":${optional(this.receivingChainKey)},"ns":${this.ns},"nr":${this.nr},` +
-      `"pn":${this.pn},"skippedKeys":{${skipped}}}`
+      `"pn":${this.pn},"skippedKeys":{${skipped}},"pendingStart":${this.pendingStartText()}}`
     );
+  }
+
+  private pendingStartText(): string {
+    const start = this.pendingStart;
+    if (!start) return 'null';
+    return `{"ephemeral":"${toBase64(start.ephemeral)}","otpId":${start.otpId ?? 'null'}}`;
   }
 
   async toJson(): Promise<RatchetStateJson> {
@@ -309,6 +332,9 @@ export class RatchetState {
       nr: this.nr,
       pn: this.pn,
       skippedKeys,
+      pendingStart: this.pendingStart
+        ? { ephemeral: toBase64(this.pendingStart.ephemeral), otpId: this.pendingStart.otpId ?? null }
+        : null,
     };
   }
 
@@ -330,7 +356,19 @@ export class RatchetState {
     const nr = readCount(obj, 'nr', what);
     const pn = readCount(obj, 'pn', what);
     const dhs = await x25519KeyPairFromPrivate(readBytes(obj, 'dhsPrivate', 32, what));
+    let pendingStart: PendingStart | null = null;
+    if (obj['pendingStart'] !== undefined && obj['pendingStart'] !== null) {
+      const start = readObject(obj['pendingStart'], `${what} start`);
+      const otpId = start['otpId'];
+      if (otpId !== null && !(typeof otpId === 'number' && Number.isSafeInteger(otpId) && otpId >= 0))
+        throw new MalformedInputError(`${what}: the start's one-time prekey id is malformed`);
+      pendingStart = {
+        ephemeral: readBytes(start, 'ephemeral', 32, `${what} start`),
+        otpId: otpId ?? undefined,
+      };
+    }
     return new RatchetState(dhs, rootKey, {
+      pendingStart,
       dhrPublicBytes,
       sendingChainKey,
       receivingChainKey,

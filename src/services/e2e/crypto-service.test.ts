@@ -127,8 +127,11 @@ describe('direct messages between two accounts', () => {
     expect(await open(b2, first, A.id, a)).toBe('hello bob');
     expect(RatchetEnvelope.fromJson(JSON.parse(first[0]!.content)).x3dhEphemeral).toBeDefined();
 
+    // Until a device answers, every message repeats the start: the first may never arrive.
     const second = await a.crypto.encryptForDm(B.id, 'second');
-    expect(RatchetEnvelope.fromJson(JSON.parse(second[0]!.content)).x3dhEphemeral).toBeUndefined();
+    expect(RatchetEnvelope.fromJson(JSON.parse(second[0]!.content)).x3dhEphemeral).toEqual(
+      RatchetEnvelope.fromJson(JSON.parse(first[0]!.content)).x3dhEphemeral,
+    );
     expect(await open(b1, second, A.id, a)).toBe('second');
 
     const reply = await b1.crypto.encryptForDm(A.id, 'hi alice');
@@ -145,6 +148,17 @@ describe('direct messages between two accounts', () => {
     // The reply moved the ratchet towards b1 only.
     expect(await ratchetKeyFor(third, b1)).not.toBe(await ratchetKeyFor(second, b1));
     expect(await ratchetKeyFor(third, b2)).toBe(await ratchetKeyFor(second, b2));
+    const b1Id = await b1.deviceId;
+    const startsIn = (targets: DeviceTarget[]) =>
+      targets.map((t) => [
+        t.device_id === b1Id,
+        RatchetEnvelope.decode(t.content).x3dhEphemeral !== undefined,
+      ]);
+    // b1 answered, b2 did not.
+    expect(startsIn(third).sort()).toEqual([
+      [false, true],
+      [true, false],
+    ]);
 
     await a.start();
     await b1.start();
@@ -183,6 +197,7 @@ describe('direct messages between two accounts', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { A, B, a, b: b1 } = await twoAccounts();
     await open(b1, await a.crypto.encryptForDm(B.id, 'one'), A.id, a);
+    await open(a, await b1.crypto.encryptForDm(A.id, 'answer'), B.id, b1);
     const b2 = await linkedDevice(b1, B.device);
     expect((await a.crypto.encryptForDm(B.id, 'fresh list')).map((t) => t.device_id)).toEqual([
       await b1.deviceId,
@@ -203,6 +218,32 @@ describe('direct messages between two accounts', () => {
     const fromB = await b.crypto.encryptForDm(A.id, 'from b');
     expect(await open(a, fromB, B.id, b)).toBe('from b');
     expect(await open(b, fromA, A.id, a)).toBe('from a');
+  });
+});
+
+describe('sessions under lost and crossing frames', () => {
+  it('simultaneous first messages, then more each way, all open', async () => {
+    const { A, B, a, b } = await twoAccounts();
+    const fromA = await a.crypto.encryptForDm(B.id, 'from a');
+    const fromB = await b.crypto.encryptForDm(A.id, 'from b');
+    const fromA2 = await a.crypto.encryptForDm(B.id, 'from a 2');
+    expect(await open(a, fromB, B.id, b)).toBe('from b');
+    const fromA3 = await a.crypto.encryptForDm(B.id, 'from a 3');
+    expect(await open(b, fromA, A.id, a)).toBe('from a');
+    const fromB2 = await b.crypto.encryptForDm(A.id, 'from b 2');
+    expect(await open(b, fromA2, A.id, a)).toBe('from a 2');
+    expect(await open(b, fromA3, A.id, a)).toBe('from a 3');
+    expect(await open(a, fromB2, B.id, b)).toBe('from b 2');
+    expect(await open(b, await a.crypto.encryptForDm(B.id, 'a 4'), A.id, a)).toBe('a 4');
+    expect(await open(a, await b.crypto.encryptForDm(A.id, 'b 3'), B.id, b)).toBe('b 3');
+  });
+
+  it('a first message that never left does not strand the ones after it', async () => {
+    const { A, B, a, b } = await twoAccounts();
+    await a.crypto.encryptForDm(B.id, 'lost');
+    await a.start(); // the start is kept with the stored session
+    expect(await open(b, await a.crypto.encryptForDm(B.id, 'second'), A.id, a)).toBe('second');
+    expect(await open(a, await b.crypto.encryptForDm(A.id, 'reply'), B.id, b)).toBe('reply');
   });
 });
 
@@ -297,9 +338,11 @@ describe('failures carry their sentences', () => {
 
     const sealed = await b.crypto.encryptForDm(A.id, 'one');
     await b.crypto.encryptForDm(A.id, 'two');
-    const third = await b.crypto.encryptForDm(A.id, 'three');
+    const third = RatchetEnvelope.decode((await b.crypto.encryptForDm(A.id, 'three'))[0]!.content).toJson();
+    delete third.x3dh_ephemeral;
+    delete third.x3dh_otp_id;
     await expect(
-      a.crypto.decryptDmMessage(third[0]!.content, B.id, { peerDeviceId: (await b.deviceId)! }),
+      a.crypto.decryptDmMessage(JSON.stringify(third), B.id, { peerDeviceId: (await b.deviceId)! }),
     ).rejects.toThrow(en.missingX3dhHandshake);
 
     await force({ path: `/users/${B.id}/identity-key`, status: 404 });

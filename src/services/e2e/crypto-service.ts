@@ -18,7 +18,7 @@ import { KeyLock } from '../../utils/key-lock';
 import type { SessionScoped } from '../../utils/session-scoped';
 import { SingleFlight } from '../../utils/single-flight';
 import type { DeviceService } from '../devices';
-import type { SessionStore } from './session-store';
+import { previousSessionSlot, type SessionStore } from './session-store';
 
 export type DeviceRegistrationState =
   'notBootstrapped' | 'healthy' | 'needsDecision' | 'needsTakeoverConfirmation';
@@ -187,7 +187,6 @@ export class CryptoService implements SessionScoped {
   ): Promise<OneDeviceResult> {
     return this._withSessionLock(peerUserId, deviceId, async () => {
       let session = await this._store.loadRatchetSession(peerUserId, deviceId);
-      let start: { x3dhEphemeral: Uint8Array; x3dhOtpId: number | undefined } | null = null;
       if (!session) {
         bundle ??= await this._devices.getPrekeyBundle(peerUserId);
         if (!bundle) return { bundle: null, bundleFetchBlocked: true, envelopeJson: null };
@@ -202,11 +201,13 @@ export class CryptoService implements SessionScoped {
           theirOneTimePrekeyPublic: keys.oneTimePrekey ?? undefined,
         });
         session = await RatchetState.initAsSender(keys.signedPrekey, agreed.rootKey);
-        start = {
-          x3dhEphemeral: agreed.ephemeralPublic,
-          x3dhOtpId: keys.oneTimePrekey ? (device.oneTimePrekeyId ?? undefined) : undefined,
+        session.pendingStart = {
+          ephemeral: agreed.ephemeralPublic,
+          otpId: keys.oneTimePrekey ? (device.oneTimePrekeyId ?? undefined) : undefined,
         };
       }
+      const pending = session.pendingStart;
+      const start = pending ? { x3dhEphemeral: pending.ephemeral, x3dhOtpId: pending.otpId } : null;
       const message = await session.encrypt(UTF8_ENCODER.encode(plaintext));
       await this._store.saveRatchetSession(peerUserId, deviceId, session);
       const envelope = new RatchetEnvelope(
@@ -227,73 +228,78 @@ export class CryptoService implements SessionScoped {
   ): Promise<string> {
     const identity = await this._requireIdentity();
     const envelope = RatchetEnvelope.decode(envelopeJson);
-    let session = await this._store.loadRatchetSession(peerUserId, deviceId);
-    let peerIdentity: IdentityKey | null | undefined;
-    let start: { ephemeral: string; oneTimePrekeyId: number | undefined } | null = null;
+    const previousId = previousSessionSlot(deviceId);
+    const current = await this._store.loadRatchetSession(peerUserId, deviceId);
+    const previous = await this._store.loadRatchetSession(peerUserId, previousId);
 
-    if (envelope.x3dhEphemeral && session) {
-      // Both sides started at once: the side whose identity sorts after the other's gives way.
-      if (session.receivingChainKey === null) {
-        peerIdentity = await this._devices.getIdentityKey(peerUserId);
-        if (peerIdentity && identity.publicX25519Base64 > peerIdentity.identityX25519Public) session = null;
+    let firstError: unknown = null;
+    for (const [slot, session] of [
+      [deviceId, current],
+      [previousId, previous],
+    ] as const) {
+      if (!session) continue;
+      const opened = await this._tryOpen(session, envelope);
+      if (opened.ok) {
+        await this._store.saveRatchetSession(peerUserId, slot, session);
+        return opened.text;
       }
-      if (session) {
-        const opened = await this._tryOpen(session, envelope);
-        if (opened !== null) {
-          await this._store.saveRatchetSession(peerUserId, deviceId, session);
-          return opened;
-        }
-        session = null;
-      }
+      firstError ??= opened.error;
+    }
+    if (!envelope.x3dhEphemeral) {
+      if (firstError !== null) throw firstError;
+      throw new CryptoStateError('missingX3dhHandshake');
     }
 
-    if (!session) {
-      if (!envelope.x3dhEphemeral) throw new CryptoStateError('missingX3dhHandshake');
-      const ephemeral = toBase64(envelope.x3dhEphemeral);
-      // A start answered once would open again when it used no one-time prekey, and replace the session.
-      if (await this._store.hasAcceptedSessionStart(peerUserId, deviceId, ephemeral))
-        throw new CryptoStateError('sessionStartReplayed');
-      const signedPrekey = await this._store.loadOwnSignedPrekey();
-      if (!signedPrekey) throw new CryptoStateError('noLocalSignedPrekey');
-      const oneTimePrekey: X25519KeyPair | null =
-        envelope.x3dhOtpId !== undefined ? await this._store.loadOwnOneTimePrekey(envelope.x3dhOtpId) : null;
-      start = { ephemeral, oneTimePrekeyId: oneTimePrekey ? envelope.x3dhOtpId : undefined };
-      if (peerIdentity === undefined) peerIdentity = await this._devices.getIdentityKey(peerUserId);
-      if (!peerIdentity) throw new CryptoStateError('noIdentityKeyFor', peerUserId);
-      const rootKey = await x3dhRespond(
-        identity.x25519,
-        signedPrekey,
-        envelope.x3dhEphemeral,
-        fromBase64(peerIdentity.identityX25519Public),
-        { ourOneTimePrekey: oneTimePrekey ?? undefined },
-      );
-      session = RatchetState.initAsReceiver(signedPrekey, rootKey);
-    }
-
-    const plaintext = await session.decrypt(
-      envelope.header,
-      envelope.ciphertext,
-      envelope.nonce,
-      envelope.mac,
+    const ephemeral = toBase64(envelope.x3dhEphemeral);
+    // A start answered once would open again when it used no one-time prekey, and replace the session.
+    if (await this._store.hasAcceptedSessionStart(peerUserId, deviceId, ephemeral))
+      throw new CryptoStateError('sessionStartReplayed');
+    const signedPrekey = await this._store.loadOwnSignedPrekey();
+    if (!signedPrekey) throw new CryptoStateError('noLocalSignedPrekey');
+    const oneTimePrekey: X25519KeyPair | null =
+      envelope.x3dhOtpId !== undefined ? await this._store.loadOwnOneTimePrekey(envelope.x3dhOtpId) : null;
+    const peerIdentity = await this._devices.getIdentityKey(peerUserId);
+    if (!peerIdentity) throw new CryptoStateError('noIdentityKeyFor', peerUserId);
+    const rootKey = await x3dhRespond(
+      identity.x25519,
+      signedPrekey,
+      envelope.x3dhEphemeral,
+      fromBase64(peerIdentity.identityX25519Public),
+      { ourOneTimePrekey: oneTimePrekey ?? undefined },
     );
-    const text = UTF8_DECODER.decode(plaintext);
-    await this._store.saveRatchetSession(peerUserId, deviceId, session);
-    if (start) {
-      // Only a start that opened spends its prekey: a forged one must not burn it.
-      await this._store.rememberAcceptedSessionStart(peerUserId, deviceId, start.ephemeral);
-      if (start.oneTimePrekeyId !== undefined)
-        await this._store.deleteOwnOneTimePrekey(start.oneTimePrekeyId);
+    const started = RatchetState.initAsReceiver(signedPrekey, rootKey);
+    const text = UTF8_DECODER.decode(
+      await started.decrypt(envelope.header, envelope.ciphertext, envelope.nonce, envelope.mac),
+    );
+    // Both sides started at once: both keep sending on the start of the side whose identity
+    // sorts first, and the other start stays only to open what was sealed on it.
+    const crossing =
+      current !== null &&
+      current.pendingStart !== null &&
+      identity.publicX25519Base64 < peerIdentity.identityX25519Public;
+    if (crossing) {
+      await this._store.saveRatchetSession(peerUserId, previousId, started);
+    } else {
+      if (current) await this._store.saveRatchetSession(peerUserId, previousId, current);
+      await this._store.saveRatchetSession(peerUserId, deviceId, started);
     }
+    // Only a start that opened spends its prekey: a forged one must not burn it.
+    await this._store.rememberAcceptedSessionStart(peerUserId, deviceId, ephemeral);
+    if (oneTimePrekey && envelope.x3dhOtpId !== undefined)
+      await this._store.deleteOwnOneTimePrekey(envelope.x3dhOtpId);
     return text;
   }
 
-  /** The plaintext when the session opens the message; null (and the session untouched) when not. */
-  private async _tryOpen(session: RatchetState, envelope: RatchetEnvelope): Promise<string | null> {
+  /** The plaintext when the session opens the message; the refusal (and the session untouched) when not. */
+  private async _tryOpen(
+    session: RatchetState,
+    envelope: RatchetEnvelope,
+  ): Promise<{ ok: true; text: string } | { ok: false; error: unknown }> {
     try {
       const plain = await session.decrypt(envelope.header, envelope.ciphertext, envelope.nonce, envelope.mac);
-      return UTF8_DECODER.decode(plain);
-    } catch {
-      return null;
+      return { ok: true, text: UTF8_DECODER.decode(plain) };
+    } catch (error) {
+      return { ok: false, error };
     }
   }
 

@@ -35,6 +35,14 @@ const SEALED_PREFIXES = ['e2e_ratchet:', 'e2e_cache:'];
  * Cached plaintexts kept per user, newest first cached: a peer asks for a resend of what its
  * first page of a conversation (100 messages) failed to open, and the sender answers from here.
  */
+/**
+ * Where the session a newer one replaced is kept for a device: messages sealed on it may still be
+ * on their way (crossing starts, a peer that started again), and they open there.
+ */
+export function previousSessionSlot(deviceId: string): string {
+  return `${deviceId}#previous`;
+}
+
 export const MAX_CACHED_PLAINTEXTS = 3000;
 export const MAX_HIDDEN_MESSAGES = 2000;
 /** Session starts remembered per peer device, so a replayed first message is refused. */
@@ -237,9 +245,11 @@ export class SessionStore implements SessionScoped {
   }
 
   async clearPeerDeviceSessionData(peerUserId: string, deviceId: string): Promise<void> {
-    const key = this._sessionKey(peerUserId, deviceId);
-    this._sessions.delete(key);
-    return this._prefs.remove(key);
+    for (const id of [deviceId, previousSessionSlot(deviceId)]) {
+      const key = this._sessionKey(peerUserId, id);
+      this._sessions.delete(key);
+      await this._prefs.remove(key);
+    }
   }
 
   async clearPeerSessionData(peerUserId: string): Promise<void> {

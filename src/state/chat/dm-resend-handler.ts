@@ -28,10 +28,7 @@ export interface ResendAnswer {
 export interface DmResendHandlerDeps {
   myUserId: () => string | null;
   crypto: Pick<CryptoService, 'encryptForOneDevice' | 'decryptDmMessage'>;
-  sessionStore: Pick<
-    SessionStore,
-    'getCachedPlaintext' | 'cachePlaintext' | 'clearPeerDeviceSessionData' | 'clearPeerSessionData'
-  >;
+  sessionStore: Pick<SessionStore, 'getCachedPlaintext' | 'cachePlaintext'>;
   messageStore: Pick<MessageStore, 'loadMessage'>;
   roomService: Pick<RoomService, 'getRoom'>;
   signaling: {
@@ -102,18 +99,17 @@ export class DmResendHandler implements SessionScoped {
 
   private async answerRequest(event: ResendRequestEvent): Promise<void> {
     const ticket = this.ticket();
-    const { sessionStore, crypto } = this.deps;
+    const { crypto } = this.deps;
     const found = await this.ownMessage(event, ticket);
     if (found === null || !ticket.isCurrent()) return;
     if (!(await this.mayAnswer(event, found.message)) || !ticket.isCurrent()) {
       debugLog(`resend_request for message ${event.messageId} refused: it does not match the message's room`);
       return;
     }
-    await sessionStore.clearPeerDeviceSessionData(event.requestingUserId, event.requestingDeviceId);
-    if (!ticket.isCurrent()) return;
     try {
-      // The session was just forgotten, so the seal goes through the registry's bundle for
-      // that user, which holds only the user's own devices.
+      // Sealed on the session both sides hold: a message that failed once (opened twice, or
+      // overtaken) opens on it, and dropping the session here would strand every message
+      // already sealed on it, and all later ones whenever this answer is lost on the way.
       const content = await crypto.encryptForOneDevice(
         event.requestingDeviceId,
         event.requestingUserId,
@@ -174,12 +170,6 @@ export class DmResendHandler implements SessionScoped {
     this.outstanding.delete(event.messageId);
     const ticket = this.ticket();
     const { sessionStore, crypto } = this.deps;
-    if (event.fromDeviceId !== null) {
-      await sessionStore.clearPeerDeviceSessionData(event.fromUserId, event.fromDeviceId);
-    } else {
-      await sessionStore.clearPeerSessionData(event.fromUserId);
-    }
-    if (!ticket.isCurrent()) return;
     try {
       const plaintext = await crypto.decryptDmMessage(event.content, event.fromUserId, {
         peerDeviceId: event.fromDeviceId,
