@@ -203,8 +203,8 @@ export function ChannelAudiencePicker({ isPublic, circleId, onChanged }: Channel
   );
   const newEntry: PickerEntry = {
     value: NEW_AUDIENCE_CIRCLE,
+    // The label starts with its own "+": an icon beside it would show two.
     title: l10n.channelsNewCircle,
-    icon: 'add',
     highlighted: true,
   };
   const selected = (!isPublic && circles.find((c) => c.value === circleId)) || publicEntry;
