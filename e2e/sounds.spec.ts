@@ -428,7 +428,7 @@ test('the chosen message sound plays once for a message from another phone in th
   await expect.poll(async () => (await plays(b.page, 'preview')).at(-1)).toBe('sounds/message_bubble.wav');
   await top(b.page).getByRole('button', { name: 'Back' }).click();
   await expect(top(b.page).getByRole('button', { name: 'Call Ringtone' })).toBeVisible();
-  await top(b.page).getByRole('button', { name: 'Back' }).click();
+  await top(b.page).getByRole('button', { name: 'Back', exact: true }).click();
   await expectHome(b.page);
 
   await b.page.getByTestId('chat-row').filter({ hasText: 'ann' }).locator('.chat-row-main').click();
