@@ -336,13 +336,26 @@ test('swiping a row hides it; a refused hide puts it back at the end; back retur
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect(rows(page).last()).toHaveAttribute('data-room-id', second);
 
-  // Open a room from the middle; back lands where the list was.
+  // Open a room from the middle; back lands where the list was. The tap comes in the same task
+  // as a last scroll, before that scroll's event: the place kept is the one under the finger.
+  // (A row only drawn above or below the view would be scrolled to by the click itself.)
   await scroller.evaluate((el) => (el.scrollTop = 900));
-  await page.waitForTimeout(100);
-  const before = await scroller.evaluate((el) => el.scrollTop);
-  const target = rows(page).filter({ hasText: 'Group 1' }).first();
-  const name = (await target.locator('.chat-row-name').textContent())!;
-  await target.locator('.chat-row-main').click();
+  const { before, name } = await scroller.evaluate(async (el) => {
+    const inView = () => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('[data-testid="chat-row"]')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.height > 0 && box.top >= view.top && box.bottom <= view.bottom;
+      });
+    };
+    // Until the rows of that place are drawn.
+    while (inView().length < 4) await new Promise(requestAnimationFrame);
+    el.scrollTop = 940;
+    const row = inView()[1]!;
+    row.querySelector<HTMLElement>('.chat-row-main')!.click();
+    return { before: el.scrollTop, name: row.querySelector('.chat-row-name')!.textContent! };
+  });
+  expect(before).toBe(940);
   await expect(top(page).getByRole('heading', { name })).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expectHome(page);
@@ -433,7 +446,10 @@ test('pull-to-refresh reloads the list; a long press on an avatar enlarges it; a
   await expect(page.locator('[role="listitem"][data-leaving]')).toHaveCount(0);
 });
 
-test('the channel directory is asked for once, when the Channels tab first shows', async ({ page, request }) => {
+test('the channel directory is asked for once, when the Channels tab first shows', async ({
+  page,
+  request,
+}) => {
   await setUpAccount(request);
   await page.goto('/');
   await signInHome(page, 'mara');

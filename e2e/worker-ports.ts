@@ -7,8 +7,7 @@ export const appPortBase = Number(process.env.E2E_APP_PORT ?? 4179);
 
 /**
  * How many workers run at once (E2E_WORKERS); each one is a back end, a preview and a browser.
- * One unless set: three halve the run, but on a heavily loaded machine the chats list's return
- * to its place still fails now and then (see README).
+ * One unless set: three halve the run.
  */
 export const workerCount = Math.max(1, Math.min(16, Number(process.env.E2E_WORKERS ?? 1) || 1));
 

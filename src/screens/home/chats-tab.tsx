@@ -120,7 +120,10 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
 
   const openDm = useCallback(
     async (room: Room) => {
-      const back = savedScroll.current;
+      // Read the list itself: its scroll event lags a frame, so a tap straight after a scroll
+      // (or a row brought into view to be tapped) would otherwise return to the older place.
+      const shownList = scroller.current?.offsetParent != null ? scroller.current : null;
+      const back = shownList ? shownList.scrollTop : savedScroll.current;
       await openConversation(navigator, room);
       if (!live.current) return;
       // The page below stayed mounted but hidden; put the list back where it was. The page can
@@ -274,7 +277,7 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
         data-testid="chats-scroller"
         {...pull.handlers}
         onScroll={(e) => {
-          // A hidden page reads 0; only a shown list's position is kept.
+          // A list out of the layout (its tab not shown) reads 0; only a shown list's position is kept.
           if (e.currentTarget.offsetParent !== null) savedScroll.current = e.currentTarget.scrollTop;
         }}
       >
