@@ -30,7 +30,7 @@ import type { DateTime } from '../../utils/date-time';
 import { reportAsync } from '../../utils/report-async';
 import type { ChatViewPort } from './chat-view-port';
 import type { DmResendHandler } from './dm-resend-handler';
-import { mergeMessages } from './merge-messages';
+import { appendsInOrder, mergeMessages } from './merge-messages';
 import {
   localIdOf,
   OutgoingMessages,
@@ -120,6 +120,8 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
  */
 export class ConversationEngine extends ChangeNotifier {
   private _messages: readonly ChatMessage[] = [];
+  /** The shown rows by id, kept with `_messages`, so a live frame costs no pass over the list. */
+  private _byId = new Map<string, ChatMessage>();
   private _hiddenMessageIds = new Set<string>();
   private _reactions = new Map<string, MessageReactions>();
   private _loading = true;
@@ -313,6 +315,7 @@ export class ConversationEngine extends ChangeNotifier {
   /** The history was cleared: nothing of it stays shown; later messages and reactions show as usual. */
   clearShownHistory(): void {
     this._messages = [];
+    this._byId = new Map();
     this._reactions = new Map();
     this.update();
   }
@@ -1081,22 +1084,31 @@ export class ConversationEngine extends ChangeNotifier {
    */
   private mergeRows(rows: readonly ChatMessage[], { persist = true, trim = true } = {}): void {
     if (!this._open) return;
-    const index = new Map(this._messages.map((m) => [m.id, m]));
+    const settled = new Map<string, ChatMessage>();
     const taken: ChatMessage[] = [];
     for (const row of rows) {
-      const existing = index.get(row.id);
+      const existing = settled.get(row.id) ?? this._byId.get(row.id);
       const next = existing ? this.settle(existing, row) : row;
       if (next === existing) continue;
-      index.set(row.id, next);
+      settled.set(row.id, next);
       taken.push(next);
     }
     if (taken.length === 0) return;
-    let merged = mergeMessages(this._messages, taken);
+    const appended = appendsInOrder(this._messages, taken, (id) => this._byId.has(id));
+    let merged = appended ? this._messages.concat(taken) : mergeMessages(this._messages, taken);
+    let dropped: readonly ChatMessage[] = [];
     if (trim && merged.length > MAX_ROWS) {
+      dropped = merged.slice(0, merged.length - MAX_ROWS);
       merged = merged.slice(-MAX_ROWS);
       this._hasMoreOlder = true;
     }
     this._messages = merged;
+    if (appended) {
+      for (const m of taken) this._byId.set(m.id, m);
+      for (const m of dropped) this._byId.delete(m.id);
+    } else {
+      this._byId = new Map(merged.map((m) => [m.id, m]));
+    }
     this.update();
     if (persist) this.persistLocally(taken);
   }
@@ -1179,7 +1191,7 @@ export class ConversationEngine extends ChangeNotifier {
   // ── helpers ──
 
   private find(messageId: string): ChatMessage | undefined {
-    return this._messages.find((m) => m.id === messageId);
+    return this._byId.get(messageId);
   }
 
   /** Replaces the row with that id in place; nothing when it is not in the list. */
@@ -1190,6 +1202,7 @@ export class ConversationEngine extends ChangeNotifier {
     const row = change(next[i]!);
     next[i] = row;
     this._messages = next;
+    this._byId.set(row.id, row);
     this.update();
     if (persist) this.persistLocally([row]);
   }

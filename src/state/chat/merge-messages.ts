@@ -19,3 +19,23 @@ export function mergeMessages(current: readonly ChatMessage[], given: readonly C
   }
   return merged;
 }
+
+/**
+ * Whether `given` only adds new ids, each no older than the row before it: then the merge is the
+ * list with `given` after it, and needs no map of the whole list.
+ */
+export function appendsInOrder(
+  current: readonly ChatMessage[],
+  given: readonly ChatMessage[],
+  has: (id: string) => boolean,
+): boolean {
+  let last = current[current.length - 1];
+  const ids = new Set<string>();
+  for (const m of given) {
+    if (has(m.id) || ids.has(m.id)) return false;
+    if (last && byCreation(last, m) > 0) return false;
+    ids.add(m.id);
+    last = m;
+  }
+  return true;
+}
