@@ -1,9 +1,12 @@
 import { ESLint } from 'eslint';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: root });
+// Loading the config and the parsers is a one-off cost of seconds on a busy machine: paid here,
+// not by whichever case runs first.
+beforeAll(() => eslint.lintText('', { filePath: resolve(root, 'src/utils/x.ts') }), 60_000);
 const aliased = new ESLint({
   cwd: root,
   overrideConfig: {
