@@ -7,6 +7,7 @@ import { PopupMenu, type PopupMenuEntry } from '../../widgets/menus';
 import { useNavigator } from '../../widgets/navigator';
 import { openManageCirclesScreen } from './manage-circles-screen';
 import './circles.css';
+import { isolateName } from '../../utils/bidi-isolate';
 
 /** The header control: the circle that filters the app, unread hidden elsewhere, and the menu to switch. */
 export function CircleSwitcher() {
@@ -53,7 +54,7 @@ export function CircleSwitcher() {
       const chosen = c.id === circles.activeCircleId;
       return {
         key: c.id,
-        label: l10n.circlesMenuEntry(c.name, c.friendCount, c.unreadCount),
+        label: l10n.circlesMenuEntry(isolateName(c.name), c.friendCount, c.unreadCount),
         checked: chosen,
         content: (
           <>
