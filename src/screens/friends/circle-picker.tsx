@@ -6,6 +6,7 @@ import { PixelButton } from '../../widgets/buttons';
 import { useL10n, usePalette, useWatch } from '../../widgets/core';
 import { TextField } from '../../widgets/forms';
 import { useNavigator } from '../../widgets/navigator';
+import { ShownName } from '../../widgets/blocks';
 
 interface Props {
   caption: string;
@@ -42,7 +43,9 @@ export function CirclePicker({ caption, selectedId, onChanged, noCircleLabel }: 
             onChange={() => onChanged(c.id)}
             style={{ width: 20, height: 20, accentColor: cssColor(palette.highlight) }}
           />
-          <span style={{ overflowWrap: 'anywhere' }}>{c.name}</span>
+          <span style={{ overflowWrap: 'anywhere' }}>
+            <ShownName name={c.name} />
+          </span>
         </label>
       ))}
       <NewCircleEntry onCreated={onChanged} />

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { CircleController } from '../../state/friends';
 import { cssColor } from '../../theme/color';
-import { MaterialIcon } from '../../widgets/blocks';
+import { MaterialIcon, ShownName } from '../../widgets/blocks';
 import { useL10n, usePalette, useWatch } from '../../widgets/core';
 import { PopupMenu, type PopupMenuEntry } from '../../widgets/menus';
 import { useNavigator } from '../../widgets/navigator';
@@ -97,7 +97,7 @@ export function CircleSwitcher() {
         type="button"
         className="circle-switcher-button"
         title={l10n.circlesFilterTooltip}
-        aria-label={`${l10n.circlesFilterTooltip}: ${label}`}
+        aria-label={`${l10n.circlesFilterTooltip}: ${isolateName(label)}`}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
@@ -105,7 +105,7 @@ export function CircleSwitcher() {
       >
         <MaterialIcon name="switch_account" size={18} />
         <span className="circle-switcher-label" style={{ fontWeight: filtered ? 700 : 400 }}>
-          {label}
+          <ShownName name={label} />
         </span>
         <MaterialIcon name="arrow_drop_down" size={18} />
       </button>

@@ -159,7 +159,9 @@ export function ManageCirclesScreen({ route }: { route: RouteContext<void> }) {
                     />
                   </span>
                   <div className="circles-row-text">
-                    <span className="circles-row-name">{c.name}</span>
+                    <span className="circles-row-name">
+                      <ShownName name={c.name} />
+                    </span>
                     <span className="circles-row-count" style={{ color: muted }}>
                       {l10n.circlesFriendCount(c.friendCount)}
                     </span>
@@ -338,7 +340,7 @@ export const CircleFriendRow = memo(function CircleFriendRow({
                       fontWeight: chosen ? 700 : 400,
                     }}
                   >
-                    {c.name}
+                    <ShownName name={c.name} />
                   </span>
                 ),
                 onSelect: () => onAssign(friend, c.id),
