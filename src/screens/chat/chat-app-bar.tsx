@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Room } from '../../models/rooms';
 import { cssColor } from '../../theme/color';
-import { MaterialIcon, type IconName } from '../../widgets/blocks';
+import { MaterialIcon, type IconName, ShownName } from '../../widgets/blocks';
 import { useL10n, usePalette } from '../../widgets/core';
 import { PresenceDot } from '../../widgets/pixel';
 import { E2ePadlock, VerifiedBadge } from '../../widgets/security';
@@ -125,6 +125,8 @@ export interface ChatAppBarProps {
   onBack?: () => void;
   actions: ChatScreenActions;
   notYet(): void;
+  /** False while the room socket is down: the last presence heard is not shown as current. */
+  presenceKnown?: boolean;
 }
 
 /** The chat's top bar: the title (or the search field) and the actions of the room's type. */
@@ -152,14 +154,16 @@ export function ChatAppBar(props: ChatAppBarProps) {
   } else if (isDm && peer) {
     title = (
       <button type="button" className="chat-title chat-title-peer" onClick={run(actions.openUserWall)}>
-        <PresenceDot status={peer.presenceStatus} size={10} />
-        <span className="chat-title-text">{room.displayName.toUpperCase()}</span>
+        <PresenceDot status={props.presenceKnown === false ? 'invisible' : peer.presenceStatus} size={10} />
+        <span className="chat-title-text">
+          <ShownName name={room.displayName.toUpperCase()} />
+        </span>
       </button>
     );
   } else {
     title = (
       <span className="chat-title chat-title-text">
-        {chatTitleText(room, props.nameOverride).toUpperCase()}
+        <ShownName name={chatTitleText(room, props.nameOverride).toUpperCase()} />
       </span>
     );
   }

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import type { Room } from '../../models/rooms';
+import { isolateName } from '../../utils/bidi-isolate';
 
 /** The title of a room that is not a direct conversation with a known peer. */
 export function chatTitleText(room: Room, nameOverride: string | null): string {
@@ -14,7 +15,7 @@ export function chatTitleText(room: Room, nameOverride: string | null): string {
 export function chatTypingLabel(typing: ReadonlyMap<string, string>, l10n: AppLocalizations): string | null {
   const names = [...typing.values()];
   if (names.length === 0) return null;
-  if (names.length === 1) return l10n.chatOneTyping(names[0]!);
-  if (names.length === 2) return l10n.chatTwoTyping(names[0]!, names[1]!);
+  if (names.length === 1) return l10n.chatOneTyping(isolateName(names[0]!));
+  if (names.length === 2) return l10n.chatTwoTyping(isolateName(names[0]!), isolateName(names[1]!));
   return l10n.chatSeveralTyping;
 }

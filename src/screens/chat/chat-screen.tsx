@@ -39,6 +39,7 @@ import { useChatMenus } from './room-menu';
 import { UploadRing } from './upload-ring';
 import { useNotifier } from './use-notifier';
 import './chat-screen.css';
+import { isolateName } from '../../utils/bidi-isolate';
 
 export interface ChatScreenProps {
   room: Room;
@@ -269,6 +270,7 @@ export function ChatScreen({
       <ChatAppBar
         room={room}
         isOwner={engine?.isOwner ?? false}
+        presenceKnown={!(engine?.offline ?? false)}
         nameOverride={roomNameOverride}
         verificationStatus={verificationStatus}
         cooldown={cooldown}
@@ -314,7 +316,9 @@ export function ChatScreen({
                 <MaterialIcon name="reply" size={16} color={accent} />
                 <span className="chat-chip-text" style={{ color: cssColor(p.text) }}>
                   {l10n.chatReplyingTo(
-                    replyingTo.userId === myUserId ? l10n.chatReplyingToYou : replyingTo.username,
+                    isolateName(
+                      replyingTo.userId === myUserId ? l10n.chatReplyingToYou : replyingTo.username,
+                    ),
                   )}
                 </span>
                 <button

@@ -8,3 +8,4 @@ export * from './chat-forwarding';
 export * from './plain-message-rows';
 export * from './chat-page';
 export * from './message-list-slot';
+export * from './chat-delivery-state';

@@ -21,6 +21,7 @@ import { useL10n, useListenable, usePalette, useReducedMotion } from '../../widg
 import { dateSeparatorLabel, dayStarts, displayMessages } from './message-list-rules';
 import { MessageRow, type MessageListActions, type MessageRowRenderer } from './message-row';
 import './message-list.css';
+import { isolateName } from '../../utils/bidi-isolate';
 
 /** What the chat screen drives: the engine's scrolling, the jump to a quote and back. */
 export interface MessageListHandle {
@@ -363,7 +364,10 @@ export function MessageList(props: MessageListProps) {
     if (appended && last.userId !== props.myUserId && !engine.loading) {
       const text = last.contentType === 'plaintext' || last.wasE2eDecrypted ? last.content : '';
       setAnnouncement(
-        l10n.messageListNewMessage(last.isAnonymous ? l10n.messageListAnonymous : last.username, text),
+        l10n.messageListNewMessage(
+          isolateName(last.isAnonymous ? l10n.messageListAnonymous : last.username),
+          text,
+        ),
       );
     }
     lastId.current = last?.id;

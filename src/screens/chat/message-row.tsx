@@ -3,7 +3,7 @@ import type { ChatMessage, MessageReactions } from '../../models/messages';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
-import { MaterialIcon } from '../../widgets/blocks';
+import { MaterialIcon, ShownName } from '../../widgets/blocks';
 import {
   CallEventRow as CallEventText,
   ChatBubble,
@@ -28,6 +28,7 @@ import {
   TypewriterText,
 } from '../../widgets/pixel';
 import { canForward, formatTime, messageSeed, rowKind } from './message-list-rules';
+import { isolateName } from '../../utils/bidi-isolate';
 
 /** What a row may ask of the chat screen; absent actions are not offered. */
 export interface MessageListActions {
@@ -160,7 +161,7 @@ function SenderHeader({ p, size }: { p: MessageRowProps; size: number }) {
   return (
     <div className={`message-header${p.mine ? ' mine' : ''}`}>
       <span className="message-sender" style={{ color: cssColor(palette.highlight) }}>
-        {senderName(m, p.l10n)}
+        <ShownName name={senderName(m, p.l10n)} />
       </span>
       {avatar}
     </div>
@@ -229,7 +230,9 @@ function RegularRow({ p }: { p: MessageRowProps }) {
         className="message-bubble"
         data-testid="message-bubble"
         tabIndex={longPress.onKeyDown ? 0 : undefined}
-        aria-label={longPress.onKeyDown ? `${senderName(m, l10n)}, ${formatTime(m.createdAt)}` : undefined}
+        aria-label={
+          longPress.onKeyDown ? `${isolateName(senderName(m, l10n))}, ${formatTime(m.createdAt)}` : undefined
+        }
         {...longPress}
       >
         <ChatBubble isMine={mine} palette={palette} seed={messageSeed(m.id)}>
@@ -352,7 +355,7 @@ function StickerRow({ p }: { p: MessageRowProps }) {
           label={senderName(m, l10n)}
         />
         <span className="message-sender small" style={{ color: cssColor(palette.highlight) }}>
-          {senderName(m, l10n)}
+          <ShownName name={senderName(m, l10n)} />
         </span>
       </div>
       {actions.forward && (

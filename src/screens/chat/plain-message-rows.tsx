@@ -10,6 +10,7 @@ import {
 } from '../../widgets/pixel';
 import type { ChatListProps } from './chat-screen-types';
 import { rowKind } from './message-list-rules';
+import { ShownName } from '../../widgets/blocks';
 
 function StickerContent({ m, baseUrl }: { m: ChatMessage; baseUrl?: string }) {
   if (m.isCustomSticker) {
@@ -57,7 +58,7 @@ export function PlainMessageRows({
               >
                 {!own && (
                   <span className="chat-plain-author" style={{ color: cssColor(p.highlight) }}>
-                    {m.username}
+                    <ShownName name={m.username} />
                   </span>
                 )}
                 {rowKind(m) === 'sticker' ? (

@@ -18,6 +18,7 @@ import { useL10n, usePalette, useService } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator, type RouteSpec } from '../../widgets/navigator';
 import { QrCodeView, VerifiedBadge } from '../../widgets/security';
+import { isolateName } from '../../utils/bidi-isolate';
 
 /** Opens the QR scanner for a safety-number code; answers the scanned text, or nothing when the user backs out. */
 export type ScanSafetyNumberCode = () => Promise<string | null | undefined>;
@@ -209,7 +210,9 @@ export function VerifyContactScreen({
           boxSizing: 'border-box',
         }}
       >
-        <p style={{ margin: 0, color: cssColor(p.text), lineHeight: 1.5 }}>{l10n.verifyIntro(peerName)}</p>
+        <p style={{ margin: 0, color: cssColor(p.text), lineHeight: 1.5 }}>
+          {l10n.verifyIntro(isolateName(peerName))}
+        </p>
         <DialogueBox>
           <div
             data-testid="verify-status"

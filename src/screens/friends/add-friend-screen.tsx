@@ -7,7 +7,7 @@ import { CircleController, FriendController, FriendSearch } from '../../state/fr
 import { AuthController } from '../../state/session';
 import { cssColor } from '../../theme/color';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { AppBar } from '../../widgets/blocks';
+import { AppBar, ShownName } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import { useL10n, useListenable, useMounted, usePalette, useService, useWatch } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
@@ -17,6 +17,7 @@ import { PixelAvatar } from '../../widgets/pixel';
 import { QrCodeView } from '../../widgets/security';
 import { CirclePicker } from './circle-picker';
 import './friends-screen.css';
+import { isolateName } from '../../utils/bidi-isolate';
 
 /** The text of a user's friend code, as scanners read it. */
 export const friendCodeText = (userId: string): string => `tavro://add-friend/${userId}`;
@@ -62,7 +63,7 @@ export function AddFriendScreen({ route, scanFriendCode, replaceWithChat }: AddF
       const room = await friends.sendRequest(username, answer.circleId);
       if (!mounted()) return;
       if (room) replaceWithChat(room);
-      else navigator.showMessageBar(l10n.addFriendSent(username));
+      else navigator.showMessageBar(l10n.addFriendSent(isolateName(username)));
     } catch (e) {
       if (mounted()) navigator.showMessageBar(localizedErrorText(l10n, e));
     }
@@ -136,7 +137,9 @@ export function AddFriendScreen({ route, scanFriendCode, replaceWithChat }: AddF
                           tapToEnlarge
                           label={u.username}
                         />
-                        <span className="friends-name">{u.username}</span>
+                        <span className="friends-name">
+                          <ShownName name={u.username} />
+                        </span>
                         <PixelButton
                           label={l10n.addFriendAdd}
                           onPressed={() => void confirmAndSend(u.username)}
@@ -195,7 +198,7 @@ function ConfirmDialog({
       }
     >
       <p style={{ margin: '0 0 12px', lineHeight: 1.5, overflowWrap: 'anywhere' }}>
-        {l10n.addFriendConfirmText(username)}
+        {l10n.addFriendConfirmText(isolateName(username))}
       </p>
       <CirclePicker
         caption={l10n.friendsAddThemTo}

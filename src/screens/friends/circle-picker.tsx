@@ -3,7 +3,7 @@ import type { KeyboardEvent } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import { CircleSource } from '../../state/circles';
 import { cssColor } from '../../theme/color';
-import { MaterialIcon, type IconName } from '../../widgets/blocks';
+import { MaterialIcon, ShownName, type IconName } from '../../widgets/blocks';
 import { useL10n, useMounted, usePalette, useWatch } from '../../widgets/core';
 import { useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
@@ -115,7 +115,7 @@ function EntryBody({ entry }: { entry: PickerEntry }) {
       {entry.icon && <MaterialIcon name={entry.icon} size={16} color={tint} />}
       <span className="circle-picker-texts">
         <span className="circle-picker-title" style={{ color: tint }}>
-          {entry.title}
+          <ShownName name={entry.title} />
         </span>
         {entry.subtitle && (
           <span className="circle-picker-subtitle" style={{ color: cssColor(palette.muted) }}>

@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { CircleController } from '../../state/friends';
 import { cssColor } from '../../theme/color';
-import { MaterialIcon } from '../../widgets/blocks';
+import { MaterialIcon, ShownName } from '../../widgets/blocks';
 import { useL10n, usePalette, useWatch } from '../../widgets/core';
 import { PopupMenu, type PopupMenuEntry } from '../../widgets/menus';
 import { useNavigator } from '../../widgets/navigator';
 import { openManageCirclesScreen } from './manage-circles-screen';
 import './circles.css';
+import { isolateName } from '../../utils/bidi-isolate';
 
 /** The header control: the circle that filters the app, unread hidden elsewhere, and the menu to switch. */
 export function CircleSwitcher() {
@@ -53,7 +54,7 @@ export function CircleSwitcher() {
       const chosen = c.id === circles.activeCircleId;
       return {
         key: c.id,
-        label: l10n.circlesMenuEntry(c.name, c.friendCount, c.unreadCount),
+        label: l10n.circlesMenuEntry(isolateName(c.name), c.friendCount, c.unreadCount),
         checked: chosen,
         content: (
           <>
@@ -96,7 +97,7 @@ export function CircleSwitcher() {
         type="button"
         className="circle-switcher-button"
         title={l10n.circlesFilterTooltip}
-        aria-label={`${l10n.circlesFilterTooltip}: ${label}`}
+        aria-label={`${l10n.circlesFilterTooltip}: ${isolateName(label)}`}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
@@ -104,7 +105,7 @@ export function CircleSwitcher() {
       >
         <MaterialIcon name="switch_account" size={18} />
         <span className="circle-switcher-label" style={{ fontWeight: filtered ? 700 : 400 }}>
-          {label}
+          <ShownName name={label} />
         </span>
         <MaterialIcon name="arrow_drop_down" size={18} />
       </button>

@@ -5,7 +5,7 @@ import { ApiClient } from '../../services/core';
 import { FriendService } from '../../services/friends';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
-import { MaterialIcon } from '../../widgets/blocks';
+import { MaterialIcon, ShownName } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useThemeStyle } from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
@@ -165,7 +165,7 @@ function FriendMultiPickerDialog({
                           textOverflow: 'ellipsis',
                         }}
                       >
-                        {f.user.username}
+                        <ShownName name={f.user.username} />
                       </span>
                       <MaterialIcon
                         name={on ? 'check_box' : 'check_box_outline_blank'}

@@ -9,7 +9,7 @@ import { FriendController } from '../../state/friends';
 import { PendingRoomController, RoomInviteController } from '../../state/rooms';
 import { cssColor } from '../../theme/color';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { AppBar, MaterialIcon, Spinner, ThemedRowCard } from '../../widgets/blocks';
+import { AppBar, MaterialIcon, Spinner, ThemedRowCard, ShownName } from '../../widgets/blocks';
 import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
@@ -18,6 +18,7 @@ import { useNavigator, type RouteContext } from '../../widgets/navigator';
 import { PixelAvatar, PresenceDot } from '../../widgets/pixel';
 import { CirclePicker } from './circle-picker';
 import './friends-screen.css';
+import { isolateName } from '../../utils/bidi-isolate';
 
 const ROW_HEIGHT = 72;
 /** Share of the body's width a swipe must travel, unless flicked, to change the tab. */
@@ -110,7 +111,7 @@ export function FriendsScreen({ route, openWall, openAddFriend }: FriendsScreenP
   const unfriend = async (friend: Friend) => {
     const yes = await confirm(
       l10n.friendsUnfriendTitle,
-      l10n.friendsUnfriendText(friend.user.username),
+      l10n.friendsUnfriendText(isolateName(friend.user.username)),
       l10n.friendsUnfriendButton,
     );
     if (yes === true && mounted()) await act(() => controller.unfriend(friend.user.id));
@@ -119,7 +120,7 @@ export function FriendsScreen({ route, openWall, openAddFriend }: FriendsScreenP
   const block = async (friend: Friend) => {
     const yes = await confirm(
       l10n.friendsBlockTitle,
-      l10n.friendsBlockText(friend.user.username),
+      l10n.friendsBlockText(isolateName(friend.user.username)),
       l10n.friendsBlockButton,
     );
     if (yes === true && mounted()) await act(() => controller.blockUser(friend.user.username));
@@ -417,7 +418,9 @@ export function FriendPersonRow({
           avatar
         )}
         {presence && <PresenceDot status={person.presenceStatus} size={10} />}
-        <span className="friends-name">{person.username}</span>
+        <span className="friends-name">
+          <ShownName name={person.username} />
+        </span>
         <div className="friends-row-actions">{children}</div>
       </div>
     </ThemedRowCard>

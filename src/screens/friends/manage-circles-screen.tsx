@@ -6,7 +6,7 @@ import { ApiClient } from '../../services/core';
 import { CircleController, FriendController } from '../../state/friends';
 import { cssColor } from '../../theme/color';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { AppBar, MaterialIcon } from '../../widgets/blocks';
+import { AppBar, MaterialIcon, ShownName } from '../../widgets/blocks';
 import { IconButton, PixelButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useWatch } from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
@@ -15,6 +15,7 @@ import type { AppNavigator, RouteContext } from '../../widgets/navigator';
 import { PixelAvatar } from '../../widgets/pixel';
 import { CircleNameDialog } from './circle-name-dialog';
 import './circles.css';
+import { isolateName } from '../../utils/bidi-isolate';
 
 export { CIRCLE_NAME_LIMIT } from './circle-name-dialog';
 
@@ -87,7 +88,7 @@ export function ManageCirclesScreen({ route }: { route: RouteContext<void> }) {
     const yes = await showDialog<boolean>(
       (ctx) => (
         <ThemedAlertDialog
-          title={l10n.circlesDeleteTitle(circle.name)}
+          title={l10n.circlesDeleteTitle(isolateName(circle.name))}
           actions={
             <div className="circle-dialog-actions">
               <PixelButton label={l10n.circlesCancel} onPressed={() => ctx.pop(false)} />
@@ -100,7 +101,7 @@ export function ManageCirclesScreen({ route }: { route: RouteContext<void> }) {
           </p>
         </ThemedAlertDialog>
       ),
-      { label: l10n.circlesDeleteTitle(circle.name) },
+      { label: l10n.circlesDeleteTitle(isolateName(circle.name)) },
     );
     if (yes === true) await run(() => circles.deleteCircle(circle.id, target.id));
   };
@@ -159,7 +160,9 @@ export function ManageCirclesScreen({ route }: { route: RouteContext<void> }) {
                     />
                   </span>
                   <div className="circles-row-text">
-                    <span className="circles-row-name">{c.name}</span>
+                    <span className="circles-row-name">
+                      <ShownName name={c.name} />
+                    </span>
                     <span className="circles-row-count" style={{ color: muted }}>
                       {l10n.circlesFriendCount(c.friendCount)}
                     </span>
@@ -297,7 +300,9 @@ export const CircleFriendRow = memo(function CircleFriendRow({
         tapToEnlarge
         label={friend.user.username}
       />
-      <span className="circles-friend-name">{friend.user.username}</span>
+      <span className="circles-friend-name">
+        <ShownName name={friend.user.username} />
+      </span>
       <div className="circles-move">
         <button
           ref={opener}
@@ -311,7 +316,9 @@ export const CircleFriendRow = memo(function CircleFriendRow({
           onClick={() => setOpen((o) => !o)}
           style={{ color: cssColor(palette.highlight) }}
         >
-          <span className="circles-move-name">{circleName}</span>
+          <span className="circles-move-name">
+            <ShownName name={circleName} />
+          </span>
           <MaterialIcon name="arrow_drop_down" size={18} />
         </button>
         {open && (
@@ -334,7 +341,7 @@ export const CircleFriendRow = memo(function CircleFriendRow({
                       fontWeight: chosen ? 700 : 400,
                     }}
                   >
-                    {c.name}
+                    <ShownName name={c.name} />
                   </span>
                 ),
                 onSelect: () => onAssign(friend, c.id),

@@ -3,7 +3,7 @@ import { memo, useRef, useState } from 'react';
 import type { ChatMessage } from '../../models/messages';
 import type { Room } from '../../models/rooms';
 import { cssColor, withOpacity } from '../../theme/color';
-import { MaterialIcon, ThemedRowCard } from '../../widgets/blocks';
+import { MaterialIcon, ThemedRowCard, ShownName } from '../../widgets/blocks';
 import { useL10n, usePalette, useThemeStyle } from '../../widgets/core';
 import { RichMessageText } from '../../widgets/messages';
 import { PixelAvatar, PresenceDot } from '../../widgets/pixel';
@@ -23,6 +23,8 @@ interface Props {
   onOpenWall: (userId: string, username: string) => void;
   /** Answers whether the row is to go; the caller hides it. */
   onSwipedAway: (room: Room) => Promise<boolean>;
+  /** False while the server is unreachable: the last presence heard is not shown as current. */
+  presenceKnown?: boolean;
 }
 
 function UnreadCountBadge({ count }: { count: number }) {
@@ -73,6 +75,7 @@ export const ChatRow = memo(function ChatRow({
   onOpen,
   onOpenWall,
   onSwipedAway,
+  presenceKnown = true,
 }: Props) {
   const l10n = useL10n();
   const p = usePalette();
@@ -166,7 +169,7 @@ export const ChatRow = memo(function ChatRow({
               <span className="chat-row-text">
                 <span className="chat-row-name-line">
                   {peer && !isGroup ? (
-                    <PresenceDot status={peer.presenceStatus} size={10} />
+                    <PresenceDot status={presenceKnown ? peer.presenceStatus : 'invisible'} size={10} />
                   ) : (
                     <span title={l10n.chatsGroup} style={{ display: 'inline-flex' }}>
                       <MaterialIcon name="groups" size={14} color={cssColor(p.muted)} />
@@ -181,7 +184,7 @@ export const ChatRow = memo(function ChatRow({
                       fontWeight: unread > 0 ? s.headingWeight : s.labelWeight,
                     }}
                   >
-                    {room.displayName}
+                    <ShownName name={room.displayName} />
                   </span>
                   {room.marketplaceListingId && (
                     <span

@@ -20,6 +20,7 @@ import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch
 import { DialogueBox, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import { ChatRow } from './chat-row';
+import { useServerReachable } from './server-reachable';
 import { PullIndicator, usePullToRefresh } from './pull-to-refresh';
 import { openConversation, openUserWall } from './neighbour-pages';
 import {
@@ -44,6 +45,7 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
   const palette = usePalette();
   const style = useThemeStyle();
   const navigator = useNavigator();
+  const reachable = useServerReachable();
   const showDialog = useShowThemedDialog();
   const rooms = useService(RoomService);
   const store = useService(SqliteMessageStore);
@@ -316,6 +318,7 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
                   onOpen={onOpen}
                   onOpenWall={onOpenWall}
                   onSwipedAway={swipedAway}
+                  presenceKnown={reachable}
                 />
               </div>
             );

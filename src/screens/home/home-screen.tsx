@@ -21,7 +21,7 @@ import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
 import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
-import { chatPageRoute } from '../chat';
+import { ChatConnectionState, chatPageRoute } from '../chat';
 import { CircleSwitcher } from '../friends';
 import { SharePickerOrHome } from '../rooms';
 import { ChannelsTab } from './channels/channels-tab';
@@ -37,6 +37,7 @@ import {
   openShopThread,
 } from './neighbour-pages';
 import { NotificationsDialog, openNotificationTarget, useNotificationTargets } from './notifications-dialog';
+import { useServerReachable } from './server-reachable';
 import './home.css';
 
 const TAB_FONT = fontStack('Inter', ['MPLUS1p']);
@@ -114,6 +115,7 @@ export function InnDirectoryScreen() {
   const users = useService(UserService);
   const calls = useService(CallController);
   const callPlatform = useService(CallPlatformChannel);
+  const reachable = useServerReachable();
 
   const [flags] = useState(
     () => new HomeUnreadFlags({ rooms, activeCircleId: () => circles.activeCircleId }),
@@ -393,29 +395,34 @@ export function InnDirectoryScreen() {
       </header>
       <div className="home-body">
         <ThemedBackground>
-          {kinds.map((kind) => (
-            <section
-              key={kind}
-              id={`home-panel-${kind}`}
-              role="tabpanel"
-              aria-labelledby={`home-tab-${kind}`}
-              hidden={kind !== selectedKind}
-              className="home-panel"
-            >
-              {kind === 'dms' ? (
-                <ChatsTab onUnreadChanged={loadUnreadFlags} />
-              ) : kind === 'channels' ? (
-                shownKinds.has(kind) && (
-                  <ChannelsTab
-                    openChat={async (room) => void (await openConversation(navigator, room))}
-                    loadUnreadFlags={loadUnreadFlags}
-                  />
-                )
-              ) : (
-                kind === selectedKind && <PendingTab />
-              )}
-            </section>
-          ))}
+          <div className="home-stack">
+            <ChatConnectionState connected={reachable} removed={false} />
+            <div className="home-panels">
+              {kinds.map((kind) => (
+                <section
+                  key={kind}
+                  id={`home-panel-${kind}`}
+                  role="tabpanel"
+                  aria-labelledby={`home-tab-${kind}`}
+                  hidden={kind !== selectedKind}
+                  className="home-panel"
+                >
+                  {kind === 'dms' ? (
+                    <ChatsTab onUnreadChanged={loadUnreadFlags} />
+                  ) : kind === 'channels' ? (
+                    shownKinds.has(kind) && (
+                      <ChannelsTab
+                        openChat={async (room) => void (await openConversation(navigator, room))}
+                        loadUnreadFlags={loadUnreadFlags}
+                      />
+                    )
+                  ) : (
+                    kind === selectedKind && <PendingTab />
+                  )}
+                </section>
+              ))}
+            </div>
+          </div>
         </ThemedBackground>
         {fab && (
           <div className="home-fab">

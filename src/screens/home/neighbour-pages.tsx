@@ -14,6 +14,7 @@ import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
 import { ManageDevicesScreen, openQrScanScreen, TrustedDevicesScreen } from '../devices';
 import { openMessageSoundSettingsScreen, openRingtoneSettingsScreen } from '../settings';
+import { isolateName } from '../../utils/bidi-isolate';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
 function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
@@ -95,7 +96,7 @@ function ProfilePage({ route }: { route: RouteContext<void> }) {
         <main style={{ padding: 16 }}>
           <DialogueBox padding={20}>
             <p style={{ margin: '0 0 16px', fontSize: 18 }} data-testid="signed-in-as">
-              {user ? l10n.signedInAs(user.username) : l10n.restoringSession}
+              {user ? l10n.signedInAs(isolateName(user.username)) : l10n.restoringSession}
             </p>
             <div className="neighbour-actions">
               <PixelButton

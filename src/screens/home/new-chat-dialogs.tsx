@@ -3,12 +3,13 @@ import type { Friend } from '../../models/friends';
 import type { Room } from '../../models/rooms';
 import { localizedErrorText } from '../../l10n/error-text';
 import { cssColor } from '../../theme/color';
-import { MaterialIcon, type IconName } from '../../widgets/blocks';
+import { MaterialIcon, type IconName, ShownName } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import { useL10n, usePalette, useThemeStyle } from '../../widgets/core';
 import { ThemedAlertDialog } from '../../widgets/dialogs';
 import { useNavigator, type RouteContext } from '../../widgets/navigator';
 import { PixelAvatar } from '../../widgets/pixel';
+import { isolateName } from '../../utils/bidi-isolate';
 
 export type NewChatChoice = 'dm' | 'group';
 
@@ -104,7 +105,9 @@ export function NewDmDialog({
             <li key={f.user.id}>
               <button type="button" className="friend-pick-row" onClick={() => route.pop(f)}>
                 <FriendAvatar friend={f} serverOrigin={serverOrigin} />
-                <span style={{ fontSize: 11 * s.fontScale, color: cssColor(p.text) }}>{f.user.username}</span>
+                <span style={{ fontSize: 11 * s.fontScale, color: cssColor(p.text) }}>
+                  <ShownName name={f.user.username} />
+                </span>
               </button>
             </li>
           ))}
@@ -227,7 +230,7 @@ export function ConfirmHideDialog({ route, room }: { route: RouteContext<boolean
         </>
       }
     >
-      <p style={{ margin: 0 }}>{l10n.chatsDeleteBody(room.displayName)}</p>
+      <p style={{ margin: 0 }}>{l10n.chatsDeleteBody(isolateName(room.displayName))}</p>
     </ThemedAlertDialog>
   );
 }

@@ -13,16 +13,17 @@ import { ThemedAlertDialog } from '../../widgets/dialogs';
 import type { AppNavigator, RouteContext } from '../../widgets/navigator';
 import { PixelAvatar } from '../../widgets/pixel';
 import { openFriendsScreen, openUserWall } from './neighbour-pages';
+import { isolateName } from '../../utils/bidi-isolate';
 
 export function notificationText(l10n: AppLocalizations, n: AppNotification): string {
-  const name = n.actor?.username ?? '';
+  const name = isolateName(n.actor?.username ?? '');
   switch (n.type) {
     case 'postReaction':
       return l10n.notificationPostReaction(name);
     case 'newMessage':
       return l10n.notificationNewMessage(name);
     case 'newDeviceLinked':
-      return l10n.notificationDeviceLinked(n.deviceLabel ?? '');
+      return l10n.notificationDeviceLinked(isolateName(n.deviceLabel ?? ''));
     case 'newUserRegistered':
       return l10n.notificationNewUser(name);
     case 'friendPosted':

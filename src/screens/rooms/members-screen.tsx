@@ -10,7 +10,7 @@ import { AuthController } from '../../state/session';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { AppBar, Spinner } from '../../widgets/blocks';
+import { AppBar, Spinner, ShownName } from '../../widgets/blocks';
 import { IconButton, PixelButton, ThemedDialogButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useWatch } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
@@ -127,7 +127,9 @@ export function MembersScreen({ route, room }: { route: RouteContext<void>; room
                       longPressToEnlarge
                       shape="roundedSquare"
                     />
-                    <span>{f.user.username}</span>
+                    <span>
+                      <ShownName name={f.user.username} />
+                    </span>
                   </button>
                 </li>
               ))}
@@ -240,7 +242,7 @@ export function MembersScreen({ route, room }: { route: RouteContext<void>; room
                   />
                   <div style={{ minWidth: 0 }}>
                     <div style={{ color: cssColor(palette.text), fontSize: 11, overflowWrap: 'anywhere' }}>
-                      {m.username}
+                      <ShownName name={m.username} />
                     </div>
                     <div style={{ marginTop: 4, fontSize: 11, color: cssColor(roleColor) }}>
                       {roleLabel(m.role, l10n) + (m.isMuted ? l10n.membersMutedSuffix : '')}

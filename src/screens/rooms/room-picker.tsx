@@ -4,7 +4,7 @@ import type { Room } from '../../models/rooms';
 import { RoomService } from '../../services/rooms';
 import { cssColor } from '../../theme/color';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { AppBar, Spinner } from '../../widgets/blocks';
+import { AppBar, Spinner, ShownName } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
@@ -86,7 +86,7 @@ export function RoomPicker(props: RoomPickerProps) {
                   <span aria-hidden="true" style={{ color: cssColor(p.highlight) }}>
                     ▶{' '}
                   </span>
-                  {room.displayName}
+                  <ShownName name={room.displayName} />
                 </span>
                 <PixelButton label={props.buttonLabel} onPressed={() => props.onPick(room)} />
               </div>

@@ -133,6 +133,34 @@ describe('CallSignalingService', () => {
     expect(events).toEqual([new CallSelfTestEvent('n')]);
   });
 
+  it('reports the server unreachable on a drop or a refusal, and reachable again once open', async () => {
+    const { sockets, service } = setUp();
+    const seen: boolean[] = [];
+    service.connection.subscribe((r) => seen.push(r));
+    service.connect(1, 'd1', 'tok');
+    expect(service.reachable).toBe(true);
+    sockets.last.open();
+    await vi.advanceTimersByTimeAsync(0);
+    // Replacing the connection on purpose is not a drop.
+    service.updateDeviceIdAndReconnect('d2');
+    sockets.last.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([]);
+    sockets.last.drop();
+    expect(service.reachable).toBe(false);
+    await waitForOpen(sockets);
+    sockets.last.refuse();
+    await waitForOpen(sockets);
+    expect(service.reachable).toBe(false);
+    sockets.last.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.reachable).toBe(true);
+    sockets.last.drop();
+    service.resetForSignOut();
+    expect(service.reachable).toBe(true);
+    expect(seen).toEqual([false, true, false, true]);
+  });
+
   it('sends each frame on the stream it belongs to, errors on events, and keeps the socket', async () => {
     const { sockets, service, events, errors, groups, shops } = setUp();
     service.connect(1, 'd1', 'tok');

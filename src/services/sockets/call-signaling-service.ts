@@ -7,6 +7,7 @@ import {
 } from '../../models/calls';
 import type { DeviceTarget } from '../../models/devices';
 import type { WebSocketFactory } from '../../platform/websocket';
+import { Broadcast } from '../../utils/broadcast';
 import { EventStream, type ReadonlyEventStream } from '../../utils/event-stream';
 import { queryString } from '../../utils/url-encoding';
 import type { SessionScoped } from '../../utils/session-scoped';
@@ -37,6 +38,10 @@ export class CallSignalingService implements SessionScoped {
   private token: string | undefined;
   private _deviceId: string | undefined;
   private appBuild: number | undefined;
+  private _reachable = true;
+  private replacing = false;
+  /** Each time the server became reachable (true) or not (a drop, a failed opening: false). */
+  readonly connection = new Broadcast<boolean>();
 
   constructor(base: string, webSocketFactory: WebSocketFactory) {
     this.socket = new ReconnectingSocket({
@@ -47,9 +52,38 @@ export class CallSignalingService implements SessionScoped {
         return `${base}/ws/calls${queryString({ token, device_id: deviceId, app_build: this.appBuild })}`;
       },
       onMessage: (message) => this.onFrame(message),
-      onHandshakeFailed: () => this.onHandshakeFailed?.(),
+      onHandshakeFailed: () => {
+        this.setReachable(false);
+        this.onHandshakeFailed?.();
+      },
+      onConnectionChange: (open) => this.setReachable(open),
       failureCounting: 'everyReport',
     });
+  }
+
+  /**
+   * False from a drop or a failed opening until a connection opens again; true before the
+   * first attempt has told anything, so a start-up does not flash the offline state.
+   */
+  get reachable(): boolean {
+    return this._reachable;
+  }
+
+  /** A connection closed on purpose says nothing about the server. */
+  private replace(action: () => void): void {
+    this.replacing = true;
+    try {
+      action();
+    } finally {
+      this.replacing = false;
+    }
+  }
+
+  private setReachable(reachable: boolean): void {
+    if (this.replacing && !reachable) return;
+    if (reachable === this._reachable) return;
+    this._reachable = reachable;
+    this.connection.emit(reachable);
   }
 
   /** Decoded call frames and account events; undecodable frames arrive as errors. */
@@ -79,18 +113,19 @@ export class CallSignalingService implements SessionScoped {
     this.appBuild = appBuild ?? undefined;
     this._deviceId = deviceId ?? undefined;
     this.token = token ?? undefined;
-    this.socket.start();
+    this.replace(() => this.socket.start());
     return this._events;
   }
 
   updateDeviceIdAndReconnect(deviceId: string): void {
     this._deviceId = deviceId;
-    this.socket.start();
+    this.replace(() => this.socket.start());
   }
 
   /** Closes the socket and forgets the account's token, device id and build; the streams stay. */
   resetForSignOut(): void {
-    this.socket.stop();
+    this.replace(() => this.socket.stop());
+    this.setReachable(true);
     this.token = undefined;
     this._deviceId = undefined;
     this.appBuild = undefined;

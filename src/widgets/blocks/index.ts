@@ -7,3 +7,4 @@ export * from './themed-row-card';
 export * from './app-bar';
 export * from './app-version-label';
 export * from './all-unread-filter';
+export * from './shown-name';

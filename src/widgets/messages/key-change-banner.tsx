@@ -5,6 +5,7 @@ import { MaterialIcon } from '../blocks';
 import { PixelButton } from '../buttons';
 import { useL10n } from '../core/l10n-context';
 import { DialogueBox } from '../dialogs';
+import { isolateName } from '../../utils/bidi-isolate';
 
 interface Props {
   palette: AppPalette;
@@ -35,7 +36,7 @@ export function KeyChangeBanner({ palette, peerName, onVerify, onDismiss }: Prop
               color: cssColor(palette.text),
             }}
           >
-            {l10n.keyChangeText(peerName)}
+            {l10n.keyChangeText(isolateName(peerName))}
           </div>
         </div>
         <div style={{ height: 10 }} />

@@ -6,6 +6,7 @@ import { themedFontStack } from '../../theme/font-stack';
 import { useL10n } from '../core/l10n-context';
 import { useService } from '../core/service-context';
 import { MediaAttachment } from './media-attachment';
+import { isolateName } from '../../utils/bidi-isolate';
 
 interface Props {
   /** The replied-to message among those loaded, or null when it is not loaded. */
@@ -24,7 +25,7 @@ export function QuotedReplyPreview({ quoted, palette, myUserId, onOwnBubble, onT
   const api = useService(ApiClient);
   const title = !quoted
     ? l10n.quoteReply
-    : l10n.quoteReplyingTo(quoted.userId === myUserId ? l10n.quoteYou : quoted.username);
+    : l10n.quoteReplyingTo(quoted.userId === myUserId ? l10n.quoteYou : isolateName(quoted.username));
   const body = !quoted
     ? ''
     : quoted.isDeleted

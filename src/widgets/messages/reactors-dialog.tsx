@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 import type { ParticipantSummary } from '../../models/rooms';
 import { RoomService } from '../../services/rooms';
 import type { AppPalette } from '../../theme/app-palette';
-import { glassTextStyle } from '../blocks';
+import { glassTextStyle, ShownName } from '../blocks';
 import { PixelButton } from '../buttons';
 import { useL10n } from '../core/l10n-context';
 import { useService } from '../core/service-context';
@@ -120,7 +120,9 @@ function ReactorsDialog({
             return (
               <li key={u.id} style={rowStyle}>
                 {avatar}
-                <span style={glassTextStyle(palette)}>{u.username}</span>
+                <span style={glassTextStyle(palette)}>
+                  <ShownName name={u.username} />
+                </span>
               </li>
             );
           // The avatar enlarges on a long press, so it sits beside the name's button, not in it;
@@ -140,7 +142,7 @@ function ReactorsDialog({
                   textAlign: 'start',
                 }}
               >
-                {u.username}
+                <ShownName name={u.username} />
               </button>
             </li>
           );

@@ -6,6 +6,7 @@ import { useL10n, useTransparencyBoost } from '../core';
 import { PixelSticker, stickers } from '../pixel';
 import { PickerFrame } from './picker-frame';
 import { StickerBytesImage } from './sticker-bytes-image';
+import { isolateName } from '../../utils/bidi-isolate';
 
 export interface StickerPickerProps {
   onSticker(stickerId: string): void;
@@ -50,7 +51,7 @@ export function StickerPicker({
           key={s.id}
           type="button"
           className="picker-item"
-          aria-label={l10n.stickerPickerItem(s.id.replaceAll('_', ' '))}
+          aria-label={l10n.stickerPickerItem(isolateName(s.id.replaceAll('_', ' ')))}
           data-sticker={s.id}
           onClick={() => onSticker(s.id)}
         >

@@ -9,7 +9,7 @@ import { cssColor } from '../../../theme/color';
 import { themedFontStack } from '../../../theme/font-stack';
 import type { ThemeStyle } from '../../../theme/theme-style';
 import type { AppPalette } from '../../../theme/app-palette';
-import { MaterialIcon, Spinner, ThemedRowCard } from '../../../widgets/blocks';
+import { MaterialIcon, Spinner, ThemedRowCard, ShownName } from '../../../widgets/blocks';
 import { IconButton, PixelButton } from '../../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useThemeStyle, useWatch } from '../../../widgets/core';
 import { DialogueBox, useShowThemedDialog } from '../../../widgets/dialogs';
@@ -21,6 +21,7 @@ import {
   FileChannelDialog,
   JoinByCodeDialog,
 } from './channel-dialogs';
+import { isolateName } from '../../../utils/bidi-isolate';
 
 /** The pause after the last keystroke before a search is sent. */
 export const SEARCH_DELAY_MS = 300;
@@ -264,13 +265,13 @@ export function ChannelsTab({ openChat, loadUnreadFlags }: Props) {
                       <span
                         style={{ ...text(11, 'label'), ...ellipsis, flex: 1, color: cssColor(palette.text) }}
                       >
-                        {room.displayName}
+                        <ShownName name={room.displayName} />
                       </span>
                       <VisibilityTag room={room} palette={palette} text={text} />
                     </button>
                     <button
                       type="button"
-                      aria-label={l10n.channelsFileChip(circleNameOf(room.circleId))}
+                      aria-label={l10n.channelsFileChip(isolateName(circleNameOf(room.circleId)))}
                       onClick={() => void fileChannel(room)}
                       style={{
                         ...text(8, 'body'),
@@ -333,7 +334,7 @@ export function ChannelsTab({ openChat, loadUnreadFlags }: Props) {
                   <span style={{ flex: 1, minWidth: 0, display: 'grid', gap: 2, textAlign: 'start' }}>
                     <span style={{ display: 'flex', gap: 6, alignItems: 'baseline', minWidth: 0 }}>
                       <span style={{ ...text(12, 'label'), ...ellipsis, color: cssColor(palette.text) }}>
-                        {room.displayName}
+                        <ShownName name={room.displayName} />
                       </span>
                       <VisibilityTag room={room} palette={palette} text={text} />
                     </span>
@@ -411,7 +412,7 @@ function InviteRow({
             {invite.name}
           </div>
           <div style={{ ...text(9, 'body'), ...ellipsis, color: cssColor(palette.muted) }}>
-            {l10n.channelsInvitedBy(by?.username ?? '')}
+            {l10n.channelsInvitedBy(isolateName(by?.username ?? ''))}
           </div>
         </div>
         <div style={{ display: 'grid', gap: 6 }}>
