@@ -9,7 +9,7 @@ import { FriendController } from '../../state/friends';
 import { PendingRoomController, RoomInviteController } from '../../state/rooms';
 import { cssColor } from '../../theme/color';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { AppBar, MaterialIcon, Spinner, ThemedRowCard, ShownName } from '../../widgets/blocks';
+import { AppBar, MaterialIcon, Spinner, ThemedRowCard, ShownName, tabForKey } from '../../widgets/blocks';
 import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
@@ -136,21 +136,7 @@ export function FriendsScreen({ route, openWall, openAddFriend }: FriendsScreenP
           : l10n.friendsTabRequests;
 
   const onTabKey = (e: KeyboardEvent) => {
-    const last = TABS.length - 1;
-    const to =
-      e.key === 'ArrowRight'
-        ? selected === last
-          ? 0
-          : selected + 1
-        : e.key === 'ArrowLeft'
-          ? selected === 0
-            ? last
-            : selected - 1
-          : e.key === 'Home'
-            ? 0
-            : e.key === 'End'
-              ? last
-              : null;
+    const to = tabForKey(e.key, selected, TABS.length);
     if (to === null) return;
     e.preventDefault();
     setSelected(to);

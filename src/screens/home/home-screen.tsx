@@ -16,7 +16,7 @@ import { ShopInboxController, StorefrontController } from '../../state/shops';
 import { cssColor } from '../../theme/color';
 import { fontStack } from '../../theme/font-stack';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { BrandWordmark, MaterialIcon, type IconName } from '../../widgets/blocks';
+import { BrandWordmark, MaterialIcon, tabForKey, type IconName } from '../../widgets/blocks';
 import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
 import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
@@ -272,21 +272,7 @@ export function InnDirectoryScreen() {
 
   const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    const last = kinds.length - 1;
-    const to =
-      e.key === 'ArrowRight'
-        ? selected === last
-          ? 0
-          : selected + 1
-        : e.key === 'ArrowLeft'
-          ? selected === 0
-            ? last
-            : selected - 1
-          : e.key === 'Home'
-            ? 0
-            : e.key === 'End'
-              ? last
-              : null;
+    const to = tabForKey(e.key, selected, kinds.length);
     if (to === null) return;
     e.preventDefault();
     setSelected(to);

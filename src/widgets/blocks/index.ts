@@ -8,3 +8,4 @@ export * from './app-bar';
 export * from './app-version-label';
 export * from './all-unread-filter';
 export * from './shown-name';
+export * from './tab-keys';
