@@ -1,0 +1,194 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { AppLocalizationsEn as en } from '../src/l10n/app-localizations-en';
+import {
+  PHONE,
+  answerBackupOffer,
+  expectHome,
+  expectNoSeriousAxe,
+  seedUser,
+  shotsFor,
+  signIn,
+} from './auth-support';
+import { apiOrigin, resetBackEnd } from './support';
+
+test.use(PHONE);
+test.beforeEach(async ({ request }) => resetBackEnd(request));
+
+const shot = shotsFor('backups');
+const PASSWORD = 'tangerine orbit 42';
+const top = (page: Page) => page.locator('.nav-page:not([hidden])');
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+async function openBackupPage(page: Page) {
+  await page.getByRole('button', { name: en.homeSettings }).click();
+  await top(page).getByRole('button', { name: en.backupScreenTitle }).click();
+  await expect(top(page).getByTestId('backup-status-line')).toBeVisible();
+}
+
+async function closeBackupPage(page: Page) {
+  await top(page).getByRole('button', { name: en.back, exact: true }).click();
+  await expect(top(page).getByRole('button', { name: en.backupScreenTitle })).toBeVisible();
+  await top(page).getByRole('button', { name: en.back, exact: true }).click();
+  await expectHome(page);
+}
+
+/** Signs in and turns backup on from the first-run offer. */
+async function backupOnHere(page: Page) {
+  await page.goto('/');
+  await signIn(page, 'ann', 'correct horse');
+  await page.getByRole('dialog').getByRole('button', { name: 'Set a password' }).click({ timeout: 15_000 });
+  await page.getByLabel('Backup data password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Type it again').fill(PASSWORD);
+  await page.getByLabel('Type it again').press('Enter');
+  await expect(page.getByTestId('backup-told')).toHaveText(en.backupTurnedOnTold);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expectHome(page);
+}
+
+/** A server copy of 12 messages under the current vault key, as this phone's last upload. */
+async function storeCopy(request: APIRequestContext, token: string) {
+  const auth = { Authorization: `Bearer ${token}` };
+  const vault = (await (
+    await request.get(`${apiOrigin}/devices/message-backup/vault`, { headers: auth })
+  ).json()) as {
+    key_id: string;
+  };
+  const put = await request.put(
+    `${apiOrigin}/devices/message-backup?message_count=12&format_version=2&key_id=${vault.key_id}`,
+    { data: Buffer.alloc(64, 7), headers: { ...auth, 'Content-Type': 'application/octet-stream' } },
+  );
+  expect(put.ok()).toBe(true);
+}
+
+const uploadedAt = (request: APIRequestContext, at: number) =>
+  request.post(`${apiOrigin}/__test/backups/blob`, {
+    data: { username: 'ann', updated_at: new Date(at).toISOString() },
+  });
+const attempts = (request: APIRequestContext, count: number) =>
+  request.post(`${apiOrigin}/__test/backups/attempts`, { data: { username: 'ann', attempts: count } });
+
+test('the backup page at its boundaries: ages, staleness, attempts, a destroyed vault, an unreadable status', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  // The phone's clock stands still at a whole second; the copy's age is set on the server.
+  const now = Math.floor(Date.now() / 1000) * 1000;
+  await page.clock.setFixedTime(now);
+  const ann = await seedUser(request, 'ann');
+  await backupOnHere(page);
+  await storeCopy(request, ann.token);
+
+  const line = top(page).getByTestId('backup-status-line');
+  const stale = top(page).getByTestId('backup-stale');
+  for (const [age, text, staleCard] of [
+    [59 * 1000, en.backupOnLine(12, en.backupAgeMinutes(0)), null],
+    [59 * MINUTE, en.backupOnLine(12, en.backupAgeMinutes(59)), null],
+    [60 * MINUTE, en.backupOnLine(12, en.backupAgeHours(1)), null],
+    [DAY - 1000, en.backupOnLine(12, en.backupAgeHours(23)), null],
+    [DAY, en.backupOnLine(12, en.backupAgeDays(1)), null],
+    [3 * DAY, en.backupOnLine(12, en.backupAgeDays(3)), null],
+    [3 * DAY + 1000, en.backupOnLine(12, en.backupAgeDays(3)), en.backupStaleCard(3)],
+  ] as const) {
+    await uploadedAt(request, now - age);
+    await openBackupPage(page);
+    await expect(line).toHaveText(text);
+    if (staleCard) {
+      await expect(stale).toHaveText(staleCard);
+      await expect(line).toHaveAttribute('data-tone', 'error');
+      await shot(page, 'backup-page-stale');
+    } else {
+      await expect(stale).toHaveCount(0);
+      await expect(line).toHaveAttribute('data-tone', 'highlight');
+    }
+    await closeBackupPage(page);
+  }
+
+  const card = top(page).getByTestId('backup-attempts-card');
+  for (const [left, text] of [
+    [10, null],
+    [9, en.backupAttemptsCard(9)],
+    [2, '2 password attempts remaining.'],
+    [1, '1 password attempt remaining.'],
+  ] as const) {
+    await attempts(request, left);
+    await openBackupPage(page);
+    if (text) await expect(card).toHaveText(text);
+    else await expect(card).toHaveCount(0);
+    await closeBackupPage(page);
+  }
+
+  // The status cannot be read: the page says so and refuses the password actions.
+  await request.post(`${apiOrigin}/__test/force`, {
+    data: { method: 'GET', path: '/devices/message-backup', status: 500 },
+  });
+  await openBackupPage(page);
+  await expect(line).toHaveText(en.backupCheckFailed);
+  await expect(top(page).getByTestId('backup-unknown')).toBeVisible();
+  await expectNoSeriousAxe(page, 'the backup page with an unreadable status');
+  await top(page).getByRole('button', { name: en.backupChangePassword }).click();
+  await expect(page.getByRole('status').filter({ hasText: en.backupStatusUnknown })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await closeBackupPage(page);
+
+  // Too many wrong passwords: the vault is gone and the page says so, without an attempts card.
+  await attempts(request, 0);
+  await openBackupPage(page);
+  await expect(top(page).getByTestId('backup-destroyed')).toHaveText(en.backupDestroyedTold);
+  await expect(card).toHaveCount(0);
+  await expectNoSeriousAxe(page, 'the backup page with a destroyed vault');
+  await shot(page, 'backup-page-destroyed');
+});
+
+test('the window stays out of screenshots from the first backup page opening until the last one closes', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { hostCalls: string[] }).hostCalls = calls;
+    window.addEventListener('tavro-host-call', (e) => {
+      const { channel, method } = (e as CustomEvent<{ channel: string; method: string }>).detail;
+      if (method.endsWith('Secure')) calls.push(`${channel} ${method}`);
+    });
+  });
+  const calls = () => page.evaluate(() => (window as unknown as { hostCalls: string[] }).hostCalls.slice());
+  const SET = 'com.tavro.tavro_app/call_service setSecure';
+  const CLEAR = 'com.tavro.tavro_app/call_service clearSecure';
+  await seedUser(request, 'ann');
+  await page.goto('/');
+  await signIn(page, 'ann', 'correct horse');
+  await answerBackupOffer(page);
+  await expectHome(page);
+  expect(await calls()).toEqual([]);
+
+  await openBackupPage(page);
+  await expect.poll(calls).toEqual([SET]);
+  // A dialog covers the page, then the password page goes on top: one hold, still taken.
+  await top(page).getByRole('button', { name: en.backupTurnOn }).click();
+  await page.getByRole('dialog').getByRole('button', { name: en.backupUnderstand }).click();
+  await expect(page.getByLabel('Backup data password', { exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: en.back, exact: true }).click();
+  await expect(top(page).getByTestId('backup-status-line')).toBeVisible();
+  expect(await calls()).toEqual([SET]);
+  // Ended by leaving the password page: no message.
+  await expect(page.getByRole('status').filter({ hasText: /./ })).toHaveCount(0);
+
+  await top(page).getByRole('button', { name: en.back, exact: true }).click();
+  await expect.poll(calls).toEqual([SET, CLEAR]);
+
+  // Again, through to the end of turning on: the hold outlives the password page.
+  await top(page).getByRole('button', { name: en.back, exact: true }).click();
+  await expectHome(page);
+  await openBackupPage(page);
+  await top(page).getByRole('button', { name: en.backupTurnOn }).click();
+  await page.getByRole('dialog').getByRole('button', { name: en.backupUnderstand }).click();
+  await page.getByLabel('Backup data password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Type it again').fill(PASSWORD);
+  await page.getByLabel('Type it again').press('Enter');
+  await expect(top(page).getByRole('button', { name: en.backupNow })).toBeVisible({ timeout: 20_000 });
+  expect(await calls()).toEqual([SET, CLEAR, SET]);
+  await closeBackupPage(page);
+  await expect.poll(calls).toEqual([SET, CLEAR, SET, CLEAR]);
+});
