@@ -192,3 +192,114 @@ test('the window stays out of screenshots from the first backup page opening unt
   await closeBackupPage(page);
   await expect.poll(calls).toEqual([SET, CLEAR, SET, CLEAR]);
 });
+
+interface Lab {
+  start(userId: string, token: string): Promise<void>;
+  add(inputs: Array<Record<string, unknown>>): Promise<void>;
+  enable(password: string, username: string): Promise<{ ok: boolean; value?: number }>;
+}
+
+/** Another phone of the account that backed up three messages under PASSWORD. */
+async function otherPhoneBacksUp(page: Page, user: { id: string; token: string }) {
+  await page.goto('/e2e/pages/backup-lab.html');
+  await expect(page.locator('body[data-ready]')).toBeAttached();
+  await page.evaluate(
+    async ([id, token]) => {
+      const l = (window as unknown as { backupLab: Lab }).backupLab;
+      await l.start(id!, token!);
+      await l.add(
+        ['one', 'two', 'three'].map((content, i) => ({
+          id: `m${i}`,
+          roomId: 'dm',
+          content,
+          createdAt: `2026-03-01T08:0${i}:00Z`,
+        })),
+      );
+    },
+    [user.id, user.token],
+  );
+  expect(
+    await page.evaluate(
+      (pw) => (window as unknown as { backupLab: Lab }).backupLab.enable(pw, 'ann'),
+      PASSWORD,
+    ),
+  ).toEqual({ ok: true, value: 3 });
+}
+
+async function setPasswordPage(page: Page, password: string) {
+  await page.getByLabel('Backup data password', { exact: true }).fill(password);
+  await page.getByLabel('Type it again').fill(password);
+  await page.getByLabel('Type it again').press('Enter');
+}
+
+const serverCopy = async (request: APIRequestContext) =>
+  (await (await request.get(`${apiOrigin}/__test/backups/blob?username=ann`)).json()) as {
+    exists: boolean;
+    stale_key?: boolean;
+    vault_key_id: string | null;
+  };
+
+for (const answer of [en.backupReplaceAnyway, en.backupRestoreFirst]) {
+  test(`turning on where the server holds more messages than this phone: "${answer}"`, async ({
+    browser,
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const ann = await seedUser(request, 'ann');
+    const other = await browser.newContext();
+    try {
+      await otherPhoneBacksUp(await other.newPage(), ann);
+    } finally {
+      await other.close();
+    }
+    const before = await serverCopy(request);
+
+    await page.goto('/');
+    await signIn(page, 'ann', 'correct horse');
+    await answerBackupOffer(page);
+    await expectHome(page);
+    await openBackupPage(page);
+    await expect(top(page).getByTestId('backup-status-line')).toHaveText(en.backupOffElsewhere);
+    await top(page).getByRole('button', { name: en.backupTurnOn }).click();
+    await page.getByRole('dialog').getByRole('button', { name: en.backupUnderstand }).click();
+    await setPasswordPage(page, 'a brand new secret');
+    const question = page.getByRole('dialog');
+    await expect(question).toContainText(en.backupRestoreFirstBody(3, 0));
+    await expectNoSeriousAxe(page, 'the replace question');
+    await question.getByRole('button', { name: answer }).click();
+
+    if (answer === en.backupReplaceAnyway) {
+      await expect(page.getByRole('status').filter({ hasText: en.backupMadeMessage(0) })).toBeVisible({
+        timeout: 20_000,
+      });
+      // A new vault: the old copy can no longer be opened, and this phone has nothing to upload yet.
+      const after = await serverCopy(request);
+      expect(after.vault_key_id).not.toBe(before.vault_key_id);
+      expect(after.stale_key).toBe(true);
+      await expect(top(page).getByTestId('backup-status-line')).toHaveText(en.backupStaleKeyCard);
+      await expect(top(page).getByRole('button', { name: en.backupNow })).toBeVisible();
+      return;
+    }
+    // Restore first: the restore flow, a wrong password, then the right one.
+    await page.getByRole('dialog').getByRole('button', { name: en.restoreAction }).click();
+    const field = page.getByLabel('Backup data password', { exact: true });
+    await field.fill('not the password');
+    await field.press('Enter');
+    await expect(page.getByTestId('backup-told')).toHaveText(
+      `${en.backupWrongPasswordTold}\n${en.backupAttemptsLeftTold(9)}`,
+      { timeout: 20_000 },
+    );
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(top(page).getByTestId('backup-attempts')).toHaveText(en.backupAttemptsLeftTold(9));
+    await expect(top(page).getByTestId('backup-attempts')).not.toHaveAttribute('data-tone', 'error');
+    await field.fill(`  ${PASSWORD} `);
+    await top(page).getByRole('button', { name: en.backupPasswordRestore }).click();
+    await expect(page.getByTestId('backup-told')).toHaveText(en.backupRestoredTold(3), { timeout: 20_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect((await serverCopy(request)).vault_key_id).toBe(before.vault_key_id);
+    await expect(top(page).getByTestId('backup-status-line')).toHaveText(
+      en.backupOnLine(3, en.backupAgeMinutes(0)),
+    );
+  });
+}
