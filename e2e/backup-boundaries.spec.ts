@@ -5,6 +5,7 @@ import {
   answerBackupOffer,
   expectHome,
   expectNoSeriousAxe,
+  post,
   seedUser,
   shotsFor,
   signIn,
@@ -34,9 +35,11 @@ async function closeBackupPage(page: Page) {
 }
 
 /** Signs in and turns backup on from the first-run offer. */
-async function backupOnHere(page: Page) {
-  await page.goto('/');
-  await signIn(page, 'ann', 'correct horse');
+async function backupOnHere(page: Page, signedIn = false) {
+  if (!signedIn) {
+    await page.goto('/');
+    await signIn(page, 'ann', 'correct horse');
+  }
   await page.getByRole('dialog').getByRole('button', { name: 'Set a password' }).click({ timeout: 15_000 });
   await page.getByLabel('Backup data password', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Type it again').fill(PASSWORD);
@@ -44,6 +47,11 @@ async function backupOnHere(page: Page) {
   await expect(page.getByTestId('backup-told')).toHaveText(en.backupTurnedOnTold);
   await page.getByRole('button', { name: 'OK' }).click();
   await expectHome(page);
+}
+
+async function openRow(page: Page, name: string) {
+  await page.getByTestId('chat-row').filter({ hasText: name }).locator('.chat-row-main').click();
+  await expect(top(page).getByRole('heading', { name })).toBeVisible();
 }
 
 /** A server copy of 12 messages under the current vault key, as this phone's last upload. */
@@ -303,3 +311,100 @@ for (const answer of [en.backupReplaceAnyway, en.backupRestoreFirst]) {
     );
   });
 }
+
+test('a phone that starts fresh gets the history back after a wrong password; a new password there stops the first phone', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const ann = await seedUser(request, 'ann');
+  const pat = await seedUser(request, 'pat');
+  await post(request, '/rooms', { name: 'dm', room_type: 'dm', member_ids: [pat.id] }, ann.token);
+  const phone = async (username: string) => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, username, 'correct horse');
+    return { context, page };
+  };
+  const peer = await phone('pat');
+  await answerBackupOffer(peer.page);
+  const a = await phone('ann');
+  const b = { context: await browser.newContext(PHONE) };
+  try {
+    await backupOnHere(a.page, true);
+    await openRow(a.page, 'pat');
+    const composer = top(a.page).locator('.chat-composer [role="textbox"]');
+    await composer.click();
+    await a.page.keyboard.type('hello from phone A');
+    await a.page.keyboard.press('Enter');
+    const shown = (page: Page, text: string) =>
+      top(page).getByRole('region', { name: 'Messages' }).getByText(text);
+    await expect(shown(a.page, 'hello from phone A')).toBeVisible();
+    await openRow(peer.page, 'ann');
+    await expect(shown(peer.page, 'hello from phone A')).toBeVisible({ timeout: 15_000 });
+    await top(peer.page).locator('.chat-composer [role="textbox"]').click();
+    await peer.page.keyboard.type('hi back from pat');
+    await peer.page.keyboard.press('Enter');
+    await expect(shown(a.page, 'hi back from pat')).toBeVisible({ timeout: 15_000 });
+    await top(a.page).getByRole('button', { name: en.back, exact: true }).click();
+    await expectHome(a.page);
+    await openBackupPage(a.page);
+    await top(a.page).getByRole('button', { name: en.backupNow }).click();
+    await expect(a.page.getByRole('status').filter({ hasText: en.backupBackedUp(2) })).toBeVisible({
+      timeout: 20_000,
+    });
+    await closeBackupPage(a.page);
+
+    // Phone B starts fresh and is offered the history.
+    const page = await b.context.newPage();
+    await page.goto('/');
+    await signIn(page, 'ann', 'correct horse');
+    const choice = page.getByRole('dialog');
+    await expect(choice.getByText('SET UP ENCRYPTION ON THIS PHONE')).toBeVisible({ timeout: 15_000 });
+    await choice.getByRole('button', { name: 'CREATE NEW ENCRYPTION KEYS' }).click();
+    await choice.getByRole('button', { name: 'CREATE NEW ENCRYPTION KEYS' }).click();
+    await expect(page.getByRole('dialog').getByText(en.restoreMessagesTitle)).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.getByRole('dialog').getByRole('button', { name: en.restoreAction }).click();
+    const field = page.getByLabel('Backup data password', { exact: true });
+    await field.fill('not the password');
+    await field.press('Enter');
+    await expect(page.getByTestId('backup-told')).toHaveText(
+      `${en.backupWrongPasswordTold}\n${en.backupAttemptsLeftTold(9)}`,
+      { timeout: 20_000 },
+    );
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(top(page).getByTestId('backup-attempts')).toHaveText(en.backupAttemptsLeftTold(9));
+    await field.fill(PASSWORD);
+    await field.press('Enter');
+    await expect(page.getByTestId('backup-told')).toHaveText(en.backupRestoredTold(2), { timeout: 20_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expectHome(page);
+    await openRow(page, 'pat');
+    await expect(shown(page, 'hello from phone A')).toBeVisible();
+    await expect(shown(page, 'hi back from pat')).toBeVisible();
+    await top(page).getByRole('button', { name: en.back, exact: true }).click();
+    await expectHome(page);
+
+    // A new password on B: A's next upload is refused and A's page shows backup off.
+    await openBackupPage(page);
+    await top(page).getByRole('button', { name: en.backupChangePassword }).click();
+    await page.getByRole('dialog').getByRole('button', { name: en.backupOkAction }).click();
+    await setPasswordPage(page, 'another long secret');
+    await expect(page.getByRole('status').filter({ hasText: en.backupMadeMessage(2) })).toBeVisible({
+      timeout: 20_000,
+    });
+
+    await openBackupPage(a.page);
+    await top(a.page).getByRole('button', { name: en.backupNow }).click();
+    await expect(a.page.getByRole('status').filter({ hasText: en.backupChangedElsewhere })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(top(a.page).getByTestId('backup-status-line')).toHaveText(en.backupOffElsewhere);
+    await expect(top(a.page).getByRole('button', { name: en.backupRestoreFromBackup })).toBeVisible();
+  } finally {
+    await Promise.all([peer.context.close(), a.context.close(), b.context.close()]);
+  }
+});
