@@ -10,6 +10,8 @@ import {
   shotsFor,
   signIn,
 } from './auth-support';
+import { writeQrY4m } from '../scripts/make-qr-y4m.mjs';
+import { cameraFile, decodeQrPng, launchWithCamera, phoneContext } from './devices-support';
 import { apiOrigin, resetBackEnd } from './support';
 
 test.use(PHONE);
@@ -406,5 +408,84 @@ test('a phone that starts fresh gets the history back after a wrong password; a 
     await expect(top(a.page).getByRole('button', { name: en.backupRestoreFromBackup })).toBeVisible();
   } finally {
     await Promise.all([peer.context.close(), a.context.close(), b.context.close()]);
+  }
+});
+
+test('a phone linked from the first one is offered the history and restores it after a wrong password', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const ann = await seedUser(request, 'ann');
+  const pat = await seedUser(request, 'pat');
+  await post(request, '/rooms', { name: 'dm', room_type: 'dm', member_ids: [pat.id] }, ann.token);
+  const peer = await browser.newContext(PHONE);
+  // Phone A's camera will show the code phone B puts on its screen.
+  const camera = cameraFile('backup-link', 'tavro://add-friend/00000000-0000-0000-0000-000000000000');
+  const cameraBrowser = await launchWithCamera(camera);
+  const phoneB = await browser.newContext(PHONE);
+  try {
+    const p = await peer.newPage();
+    await p.goto('/');
+    await signIn(p, 'pat', 'correct horse');
+    await answerBackupOffer(p);
+    await expectHome(p);
+
+    const a = await (await phoneContext(cameraBrowser)).newPage();
+    await a.goto('/');
+    await signIn(a, 'ann', 'correct horse');
+    await backupOnHere(a, true);
+    await openRow(a, 'pat');
+    await top(a).locator('.chat-composer [role="textbox"]').click();
+    await a.keyboard.type('sent before the move');
+    await a.keyboard.press('Enter');
+    const shown = (page: Page, text: string) =>
+      top(page).getByRole('region', { name: 'Messages' }).getByText(text);
+    await expect(shown(a, 'sent before the move')).toBeVisible();
+    await top(a).getByRole('button', { name: en.back, exact: true }).click();
+    await openBackupPage(a);
+    await top(a).getByRole('button', { name: en.backupNow }).click();
+    await expect(a.getByRole('status').filter({ hasText: en.backupBackedUp(1) })).toBeVisible({
+      timeout: 20_000,
+    });
+    await top(a).getByRole('button', { name: en.back, exact: true }).click();
+
+    const b = await phoneB.newPage();
+    await b.goto('/');
+    await signIn(b, 'ann', 'correct horse');
+    const choice = b.getByRole('dialog');
+    await expect(choice.getByText('SET UP ENCRYPTION ON THIS PHONE')).toBeVisible({ timeout: 15_000 });
+    await choice.getByRole('button', { name: 'MOVE FROM MY OLD PHONE' }).click();
+    const code = b.getByRole('img', { name: 'Link code for this phone' });
+    await expect(code).toBeVisible();
+    writeQrY4m(await decodeQrPng(await code.screenshot()), camera);
+
+    await top(a).getByRole('button', { name: 'MANAGE DEVICES' }).click();
+    await top(a).getByRole('button', { name: 'MOVE TO ANOTHER PHONE' }).click();
+    await expect(a.getByRole('status').filter({ hasText: 'Device approved' })).toBeVisible({
+      timeout: 20_000,
+    });
+
+    await expect(b.getByRole('dialog').getByText(en.restoreMessagesTitle)).toBeVisible({ timeout: 20_000 });
+    await expectNoSeriousAxe(b, 'the restore offer');
+    await b.getByRole('dialog').getByRole('button', { name: en.restoreAction }).click();
+    const field = b.getByLabel('Backup data password', { exact: true });
+    await field.fill('tangerine orbit 41');
+    await field.press('Enter');
+    await expect(b.getByTestId('backup-told')).toHaveText(
+      `${en.backupWrongPasswordTold}\n${en.backupAttemptsLeftTold(9)}`,
+      { timeout: 20_000 },
+    );
+    await b.getByRole('button', { name: 'OK' }).click();
+    await expect(top(b).getByTestId('backup-attempts')).toHaveText(en.backupAttemptsLeftTold(9));
+    await field.fill(PASSWORD);
+    await field.press('Enter');
+    await expect(b.getByTestId('backup-told')).toHaveText(en.backupRestoredTold(1), { timeout: 20_000 });
+    await b.getByRole('button', { name: 'OK' }).click();
+    await expectHome(b);
+    await openRow(b, 'pat');
+    await expect(shown(b, 'sent before the move')).toBeVisible();
+  } finally {
+    await Promise.all([peer.close(), phoneB.close(), cameraBrowser.close()]);
   }
 });
