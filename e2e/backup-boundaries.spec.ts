@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { AppLocalizationsEn as en } from '../src/l10n/app-localizations-en';
+import { AppLocalizationsIt } from '../src/l10n/app-localizations-it';
+import { AppLocalizationsJa } from '../src/l10n/app-localizations-ja';
 import {
   PHONE,
   answerBackupOffer,
@@ -23,9 +25,9 @@ const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-async function openBackupPage(page: Page) {
-  await page.getByRole('button', { name: en.homeSettings }).click();
-  await top(page).getByRole('button', { name: en.backupScreenTitle }).click();
+async function openBackupPage(page: Page, l: typeof en = en) {
+  await page.getByRole('button', { name: l.homeSettings }).click();
+  await top(page).getByRole('button', { name: l.backupScreenTitle }).click();
   await expect(top(page).getByTestId('backup-status-line')).toBeVisible();
 }
 
@@ -489,3 +491,60 @@ test('a phone linked from the first one is offered the history and restores it a
     await Promise.all([peer.close(), phoneB.close(), cameraBrowser.close()]);
   }
 });
+
+for (const [theme, locale, l] of [
+  ['classic', 'en', en],
+  ['neonNoir', 'ja', AppLocalizationsJa],
+  ['cleanSlate', 'it', AppLocalizationsIt],
+] as const) {
+  test(`the destroyed and the unreadable backup (${theme}, ${locale}); the refusal answers the keyboard`, async ({
+    page,
+    request,
+  }) => {
+    const ann = await seedUser(request, 'ann');
+    const put = await request.put(`${apiOrigin}/devices/message-backup/vault`, {
+      headers: { Authorization: `Bearer ${ann.token}` },
+      data: {
+        salt: Buffer.alloc(16, 3).toString('base64'),
+        verifier: Buffer.alloc(32, 1).toString('base64'),
+        wrapped_key: Buffer.alloc(60, 2).toString('base64'),
+        kdf_params: '{"alg":"argon2id","m":32768,"t":3,"p":1,"v":1}',
+        acknowledge_replace: false,
+      },
+    });
+    expect(put.ok()).toBe(true);
+    await attempts(request, 0);
+    await page.goto('/');
+    await signIn(page, 'ann', 'correct horse');
+    await answerBackupOffer(page);
+    await expectHome(page);
+    await page.evaluate(
+      ([t, loc]) => {
+        localStorage.setItem('CapacitorStorage.tavro_theme', JSON.stringify({ t: 's', v: t }));
+        localStorage.setItem('CapacitorStorage.tavro_locale', JSON.stringify({ t: 's', v: loc }));
+      },
+      [theme, locale],
+    );
+    await page.reload();
+    await expect(page.getByRole('tablist').first()).toBeVisible({ timeout: 15_000 });
+
+    await openBackupPage(page, l);
+    await expect(top(page).getByTestId('backup-destroyed')).toHaveText(l.backupDestroyedTold);
+    await expect(top(page).getByTestId('backup-attempts-card')).toHaveCount(0);
+    await expectNoSeriousAxe(page, `the destroyed backup (${theme}, ${locale})`);
+    await shot(page, `backup-destroyed-${theme}-${locale}`, locale === 'ja');
+    await top(page).getByRole('button', { name: l.back, exact: true }).click();
+
+    await request.post(`${apiOrigin}/__test/force`, {
+      data: { method: 'GET', path: '/devices/message-backup/vault', status: 500 },
+    });
+    await top(page).getByRole('button', { name: l.backupScreenTitle }).click();
+    await expect(top(page).getByTestId('backup-unknown')).toHaveText(l.backupCheckFailed);
+    await top(page).getByRole('button', { name: l.backupTurnOn }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('status').filter({ hasText: l.backupStatusUnknown })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expectNoSeriousAxe(page, `the unreadable backup (${theme}, ${locale})`);
+    await shot(page, `backup-unknown-${theme}-${locale}`, locale === 'it');
+  });
+}
