@@ -14,7 +14,7 @@ import {
 } from './auth-support';
 import { writeQrY4m } from '../scripts/make-qr-y4m.mjs';
 import { cameraFile, decodeQrPng, launchWithCamera, phoneContext } from './devices-support';
-import { apiOrigin, resetBackEnd } from './support';
+import { apiOrigin, crashReports, resetBackEnd } from './support';
 
 test.use(PHONE);
 test.beforeEach(async ({ request }) => resetBackEnd(request));
@@ -51,6 +51,19 @@ async function backupOnHere(page: Page, signedIn = false) {
   await expect(page.getByTestId('backup-told')).toHaveText(en.backupTurnedOnTold);
   await page.getByRole('button', { name: 'OK' }).click();
   await expectHome(page);
+}
+
+/** Everything a page printed, to show that no password ever reaches a log. */
+function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => lines.push(String(e)));
+  return lines;
+}
+
+async function expectNoPasswordLeft(request: APIRequestContext, lines: string[], passwords: string[]) {
+  const logged = [...lines, JSON.stringify(await crashReports(request))].join('\n');
+  for (const password of passwords) expect(logged.includes(password), 'a password in a log').toBe(false);
 }
 
 async function openRow(page: Page, name: string) {
@@ -362,6 +375,8 @@ test('a phone that starts fresh gets the history back after a wrong password; a 
 
     // Phone B starts fresh and is offered the history.
     const page = await b.context.newPage();
+    const printed = consoleOf(page);
+    const printedA = consoleOf(a.page);
     await page.goto('/');
     await signIn(page, 'ann', 'correct horse');
     const choice = page.getByRole('dialog');
@@ -408,6 +423,11 @@ test('a phone that starts fresh gets the history back after a wrong password; a 
     });
     await expect(top(a.page).getByTestId('backup-status-line')).toHaveText(en.backupOffElsewhere);
     await expect(top(a.page).getByRole('button', { name: en.backupRestoreFromBackup })).toBeVisible();
+    await expectNoPasswordLeft(
+      request,
+      [...printed, ...printedA],
+      [PASSWORD, 'not the password', 'another long secret'],
+    );
   } finally {
     await Promise.all([peer.context.close(), a.context.close(), b.context.close()]);
   }
@@ -453,6 +473,7 @@ test('a phone linked from the first one is offered the history and restores it a
     await top(a).getByRole('button', { name: en.back, exact: true }).click();
 
     const b = await phoneB.newPage();
+    const printed = consoleOf(b);
     await b.goto('/');
     await signIn(b, 'ann', 'correct horse');
     const choice = b.getByRole('dialog');
@@ -487,6 +508,7 @@ test('a phone linked from the first one is offered the history and restores it a
     await expectHome(b);
     await openRow(b, 'pat');
     await expect(shown(b, 'sent before the move')).toBeVisible();
+    await expectNoPasswordLeft(request, printed, [PASSWORD, 'tangerine orbit 41']);
   } finally {
     await Promise.all([peer.close(), phoneB.close(), cameraBrowser.close()]);
   }
