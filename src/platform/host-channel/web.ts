@@ -14,6 +14,9 @@ interface HostBridgePlugin {
   reply(options: { callId: string; result?: unknown; error?: string }): Promise<void>;
 }
 
+/** The window event each host call raises in the browser: `{ channel, method }`. */
+export const HOST_CALL_EVENT = 'tavro-host-call';
+
 /** The Android host's bridge plugin; absent on the web. */
 const HostBridge = registerPlugin<HostBridgePlugin>('HostBridge');
 
@@ -36,6 +39,8 @@ export class PlatformHostChannel implements HostChannel {
         args === undefined ? { channel: this.name, method } : { channel: this.name, method, args };
       return (await HostBridge.invoke(options)).result as T;
     }
+    // Browser tests watch the calls a phone's host would get; the arguments stay out of it.
+    globalThis.dispatchEvent?.(new CustomEvent(HOST_CALL_EVENT, { detail: { channel: this.name, method } }));
     const local = this.web[method];
     if (!local) throw new HostChannelUnavailable(this.name, method);
     return (await local(args)) as T;
