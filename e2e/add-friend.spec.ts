@@ -1,16 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import {
-  answerBackupOffer,
-  expectHome,
-  expectNoSeriousAxe,
-  PHONE,
-  post,
-  presetChoices,
-  seedUser,
-  shotsFor,
-  signIn,
-} from './auth-support';
+import { expectNoSeriousAxe, PHONE, post, presetChoices, shotsFor } from './auth-support';
 import { cameraFile, decodeQrPng, launchWithCamera, phoneContext } from './devices-support';
+import { person, signInHome } from './friend-support';
 import { apiOrigin, resetBackEnd } from './support';
 import { circleDropdown } from './picker-support';
 
@@ -18,17 +9,6 @@ test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
 
 const shot = shotsFor('friends');
-type Named = { id: string; token: string; name: string };
-
-async function person(request: APIRequestContext, name: string): Promise<Named> {
-  return { ...(await seedUser(request, name)), name };
-}
-
-async function signInHome(page: Page, name: string) {
-  await signIn(page, name, 'correct horse');
-  await answerBackupOffer(page);
-  await expectHome(page);
-}
 
 const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 

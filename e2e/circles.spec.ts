@@ -1,43 +1,21 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  answerBackupOffer,
   expectHome,
   expectNoSeriousAxe,
   logOutFromHome,
   PHONE,
   post,
   presetChoices,
-  seedUser,
   shotsFor,
-  signIn,
 } from './auth-support';
 import { resetBackEnd } from './support';
+import { befriend, person, signInHome } from './friend-support';
 import { circleDropdown, createCircleFromPicker } from './picker-support';
 
 test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
 
 const shot = shotsFor('circles');
-type Named = { id: string; token: string; name: string };
-
-async function person(request: APIRequestContext, name: string): Promise<Named> {
-  return { ...(await seedUser(request, name)), name };
-}
-
-/** A asks, B accepts: their direct-message room. */
-async function befriend(request: APIRequestContext, a: Named, b: Named): Promise<string> {
-  const sent = (await post(request, '/friends/requests', { username: b.name, circle_id: null }, a.token)) as {
-    request_id: string;
-  };
-  const path = `/friends/requests/${sent.request_id}/accept`;
-  return ((await post(request, path, { circle_id: null }, b.token)) as { id: string }).id;
-}
-
-async function signInHome(page: Page, name: string) {
-  await signIn(page, name, 'correct horse');
-  await answerBackupOffer(page);
-  await expectHome(page);
-}
 
 const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 const switcher = (page: Page) => page.getByRole('button', { name: /^Filter by friend circle: / });
@@ -262,7 +240,7 @@ test('a channel is filed into a circle made on the spot, and follows the switche
   await expect(den).toBeVisible();
 });
 
-test('the drop-down\'s new-circle entry: a blank or cancelled name makes nothing, a refusal shows its text', async ({
+test("the drop-down's new-circle entry: a blank or cancelled name makes nothing, a refusal shows its text", async ({
   page,
   request,
 }) => {

@@ -1,15 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  answerBackupOffer,
-  expectHome,
-  expectNoSeriousAxe,
-  PHONE,
-  post,
-  presetChoices,
-  seedUser,
-  shotsFor,
-  signIn,
-} from './auth-support';
+import { expectNoSeriousAxe, PHONE, post, presetChoices, shotsFor } from './auth-support';
+import { type Named, person, signInHome } from './friend-support';
 import { apiOrigin, resetBackEnd } from './support';
 import { circleDropdown, createCircleFromPicker } from './picker-support';
 
@@ -17,22 +8,11 @@ test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
 
 const shot = shotsFor('friends');
-type Named = { id: string; token: string; name: string };
-
-async function person(request: APIRequestContext, name: string): Promise<Named> {
-  return { ...(await seedUser(request, name)), name };
-}
 
 const ask = (request: APIRequestContext, from: Named, to: Named) =>
   post(request, '/friends/requests', { username: to.name, circle_id: null }, from.token) as Promise<{
     request_id: string;
   }>;
-
-async function signInHome(page: Page, name: string) {
-  await signIn(page, name, 'correct horse');
-  await answerBackupOffer(page);
-  await expectHome(page);
-}
 
 const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 const tab = (page: Page, name: string | RegExp) => top(page).getByRole('tab', { name });
@@ -91,7 +71,12 @@ test('requests are accepted into a circle made on the spot, declined and withdra
   await picker.focus();
   await picker.press('ArrowDown');
   await expect(dialog.getByRole('listbox')).toBeVisible();
-  await expect(dialog.getByRole('option')).toHaveText(['No circle (untagged)', 'Friends', 'Pals', '+ New circle']);
+  await expect(dialog.getByRole('option')).toHaveText([
+    'No circle (untagged)',
+    'Friends',
+    'Pals',
+    '+ New circle',
+  ]);
   await expect(dialog.getByRole('option', { name: 'Pals' })).toHaveAttribute('aria-selected', 'true');
   await picker.press('ArrowUp');
   await picker.press('Escape');

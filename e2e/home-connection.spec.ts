@@ -10,6 +10,7 @@ import {
   shotsFor,
   signIn,
 } from './auth-support';
+import { befriend } from './friend-support';
 import { apiOrigin, resetBackEnd } from './support';
 
 test.use(PHONE);
@@ -17,16 +18,6 @@ test.beforeEach(({ request }) => resetBackEnd(request));
 
 const shot = shotsFor('home');
 const RLO = '\u202e';
-
-type Named = { id: string; token: string; name: string };
-
-async function befriend(request: APIRequestContext, a: Named, b: Named): Promise<string> {
-  const sent = (await post(request, '/friends/requests', { username: b.name, circle_id: null }, a.token)) as {
-    request_id: string;
-  };
-  const path = `/friends/requests/${sent.request_id}/accept`;
-  return ((await post(request, path, { circle_id: null }, b.token)) as { id: string }).id;
-}
 
 /** Signed in in English, then the home reopened in the case's language. */
 async function signedInHome(page: Page, name: string, choices: { theme: string; locale: string }) {
