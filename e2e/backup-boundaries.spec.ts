@@ -66,6 +66,27 @@ async function expectNoPasswordLeft(request: APIRequestContext, lines: string[],
   for (const password of passwords) expect(logged.includes(password), 'a password in a log').toBe(false);
 }
 
+/** The restore offer taken: a wrong password first (nine attempts left), then the right one. */
+async function restoreAfterOneWrongGuess(page: Page, wrong: string, restored: number) {
+  await page.getByRole('dialog').getByRole('button', { name: en.restoreAction }).click();
+  const field = page.getByLabel('Backup data password', { exact: true });
+  await field.fill(wrong);
+  await field.press('Enter');
+  await expect(page.getByTestId('backup-told')).toHaveText(
+    `${en.backupWrongPasswordTold}\n${en.backupAttemptsLeftTold(9)}`,
+    { timeout: 20_000 },
+  );
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(top(page).getByTestId('backup-attempts')).toHaveText(en.backupAttemptsLeftTold(9));
+  await field.fill(PASSWORD);
+  await field.press('Enter');
+  await expect(page.getByTestId('backup-told')).toHaveText(en.backupRestoredTold(restored), {
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expectHome(page);
+}
+
 async function openRow(page: Page, name: string) {
   await page.getByTestId('chat-row').filter({ hasText: name }).locator('.chat-row-main').click();
   await expect(top(page).getByRole('heading', { name })).toBeVisible();
@@ -386,21 +407,7 @@ test('a phone that starts fresh gets the history back after a wrong password; a 
     await expect(page.getByRole('dialog').getByText(en.restoreMessagesTitle)).toBeVisible({
       timeout: 15_000,
     });
-    await page.getByRole('dialog').getByRole('button', { name: en.restoreAction }).click();
-    const field = page.getByLabel('Backup data password', { exact: true });
-    await field.fill('not the password');
-    await field.press('Enter');
-    await expect(page.getByTestId('backup-told')).toHaveText(
-      `${en.backupWrongPasswordTold}\n${en.backupAttemptsLeftTold(9)}`,
-      { timeout: 20_000 },
-    );
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expect(top(page).getByTestId('backup-attempts')).toHaveText(en.backupAttemptsLeftTold(9));
-    await field.fill(PASSWORD);
-    await field.press('Enter');
-    await expect(page.getByTestId('backup-told')).toHaveText(en.backupRestoredTold(2), { timeout: 20_000 });
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expectHome(page);
+    await restoreAfterOneWrongGuess(page, 'not the password', 2);
     await openRow(page, 'pat');
     await expect(shown(page, 'hello from phone A')).toBeVisible();
     await expect(shown(page, 'hi back from pat')).toBeVisible();
@@ -491,21 +498,7 @@ test('a phone linked from the first one is offered the history and restores it a
 
     await expect(b.getByRole('dialog').getByText(en.restoreMessagesTitle)).toBeVisible({ timeout: 20_000 });
     await expectNoSeriousAxe(b, 'the restore offer');
-    await b.getByRole('dialog').getByRole('button', { name: en.restoreAction }).click();
-    const field = b.getByLabel('Backup data password', { exact: true });
-    await field.fill('tangerine orbit 41');
-    await field.press('Enter');
-    await expect(b.getByTestId('backup-told')).toHaveText(
-      `${en.backupWrongPasswordTold}\n${en.backupAttemptsLeftTold(9)}`,
-      { timeout: 20_000 },
-    );
-    await b.getByRole('button', { name: 'OK' }).click();
-    await expect(top(b).getByTestId('backup-attempts')).toHaveText(en.backupAttemptsLeftTold(9));
-    await field.fill(PASSWORD);
-    await field.press('Enter');
-    await expect(b.getByTestId('backup-told')).toHaveText(en.backupRestoredTold(1), { timeout: 20_000 });
-    await b.getByRole('button', { name: 'OK' }).click();
-    await expectHome(b);
+    await restoreAfterOneWrongGuess(b, 'tangerine orbit 41', 1);
     await openRow(b, 'pat');
     await expect(shown(b, 'sent before the move')).toBeVisible();
     await expectNoPasswordLeft(request, printed, [PASSWORD, 'tangerine orbit 41']);
