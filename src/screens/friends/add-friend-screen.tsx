@@ -10,12 +10,12 @@ import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar, ShownName } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import { useL10n, useListenable, useMounted, usePalette, useService, useWatch } from '../../widgets/core';
-import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
+import { DialogueBox, useShowThemedDialog } from '../../widgets/dialogs';
 import { TextField } from '../../widgets/forms';
 import { useNavigator, type RouteContext } from '../../widgets/navigator';
 import { PixelAvatar } from '../../widgets/pixel';
 import { QrCodeView } from '../../widgets/security';
-import { CirclePicker } from './circle-picker';
+import { CircleChoiceDialog } from './circle-choice-dialog';
 import './friends-screen.css';
 import { isolateName } from '../../utils/bidi-isolate';
 
@@ -55,7 +55,18 @@ export function AddFriendScreen({ route, scanFriendCode, replaceWithChat }: AddF
 
   const confirmAndSend = async (username: string) => {
     const answer = await showDialog<{ circleId: string | null }>(
-      (ctx) => <ConfirmDialog ctx={ctx} username={username} preset={circles.activeCircleId} />,
+      (ctx) => (
+        <CircleChoiceDialog
+          ctx={ctx}
+          title={l10n.addFriendConfirmTitle}
+          confirmLabel={l10n.addFriendSend}
+          preset={circles.activeCircleId}
+        >
+          <p style={{ margin: '0 0 12px', lineHeight: 1.5, overflowWrap: 'anywhere' }}>
+            {l10n.addFriendConfirmText(isolateName(username))}
+          </p>
+        </CircleChoiceDialog>
+      ),
       { label: l10n.addFriendConfirmTitle },
     );
     if (!answer || !mounted()) return;
@@ -172,40 +183,5 @@ export function AddFriendScreen({ route, scanFriendCode, replaceWithChat }: AddF
         </div>
       </div>
     </ThemedBackground>
-  );
-}
-
-/** Asks before a request goes out, and into which circle the new friend goes. */
-function ConfirmDialog({
-  ctx,
-  username,
-  preset,
-}: {
-  ctx: RouteContext<{ circleId: string | null }>;
-  username: string;
-  preset: string | null;
-}) {
-  const l10n = useL10n();
-  const [circleId, setCircleId] = useState(preset);
-  return (
-    <ThemedAlertDialog
-      title={l10n.addFriendConfirmTitle}
-      actions={
-        <div className="friends-dialog-actions">
-          <PixelButton label={l10n.friendsCancel} onPressed={() => ctx.pop()} />
-          <PixelButton label={l10n.addFriendSend} onPressed={() => ctx.pop({ circleId })} />
-        </div>
-      }
-    >
-      <p style={{ margin: '0 0 12px', lineHeight: 1.5, overflowWrap: 'anywhere' }}>
-        {l10n.addFriendConfirmText(isolateName(username))}
-      </p>
-      <CirclePicker
-        caption={l10n.friendsAddThemTo}
-        selectedId={circleId}
-        onChanged={setCircleId}
-        noCircleLabel={l10n.friendsNoCircle}
-      />
-    </ThemedAlertDialog>
   );
 }

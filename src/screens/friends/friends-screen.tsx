@@ -16,7 +16,7 @@ import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widge
 import { PopupMenu } from '../../widgets/menus';
 import { useNavigator, type RouteContext } from '../../widgets/navigator';
 import { PixelAvatar, PresenceDot } from '../../widgets/pixel';
-import { CirclePicker } from './circle-picker';
+import { CircleChoiceDialog } from './circle-choice-dialog';
 import './friends-screen.css';
 import { isolateName } from '../../utils/bidi-isolate';
 
@@ -97,9 +97,12 @@ export function FriendsScreen({ route, openWall, openAddFriend }: FriendsScreenP
     );
 
   const accept = async (request: FriendRequest) => {
-    const answer = await showDialog<{ circleId: string | null }>((ctx) => <AcceptDialog ctx={ctx} />, {
-      label: l10n.friendsAccept,
-    });
+    const answer = await showDialog<{ circleId: string | null }>(
+      (ctx) => <CircleChoiceDialog ctx={ctx} title={l10n.friendsAccept} confirmLabel={l10n.friendsAccept} />,
+      {
+        label: l10n.friendsAccept,
+      },
+    );
     if (!answer || !mounted()) return;
     let roomId: string | null = null;
     const ok = await act(async () => {
@@ -463,29 +466,5 @@ function FriendMenu({
         />
       )}
     </div>
-  );
-}
-
-/** Which circle a newly accepted friend goes into; closes with the choice, or with nothing. */
-function AcceptDialog({ ctx }: { ctx: RouteContext<{ circleId: string | null }> }) {
-  const l10n = useL10n();
-  const [circleId, setCircleId] = useState<string | null>(null);
-  return (
-    <ThemedAlertDialog
-      title={l10n.friendsAccept}
-      actions={
-        <div className="friends-dialog-actions">
-          <PixelButton label={l10n.friendsCancel} onPressed={() => ctx.pop()} />
-          <PixelButton label={l10n.friendsAccept} onPressed={() => ctx.pop({ circleId })} />
-        </div>
-      }
-    >
-      <CirclePicker
-        caption={l10n.friendsAddThemTo}
-        selectedId={circleId}
-        onChanged={setCircleId}
-        noCircleLabel={l10n.friendsNoCircle}
-      />
-    </ThemedAlertDialog>
   );
 }
