@@ -92,8 +92,9 @@ test.describe('QR scanner with the fake camera', () => {
           await scanWith(page, mode);
           const bar = page.getByRole('status').filter({ hasText: WRONG[mode] });
           await expect(bar).toBeVisible({ timeout: 15_000 });
-          // Still reading: a bar lives 4 s, so one still shown 5 s later was renewed by a later frame.
-          await page.waitForTimeout(5_000);
+          // Still reading: a later frame's refusal replaces the bar with a new one of the same text.
+          const first = await bar.elementHandle();
+          await page.waitForFunction((el) => !el?.isConnected, first, { timeout: 15_000 });
           await expect(bar).toBeVisible();
           await page.getByRole('button', { name: 'CANCEL' }).click();
           await expect(page.getByTestId('result')).toHaveText('(none)');
