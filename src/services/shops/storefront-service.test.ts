@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shopsArea } from '../../../devserver/routes/shops/shops-area';
 import { ApiException } from '../core';
 import type { NewShopItem, ShopChanges } from './storefront-service';
+import { listingJson } from '../../models/shops/shop-records.fixture';
 import { lastBody, startMarketWorld, type MarketWorld } from './market-accounts.fixture';
 
 let w: MarketWorld;
@@ -145,7 +146,14 @@ describe('StorefrontService on the wire', () => {
   });
 
   it('keeps a handle taken from a listing inside its one segment', async () => {
-    const hostile = '../users/me';
+    await w.force(
+      '/marketplace/listings',
+      200,
+      [{ ...listingJson, storefront_handle: '../users/me' }],
+      'GET',
+    );
+    const [listing] = await w.member.market.listListings();
+    const hostile = listing!.storefrontHandle!;
     const log = w.mark();
     expect(await w.member.shops.viewShop(hostile)).toBeNull();
     expect(await w.member.shops.shopByUser(hostile)).toBeNull();
@@ -164,6 +172,7 @@ describe('StorefrontService on the wire', () => {
       `POST /shops/reviews/${seg}/report`,
       `PATCH /shops/me/sections/${seg}`,
     ]);
+    expect(w.server.state.requests.some((r) => r.path.startsWith('/users'))).toBe(false);
   });
 
   it('answers absent on 404 for the three lookups only', async () => {
