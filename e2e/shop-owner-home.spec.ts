@@ -1,7 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
-  answerBackupOffer,
-  expectHome,
   expectNoSeriousAxe,
   logOutFromHome,
   PHONE,
@@ -9,20 +7,14 @@ import {
   presetChoices,
   seedUser,
   shotsFor,
-  signIn,
 } from './auth-support';
+import { signInHome } from './friend-support';
 import { apiOrigin, resetBackEnd } from './support';
 
 test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
 
 const shot = shotsFor('shops');
-
-async function signInHome(page: Page, name: string) {
-  await signIn(page, name, 'correct horse');
-  await answerBackupOffer(page);
-  await expectHome(page);
-}
 
 /** An account with a shop, opened on the back end as the open-shop flow would. */
 async function shopOwner(request: APIRequestContext, name: string) {
@@ -55,7 +47,9 @@ test('a shop owner’s home has its Shop Inbox tab; the next account without a s
   // ivo's own answer for "/shops/me" has come, and still no tab of mara's shop.
   await expect
     .poll(async () => {
-      const log = (await (await request.get(`${apiOrigin}/__test/requests?path=/shops/me`)).json()) as unknown[];
+      const log = (await (
+        await request.get(`${apiOrigin}/__test/requests?path=/shops/me`)
+      ).json()) as unknown[];
       return log.length;
     })
     .toBe(2);

@@ -39,6 +39,38 @@ export function listingContentOf(res: Response, body: Record<string, unknown>) {
   return { content, price, attachmentUrl, attachmentType, attachmentThumbnailUrl };
 }
 
+/** A new active listing, or shop item when a shop is given. */
+export function newListing(
+  state: DevState,
+  posterId: string,
+  f: {
+    listingType: string;
+    title: string;
+    content: Exclude<ReturnType<typeof listingContentOf>, false>;
+    circleId?: string | null;
+    shopId?: string;
+    sectionId?: string | null;
+  },
+): DevListing {
+  return {
+    id: randomUUID(),
+    seq: nextSeq(state),
+    posterId,
+    circleId: f.circleId ?? null,
+    listingType: f.listingType,
+    title: f.title,
+    content: f.content.content ?? null,
+    price: f.content.price ?? null,
+    attachmentUrl: f.content.attachmentUrl ?? null,
+    attachmentType: f.content.attachmentType ?? null,
+    attachmentThumbnailUrl: f.content.attachmentThumbnailUrl ?? null,
+    status: 'active',
+    createdAt: new Date().toISOString(),
+    shopId: f.shopId ?? null,
+    sectionId: f.sectionId ?? null,
+  };
+}
+
 export function listingTypeOf(res: Response, value: unknown): string | undefined {
   if (typeof value === 'string' && (LISTING_TYPES as readonly string[]).includes(value)) return value;
   fail(res, 422, 'listing_type must be "sell", "want" or "free"');
@@ -105,23 +137,7 @@ export function listingRoutes(router: Router, state: DevState): void {
       if (!content) return;
       const circleId = ownCircleOrNull(state, user.id, body.circle_id);
       if (circleId === undefined) return fail(res, 422, 'circle_id must be null or one of your circles');
-      const listing: DevListing = {
-        id: randomUUID(),
-        seq: nextSeq(state),
-        posterId: user.id,
-        circleId,
-        listingType,
-        title,
-        content: content.content ?? null,
-        price: content.price ?? null,
-        attachmentUrl: content.attachmentUrl ?? null,
-        attachmentType: content.attachmentType ?? null,
-        attachmentThumbnailUrl: content.attachmentThumbnailUrl ?? null,
-        status: 'active',
-        createdAt: new Date().toISOString(),
-        shopId: null,
-        sectionId: null,
-      };
+      const listing = newListing(state, user.id, { listingType, title, content, circleId });
       area().listings.set(listing.id, listing);
       res.status(201).json(listingJson(state, listing));
     }),

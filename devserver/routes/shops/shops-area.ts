@@ -96,12 +96,17 @@ export function isCircleMember(state: DevState, circleId: string, userId: string
   return friendshipOf(state, circle.ownerId, userId)?.circles.get(circle.ownerId) === circle.id;
 }
 
+/** The shops whose owner still has an account; the others answer as if gone. */
+export function liveShops(state: DevState): DevShop[] {
+  return [...shopsArea(state).shops.values()].filter((s) => state.users.has(s.ownerId));
+}
+
 export function shopOfUser(state: DevState, userId: string): DevShop | undefined {
-  return [...shopsArea(state).shops.values()].find((s) => s.ownerId === userId);
+  return liveShops(state).find((s) => s.ownerId === userId);
 }
 
 export function shopByHandle(state: DevState, handle: string): DevShop | undefined {
-  return [...shopsArea(state).shops.values()].find((s) => s.handle === handle);
+  return liveShops(state).find((s) => s.handle === handle);
 }
 
 /** An unpublished shop is seen by its owner only. */
@@ -111,6 +116,8 @@ export function shopVisibleTo(shop: DevShop, userId: string): boolean {
 
 /** Whether the user may see a listing at all; everything else is as if it did not exist. */
 export function listingVisibleTo(state: DevState, l: DevListing, userId: string): boolean {
+  // A deleted account's listings go with it.
+  if (!state.users.has(l.posterId)) return false;
   if (l.posterId === userId) return true;
   if (l.shopId !== null) {
     const shop = shopsArea(state).shops.get(l.shopId);

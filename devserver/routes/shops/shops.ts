@@ -3,12 +3,13 @@ import type { Request, Response, Router } from 'express';
 import type { DevState, DevUser } from '../../state';
 import { fail, handle, requireUser } from '../../http';
 import { bodyOf, param } from '../rooms/rooms';
-import { LISTING_TITLE_LIMIT, listingContentOf, listingTypeOf } from './listings';
+import { LISTING_TITLE_LIMIT, listingContentOf, listingTypeOf, newListing } from './listings';
 import {
   PRESETS,
   detailJson,
   itemsOf,
   listingJson,
+  liveShops,
   nextSeq,
   optionalTextOf,
   requiredTextOf,
@@ -19,7 +20,6 @@ import {
   shopOfUser,
   shopVisibleTo,
   shopsArea,
-  type DevListing,
   type DevSection,
   type DevShop,
 } from './shops-area';
@@ -191,23 +191,7 @@ export function shopRoutes(router: Router, state: DevState): void {
       if (!content) return;
       const sectionId = sectionOrNull(shop, body.section_id);
       if (sectionId === undefined) return fail(res, 422, 'section_id must be null or one of your sections');
-      const item: DevListing = {
-        id: randomUUID(),
-        seq: nextSeq(state),
-        posterId: user.id,
-        circleId: null,
-        listingType,
-        title,
-        content: content.content ?? null,
-        price: content.price ?? null,
-        attachmentUrl: content.attachmentUrl ?? null,
-        attachmentType: content.attachmentType ?? null,
-        attachmentThumbnailUrl: content.attachmentThumbnailUrl ?? null,
-        status: 'active',
-        createdAt: new Date().toISOString(),
-        shopId: shop.id,
-        sectionId,
-      };
+      const item = newListing(state, user.id, { listingType, title, content, shopId: shop.id, sectionId });
       area().listings.set(item.id, item);
       res.status(201).json(listingJson(state, item));
     }),
@@ -287,7 +271,9 @@ export function shopRoutes(router: Router, state: DevState): void {
   );
 
   const published = () =>
-    [...area().shops.values()].filter((s) => s.isPublished).sort((a, b) => b.seq - a.seq);
+    liveShops(state)
+      .filter((s) => s.isPublished)
+      .sort((a, b) => b.seq - a.seq);
 
   router.get(
     '/shops',

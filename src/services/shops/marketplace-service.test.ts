@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shopsArea } from '../../../devserver/routes/shops/shops-area';
+import { deleteAccount } from '../../../devserver/routes/users/users';
 import { ApiException } from '../core';
 import type { ListingQuery, ListingUpdate, NewListing } from './marketplace-service';
 import { lastBody, startMarketWorld, type MarketWorld } from './market-accounts.fixture';
@@ -253,6 +254,19 @@ describe('MarketplaceService against the back end', () => {
     }
     expect(JSON.stringify(shopsArea(w.server.state).listings.get(l.id))).toBe(before);
     expect(shopsArea(w.server.state).reports).toEqual([]);
+  });
+
+  it('leaves a deleted account’s listings and shop out, so no answer carries a missing poster', async () => {
+    const { poster, member } = w;
+    await poster.market.createListing({ listingType: 'sell', title: 'Gone soon' });
+    const shop = await poster.shops.openShop('Gone');
+    await poster.shops.updateShop({ isPublished: true });
+    await poster.shops.createItem({ listingType: 'sell', title: 'Item' });
+    await member.market.createListing({ listingType: 'sell', title: 'Stays' });
+    deleteAccount(w.server.state, poster.user.id);
+    expect((await member.market.listListings()).map((l) => l.title)).toEqual(['Stays']);
+    expect(await member.shops.viewShop(shop.handle)).toBeNull();
+    expect(await member.shops.browseShops()).toEqual([]);
   });
 
   it('fails the whole list on one malformed listing', async () => {
