@@ -234,9 +234,9 @@ describe('StorefrontController.updateItem', () => {
   it('fails for an unknown id before any request', async () => {
     await filled();
     const log = w.mark();
-    await expect(shop.updateItem({ id: 'nope', title: 'x', status: 'active' })).rejects.toThrow(
-      'no such item',
-    );
+    await expect(shop.updateItem({ id: 'nope', title: 'x', status: 'active' })).rejects.toMatchObject({
+      code: 'shopItemNotFound',
+    });
     expect(log()).toEqual([]);
     expect(notified).toBe(0);
   });

@@ -6,7 +6,9 @@ import type {
   ShopChanges,
   StorefrontService,
 } from '../../services/shops';
+import { englishErrorText } from '../../l10n/error-text';
 import { ChangeNotifier } from '../../utils/change-notifier';
+import { CodedError } from '../../utils/coded-error';
 import { LatestRequest } from '../../utils/latest-request';
 import type { SessionScoped } from '../../utils/session-scoped';
 
@@ -16,6 +18,14 @@ export interface ShopItemUpdate extends ListingContent {
   status: ListingStatus;
   /** Absent: unsectioned. */
   sectionId?: string | null;
+}
+
+/** An item the caller still shows is no longer among the shop's items. */
+export class ShopItemNotFound extends CodedError<'shopItemNotFound'> {
+  override name = 'ShopItemNotFound';
+  constructor() {
+    super('shopItemNotFound', englishErrorText('shopItemNotFound'));
+  }
 }
 
 /**
@@ -110,7 +120,7 @@ export class StorefrontController extends ChangeNotifier implements SessionScope
   /** The listing update, then a section move only when the section changes. */
   async updateItem(update: ShopItemUpdate): Promise<MarketplaceListing> {
     const current = this._items.find((i) => i.id === update.id);
-    if (!current) throw new Error('There is no such item in your shop');
+    if (!current) throw new ShopItemNotFound();
     const wanted = update.sectionId ?? null;
     return this.change(
       async () => {
