@@ -32,6 +32,7 @@ import { roomTestControls } from './routes/rooms/room-test-controls';
 import { seedTestControls } from './seed';
 import { stickerRoutes } from './routes/stickers/stickers';
 import { backupRoutes, backupTestControls } from './routes/backups/backups';
+import { shopAreaRoutes } from './routes/shops';
 import { DEFAULT_APP_ORIGINS, RequestGate, appOriginsOnly, bearerToken, fail } from './http';
 
 export interface DevServerOptions {
@@ -73,6 +74,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   postRoutes,
   callSelfTestRoutes,
   backupRoutes,
+  shopAreaRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {

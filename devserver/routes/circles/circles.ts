@@ -30,6 +30,11 @@ export function circlesOf(state: DevState, ownerId: string): DevCircle[] {
   return [first];
 }
 
+/** Any account's circle, by id. */
+export function circleById(state: DevState, circleId: string): DevCircle | undefined {
+  return circlesArea(state).circles.get(circleId);
+}
+
 export function isOwnCircle(state: DevState, ownerId: string, circleId: string): boolean {
   return circlesOf(state, ownerId).some((c) => c.id === circleId);
 }

@@ -15,6 +15,8 @@ interface HoldRule {
   method: string | undefined;
   path: string;
   waiting: Array<() => void>;
+  /** How many more requests it catches; unlimited when absent. */
+  remaining?: number;
 }
 
 /**
@@ -34,7 +36,8 @@ export class TestControls {
   /** Runs before every route. */
   middleware = (req: Request, res: Response, next: NextFunction): void => {
     if (req.path.startsWith('/__test/')) return next();
-    const hold = this.holds.find((h) => TestControls.matches(h, req));
+    const hold = this.holds.find((h) => h.remaining !== 0 && TestControls.matches(h, req));
+    if (hold?.remaining !== undefined) hold.remaining -= 1;
     const go = () => {
       const forced = this.forced.find((f) => TestControls.matches(f, req));
       if (!forced) return next();
@@ -77,9 +80,11 @@ export class TestControls {
     router.post(
       '/__test/hold',
       handle((req, res) => {
-        const b = req.body as Partial<{ method: string; path: string }>;
+        const b = req.body as Partial<{ method: string; path: string; count: number }>;
         if (typeof b.path !== 'string') return fail(res, 422, 'path is required');
-        this.holds.push({ method: b.method?.toUpperCase(), path: b.path, waiting: [] });
+        const rule: HoldRule = { method: b.method?.toUpperCase(), path: b.path, waiting: [] };
+        if (typeof b.count === 'number') rule.remaining = b.count;
+        this.holds.push(rule);
         res.json({ ok: true });
       }),
     );

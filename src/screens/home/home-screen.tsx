@@ -132,7 +132,7 @@ export function InnDirectoryScreen() {
     };
   }, []);
 
-  const hasStorefront = storefront.storefront !== null;
+  const hasStorefront = storefront.shop !== null;
   const kinds = computeTabKinds(hasStorefront);
   // The kind is kept, not the index: a Shop Inbox appearing keeps Channels selected, one going selects Chats.
   const [chosenKind, setChosenKind] = useState<HomeTabKind>('dms');

@@ -1,0 +1,5 @@
+import type { shopErrorsEn } from '../en/shop-errors';
+
+export const shopErrorsJa: typeof shopErrorsEn = {
+  shopItemNotFound: 'この商品はもうショップにありません。',
+};
