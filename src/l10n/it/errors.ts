@@ -47,6 +47,9 @@ export const errorsIt: typeof errorsEn = {
   // Pictures
   notAValidImage: 'Immagine non valida',
 
+  // Post
+  postAnswerUnreadable: 'Non è stato possibile leggere la risposta del server sui post. Riprova più tardi.',
+
   // The message backup
   ...backupErrorsIt,
 };

@@ -1,3 +1,4 @@
 export * from './post-service';
 export * from './ad-service';
 export * from './news-service';
+export * from './post-answer-unreadable';
