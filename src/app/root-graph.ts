@@ -343,6 +343,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(NotificationController),
           g.get(CircleController),
           g.get(FriendController),
+          g.get(FeedController),
           g.get(StorefrontController),
           g.get(CustomStickerController),
           g.get(DeviceService),
