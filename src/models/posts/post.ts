@@ -46,8 +46,52 @@ export interface PostFields {
   readonly recipientIds: readonly string[] | null;
 }
 
-const textMap = <V extends z.ZodType>(value: V) =>
-  z.record(z.string(), value).transform((o) => new Map(Object.entries(o) as Array<[string, z.output<V>]>));
+/** Where a value differs from what it should be (an empty path: the value itself), or null when it is right. */
+type Check = (value: unknown) => Array<string | number> | null;
+
+/**
+ * A JSON object read into a Map whose every value passes `check`; absent or null reads as
+ * null. Checked by hand: zod's own record check cost the feed reader more than all its other
+ * keys together.
+ */
+const checkedMap = <V>(check: Check, expected: string) =>
+  z
+    .unknown()
+    .optional()
+    .transform((o, ctx): Map<string, V> | null => {
+      if (o === undefined || o === null) return null;
+      if (typeof o !== 'object' || Array.isArray(o)) {
+        ctx.issues.push({
+          code: 'custom',
+          message: `Invalid input: expected an object of ${expected}`,
+          input: o,
+        });
+        return z.NEVER;
+      }
+      const map = new Map<string, V>();
+      for (const key of Object.keys(o)) {
+        const value = (o as Record<string, unknown>)[key];
+        const wrong = check(value);
+        if (wrong !== null) {
+          ctx.issues.push({
+            code: 'custom',
+            message: `Invalid input: expected ${expected}`,
+            input: value,
+            path: [key, ...wrong],
+          });
+          return z.NEVER;
+        }
+        map.set(key, value as V);
+      }
+      return map;
+    });
+
+const text: Check = (v) => (typeof v === 'string' ? null : []);
+const textList: Check = (v) => {
+  if (!Array.isArray(v)) return [];
+  const at = v.findIndex((x) => typeof x !== 'string');
+  return at < 0 ? null : [at];
+};
 
 const schema = lazySchema(() =>
   z
@@ -67,7 +111,7 @@ const schema = lazySchema(() =>
       created_at: isoDateTime,
       allow_sharing: optionalBool,
       is_anonymous: optionalBool,
-      reactions: textMap(z.array(z.string())).nullish(),
+      reactions: checkedMap<string[]>(textList, 'lists of user ids'),
       comment_count: z
         .number()
         .int()
@@ -76,7 +120,7 @@ const schema = lazySchema(() =>
         .nullish()
         .transform((v) => v ?? 0),
       is_encrypted: optionalBool,
-      wrapped_keys: textMap(z.string()).nullish(),
+      wrapped_keys: checkedMap<string>(text, 'texts'),
       text_card: TextCardMeta.schema.nullish(),
       video_muted: z
         .boolean()
