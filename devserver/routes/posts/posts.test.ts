@@ -322,3 +322,65 @@ function wire(request: CreatePostRequest): Record<string, unknown> {
     ...(request.recipientIds ? { recipient_ids: request.recipientIds } : {}),
   };
 }
+
+describe('seeding posts and comments', () => {
+  it('stores them at the times given, through the same checks as the app’s own requests', async () => {
+    const { A, B, D } = await fourAccounts(server);
+    const seeded = (await A.api.post('/__test/posts', {
+      author_id: A.id,
+      created_at: '2025-12-24T18:00:00+01:00',
+      visibility: 'friends',
+      content: 'eve',
+    })) as { id: string };
+    await A.api.post(`/__test/posts/${seeded.id}/comments`, {
+      author_id: B.id,
+      body: 'later',
+      created_at: '2025-12-24T19:00:00Z',
+      edited_at: '2025-12-25T08:00:00Z',
+    });
+    await A.api.post(`/__test/posts/${seeded.id}/comments`, {
+      author_id: A.id,
+      body: 'earlier',
+      created_at: '2025-12-24T18:30:00Z',
+    });
+    const [post] = await A.posts.listWall(A.id);
+    expect([post!.createdAt.microsecondsSinceEpoch, post!.commentCount]).toEqual([
+      Date.parse('2025-12-24T17:00:00Z') * 1000,
+      2,
+    ]);
+    const comments = await B.posts.listComments(seeded.id);
+    expect(comments.map((c) => [c.body, c.isEdited])).toEqual([
+      ['earlier', false],
+      ['later', true],
+    ]);
+    const refusals: Array<[string, string, unknown]> = [
+      [
+        'a stranger’s comment on a friends’ post',
+        `/__test/posts/${seeded.id}/comments`,
+        { author_id: D.id, body: 'x' },
+      ],
+      [
+        'a time that is none',
+        '/__test/posts',
+        { author_id: A.id, created_at: 'soon', visibility: 'public', content: 'x' },
+      ],
+      [
+        'a comment too long',
+        `/__test/posts/${seeded.id}/comments`,
+        { author_id: B.id, body: 'x'.repeat(2001) },
+      ],
+      [
+        'a post for a non-friend',
+        '/__test/posts',
+        { author_id: A.id, visibility: 'selected', content: 'x', recipient_ids: [D.id] },
+      ],
+    ];
+    const before = snapshot();
+    for (const [name, path, body] of refusals)
+      expect([name, await status(A.api.post(path, body))]).toEqual([
+        name,
+        name.startsWith('a stranger') ? 404 : 422,
+      ]);
+    expect(snapshot()).toBe(before);
+  });
+});
