@@ -145,11 +145,10 @@ export function commentCountOf(state: DevState, postId: string): number {
   return n;
 }
 
-/** A post as one viewer receives it. */
+/** A post as a viewer receives it; with a filter, only the reactions of those people. */
 export function postJson(
   state: DevState,
   post: DevPost,
-  viewerId: string,
   filter: Set<string> | null = null,
 ): Record<string, unknown> {
   const author = state.users.get(post.authorId)!;
@@ -179,8 +178,7 @@ export function postJson(
     text_card: post.textCard,
     video_muted: post.videoMuted,
     show_circle_members: post.showCircleMembers,
-    // Whom a post was picked for is the author's business.
-    recipient_ids: viewerId === post.authorId ? post.recipientIds : null,
+    recipient_ids: post.recipientIds,
   };
 }
 

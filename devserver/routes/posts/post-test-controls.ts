@@ -35,7 +35,7 @@ export function postTestControls(router: Router, state: DevState): void {
       const at = timeOf(b.created_at);
       if (!author || at === undefined) return fail(res, 422, 'author_id and an ISO created_at are required');
       const post = storePost(state, author, b, ownOrigin(req), at);
-      res.json(postJson(state, post, author.id));
+      res.json(postJson(state, post));
     }),
   );
 

@@ -147,7 +147,7 @@ export function postRoutes(router: Router, state: DevState): void {
     '/posts',
     route((req, res, user) => {
       const post = storePost(state, user, bodyOf(req), ownOrigin(req), new Date().toISOString());
-      res.status(201).json(postJson(state, post, user.id));
+      res.status(201).json(postJson(state, post));
     }),
   );
 
@@ -165,7 +165,7 @@ export function postRoutes(router: Router, state: DevState): void {
         .filter((p) => canSeePost(state, p, user.id) && (!filter || filter.has(p.authorId)))
         .sort(newestFirst)
         .slice(0, limit);
-      res.json(posts.map((p) => postJson(state, p, user.id, filter)));
+      res.json(posts.map((p) => postJson(state, p, filter)));
     }),
   );
 
@@ -197,7 +197,7 @@ export function postRoutes(router: Router, state: DevState): void {
       const posts = [...area().posts.values()]
         .filter((p) => p.authorId === owner.id && canSeePost(state, p, user.id))
         .sort(newestFirst);
-      res.json(posts.map((p) => postJson(state, p, user.id, filter)));
+      res.json(posts.map((p) => postJson(state, p, filter)));
     }),
   );
 
@@ -241,7 +241,7 @@ export function postRoutes(router: Router, state: DevState): void {
     '/posts/:postId',
     route((req, res, user) => {
       const post = visiblePost(req, res, user);
-      if (post) res.json(postJson(state, post, user.id));
+      if (post) res.json(postJson(state, post));
     }),
   );
 
@@ -254,7 +254,7 @@ export function postRoutes(router: Router, state: DevState): void {
       const changes = readPostBody(state, user.id, bodyOf(req), ownOrigin(req), 'edit');
       for (const [key, value] of Object.entries(changes))
         if (value !== undefined) (post as unknown as Record<string, unknown>)[key] = value;
-      res.json(postJson(state, post, user.id));
+      res.json(postJson(state, post));
     }),
   );
 
