@@ -109,6 +109,11 @@ describe('who sees a post', () => {
     // Another person's circle is no filter of mine.
     const theirs = (await B.api.post('/friend-circles', { name: 'Mine' })) as { id: string };
     expect(await status(A.posts.listFeed(theirs.id))).toBe(404);
+    // A wall holds only its owner's posts, newest first; an unknown owner is 404.
+    expect((await C.posts.listWall(B.id)).map((p) => p.content)).toEqual([]);
+    expect((await A.posts.listWall(B.id, workId)).map((p) => p.content)).toEqual(['b-new', 'b-old']);
+    expect(await status(A.posts.listWall('nobody'))).toBe(404);
+    expect(await status(A.posts.listWall(B.id, theirs.id))).toBe(404);
     // With a circle, the reactions shown are those of the circle's people.
     const newest = (await A.posts.listFeed()).find((p) => p.content === 'a');
     await B.posts.toggleReaction(newest!.id, 'fire');
