@@ -23,6 +23,7 @@ import { mediaRoutes, mediaTestControls } from './routes/media/media';
 import { callSocketRoutes } from './routes/sockets/call-socket';
 import { roomSocketRoutes } from './routes/sockets/room-socket';
 import { postRoutes } from './routes/posts/posts';
+import { postTestControls } from './routes/posts/post-test-controls';
 import { callSelfTestRoutes } from './routes/calls/self-test';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { notificationRoutes, notificationTestControls } from './routes/notifications/notifications';
@@ -120,6 +121,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     roomTestControls(router, state);
     backupTestControls(router, state);
     seedTestControls(router, state);
+    postTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

@@ -344,6 +344,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(CircleController),
           g.get(FriendController),
           g.get(MarketplaceController),
+          g.get(FeedController),
           g.get(StorefrontController),
           g.get(CustomStickerController),
           g.get(DeviceService),

@@ -51,6 +51,9 @@ export const errorsEn = {
   // Pictures
   notAValidImage: 'Not a valid image',
 
+  // Posts
+  postAnswerUnreadable: "The server's answer about posts could not be read. Try again later.",
+
   // The message backup
   ...backupErrorsEn,
 

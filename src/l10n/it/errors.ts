@@ -48,6 +48,9 @@ export const errorsIt: typeof errorsEn = {
   // Pictures
   notAValidImage: 'Immagine non valida',
 
+  // Post
+  postAnswerUnreadable: 'Non è stato possibile leggere la risposta del server sui post. Riprova più tardi.',
+
   // The message backup
   ...backupErrorsIt,
 

@@ -44,6 +44,10 @@ export const errorsJa: typeof errorsEn = {
   // Pictures
   notAValidImage: '有効な画像ではありません',
 
+  // 投稿
+  postAnswerUnreadable:
+    '投稿についてのサーバーの応答を読み取れませんでした。しばらくしてからもう一度お試しください。',
+
   // The message backup
   ...backupErrorsJa,
 

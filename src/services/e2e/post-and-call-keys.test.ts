@@ -58,6 +58,7 @@ async function publish(author: Installation, caption: string, attachment: Record
   const recipients = await author.friends.getDeviceKeys();
   const sealed = await author.postKeys.sealPost(attachment, caption, recipients);
   const post = (await author.api.post('/posts', {
+    visibility: 'friends',
     content: sealed.content,
     is_encrypted: true,
     device_targets: sealed.deviceTargets,
@@ -202,7 +203,7 @@ describe('post keys', () => {
       bob1.api.post(apiPath`/posts/${post.id}/recipients`, {
         device_targets: [{ device_id: await bob1.deviceId(), wrapped_key: 'x' }],
       }),
-    ).rejects.toMatchObject({ statusCode: 404 });
+    ).rejects.toMatchObject({ statusCode: 403 });
     expect(
       await alice.api.post(apiPath`/posts/${post.id}/recipients`, {
         device_targets: [
