@@ -85,7 +85,8 @@ describe('development back end: recovery codes and password changes', () => {
       send('POST', '/auth/recovery-codes/redeem', { identifier, code });
 
     const first = (await redeem('ben', codes[0]!)).json.reset_token as string;
-    const reset = (t: string) => send('POST', '/auth/reset-password', { token: t, new_password: 'new-pass-1' });
+    const reset = (t: string) =>
+      send('POST', '/auth/reset-password', { token: t, new_password: 'new-pass-1' });
     expect((await reset(first)).status).toBe(200);
     expect((await reset(first)).status).toBe(400);
     expect((await redeem('ben', codes[0]!)).status).toBe(400);
@@ -117,7 +118,7 @@ describe('development back end: recovery codes and password changes', () => {
   });
 });
 
-describe('development back end: the caller\'s security keys', () => {
+describe("development back end: the caller's security keys", () => {
   const enrol = (userId: string, id: string) =>
     webauthnArea(server.state).keys.set(id, {
       id,
@@ -128,21 +129,24 @@ describe('development back end: the caller\'s security keys', () => {
       lastUsedAt: null,
     });
 
-  it('lists only the caller\'s keys and removes only those; another account\'s key is not found', async () => {
+  it("lists only the caller's keys and removes only those; another account's key is not found", async () => {
     const eve = account('eve');
     const fay = account('fay');
     enrol(eve.user.id, 'a/b?c');
     enrol(fay.user.id, 'fay-key');
     const list = async (token: string) =>
-      ((await send('GET', '/webauthn/credentials', undefined, token)).json.credentials as Array<{ id: string }>).map(
-        (k) => k.id,
-      );
+      (
+        (await send('GET', '/webauthn/credentials', undefined, token)).json.credentials as Array<{
+          id: string;
+        }>
+      ).map((k) => k.id);
     expect(await list(eve.token)).toEqual(['a/b?c']);
     expect((await send('DELETE', '/webauthn/credentials/fay-key', undefined, eve.token)).status).toBe(404);
     expect(await list(fay.token)).toEqual(['fay-key']);
     expect((await send('DELETE', '/webauthn/credentials/fay-key', undefined, undefined)).status).toBe(401);
     expect(
-      (await send('DELETE', `/webauthn/credentials/${encodeURIComponent('a/b?c')}`, undefined, eve.token)).status,
+      (await send('DELETE', `/webauthn/credentials/${encodeURIComponent('a/b?c')}`, undefined, eve.token))
+        .status,
     ).toBe(204);
     expect(await list(eve.token)).toEqual([]);
     expect(authArea(server.state).recoveryCodes.size).toBe(0);
