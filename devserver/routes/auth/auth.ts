@@ -25,6 +25,8 @@ export interface OutboxMail {
   to: string;
   kind: 'password_reset' | 'verification' | 'email_change';
   token?: string;
+  /** The address a person opens to finish, where the mail carries one. */
+  link?: string;
 }
 
 export interface AuthArea {
@@ -43,6 +45,8 @@ export interface AuthArea {
   totpBackupCodes: Map<string, Set<string>>;
   /** Mail the back end would have sent; tests read reset tokens from here. */
   outbox: OutboxMail[];
+  /** Confirmation token → the account and the address it moves to. */
+  emailChanges: Map<string, { userId: string; email: string }>;
 }
 
 export const authArea = (state: DevState): AuthArea =>
@@ -57,6 +61,7 @@ export const authArea = (state: DevState): AuthArea =>
     recoveryGuesses: new Map(),
     totpBackupCodes: new Map(),
     outbox: [],
+    emailChanges: new Map(),
   }));
 
 /** The six-digit RFC 6238 code (HMAC-SHA1, 30-second steps) of a secret at a time. */
@@ -184,13 +189,14 @@ export function issueSignIn(
 const MAIL_SUBJECTS: Record<OutboxMail['kind'], string> = {
   password_reset: 'reset your password with the token',
   verification: 'confirm your e-mail address',
-  email_change: 'confirm your new e-mail address with the token',
+  email_change: 'confirm your new e-mail address by opening',
 };
 
 /** Keeps the mail for the tests and prints it, so a person running the back end can finish the flow. */
 function sendMail(area: AuthArea, mail: OutboxMail): void {
   area.outbox.push(mail);
-  console.log(`E-mail to ${mail.to}: ${MAIL_SUBJECTS[mail.kind]}${mail.token ? ` ${mail.token}` : ''}`);
+  const detail = mail.link ? `: ${mail.link}` : mail.token ? ` ${mail.token}` : '';
+  console.log(`E-mail to ${mail.to}: ${MAIL_SUBJECTS[mail.kind]}${detail}`);
 }
 
 /** Sign-in with its second step, registration with the proof of work, recovery, password and e-mail, trusted devices. */
@@ -374,12 +380,24 @@ export function authRoutes(router: Router, state: DevState): void {
         return fail(res, 400, 'Incorrect password');
       if (!isText(new_email) || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(new_email))
         return fail(res, 422, 'Enter a valid email address');
-      sendMail(area(), {
-        to: new_email,
-        kind: 'email_change',
-        token: randomBytes(24).toString('base64url'),
-      });
+      const token = randomBytes(24).toString('base64url');
+      area().emailChanges.set(token, { userId: user.id, email: new_email });
+      const link = `${req.protocol}://${req.get('host')}/auth/confirm-email-change?token=${token}`;
+      sendMail(area(), { to: new_email, kind: 'email_change', token, link });
       res.json({ ok: true });
+    }),
+  );
+
+  router.get(
+    '/auth/confirm-email-change',
+    handle((req, res) => {
+      const token = req.query.token;
+      const change = isText(token) ? area().emailChanges.get(token) : undefined;
+      const user = change ? state.users.get(change.userId) : undefined;
+      if (!change || !user) return fail(res, 400, 'This confirmation link is invalid or has expired');
+      area().emailChanges.delete(token as string);
+      user.email = change.email;
+      res.type('text').send('Your e-mail address is changed. You can return to the app now.');
     }),
   );
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Secret, TOTP } from 'otpauth';
 import { startDevServer, type DevServer } from '../../app';
 import { authArea } from './auth';
@@ -115,6 +115,28 @@ describe('development back end: recovery codes and password changes', () => {
     });
     expect((await send('GET', '/auth/recovery-codes', undefined, token)).status).toBe(401);
     expect((await send('GET', '/auth/recovery-codes', undefined, fresh)).status).toBe(200);
+  });
+});
+
+describe('development back end: changing the e-mail address', () => {
+  it('prints the confirmation link, which moves the address once; a wrong password sends nothing', async () => {
+    const { user, token } = account('gus');
+    const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const change = (password: string) =>
+        send('POST', '/auth/change-email', { password, new_email: 'gus@new.test' }, token);
+      expect((await change('wrong')).status).toBe(400);
+      expect(printed).not.toHaveBeenCalled();
+      expect((await change('pass-word-1')).status).toBe(200);
+      expect(user.email).toBe('gus@example.test');
+      const line = String(printed.mock.calls.at(-1)![0]);
+      const link = /E-mail to gus@new\.test: .*(http:\/\/\S+)$/.exec(line)![1]!;
+      expect((await fetch(link)).status).toBe(200);
+      expect(user.email).toBe('gus@new.test');
+      expect((await fetch(link)).status).toBe(400);
+    } finally {
+      printed.mockRestore();
+    }
   });
 });
 
