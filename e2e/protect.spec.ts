@@ -1,0 +1,187 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { Secret, TOTP, URI } from 'otpauth';
+import { AppLocalizationsEn as en } from '../src/l10n/app-localizations-en';
+import { AppLocalizationsIt } from '../src/l10n/app-localizations-it';
+import { AppLocalizationsJa } from '../src/l10n/app-localizations-ja';
+import {
+  PHONE,
+  answerBackupOffer,
+  expectHome,
+  expectNoSeriousAxe,
+  logOutFromHome,
+  presetChoices,
+  seedUser,
+  shotsFor,
+  signIn,
+} from './auth-support';
+import { decodeQrPng } from './devices-support';
+import { apiOrigin, appOrigin, crashReports, resetBackEnd } from './support';
+
+test.use(PHONE);
+
+const shot = shotsFor('protect');
+const PASSWORD = 'correct horse';
+const top = (page: Page) => page.locator('.nav-page:not([hidden])');
+const SET = 'com.tavro.tavro_app/call_service setSecure';
+const CLEAR = 'com.tavro.tavro_app/call_service clearSecure';
+
+interface Watched {
+  page: Page;
+  console: string[];
+  secureCalls: () => Promise<string[]>;
+}
+
+/** A phone whose console and secure-window calls are recorded from the first script on. */
+async function phone(
+  context: BrowserContext,
+  choices: { theme?: string; locale?: string } = {},
+): Promise<Watched> {
+  const page = await context.newPage();
+  await presetChoices(page, { theme: 'classic', ...choices });
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { hostCalls: string[] }).hostCalls = calls;
+    window.addEventListener('tavro-host-call', (e) => {
+      const { channel, method } = (e as CustomEvent<{ channel: string; method: string }>).detail;
+      if (method.endsWith('Secure')) calls.push(`${channel} ${method}`);
+    });
+  });
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return {
+    page,
+    console: lines,
+    secureCalls: () => page.evaluate(() => (window as unknown as { hostCalls: string[] }).hostCalls.slice()),
+  };
+}
+
+async function signedIn(page: Page, login: string, password = PASSWORD) {
+  await page.goto('/');
+  await signIn(page, login, password);
+  await answerBackupOffer(page);
+  await expectHome(page);
+}
+
+async function openSettings(page: Page, l = en) {
+  await page.getByRole('button', { name: l.homeSettings }).click();
+  await expect(top(page).getByRole('button', { name: l.securityKeysTitle })).toBeVisible();
+}
+
+interface Logged {
+  seq: number;
+  method: string;
+  path: string;
+  body: Record<string, unknown>;
+}
+
+async function requests(page: Page, path: string): Promise<Logged[]> {
+  const res = await page.request.get(`${apiOrigin}/__test/requests?path=${encodeURIComponent(path)}`);
+  return (await res.json()) as Logged[];
+}
+const posts = async (page: Page, path: string) =>
+  (await requests(page, path)).filter((r) => r.method === 'POST');
+
+/** A session of the account's own, as another client of the back end would hold. */
+async function apiToken(page: Page, username: string, password: string): Promise<string> {
+  const res = await page.request.post(`${apiOrigin}/auth/login`, {
+    form: { username, password, device_id: 'test-client' },
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+/** Nothing secret in the page's console or a crash report. */
+async function expectNoSecrets(phone: Watched, secrets: string[]) {
+  const reports = JSON.stringify(await crashReports(phone.page.request));
+  for (const secret of secrets) {
+    expect(
+      phone.console.filter((l) => l.includes(secret)),
+      'the console holds a secret',
+    ).toEqual([]);
+    expect(reports.includes(secret), 'a crash report holds a secret').toBe(false);
+  }
+}
+
+async function newPhone(browser: Browser, choices: { theme?: string; locale?: string } = {}) {
+  const context = await browser.newContext({ ...PHONE });
+  return { context, ...(await phone(context, choices)) };
+}
+
+test.beforeEach(async ({ request }) => resetBackEnd(request));
+
+test('recovery codes: asked first, shown once, copied as ten lines, then one redeems on another phone once', async ({
+  browser,
+  context,
+  request,
+}) => {
+  await seedUser(request, 'rhea');
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin });
+  const me = await phone(context);
+  const { page } = me;
+  await signedIn(page, 'rhea');
+  await openSettings(page);
+
+  // Declining sends nothing.
+  await top(page).getByRole('button', { name: en.createRecoveryCodesButton }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(en.createRecoveryCodesBody)).toBeVisible();
+  await expectNoSeriousAxe(page, 'the recovery-codes question');
+  await dialog.getByRole('button', { name: en.dialogCancel }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await posts(page, '/auth/recovery-codes')).toEqual([]);
+
+  await top(page).getByRole('button', { name: en.createRecoveryCodesButton }).click();
+  await page.getByRole('dialog').getByRole('button', { name: en.channelsOk }).click();
+  const list = top(page).getByRole('list', { name: en.recoveryCodesListLabel });
+  await expect(list.getByRole('listitem')).toHaveCount(10);
+  const codes = (await list.getByRole('listitem').allInnerTexts()).map((c) => c.trim());
+  await expect(top(page).getByTestId('codes-account')).toHaveText(en.recoveryCodesForAccount('rhea'));
+  await expect.poll(me.secureCalls).toEqual([SET]);
+  await expectNoSeriousAxe(page, 'the recovery codes');
+  await shot(page, 'recovery-codes-classic', true);
+
+  await top(page).getByRole('button', { name: en.copyAllCodes }).click();
+  await expect(page.getByRole('status').filter({ hasText: en.codesCopied })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codes.join('\n'));
+
+  // Neither the browser's back nor Escape leaves the page.
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await expect(list).toBeVisible();
+  await expect(top(page).getByRole('button', { name: en.back, exact: true })).toHaveCount(0);
+  // By keyboard: the last button is reachable and leaves.
+  await top(page).getByRole('button', { name: en.savedThemButton }).focus();
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('button', { name: en.securityKeysTitle })).toBeVisible();
+  await expect.poll(me.secureCalls).toEqual([SET, CLEAR]);
+
+  // Another phone, signed out: the code buys a new password once.
+  const other = await newPhone(browser);
+  await other.page.goto('/');
+  const redeem = async (code: string) => {
+    await other.page.getByRole('button', { name: 'TROUBLE LOGGING IN?' }).click();
+    await other.page.getByRole('dialog').getByRole('button', { name: 'USE A RECOVERY CODE' }).click();
+    await top(other.page).getByLabel('Username or email').fill(' rhea ');
+    await top(other.page).getByLabel('Recovery code').fill(` ${code.toLowerCase()} `);
+    await top(other.page).getByRole('button', { name: 'CONTINUE' }).click();
+  };
+  await redeem(codes[3]!);
+  await top(other.page).getByLabel(en.newPasswordLabel).fill('brand new pass');
+  await top(other.page).getByLabel(en.typeItAgain).fill('brand new pass');
+  await top(other.page).getByRole('button', { name: en.setPasswordButton }).click();
+  await expect(other.page.getByText(en.passwordChangedSignIn)).toBeVisible();
+  // The same code a second time: refused.
+  await redeem(codes[3]!);
+  await expect(other.page.getByRole('alert')).toHaveText(en.recoveryRedeemFailed);
+  await top(other.page).getByRole('button', { name: en.back, exact: true }).click();
+  // The new password signs in: this phone then offers to take the account's encryption over.
+  await signIn(other.page, 'rhea', 'brand new pass');
+  await expect(other.page.getByRole('heading', { name: 'SET UP ENCRYPTION ON THIS PHONE' })).toBeVisible();
+  const token = await apiToken(other.page, 'rhea', 'brand new pass');
+  const count = await other.page.request.get(`${apiOrigin}/auth/recovery-codes`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(await count.json()).toEqual({ remaining: 9 });
+  await expectNoSecrets(me, [...codes, PASSWORD]);
+  await expectNoSecrets(other, [...codes, 'brand new pass']);
+  await other.context.close();
+});
