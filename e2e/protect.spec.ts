@@ -185,3 +185,116 @@ test('recovery codes: asked first, shown once, copied as ten lines, then one red
   await expectNoSecrets(other, [...codes, 'brand new pass']);
   await other.context.close();
 });
+
+test('password change: length before match, one request per submission, the other phone signed out, this one working', async ({
+  browser,
+  context,
+  request,
+}) => {
+  await seedUser(request, 'pax');
+  const me = await phone(context);
+  const { page } = me;
+  await signedIn(page, 'pax');
+  // A second browser signs in to the same account; it stops at the offer to take the encryption over.
+  const other = await newPhone(browser);
+  await other.page.goto('/');
+  await signIn(other.page, 'pax', PASSWORD);
+  await expect(other.page.getByRole('heading', { name: 'SET UP ENCRYPTION ON THIS PHONE' })).toBeVisible();
+
+  await openSettings(page);
+  await top(page).getByRole('button', { name: en.changePasswordButton }).click();
+  await expect.poll(me.secureCalls).toEqual([SET]);
+  const form = top(page);
+  await form.getByLabel(en.currentPasswordLabel, { exact: true }).fill(PASSWORD);
+  await form.getByLabel(en.newPasswordLabel, { exact: true }).fill('seven77');
+  await form.getByLabel(en.typeItAgain, { exact: true }).fill('different');
+  await form.getByRole('button', { name: en.changePasswordAction }).click();
+  await expect(form.getByRole('alert')).toHaveText(en.useAtLeast8);
+  await form.getByLabel(en.newPasswordLabel, { exact: true }).fill('eight888');
+  await form.getByLabel(en.typeItAgain, { exact: true }).press('Enter');
+  await expect(form.getByRole('alert')).toHaveText(en.passwordsDontMatch);
+  expect(await posts(page, '/auth/change-password')).toEqual([]);
+  await expectNoSeriousAxe(page, 'the password change with an error');
+  await shot(page, 'change-password-error-classic', true);
+
+  // The done key twice while the first request is out: one request.
+  await request.post(`${apiOrigin}/__test/hold`, { data: { path: '/auth/change-password' } });
+  await form.getByLabel(en.newPasswordLabel, { exact: true }).fill('a new secret 9');
+  await form.getByLabel(en.typeItAgain, { exact: true }).fill('a new secret 9');
+  await form.getByLabel(en.typeItAgain, { exact: true }).press('Enter');
+  await expect(form.getByRole('status', { name: en.changePasswordAction })).toBeVisible();
+  await form.getByLabel(en.typeItAgain, { exact: true }).press('Enter');
+  await request.post(`${apiOrigin}/__test/release`, { data: { path: '/auth/change-password' } });
+  await expect(page.getByRole('status').filter({ hasText: en.passwordChangedOthersOut })).toBeVisible();
+  expect(await posts(page, '/auth/change-password')).toHaveLength(1);
+  expect((await posts(page, '/auth/change-password'))[0]!.body).toEqual({
+    current_password: PASSWORD,
+    new_password: 'a new secret 9',
+  });
+  await expect.poll(me.secureCalls).toEqual([SET, CLEAR]);
+
+  // The other browser comes back to the front and asks who is signed in: the session is over.
+  await other.page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(other.page.getByText(/signed out because the account password was changed/)).toBeVisible();
+  await expectNoSeriousAxe(other.page, 'the sign-in with the password-changed banner');
+  // This phone goes on with the new token: a signed-in request of the next page answers.
+  await top(page).getByRole('button', { name: en.securityKeysTitle }).click();
+  await expect(top(page).getByText(en.noSecurityKeys)).toBeVisible();
+  await expectNoSecrets(me, [PASSWORD, 'a new secret 9', 'eight888']);
+  await other.context.close();
+});
+
+test('e-mail change: blanks send nothing, the address goes and comes back trimmed, the link is printed', async ({
+  context,
+  request,
+}) => {
+  await seedUser(request, 'ivo');
+  const me = await phone(context);
+  const { page } = me;
+  await signedIn(page, 'ivo');
+  await openSettings(page);
+  await top(page).getByRole('button', { name: en.changeEmailButton }).click();
+  const form = top(page);
+  await expect(form.getByText(en.currentEmail('ivo@example.test'))).toBeVisible();
+  await expect.poll(me.secureCalls).toEqual([SET]);
+  await form.getByLabel(en.newEmailLabel).fill('   ');
+  await form.getByLabel(en.yourLoginPassword, { exact: true }).fill(PASSWORD);
+  await form.getByRole('button', { name: en.sendConfirmationLink }).click();
+  await form.getByLabel(en.yourLoginPassword, { exact: true }).press('Enter');
+  await expect(form.getByRole('alert')).toHaveCount(0);
+  expect(await posts(page, '/auth/change-email')).toEqual([]);
+
+  await form.getByLabel(en.newEmailLabel).fill('ivo@new.test');
+  await form.getByLabel(en.yourLoginPassword, { exact: true }).fill('not it');
+  await form.getByLabel(en.yourLoginPassword, { exact: true }).press('Enter');
+  await expect(form.getByRole('alert')).toHaveText('Incorrect password');
+  await expect(form.getByLabel(en.newEmailLabel)).toHaveValue('ivo@new.test');
+  await expectNoSeriousAxe(page, 'the e-mail change with a refusal');
+  await shot(page, 'change-email-refused-classic', true);
+
+  await request.post(`${apiOrigin}/__test/hold`, { data: { path: '/auth/change-email' } });
+  await form.getByLabel(en.newEmailLabel).fill('  ivo@new.test  ');
+  await form.getByLabel(en.yourLoginPassword, { exact: true }).fill(PASSWORD);
+  await form.getByLabel(en.yourLoginPassword, { exact: true }).press('Enter');
+  await expect(form.getByRole('status', { name: en.sendConfirmationLink })).toBeVisible();
+  await form.getByLabel(en.yourLoginPassword, { exact: true }).press('Enter');
+  await request.post(`${apiOrigin}/__test/release`, { data: { path: '/auth/change-email' } });
+  await expect(
+    page.getByRole('status').filter({ hasText: en.emailChangeRequested('ivo@new.test') }),
+  ).toBeVisible();
+  const sent = await posts(page, '/auth/change-email');
+  expect(sent.map((r) => r.body.new_email)).toEqual(['ivo@new.test', 'ivo@new.test']);
+  const outbox = (await (await request.get(`${apiOrigin}/__test/outbox`)).json()) as Array<{
+    to: string;
+    kind: string;
+    link?: string;
+  }>;
+  expect(outbox.filter((m) => m.kind === 'email_change').map((m) => m.to)).toEqual(['ivo@new.test']);
+  await expect.poll(me.secureCalls).toEqual([SET, CLEAR]);
+  await expectNoSecrets(me, [PASSWORD]);
+});
