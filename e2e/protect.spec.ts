@@ -298,3 +298,86 @@ test('e-mail change: blanks send nothing, the address goes and comes back trimme
   await expect.poll(me.secureCalls).toEqual([SET, CLEAR]);
   await expectNoSecrets(me, [PASSWORD]);
 });
+
+test('one-time codes: the QR code read off the screen gives the codes; then sign-in asks, and a backup code works once', async ({
+  context,
+  request,
+}) => {
+  await seedUser(request, 'tess');
+  const me = await phone(context);
+  const { page } = me;
+  await signedIn(page, 'tess');
+  await openSettings(page);
+  await top(page).getByRole('button', { name: en.enableTotpButton }).click();
+  const qr = top(page).getByRole('img', { name: en.totpQrLabel });
+  await expect(qr).toBeVisible();
+  await expect.poll(me.secureCalls).toEqual([SET]);
+  // The authenticator app scans the code on the screen.
+  const uri = await decodeQrPng(await qr.screenshot());
+  const app = URI.parse(uri) as TOTP;
+  const secret = app.secret.base32;
+  await expect(top(page).getByTestId('totp-secret')).toHaveText(secret);
+  expect(new TOTP({ secret: Secret.fromBase32(secret) }).generate()).toBe(app.generate());
+  await expectNoSeriousAxe(page, 'the one-time-code set-up');
+  await shot(page, 'totp-setup-classic', true);
+
+  const field = top(page).getByLabel(en.codeLabel, { exact: true });
+  const wrong = app.generate() === '000000' ? '111111' : '000000';
+  await field.fill(wrong);
+  await top(page).getByRole('button', { name: en.totpConfirm }).click();
+  await expect(top(page).getByRole('alert')).toHaveText('Invalid authentication code');
+  await expect(field).toHaveValue(wrong);
+
+  // The code field's done key, twice while the confirmation is out: one request.
+  await request.post(`${apiOrigin}/__test/hold`, { data: { path: '/totp/confirm' } });
+  await field.fill(` ${app.generate()} `);
+  await field.press('Enter');
+  await expect(top(page).getByRole('button', { name: en.totpConfirm })).toBeDisabled();
+  await field.press('Enter');
+  await request.post(`${apiOrigin}/__test/release`, { data: { path: '/totp/confirm' } });
+  const backup = top(page).getByRole('list', { name: en.totpBackupListLabel }).getByRole('listitem');
+  await expect(backup).toHaveCount(10);
+  expect(await posts(page, '/totp/confirm')).toHaveLength(2);
+  const codes = (await backup.allInnerTexts()).map((c) => c.trim());
+
+  const done = top(page).getByRole('button', { name: en.totpDone });
+  await expect(done).toBeDisabled();
+  const box = top(page).getByRole('checkbox', { name: en.totpSavedBox });
+  await box.check();
+  await expect(done).toBeEnabled();
+  await box.uncheck();
+  await expect(done).toBeDisabled();
+  await expectNoSeriousAxe(page, 'the backup codes');
+  await shot(page, 'totp-backup-codes-classic');
+  // By keyboard: the box by space, then Done.
+  await box.focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Tab');
+  await expect(done).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('button', { name: en.securityKeysTitle })).toBeVisible();
+  await expect.poll(me.secureCalls).toEqual([SET, CLEAR]);
+
+  await top(page).getByRole('button', { name: en.back, exact: true }).click();
+  await logOutFromHome(page);
+  await signIn(page, 'tess', PASSWORD);
+  await expect(page.getByText('Enter the code from your authenticator app')).toBeVisible();
+  await page.getByLabel('Code', { exact: true }).fill(app.generate());
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await answerBackupOffer(page);
+  await expectHome(page);
+
+  await logOutFromHome(page);
+  const useBackup = async () => {
+    await signIn(page, 'tess', PASSWORD);
+    await page.getByLabel('Code', { exact: true }).fill(codes[0]!);
+    await page.getByRole('button', { name: 'Verify' }).click();
+  };
+  await useBackup();
+  await answerBackupOffer(page);
+  await expectHome(page);
+  await logOutFromHome(page);
+  await useBackup();
+  await expect(page.getByRole('alert')).toHaveText('Invalid authentication code');
+  await expectNoSecrets(me, [secret, ...codes, PASSWORD]);
+});
