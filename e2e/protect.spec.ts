@@ -381,3 +381,139 @@ test('one-time codes: the QR code read off the screen gives the codes; then sign
   await expect(page.getByRole('alert')).toHaveText('Invalid authentication code');
   await expectNoSecrets(me, [secret, ...codes, PASSWORD]);
 });
+
+/** Chromium's virtual security key on a page, through the DevTools WebAuthn domain. */
+async function virtualKey(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'usb',
+      hasResidentKey: false,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+const statusPolls = async (page: Page, sessionId: string) =>
+  (await requests(page, `/webauthn/register/${sessionId}/status`)).length;
+const lastRegistration = async (page: Page) => {
+  const started = (await requests(page, '/webauthn/register/start')).length;
+  const pages = (await page.request.get(`${apiOrigin}/__test/requests`)).json() as Promise<Logged[]>;
+  const opened = (await pages).filter((r) => /^\/webauthn\/register\/[^/]+\/page$/.test(r.path));
+  return { started, sessionId: opened.at(-1)?.path.split('/')[3] };
+};
+
+test('security keys: added through the browser ceremony, polled while unfinished, used to sign in, removed', async ({
+  context,
+  request,
+}) => {
+  await seedUser(request, 'kai');
+  const { token: leeToken } = await seedUser(request, 'lee');
+  const me = await phone(context);
+  const { page } = me;
+  await signedIn(page, 'kai');
+  await openSettings(page);
+  await top(page).getByRole('button', { name: en.securityKeysTitle }).click();
+  await expect(top(page).getByText(en.noSecurityKeys)).toBeVisible();
+  await expectNoSeriousAxe(page, 'no security keys');
+
+  const popup = context.waitForEvent('page');
+  await top(page).getByRole('button', { name: en.addSecurityKey }).click();
+  await expect(top(page).getByText(en.waitingForBrowser)).toBeVisible();
+  await expect(top(page).getByRole('button', { name: en.addSecurityKey })).toBeDisabled();
+  await shot(page, 'security-keys-waiting-classic', true);
+  const ceremony = await popup;
+  const enrol = await virtualKey(context, ceremony);
+  await ceremony.getByRole('button', { name: 'Use security key' }).click();
+  await expect(ceremony.getByRole('status')).toHaveText('Done. You can return to the app now.');
+  const { credentials } = await enrol.cdp.send('WebAuthn.getCredentials', {
+    authenticatorId: enrol.authenticatorId,
+  });
+  await ceremony.close();
+  await expect(page.getByRole('status').filter({ hasText: en.securityKeyAdded })).toBeVisible();
+  const row = top(page).getByRole('listitem');
+  await expect(row).toHaveCount(1);
+  const today = new Date();
+  await expect(row).toContainText(en.securityKeyDefaultLabel);
+  await expect(row).toContainText(en.securityKeyAddedOn(today));
+  await expect(row).not.toContainText('Last used');
+  await expect(top(page).getByText(en.waitingForBrowser)).toHaveCount(0);
+  await expectNoSeriousAxe(page, 'one security key');
+
+  // Another account cannot remove it: not found, and the list stays.
+  const keyId = Buffer.from(credentials[0]!.credentialId, 'base64').toString('base64url');
+  const forged = await request.delete(`${apiOrigin}/webauthn/credentials/${encodeURIComponent(keyId)}`, {
+    headers: { Authorization: `Bearer ${leeToken}` },
+  });
+  expect(forged.status()).toBe(404);
+
+  // An unfinished ceremony keeps the page polling until the page is left.
+  const unfinished = context.waitForEvent('page');
+  await top(page).getByRole('button', { name: en.addSecurityKey }).click();
+  await (await unfinished).close();
+  const { sessionId } = await lastRegistration(page);
+  await expect.poll(() => statusPolls(page, sessionId!), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  await top(page).getByRole('button', { name: en.back, exact: true }).click();
+  const atLeave = await statusPolls(page, sessionId!);
+  // A third ceremony's two polls take longer than one period of the second's.
+  await top(page).getByRole('button', { name: en.securityKeysTitle }).click();
+  await expect(row).toHaveCount(1);
+  const third = context.waitForEvent('page');
+  await top(page).getByRole('button', { name: en.addSecurityKey }).click();
+  await (await third).close();
+  const next = (await lastRegistration(page)).sessionId!;
+  expect(next).not.toBe(sessionId);
+  await expect.poll(() => statusPolls(page, next), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  // At most the poll already on its way when the page went.
+  expect(await statusPolls(page, sessionId!)).toBeLessThanOrEqual(atLeave + 1);
+  await top(page).getByRole('button', { name: en.back, exact: true }).click();
+  await top(page).getByRole('button', { name: en.back, exact: true }).click();
+
+  // Signing in with the key.
+  await logOutFromHome(page);
+  await signIn(page, 'kai', PASSWORD);
+  const signInPopup = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Use security key instead' }).click();
+  const signInCeremony = await signInPopup;
+  const second = await virtualKey(context, signInCeremony);
+  await second.cdp.send('WebAuthn.addCredential', {
+    authenticatorId: second.authenticatorId,
+    credential: credentials[0]!,
+  });
+  await signInCeremony.getByRole('button', { name: 'Use security key' }).click();
+  await expect(signInCeremony.getByRole('status')).toHaveText('Done. You can return to the app now.');
+  await signInCeremony.close();
+  await answerBackupOffer(page);
+  await expectHome(page);
+
+  await openSettings(page);
+  await top(page).getByRole('button', { name: en.securityKeysTitle }).click();
+  await expect(row).toContainText(en.securityKeyLastUsed(today));
+  await shot(page, 'security-keys-one-classic', true);
+  await top(page)
+    .getByRole('button', { name: `${en.removeSecurityKey}: ${en.securityKeyDefaultLabel}` })
+    .click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(en.removeSecurityKeyLine(en.securityKeyDefaultLabel));
+  await expect(dialog).toContainText(en.onlySecurityKeyWarning);
+  await expectNoSeriousAxe(page, 'the removal question');
+  await shot(page, 'security-keys-remove-classic');
+  await dialog.getByRole('button', { name: en.dialogCancel }).click();
+  await expect(row).toHaveCount(1);
+  await top(page)
+    .getByRole('button', { name: `${en.removeSecurityKey}: ${en.securityKeyDefaultLabel}` })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: en.removeSecurityKeyAction }).click();
+  await expect(page.getByRole('status').filter({ hasText: en.securityKeyRemoved })).toBeVisible();
+  await expect(top(page).getByText(en.noSecurityKeys)).toBeVisible();
+  const removals = (await page.request.get(`${apiOrigin}/__test/requests`)).json() as Promise<Logged[]>;
+  expect((await removals).filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
+    `/webauthn/credentials/${encodeURIComponent(keyId)}`,
+    `/webauthn/credentials/${encodeURIComponent(keyId)}`,
+  ]);
+  await expectNoSecrets(me, [PASSWORD]);
+});
