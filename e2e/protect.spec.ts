@@ -55,11 +55,13 @@ async function phone(
   };
 }
 
-async function signedIn(page: Page, login: string, password = PASSWORD) {
+async function signedIn(page: Page, login: string, password = PASSWORD, l = en) {
   await page.goto('/');
-  await signIn(page, login, password);
+  await page.getByLabel(l.loginNameLabel).fill(login);
+  await page.getByLabel(l.passwordLabel, { exact: true }).fill(password);
+  await page.getByRole('button', { name: l.logIn, exact: true }).click();
   await answerBackupOffer(page);
-  await expectHome(page);
+  await expect(page.getByRole('tablist', { name: l.homeTabsLabel })).toBeVisible({ timeout: 15_000 });
 }
 
 async function openSettings(page: Page, l = en) {
@@ -517,3 +519,72 @@ test('security keys: added through the browser ceremony, polled while unfinished
   ]);
   await expectNoSecrets(me, [PASSWORD]);
 });
+
+for (const [theme, locale, l] of [
+  ['cleanSlate', 'ja', AppLocalizationsJa],
+  ['neonNoir', 'it', AppLocalizationsIt],
+  ['paperCobalt', 'en', en],
+] as const) {
+  test(`every protection page in its language, by keyboard, axe clean (${theme}, ${locale})`, async ({
+    context,
+    request,
+  }) => {
+    await seedUser(request, 'uma');
+    const me = await phone(context, { theme, locale });
+    const { page } = me;
+    await signedIn(page, 'uma', PASSWORD, l);
+    await openSettings(page, l);
+    const back = async () => {
+      await top(page).getByRole('button', { name: l.back, exact: true }).click();
+      await expect(top(page).getByRole('button', { name: l.securityKeysTitle })).toBeVisible();
+    };
+
+    await top(page).getByRole('button', { name: l.createRecoveryCodesButton }).click();
+    await page.getByRole('dialog').getByRole('button', { name: l.channelsOk }).click();
+    await expect(
+      top(page).getByRole('list', { name: l.recoveryCodesListLabel }).getByRole('listitem'),
+    ).toHaveCount(10);
+    await expect(top(page).getByText(l.recoveryCodesWarning)).toBeVisible();
+    await expectNoSeriousAxe(page, `recovery codes ${locale}`);
+    await shot(page, `recovery-codes-${theme}-${locale}`, locale !== 'en');
+    await top(page).getByRole('button', { name: l.savedThemButton }).click();
+
+    // The password form by keyboard alone: fields in order, the done key submits.
+    await top(page).getByRole('button', { name: l.changePasswordButton }).click();
+    await top(page).getByLabel(l.currentPasswordLabel, { exact: true }).focus();
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('short');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('short');
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByRole('alert')).toHaveText(l.useAtLeast8);
+    await expectNoSeriousAxe(page, `password change ${locale}`);
+    await shot(page, `change-password-${theme}-${locale}`);
+    await back();
+
+    await top(page).getByRole('button', { name: l.changeEmailButton }).click();
+    await expect(top(page).getByText(l.currentEmail('uma@example.test'))).toBeVisible();
+    await expectNoSeriousAxe(page, `e-mail change ${locale}`);
+    await shot(page, `change-email-${theme}-${locale}`);
+    await back();
+
+    await top(page).getByRole('button', { name: l.enableTotpButton }).click();
+    await expect(top(page).getByRole('img', { name: l.totpQrLabel })).toBeVisible();
+    await expectNoSeriousAxe(page, `one-time-code set-up ${locale}`);
+    await shot(page, `totp-setup-${theme}-${locale}`);
+    await back();
+
+    await top(page).getByRole('button', { name: l.securityKeysTitle }).click();
+    await expect(top(page).getByText(l.noSecurityKeys)).toBeVisible();
+    await expectNoSeriousAxe(page, `security keys ${locale}`);
+    await shot(page, `security-keys-${theme}-${locale}`);
+    await back();
+
+    // Four pages held the secure window, each gave it back; the key list takes no hold.
+    await expect.poll(me.secureCalls).toEqual([SET, CLEAR, SET, CLEAR, SET, CLEAR, SET, CLEAR]);
+    await expectNoSecrets(me, [PASSWORD]);
+  });
+}

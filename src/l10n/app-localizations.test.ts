@@ -82,7 +82,17 @@ describe('catalogs', () => {
     // Italian says "Password", "Email", "Sticker" and "Video" too, and the sounds "Arpeggio",
     // "Marimba" and "Pop".
     expect(copied(AppLocalizationsIt).sort()).toEqual(
-      [...english, 'passwordLabel', 'emailLabel', 'chatsSticker', 'chatsVideo', 'mediaViewerVideo', 'soundArpeggio', 'soundMarimba', 'soundPop'].sort(),
+      [
+        ...english,
+        'passwordLabel',
+        'emailLabel',
+        'chatsSticker',
+        'chatsVideo',
+        'mediaViewerVideo',
+        'soundArpeggio',
+        'soundMarimba',
+        'soundPop',
+      ].sort(),
     );
   });
 });
