@@ -5,7 +5,10 @@ import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 import { MemoryClipboard, Clipboard } from '../../platform/clipboard';
 import { MemoryHostChannel } from '../../platform/host-channel';
 import { memoryPreferences } from '../../platform/preferences';
-import { AccountRecoveryService, TotpService } from '../../services/auth';
+import { AccountRecoveryService, TotpService, WebauthnService } from '../../services/auth';
+import { SecurityKeyInfo } from '../../models/auth';
+import { MemoryExternalOpener } from '../../platform/external-opener';
+import { PlatformPorts } from '../../platform/platform-ports';
 import { SecureScreen } from '../../services/settings';
 import { AuthController } from '../../state/session';
 import { LocaleController, ThemeController } from '../../state/settings';
@@ -14,7 +17,7 @@ import { entry, ServiceGraph } from '../../utils/service-graph';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../widgets/core';
 import { AppNavigator, NavigatorHost } from '../../widgets/navigator';
 import { useCreateRecoveryCodes } from './create-recovery-codes';
-import { openTotpSetupScreen } from './open-protect-pages';
+import { openSecurityKeysScreen, openTotpSetupScreen } from './open-protect-pages';
 
 const en = AppLocalizationsEn;
 const CODES = Array.from({ length: 10 }, (_, i) => `CODE${i}ABCD`);
@@ -23,7 +26,11 @@ class FakeAuth extends ChangeNotifier {
   user = { username: 'rhea', email: 'rhea@example.test' };
 }
 
-function mount(services: { generate?: () => Promise<string[]>; totp?: Partial<TotpService> }) {
+function mount(services: {
+  generate?: () => Promise<string[]>;
+  totp?: Partial<TotpService>;
+  webauthn?: Partial<WebauthnService>;
+}) {
   const clipboard = new MemoryClipboard();
   const host = new MemoryHostChannel();
   const generate = vi.fn(services.generate ?? (async () => CODES));
@@ -33,6 +40,8 @@ function mount(services: { generate?: () => Promise<string[]>; totp?: Partial<To
     entry(AuthController, () => new FakeAuth() as unknown as AuthController),
     entry(AccountRecoveryService, () => ({ generate }) as unknown as AccountRecoveryService),
     entry(TotpService, () => services.totp as TotpService),
+    entry(WebauthnService, () => services.webauthn as WebauthnService),
+    entry(PlatformPorts, () => ({ opener: new MemoryExternalOpener() }) as unknown as PlatformPorts),
   ]);
   let create: () => Promise<boolean> = async () => false;
   function Home() {
@@ -117,5 +126,46 @@ describe('the one-time-code set-up page', () => {
     expect(await screen.findByText('B1')).toBeTruthy();
     await act(async () => void (await app.navigator.maybePop()));
     expect(await result).toBeUndefined();
+  });
+});
+
+describe('the security keys page', () => {
+  const keys = SecurityKeyInfo.listFromJson({
+    credentials: [
+      {
+        id: 'k1',
+        device_label: 'Desk key',
+        created_at: '2026-03-05T12:00:00Z',
+        last_used_at: '2026-04-06T12:00:00Z',
+      },
+      { id: 'k2', device_label: '', created_at: '2026-03-05T12:00:00Z' },
+    ],
+  });
+
+  it('an empty label reads "Security key"; a key never used has only its "Added" line; two keys carry no warning', async () => {
+    const app = mount({ webauthn: { listCredentials: async () => keys } });
+    void openSecurityKeysScreen(app.navigator);
+    const rows = await screen.findAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      `Desk key${en.securityKeyAddedOn(keys[0]!.createdAt.toDate())}${en.securityKeyLastUsed(keys[0]!.lastUsedAt!.toDate())}`,
+      `${en.securityKeyDefaultLabel}${en.securityKeyAddedOn(keys[1]!.createdAt.toDate())}`,
+    ]);
+    await userEvent.click(
+      screen.getByRole('button', { name: `${en.removeSecurityKey}: ${en.securityKeyDefaultLabel}` }),
+    );
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(en.removeSecurityKeyLine(en.securityKeyDefaultLabel));
+    expect(dialog.textContent).not.toContain(en.onlySecurityKeyWarning);
+    await userEvent.click(screen.getByRole('button', { name: en.dialogCancel }));
+    expect(app.secureCalls()).toEqual([]);
+  });
+
+  it('a failed list shows its text in place of the list', async () => {
+    const app = mount({
+      webauthn: { listCredentials: async () => Promise.reject(new Error('List refused')) },
+    });
+    void openSecurityKeysScreen(app.navigator);
+    expect((await screen.findByRole('alert')).textContent).toBe('List refused');
+    expect(screen.queryByRole('listitem')).toBeNull();
   });
 });
