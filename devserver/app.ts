@@ -10,6 +10,7 @@ import { authRoutes } from './routes/auth/auth';
 import { authTestControls } from './routes/auth/auth-test-controls';
 import { phoneRoutes } from './routes/auth/phone';
 import { webauthnRoutes } from './routes/auth/webauthn';
+import { totpRoutes } from './routes/auth/totp';
 import { appVersionRoutes } from './routes/core/app-version';
 import { userRoutes } from './routes/users/users';
 import { deviceRoutes } from './routes/devices/devices';
@@ -63,6 +64,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   mediaRoutes,
   authRoutes,
   webauthnRoutes,
+  totpRoutes,
   phoneRoutes,
   appVersionRoutes,
   stickerRoutes,

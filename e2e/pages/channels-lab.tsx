@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { origins } from '../../src/app/config';
 import type { Room } from '../../src/models/rooms';
+import { Clipboard } from '../../src/platform/clipboard';
+import { WebClipboard } from '../../src/platform/clipboard/web';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { MemorySecureStore } from '../../src/platform/secure-store';
 import { ChannelsTab } from '../../src/screens/home';
@@ -44,6 +46,7 @@ document.documentElement.lang = params.get('locale') ?? 'en';
 
 const graph = new ServiceGraph([
   entry(ApiClient, () => api),
+  entry(Clipboard, () => new WebClipboard()),
   entry(ThemeController, () => theme),
   entry(LocaleController, () => locale),
   entry(

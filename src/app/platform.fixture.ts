@@ -1,3 +1,4 @@
+import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryPickers } from '../platform/pickers';
 import { MemoryFolders } from '../platform/folders';
 import { FakeSoundPlayers } from '../platform/sound-player';
@@ -43,6 +44,7 @@ export function memoryPlatform(
     pickers: new MemoryPickers(),
     soundPlayers: new FakeSoundPlayers().factory,
     folders: new MemoryFolders(),
+    clipboard: new MemoryClipboard(),
     ...overrides,
   } as AppPlatform & { lifecycle: MemoryLifecycle };
 }

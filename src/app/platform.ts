@@ -1,3 +1,5 @@
+import type { Clipboard } from '../platform/clipboard';
+import { WebClipboard } from '../platform/clipboard/web';
 import { Capacitor } from '@capacitor/core';
 import { CameraPorts } from '../platform/camera';
 import { webCamera, webQrDecoder } from '../platform/camera/web';
@@ -48,6 +50,7 @@ export interface AppPlatform {
   pickers: Pickers;
   soundPlayers: SoundPlayerFactory;
   folders: Folders;
+  clipboard: Clipboard;
 }
 
 /**
@@ -81,5 +84,6 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     pickers: webPickers,
     soundPlayers: webSoundPlayers,
     folders: new OpfsFolders(),
+    clipboard: new WebClipboard(),
   };
 }

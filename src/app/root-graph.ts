@@ -1,5 +1,6 @@
 import { importedKeyCache } from '../crypto/primitives';
 import { CameraPorts } from '../platform/camera';
+import { Clipboard } from '../platform/clipboard';
 import { CallPermissions } from '../platform/call-permissions';
 import { GallerySaver } from '../platform/gallery-saver';
 import { PickerPorts } from '../platform/pickers';
@@ -91,6 +92,7 @@ function platformEntries(platform: AppPlatform): ServiceEntry[] {
     entry(SecureScreen, () => new SecureScreen(platform.callServiceChannel)),
     entry(CameraPorts, () => platform.cameraPorts),
     entry(GallerySaver, () => platform.gallerySaver),
+    entry(Clipboard, () => platform.clipboard),
     entry(CallPermissions, () => platform.callPermissions),
     entry(PickerPorts, () => new PickerPorts(platform.pickers)),
     // Session-scoped: the sign-out coordinator empties it.

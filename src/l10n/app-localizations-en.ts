@@ -4,6 +4,7 @@ import { authEn } from './en/auth';
 import { appUpdateEn } from './en/app-update';
 import { rootEn } from './en/root';
 import { recoveryEn } from './en/recovery';
+import { protectEn } from './en/protect';
 import { registerEn } from './en/register';
 import { chatEn } from './en/chat';
 import { chatDeliveryEn } from './en/chat-delivery';
@@ -41,6 +42,7 @@ export const AppLocalizationsEn = {
   ...authEn,
   ...registerEn,
   ...recoveryEn,
+  ...protectEn,
   ...appUpdateEn,
   ...rootEn,
   ...chatEn,

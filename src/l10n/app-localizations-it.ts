@@ -4,6 +4,7 @@ import { authIt } from './it/auth';
 import { appUpdateIt } from './it/app-update';
 import { rootIt } from './it/root';
 import { recoveryIt } from './it/recovery';
+import { protectIt } from './it/protect';
 import { registerIt } from './it/register';
 import { chatIt } from './it/chat';
 import { chatDeliveryIt } from './it/chat-delivery';
@@ -36,6 +37,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...authIt,
   ...registerIt,
   ...recoveryIt,
+  ...protectIt,
   ...appUpdateIt,
   ...rootIt,
   ...chatIt,

@@ -4,6 +4,7 @@ import { authJa } from './ja/auth';
 import { appUpdateJa } from './ja/app-update';
 import { rootJa } from './ja/root';
 import { recoveryJa } from './ja/recovery';
+import { protectJa } from './ja/protect';
 import { registerJa } from './ja/register';
 import { chatJa } from './ja/chat';
 import { chatDeliveryJa } from './ja/chat-delivery';
@@ -36,6 +37,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...authJa,
   ...registerJa,
   ...recoveryJa,
+  ...protectJa,
   ...appUpdateJa,
   ...rootJa,
   ...chatJa,

@@ -78,6 +78,13 @@ export function authTestControls(router: Router, state: DevState): void {
   );
 
   router.get(
+    '/__test/outbox',
+    handle((_req, res) => {
+      res.json(authArea(state).outbox);
+    }),
+  );
+
+  router.get(
     '/__test/sms',
     handle((_req, res) => {
       res.json(phoneArea(state).sms);

@@ -25,6 +25,8 @@ export interface OutboxMail {
   to: string;
   kind: 'password_reset' | 'verification' | 'email_change';
   token?: string;
+  /** The address a person opens to finish, where the mail carries one. */
+  link?: string;
 }
 
 export interface AuthArea {
@@ -37,8 +39,14 @@ export interface AuthArea {
   resetTokens: Map<string, string>;
   /** Hashes of each account's unused recovery codes. */
   recoveryCodes: Map<string, Set<string>>;
+  /** Wrong recovery codes per account within the current window. */
+  recoveryGuesses: Map<string, { count: number; since: number }>;
+  /** Hashes of each account's unused one-time-code backup codes. */
+  totpBackupCodes: Map<string, Set<string>>;
   /** Mail the back end would have sent; tests read reset tokens from here. */
   outbox: OutboxMail[];
+  /** Confirmation token → the account and the address it moves to. */
+  emailChanges: Map<string, { userId: string; email: string }>;
 }
 
 export const authArea = (state: DevState): AuthArea =>
@@ -50,7 +58,10 @@ export const authArea = (state: DevState): AuthArea =>
     trusted: new Map(),
     resetTokens: new Map(),
     recoveryCodes: new Map(),
+    recoveryGuesses: new Map(),
+    totpBackupCodes: new Map(),
     outbox: [],
+    emailChanges: new Map(),
   }));
 
 /** The six-digit RFC 6238 code (HMAC-SHA1, 30-second steps) of a secret at a time. */
@@ -71,14 +82,45 @@ export function enableTotp(state: DevState, userId: string): Buffer {
   return secret;
 }
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-const sameText = (a: string, b: string) => {
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+export const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 };
-function endSessions(state: DevState, userId: string, keep?: string): void {
-  for (const [token, id] of state.tokens) if (id === userId && token !== keep) state.tokens.delete(token);
+/** Ends the account's sessions; with `text`, their next request is refused with it. */
+function endSessions(state: DevState, userId: string, text?: string): void {
+  for (const [token, id] of state.tokens) {
+    if (id !== userId) continue;
+    state.tokens.delete(token);
+    if (text !== undefined) state.endedSessions.set(token, text);
+  }
+}
+
+const RECOVERY_GUESSES = 5;
+const RECOVERY_WINDOW_MS = 15 * 60_000;
+
+/** Whether the account has used up its wrong recovery codes for now. */
+function recoveryLocked(area: AuthArea, userId: string, now = Date.now()): boolean {
+  const guesses = area.recoveryGuesses.get(userId);
+  if (!guesses || now - guesses.since > RECOVERY_WINDOW_MS) return false;
+  return guesses.count >= RECOVERY_GUESSES;
+}
+
+function countRecoveryGuess(area: AuthArea, userId: string, now = Date.now()): void {
+  const guesses = area.recoveryGuesses.get(userId);
+  if (!guesses || now - guesses.since > RECOVERY_WINDOW_MS)
+    area.recoveryGuesses.set(userId, { count: 1, since: now });
+  else guesses.count += 1;
+}
+
+/** Spends one backup code of the second factor; false when it is not one of the account's. */
+function spendBackupCode(area: AuthArea, userId: string, code: string): boolean {
+  const codes = area.totpBackupCodes.get(userId);
+  const hash = sha256(code.toUpperCase());
+  if (!codes?.has(hash)) return false;
+  codes.delete(hash);
+  return true;
 }
 
 function findByLogin(state: DevState, login: string): DevUser | undefined {
@@ -86,7 +128,7 @@ function findByLogin(state: DevState, login: string): DevUser | undefined {
   return [...state.users.values()].find((u) => u.username === login || u.email.toLowerCase() === lower);
 }
 
-function checkCode(secret: Buffer, code: string): boolean {
+export function checkCode(secret: Buffer, code: string): boolean {
   const now = Date.now();
   return [-1, 0, 1].some((step) => sameText(totpCode(secret, now + step * TOTP_STEP_S * 1000), code));
 }
@@ -147,13 +189,14 @@ export function issueSignIn(
 const MAIL_SUBJECTS: Record<OutboxMail['kind'], string> = {
   password_reset: 'reset your password with the token',
   verification: 'confirm your e-mail address',
-  email_change: 'confirm your new e-mail address with the token',
+  email_change: 'confirm your new e-mail address by opening',
 };
 
 /** Keeps the mail for the tests and prints it, so a person running the back end can finish the flow. */
 function sendMail(area: AuthArea, mail: OutboxMail): void {
   area.outbox.push(mail);
-  console.log(`E-mail to ${mail.to}: ${MAIL_SUBJECTS[mail.kind]}${mail.token ? ` ${mail.token}` : ''}`);
+  const detail = mail.link ? `: ${mail.link}` : mail.token ? ` ${mail.token}` : '';
+  console.log(`E-mail to ${mail.to}: ${MAIL_SUBJECTS[mail.kind]}${detail}`);
 }
 
 /** Sign-in with its second step, registration with the proof of work, recovery, password and e-mail, trusted devices. */
@@ -202,7 +245,9 @@ export function authRoutes(router: Router, state: DevState): void {
       if (!partial || partial.expires < Date.now())
         return fail(res, 401, 'This sign-in has expired. Start again.');
       const secret = area().totpSecrets.get(partial.userId);
-      if (!secret || !checkCode(secret, code.trim())) return fail(res, 400, 'Invalid authentication code');
+      const given = code.trim();
+      if (!secret || !(checkCode(secret, given) || spendBackupCode(area(), partial.userId, given)))
+        return fail(res, 400, 'Invalid authentication code');
       area().partials.delete(partial_token);
       res.json(
         issueSignIn(state, partial.userId, {
@@ -320,7 +365,7 @@ export function authRoutes(router: Router, state: DevState): void {
       user.password = new_password;
       // The token that keeps this session alive keeps its installation too.
       const installationId = state.installationOfToken(bearerToken(req));
-      endSessions(state, user.id);
+      endSessions(state, user.id, 'Your password was changed');
       res.json(issue(user.id, installationId));
     }),
   );
@@ -335,12 +380,24 @@ export function authRoutes(router: Router, state: DevState): void {
         return fail(res, 400, 'Incorrect password');
       if (!isText(new_email) || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(new_email))
         return fail(res, 422, 'Enter a valid email address');
-      sendMail(area(), {
-        to: new_email,
-        kind: 'email_change',
-        token: randomBytes(24).toString('base64url'),
-      });
+      const token = randomBytes(24).toString('base64url');
+      area().emailChanges.set(token, { userId: user.id, email: new_email });
+      const link = `${req.protocol}://${req.get('host')}/auth/confirm-email-change?token=${token}`;
+      sendMail(area(), { to: new_email, kind: 'email_change', token, link });
       res.json({ ok: true });
+    }),
+  );
+
+  router.get(
+    '/auth/confirm-email-change',
+    handle((req, res) => {
+      const token = req.query.token;
+      const change = isText(token) ? area().emailChanges.get(token) : undefined;
+      const user = change ? state.users.get(change.userId) : undefined;
+      if (!change || !user) return fail(res, 400, 'This confirmation link is invalid or has expired');
+      area().emailChanges.delete(token as string);
+      user.email = change.email;
+      res.type('text').send('Your e-mail address is changed. You can return to the app now.');
     }),
   );
 
@@ -369,10 +426,16 @@ export function authRoutes(router: Router, state: DevState): void {
     handle((req, res) => {
       const { identifier, code } = body(req);
       const user = isText(identifier) ? findByLogin(state, identifier) : undefined;
+      if (user && recoveryLocked(area(), user.id))
+        return fail(res, 429, 'Too many attempts. Try again later.');
       const codes = user ? area().recoveryCodes.get(user.id) : undefined;
       const hash = isText(code) ? sha256(code.toUpperCase()) : '';
-      if (!user || !codes?.has(hash)) return fail(res, 400, 'Invalid recovery code');
+      if (!user || !codes?.has(hash)) {
+        if (user) countRecoveryGuess(area(), user.id);
+        return fail(res, 400, 'Invalid recovery code');
+      }
       codes.delete(hash);
+      area().recoveryGuesses.delete(user.id);
       const token = randomBytes(24).toString('base64url');
       area().resetTokens.set(token, user.id);
       res.json({ reset_token: token });

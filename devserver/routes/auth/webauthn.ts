@@ -152,6 +152,37 @@ export function webauthnRoutes(router: Router, state: DevState): void {
   );
 
   router.get(
+    '/webauthn/credentials',
+    handle((req, res) => {
+      const user = requireUser(state, req, res);
+      if (!user) return;
+      res.json({
+        credentials: [...area().keys.values()]
+          .filter((k) => k.userId === user.id)
+          .map((k) => ({
+            id: k.id,
+            device_label: k.label,
+            created_at: k.createdAt,
+            last_used_at: k.lastUsedAt,
+          })),
+      });
+    }),
+  );
+
+  router.delete(
+    '/webauthn/credentials/:id',
+    handle((req, res) => {
+      const user = requireUser(state, req, res);
+      if (!user) return;
+      const key = area().keys.get(String(req.params.id));
+      // Someone else's key is as unknown as a missing one.
+      if (!key || key.userId !== user.id) return fail(res, 404, 'No such security key');
+      area().keys.delete(key.id);
+      res.status(204).end();
+    }),
+  );
+
+  router.get(
     '/webauthn/:kind/:id/page',
     handle((req, res) => {
       const ceremony = ceremonyOf(state, req, res);

@@ -1,6 +1,6 @@
 // Month abbreviations of the pattern "d MMM y, HH:mm" in each language; the locale's own
 // formatter writes "Sept" in English and puts the parts in its own order elsewhere.
-const MONTHS: Readonly<Record<'en' | 'ja' | 'it', readonly string[]>> = {
+export const MONTHS: Readonly<Record<'en' | 'ja' | 'it', readonly string[]>> = {
   en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
   ja: ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'],
   it: ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'],

@@ -16,3 +16,13 @@ const codeRequestSchema = lazySchema(() => z.object({ expires_in: z.number().int
 /** Seconds until the sent code expires, which is also the wait before a new one. */
 export const readCodeExpiresIn = (json: unknown): number =>
   readJson(codeRequestSchema, json, 'PhoneCodeRequest').expires_in;
+
+const remainingSchema = lazySchema(() => z.object({ remaining: z.number().int().nonnegative().optional() }));
+const codesSchema = lazySchema(() => z.object({ codes: z.array(z.string()) }));
+
+/** The count of valid recovery codes; absent when the answer does not say. */
+export const readRecoveryCodesRemaining = (json: unknown): number | null =>
+  readJson(remainingSchema, json, 'RecoveryCodesCount').remaining ?? null;
+
+export const readRecoveryCodes = (json: unknown): string[] =>
+  readJson(codesSchema, json, 'RecoveryCodes').codes;

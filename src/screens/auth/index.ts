@@ -1,2 +1,3 @@
 export * from './login-screen';
 export * from './verify-phone-screen';
+export * from './failure-text';

@@ -1,6 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { RoomType, type Room } from '../../models/rooms';
-import { emoticonInsertion, StickerSends, type ChatSendPath, type ConversationEngine } from '../../state/chat';
+import {
+  emoticonInsertion,
+  StickerSends,
+  type ChatSendPath,
+  type ConversationEngine,
+} from '../../state/chat';
 import type { CustomStickerController, CustomStickerEntry } from '../../state/stickers';
 import { useL10n, usePalette } from '../../widgets/core';
 import { useNavigator } from '../../widgets/navigator';

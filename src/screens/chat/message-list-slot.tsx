@@ -100,7 +100,17 @@ export function ChatMessageList({
       forward: onForward,
       ...messageActions,
     }),
-    [engine, onReply, onForward, messageActions, pickReaction, showReactorsDialog, loadReactors, openWall, palette],
+    [
+      engine,
+      onReply,
+      onForward,
+      messageActions,
+      pickReaction,
+      showReactorsDialog,
+      loadReactors,
+      openWall,
+      palette,
+    ],
   );
   return (
     <div className="message-list-slot">

@@ -198,9 +198,12 @@ export function ChannelAudiencePicker({ isPublic, circleId, onChanged }: Channel
     subtitle: l10n.audiencePublicHint,
     icon: 'public',
   };
-  const circles = source.circles.map(
-    (c): PickerEntry => ({ value: c.id, title: c.name, subtitle: l10n.audiencePrivateHint, icon: 'workspaces' }),
-  );
+  const circles = source.circles.map((c): PickerEntry => ({
+    value: c.id,
+    title: c.name,
+    subtitle: l10n.audiencePrivateHint,
+    icon: 'workspaces',
+  }));
   const newEntry: PickerEntry = {
     value: NEW_AUDIENCE_CIRCLE,
     // The label starts with its own "+": an icon beside it would show two.

@@ -18,7 +18,13 @@ const graph = new ServiceGraph([
   entry(
     PlatformPorts,
     () =>
-      new PlatformPorts(memoryPreferences(), {} as DeviceInfo, {} as PackageInfo, new MemoryLifecycle(), opener),
+      new PlatformPorts(
+        memoryPreferences(),
+        {} as DeviceInfo,
+        {} as PackageInfo,
+        new MemoryLifecycle(),
+        opener,
+      ),
   ),
 ]);
 

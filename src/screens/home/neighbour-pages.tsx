@@ -3,7 +3,7 @@ import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar } from '../../widgets/blocks';
 import { AuthController } from '../../state/session';
 import { PixelButton } from '../../widgets/buttons';
-import { useL10n, useWatch } from '../../widgets/core';
+import { useL10n, useService, useWatch } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
 import { AboutScreen } from '../about';
@@ -13,7 +13,16 @@ import { chatPageRoute } from '../chat';
 import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
 import { ManageDevicesScreen, openQrScanScreen, TrustedDevicesScreen } from '../devices';
-import { openMessageSoundSettingsScreen, openRingtoneSettingsScreen } from '../settings';
+import {
+  openChangeEmailScreen,
+  openChangePasswordScreen,
+  openMessageSoundSettingsScreen,
+  openRingtoneSettingsScreen,
+  openSecurityKeysScreen,
+  openTotpSetupScreen,
+  useCreateRecoveryCodes,
+} from '../settings';
+import { useMounted } from '../../widgets/core';
 import { isolateName } from '../../utils/bidi-isolate';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
@@ -129,10 +138,25 @@ function ProfilePage({ route }: { route: RouteContext<void> }) {
   );
 }
 
-/** Until the settings screen exists: the About page and the device screens. */
+/** Until the settings screen exists: the About page, the device screens and the account's protection. */
 function SettingsPage({ route }: { route: RouteContext<void> }) {
   const l10n = useL10n();
   const navigator = useNavigator();
+  const auth = useService(AuthController);
+  const mounted = useMounted();
+  const createRecoveryCodes = useCreateRecoveryCodes();
+  const changeEmail = async () => {
+    const address = await openChangeEmailScreen(navigator);
+    if (address && mounted()) navigator.showMessageBar(l10n.emailChangeRequested(address));
+  };
+  const changePassword = async () => {
+    if ((await openChangePasswordScreen(navigator)) === true && mounted())
+      navigator.showMessageBar(l10n.passwordChangedOthersOut);
+  };
+  const enableTotp = async () => {
+    if ((await openTotpSetupScreen(navigator)) === true && mounted())
+      await auth.refreshCurrentUser().catch(() => undefined);
+  };
   return (
     <ThemedBackground>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -140,6 +164,17 @@ function SettingsPage({ route }: { route: RouteContext<void> }) {
         <main style={{ padding: 16 }}>
           <DialogueBox padding={20}>
             <div className="neighbour-actions">
+              <PixelButton label={l10n.changeEmailButton} onPressed={() => void changeEmail()} />
+              <PixelButton label={l10n.changePasswordButton} onPressed={() => void changePassword()} />
+              <PixelButton
+                label={l10n.createRecoveryCodesButton}
+                onPressed={() => void createRecoveryCodes()}
+              />
+              <PixelButton label={l10n.enableTotpButton} onPressed={() => void enableTotp()} />
+              <PixelButton
+                label={l10n.securityKeysTitle}
+                onPressed={() => void openSecurityKeysScreen(navigator)}
+              />
               <PixelButton
                 label={l10n.aboutTitle}
                 onPressed={() =>

@@ -16,7 +16,8 @@ import { useL10n, useMounted, usePalette, useService, useWatch } from '../../wid
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator, type RouteContext } from '../../widgets/navigator';
 import { PixelAvatar } from '../../widgets/pixel';
-import { copyText, shareText } from './share-text';
+import { Clipboard } from '../../platform/clipboard';
+import { shareText } from './share-text';
 
 type Action = 'mute' | 'kick' | 'ban' | 'promote';
 
@@ -42,6 +43,7 @@ export function MembersScreen({ route, room }: { route: RouteContext<void>; room
   const rooms = useService(RoomService);
   const friends = useService(FriendService);
   const api = useService(ApiClient);
+  const clipboard = useService(Clipboard);
   const navigator = useNavigator();
   const showDialog = useShowThemedDialog();
   const mounted = useMounted();
@@ -173,11 +175,9 @@ export function MembersScreen({ route, room }: { route: RouteContext<void>; room
       ),
       { label: l10n.membersInviteCodeTitle },
     );
-    if (choice === 'share') await shareText(code);
-    if (choice === 'copy') {
-      await copyText(code);
-      if (mounted()) navigator.showMessageBar(l10n.channelsInviteCodeCopied);
-    }
+    if (choice === 'share') await shareText(code, clipboard);
+    if (choice === 'copy' && (await clipboard.tryWriteText(code)) && mounted())
+      navigator.showMessageBar(l10n.channelsInviteCodeCopied);
   };
 
   const inviteCode = room.inviteCode;

@@ -1,15 +1,7 @@
-/** The clipboard; false when the browser refused it. */
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    await globalThis.navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import type { Clipboard } from '../../platform/clipboard';
 
 /** The system share sheet with plain text; the clipboard where there is none. */
-export async function shareText(text: string): Promise<void> {
+export async function shareText(text: string, clipboard: Clipboard): Promise<void> {
   const nav = globalThis.navigator;
   if (typeof nav.share === 'function') {
     try {
@@ -19,5 +11,5 @@ export async function shareText(text: string): Promise<void> {
       if (e instanceof DOMException && e.name === 'AbortError') return;
     }
   }
-  await copyText(text);
+  await clipboard.tryWriteText(text);
 }

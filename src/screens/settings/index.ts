@@ -1,3 +1,5 @@
 export * from './ringtone-settings-screen';
 export * from './message-sound-settings-screen';
 export * from './open-sound-settings';
+export * from './open-protect-pages';
+export * from './create-recovery-codes';

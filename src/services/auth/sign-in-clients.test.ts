@@ -63,6 +63,18 @@ describe('the sign-in area clients', () => {
     ],
     ['no backup codes', () => new TotpService(clientAnswering({ codes: [] }).api).confirm('1')],
     ['a set-up without its address', () => new TotpService(clientAnswering({ secret: 's' }).api).setup()],
+    [
+      'new codes that are not texts',
+      () => new AccountRecoveryService(clientAnswering({ codes: [1] }).api).generate(),
+    ],
+    [
+      'a key without its creation time',
+      () => new WebauthnService(clientAnswering({ credentials: [{ id: 'k' }] }).api).listCredentials(),
+    ],
+    [
+      'a key list that is not a list',
+      () => new WebauthnService(clientAnswering({ credentials: { id: 'k' } }).api).listCredentials(),
+    ],
   ])('refuses %s', async (_, call) => {
     await expect(call()).rejects.toThrow(TypeError);
   });
@@ -82,5 +94,32 @@ describe('the sign-in area clients', () => {
       ['/phone/change', { phone_token: 'tok', password: ' pw ' }],
       ['/totp/confirm', { code: '123456' }],
     ]);
+  });
+
+  it.each([
+    ['a count', { remaining: 3 }, 3],
+    ['no count', {}, null],
+    ['a count of another type', { remaining: '3' }, null],
+    ['a refusal', { detail: 'down' }, null, 500],
+  ])('AccountRecoveryService.remaining: %s', async (_, answer, expected, status = 200) => {
+    expect(await new AccountRecoveryService(clientAnswering(answer, status).api).remaining()).toBe(expected);
+  });
+
+  it('WebauthnService: keys in the server order with their optional fields; removal by an encoded id', async () => {
+    const { api, asked } = clientAnswering({
+      credentials: [
+        { id: 'k1', device_label: 'Desk key', created_at: '2026-03-04T05:06:07Z', last_used_at: null },
+        { id: 'k2', created_at: '2026-01-02T00:00:00Z', last_used_at: '2026-02-03T00:00:00Z' },
+      ],
+    });
+    const service = new WebauthnService(api);
+    const keys = await service.listCredentials();
+    expect(keys.map((k) => [k.id, k.deviceLabel, k.lastUsedAt === null])).toEqual([
+      ['k1', 'Desk key', true],
+      ['k2', null, false],
+    ]);
+    await service.deleteCredential('a/../b?c');
+    expect(new URL(asked[1]!.url).pathname).toBe('/webauthn/credentials/a%2F..%2Fb%3Fc');
+    await expect(service.deleteCredential('..')).rejects.toThrow();
   });
 });

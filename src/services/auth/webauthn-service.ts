@@ -1,4 +1,4 @@
-import { readSessionId, WebauthnCeremonyStatus } from '../../models/auth';
+import { readSessionId, SecurityKeyInfo, WebauthnCeremonyStatus } from '../../models/auth';
 import { apiPath } from '../../utils/url-encoding';
 import type { ApiClient } from '../core/api-client';
 
@@ -7,6 +7,14 @@ export type WebauthnCeremonyKind = 'login' | 'register';
 /** Security-key ceremonies: the back end serves the page, the app opens it in the browser and polls. */
 export class WebauthnService {
   constructor(private readonly _api: ApiClient) {}
+
+  async listCredentials(): Promise<SecurityKeyInfo[]> {
+    return SecurityKeyInfo.listFromJson(await this._api.get('/webauthn/credentials'));
+  }
+
+  async deleteCredential(id: string): Promise<void> {
+    await this._api.delete(apiPath`/webauthn/credentials/${id}`);
+  }
 
   async startRegistration(): Promise<string> {
     return readSessionId(await this._api.post('/webauthn/register/start', {}));

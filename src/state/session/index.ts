@@ -7,3 +7,7 @@ export * from './recovery-redeem-flow';
 export * from './register-flow';
 export * from './verify-phone-flow';
 export * from './enrollment-controller';
+export * from './change-email-flow';
+export * from './change-password-flow';
+export * from './totp-setup-flow';
+export * from './security-keys-flow';

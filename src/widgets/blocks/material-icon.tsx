@@ -37,6 +37,7 @@ import iconReply from '@material-symbols/svg-400/outlined/reply.svg?raw';
 import iconSearch from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconSend from '@material-symbols/svg-400/outlined/send.svg?raw';
 import iconTheaterComedy from '@material-symbols/svg-400/outlined/theater_comedy.svg?raw';
+import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import lockOpen from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg?raw';
@@ -117,6 +118,7 @@ const icons = {
   group: parse(groupIcon),
   groups: parse(iconGroups),
   image: parse(iconImage),
+  key: parse(keyIcon),
   lock: parse(lock),
   lock_open: parse(lockOpen),
   logout: parse(iconLogout),

@@ -10,7 +10,7 @@ import { ThemedAlertDialog } from '../../../widgets/dialogs';
 import { TextField } from '../../../widgets/forms';
 import { useNavigator, type RouteContext } from '../../../widgets/navigator';
 import { CirclePicker } from '../../friends';
-import { copyText } from '../../rooms';
+import { Clipboard } from '../../../platform/clipboard';
 
 function ButtonRow({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', justifyContent: 'space-between', width: '100%' }}>{children}</div>;
@@ -135,6 +135,7 @@ export function ChannelCreatedDialog({ ctx, code }: { ctx: RouteContext<void>; c
   const l10n = useL10n();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const clipboard = useService(Clipboard);
   return (
     <ThemedAlertDialog
       title={l10n.channelsCreatedTitle}
@@ -148,8 +149,8 @@ export function ChannelCreatedDialog({ ctx, code }: { ctx: RouteContext<void>; c
           icon="content_copy"
           label={l10n.channelsCopyInviteCode}
           onPressed={() =>
-            void copyText(code).then(() => {
-              if (mounted()) navigator.showMessageBar(l10n.channelsInviteCodeCopied);
+            void clipboard.tryWriteText(code).then((copied) => {
+              if (copied && mounted()) navigator.showMessageBar(l10n.channelsInviteCodeCopied);
             })
           }
         />
