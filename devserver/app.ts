@@ -32,6 +32,7 @@ import { roomTestControls } from './routes/rooms/room-test-controls';
 import { seedTestControls } from './seed';
 import { stickerRoutes } from './routes/stickers/stickers';
 import { backupRoutes, backupTestControls } from './routes/backups/backups';
+import { newsRoutes, newsTestControls } from './routes/news/news';
 import { DEFAULT_APP_ORIGINS, RequestGate, appOriginsOnly, bearerToken, fail } from './http';
 
 export interface DevServerOptions {
@@ -73,6 +74,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   postRoutes,
   callSelfTestRoutes,
   backupRoutes,
+  newsRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -117,6 +119,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     notificationTestControls(router, state);
     roomTestControls(router, state);
     backupTestControls(router, state);
+    newsTestControls(router, state);
     seedTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);

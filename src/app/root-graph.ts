@@ -344,6 +344,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(CircleController),
           g.get(FriendController),
           g.get(StorefrontController),
+          g.get(NewsController),
           g.get(CustomStickerController),
           g.get(DeviceService),
           g.get(CryptoService),

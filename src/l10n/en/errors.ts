@@ -50,6 +50,9 @@ export const errorsEn = {
   // Pictures
   notAValidImage: 'Not a valid image',
 
+  // News
+  newsAnswerUnreadable: "The server's news answer could not be read",
+
   // The message backup
   ...backupErrorsEn,
 };

@@ -47,6 +47,9 @@ export const errorsIt: typeof errorsEn = {
   // Pictures
   notAValidImage: 'Immagine non valida',
 
+  // News
+  newsAnswerUnreadable: 'Impossibile leggere le notizie inviate dal server',
+
   // The message backup
   ...backupErrorsIt,
 };

@@ -43,6 +43,9 @@ export const errorsJa: typeof errorsEn = {
   // Pictures
   notAValidImage: '有効な画像ではありません',
 
+  // News
+  newsAnswerUnreadable: 'サーバーからのニュースを読み取れませんでした',
+
   // The message backup
   ...backupErrorsJa,
 };

@@ -1,1 +1,3 @@
 export * from './topup-post';
+export * from './news-item';
+export * from './ad';
