@@ -96,7 +96,7 @@ export function newsFixture(now: number, pictureBase: string): unknown[] {
         image_url: 'data:image/svg+xml,<svg onload=alert(1)>',
       },
     ],
-    [14, { link: 'http://exa mple.com/not an address', source: '' }],
+    [14, { link: 'http://[news.example/not-an-address', source: '' }],
     [16, { title: 'A'.repeat(600), source: 'S'.repeat(300) }],
     // These do not read: missing and mistyped keys, a date that is no date.
     [40, { title: undefined }],

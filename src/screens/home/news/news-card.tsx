@@ -10,6 +10,7 @@ import { DialogueBox } from '../../../widgets/dialogs';
 import { useNavigator } from '../../../widgets/navigator';
 import { OutsidePicture } from '../../../widgets/posts';
 import { formatPublished } from './format-published';
+import './news.css';
 
 // More than the card's lines can show at any width: a 10,000-character summary is not laid out.
 const SOURCE_CHARS = 80;

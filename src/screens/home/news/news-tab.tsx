@@ -56,13 +56,13 @@ export function NewsTab() {
   if (items.length === 0) {
     if (news.loading) {
       return (
-        <div className="chats-centre" role="status" aria-label={l10n.newsLoading}>
+        <div className="news-centre" role="status" aria-label={l10n.newsLoading}>
           <Spinner size={32} stroke={3} color={palette.highlight} />
         </div>
       );
     }
     return (
-      <div className="chats-centre">
+      <div className="news-centre">
         <DialogueBox padding={16}>
           {news.error !== null ? (
             <>
@@ -110,6 +110,8 @@ export function NewsTab() {
               <div
                 key={row.key}
                 role="listitem"
+                aria-posinset={item ? row.index + 1 : undefined}
+                aria-setsize={item ? items.length : undefined}
                 data-index={row.index}
                 ref={virtualizer.measureElement}
                 style={{
