@@ -335,6 +335,12 @@ test('hostile articles: markup as text, long texts cut, pictures only from web a
   expect(logged.some((r) => !r.path.startsWith('/news') && /etc|alert/.test(r.path))).toBe(false);
 });
 
+const TEXTS = {
+  en: { error: 'Could not load news: Busy', retry: 'TRY AGAIN' },
+  ja: { error: 'ニュースを読み込めませんでした: Busy', retry: '再試行' },
+  it: { error: 'Impossibile caricare le notizie: Busy', retry: 'RIPROVA' },
+};
+
 const THEMES = [
   ['classic', 'en'],
   ['neonNoir', 'ja'],
@@ -344,14 +350,28 @@ const THEMES = [
 for (const [theme, locale] of THEMES) {
   test(`the news list in ${theme}, ${locale}: axe, keyboard, screenshots`, async ({ page, request }) => {
     const user = await seedUser(request, `reader_${locale}`);
+    await post(request, '/__test/force', {
+      method: 'GET',
+      path: '/news',
+      status: 503,
+      body: { detail: 'Busy' },
+    });
     await page.goto(`/e2e/pages/news-lab.html?view=news&theme=${theme}&locale=${locale}`);
     await page.waitForSelector('body[data-ready]');
     await page.evaluate((t) => window.newsLab.start(t), user.token);
+    // The error panel in the reader's language, its button by keyboard.
+    await expect(page.getByRole('alert')).toHaveText(TEXTS[locale].error);
+    await expectNoSeriousAxe(page, `the news error panel in ${theme}`);
+    await shot(page, `error-${theme}-${locale}`, locale === 'ja');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: TEXTS[locale].retry })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(cards(page).first()).toBeVisible();
     await expect(cards(page).locator('img').first()).toHaveJSProperty('complete', true);
     await expectNoSeriousAxe(page, `news in ${theme}`);
+    await cards(page).first().focus();
     await page.keyboard.press('Tab');
-    await expect(cards(page).first()).toBeFocused();
+    await expect(cards(page).nth(1)).toBeFocused();
     await shot(page, `list-${theme}-${locale}`, true);
   });
 }
