@@ -108,8 +108,15 @@ test('every tap records a click, then opens a web address outside; any other add
   await setAds(request, [
     tea,
     books,
-    ...odd.map((cta_url, i) => ({ id: `ad-odd${i}`, headline: `Odd ${i}`, cta_label: `Odd ${i}`, cta_url })),
+    ...odd.map((cta_url, i) => ({
+      id: `ad-odd${i}`,
+      headline: `Odd ${i}`,
+      cta_label: `Odd ${i}`,
+      cta_url,
+      image_url: i === 0 ? '/news/pictures/missing.png' : null,
+    })),
   ]);
+  const missing = page.waitForRequest((r) => r.url().endsWith('/news/pictures/missing.png'));
   await openGallery(page, request);
   await addCards(page, 2 + odd.length);
   await expect(page.getByTestId('sponsored-post')).toHaveCount(2 + odd.length);
@@ -126,6 +133,10 @@ test('every tap records a click, then opens a web address outside; any other add
   const booksCard = page.locator('[data-ad-id="ad-books"]');
   await expect(booksCard.getByRole('heading')).toHaveText('<b>Second-hand</b> books');
   await expect(booksCard.locator('img, .sponsored-post-body')).toHaveCount(0);
+  // A picture that fails leaves no trace (pictures load as they near the screen).
+  await page.locator('[data-ad-id="ad-odd0"]').scrollIntoViewIfNeeded();
+  await missing;
+  await expect(page.locator('[data-ad-id="ad-odd0"] img')).toHaveCount(0);
   // By keyboard: focus and Enter.
   await booksCard.getByRole('button', { name: 'Visit' }).focus();
   await page.keyboard.press('Enter');
