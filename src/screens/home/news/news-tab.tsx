@@ -12,8 +12,8 @@ import './news.css';
 
 /** Within this many pixels of the end of the list, the next page is asked for. */
 export const NEWS_PAGING_DISTANCE = 400;
-/** A card with a two-line headline and a summary, and its gap. */
-const ESTIMATED_CARD = 108;
+/** A card with a two-line headline and a summary, and its gap: most rows measure close to it. */
+const ESTIMATED_CARD = 124;
 
 /** The articles of outside publishers, paged in as the list nears its end. */
 export function NewsTab() {
@@ -114,6 +114,7 @@ export function NewsTab() {
                 aria-setsize={item ? items.length : undefined}
                 data-index={row.index}
                 ref={virtualizer.measureElement}
+                className="news-row"
                 style={{
                   position: 'absolute',
                   top: 0,
