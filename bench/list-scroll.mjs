@@ -41,6 +41,8 @@ export async function measureListPage(browser, url, scrollerTestId) {
     window.sampling = false;
     return window.frameTimes;
   });
+  // A page may count the rows it had mounted at most while scrolling.
+  const mounted = await page.evaluate(() => window.maxMountedRows);
   const scriptMs = ((await scriptSeconds()) - scriptBefore) * 1000;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
@@ -50,5 +52,6 @@ export async function measureListPage(browser, url, scrollerTestId) {
     frames: deltas.length,
     frame_p95_ms: p95(deltas),
     script_ms_per_frame: deltas.length ? scriptMs / deltas.length : 0,
+    ...(typeof mounted === 'number' && { max_mounted_rows: mounted }),
   };
 }

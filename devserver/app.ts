@@ -35,6 +35,7 @@ import { seedTestControls } from './seed';
 import { stickerRoutes } from './routes/stickers/stickers';
 import { backupRoutes, backupTestControls } from './routes/backups/backups';
 import { shopAreaRoutes } from './routes/shops';
+import { newsRoutes, newsTestControls } from './routes/news/news';
 import { DEFAULT_APP_ORIGINS, RequestGate, appOriginsOnly, bearerToken, fail } from './http';
 
 export interface DevServerOptions {
@@ -78,6 +79,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   callSelfTestRoutes,
   backupRoutes,
   shopAreaRoutes,
+  newsRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -122,6 +124,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     notificationTestControls(router, state);
     roomTestControls(router, state);
     backupTestControls(router, state);
+    newsTestControls(router, state);
     seedTestControls(router, state);
     postTestControls(router, state);
   }

@@ -3,7 +3,7 @@
 // preferences capacity, opening media, the message list, the chat send path (two phones) and the
 // image reduction in Chromium, the size of the sign-in screen's scripts, and the first drawn sign-in
 // and home screens at 4x CPU throttle; one JSON line per figure. An argument (node, chromium,
-// emoticons, message-store, chat-engine, chats-list, circles, friends, preferences, media, message-list, chat-send,
+// emoticons, message-store, chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
 // image-reduction, backup, sign-in, first-draw, sounds, post-reader) runs one; sounds times the ring player against bare
 // audio elements; post-reader the Post reader against a hand-written one.
 import { spawnSync } from 'node:child_process';
@@ -109,6 +109,7 @@ for (const [name, runner] of [
   ['chats-list', 'chats-list-run.mjs'],
   ['circles', 'circles-run.mjs'],
   ['friends', 'friends-run.mjs'],
+  ['news', 'news-run.mjs'],
   ['preferences', 'preferences-capacity-run.mjs'],
   ['media', 'media-open-run.mjs'],
   ['message-list', 'message-list-run.mjs'],

@@ -348,6 +348,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(MarketplaceController),
           g.get(FeedController),
           g.get(StorefrontController),
+          g.get(NewsController),
           g.get(CustomStickerController),
           g.get(DeviceService),
           g.get(CryptoService),

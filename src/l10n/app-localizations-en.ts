@@ -27,6 +27,7 @@ import { verificationEn } from './en/verification';
 import { stickersEn } from './en/stickers';
 import { quoteCardsEn } from './en/quote-cards';
 import { mediaViewerEn } from './en/media-viewer';
+import { newsEn } from './en/news';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -66,6 +67,7 @@ export const AppLocalizationsEn = {
   ...stickersEn,
   ...quoteCardsEn,
   ...mediaViewerEn,
+  ...newsEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

@@ -27,6 +27,7 @@ import { verificationIt } from './it/verification';
 import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
+import { newsIt } from './it/news';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -61,4 +62,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...stickersIt,
   ...quoteCardsIt,
   ...mediaViewerIt,
+  ...newsIt,
 };

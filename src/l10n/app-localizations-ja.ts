@@ -27,6 +27,7 @@ import { verificationJa } from './ja/verification';
 import { stickersJa } from './ja/stickers';
 import { quoteCardsJa } from './ja/quote-cards';
 import { mediaViewerJa } from './ja/media-viewer';
+import { newsJa } from './ja/news';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -61,4 +62,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...stickersJa,
   ...quoteCardsJa,
   ...mediaViewerJa,
+  ...newsJa,
 };

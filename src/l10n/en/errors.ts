@@ -53,6 +53,8 @@ export const errorsEn = {
 
   // Posts
   postAnswerUnreadable: "The server's answer about posts could not be read. Try again later.",
+  // News
+  newsAnswerUnreadable: "The server's news answer could not be read",
 
   // The message backup
   ...backupErrorsEn,

@@ -50,6 +50,8 @@ export const errorsIt: typeof errorsEn = {
 
   // Post
   postAnswerUnreadable: 'Non è stato possibile leggere la risposta del server sui post. Riprova più tardi.',
+  // News
+  newsAnswerUnreadable: 'Impossibile leggere le notizie inviate dal server',
 
   // The message backup
   ...backupErrorsIt,

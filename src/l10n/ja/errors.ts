@@ -47,6 +47,8 @@ export const errorsJa: typeof errorsEn = {
   // 投稿
   postAnswerUnreadable:
     '投稿についてのサーバーの応答を読み取れませんでした。しばらくしてからもう一度お試しください。',
+  // News
+  newsAnswerUnreadable: 'サーバーからのニュースを読み取れませんでした',
 
   // The message backup
   ...backupErrorsJa,

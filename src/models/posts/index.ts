@@ -6,3 +6,5 @@ export * from './post';
 export * from './post-comment';
 export * from './post-bodies';
 export * from './post-reactions';
+export * from './news-item';
+export * from './ad';

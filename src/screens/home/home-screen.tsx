@@ -26,6 +26,7 @@ import { CircleSwitcher } from '../friends';
 import { SharePickerOrHome } from '../rooms';
 import { ChannelsTab } from './channels/channels-tab';
 import { ChatsTab } from './chats-tab';
+import { NewsTab } from './news/news-tab';
 import { computeTabKinds, type HomeTabKind } from './home-tabs';
 import {
   openConversation,
@@ -402,6 +403,8 @@ export function InnDirectoryScreen() {
                         loadUnreadFlags={loadUnreadFlags}
                       />
                     )
+                  ) : kind === 'news' ? (
+                    shownKinds.has(kind) && <NewsTab />
                   ) : (
                     kind === selectedKind && <PendingTab />
                   )}

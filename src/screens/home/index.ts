@@ -3,3 +3,5 @@ export * from './chats-tab';
 export * from './chat-row';
 export * from './channels/channels-tab';
 export { openUserWall } from './neighbour-pages';
+export { NewsTab } from './news/news-tab';
+export { NewsCard } from './news/news-card';

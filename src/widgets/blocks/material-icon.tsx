@@ -4,6 +4,7 @@ import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import call from '@material-symbols/svg-400/outlined/call.svg?raw';
+import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
 import cameraSwitch from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import checkBoxIcon from '@material-symbols/svg-400/outlined/check_box.svg?raw';
@@ -92,6 +93,7 @@ const icons = {
   attach_file: parse(iconAttachFile),
   broken_image: parse(brokenImage),
   call: parse(call),
+  campaign: parse(campaignIcon),
   camera_alt: parse(iconCameraAlt),
   cameraswitch: parse(cameraSwitch),
   chat: parse(chatIcon),

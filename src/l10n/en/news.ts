@@ -1,0 +1,15 @@
+export const newsEn = {
+  newsLoadFailed: (error: string): string => `Could not load news: ${error}`,
+  newsTryAgain: 'TRY AGAIN',
+  newsEmpty: 'No news yet — check back soon.',
+  newsLoading: 'Loading news',
+  newsLoadingMore: 'Loading more news',
+  newsRefreshing: 'Refreshing news',
+  newsListLabel: 'News articles',
+  newsJustNow: 'just now',
+  newsMinutesAgo: (n: number): string => `${n}m ago`,
+  newsHoursAgo: (n: number): string => `${n}h ago`,
+  newsDaysAgo: (n: number): string => `${n}d ago`,
+  newsCannotOpenLink: "Couldn't open this link.",
+  sponsoredLabel: 'Sponsored',
+};

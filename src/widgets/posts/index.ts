@@ -1,0 +1,2 @@
+export * from './outside-picture';
+export * from './sponsored-post-card';
