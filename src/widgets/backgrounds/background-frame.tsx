@@ -6,6 +6,7 @@ import { ContextBackdropCanvas } from './backdrop-canvas';
 import { backgroundStats, LiveBackground } from './background-stats';
 import { commonCycleMs, controllerValue, type ControllerSpec } from './controllers';
 import type { AnimatedLayer, Scene, StaticLayer } from './scene';
+import { paintLayer } from './scene';
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
@@ -62,7 +63,7 @@ function StaticLayerView({ layer }: { layer: StaticLayer }) {
       if (!(w > 0 && h > 0)) return;
       backgroundStats.staticPaints++;
       ctx.canvas.dataset.paints = String(Number(ctx.canvas.dataset.paints ?? 0) + 1);
-      layer.paint(new ContextBackdropCanvas(ctx), w, h);
+      paintLayer(layer, new ContextBackdropCanvas(ctx), w, h, []);
     },
     [layer],
   );
@@ -92,7 +93,7 @@ function drawAnimated(
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     if (!(w > 0 && h > 0)) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    layer.paint(new ContextBackdropCanvas(ctx), w, h, values);
+    paintLayer(layer, new ContextBackdropCanvas(ctx), w, h, values);
   });
 }
 

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Painted } from '../core/painted';
 
 /** Centre x and y (as fractions of the box, y from the base line at 0.72 h) and radius of each puff. */
@@ -27,8 +28,14 @@ function traceCloud(ctx: CanvasRenderingContext2D, w: number, h: number, dy: num
   }
 }
 
+// The puffs and the shadow reach a little past the box (the lowest to 1.07 h): the canvas is
+// this much larger on every side, so nothing of the cloud is cut off.
+const overhang = (h: number) => Math.ceil(0.12 * h + 8);
+
 // A constant painting, only ever moved.
 function paintCloud(ctx: CanvasRenderingContext2D, w: number, h: number) {
+  const m = overhang(h);
+  ctx.translate(m, m);
   ctx.save();
   ctx.filter = 'blur(1.5px)';
   ctx.fillStyle = 'rgba(0, 0, 0, 0.22)';
@@ -48,9 +55,17 @@ export const pixelCloudSize = (pixelSize: number) => ({ width: 12 * pixelSize, h
 /** A cloud sprite 12 units wide and 5 high, white with a pale blue-grey rim. */
 export function PixelCloud({ pixelSize }: { pixelSize: number }) {
   const { width, height } = pixelCloudSize(pixelSize);
+  const m = overhang(height);
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D) => paintCloud(ctx, width, height),
+    [width, height],
+  );
   return (
-    <div className="pixel-cloud" style={{ width, height }}>
-      <Painted paint={paintCloud} />
+    <div className="pixel-cloud" style={{ position: 'relative', width, height }}>
+      <Painted
+        paint={paint}
+        style={{ position: 'absolute', inset: -m, width: width + 2 * m, height: height + 2 * m }}
+      />
     </div>
   );
 }

@@ -35,3 +35,16 @@ export function valuesDiffer(a: readonly number[] | null, b: readonly number[]):
   if (!a || a.length !== b.length) return true;
   return a.some((v, i) => v !== b[i]);
 }
+
+/** Paints one layer; an area without width or height shows nothing of it. */
+export function paintLayer(
+  layer: SceneLayer,
+  c: BackdropCanvas,
+  w: number,
+  h: number,
+  values: readonly number[],
+) {
+  if (!(w > 0 && h > 0)) return;
+  if (layer.kind === 'static') layer.paint(c, w, h);
+  else layer.paint(c, w, h, values);
+}
