@@ -36,13 +36,14 @@ export interface BackdropCanvas {
 const SPRITE_LIMIT = 24;
 const sprites = new Map<string, HTMLCanvasElement | OffscreenCanvas>();
 
-// A blur this wide has no fine detail: one sprite pixel per logical pixel looks the same as the
-// device's own and costs a seventh of the memory at a ratio of 2.625.
+// A blur this wide has no fine detail: at most one sprite pixel per logical pixel looks the same
+// as the device's own and costs a seventh of the memory at a ratio of 2.625.
 function blurredSprite(
   key: string,
   w: number,
   h: number,
   blur: number,
+  scale: number,
   draw: (c: CanvasRenderingContext2D) => void,
 ) {
   let sprite = sprites.get(key);
@@ -53,11 +54,12 @@ function blurredSprite(
   }
   const pad = Math.ceil(3 * blur);
   const canvas = document.createElement('canvas');
-  canvas.width = Math.ceil(w) + 2 * pad;
-  canvas.height = Math.ceil(h) + 2 * pad;
+  canvas.width = Math.ceil((Math.ceil(w) + 2 * pad) * scale);
+  canvas.height = Math.ceil((Math.ceil(h) + 2 * pad) * scale);
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
-  ctx.filter = `blur(${blur}px)`;
+  ctx.filter = `blur(${blur * scale}px)`;
+  ctx.scale(scale, scale);
   ctx.translate(pad, pad);
   draw(ctx);
   sprite = canvas;
@@ -73,14 +75,18 @@ const isGradient = (f: Ink | LinearGradient): f is LinearGradient => 'stops' in 
  * a frame only moves them instead of blurring again.
  */
 export class ContextBackdropCanvas implements BackdropCanvas {
-  constructor(private readonly ctx: CanvasRenderingContext2D) {}
+  /** `spriteScale`: sprite pixels per logical pixel, at most 1. */
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly spriteScale = 1,
+  ) {}
 
   circle(cx: number, cy: number, r: number, fill: Ink, blur = 0): void {
     if (!(r > 0)) return;
     const ctx = this.ctx;
     if (blur > 0) {
-      const key = `c|${r}|${fill.color}|${fill.opacity}|${blur}`;
-      const sprite = blurredSprite(key, 2 * r, 2 * r, blur, (c) => {
+      const key = `c|${r}|${fill.color}|${fill.opacity}|${blur}|${this.spriteScale}`;
+      const sprite = blurredSprite(key, 2 * r, 2 * r, blur, this.spriteScale, (c) => {
         c.fillStyle = cssColor(fill.color, fill.opacity);
         c.beginPath();
         c.arc(r, r, r, 0, 2 * Math.PI);
@@ -88,7 +94,8 @@ export class ContextBackdropCanvas implements BackdropCanvas {
       });
       if (sprite) {
         const pad = Math.ceil(3 * blur);
-        ctx.drawImage(sprite, cx - r - pad, cy - r - pad, sprite.width, sprite.height);
+        const k = this.spriteScale;
+        ctx.drawImage(sprite, cx - r - pad, cy - r - pad, sprite.width / k, sprite.height / k);
         return;
       }
     }
@@ -120,14 +127,15 @@ export class ContextBackdropCanvas implements BackdropCanvas {
       return;
     }
     if (blur > 0) {
-      const key = `r|${w}|${h}|${fill.color}|${fill.opacity}|${blur}`;
-      const sprite = blurredSprite(key, w, h, blur, (c) => {
+      const key = `r|${w}|${h}|${fill.color}|${fill.opacity}|${blur}|${this.spriteScale}`;
+      const sprite = blurredSprite(key, w, h, blur, this.spriteScale, (c) => {
         c.fillStyle = cssColor(fill.color, fill.opacity);
         c.fillRect(0, 0, w, h);
       });
       if (sprite) {
         const pad = Math.ceil(3 * blur);
-        ctx.drawImage(sprite, x - pad, y - pad, sprite.width, sprite.height);
+        const k = this.spriteScale;
+        ctx.drawImage(sprite, x - pad, y - pad, sprite.width / k, sprite.height / k);
         return;
       }
     }

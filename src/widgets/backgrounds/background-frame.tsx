@@ -8,7 +8,8 @@ import { commonCycleMs, controllerValue, type ControllerSpec } from './controlle
 import type { AnimatedLayer, Scene, StaticLayer } from './scene';
 import { paintLayer } from './scene';
 
-const fill = { position: 'absolute', inset: 0 } as const;
+// Each layer on a compositing layer of its own: a new frame of one never repaints the others.
+const fill = { position: 'absolute', inset: 0, willChange: 'transform' } as const;
 
 /**
  * The controllers of one background on one clock: they start at 0 when the view appears, hold
@@ -83,8 +84,9 @@ function drawAnimated(
     const canvas = canvases[i];
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
-    const pw = Math.max(0, Math.round(w * dpr));
-    const ph = Math.max(0, Math.round(h * dpr));
+    const scale = Math.min(dpr, layer.resolution ?? dpr);
+    const pw = Math.max(0, Math.round(w * scale));
+    const ph = Math.max(0, Math.round(h * scale));
     if (canvas.width !== pw || canvas.height !== ph) {
       canvas.width = pw;
       canvas.height = ph;
@@ -92,8 +94,8 @@ function drawAnimated(
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     if (!(w > 0 && h > 0)) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paintLayer(layer, new ContextBackdropCanvas(ctx), w, h, values);
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    paintLayer(layer, new ContextBackdropCanvas(ctx, Math.min(1, scale)), w, h, values);
   });
 }
 

@@ -30,6 +30,7 @@ export function blobLayer(name: string, blobs: readonly SoftBlob[]) {
     kind: 'animated' as const,
     name,
     blobs,
+    resolution: 0.5,
     paint(c: BackdropCanvas, w: number, h: number, [t = 0]: readonly number[]) {
       for (const b of blobs) paintSoftBlob(c, b, w, h, t);
     },

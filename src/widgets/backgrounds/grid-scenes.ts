@@ -52,13 +52,22 @@ export const hologramGrid: Scene = {
   name: 'hologramGrid',
   base: () => `linear-gradient(to bottom, ${cssColor(0xff05060d)}, ${cssColor(0xff0a1626)})`,
   controllers: [repeating(4), pingPong(7)],
+  // The columns never move: a kept layer under the rows gives the same pixels as painting them
+  // first on every frame.
   layers: [
+    {
+      kind: 'static',
+      name: '_HologramGridPainter._paintGrid.columns',
+      paint(c, w, h) {
+        const column = { color: HOLO, opacity: 0.07 };
+        for (let i = 0; i <= 10; i++) c.line((w * i) / 10, 0, (w * i) / 10, h, column, 1);
+      },
+    },
     {
       kind: 'animated',
       name: '_HologramGridPainter',
+      resolution: 1,
       paint(c, w, h, [gridT = 0, scanT = 0]) {
-        const column = { color: HOLO, opacity: 0.07 };
-        for (let i = 0; i <= 10; i++) c.line((w * i) / 10, 0, (w * i) / 10, h, column, 1);
         // The rows scroll down a full height per period, brightest at mid-height.
         for (let i = 0; i < 14; i++) {
           const p = (((i / 14 + gridT) % 1) + 1) % 1;

@@ -50,6 +50,7 @@ function sheenLayer(name: string, angle: number, band: number, color: Argb, blur
   return {
     kind: 'animated',
     name,
+    resolution: 0.5,
     paint(c, w, h, [t = 0]) {
       const d = diagonal(w, h);
       c.save();

@@ -12,6 +12,11 @@ export interface StaticLayer {
 export interface AnimatedLayer {
   readonly kind: 'animated';
   readonly name: string;
+  /**
+   * At most this many canvas pixels per logical pixel. A layer of nothing but wide blurs looks
+   * the same at half resolution and costs a thirty-sixth of the pixels of a phone's screen.
+   */
+  readonly resolution?: number;
   paint(c: BackdropCanvas, w: number, h: number, values: readonly number[]): void;
 }
 
