@@ -61,7 +61,8 @@ async function openLab(page: Page, theme: string, run = true) {
 async function untilPainted(page: Page) {
   for (let i = 0; i < 100; i++) {
     const all = await live(page);
-    if (all.length > 0 && all.every((b) => b.frames > 0 || b.values.length === 0)) return;
+    const unpainted = await page.locator('canvas.background-static:not([data-paints])').count();
+    if (unpainted === 0 && all.length > 0 && all.every((b) => b.frames > 0 || b.values.length === 0)) return;
     await page.clock.runFor(1);
   }
   throw new Error('no first frame');
