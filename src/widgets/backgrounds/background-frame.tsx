@@ -8,8 +8,10 @@ import { commonCycleMs, controllerValue, type ControllerSpec } from './controlle
 import type { AnimatedLayer, Scene, StaticLayer } from './scene';
 import { paintLayer } from './scene';
 
-// Each layer on a compositing layer of its own: a new frame of one never repaints the others.
-const fill = { position: 'absolute', inset: 0, willChange: 'transform' } as const;
+const fill = { position: 'absolute', inset: 0 } as const;
+// An animated layer on a compositing layer of its own, so that its frames never repaint the page;
+// the base and the kept layers stay in the page's own layer, one layer fewer to blend per frame.
+const own = { ...fill, willChange: 'transform' } as const;
 
 /**
  * The controllers of one background on one clock: they start at 0 when the view appears, hold
@@ -138,7 +140,7 @@ export function BackgroundFrame({ scene }: { scene: Scene }) {
             className="background-layer"
             data-layer="animated"
             aria-hidden="true"
-            style={{ ...fill, display: 'block', width: '100%', height: '100%' }}
+            style={{ ...own, display: 'block', width: '100%', height: '100%' }}
           />
         );
       })}
