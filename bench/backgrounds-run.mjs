@@ -28,6 +28,10 @@ const ALL_THEMES = [
 // BENCH_BACKGROUND_THEMES=a,b runs only those.
 const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? ALL_THEMES;
 
+// Frame intervals come in whole vsyncs (16.7 ms at 60 Hz) and their timestamps jitter by about
+// 0.1 ms, so a still page reads 16.8 at times: up to 16.9 ms is one vsync.
+const ONE_VSYNC_MS = 16.9;
+
 const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
@@ -100,7 +104,7 @@ withBenchPage('bench/backgrounds.html', '', async (first, url) => {
       ...r,
       frame_p95_ratio_to_blank: +(r.frame_p95_ms / blank.frame_p95_ms).toFixed(3),
       extra_script_ms_per_frame: extraScript,
-      within_budget: r.frame_p95_ms <= 16.7 && extraScript <= 4,
+      within_budget: r.frame_p95_ms <= ONE_VSYNC_MS && extraScript <= 4,
     });
   }
   print({
