@@ -61,7 +61,9 @@ async function openLab(page: Page, theme: string, run = true) {
 async function untilPainted(page: Page) {
   for (let i = 0; i < 100; i++) {
     const all = await live(page);
-    const unpainted = await page.locator('canvas.background-static:not([data-paints])').count();
+    const unpainted = await page
+      .locator('.background-frame canvas:not([data-layer="animated"]):not([data-paints])')
+      .count();
     if (unpainted === 0 && all.length > 0 && all.every((b) => b.frames > 0 || b.values.length === 0)) return;
     await page.clock.runFor(1);
   }

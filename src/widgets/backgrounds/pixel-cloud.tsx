@@ -57,7 +57,10 @@ export function PixelCloud({ pixelSize }: { pixelSize: number }) {
   const { width, height } = pixelCloudSize(pixelSize);
   const m = overhang(height);
   const paint = useCallback(
-    (ctx: CanvasRenderingContext2D) => paintCloud(ctx, width, height),
+    (ctx: CanvasRenderingContext2D) => {
+      ctx.canvas.dataset.paints = String(Number(ctx.canvas.dataset.paints ?? 0) + 1);
+      paintCloud(ctx, width, height);
+    },
     [width, height],
   );
   return (
