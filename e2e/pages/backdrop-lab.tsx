@@ -1,5 +1,7 @@
 // Test-only page: a page with text, a list and a dialog on the background of ?theme=, in a
-// navigator that can push a second page; window.backdropLab drives it.
+// navigator that can push a second page; window.backdropLab drives it. Its text keeps to the
+// Latin faces, which load at once: under a stopped clock the Japanese ones would come at a
+// different moment on every run.
 import { createRoot } from 'react-dom/client';
 import { memoryPreferences } from '../../src/platform/preferences';
 import { ThemeController } from '../../src/state/settings';
@@ -26,7 +28,7 @@ function LabPage({ name }: { name: string }) {
       <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
         <h1 style={{ margin: 0, fontSize: 22, color: cssColor(p.text) }}>{name}</h1>
         <p style={{ margin: 0, color: cssColor(p.text) }}>
-          The quick brown fox jumps over the lazy dog. 速い茶色の狐。 La volpe veloce.
+          The quick brown fox jumps over the lazy dog. La volpe veloce salta il cane pigro.
         </p>
         <ul aria-label="Rows" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 8 }}>
           {['Ada', 'Bruno', 'Chiara', 'Daichi'].map((n) => (
