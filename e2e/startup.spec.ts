@@ -192,6 +192,8 @@ test('while the session is restored the page is the sky with the gold spinner, i
       .first()
       .evaluate((el) => el.getAttribute('data-theme'));
     expect(background).toBe('classic');
+    // the sky with its clouds behind the spinner
+    await expect(page.locator('.themed-background [data-background="sky"] .pixel-cloud')).toHaveCount(3);
     await shot(page, 'restoring', true);
     await expectNoSeriousAxe(page, 'the restoring page');
   } finally {

@@ -70,32 +70,16 @@ for (const theme of THEMES) {
   });
 }
 
-test('the clean slate grain is one small picture repeated, not a canvas the size of the page', async ({
-  page,
-}) => {
+test('the clean slate grain is one still layer, painted once and inked', async ({ page }) => {
   await openGallery(page, 'cleanSlate');
-  const layer = page.locator('.clean-slate-background').first();
-  await expect(layer).toBeAttached();
-  expect(await page.locator('.themed-background > [aria-hidden] canvas').count()).toBe(0);
-  const grain = await layer.evaluate(async (el) => {
-    const url = /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
-    if (!url) return null;
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(image, 0, 0);
-    const data = ctx.getImageData(0, 0, image.width, image.height).data;
-    let inked = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) inked++;
-    return { width: image.width, inked, size: getComputedStyle(el).backgroundSize };
-  });
-  // one tile of 96 CSS pixels at the page's pixel ratio
-  expect(grain).not.toBeNull();
-  expect(grain!.size).toBe('96px 96px');
-  expect(grain!.width).toBe(Math.round(96 * (await page.evaluate(() => devicePixelRatio))));
-  expect(grain!.inked).toBeGreaterThan(100);
+  const layer = page.locator('.themed-background > [aria-hidden] canvas.background-static');
+  await expect(layer).toHaveCount(1);
+  await expect(layer).toHaveAttribute('data-paints', '1');
+  expect(
+    await page.evaluate(() => inkedPixels('.themed-background > [aria-hidden] canvas.background-static')),
+  ).toBeGreaterThan(300);
+  // nothing of it moves: no animated layer
+  expect(await page.locator('.themed-background canvas[data-layer="animated"]').count()).toBe(0);
 });
 
 test('two rain watermarks of one size paint the same pixels', async ({ page }) => {

@@ -3,9 +3,10 @@
 // preferences capacity, opening media, the message list, the chat send path (two phones) and the
 // image reduction in Chromium, the size of the sign-in screen's scripts, and the first drawn sign-in
 // and home screens at 4x CPU throttle; one JSON line per figure. An argument (node, chromium,
-// emoticons, message-store, chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
-// image-reduction, backup, sign-in, first-draw, sounds, post-reader) runs one; sounds times the ring player against bare
-// audio elements; post-reader the Post reader against a hand-written one.
+// emoticons, message-store, chat-engine, chats-list, circles, friends, news, preferences, media, message-list,
+// chat-send, image-reduction, backup, sign-in, first-draw, sounds, post-reader, backgrounds) runs one; sounds
+// times the ring player against bare audio elements, post-reader the Post reader against a hand-written one,
+// backgrounds each painted theme background against a blank page.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -118,6 +119,7 @@ for (const [name, runner] of [
   ['backup', 'backup-run.mjs'],
   ['sounds', 'sounds-run.mjs'],
   ['post-reader', 'post-reader-run.mjs'],
+  ['backgrounds', 'backgrounds-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

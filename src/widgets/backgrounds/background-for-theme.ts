@@ -1,41 +1,61 @@
 import type React from 'react';
-import type { AppTheme } from '../../theme/app-theme';
-import { CleanSlateBackground } from './clean-slate-background';
+import { appThemes, type AppTheme } from '../../theme/app-theme';
+import {
+  AmberLinenBackground,
+  AuroraGlassBackground,
+  BlueprintBrightBackground,
+  BrushedSteelBackground,
+  CleanSlateBackground,
+  CorporateMinimalBackground,
+  FreshLeafBackground,
+  FrostedQuartzBackground,
+  HologramGridBackground,
+  LinenLedgerBackground,
+  MidnightVioletBackground,
+  NeonNoirBackground,
+  PaperCobaltBackground,
+  PinstripeExecutiveBackground,
+  VibrantGradientBackground,
+} from './scene-views';
+import { SkyBackground } from './sky-background';
 import { StillThemeBackground } from './still-theme-background';
 
 /** A painted layer that fills its box; the themed frame draws the screen's body above it. */
 export type BackgroundView = () => React.ReactNode;
 
-// Until the painted backgrounds arrive, each theme draws its still base.
-const views: Readonly<Record<AppTheme, BackgroundView>> = {
-  classic: StillThemeBackground,
-  matrix: StillThemeBackground,
-  japanese: StillThemeBackground,
-  winter: StillThemeBackground,
-  cyberpunk: StillThemeBackground,
-  spaceTech: StillThemeBackground,
-  dandelionSky: StillThemeBackground,
-  glass: StillThemeBackground,
-  starryNight: StillThemeBackground,
-  corporateMinimal: StillThemeBackground,
-  brushedSteel: StillThemeBackground,
-  linenLedger: StillThemeBackground,
-  frostedQuartz: StillThemeBackground,
-  blueprintBright: StillThemeBackground,
-  pinstripeExecutive: StillThemeBackground,
-  midnightViolet: StillThemeBackground,
-  paperCobalt: StillThemeBackground,
-  meadowSky: StillThemeBackground,
-  freshLeaf: StillThemeBackground,
-  tealNebula: StillThemeBackground,
-  amberLinen: StillThemeBackground,
-  vibrantGradient: StillThemeBackground,
-  auroraGlass: StillThemeBackground,
-  neonNoir: StillThemeBackground,
-  cleanSlate: CleanSlateBackground,
-};
+// By theme index; the scenes still to come draw their theme's still base meanwhile.
+const byIndex: readonly BackgroundView[] = [
+  SkyBackground,
+  StillThemeBackground,
+  StillThemeBackground,
+  StillThemeBackground,
+  StillThemeBackground,
+  StillThemeBackground,
+  StillThemeBackground,
+  HologramGridBackground,
+  StillThemeBackground,
+  CorporateMinimalBackground,
+  BrushedSteelBackground,
+  LinenLedgerBackground,
+  FrostedQuartzBackground,
+  BlueprintBrightBackground,
+  PinstripeExecutiveBackground,
+  MidnightVioletBackground,
+  PaperCobaltBackground,
+  StillThemeBackground,
+  FreshLeafBackground,
+  StillThemeBackground,
+  AmberLinenBackground,
+  VibrantGradientBackground,
+  AuroraGlassBackground,
+  NeonNoirBackground,
+];
 
-/** The background view of a theme; anything unknown gets cleanSlate's. */
+/** The background of a theme index; every index outside 0 to 23 is the clean slate. */
+export function backgroundForIndex(index: number): BackgroundView {
+  return (Number.isInteger(index) ? byIndex[index] : undefined) ?? CleanSlateBackground;
+}
+
 export function backgroundForTheme(theme: AppTheme): BackgroundView {
-  return views[theme] ?? CleanSlateBackground;
+  return backgroundForIndex(appThemes.indexOf(theme));
 }

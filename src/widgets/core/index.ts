@@ -10,3 +10,4 @@ export * from './use-keyboard-visible';
 export * from './use-listenable';
 export * from './use-mounted';
 export * from './media-viewer-opener';
+export * from './page-shown';

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { GuardedView } from '../core/guarded-view';
+import { PageShownContext } from '../core/page-shown';
 import { useListenable } from '../core/use-listenable';
 import type { AppNavigator, Route } from './app-navigator';
 import { NavigatorContext } from './navigator-context';
@@ -74,7 +75,10 @@ export function NavigatorHost({ navigator, browserBack = true }: Props) {
         {routes.map((route, i) =>
           route.spec.kind === 'page' ? (
             <section key={route.id} className="nav-page" hidden={i !== topPage} inert={i !== top}>
-              <RouteView route={route} />
+              {/* Pages beneath another keep their state but stop their motion. */}
+              <PageShownContext.Provider value={i === topPage}>
+                <RouteView route={route} />
+              </PageShownContext.Provider>
             </section>
           ) : (
             <div key={route.id} className={`nav-overlay nav-${route.spec.kind}`} inert={i !== top}>

@@ -1,0 +1,117 @@
+#!/usr/bin/env node
+// Background benchmark: each painted theme's background, full screen on a phone-sized page at
+// device scale 3, against a blank page of the same build with the same frame loop, at 4× CPU
+// throttling in Chromium, 10 s each. Prints the frame time p95 and the script time per frame, the
+// difference to the blank page, and how often the static layers were painted. A phone's own frame
+// rate cannot be measured here: this throttled desktop run stands in for it.
+import { withBenchPage } from './page-runner.mjs';
+
+const SECONDS = Number(process.env.BENCH_BACKGROUND_SECONDS ?? 10);
+const ALL_THEMES = [
+  'classic',
+  'glass',
+  'corporateMinimal',
+  'brushedSteel',
+  'linenLedger',
+  'frostedQuartz',
+  'blueprintBright',
+  'pinstripeExecutive',
+  'midnightViolet',
+  'paperCobalt',
+  'freshLeaf',
+  'amberLinen',
+  'vibrantGradient',
+  'auroraGlass',
+  'neonNoir',
+  'cleanSlate',
+];
+// BENCH_BACKGROUND_THEMES=a,b runs only those.
+const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? ALL_THEMES;
+
+// Frame intervals come in whole vsyncs (16.7 ms at 60 Hz) and their timestamps jitter by about
+// 0.1 ms, so a still page reads 16.8 at times: up to 16.9 ms is one vsync.
+const ONE_VSYNC_MS = 16.9;
+
+const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
+const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+
+async function measure(browser, url, theme) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 3 });
+  await page.goto(`${url}?theme=${theme}`);
+  await page.waitForSelector('[data-ready]');
+  await page.waitForTimeout(1000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.waitForTimeout(500);
+  const metrics = async () =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const before = await metrics();
+  const paintsBefore = await page.evaluate(() => window.staticPaints());
+  await page.evaluate(() => {
+    window.frameTimes = [];
+    window.sampling = true;
+  });
+  await page.waitForTimeout(SECONDS * 1000);
+  const times = await page.evaluate(() => {
+    window.sampling = false;
+    return window.frameTimes;
+  });
+  const after = await metrics();
+  const paints = await page.evaluate(() => window.staticPaints());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
+  const deltas = times.slice(1).map((t, i) => t - times[i]);
+  const frames = deltas.length;
+  const perFrame = (name) => ((after[name] - before[name]) * 1000) / frames;
+  return {
+    frames,
+    frame_p95_ms: +p95(deltas).toFixed(3),
+    script_ms_per_frame: +perFrame('ScriptDuration').toFixed(3),
+    task_ms_per_frame: +perFrame('TaskDuration').toFixed(3),
+    static_paints_at_start: paintsBefore,
+    static_paints_while_running: paints - paintsBefore,
+  };
+}
+
+withBenchPage('bench/backgrounds.html', '', async (first, url) => {
+  const browser = first.context().browser();
+  // the blank page is measured between the themes too, so drift of the machine falls on both
+  const blanks = [await measure(browser, url, 'blank')];
+  const results = [];
+  for (const [i, theme] of THEMES.entries()) {
+    results.push([theme, await measure(browser, url, theme)]);
+    if (i % 5 === 4) blanks.push(await measure(browser, url, 'blank'));
+  }
+  blanks.push(await measure(browser, url, 'blank'));
+  const blank = {
+    frame_p95_ms: median(blanks.map((b) => b.frame_p95_ms)),
+    script_ms_per_frame: median(blanks.map((b) => b.script_ms_per_frame)),
+  };
+  print({
+    name: 'backgrounds: blank page',
+    cpu_throttle: 4,
+    device_scale: 3,
+    seconds: SECONDS,
+    runs: blanks.length,
+    ...blank,
+  });
+  for (const [theme, r] of results) {
+    const extraScript = +(r.script_ms_per_frame - blank.script_ms_per_frame).toFixed(3);
+    print({
+      name: `backgrounds: ${theme}`,
+      ...r,
+      frame_p95_ratio_to_blank: +(r.frame_p95_ms / blank.frame_p95_ms).toFixed(3),
+      extra_script_ms_per_frame: extraScript,
+      within_budget: r.frame_p95_ms <= ONE_VSYNC_MS && extraScript <= 4,
+    });
+  }
+  print({
+    name: 'backgrounds: note',
+    note: 'a desktop Chromium at 4x CPU throttle stands in for a phone, whose own frame rate cannot be measured here',
+  });
+}).catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,158 @@
+import type { Argb } from '../../theme/color';
+import { cssColor } from '../../theme/color';
+
+/** A colour and the opacity that replaces its alpha. */
+export interface Ink {
+  readonly color: Argb;
+  readonly opacity: number;
+}
+
+export const ink = (color: Argb, opacity = ((color >>> 24) & 0xff) / 255): Ink => ({ color, opacity });
+
+/** A gradient from (x0, y0) to (x1, y1) with its inks spread evenly. */
+export interface LinearGradient {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+  readonly stops: readonly Ink[];
+}
+
+/**
+ * What the background painters draw with, in logical pixels. Painters are pure functions of
+ * their values and the size, so a recording implementation can check them without a browser.
+ */
+export interface BackdropCanvas {
+  /** A filled circle; `blur` is the standard deviation of a Gaussian blur, in logical pixels. */
+  circle(cx: number, cy: number, r: number, fill: Ink, blur?: number): void;
+  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number): void;
+  rect(x: number, y: number, w: number, h: number, fill: Ink | LinearGradient, blur?: number): void;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  rotate(radians: number): void;
+}
+
+const SPRITE_LIMIT = 24;
+const sprites = new Map<string, HTMLCanvasElement | OffscreenCanvas>();
+
+// A blur this wide has no fine detail: at most one sprite pixel per logical pixel looks the same
+// as the device's own and costs a seventh of the memory at a ratio of 2.625.
+function blurredSprite(
+  key: string,
+  w: number,
+  h: number,
+  blur: number,
+  scale: number,
+  draw: (c: CanvasRenderingContext2D) => void,
+) {
+  let sprite = sprites.get(key);
+  if (sprite) {
+    sprites.delete(key);
+    sprites.set(key, sprite);
+    return sprite;
+  }
+  const pad = Math.ceil(3 * blur);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil((Math.ceil(w) + 2 * pad) * scale);
+  canvas.height = Math.ceil((Math.ceil(h) + 2 * pad) * scale);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.filter = `blur(${blur * scale}px)`;
+  ctx.scale(scale, scale);
+  ctx.translate(pad, pad);
+  draw(ctx);
+  sprite = canvas;
+  if (sprites.size >= SPRITE_LIMIT) sprites.delete(sprites.keys().next().value!);
+  sprites.set(key, sprite);
+  return sprite;
+}
+
+const isGradient = (f: Ink | LinearGradient): f is LinearGradient => 'stops' in f;
+
+/**
+ * Draws on a 2D context. Large blurred shapes come from sprites made once per size and ink, so
+ * a frame only moves them instead of blurring again.
+ */
+export class ContextBackdropCanvas implements BackdropCanvas {
+  /** `spriteScale`: sprite pixels per logical pixel, at most 1. */
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly spriteScale = 1,
+  ) {}
+
+  circle(cx: number, cy: number, r: number, fill: Ink, blur = 0): void {
+    if (!(r > 0)) return;
+    const ctx = this.ctx;
+    if (blur > 0) {
+      const key = `c|${r}|${fill.color}|${fill.opacity}|${blur}|${this.spriteScale}`;
+      const sprite = blurredSprite(key, 2 * r, 2 * r, blur, this.spriteScale, (c) => {
+        c.fillStyle = cssColor(fill.color, fill.opacity);
+        c.beginPath();
+        c.arc(r, r, r, 0, 2 * Math.PI);
+        c.fill();
+      });
+      if (sprite) {
+        const pad = Math.ceil(3 * blur);
+        const k = this.spriteScale;
+        ctx.drawImage(sprite, cx - r - pad, cy - r - pad, sprite.width / k, sprite.height / k);
+        return;
+      }
+    }
+    ctx.fillStyle = cssColor(fill.color, fill.opacity);
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+
+  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number): void {
+    const ctx = this.ctx;
+    ctx.strokeStyle = cssColor(stroke.color, stroke.opacity);
+    ctx.lineWidth = width;
+    ctx.beginPath();
+    ctx.moveTo(x0, y0);
+    ctx.lineTo(x1, y1);
+    ctx.stroke();
+  }
+
+  rect(x: number, y: number, w: number, h: number, fill: Ink | LinearGradient, blur = 0): void {
+    if (!(w > 0 && h > 0)) return;
+    const ctx = this.ctx;
+    if (isGradient(fill)) {
+      const g = ctx.createLinearGradient(fill.x0, fill.y0, fill.x1, fill.y1);
+      const last = Math.max(1, fill.stops.length - 1);
+      fill.stops.forEach((s, i) => g.addColorStop(i / last, cssColor(s.color, s.opacity)));
+      ctx.fillStyle = g;
+      ctx.fillRect(x, y, w, h);
+      return;
+    }
+    if (blur > 0) {
+      const key = `r|${w}|${h}|${fill.color}|${fill.opacity}|${blur}|${this.spriteScale}`;
+      const sprite = blurredSprite(key, w, h, blur, this.spriteScale, (c) => {
+        c.fillStyle = cssColor(fill.color, fill.opacity);
+        c.fillRect(0, 0, w, h);
+      });
+      if (sprite) {
+        const pad = Math.ceil(3 * blur);
+        const k = this.spriteScale;
+        ctx.drawImage(sprite, x - pad, y - pad, sprite.width / k, sprite.height / k);
+        return;
+      }
+    }
+    ctx.fillStyle = cssColor(fill.color, fill.opacity);
+    ctx.fillRect(x, y, w, h);
+  }
+
+  save(): void {
+    this.ctx.save();
+  }
+  restore(): void {
+    this.ctx.restore();
+  }
+  translate(x: number, y: number): void {
+    this.ctx.translate(x, y);
+  }
+  rotate(radians: number): void {
+    this.ctx.rotate(radians);
+  }
+}

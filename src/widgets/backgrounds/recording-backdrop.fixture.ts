@@ -1,0 +1,48 @@
+import type { BackdropCanvas, Ink, LinearGradient } from './backdrop-canvas';
+
+export type Draw =
+  | { readonly op: 'circle'; cx: number; cy: number; r: number; fill: Ink; blur: number }
+  | { readonly op: 'line'; x0: number; y0: number; x1: number; y1: number; stroke: Ink; width: number }
+  | {
+      readonly op: 'rect';
+      x: number;
+      y: number;
+      w: number;
+      h: number;
+      fill: Ink | LinearGradient;
+      blur: number;
+    }
+  | { readonly op: 'save' | 'restore' }
+  | { readonly op: 'translate'; x: number; y: number }
+  | { readonly op: 'rotate'; radians: number };
+
+/** Keeps what a painter asked for, in order, for checking geometry in Node. */
+export class RecordingBackdrop implements BackdropCanvas {
+  readonly draws: Draw[] = [];
+
+  circle(cx: number, cy: number, r: number, fill: Ink, blur = 0): void {
+    this.draws.push({ op: 'circle', cx, cy, r, fill, blur });
+  }
+  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number): void {
+    this.draws.push({ op: 'line', x0, y0, x1, y1, stroke, width });
+  }
+  rect(x: number, y: number, w: number, h: number, fill: Ink | LinearGradient, blur = 0): void {
+    this.draws.push({ op: 'rect', x, y, w, h, fill, blur });
+  }
+  save(): void {
+    this.draws.push({ op: 'save' });
+  }
+  restore(): void {
+    this.draws.push({ op: 'restore' });
+  }
+  translate(x: number, y: number): void {
+    this.draws.push({ op: 'translate', x, y });
+  }
+  rotate(radians: number): void {
+    this.draws.push({ op: 'rotate', radians });
+  }
+
+  of<K extends Draw['op']>(op: K): Extract<Draw, { op: K }>[] {
+    return this.draws.filter((d): d is Extract<Draw, { op: K }> => d.op === op);
+  }
+}

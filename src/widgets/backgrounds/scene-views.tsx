@@ -1,0 +1,28 @@
+import { BackgroundFrame } from './background-frame';
+import {
+  amberLinen,
+  auroraGlass,
+  corporateMinimal,
+  freshLeaf,
+  midnightViolet,
+  paperCobalt,
+  vibrantGradient,
+} from './blob-scenes';
+import { blueprintBright, hologramGrid, neonNoir } from './grid-scenes';
+import { brushedSteel, cleanSlate, frostedQuartz, linenLedger, pinstripeExecutive } from './material-scenes';
+
+export const AmberLinenBackground = () => <BackgroundFrame scene={amberLinen} />;
+export const AuroraGlassBackground = () => <BackgroundFrame scene={auroraGlass} />;
+export const MidnightVioletBackground = () => <BackgroundFrame scene={midnightViolet} />;
+export const VibrantGradientBackground = () => <BackgroundFrame scene={vibrantGradient} />;
+export const CorporateMinimalBackground = () => <BackgroundFrame scene={corporateMinimal} />;
+export const FreshLeafBackground = () => <BackgroundFrame scene={freshLeaf} />;
+export const PaperCobaltBackground = () => <BackgroundFrame scene={paperCobalt} />;
+export const CleanSlateBackground = () => <BackgroundFrame scene={cleanSlate} />;
+export const LinenLedgerBackground = () => <BackgroundFrame scene={linenLedger} />;
+export const FrostedQuartzBackground = () => <BackgroundFrame scene={frostedQuartz} />;
+export const BrushedSteelBackground = () => <BackgroundFrame scene={brushedSteel} />;
+export const PinstripeExecutiveBackground = () => <BackgroundFrame scene={pinstripeExecutive} />;
+export const BlueprintBrightBackground = () => <BackgroundFrame scene={blueprintBright} />;
+export const NeonNoirBackground = () => <BackgroundFrame scene={neonNoir} />;
+export const HologramGridBackground = () => <BackgroundFrame scene={hologramGrid} />;
