@@ -230,17 +230,18 @@ describe('WeatherLayer showers', () => {
 });
 
 describe('WeatherLayer settings changes', () => {
-  const changes: Array<[string, Partial<WeatherSettings>, { started: number; cleared: number; particles: boolean }]> =
-    [
-      ['wind only', { windIntensity: 0.9 }, { started: 0, cleared: 0, particles: false }],
-      ['intensity', { intensity: 0.9 }, { started: 0, cleared: 0, particles: true }],
-      ['the type', { precipitationType: 'snow' }, { started: 0, cleared: 0, particles: true }],
-      ['continuous off', { continuous: false }, { started: 1, cleared: 0, particles: false }],
-      ['saucers off', { ufoEnabled: false }, { started: 0, cleared: 1, particles: false }],
-      ['storms off', { stormsEnabled: false }, { started: 0, cleared: 1, particles: false }],
-      ['frequency 0.5 to 0.9', { frequency: 0.9 }, { started: 0, cleared: 0, particles: false }],
-      ['frequency to 0', { frequency: 0 }, { started: 0, cleared: 5, particles: false }],
-    ];
+  const changes: Array<
+    [string, Partial<WeatherSettings>, { started: number; cleared: number; particles: boolean }]
+  > = [
+    ['wind only', { windIntensity: 0.9 }, { started: 0, cleared: 0, particles: false }],
+    ['intensity', { intensity: 0.9 }, { started: 0, cleared: 0, particles: true }],
+    ['the type', { precipitationType: 'snow' }, { started: 0, cleared: 0, particles: true }],
+    ['continuous off', { continuous: false }, { started: 1, cleared: 0, particles: false }],
+    ['saucers off', { ufoEnabled: false }, { started: 0, cleared: 1, particles: false }],
+    ['storms off', { stormsEnabled: false }, { started: 0, cleared: 1, particles: false }],
+    ['frequency 0.5 to 0.9', { frequency: 0.9 }, { started: 0, cleared: 0, particles: false }],
+    ['frequency to 0', { frequency: 0 }, { started: 0, cleared: 5, particles: false }],
+  ];
 
   it.each(changes)('%s restarts only what it must', (_label, change, expected) => {
     const { env, started, cleared } = environment();

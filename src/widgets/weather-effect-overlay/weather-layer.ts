@@ -156,7 +156,12 @@ export interface WeatherFrame {
   readonly flash: { readonly v: number; readonly x: number } | null;
   readonly tumbleweed: { readonly left: number; readonly top: number; readonly angle: number } | null;
   readonly sandstorm: { readonly t: number; readonly envelope: number } | null;
-  readonly ufo: { readonly t: number; readonly left: number; readonly top: number; readonly mirrored: boolean } | null;
+  readonly ufo: {
+    readonly t: number;
+    readonly left: number;
+    readonly top: number;
+    readonly mirrored: boolean;
+  } | null;
 }
 
 const within = (v: number) => v > 0 && v < 1;
@@ -317,7 +322,13 @@ export class WeatherLayer {
   dispose(): void {
     this.disposed = true;
     for (const key of Object.keys(this.timers) as (keyof typeof this.timers)[]) this.cancel(key);
-    for (const t of [this.flashTween, this.tumbleweedTween, this.sandstormTween, this.ufoTween, this.stormTween]) {
+    for (const t of [
+      this.flashTween,
+      this.tumbleweedTween,
+      this.sandstormTween,
+      this.ufoTween,
+      this.stormTween,
+    ]) {
       t.stop();
     }
     this.onChange = null;
@@ -336,7 +347,12 @@ export class WeatherLayer {
         swayCycles: r() * 0.8 + 0.6,
       }));
     } else {
-      this.drops = Array.from({ length: n }, () => ({ x: r(), phase: r(), depth: r(), jitter: r() * 0.1 - 0.05 }));
+      this.drops = Array.from({ length: n }, () => ({
+        x: r(),
+        phase: r(),
+        depth: r(),
+        jitter: r() * 0.1 - 0.05,
+      }));
     }
   }
 
