@@ -13,7 +13,11 @@ import { chatPageRoute } from '../chat';
 import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
 import { ManageDevicesScreen, openQrScanScreen, TrustedDevicesScreen } from '../devices';
-import { openMessageSoundSettingsScreen, openRingtoneSettingsScreen } from '../settings';
+import {
+  openMessageSoundSettingsScreen,
+  openRingtoneSettingsScreen,
+  openWeatherEffectSettingsScreen,
+} from '../settings';
 import { isolateName } from '../../utils/bidi-isolate';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
@@ -181,6 +185,10 @@ function SettingsPage({ route }: { route: RouteContext<void> }) {
               <PixelButton
                 label={l10n.messageSoundTitle}
                 onPressed={() => void openMessageSoundSettingsScreen(navigator)}
+              />
+              <PixelButton
+                label={l10n.weatherEffectsButton}
+                onPressed={() => void openWeatherEffectSettingsScreen(navigator)}
               />
             </div>
           </DialogueBox>

@@ -25,3 +25,4 @@ export * from './quote-card-fit';
 export * from './quote-card-painter';
 export * from './quote-card-swatch';
 export * from './quote-card-capture';
+export * from './frame-clock';
