@@ -20,6 +20,7 @@ import {
   paintTumbleweed,
   paintUfo,
   argb,
+  type GlowTarget,
 } from './weather-painters';
 import {
   WeatherLayer,
@@ -65,6 +66,42 @@ export function WeatherEffectOverlay({ children }: { children: ReactNode }) {
       )}
     </>
   );
+}
+
+/**
+ * The blurred marks of one layer at one pixel per logical pixel: blurred, they need no more,
+ * and a blur over a seventh of the pixels costs about a seventh.
+ */
+class GlowCanvas {
+  private readonly marks = document.createElement('canvas');
+  private readonly blurred = document.createElement('canvas');
+
+  target(w: number, h: number): GlowTarget {
+    const width = Math.max(1, Math.round(w));
+    const height = Math.max(1, Math.round(h));
+    for (const c of [this.marks, this.blurred]) {
+      if (c.width !== width) c.width = width;
+      if (c.height !== height) c.height = height;
+    }
+    const ctx = this.marks.getContext('2d')!;
+    ctx.clearRect(0, 0, width, height);
+    return {
+      ctx,
+      lay: (onto, sigma, lw, lh) => {
+        const b = this.blurred.getContext('2d')!;
+        b.clearRect(0, 0, width, height);
+        b.filter = `blur(${sigma}px)`;
+        b.drawImage(this.marks, 0, 0);
+        b.filter = 'none';
+        (onto as CanvasRenderingContext2D).drawImage(this.blurred, 0, 0, lw, lh);
+      },
+    };
+  }
+}
+
+function useGlowCanvas(): GlowCanvas {
+  const [glow] = useState(() => new GlowCanvas());
+  return glow;
 }
 
 const EMPTY: WeatherFrame = {
@@ -195,36 +232,39 @@ function Precipitation({
   wind: number;
 }) {
   const { type, t, envelope } = frame;
+  const glow = useGlowCanvas();
   const paint = useMemo(
     () =>
       type === 'rain'
         ? (ctx: CanvasRenderingContext2D, w: number, h: number) =>
-            paintRain(ctx, w, h, drops, t, intensity, wind, envelope)
+            paintRain(ctx, w, h, drops, t, intensity, wind, envelope, glow.target(w, h))
         : (ctx: CanvasRenderingContext2D, w: number, h: number) =>
-            paintSnow(ctx, w, h, snowflakes, t, wind, envelope),
-    [type, drops, snowflakes, t, intensity, wind, envelope],
+            paintSnow(ctx, w, h, snowflakes, t, wind, envelope, glow.target(w, h)),
+    [type, drops, snowflakes, t, intensity, wind, envelope, glow],
   );
   return <Painted paint={paint} className="weather-canvas" />;
 }
 
 function Lightning({ x, v }: { x: number; v: number }) {
+  const glow = useGlowCanvas();
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) => {
       // The flash whitens the whole page under the bolt.
       ctx.fillStyle = argb(0xffffffff, 0.5 * v);
       ctx.fillRect(0, 0, w, h);
-      paintLightningBolt(ctx, w, h, x, v);
+      paintLightningBolt(ctx, w, h, x, v, glow.target(w, h));
     },
-    [x, v],
+    [x, v, glow],
   );
   return <Painted paint={paint} className="weather-canvas" />;
 }
 
 function Sandstorm({ layer, t, e }: { layer: WeatherLayer; t: number; e: number }) {
+  const glow = useGlowCanvas();
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) =>
-      paintSandstorm(ctx, w, h, layer.sandParticles, t, e),
-    [layer, t, e],
+      paintSandstorm(ctx, w, h, layer.sandParticles, t, e, glow.target(w, h)),
+    [layer, t, e, glow],
   );
   return <Painted paint={paint} className="weather-canvas" />;
 }

@@ -10,6 +10,7 @@ import {
   paintUfo,
   rimLightLit,
   tumbleweedBranches,
+  type WeatherCanvas,
 } from './weather-painters';
 import type { RainDrop, SandstormParticle, Snowflake } from './weather-layer';
 import { seededRandom } from '../../utils/seeded-random';
@@ -169,6 +170,49 @@ describe('rain', () => {
     const paint = () => record((c) => paintRain(c, W, H, drops, 0.37, 0.8, 0.6, 0.5)).ops;
     expect(paint()).toEqual(paint());
   });
+});
+
+describe('one blur for many marks', () => {
+  const random = seededRandom(21);
+  const drops = Array.from({ length: 30 }, () => drop({ x: random(), phase: random(), depth: random() }));
+  const flakes = Array.from({ length: 30 }, () => flake({ x: random(), phase: random(), depth: random() }));
+  const grains = Array.from({ length: 30 }, () => ({ y: random(), phase: random(), depth: random() }));
+  /** A glow canvas that records its marks, and lays itself on as one blurred fill. */
+  const glowOf = () => {
+    const ctx = new RecordingCanvas();
+    return {
+      ctx,
+      lay: (onto: WeatherCanvas, sigma: number, w: number, h: number) => {
+        onto.filter = `blur(${sigma}px)`;
+        onto.fillRect(0, 0, w, h);
+        onto.filter = 'none';
+      },
+    };
+  };
+  type Glow = ReturnType<typeof glowOf>;
+  const cases: Array<[string, number, (c: RecordingCanvas, glow?: Glow) => void]> = [
+    ['rain', 1.2, (c, g) => paintRain(c, W, H, drops, 0.3, 0.7, 0.4, 0.5, g)],
+    ['snow', 2.2, (c, g) => paintSnow(c, W, H, flakes, 0.3, 0.4, 0.5, g)],
+    ['sandstorm', 1, (c, g) => paintSandstorm(c, W, H, grains, 0.3, 0.5, g)],
+    ['lightning', 4, (c, g) => paintLightningBolt(c, W, H, 0.77, 0.8, g)],
+  ];
+
+  it.each(cases)(
+    '%s draws its blurred marks on the glow canvas and lays it on once',
+    (_name, sigma, paint) => {
+      const alone = record((c) => paint(c));
+      const glow = glowOf();
+      const main = record((c) => paint(c, glow));
+      const blurred = alone.ops.filter((o) => o.filter !== 'none');
+      // The same marks, unfiltered, on the glow canvas.
+      expect(glow.ctx.ops.map((o) => ({ ...o, filter: `blur(${sigma}px)` }))).toEqual(blurred);
+      const laid = main.ops.filter((o) => o.filter !== 'none');
+      expect(laid).toEqual([expect.objectContaining({ op: 'fillRect', filter: `blur(${sigma}px)` })]);
+      // Everything else is drawn as before.
+      const sharp = (ops: typeof main.ops) => ops.filter((o) => o.filter === 'none');
+      expect(sharp(main.ops)).toEqual(sharp(alone.ops));
+    },
+  );
 });
 
 describe('snow', () => {

@@ -26,6 +26,16 @@ export type WeatherCanvas = Pick<
   | 'createRadialGradient'
 >;
 
+/**
+ * A second canvas for a painter's blurred parts: they are drawn on it unfiltered, and `lay`
+ * blurs it and lays it on the picture once, where a blur for each mark would cost a filter
+ * pass over the whole canvas each.
+ */
+export interface GlowTarget {
+  readonly ctx: WeatherCanvas;
+  lay(onto: WeatherCanvas, sigma: number, w: number, h: number): void;
+}
+
 const TAU = 2 * Math.PI;
 
 /** 0xAARRGGBB at opacity a (0 to 1), as a CSS colour. */
@@ -75,41 +85,56 @@ export function paintRain(
   intensity: number,
   wind: number,
   e: number,
+  glow?: GlowTarget,
 ): void {
   const lean0 = windLeanFor(wind);
   if (e > 0.01) tint(ctx, w, h, 0xff10141f, 0.28 * e);
   const k = (0.8 + 0.4 * intensity) * (1 + 0.25 * e);
   const brightness = (0.65 + 0.55 * intensity) * (1 + 0.35 * e);
-  ctx.lineCap = 'round';
-  for (const d of drops) {
+  const streak = (d: RainDrop) => {
     const p = fract(t * (1.1 + 1.9 * d.depth) + d.phase);
     const a = lean0 + 0.35 * e + d.jitter * (0.3 + 0.9 * wind);
     const len = 14 + 22 * d.depth;
     const opacity = Math.min(1, Math.max(0, brightness * (0.22 + 0.38 * d.depth)));
-    if (p > 0.92) {
-      const q = (p - 0.92) / 0.08;
-      const s = (2 + 5 * d.depth) * (0.3 + 0.7 * q);
+    const ux = d.x * w;
+    const uy = p * (h + len) - len;
+    return { p, a, len, opacity, ux, uy, dx: ux + Math.sin(a) * len, dy: uy + Math.cos(a) * len };
+  };
+  const paintGlow = (c: WeatherCanvas, d: RainDrop, s: ReturnType<typeof streak>) => {
+    c.strokeStyle = argb(0xff9fc9e8, 0.35 * s.opacity);
+    c.lineWidth = (1 + 1.4 * d.depth) * k * 2.4;
+    line(c, s.ux, s.uy, s.dx, s.dy);
+  };
+  if (glow) {
+    glow.ctx.lineCap = 'round';
+    for (const d of drops) {
+      const s = streak(d);
+      if (s.p <= 0.92) paintGlow(glow.ctx, d, s);
+    }
+    glow.lay(ctx, 1.2, w, h);
+  }
+  ctx.lineCap = 'round';
+  for (const d of drops) {
+    const s = streak(d);
+    if (s.p > 0.92) {
+      const q = (s.p - 0.92) / 0.08;
+      const r = (2 + 5 * d.depth) * (0.3 + 0.7 * q);
       ctx.filter = NO_FILTER;
-      ctx.strokeStyle = argb(0xffe8f6ff, opacity * (1 - q) * 0.9);
+      ctx.strokeStyle = argb(0xffe8f6ff, s.opacity * (1 - q) * 0.9);
       ctx.lineWidth = (d.depth + 1) * k;
       ctx.beginPath();
-      ctx.ellipse(d.x * w + Math.sin(a) * len * 0.3, h - 1, s, s / 2, 0, Math.PI, TAU);
+      ctx.ellipse(d.x * w + Math.sin(s.a) * s.len * 0.3, h - 1, r, r / 2, 0, Math.PI, TAU);
       ctx.stroke();
       continue;
     }
-    const ux = d.x * w;
-    const uy = p * (h + len) - len;
-    const dx = ux + Math.sin(a) * len;
-    const dy = uy + Math.cos(a) * len;
-    const width = (1 + 1.4 * d.depth) * k;
-    ctx.filter = blur(1.2);
-    ctx.strokeStyle = argb(0xff9fc9e8, 0.35 * opacity);
-    ctx.lineWidth = width * 2.4;
-    line(ctx, ux, uy, dx, dy);
-    ctx.filter = NO_FILTER;
-    ctx.strokeStyle = argb(0xffeaf6ff, opacity);
-    ctx.lineWidth = width;
-    line(ctx, ux, uy, dx, dy);
+    if (!glow) {
+      ctx.filter = blur(1.2);
+      paintGlow(ctx, d, s);
+      ctx.filter = NO_FILTER;
+    }
+    ctx.strokeStyle = argb(0xffeaf6ff, s.opacity);
+    ctx.lineWidth = (1 + 1.4 * d.depth) * k;
+    line(ctx, s.ux, s.uy, s.dx, s.dy);
   }
   ctx.filter = NO_FILTER;
 }
@@ -122,22 +147,34 @@ export function paintSnow(
   t: number,
   wind: number,
   e: number,
+  glow?: GlowTarget,
 ): void {
   if (e > 0.01) tint(ctx, w, h, 0xffeff5fa, 0.32 * e);
-  for (const f of flakes) {
+  const place = (f: Snowflake) => {
     const p = fract(t * (0.45 + 0.85 * f.depth) + f.phase);
     const sway = Math.sin(f.swayPhase + p * TAU * f.swayCycles);
     const r = 1.6 + 3.2 * f.depth;
     const x =
       f.x * w + sway * (10 + 22 * f.depth) * (0.35 + 1.65 * wind + 1.1 * e) + (40 * wind + 70 * e) * p;
-    const y = p * (h + 2 * r) - 2 * r;
-    const opacity = 0.35 + 0.5 * f.depth;
-    ctx.filter = blur(2.2);
-    ctx.fillStyle = argb(0xffffffff, 0.25 * opacity);
-    disc(ctx, x, y, 1.9 * r);
-    ctx.filter = NO_FILTER;
-    ctx.fillStyle = argb(0xffffffff, opacity);
-    disc(ctx, x, y, r);
+    return { x, y: p * (h + 2 * r) - 2 * r, r, opacity: 0.35 + 0.5 * f.depth };
+  };
+  const halo = (c: WeatherCanvas, f: ReturnType<typeof place>) => {
+    c.fillStyle = argb(0xffffffff, 0.25 * f.opacity);
+    disc(c, f.x, f.y, 1.9 * f.r);
+  };
+  if (glow) {
+    for (const f of flakes) halo(glow.ctx, place(f));
+    glow.lay(ctx, 2.2, w, h);
+  }
+  for (const flake of flakes) {
+    const f = place(flake);
+    if (!glow) {
+      ctx.filter = blur(2.2);
+      halo(ctx, f);
+      ctx.filter = NO_FILTER;
+    }
+    ctx.fillStyle = argb(0xffffffff, f.opacity);
+    disc(ctx, f.x, f.y, f.r);
   }
 }
 
@@ -148,20 +185,24 @@ export function paintSandstorm(
   particles: readonly SandstormParticle[],
   t: number,
   e: number,
+  glow?: GlowTarget,
 ): void {
   if (e <= 0) return;
   tint(ctx, w, h, 0xffc9a468, 0.22 * e);
-  ctx.lineCap = 'round';
-  ctx.filter = blur(1);
+  // Every grain is blurred: with a glow canvas they all go there and are laid on at once.
+  const c = glow ? glow.ctx : ctx;
+  c.lineCap = 'round';
+  if (!glow) c.filter = blur(1);
   for (const s of particles) {
     const p = fract(t * (1.4 + 2.2 * s.depth) + s.phase);
     const len = 20 + 40 * s.depth;
     const x = p * (w + len) - len;
     const y = s.y * h;
-    ctx.strokeStyle = argb(0xffd8b06a, (0.15 + 0.35 * s.depth) * e);
-    ctx.lineWidth = 1 + 2 * s.depth;
-    line(ctx, x, y, x + len, y + 0.15 * len);
+    c.strokeStyle = argb(0xffd8b06a, (0.15 + 0.35 * s.depth) * e);
+    c.lineWidth = 1 + 2 * s.depth;
+    line(c, x, y, x + len, y + 0.15 * len);
   }
+  if (glow) glow.lay(ctx, 1, w, h);
   ctx.filter = NO_FILTER;
 }
 
@@ -180,23 +221,33 @@ export function boltPoints(x: number, w: number, h: number): Array<[number, numb
   return points;
 }
 
-export function paintLightningBolt(ctx: WeatherCanvas, w: number, h: number, x: number, v: number): void {
+export function paintLightningBolt(
+  ctx: WeatherCanvas,
+  w: number,
+  h: number,
+  x: number,
+  v: number,
+  glow?: GlowTarget,
+): void {
   const points = boltPoints(x, w, h);
-  const path = () => {
-    ctx.beginPath();
-    points.forEach(([px, py], i) => (i === 0 ? ctx.moveTo(px, py) : ctx.lineTo(px, py)));
+  const path = (c: WeatherCanvas) => {
+    c.beginPath();
+    points.forEach(([px, py], i) => (i === 0 ? c.moveTo(px, py) : c.lineTo(px, py)));
   };
   ctx.lineCap = 'round';
   ctx.filter = NO_FILTER;
   ctx.strokeStyle = argb(0xffffffff, 0.9 * v);
   ctx.lineWidth = 3;
-  path();
+  path(ctx);
   ctx.stroke();
-  ctx.filter = blur(4);
-  ctx.strokeStyle = argb(0xff8fd9ff, 0.7 * v);
-  ctx.lineWidth = 6;
-  path();
-  ctx.stroke();
+  const c = glow ? glow.ctx : ctx;
+  c.lineCap = 'round';
+  if (!glow) c.filter = blur(4);
+  c.strokeStyle = argb(0xff8fd9ff, 0.7 * v);
+  c.lineWidth = 6;
+  path(c);
+  c.stroke();
+  if (glow) glow.lay(ctx, 4, w, h);
   ctx.filter = NO_FILTER;
 }
 
