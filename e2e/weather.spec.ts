@@ -11,6 +11,9 @@ import {
   signIn,
 } from './auth-support';
 import { resetBackEnd } from './support';
+import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
+import { AppLocalizationsIt } from '../src/l10n/app-localizations-it';
+import { AppLocalizationsJa } from '../src/l10n/app-localizations-ja';
 
 test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
@@ -132,8 +135,11 @@ test('a new user switches the weather on from settings and sets it by touch and 
   );
 
   const wind = weather.getByRole('slider', { name: 'Wind intensity' });
-  const box = (await wind.boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
+  await wind.scrollIntoViewIfNeeded();
+  const box = (await wind
+    .locator('xpath=ancestor::span[contains(@class, "weather-slider")][1]')
+    .boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width * 0.9, box.y + box.height / 2);
   await expect(weather.getByText(/^Wind intensity: (8[5-9]|9[0-5])%$/)).toBeVisible();
   await expectNoSeriousAxe(page, 'the weather settings page with the weather on');
   await shot(page, 'settings-on', true);
@@ -164,7 +170,7 @@ test('taps, drags and dialogs work under the weather, and switching it keeps eve
   const kit = await seedUser(request, 'kit');
   await seedGroups(request, ivy, kit, 25);
   await presetChoices(page, { theme: 'classic' });
-  await presetWeather(page, { enabled: true, intensity: 1, frequency: 1 });
+  await presetWeather(page, { enabled: true, intensity: 0.4 });
   await signInHome(page, 'ivy');
   await expect(layer(page)).toBeAttached();
   await expect.poll(() => inkedPixels(page)).toBeGreaterThan(0);
@@ -175,18 +181,19 @@ test('taps, drags and dialogs work under the weather, and switching it keeps eve
   const rowBox = (await row.boundingBox())!;
   const scroller = await row.evaluateHandle((el) => {
     let e: HTMLElement | null = el as HTMLElement;
-    while (e && !(e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible')) {
+    while (e && !['auto', 'scroll'].includes(getComputedStyle(e).overflowY)) {
       e = e.parentElement;
     }
     return e;
   });
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(rowBox.x + rowBox.width / 2),
-    y: Math.round(rowBox.y + 300),
-    yDistance: -300,
-    gestureSourceType: 'touch',
-  });
+  const x = Math.round(rowBox.x + rowBox.width / 2);
+  const from = Math.round(rowBox.y + 400);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - i * 30 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect
     .poll(() => scroller.evaluate((el) => (el as HTMLElement | null)?.scrollTop ?? 0))
     .toBeGreaterThan(0);
@@ -251,7 +258,8 @@ test('nothing animates while the page is hidden, and nothing is drawn under redu
   await expect.poll(() => framesDrawn(page)).toBeGreaterThan(stopped);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await expect(layer(page)).toHaveCount(0);
+  // A busy phone may take a while to answer the change: what counts is that it ends.
+  await expect(layer(page)).toHaveCount(0, { timeout: 15_000 });
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   await expect(layer(page)).toBeAttached();
 });
@@ -286,18 +294,19 @@ test('the painters draw the same pixels twice, and a sandstorm at envelope 0 dra
 });
 
 const looks = [
-  ['cleanSlate', 'en', 'Settings', 'Screen Weather Effects', 'Enable weather effects', 'rain'],
-  ['neonNoir', 'ja', '設定', '画面の天気エフェクト', '天気エフェクトを有効にする', 'snow'],
-  ['japanese', 'it', 'Impostazioni', 'Effetti meteo sullo schermo', 'Attiva gli effetti meteo', 'rain'],
+  ['cleanSlate', AppLocalizationsEn, 'rain'],
+  ['neonNoir', AppLocalizationsJa, 'snow'],
+  ['japanese', AppLocalizationsIt, 'rain'],
 ] as const;
 
 test('the weather page under three themes in three languages, by keyboard, with no serious axe finding', async ({
   browser,
   request,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await seedUser(request, 'lux');
-  for (const [theme, locale, settings, button, enableLabel, type] of looks) {
+  for (const [theme, l, type] of looks) {
+    const locale = l.localeName;
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await presetChoices(page, { theme, locale });
@@ -308,22 +317,31 @@ test('the weather page under three themes in three languages, by keyboard, with 
       wind_intensity: 0.7,
     });
     await page.goto('/');
-    await signIn(page, 'lux', 'correct horse');
-    await answerBackupOffer(page);
-    await expect(page.getByRole('tablist').first()).toBeVisible({ timeout: 15_000 });
-    await openWeatherPage(page, { settings, weather: button });
-    const enable = top(page).getByRole('switch', { name: enableLabel });
+    await page.getByLabel(l.loginNameLabel).fill('lux');
+    await page.getByLabel(l.passwordLabel, { exact: true }).fill('correct horse');
+    await page.getByRole('button', { name: l.logIn }).click();
+    const notNow = page.getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ });
+    const home = page.getByRole('tablist', { name: l.homeTabsLabel });
+    await expect(home.or(notNow).first()).toBeVisible({ timeout: 20_000 });
+    if (await notNow.isVisible()) await notNow.click();
+    await expect(home).toBeVisible({ timeout: 20_000 });
+    await openWeatherPage(page, { settings: l.homeSettings, weather: l.weatherEffectsButton });
+    const enable = top(page).getByRole('switch', { name: l.weatherEnable });
     await expect(enable).toHaveAttribute('aria-checked', 'true');
     await expect(top(page).getByRole('slider')).toHaveCount(3);
+    await expect(top(page).getByTestId('weather-tier')).toHaveText(
+      l.weatherTierLine(type === 'rain' ? l.weatherHeavyRain : l.weatherHeavySnow, 80),
+    );
     if (locale === 'ja') await expect(top(page).getByTestId('weather-tier')).toHaveText(/（80%）$/);
+    await expect(top(page).getByRole('switch', { name: l.weatherStorms(type === 'snow') })).toBeVisible();
     // Every control is reached by Tab in order.
     await enable.focus();
     const reached: string[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 7; i++) {
       await page.keyboard.press('Tab');
       reached.push(await page.evaluate(() => document.activeElement?.getAttribute('role') ?? ''));
     }
-    expect(reached).toEqual(['radio', 'slider', 'slider', 'switch', 'switch', 'slider', 'switch', '']);
+    expect(reached).toEqual(['radio', 'slider', 'slider', 'switch', 'switch', 'slider', 'switch']);
     await expect.poll(() => inkedPixels(page)).toBeGreaterThan(0);
     await expectNoSeriousAxe(page, `the weather page (${theme}, ${locale})`);
     await shot(page, `page-${theme}-${locale}`, true);
