@@ -49,6 +49,16 @@ async function openWeatherPage(
   await top(page).getByRole('button', { name: buttons.weather }).click();
 }
 
+/** Switches the weather on from its page, as a user does, and comes back to the home. */
+async function switchWeatherOn(page: Page) {
+  await openWeatherPage(page);
+  await top(page).getByRole('switch', { name: 'Enable weather effects' }).tap();
+  await expect(layer(page)).toBeAttached();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).tap();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).tap();
+  await expectHome(page);
+}
+
 /** How many pixels of the weather's canvases carry ink. */
 const inkedPixels = (page: Page) =>
   layer(page).evaluate((root) => {
@@ -170,9 +180,9 @@ test('taps, drags and dialogs work under the weather, and switching it keeps eve
   const kit = await seedUser(request, 'kit');
   await seedGroups(request, ivy, kit, 25);
   await presetChoices(page, { theme: 'classic' });
-  await presetWeather(page, { enabled: true, intensity: 0.4 });
+  await presetWeather(page, { intensity: 0.4 });
   await signInHome(page, 'ivy');
-  await expect(layer(page)).toBeAttached();
+  await switchWeatherOn(page);
   await expect.poll(() => inkedPixels(page)).toBeGreaterThan(0);
   await expect(page.getByTestId('chat-row')).not.toHaveCount(0);
 
@@ -237,8 +247,9 @@ test('nothing animates while the page is hidden, and nothing is drawn under redu
 }) => {
   await seedUser(request, 'rue');
   await presetChoices(page, { theme: 'classic' });
-  await presetWeather(page, { enabled: true, precipitation_type: 'snow', intensity: 1 });
+  await presetWeather(page, { precipitation_type: 'snow', intensity: 1 });
   await signInHome(page, 'rue');
+  await switchWeatherOn(page);
   await expect.poll(() => framesDrawn(page)).toBeGreaterThan(5);
 
   const setHidden = (hidden: boolean) =>
@@ -304,22 +315,19 @@ test('the weather page under three themes in three languages, by keyboard, with 
   request,
 }) => {
   test.setTimeout(180_000);
-  await seedUser(request, 'lux');
   for (const [theme, l, type] of looks) {
+    // A user of their own each: a second phone of one account would be asked about its keys.
+    const name = `lux${theme}`.toLowerCase();
+    await seedUser(request, name);
     const locale = l.localeName;
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await presetChoices(page, { theme, locale });
-    await presetWeather(page, {
-      enabled: true,
-      precipitation_type: type,
-      intensity: 0.8,
-      wind_intensity: 0.7,
-    });
+    await presetWeather(page, { precipitation_type: type, intensity: 0.8, wind_intensity: 0.7 });
     await page.goto('/');
-    await page.getByLabel(l.loginNameLabel).fill('lux');
+    await page.getByLabel(l.loginNameLabel).fill(name);
     await page.getByLabel(l.passwordLabel, { exact: true }).fill('correct horse');
-    await page.getByRole('button', { name: l.logIn }).click();
+    await page.getByRole('button', { name: l.logIn, exact: true }).click();
     const notNow = page.getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ });
     const home = page.getByRole('tablist', { name: l.homeTabsLabel });
     await expect(home.or(notNow).first()).toBeVisible({ timeout: 20_000 });
@@ -327,6 +335,9 @@ test('the weather page under three themes in three languages, by keyboard, with 
     await expect(home).toBeVisible({ timeout: 20_000 });
     await openWeatherPage(page, { settings: l.homeSettings, weather: l.weatherEffectsButton });
     const enable = top(page).getByRole('switch', { name: l.weatherEnable });
+    await expect(enable).toHaveAttribute('aria-checked', 'false');
+    await enable.focus();
+    await page.keyboard.press('Space');
     await expect(enable).toHaveAttribute('aria-checked', 'true');
     await expect(top(page).getByRole('slider')).toHaveCount(3);
     await expect(top(page).getByTestId('weather-tier')).toHaveText(
