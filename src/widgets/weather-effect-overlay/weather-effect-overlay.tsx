@@ -6,6 +6,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { WeatherEffectController, type WeatherSettings } from '../../state/settings';
 import { Painted } from '../core/painted';
@@ -69,39 +70,36 @@ export function WeatherEffectOverlay({ children }: { children: ReactNode }) {
 }
 
 /**
- * The blurred marks of one layer at one pixel per logical pixel: blurred, they need no more,
- * and a blur over a seventh of the pixels costs about a seventh.
+ * The blurred marks of one layer, on a canvas of their own at one pixel per logical pixel that
+ * the browser blurs and scales as it composites the page: blurred, they need no more pixels, and
+ * a blur on the main thread for every frame would cost more than all the rest of the drawing.
  */
 class GlowCanvas {
-  private readonly marks = document.createElement('canvas');
-  private readonly blurred = document.createElement('canvas');
+  constructor(private readonly element: RefObject<HTMLCanvasElement | null>) {}
 
-  target(w: number, h: number): GlowTarget {
+  target(w: number, h: number): GlowTarget | undefined {
+    const c = this.element.current;
+    const ctx = c?.getContext('2d');
+    if (!c || !ctx) return undefined;
     const width = Math.max(1, Math.round(w));
     const height = Math.max(1, Math.round(h));
-    for (const c of [this.marks, this.blurred]) {
-      if (c.width !== width) c.width = width;
-      if (c.height !== height) c.height = height;
-    }
-    const ctx = this.marks.getContext('2d')!;
+    if (c.width !== width) c.width = width;
+    if (c.height !== height) c.height = height;
     ctx.clearRect(0, 0, width, height);
     return {
       ctx,
-      lay: (onto, sigma, lw, lh) => {
-        const b = this.blurred.getContext('2d')!;
-        b.clearRect(0, 0, width, height);
-        b.filter = `blur(${sigma}px)`;
-        b.drawImage(this.marks, 0, 0);
-        b.filter = 'none';
-        (onto as CanvasRenderingContext2D).drawImage(this.blurred, 0, 0, lw, lh);
+      lay: (_onto, sigma) => {
+        const filter = `blur(${sigma}px)`;
+        if (c.style.filter !== filter) c.style.filter = filter;
       },
     };
   }
 }
 
-function useGlowCanvas(): GlowCanvas {
-  const [glow] = useState(() => new GlowCanvas());
-  return glow;
+function useGlowCanvas(): [GlowCanvas, RefObject<HTMLCanvasElement | null>] {
+  const element = useRef<HTMLCanvasElement>(null);
+  const [glow] = useState(() => new GlowCanvas(element));
+  return [glow, element];
 }
 
 const EMPTY: WeatherFrame = {
@@ -232,7 +230,7 @@ function Precipitation({
   wind: number;
 }) {
   const { type, t, envelope } = frame;
-  const glow = useGlowCanvas();
+  const [glow, glowElement] = useGlowCanvas();
   const paint = useMemo(
     () =>
       type === 'rain'
@@ -242,11 +240,16 @@ function Precipitation({
             paintSnow(ctx, w, h, snowflakes, t, wind, envelope, glow.target(w, h)),
     [type, drops, snowflakes, t, intensity, wind, envelope, glow],
   );
-  return <Painted paint={paint} className="weather-canvas" />;
+  return (
+    <>
+      <Painted paint={paint} className="weather-canvas" />
+      <canvas ref={glowElement} className="weather-canvas weather-glow" aria-hidden="true" />
+    </>
+  );
 }
 
 function Lightning({ x, v }: { x: number; v: number }) {
-  const glow = useGlowCanvas();
+  const [glow, glowElement] = useGlowCanvas();
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) => {
       // The flash whitens the whole page under the bolt.
@@ -256,17 +259,27 @@ function Lightning({ x, v }: { x: number; v: number }) {
     },
     [x, v, glow],
   );
-  return <Painted paint={paint} className="weather-canvas" />;
+  return (
+    <>
+      <Painted paint={paint} className="weather-canvas" />
+      <canvas ref={glowElement} className="weather-canvas weather-glow" aria-hidden="true" />
+    </>
+  );
 }
 
 function Sandstorm({ layer, t, e }: { layer: WeatherLayer; t: number; e: number }) {
-  const glow = useGlowCanvas();
+  const [glow, glowElement] = useGlowCanvas();
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, w: number, h: number) =>
       paintSandstorm(ctx, w, h, layer.sandParticles, t, e, glow.target(w, h)),
     [layer, t, e, glow],
   );
-  return <Painted paint={paint} className="weather-canvas" />;
+  return (
+    <>
+      <Painted paint={paint} className="weather-canvas" />
+      <canvas ref={glowElement} className="weather-canvas weather-glow" aria-hidden="true" />
+    </>
+  );
 }
 
 function Ufo({ t }: { t: number }) {
