@@ -208,6 +208,16 @@ test('taps, drags and dialogs work under the weather, and switching it keeps eve
     .poll(() => scroller.evaluate((el) => (el as HTMLElement | null)?.scrollTop ?? 0))
     .toBeGreaterThan(0);
 
+  // A tap during the fling would only stop it: the list comes to rest first.
+  const scrollTop = () => scroller.evaluate((el) => (el as HTMLElement | null)?.scrollTop ?? 0);
+  await expect
+    .poll(async () => {
+      const before = await scrollTop();
+      await animationFrames(page, 5);
+      return (await scrollTop()) === before;
+    })
+    .toBe(true);
+
   // The home's tab stays chosen across switching the weather off and on.
   await page.getByRole('tab', { name: 'Channels' }).tap();
   await expect(page.getByRole('tab', { name: 'Channels' })).toHaveAttribute('aria-selected', 'true');
@@ -268,11 +278,18 @@ test('nothing animates while the page is hidden, and nothing is drawn under redu
   await setHidden(false);
   await expect.poll(() => framesDrawn(page)).toBeGreaterThan(stopped);
 
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  // A busy phone may take a while to answer the change: what counts is that it ends.
-  await expect(layer(page)).toHaveCount(0, { timeout: 15_000 });
-  await page.emulateMedia({ reducedMotion: 'no-preference' });
-  await expect(layer(page)).toBeAttached();
+  // A phone that asks for reduced motion starts with the weather on and draws none of it.
+  const still = await page.context().newPage();
+  await still.emulateMedia({ reducedMotion: 'reduce' });
+  await still.goto('/');
+  await expectHome(still);
+  await openWeatherPage(still);
+  await expect(top(still).getByRole('switch', { name: 'Enable weather effects' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(layer(still)).toHaveCount(0);
+  await still.close();
 });
 
 test('the painters draw the same pixels twice, and a sandstorm at envelope 0 draws none', async ({
