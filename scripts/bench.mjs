@@ -4,9 +4,10 @@
 // image reduction in Chromium, the size of the sign-in screen's scripts, and the first drawn sign-in
 // and home screens at 4x CPU throttle; one JSON line per figure. An argument (node, chromium,
 // emoticons, message-store, chat-engine, chats-list, circles, friends, news, preferences, media, message-list,
-// chat-send, image-reduction, backup, sign-in, first-draw, sounds, post-reader, backgrounds) runs one; sounds
-// times the ring player against bare audio elements, post-reader the Post reader against a hand-written one,
-// backgrounds each painted theme background against a blank page.
+// chat-send, image-reduction, backup, sign-in, first-draw, sounds, post-reader, backgrounds, weather) runs one;
+// sounds times the ring player against bare audio elements, post-reader the Post reader against a hand-written
+// one, backgrounds each painted theme background against a blank page, weather the overlay's three heaviest
+// scenes against the page without it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -120,6 +121,7 @@ for (const [name, runner] of [
   ['sounds', 'sounds-run.mjs'],
   ['post-reader', 'post-reader-run.mjs'],
   ['backgrounds', 'backgrounds-run.mjs'],
+  ['weather', 'weather-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

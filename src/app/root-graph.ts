@@ -265,7 +265,7 @@ export function sharedEntries(
       return c;
     }),
     entry(WeatherEffectController, () => {
-      const c = new WeatherEffectController();
+      const c = new WeatherEffectController(platform.preferences);
       void c.load();
       return c;
     }),

@@ -12,6 +12,7 @@ import {
   type MediaViewerRequest,
 } from '../widgets/core';
 import { OpenUserWallContext } from '../widgets/messages';
+import { WeatherEffectOverlay } from '../widgets/weather-effect-overlay';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
 import { origins } from './config';
 import type { AppPlatform } from './platform';
@@ -69,7 +70,9 @@ export function TavroApp({ api, platform }: Props) {
           <DocumentLanguage controller={graph.get(LocaleController)} />
           <MediaViewerOpenerContext.Provider value={openViewer}>
             <OpenUserWallContext.Provider value={openWall}>
-              <NavigatorHost navigator={navigator} browserBack={!native} />
+              <WeatherEffectOverlay>
+                <NavigatorHost navigator={navigator} browserBack={!native} />
+              </WeatherEffectOverlay>
             </OpenUserWallContext.Provider>
           </MediaViewerOpenerContext.Provider>
         </L10nProvider>

@@ -23,6 +23,7 @@ import { backupsEn } from './en/backups';
 import { messagesEn } from './en/messages';
 import { settingsEn } from './en/settings';
 import { soundsEn } from './en/sounds';
+import { weatherEn } from './en/weather';
 import { verificationEn } from './en/verification';
 import { stickersEn } from './en/stickers';
 import { quoteCardsEn } from './en/quote-cards';
@@ -63,6 +64,7 @@ export const AppLocalizationsEn = {
   ...messagesEn,
   ...settingsEn,
   ...soundsEn,
+  ...weatherEn,
   ...verificationEn,
   ...stickersEn,
   ...quoteCardsEn,

@@ -23,6 +23,7 @@ import { backupsIt } from './it/backups';
 import { messagesIt } from './it/messages';
 import { settingsIt } from './it/settings';
 import { soundsIt } from './it/sounds';
+import { weatherIt } from './it/weather';
 import { verificationIt } from './it/verification';
 import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
@@ -58,6 +59,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...messagesIt,
   ...settingsIt,
   ...soundsIt,
+  ...weatherIt,
   ...verificationIt,
   ...stickersIt,
   ...quoteCardsIt,

@@ -23,6 +23,7 @@ import { backupsJa } from './ja/backups';
 import { messagesJa } from './ja/messages';
 import { settingsJa } from './ja/settings';
 import { soundsJa } from './ja/sounds';
+import { weatherJa } from './ja/weather';
 import { verificationJa } from './ja/verification';
 import { stickersJa } from './ja/stickers';
 import { quoteCardsJa } from './ja/quote-cards';
@@ -58,6 +59,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...messagesJa,
   ...settingsJa,
   ...soundsJa,
+  ...weatherJa,
   ...verificationJa,
   ...stickersJa,
   ...quoteCardsJa,

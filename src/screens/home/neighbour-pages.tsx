@@ -19,6 +19,7 @@ import {
   openMessageSoundSettingsScreen,
   openRingtoneSettingsScreen,
   openSecurityKeysScreen,
+  openWeatherEffectSettingsScreen,
   openTotpSetupScreen,
   useCreateRecoveryCodes,
 } from '../settings';
@@ -216,6 +217,10 @@ function SettingsPage({ route }: { route: RouteContext<void> }) {
               <PixelButton
                 label={l10n.messageSoundTitle}
                 onPressed={() => void openMessageSoundSettingsScreen(navigator)}
+              />
+              <PixelButton
+                label={l10n.weatherEffectsButton}
+                onPressed={() => void openWeatherEffectSettingsScreen(navigator)}
               />
             </div>
           </DialogueBox>

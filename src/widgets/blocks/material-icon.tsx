@@ -1,3 +1,4 @@
+import acUnitIcon from '@material-symbols/svg-400/outlined/ac_unit.svg?raw';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import addAPhotoIcon from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
 import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw';
@@ -73,6 +74,7 @@ import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import groupWorkIcon from '@material-symbols/svg-400/outlined/group_work.svg?raw';
+import waterDropIcon from '@material-symbols/svg-400/outlined/water_drop.svg?raw';
 function parse(svg: string): { viewBox: string; d: string } {
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
   const d = /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
@@ -80,6 +82,8 @@ function parse(svg: string): { viewBox: string; d: string } {
 }
 
 const icons = {
+  ac_unit: parse(acUnitIcon),
+  water_drop: parse(waterDropIcon),
   switch_account: parse(switchAccountIcon),
   arrow_drop_down: parse(arrowDropDownIcon),
   tune: parse(tuneIcon),

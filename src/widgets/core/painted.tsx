@@ -34,8 +34,12 @@ export function Painted({ paint, className, style }: Props) {
     const canvas = ref.current;
     if (!canvas || !size) return;
     const dpr = window.devicePixelRatio || 1;
-    canvas.width = Math.max(0, Math.round(size.w * dpr));
-    canvas.height = Math.max(0, Math.round(size.h * dpr));
+    // Setting a canvas's size, even to the same value, allocates a new bitmap: a picture that
+    // changes every frame must not pay for that.
+    const width = Math.max(0, Math.round(size.w * dpr));
+    const height = Math.max(0, Math.round(size.h * dpr));
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);

@@ -1,0 +1,30 @@
+import type { weatherEn } from '../en/weather';
+
+export const weatherIt: typeof weatherEn = {
+  weatherEffectsButton: 'Effetti meteo sullo schermo',
+  weatherTitle: 'EFFETTI METEO',
+  weatherDescription:
+    'Un effetto d’ambiente facoltativo — pioggia o neve, fulmini occasionali, rotolacampo, tempeste di sabbia e UFO — mostrato su ogni schermata.',
+  weatherEnable: 'Attiva gli effetti meteo',
+  weatherPrecipitation: 'Precipitazioni',
+  weatherRain: 'Pioggia',
+  weatherSnow: 'Neve',
+  weatherDrizzle: 'Pioggerella',
+  weatherLightRain: 'Pioggia leggera',
+  weatherMediumRain: 'Pioggia moderata',
+  weatherHeavyRain: 'Pioggia forte',
+  weatherLightFlurries: 'Fiocchi sparsi',
+  weatherLightSnow: 'Neve leggera',
+  weatherModerateSnow: 'Neve moderata',
+  weatherHeavySnow: 'Neve forte',
+  weatherTierLine: (tier: string, percent: number) => `${tier} (${percent}%)`,
+  weatherIntensityLabel: 'Intensità delle precipitazioni',
+  weatherPercent: (percent: number) => `${percent}%`,
+  weatherFrequency: (percent: number) => `Frequenza degli eventi occasionali: ${percent}%`,
+  weatherFrequencyLabel: 'Frequenza degli eventi occasionali',
+  weatherContinuous: 'Le precipitazioni cadono di continuo (off = rovesci intermittenti)',
+  weatherUfo: 'Avvistamenti di UFO',
+  weatherWind: (percent: number) => `Intensità del vento: ${percent}%`,
+  weatherWindLabel: 'Intensità del vento',
+  weatherStorms: (snow: boolean) => (snow ? 'Bufere di neve occasionali' : 'Temporali occasionali'),
+};

@@ -1,0 +1,30 @@
+import type { weatherEn } from '../en/weather';
+
+export const weatherJa: typeof weatherEn = {
+  weatherEffectsButton: '画面の天気エフェクト',
+  weatherTitle: '天気エフェクト',
+  weatherDescription:
+    '任意で重ねる環境エフェクトです。雨や雪、ときどき稲妻、タンブルウィード、砂嵐、UFO — どの画面にも表示されます。',
+  weatherEnable: '天気エフェクトを有効にする',
+  weatherPrecipitation: '降水',
+  weatherRain: '雨',
+  weatherSnow: '雪',
+  weatherDrizzle: '霧雨',
+  weatherLightRain: '小雨',
+  weatherMediumRain: '普通の雨',
+  weatherHeavyRain: '大雨',
+  weatherLightFlurries: '風花',
+  weatherLightSnow: '小雪',
+  weatherModerateSnow: '普通の雪',
+  weatherHeavySnow: '大雪',
+  weatherTierLine: (tier: string, percent: number) => `${tier}（${percent}%）`,
+  weatherIntensityLabel: '降水の強さ',
+  weatherPercent: (percent: number) => `${percent}%`,
+  weatherFrequency: (percent: number) => `ときどき起こるイベントの頻度: ${percent}%`,
+  weatherFrequencyLabel: 'ときどき起こるイベントの頻度',
+  weatherContinuous: '降水を途切れずに降らせる（オフ = ときどきまとめて降る）',
+  weatherUfo: 'UFOの目撃',
+  weatherWind: (percent: number) => `風の強さ: ${percent}%`,
+  weatherWindLabel: '風の強さ',
+  weatherStorms: (snow: boolean) => `ときどき${snow ? '吹雪' : '嵐'}`,
+};

@@ -1,0 +1,3 @@
+export * from './weather-effect-overlay';
+export * from './weather-layer';
+export * from './weather-painters';

@@ -1,0 +1,406 @@
+import { seededRandom } from '../../utils/seeded-random';
+import type { RainDrop, SandstormParticle, Snowflake } from './weather-layer';
+
+/** The part of a 2D canvas context the weather draws with. */
+export type WeatherCanvas = Pick<
+  CanvasRenderingContext2D,
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'filter'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'quadraticCurveTo'
+  | 'ellipse'
+  | 'arc'
+  | 'closePath'
+  | 'fill'
+  | 'stroke'
+  | 'fillRect'
+  | 'save'
+  | 'restore'
+  | 'clip'
+  | 'createLinearGradient'
+  | 'createRadialGradient'
+>;
+
+/**
+ * A second canvas for a painter's blurred parts: they are drawn on it unfiltered, and `lay`
+ * blurs it and lays it on the picture once, where a blur for each mark would cost a filter
+ * pass over the whole canvas each.
+ */
+export interface GlowTarget {
+  readonly ctx: WeatherCanvas;
+  lay(onto: WeatherCanvas, sigma: number, w: number, h: number): void;
+}
+
+const TAU = 2 * Math.PI;
+
+/** 0xAARRGGBB at opacity a (0 to 1), as a CSS colour. */
+export function argb(color: number, a = 1): string {
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  const alpha = Math.min(1, Math.max(0, a));
+  return `rgba(${r},${g},${b},${Math.round(alpha * 1000) / 1000})`;
+}
+
+const fract = (p: number): number => p - Math.floor(p);
+const NO_FILTER = 'none';
+const blur = (sigma: number) => `blur(${sigma}px)`;
+
+function tint(ctx: WeatherCanvas, w: number, h: number, color: number, a: number): void {
+  ctx.fillStyle = argb(color, a);
+  ctx.fillRect(0, 0, w, h);
+}
+
+function line(ctx: WeatherCanvas, x0: number, y0: number, x1: number, y1: number): void {
+  ctx.beginPath();
+  ctx.moveTo(x0, y0);
+  ctx.lineTo(x1, y1);
+  ctx.stroke();
+}
+
+function disc(ctx: WeatherCanvas, x: number, y: number, r: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, TAU);
+  ctx.fill();
+}
+
+function oval(ctx: WeatherCanvas, cx: number, cy: number, w: number, h: number): void {
+  ctx.beginPath();
+  ctx.ellipse(cx, cy, w / 2, h / 2, 0, 0, TAU);
+}
+
+export const windLeanFor = (wind: number): number => 0.55 * wind;
+
+export function paintRain(
+  ctx: WeatherCanvas,
+  w: number,
+  h: number,
+  drops: readonly RainDrop[],
+  t: number,
+  intensity: number,
+  wind: number,
+  e: number,
+  glow?: GlowTarget,
+): void {
+  const lean0 = windLeanFor(wind);
+  if (e > 0.01) tint(ctx, w, h, 0xff10141f, 0.28 * e);
+  const k = (0.8 + 0.4 * intensity) * (1 + 0.25 * e);
+  const brightness = (0.65 + 0.55 * intensity) * (1 + 0.35 * e);
+  const streak = (d: RainDrop) => {
+    const p = fract(t * (1.1 + 1.9 * d.depth) + d.phase);
+    const a = lean0 + 0.35 * e + d.jitter * (0.3 + 0.9 * wind);
+    const len = 14 + 22 * d.depth;
+    const opacity = Math.min(1, Math.max(0, brightness * (0.22 + 0.38 * d.depth)));
+    const ux = d.x * w;
+    const uy = p * (h + len) - len;
+    return { p, a, len, opacity, ux, uy, dx: ux + Math.sin(a) * len, dy: uy + Math.cos(a) * len };
+  };
+  const paintGlow = (c: WeatherCanvas, d: RainDrop, s: ReturnType<typeof streak>) => {
+    c.strokeStyle = argb(0xff9fc9e8, 0.35 * s.opacity);
+    c.lineWidth = (1 + 1.4 * d.depth) * k * 2.4;
+    line(c, s.ux, s.uy, s.dx, s.dy);
+  };
+  if (glow) {
+    glow.ctx.lineCap = 'round';
+    for (const d of drops) {
+      const s = streak(d);
+      if (s.p <= 0.92) paintGlow(glow.ctx, d, s);
+    }
+    glow.lay(ctx, 1.2, w, h);
+  }
+  ctx.lineCap = 'round';
+  for (const d of drops) {
+    const s = streak(d);
+    if (s.p > 0.92) {
+      const q = (s.p - 0.92) / 0.08;
+      const r = (2 + 5 * d.depth) * (0.3 + 0.7 * q);
+      ctx.filter = NO_FILTER;
+      ctx.strokeStyle = argb(0xffe8f6ff, s.opacity * (1 - q) * 0.9);
+      ctx.lineWidth = (d.depth + 1) * k;
+      ctx.beginPath();
+      ctx.ellipse(d.x * w + Math.sin(s.a) * s.len * 0.3, h - 1, r, r / 2, 0, Math.PI, TAU);
+      ctx.stroke();
+      continue;
+    }
+    if (!glow) {
+      ctx.filter = blur(1.2);
+      paintGlow(ctx, d, s);
+      ctx.filter = NO_FILTER;
+    }
+    ctx.strokeStyle = argb(0xffeaf6ff, s.opacity);
+    ctx.lineWidth = (1 + 1.4 * d.depth) * k;
+    line(ctx, s.ux, s.uy, s.dx, s.dy);
+  }
+  ctx.filter = NO_FILTER;
+}
+
+export function paintSnow(
+  ctx: WeatherCanvas,
+  w: number,
+  h: number,
+  flakes: readonly Snowflake[],
+  t: number,
+  wind: number,
+  e: number,
+  glow?: GlowTarget,
+): void {
+  if (e > 0.01) tint(ctx, w, h, 0xffeff5fa, 0.32 * e);
+  const place = (f: Snowflake) => {
+    const p = fract(t * (0.45 + 0.85 * f.depth) + f.phase);
+    const sway = Math.sin(f.swayPhase + p * TAU * f.swayCycles);
+    const r = 1.6 + 3.2 * f.depth;
+    const x =
+      f.x * w + sway * (10 + 22 * f.depth) * (0.35 + 1.65 * wind + 1.1 * e) + (40 * wind + 70 * e) * p;
+    return { x, y: p * (h + 2 * r) - 2 * r, r, opacity: 0.35 + 0.5 * f.depth };
+  };
+  const halo = (c: WeatherCanvas, f: ReturnType<typeof place>) => {
+    c.fillStyle = argb(0xffffffff, 0.25 * f.opacity);
+    disc(c, f.x, f.y, 1.9 * f.r);
+  };
+  if (glow) {
+    for (const f of flakes) halo(glow.ctx, place(f));
+    glow.lay(ctx, 2.2, w, h);
+  }
+  for (const flake of flakes) {
+    const f = place(flake);
+    if (!glow) {
+      ctx.filter = blur(2.2);
+      halo(ctx, f);
+      ctx.filter = NO_FILTER;
+    }
+    ctx.fillStyle = argb(0xffffffff, f.opacity);
+    disc(ctx, f.x, f.y, f.r);
+  }
+}
+
+export function paintSandstorm(
+  ctx: WeatherCanvas,
+  w: number,
+  h: number,
+  particles: readonly SandstormParticle[],
+  t: number,
+  e: number,
+  glow?: GlowTarget,
+): void {
+  if (e <= 0) return;
+  tint(ctx, w, h, 0xffc9a468, 0.22 * e);
+  // Every grain is blurred: with a glow canvas they all go there and are laid on at once.
+  const c = glow ? glow.ctx : ctx;
+  c.lineCap = 'round';
+  if (!glow) c.filter = blur(1);
+  for (const s of particles) {
+    const p = fract(t * (1.4 + 2.2 * s.depth) + s.phase);
+    const len = 20 + 40 * s.depth;
+    const x = p * (w + len) - len;
+    const y = s.y * h;
+    c.strokeStyle = argb(0xffd8b06a, (0.15 + 0.35 * s.depth) * e);
+    c.lineWidth = 1 + 2 * s.depth;
+    line(c, x, y, x + len, y + 0.15 * len);
+  }
+  if (glow) glow.lay(ctx, 1, w, h);
+  ctx.filter = NO_FILTER;
+}
+
+/** The bolt's corners for one flash: the same `x` always gives the same bolt. */
+export function boltPoints(x: number, w: number, h: number): Array<[number, number]> {
+  const random = seededRandom(Math.trunc(x * 1_000_000));
+  const r1 = random();
+  const r2 = random();
+  const n = 5 + Math.floor(random() * 3);
+  let px = w * (0.15 + 0.7 * r1);
+  const points: Array<[number, number]> = [[px, 0]];
+  for (let i = 1; i <= n; i++) {
+    px += random() * 36 - 18;
+    points.push([px, (h * (0.35 + 0.25 * r2) * i) / n]);
+  }
+  return points;
+}
+
+export function paintLightningBolt(
+  ctx: WeatherCanvas,
+  w: number,
+  h: number,
+  x: number,
+  v: number,
+  glow?: GlowTarget,
+): void {
+  const points = boltPoints(x, w, h);
+  const path = (c: WeatherCanvas) => {
+    c.beginPath();
+    points.forEach(([px, py], i) => (i === 0 ? c.moveTo(px, py) : c.lineTo(px, py)));
+  };
+  ctx.lineCap = 'round';
+  ctx.filter = NO_FILTER;
+  ctx.strokeStyle = argb(0xffffffff, 0.9 * v);
+  ctx.lineWidth = 3;
+  path(ctx);
+  ctx.stroke();
+  const c = glow ? glow.ctx : ctx;
+  c.lineCap = 'round';
+  if (!glow) c.filter = blur(4);
+  c.strokeStyle = argb(0xff8fd9ff, 0.7 * v);
+  c.lineWidth = 6;
+  path(c);
+  c.stroke();
+  if (glow) glow.lay(ctx, 4, w, h);
+  ctx.filter = NO_FILTER;
+}
+
+export interface TumbleweedBranch {
+  readonly start: readonly [number, number];
+  readonly bend: readonly [number, number];
+  readonly tip: readonly [number, number];
+  readonly shade: number;
+  readonly strokeWidth: number;
+}
+
+let branches: readonly TumbleweedBranch[] | null = null;
+
+/** The 55 branches every tumbleweed shares, made once. */
+export function tumbleweedBranches(): readonly TumbleweedBranch[] {
+  if (branches) return branches;
+  const random = seededRandom(7);
+  const centres = Array.from({ length: 5 }, () => [random() * 0.36 - 0.18, random() * 0.36 - 0.18] as const);
+  const made: TumbleweedBranch[] = [];
+  for (const [cx, cy] of centres) {
+    for (let i = 0; i < 11; i++) {
+      const g = random() * TAU;
+      const reach = 0.15 + 0.22 * random();
+      const m = 0.42 + 0.5 * random();
+      made.push({
+        start: [cx + Math.cos(g) * reach, cy + Math.sin(g) * reach],
+        bend: [cx + Math.cos(g + 0.35) * 0.65 * m, cy + Math.sin(g + 0.35) * 0.65 * m],
+        tip: [cx + Math.cos(g + 0.7) * m, cy + Math.sin(g - 0.15) * m],
+        shade: random(),
+        strokeWidth: 0.9 + 1.3 * random(),
+      });
+    }
+  }
+  branches = made;
+  return made;
+}
+
+function mix(a: number, b: number, f: number): number {
+  const channel = (shift: number) =>
+    Math.round(((a >>> shift) & 0xff) + (((b >>> shift) & 0xff) - ((a >>> shift) & 0xff)) * f);
+  return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+export function paintTumbleweed(ctx: WeatherCanvas, w: number, h: number): void {
+  const r = w / 2;
+  const cx = w / 2;
+  const cy = h / 2;
+  ctx.filter = NO_FILTER;
+  ctx.fillStyle = argb(0xff5c4426, 0.5);
+  disc(ctx, cx, cy, 0.32 * r);
+  ctx.lineCap = 'round';
+  for (const b of tumbleweedBranches()) {
+    ctx.strokeStyle = argb(mix(0xff6b4f2a, 0xffc9a468, b.shade), 0.55 + 0.35 * b.shade);
+    ctx.lineWidth = b.strokeWidth;
+    ctx.beginPath();
+    ctx.moveTo(cx + r * b.start[0], cy + r * b.start[1]);
+    ctx.quadraticCurveTo(cx + r * b.bend[0], cy + r * b.bend[1], cx + r * b.tip[0], cy + r * b.tip[1]);
+    ctx.stroke();
+  }
+}
+
+/** Whether rim light i is lit at t: 40 % of each of six cycles, 0.55 of a cycle apart. */
+export const rimLightLit = (t: number, i: number): boolean => fract(6 * t + 0.55 * i) < 0.4;
+
+export function paintUfo(ctx: WeatherCanvas, w: number, h: number, t: number): void {
+  ctx.lineCap = 'butt';
+  // The ground glow.
+  ctx.filter = blur(7);
+  ctx.fillStyle = argb(0xff9fe8ff, 0.16);
+  oval(ctx, w / 2, 0.88 * h, 0.65 * w, 0.28 * h);
+  ctx.fill();
+  ctx.filter = NO_FILTER;
+
+  // The body: its box is the rectangle around the body oval.
+  const bw = w;
+  const bh = 0.34 * h;
+  const bl = 0;
+  const bt = 0.6 * h - bh / 2;
+  const at = (ax: number, ay: number, l: number, tp: number, bw2: number, bh2: number) =>
+    [l + ((ax + 1) / 2) * bw2, tp + ((ay + 1) / 2) * bh2] as const;
+  const [gx0, gy0] = at(-0.5, -0.9, bl, bt, bw, bh);
+  const [gx1, gy1] = at(0.5, 0.9, bl, bt, bw, bh);
+  const body = ctx.createLinearGradient(gx0, gy0, gx1, gy1);
+  body.addColorStop(0, argb(0xffe4e9f2));
+  body.addColorStop(0.35, argb(0xffaeb6c6));
+  body.addColorStop(0.7, argb(0xff6e7688));
+  body.addColorStop(1, argb(0xff454c5c));
+  ctx.fillStyle = body;
+  oval(ctx, w / 2, 0.6 * h, bw, bh);
+  ctx.fill();
+  ctx.save();
+  oval(ctx, w / 2, 0.6 * h, bw, bh);
+  ctx.clip();
+  ctx.fillStyle = argb(0xff2b303c, 0.45);
+  oval(ctx, bl + bw / 2, bt + 0.45 * bh + 0.3 * bh, bw, 0.6 * bh);
+  ctx.fill();
+  ctx.restore();
+  ctx.strokeStyle = argb(0xff1a1e27, 0.6);
+  ctx.lineWidth = 1.1;
+  oval(ctx, w / 2, 0.6 * h, bw, bh);
+  ctx.stroke();
+
+  // The rim's ticks.
+  ctx.strokeStyle = argb(0xff383e4c, 0.6);
+  ctx.lineWidth = 1;
+  for (let i = 0; i < 10; i++) {
+    const f = (i + 0.5) / 10;
+    const x = bl + f * bw;
+    const y = bt + bh / 2 + (bh / 2) * Math.sin((f - 0.5) * Math.PI);
+    line(ctx, x, y - 1.5, x, y + 1.5);
+  }
+
+  // The dome: the upper half of its oval, closed by the chord.
+  const dw = 0.46 * w;
+  const dh = 0.5 * h;
+  const dl = w / 2 - dw / 2;
+  const dt = 0.55 * h - dh / 2;
+  const domeArc = () => {
+    ctx.beginPath();
+    ctx.ellipse(w / 2, 0.55 * h, dw / 2, dh / 2, 0, Math.PI, TAU);
+  };
+  ctx.save();
+  domeArc();
+  ctx.closePath();
+  ctx.clip();
+  const [rx, ry] = at(-0.5, -0.9, dl, dt, dw, dh);
+  const glass = ctx.createRadialGradient(rx, ry, 0, rx, ry, 1.1 * Math.min(dw, dh));
+  glass.addColorStop(0, argb(0xffeffcff));
+  glass.addColorStop(0.55, argb(0xff9fdcef));
+  glass.addColorStop(1, argb(0xff3e7c96));
+  ctx.fillStyle = glass;
+  ctx.fillRect(dl, dt, dw, dh);
+  ctx.fillStyle = argb(0xffffffff, 0.75);
+  oval(ctx, dl + 0.32 * dw, dt + 0.28 * dh, 0.28 * dw, 0.16 * dh);
+  ctx.fill();
+  ctx.restore();
+  ctx.strokeStyle = argb(0xff2a4450, 0.7);
+  ctx.lineWidth = 1;
+  domeArc();
+  ctx.stroke();
+
+  // The rim lights.
+  for (let i = 0; i < 6; i++) {
+    const lit = rimLightLit(t, i);
+    const x = bl + ((i + 0.5) / 6) * bw;
+    const y = bt + 0.82 * bh;
+    if (lit) {
+      ctx.filter = blur(2.4);
+      ctx.fillStyle = argb(0xffffc24d, 0.35);
+      disc(ctx, x, y, 3.2);
+      ctx.filter = NO_FILTER;
+    }
+    ctx.fillStyle = lit ? argb(0xffffe29a) : argb(0xff5a5442, 0.6);
+    disc(ctx, x, y, 1.3);
+  }
+}
