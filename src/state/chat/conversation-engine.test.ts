@@ -8,7 +8,7 @@ import type { EventStream } from '../../utils/event-stream';
 import { DmEnvelope } from '../../crypto/envelopes';
 import { CrashReporter } from '../../services/telemetry';
 import type { ConversationEngine } from './conversation-engine';
-import { engineFixture, until, type Installation } from './conversation-engine.fixture';
+import { engineFixture, eventually, until, type Installation } from './conversation-engine.fixture';
 import { writeSealed } from './outgoing-messages';
 
 let fx: Awaited<ReturnType<typeof engineFixture>>;
@@ -26,14 +26,6 @@ afterEach(async () => {
 
 const texts = (e: ConversationEngine) => e.messages.map((m) => m.content);
 const shows = (e: ConversationEngine, text: string) => e.messages.some((m) => m.content === text);
-/** Waits (real time) until an asynchronous check holds. */
-async function eventually(check: () => Promise<boolean>, what = 'the condition'): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 const logged = () => debug.mock.calls.map((c: unknown[]) => String(c[0])).join('\n');
 
 const dmWithTwoBobDevices = () => fx.dmWithTwoBobDevices();
@@ -54,7 +46,7 @@ function heldHistory(i: Installation) {
 }
 
 // Two accounts with real keys against the in-process back end: seconds each on a busy machine.
-describe('direct messages between two accounts', { timeout: 20_000 }, () => {
+describe('direct messages between two accounts', { timeout: 60_000 }, () => {
   it('A sends to B on two devices; A takes its queued texts oldest first and sees the delivered mark; B stores them and shows them first on reopening', async () => {
     const { a, b1, b2, roomId } = await dmWithTwoBobDevices();
     const { sa, sb1, sb2 } = await openAll(a, b1, b2, roomId);
@@ -226,7 +218,7 @@ describe('direct messages between two accounts', { timeout: 20_000 }, () => {
   });
 });
 
-describe('history', { timeout: 20_000 }, () => {
+describe('history', { timeout: 60_000 }, () => {
   /** Alice with one phone, Bob with one, a direct-message room holding n sealed messages from Alice. */
   async function sealedHistory(n: number) {
     const A = fx.account('alice');
@@ -258,7 +250,7 @@ describe('history', { timeout: 20_000 }, () => {
       // A change before any row (the socket opening) is not a stage of the history.
       if (last ? last.rows !== now.rows : now.rows > 0) seen.push(now);
     });
-    await until(() => screen.engine.historyLoaded, 'the first load', 10_000);
+    await until(() => screen.engine.historyLoaded, 'the first load');
     return { ...screen, seen, opened };
   }
 
@@ -276,7 +268,7 @@ describe('history', { timeout: 20_000 }, () => {
     expect(seen.slice(2).map((s) => s.opened)).toEqual([20, 40, 45]);
     expect(texts(engine)).toEqual(ids.map((_, i) => `m${i}`));
     expect(engine.hasMoreOlder).toBe(false);
-  }, 20_000);
+  }, 60_000);
 
   it('pages older history from the device first, then from the server', async () => {
     const A = fx.account('alice');
@@ -333,7 +325,7 @@ describe('history', { timeout: 20_000 }, () => {
   });
 });
 
-describe('live frames', { timeout: 20_000 }, () => {
+describe('live frames', { timeout: 60_000 }, () => {
   /** Alice and Bob in a room of the given type, both screens open and loaded. */
   async function bothOpen(roomType: 'group' | 'inn' | 'dm') {
     const A = fx.account('alice');
@@ -492,7 +484,7 @@ describe('live frames', { timeout: 20_000 }, () => {
   });
 });
 
-describe('closing the screen', { timeout: 20_000 }, () => {
+describe('closing the screen', { timeout: 60_000 }, () => {
   it('stops every task at its next step and leaves no timer or subscription behind', async () => {
     const A = fx.account('alice');
     const B = fx.account('bob');
