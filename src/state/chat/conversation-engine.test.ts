@@ -341,6 +341,42 @@ describe('live frames', { timeout: 60_000 }, () => {
     return { A, B, a, b, roomId, sa, sb };
   }
 
+  it('a burst of messages sends one read mark while one is on its way, and one more after it', async () => {
+    const A = fx.account('alice');
+    const B = fx.account('bob');
+    const a = await A.install('A phone');
+    const b = await B.install('B phone');
+    const roomId = await fx.room(a, 'group', [B.id]);
+    // Marks are answered at once until `holding`; then each waits for its release.
+    let holding = false;
+    let calls = 0;
+    let inFlight = 0;
+    const held: Array<() => void> = [];
+    const counted = Object.create(b.rooms) as RoomService;
+    counted.markRead = async (id: string) => {
+      calls += 1;
+      inFlight += 1;
+      if (holding) await new Promise<void>((release) => held.push(release));
+      await b.rooms.markRead(id).finally(() => (inFlight -= 1));
+    };
+    const sa = await a.open(roomId);
+    const sb = await b.open(roomId, { roomService: counted });
+    await until(() => sa.engine.historyLoaded && sb.engine.historyLoaded);
+    await fx.roomSockets(roomId, 2);
+    await until(() => calls >= 1 && inFlight === 0, 'the opening marks answered');
+
+    holding = true;
+    const start = calls;
+    for (const text of ['one', 'two', 'three', 'four']) sa.engine.socket!.send(text, false);
+    await until(() => shows(sb.engine, 'four'), 'the burst on B');
+    expect(calls - start).toBe(1);
+    held.shift()!();
+    await until(() => calls - start === 2, 'the one mark after the burst');
+    held.shift()!();
+    await until(() => inFlight === 0, 'the marks answered');
+    expect(calls - start).toBe(2);
+  });
+
   it('edits, deletions, reactions and typing marks reach the other screen; frames for unknown ids change nothing', async () => {
     const { A, B, b, roomId, sa, sb } = await bothOpen('group');
     sa.engine.socket!.send('first', false);
