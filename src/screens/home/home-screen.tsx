@@ -444,8 +444,10 @@ export function InnDirectoryScreen() {
 
 /** What the root screen shows while signed in: a waiting share's room picker, else the home. */
 export function SignedInHome() {
-  // Once the home is drawn, the conversation's script is fetched, so that the first tap on a
-  // row finds it (an idle moment may not come soon on a busy phone).
-  useEffect(preloadChatPage, []);
+  // Once the home is drawn, the conversation's script is fetched while nothing else is asked for.
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(preloadChatPage);
+  }, []);
   return <SharePickerOrHome chatRoute={chatPageRoute} home={<InnDirectoryScreen />} />;
 }
