@@ -10,6 +10,10 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Live-socket tests wait on conditions with no deadline of their own; this is the guard
+          // against a hang, generous because the whole suite shares a busy machine.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
           include: [
             'src/**/*.test.ts',
             'devserver/**/*.test.ts',

@@ -10,7 +10,10 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
+// Three runs of three rounds: each run's medians are printed, and a target holds only if it holds
+// in every run.
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const THROTTLE = 4;
 // Ports come from settings, so two runs (or a run beside the browser tests) do not collide.
 const API_PORT = Number(process.env.BENCH_API_PORT || 8997);
@@ -36,7 +39,7 @@ function watchFor(selector) {
   start();
 }
 
-async function startBackEnd(root, appOrigin) {
+export async function startBackEnd(root, appOrigin) {
   const child = spawn(
     process.execPath,
     [
@@ -193,48 +196,74 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       return { cold, held };
     }
 
-    const blank = [];
-    const signIn = [];
-    const home = [];
-    const opens = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      blank.push(await visit('/blank.html', 'main'));
-      signIn.push(await visit('/', 'button.pixel-button, button'));
-      home.push(await visit('/', '.home-tabs', signedIn));
-      opens.push(await conversation());
-    }
     const figure = (runs) => ({
       ms: +median(runs.map((r) => r.ms)).toFixed(0),
       js_gzip_kb: +median(runs.map((r) => r.kb)).toFixed(1),
     });
-    const b = figure(blank);
-    const s = figure(signIn);
-    const h = figure(home);
+    const results = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const blank = [];
+      const signIn = [];
+      const home = [];
+      const opens = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        blank.push(await visit('/blank.html', 'main'));
+        signIn.push(await visit('/', 'button.pixel-button, button'));
+        home.push(await visit('/', '.home-tabs', signedIn));
+        opens.push(await conversation());
+      }
+      const b = figure(blank);
+      const s = figure(signIn);
+      const h = figure(home);
+      const r = {
+        run,
+        blank_ms: b.ms,
+        sign_in_ms: s.ms,
+        sign_in_vs_blank: +(s.ms / b.ms).toFixed(2),
+        sign_in_js_gzip_kb: s.js_gzip_kb,
+        home_ms: h.ms,
+        home_vs_blank: +(h.ms / b.ms).toFixed(2),
+        home_js_gzip_kb: h.js_gzip_kb,
+        open_held_ms: +median(opens.map((o) => o.held)).toFixed(0),
+        open_cold_ms: +median(opens.map((o) => o.cold)).toFixed(0),
+      };
+      results.push(r);
+      print({ bench: 'first-draw', cpu_throttle: THROTTLE, rounds: ROUNDS, ...r });
+    }
+    const worst = (key) => Math.max(...results.map((r) => r[key]));
+    const mid = (key) => median(results.map((r) => r[key]));
     print({
       bench: 'first-draw',
+      case: 'every run (median of runs; worst run)',
       cpu_throttle: THROTTLE,
+      runs: RUNS,
       rounds: ROUNDS,
-      blank_ms: b.ms,
-      sign_in_ms: s.ms,
-      sign_in_js_gzip_kb: s.js_gzip_kb,
-      sign_in_vs_blank: +(s.ms / b.ms).toFixed(2),
-      home_ms: h.ms,
-      home_js_gzip_kb: h.js_gzip_kb,
-      home_vs_blank: +(h.ms / b.ms).toFixed(2),
-      home_target_ms: 1000,
+      blank_ms: mid('blank_ms'),
+      sign_in_ms: mid('sign_in_ms'),
+      sign_in_worst_ms: worst('sign_in_ms'),
       sign_in_target_ms: 800,
+      sign_in_vs_blank: mid('sign_in_vs_blank'),
+      sign_in_js_gzip_kb: mid('sign_in_js_gzip_kb'),
       sign_in_target_kb: 300,
+      home_ms: mid('home_ms'),
+      home_worst_ms: worst('home_ms'),
+      home_target_ms: 1000,
+      home_vs_blank: mid('home_vs_blank'),
+      home_js_gzip_kb: mid('home_js_gzip_kb'),
     });
     print({
       bench: 'first-draw',
-      case: 'a conversation from its row to its first drawn rows',
+      case: 'a conversation from its row to its first drawn rows (median of runs; worst run)',
       cpu_throttle: THROTTLE,
+      runs: RUNS,
       rounds: ROUNDS,
-      first_page_on_the_phone_ms: +median(opens.map((o) => o.held)).toFixed(0),
+      first_page_on_the_phone_ms: mid('open_held_ms'),
+      first_page_on_the_phone_worst_ms: worst('open_held_ms'),
       first_page_on_the_phone_target_ms: 200,
-      first_page_from_the_server_ms: +median(opens.map((o) => o.cold)).toFixed(0),
+      first_page_from_the_server_ms: mid('open_cold_ms'),
+      first_page_from_the_server_worst_ms: worst('open_cold_ms'),
       first_page_from_the_server_target_ms: 600,
-      blank_ms: b.ms,
+      blank_ms: mid('blank_ms'),
     });
   } finally {
     await browser?.close();

@@ -2,9 +2,10 @@
 // benchmark, the emoticon frame benchmark, the conversation engine benchmark, the chats list, the
 // preferences capacity, opening media, the message list, the chat send path (two phones) and the
 // image reduction in Chromium, the size of the sign-in screen's scripts, and the first drawn sign-in
-// and home screens at 4x CPU throttle; one JSON line per figure. An argument (node, chromium,
-// emoticons, message-store, chat-engine, chats-list, circles, friends, news, preferences, media, message-list,
-// chat-send, image-reduction, backup, sign-in, first-draw, sounds, post-reader, backgrounds, weather) runs one;
+// and home screens at 4x CPU throttle, the longest task while forged frames flood an open
+// conversation; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
+// chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
+// image-reduction, backup, sign-in, first-draw, flood, sounds, post-reader, backgrounds, weather) runs one;
 // sounds times the ring player against bare audio elements, post-reader the Post reader against a hand-written
 // one, backgrounds each painted theme background against a blank page, weather the overlay's three heaviest
 // scenes against the page without it.
@@ -31,6 +32,11 @@ if (wanted('sign-in')) {
 if (wanted('first-draw')) {
   const { measureFirstDraw } = await import('../bench/first-draw.mjs');
   await measureFirstDraw({ root, chromium, executablePath, print });
+}
+
+if (wanted('flood')) {
+  const { measureFlood } = await import('../bench/flood.mjs');
+  await measureFlood({ root, chromium, executablePath, print });
 }
 
 if (wanted('node')) {

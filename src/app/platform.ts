@@ -58,7 +58,9 @@ export interface AppPlatform {
  * platform keeps the IndexedDB store sealed by a non-extractable key.
  */
 export function secureStoreFor(platformName: string): SecureStore {
-  return platformName === 'android' ? androidSecureStore(new WebSecureStore()) : new WebSecureStore();
+  return platformName === 'android'
+    ? androidSecureStore(new WebSecureStore())
+    : new WebSecureStore().prepare();
 }
 
 export function createPlatform(buildSettings: PackageDetails): AppPlatform {

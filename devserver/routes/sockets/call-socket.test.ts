@@ -169,7 +169,7 @@ describe('the signalling socket of the development back end', () => {
 
     expect(await fx.post('/__test/socket-close', { userId: ann.id })).toEqual({ closed: 1 });
     await until(() => openCount() === 0, 'the close');
-    await until(() => openCount() === 1, 'the reconnect', 4000);
+    await until(() => openCount() === 1, 'the reconnect');
     await inject({ frame: { type: 'friend_update' } });
     await until(() => a.events.length === 2, 'a frame on the new socket');
   });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { onTestFailed, onTestFinished, TestRunner } from 'vitest';
 import { startDevServer, type DevServer } from '../../app';
 import { deriveOrigins } from '../../../src/utils/origins';
 import type { WebSocketFactory } from '../../../src/platform/websocket';
@@ -51,14 +52,49 @@ export async function socketFixture() {
   return { server, ws, account, room, post, get };
 }
 
-/** Waits (real time) until the check holds. */
-export async function until(check: () => boolean, what = 'the condition', ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
+const endedTests = new WeakSet<object>();
+const watchedTests = new WeakSet<object>();
+const awaited = new Set<{ what: string }>();
+
+/** The running test, told to name what it still waited for if it fails; undefined outside a test. */
+function watchedTest(): object | undefined {
+  const test = TestRunner.getCurrentTest();
+  if (test && !watchedTests.has(test)) {
+    watchedTests.add(test);
+    awaited.clear();
+    onTestFailed(({ task }) => {
+      const names = [...awaited].map((w) => w.what);
+      const error = task.result?.errors?.[0];
+      if (names.length > 0 && error) error.message += `\nStill waiting for: ${names.join('; ')}`;
+    });
+    onTestFinished(() => void endedTests.add(test));
   }
+  return test;
 }
+
+/**
+ * Waits until the check holds, however long a loaded machine takes: the test's own timeout is the
+ * guard against a hang, and a test that fails names what it was still waiting for. Once its test
+ * has ended the wait stops asking and never settles.
+ */
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  what = 'the condition',
+): Promise<void> {
+  if (await check()) return;
+  const test = watchedTest();
+  const entry = { what };
+  awaited.add(entry);
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 10));
+    if (test && endedTests.has(test)) return new Promise<never>(() => undefined);
+    if (await check()) break;
+  }
+  awaited.delete(entry);
+}
+
+/** {@link eventually} for a check that answers at once. */
+export const until = (check: () => boolean, what = 'the condition'): Promise<void> => eventually(check, what);
 
 let generation = 0;
 

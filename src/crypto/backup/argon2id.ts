@@ -1,5 +1,3 @@
-import { argon2id } from 'hash-wasm';
-
 /** One Argon2id (version 1.3) run: no secret, no associated data. */
 export interface Argon2idInput {
   password: Uint8Array;
@@ -12,9 +10,12 @@ export interface Argon2idInput {
 
 export type Argon2idRunner = (input: Argon2idInput) => Promise<Uint8Array>;
 
-/** Argon2id on the calling thread; the worker runs this same function. */
-export const argon2idHere: Argon2idRunner = (input) =>
-  argon2id({
+/**
+ * Argon2id on the calling thread; the worker runs this same function. Its WebAssembly loads with
+ * the first run, not with every start of the app.
+ */
+export const argon2idHere: Argon2idRunner = async (input) =>
+  (await import('hash-wasm')).argon2id({
     password: input.password,
     salt: input.salt,
     memorySize: input.memoryKib,

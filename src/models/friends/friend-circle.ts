@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson, readJsonList } from '../core/json-reader';
+import { readJson, readJsonList, lazySchema } from '../core/json-reader';
 
 /** A count as the back end reports it: absent or null is 0; anything but a whole number ≥ 0 fails. */
 const count = z
@@ -20,19 +20,21 @@ export class FriendCircle {
     readonly unreadCount: number,
   ) {}
 
-  static readonly schema = z
-    .object({
-      id: z.string(),
-      name: z.string(),
-      is_default: z
-        .boolean()
-        .nullish()
-        .transform((v) => v ?? false),
-      sort_order: z.number().int().nullish(),
-      friend_count: count,
-      unread_count: count,
-    })
-    .transform((j) => new FriendCircle(j.id, j.name, j.is_default, j.friend_count, j.unread_count));
+  static readonly schema = lazySchema(() =>
+    z
+      .object({
+        id: z.string(),
+        name: z.string(),
+        is_default: z
+          .boolean()
+          .nullish()
+          .transform((v) => v ?? false),
+        sort_order: z.number().int().nullish(),
+        friend_count: count,
+        unread_count: count,
+      })
+      .transform((j) => new FriendCircle(j.id, j.name, j.is_default, j.friend_count, j.unread_count)),
+  );
 
   static fromJson(json: unknown): FriendCircle {
     return readJson(FriendCircle.schema, json, 'FriendCircle');

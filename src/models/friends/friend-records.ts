@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isoDateTime, optionalText, readJson, readJsonList } from '../core/json-reader';
+import { isoDateTime, optionalText, readJson, readJsonList, lazySchema } from '../core/json-reader';
 import { ParticipantSummary, Room } from '../rooms';
 
 /** One accepted friendship, seen from the signed-in user. */
@@ -11,15 +11,17 @@ export class Friend {
     readonly circleId: string | null,
   ) {}
 
-  static readonly schema = z
-    .object({
-      request_id: z.string(),
-      user: ParticipantSummary.schema,
-      dm_room_id: z.string(),
-      friends_since: isoDateTime,
-      circle_id: optionalText,
-    })
-    .transform((j) => new Friend(j.user, j.dm_room_id, j.circle_id));
+  static readonly schema = lazySchema(() =>
+    z
+      .object({
+        request_id: z.string(),
+        user: ParticipantSummary.schema,
+        dm_room_id: z.string(),
+        friends_since: isoDateTime,
+        circle_id: optionalText,
+      })
+      .transform((j) => new Friend(j.user, j.dm_room_id, j.circle_id)),
+  );
 
   static fromJson(json: unknown): Friend {
     return readJson(Friend.schema, json, 'Friend');
@@ -45,14 +47,16 @@ export class FriendRequest {
     readonly otherUser: ParticipantSummary,
   ) {}
 
-  static readonly schema = z
-    .object({
-      id: z.string(),
-      status: z.enum(FRIEND_REQUEST_STATUSES),
-      other_user: ParticipantSummary.schema,
-      created_at: isoDateTime,
-    })
-    .transform((j) => new FriendRequest(j.id, j.other_user));
+  static readonly schema = lazySchema(() =>
+    z
+      .object({
+        id: z.string(),
+        status: z.enum(FRIEND_REQUEST_STATUSES),
+        other_user: ParticipantSummary.schema,
+        created_at: isoDateTime,
+      })
+      .transform((j) => new FriendRequest(j.id, j.other_user)),
+  );
 }
 
 export class PendingRequests {
@@ -61,9 +65,11 @@ export class PendingRequests {
     readonly outgoing: readonly FriendRequest[],
   ) {}
 
-  static readonly schema = z
-    .object({ incoming: z.array(FriendRequest.schema), outgoing: z.array(FriendRequest.schema) })
-    .transform((j) => new PendingRequests(j.incoming, j.outgoing));
+  static readonly schema = lazySchema(() =>
+    z
+      .object({ incoming: z.array(FriendRequest.schema), outgoing: z.array(FriendRequest.schema) })
+      .transform((j) => new PendingRequests(j.incoming, j.outgoing)),
+  );
 
   static fromJson(json: unknown): PendingRequests {
     return readJson(PendingRequests.schema, json, 'PendingRequests');
@@ -76,9 +82,11 @@ export class SendRequestResult {
     readonly room: Room | null,
   ) {}
 
-  static readonly schema = z
-    .object({ auto_accepted: z.boolean(), request_id: z.string(), room: Room.schema.nullish() })
-    .transform((j) => new SendRequestResult(j.room ?? null));
+  static readonly schema = lazySchema(() =>
+    z
+      .object({ auto_accepted: z.boolean(), request_id: z.string(), room: Room.schema.nullish() })
+      .transform((j) => new SendRequestResult(j.room ?? null)),
+  );
 
   static fromJson(json: unknown): SendRequestResult {
     return readJson(SendRequestResult.schema, json, 'SendRequestResult');

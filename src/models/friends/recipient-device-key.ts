@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 
 /** The public keys of one device of a recipient, base64 texts as the server sent them. */
 export class RecipientDeviceKey {
@@ -11,25 +11,27 @@ export class RecipientDeviceKey {
     readonly signedPrekeySignature: string,
   ) {}
 
-  static readonly schema = z
-    .object({
-      user_id: z.string(),
-      device_id: z.string(),
-      identity_x25519_public: z.string(),
-      identity_ed25519_public: z.string(),
-      signed_prekey_public: z.string(),
-      signed_prekey_signature: z.string(),
-    })
-    .transform(
-      (j) =>
-        new RecipientDeviceKey(
-          j.device_id,
-          j.identity_x25519_public,
-          j.identity_ed25519_public,
-          j.signed_prekey_public,
-          j.signed_prekey_signature,
-        ),
-    );
+  static readonly schema = lazySchema(() =>
+    z
+      .object({
+        user_id: z.string(),
+        device_id: z.string(),
+        identity_x25519_public: z.string(),
+        identity_ed25519_public: z.string(),
+        signed_prekey_public: z.string(),
+        signed_prekey_signature: z.string(),
+      })
+      .transform(
+        (j) =>
+          new RecipientDeviceKey(
+            j.device_id,
+            j.identity_x25519_public,
+            j.identity_ed25519_public,
+            j.signed_prekey_public,
+            j.signed_prekey_signature,
+          ),
+      ),
+  );
 
   static fromJson(json: unknown): RecipientDeviceKey {
     return readJson(RecipientDeviceKey.schema, json, 'RecipientDeviceKey');

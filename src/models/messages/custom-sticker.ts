@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 
 /** A sticker a user made from an image; imageUrl addresses its stored, encrypted image. */
 export class CustomSticker {
@@ -8,9 +8,11 @@ export class CustomSticker {
     readonly imageUrl: string,
   ) {}
 
-  static readonly schema = z
-    .object({ id: z.string(), image_url: z.string() })
-    .transform((j) => new CustomSticker(j.id, j.image_url));
+  static readonly schema = lazySchema(() =>
+    z
+      .object({ id: z.string(), image_url: z.string() })
+      .transform((j) => new CustomSticker(j.id, j.image_url)),
+  );
 
   static fromJson(json: unknown): CustomSticker {
     return readJson(CustomSticker.schema, json, 'CustomSticker');

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 import { RecipientDeviceKey } from '../friends';
 
 /** A post of the signed-in user whose key some recipient devices still lack. */
@@ -11,9 +11,15 @@ export class TopupPost {
     readonly missing: readonly RecipientDeviceKey[],
   ) {}
 
-  static readonly schema = z
-    .object({ post_id: z.string(), my_wrapped_key: z.string(), missing: z.array(RecipientDeviceKey.schema) })
-    .transform((j) => new TopupPost(j.post_id, j.my_wrapped_key, j.missing));
+  static readonly schema = lazySchema(() =>
+    z
+      .object({
+        post_id: z.string(),
+        my_wrapped_key: z.string(),
+        missing: z.array(RecipientDeviceKey.schema),
+      })
+      .transform((j) => new TopupPost(j.post_id, j.my_wrapped_key, j.missing)),
+  );
 
   /** The "posts" list of a needs-topup answer. */
   static listFromAnswer(json: unknown): TopupPost[] {

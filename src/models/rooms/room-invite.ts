@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 import { ParticipantSummary } from './participant-summary';
 
 /** A pending invitation of the signed-in user to a private room, addressed by the room's id. */
@@ -10,15 +10,17 @@ export class RoomInvite {
     readonly invitedBy: ParticipantSummary | null = null,
   ) {}
 
-  static readonly schema = z
-    .object({
-      room_id: z.string(),
-      name: z.string(),
-      // Required on the wire, not kept.
-      room_type: z.string(),
-      invited_by: ParticipantSummary.schema.nullish(),
-    })
-    .transform((j) => new RoomInvite(j.room_id, j.name, j.invited_by ?? null));
+  static readonly schema = lazySchema(() =>
+    z
+      .object({
+        room_id: z.string(),
+        name: z.string(),
+        // Required on the wire, not kept.
+        room_type: z.string(),
+        invited_by: ParticipantSummary.schema.nullish(),
+      })
+      .transform((j) => new RoomInvite(j.room_id, j.name, j.invited_by ?? null)),
+  );
 
   static fromJson(json: unknown): RoomInvite {
     return readJson(RoomInvite.schema, json, 'RoomInvite');

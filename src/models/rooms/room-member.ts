@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 
 /** A member of a room; the role stays the server's text ("owner", "moderator", "member"). */
 export class RoomMember {
@@ -12,18 +12,20 @@ export class RoomMember {
     readonly isMuted: boolean,
   ) {}
 
-  static readonly schema = z
-    .object({
-      user_id: z.string(),
-      username: z.string(),
-      avatar_type: z.string(),
-      avatar_value: z.string(),
-      role: z.string(),
-      is_muted: z.boolean(),
-    })
-    .transform(
-      (j) => new RoomMember(j.user_id, j.username, j.avatar_type, j.avatar_value, j.role, j.is_muted),
-    );
+  static readonly schema = lazySchema(() =>
+    z
+      .object({
+        user_id: z.string(),
+        username: z.string(),
+        avatar_type: z.string(),
+        avatar_value: z.string(),
+        role: z.string(),
+        is_muted: z.boolean(),
+      })
+      .transform(
+        (j) => new RoomMember(j.user_id, j.username, j.avatar_type, j.avatar_value, j.role, j.is_muted),
+      ),
+  );
 
   static fromJson(json: unknown): RoomMember {
     return readJson(RoomMember.schema, json, 'RoomMember');

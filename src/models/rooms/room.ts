@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { DateTime } from '../../utils/date-time';
-import { optionalDateTime, optionalText, readJson } from '../core/json-reader';
+import { optionalDateTime, optionalText, readJson, lazySchema } from '../core/json-reader';
 import { ParticipantSummary } from './participant-summary';
 import { roomTypeFromWire, type RoomType } from './room-type';
 
@@ -51,38 +51,40 @@ export class Room {
     this.marketplaceListingId = f.marketplaceListingId ?? null;
   }
 
-  static readonly schema = z
-    .object({
-      id: z.string(),
-      name: z.string(),
-      room_type: z.string(),
-      circle_id: optionalText,
-      interest_tag: optionalText,
-      invite_code: optionalText,
-      other_participant: ParticipantSummary.schema.nullish(),
-      has_unread: z.boolean().nullish(),
-      unread_count: z.number().int().nullish(),
-      member_count: z.number().int().nullish(),
-      last_message_at: optionalDateTime,
-      marketplace_listing_id: optionalText,
-    })
-    .transform(
-      (j) =>
-        new Room({
-          id: j.id,
-          name: j.name,
-          roomType: roomTypeFromWire(j.room_type),
-          interestTag: j.interest_tag,
-          inviteCode: j.invite_code,
-          otherParticipant: j.other_participant ?? null,
-          hasUnread: j.has_unread ?? false,
-          unreadCount: j.unread_count ?? 0,
-          circleId: j.circle_id,
-          memberCount: j.member_count ?? null,
-          lastMessageAt: j.last_message_at?.toLocal() ?? null,
-          marketplaceListingId: j.marketplace_listing_id,
-        }),
-    );
+  static readonly schema = lazySchema(() =>
+    z
+      .object({
+        id: z.string(),
+        name: z.string(),
+        room_type: z.string(),
+        circle_id: optionalText,
+        interest_tag: optionalText,
+        invite_code: optionalText,
+        other_participant: ParticipantSummary.schema.nullish(),
+        has_unread: z.boolean().nullish(),
+        unread_count: z.number().int().nullish(),
+        member_count: z.number().int().nullish(),
+        last_message_at: optionalDateTime,
+        marketplace_listing_id: optionalText,
+      })
+      .transform(
+        (j) =>
+          new Room({
+            id: j.id,
+            name: j.name,
+            roomType: roomTypeFromWire(j.room_type),
+            interestTag: j.interest_tag,
+            inviteCode: j.invite_code,
+            otherParticipant: j.other_participant ?? null,
+            hasUnread: j.has_unread ?? false,
+            unreadCount: j.unread_count ?? 0,
+            circleId: j.circle_id,
+            memberCount: j.member_count ?? null,
+            lastMessageAt: j.last_message_at?.toLocal() ?? null,
+            marketplaceListingId: j.marketplace_listing_id,
+          }),
+      ),
+  );
 
   static fromJson(json: unknown): Room {
     return readJson(Room.schema, json, 'Room');

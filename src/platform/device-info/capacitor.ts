@@ -1,13 +1,13 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { Device as DevicePlugin, type DevicePlugin as DevicePluginApi } from '@capacitor/device';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
 import { browserDeviceName } from '../../utils/browser-name';
 import type { DeviceDetails, DeviceInfo, PackageDetails, PackageInfo } from './device-info';
 
 export function platformDeviceInfo(): DeviceInfo {
-  // On the web the plugin's code is a script of its own, fetched by its first call, which comes
-  // only after the preferences have been read: fetched now, beside the preferences' script.
-  if (!Capacitor.isNativePlatform()) void import('@capacitor/device/dist/esm/web.js').catch(() => undefined);
+  // On the web the plugin's code would be a script of its own, fetched by its first call.
+  const Device: DevicePluginApi = Capacitor.isNativePlatform() ? DevicePlugin : new DeviceWeb();
   return {
     async details(): Promise<DeviceDetails> {
       const info = await Device.getInfo();

@@ -30,6 +30,12 @@ export class WebSecureStore implements SecureStore {
 
   constructor(private readonly dbName = DB_NAME) {}
 
+  /** Opens the database and reads the key now, so the first read at start-up does not wait for both. */
+  prepare(): this {
+    void this.key().catch(() => undefined);
+    return this;
+  }
+
   private db(): Promise<IDBDatabase> {
     this._db ??= new Promise((resolve, reject) => {
       const open = indexedDB.open(this.dbName, 1);

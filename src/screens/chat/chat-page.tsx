@@ -21,7 +21,8 @@ import { stickerTypeForId } from '../../widgets/pixel';
 import { useServiceGraph } from '../../widgets/core';
 import { useNavigator, type RouteContext } from '../../widgets/navigator';
 import type { ServiceGraph } from '../../utils/service-graph';
-import { MembersScreen, openForwardPicker, type ChatOpening, type ChatRouteFactory } from '../rooms';
+import { MembersScreen, openForwardPicker, type ChatOpening } from '../rooms';
+import { chatPageRoute } from './chat-page-route';
 import { ChatScreen } from './chat-screen';
 import type { ChatScreenActions, ChatScreenServices } from './chat-screen-types';
 
@@ -83,13 +84,6 @@ export function chatScreenServices(g: ServiceGraph): ChatScreenServices {
     reactors: (messageId) => g.get(RoomService).fetchMessageReactors(messageId),
   };
 }
-
-/** A room's conversation page, opened with what a picker chose to send or share. */
-export const chatPageRoute: ChatRouteFactory = (room, opening) => ({
-  kind: 'page',
-  name: 'chat',
-  render: (ctx) => <ChatPage route={ctx} room={room} {...opening} />,
-});
 
 /** A room's conversation as a page of the app's navigator. */
 export function ChatPage({

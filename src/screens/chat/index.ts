@@ -6,6 +6,6 @@ export * from './chat-screen';
 export * from './chat-screen-types';
 export * from './chat-forwarding';
 export * from './plain-message-rows';
-export * from './chat-page';
+export * from './chat-page-route';
 export * from './message-list-slot';
 export * from './chat-delivery-state';

@@ -17,7 +17,7 @@ import type { ConversationEngine } from '../../state/chat';
 import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { DateTime } from '../../utils/date-time';
-import { useL10n, useListenable, usePalette, useReducedMotion } from '../../widgets/core';
+import { useL10n, useListenablePerFrame, usePalette, useReducedMotion } from '../../widgets/core';
 import { dateSeparatorLabel, dayStarts, displayMessages } from './message-list-rules';
 import { MessageRow, type MessageListActions, type MessageRowRenderer } from './message-row';
 import './message-list.css';
@@ -98,7 +98,7 @@ const nextFrame = () =>
  */
 export function MessageList(props: MessageListProps) {
   const { engine, searching, searchQuery } = props;
-  useListenable(engine);
+  useListenablePerFrame(engine);
   const palette = usePalette();
   const l10n = useL10n();
   const reducedMotion = useReducedMotion();

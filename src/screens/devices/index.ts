@@ -6,3 +6,4 @@ export * from './qr-scan-screen';
 export * from './trusted-devices-screen';
 export * from './use-identity-setup';
 export * from './verify-contact-screen';
+export * from './device-pages';

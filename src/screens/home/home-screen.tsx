@@ -21,7 +21,7 @@ import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
 import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
-import { ChatConnectionState, chatPageRoute } from '../chat';
+import { ChatConnectionState, chatPageRoute, preloadChatPage } from '../chat';
 import { CircleSwitcher } from '../friends';
 import { SharePickerOrHome } from '../rooms';
 import { ChannelsTab } from './channels/channels-tab';
@@ -447,5 +447,10 @@ export function InnDirectoryScreen() {
 
 /** What the root screen shows while signed in: a waiting share's room picker, else the home. */
 export function SignedInHome() {
+  // Once the home is drawn, the conversation's script is fetched while nothing else is asked for.
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(preloadChatPage);
+  }, []);
   return <SharePickerOrHome chatRoute={chatPageRoute} home={<InnDirectoryScreen />} />;
 }

@@ -12,7 +12,7 @@ import { VerifyPhoneScreen } from '../auth';
 import { chatPageRoute } from '../chat';
 import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
-import { ManageDevicesScreen, openQrScanScreen, TrustedDevicesScreen } from '../devices';
+import { manageDevicesRoute, openQrScanPage, trustedDevicesRoute } from '../devices';
 import {
   openChangeEmailScreen,
   openChangePasswordScreen,
@@ -73,7 +73,7 @@ export const openAddFriendScreen = (n: AppNavigator) =>
     render: (ctx) => (
       <AddFriendScreen
         route={ctx}
-        scanFriendCode={() => openQrScanScreen(n, 'addFriend')}
+        scanFriendCode={() => openQrScanPage(n, 'addFriend')}
         // Back from the chat then returns to the friends screen.
         replaceWithChat={(room) => void n.replace(chatPageRoute(room, {}))}
       />
@@ -188,23 +188,11 @@ function SettingsPage({ route }: { route: RouteContext<void> }) {
               />
               <PixelButton
                 label={l10n.manageDevicesTitle}
-                onPressed={() =>
-                  void navigator.push({
-                    kind: 'page',
-                    name: 'manage-devices',
-                    render: (ctx) => <ManageDevicesScreen route={ctx} />,
-                  })
-                }
+                onPressed={() => void navigator.push(manageDevicesRoute())}
               />
               <PixelButton
                 label={l10n.trustedDevicesTitle}
-                onPressed={() =>
-                  void navigator.push({
-                    kind: 'page',
-                    name: 'trusted-devices',
-                    render: (ctx) => <TrustedDevicesScreen route={ctx} />,
-                  })
-                }
+                onPressed={() => void navigator.push(trustedDevicesRoute())}
               />
               <PixelButton
                 label={l10n.backupScreenTitle}

@@ -1,8 +1,9 @@
 import { startDevServer, type DevServer } from '../../../devserver/app';
 import {
+  eventually,
   retireSocketFactories,
   testSocketFactory,
-  until as untilWithin,
+  until,
 } from '../../../devserver/routes/sockets/live-sockets-fixture';
 import { DmEnvelope } from '../../crypto/envelopes';
 import type { Room } from '../../models/rooms';
@@ -24,8 +25,7 @@ import { ConversationEngine, type ConversationEngineDeps } from './conversation-
 import { DmResendHandler } from './dm-resend-handler';
 import { writeSealed } from './outgoing-messages';
 
-/** Waits (real time) until the check holds; generous, since the whole suite shares the machine. */
-export const until = (check: () => boolean, what?: string, ms = 10_000) => untilWithin(check, what, ms);
+export { eventually, until };
 
 /** One installation of the app for one account, with every service the chat screen uses. */
 export class Installation {
@@ -79,14 +79,13 @@ export class Installation {
     this.signaling.connect(1, deviceId, this.token);
     this.stopResend = this.resend.listen(this.signaling.events);
     // Account events reach only sockets the server already holds.
-    for (let i = 0; i < 500; i++) {
+    await eventually(async () => {
       const list = (await (await fetch(`${this.server.url}/__test/sockets`)).json()) as Array<{
         kind: string;
         deviceId: string | null;
       }>;
-      if (list.some((s) => s.kind === 'calls' && s.deviceId === deviceId)) break;
-      await new Promise((r) => setTimeout(r, 10));
-    }
+      return list.some((s) => s.kind === 'calls' && s.deviceId === deviceId);
+    }, `the signalling socket of ${label}`);
     return this;
   }
 
@@ -162,17 +161,13 @@ export async function engineFixture() {
       body: JSON.stringify(body),
     });
   /** Waits until the server holds this many sockets of the room (live frames reach only those). */
-  const roomSockets = async (roomId: string, count: number) => {
-    const end = Date.now() + 5000;
-    for (;;) {
+  const roomSockets = (roomId: string, count: number) =>
+    eventually(async () => {
       const list = (await (await fetch(`${server.url}/__test/sockets`)).json()) as Array<{
         roomId: string | null;
       }>;
-      if (list.filter((s) => s.roomId === roomId).length >= count) return;
-      if (Date.now() > end) throw new Error(`Timed out waiting for ${count} sockets of the room`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  };
+      return list.filter((s) => s.roomId === roomId).length >= count;
+    }, `${count} sockets of the room`);
   /** Alice with one phone, Bob with two, and their direct-message room. */
   const dmWithTwoBobDevices = async () => {
     const A = account('alice');

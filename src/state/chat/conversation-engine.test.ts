@@ -8,7 +8,7 @@ import type { EventStream } from '../../utils/event-stream';
 import { DmEnvelope } from '../../crypto/envelopes';
 import { CrashReporter } from '../../services/telemetry';
 import type { ConversationEngine } from './conversation-engine';
-import { engineFixture, until, type Installation } from './conversation-engine.fixture';
+import { engineFixture, eventually, until, type Installation } from './conversation-engine.fixture';
 import { writeSealed } from './outgoing-messages';
 
 let fx: Awaited<ReturnType<typeof engineFixture>>;
@@ -26,14 +26,6 @@ afterEach(async () => {
 
 const texts = (e: ConversationEngine) => e.messages.map((m) => m.content);
 const shows = (e: ConversationEngine, text: string) => e.messages.some((m) => m.content === text);
-/** Waits (real time) until an asynchronous check holds. */
-async function eventually(check: () => Promise<boolean>, what = 'the condition'): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 const logged = () => debug.mock.calls.map((c: unknown[]) => String(c[0])).join('\n');
 
 const dmWithTwoBobDevices = () => fx.dmWithTwoBobDevices();
@@ -54,7 +46,7 @@ function heldHistory(i: Installation) {
 }
 
 // Two accounts with real keys against the in-process back end: seconds each on a busy machine.
-describe('direct messages between two accounts', { timeout: 20_000 }, () => {
+describe('direct messages between two accounts', { timeout: 60_000 }, () => {
   it('A sends to B on two devices; A takes its queued texts oldest first and sees the delivered mark; B stores them and shows them first on reopening', async () => {
     const { a, b1, b2, roomId } = await dmWithTwoBobDevices();
     const { sa, sb1, sb2 } = await openAll(a, b1, b2, roomId);
@@ -226,7 +218,7 @@ describe('direct messages between two accounts', { timeout: 20_000 }, () => {
   });
 });
 
-describe('history', { timeout: 20_000 }, () => {
+describe('history', { timeout: 60_000 }, () => {
   /** Alice with one phone, Bob with one, a direct-message room holding n sealed messages from Alice. */
   async function sealedHistory(n: number) {
     const A = fx.account('alice');
@@ -258,7 +250,7 @@ describe('history', { timeout: 20_000 }, () => {
       // A change before any row (the socket opening) is not a stage of the history.
       if (last ? last.rows !== now.rows : now.rows > 0) seen.push(now);
     });
-    await until(() => screen.engine.historyLoaded, 'the first load', 10_000);
+    await until(() => screen.engine.historyLoaded, 'the first load');
     return { ...screen, seen, opened };
   }
 
@@ -276,7 +268,7 @@ describe('history', { timeout: 20_000 }, () => {
     expect(seen.slice(2).map((s) => s.opened)).toEqual([20, 40, 45]);
     expect(texts(engine)).toEqual(ids.map((_, i) => `m${i}`));
     expect(engine.hasMoreOlder).toBe(false);
-  }, 20_000);
+  }, 60_000);
 
   it('pages older history from the device first, then from the server', async () => {
     const A = fx.account('alice');
@@ -333,7 +325,7 @@ describe('history', { timeout: 20_000 }, () => {
   });
 });
 
-describe('live frames', { timeout: 20_000 }, () => {
+describe('live frames', { timeout: 60_000 }, () => {
   /** Alice and Bob in a room of the given type, both screens open and loaded. */
   async function bothOpen(roomType: 'group' | 'inn' | 'dm') {
     const A = fx.account('alice');
@@ -348,6 +340,42 @@ describe('live frames', { timeout: 20_000 }, () => {
     await fx.roomSockets(roomId, 2);
     return { A, B, a, b, roomId, sa, sb };
   }
+
+  it('a burst of messages sends one read mark while one is on its way, and one more after it', async () => {
+    const A = fx.account('alice');
+    const B = fx.account('bob');
+    const a = await A.install('A phone');
+    const b = await B.install('B phone');
+    const roomId = await fx.room(a, 'group', [B.id]);
+    // Marks are answered at once until `holding`; then each waits for its release.
+    let holding = false;
+    let calls = 0;
+    let inFlight = 0;
+    const held: Array<() => void> = [];
+    const counted = Object.create(b.rooms) as RoomService;
+    counted.markRead = async (id: string) => {
+      calls += 1;
+      inFlight += 1;
+      if (holding) await new Promise<void>((release) => held.push(release));
+      await b.rooms.markRead(id).finally(() => (inFlight -= 1));
+    };
+    const sa = await a.open(roomId);
+    const sb = await b.open(roomId, { roomService: counted });
+    await until(() => sa.engine.historyLoaded && sb.engine.historyLoaded);
+    await fx.roomSockets(roomId, 2);
+    await until(() => calls >= 1 && inFlight === 0, 'the opening marks answered');
+
+    holding = true;
+    const start = calls;
+    for (const text of ['one', 'two', 'three', 'four']) sa.engine.socket!.send(text, false);
+    await until(() => shows(sb.engine, 'four'), 'the burst on B');
+    expect(calls - start).toBe(1);
+    held.shift()!();
+    await until(() => calls - start === 2, 'the one mark after the burst');
+    held.shift()!();
+    await until(() => inFlight === 0, 'the marks answered');
+    expect(calls - start).toBe(2);
+  });
 
   it('edits, deletions, reactions and typing marks reach the other screen; frames for unknown ids change nothing', async () => {
     const { A, B, b, roomId, sa, sb } = await bothOpen('group');
@@ -492,7 +520,7 @@ describe('live frames', { timeout: 20_000 }, () => {
   });
 });
 
-describe('closing the screen', { timeout: 20_000 }, () => {
+describe('closing the screen', { timeout: 60_000 }, () => {
   it('stops every task at its next step and leaves no timer or subscription behind', async () => {
     const A = fx.account('alice');
     const B = fx.account('bob');

@@ -161,6 +161,8 @@ export class ConversationEngine extends ChangeNotifier {
   private _socket: ChatSocketService | undefined;
   private _myDeviceId: string | null = null;
   private _open = false;
+  private _markingRead = false;
+  private _markReadAgain = false;
   private _closed = false;
 
   constructor(private readonly deps: ConversationEngineDeps) {
@@ -861,13 +863,31 @@ export class ConversationEngine extends ChangeNotifier {
     if (kept.length > 0) void this.deps.messageStore.upsertAll(kept);
   }
 
+  /**
+   * A read mark covers everything up to now, so while one is on its way the messages that arrive
+   * need only one more after it, not one each: a burst of frames sends two marks, not thousands.
+   */
   private markRead(): void {
-    this.deps.roomService.markRead(this.deps.room.id).then(
-      () => {
-        if (this._open) void this.deps.notifications?.loadUnread().catch(() => undefined);
-      },
-      () => undefined,
-    );
+    if (this._markingRead) {
+      this._markReadAgain = true;
+      return;
+    }
+    this._markingRead = true;
+    this.deps.roomService
+      .markRead(this.deps.room.id)
+      .then(
+        () => {
+          if (this._open && !this._markReadAgain)
+            void this.deps.notifications?.loadUnread().catch(() => undefined);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        this._markingRead = false;
+        if (!this._markReadAgain) return;
+        this._markReadAgain = false;
+        if (this._open) this.markRead();
+      });
   }
 
   private async requestResend(message: ChatMessage): Promise<void> {

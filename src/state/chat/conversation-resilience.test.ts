@@ -201,7 +201,7 @@ describe('dropped sockets', { timeout: 30_000 }, () => {
           senderDeviceId: aDevice,
         });
       }
-      await until(() => sb.engine.connected, "B's socket back", 15_000);
+      await until(() => sb.engine.connected, "B's socket back");
       await until(() => texts(sb.engine).join('|') === 'away 1|away 2|away 3', 'the missed messages');
       noDoubles(sb.engine);
       // The live messages after it still arrive once.
@@ -224,7 +224,7 @@ describe('dropped sockets', { timeout: 30_000 }, () => {
     socket.sendToDevices = real;
     await closeSockets(roomId, A.id);
     await until(() => sa.engine.unsent.length === 1, 'the lost send shown as not sent');
-    await until(() => sa.engine.connected, "A's socket back", 15_000);
+    await until(() => sa.engine.connected, "A's socket back");
 
     await path.sendAsync('later words', null);
     await until(() => shows(sa.engine, 'later words') && shows(sb.engine, 'later words'));
@@ -255,7 +255,7 @@ describe('dropped sockets', { timeout: 30_000 }, () => {
     expect(s.composer).toBe('first try');
     expect(sa.engine.unsent.map((u) => [u.text, u.state])).toEqual([['second try', 'failed']]);
 
-    await until(() => sa.engine.connected, "A's socket back", 15_000);
+    await until(() => sa.engine.connected, "A's socket back");
     await s.path.retry(sa.engine.unsent[0]!.localId);
     await until(() => shows(sb.engine, 'second try') && shows(sa.engine, 'second try'));
     await until(() => sa.engine.unsent.length === 0, 'the row gone once the echo came');

@@ -9,3 +9,4 @@ export * from './app-version-label';
 export * from './all-unread-filter';
 export * from './shown-name';
 export * from './tab-keys';
+export * from './loading-page';

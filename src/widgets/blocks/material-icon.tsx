@@ -1,11 +1,9 @@
-import acUnitIcon from '@material-symbols/svg-400/outlined/ac_unit.svg?raw';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import addAPhotoIcon from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
 import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import brokenImage from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import call from '@material-symbols/svg-400/outlined/call.svg?raw';
-import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
 import cameraSwitch from '@material-symbols/svg-400/outlined/cameraswitch.svg?raw';
 import chatIcon from '@material-symbols/svg-400/outlined/chat.svg?raw';
 import checkBoxIcon from '@material-symbols/svg-400/outlined/check_box.svg?raw';
@@ -39,7 +37,6 @@ import iconReply from '@material-symbols/svg-400/outlined/reply.svg?raw';
 import iconSearch from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconSend from '@material-symbols/svg-400/outlined/send.svg?raw';
 import iconTheaterComedy from '@material-symbols/svg-400/outlined/theater_comedy.svg?raw';
-import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import lockOpen from '@material-symbols/svg-400/outlined/lock_open_right.svg?raw';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg?raw';
@@ -74,89 +71,100 @@ import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import groupWorkIcon from '@material-symbols/svg-400/outlined/group_work.svg?raw';
+import acUnitIcon from '@material-symbols/svg-400/outlined/ac_unit.svg?raw';
 import waterDropIcon from '@material-symbols/svg-400/outlined/water_drop.svg?raw';
+import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
+import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
 function parse(svg: string): { viewBox: string; d: string } {
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
   const d = /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
   return { viewBox, d };
 }
 
+// Each symbol's outline is read out of its file the first time it is drawn, not at every start.
+const parsed = new Map<string, { viewBox: string; d: string }>();
+function outline(name: IconName): { viewBox: string; d: string } {
+  let icon = parsed.get(name);
+  if (!icon) parsed.set(name, (icon = parse(icons[name])));
+  return icon;
+}
+
 const icons = {
-  ac_unit: parse(acUnitIcon),
-  water_drop: parse(waterDropIcon),
-  switch_account: parse(switchAccountIcon),
-  arrow_drop_down: parse(arrowDropDownIcon),
-  tune: parse(tuneIcon),
-  check: parse(checkIcon),
-  home: parse(homeIcon),
-  group_work: parse(groupWorkIcon),
-  add: parse(add),
-  add_a_photo: parse(addAPhotoIcon),
-  add_reaction: parse(addReaction),
-  arrow_back: parse(arrowBack),
-  attach_file: parse(iconAttachFile),
-  broken_image: parse(brokenImage),
-  call: parse(call),
-  campaign: parse(campaignIcon),
-  camera_alt: parse(iconCameraAlt),
-  cameraswitch: parse(cameraSwitch),
-  chat: parse(chatIcon),
-  check_box: parse(checkBoxIcon),
-  check_box_outline_blank: parse(checkBoxOutlineBlankIcon),
-  check_circle: parse(checkCircle),
-  chevron_right: parse(chevronRightIcon),
-  close: parse(close),
-  content_copy: parse(contentCopyIcon),
-  delete: parse(deleteIcon),
-  delete_forever: parse(iconDeleteForever),
-  download: parse(downloadIcon),
-  edit: parse(edit),
-  emoji_emotions: parse(iconEmojiEmotions),
-  error: parse(error),
-  expand_more: parse(expandMore),
-  face_retouching_natural: parse(iconFaceRetouchingNatural),
-  flashlight_off: parse(flashlightOff),
-  flashlight_on: parse(flashlightOn),
-  folder_open: parse(folderOpenIcon),
-  forum: parse(forumIcon),
-  forward: parse(forward),
-  gpp_maybe: parse(iconGppMaybe),
-  group: parse(groupIcon),
-  groups: parse(iconGroups),
-  image: parse(iconImage),
-  key: parse(keyIcon),
-  lock: parse(lock),
-  lock_open: parse(lockOpen),
-  logout: parse(iconLogout),
-  mail: parse(mailIcon),
-  more_vert: parse(iconMoreVert),
-  no_photography: parse(noPhotography),
-  notifications: parse(notificationsIcon),
-  person: parse(personIcon),
-  person_add: parse(personAddIcon),
-  play_arrow: parse(playArrow),
-  play_circle_filled: parse(playCircleFill),
-  post_add: parse(postAddIcon),
-  public: parse(publicIcon),
-  replay: parse(replayIcon),
-  reply: parse(iconReply),
-  search: parse(iconSearch),
-  send: parse(iconSend),
-  settings: parse(settingsIcon),
-  share: parse(shareIcon),
-  shield: parse(shieldIcon),
-  signal_wifi_off: parse(signalWifiOff),
-  system_update: parse(systemUpdate),
-  theater_comedy: parse(iconTheaterComedy),
-  verified_user: parse(verifiedUser),
-  videocam: parse(videocam),
-  visibility: parse(visibility),
-  visibility_off: parse(visibilityOff),
-  warning: parse(warning),
-  warning_amber_rounded: parse(warningRounded),
-  workspaces: parse(workspacesIcon),
-  zoom_in: parse(zoomInIcon),
-  zoom_out: parse(zoomOutIcon),
+  ac_unit: acUnitIcon,
+  water_drop: waterDropIcon,
+  campaign: campaignIcon,
+  key: keyIcon,
+  switch_account: switchAccountIcon,
+  arrow_drop_down: arrowDropDownIcon,
+  tune: tuneIcon,
+  check: checkIcon,
+  home: homeIcon,
+  group_work: groupWorkIcon,
+  add: add,
+  add_a_photo: addAPhotoIcon,
+  add_reaction: addReaction,
+  arrow_back: arrowBack,
+  attach_file: iconAttachFile,
+  broken_image: brokenImage,
+  call: call,
+  camera_alt: iconCameraAlt,
+  cameraswitch: cameraSwitch,
+  chat: chatIcon,
+  check_box: checkBoxIcon,
+  check_box_outline_blank: checkBoxOutlineBlankIcon,
+  check_circle: checkCircle,
+  chevron_right: chevronRightIcon,
+  close: close,
+  content_copy: contentCopyIcon,
+  delete: deleteIcon,
+  delete_forever: iconDeleteForever,
+  download: downloadIcon,
+  edit: edit,
+  emoji_emotions: iconEmojiEmotions,
+  error: error,
+  expand_more: expandMore,
+  face_retouching_natural: iconFaceRetouchingNatural,
+  flashlight_off: flashlightOff,
+  flashlight_on: flashlightOn,
+  folder_open: folderOpenIcon,
+  forum: forumIcon,
+  forward: forward,
+  gpp_maybe: iconGppMaybe,
+  group: groupIcon,
+  groups: iconGroups,
+  image: iconImage,
+  lock: lock,
+  lock_open: lockOpen,
+  logout: iconLogout,
+  mail: mailIcon,
+  more_vert: iconMoreVert,
+  no_photography: noPhotography,
+  notifications: notificationsIcon,
+  person: personIcon,
+  person_add: personAddIcon,
+  play_arrow: playArrow,
+  play_circle_filled: playCircleFill,
+  post_add: postAddIcon,
+  public: publicIcon,
+  replay: replayIcon,
+  reply: iconReply,
+  search: iconSearch,
+  send: iconSend,
+  settings: settingsIcon,
+  share: shareIcon,
+  shield: shieldIcon,
+  signal_wifi_off: signalWifiOff,
+  system_update: systemUpdate,
+  theater_comedy: iconTheaterComedy,
+  verified_user: verifiedUser,
+  videocam: videocam,
+  visibility: visibility,
+  visibility_off: visibilityOff,
+  warning: warning,
+  warning_amber_rounded: warningRounded,
+  workspaces: workspacesIcon,
+  zoom_in: zoomInIcon,
+  zoom_out: zoomOutIcon,
 };
 export type IconName = keyof typeof icons;
 
@@ -174,7 +182,7 @@ export function MaterialIcon({
   className?: string;
   style?: CSSProperties;
 }) {
-  const icon = icons[name];
+  const icon = outline(name);
   return (
     <svg
       className={className}

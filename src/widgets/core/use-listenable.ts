@@ -13,3 +13,29 @@ export function useListenable<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(subscribe, () => notifier.changeCount);
   return notifier;
 }
+
+/**
+ * Re-renders at most once per drawn frame however often the notifier notifies: a burst of
+ * changes (a flood of frames from the server) costs one render per frame instead of one each.
+ */
+export function useListenablePerFrame<T extends ChangeNotifier>(notifier: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let frame: number | null = null;
+      const listener = () => {
+        frame ??= requestAnimationFrame(() => {
+          frame = null;
+          onChange();
+        });
+      };
+      notifier.addListener(listener);
+      return () => {
+        notifier.removeListener(listener);
+        if (frame !== null) cancelAnimationFrame(frame);
+      };
+    },
+    [notifier],
+  );
+  useSyncExternalStore(subscribe, () => notifier.changeCount);
+  return notifier;
+}

@@ -1,0 +1,24 @@
+import { lazy, Suspense } from 'react';
+import { LoadingPage } from '../../widgets/blocks';
+import type { ChatRouteFactory } from '../rooms';
+
+// The conversation (its engine, list and composer) is a script of its own: the home does not wait
+// for it, and fetches it once it is drawn.
+const loadChatPage = () => import('./chat-page');
+const LazyChatPage = lazy(() => loadChatPage().then((m) => ({ default: m.ChatPage })));
+
+/** Fetches the conversation's script ahead of the first opening. */
+export function preloadChatPage(): void {
+  void loadChatPage().catch(() => undefined);
+}
+
+/** A room's conversation page, opened with what a picker chose to send or share. */
+export const chatPageRoute: ChatRouteFactory = (room, opening) => ({
+  kind: 'page',
+  name: 'chat',
+  render: (ctx) => (
+    <Suspense fallback={<LoadingPage />}>
+      <LazyChatPage route={ctx} room={room} {...opening} />
+    </Suspense>
+  ),
+});
