@@ -25,7 +25,9 @@ process.env.PELMAR_TURN_PORT ||= execFileSync(process.execPath, ['scripts/turn-r
   .toString()
   .trim();
 const turnPort = Number(process.env.PELMAR_TURN_PORT);
-const turnArgs = ['udp', 'tcp'].map((t) => `--turn-url 'turn:127.0.0.1:${turnPort}?transport=${t}'`).join(' ');
+const turnArgs = ['udp', 'tcp']
+  .map((t) => `--turn-url 'turn:127.0.0.1:${turnPort}?transport=${t}'`)
+  .join(' ');
 
 // A build of its own per first port, so two runs in one checkout never serve each other's files.
 const outDir = `.tmp/e2e-build-${appPortBase}`;
@@ -60,7 +62,10 @@ export default defineConfig({
       url: `http://127.0.0.1:${app}/`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITE_SERVER_ORIGIN: `http://127.0.0.1:${slots[0]!.api}`, VITE_E2E_APP_PORT: String(appPortBase) },
+      env: {
+        VITE_SERVER_ORIGIN: `http://127.0.0.1:${slots[0]!.api}`,
+        VITE_E2E_APP_PORT: String(appPortBase),
+      },
     })),
   ],
 });

@@ -12,4 +12,8 @@ export interface TurnRelay {
   exited: Promise<number | null>;
   stop(): Promise<void>;
 }
-export function startTurnRelay(options?: { binary?: string; port?: number; secret?: string }): Promise<TurnRelay>;
+export function startTurnRelay(options?: {
+  binary?: string;
+  port?: number;
+  secret?: string;
+}): Promise<TurnRelay>;

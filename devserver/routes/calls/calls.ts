@@ -145,7 +145,9 @@ export function callRoutes(router: Router, state: DevState, _sockets: SocketRout
         !MEDIA.has(b.media as string) ||
         !(
           duration === null ||
-          (Number.isInteger(duration) && (duration as number) >= 0 && (duration as number) <= MAX_CALL_SECONDS)
+          (Number.isInteger(duration) &&
+            (duration as number) >= 0 &&
+            (duration as number) <= MAX_CALL_SECONDS)
         )
       )
         return fail(res, 422, 'call_id, outcome, media and duration_seconds are required');

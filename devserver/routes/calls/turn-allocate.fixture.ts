@@ -3,7 +3,14 @@ import { createSocket } from 'node:dgram';
 
 const MAGIC = 0x2112a442;
 const ALLOCATE = 0x0003;
-const ATTR = { username: 0x0006, integrity: 0x0008, error: 0x0009, realm: 0x0014, nonce: 0x0015, transport: 0x0019 };
+const ATTR = {
+  username: 0x0006,
+  integrity: 0x0008,
+  error: 0x0009,
+  realm: 0x0014,
+  nonce: 0x0015,
+  transport: 0x0019,
+};
 
 function attribute(type: number, value: Buffer): Buffer {
   const head = Buffer.alloc(4);
@@ -35,7 +42,7 @@ function message(txId: Buffer, attrs: Buffer[], integrityKey?: Buffer): Buffer {
 function parse(reply: Buffer): { type: number; attrs: Map<number, Buffer> } {
   const attrs = new Map<number, Buffer>();
   const length = reply.readUInt16BE(2);
-  for (let at = 20; at + 4 <= 20 + length; ) {
+  for (let at = 20; at + 4 <= 20 + length;) {
     const type = reply.readUInt16BE(at);
     const size = reply.readUInt16BE(at + 2);
     attrs.set(type, reply.subarray(at + 4, at + 4 + size));
@@ -49,7 +56,11 @@ function parse(reply: Buffer): { type: number; attrs: Map<number, Buffer> } {
  * request draws the realm and nonce, the second is signed. Answers "allocated" or the
  * relay's error code.
  */
-export async function allocate(port: number, username: string, password: string): Promise<number | 'allocated'> {
+export async function allocate(
+  port: number,
+  username: string,
+  password: string,
+): Promise<number | 'allocated'> {
   const socket = createSocket('udp4');
   const replies: Buffer[] = [];
   let wake: (() => void) | null = null;
@@ -70,7 +81,12 @@ export async function allocate(port: number, username: string, password: string)
     const signed = await ask(
       message(
         randomBytes(12),
-        [transport, attribute(ATTR.username, Buffer.from(username)), attribute(ATTR.realm, realm), attribute(ATTR.nonce, nonce)],
+        [
+          transport,
+          attribute(ATTR.username, Buffer.from(username)),
+          attribute(ATTR.realm, realm),
+          attribute(ATTR.nonce, nonce),
+        ],
         key,
       ),
     );

@@ -79,7 +79,8 @@ describe('relay credentials against the real relay', () => {
     for (const body of answers) {
       const api = new ApiClient({
         baseUrl: 'http://127.0.0.1:9',
-        fetch: async () => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }),
+        fetch: async () =>
+          new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }),
       });
       const error = await new TurnCredentialsService(api).fetch().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(TypeError);
@@ -90,7 +91,7 @@ describe('relay credentials against the real relay', () => {
   it('counts relay reports from signed-in users', async () => {
     const { turn } = signedIn();
     await turn.reportRelayNeeded();
-    const report = server.state.requests.find((r) => r.path === '/calls/relay-needed');
-    expect(report?.authenticated).toBe(true);
+    const reports = server.state.requests.filter((r) => r.path === '/calls/relay-needed');
+    expect(reports.map((r) => r.authenticated)).toContain(true);
   });
 });

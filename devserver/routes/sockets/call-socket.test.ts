@@ -101,9 +101,9 @@ describe('the signalling socket of the development back end', () => {
       new CallOfferEvent('call_1', ann.id, 'ann', ann.devices[0]!, 'for-b1', 'call_v1', 'E1', 'audio', 'dm1'),
     );
     expect((b2.events[0] as CallOfferEvent).content).toBe('for-b2');
-    expect(b1.events[1]).toEqual(new CallControlEvent('call_end', 'call_1', ann.devices[0]!, 'hangup'));
+    expect(b1.events[1]).toEqual(new CallControlEvent('call_end', 'call_1', ann.devices[0]!, 'hangup', ann.id));
     expect(b2.events[1]).toEqual(
-      new CallControlEvent('call_restart_request', 'call_1', ann.devices[0]!, null),
+      new CallControlEvent('call_restart_request', 'call_1', ann.devices[0]!, null, ann.id),
     );
     expect(b1.groups).toEqual([new GroupCallAnswerEvent('gcall_1', ann.id, ann.devices[0]!, 'g')]);
     expect(a.events).toEqual([]);

@@ -2,7 +2,15 @@ import type { Router } from 'express';
 import { isControlCallType, isTargetedCallType } from '../../../src/models/calls';
 import type { DevState } from '../../state';
 import type { SocketRouter } from '../../sockets';
-import { admit, attach, isOwnDevice, sendFrame, sendToUser, socketsOfUser, type LiveSocket } from './live-sockets';
+import {
+  admit,
+  attach,
+  isOwnDevice,
+  sendFrame,
+  sendToUser,
+  socketsOfUser,
+  type LiveSocket,
+} from './live-sockets';
 import { membershipOf, roomsArea } from '../rooms/rooms';
 import { isFilledText } from '../core/text-checks';
 import { friendshipOf } from '../friends/friends';
@@ -114,7 +122,8 @@ export function callSocketRoutes(_router: Router, state: DevState, sockets: Sock
     if (!call) return true;
     if (from.user.id !== call.callerId && from.user.id !== call.calleeId) return false;
     if (call.ended) return type === 'call_end';
-    const ends = type === 'call_end' || ((type === 'call_reject' || type === 'call_busy') && !call.answeredBy);
+    const ends =
+      type === 'call_end' || ((type === 'call_reject' || type === 'call_busy') && !call.answeredBy);
     if (!ends) return true;
     if (type === 'call_end' || call.offers.size <= 1) call.ended = true;
     if (type === 'call_end' && call.answeredBy && call.answeredAt !== null) {

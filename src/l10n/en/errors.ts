@@ -1,4 +1,5 @@
 import { backupErrorsEn } from './backup-errors';
+import { callErrorsEn } from './call-errors';
 /**
  * The texts of coded errors. Each key is the error's `code`; a function takes the
  * error's subject (a user id) in the order the error carries it.
@@ -52,4 +53,5 @@ export const errorsEn = {
 
   // The message backup
   ...backupErrorsEn,
+  ...callErrorsEn,
 };

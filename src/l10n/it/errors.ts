@@ -1,4 +1,5 @@
 import { backupErrorsIt } from './backup-errors';
+import { callErrorsIt } from './call-errors';
 import type { errorsEn } from '../en/errors';
 
 export const errorsIt: typeof errorsEn = {
@@ -49,4 +50,5 @@ export const errorsIt: typeof errorsEn = {
 
   // The message backup
   ...backupErrorsIt,
+  ...callErrorsIt,
 };

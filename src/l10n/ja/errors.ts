@@ -1,4 +1,5 @@
 import { backupErrorsJa } from './backup-errors';
+import { callErrorsJa } from './call-errors';
 import type { errorsEn } from '../en/errors';
 
 export const errorsJa: typeof errorsEn = {
@@ -45,4 +46,5 @@ export const errorsJa: typeof errorsEn = {
 
   // The message backup
   ...backupErrorsJa,
+  ...callErrorsJa,
 };
