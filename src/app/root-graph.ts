@@ -342,6 +342,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
         new SignOutCoordinator([
           // Sockets first, so no frame of the old account arrives into a half-reset app.
           g.get(CallSignalingService),
+          g.get(CallController),
           g.get(DmResendHandler),
           g.get(RoomController),
           g.get(RoomInviteController),

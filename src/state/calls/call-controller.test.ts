@@ -437,3 +437,21 @@ describe('notices and signals', { timeout: 30_000 }, () => {
     expect(a.audio.choices).toEqual([true, false]);
   });
 });
+
+describe('sign-out', { timeout: 30_000 }, () => {
+  it('forgets the call, its notices and its ids, and hears no more of the old socket', async () => {
+    const { a, b, roomId } = await aliceAndBob(1);
+    await a.calls.startCall(b[0]!.installation.userId, 'bob', roomId, true);
+    await a.calls.resetForSignOut();
+    expect([a.calls.status, a.calls.callId, a.calls.ownDeviceId, a.calls.errorMessage]).toEqual([
+      'idle',
+      null,
+      null,
+      null,
+    ]);
+    expect(a.media.liveTracks).toBe(0);
+    b[0]!.calls.declineCall();
+    await b[0]!.calls.dispatch(new CallControlEvent('call_end', 'call_x', null, null, 'bob'));
+    expect(a.calls.errorMessage).toBeNull();
+  });
+});

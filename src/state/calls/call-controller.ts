@@ -36,6 +36,7 @@ import { debugLog } from '../../utils/debug-log';
 import { apiPath, queryString } from '../../utils/url-encoding';
 import { englishErrorText, type ErrorCode } from '../../l10n/error-text';
 import { CodedError } from '../../utils/coded-error';
+import type { SessionScoped } from '../../utils/session-scoped';
 
 export type CallStatus = 'idle' | 'outgoingRinging' | 'incomingRinging' | 'connecting' | 'active';
 
@@ -114,7 +115,7 @@ type Outcome = 'completed' | 'no_answer' | 'declined';
  * call to its room. Frames act only when they come from the call's peer and, once the call is
  * bound to one of the peer's devices, from that device.
  */
-export class CallController extends ChangeNotifier {
+export class CallController extends ChangeNotifier implements SessionScoped {
   status: CallStatus = 'idle';
   callId: string | null = null;
   peerUserId: string | null = null;
@@ -645,6 +646,19 @@ export class CallController extends ChangeNotifier {
   clearInfoMessage(): void {
     if (!this.infoMessage) return;
     this.infoMessage = null;
+    this.notifyListeners();
+  }
+
+  /** The home's log-out has ended the call; nothing of the account's calls stays. */
+  async resetForSignOut(): Promise<void> {
+    this._stopEvents?.();
+    this._stopEvents = null;
+    await this.returnToIdle();
+    this.errorMessage = null;
+    this.infoMessage = null;
+    this.isVideo = true;
+    this.ownDeviceId = null;
+    this._endedCallIds.length = 0;
     this.notifyListeners();
   }
 
