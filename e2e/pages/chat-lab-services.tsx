@@ -93,7 +93,10 @@ class LabCircles extends CircleSource {
 
 /** The real services of one signed-in installation, as the chat screen gets them. */
 export async function createChatLabServices(
-  options: Pick<ChatLabOptions, 'origins' | 'user' | 'token' | 'label'>,
+  options: Pick<ChatLabOptions, 'origins' | 'user' | 'token' | 'label'> & {
+    /** False leaves the signalling socket to its caller (the call lab's controller opens it). */
+    connectSignaling?: boolean;
+  },
 ) {
   const { origins, user: userId, token } = options;
   const api = new ApiClient({ baseUrl: origins.api });
@@ -116,7 +119,7 @@ export async function createChatLabServices(
   await messageStore.open(userId);
   const rooms = new RoomService(api);
   const signaling = new CallSignalingService(origins.webSocket, browserWebSocketFactory);
-  signaling.connect(1, (await store.loadDeviceId())!, token);
+  if (options.connectSignaling !== false) signaling.connect(1, (await store.loadDeviceId())!, token);
   const resend = new DmResendHandler({
     myUserId: () => userId,
     crypto,
