@@ -4,8 +4,8 @@
 // image reduction in Chromium, the size of the sign-in screen's scripts, and the first drawn sign-in
 // and home screens at 4x CPU throttle; one JSON line per figure. An argument (node, chromium,
 // emoticons, message-store, chat-engine, chats-list, circles, friends, preferences, media, message-list, chat-send,
-// image-reduction, backup, sign-in, first-draw, sounds) runs one; sounds times the ring player against bare
-// audio elements.
+// image-reduction, backup, sign-in, first-draw, sounds, call-setup) runs one; sounds times the ring player against bare
+// audio elements; call-setup times a call's set-up against bare peer connections through the same relay.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -116,6 +116,7 @@ for (const [name, runner] of [
   ['image-reduction', 'image-reduction-run.mjs'],
   ['backup', 'backup-run.mjs'],
   ['sounds', 'sounds-run.mjs'],
+  ['call-setup', 'call-setup-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });
