@@ -7,7 +7,7 @@ import { startTurnRelay } from '../scripts/turn-relay.mjs';
 import { ensureCoturn } from '../scripts/ensure.mjs';
 import { startBackEnd, withBenchPage } from './page-runner.mjs';
 
-const RUNS = 12;
+const RUNS = Number(process.env.CALL_BENCH_RUNS ?? 12);
 const WARM_UP = 2;
 const MEDIA_FLAGS = [
   '--use-fake-device-for-media-stream',
@@ -34,6 +34,7 @@ const median = (xs) => {
 async function phone(browser, url, query) {
   const context = await browser.newContext();
   const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`${query.label}: ${e.message}`));
   await page.goto(`${url}?${new URLSearchParams(query)}`);
   await page.waitForFunction(() => window.bench?.ready === true, undefined, { timeout: 60_000 });
   return { context, page };
@@ -48,10 +49,17 @@ async function runs(caller, callee, mode) {
   const times = [];
   for (let i = 0; i < WARM_UP + RUNS; i++) {
     const t0 = await caller.page.evaluate(() => window.bench.start());
-    await callee.page.waitForFunction(() => window.bench.firstAudio() !== null, undefined, {
-      timeout: 60_000,
-      polling: 'raf',
-    });
+    await callee.page
+      .waitForFunction(() => window.bench.firstAudio() !== null, undefined, {
+        timeout: 60_000,
+        polling: 'raf',
+      })
+      .catch(async (e) => {
+        const states = await Promise.all(
+          [caller, callee].map((p) => p.page.evaluate(() => window.bench.state())),
+        );
+        throw new Error(`${mode} run ${i} heard no audio: ${JSON.stringify(states)}`, { cause: e });
+      });
     const t1 = await callee.page.evaluate(() => window.bench.firstAudio());
     if (i >= WARM_UP) times.push(t1 - t0);
     await caller.page.evaluate(() => window.bench.end());

@@ -62,6 +62,14 @@ const calls = new CallController({
 calls.connect(1, deviceId, token);
 
 let firstAudio: number | null = null;
+// Received audio is decoded only when something plays it: both modes play into one element.
+const speaker = document.body.appendChild(document.createElement('audio'));
+speaker.autoplay = true;
+const play = (stream: MediaStream | null) => {
+  speaker.srcObject = stream;
+  if (stream) void speaker.play().catch(() => undefined);
+};
+media.remoteRenderer.subscribe(() => play(media.remoteRenderer.srcObject));
 let bare: RTCPeerConnection | null = null;
 let bareStream: MediaStream | null = null;
 
@@ -87,6 +95,7 @@ async function openBare(): Promise<RTCPeerConnection> {
   const relay = await turn.fetch();
   const pc = new RTCPeerConnection(peerConnectionConfig(relay.urls, relay.username, relay.password, true));
   bare = pc;
+  pc.ontrack = (e) => play(e.streams[0] ?? null);
   pc.onicecandidate = (e) => {
     if (!e.candidate?.candidate || !currentBare) return;
     services.signaling.sendIceCandidate(
@@ -105,13 +114,21 @@ async function capture(pc: RTCPeerConnection): Promise<void> {
 }
 
 let currentBare: { callId: string; peer: string; peerDevice: string } | null = null;
+// Candidates that come before the connection has the peer's description wait, as the controller's do.
+let waitingIce: RTCIceCandidateInit[] = [];
+async function described(pc: RTCPeerConnection, d: RTCSessionDescriptionInit): Promise<void> {
+  await pc.setRemoteDescription(d);
+  const waiting = waitingIce;
+  waitingIce = [];
+  for (const c of waiting) await pc.addIceCandidate(c);
+}
 services.signaling.events.listen((e) => {
   if (mode !== 'bare') return;
   void (async () => {
     if (e instanceof CallOfferEvent) {
       currentBare = { callId: e.callId, peer: e.fromUserId, peerDevice: e.fromDeviceId! };
       const pc = await openBare();
-      await pc.setRemoteDescription(JSON.parse(e.content) as RTCSessionDescriptionInit);
+      await described(pc, JSON.parse(e.content) as RTCSessionDescriptionInit);
       await capture(pc);
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
@@ -123,9 +140,11 @@ services.signaling.events.listen((e) => {
       );
       void watchAudio(() => bare);
     } else if (e instanceof CallAnswerEvent && bare) {
-      await bare.setRemoteDescription(JSON.parse(e.content) as RTCSessionDescriptionInit);
-    } else if (e instanceof CallIceCandidateEvent && bare) {
-      await bare.addIceCandidate(JSON.parse(e.content) as RTCIceCandidateInit);
+      await described(bare, JSON.parse(e.content) as RTCSessionDescriptionInit);
+    } else if (e instanceof CallIceCandidateEvent && e.callId === currentBare?.callId) {
+      const c = JSON.parse(e.content) as RTCIceCandidateInit;
+      if (bare?.remoteDescription) await bare.addIceCandidate(c);
+      else waitingIce.push(c);
     }
   })();
 });
@@ -164,8 +183,20 @@ Object.assign(window, {
       bare = null;
       bareStream = null;
       currentBare = null;
+      waitingIce = [];
       firstAudio = null;
     },
     status: () => calls.status,
+    /** For a run that never hears audio: where the bare link stands. */
+    state: () => ({
+      status: calls.status,
+      error: calls.errorMessage?.message ?? null,
+      media: media.peerConnection?.connectionState ?? null,
+      mode,
+      bare: bare?.connectionState ?? null,
+      ice: bare?.iceConnectionState ?? null,
+      waiting: waitingIce.length,
+      call: currentBare?.callId ?? null,
+    }),
   },
 });

@@ -73,6 +73,7 @@ describe('a one-to-one call between friends over the real signalling socket', { 
     await until(() => a.calls.status === 'connecting', 'the answer');
     expect(a.media.remoteAnswer).toEqual({ sdp: `answer of ${b1.deviceId}`, type: 'answer' });
     expect(a.calls.peerDeviceId).toBe(b1.deviceId);
+    await until(() => b1.media.remoteCandidates.length === 1, 'the candidate reaches the session');
     expect(b1.media.remoteCandidates.map((c) => c.candidate)).toEqual(['candidate:a1']);
     await until(() => b2.calls.status === 'idle', 'the other device standing down');
     expect(b2.calls.infoMessage?.message).toBe('Call from alice — answered via Phone');
@@ -256,6 +257,20 @@ describe('a one-to-one call between friends over the real signalling socket', { 
     expect(a.calls.errorMessage).toBeInstanceOf(TypeError);
     expect(a.media.calls).not.toContain('createOffer');
     expect(world.sent('call_offer')).toEqual([]);
+  });
+
+  it('answers a call accepted the moment it rings, before its offer is open', async () => {
+    const { roomId, a, b } = await aliceAndBob(1);
+    const b1 = b[0]!;
+    let accepting: Promise<void> | null = null;
+    b1.calls.addListener(() => {
+      if (b1.calls.status === 'incomingRinging' && !accepting) accepting = b1.calls.acceptCall();
+    });
+    await a.calls.startCall(b1.installation.userId, 'bob', roomId, false);
+    await until(() => accepting !== null, 'the ring');
+    await accepting;
+    expect(b1.calls.status).toBe('connecting');
+    await until(() => a.calls.status === 'connecting', 'the answer');
   });
 
   it('says to finish the current call first and changes nothing else', async () => {

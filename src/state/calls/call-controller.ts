@@ -149,6 +149,8 @@ export class CallController extends ChangeNotifier implements SessionScoped {
   private _sealedCandidateBacklog: CallIceCandidateEvent[] = [];
   private _remoteVideoTrackId: string | null = null;
   private _linkUp = false;
+  /** The session holds the peer's description: only then can it take candidates. */
+  private _sessionReady = false;
   private _ringTimer: unknown = null;
   private _stopEvents: (() => void) | null = null;
   private _stopLifecycle: () => void;
@@ -256,12 +258,17 @@ export class CallController extends ChangeNotifier implements SessionScoped {
     this.isVideo = event.media === 'video';
     this.isOutgoing = false;
     this.status = 'incomingRinging';
+    // Set before anyone hears of the ring, so an accept made at once waits for the opening.
+    let opened: () => void = () => undefined;
+    this._opening = new Promise<void>((resolve) => (opened = resolve));
     this.startRingTimer();
     this.notifyListeners();
     void this.d.sounds.startRinging().catch(() => undefined);
-    const opening = this.openOffer(event, generation);
-    this._opening = opening;
-    await opening;
+    try {
+      await this.openOffer(event, generation);
+    } finally {
+      opened();
+    }
   }
 
   private async openOffer(event: CallOfferEvent, generation: number): Promise<void> {
@@ -310,6 +317,7 @@ export class CallController extends ChangeNotifier implements SessionScoped {
         this.isVideo,
       );
       this.checkCurrent(generation);
+      this._sessionReady = true;
       const sealed = await this.sealForPeer(JSON.stringify(sessionDescriptionToJson(answer)));
       this.checkCurrent(generation);
       if (sealed.targets.length === 0) throw new CallMessage('callCannotReachCaller');
@@ -344,6 +352,7 @@ export class CallController extends ChangeNotifier implements SessionScoped {
       this.peerDeviceId = event.fromDeviceId;
       await this.d.media.setRemoteAnswer(answer);
       this.checkCurrent(generation);
+      this._sessionReady = true;
       this.status = 'connecting';
       this.cancelRingTimer();
       this.notifyListeners();
@@ -412,7 +421,8 @@ export class CallController extends ChangeNotifier implements SessionScoped {
       const plaintext = await this.open(event.content, event.enc, event.fromDeviceId);
       if (event.callId !== this.callId) return;
       const candidate = iceCandidateFromJson(parsePayload(plaintext));
-      if (this.status === 'connecting' || this.status === 'active')
+      // "connecting" starts before the answer exists; a candidate given to the session then would be lost.
+      if (this._sessionReady && (this.status === 'connecting' || this.status === 'active'))
         await this.d.media.addRemoteIceCandidate(candidate);
       else if (this._pendingCandidates.length < MAX_WAITING_CANDIDATES)
         this._pendingCandidates.push(candidate);
@@ -809,6 +819,7 @@ export class CallController extends ChangeNotifier implements SessionScoped {
     this._pendingCandidates = [];
     this._sealedCandidateBacklog = [];
     this._linkUp = false;
+    this._sessionReady = false;
     this.notifyListeners();
     try {
       await this.d.sounds.stopRinging();
