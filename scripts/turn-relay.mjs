@@ -95,6 +95,8 @@ export async function startTurnRelay({
     if (await accepts(chosen)) break;
     await new Promise((r) => setTimeout(r, 50));
   }
+  // Read once at start: the secret does not stay on disk, even if this process is killed.
+  rmSync(config, { force: true });
   return {
     port: chosen,
     secret,
