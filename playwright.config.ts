@@ -1,4 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { appPortBase, workerCount, workerPorts } from './e2e/worker-ports';
 
 // Evaluated again in every worker, so the base address below is that worker's own preview.
@@ -16,6 +18,17 @@ const chromiumFlags = [
 const slots = Array.from({ length: workerCount }, (_, i) => workerPorts(i));
 const tsx = 'node node_modules/.bin/tsx';
 const vite = 'node node_modules/.bin/vite';
+// One relay for the run: its port and secret are fixed in the runner's environment, so the
+// workers, which evaluate this file again, see the same ones.
+process.env.PELMAR_TURN_SECRET ||= randomBytes(24).toString('hex');
+process.env.PELMAR_TURN_PORT ||= execFileSync(process.execPath, ['scripts/turn-relay.mjs', '--free-port'])
+  .toString()
+  .trim();
+const turnPort = Number(process.env.PELMAR_TURN_PORT);
+const turnArgs = ['udp', 'tcp']
+  .map((t) => `--turn-url 'turn:127.0.0.1:${turnPort}?transport=${t}'`)
+  .join(' ');
+
 // A build of its own per first port, so two runs in one checkout never serve each other's files.
 const outDir = `.tmp/e2e-build-${appPortBase}`;
 
@@ -37,8 +50,9 @@ export default defineConfig({
   },
   // Servers start one after the other: the first preview builds the app, the others serve that build.
   webServer: [
+    { command: 'node scripts/turn-relay.mjs', port: turnPort, reuseExistingServer: false },
     ...slots.map(({ api, app }) => ({
-      command: `${tsx} devserver/main.ts --test --port ${api} --app-origin http://127.0.0.1:${app}`,
+      command: `${tsx} devserver/main.ts --test --port ${api} --app-origin http://127.0.0.1:${app} ${turnArgs}`,
       url: `http://127.0.0.1:${api}/__test/requests`,
       reuseExistingServer: false,
       stdout: 'pipe' as const,
@@ -48,7 +62,10 @@ export default defineConfig({
       url: `http://127.0.0.1:${app}/`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITE_SERVER_ORIGIN: `http://127.0.0.1:${slots[0]!.api}`, VITE_E2E_APP_PORT: String(appPortBase) },
+      env: {
+        VITE_SERVER_ORIGIN: `http://127.0.0.1:${slots[0]!.api}`,
+        VITE_E2E_APP_PORT: String(appPortBase),
+      },
     })),
   ],
 });

@@ -49,7 +49,7 @@ export async function benchResults(page) {
 }
 
 /** The development back end (with test controls) on a free port, for pages served at `appOrigin`. */
-export function startBackEnd(appOrigin) {
+export function startBackEnd(appOrigin, { args = [], env = {} } = {}) {
   const child = spawn(
     process.execPath,
     [
@@ -60,8 +60,9 @@ export function startBackEnd(appOrigin) {
       '0',
       '--app-origin',
       appOrigin,
+      ...args,
     ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the back end ended (${code})`)));

@@ -26,6 +26,7 @@ import { roomSocketRoutes } from './routes/sockets/room-socket';
 import { postRoutes } from './routes/posts/posts';
 import { postTestControls } from './routes/posts/post-test-controls';
 import { callSelfTestRoutes } from './routes/calls/self-test';
+import { callRoutes, configureRelay, type RelayConfig } from './routes/calls/calls';
 import { socketTestControls } from './routes/sockets/socket-test-controls';
 import { notificationRoutes, notificationTestControls } from './routes/notifications/notifications';
 import { friendRoutes } from './routes/friends/friends';
@@ -44,6 +45,8 @@ export interface DevServerOptions {
   test?: boolean;
   /** The web origins the app is served from; pages of any other origin are refused. */
   appOrigins?: readonly string[];
+  /** The TURN relay whose credentials GET /calls/turn-credentials mints; none answers 503. */
+  relay?: RelayConfig;
 }
 
 export interface DevServer {
@@ -77,6 +80,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   circleRoutes,
   postRoutes,
   callSelfTestRoutes,
+  callRoutes,
   backupRoutes,
   shopAreaRoutes,
   newsRoutes,
@@ -84,6 +88,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState();
+  if (options.relay) configureRelay(state, options.relay);
   const sockets = new SocketRouter();
   const app = express();
   app.disable('x-powered-by');

@@ -22,8 +22,13 @@ const givenOrigins = [
   ...(process.env.DEVSERVER_APP_ORIGINS ?? '').split(',').map((o) => o.trim()),
 ].filter((o) => o !== '');
 const appOrigins = givenOrigins.length > 0 ? givenOrigins : undefined;
-const server = await startDevServer({ port, test, appOrigins });
+// The relay's secret comes by environment only: a command line is visible to every user.
+const turnUrls = argValues('--turn-url');
+const turnSecret = process.env.PELMAR_TURN_SECRET;
+const relay = turnUrls.length > 0 && turnSecret ? { urls: turnUrls, secret: turnSecret } : undefined;
+const server = await startDevServer({ port, test, appOrigins, relay });
 console.log(`development back end on ${server.url}${test ? ' (with test controls)' : ''}`);
+if (!relay) console.log('No TURN relay given (--turn-url and PELMAR_TURN_SECRET): calls will not connect.');
 if (!test) {
   requirePhoneAtSignUp(server.state);
   const accounts = seedNewcomers(server.state);

@@ -178,9 +178,11 @@ test('the direct-conversation menu: verify from the local key, reset encryption 
   await expect(again.page.getByRole('button', { name: 'Safety number verified' })).toBeVisible();
   await again.context.close();
 
-  // Calls: there are no call screens yet; the controller says so. Without the microphone nothing starts.
+  // Calls: the one-to-one controller is asked to place a voice call to the peer. Without the microphone nothing starts.
   await a.page.getByRole('button', { name: 'Voice call' }).click();
-  await expect(messageBar(a.page)).toHaveText('Calls cannot be placed from this device yet');
+  await expect
+    .poll(() => a.page.evaluate(() => (window as { placedCalls?: unknown[] }).placedCalls))
+    .toEqual([{ peerUserId: bob.id, video: false }]);
   const muted = await openChat(browser, bob, roomId, { menus: true, permissions: '' });
   await muted.page.getByRole('button', { name: 'Video call' }).click();
   await muted.page.waitForTimeout(300);

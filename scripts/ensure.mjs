@@ -39,6 +39,41 @@ function onPath(name) {
   return undefined;
 }
 
+function findTurnserver() {
+  if (process.env.TURNSERVER_PATH)
+    return existsSync(process.env.TURNSERVER_PATH) ? process.env.TURNSERVER_PATH : undefined;
+  return onPath('turnserver') ?? (existsSync('/usr/bin/turnserver') ? '/usr/bin/turnserver' : undefined);
+}
+
+/**
+ * Sets TURNSERVER_PATH for the call relay, installing Debian's coturn when root may.
+ * Required by the tests; `npm start` passes `optional` and runs without a relay.
+ */
+export function ensureCoturn({ optional = false } = {}) {
+  let path = findTurnserver();
+  if (!path && !process.env.TURNSERVER_PATH && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing the call relay (apt-get install coturn)…');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'coturn'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    path = findTurnserver();
+  }
+  if (!path) {
+    const why = process.env.TURNSERVER_PATH
+      ? `TURNSERVER_PATH is set to ${process.env.TURNSERVER_PATH}, but nothing is there.`
+      : 'Calls need the TURN relay coturn. Install it (Debian: apt-get install coturn), or set TURNSERVER_PATH to its turnserver.';
+    if (optional) {
+      console.warn(`${why}\nStarting without a relay: calls will not connect.`);
+      return undefined;
+    }
+    console.error(why);
+    process.exit(1);
+  }
+  process.env.TURNSERVER_PATH = path;
+  return path;
+}
+
 function findChromium() {
   if (process.env.CHROMIUM_PATH)
     return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;

@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { ensureDependencies, root } from './ensure.mjs';
+import { ensureCoturn, ensureDependencies, root } from './ensure.mjs';
+import { startTurnRelay } from './turn-relay.mjs';
 
 ensureDependencies();
 
@@ -24,6 +25,9 @@ const apiPort = await freePort(Number(process.env.DEVSERVER_PORT ?? 8787));
 const appPort = await freePort(Number(process.env.PORT ?? 5173));
 const origin = `http://127.0.0.1:${apiPort}`;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+// Calls go through a local relay with a secret made for this run; without coturn the app still starts.
+const relay = ensureCoturn({ optional: true }) ? await startTurnRelay() : undefined;
+const relayArgs = relay ? relay.urls.flatMap((u) => ['--turn-url', u]) : [];
 
 const servers = [
   {
@@ -38,8 +42,9 @@ const servers = [
         `http://127.0.0.1:${appPort}`,
         '--app-origin',
         `http://localhost:${appPort}`,
+        ...relayArgs,
       ],
-      { cwd: root, stdio: 'inherit' },
+      { cwd: root, stdio: 'inherit', env: { ...process.env, PELMAR_TURN_SECRET: relay?.secret ?? '' } },
     ),
   },
   {
@@ -51,6 +56,7 @@ const servers = [
     }),
   },
 ];
+if (relay) servers.push({ name: 'the TURN relay', child: relay.child });
 let stopping = false;
 const stop = () => {
   stopping = true;

@@ -2,10 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, root } from './ensure.mjs';
+import { ensureChromium, ensureCoturn, ensureDependencies, root } from './ensure.mjs';
 
 ensureDependencies();
 ensureChromium();
+// The relay tests and the browser tests' calls run through a real coturn.
+ensureCoturn();
 
 const out = join(root, '.tmp');
 mkdirSync(out, { recursive: true });

@@ -23,7 +23,7 @@ import {
   type ChatListProps,
   type ChatScreenServices,
 } from '../../src/screens/chat';
-import { CallController, GroupCallController } from '../../src/state/calls';
+import { GroupCallController } from '../../src/state/calls';
 import { CircleSource, type CircleRef } from '../../src/state/circles';
 import { RoomController } from '../../src/state/rooms';
 import { AuthController } from '../../src/state/session';
@@ -93,7 +93,10 @@ class LabCircles extends CircleSource {
 
 /** The real services of one signed-in installation, as the chat screen gets them. */
 export async function createChatLabServices(
-  options: Pick<ChatLabOptions, 'origins' | 'user' | 'token' | 'label'>,
+  options: Pick<ChatLabOptions, 'origins' | 'user' | 'token' | 'label'> & {
+    /** False leaves the signalling socket to its caller (the call lab's controller opens it). */
+    connectSignaling?: boolean;
+  },
 ) {
   const { origins, user: userId, token } = options;
   const api = new ApiClient({ baseUrl: origins.api });
@@ -116,7 +119,7 @@ export async function createChatLabServices(
   await messageStore.open(userId);
   const rooms = new RoomService(api);
   const signaling = new CallSignalingService(origins.webSocket, browserWebSocketFactory);
-  signaling.connect(1, (await store.loadDeviceId())!, token);
+  if (options.connectSignaling !== false) signaling.connect(1, (await store.loadDeviceId())!, token);
   const resend = new DmResendHandler({
     myUserId: () => userId,
     crypto,
@@ -194,7 +197,15 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
   const granted = options.permissions?.split(',');
   // The least call controllers: nothing of theirs but the start is reached from the chat.
   const unused = {} as never;
-  const calls = new CallController(api, crypto, unused, unused, signaling, unused, new MemoryLifecycle());
+  // A stand-in for the one-to-one controller: the chat only asks it to place a call, recorded here.
+  const placedCalls: Array<{ peerUserId: string; video: boolean }> = [];
+  (window as { placedCalls?: typeof placedCalls }).placedCalls = placedCalls;
+  const calls = {
+    status: 'idle' as const,
+    errorMessage: null,
+    startCall: async (peerUserId: string, _name: string, _room: string, video: boolean) =>
+      void placedCalls.push({ peerUserId, video }),
+  };
   if (options.menus) {
     services.menu = {
       roomService: rooms,

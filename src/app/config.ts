@@ -21,3 +21,6 @@ export const buildSettings: PackageDetails = {
   buildNumber: import.meta.env.VITE_APP_BUILD_NUMBER || '1',
   packageName: import.meta.env.VITE_APP_PACKAGE_NAME || 'com.tavro.tavro_app',
 };
+
+/** Browser-test builds force calls through the relay (`.env.e2e`); shipped builds never set it. */
+export const callRelayOnly = import.meta.env.VITE_CALL_RELAY_ONLY === '1';

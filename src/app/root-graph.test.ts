@@ -44,11 +44,12 @@ const SHARED: Array<[string, string[]]> = [
   ['AccountRecoveryService', ['ApiClient']],
   ['CryptoService', ['SessionStore', 'DeviceService', 'SessionTokenSink', 'AuthService']],
   ['EnrollmentController', ['ApiClient', 'CryptoService', 'SessionStore', 'CallSignalingService']],
+  ['CallKeyService', ['SessionStore', 'DeviceService']],
   [
     'CallController',
     [
       'ApiClient',
-      'CryptoService',
+      'CallKeyService',
       'NotificationSoundService',
       'CallPlatformChannel',
       'CallSignalingService',
@@ -118,14 +119,14 @@ const makeGraph = () => {
 };
 
 describe('the root object graph', () => {
-  it('lists the 55 shared objects in their order', () => {
+  it('lists the 56 shared objects in their order', () => {
     const entries = sharedEntries(
       new ApiClient({ baseUrl: 'http://127.0.0.1:1' }),
       memoryPlatform(),
       options,
     );
     expect(entries.map((e) => e.type.name)).toEqual(SHARED.map(([name]) => name));
-    expect(entries).toHaveLength(55);
+    expect(entries).toHaveLength(56);
   });
 
   it.each(SHARED.map(([name]) => name))('a first lookup of %s makes exactly what it depends on', (name) => {

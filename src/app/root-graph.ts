@@ -17,7 +17,13 @@ import {
   makeCaptchaSolver,
 } from '../services/auth';
 import { MessageBackupService } from '../services/backups';
-import { CallPlatformChannel, NotificationSoundService, TurnCredentialsService } from '../services/calls';
+import {
+  CallPlatformChannel,
+  NotificationSoundService,
+  TurnCredentialsService,
+  WebrtcService,
+} from '../services/calls';
+import { WebAudioRouting } from '../platform/audio-routing/web';
 import { ApiClient } from '../services/core';
 import { DeviceIdentity, DeviceService } from '../services/devices';
 import {
@@ -73,6 +79,8 @@ import { SignOutCoordinator } from './sign-out-coordinator';
 export interface RootGraphOptions {
   /** The base of the signalling socket's address ("ws:" or "wss:" and the host). */
   webSocketOrigin: string;
+  /** Browser-test builds: calls take only relayed paths. */
+  callRelayOnly?: boolean;
 }
 
 /** The ports of the platform, and process-wide holders that belong to no one subsystem. */
@@ -186,18 +194,21 @@ export function sharedEntries(
           reportIssue: (error, { stack }) => CrashReporter.instance.report(error, stack, 'enrollment', false),
         }),
     ),
+    entry(CallKeyService, (g) => new CallKeyService(g.get(SessionStore), g.get(DeviceService))),
     entry(
       CallController,
       (g) =>
-        new CallController(
-          g.get(ApiClient),
-          g.get(CryptoService),
-          g.get(NotificationSoundService),
-          g.get(CallPlatformChannel),
-          g.get(CallSignalingService),
-          g.get(TurnCredentialsService),
-          platform.lifecycle,
-        ),
+        new CallController({
+          api: g.get(ApiClient),
+          callKeys: g.get(CallKeyService),
+          sounds: g.get(NotificationSoundService),
+          channel: g.get(CallPlatformChannel),
+          signaling: g.get(CallSignalingService),
+          turn: g.get(TurnCredentialsService),
+          lifecycle: platform.lifecycle,
+          media: new WebrtcService({ relayOnly: options.callRelayOnly ?? false }),
+          audioRouting: new WebAudioRouting(),
+        }),
     ),
     entry(
       GroupCallController,
@@ -231,10 +242,7 @@ export function sharedEntries(
     entry(RoomController, (g) => new RoomController(g.get(RoomService))),
     entry(FriendController, (g) => new FriendController(g.get(FriendService))),
     entry(RoomInviteController, (g) => new RoomInviteController(g.get(RoomService))),
-    entry(
-      CircleController,
-      (g) => new CircleController(g.get(FriendCircleService), platform.preferences),
-    ),
+    entry(CircleController, (g) => new CircleController(g.get(FriendCircleService), platform.preferences)),
     entry(FeedController, (g) => new FeedController(g.get(PostService))),
     entry(MarketplaceController, (g) => new MarketplaceController(g.get(MarketplaceService))),
     entry(
@@ -293,7 +301,6 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
   return [
     // Post keys are topped up once the identity is ready; call keys serve the call screens.
     entry(PostKeyService, (g) => new PostKeyService(g.get(SessionStore), g.get(DeviceService))),
-    entry(CallKeyService, (g) => new CallKeyService(g.get(SessionStore), g.get(DeviceService))),
     entry(CircleSource, (g) => g.get(CircleController)),
     entry(
       ChatMediaServices,
@@ -337,6 +344,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
         new SignOutCoordinator([
           // Sockets first, so no frame of the old account arrives into a half-reset app.
           g.get(CallSignalingService),
+          g.get(CallController),
           g.get(DmResendHandler),
           g.get(RoomController),
           g.get(RoomInviteController),

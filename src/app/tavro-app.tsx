@@ -14,7 +14,7 @@ import {
 import { OpenUserWallContext } from '../widgets/messages';
 import { WeatherEffectOverlay } from '../widgets/weather-effect-overlay';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
-import { origins } from './config';
+import { callRelayOnly, origins } from './config';
 import type { AppPlatform } from './platform';
 import { createRootGraph } from './root-graph';
 import { RootScreen } from './root-screen';
@@ -35,7 +35,7 @@ function DocumentLanguage({ controller }: { controller: LocaleController }) {
 
 /** The root view: the shared objects above every screen, and the one navigator. */
 export function TavroApp({ api, platform }: Props) {
-  const [graph] = useState(() => createRootGraph(api, platform, { webSocketOrigin: origins.webSocket }));
+  const [graph] = useState(() => createRootGraph(api, platform, { webSocketOrigin: origins.webSocket, callRelayOnly }));
   const [navigator] = useState(
     () => new AppNavigator({ kind: 'page', name: 'root', render: () => <RootScreen /> }),
   );

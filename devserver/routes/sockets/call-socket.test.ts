@@ -17,6 +17,7 @@ import { CallSignalingService, ChatSocketService } from '../../../src/services/s
 import { liveSockets } from './live-sockets';
 import { retireSocketFactories, socketFixture, testSocketFactory, until } from './live-sockets-fixture';
 import { roomsArea } from '../rooms/rooms';
+import { makeFriends } from '../friends/friends';
 
 let fx: Awaited<ReturnType<typeof socketFixture>>;
 let factory: WebSocketFactory;
@@ -71,6 +72,7 @@ describe('the signalling socket of the development back end', () => {
   it('relays sealed call frames to the named devices and control frames to the peer', async () => {
     const ann = fx.account('ann');
     const bob = fx.account('bob', 2);
+    makeFriends(fx.server.state, ann.id, bob.id);
     const a = openCalls(ann.token, ann.devices[0]!);
     const b1 = openCalls(bob.token, bob.devices[0]!);
     const b2 = openCalls(bob.token, bob.devices[1]!);
@@ -86,8 +88,8 @@ describe('the signalling socket of the development back end', () => {
       bob.id,
       { roomId: 'dm1' },
     );
-    a.service.sendControl('call_1', bob.id, 'call_end', { reason: 'hangup' });
     a.service.sendRestartRequest('call_1', bob.devices[1]!, bob.id);
+    a.service.sendControl('call_1', bob.id, 'call_end', { reason: 'hangup' });
     a.service.sendAnswer('gcall_1', [{ device_id: bob.devices[0]!, content: 'g' }], null, bob.id, {
       group: true,
     });
@@ -99,9 +101,9 @@ describe('the signalling socket of the development back end', () => {
       new CallOfferEvent('call_1', ann.id, 'ann', ann.devices[0]!, 'for-b1', 'call_v1', 'E1', 'audio', 'dm1'),
     );
     expect((b2.events[0] as CallOfferEvent).content).toBe('for-b2');
-    expect(b1.events[1]).toEqual(new CallControlEvent('call_end', 'call_1', ann.devices[0]!, 'hangup'));
-    expect(b2.events[2]).toEqual(
-      new CallControlEvent('call_restart_request', 'call_1', ann.devices[0]!, null),
+    expect(b1.events[1]).toEqual(new CallControlEvent('call_end', 'call_1', ann.devices[0]!, 'hangup', ann.id));
+    expect(b2.events[1]).toEqual(
+      new CallControlEvent('call_restart_request', 'call_1', ann.devices[0]!, null, ann.id),
     );
     expect(b1.groups).toEqual([new GroupCallAnswerEvent('gcall_1', ann.id, ann.devices[0]!, 'g')]);
     expect(a.events).toEqual([]);

@@ -2,9 +2,20 @@ import type { Router } from 'express';
 import { isControlCallType, isTargetedCallType } from '../../../src/models/calls';
 import type { DevState } from '../../state';
 import type { SocketRouter } from '../../sockets';
-import { admit, attach, isOwnDevice, sendToUser, type LiveSocket } from './live-sockets';
+import {
+  admit,
+  attach,
+  isOwnDevice,
+  sendFrame,
+  sendToUser,
+  socketsOfUser,
+  type LiveSocket,
+} from './live-sockets';
 import { membershipOf, roomsArea } from '../rooms/rooms';
 import { isFilledText } from '../core/text-checks';
+import { friendshipOf } from '../friends/friends';
+import { devicesArea } from '../devices/devices';
+import { callsArea, keepCallerCandidate, type DevCall } from '../calls/calls';
 
 interface Target {
   device_id?: unknown;
@@ -14,10 +25,79 @@ interface Target {
 
 /** The account-wide signalling socket: call frames between devices, resend requests and session resets. */
 export function callSocketRoutes(_router: Router, state: DevState, sockets: SocketRouter): void {
+  const calls = () => callsArea(state).calls;
+  const labelOf = (deviceId: string | undefined) =>
+    (deviceId && devicesArea(state).devices.get(deviceId)?.label) || null;
+  const toOtherDevices = (call: DevCall, except: string | undefined, frame: Record<string, unknown>) => {
+    for (const s of socketsOfUser(state, call.calleeId)) if (s.deviceId !== except) sendFrame(s, frame);
+  };
+
+  /** What the server learns of a one-to-one call from its frames; false refuses the frame. */
+  const track = (from: LiveSocket, f: Record<string, unknown>, type: string, to: string): boolean => {
+    if (f.group === true) return true;
+    const callId = f.call_id as string;
+    const call = calls().get(callId);
+    if (type === 'call_offer') {
+      if (!friendshipOf(state, from.user.id, to)) {
+        sendFrame(from, {
+          type: 'call_reject',
+          call_id: callId,
+          from_user_id: to,
+          reason: 'not_friends',
+        });
+        return false;
+      }
+      // An id is one call: an offer under a known id is a replay or a clash.
+      if (call) return call.callerId === from.user.id && call.calleeId === to && !call.ended;
+      calls().set(callId, {
+        id: callId,
+        callerId: from.user.id,
+        callerDeviceId: from.deviceId,
+        calleeId: to,
+        roomId: typeof f.room_id === 'string' ? f.room_id : null,
+        media: typeof f.media === 'string' ? f.media : 'video',
+        enc: typeof f.enc === 'string' ? f.enc : null,
+        offers: new Map(),
+        candidates: new Map(),
+        answeredBy: null,
+        answeredAt: null,
+        ended: false,
+        logged: false,
+      });
+      return true;
+    }
+    if (!call) return true;
+    const party = from.user.id === call.callerId || from.user.id === call.calleeId;
+    if (!party || call.ended) return false;
+    if (type === 'call_answer' && from.user.id === call.calleeId && call.answeredBy === null) {
+      call.answeredBy = from.deviceId ?? null;
+      call.answeredAt = Date.now();
+      toOtherDevices(call, from.deviceId, {
+        type: 'call_answered_elsewhere',
+        call_id: call.id,
+        answered_by_device_id: from.deviceId ?? null,
+        answered_by_device_label: labelOf(from.deviceId),
+      });
+    }
+    return true;
+  };
+
   const relayTargeted = (from: LiveSocket, f: Record<string, unknown>, type: string) => {
     if (!isFilledText(f.to_user_id) || !isFilledText(f.call_id) || !Array.isArray(f.device_targets)) return;
+    if (!track(from, f, type, f.to_user_id)) return;
+    const call = f.group === true ? undefined : calls().get(f.call_id);
     for (const t of f.device_targets as Target[]) {
       if (!isFilledText(t?.device_id) || typeof t.content !== 'string') continue;
+      // A target names one of the addressed user's own devices, nobody else's.
+      if (!isOwnDevice(state, f.to_user_id, t.device_id)) continue;
+      if (call && from.user.id === call.callerId) {
+        if (type === 'call_offer')
+          call.offers.set(t.device_id, {
+            content: t.content,
+            ckEph: typeof t.ck_eph === 'string' ? t.ck_eph : null,
+          });
+        if (type === 'call_ice_candidate') keepCallerCandidate(call, t.device_id, t.content);
+      }
       const offer = type === 'call_offer';
       const frame: Record<string, unknown> = {
         type,
@@ -36,8 +116,31 @@ export function callSocketRoutes(_router: Router, state: DevState, sockets: Sock
     }
   };
 
+  /** An end of an answered call also stops the callee's other devices' notices. */
+  const trackControl = (from: LiveSocket, callId: string, type: string): boolean => {
+    const call = calls().get(callId);
+    if (!call) return true;
+    if (from.user.id !== call.callerId && from.user.id !== call.calleeId) return false;
+    if (call.ended) return type === 'call_end';
+    const ends =
+      type === 'call_end' || ((type === 'call_reject' || type === 'call_busy') && !call.answeredBy);
+    if (!ends) return true;
+    if (type === 'call_end' || call.offers.size <= 1) call.ended = true;
+    if (type === 'call_end' && call.answeredBy && call.answeredAt !== null) {
+      toOtherDevices(call, call.answeredBy, {
+        type: 'call_ended_elsewhere',
+        call_id: call.id,
+        answered_by_device_id: call.answeredBy,
+        answered_by_device_label: labelOf(call.answeredBy),
+        duration_seconds: Math.floor((Date.now() - call.answeredAt) / 1000),
+      });
+    }
+    return true;
+  };
+
   const relayControl = (from: LiveSocket, f: Record<string, unknown>, type: string) => {
     if (!isFilledText(f.to_user_id) || !isFilledText(f.call_id)) return;
+    if (!trackControl(from, f.call_id, type)) return;
     const { to_user_id: to, to_device_id: toDevice, ...rest } = f;
     const frame = { ...rest, type, from_user_id: from.user.id, from_device_id: from.deviceId };
     const device = type === 'call_restart_request' ? toDevice : undefined;

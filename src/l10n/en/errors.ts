@@ -1,5 +1,6 @@
 import { backupErrorsEn } from './backup-errors';
 import { shopErrorsEn } from './shop-errors';
+import { callErrorsEn } from './call-errors';
 /**
  * The texts of coded errors. Each key is the error's `code`; a function takes the
  * error's subject (a user id) in the order the error carries it.
@@ -61,4 +62,5 @@ export const errorsEn = {
 
   // Shops
   ...shopErrorsEn,
+  ...callErrorsEn,
 };

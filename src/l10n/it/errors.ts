@@ -1,5 +1,6 @@
 import { backupErrorsIt } from './backup-errors';
 import { shopErrorsIt } from './shop-errors';
+import { callErrorsIt } from './call-errors';
 import type { errorsEn } from '../en/errors';
 
 export const errorsIt: typeof errorsEn = {
@@ -58,4 +59,5 @@ export const errorsIt: typeof errorsEn = {
 
   // Shops
   ...shopErrorsIt,
+  ...callErrorsIt,
 };

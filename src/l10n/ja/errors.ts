@@ -1,5 +1,6 @@
 import { backupErrorsJa } from './backup-errors';
 import { shopErrorsJa } from './shop-errors';
+import { callErrorsJa } from './call-errors';
 import type { errorsEn } from '../en/errors';
 
 export const errorsJa: typeof errorsEn = {
@@ -55,4 +56,5 @@ export const errorsJa: typeof errorsEn = {
 
   // Shops
   ...shopErrorsJa,
+  ...callErrorsJa,
 };

@@ -63,7 +63,7 @@ describe('callEventFromJson', () => {
   it.each(CONTROL_CALL_TYPES)('reads the control frame %s, with or without "group"', (type) => {
     expect(
       callEventFromJson({ type, call_id: 'c', from_user_id: 'u', reason: 'hangup', group: true }),
-    ).toEqual(new CallControlEvent(type, 'c', null, 'hangup'));
+    ).toEqual(new CallControlEvent(type, 'c', null, 'hangup', 'u'));
   });
 
   it('reads the server and account events', () => {

@@ -67,6 +67,8 @@ export class CallControlEvent extends CallSignalEvent {
     readonly callId: string,
     readonly fromDeviceId: string | null,
     readonly reason: string | null,
+    /** The sending account, as the server saw it; the controller acts only on its peer's. */
+    readonly fromUserId: string | null = null,
   ) {
     super();
   }
@@ -230,7 +232,7 @@ const restart = (isOffer: boolean) =>
 const control = (type: string) =>
   z
     .object({ call_id: text, from_user_id: text, from_device_id: optionalText, reason: optionalText })
-    .transform((j) => new CallControlEvent(type, j.call_id, j.from_device_id, j.reason));
+    .transform((j) => new CallControlEvent(type, j.call_id, j.from_device_id, j.reason, j.from_user_id));
 
 const elsewhereKeys = {
   call_id: text,

@@ -148,8 +148,12 @@ export function useChatMenus(
       if (left && mounted()) latest.current.close();
     };
     /** The call's own errors, until the call screens show them. */
-    const showCallError = (asked: boolean, error: CallErrorCode | null) => {
-      if (asked && error && mounted()) navigator.showMessageBar(callErrorText(latest.current.l10n, error));
+    const showCallError = (asked: boolean, error: CallErrorCode | Error | null) => {
+      if (!asked || !error || !mounted()) return;
+      const { l10n } = latest.current;
+      navigator.showMessageBar(
+        error instanceof Error ? localizedErrorText(l10n, error) : callErrorText(l10n, error),
+      );
     };
     return {
       renameRoom: () =>

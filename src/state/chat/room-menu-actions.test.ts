@@ -5,8 +5,7 @@ import { MemoryCallPermissions } from '../../platform/call-permissions';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { ContactVerificationStore } from '../../services/e2e';
 import { toBase64 } from '../../utils/base64';
-import { MemoryLifecycle } from '../../platform/lifecycle';
-import { CallController, GroupCallController, type PlaceCall, type PlaceGroupCall } from '../calls';
+import { GroupCallController, type PlaceGroupCall } from '../calls';
 import { RoomMenuActions, type RoomMenuActionsDeps } from './room-menu-actions';
 
 const key = (fill: number) => toBase64(new Uint8Array(32).fill(fill));
@@ -55,8 +54,14 @@ function menu(room: Room, over: Partial<RoomMenuActionsDeps> = {}) {
       ),
     },
     signaling: { sendSessionReset: vi.fn(() => void log.push('reset sent')) },
-    calls: controllers((r) => log.push(`call ${r.peerUserId} ${r.video}`)).calls,
-    groupCalls: controllers(undefined, (r) => log.push(`group call ${r.channelId} ${r.video}`)).groupCalls,
+    calls: {
+      status: 'idle',
+      startCall: vi.fn(
+        async (peerUserId: string, _name: string, _room: string, video: boolean) =>
+          void log.push(`call ${peerUserId} ${video}`),
+      ),
+    },
+    groupCalls: groupController((r) => log.push(`group call ${r.channelId} ${r.video}`)),
     permissions: new MemoryCallPermissions(),
     showMessageBar: (t) => bars.push(t),
     errorText: (e) => (e as Error).message,
@@ -66,32 +71,17 @@ function menu(room: Room, over: Partial<RoomMenuActionsDeps> = {}) {
   return { actions: new RoomMenuActions(deps), deps, log, bars, verification, shown };
 }
 
-/** The call controllers as the graph makes them (their other parts are not reached here). */
-function controllers(
-  placeCall?: (r: Parameters<PlaceCall>[0]) => void,
-  placeGroupCall?: (r: Parameters<PlaceGroupCall>[0]) => void,
-) {
+/** The group call controller as the graph makes it (its other parts are not reached here). */
+function groupController(placeGroupCall?: (r: Parameters<PlaceGroupCall>[0]) => void) {
   const unused = {} as never;
-  return {
-    calls: new CallController(
-      unused,
-      unused,
-      unused,
-      unused,
-      unused,
-      unused,
-      new MemoryLifecycle(),
-      placeCall ? async (r) => placeCall(r) : null,
-    ),
-    groupCalls: new GroupCallController(
-      unused,
-      unused,
-      unused,
-      unused,
-      unused,
-      placeGroupCall ? async (r) => placeGroupCall(r) : null,
-    ),
-  };
+  return new GroupCallController(
+    unused,
+    unused,
+    unused,
+    unused,
+    unused,
+    placeGroupCall ? async (r) => placeGroupCall(r) : null,
+  );
 }
 
 const ours = computeSafetyNumber(key(1), key(2), key(3), key(4));
@@ -250,7 +240,7 @@ describe('calls from the menu', () => {
   });
 
   it('a one-to-one call during another call does nothing; a group call says to finish it first', async () => {
-    const busy = { status: 'inCall' as const, startCall: vi.fn() };
+    const busy = { status: 'active' as const, startCall: vi.fn() };
     const m = menu(roomOf('group'), { calls: busy });
     await m.actions.startGroupCall(true);
     expect(m.bars).toEqual(['finish first']);
@@ -263,33 +253,18 @@ describe('calls from the menu', () => {
     expect(g.log).toEqual(['group call r1 false']);
   });
 
-  it('without the call subsystem the controllers stay idle and say calls cannot be placed', async () => {
-    const { calls, groupCalls } = controllers();
-    const m = menu(roomOf('group'), { calls, groupCalls });
+  it('without the group call subsystem the group controller stays idle and says calls cannot be placed', async () => {
+    const groupCalls = groupController();
+    const m = menu(roomOf('group'), { groupCalls });
     expect(await m.actions.startGroupCall(false)).toBe(true);
-    expect(await menu(dm, { calls }).actions.startCall(false)).toBe(true);
-    expect([calls.status, calls.errorMessage, groupCalls.status, groupCalls.errorMessage]).toEqual([
-      'idle',
-      'callsUnavailable',
-      'idle',
-      'callsUnavailable',
-    ]);
+    expect([groupCalls.status, groupCalls.errorMessage]).toEqual(['idle', 'callsUnavailable']);
   });
 
-  it('a controller that is not idle only asks to finish the current call', async () => {
+  it('a group controller that is not idle only asks to finish the current call', async () => {
     const placed: unknown[] = [];
-    const { calls, groupCalls } = controllers(
-      (r) => placed.push(r),
-      (r) => placed.push(r),
-    );
-    calls.status = 'incomingRinging';
+    const groupCalls = groupController((r) => placed.push(r));
     groupCalls.status = 'inCall';
-    await calls.startCall('bob', 'bob', 'r1', false);
     await groupCalls.startGroupCall('r1', true);
-    expect([placed, calls.errorMessage, groupCalls.errorMessage]).toEqual([
-      [],
-      'finishCurrentCall',
-      'finishCurrentCall',
-    ]);
+    expect([placed, groupCalls.errorMessage]).toEqual([[], 'finishCurrentCall']);
   });
 });

@@ -1,0 +1,2 @@
+export * from './audio-routing';
+export * from './memory';

@@ -1,0 +1,29 @@
+import type { IceCandidate, SessionDescription } from './webrtc-json';
+
+export type PeerConnectionState = 'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
+
+/** What the call controller drives of a one-to-one media session; `WebrtcService` is the real one. */
+export interface MediaSession {
+  onIceCandidate: ((candidate: IceCandidate) => void) | undefined;
+  onConnectionState: ((state: PeerConnectionState) => void) | undefined;
+  onRemoteVideoTrack: ((trackId: string) => void) | undefined;
+  createOffer(
+    credential: string,
+    urls: readonly string[],
+    username: string,
+    video: boolean,
+  ): Promise<SessionDescription>;
+  createAnswer(
+    offer: SessionDescription,
+    credential: string,
+    urls: readonly string[],
+    username: string,
+    video: boolean,
+  ): Promise<SessionDescription>;
+  setRemoteAnswer(answer: SessionDescription): Promise<void>;
+  addRemoteIceCandidate(candidate: IceCandidate): Promise<void>;
+  setMuted(muted: boolean): void;
+  setCameraOff(off: boolean): void;
+  releaseCallResources(): Promise<void>;
+  dispose(): Promise<void>;
+}
