@@ -27,6 +27,9 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // The same guard as above: a first render on a loaded machine can take several seconds.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test-setup-dom.ts'],
         },
