@@ -26,6 +26,7 @@ import { verificationIt } from './it/verification';
 import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
+import { audienceIt } from './it/audience';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -59,4 +60,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...stickersIt,
   ...quoteCardsIt,
   ...mediaViewerIt,
+  ...audienceIt,
 };

@@ -71,6 +71,7 @@ import tuneIcon from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import homeIcon from '@material-symbols/svg-400/outlined/home.svg?raw';
 import groupWorkIcon from '@material-symbols/svg-400/outlined/group_work.svg?raw';
+import howToRegIcon from '@material-symbols/svg-400/outlined/how_to_reg.svg?raw';
 function parse(svg: string): { viewBox: string; d: string } {
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
   const d = /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
@@ -84,6 +85,7 @@ const icons = {
   check: parse(checkIcon),
   home: parse(homeIcon),
   group_work: parse(groupWorkIcon),
+  how_to_reg: parse(howToRegIcon),
   add: parse(add),
   add_a_photo: parse(addAPhotoIcon),
   add_reaction: parse(addReaction),
