@@ -77,7 +77,13 @@ export interface AudiencePickerProps {
 }
 
 /** "Who can see this": the public, all friends, a circle, picked friends, or the author alone. */
-export function AudiencePicker({ visibility, circleId, onChanged, selectedCount, onChooseFriends }: AudiencePickerProps) {
+export function AudiencePicker({
+  visibility,
+  circleId,
+  onChanged,
+  selectedCount,
+  onChooseFriends,
+}: AudiencePickerProps) {
   const l10n = useL10n();
   const palette = usePalette();
   const source = useWatch(CircleSource);
@@ -98,7 +104,9 @@ export function AudiencePicker({ visibility, circleId, onChanged, selectedCount,
       SELECTED_AUDIENCE,
       'how_to_reg',
       l10n.audienceChooseFriends,
-      visibility === 'selected' && selectedCount > 0 ? l10n.audienceChosenHint(selectedCount) : l10n.audienceChooseHint,
+      visibility === 'selected' && selectedCount > 0
+        ? l10n.audienceChosenHint(selectedCount)
+        : l10n.audienceChooseHint,
     ),
     buildAudienceItem(ONLY_ME_AUDIENCE, 'lock', l10n.audienceOnlyMe, l10n.audienceOnlyMeHint),
     newCircleItem(l10n.channelsNewCircle, palette.highlight),

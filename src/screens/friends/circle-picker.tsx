@@ -183,7 +183,11 @@ export function CirclePicker({ caption, selectedId, onChanged, noCircleLabel }: 
   const create = useCreateCircle(onChanged);
   const none: PickerEntry = { value: null, title: noCircleLabel };
   const circles = source.circles.map((c): PickerEntry => ({ value: c.id, title: c.name }));
-  const entries = [none, ...circles, { value: NEW_CIRCLE, title: l10n.channelsNewCircle, tint: palette.highlight }];
+  const entries = [
+    none,
+    ...circles,
+    { value: NEW_CIRCLE, title: l10n.channelsNewCircle, tint: palette.highlight },
+  ];
   return (
     <CircleDropdown
       label={caption}
@@ -209,7 +213,12 @@ export function ChannelAudiencePicker({ isPublic, circleId, onChanged }: Channel
   const source = useWatch(CircleSource);
   const palette = usePalette();
   const create = useCreateCircle((id) => onChanged(false, id));
-  const publicEntry = buildAudienceItem(PUBLIC_AUDIENCE, 'public', l10n.audiencePublic, l10n.audiencePublicHint);
+  const publicEntry = buildAudienceItem(
+    PUBLIC_AUDIENCE,
+    'public',
+    l10n.audiencePublic,
+    l10n.audiencePublicHint,
+  );
   const circles = source.circles.map((c) =>
     buildAudienceItem(c.id, 'workspaces', c.name, l10n.audiencePrivateHint),
   );
@@ -244,7 +253,12 @@ export function ListingAudiencePicker({ circleId, onChanged }: ListingAudiencePi
   const palette = usePalette();
   const source = useWatch(CircleSource);
   const create = useCreateCircle(onChanged);
-  const publicEntry = buildAudienceItem(PUBLIC_AUDIENCE, 'public', l10n.audiencePublic, l10n.audienceAnyoneHint);
+  const publicEntry = buildAudienceItem(
+    PUBLIC_AUDIENCE,
+    'public',
+    l10n.audiencePublic,
+    l10n.audienceAnyoneHint,
+  );
   const circles = source.circles.map((c) =>
     buildAudienceItem(
       c.id,

@@ -1,2 +1,3 @@
 export * from './feed-controller';
 export * from './news-controller';
+export * from './post-submission';
