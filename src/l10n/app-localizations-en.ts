@@ -27,6 +27,7 @@ import { stickersEn } from './en/stickers';
 import { quoteCardsEn } from './en/quote-cards';
 import { mediaViewerEn } from './en/media-viewer';
 import { audienceEn } from './en/audience';
+import { composeEn } from './en/compose';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -66,6 +67,7 @@ export const AppLocalizationsEn = {
   ...quoteCardsEn,
   ...mediaViewerEn,
   ...audienceEn,
+  ...composeEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

@@ -27,6 +27,7 @@ import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
 import { audienceIt } from './it/audience';
+import { composeIt } from './it/compose';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -61,4 +62,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...quoteCardsIt,
   ...mediaViewerIt,
   ...audienceIt,
+  ...composeIt,
 };

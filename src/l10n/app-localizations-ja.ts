@@ -27,6 +27,7 @@ import { stickersJa } from './ja/stickers';
 import { quoteCardsJa } from './ja/quote-cards';
 import { mediaViewerJa } from './ja/media-viewer';
 import { audienceJa } from './ja/audience';
+import { composeJa } from './ja/compose';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -61,4 +62,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...quoteCardsJa,
   ...mediaViewerJa,
   ...audienceJa,
+  ...composeJa,
 };
