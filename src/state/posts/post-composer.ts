@@ -182,6 +182,12 @@ export class PostComposer extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  clearPickError(): void {
+    if (this.pickError === null) return;
+    this.pickError = null;
+    this.notifyListeners();
+  }
+
   removeMedia(): void {
     this.media = null;
     this.notifyListeners();

@@ -12,6 +12,7 @@ import {
 } from '../../models/posts';
 import type { SealedPost } from '../../services/e2e';
 import type { UploadProgress } from '../../services/media';
+import type { Pickers } from '../../platform/pickers';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import type { FeedPostDraft } from './feed-controller';
 
@@ -441,4 +442,13 @@ export class PostSubmission extends ChangeNotifier {
     this._set({ submitting: false });
     return 'done';
   }
+}
+
+/** What the composer needs from the app: the submission's operations, the pickers, and a clip's length. */
+export class PostComposeServices {
+  constructor(
+    readonly ports: PostSubmissionPorts,
+    readonly pickers: Pickers,
+    readonly durationSeconds: (bytes: Uint8Array) => Promise<number | null>,
+  ) {}
 }
