@@ -1,8 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectNoSeriousAxe, post, presetChoices, shotsFor } from './auth-support';
+import { expectNoSeriousAxe, PHONE, post, presetChoices, shotsFor } from './auth-support';
 import { befriend, person, signInHome, type Named } from './friend-support';
 import { pickByTouch } from './picker-support';
 import { apiOrigin, resetBackEnd } from './support';
+
+test.use(PHONE);
 
 const shot = shotsFor('compose');
 
