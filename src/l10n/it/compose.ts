@@ -25,8 +25,9 @@ export const composeIt: typeof composeEn = {
   composeUploading: 'Caricamento...',
   composeUploadingOf: (i, n) => `Caricamento ${i}/${n}...`,
   composeVideoLongTitle: 'Il video dura più di 60 s',
-  composeVideoLongText: 'Verranno salvati solo i primi 60 secondi. Continuare?',
-  composeSaveFirst60: 'SALVA I PRIMI 60 S',
+  composeVideoLongText:
+    'Questa clip dura più di 60 secondi. Viene pubblicata intera, senza tagli. Continuare?',
+  composeKeepWholeClip: 'PUBBLICA LA CLIP INTERA',
   composeTooManyPhotos: 'Puoi aggiungere fino a 10 foto',
   composeFileTooLarge: 'Questo file è troppo grande da allegare — scegline uno più piccolo',
   composeResizing: 'Ridimensionamento della foto per il caricamento…',

@@ -20,7 +20,7 @@ import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar } from '../../widgets/blocks';
 import { IconButton, PixelButton, PixelSwitch } from '../../widgets/buttons';
 import { useL10n, useListenable, useMounted, usePalette, useService } from '../../widgets/core';
-import { DialogueBox } from '../../widgets/dialogs';
+import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
 import { captureQuoteCard, QuoteCard, QuoteCardSwatch } from '../../widgets/pixel';
 import { AudiencePicker, useShowFriendMultiPicker } from '../friends';
@@ -65,6 +65,7 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
   const navigator = useNavigator();
   const mounted = useMounted();
   const chooseFriendsPicker = useShowFriendMultiPicker();
+  const showDialog = useShowThemedDialog();
   const composer = useListenable(
     useMemo(
       () =>
@@ -106,9 +107,28 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
     composer.clearPickError();
     await composer.takeGalleryFile(file, {
       durationSeconds: services.durationSeconds,
-      confirmLongClip: async () => false,
+      confirmLongClip,
     });
   };
+
+  // The clip is posted whole: the question says so rather than promise a cut.
+  const confirmLongClip = async () =>
+    (await showDialog<boolean>(
+      (ctx) => (
+        <ThemedAlertDialog
+          title={l10n.composeVideoLongTitle}
+          actions={
+            <div className="compose-buttons">
+              <PixelButton label={l10n.composeCancel} onPressed={() => ctx.pop(false)} />
+              <PixelButton label={l10n.composeKeepWholeClip} onPressed={() => ctx.pop(true)} />
+            </div>
+          }
+        >
+          <p>{l10n.composeVideoLongText}</p>
+        </ThemedAlertDialog>
+      ),
+      { label: l10n.composeVideoLongTitle },
+    )) === true;
 
   const takePhoto = async () => {
     const file = await services.pickers.takePhoto();
