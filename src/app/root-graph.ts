@@ -52,7 +52,7 @@ import { DeviceSetupServices } from '../state/devices';
 import { ChatMediaServices, DmResendHandler } from '../state/chat';
 import { CircleController, FriendController } from '../state/friends';
 import { NotificationController } from '../state/notifications';
-import { FeedController, NewsController } from '../state/posts';
+import { FeedController, NewsController, PostComposeServices } from '../state/posts';
 import {
   PendingRoomController,
   RoomController,
@@ -72,7 +72,8 @@ import { CircleSource } from '../state/circles';
 import { deviceDisplayLabel } from '../utils/device-label';
 import { entry, ServiceGraph, type ServiceEntry } from '../utils/service-graph';
 import { ImageCompressor } from '../media/compress-image';
-import type { VideoCompressor } from '../media/video-preparation';
+import { AttachmentCrypto } from '../crypto/attachments';
+import { prepareDmVideo, type VideoCompressor } from '../media/video-preparation';
 import type { AppPlatform } from './platform';
 import { SignOutCoordinator } from './sign-out-coordinator';
 
@@ -313,6 +314,29 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
         ),
     ),
     entry(ChatSocketFactory, () => new ChatSocketFactory(options.webSocketOrigin, platform.webSocketFactory)),
+    entry(PostComposeServices, (g) => {
+      const images = new ImageCompressor(platform.heicConverterChannel);
+      const videos = lazyVideoCompressor();
+      const media = g.get(MediaService);
+      const friends = g.get(FriendService);
+      const keys = g.get(PostKeyService);
+      const feed = g.get(FeedController);
+      return new PostComposeServices(
+        {
+          compressImageIfNeeded: (bytes, name) => images.compressImageIfNeeded(bytes, name),
+          upload: (bytes, name, o) => media.upload(bytes, name, o),
+          uploadEncrypted: (ciphertext, o) => media.uploadEncrypted(ciphertext, o),
+          prepareVideo: (bytes) => prepareDmVideo(bytes, videos),
+          encryptBytes: (bytes) => AttachmentCrypto.encryptBytes(bytes),
+          getDeviceKeys: (o) => friends.getDeviceKeys(o),
+          sealPost: (attachment, caption, recipients) => keys.sealPost(attachment, caption, recipients),
+          createPost: (draft) => feed.createPost(draft),
+          updatePost: (id, request) => feed.updatePost(id, request),
+        },
+        platform.pickers,
+        (bytes) => videos.durationSeconds(bytes),
+      );
+    }),
     entry(DeviceSetupServices, (g) => {
       const auth = g.get(AuthController);
       return new DeviceSetupServices(

@@ -29,6 +29,8 @@ import { stickersEn } from './en/stickers';
 import { quoteCardsEn } from './en/quote-cards';
 import { mediaViewerEn } from './en/media-viewer';
 import { newsEn } from './en/news';
+import { audienceEn } from './en/audience';
+import { composeEn } from './en/compose';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -70,6 +72,8 @@ export const AppLocalizationsEn = {
   ...quoteCardsEn,
   ...mediaViewerEn,
   ...newsEn,
+  ...audienceEn,
+  ...composeEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

@@ -29,6 +29,8 @@ import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
 import { newsIt } from './it/news';
+import { audienceIt } from './it/audience';
+import { composeIt } from './it/compose';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -65,4 +67,6 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...quoteCardsIt,
   ...mediaViewerIt,
   ...newsIt,
+  ...audienceIt,
+  ...composeIt,
 };

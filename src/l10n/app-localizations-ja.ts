@@ -29,6 +29,8 @@ import { stickersJa } from './ja/stickers';
 import { quoteCardsJa } from './ja/quote-cards';
 import { mediaViewerJa } from './ja/media-viewer';
 import { newsJa } from './ja/news';
+import { audienceJa } from './ja/audience';
+import { composeJa } from './ja/compose';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -65,4 +67,6 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...quoteCardsJa,
   ...mediaViewerJa,
   ...newsJa,
+  ...audienceJa,
+  ...composeJa,
 };

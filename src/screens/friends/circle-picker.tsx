@@ -2,7 +2,7 @@ import { useSelect } from 'downshift';
 import type { KeyboardEvent } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import { CircleSource } from '../../state/circles';
-import { cssColor } from '../../theme/color';
+import { cssColor, type Argb } from '../../theme/color';
 import { MaterialIcon, ShownName, type IconName } from '../../widgets/blocks';
 import { useL10n, useMounted, usePalette, useWatch } from '../../widgets/core';
 import { useShowThemedDialog } from '../../widgets/dialogs';
@@ -21,8 +21,23 @@ export interface PickerEntry {
   title: string;
   subtitle?: string;
   icon?: IconName;
-  /** Icon and title in the highlight colour. */
-  highlighted?: boolean;
+  /** Icon and title in this colour rather than the text colour. */
+  tint?: Argb;
+}
+
+/** The label starts with its own "+": an icon beside it would show two. */
+export const newCircleItem = (title: string, highlight: Argb): PickerEntry =>
+  buildAudienceItem(NEW_AUDIENCE_CIRCLE, undefined, title, undefined, highlight);
+
+/** One row of the audience pickers: a 16 px icon, the title, and a one-line subtitle when given. */
+export function buildAudienceItem(
+  value: string,
+  icon: IconName | undefined,
+  title: string,
+  subtitle?: string,
+  tint?: Argb,
+): PickerEntry {
+  return { value, icon, title, subtitle, tint };
 }
 
 interface DropdownProps {
@@ -37,7 +52,7 @@ interface DropdownProps {
 }
 
 /** One selector of the circle picker family: a listbox that reports every pick. */
-function CircleDropdown({ label, labelTone, boxed, entries, selected, onPick }: DropdownProps) {
+export function CircleDropdown({ label, labelTone, boxed, entries, selected, onPick }: DropdownProps) {
   const palette = usePalette();
   const { isOpen, highlightedIndex, getToggleButtonProps, getLabelProps, getMenuProps, getItemProps } =
     useSelect<PickerEntry>({
@@ -109,7 +124,7 @@ function CircleDropdown({ label, labelTone, boxed, entries, selected, onPick }: 
 
 function EntryBody({ entry }: { entry: PickerEntry }) {
   const palette = usePalette();
-  const tint = cssColor(entry.highlighted ? palette.highlight : palette.text);
+  const tint = cssColor(entry.tint ?? palette.text);
   return (
     <span className="circle-picker-entry">
       {entry.icon && <MaterialIcon name={entry.icon} size={16} color={tint} />}
@@ -131,7 +146,7 @@ function EntryBody({ entry }: { entry: PickerEntry }) {
  * The create flow shared by the family: asks for a name, makes the circle, and hands its id on.
  * A cancelled or blank name makes nothing; a refusal shows its text while the picker is shown.
  */
-function useCreateCircle(onCreated: (circleId: string) => void) {
+export function useCreateCircle(onCreated: (circleId: string) => void) {
   const l10n = useL10n();
   const source = useWatch(CircleSource);
   const navigator = useNavigator();
@@ -163,11 +178,16 @@ interface CirclePickerProps {
 /** The no-circle entry, every circle, and "+ New circle", which makes a circle and picks it. */
 export function CirclePicker({ caption, selectedId, onChanged, noCircleLabel }: CirclePickerProps) {
   const l10n = useL10n();
+  const palette = usePalette();
   const source = useWatch(CircleSource);
   const create = useCreateCircle(onChanged);
   const none: PickerEntry = { value: null, title: noCircleLabel };
   const circles = source.circles.map((c): PickerEntry => ({ value: c.id, title: c.name }));
-  const entries = [none, ...circles, { value: NEW_CIRCLE, title: l10n.channelsNewCircle, highlighted: true }];
+  const entries = [
+    none,
+    ...circles,
+    { value: NEW_CIRCLE, title: l10n.channelsNewCircle, tint: palette.highlight },
+  ];
   return (
     <CircleDropdown
       label={caption}
@@ -191,25 +211,18 @@ interface ChannelAudiencePickerProps {
 export function ChannelAudiencePicker({ isPublic, circleId, onChanged }: ChannelAudiencePickerProps) {
   const l10n = useL10n();
   const source = useWatch(CircleSource);
+  const palette = usePalette();
   const create = useCreateCircle((id) => onChanged(false, id));
-  const publicEntry: PickerEntry = {
-    value: PUBLIC_AUDIENCE,
-    title: l10n.audiencePublic,
-    subtitle: l10n.audiencePublicHint,
-    icon: 'public',
-  };
-  const circles = source.circles.map((c): PickerEntry => ({
-    value: c.id,
-    title: c.name,
-    subtitle: l10n.audiencePrivateHint,
-    icon: 'workspaces',
-  }));
-  const newEntry: PickerEntry = {
-    value: NEW_AUDIENCE_CIRCLE,
-    // The label starts with its own "+": an icon beside it would show two.
-    title: l10n.channelsNewCircle,
-    highlighted: true,
-  };
+  const publicEntry = buildAudienceItem(
+    PUBLIC_AUDIENCE,
+    'public',
+    l10n.audiencePublic,
+    l10n.audiencePublicHint,
+  );
+  const circles = source.circles.map((c) =>
+    buildAudienceItem(c.id, 'workspaces', c.name, l10n.audiencePrivateHint),
+  );
+  const newEntry = newCircleItem(l10n.channelsNewCircle, palette.highlight);
   const selected = (!isPublic && circles.find((c) => c.value === circleId)) || publicEntry;
   const pick = (e: PickerEntry) => {
     if (e.value === NEW_AUDIENCE_CIRCLE) void create();
@@ -223,6 +236,50 @@ export function ChannelAudiencePicker({ isPublic, circleId, onChanged }: Channel
       boxed
       entries={[publicEntry, ...circles, newEntry]}
       selected={selected}
+      onPick={pick}
+    />
+  );
+}
+
+interface ListingAudiencePickerProps {
+  /** Absent, or an id that is not among the circles, means everybody. */
+  circleId: string | null;
+  onChanged: (circleId: string | null) => void;
+}
+
+/** "Who can see this listing": everybody, one of the user's circles, or a new circle. */
+export function ListingAudiencePicker({ circleId, onChanged }: ListingAudiencePickerProps) {
+  const l10n = useL10n();
+  const palette = usePalette();
+  const source = useWatch(CircleSource);
+  const create = useCreateCircle(onChanged);
+  const publicEntry = buildAudienceItem(
+    PUBLIC_AUDIENCE,
+    'public',
+    l10n.audiencePublic,
+    l10n.audienceAnyoneHint,
+  );
+  const circles = source.circles.map((c) =>
+    buildAudienceItem(
+      c.id,
+      'workspaces',
+      c.name,
+      c.friendCount === undefined ? undefined : l10n.audienceCircleHint(c.friendCount),
+    ),
+  );
+  const newEntry = newCircleItem(l10n.channelsNewCircle, palette.highlight);
+  const pick = (e: PickerEntry) => {
+    if (e.value === NEW_AUDIENCE_CIRCLE) void create();
+    else if (e.value === PUBLIC_AUDIENCE) onChanged(null);
+    else onChanged(e.value);
+  };
+  return (
+    <CircleDropdown
+      label={l10n.audienceWhoCanSeeListing}
+      labelTone="text"
+      boxed
+      entries={[publicEntry, ...circles, newEntry]}
+      selected={circles.find((c) => c.value === circleId) ?? publicEntry}
       onPick={pick}
     />
   );

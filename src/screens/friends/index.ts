@@ -4,3 +4,4 @@ export * from './circle-switcher';
 export * from './manage-circles-screen';
 export * from './friends-screen';
 export * from './add-friend-screen';
+export * from './audience-picker';

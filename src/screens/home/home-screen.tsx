@@ -18,11 +18,21 @@ import { fontStack } from '../../theme/font-stack';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { BrandWordmark, MaterialIcon, tabForKey, type IconName } from '../../widgets/blocks';
 import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
-import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
+import {
+  useL10n,
+  useListenable,
+  usePalette,
+  useService,
+  useServiceGraph,
+  useThemeStyle,
+  useWatch,
+} from '../../widgets/core';
+import { PostComposeServices } from '../../state/posts';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import { ChatConnectionState, chatPageRoute, preloadChatPage } from '../chat';
 import { CircleSwitcher } from '../friends';
+import { openCreatePostScreen } from '../posts';
 import { SharePickerOrHome } from '../rooms';
 import { ChannelsTab } from './channels/channels-tab';
 import { ChatsTab } from './chats-tab';
@@ -31,7 +41,6 @@ import { computeTabKinds, type HomeTabKind } from './home-tabs';
 import {
   openConversation,
   openCreateListingScreen,
-  openCreatePostScreen,
   openFriendsScreen,
   openProfileScreen,
   openSettingsScreen,
@@ -102,6 +111,7 @@ export function InnDirectoryScreen() {
   const palette = usePalette();
   const style = useThemeStyle();
   const navigator = useNavigator();
+  const graph = useServiceGraph();
   const showDialog = useShowThemedDialog();
   const auth = useWatch(AuthController);
   const notifications = useWatch(NotificationController);
@@ -285,7 +295,10 @@ export function InnDirectoryScreen() {
       ? {
           label: l10n.homeNewPost,
           icon: 'add_a_photo' as const,
-          run: () => void openCreatePostScreen(navigator, circleId),
+          run: () =>
+            void openCreatePostScreen(navigator, graph.get(PostComposeServices), {
+              initialCircleId: circleId,
+            }),
         }
       : selectedKind === 'market'
         ? {

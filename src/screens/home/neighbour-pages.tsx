@@ -222,8 +222,6 @@ export const openProfileScreen = (n: AppNavigator) =>
   n.push<void>({ kind: 'page', name: 'profile', render: (ctx) => <ProfilePage route={ctx} /> });
 export const openSettingsScreen = (n: AppNavigator) =>
   n.push<void>({ kind: 'page', name: 'settings', render: (ctx) => <SettingsPage route={ctx} /> });
-export const openCreatePostScreen = (n: AppNavigator, _initialCircleId: string | null) =>
-  pushPending(n, 'create-post', (l) => l.homeNewPost);
 export const openCreateListingScreen = (n: AppNavigator) =>
   pushPending(n, 'create-listing', (l) => l.homePostAd);
 

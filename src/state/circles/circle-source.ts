@@ -3,6 +3,8 @@ import { ChangeNotifier } from '../../utils/change-notifier';
 export interface CircleRef {
   readonly id: string;
   readonly name: string;
+  /** Known where the list comes from the back end. */
+  readonly friendCount?: number;
 }
 
 /**

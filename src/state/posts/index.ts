@@ -1,2 +1,4 @@
 export * from './feed-controller';
 export * from './news-controller';
+export * from './post-submission';
+export * from './post-composer';

@@ -75,6 +75,7 @@ import acUnitIcon from '@material-symbols/svg-400/outlined/ac_unit.svg?raw';
 import waterDropIcon from '@material-symbols/svg-400/outlined/water_drop.svg?raw';
 import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
 import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
+import howToRegIcon from '@material-symbols/svg-400/outlined/how_to_reg.svg?raw';
 function parse(svg: string): { viewBox: string; d: string } {
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
   const d = /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
@@ -90,6 +91,7 @@ function outline(name: IconName): { viewBox: string; d: string } {
 }
 
 const icons = {
+  how_to_reg: howToRegIcon,
   ac_unit: acUnitIcon,
   water_drop: waterDropIcon,
   campaign: campaignIcon,
