@@ -33,6 +33,7 @@ import { seedTestControls } from './seed';
 import { stickerRoutes } from './routes/stickers/stickers';
 import { backupRoutes, backupTestControls } from './routes/backups/backups';
 import { shopAreaRoutes } from './routes/shops';
+import { shopThreadTestControls } from './routes/shops/threads';
 import { DEFAULT_APP_ORIGINS, RequestGate, appOriginsOnly, bearerToken, fail } from './http';
 
 export interface DevServerOptions {
@@ -120,6 +121,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     roomTestControls(router, state);
     backupTestControls(router, state);
     seedTestControls(router, state);
+    shopThreadTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);
