@@ -345,6 +345,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(FriendController),
           g.get(MarketplaceController),
           g.get(StorefrontController),
+          g.get(ShopInboxController),
           g.get(CustomStickerController),
           g.get(DeviceService),
           g.get(CryptoService),
