@@ -26,6 +26,7 @@ import { verificationEn } from './en/verification';
 import { stickersEn } from './en/stickers';
 import { quoteCardsEn } from './en/quote-cards';
 import { mediaViewerEn } from './en/media-viewer';
+import { shopInboxEn } from './en/shop-inbox';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -64,6 +65,7 @@ export const AppLocalizationsEn = {
   ...stickersEn,
   ...quoteCardsEn,
   ...mediaViewerEn,
+  ...shopInboxEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

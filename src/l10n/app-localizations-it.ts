@@ -26,6 +26,7 @@ import { verificationIt } from './it/verification';
 import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
+import { shopInboxIt } from './it/shop-inbox';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -59,4 +60,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...stickersIt,
   ...quoteCardsIt,
   ...mediaViewerIt,
+  ...shopInboxIt,
 };

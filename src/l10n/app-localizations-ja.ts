@@ -26,6 +26,7 @@ import { verificationJa } from './ja/verification';
 import { stickersJa } from './ja/stickers';
 import { quoteCardsJa } from './ja/quote-cards';
 import { mediaViewerJa } from './ja/media-viewer';
+import { shopInboxJa } from './ja/shop-inbox';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -59,4 +60,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...stickersJa,
   ...quoteCardsJa,
   ...mediaViewerJa,
+  ...shopInboxJa,
 };

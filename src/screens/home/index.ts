@@ -3,3 +3,5 @@ export * from './chats-tab';
 export * from './chat-row';
 export * from './channels/channels-tab';
 export { openUserWall } from './neighbour-pages';
+export { PullIndicator, usePullToRefresh } from './pull-to-refresh';
+export { formatLastActivity } from './chat-row-text';

@@ -1,4 +1,6 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
+import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg?raw';
 import addAPhotoIcon from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
 import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
@@ -137,6 +139,8 @@ const icons = {
   settings: parse(settingsIcon),
   share: parse(shareIcon),
   shield: parse(shieldIcon),
+  shopping_bag: parse(shoppingBagIcon),
+  storefront: parse(storefrontIcon),
   signal_wifi_off: parse(signalWifiOff),
   system_update: parse(systemUpdate),
   theater_comedy: parse(iconTheaterComedy),

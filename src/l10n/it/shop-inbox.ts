@@ -1,0 +1,25 @@
+import type { shopInboxEn } from '../en/shop-inbox';
+
+export const shopInboxIt: typeof shopInboxEn = {
+  shopInboxTitle: 'Posta del negozio',
+  shopInboxLoadFailed: (error: string): string => `Impossibile caricare la posta del negozio: ${error}`,
+  shopInboxAllCaughtUp: 'Hai letto tutto.',
+  shopInboxEmpty: 'Ancora nessuna conversazione',
+  shopMyThreadsTitle: 'Le mie conversazioni con i negozi',
+  shopMyThreadsLoadFailed: (error: string): string => `Impossibile caricare le conversazioni: ${error}`,
+  shopMyThreadsEmpty: 'Non hai ancora scritto a nessun negozio',
+  shopThreadBuyerFallback: 'Un acquirente',
+  shopThreadAboutItem: 'Su un articolo',
+  shopThreadUnread: (n: number): string => (n === 1 ? `${n} messaggio non letto` : `${n} messaggi non letti`),
+  shopStatusBlocked: 'Bloccata',
+  shopStatusClosed: 'Chiusa',
+  shopListRefreshing: 'Aggiornamento',
+  shopChatNotE2eBanner: 'Conversazione con il negozio — non crittografata end-to-end',
+  shopChatLoadFailed: (error: string): string => `Impossibile caricare questa conversazione: ${error}`,
+  shopChatEmpty: 'Ancora nessun messaggio — saluta',
+  shopChatHint: 'Scrivi a questo negozio…',
+  shopChatSend: 'Invia',
+  shopChatResolved: 'Segnata come risolta — un nuovo messaggio riapre la conversazione.',
+  shopChatBlockedSeller: 'Hai bloccato questo acquirente. Riapri per continuare a scrivervi.',
+  shopChatBlockedBuyer: 'Questo negozio non accetta più nuovi messaggi in questa conversazione.',
+};

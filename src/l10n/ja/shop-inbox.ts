@@ -1,0 +1,25 @@
+import type { shopInboxEn } from '../en/shop-inbox';
+
+export const shopInboxJa: typeof shopInboxEn = {
+  shopInboxTitle: 'ショップ受信箱',
+  shopInboxLoadFailed: (error: string): string => `ショップ受信箱を読み込めませんでした: ${error}`,
+  shopInboxAllCaughtUp: 'すべて確認済みです。',
+  shopInboxEmpty: 'まだ会話はありません',
+  shopMyThreadsTitle: 'ショップとの会話',
+  shopMyThreadsLoadFailed: (error: string): string => `会話を読み込めませんでした: ${error}`,
+  shopMyThreadsEmpty: 'まだどのショップにもメッセージを送っていません',
+  shopThreadBuyerFallback: '購入希望者',
+  shopThreadAboutItem: '商品について',
+  shopThreadUnread: (n: number): string => `未読メッセージ ${n} 件`,
+  shopStatusBlocked: 'ブロック中',
+  shopStatusClosed: '解決済み',
+  shopListRefreshing: '更新中',
+  shopChatNotE2eBanner: 'ショップとの会話 — エンドツーエンド暗号化されていません',
+  shopChatLoadFailed: (error: string): string => `この会話を読み込めませんでした: ${error}`,
+  shopChatEmpty: 'まだメッセージはありません — あいさつしてみましょう',
+  shopChatHint: 'このショップにメッセージ…',
+  shopChatSend: '送信',
+  shopChatResolved: '解決済み — メッセージを送るとこの会話は再開されます。',
+  shopChatBlockedSeller: 'この購入希望者をブロックしました。再開するとやり取りを続けられます。',
+  shopChatBlockedBuyer: 'このショップはこの会話への新しいメッセージを受け付けていません。',
+};

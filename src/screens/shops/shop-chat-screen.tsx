@@ -1,0 +1,294 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { AppLocalizations } from '../../l10n/app-localizations-en';
+import { localizedErrorText } from '../../l10n/error-text';
+import type { ShopMessage, ShopThread } from '../../models/shops';
+import { ShopInboxService } from '../../services/shops';
+import { NotificationController } from '../../state/notifications';
+import { ShopInboxController } from '../../state/shops';
+import { cssColor } from '../../theme/color';
+import type { DateTime } from '../../utils/date-time';
+import { ThemedBackground } from '../../widgets/backgrounds';
+import { AppBar, Spinner } from '../../widgets/blocks';
+import { IconButton } from '../../widgets/buttons';
+import { useL10n, useMounted, usePalette, useService, useThemeStyle } from '../../widgets/core';
+import { ChatBubble } from '../../widgets/messages';
+import type { AppNavigator } from '../../widgets/navigator';
+import { E2ePadlock } from '../../widgets/security';
+import './shops.css';
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** "HH:mm" of the local time. */
+export const shopMessageTime = (t: DateTime): string => {
+  const local = t.toLocal();
+  return `${two(local.hour)}:${two(local.minute)}`;
+};
+const sameLocalDay = (a: DateTime, b: DateTime) => {
+  const x = a.toLocal();
+  const y = b.toLocal();
+  return x.year === y.year && x.month === y.month && x.day === y.day;
+};
+const dateChip = (l: AppLocalizations, t: DateTime) =>
+  new Intl.DateTimeFormat(l.localeName, {
+    weekday: 'short',
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  }).format(new Date(t.millisecondsSinceEpoch));
+const seedOf = (id: string) => [...id].reduce((h, ch) => (Math.imul(h, 31) + ch.charCodeAt(0)) | 0, 0);
+
+interface Props {
+  thread: ShopThread;
+  asSeller: boolean;
+  initialText?: string | null;
+  onBack: () => void;
+}
+
+/** One buyer–shop conversation, for either side; plain records on the server, and it says so. */
+export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack }: Props) {
+  const l = useL10n();
+  const p = usePalette();
+  const s = useThemeStyle();
+  const service = useService(ShopInboxService);
+  const inbox = useService(ShopInboxController);
+  const notifications = useService(NotificationController);
+  const mounted = useMounted();
+  const [thread, setThread] = useState(initial);
+  const [messages, setMessages] = useState<readonly ShopMessage[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [text, setText] = useState(initialText ?? '');
+  const [sending, setSending] = useState(false);
+  const [composerError, setComposerError] = useState<string | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const [scrollSoon, setScrollSoon] = useState(0);
+  const threadId = initial.id;
+
+  useLayoutEffect(() => {
+    if (scrollSoon === 0 || !list.current) return;
+    list.current.scrollTop = list.current.scrollHeight;
+  }, [scrollSoon]);
+
+  const markRead = useCallback(async () => {
+    try {
+      await service.markRead(threadId);
+      if (!mounted()) return;
+      inbox.markThreadReadLocally(threadId);
+      void notifications.loadUnread().catch(() => undefined);
+    } catch {
+      // A read mark that fails is sent again on the next load.
+    }
+  }, [service, inbox, notifications, threadId, mounted]);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const found = await service.messages(threadId);
+        if (!mounted()) return;
+        setMessages(found);
+        setLoading(false);
+        // A ready-made question stays only in a conversation without messages, and only unedited.
+        if (found.length > 0 && initialText) setText((now) => (now === initialText ? '' : now));
+        setScrollSoon((n) => n + 1);
+      } catch (e) {
+        if (!mounted()) return;
+        setLoading(false);
+        setLoadError(l.shopChatLoadFailed(localizedErrorText(l, e)));
+      }
+      await markRead();
+    })();
+    return inbox.messageArrived.listen((id) => {
+      if (id !== threadId) return;
+      void (async () => {
+        try {
+          const found = await service.messages(threadId);
+          if (!mounted()) return;
+          setMessages(found);
+          setScrollSoon((n) => n + 1);
+        } catch {
+          // The list stays as it was until the next frame.
+        }
+        await markRead();
+      })();
+    });
+    // Started once for the thread the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [threadId]);
+
+  const sendText = async () => {
+    const body = text.trim();
+    if (body.length === 0 || sending || thread.isBlocked) return;
+    setSending(true);
+    setComposerError(null);
+    try {
+      const stored = await service.send(threadId, body);
+      if (!mounted()) return;
+      setMessages((m) => [...m, stored]);
+      setText('');
+      if (thread.status === 'closed') setThread((t) => t.copyWith({ status: 'open' }));
+      setScrollSoon((n) => n + 1);
+    } catch (e) {
+      if (mounted()) setComposerError(localizedErrorText(l, e));
+    } finally {
+      if (mounted()) setSending(false);
+    }
+  };
+
+  const mine = (m: ShopMessage) => (asSeller ? m.isFromSeller : m.isFromBuyer);
+  const title = asSeller ? (thread.buyerLabel ?? l.shopThreadBuyerFallback) : thread.shopName;
+  const muted = cssColor(p.muted);
+  const bar = { background: cssColor(p.opaqueBoxFill), borderTop: `1px solid ${cssColor(p.accent)}` };
+
+  return (
+    <ThemedBackground>
+      <div className="shop-chat">
+        <AppBar
+          title={title}
+          onBack={onBack}
+          actions={
+            <span className="shop-chat-padlock" title={l.padlockOpen}>
+              <E2ePadlock locked={false} color={muted} size={20} />
+            </span>
+          }
+        />
+        <div className="shop-chat-banner" style={{ background: cssColor(p.opaqueBoxFill), color: muted }}>
+          <E2ePadlock locked={false} color={muted} size={13} />
+          <span style={{ fontSize: 9.5 * s.fontScale }}>{l.shopChatNotE2eBanner}</span>
+        </div>
+        <div className="shop-chat-body" ref={list} role="log" aria-label={title}>
+          {loading ? (
+            <div className="shop-list-spinner">
+              <Spinner size={28} stroke={3} color={p.highlight} />
+            </div>
+          ) : loadError !== null ? (
+            <p className="shop-list-note" role="alert" style={{ color: cssColor(p.error), margin: 0 }}>
+              {loadError}
+            </p>
+          ) : messages.length === 0 ? (
+            <p className="shop-list-note" style={{ color: muted, margin: 0 }}>
+              {l.shopChatEmpty}
+            </p>
+          ) : (
+            messages.map((m, i) => {
+              const previous = messages[i - 1];
+              const own = mine(m);
+              return (
+                <div key={m.id}>
+                  {(!previous || !sameLocalDay(previous.createdAt, m.createdAt)) && (
+                    <div className="shop-date-chip-row">
+                      <span
+                        className="shop-date-chip"
+                        style={{
+                          background: `color-mix(in srgb, ${cssColor(p.opaqueBoxFill)} 70%, transparent)`,
+                          border: `1px solid ${cssColor(p.accent)}`,
+                          color: cssColor(p.text),
+                          fontSize: 10 * s.fontScale,
+                        }}
+                      >
+                        {dateChip(l, m.createdAt)}
+                      </span>
+                    </div>
+                  )}
+                  <div className="shop-message" data-mine={own} data-testid="shop-message">
+                    <ChatBubble isMine={own} palette={p} seed={seedOf(m.id)}>
+                      {m.body !== null && m.body.trim().length > 0 && (
+                        <span
+                          className="shop-message-body"
+                          style={{ fontSize: 16 * s.fontScale, color: own ? '#fff' : cssColor(p.text) }}
+                        >
+                          {m.body}
+                        </span>
+                      )}
+                    </ChatBubble>
+                    <span className="shop-message-time" style={{ color: muted, fontSize: 9 * s.fontScale }}>
+                      {shopMessageTime(m.createdAt)}
+                    </span>
+                  </div>
+                </div>
+              );
+            })
+          )}
+        </div>
+        {thread.isBlocked ? (
+          <div className="shop-chat-blocked" style={{ ...bar, color: muted, fontSize: 11 * s.fontScale }}>
+            {asSeller ? l.shopChatBlockedSeller : l.shopChatBlockedBuyer}
+          </div>
+        ) : (
+          <div className="shop-chat-composer-area">
+            {thread.status === 'closed' && (
+              <div
+                className="shop-chat-resolved"
+                style={{ background: cssColor(p.opaqueBoxFill), color: muted, fontSize: 9.5 * s.fontScale }}
+              >
+                {l.shopChatResolved}
+              </div>
+            )}
+            {composerError !== null && (
+              <p
+                role="alert"
+                className="shop-chat-error"
+                style={{ color: cssColor(p.error), fontSize: 10 * s.fontScale }}
+              >
+                {composerError}
+              </p>
+            )}
+            <form
+              className="shop-chat-composer"
+              style={bar}
+              onSubmit={(e) => {
+                e.preventDefault();
+                void sendText();
+              }}
+            >
+              <textarea
+                className="shop-chat-field"
+                rows={1}
+                value={text}
+                placeholder={l.shopChatHint}
+                aria-label={l.shopChatHint}
+                onChange={(e) => setText(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' && !e.shiftKey) {
+                    e.preventDefault();
+                    void sendText();
+                  }
+                }}
+                style={{ fontSize: 16, color: cssColor(p.text), background: 'transparent' }}
+              />
+              {sending ? (
+                <span className="shop-chat-sending" role="status" aria-label={l.shopChatSend}>
+                  <Spinner size={18} stroke={2} color={p.highlight} />
+                </span>
+              ) : (
+                <IconButton
+                  icon="send"
+                  label={l.shopChatSend}
+                  color={cssColor(p.highlight)}
+                  onPressed={() => void sendText()}
+                />
+              )}
+            </form>
+          </div>
+        )}
+      </div>
+    </ThemedBackground>
+  );
+}
+
+export const openShopChat = (
+  navigator: AppNavigator,
+  thread: ShopThread,
+  asSeller: boolean,
+  initialText?: string | null,
+) =>
+  navigator.push<void>({
+    kind: 'page',
+    name: 'shop-chat',
+    render: (ctx) => (
+      <ShopChatScreen
+        thread={thread}
+        asSeller={asSeller}
+        initialText={initialText}
+        onBack={() => ctx.pop()}
+      />
+    ),
+  });
