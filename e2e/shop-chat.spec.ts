@@ -1,0 +1,178 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expectNoSeriousAxe, PHONE, post, presetChoices, seedUser, shotsFor } from './auth-support';
+import { signInHome } from './friend-support';
+import { apiOrigin, resetBackEnd } from './support';
+
+test.use(PHONE);
+test.beforeEach(({ request }) => resetBackEnd(request));
+
+const shot = shotsFor('shops');
+
+/** mara runs a published shop; ivo has opened a conversation with it, as the shop view would. */
+async function shopAndBuyer(request: APIRequestContext, shopName = 'Mara Goods') {
+  const mara = await seedUser(request, 'mara');
+  const ivo = await seedUser(request, 'ivo');
+  const shop = (await post(request, '/shops', { shop_name: shopName }, mara.token)) as {
+    id: string;
+    handle: string;
+  };
+  await request.patch(`${apiOrigin}/shops/me`, {
+    data: { is_published: true },
+    headers: { Authorization: `Bearer ${mara.token}` },
+  });
+  const thread = (await post(request, '/shops/threads', { storefront_id: shop.id }, ivo.token)) as {
+    id: string;
+  };
+  return { mara, ivo, shop, thread };
+}
+
+async function phone(browser: Browser) {
+  const context = await browser.newContext({ ...PHONE, baseURL: test.info().project.use.baseURL });
+  return { context, page: await context.newPage() };
+}
+
+const inboxTab = (page: Page) => page.getByRole('tab', { name: 'Shop Inbox' });
+const row = (page: Page, label: string) => page.locator('.shop-thread-row', { hasText: label });
+
+test('a buyer and a seller talk through the shop chat, the inbox following without a tap', async ({
+  page,
+  request,
+  browser,
+}) => {
+  const { thread } = await shopAndBuyer(request);
+  // The seller waits on the Shop Inbox tab.
+  await page.goto('/');
+  await signInHome(page, 'mara');
+  await inboxTab(page).click();
+  // The conversation is open but holds nothing yet.
+  await expect(row(page, 'ivo')).toHaveAttribute('data-unread', 'false');
+
+  // The seller's first word reaches the buyer as a notification that opens the chat.
+  await post(request, '/__test/shop-messages', { threadId: thread.id, sender: 'seller', body: 'Welcome!' });
+  const buyer = await phone(browser);
+  await buyer.page.goto('/');
+  await signInHome(buyer.page, 'ivo');
+  await buyer.page.getByRole('button', { name: 'Notifications' }).click();
+  await buyer.page.getByText('New message in your shop inbox').click();
+  await expect(buyer.page.getByText('Shop conversation — not end-to-end encrypted')).toBeVisible();
+  await expect(buyer.page.locator('header.app-bar')).toContainText('Mara Goods');
+  await expect(buyer.page.getByText('Welcome!')).toBeVisible();
+
+  const field = buyer.page.getByRole('textbox', { name: 'Message this shop…' });
+  await field.fill('Is it blue?');
+  await field.press('Enter');
+  await expect(buyer.page.getByText('Is it blue?')).toBeVisible();
+  await expect(field).toHaveValue('');
+
+  // The seller's row turns bold with its badge on the frame alone.
+  const ivoRow = row(page, 'ivo');
+  await expect(ivoRow).toHaveAttribute('data-unread', 'true');
+  await expect(ivoRow.getByRole('img', { name: '1 unread message' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Shop Inbox' }).locator('.home-dot')).toHaveCount(1);
+  await expectNoSeriousAxe(page, 'the shop inbox with an unread row');
+
+  // Opening it shows both messages on their sides and clears the badge.
+  await ivoRow.click();
+  const mine = page.locator('[data-testid="shop-message"][data-mine="true"]');
+  const theirs = page.locator('[data-testid="shop-message"][data-mine="false"]');
+  await expect(mine).toContainText('Welcome!');
+  await expect(theirs).toContainText('Is it blue?');
+  await expect(theirs.locator('.shop-message-time')).toHaveText(/^\d\d:\d\d$/);
+  await expectNoSeriousAxe(page, 'the shop chat as seller');
+
+  // The seller answers by keyboard; the buyer's open chat reloads on the frame.
+  const reply = page.getByRole('textbox', { name: 'Message this shop…' });
+  await reply.focus();
+  await page.keyboard.type('Yes, deep blue');
+  await page.keyboard.press('Enter');
+  await expect(buyer.page.getByText('Yes, deep blue')).toBeVisible();
+  await expect(buyer.page.getByTestId('shop-message')).toHaveCount(3);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(row(page, 'ivo')).toHaveAttribute('data-unread', 'false');
+  await page.getByRole('button', { name: 'Unread' }).click();
+  await expect(page.getByText("You're all caught up.")).toBeVisible();
+  await buyer.context.close();
+});
+
+test('a burst of frames leaves the open chat with every message once, and hostile text stays text', async ({
+  page,
+  request,
+}) => {
+  const { mara, thread, shop } = await shopAndBuyer(request, '<img src=x onerror="window.__pwned=1">');
+  const payload = '<script>window.__pwned=1</script>';
+  await post(request, '/__test/shop-messages', {
+    storefrontId: shop.id,
+    visitorLabel: payload,
+    body: payload,
+  });
+  await page.goto('/');
+  await signInHome(page, 'mara');
+  await inboxTab(page).click();
+  await expect(row(page, payload)).toBeVisible();
+  await post(request, '/__test/shop-messages', { threadId: thread.id, body: 'first' });
+  await row(page, 'ivo').click();
+  await expect(page.getByText('first')).toBeVisible();
+
+  // Frames naming no thread, a number, an oversized text or another thread reload nothing here.
+  const other = (await post(request, '/__test/shop-messages', {
+    storefrontId: shop.id,
+    visitorLabel: 'guest',
+    body: 'elsewhere',
+  })) as { thread_id: string };
+  await post(request, '/__test/socket-frame', {
+    userId: mara.id,
+    frames: [
+      { type: 'shop_message' },
+      { type: 'shop_message', thread_id: 7 },
+      { type: 'shop_message', thread_id: 'x'.repeat(5000) },
+      { type: 'shop_message', thread_id: other.thread_id },
+    ],
+  });
+  await expect(page.getByText('elsewhere')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(row(page, 'guest')).toBeVisible();
+  await row(page, 'ivo').click();
+  await expect(page.getByText('first')).toBeVisible();
+
+  for (let i = 0; i < 50; i++) {
+    await post(request, '/__test/shop-messages', { threadId: thread.id, body: `burst ${i}` });
+  }
+  await expect(page.getByTestId('shop-message')).toHaveCount(51);
+  for (const i of [0, 25, 49]) await expect(page.getByText(`burst ${i}`, { exact: true })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(row(page, payload)).toBeVisible();
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+for (const [theme, locale, tab, label] of [
+  ['classic', 'en', 'Shop Inbox', 'ivo'],
+  ['cleanSlate', 'it', 'Posta del negozio', 'ivo'],
+  ['neonNoir', 'ja', 'ショップ受信箱', 'ivo'],
+] as const) {
+  test(`the shop inbox and chat under ${theme} in ${locale}`, async ({ page, request }) => {
+    const { thread } = await shopAndBuyer(request);
+    await post(request, '/__test/shop-messages', {
+      threadId: thread.id,
+      body: 'Hello, is the blue mug still there?',
+    });
+    await post(request, '/__test/shop-messages', { threadId: thread.id, sender: 'seller', body: 'It is!' });
+    await post(request, '/__test/shop-messages', { threadId: thread.id, body: 'Great, I will take it.' });
+    await presetChoices(page, { theme });
+    await page.goto('/');
+    await signInHome(page, 'mara');
+    await page.evaluate(
+      (l) => localStorage.setItem('CapacitorStorage.tavro_locale', JSON.stringify({ t: 's', v: l })),
+      locale,
+    );
+    await page.reload();
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(row(page, label)).toBeVisible();
+    await shot(page, `shop-inbox-${theme}-${locale}`, true);
+    await expectNoSeriousAxe(page, `the shop inbox (${theme}, ${locale})`);
+    await row(page, label).click();
+    await expect(page.getByTestId('shop-message')).toHaveCount(3);
+    await shot(page, `shop-chat-${theme}-${locale}`, true);
+    await expectNoSeriousAxe(page, `the shop chat (${theme}, ${locale})`);
+  });
+}
