@@ -176,3 +176,58 @@ for (const [theme, locale, tab, label] of [
     await expectNoSeriousAxe(page, `the shop chat (${theme}, ${locale})`);
   });
 }
+
+test('the seller closes, reopens and blocks a conversation, and the composer follows', async ({
+  page,
+  request,
+}) => {
+  const { ivo, thread } = await shopAndBuyer(request);
+  await post(request, '/__test/shop-messages', { threadId: thread.id, body: 'Hello?' });
+  await page.goto('/');
+  await signInHome(page, 'mara');
+  await inboxTab(page).click();
+  await row(page, 'ivo').click();
+  await expect(page.getByText('Hello?')).toBeVisible();
+
+  const options = page.getByRole('button', { name: 'Conversation options' });
+  const entries = async () => {
+    await options.click();
+    const names = await page.getByRole('menuitem').allTextContents();
+    await page.keyboard.press('Escape');
+    return names;
+  };
+  expect(await entries()).toEqual(['Close conversation', 'Block buyer']);
+
+  await options.click();
+  await page.getByRole('menuitem', { name: 'Close conversation' }).click();
+  await expect(page.getByRole('dialog')).toContainText('You can reopen it any time.');
+  await page.getByRole('dialog').getByRole('button', { name: 'Close conversation' }).click();
+  const resolved = page.getByText('Marked resolved — sending a message reopens this conversation.');
+  await expect(resolved).toBeVisible();
+  expect(await entries()).toEqual(['Reopen conversation', 'Block buyer']);
+
+  // A message in the closed thread reopens it.
+  const field = page.getByRole('textbox', { name: 'Message this shop…' });
+  await field.fill('Still open for you');
+  await field.press('Enter');
+  await expect(resolved).toHaveCount(0);
+  expect(await entries()).toEqual(['Close conversation', 'Block buyer']);
+
+  await options.click();
+  await page.getByRole('menuitem', { name: 'Block buyer' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Block buyer' }).click();
+  await expect(page.getByText("You've blocked this buyer. Reopen to keep messaging.")).toBeVisible();
+  await expect(field).toHaveCount(0);
+  const forged = await request.post(`${apiOrigin}/shops/threads/${thread.id}/messages`, {
+    data: { body: 'let me in' },
+    headers: { Authorization: `Bearer ${ivo.token}` },
+  });
+  expect(forged.status()).toBe(403);
+  expect(await entries()).toEqual(['Close conversation', 'Reopen conversation']);
+  await expectNoSeriousAxe(page, 'a blocked shop chat');
+
+  await options.click();
+  await page.getByRole('menuitem', { name: 'Reopen conversation' }).click();
+  await expect(field).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

@@ -8,11 +8,13 @@ import { ShopInboxController } from '../../state/shops';
 import { cssColor } from '../../theme/color';
 import type { DateTime } from '../../utils/date-time';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { AppBar, Spinner } from '../../widgets/blocks';
-import { IconButton } from '../../widgets/buttons';
+import { AppBar, MaterialIcon, Spinner } from '../../widgets/blocks';
+import { IconButton, PixelButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useThemeStyle } from '../../widgets/core';
 import { ChatBubble } from '../../widgets/messages';
-import type { AppNavigator } from '../../widgets/navigator';
+import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
+import { PopupMenu, type PopupMenuEntry } from '../../widgets/menus';
+import { useNavigator, type AppNavigator } from '../../widgets/navigator';
 import { E2ePadlock } from '../../widgets/security';
 import './shops.css';
 
@@ -62,6 +64,11 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
   const list = useRef<HTMLDivElement>(null);
   const [scrollSoon, setScrollSoon] = useState(0);
   const threadId = initial.id;
+  const navigator = useNavigator();
+  const showDialog = useShowThemedDialog();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [statusBusy, setStatusBusy] = useState(false);
+  const menuOpener = useRef<HTMLButtonElement>(null);
 
   useLayoutEffect(() => {
     if (scrollSoon === 0 || !list.current) return;
@@ -133,6 +140,61 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
     }
   };
 
+  /** Blocking and closing ask first; reopening does not. */
+  const changeStatus = async (status: string) => {
+    const ask =
+      status === 'blocked'
+        ? [l.shopChatBlockTitle, l.shopChatBlockText, l.shopChatBlock]
+        : status === 'closed'
+          ? [l.shopChatCloseTitle, l.shopChatCloseText, l.shopChatClose]
+          : null;
+    if (ask) {
+      const [title, body, action] = ask as [string, string, string];
+      const yes =
+        (await showDialog<boolean>(
+          (ctx) => (
+            <ThemedAlertDialog
+              title={title}
+              actions={
+                <>
+                  <PixelButton label={l.shopChatCancel} onPressed={() => ctx.pop(false)} />
+                  <PixelButton label={action} onPressed={() => ctx.pop(true)} />
+                </>
+              }
+            >
+              <p style={{ margin: 0 }}>{body}</p>
+            </ThemedAlertDialog>
+          ),
+          { label: title },
+        )) === true;
+      if (!yes || !mounted()) return;
+    }
+    setStatusBusy(true);
+    try {
+      const updated = await service.setStatus(threadId, status);
+      if (!mounted()) return;
+      setThread(updated);
+      void inbox.refreshInbox().catch(() => undefined);
+    } catch (e) {
+      if (mounted()) navigator.showMessageBar(l.shopChatStatusFailed(localizedErrorText(l, e)));
+    } finally {
+      if (mounted()) setStatusBusy(false);
+    }
+  };
+  const menuEntries: PopupMenuEntry[] = [
+    ...(thread.status !== 'closed' ? [{ value: 'closed', label: l.shopChatClose, danger: false }] : []),
+    ...(thread.status !== 'open' ? [{ value: 'open', label: l.shopChatReopen, danger: false }] : []),
+    ...(!thread.isBlocked ? [{ value: 'blocked', label: l.shopChatBlock, danger: true }] : []),
+  ].map((e) => ({
+    key: e.value,
+    label: e.label,
+    content: <span style={e.danger ? { color: cssColor(p.error) } : undefined}>{e.label}</span>,
+    onSelect: () => {
+      setMenuOpen(false);
+      void changeStatus(e.value);
+    },
+  }));
+
   const mine = (m: ShopMessage) => (asSeller ? m.isFromSeller : m.isFromBuyer);
   const title = asSeller ? (thread.buyerLabel ?? l.shopThreadBuyerFallback) : thread.shopName;
   const muted = cssColor(p.muted);
@@ -145,9 +207,42 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
           title={title}
           onBack={onBack}
           actions={
-            <span className="shop-chat-padlock" title={l.padlockOpen}>
-              <E2ePadlock locked={false} color={muted} size={20} />
-            </span>
+            <>
+              {asSeller && (
+                <span className="shop-chat-menu">
+                  {statusBusy ? (
+                    <span className="shop-chat-sending" role="status" aria-label={l.shopChatOptions}>
+                      <Spinner size={18} stroke={2} color={p.highlight} />
+                    </span>
+                  ) : (
+                    <button
+                      ref={menuOpener}
+                      type="button"
+                      className="icon-button shop-chat-options"
+                      aria-label={l.shopChatOptions}
+                      title={l.shopChatOptions}
+                      aria-haspopup="menu"
+                      aria-expanded={menuOpen}
+                      onClick={() => setMenuOpen((o) => !o)}
+                      style={{ color: cssColor(p.text) }}
+                    >
+                      <MaterialIcon name="more_vert" size={24} color={cssColor(p.text)} />
+                    </button>
+                  )}
+                  {menuOpen && (
+                    <PopupMenu
+                      label={l.shopChatOptions}
+                      entries={menuEntries}
+                      opener={menuOpener}
+                      onClose={() => setMenuOpen(false)}
+                    />
+                  )}
+                </span>
+              )}
+              <span className="shop-chat-padlock" title={l.padlockOpen}>
+                <E2ePadlock locked={false} color={muted} size={20} />
+              </span>
+            </>
           }
         />
         <div className="shop-chat-banner" style={{ background: cssColor(p.opaqueBoxFill), color: muted }}>
