@@ -231,3 +231,52 @@ test('the seller closes, reopens and blocks a conversation, and the composer fol
   await expect(field).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test.describe('under a time zone nine hours east of UTC', () => {
+  test.use({ timezoneId: 'Asia/Tokyo' });
+
+  test('date chips fall on local days and times read in local hours', async ({ page, request }) => {
+    const { thread } = await shopAndBuyer(request);
+    for (const [at, body] of [
+      ['2026-03-04T14:30:00Z', 'late on the fourth'],
+      ['2026-03-04T15:30:00Z', 'early on the fifth'],
+      ['2026-03-05T23:50:00Z', 'morning of the sixth'],
+      ['2026-03-06T00:10:00Z', 'still the sixth'],
+    ]) {
+      await post(request, '/__test/shop-messages', { threadId: thread.id, body, createdAt: at });
+    }
+    await page.goto('/');
+    await signInHome(page, 'mara');
+    await inboxTab(page).click();
+    await row(page, 'ivo').click();
+    await expect(page.getByTestId('shop-message')).toHaveCount(4);
+    await expect(page.locator('.shop-date-chip')).toHaveText([
+      'Wed, Mar 4, 2026',
+      'Thu, Mar 5, 2026',
+      'Fri, Mar 6, 2026',
+    ]);
+    await expect(page.locator('.shop-message-time')).toHaveText(['23:30', '00:30', '08:50', '09:10']);
+  });
+});
+
+test('a buyer without a shop whose notification names no readable thread gets their list', async ({
+  page,
+  request,
+}) => {
+  const { ivo } = await shopAndBuyer(request);
+  await post(request, '/__test/notifications', {
+    userId: ivo.id,
+    item: { type: 'shop_message', shop_thread_id: 'gone/../thread' },
+  });
+  await page.goto('/');
+  await signInHome(page, 'ivo');
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await page.getByText('New message in your shop inbox').click();
+  await expect(
+    page.getByRole('heading', { name: 'My Shop Conversations' }).or(page.getByText('My Shop Conversations')),
+  ).toBeVisible();
+  await expectNoSeriousAxe(page, 'the buyer’s list');
+  await row(page, 'Mara Goods').press('Enter');
+  await expect(page.getByText('No messages yet — say hello')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Conversation options' })).toHaveCount(0);
+});
