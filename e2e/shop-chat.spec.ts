@@ -280,3 +280,33 @@ test('a buyer without a shop whose notification names no readable thread gets th
   await expect(page.getByText('No messages yet — say hello')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Conversation options' })).toHaveCount(0);
 });
+
+test('attachment addresses that are neither http(s) nor on the server never load', async ({
+  page,
+  request,
+}) => {
+  const { thread } = await shopAndBuyer(request);
+  const hostile = [
+    'javascript:window.__pwned=1',
+    'file:///etc/passwd',
+    '//elsewhere.invalid/x.png',
+    '/\\elsewhere.invalid/x.png',
+    'data:image/svg+xml,<svg onload="window.__pwned=1"/>',
+  ];
+  for (const attachmentUrl of hostile) {
+    await post(request, '/__test/shop-messages', { threadId: thread.id, body: 'look', attachmentUrl });
+  }
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(r.url()));
+  await page.goto('/');
+  await signInHome(page, 'mara');
+  await inboxTab(page).click();
+  await row(page, 'ivo').click();
+  await expect(page.getByTestId('shop-message')).toHaveCount(hostile.length);
+  const sources = await page
+    .locator('.shop-chat-body img')
+    .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+  expect(sources).toEqual([]);
+  expect(asked.filter((u) => !u.startsWith('http://127.0.0.1'))).toEqual([]);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+});

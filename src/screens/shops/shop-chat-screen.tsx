@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { ShopMessage, ShopThread } from '../../models/shops';
+import { ApiClient } from '../../services/core';
 import { ShopInboxService } from '../../services/shops';
 import { NotificationController } from '../../state/notifications';
 import { ShopInboxController } from '../../state/shops';
@@ -11,7 +12,7 @@ import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar, MaterialIcon, Spinner } from '../../widgets/blocks';
 import { IconButton, PixelButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useThemeStyle } from '../../widgets/core';
-import { ChatBubble } from '../../widgets/messages';
+import { ChatBubble, MediaAttachment } from '../../widgets/messages';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { PopupMenu, type PopupMenuEntry } from '../../widgets/menus';
 import { useNavigator, type AppNavigator } from '../../widgets/navigator';
@@ -51,6 +52,7 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
   const p = usePalette();
   const s = useThemeStyle();
   const service = useService(ShopInboxService);
+  const serverOrigin = useService(ApiClient).baseUrl;
   const inbox = useService(ShopInboxController);
   const notifications = useService(NotificationController);
   const mounted = useMounted();
@@ -285,6 +287,17 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
                   )}
                   <div className="shop-message" data-mine={own} data-testid="shop-message">
                     <ChatBubble isMine={own} palette={p} seed={seedOf(m.id)}>
+                      {m.attachmentUrl !== null && (
+                        <div style={{ marginBottom: m.body?.trim() ? 6 : 0 }}>
+                          <MediaAttachment
+                            url={m.attachmentUrl}
+                            type={m.attachmentType ?? 'image'}
+                            baseUrl={serverOrigin}
+                            maxWidth={260}
+                            maxHeight={220}
+                          />
+                        </div>
+                      )}
                       {m.body !== null && m.body.trim().length > 0 && (
                         <span
                           className="shop-message-body"
