@@ -310,3 +310,44 @@ test('attachment addresses that are neither http(s) nor on the server never load
   expect(asked.filter((u) => !u.startsWith('http://127.0.0.1'))).toEqual([]);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 });
+
+/** A 2 × 2 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a photo goes with the composer’s text as its caption, and alone without one', async ({
+  page,
+  request,
+}) => {
+  const { thread } = await shopAndBuyer(request);
+  await post(request, '/__test/shop-messages', { threadId: thread.id, body: 'Hi' });
+  await page.goto('/');
+  await signInHome(page, 'mara');
+  await inboxTab(page).click();
+  await row(page, 'ivo').click();
+  const field = page.getByRole('textbox', { name: 'Message this shop…' });
+  await field.fill('This one');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach a photo' }).click();
+  await (await chooser).setFiles({ name: 'mug.png', mimeType: 'image/png', buffer: PNG });
+  const sent = page.locator('[data-testid="shop-message"][data-mine="true"]');
+  await expect(sent).toHaveCount(1);
+  await expect(sent).toContainText('This one');
+  await expect(sent.locator('img')).toHaveAttribute('src', new RegExp(`^${apiOrigin}/`));
+  await expect(field).toHaveValue('');
+
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach a photo' }).click();
+  await (await again).setFiles({ name: 'mug.png', mimeType: 'image/png', buffer: PNG });
+  await expect(sent).toHaveCount(2);
+  const log = (await (
+    await request.get(`${apiOrigin}/__test/requests?path=/shops/threads/${thread.id}/messages`)
+  ).json()) as Array<{ method: string; body: Record<string, unknown> }>;
+  const posts = log.filter((r) => r.method === 'POST').map((r) => Object.keys(r.body));
+  expect(posts).toEqual([
+    ['body', 'attachment_url', 'attachment_type'],
+    ['attachment_url', 'attachment_type'],
+  ]);
+});

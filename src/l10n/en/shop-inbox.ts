@@ -30,4 +30,7 @@ export const shopInboxEn = {
   shopChatCloseText: 'You can reopen it any time.',
   shopChatCancel: 'CANCEL',
   shopChatStatusFailed: (error: string): string => `Couldn't update this conversation: ${error}`,
+  shopChatAttachPhoto: 'Attach a photo',
+  shopChatTakePhoto: 'Take a photo',
+  shopChatPhotoTooLarge: 'That photo is too large to open.',
 };

@@ -32,4 +32,7 @@ export const shopInboxIt: typeof shopInboxEn = {
   shopChatCloseText: 'Puoi riaprirla quando vuoi.',
   shopChatCancel: 'ANNULLA',
   shopChatStatusFailed: (error: string): string => `Impossibile aggiornare questa conversazione: ${error}`,
+  shopChatAttachPhoto: 'Allega una foto',
+  shopChatTakePhoto: 'Scatta una foto',
+  shopChatPhotoTooLarge: 'Questa foto è troppo grande da aprire.',
 };

@@ -32,4 +32,7 @@ export const shopInboxJa: typeof shopInboxEn = {
   shopChatCloseText: 'いつでも再開できます。',
   shopChatCancel: 'キャンセル',
   shopChatStatusFailed: (error: string): string => `この会話を更新できませんでした: ${error}`,
+  shopChatAttachPhoto: '写真を添付',
+  shopChatTakePhoto: '写真を撮る',
+  shopChatPhotoTooLarge: 'この写真は大きすぎて開けません。',
 };

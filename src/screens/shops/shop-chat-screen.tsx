@@ -4,6 +4,7 @@ import { localizedErrorText } from '../../l10n/error-text';
 import type { ShopMessage, ShopThread } from '../../models/shops';
 import { ApiClient } from '../../services/core';
 import { ShopInboxService } from '../../services/shops';
+import { ChatMediaServices } from '../../state/chat';
 import { NotificationController } from '../../state/notifications';
 import { ShopInboxController } from '../../state/shops';
 import { cssColor } from '../../theme/color';
@@ -37,6 +38,8 @@ const dateChip = (l: AppLocalizations, t: DateTime) =>
     month: 'short',
     day: 'numeric',
   }).format(new Date(t.millisecondsSinceEpoch));
+/** The largest gallery file the chat opens. */
+export const SHOP_PHOTO_LIMIT = 150 * 1024 * 1024;
 const seedOf = (id: string) => [...id].reduce((h, ch) => (Math.imul(h, 31) + ch.charCodeAt(0)) | 0, 0);
 
 interface Props {
@@ -62,6 +65,8 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
   const [loadError, setLoadError] = useState<string | null>(null);
   const [text, setText] = useState(initialText ?? '');
   const [sending, setSending] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const media = useService(ChatMediaServices);
   const [composerError, setComposerError] = useState<string | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const [scrollSoon, setScrollSoon] = useState(0);
@@ -125,7 +130,7 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
 
   const sendText = async () => {
     const body = text.trim();
-    if (body.length === 0 || sending || thread.isBlocked) return;
+    if (body.length === 0 || sending || uploading || thread.isBlocked) return;
     setSending(true);
     setComposerError(null);
     try {
@@ -139,6 +144,38 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
       if (mounted()) setComposerError(localizedErrorText(l, e));
     } finally {
       if (mounted()) setSending(false);
+    }
+  };
+
+  /** A photo, captioned by what the composer holds; the caption is cleared once sent. */
+  const pickAndSendImage = async (camera: boolean) => {
+    if (thread.isBlocked || uploading) return;
+    setComposerError(null);
+    const file = await (camera ? media.pickers.takePhoto() : media.pickers.pickMedia());
+    if (!file || !mounted()) return;
+    if (file.size > SHOP_PHOTO_LIMIT) {
+      setComposerError(l.shopChatPhotoTooLarge);
+      return;
+    }
+    setUploading(true);
+    try {
+      const picked = await file.read();
+      const image = await media.compressImage(picked, 'shop_chat.jpg');
+      const uploaded = await media.upload(image.bytes, image.filename, () => undefined);
+      const caption = text.trim();
+      const stored = await service.send(threadId, caption.length > 0 ? caption : null, {
+        attachmentUrl: uploaded.attachmentUrl,
+        attachmentType: uploaded.attachmentType,
+      });
+      if (!mounted()) return;
+      setMessages((m) => [...m, stored]);
+      if (caption.length > 0) setText('');
+      if (thread.status === 'closed') setThread((t) => t.copyWith({ status: 'open' }));
+      setScrollSoon((n) => n + 1);
+    } catch (e) {
+      if (mounted()) setComposerError(localizedErrorText(l, e));
+    } finally {
+      if (mounted()) setUploading(false);
     }
   };
 
@@ -347,7 +384,27 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
                 void sendText();
               }}
             >
+              <IconButton
+                icon="image"
+                label={l.shopChatAttachPhoto}
+                color={cssColor(p.highlight)}
+                disabled={uploading}
+                onPressed={() => void pickAndSendImage(false)}
+              />
+              {uploading ? (
+                <span className="shop-chat-sending" role="status" aria-label={l.shopChatTakePhoto}>
+                  <Spinner size={18} stroke={2} color={p.highlight} />
+                </span>
+              ) : (
+                <IconButton
+                  icon="camera_alt"
+                  label={l.shopChatTakePhoto}
+                  color={cssColor(p.highlight)}
+                  onPressed={() => void pickAndSendImage(true)}
+                />
+              )}
               <textarea
+                disabled={uploading}
                 className="shop-chat-field"
                 rows={1}
                 value={text}
@@ -369,6 +426,7 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
               ) : (
                 <IconButton
                   icon="send"
+                  disabled={uploading}
                   label={l.shopChatSend}
                   color={cssColor(p.highlight)}
                   onPressed={() => void sendText()}
