@@ -1,3 +1,4 @@
+import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { expectNoSeriousAxe, PHONE, post, presetChoices, seedUser, shotsFor } from './auth-support';
 import { signInHome } from './friend-support';
@@ -350,4 +351,44 @@ test('a photo goes with the composer’s text as its caption, and alone without 
     ['body', 'attachment_url', 'attachment_type'],
     ['attachment_url', 'attachment_type'],
   ]);
+});
+
+test('a gallery file of exactly 150 MiB is opened and one byte more is refused', async ({
+  page,
+  request,
+}, info) => {
+  const { thread } = await shopAndBuyer(request);
+  await post(request, '/__test/shop-messages', { threadId: thread.id, body: 'Hi' });
+  const dir = info.outputPath('photos');
+  mkdirSync(dir, { recursive: true });
+  const limit = 150 * 1024 * 1024;
+  const sized = (name: string, size: number) => {
+    const path = `${dir}/${name}`;
+    // Sparse: nothing is written but the length.
+    truncateSync((writeFileSync(path, ''), path), size);
+    return path;
+  };
+  await page.goto('/');
+  await signInHome(page, 'mara');
+  await inboxTab(page).click();
+  await row(page, 'ivo').click();
+  const tooLarge = page.getByText('That photo is too large to open.');
+  const pickFile = async (path: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Attach a photo' }).click();
+    await (await chooser).setFiles(path);
+  };
+
+  await pickFile(sized('over.jpg', limit + 1));
+  await expect(tooLarge).toBeVisible();
+  const uploads = async () =>
+    ((await (await request.get(`${apiOrigin}/__test/requests?path=/media/upload`)).json()) as unknown[])
+      .length;
+  expect(await uploads()).toBe(0);
+
+  // At the limit the file is opened: its zeros are no picture, which is another error.
+  await pickFile(sized('exact.jpg', limit));
+  await expect(tooLarge).toHaveCount(0);
+  await expect(page.locator('.shop-chat-error')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('shop-message')).toHaveCount(1);
 });
