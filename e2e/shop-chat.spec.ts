@@ -392,3 +392,27 @@ test('a gallery file of exactly 150 MiB is opened and one byte more is refused',
   await expect(page.locator('.shop-chat-error')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('shop-message')).toHaveCount(1);
 });
+
+test('messages written while the seller’s socket is down show once each after it reconnects', async ({
+  page,
+  request,
+}) => {
+  const { mara, thread } = await shopAndBuyer(request);
+  await post(request, '/__test/shop-messages', { threadId: thread.id, body: 'before' });
+  await page.goto('/');
+  await signInHome(page, 'mara');
+  await inboxTab(page).click();
+  await row(page, 'ivo').click();
+  await expect(page.getByText('before')).toBeVisible();
+
+  expect(await post(request, '/__test/socket-close', { userId: mara.id })).toEqual({ closed: 1 });
+  for (const body of ['while down 1', 'while down 2', 'while down 3']) {
+    await post(request, '/__test/shop-messages', { threadId: thread.id, body });
+  }
+  await expect(page.getByTestId('shop-message')).toHaveCount(4, { timeout: 20_000 });
+  for (const body of ['before', 'while down 1', 'while down 2', 'while down 3']) {
+    await expect(page.getByText(body, { exact: true })).toHaveCount(1);
+  }
+  await post(request, '/__test/shop-messages', { threadId: thread.id, body: 'after' });
+  await expect(page.getByTestId('shop-message')).toHaveCount(5);
+});

@@ -110,8 +110,7 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
       }
       await markRead();
     })();
-    return inbox.messageArrived.listen((id) => {
-      if (id !== threadId) return;
+    const refetch = () =>
       void (async () => {
         try {
           const found = await service.messages(threadId);
@@ -123,7 +122,14 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
         }
         await markRead();
       })();
+    const stopFrames = inbox.messageArrived.listen((id) => {
+      if (id === threadId) refetch();
     });
+    const stopResync = inbox.reconnected.listen(refetch);
+    return () => {
+      stopFrames();
+      stopResync();
+    };
     // Started once for the thread the page was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [threadId]);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ShopThread } from '../../models/shops';
 import type { ShopInboxService } from '../../services/shops';
 import type { CallSignalingService } from '../../services/sockets';
+import { Broadcast } from '../../utils/broadcast';
 import { EventStream } from '../../utils/event-stream';
 import { ShopInboxController } from './shop-inbox-controller';
 
@@ -34,15 +35,18 @@ class HeldService {
 
 let service: HeldService;
 let frames: EventStream<Record<string, unknown>>;
+let connection: Broadcast<boolean>;
 let c: ShopInboxController;
 let notified: number;
 beforeEach(() => {
   service = new HeldService();
   frames = new EventStream();
+  connection = new Broadcast<boolean>();
   c = new ShopInboxController(
     service as unknown as ShopInboxService,
     {
       shopFrames: frames,
+      connection,
     } as unknown as CallSignalingService,
   );
   notified = 0;
@@ -137,6 +141,20 @@ describe('ShopInboxController', () => {
     await answer([thread('a', 3)], [thread('b')]);
     await late;
     expect([ids(c.inbox), ids(c.mine), notified]).toEqual([[], [], 1]);
+  });
+
+  it('tells open chats and reloads both lists when the socket is back after a drop, not before', async () => {
+    let resyncs = 0;
+    c.reconnected.listen(() => resyncs++);
+    connection.emit(true);
+    expect([resyncs, service.inboxCalls.length]).toEqual([0, 0]);
+    connection.emit(false);
+    connection.emit(true);
+    expect([resyncs, service.inboxCalls.length, service.mineCalls.length]).toEqual([1, 1, 1]);
+    connection.emit(true);
+    expect(resyncs).toBe(1);
+    await answer([thread('missed', 2)], []);
+    expect(c.inboxUnread).toBe(2);
   });
 
   it('stops following frames once disposed', () => {

@@ -22,6 +22,9 @@ export class ShopInboxController extends ChangeNotifier implements SessionScoped
   private readonly _mineRequest = new LatestRequest();
   private readonly _arrived = new EventStream<string>();
   private readonly _stopFrames: () => void;
+  private readonly _stopConnection: () => void;
+  private readonly _reconnected = new EventStream<void>();
+  private _wasDown = false;
 
   constructor(
     readonly inboxService: ShopInboxService,
@@ -31,6 +34,22 @@ export class ShopInboxController extends ChangeNotifier implements SessionScoped
     this._stopFrames = signaling.shopFrames.listen((frame) => this._onShopFrame(frame), {
       onError: () => undefined,
     });
+    // Frames sent while the socket was down are gone: after a reconnect everything is read again.
+    this._stopConnection = signaling.connection.subscribe((up) => {
+      if (!up) {
+        this._wasDown = true;
+        return;
+      }
+      if (!this._wasDown) return;
+      this._wasDown = false;
+      this._reconnected.add();
+      void this.refreshAll();
+    });
+  }
+
+  /** The signalling socket is back after a drop; open chats reload, since frames were missed. */
+  get reconnected(): ReadonlyEventStream<void> {
+    return this._reconnected;
   }
 
   /** The seller side. */
@@ -126,6 +145,8 @@ export class ShopInboxController extends ChangeNotifier implements SessionScoped
 
   override dispose(): void {
     this._stopFrames();
+    this._stopConnection();
+    this._reconnected.close();
     this._arrived.close();
     super.dispose();
   }
