@@ -37,6 +37,7 @@ import { stickerRoutes } from './routes/stickers/stickers';
 import { backupRoutes, backupTestControls } from './routes/backups/backups';
 import { shopAreaRoutes } from './routes/shops';
 import { newsRoutes, newsTestControls } from './routes/news/news';
+import { shopThreadTestControls } from './routes/shops/threads';
 import { DEFAULT_APP_ORIGINS, RequestGate, appOriginsOnly, bearerToken, fail } from './http';
 
 export interface DevServerOptions {
@@ -132,6 +133,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     newsTestControls(router, state);
     seedTestControls(router, state);
     postTestControls(router, state);
+    shopThreadTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

@@ -381,6 +381,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(FeedController),
           g.get(StorefrontController),
           g.get(NewsController),
+          g.get(ShopInboxController),
           g.get(CustomStickerController),
           g.get(DeviceService),
           g.get(CryptoService),

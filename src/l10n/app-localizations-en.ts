@@ -31,6 +31,7 @@ import { mediaViewerEn } from './en/media-viewer';
 import { newsEn } from './en/news';
 import { audienceEn } from './en/audience';
 import { composeEn } from './en/compose';
+import { shopInboxEn } from './en/shop-inbox';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -74,6 +75,7 @@ export const AppLocalizationsEn = {
   ...newsEn,
   ...audienceEn,
   ...composeEn,
+  ...shopInboxEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

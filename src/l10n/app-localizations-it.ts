@@ -31,6 +31,7 @@ import { mediaViewerIt } from './it/media-viewer';
 import { newsIt } from './it/news';
 import { audienceIt } from './it/audience';
 import { composeIt } from './it/compose';
+import { shopInboxIt } from './it/shop-inbox';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -69,4 +70,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...newsIt,
   ...audienceIt,
   ...composeIt,
+  ...shopInboxIt,
 };

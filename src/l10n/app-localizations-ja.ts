@@ -31,6 +31,7 @@ import { mediaViewerJa } from './ja/media-viewer';
 import { newsJa } from './ja/news';
 import { audienceJa } from './ja/audience';
 import { composeJa } from './ja/compose';
+import { shopInboxJa } from './ja/shop-inbox';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -69,4 +70,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...newsJa,
   ...audienceJa,
   ...composeJa,
+  ...shopInboxJa,
 };

@@ -33,6 +33,17 @@ export function addNotification(
   return n;
 }
 
+/** Drops a user's unread items that match, as reading what they point at does. */
+export function dismissNotifications(
+  state: DevState,
+  userId: string,
+  matches: (n: DevNotification) => boolean,
+): void {
+  const area = notificationsArea(state);
+  const left = (area.unread.get(userId) ?? []).filter((n) => !matches(n));
+  area.unread.set(userId, left);
+}
+
 /** The inbox of in-app notifications: the unread list, dismissing one, marking a post seen. */
 export function notificationRoutes(router: Router, state: DevState): void {
   const area = () => notificationsArea(state);

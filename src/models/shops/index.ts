@@ -6,3 +6,5 @@ export * from './shop-section';
 export * from './storefront';
 export * from './storefront-detail';
 export * from './storefront-preset';
+export * from './shop-message';
+export * from './shop-thread';

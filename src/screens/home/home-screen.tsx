@@ -4,6 +4,7 @@ import { localizedErrorText } from '../../l10n/error-text';
 import { RoomUpdateEvent } from '../../models/calls';
 import { CallPlatformChannel } from '../../services/calls';
 import { RoomService } from '../../services/rooms';
+import { ShopInboxService } from '../../services/shops';
 import { CallSignalingService } from '../../services/sockets';
 import { UserService } from '../../services/users';
 import { CallController } from '../../state/calls';
@@ -44,8 +45,8 @@ import {
   openFriendsScreen,
   openProfileScreen,
   openSettingsScreen,
-  openShopThread,
 } from './neighbour-pages';
+import { openShopThreadById, ShopInboxBody } from '../shops';
 import { NotificationsDialog, openNotificationTarget, useNotificationTargets } from './notifications-dialog';
 import { useServerReachable } from './server-reachable';
 import './home.css';
@@ -156,7 +157,8 @@ export function InnDirectoryScreen() {
   if (!shownKinds.has(selectedKind)) setShownKinds(new Set(shownKinds).add(selectedKind));
 
   useEffect(() => {
-    if (selectedKind === 'shopInbox' && lastKind.current !== 'shopInbox') void shopInbox.refreshInbox();
+    if (selectedKind === 'shopInbox' && lastKind.current !== 'shopInbox')
+      void shopInbox.refreshInbox().catch(() => undefined);
     lastKind.current = selectedKind;
   }, [selectedKind, shopInbox]);
 
@@ -212,7 +214,11 @@ export function InnDirectoryScreen() {
     void openConversation(navigator, room).then(() => live.current && loadUnreadFlags());
   }, [pendingRoom, pendingRoom.pendingRoom, navigator, loadUnreadFlags]);
 
-  const targets = useNotificationTargets(navigator, (id) => void openShopThread(navigator, id));
+  const shopThreads = useService(ShopInboxService);
+  const targets = useNotificationTargets(
+    navigator,
+    (id) => void openShopThreadById(navigator, shopThreads, storefront.shop !== null, id),
+  );
 
   const showNotifications = () =>
     void showDialog<void>(
@@ -418,6 +424,8 @@ export function InnDirectoryScreen() {
                     )
                   ) : kind === 'news' ? (
                     shownKinds.has(kind) && <NewsTab />
+                  ) : kind === 'shopInbox' ? (
+                    shownKinds.has(kind) && <ShopInboxBody />
                   ) : (
                     kind === selectedKind && <PendingTab />
                   )}

@@ -5,3 +5,5 @@ export * from './channels/channels-tab';
 export { openUserWall } from './neighbour-pages';
 export { NewsTab } from './news/news-tab';
 export { NewsCard } from './news/news-card';
+export { PullIndicator, usePullToRefresh } from './pull-to-refresh';
+export { formatLastActivity } from './chat-row-text';

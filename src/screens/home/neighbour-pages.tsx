@@ -234,7 +234,3 @@ export function openUserWall(navigator: AppNavigator, _userId: string, username:
 export function openConversation(navigator: AppNavigator, room: Room): Promise<void | undefined> {
   return navigator.push<void>(chatPageRoute(room, {}));
 }
-
-/** A shop conversation from a notification; the shop lists stand in until shops are served. */
-export const openShopThread = (n: AppNavigator, _threadId: string | null) =>
-  pushPending(n, 'shop-inbox', (l) => l.homeTabShopInbox);

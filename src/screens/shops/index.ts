@@ -1,0 +1,4 @@
+export * from './shop-chat-screen';
+export * from './shop-inbox-body';
+export * from './shop-my-threads-screen';
+export * from './shop-thread-row';
