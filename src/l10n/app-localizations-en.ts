@@ -28,6 +28,7 @@ import { stickersEn } from './en/stickers';
 import { quoteCardsEn } from './en/quote-cards';
 import { mediaViewerEn } from './en/media-viewer';
 import { newsEn } from './en/news';
+import { storefrontEn } from './en/storefront';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -68,6 +69,7 @@ export const AppLocalizationsEn = {
   ...quoteCardsEn,
   ...mediaViewerEn,
   ...newsEn,
+  ...storefrontEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

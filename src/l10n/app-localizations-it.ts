@@ -28,6 +28,7 @@ import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
 import { newsIt } from './it/news';
+import { storefrontIt } from './it/storefront';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -63,4 +64,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...quoteCardsIt,
   ...mediaViewerIt,
   ...newsIt,
+  ...storefrontIt,
 };

@@ -28,6 +28,7 @@ import { stickersJa } from './ja/stickers';
 import { quoteCardsJa } from './ja/quote-cards';
 import { mediaViewerJa } from './ja/media-viewer';
 import { newsJa } from './ja/news';
+import { storefrontJa } from './ja/storefront';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -63,4 +64,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...quoteCardsJa,
   ...mediaViewerJa,
   ...newsJa,
+  ...storefrontJa,
 };

@@ -54,10 +54,13 @@ describe('StorefrontStyle', () => {
     ['mono', '"Archivo", "M PLUS 1p", sans-serif', 800, -0.2],
     ['bloom', '"Fredoka", "M PLUS 1p", sans-serif', 700, 0],
     ['noir', '"Cormorant", "M PLUS 1p", sans-serif', 600, 0.2],
-  ] as const)('display text of %s is white in its own family and weight', (preset, stack, weight, spacing) => {
-    const display = StorefrontStyle.forPreset(preset).displayTextStyle;
-    expect(storefrontFontStack(display)).toBe(stack);
-    expect(display).toMatchObject({ color: 0xffffffff, fontWeight: weight, letterSpacing: spacing });
-    expect(display.fontSize).toBeUndefined();
-  });
+  ] as const)(
+    'display text of %s is white in its own family and weight',
+    (preset, stack, weight, spacing) => {
+      const display = StorefrontStyle.forPreset(preset).displayTextStyle;
+      expect(storefrontFontStack(display)).toBe(stack);
+      expect(display).toMatchObject({ color: 0xffffffff, fontWeight: weight, letterSpacing: spacing });
+      expect(display.fontSize).toBeUndefined();
+    },
+  );
 });

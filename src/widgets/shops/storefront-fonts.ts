@@ -21,6 +21,9 @@ export function loadStorefrontFonts(style: StorefrontStyle, sample = 'Aa'): Prom
       ...BODY_WEIGHTS.map((w) => `${w} 13px ${body}`),
       `${style.displayWeight} 24px ${display}`,
     ];
-    await Promise.all([japaneseFacesReady, ...wanted.map((font) => document.fonts.load(font, sample).catch(() => []))]);
+    await Promise.all([
+      japaneseFacesReady,
+      ...wanted.map((font) => document.fonts.load(font, sample).catch(() => [])),
+    ]);
   });
 }
