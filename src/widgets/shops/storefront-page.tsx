@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -197,6 +198,7 @@ function MessageSellerButton({
   tooltip: string | null;
 }) {
   const [tipShown, setTipShown] = useState(false);
+  const tipId = useId();
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
   const endPress = () => {
     if (press.current !== null) clearTimeout(press.current);
@@ -210,7 +212,6 @@ function MessageSellerButton({
       </button>
     );
   }
-  const tipId = 'sf-message-seller-tip';
   return (
     <div
       className="sf-tip-anchor"
