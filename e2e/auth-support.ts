@@ -56,8 +56,8 @@ export async function presetChoices(page: Page, choices: { theme?: string; local
   }, choices);
 }
 
-export async function expectNoSeriousAxe(page: Page, what: string) {
-  const result = await new AxeBuilder({ page }).analyze();
+export async function expectNoSeriousAxe(page: Page, what: string, disabledRules: string[] = []) {
+  const result = await new AxeBuilder({ page }).disableRules(disabledRules).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),

@@ -32,6 +32,7 @@ import { newsEn } from './en/news';
 import { audienceEn } from './en/audience';
 import { composeEn } from './en/compose';
 import { shopInboxEn } from './en/shop-inbox';
+import { storefrontEn } from './en/storefront';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -76,6 +77,7 @@ export const AppLocalizationsEn = {
   ...audienceEn,
   ...composeEn,
   ...shopInboxEn,
+  ...storefrontEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

@@ -32,6 +32,7 @@ import { newsIt } from './it/news';
 import { audienceIt } from './it/audience';
 import { composeIt } from './it/compose';
 import { shopInboxIt } from './it/shop-inbox';
+import { storefrontIt } from './it/storefront';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -71,4 +72,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...audienceIt,
   ...composeIt,
   ...shopInboxIt,
+  ...storefrontIt,
 };

@@ -32,6 +32,7 @@ import { newsJa } from './ja/news';
 import { audienceJa } from './ja/audience';
 import { composeJa } from './ja/compose';
 import { shopInboxJa } from './ja/shop-inbox';
+import { storefrontJa } from './ja/storefront';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -71,4 +72,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...audienceJa,
   ...composeJa,
   ...shopInboxJa,
+  ...storefrontJa,
 };

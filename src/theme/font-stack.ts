@@ -1,5 +1,8 @@
-// The bundled fallback family registers itself under this CSS name.
-const cssFamilyNames: Readonly<Record<string, string>> = { MPLUS1p: 'M PLUS 1p' };
+// Bundled families that register themselves under another CSS name.
+const cssFamilyNames: Readonly<Record<string, string>> = {
+  MPLUS1p: 'M PLUS 1p',
+  PlayfairDisplay: 'Playfair Display',
+};
 
 /** A CSS font-family list: the family, its fallbacks, then the generic family. */
 export function fontStack(family: string, fallback: readonly string[], generic = 'sans-serif'): string {

@@ -1,0 +1,2 @@
+export * from './storefront-page';
+export * from './storefront-fonts';

@@ -1,0 +1,36 @@
+import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+import hideImage from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
+import shoppingBag from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
+import storefront from '@material-symbols/svg-400/outlined/storefront.svg?raw';
+
+function parse(svg: string): { viewBox: string; d: string } {
+  return {
+    viewBox: /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960',
+    d: /\sd="([^"]+)"/.exec(svg)?.[1] ?? '',
+  };
+}
+
+const icons = {
+  chat_bubble: parse(chatBubble),
+  hide_image: parse(hideImage),
+  shopping_bag: parse(shoppingBag),
+  storefront: parse(storefront),
+};
+
+/** The outlined symbols a shop page draws, in the colour given. */
+export function ShopIcon({ name, size, color }: { name: keyof typeof icons; size: number; color: string }) {
+  const icon = icons[name];
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={icon.viewBox}
+      fill={color}
+      aria-hidden="true"
+      focusable="false"
+      data-icon={name}
+    >
+      <path d={icon.d} />
+    </svg>
+  );
+}

@@ -1,0 +1,421 @@
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { MarketplaceListing, ShopSection, Storefront } from '../../models/shops';
+import { resolveMediaUrl } from '../../services/media';
+import { cssColor } from '../../theme/color';
+import { StorefrontStyle, storefrontFontStack, type StorefrontTextStyle } from '../../theme/storefront-style';
+import { useL10n } from '../core';
+import { ShopIcon } from './shop-icon';
+import './storefront-page.css';
+
+export const ALL_SECTIONS = '__all__';
+
+interface Props {
+  style: StorefrontStyle;
+  shop: Storefront;
+  sections: readonly ShopSection[];
+  items: readonly MarketplaceListing[];
+  /** Where relative banner, logo and item addresses live. */
+  serverOrigin: string | null;
+  onMessageSeller?: (() => void) | null;
+  messageTooltip?: string | null;
+  onOpenItem: (item: MarketplaceListing) => void;
+  onMessageAboutItem?: ((item: MarketplaceListing) => void) | null;
+  header?: ReactNode;
+  highlightItemId?: string | null;
+}
+
+/** CSS of a shop text style. */
+export function textCss(t: StorefrontTextStyle): CSSProperties {
+  return {
+    fontFamily: storefrontFontStack(t),
+    color: cssColor(t.color),
+    fontSize: t.fontSize,
+    fontWeight: t.fontWeight,
+    letterSpacing: t.letterSpacing,
+  };
+}
+
+/** The style's roles as the CSS variables the page's rules read. */
+export function storefrontVars(style: StorefrontStyle): CSSProperties {
+  const px = (r: number) => `${r}px`;
+  return {
+    '--sf-background': cssColor(style.background),
+    '--sf-surface': cssColor(style.surface),
+    '--sf-ink': cssColor(style.ink),
+    '--sf-muted-ink': cssColor(style.mutedInk),
+    '--sf-accent': cssColor(style.accent),
+    '--sf-accent-faded': cssColor(style.accent, 0.4),
+    '--sf-accent-shadow': cssColor(style.accent, 0.14),
+    '--sf-accent-glow': cssColor(style.accent, 0.65),
+    '--sf-on-accent': cssColor(style.onAccent),
+    '--sf-line': cssColor(style.line),
+    '--sf-line-faded': cssColor(style.line, 0.4),
+    '--sf-card-border': cssColor(style.id === 'mono' ? style.ink : style.line),
+    '--sf-price-bg': cssColor(style.resolvedPriceChipBg),
+    '--sf-price-fg': cssColor(style.resolvedPriceChipFg),
+    '--sf-banner': `linear-gradient(to bottom right, ${style.bannerGradient.map((c) => cssColor(c)).join(', ')})`,
+    '--sf-card-radius': px(style.cardRadius),
+    '--sf-button-radius': px(style.buttonRadius),
+    '--sf-chip-radius': px(style.chipRadius),
+    '--sf-logo-radius': px(style.logoRadius),
+    '--sf-label-spacing': px(style.labelLetterSpacing),
+    '--sf-body-font': storefrontFontStack(style.bodyTextStyle()),
+    '--sf-display-font': storefrontFontStack(style.displayTextStyle),
+  } as CSSProperties;
+}
+
+/** A picture from a media address, or `fallback` without one, for one not loadable, and after a failure. */
+function ShopPicture({
+  url,
+  serverOrigin,
+  fallback,
+}: {
+  url: string | null;
+  serverOrigin: string | null;
+  fallback: ReactNode;
+}) {
+  const src = url ? (resolveMediaUrl(url, serverOrigin)?.href ?? null) : null;
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === null || failed === src) return <>{fallback}</>;
+  return (
+    <img
+      className="sf-cover"
+      src={src}
+      alt=""
+      decoding="async"
+      draggable={false}
+      referrerPolicy="no-referrer"
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+const PULSE_MS = 1500;
+// Glow rises over the first 15 % of the eased run, holds for 45 %, falls over the last 40 %.
+const PULSE_KEYFRAMES: Keyframe[] = [
+  { opacity: 0, offset: 0 },
+  { opacity: 1, offset: 0.15 },
+  { opacity: 1, offset: 0.6 },
+  { opacity: 0, offset: 1 },
+];
+
+/** A one-time glow behind a card, run by the compositor each time the card is built. */
+function HighlightPulse({ radius, children }: { radius: number; children: ReactNode }) {
+  const glow = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = glow.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const controller = el.animate(PULSE_KEYFRAMES, { duration: PULSE_MS, easing: 'ease-out', fill: 'none' });
+    return () => controller.cancel();
+  }, []);
+  return (
+    <div className="sf-pulse" data-highlighted="">
+      <div ref={glow} className="sf-glow" style={{ borderRadius: radius }} aria-hidden="true" />
+      {children}
+    </div>
+  );
+}
+
+function ItemCard({
+  style,
+  item,
+  serverOrigin,
+  onOpen,
+  onMessage,
+  cardRef,
+}: {
+  style: StorefrontStyle;
+  item: MarketplaceListing;
+  serverOrigin: string | null;
+  onOpen: (item: MarketplaceListing) => void;
+  onMessage: ((item: MarketplaceListing) => void) | null;
+  cardRef: (el: HTMLElement | null) => (() => void) | undefined;
+}) {
+  const l10n = useL10n();
+  const price = item.price !== null && item.price.trim() !== '' ? item.price : null;
+  const muted = cssColor(style.mutedInk);
+  return (
+    <article
+      ref={cardRef}
+      className="sf-card"
+      data-item-id={item.id}
+      data-shadow={style.cardShadow ? '' : undefined}
+    >
+      <button type="button" className="sf-card-open" onClick={() => onOpen(item)} aria-label={item.title} />
+      <div className="sf-card-picture">
+        <ShopPicture
+          url={item.attachmentUrl}
+          serverOrigin={serverOrigin}
+          fallback={
+            <span className="sf-center">
+              <ShopIcon name={item.attachmentUrl ? 'hide_image' : 'shopping_bag'} size={28} color={muted} />
+            </span>
+          }
+        />
+        {price !== null && (
+          <span className="sf-price" style={{ fontFamily: 'var(--sf-body-font)' }}>
+            {price}
+          </span>
+        )}
+        {onMessage && (
+          <button
+            type="button"
+            className="sf-card-message"
+            aria-label={l10n.storefrontMessageAboutItem}
+            title={l10n.storefrontMessageAboutItem}
+            onClick={() => onMessage(item)}
+          >
+            <ShopIcon name="chat_bubble" size={16} color={cssColor(style.onAccent)} />
+          </button>
+        )}
+      </div>
+      <div
+        className="sf-card-title"
+        style={textCss(style.bodyTextStyle({ fontSize: 12.5, fontWeight: 600 }))}
+      >
+        {item.title}
+      </div>
+    </article>
+  );
+}
+
+function MessageSellerButton({
+  action,
+  label,
+  tooltip,
+}: {
+  action: (() => void) | null;
+  label: string;
+  tooltip: string | null;
+}) {
+  const [tipShown, setTipShown] = useState(false);
+  const tipId = useId();
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const endPress = () => {
+    if (press.current !== null) clearTimeout(press.current);
+    press.current = null;
+  };
+  useEffect(() => endPress, []);
+  if (action) {
+    return (
+      <button type="button" className="sf-message-seller" onClick={action}>
+        {label}
+      </button>
+    );
+  }
+  return (
+    <div
+      className="sf-tip-anchor"
+      onPointerEnter={(e) => e.pointerType === 'mouse' && setTipShown(true)}
+      onPointerLeave={() => {
+        endPress();
+        setTipShown(false);
+      }}
+      onPointerDown={(e) => {
+        if (e.pointerType !== 'mouse') press.current = setTimeout(() => setTipShown(true), 500);
+      }}
+      onPointerUp={endPress}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <button
+        type="button"
+        className="sf-message-seller"
+        aria-disabled="true"
+        aria-describedby={tooltip ? tipId : undefined}
+        onFocus={() => setTipShown(true)}
+        onBlur={() => setTipShown(false)}
+      >
+        {label}
+      </button>
+      {tooltip && (
+        <div id={tipId} role="tooltip" className="sf-tooltip" hidden={!tipShown}>
+          {tooltip}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const SCROLL_MS = 400;
+const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
+
+function scrollParents(el: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && p.scrollHeight > p.clientHeight) out.push(p);
+  }
+  const root = document.scrollingElement as HTMLElement | null;
+  if (root && root.scrollHeight > root.clientHeight && !out.includes(root)) out.push(root);
+  return out;
+}
+
+/** Scrolls every enclosing scroll view so the card stands a tenth of the view's height below its top. */
+function bringNearTop(card: HTMLElement): void {
+  for (const view of scrollParents(card)) {
+    const isRoot = view === document.scrollingElement;
+    const viewTop = isRoot ? 0 : view.getBoundingClientRect().top;
+    const viewHeight = isRoot ? window.innerHeight : view.clientHeight;
+    const from = view.scrollTop;
+    const wanted = from + card.getBoundingClientRect().top - viewTop - 0.1 * viewHeight;
+    const to = Math.max(0, Math.min(wanted, view.scrollHeight - view.clientHeight));
+    if (to === from) continue;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / SCROLL_MS);
+      view.scrollTop = from + (to - from) * easeOut(t);
+      if (t < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }
+}
+
+/** One shop as its visitors see it, drawn in the shop's own look. */
+export function StorefrontPage({
+  style,
+  shop,
+  sections,
+  items,
+  serverOrigin,
+  onMessageSeller = null,
+  messageTooltip = null,
+  onOpenItem,
+  onMessageAboutItem = null,
+  header,
+  highlightItemId = null,
+}: Props) {
+  const l10n = useL10n();
+  const [selected, setSelected] = useState(ALL_SECTIONS);
+  const cards = useRef(new Map<string, HTMLElement>());
+  const scrolled = useRef(false);
+  const firstHighlight = useRef(highlightItemId);
+
+  // Cards register by their item id, so the highlighted one is found whatever the filter did.
+  const registerCard = useCallback((el: HTMLElement | null) => {
+    const id = el?.dataset.itemId;
+    if (!el || id === undefined) return;
+    cards.current.set(id, el);
+    return () => {
+      if (cards.current.get(id) === el) cards.current.delete(id);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const id = firstHighlight.current;
+    if (id === null) return;
+    let alive = true;
+    const frame = requestAnimationFrame(() => {
+      if (!alive || scrolled.current) return;
+      const card = cards.current.get(id);
+      if (!card) return;
+      scrolled.current = true;
+      bringNearTop(card);
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const visible = selected === ALL_SECTIONS ? items : items.filter((i) => i.sectionId === selected);
+  const bio = shop.bio !== null && shop.bio.trim() !== '' ? shop.bio : null;
+  const accent = cssColor(style.accent);
+  const label = (text: string) => (style.uppercaseLabels ? text.toUpperCase() : text);
+  const chips: Array<{ id: string; name: string }> = [
+    { id: ALL_SECTIONS, name: l10n.storefrontAllSection },
+    ...sections,
+  ];
+
+  return (
+    <div
+      className="sf-page"
+      data-preset={style.id}
+      style={{ ...storefrontVars(style), ...textCss(style.bodyTextStyle()) }}
+    >
+      {header}
+      <div className="sf-banner" data-testid="storefront-banner">
+        <ShopPicture url={shop.bannerUrl} serverOrigin={serverOrigin} fallback={null} />
+        <div className="sf-banner-shade" />
+        <h1 className="sf-shop-name" style={{ ...textCss(style.displayTextStyle), fontSize: 24 }}>
+          {shop.shopName}
+        </h1>
+        <div className="sf-logo" role="img" aria-label={l10n.storefrontLogoLabel}>
+          <ShopPicture
+            url={shop.logoUrl}
+            serverOrigin={serverOrigin}
+            fallback={
+              <span className="sf-center">
+                <ShopIcon name="storefront" size={22} color={accent} />
+              </span>
+            }
+          />
+        </div>
+      </div>
+      <div className="sf-meta">
+        {bio !== null && (
+          <p className="sf-bio" style={{ color: cssColor(style.mutedInk) }}>
+            {bio}
+          </p>
+        )}
+        <MessageSellerButton
+          action={onMessageSeller}
+          label={l10n.storefrontMessageSeller}
+          tooltip={messageTooltip}
+        />
+      </div>
+      {sections.length > 0 && (
+        <div className="sf-chips" role="group" aria-label={l10n.storefrontSectionsLabel}>
+          {chips.map((c) => (
+            <button
+              key={c.id}
+              type="button"
+              className="sf-chip"
+              aria-pressed={c.id === selected}
+              onClick={() => setSelected(c.id)}
+            >
+              {label(c.name)}
+            </button>
+          ))}
+        </div>
+      )}
+      {visible.length > 0 ? (
+        <div className="sf-grid" role="list" aria-label={l10n.storefrontItemsLabel}>
+          {visible.map((item) => {
+            const card = (
+              <ItemCard
+                style={style}
+                item={item}
+                serverOrigin={serverOrigin}
+                onOpen={onOpenItem}
+                onMessage={onMessageAboutItem}
+                cardRef={registerCard}
+              />
+            );
+            return (
+              <div key={item.id} role="listitem" className="sf-cell">
+                {item.id === highlightItemId ? (
+                  <HighlightPulse radius={style.cardRadius}>{card}</HighlightPulse>
+                ) : (
+                  card
+                )}
+              </div>
+            );
+          })}
+        </div>
+      ) : (
+        <p className="sf-empty" style={{ color: cssColor(style.mutedInk) }}>
+          {l10n.storefrontNoItems}
+        </p>
+      )}
+    </div>
+  );
+}
