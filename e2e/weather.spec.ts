@@ -313,6 +313,9 @@ test('with the weather already on in a storm, signing in reaches the home under 
     ufo_enabled: true,
     wind_intensity: 1,
   });
+  // A slow phone: the home's first render outlasts a frame of the weather.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   await page.goto('/');
   await expect(layer(page)).toBeAttached();
   await signIn(page, 'sol', 'correct horse');
