@@ -314,13 +314,15 @@ test('with the weather already on in a storm, signing in reaches the home under 
     wind_intensity: 1,
   });
   // A slow phone: the home's first render outlasts a frame of the weather.
+  test.slow();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   await page.goto('/');
   await expect(layer(page)).toBeAttached();
   await signIn(page, 'sol', 'correct horse');
   await answerBackupOffer(page);
-  await expectHome(page);
+  // Slow, but it comes: a home kept waiting behind the weather never does.
+  await expect(page.getByRole('tablist', { name: 'Home sections' })).toBeVisible({ timeout: 45_000 });
   const drawn = await framesDrawn(page);
   await expect.poll(() => framesDrawn(page)).toBeGreaterThan(drawn);
   await expect.poll(() => inkedPixels(page)).toBeGreaterThan(0);
