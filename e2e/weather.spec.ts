@@ -278,6 +278,12 @@ test('nothing animates while the page is hidden, and nothing is drawn under redu
   await setHidden(false);
   await expect.poll(() => framesDrawn(page)).toBeGreaterThan(stopped);
 
+  // Asking for reduced motion while the weather plays takes it away; asking no more brings it back.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(layer(page)).toHaveCount(0);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect(layer(page)).toBeAttached();
+
   // A phone that asks for reduced motion starts with the weather on and draws none of it.
   const still = await page.context().newPage();
   await still.emulateMedia({ reducedMotion: 'reduce' });
@@ -290,6 +296,36 @@ test('nothing animates while the page is hidden, and nothing is drawn under redu
   );
   await expect(layer(still)).toHaveCount(0);
   await still.close();
+});
+
+test('with the weather already on in a storm, signing in reaches the home under it', async ({
+  page,
+  request,
+}) => {
+  await seedUser(request, 'sol');
+  await presetChoices(page, { theme: 'classic' });
+  await presetWeather(page, {
+    enabled: true,
+    intensity: 1,
+    frequency: 1,
+    continuous: true,
+    storms_enabled: true,
+    ufo_enabled: true,
+    wind_intensity: 1,
+  });
+  // A slow phone: the home's first render outlasts a frame of the weather.
+  test.slow();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.goto('/');
+  await expect(layer(page)).toBeAttached();
+  await signIn(page, 'sol', 'correct horse');
+  await answerBackupOffer(page);
+  // Slow, but it comes: a home kept waiting behind the weather never does.
+  await expect(page.getByRole('tablist', { name: 'Home sections' })).toBeVisible({ timeout: 45_000 });
+  const drawn = await framesDrawn(page);
+  await expect.poll(() => framesDrawn(page)).toBeGreaterThan(drawn);
+  await expect.poll(() => inkedPixels(page)).toBeGreaterThan(0);
 });
 
 test('the painters draw the same pixels twice, and a sandstorm at envelope 0 draws none', async ({

@@ -1,7 +1,7 @@
 import {
   useCallback,
   useEffect,
-  useMemo,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -20,16 +20,9 @@ import {
   paintSnow,
   paintTumbleweed,
   paintUfo,
-  argb,
   type GlowTarget,
 } from './weather-painters';
-import {
-  WeatherLayer,
-  type RainDrop,
-  type Snowflake,
-  type WeatherEnvironment,
-  type WeatherFrame,
-} from './weather-layer';
+import { WeatherLayer, type WeatherEnvironment, type WeatherFrame } from './weather-layer';
 import './weather-effect-overlay.css';
 
 const pageEnvironment: WeatherEnvironment = {
@@ -102,19 +95,60 @@ function useGlowCanvas(): [GlowCanvas, RefObject<HTMLCanvasElement | null>] {
   return [glow, element];
 }
 
-const EMPTY: WeatherFrame = {
-  precipitation: null,
-  flash: null,
-  tumbleweed: null,
-  sandstorm: null,
-  ufo: null,
-};
-
-function sameFrame(a: WeatherFrame, b: WeatherFrame): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+/** Which parts of the weather are on screen: the only thing the view renders anew for. */
+interface Shape {
+  readonly precipitation: 'rain' | 'snow' | null;
+  readonly flash: boolean;
+  readonly tumbleweed: boolean;
+  readonly sandstorm: boolean;
+  readonly ufo: boolean;
 }
 
-/** The weather itself: one canvas per part, drawn from one frame loop, never taking a touch. */
+const NOTHING: Shape = { precipitation: null, flash: false, tumbleweed: false, sandstorm: false, ufo: false };
+
+const shapeOf = (f: WeatherFrame): Shape => ({
+  precipitation: f.precipitation?.type ?? null,
+  flash: f.flash !== null,
+  tumbleweed: f.tumbleweed !== null,
+  sandstorm: f.sandstorm !== null,
+  ufo: f.ufo !== null,
+});
+
+const sameShape = (a: Shape, b: Shape) =>
+  a.precipitation === b.precipitation &&
+  a.flash === b.flash &&
+  a.tumbleweed === b.tumbleweed &&
+  a.sandstorm === b.sandstorm &&
+  a.ufo === b.ufo;
+
+const MAX_PIXEL_RATIO = 1.5;
+
+/** The canvas sized for the pixel ratio and cleared, drawing in logical pixels. */
+function prepared(c: HTMLCanvasElement | null, w: number, h: number): CanvasRenderingContext2D | null {
+  const ctx = c?.getContext('2d');
+  if (!c || !ctx) return null;
+  // Falling streaks and flakes in motion look no sharper at three pixels per logical pixel than
+  // at one and a half, and every frame pays for each pixel of a full-screen canvas.
+  const dpr = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+  // Setting a size, even the same one, allocates a new bitmap.
+  const width = Math.max(0, Math.round(w * dpr));
+  const height = Math.max(0, Math.round(h * dpr));
+  if (c.width !== width) c.width = width;
+  if (c.height !== height) c.height = height;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  return ctx;
+}
+
+function setTransform(el: HTMLElement | null, value: string) {
+  if (el && el.style.transform !== value) el.style.transform = value;
+}
+
+/**
+ * The weather itself: one canvas per part, drawn from one frame loop, never taking a touch.
+ * Each frame draws straight onto the canvases: a render a frame would keep the app's own
+ * rendering waiting behind it (a page still loading its code would never be shown).
+ */
 export function WeatherEffectLayer({
   settings,
   environment,
@@ -123,12 +157,25 @@ export function WeatherEffectLayer({
   environment: WeatherEnvironment;
 }) {
   const [layer, setLayer] = useState<WeatherLayer | null>(null);
-  const [size, setSize] = useState<{ w: number; h: number }>({ w: 0, h: 0 });
-  const [frame, setFrame] = useState<WeatherFrame>(EMPTY);
+  const [shape, setShape] = useState<Shape>(NOTHING);
+  const shown = useRef<Shape>(NOTHING);
+  const last = useRef<WeatherFrame | null>(null);
+  const size = useRef({ w: 0, h: 0 });
   const root = useRef<HTMLDivElement>(null);
   const frames = useRef(0);
   const visible = usePageVisible();
   const initial = useRef(settings);
+
+  const precipCanvas = useRef<HTMLCanvasElement>(null);
+  const [precipGlow, precipGlowElement] = useGlowCanvas();
+  const flashLayer = useRef<HTMLDivElement>(null);
+  const boltCanvas = useRef<HTMLCanvasElement>(null);
+  const [boltGlow, boltGlowElement] = useGlowCanvas();
+  const sandCanvas = useRef<HTMLCanvasElement>(null);
+  const [sandGlow, sandGlowElement] = useGlowCanvas();
+  const tumbleweed = useRef<HTMLDivElement>(null);
+  const ufo = useRef<HTMLDivElement>(null);
+  const ufoCanvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     const made = new WeatherLayer(initial.current, environment);
@@ -138,6 +185,10 @@ export function WeatherEffectLayer({
 
   const { precipitationType, intensity, frequency, continuous, ufoEnabled, windIntensity, stormsEnabled } =
     settings;
+  const drawn = useRef({ intensity, windIntensity });
+  useLayoutEffect(() => {
+    drawn.current = { intensity, windIntensity };
+  }, [intensity, windIntensity]);
   useEffect(() => {
     layer?.update({
       precipitationType,
@@ -153,10 +204,9 @@ export function WeatherEffectLayer({
   useEffect(() => {
     const el = root.current;
     if (!el) return;
-    const measure = () =>
-      setSize((s) =>
-        s.w === el.clientWidth && s.h === el.clientHeight ? s : { w: el.clientWidth, h: el.clientHeight },
-      );
+    const measure = () => {
+      size.current = { w: el.clientWidth, h: el.clientHeight };
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
@@ -164,128 +214,101 @@ export function WeatherEffectLayer({
     return () => ro.disconnect();
   }, []);
 
+  const draw = useCallback(() => {
+    const f = last.current;
+    if (!layer || !f) return;
+    const { w, h } = size.current;
+    const { intensity: strength, windIntensity: wind } = drawn.current;
+    if (f.precipitation) {
+      const ctx = prepared(precipCanvas.current, w, h);
+      const { type, t, envelope } = f.precipitation;
+      if (ctx && type === 'rain')
+        paintRain(ctx, w, h, layer.drops, t, strength, wind, envelope, precipGlow.target(w, h));
+      else if (ctx) paintSnow(ctx, w, h, layer.snowflakes, t, wind, envelope, precipGlow.target(w, h));
+    }
+    if (f.flash) {
+      // The flash whitens the whole page under the bolt: the compositor blends it for nothing.
+      const opacity = String(0.5 * f.flash.v);
+      if (flashLayer.current && flashLayer.current.style.opacity !== opacity)
+        flashLayer.current.style.opacity = opacity;
+      const ctx = prepared(boltCanvas.current, w, h);
+      if (ctx) paintLightningBolt(ctx, w, h, f.flash.x, f.flash.v, boltGlow.target(w, h));
+    }
+    if (f.sandstorm) {
+      const ctx = prepared(sandCanvas.current, w, h);
+      if (ctx)
+        paintSandstorm(
+          ctx,
+          w,
+          h,
+          layer.sandParticles,
+          f.sandstorm.t,
+          f.sandstorm.envelope,
+          sandGlow.target(w, h),
+        );
+    }
+    if (f.tumbleweed) {
+      const { left, top, angle } = f.tumbleweed;
+      setTransform(tumbleweed.current, `translate(${left}px, ${top}px) rotate(${angle}rad)`);
+    }
+    if (f.ufo) {
+      const { left, top, mirrored, t } = f.ufo;
+      setTransform(ufo.current, `translate(${left}px, ${top}px)${mirrored ? ' scaleX(-1)' : ''}`);
+      const ctx = prepared(ufoCanvas.current, 72, 40);
+      if (ctx) paintUfo(ctx, 72, 40, t);
+    }
+  }, [layer, precipGlow, boltGlow, sandGlow]);
+
   const tick = useCallback(() => {
     if (!layer) return;
-    const next = layer.frame(size.w, size.h);
-    setFrame((old) => (sameFrame(old, next) ? old : next));
+    const next = layer.frame(size.current.w, size.current.h);
+    last.current = next;
+    const s = shapeOf(next);
+    if (!sameShape(s, shown.current)) {
+      // A part comes or goes: its canvas is drawn once it is there.
+      shown.current = s;
+      setShape(s);
+    } else {
+      draw();
+    }
     frames.current++;
     root.current?.setAttribute('data-frames', String(frames.current));
-  }, [layer, size]);
+  }, [layer, draw]);
   useFrameClock(1000, tick, true, visible && layer !== null);
+
+  useLayoutEffect(draw, [shape, draw]);
 
   return (
     <div ref={root} className="weather-layer" aria-hidden="true" data-testid="weather-layer">
-      {layer && frame.precipitation && (
-        <Precipitation
-          frame={frame.precipitation}
-          drops={layer.drops}
-          snowflakes={layer.snowflakes}
-          intensity={intensity}
-          wind={windIntensity}
-        />
+      {shape.precipitation && (
+        <>
+          <canvas ref={precipCanvas} className="weather-canvas" />
+          <canvas ref={precipGlowElement} className="weather-canvas weather-glow" />
+        </>
       )}
-      {frame.flash && <Lightning x={frame.flash.x} v={frame.flash.v} />}
-      {frame.tumbleweed && (
-        <div
-          className="weather-sprite"
-          style={{
-            width: 40,
-            height: 40,
-            transform: `translate(${frame.tumbleweed.left}px, ${frame.tumbleweed.top}px) rotate(${frame.tumbleweed.angle}rad)`,
-          }}
-        >
+      {shape.flash && (
+        <>
+          <div ref={flashLayer} className="weather-canvas weather-flash" style={{ opacity: 0 }} />
+          <canvas ref={boltCanvas} className="weather-canvas" />
+          <canvas ref={boltGlowElement} className="weather-canvas weather-glow" />
+        </>
+      )}
+      {shape.tumbleweed && (
+        <div ref={tumbleweed} className="weather-sprite" style={{ width: 40, height: 40 }}>
           <Painted paint={paintTumbleweed} />
         </div>
       )}
-      {layer && frame.sandstorm && (
-        <Sandstorm layer={layer} t={frame.sandstorm.t} e={frame.sandstorm.envelope} />
+      {shape.sandstorm && (
+        <>
+          <canvas ref={sandCanvas} className="weather-canvas" />
+          <canvas ref={sandGlowElement} className="weather-canvas weather-glow" />
+        </>
       )}
-      {frame.ufo && (
-        <div
-          className="weather-sprite"
-          style={{
-            width: 72,
-            height: 40,
-            transform: `translate(${frame.ufo.left}px, ${frame.ufo.top}px)${frame.ufo.mirrored ? ' scaleX(-1)' : ''}`,
-          }}
-        >
-          <Ufo t={frame.ufo.t} />
+      {shape.ufo && (
+        <div ref={ufo} className="weather-sprite" style={{ width: 72, height: 40 }}>
+          <canvas ref={ufoCanvas} className="weather-ufo" />
         </div>
       )}
     </div>
   );
-}
-
-function Precipitation({
-  frame,
-  drops,
-  snowflakes,
-  intensity,
-  wind,
-}: {
-  frame: NonNullable<WeatherFrame['precipitation']>;
-  drops: readonly RainDrop[];
-  snowflakes: readonly Snowflake[];
-  intensity: number;
-  wind: number;
-}) {
-  const { type, t, envelope } = frame;
-  const [glow, glowElement] = useGlowCanvas();
-  const paint = useMemo(
-    () =>
-      type === 'rain'
-        ? (ctx: CanvasRenderingContext2D, w: number, h: number) =>
-            paintRain(ctx, w, h, drops, t, intensity, wind, envelope, glow.target(w, h))
-        : (ctx: CanvasRenderingContext2D, w: number, h: number) =>
-            paintSnow(ctx, w, h, snowflakes, t, wind, envelope, glow.target(w, h)),
-    [type, drops, snowflakes, t, intensity, wind, envelope, glow],
-  );
-  return (
-    <>
-      <Painted paint={paint} className="weather-canvas" />
-      <canvas ref={glowElement} className="weather-canvas weather-glow" aria-hidden="true" />
-    </>
-  );
-}
-
-function Lightning({ x, v }: { x: number; v: number }) {
-  const [glow, glowElement] = useGlowCanvas();
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, w: number, h: number) => {
-      // The flash whitens the whole page under the bolt.
-      ctx.fillStyle = argb(0xffffffff, 0.5 * v);
-      ctx.fillRect(0, 0, w, h);
-      paintLightningBolt(ctx, w, h, x, v, glow.target(w, h));
-    },
-    [x, v, glow],
-  );
-  return (
-    <>
-      <Painted paint={paint} className="weather-canvas" />
-      <canvas ref={glowElement} className="weather-canvas weather-glow" aria-hidden="true" />
-    </>
-  );
-}
-
-function Sandstorm({ layer, t, e }: { layer: WeatherLayer; t: number; e: number }) {
-  const [glow, glowElement] = useGlowCanvas();
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, w: number, h: number) =>
-      paintSandstorm(ctx, w, h, layer.sandParticles, t, e, glow.target(w, h)),
-    [layer, t, e, glow],
-  );
-  return (
-    <>
-      <Painted paint={paint} className="weather-canvas" />
-      <canvas ref={glowElement} className="weather-canvas weather-glow" aria-hidden="true" />
-    </>
-  );
-}
-
-function Ufo({ t }: { t: number }) {
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, w: number, h: number) => paintUfo(ctx, w, h, t),
-    [t],
-  );
-  return <Painted paint={paint} />;
 }
