@@ -24,6 +24,8 @@ const ALL_THEMES = [
   'auroraGlass',
   'neonNoir',
   'cleanSlate',
+  'spaceTech',
+  'tealNebula',
 ];
 // BENCH_BACKGROUND_THEMES=a,b runs only those.
 const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? ALL_THEMES;

@@ -25,8 +25,13 @@ export interface LinearGradient {
 export interface BackdropCanvas {
   /** A filled circle; `blur` is the standard deviation of a Gaussian blur, in logical pixels. */
   circle(cx: number, cy: number, r: number, fill: Ink, blur?: number): void;
-  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number): void;
+  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number, cap?: CanvasLineCap): void;
   rect(x: number, y: number, w: number, h: number, fill: Ink | LinearGradient, blur?: number): void;
+  /**
+   * A filled circle blurred by `blurRatio` × r: for glows whose radius or colour changes on every
+   * frame, which would make a new blurred sprite each time.
+   */
+  glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void;
   save(): void;
   restore(): void;
   translate(x: number, y: number): void;
@@ -68,6 +73,44 @@ function blurredSprite(
   return sprite;
 }
 
+// A glow is one white blurred disc of this many sprite pixels' radius, tinted and scaled to size:
+// a blurred disc scaled is the same disc blurred in proportion.
+const MASK_RADIUS = 40;
+const masks = new Map<number, HTMLCanvasElement>();
+let tintScratch: HTMLCanvasElement | null = null;
+
+function glowMask(blurRatio: number) {
+  let mask = masks.get(blurRatio);
+  if (mask) return mask;
+  const pad = Math.ceil(3 * blurRatio * MASK_RADIUS);
+  mask = document.createElement('canvas');
+  mask.width = mask.height = 2 * (MASK_RADIUS + pad);
+  const ctx = mask.getContext('2d');
+  if (!ctx) return null;
+  ctx.filter = `blur(${blurRatio * MASK_RADIUS}px)`;
+  ctx.fillStyle = '#fff';
+  ctx.beginPath();
+  ctx.arc(MASK_RADIUS + pad, MASK_RADIUS + pad, MASK_RADIUS, 0, 2 * Math.PI);
+  ctx.fill();
+  // Ratios are constants of the scenes, so this stays a handful.
+  if (masks.size >= SPRITE_LIMIT) masks.delete(masks.keys().next().value!);
+  masks.set(blurRatio, mask);
+  return mask;
+}
+
+function tinted(mask: HTMLCanvasElement, fill: Ink) {
+  tintScratch ??= document.createElement('canvas');
+  if (tintScratch.width !== mask.width) tintScratch.width = tintScratch.height = mask.width;
+  const ctx = tintScratch.getContext('2d');
+  if (!ctx) return null;
+  ctx.globalCompositeOperation = 'copy';
+  ctx.drawImage(mask, 0, 0);
+  ctx.globalCompositeOperation = 'source-in';
+  ctx.fillStyle = cssColor(fill.color, fill.opacity);
+  ctx.fillRect(0, 0, mask.width, mask.height);
+  return tintScratch;
+}
+
 const isGradient = (f: Ink | LinearGradient): f is LinearGradient => 'stops' in f;
 
 /**
@@ -105,10 +148,19 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     ctx.fill();
   }
 
-  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number): void {
+  line(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    stroke: Ink,
+    width: number,
+    cap: CanvasLineCap = 'butt',
+  ): void {
     const ctx = this.ctx;
     ctx.strokeStyle = cssColor(stroke.color, stroke.opacity);
     ctx.lineWidth = width;
+    ctx.lineCap = cap;
     ctx.beginPath();
     ctx.moveTo(x0, y0);
     ctx.lineTo(x1, y1);
@@ -141,6 +193,15 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     }
     ctx.fillStyle = cssColor(fill.color, fill.opacity);
     ctx.fillRect(x, y, w, h);
+  }
+
+  glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void {
+    if (!(r > 0)) return;
+    const mask = glowMask(blurRatio);
+    const sprite = mask && tinted(mask, fill);
+    if (!sprite) return this.circle(cx, cy, r, fill);
+    const half = (r * sprite.width) / (2 * MASK_RADIUS);
+    this.ctx.drawImage(sprite, cx - half, cy - half, 2 * half, 2 * half);
   }
 
   save(): void {

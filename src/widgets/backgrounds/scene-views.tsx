@@ -9,6 +9,8 @@ import {
   vibrantGradient,
 } from './blob-scenes';
 import { blueprintBright, hologramGrid, neonNoir } from './grid-scenes';
+import { cyberpunkRain } from './rain-scenes';
+import { starfield, tealNebula } from './space-scenes';
 import { brushedSteel, cleanSlate, frostedQuartz, linenLedger, pinstripeExecutive } from './material-scenes';
 
 export const AmberLinenBackground = () => <BackgroundFrame scene={amberLinen} />;
@@ -26,3 +28,6 @@ export const PinstripeExecutiveBackground = () => <BackgroundFrame scene={pinstr
 export const BlueprintBrightBackground = () => <BackgroundFrame scene={blueprintBright} />;
 export const NeonNoirBackground = () => <BackgroundFrame scene={neonNoir} />;
 export const HologramGridBackground = () => <BackgroundFrame scene={hologramGrid} />;
+export const StarfieldBackground = () => <BackgroundFrame scene={starfield} />;
+export const TealNebulaBackground = () => <BackgroundFrame scene={tealNebula} />;
+export const CyberpunkRainBackground = () => <BackgroundFrame scene={cyberpunkRain} />;

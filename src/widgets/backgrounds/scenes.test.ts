@@ -74,18 +74,11 @@ describe('the theme table', () => {
     auroraGlass: views.AuroraGlassBackground,
     neonNoir: views.NeonNoirBackground,
     cleanSlate: views.CleanSlateBackground,
+    spaceTech: views.StarfieldBackground,
+    tealNebula: views.TealNebulaBackground,
+    cyberpunk: views.CyberpunkRainBackground,
   };
-  const stillToCome = [
-    'matrix',
-    'japanese',
-    'winter',
-    'cyberpunk',
-    'spaceTech',
-    'dandelionSky',
-    'starryNight',
-    'meadowSky',
-    'tealNebula',
-  ];
+  const stillToCome = ['matrix', 'japanese', 'winter', 'dandelionSky', 'starryNight', 'meadowSky'];
 
   it.each(appThemes.map((t, i) => [i, t] as const))('index %i (%s) has its background', (i, theme) => {
     const view = backgroundForIndex(i);
@@ -100,7 +93,7 @@ describe('the theme table', () => {
 
   it('gives each theme of its own a class of its own', () => {
     const painted = appThemes.filter((t) => !stillToCome.includes(t)).map(backgroundForTheme);
-    expect(new Set(painted).size).toBe(16);
+    expect(new Set(painted).size).toBe(painted.length);
   });
 });
 
