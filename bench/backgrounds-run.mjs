@@ -26,6 +26,8 @@ const ALL_THEMES = [
   'cleanSlate',
   'spaceTech',
   'tealNebula',
+  'cyberpunk',
+  'matrix',
 ];
 // BENCH_BACKGROUND_THEMES=a,b runs only those.
 const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? ALL_THEMES;

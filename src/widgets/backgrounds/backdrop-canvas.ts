@@ -9,6 +9,16 @@ export interface Ink {
 
 export const ink = (color: Argb, opacity = ((color >>> 24) & 0xff) / 255): Ink => ({ color, opacity });
 
+/** How one glyph is drawn; the same object is drawn from the same bitmap every time. */
+export interface GlyphStyle {
+  readonly glyph: string;
+  /** A CSS font. */
+  readonly font: string;
+  readonly fill: Ink;
+  /** The side of the square cell the glyph is drawn in, from its top-left corner. */
+  readonly cell: number;
+}
+
 /** A gradient from (x0, y0) to (x1, y1) with its inks spread evenly. */
 export interface LinearGradient {
   readonly x0: number;
@@ -32,6 +42,8 @@ export interface BackdropCanvas {
    * frame, which would make a new blurred sprite each time.
    */
   glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void;
+  /** One glyph with the top-left corner of its cell at (x, y). */
+  glyph(style: GlyphStyle, x: number, y: number): void;
   save(): void;
   restore(): void;
   translate(x: number, y: number): void;
@@ -109,6 +121,25 @@ function tinted(mask: HTMLCanvasElement, fill: Ink) {
   ctx.fillStyle = cssColor(fill.color, fill.opacity);
   ctx.fillRect(0, 0, mask.width, mask.height);
   return tintScratch;
+}
+
+// Each glyph style is laid out once into a bitmap; its owner bounds how many styles there are.
+const glyphBitmaps = new WeakMap<GlyphStyle, { scale: number; bitmap: HTMLCanvasElement }>();
+
+function glyphBitmap(style: GlyphStyle, scale: number) {
+  const kept = glyphBitmaps.get(style);
+  if (kept && kept.scale === scale) return kept.bitmap;
+  const bitmap = document.createElement('canvas');
+  bitmap.width = bitmap.height = Math.ceil(style.cell * scale);
+  const ctx = bitmap.getContext('2d');
+  if (!ctx) return null;
+  ctx.scale(scale, scale);
+  ctx.font = style.font;
+  ctx.textBaseline = 'top';
+  ctx.fillStyle = cssColor(style.fill.color, style.fill.opacity);
+  ctx.fillText(style.glyph, 0, 0);
+  glyphBitmaps.set(style, { scale, bitmap });
+  return bitmap;
 }
 
 const isGradient = (f: Ink | LinearGradient): f is LinearGradient => 'stops' in f;
@@ -202,6 +233,12 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     if (!sprite) return this.circle(cx, cy, r, fill);
     const half = (r * sprite.width) / (2 * MASK_RADIUS);
     this.ctx.drawImage(sprite, cx - half, cy - half, 2 * half, 2 * half);
+  }
+
+  glyph(style: GlyphStyle, x: number, y: number): void {
+    const scale = this.ctx.getTransform().a || 1;
+    const bitmap = glyphBitmap(style, scale);
+    if (bitmap) this.ctx.drawImage(bitmap, x, y, bitmap.width / scale, bitmap.height / scale);
   }
 
   save(): void {

@@ -12,6 +12,7 @@ import {
   FrostedQuartzBackground,
   HologramGridBackground,
   LinenLedgerBackground,
+  MatrixRainBackground,
   MidnightVioletBackground,
   NeonNoirBackground,
   PaperCobaltBackground,
@@ -29,7 +30,7 @@ export type BackgroundView = () => React.ReactNode;
 // By theme index; the scenes still to come draw their theme's still base meanwhile.
 const byIndex: readonly BackgroundView[] = [
   SkyBackground,
-  StillThemeBackground,
+  MatrixRainBackground,
   StillThemeBackground,
   StillThemeBackground,
   CyberpunkRainBackground,

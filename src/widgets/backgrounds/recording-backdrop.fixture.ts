@@ -1,4 +1,4 @@
-import type { BackdropCanvas, Ink, LinearGradient } from './backdrop-canvas';
+import type { BackdropCanvas, GlyphStyle, Ink, LinearGradient } from './backdrop-canvas';
 
 export type Draw =
   | { readonly op: 'circle'; cx: number; cy: number; r: number; fill: Ink; blur: number }
@@ -22,6 +22,7 @@ export type Draw =
       blur: number;
     }
   | { readonly op: 'glow'; cx: number; cy: number; r: number; fill: Ink; blurRatio: number }
+  | { readonly op: 'glyph'; style: GlyphStyle; x: number; y: number }
   | { readonly op: 'save' | 'restore' }
   | { readonly op: 'translate'; x: number; y: number }
   | { readonly op: 'rotate'; radians: number };
@@ -50,6 +51,9 @@ export class RecordingBackdrop implements BackdropCanvas {
   }
   glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void {
     this.draws.push({ op: 'glow', cx, cy, r, fill: { ...fill }, blurRatio });
+  }
+  glyph(style: GlyphStyle, x: number, y: number): void {
+    this.draws.push({ op: 'glyph', style, x, y });
   }
   save(): void {
     this.draws.push({ op: 'save' });

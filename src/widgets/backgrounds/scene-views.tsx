@@ -9,6 +9,7 @@ import {
   vibrantGradient,
 } from './blob-scenes';
 import { blueprintBright, hologramGrid, neonNoir } from './grid-scenes';
+import { matrixRain } from './matrix-scene';
 import { cyberpunkRain } from './rain-scenes';
 import { starfield, tealNebula } from './space-scenes';
 import { brushedSteel, cleanSlate, frostedQuartz, linenLedger, pinstripeExecutive } from './material-scenes';
@@ -31,3 +32,4 @@ export const HologramGridBackground = () => <BackgroundFrame scene={hologramGrid
 export const StarfieldBackground = () => <BackgroundFrame scene={starfield} />;
 export const TealNebulaBackground = () => <BackgroundFrame scene={tealNebula} />;
 export const CyberpunkRainBackground = () => <BackgroundFrame scene={cyberpunkRain} />;
+export const MatrixRainBackground = () => <BackgroundFrame scene={matrixRain} />;

@@ -77,8 +77,9 @@ describe('the theme table', () => {
     spaceTech: views.StarfieldBackground,
     tealNebula: views.TealNebulaBackground,
     cyberpunk: views.CyberpunkRainBackground,
+    matrix: views.MatrixRainBackground,
   };
-  const stillToCome = ['matrix', 'japanese', 'winter', 'dandelionSky', 'starryNight', 'meadowSky'];
+  const stillToCome = ['japanese', 'winter', 'dandelionSky', 'starryNight', 'meadowSky'];
 
   it.each(appThemes.map((t, i) => [i, t] as const))('index %i (%s) has its background', (i, theme) => {
     const view = backgroundForIndex(i);
