@@ -28,6 +28,8 @@ const ALL_THEMES = [
   'tealNebula',
   'cyberpunk',
   'matrix',
+  'dandelionSky',
+  'meadowSky',
 ];
 // BENCH_BACKGROUND_THEMES=a,b runs only those.
 const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? ALL_THEMES;

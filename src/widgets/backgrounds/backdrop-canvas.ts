@@ -42,6 +42,8 @@ export interface BackdropCanvas {
    * frame, which would make a new blurred sprite each time.
    */
   glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void;
+  /** A closed, filled outline through the points x0, y0, x1, y1, … */
+  polygon(points: readonly number[], fill: Ink): void;
   /** One glyph with the top-left corner of its cell at (x, y). */
   glyph(style: GlyphStyle, x: number, y: number): void;
   save(): void;
@@ -233,6 +235,17 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     if (!sprite) return this.circle(cx, cy, r, fill);
     const half = (r * sprite.width) / (2 * MASK_RADIUS);
     this.ctx.drawImage(sprite, cx - half, cy - half, 2 * half, 2 * half);
+  }
+
+  polygon(points: readonly number[], fill: Ink): void {
+    if (points.length < 6) return;
+    const ctx = this.ctx;
+    ctx.fillStyle = cssColor(fill.color, fill.opacity);
+    ctx.beginPath();
+    ctx.moveTo(points[0]!, points[1]!);
+    for (let i = 2; i + 1 < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
+    ctx.closePath();
+    ctx.fill();
   }
 
   glyph(style: GlyphStyle, x: number, y: number): void {

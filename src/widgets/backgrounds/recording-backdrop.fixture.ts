@@ -22,6 +22,7 @@ export type Draw =
       blur: number;
     }
   | { readonly op: 'glow'; cx: number; cy: number; r: number; fill: Ink; blurRatio: number }
+  | { readonly op: 'polygon'; points: readonly number[]; fill: Ink }
   | { readonly op: 'glyph'; style: GlyphStyle; x: number; y: number }
   | { readonly op: 'save' | 'restore' }
   | { readonly op: 'translate'; x: number; y: number }
@@ -51,6 +52,9 @@ export class RecordingBackdrop implements BackdropCanvas {
   }
   glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void {
     this.draws.push({ op: 'glow', cx, cy, r, fill: { ...fill }, blurRatio });
+  }
+  polygon(points: readonly number[], fill: Ink): void {
+    this.draws.push({ op: 'polygon', points: [...points], fill: { ...fill } });
   }
   glyph(style: GlyphStyle, x: number, y: number): void {
     this.draws.push({ op: 'glyph', style, x, y });

@@ -9,6 +9,7 @@ import {
   vibrantGradient,
 } from './blob-scenes';
 import { blueprintBright, hologramGrid, neonNoir } from './grid-scenes';
+import { dandelionSky, meadowSky } from './daylight-scenes';
 import { matrixRain } from './matrix-scene';
 import { cyberpunkRain } from './rain-scenes';
 import { starfield, tealNebula } from './space-scenes';
@@ -33,3 +34,5 @@ export const StarfieldBackground = () => <BackgroundFrame scene={starfield} />;
 export const TealNebulaBackground = () => <BackgroundFrame scene={tealNebula} />;
 export const CyberpunkRainBackground = () => <BackgroundFrame scene={cyberpunkRain} />;
 export const MatrixRainBackground = () => <BackgroundFrame scene={matrixRain} />;
+export const DandelionSkyBackground = () => <BackgroundFrame scene={dandelionSky} />;
+export const MeadowSkyBackground = () => <BackgroundFrame scene={meadowSky} />;

@@ -78,8 +78,10 @@ describe('the theme table', () => {
     tealNebula: views.TealNebulaBackground,
     cyberpunk: views.CyberpunkRainBackground,
     matrix: views.MatrixRainBackground,
+    dandelionSky: views.DandelionSkyBackground,
+    meadowSky: views.MeadowSkyBackground,
   };
-  const stillToCome = ['japanese', 'winter', 'dandelionSky', 'starryNight', 'meadowSky'];
+  const stillToCome = ['japanese', 'winter', 'starryNight'];
 
   it.each(appThemes.map((t, i) => [i, t] as const))('index %i (%s) has its background', (i, theme) => {
     const view = backgroundForIndex(i);
