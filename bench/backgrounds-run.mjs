@@ -30,6 +30,7 @@ const ALL_THEMES = [
   'matrix',
   'dandelionSky',
   'meadowSky',
+  'japanese',
 ];
 // BENCH_BACKGROUND_THEMES=a,b runs only those.
 const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? ALL_THEMES;

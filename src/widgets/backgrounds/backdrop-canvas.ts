@@ -19,6 +19,11 @@ export interface GlyphStyle {
   readonly cell: number;
 }
 
+/** An outline in commands: M x y, Q cx cy x y, Z. Drawn from one `Path2D` made on first use. */
+export type PathCommand =
+  readonly ['M', number, number] | readonly ['Q', number, number, number, number] | readonly ['Z'];
+export type Outline = readonly PathCommand[];
+
 /** A gradient from (x0, y0) to (x1, y1) with its inks spread evenly. */
 export interface LinearGradient {
   readonly x0: number;
@@ -44,6 +49,8 @@ export interface BackdropCanvas {
   glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void;
   /** A closed, filled outline through the points x0, y0, x1, y1, … */
   polygon(points: readonly number[], fill: Ink): void;
+  /** Fills an outline, then strokes it. */
+  outline(shape: Outline, fill: Ink, stroke: Ink, width: number): void;
   /** One glyph with the top-left corner of its cell at (x, y). */
   glyph(style: GlyphStyle, x: number, y: number): void;
   save(): void;
@@ -142,6 +149,21 @@ function glyphBitmap(style: GlyphStyle, scale: number) {
   ctx.fillText(style.glyph, 0, 0);
   glyphBitmaps.set(style, { scale, bitmap });
   return bitmap;
+}
+
+const paths = new WeakMap<Outline, Path2D>();
+
+function pathOf(shape: Outline): Path2D {
+  let path = paths.get(shape);
+  if (path) return path;
+  path = new Path2D();
+  for (const c of shape) {
+    if (c[0] === 'M') path.moveTo(c[1], c[2]);
+    else if (c[0] === 'Q') path.quadraticCurveTo(c[1], c[2], c[3], c[4]);
+    else path.closePath();
+  }
+  paths.set(shape, path);
+  return path;
 }
 
 const isGradient = (f: Ink | LinearGradient): f is LinearGradient => 'stops' in f;
@@ -246,6 +268,16 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     for (let i = 2; i + 1 < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
     ctx.closePath();
     ctx.fill();
+  }
+
+  outline(shape: Outline, fill: Ink, stroke: Ink, width: number): void {
+    const ctx = this.ctx;
+    const path = pathOf(shape);
+    ctx.fillStyle = cssColor(fill.color, fill.opacity);
+    ctx.fill(path);
+    ctx.strokeStyle = cssColor(stroke.color, stroke.opacity);
+    ctx.lineWidth = width;
+    ctx.stroke(path);
   }
 
   glyph(style: GlyphStyle, x: number, y: number): void {

@@ -19,6 +19,7 @@ import {
   NeonNoirBackground,
   PaperCobaltBackground,
   PinstripeExecutiveBackground,
+  SakuraMomijiBackground,
   StarfieldBackground,
   TealNebulaBackground,
   VibrantGradientBackground,
@@ -33,7 +34,7 @@ export type BackgroundView = () => React.ReactNode;
 const byIndex: readonly BackgroundView[] = [
   SkyBackground,
   MatrixRainBackground,
-  StillThemeBackground,
+  SakuraMomijiBackground,
   StillThemeBackground,
   CyberpunkRainBackground,
   StarfieldBackground,

@@ -1,4 +1,4 @@
-import type { BackdropCanvas, GlyphStyle, Ink, LinearGradient } from './backdrop-canvas';
+import type { BackdropCanvas, GlyphStyle, Ink, LinearGradient, Outline } from './backdrop-canvas';
 
 export type Draw =
   | { readonly op: 'circle'; cx: number; cy: number; r: number; fill: Ink; blur: number }
@@ -23,6 +23,7 @@ export type Draw =
     }
   | { readonly op: 'glow'; cx: number; cy: number; r: number; fill: Ink; blurRatio: number }
   | { readonly op: 'polygon'; points: readonly number[]; fill: Ink }
+  | { readonly op: 'outline'; shape: Outline; fill: Ink; stroke: Ink; width: number }
   | { readonly op: 'glyph'; style: GlyphStyle; x: number; y: number }
   | { readonly op: 'save' | 'restore' }
   | { readonly op: 'translate'; x: number; y: number }
@@ -55,6 +56,9 @@ export class RecordingBackdrop implements BackdropCanvas {
   }
   polygon(points: readonly number[], fill: Ink): void {
     this.draws.push({ op: 'polygon', points: [...points], fill: { ...fill } });
+  }
+  outline(shape: Outline, fill: Ink, stroke: Ink, width: number): void {
+    this.draws.push({ op: 'outline', shape, fill, stroke, width });
   }
   glyph(style: GlyphStyle, x: number, y: number): void {
     this.draws.push({ op: 'glyph', style, x, y });

@@ -11,6 +11,7 @@ import {
 import { blueprintBright, hologramGrid, neonNoir } from './grid-scenes';
 import { dandelionSky, meadowSky } from './daylight-scenes';
 import { matrixRain } from './matrix-scene';
+import { sakuraMomiji } from './petal-scene';
 import { cyberpunkRain } from './rain-scenes';
 import { starfield, tealNebula } from './space-scenes';
 import { brushedSteel, cleanSlate, frostedQuartz, linenLedger, pinstripeExecutive } from './material-scenes';
@@ -36,3 +37,4 @@ export const CyberpunkRainBackground = () => <BackgroundFrame scene={cyberpunkRa
 export const MatrixRainBackground = () => <BackgroundFrame scene={matrixRain} />;
 export const DandelionSkyBackground = () => <BackgroundFrame scene={dandelionSky} />;
 export const MeadowSkyBackground = () => <BackgroundFrame scene={meadowSky} />;
+export const SakuraMomijiBackground = () => <BackgroundFrame scene={sakuraMomiji} />;

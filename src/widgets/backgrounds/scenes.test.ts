@@ -80,8 +80,9 @@ describe('the theme table', () => {
     matrix: views.MatrixRainBackground,
     dandelionSky: views.DandelionSkyBackground,
     meadowSky: views.MeadowSkyBackground,
+    japanese: views.SakuraMomijiBackground,
   };
-  const stillToCome = ['japanese', 'winter', 'starryNight'];
+  const stillToCome = ['winter', 'starryNight'];
 
   it.each(appThemes.map((t, i) => [i, t] as const))('index %i (%s) has its background', (i, theme) => {
     const view = backgroundForIndex(i);
