@@ -27,6 +27,7 @@ const PAINTED = [
   'matrix',
   'dandelionSky',
   'meadowSky',
+  'japanese',
 ] as const;
 
 interface Live {
@@ -123,6 +124,9 @@ test('each painted background gives the same pictures at the same moments, and m
           'tealNebula',
           'cyberpunk',
           'matrix',
+          'dandelionSky',
+          'meadowSky',
+          'japanese',
         ].includes(theme),
       );
       // a still scene stays still; every other one has moved
