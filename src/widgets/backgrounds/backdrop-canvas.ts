@@ -98,7 +98,6 @@ function blurredSprite(
 // a blurred disc scaled is the same disc blurred in proportion.
 const MASK_RADIUS = 40;
 const masks = new Map<number, HTMLCanvasElement>();
-let tintScratch: HTMLCanvasElement | null = null;
 
 function glowMask(blurRatio: number) {
   let mask = masks.get(blurRatio);
@@ -119,17 +118,27 @@ function glowMask(blurRatio: number) {
   return mask;
 }
 
-function tinted(mask: HTMLCanvasElement, fill: Ink) {
-  tintScratch ??= document.createElement('canvas');
-  if (tintScratch.width !== mask.width) tintScratch.width = tintScratch.height = mask.width;
-  const ctx = tintScratch.getContext('2d');
+// Tinted glows are kept by colour and opacity in steps of 1/64, which no eye tells apart: a
+// pulsing glow then costs one draw per frame instead of a tint and a draw.
+const TINT_LIMIT = 160;
+const tints = new Map<string, HTMLCanvasElement>();
+
+function tinted(mask: HTMLCanvasElement, blurRatio: number, fill: Ink) {
+  const opacity = Math.round(fill.opacity * 64) / 64;
+  const key = `${blurRatio}|${fill.color}|${opacity}`;
+  let tint = tints.get(key);
+  if (tint) return tint;
+  tint = document.createElement('canvas');
+  tint.width = tint.height = mask.width;
+  const ctx = tint.getContext('2d');
   if (!ctx) return null;
-  ctx.globalCompositeOperation = 'copy';
   ctx.drawImage(mask, 0, 0);
   ctx.globalCompositeOperation = 'source-in';
-  ctx.fillStyle = cssColor(fill.color, fill.opacity);
+  ctx.fillStyle = cssColor(fill.color, opacity);
   ctx.fillRect(0, 0, mask.width, mask.height);
-  return tintScratch;
+  if (tints.size >= TINT_LIMIT) tints.delete(tints.keys().next().value!);
+  tints.set(key, tint);
+  return tint;
 }
 
 // Each glyph style is laid out once into a bitmap; its owner bounds how many styles there are.
@@ -253,7 +262,7 @@ export class ContextBackdropCanvas implements BackdropCanvas {
   glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void {
     if (!(r > 0)) return;
     const mask = glowMask(blurRatio);
-    const sprite = mask && tinted(mask, fill);
+    const sprite = mask && tinted(mask, blurRatio, fill);
     if (!sprite) return this.circle(cx, cy, r, fill);
     const half = (r * sprite.width) / (2 * MASK_RADIUS);
     this.ctx.drawImage(sprite, cx - half, cy - half, 2 * half, 2 * half);
