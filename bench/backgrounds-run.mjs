@@ -24,6 +24,13 @@ const ALL_THEMES = [
   'auroraGlass',
   'neonNoir',
   'cleanSlate',
+  'spaceTech',
+  'tealNebula',
+  'cyberpunk',
+  'matrix',
+  'dandelionSky',
+  'meadowSky',
+  'japanese',
 ];
 // BENCH_BACKGROUND_THEMES=a,b runs only those.
 const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? ALL_THEMES;

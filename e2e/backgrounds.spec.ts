@@ -21,6 +21,13 @@ const PAINTED = [
   'auroraGlass',
   'neonNoir',
   'cleanSlate',
+  'spaceTech',
+  'tealNebula',
+  'cyberpunk',
+  'matrix',
+  'dandelionSky',
+  'meadowSky',
+  'japanese',
 ] as const;
 
 interface Live {
@@ -105,7 +112,23 @@ test('each painted background gives the same pictures at the same moments, and m
       await shot(page, `${theme}-0s`);
       await page.clock.runFor(3000);
       const later = await page.screenshot();
-      await shot(page, `${theme}-3s`, ['amberLinen', 'neonNoir', 'classic', 'brushedSteel'].includes(theme));
+      await shot(
+        page,
+        `${theme}-3s`,
+        [
+          'amberLinen',
+          'neonNoir',
+          'classic',
+          'brushedSteel',
+          'spaceTech',
+          'tealNebula',
+          'cyberpunk',
+          'matrix',
+          'dandelionSky',
+          'meadowSky',
+          'japanese',
+        ].includes(theme),
+      );
       // a still scene stays still; every other one has moved
       if (theme === 'linenLedger' || theme === 'cleanSlate') expect(later.equals(first), theme).toBe(true);
       else expect(later.equals(first), theme).toBe(false);

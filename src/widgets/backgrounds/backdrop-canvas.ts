@@ -9,6 +9,21 @@ export interface Ink {
 
 export const ink = (color: Argb, opacity = ((color >>> 24) & 0xff) / 255): Ink => ({ color, opacity });
 
+/** How one glyph is drawn; the same object is drawn from the same bitmap every time. */
+export interface GlyphStyle {
+  readonly glyph: string;
+  /** A CSS font. */
+  readonly font: string;
+  readonly fill: Ink;
+  /** The side of the square cell the glyph is drawn in, from its top-left corner. */
+  readonly cell: number;
+}
+
+/** An outline in commands: M x y, Q cx cy x y, Z. Drawn from one `Path2D` made on first use. */
+export type PathCommand =
+  readonly ['M', number, number] | readonly ['Q', number, number, number, number] | readonly ['Z'];
+export type Outline = readonly PathCommand[];
+
 /** A gradient from (x0, y0) to (x1, y1) with its inks spread evenly. */
 export interface LinearGradient {
   readonly x0: number;
@@ -25,8 +40,19 @@ export interface LinearGradient {
 export interface BackdropCanvas {
   /** A filled circle; `blur` is the standard deviation of a Gaussian blur, in logical pixels. */
   circle(cx: number, cy: number, r: number, fill: Ink, blur?: number): void;
-  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number): void;
+  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number, cap?: CanvasLineCap): void;
   rect(x: number, y: number, w: number, h: number, fill: Ink | LinearGradient, blur?: number): void;
+  /**
+   * A filled circle blurred by `blurRatio` × r: for glows whose radius or colour changes on every
+   * frame, which would make a new blurred sprite each time.
+   */
+  glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void;
+  /** A closed, filled outline through the points x0, y0, x1, y1, … */
+  polygon(points: readonly number[], fill: Ink): void;
+  /** Fills an outline, then strokes it. */
+  outline(shape: Outline, fill: Ink, stroke: Ink, width: number): void;
+  /** One glyph with the top-left corner of its cell at (x, y). */
+  glyph(style: GlyphStyle, x: number, y: number): void;
   save(): void;
   restore(): void;
   translate(x: number, y: number): void;
@@ -68,6 +94,87 @@ function blurredSprite(
   return sprite;
 }
 
+// A glow is one white blurred disc of this many sprite pixels' radius, tinted and scaled to size:
+// a blurred disc scaled is the same disc blurred in proportion.
+const MASK_RADIUS = 40;
+const masks = new Map<number, HTMLCanvasElement>();
+
+function glowMask(blurRatio: number) {
+  let mask = masks.get(blurRatio);
+  if (mask) return mask;
+  const pad = Math.ceil(3 * blurRatio * MASK_RADIUS);
+  mask = document.createElement('canvas');
+  mask.width = mask.height = 2 * (MASK_RADIUS + pad);
+  const ctx = mask.getContext('2d');
+  if (!ctx) return null;
+  ctx.filter = `blur(${blurRatio * MASK_RADIUS}px)`;
+  ctx.fillStyle = '#fff';
+  ctx.beginPath();
+  ctx.arc(MASK_RADIUS + pad, MASK_RADIUS + pad, MASK_RADIUS, 0, 2 * Math.PI);
+  ctx.fill();
+  // Ratios are constants of the scenes, so this stays a handful.
+  if (masks.size >= SPRITE_LIMIT) masks.delete(masks.keys().next().value!);
+  masks.set(blurRatio, mask);
+  return mask;
+}
+
+// Tinted glows are kept by colour and opacity in steps of 1/64, which no eye tells apart: a
+// pulsing glow then costs one draw per frame instead of a tint and a draw.
+const TINT_LIMIT = 160;
+const tints = new Map<string, HTMLCanvasElement>();
+
+function tinted(mask: HTMLCanvasElement, blurRatio: number, fill: Ink) {
+  const opacity = Math.round(fill.opacity * 64) / 64;
+  const key = `${blurRatio}|${fill.color}|${opacity}`;
+  let tint = tints.get(key);
+  if (tint) return tint;
+  tint = document.createElement('canvas');
+  tint.width = tint.height = mask.width;
+  const ctx = tint.getContext('2d');
+  if (!ctx) return null;
+  ctx.drawImage(mask, 0, 0);
+  ctx.globalCompositeOperation = 'source-in';
+  ctx.fillStyle = cssColor(fill.color, opacity);
+  ctx.fillRect(0, 0, mask.width, mask.height);
+  if (tints.size >= TINT_LIMIT) tints.delete(tints.keys().next().value!);
+  tints.set(key, tint);
+  return tint;
+}
+
+// Each glyph style is laid out once into a bitmap; its owner bounds how many styles there are.
+const glyphBitmaps = new WeakMap<GlyphStyle, { scale: number; bitmap: HTMLCanvasElement }>();
+
+function glyphBitmap(style: GlyphStyle, scale: number) {
+  const kept = glyphBitmaps.get(style);
+  if (kept && kept.scale === scale) return kept.bitmap;
+  const bitmap = document.createElement('canvas');
+  bitmap.width = bitmap.height = Math.ceil(style.cell * scale);
+  const ctx = bitmap.getContext('2d');
+  if (!ctx) return null;
+  ctx.scale(scale, scale);
+  ctx.font = style.font;
+  ctx.textBaseline = 'top';
+  ctx.fillStyle = cssColor(style.fill.color, style.fill.opacity);
+  ctx.fillText(style.glyph, 0, 0);
+  glyphBitmaps.set(style, { scale, bitmap });
+  return bitmap;
+}
+
+const paths = new WeakMap<Outline, Path2D>();
+
+function pathOf(shape: Outline): Path2D {
+  let path = paths.get(shape);
+  if (path) return path;
+  path = new Path2D();
+  for (const c of shape) {
+    if (c[0] === 'M') path.moveTo(c[1], c[2]);
+    else if (c[0] === 'Q') path.quadraticCurveTo(c[1], c[2], c[3], c[4]);
+    else path.closePath();
+  }
+  paths.set(shape, path);
+  return path;
+}
+
 const isGradient = (f: Ink | LinearGradient): f is LinearGradient => 'stops' in f;
 
 /**
@@ -105,10 +212,19 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     ctx.fill();
   }
 
-  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number): void {
+  line(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    stroke: Ink,
+    width: number,
+    cap: CanvasLineCap = 'butt',
+  ): void {
     const ctx = this.ctx;
     ctx.strokeStyle = cssColor(stroke.color, stroke.opacity);
     ctx.lineWidth = width;
+    ctx.lineCap = cap;
     ctx.beginPath();
     ctx.moveTo(x0, y0);
     ctx.lineTo(x1, y1);
@@ -141,6 +257,42 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     }
     ctx.fillStyle = cssColor(fill.color, fill.opacity);
     ctx.fillRect(x, y, w, h);
+  }
+
+  glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void {
+    if (!(r > 0)) return;
+    const mask = glowMask(blurRatio);
+    const sprite = mask && tinted(mask, blurRatio, fill);
+    if (!sprite) return this.circle(cx, cy, r, fill);
+    const half = (r * sprite.width) / (2 * MASK_RADIUS);
+    this.ctx.drawImage(sprite, cx - half, cy - half, 2 * half, 2 * half);
+  }
+
+  polygon(points: readonly number[], fill: Ink): void {
+    if (points.length < 6) return;
+    const ctx = this.ctx;
+    ctx.fillStyle = cssColor(fill.color, fill.opacity);
+    ctx.beginPath();
+    ctx.moveTo(points[0]!, points[1]!);
+    for (let i = 2; i + 1 < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
+    ctx.closePath();
+    ctx.fill();
+  }
+
+  outline(shape: Outline, fill: Ink, stroke: Ink, width: number): void {
+    const ctx = this.ctx;
+    const path = pathOf(shape);
+    ctx.fillStyle = cssColor(fill.color, fill.opacity);
+    ctx.fill(path);
+    ctx.strokeStyle = cssColor(stroke.color, stroke.opacity);
+    ctx.lineWidth = width;
+    ctx.stroke(path);
+  }
+
+  glyph(style: GlyphStyle, x: number, y: number): void {
+    const scale = this.ctx.getTransform().a || 1;
+    const bitmap = glyphBitmap(style, scale);
+    if (bitmap) this.ctx.drawImage(bitmap, x, y, bitmap.width / scale, bitmap.height / scale);
   }
 
   save(): void {

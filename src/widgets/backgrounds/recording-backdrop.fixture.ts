@@ -1,8 +1,17 @@
-import type { BackdropCanvas, Ink, LinearGradient } from './backdrop-canvas';
+import type { BackdropCanvas, GlyphStyle, Ink, LinearGradient, Outline } from './backdrop-canvas';
 
 export type Draw =
   | { readonly op: 'circle'; cx: number; cy: number; r: number; fill: Ink; blur: number }
-  | { readonly op: 'line'; x0: number; y0: number; x1: number; y1: number; stroke: Ink; width: number }
+  | {
+      readonly op: 'line';
+      x0: number;
+      y0: number;
+      x1: number;
+      y1: number;
+      stroke: Ink;
+      width: number;
+      cap: CanvasLineCap;
+    }
   | {
       readonly op: 'rect';
       x: number;
@@ -12,6 +21,10 @@ export type Draw =
       fill: Ink | LinearGradient;
       blur: number;
     }
+  | { readonly op: 'glow'; cx: number; cy: number; r: number; fill: Ink; blurRatio: number }
+  | { readonly op: 'polygon'; points: readonly number[]; fill: Ink }
+  | { readonly op: 'outline'; shape: Outline; fill: Ink; stroke: Ink; width: number }
+  | { readonly op: 'glyph'; style: GlyphStyle; x: number; y: number }
   | { readonly op: 'save' | 'restore' }
   | { readonly op: 'translate'; x: number; y: number }
   | { readonly op: 'rotate'; radians: number };
@@ -21,13 +34,34 @@ export class RecordingBackdrop implements BackdropCanvas {
   readonly draws: Draw[] = [];
 
   circle(cx: number, cy: number, r: number, fill: Ink, blur = 0): void {
-    this.draws.push({ op: 'circle', cx, cy, r, fill, blur });
+    // Painters reuse their paint objects, so each draw keeps what they held at the time.
+    this.draws.push({ op: 'circle', cx, cy, r, fill: { ...fill }, blur });
   }
-  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number): void {
-    this.draws.push({ op: 'line', x0, y0, x1, y1, stroke, width });
+  line(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    stroke: Ink,
+    width: number,
+    cap: CanvasLineCap = 'butt',
+  ): void {
+    this.draws.push({ op: 'line', x0, y0, x1, y1, stroke, width, cap });
   }
   rect(x: number, y: number, w: number, h: number, fill: Ink | LinearGradient, blur = 0): void {
     this.draws.push({ op: 'rect', x, y, w, h, fill, blur });
+  }
+  glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void {
+    this.draws.push({ op: 'glow', cx, cy, r, fill: { ...fill }, blurRatio });
+  }
+  polygon(points: readonly number[], fill: Ink): void {
+    this.draws.push({ op: 'polygon', points: [...points], fill: { ...fill } });
+  }
+  outline(shape: Outline, fill: Ink, stroke: Ink, width: number): void {
+    this.draws.push({ op: 'outline', shape, fill, stroke, width });
+  }
+  glyph(style: GlyphStyle, x: number, y: number): void {
+    this.draws.push({ op: 'glyph', style, x, y });
   }
   save(): void {
     this.draws.push({ op: 'save' });

@@ -9,6 +9,11 @@ import {
   vibrantGradient,
 } from './blob-scenes';
 import { blueprintBright, hologramGrid, neonNoir } from './grid-scenes';
+import { dandelionSky, meadowSky } from './daylight-scenes';
+import { matrixRain } from './matrix-scene';
+import { sakuraMomiji } from './petal-scene';
+import { cyberpunkRain } from './rain-scenes';
+import { starfield, tealNebula } from './space-scenes';
 import { brushedSteel, cleanSlate, frostedQuartz, linenLedger, pinstripeExecutive } from './material-scenes';
 
 export const AmberLinenBackground = () => <BackgroundFrame scene={amberLinen} />;
@@ -26,3 +31,10 @@ export const PinstripeExecutiveBackground = () => <BackgroundFrame scene={pinstr
 export const BlueprintBrightBackground = () => <BackgroundFrame scene={blueprintBright} />;
 export const NeonNoirBackground = () => <BackgroundFrame scene={neonNoir} />;
 export const HologramGridBackground = () => <BackgroundFrame scene={hologramGrid} />;
+export const StarfieldBackground = () => <BackgroundFrame scene={starfield} />;
+export const TealNebulaBackground = () => <BackgroundFrame scene={tealNebula} />;
+export const CyberpunkRainBackground = () => <BackgroundFrame scene={cyberpunkRain} />;
+export const MatrixRainBackground = () => <BackgroundFrame scene={matrixRain} />;
+export const DandelionSkyBackground = () => <BackgroundFrame scene={dandelionSky} />;
+export const MeadowSkyBackground = () => <BackgroundFrame scene={meadowSky} />;
+export const SakuraMomijiBackground = () => <BackgroundFrame scene={sakuraMomiji} />;

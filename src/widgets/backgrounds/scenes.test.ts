@@ -74,18 +74,15 @@ describe('the theme table', () => {
     auroraGlass: views.AuroraGlassBackground,
     neonNoir: views.NeonNoirBackground,
     cleanSlate: views.CleanSlateBackground,
+    spaceTech: views.StarfieldBackground,
+    tealNebula: views.TealNebulaBackground,
+    cyberpunk: views.CyberpunkRainBackground,
+    matrix: views.MatrixRainBackground,
+    dandelionSky: views.DandelionSkyBackground,
+    meadowSky: views.MeadowSkyBackground,
+    japanese: views.SakuraMomijiBackground,
   };
-  const stillToCome = [
-    'matrix',
-    'japanese',
-    'winter',
-    'cyberpunk',
-    'spaceTech',
-    'dandelionSky',
-    'starryNight',
-    'meadowSky',
-    'tealNebula',
-  ];
+  const stillToCome = ['winter', 'starryNight'];
 
   it.each(appThemes.map((t, i) => [i, t] as const))('index %i (%s) has its background', (i, theme) => {
     const view = backgroundForIndex(i);
@@ -100,7 +97,7 @@ describe('the theme table', () => {
 
   it('gives each theme of its own a class of its own', () => {
     const painted = appThemes.filter((t) => !stillToCome.includes(t)).map(backgroundForTheme);
-    expect(new Set(painted).size).toBe(16);
+    expect(new Set(painted).size).toBe(painted.length);
   });
 });
 
