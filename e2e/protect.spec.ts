@@ -66,6 +66,8 @@ async function signedIn(page: Page, login: string, password = PASSWORD, l = en) 
 
 async function openSettings(page: Page, l = en) {
   await page.getByRole('button', { name: l.homeSettings }).click();
+  await top(page).getByRole('button', { name: l.settingsAccount, exact: true }).click();
+  await top(page).getByRole('button', { name: l.settingsSecurity, exact: true }).click();
   await expect(top(page).getByRole('button', { name: l.securityKeysTitle })).toBeVisible();
 }
 

@@ -3,3 +3,4 @@ export * from './message-sound-settings-screen';
 export * from './open-sound-settings';
 export * from './open-protect-pages';
 export * from './create-recovery-codes';
+export * from './settings-screen';
