@@ -64,6 +64,16 @@ test('the sections in order; privacy switches wait for the server, show a refusa
 }) => {
   await seedUser(request, 'sara');
   const other = await seedUser(request, 'otto');
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { hostCalls: string[] }).hostCalls = calls;
+    window.addEventListener('tavro-host-call', (e) => {
+      const { method } = (e as CustomEvent<{ method: string }>).detail;
+      if (method.endsWith('Secure')) calls.push(method);
+    });
+  });
+  const secureCalls = () =>
+    page.evaluate(() => (window as unknown as { hostCalls: string[] }).hostCalls.slice());
   await openSettings(page, 'sara');
 
   const headers = top(page).locator('.dave-expansion-header');
@@ -116,6 +126,14 @@ test('the sections in order; privacy switches wait for the server, show a refusa
   await page.keyboard.press('Enter');
   await expect(searchable).toHaveAttribute('aria-checked', 'true');
   expect(await findsUser(other.token, page, 'sara')).toBe(true);
+
+  // The screenshot switch takes the secure window and gives it back.
+  await expect.poll(secureCalls).toEqual(['clearSecure']);
+  await shots.click();
+  await expect(shots).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(secureCalls).toEqual(['clearSecure', 'setSecure']);
+  await shots.click();
+  await expect.poll(secureCalls).toEqual(['clearSecure', 'setSecure', 'clearSecure']);
 
   // The crash switch moves at once and sticks across a reload.
   await crash.click();

@@ -6,6 +6,7 @@ import type { AppPalette } from '../../theme/app-palette';
 import { boostedOpacity } from '../../theme/boosted-opacity';
 import { chatBubbleStyles, type ChatBubbleStyle } from '../../theme/chat-bubble-style';
 import { cssColor } from '../../theme/color';
+import { themedFontStack } from '../../theme/font-stack';
 import { listingViews, type ListingView } from '../../theme/listing-view';
 import { paletteOf } from '../../theme/theme-selection';
 import { DaveExpansionSection, MaterialIcon } from '../../widgets/blocks';
@@ -123,7 +124,12 @@ function ThemePicker({ current, onPick }: { current: AppTheme; onPick: (theme: A
         </span>
       }
     >
-      <ul className="settings-theme-list" role="listbox" aria-label={l10n.settingsThemeHeading}>
+      <ul
+        className="settings-theme-list"
+        role="listbox"
+        aria-label={l10n.settingsThemeHeading}
+        style={{ fontFamily: themedFontStack }}
+      >
         {appThemes.map((theme) => {
           const isCurrent = theme === current;
           return (

@@ -9,6 +9,7 @@ import { AuthController } from '../../state/session';
 import { ScreenPrivacyController } from '../../state/settings';
 import { localizedErrorText } from '../../l10n/error-text';
 import { cssColor } from '../../theme/color';
+import { themedFontStack } from '../../theme/font-stack';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar, DaveExpansionSection } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
@@ -116,7 +117,7 @@ export function SettingsScreen({ route, links }: { route: RouteContext<void>; li
 
   return (
     <ThemedBackground>
-      <div className="settings-page">
+      <div className="settings-page" style={{ fontFamily: themedFontStack }}>
         <AppBar title={l10n.settingsTitle} onBack={() => route.pop()} />
         <main className="settings-scroll">
           <div className="settings-sections">
