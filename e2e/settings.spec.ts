@@ -220,7 +220,7 @@ test('appearance: the theme picker, transparency by keyboard, listing view, bubb
   await expect(top(page).getByText(ja.settingsTransparency(100))).toBeVisible();
 });
 
-test('account and security: the recovery count, one-time codes off through the password dialog, updates', async ({
+test('account: the recovery count and the phone card; update checks, an address that is not http(s) opening nothing', async ({
   page,
   request,
 }) => {
