@@ -27,7 +27,9 @@ const DAY = 24 * 60 * MINUTE;
 
 async function openBackupPage(page: Page, l: typeof en = en) {
   await page.getByRole('button', { name: l.homeSettings }).click();
-  await top(page).getByRole('button', { name: l.backupScreenTitle }).click();
+  await top(page).getByRole('button', { name: l.settingsSecurity, exact: true }).click();
+  await top(page).getByRole('button', { name: l.backupScreenTitle }).focus();
+  await page.keyboard.press('Enter');
   await expect(top(page).getByTestId('backup-status-line')).toBeVisible();
 }
 
@@ -207,7 +209,9 @@ test('the window stays out of screenshots from the first backup page opening unt
   await signIn(page, 'ann', 'correct horse');
   await answerBackupOffer(page);
   await expectHome(page);
-  expect(await calls()).toEqual([]);
+  // The start-up clear comes from the screenshot setting, before any backup page.
+  await expect.poll(calls).toEqual([CLEAR]);
+  await page.evaluate(() => ((window as unknown as { hostCalls: string[] }).hostCalls.length = 0));
 
   await openBackupPage(page);
   await expect.poll(calls).toEqual([SET]);

@@ -14,7 +14,9 @@ const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 
 async function openBackupPage(page: Page, l: typeof AppLocalizationsEn) {
   await page.getByRole('button', { name: l.homeSettings }).click();
-  await top(page).getByRole('button', { name: l.backupScreenTitle }).click();
+  await top(page).getByRole('button', { name: l.settingsSecurity, exact: true }).click();
+  await top(page).getByRole('button', { name: l.backupScreenTitle }).focus();
+  await page.keyboard.press('Enter');
   await expect(top(page).getByTestId('backup-status-line')).toBeVisible();
 }
 

@@ -66,6 +66,21 @@ async function signedIn(page: Page, login: string, password = PASSWORD, l = en) 
 
 async function openSettings(page: Page, l = en) {
   await page.getByRole('button', { name: l.homeSettings }).click();
+  // The start-up clear of the secure window is not the protection pages' doing: forgotten once per load.
+  if (!(await page.evaluate(() => (window as unknown as { startUpCleared?: boolean }).startUpCleared))) {
+    await expect
+      .poll(() =>
+        page.evaluate((c) => (window as unknown as { hostCalls: string[] }).hostCalls.includes(c), CLEAR),
+      )
+      .toBe(true);
+    await page.evaluate(() => {
+      const win = window as unknown as { hostCalls: string[]; startUpCleared?: boolean };
+      win.hostCalls.length = 0;
+      win.startUpCleared = true;
+    });
+  }
+  await top(page).getByRole('button', { name: l.settingsAccount, exact: true }).click();
+  await top(page).getByRole('button', { name: l.settingsSecurity, exact: true }).click();
   await expect(top(page).getByRole('button', { name: l.securityKeysTitle })).toBeVisible();
 }
 

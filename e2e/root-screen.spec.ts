@@ -66,7 +66,7 @@ async function openSettings(page: Page) {
 }
 
 async function openManageDevices(page: Page) {
-  await openSettings(page);
+  await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'MANAGE DEVICES' }).click();
   await expect(page.getByRole('heading', { name: 'MANAGE DEVICES' })).toBeVisible();
 }
@@ -179,6 +179,7 @@ test('trusted devices are listed and trust is withdrawn', async ({ page, request
   await page.getByRole('button', { name: 'Verify' }).click();
   await signedIn(page, 'cleo');
   await openSettings(page);
+  await page.getByRole('button', { name: 'SECURITY', exact: true }).click();
   await page.getByRole('button', { name: 'TRUSTED DEVICES' }).click();
   const rows = page.getByRole('listitem');
   await expect(rows).toHaveCount(1);

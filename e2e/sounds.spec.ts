@@ -423,6 +423,7 @@ test('the chosen message sound plays once for a message from another phone in th
 
   // Bea picks "Bubble" from her settings.
   await b.page.getByRole('button', { name: 'Settings' }).click();
+  await top(b.page).getByRole('button', { name: 'NOTIFICATIONS', exact: true }).click();
   await top(b.page).getByRole('button', { name: 'Message Sound' }).click();
   await top(b.page).getByRole('radio', { name: 'Bubble' }).click();
   await expect.poll(async () => (await plays(b.page, 'preview')).at(-1)).toBe('sounds/message_bubble.wav');

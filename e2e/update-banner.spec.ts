@@ -85,7 +85,10 @@ test('the about page shows the version and closes by keyboard', async ({ page })
   await answerBackupOffer(page);
   await expectHome(page);
   await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'About Pelmar' }).click();
+  await page.getByRole('button', { name: 'ABOUT & UPDATES', exact: true }).click();
+  // By keyboard: the section's body is still growing under a pointer.
+  await page.getByRole('button', { name: 'About', exact: true }).focus();
+  await page.keyboard.press('Enter');
   const top = page.locator('.nav-page:not([hidden])');
   await expect(top.getByRole('heading', { name: 'About Pelmar' })).toBeVisible();
   await expect(top.getByText('v0.1.0 (1)')).toBeVisible();

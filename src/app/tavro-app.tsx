@@ -2,7 +2,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../services/core';
-import { LocaleController, ThemeController } from '../state/settings';
+import { LocaleController, ScreenPrivacyController, ThemeController } from '../state/settings';
 import {
   L10nProvider,
   MediaViewerOpenerContext,
@@ -51,6 +51,11 @@ export function TavroApp({ api, platform }: Props) {
     () => (userId: string, username: string) =>
       void import('../screens/home').then((m) => m.openUserWall(navigator, userId, username)),
   );
+
+  // A stored "Block screenshots" holds the secure window from the start, not from the settings page.
+  useEffect(() => {
+    graph.get(ScreenPrivacyController);
+  }, [graph]);
 
   useEffect(() => {
     if (!native) return;

@@ -80,7 +80,7 @@ describe('catalogs', () => {
     ];
     expect(copied(AppLocalizationsJa).sort()).toEqual([...english].sort());
     // Italian says "Password", "Email", "Sticker" and "Video" too, and the sounds "Arpeggio",
-    // "Marimba" and "Pop".
+    // "Marimba" and "Pop", and in settings "ACCOUNT", "PRIVACY", "Star Wars", "Matrix" and "Cyberpunk".
     expect(copied(AppLocalizationsIt).sort()).toEqual(
       [
         ...english,
@@ -92,6 +92,11 @@ describe('catalogs', () => {
         'soundArpeggio',
         'soundMarimba',
         'soundPop',
+        'settingsAccount',
+        'settingsPrivacy',
+        'listingViewStarWarsCrawl',
+        'themeMatrix',
+        'themeCyberpunk',
       ].sort(),
     );
   });

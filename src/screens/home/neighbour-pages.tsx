@@ -3,27 +3,15 @@ import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar } from '../../widgets/blocks';
 import { AuthController } from '../../state/session';
 import { PixelButton } from '../../widgets/buttons';
-import { useL10n, useService, useWatch } from '../../widgets/core';
+import { useL10n, useWatch } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
-import { AboutScreen } from '../about';
-import { openMessageBackupScreen } from '../backups';
 import { VerifyPhoneScreen } from '../auth';
 import { chatPageRoute } from '../chat';
 import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
-import { manageDevicesRoute, openQrScanPage, trustedDevicesRoute } from '../devices';
-import {
-  openChangeEmailScreen,
-  openChangePasswordScreen,
-  openMessageSoundSettingsScreen,
-  openRingtoneSettingsScreen,
-  openSecurityKeysScreen,
-  openWeatherEffectSettingsScreen,
-  openTotpSetupScreen,
-  useCreateRecoveryCodes,
-} from '../settings';
-import { useMounted } from '../../widgets/core';
+import { manageDevicesRoute, openQrScanPage } from '../devices';
+import { openWeatherEffectSettingsScreen, SettingsScreen, type SettingsLinks } from '../settings';
 import { isolateName } from '../../utils/bidi-isolate';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
@@ -122,6 +110,10 @@ function ProfilePage({ route }: { route: RouteContext<void> }) {
                 }
               />
               <PixelButton
+                label={l10n.manageDevicesTitle}
+                onPressed={() => void navigator.push(manageDevicesRoute())}
+              />
+              <PixelButton
                 label={l10n.customStickersTitle}
                 onPressed={() =>
                   void navigator.push({
@@ -139,89 +131,35 @@ function ProfilePage({ route }: { route: RouteContext<void> }) {
   );
 }
 
-/** Until the settings screen exists: the About page, the device screens and the account's protection. */
-function SettingsPage({ route }: { route: RouteContext<void> }) {
+export const openProfileScreen = (n: AppNavigator) =>
+  n.push<void>({ kind: 'page', name: 'profile', render: (ctx) => <ProfilePage route={ctx} /> });
+/** Pages of other areas the settings screen reaches. */
+function settingsLinks(n: AppNavigator): SettingsLinks {
+  return {
+    openNotificationContent: () =>
+      void pushPending(n, 'notification-content', (l) => l.settingsNotificationContent),
+    openReachability: () => void pushPending(n, 'reachability', (l) => l.settingsReachability),
+    openWeatherSettings: () => void openWeatherEffectSettingsScreen(n),
+    shopButton: <PendingShopButton navigator={n} />,
+  };
+}
+
+function PendingShopButton({ navigator }: { navigator: AppNavigator }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
-  const auth = useService(AuthController);
-  const mounted = useMounted();
-  const createRecoveryCodes = useCreateRecoveryCodes();
-  const changeEmail = async () => {
-    const address = await openChangeEmailScreen(navigator);
-    if (address && mounted()) navigator.showMessageBar(l10n.emailChangeRequested(address));
-  };
-  const changePassword = async () => {
-    if ((await openChangePasswordScreen(navigator)) === true && mounted())
-      navigator.showMessageBar(l10n.passwordChangedOthersOut);
-  };
-  const enableTotp = async () => {
-    if ((await openTotpSetupScreen(navigator)) === true && mounted())
-      await auth.refreshCurrentUser().catch(() => undefined);
-  };
   return (
-    <ThemedBackground>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar title={l10n.homeSettings} onBack={() => route.pop()} />
-        <main style={{ padding: 16 }}>
-          <DialogueBox padding={20}>
-            <div className="neighbour-actions">
-              <PixelButton label={l10n.changeEmailButton} onPressed={() => void changeEmail()} />
-              <PixelButton label={l10n.changePasswordButton} onPressed={() => void changePassword()} />
-              <PixelButton
-                label={l10n.createRecoveryCodesButton}
-                onPressed={() => void createRecoveryCodes()}
-              />
-              <PixelButton label={l10n.enableTotpButton} onPressed={() => void enableTotp()} />
-              <PixelButton
-                label={l10n.securityKeysTitle}
-                onPressed={() => void openSecurityKeysScreen(navigator)}
-              />
-              <PixelButton
-                label={l10n.aboutTitle}
-                onPressed={() =>
-                  void navigator.push({
-                    kind: 'page',
-                    name: 'about',
-                    render: (ctx) => <AboutScreen route={ctx} />,
-                  })
-                }
-              />
-              <PixelButton
-                label={l10n.manageDevicesTitle}
-                onPressed={() => void navigator.push(manageDevicesRoute())}
-              />
-              <PixelButton
-                label={l10n.trustedDevicesTitle}
-                onPressed={() => void navigator.push(trustedDevicesRoute())}
-              />
-              <PixelButton
-                label={l10n.backupScreenTitle}
-                onPressed={() => void openMessageBackupScreen(navigator)}
-              />
-              <PixelButton
-                label={l10n.callRingtoneTitle}
-                onPressed={() => void openRingtoneSettingsScreen(navigator)}
-              />
-              <PixelButton
-                label={l10n.messageSoundTitle}
-                onPressed={() => void openMessageSoundSettingsScreen(navigator)}
-              />
-              <PixelButton
-                label={l10n.weatherEffectsButton}
-                onPressed={() => void openWeatherEffectSettingsScreen(navigator)}
-              />
-            </div>
-          </DialogueBox>
-        </main>
-      </div>
-    </ThemedBackground>
+    <PixelButton
+      label={l10n.settingsOpenShop}
+      onPressed={() => void pushPending(navigator, 'my-shop', (l) => l.settingsOpenShop)}
+    />
   );
 }
 
-export const openProfileScreen = (n: AppNavigator) =>
-  n.push<void>({ kind: 'page', name: 'profile', render: (ctx) => <ProfilePage route={ctx} /> });
 export const openSettingsScreen = (n: AppNavigator) =>
-  n.push<void>({ kind: 'page', name: 'settings', render: (ctx) => <SettingsPage route={ctx} /> });
+  n.push<void>({
+    kind: 'page',
+    name: 'settings',
+    render: (ctx) => <SettingsScreen route={ctx} links={settingsLinks(n)} />,
+  });
 export const openCreateListingScreen = (n: AppNavigator) =>
   pushPending(n, 'create-listing', (l) => l.homePostAd);
 

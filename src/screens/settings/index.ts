@@ -4,3 +4,4 @@ export * from './open-sound-settings';
 export * from './open-protect-pages';
 export * from './create-recovery-codes';
 export * from './weather-effect-settings-screen';
+export * from './settings-screen';

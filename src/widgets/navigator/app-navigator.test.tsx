@@ -75,6 +75,20 @@ describe('AppNavigator', () => {
     vi.advanceTimersByTime(1000);
     expect(nav.messageBar).toBeNull();
   });
+
+  it('keeps a bar with an action until it is dismissed, and a bar given a longer time that long', () => {
+    vi.useFakeTimers();
+    const nav = new AppNavigator(page('root'));
+    nav.showMessageBar('update', { action: { label: 'GO', dismissLabel: 'Dismiss', onPressed: () => {} } });
+    vi.advanceTimersByTime(60_000);
+    expect(nav.messageBar?.text).toBe('update');
+    nav.hideMessageBar();
+    nav.showMessageBar('long', { durationMs: 8000 });
+    vi.advanceTimersByTime(7000);
+    expect(nav.messageBar?.text).toBe('long');
+    vi.advanceTimersByTime(1000);
+    expect(nav.messageBar).toBeNull();
+  });
 });
 
 describe('NavigatorHost', () => {

@@ -59,9 +59,18 @@ export class Route {
   }
 }
 
+export interface MessageBarAction {
+  label: string;
+  /** The accessible name of the bar's close button. */
+  dismissLabel: string;
+  onPressed: () => void;
+}
+
 export interface MessageBar {
   id: number;
   text: string;
+  /** A bar with an action stays until it is dismissed or the action is taken. */
+  action?: MessageBarAction;
 }
 
 const MESSAGE_BAR_MS = 4000;
@@ -153,11 +162,15 @@ export class AppNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  showMessageBar(text: string): void {
+  /** A bar with an action stays until it is dismissed or the action is taken. */
+  showMessageBar(text: string, options: { action?: MessageBarAction; durationMs?: number } = {}): void {
     clearTimeout(this._messageTimer);
-    const bar = { id: this._nextMessageId++, text };
+    const { action, durationMs = MESSAGE_BAR_MS } = options;
+    const bar: MessageBar = action
+      ? { id: this._nextMessageId++, text, action }
+      : { id: this._nextMessageId++, text };
     this._messageBar = bar;
-    this._messageTimer = setTimeout(() => this.hideMessageBar(bar.id), MESSAGE_BAR_MS);
+    if (!action) this._messageTimer = setTimeout(() => this.hideMessageBar(bar.id), durationMs);
     this.notifyListeners();
   }
 

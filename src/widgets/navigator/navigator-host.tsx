@@ -93,8 +93,34 @@ export function NavigatorHost({ navigator, browserBack = true }: Props) {
           ),
         )}
         {bar && (
-          <div key={bar.id} className="nav-message-bar" role="status" aria-live="polite">
-            {bar.text}
+          <div
+            key={bar.id}
+            className={bar.action ? 'nav-message-bar nav-message-bar-actions' : 'nav-message-bar'}
+            role="status"
+            aria-live="polite"
+          >
+            <span>{bar.text}</span>
+            {bar.action && (
+              <span className="nav-message-bar-buttons">
+                <button
+                  type="button"
+                  onClick={() => {
+                    const action = bar.action;
+                    navigator.hideMessageBar(bar.id);
+                    action?.onPressed();
+                  }}
+                >
+                  {bar.action.label}
+                </button>
+                <button
+                  type="button"
+                  aria-label={bar.action.dismissLabel}
+                  onClick={() => navigator.hideMessageBar(bar.id)}
+                >
+                  ×
+                </button>
+              </span>
+            )}
           </div>
         )}
       </div>
