@@ -494,7 +494,11 @@ test('a phone linked from the first one is offered the history and restores it a
     await expect(code).toBeVisible();
     writeQrY4m(await decodeQrPng(await code.screenshot()), camera);
 
-    await top(a).getByRole('button', { name: 'MANAGE DEVICES' }).click();
+    // The device list lives on the profile page.
+    await top(a).getByRole('button', { name: en.back, exact: true }).click();
+    await expectHome(a);
+    await a.getByRole('button', { name: en.homeProfile }).click();
+    await top(a).getByRole('button', { name: en.manageDevicesTitle }).click();
     await top(a).getByRole('button', { name: 'MOVE TO ANOTHER PHONE' }).click();
     await expect(a.getByRole('status').filter({ hasText: 'Device approved' })).toBeVisible({
       timeout: 20_000,
