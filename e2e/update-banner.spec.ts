@@ -31,6 +31,8 @@ test.beforeEach(async ({ request, page }) => {
 
 test('the banner, its snooze under a fake clock, and the blocking page', async ({ page, request }) => {
   await post(request, '/__test/app-version', { record: record() });
+  // A moving background would have the fake clock run every frame of the hours it skips.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
   await page.goto('/');
   await signIn(page, 'gus', 'correct horse');
