@@ -4,34 +4,12 @@
 // throttling in Chromium, 10 s each. Prints the frame time p95 and the script time per frame, the
 // difference to the blank page, and how often the static layers were painted. A phone's own frame
 // rate cannot be measured here: this throttled desktop run stands in for it.
+import { readFileSync } from 'node:fs';
 import { withBenchPage } from './page-runner.mjs';
 
 const SECONDS = Number(process.env.BENCH_BACKGROUND_SECONDS ?? 10);
-const ALL_THEMES = [
-  'classic',
-  'glass',
-  'corporateMinimal',
-  'brushedSteel',
-  'linenLedger',
-  'frostedQuartz',
-  'blueprintBright',
-  'pinstripeExecutive',
-  'midnightViolet',
-  'paperCobalt',
-  'freshLeaf',
-  'amberLinen',
-  'vibrantGradient',
-  'auroraGlass',
-  'neonNoir',
-  'cleanSlate',
-  'spaceTech',
-  'tealNebula',
-  'cyberpunk',
-  'matrix',
-  'dandelionSky',
-  'meadowSky',
-  'japanese',
-];
+// The painted themes, as the browser test lists them.
+const ALL_THEMES = JSON.parse(readFileSync(new URL('../e2e/painted-themes.json', import.meta.url), 'utf8'));
 // BENCH_BACKGROUND_THEMES=a,b runs only those.
 const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? ALL_THEMES;
 

@@ -1,34 +1,13 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectNoSeriousAxe, shotsFor } from './auth-support';
+import { readFileSync } from 'node:fs';
 
 const shot = shotsFor('backgrounds');
 
-// The themes whose painted backgrounds have landed.
-const PAINTED = [
-  'classic',
-  'glass',
-  'corporateMinimal',
-  'brushedSteel',
-  'linenLedger',
-  'frostedQuartz',
-  'blueprintBright',
-  'pinstripeExecutive',
-  'midnightViolet',
-  'paperCobalt',
-  'freshLeaf',
-  'amberLinen',
-  'vibrantGradient',
-  'auroraGlass',
-  'neonNoir',
-  'cleanSlate',
-  'spaceTech',
-  'tealNebula',
-  'cyberpunk',
-  'matrix',
-  'dandelionSky',
-  'meadowSky',
-  'japanese',
-] as const;
+// The themes whose painted backgrounds have landed; the background bench runs the same list.
+const PAINTED: readonly string[] = JSON.parse(
+  readFileSync(new URL('./painted-themes.json', import.meta.url), 'utf8'),
+);
 
 interface Live {
   scene: string;
