@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { PHONE } from './auth-support';
 import { befriend, person, type Named } from './friend-support';
-import { apiOrigin } from './support';
+import { apiOrigin, resetBackEnd } from './support';
 
 // Each phone is a browser context with a fake camera and microphone; every path runs
 // through the local relay (the e2e build's relay-only policy).
@@ -63,6 +63,8 @@ async function phone(
     .toBe(true);
   return { context, page };
 }
+
+test.beforeEach(({ request }) => resetBackEnd(request));
 
 const status = (page: Page) => page.getByTestId('status');
 const received = (page: Page) =>

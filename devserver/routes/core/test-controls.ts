@@ -123,6 +123,10 @@ export class TestControls {
       handle((req, res) => {
         const b = req.body as Partial<{ username: string; password: string; email: string }>;
         if (typeof b.username !== 'string' || !b.username) return fail(res, 422, 'username is required');
+        // Friend requests find people by name: a second account of one name would take the other's requests.
+        const name = b.username.toLowerCase();
+        if ([...this.state.users.values()].some((u) => u.username.toLowerCase() === name))
+          return fail(res, 409, 'Username already taken');
         const user = this.state.createUser(b.username, b.password, b.email);
         res.json({ id: user.id, username: user.username, token: this.state.issueToken(user.id) });
       }),
