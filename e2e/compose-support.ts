@@ -53,6 +53,7 @@ export async function lab(page: Page) {
   type Lab = {
     makeClip(s: number, every: number): Promise<number[]>;
     halves(w: number, h: number, l: string, r: string): Promise<number[]>;
+    noise(w: number, h: number): Promise<number[]>;
     edges(b: number[]): Promise<{ left: number[]; right: number[] }>;
     clipSeconds(b: number[]): Promise<number>;
   };
@@ -71,6 +72,10 @@ export async function lab(page: Page) {
           right,
         ] as const),
       ),
+    noise: async (width: number, height: number) =>
+      Buffer.from(
+        await p.evaluate(([w, h]) => (window as unknown as Lab).noise(w, h), [width, height] as const),
+      ),
     edges: (bytes: Buffer) => p.evaluate((b) => (window as unknown as Lab).edges(b), [...bytes]),
     clipSeconds: (bytes: Buffer) => p.evaluate((b) => (window as unknown as Lab).clipSeconds(b), [...bytes]),
   };
@@ -78,3 +83,23 @@ export async function lab(page: Page) {
 
 /** Red, green or blue: whichever channel stands out. */
 export const hue = (rgb: number[]) => ['red', 'green', 'blue'][rgb.indexOf(Math.max(...rgb))];
+
+/** Makes the back end answer the next request to `path` with this status and body. */
+export async function force(
+  request: APIRequestContext,
+  method: string,
+  path: string,
+  status: number,
+  body: unknown = { detail: 'forced' },
+) {
+  const answer = await request.post(`${apiOrigin}/__test/force`, { data: { method, path, status, body } });
+  expect(answer.ok()).toBe(true);
+}
+
+/** How many requests the back end has seen for `path`. */
+export async function requestCount(request: APIRequestContext, path: string, method = 'POST') {
+  const seen = (await (await request.get(`${apiOrigin}/__test/requests?path=${path}`)).json()) as Array<{
+    method: string;
+  }>;
+  return seen.filter((r) => r.method === method).length;
+}

@@ -15,6 +15,21 @@ async function halves(width: number, height: number, left: string, right: string
   return [...new Uint8Array(await blob.arrayBuffer())];
 }
 
+/** Coloured noise, which hardly compresses: its upload takes a while on a slow network. */
+async function noise(width: number, height: number): Promise<number[]> {
+  const c = new OffscreenCanvas(width, height);
+  const g = c.getContext('2d')!;
+  const image = g.createImageData(width, height);
+  let seed = 7;
+  for (let i = 0; i < image.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    image.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+  }
+  g.putImageData(image, 0, 0);
+  const blob = await c.convertToBlob({ type: 'image/png' });
+  return [...new Uint8Array(await blob.arrayBuffer())];
+}
+
 /** The colour (r, g, b) a little inside the left and the right edge, halfway down. */
 async function edges(bytes: number[]): Promise<{ left: number[]; right: number[] }> {
   const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
@@ -35,5 +50,5 @@ async function clipSeconds(bytes: number[]): Promise<number> {
   }
 }
 
-Object.assign(window, { makeClip, halves, edges, clipSeconds });
+Object.assign(window, { makeClip, halves, noise, edges, clipSeconds });
 document.body.dataset.ready = '1';
