@@ -7,6 +7,7 @@ import {
 } from '../../l10n/english-only-compose';
 import type { Post } from '../../models/posts';
 import type { PickedFile } from '../../platform/pickers';
+import { ApiClient } from '../../services/core';
 import { AuthController } from '../../state/session';
 import {
   PostComposer,
@@ -26,6 +27,7 @@ import { IconButton, PixelButton, PixelSwitch } from '../../widgets/buttons';
 import { useL10n, useListenable, useMounted, usePalette, useService } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
+import { MediaAttachment } from '../../widgets/messages';
 import { EmoticonPicker } from '../../widgets/pickers';
 import { captureQuoteCard, QuoteCard, QuoteCardSwatch } from '../../widgets/pixel';
 import { AudiencePicker, useShowFriendMultiPicker } from '../friends';
@@ -68,6 +70,7 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
   const palette = usePalette();
   const services = useService(PostComposeServices);
   const auth = useService(AuthController);
+  const serverOrigin = useService(ApiClient).baseUrl;
   const navigator = useNavigator();
   const mounted = useMounted();
   const chooseFriendsPicker = useShowFriendMultiPicker();
@@ -96,11 +99,14 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
       fileEmpty: l10n.composeFileEmpty,
       videoUnplayable: l10n.composeVideoUnplayable,
     })[e];
-  const errorText = submission.error
-    ? submitFailureText(l10n, submission.error)
-    : composer.pickError
-      ? pickErrorText(composer.pickError)
-      : null;
+  const sealedEdit = composer.isSealedEdit;
+  const errorText = sealedEdit
+    ? l10n.composeSealedNotEditable
+    : submission.error
+      ? submitFailureText(l10n, submission.error)
+      : composer.pickError
+        ? pickErrorText(composer.pickError)
+        : null;
 
   const submit = async () => {
     const outcome = await submission.submit(composer.draft(), {
@@ -299,6 +305,16 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
                   />
                 </div>
               )}
+              {post && !sealedEdit && !composer.textCardMode && post.attachmentUrl && (
+                <MediaAttachment
+                  url={post.attachmentUrl}
+                  type={post.attachmentType ?? 'image'}
+                  thumbnailUrl={post.attachmentThumbnailUrl}
+                  baseUrl={serverOrigin}
+                  fullBleed
+                  maxHeight={220}
+                />
+              )}
               {!composer.isEditing && composer.hasVideo && composer.media && (
                 <div
                   className="compose-media"
@@ -406,13 +422,19 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
                   <p role="alert" style={{ color: cssColor(palette.error) }}>
                     {errorText}
                   </p>
-                  <PixelButton label={l10n.composeTryAgain} onPressed={busy ? null : () => void submit()} />
+                  {!sealedEdit && (
+                    <PixelButton label={l10n.composeTryAgain} onPressed={busy ? null : () => void submit()} />
+                  )}
                 </div>
               )}
               {composer.isEditing ? (
                 <div className="compose-buttons">
                   <PixelButton label={l10n.composeCancel} onPressed={busy ? null : () => route.pop()} />
-                  <PixelButton label={l10n.composeSave} loading={busy} onPressed={() => void submit()} />
+                  <PixelButton
+                    label={l10n.composeSave}
+                    loading={busy}
+                    onPressed={sealedEdit ? null : () => void submit()}
+                  />
                 </div>
               ) : (
                 <PixelButton label={l10n.composePost} loading={busy} onPressed={() => void submit()} />

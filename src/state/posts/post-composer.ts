@@ -81,15 +81,18 @@ export class PostComposer extends ChangeNotifier {
   images: readonly StripPhoto[] = [];
   pickError: PickFailure | null = null;
   private _alive = true;
+  private readonly _sealedEdit: boolean;
 
   constructor(start: ComposerStart) {
     super();
     const post = start.post;
     this.isEditing = post !== null;
+    this._sealedEdit = post?.isEncrypted === true;
     this.visibility = post ? post.visibility : start.initialCircleId !== null ? 'friends' : 'public';
     this.circleId = post?.circleId ?? start.initialCircleId;
     this.recipientIds = post?.recipientIds ? [...post.recipientIds] : [];
-    this.caption = post?.textCard?.text ?? post?.content ?? '';
+    // A sealed post's content is its ciphertext: it is never shown as a caption.
+    this.caption = post?.isEncrypted ? '' : (post?.textCard?.text ?? post?.content ?? '');
     this.showCircleMembers = post?.showCircleMembers ?? false;
     this.videoMuted = post?.videoMuted ?? true;
     this.allowSharing = post ? post.allowSharing : start.allowSharingByDefault;
@@ -97,6 +100,11 @@ export class PostComposer extends ChangeNotifier {
     this.textCardMode = post?.textCard != null;
     this.cardDesign =
       (post?.textCard && quoteCardDesignById(post.textCard.design)?.id) ?? DEFAULT_CARD_DESIGN;
+  }
+
+  /** A sealed post cannot be edited: saving would put its words back in the clear. */
+  get isSealedEdit(): boolean {
+    return this._sealedEdit;
   }
 
   get hasVideo(): boolean {
