@@ -334,7 +334,11 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           updatePost: (id, request) => feed.updatePost(id, request),
         },
         platform.pickers,
-        (bytes) => videos.durationSeconds(bytes),
+        {
+          durationSeconds: (bytes) => videos.durationSeconds(bytes),
+          cutToFirstSeconds: async (bytes, seconds) =>
+            (await import('../media/web-video-compressor')).cutClipToFirstSeconds(bytes, seconds),
+        },
       );
     }),
     entry(DeviceSetupServices, (g) => {

@@ -6,11 +6,18 @@ import {
   getFirstEncodableAudioCodec,
   getFirstEncodableVideoCodec,
   Input,
+  MATROSKA,
+  MkvOutputFormat,
+  MovOutputFormat,
+  MP4,
   Mp4OutputFormat,
+  QTFF,
+  WEBM,
   Output,
   QUALITY_MEDIUM,
   WebMOutputFormat,
   type AudioCodec,
+  type OutputFormat,
   type VideoCodec,
 } from 'mediabunny';
 import type { VideoCompressor } from './video-preparation';
@@ -107,5 +114,44 @@ export class WebVideoCompressor implements VideoCompressor {
     } finally {
       this._busy = false;
     }
+  }
+}
+
+/**
+ * The clip's first `seconds`, its packets copied as they are (no re-encoding, so it is quick
+ * even for a large file), in the container it came in; null when it cannot be cut that way.
+ */
+export async function cutClipToFirstSeconds(bytes: Uint8Array, seconds: number): Promise<Uint8Array | null> {
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  try {
+    const format = await input.getFormat();
+    const container: OutputFormat | null =
+      format === WEBM
+        ? new WebMOutputFormat()
+        : format === MATROSKA
+          ? new MkvOutputFormat()
+          : format === MP4
+            ? new Mp4OutputFormat({ fastStart: 'in-memory' })
+            : format === QTFF
+              ? new MovOutputFormat({ fastStart: 'in-memory' })
+              : null;
+    if (!container) return null;
+    const target = new BufferTarget();
+    const conversion = await Conversion.init({
+      input,
+      output: new Output({ format: container, target }),
+      trim: { start: 0, end: seconds },
+      // Copied packets only, and nothing past the cut.
+      copy: { mode: 'forced', boundaryPolicy: 'shrink' },
+      showWarnings: false,
+    });
+    const lostVideo = conversion.discardedTracks.some((d) => d.track.isVideoTrack());
+    if (!conversion.isValid || lostVideo) return null;
+    await conversion.execute();
+    return target.buffer ? new Uint8Array(target.buffer) : null;
+  } catch {
+    return null;
+  } finally {
+    input.dispose();
   }
 }

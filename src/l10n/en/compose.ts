@@ -39,4 +39,11 @@ export const composeEn = {
   composeVideoTooLarge:
     'Video is too large even after compression — please pick a shorter or lower-resolution clip',
   composeSealedNotEditable: "An encrypted post can't be edited",
+  composeVideoLongCutText: 'Only the first 60 seconds will be saved. Continue?',
+  composeSaveFirst60: 'SAVE FIRST 60S',
+  composeFileEmpty: 'This file is empty — please pick another one',
+  composeVideoUnplayable: "This video can't be played — please pick another one",
+  composeVideoPreview: 'Video preview',
+  composePlay: 'Play',
+  composePause: 'Pause',
 };

@@ -42,4 +42,11 @@ export const composeIt: typeof composeEn = {
   composeVideoTooLarge:
     'Il video è troppo grande anche dopo la compressione — scegli una clip più breve o a risoluzione più bassa',
   composeSealedNotEditable: 'Un post cifrato non si può modificare',
+  composeVideoLongCutText: 'Verranno salvati solo i primi 60 secondi. Continuare?',
+  composeSaveFirst60: 'SALVA I PRIMI 60 S',
+  composeFileEmpty: 'Questo file è vuoto — scegline un altro',
+  composeVideoUnplayable: 'Questo video non si può riprodurre — scegline un altro',
+  composeVideoPreview: 'Anteprima del video',
+  composePlay: 'Riproduci',
+  composePause: 'Pausa',
 };

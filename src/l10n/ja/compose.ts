@@ -40,4 +40,11 @@ export const composeJa: typeof composeEn = {
   composeVideoTooLong: '動画が長すぎます — 3分未満のクリップを選んでください',
   composeVideoTooLarge: '圧縮しても動画が大きすぎます — 短いか解像度の低いクリップを選んでください',
   composeSealedNotEditable: '暗号化した投稿は編集できません',
+  composeVideoLongCutText: '最初の60秒だけが保存されます。続けますか？',
+  composeSaveFirst60: '最初の60秒を保存',
+  composeFileEmpty: 'このファイルは空です — 別のファイルを選んでください',
+  composeVideoUnplayable: 'この動画は再生できません — 別の動画を選んでください',
+  composeVideoPreview: '動画のプレビュー',
+  composePlay: '再生',
+  composePause: '一時停止',
 };

@@ -12,6 +12,12 @@ export interface Pickers {
   pickMedia(): Promise<PickedFile | null>;
   /** One photo taken with the camera. */
   takePhoto(): Promise<PickedFile | null>;
+  /** Several photos from the gallery at once; empty when the user cancels. */
+  pickPhotos(): Promise<PickedFile[]>;
+  /** One clip recorded with the camera. */
+  recordVideo(): Promise<PickedFile | null>;
+  /** One video file from the device. */
+  pickVideo(): Promise<PickedFile | null>;
   /** One audio file. */
   pickAudio(): Promise<PickedFile | null>;
 }
@@ -41,6 +47,9 @@ export class MemoryPickers implements Pickers {
   readonly media: Array<PickedFile | null> = [];
   readonly photos: Array<PickedFile | null> = [];
   readonly audio: Array<PickedFile | null> = [];
+  readonly photoLists: PickedFile[][] = [];
+  readonly recordings: Array<PickedFile | null> = [];
+  readonly videos: Array<PickedFile | null> = [];
 
   async pickMedia(): Promise<PickedFile | null> {
     return this.media.shift() ?? null;
@@ -52,5 +61,17 @@ export class MemoryPickers implements Pickers {
 
   async pickAudio(): Promise<PickedFile | null> {
     return this.audio.shift() ?? null;
+  }
+
+  async pickPhotos(): Promise<PickedFile[]> {
+    return this.photoLists.shift() ?? [];
+  }
+
+  async recordVideo(): Promise<PickedFile | null> {
+    return this.recordings.shift() ?? null;
+  }
+
+  async pickVideo(): Promise<PickedFile | null> {
+    return this.videos.shift() ?? null;
   }
 }

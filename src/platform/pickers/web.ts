@@ -8,28 +8,34 @@ function pickedFile(file: File): PickedFile {
   };
 }
 
-/** Opens the browser's file chooser once; null when the user closes it without a file. */
-function choose(accept: string, capture?: 'environment'): Promise<PickedFile | null> {
+/** Opens the browser's file chooser once; empty when the user closes it without a file. */
+function choose(accept: string, options: { capture?: 'environment'; multiple?: boolean } = {}) {
   const input = document.createElement('input');
   input.type = 'file';
   input.accept = accept;
-  if (capture) input.setAttribute('capture', capture);
+  if (options.capture) input.setAttribute('capture', options.capture);
+  input.multiple = options.multiple ?? false;
   input.hidden = true;
   document.body.append(input);
-  return new Promise<PickedFile | null>((resolve) => {
-    const done = (file: File | null) => {
+  return new Promise<PickedFile[]>((resolve) => {
+    const done = (files: readonly File[]) => {
       input.remove();
-      resolve(file ? pickedFile(file) : null);
+      resolve(files.map(pickedFile));
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
     input.click();
   });
 }
 
+const one = async (accept: string, capture?: 'environment') => (await choose(accept, { capture }))[0] ?? null;
+
 /** File inputs: the file's length is read from the File before its bytes are. */
 export const webPickers: Pickers = {
-  pickMedia: () => choose('image/*,video/*'),
-  takePhoto: () => choose('image/*', 'environment'),
-  pickAudio: () => choose('audio/*'),
+  pickMedia: () => one('image/*,video/*'),
+  takePhoto: () => one('image/*', 'environment'),
+  pickAudio: () => one('audio/*'),
+  pickPhotos: () => choose('image/*', { multiple: true }),
+  recordVideo: () => one('video/*', 'environment'),
+  pickVideo: () => one('video/*'),
 };

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   endToEndEncrypt,
   endToEndEncryptHint,
@@ -6,24 +6,32 @@ import {
   showRecipients,
 } from '../../l10n/english-only-compose';
 import type { Post } from '../../models/posts';
+import type { PickedFile } from '../../platform/pickers';
+import { ApiClient } from '../../services/core';
 import { AuthController } from '../../state/session';
 import {
   PostComposer,
   PostComposeServices,
   PostSubmission,
   TEXT_CARD_MAX_CHARS,
+  insertEmoticon,
   type PickFailure,
+  type VideoCheck,
 } from '../../state/posts';
+import { createVideoFromBytes } from '../../media/video-preparation';
 import { cssColor } from '../../theme/color';
 import { quoteCardDesignById, quoteCardDesigns } from '../../theme/quote-card-design';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { AppBar } from '../../widgets/blocks';
+import { AppBar, MaterialIcon, Spinner } from '../../widgets/blocks';
 import { IconButton, PixelButton, PixelSwitch } from '../../widgets/buttons';
 import { useL10n, useListenable, useMounted, usePalette, useService } from '../../widgets/core';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
+import { MediaAttachment } from '../../widgets/messages';
+import { EmoticonPicker } from '../../widgets/pickers';
 import { captureQuoteCard, QuoteCard, QuoteCardSwatch } from '../../widgets/pixel';
 import { AudiencePicker, useShowFriendMultiPicker } from '../friends';
+import { playbackSeconds } from './playback-seconds';
 import { submitFailureText } from './submit-failure-text';
 import './create-post-screen.css';
 
@@ -62,6 +70,7 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
   const palette = usePalette();
   const services = useService(PostComposeServices);
   const auth = useService(AuthController);
+  const serverOrigin = useService(ApiClient).baseUrl;
   const navigator = useNavigator();
   const mounted = useMounted();
   const chooseFriendsPicker = useShowFriendMultiPicker();
@@ -84,12 +93,20 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
   const rows = composer.rows;
 
   const pickErrorText = (e: PickFailure) =>
-    e === 'tooManyPhotos' ? l10n.composeTooManyPhotos : l10n.composeFileTooLarge;
-  const errorText = submission.error
-    ? submitFailureText(l10n, submission.error)
-    : composer.pickError
-      ? pickErrorText(composer.pickError)
-      : null;
+    ({
+      tooManyPhotos: l10n.composeTooManyPhotos,
+      fileTooLarge: l10n.composeFileTooLarge,
+      fileEmpty: l10n.composeFileEmpty,
+      videoUnplayable: l10n.composeVideoUnplayable,
+    })[e];
+  const sealedEdit = composer.isSealedEdit;
+  const errorText = sealedEdit
+    ? l10n.composeSealedNotEditable
+    : submission.error
+      ? submitFailureText(l10n, submission.error)
+      : composer.pickError
+        ? pickErrorText(composer.pickError)
+        : null;
 
   const submit = async () => {
     const outcome = await submission.submit(composer.draft(), {
@@ -101,18 +118,17 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
     if (outcome === 'done' && mounted()) route.pop();
   };
 
-  const pickFromGallery = async () => {
-    const file = await services.pickers.pickMedia();
-    if (!file || !mounted()) return;
+  // A new pick speaks for itself: an earlier submission's failure goes.
+  const picked = <T,>(file: T | null): file is T => {
+    if (file === null || !mounted()) return false;
+    submission.clearError();
     composer.clearPickError();
-    await composer.takeGalleryFile(file, {
-      durationSeconds: services.durationSeconds,
-      confirmLongClip,
-    });
+    return true;
   };
 
-  // The clip is posted whole: the question says so rather than promise a cut.
-  const confirmLongClip = async () =>
+  // The clip is cut where it can be; otherwise the question says it is posted whole.
+  const confirmLongClip = async (cut: boolean) =>
+    mounted() &&
     (await showDialog<boolean>(
       (ctx) => (
         <ThemedAlertDialog
@@ -120,21 +136,74 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
           actions={
             <div className="compose-buttons">
               <PixelButton label={l10n.composeCancel} onPressed={() => ctx.pop(false)} />
-              <PixelButton label={l10n.composeKeepWholeClip} onPressed={() => ctx.pop(true)} />
+              <PixelButton
+                label={cut ? l10n.composeSaveFirst60 : l10n.composeKeepWholeClip}
+                onPressed={() => ctx.pop(true)}
+              />
             </div>
           }
         >
-          <p>{l10n.composeVideoLongText}</p>
+          <p>{cut ? l10n.composeVideoLongCutText : l10n.composeVideoLongText}</p>
         </ThemedAlertDialog>
       ),
       { label: l10n.composeVideoLongTitle },
     )) === true;
 
+  const videoCheck: VideoCheck = {
+    // The player's own reading; a clip whose file states no length is measured from its packets.
+    durationSeconds: async (bytes) => {
+      const seconds = await playbackSeconds(bytes);
+      if (seconds === null || Number.isFinite(seconds)) return seconds;
+      return services.clips.durationSeconds(bytes);
+    },
+    cutToFirstSeconds: (bytes, seconds) => services.clips.cutToFirstSeconds(bytes, seconds),
+    confirmLongClip,
+  };
+
   const takePhoto = async () => {
     const file = await services.pickers.takePhoto();
-    if (!file || !mounted()) return;
+    if (picked(file)) await composer.takePhotos([file]);
+  };
+
+  const pickImagesFromGallery = async () => {
+    const files = await services.pickers.pickPhotos();
+    if (files.length > 0 && picked(files)) await composer.takePhotos(files);
+  };
+
+  const recordVideo = async () => {
+    const file: PickedFile | null = await services.pickers.recordVideo();
+    if (!picked(file)) return;
     const bytes = await file.read();
-    if (mounted()) composer.addImages([{ bytes, name: file.name }]);
+    if (mounted()) await composer.acceptVideo(bytes, file.name, videoCheck);
+  };
+
+  const pickVideoFromGallery = async () => {
+    const file = await services.pickers.pickVideo();
+    if (picked(file)) await composer.takeGalleryFile(file, videoCheck);
+  };
+
+  const flipImageAt = (i: number) => void composer.flipImageAt(i, services.flipImage);
+
+  const caption = useRef<HTMLTextAreaElement>(null);
+  // Where the user left the caret; null until they put it somewhere.
+  const selection = useRef<{ start: number; end: number } | null>(null);
+  const caretAfterInsert = useRef<number | null>(null);
+  const [showEmoticons, setShowEmoticons] = useState(false);
+  const pickEmoticon = (code: string) => {
+    const next = insertEmoticon(composer.caption, code, selection.current);
+    selection.current = { start: next.cursor, end: next.cursor };
+    caretAfterInsert.current = next.cursor;
+    composer.update({ caption: next.text });
+  };
+  useLayoutEffect(() => {
+    const at = caretAfterInsert.current;
+    if (at === null || !caption.current) return;
+    caretAfterInsert.current = null;
+    caption.current.setSelectionRange(at, at);
+  });
+  const rememberCaret = () => {
+    const field = caption.current;
+    if (field) selection.current = { start: field.selectionStart, end: field.selectionEnd };
   };
 
   const design = quoteCardDesignById(composer.cardDesign) ?? quoteCardDesigns[0]!;
@@ -200,6 +269,7 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
                   endToEndEncryptHint,
                 )}
               <textarea
+                ref={caption}
                 className="compose-caption"
                 aria-label={composer.textCardMode ? l10n.quoteCardPlaceholder : l10n.composeCaptionHint}
                 placeholder={
@@ -213,26 +283,72 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
                 maxLength={composer.textCardMode ? TEXT_CARD_MAX_CHARS : undefined}
                 disabled={busy}
                 value={composer.caption}
-                onChange={(e) => composer.update({ caption: e.target.value })}
+                onChange={(e) => {
+                  composer.update({ caption: e.target.value });
+                  rememberCaret();
+                }}
+                onSelect={rememberCaret}
                 style={{
                   color: text,
                   borderColor: cssColor(palette.frame),
                   background: cssColor(palette.boxFill, 0.35),
                 }}
               />
-              {!composer.textCardMode && composer.images.length > 0 && (
-                <ul className="compose-strip" aria-label={l10n.composeChooseFromGallery}>
-                  {composer.images.map((photo, i) => (
-                    <StripTile
-                      key={`${i}-${photo.name}`}
-                      bytes={photo.bytes}
-                      name={photo.name}
-                      removeLabel={l10n.composeRemove}
-                      onRemove={busy ? undefined : () => composer.removeImageAt(i)}
-                    />
-                  ))}
-                </ul>
+              {!composer.textCardMode && (
+                <div className="compose-emoticons">
+                  {showEmoticons && <EmoticonPicker palette={palette} onPick={pickEmoticon} />}
+                  <IconButton
+                    icon="emoji_emotions"
+                    label={l10n.composeEmoticons}
+                    color={cssColor(palette.highlight)}
+                    onPressed={() => setShowEmoticons((v) => !v)}
+                  />
+                </div>
               )}
+              {post && !sealedEdit && !composer.textCardMode && post.attachmentUrl && (
+                <MediaAttachment
+                  url={post.attachmentUrl}
+                  type={post.attachmentType ?? 'image'}
+                  thumbnailUrl={post.attachmentThumbnailUrl}
+                  baseUrl={serverOrigin}
+                  fullBleed
+                  maxHeight={220}
+                />
+              )}
+              {!composer.isEditing && composer.hasVideo && composer.media && (
+                <div
+                  className="compose-media"
+                  style={{ borderColor: cssColor(palette.frame), background: cssColor(palette.boxFill) }}
+                >
+                  <VideoPreview bytes={composer.media.bytes} muted={composer.videoMuted} />
+                  <span className="compose-tile-remove">
+                    <IconButton
+                      icon="close"
+                      label={l10n.composeRemove}
+                      color="#fff"
+                      onPressed={() => composer.removeMedia()}
+                    />
+                  </span>
+                </div>
+              )}
+              {!composer.isEditing &&
+                !composer.hasVideo &&
+                !composer.textCardMode &&
+                composer.images.length > 0 && (
+                  <ul className="compose-strip" aria-label={l10n.composeChooseFromGallery}>
+                    {composer.images.map((photo, i) => (
+                      <StripTile
+                        key={tileKey(photo)}
+                        bytes={photo.bytes}
+                        name={photo.name}
+                        removeLabel={l10n.composeRemove}
+                        flipLabel={l10n.composeFlip}
+                        onRemove={busy ? undefined : () => composer.removeImageAt(i)}
+                        onFlip={busy ? undefined : () => flipImageAt(i)}
+                      />
+                    ))}
+                  </ul>
+                )}
               {composer.textCardMode && (
                 <div className="compose-card">
                   <div className="compose-card-frame" ref={cardRef}>
@@ -281,7 +397,15 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
                   />
                   <PixelButton
                     label={l10n.composeChooseFromGallery}
-                    onPressed={busy || composer.hasVideo ? null : () => void pickFromGallery()}
+                    onPressed={busy || composer.hasVideo ? null : () => void pickImagesFromGallery()}
+                  />
+                  <PixelButton
+                    label={l10n.composeRecordVideo}
+                    onPressed={busy || composer.images.length > 0 ? null : () => void recordVideo()}
+                  />
+                  <PixelButton
+                    label={l10n.composeGalleryVideo}
+                    onPressed={busy || composer.images.length > 0 ? null : () => void pickVideoFromGallery()}
                   />
                   <PixelButton
                     label={l10n.composeTextCard}
@@ -298,13 +422,19 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
                   <p role="alert" style={{ color: cssColor(palette.error) }}>
                     {errorText}
                   </p>
-                  <PixelButton label={l10n.composeTryAgain} onPressed={busy ? null : () => void submit()} />
+                  {!sealedEdit && (
+                    <PixelButton label={l10n.composeTryAgain} onPressed={busy ? null : () => void submit()} />
+                  )}
                 </div>
               )}
               {composer.isEditing ? (
                 <div className="compose-buttons">
                   <PixelButton label={l10n.composeCancel} onPressed={busy ? null : () => route.pop()} />
-                  <PixelButton label={l10n.composeSave} loading={busy} onPressed={() => void submit()} />
+                  <PixelButton
+                    label={l10n.composeSave}
+                    loading={busy}
+                    onPressed={sealedEdit ? null : () => void submit()}
+                  />
                 </div>
               ) : (
                 <PixelButton label={l10n.composePost} loading={busy} onPressed={() => void submit()} />
@@ -318,16 +448,29 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
   );
 }
 
+// A tile keeps its element while photos before it come and go.
+const tileKeys = new WeakMap<object, number>();
+let nextTileKey = 1;
+function tileKey(photo: object): number {
+  let key = tileKeys.get(photo);
+  if (key === undefined) tileKeys.set(photo, (key = nextTileKey++));
+  return key;
+}
+
 function StripTile({
   bytes,
   name,
   removeLabel,
+  flipLabel,
   onRemove,
+  onFlip,
 }: {
   bytes: Uint8Array;
   name: string;
   removeLabel: string;
+  flipLabel: string;
   onRemove: (() => void) | undefined;
+  onFlip: (() => void) | undefined;
 }) {
   const palette = usePalette();
   const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
@@ -337,11 +480,86 @@ function StripTile({
       className="compose-tile"
       style={{ borderColor: cssColor(palette.frame), background: cssColor(palette.boxFill) }}
     >
-      <img src={url} alt={name} />
+      <img src={url} alt={name} decoding="async" />
       <span className="compose-tile-remove">
-        <IconButton icon="close" label={removeLabel} disabled={!onRemove} onPressed={() => onRemove?.()} />
+        <IconButton
+          icon="close"
+          size={16}
+          color="#fff"
+          label={removeLabel}
+          disabled={!onRemove}
+          onPressed={() => onRemove?.()}
+        />
+      </span>
+      <span className="compose-tile-flip">
+        <IconButton
+          icon="flip"
+          size={16}
+          color="#fff"
+          label={flipLabel}
+          disabled={!onFlip}
+          onPressed={() => onFlip?.()}
+        />
       </span>
     </li>
+  );
+}
+
+/** The picked clip, paused on its first frame; a tap plays or pauses it. */
+function VideoPreview({ bytes, muted }: { bytes: Uint8Array; muted: boolean }) {
+  const l10n = useL10n();
+  const palette = usePalette();
+  const ref = useRef<HTMLVideoElement>(null);
+  const [ready, setReady] = useState(false);
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => {
+    const video = ref.current;
+    if (!video) return;
+    setReady(false);
+    const clip = createVideoFromBytes(bytes);
+    video.src = clip.url;
+    return () => {
+      video.removeAttribute('src');
+      video.load();
+      clip.release();
+    };
+  }, [bytes]);
+  const toggle = () => {
+    const video = ref.current;
+    if (!video) return;
+    if (video.paused) void video.play().catch(() => undefined);
+    else video.pause();
+  };
+  return (
+    <button
+      type="button"
+      className="compose-video"
+      aria-label={playing ? l10n.composePause : l10n.composePlay}
+      onClick={ready ? toggle : undefined}
+    >
+      {!ready && (
+        <span className="compose-video-wait">
+          <Spinner size={28} stroke={3} color={palette.highlight} />
+        </span>
+      )}
+      <video
+        ref={ref}
+        aria-label={l10n.composeVideoPreview}
+        data-testid="compose-video"
+        muted={muted}
+        playsInline
+        preload="auto"
+        onLoadedData={() => setReady(true)}
+        onPlay={() => setPlaying(true)}
+        onPause={() => setPlaying(false)}
+        style={ready ? undefined : { position: 'absolute', width: 1, height: 1, opacity: 0 }}
+      />
+      {ready && !playing && (
+        <span className="compose-video-play">
+          <MaterialIcon name="play_circle_filled" size={48} color="rgba(255, 255, 255, 0.7)" />
+        </span>
+      )}
+    </button>
   );
 }
 

@@ -18,12 +18,20 @@ function heldFlip() {
   return { flip, answer: (i: number) => waiting[i]!(new Uint8Array()) };
 }
 
-const videoCheck = (seconds: number | null, confirm = false): VideoCheck & { asked: () => number } => {
-  const confirmLongClip = vi.fn(async () => confirm);
+const FIRST_MINUTE = new Uint8Array([60]);
+
+const videoCheck = (
+  seconds: number | null,
+  confirm = false,
+  cuttable = true,
+): VideoCheck & { asked: () => number; askedToCut: () => boolean | undefined } => {
+  const confirmLongClip = vi.fn(async (_cut: boolean) => confirm);
   return {
     durationSeconds: async () => seconds,
+    cutToFirstSeconds: async (_bytes, s) => (cuttable && s === 60 ? FIRST_MINUTE : null),
     confirmLongClip,
     asked: () => confirmLongClip.mock.calls.length,
+    askedToCut: () => confirmLongClip.mock.calls[0]?.[0],
   };
 };
 
@@ -161,11 +169,32 @@ describe('videos', () => {
     expect(c.images).toHaveLength(kept ? 0 : 1);
   });
 
-  it('a clip that cannot be played changes nothing', async () => {
-    const c = fresh();
-    await c.acceptVideo(new Uint8Array([1]), 'clip.webm', videoCheck(null));
-    expect([c.media, c.pickError]).toEqual([null, null]);
-  });
+  it.each([
+    [true, [60]],
+    [false, [1, 2, 3]],
+  ])(
+    'a long clip that can be cut (%s) keeps its first minute, else the whole clip, and is asked so',
+    async (cuttable, kept) => {
+      const c = fresh();
+      const check = videoCheck(75, true, cuttable);
+      await c.acceptVideo(new Uint8Array([1, 2, 3]), 'clip.webm', check);
+      expect(check.askedToCut()).toBe(cuttable);
+      expect([...c.media!.bytes]).toEqual(kept);
+    },
+  );
+
+  it.each([
+    ['cannot be played', new Uint8Array([1]), null, 'videoUnplayable'],
+    ['is empty', new Uint8Array(), 5, 'fileEmpty'],
+  ] as const)(
+    'a clip that %s is refused with its word and changes nothing',
+    async (_name, bytes, seconds, said) => {
+      const c = fresh();
+      c.addImages(photos(1));
+      await c.acceptVideo(bytes, 'clip.webm', videoCheck(seconds));
+      expect([c.media, c.pickError, names(c)]).toEqual([null, said, ['p0.jpg']]);
+    },
+  );
 
   it('a gallery file over 150 MiB is refused unread; a file that is no video lands in the strip', async () => {
     const c = fresh();
@@ -178,6 +207,25 @@ describe('videos', () => {
     c.removeMedia();
     await c.takeGalleryFile(new MemoryPickedFile('notes.pdf', new Uint8Array([9])), videoCheck(5));
     expect([c.hasVideo, names(c)]).toEqual([false, ['notes.pdf']]);
+  });
+});
+
+describe('several photos at once', () => {
+  it('are read in the order picked; empty files are left out and said so', async () => {
+    const c = fresh();
+    const files = [
+      new MemoryPickedFile('a.jpg', new Uint8Array([1])),
+      new MemoryPickedFile('empty.jpg', new Uint8Array()),
+      new MemoryPickedFile('b.jpg', new Uint8Array([2])),
+    ];
+    await c.takePhotos(files);
+    expect([names(c), c.pickError, files[1]!.reads]).toEqual([['a.jpg', 'b.jpg'], 'fileEmpty', 0]);
+  });
+
+  it('eleven picked keep the first ten and say the limit', async () => {
+    const c = fresh();
+    await c.takePhotos(photos(11).map((p) => new MemoryPickedFile(p.name, p.bytes)));
+    expect([c.images.length, names(c)[9], c.pickError]).toEqual([10, 'p9.jpg', 'tooManyPhotos']);
   });
 });
 

@@ -10,10 +10,12 @@ export const MAX_POST_PHOTOS = 10;
 export const MAX_GALLERY_VIDEO_BYTES = 157_286_400;
 /** A clip up to this length needs no confirmation. */
 export const SHORT_VIDEO_MAX_SECONDS = 60.5;
+/** A longer clip, once the user agrees, keeps this much of its start. */
+export const LONG_VIDEO_KEPT_SECONDS = 60;
 export const TEXT_CARD_MAX_CHARS = 280;
 export const DEFAULT_CARD_DESIGN = 'sunset';
 
-export type PickFailure = 'tooManyPhotos' | 'fileTooLarge';
+export type PickFailure = 'tooManyPhotos' | 'fileTooLarge' | 'fileEmpty' | 'videoUnplayable';
 
 /** One photo of the strip; its identity survives the strip being reordered around it. */
 export interface StripPhoto {
@@ -47,11 +49,14 @@ export interface ComposerStart {
   readonly allowSharingByDefault: boolean;
 }
 
-/** What a video pick needs from the platform: its length, and the user's word on a long clip. */
+/** What a video pick needs from the platform: its length, its first minute, and the user's word on a long clip. */
 export interface VideoCheck {
   /** Seconds, or null when the clip cannot be played. */
   durationSeconds(bytes: Uint8Array): Promise<number | null>;
-  confirmLongClip(): Promise<boolean>;
+  /** The clip's first `seconds`, or null when it cannot be cut. */
+  cutToFirstSeconds(bytes: Uint8Array, seconds: number): Promise<Uint8Array | null>;
+  /** `cut` says whether the yes keeps the first minute or the whole clip. */
+  confirmLongClip(cut: boolean): Promise<boolean>;
 }
 
 /**
@@ -76,15 +81,18 @@ export class PostComposer extends ChangeNotifier {
   images: readonly StripPhoto[] = [];
   pickError: PickFailure | null = null;
   private _alive = true;
+  private readonly _sealedEdit: boolean;
 
   constructor(start: ComposerStart) {
     super();
     const post = start.post;
     this.isEditing = post !== null;
+    this._sealedEdit = post?.isEncrypted === true;
     this.visibility = post ? post.visibility : start.initialCircleId !== null ? 'friends' : 'public';
     this.circleId = post?.circleId ?? start.initialCircleId;
     this.recipientIds = post?.recipientIds ? [...post.recipientIds] : [];
-    this.caption = post?.textCard?.text ?? post?.content ?? '';
+    // A sealed post's content is its ciphertext: it is never shown as a caption.
+    this.caption = post?.isEncrypted ? '' : (post?.textCard?.text ?? post?.content ?? '');
     this.showCircleMembers = post?.showCircleMembers ?? false;
     this.videoMuted = post?.videoMuted ?? true;
     this.allowSharing = post ? post.allowSharing : start.allowSharingByDefault;
@@ -92,6 +100,11 @@ export class PostComposer extends ChangeNotifier {
     this.textCardMode = post?.textCard != null;
     this.cardDesign =
       (post?.textCard && quoteCardDesignById(post.textCard.design)?.id) ?? DEFAULT_CARD_DESIGN;
+  }
+
+  /** A sealed post cannot be edited: saving would put its words back in the clear. */
+  get isSealedEdit(): boolean {
+    return this._sealedEdit;
   }
 
   get hasVideo(): boolean {
@@ -215,13 +228,37 @@ export class PostComposer extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A clip of unknown length ends the pick without a word; a long one only with the user's yes. */
+  /** Photos picked together; empty files are left out and said so. */
+  async takePhotos(files: readonly PickedFile[]): Promise<void> {
+    if (files.length === 0) return;
+    const read: StripPhoto[] = [];
+    let empty = false;
+    for (const file of files) {
+      const bytes = file.size === 0 ? new Uint8Array() : await file.read();
+      if (!this._alive) return;
+      if (bytes.length === 0) empty = true;
+      else read.push({ bytes, name: file.name });
+    }
+    if (read.length > 0) this.addImages(read);
+    if (empty && this.pickError === null) this._say('fileEmpty');
+  }
+
+  /**
+   * A clip that cannot be played is refused with a word; a long one is taken only with the
+   * user's yes, cut to its first minute where the clip allows it.
+   */
   async acceptVideo(bytes: Uint8Array, name: string, check: VideoCheck): Promise<void> {
+    if (bytes.length === 0) return this._say('fileEmpty');
     const seconds = await check.durationSeconds(bytes);
-    if (!this._alive || seconds === null) return;
-    if (seconds > SHORT_VIDEO_MAX_SECONDS && !(await check.confirmLongClip())) return;
     if (!this._alive) return;
-    this.media = { bytes, name, type: 'video' };
+    if (seconds === null) return this._say('videoUnplayable');
+    let kept = bytes;
+    if (seconds > SHORT_VIDEO_MAX_SECONDS) {
+      const cut = await check.cutToFirstSeconds(bytes, LONG_VIDEO_KEPT_SECONDS).catch(() => null);
+      if (!this._alive || !(await check.confirmLongClip(cut !== null)) || !this._alive) return;
+      kept = cut ?? bytes;
+    }
+    this.media = { bytes: kept, name, type: 'video' };
     this.images = [];
     this.pickError = null;
     this.notifyListeners();
@@ -229,16 +266,19 @@ export class PostComposer extends ChangeNotifier {
 
   /** A gallery file: too large is refused unread; a video goes through the length check, anything else is a photo. */
   async takeGalleryFile(file: PickedFile, check: VideoCheck): Promise<void> {
-    if (file.size > MAX_GALLERY_VIDEO_BYTES) {
-      this.pickError = 'fileTooLarge';
-      this.notifyListeners();
-      return;
-    }
+    if (file.size > MAX_GALLERY_VIDEO_BYTES) return this._say('fileTooLarge');
+    if (file.size === 0) return this._say('fileEmpty');
     const bytes = await file.read();
     if (!this._alive) return;
     if ((lookupMimeType(file.name) ?? '').startsWith('video/'))
       await this.acceptVideo(bytes, file.name, check);
+    else if (bytes.length === 0) this._say('fileEmpty');
     else this.addImages([{ bytes, name: file.name }]);
+  }
+
+  private _say(failure: PickFailure): void {
+    this.pickError = failure;
+    this.notifyListeners();
   }
 
   draft(): PostDraft {

@@ -1,4 +1,5 @@
 import type { EncryptedAttachment } from '../../crypto/attachments';
+import { workerImageFlipper } from '../../media/flip-image';
 import type { CompressedImage } from '../../media/image-compression';
 import type { DmVideoResult } from '../../media/video-preparation';
 import type { UploadedMedia } from '../../models/media';
@@ -444,11 +445,21 @@ export class PostSubmission extends ChangeNotifier {
   }
 }
 
-/** What the composer needs from the app: the submission's operations, the pickers, and a clip's length. */
+/** The clip work a video pick needs: its length, and its first minute. */
+export interface ClipTools {
+  /** Seconds, or null when the clip cannot be read. */
+  durationSeconds(bytes: Uint8Array): Promise<number | null>;
+  /** The clip's first `seconds`, or null when it cannot be cut. */
+  cutToFirstSeconds(bytes: Uint8Array, seconds: number): Promise<Uint8Array | null>;
+}
+
+/** What the composer needs from the app: the submission's operations, the pickers, and the clip work. */
 export class PostComposeServices {
   constructor(
     readonly ports: PostSubmissionPorts,
     readonly pickers: Pickers,
-    readonly durationSeconds: (bytes: Uint8Array) => Promise<number | null>,
+    readonly clips: ClipTools,
+    /** Mirrors a photo left to right, off the page's thread. */
+    readonly flipImage: (bytes: Uint8Array) => Promise<Uint8Array> = workerImageFlipper(),
   ) {}
 }

@@ -17,6 +17,7 @@ import contentCopyIcon from '@material-symbols/svg-400/outlined/content_copy.svg
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import flipIcon from '@material-symbols/svg-400/outlined/flip.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import expandMore from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import flashlightOff from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
@@ -126,6 +127,7 @@ const icons = {
   delete_forever: iconDeleteForever,
   download: downloadIcon,
   edit: edit,
+  flip: flipIcon,
   emoji_emotions: iconEmojiEmotions,
   error: error,
   expand_more: expandMore,

@@ -1,0 +1,36 @@
+import { wrap } from 'comlink';
+import type { ImageFlipWorkerApi } from './image-flip.worker';
+
+/** The app's flip worker; beside its script so the bundler finds it. */
+export function startImageFlipWorker(): Worker {
+  return new Worker(new URL('./image-flip.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'image-flip',
+  });
+}
+
+/**
+ * Mirrors a picture left to right in a worker made for this one picture and ended when it
+ * answers, so the page's thread never decodes or encodes it. A worker that fails leaves the
+ * picture as it was.
+ */
+export function workerImageFlipper(
+  makeWorker: () => Worker = startImageFlipWorker,
+): (bytes: Uint8Array) => Promise<Uint8Array> {
+  return async (bytes) => {
+    const worker = makeWorker();
+    try {
+      return await new Promise<Uint8Array>((resolve) => {
+        worker.addEventListener('error', (event) => {
+          event.preventDefault();
+          resolve(bytes);
+        });
+        wrap<ImageFlipWorkerApi>(worker)
+          .flip(bytes)
+          .then(resolve, () => resolve(bytes));
+      });
+    } finally {
+      worker.terminate();
+    }
+  };
+}

@@ -1,0 +1,36 @@
+import { expose, transfer } from 'comlink';
+
+export interface ImageFlipWorkerApi {
+  flip(bytes: Uint8Array): Promise<Uint8Array>;
+}
+
+/** Mirrored left to right, as PNG; bytes that are no picture come back as they were. */
+async function flipImageBytes(bytes: Uint8Array): Promise<Uint8Array> {
+  let picture: ImageBitmap;
+  try {
+    picture = await createImageBitmap(new Blob([bytes as BlobPart]));
+  } catch {
+    return bytes;
+  }
+  try {
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    const g = canvas.getContext('2d');
+    if (!g) return bytes;
+    g.translate(picture.width, 0);
+    g.scale(-1, 1);
+    g.drawImage(picture, 0, 0);
+    const png = await canvas.convertToBlob({ type: 'image/png' });
+    return new Uint8Array(await png.arrayBuffer());
+  } finally {
+    picture.close();
+  }
+}
+
+const api: ImageFlipWorkerApi = {
+  async flip(bytes) {
+    const out = await flipImageBytes(bytes);
+    return transfer(out, [out.buffer]);
+  },
+};
+
+expose(api);
