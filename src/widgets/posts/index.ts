@@ -4,3 +4,5 @@ export * from './circle-members-dialog';
 export * from './post-card';
 export * from './post-image-carousel';
 export * from './time-ago';
+export * from './post-action-dialogs';
+export * from './post-comments-sheet';

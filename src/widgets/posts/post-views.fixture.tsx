@@ -6,6 +6,7 @@ import { MemoryShare, Share } from '../../platform/share';
 import { ApiClient } from '../../services/core';
 import { DecryptedPost } from '../../services/e2e';
 import { PostService } from '../../services/posts';
+import { NotificationController } from '../../state/notifications';
 import { PostDecryptCache, type PostDecryptor } from '../../state/posts';
 import { LocaleController } from '../../state/settings';
 import type { AppTheme } from '../../theme/app-theme';
@@ -57,12 +58,24 @@ export function renderPostView(ui: ReactElement, options: PostViewOptions = {}) 
   const cache = options.cache ?? new PostDecryptCache(options.decryptor ?? tableDecryptor({}));
   const graph = messageServicesGraph(api, {
     fetch: options.fetch,
-    extra: [
-      entry(Share, () => share),
-      entry(PostService, () => new PostService(api)),
-      entry(PostDecryptCache, () => cache),
-      ...(options.extra ?? []),
-    ],
+    extra: (
+      [
+        entry(Share, () => share),
+        entry(PostService, () => new PostService(api)),
+        entry(PostDecryptCache, () => cache),
+        entry(
+          NotificationController,
+          () =>
+            new NotificationController({
+              fetchUnread: async () => [],
+              dismiss: async () => undefined,
+              markPostSeen: async () => undefined,
+            }),
+        ),
+      ] as ServiceEntry[]
+    )
+      .filter((e) => !(options.extra ?? []).some((x) => x.type === e.type))
+      .concat(options.extra ?? []),
   });
   const locale = new LocaleController(memoryPreferences());
   locale.locale = options.locale ?? 'en';
