@@ -1,6 +1,17 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectNoSeriousAxe, logOutFromHome, PHONE, post, presetChoices, shotsFor } from './auth-support';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import {
+  answerBackupOffer,
+  expectHome,
+  expectNoSeriousAxe,
+  logOutFromHome,
+  PHONE,
+  post,
+  presetChoices,
+  shotsFor,
+  signIn,
+} from './auth-support';
 import { befriend, person, signInHome, type Named } from './friend-support';
+import { pickByTouch } from './picker-support';
 import { apiOrigin, resetBackEnd } from './support';
 
 test.use(PHONE);
@@ -177,3 +188,363 @@ test('the empty feed, and a failed first load, say so in their panel', async ({ 
   await openFeeds(page);
   await expect(page.getByText('No posts yet — be the first to share something.')).toBeVisible();
 });
+
+const tea = {
+  id: 'ad-tea',
+  headline: 'Mountain tea, picked by hand',
+  body: 'Small farms, slow drying.',
+  image_url: null,
+  cta_label: 'Shop the harvest',
+  cta_url: 'https://tea.example/harvest',
+};
+
+test('reactions, the picker, the reactors dialog by long press and keyboard, the menu rules, reports, deletes and a sponsored card after five posts', async ({
+  page,
+  request,
+}) => {
+  const { A, B, work } = await threeAccounts(request);
+  await post(request, '/__test/ads', { ads: [tea] });
+  for (let i = 1; i <= 5; i++)
+    await seedPost(
+      request,
+      A,
+      { visibility: 'friends', circle_id: work.id, content: `Work note ${i}` },
+      i * 10,
+    );
+  const own = await seedPost(request, B, { visibility: 'friends', content: 'Ben’s own post' }, 1);
+
+  await page.goto('/');
+  await signInHome(page, 'ben');
+  await openFeeds(page);
+  const note = cardOf(page, 'Work note 1');
+  await expect(note).toBeVisible();
+
+  // The picker holds all 72 emoticons; a choice toggles a reaction on, a tap on its pill off.
+  await note.getByRole('button', { name: 'Add reaction' }).click();
+  const picker = page.getByRole('dialog', { name: 'REACT' });
+  await expect(picker.locator('[data-emoticon-code]')).toHaveCount(72);
+  await expectNoSeriousAxe(page, 'the reaction picker');
+  await picker.locator('[data-emoticon-code="happy"]').click();
+  const pill = note.locator('.reaction-pill[data-shortcode="happy"]');
+  await expect(pill).toHaveAttribute('aria-pressed', 'true');
+  // Shift+F10 stands in for the long press: who reacted, and a tap on a name opens that wall.
+  await pill.focus();
+  await page.keyboard.press('Shift+F10');
+  const reactors = page.getByRole('dialog', { name: 'Reacted' });
+  await expect(reactors.getByRole('listitem')).toHaveCount(1);
+  await reactors.getByRole('button', { name: 'ben' }).last().click();
+  await expect(top(page).getByRole('heading', { name: 'ben' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await pill.click();
+  await expect(note.locator('.reaction-pill[data-shortcode="happy"]')).toHaveCount(0);
+
+  // Another's post: Report only; the author's name opens the wall. One's own: Edit and Delete.
+  await note.getByRole('button', { name: 'Post actions' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Report']);
+  await page.getByRole('menuitem', { name: 'Report' }).click();
+  const report = page.getByRole('dialog', { name: 'Report this post' });
+  const reason = report.getByRole('textbox', { name: "What's wrong with this?" });
+  await expect(reason).toBeFocused();
+  await reason.fill('   ');
+  await report.getByRole('button', { name: 'Submit' }).click();
+  await expect(report).toHaveCount(0);
+  await note.getByRole('button', { name: 'Post actions' }).click();
+  await page.getByRole('menuitem', { name: 'Report' }).click();
+  await reason.fill('x'.repeat(501));
+  await expect(reason).toHaveValue('x'.repeat(500));
+  await reason.fill('Off topic');
+  await report.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Report sent. Thank you.')).toBeVisible();
+  const reports = (await (await request.get(`${apiOrigin}/__test/posts/reports`)).json()) as unknown[];
+  expect(JSON.stringify(reports)).toContain('Off topic');
+  expect(reports).toHaveLength(1);
+
+  const mine = cardOf(page, 'Ben’s own post');
+  await mine.getByRole('button', { name: 'Post actions' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Edit', 'Delete']);
+  await page.keyboard.press('Escape');
+  await mine.getByRole('button', { name: 'Post actions' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Delete this post?' });
+  await expect(confirm).toContainText('This action cannot be undone.');
+  await confirm.getByRole('button', { name: 'DELETE' }).click();
+  await expect(cardOf(page, 'Ben’s own post')).toHaveCount(0);
+  expect((await feedOf(request, B)).map((p) => p.id)).not.toContain(own.id);
+
+  // Five posts of Ann's are left: the sixth slot is the sponsored card.
+  const scroller = page.getByTestId('feeds-scroller');
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(page.getByTestId('sponsored-post')).toBeVisible();
+  await expect(page.getByTestId('sponsored-post')).toContainText('Mountain tea, picked by hand');
+});
+
+test('B comments; A opens the sheet, may delete but not edit it, and the card’s count follows; a forged edit is refused', async ({
+  browser,
+  page,
+  request,
+}) => {
+  const { A, B, work } = await threeAccounts(request);
+  const shared = await seedPost(
+    request,
+    A,
+    { visibility: 'friends', circle_id: work.id, content: 'Lunch at noon?' },
+    3,
+  );
+
+  await page.goto('/');
+  await signInHome(page, 'ben');
+  await openFeeds(page);
+  const card = cardOf(page, 'Lunch at noon?');
+  await card.getByRole('button', { name: 'Comment' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Comments' });
+  await expect(sheet.getByText('No comments yet. Say something.')).toBeVisible();
+  await expectNoSeriousAxe(page, 'the comments sheet');
+  const box = sheet.getByRole('textbox', { name: 'Write a comment' });
+  await box.fill('   ');
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(box).toHaveValue('   ');
+  await box.fill('<b>Yes</b> — see you there');
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(sheet.getByText('<b>Yes</b> — see you there')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(card.getByRole('button', { name: '1 comment' })).toBeVisible();
+
+  const other = await browser.newContext({ ...PHONE });
+  const pageA = await other.newPage();
+  await pageA.goto('/');
+  await signInHome(pageA, 'ann');
+  await openFeeds(pageA);
+  const cardA = cardOf(pageA, 'Lunch at noon?');
+  await expect(cardA.getByRole('button', { name: '1 comment' })).toBeVisible();
+  const seenBefore = (
+    (await (await request.get(`${apiOrigin}/__test/requests`)).json()) as Array<{ path: string }>
+  ).filter((r) => r.path === `/notifications/seen/post/${shared.id}`).length;
+  await cardA.getByRole('button', { name: '1 comment' }).click();
+  const sheetA = pageA.getByRole('dialog', { name: 'Comments' });
+  const row = sheetA.getByRole('button', { name: /^ben: / });
+  await expect(row).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        (
+          (await (await request.get(`${apiOrigin}/__test/requests`)).json()) as Array<{ path: string }>
+        ).filter((r) => r.path === `/notifications/seen/post/${shared.id}`).length,
+    )
+    .toBe(seenBefore + 1);
+  // The post's author: delete and report, no edit; by keyboard.
+  await row.focus();
+  await pageA.keyboard.press('Enter');
+  const actions = pageA.getByRole('dialog', { name: 'Comment actions' });
+  await expect(actions.getByRole('button')).toHaveText(['CANCEL', 'Delete comment', 'Report']);
+
+  // Ben's comment, edited by Ann through the API behind the app's back, is refused with a reason.
+  const comments = (await (
+    await request.get(`${apiOrigin}/posts/${shared.id}/comments`, {
+      headers: { Authorization: `Bearer ${A.token}` },
+    })
+  ).json()) as Array<{ id: string }>;
+  const forged = await request.post(`${apiOrigin}/posts/comments/${comments[0]!.id}/edit`, {
+    headers: { Authorization: `Bearer ${A.token}` },
+    data: { body: 'x' },
+  });
+  expect(forged.status()).toBe(403);
+  expect(((await forged.json()) as { detail: string }).detail).not.toBe('');
+
+  await actions.getByRole('button', { name: 'Delete comment' }).click();
+  const sure = pageA.getByRole('dialog', { name: 'Delete comment' });
+  await sure.getByRole('button', { name: 'Delete comment' }).click();
+  await expect(sheetA.getByText('No comments yet. Say something.')).toBeVisible();
+  await sheetA.getByRole('button', { name: 'Close' }).click();
+  await expect(cardA.getByRole('button', { name: 'Comment', exact: true })).toBeVisible();
+  await other.close();
+});
+
+test('after A signs out and D signs in, the feed shows its spinner and then D’s own posts, never A’s', async ({
+  page,
+  request,
+}) => {
+  const { A } = await threeAccounts(request);
+  const D = await person(request, 'dot');
+  await seedPost(request, A, { visibility: 'friends', content: 'Ann’s note to friends' }, 2);
+  await seedPost(request, D, { visibility: 'only_me', content: 'Dot’s diary' }, 2);
+  await page.goto('/');
+  await signInHome(page, 'ann');
+  await openFeeds(page);
+  await expect(cardOf(page, 'Ann’s note to friends')).toBeVisible();
+  await logOutFromHome(page);
+  await post(request, '/__test/hold', { method: 'GET', path: '/posts/feed' });
+  await signInHome(page, 'dot');
+  await openFeeds(page);
+  await expect(page.getByRole('status', { name: 'Loading feed' })).toBeVisible();
+  await expect(page.getByText('Ann’s note to friends')).toHaveCount(0);
+  await post(request, '/__test/release', { path: '/posts/feed' });
+  await expect(cardOf(page, 'Dot’s diary')).toBeVisible();
+  await expect(page.getByText('Ann’s note to friends')).toHaveCount(0);
+});
+
+/** A phone of its own, signed in to the home; `freshKeys` for a later phone of an account that has one. */
+async function phone(browser: Browser, name: string, freshKeys = false) {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  await page.goto('/');
+  if (!freshKeys) {
+    await signInHome(page, name);
+    return { context, page };
+  }
+  await signIn(page, name, 'correct horse');
+  const choice = page.getByRole('dialog');
+  await expect(choice.getByText('SET UP ENCRYPTION ON THIS PHONE')).toBeVisible({ timeout: 15_000 });
+  await choice.getByRole('button', { name: 'CREATE NEW ENCRYPTION KEYS' }).click();
+  await choice.getByRole('button', { name: 'CREATE NEW ENCRYPTION KEYS' }).click();
+  await answerBackupOffer(page);
+  await expectHome(page);
+  return { context, page };
+}
+
+const CANNOT_OPEN = "🔒 Encrypted post — can't be opened on this device";
+const topUps = async (request: APIRequestContext) =>
+  (
+    (await (await request.get(`${apiOrigin}/__test/requests`)).json()) as Array<{
+      path: string;
+      method: string;
+    }>
+  ).filter((r) => r.method === 'POST' && /^\/posts\/[^/]+\/recipients$/.test(r.path)).length;
+
+test('a sealed post opens on the phones it was sealed for, on B’s next phone once A tops up its key, and nowhere else', async ({
+  browser,
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { C } = await threeAccounts(request);
+  await page.goto('/');
+  await signInHome(page, 'ann');
+  const ben = await phone(browser, 'ben');
+
+  await openFeeds(page);
+  await page.getByRole('button', { name: 'New Post' }).click();
+  await pickByTouch(page.locator('.compose-column'), 'WHO CAN SEE THIS?', /^Work/);
+  await page.getByRole('switch', { name: 'End-to-end encrypt' }).click();
+  await page.getByLabel("What's on your mind?").fill('Sealed picnic plans');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'teal.png', mimeType: 'image/png', buffer: await picture(page, '#0a8f8f') });
+  await page.getByRole('button', { name: 'POST', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'NEW POST' })).toHaveCount(0, { timeout: 30_000 });
+  expect(await feedOf(request, C), 'C, outside Work, is not given the post').toEqual([]);
+
+  // The author's own phone and Ben's open it: the caption and the photo, opened in the page.
+  for (const reader of [page, ben.page]) {
+    await openFeeds(reader);
+    const card = reader.getByTestId('post-card').first();
+    await expect(card.getByText('Sealed picnic plans')).toBeVisible({ timeout: 20_000 });
+    await expect(card.locator('.post-card-media canvas')).toBeVisible({ timeout: 20_000 });
+    await expect(card.getByText(CANNOT_OPEN)).toHaveCount(0);
+  }
+  await shot(ben.page, 'sealed-opened-classic-en', true);
+  await ben.context.close();
+
+  // Ben's next phone, with new keys made after the post: no key for it yet.
+  const before = await topUps(request);
+  const next = await phone(browser, 'ben', true);
+  await openFeeds(next.page);
+  await expect(next.page.getByText(CANNOT_OPEN)).toBeVisible({ timeout: 20_000 });
+  // Ann's phone wraps the key for it at its next start; a refresh on Ben's phone then opens it.
+  await page.reload();
+  await expectHome(page);
+  await expect.poll(() => topUps(request), { timeout: 20_000 }).toBe(before + 1);
+  await next.page.reload();
+  await expectHome(next.page);
+  await openFeeds(next.page);
+  await expect(next.page.getByText('Sealed picnic plans')).toBeVisible({ timeout: 20_000 });
+  await expectNoSeriousAxe(next.page, 'a sealed post opened');
+  await next.context.close();
+});
+
+for (const [theme, locale, feeds, comment, comments] of [
+  ['classic', 'en', 'Feeds', 'Comment', 'Comments'],
+  ['neonNoir', 'ja', 'フィード', 'コメント', 'コメント'],
+  ['cleanSlate', 'it', 'Feed', 'Commenta', 'Commenti'],
+] as const) {
+  test(`the feed and the comments sheet under ${theme} in ${locale}, by keyboard`, async ({
+    page,
+    request,
+  }) => {
+    const { A, B, work } = await threeAccounts(request);
+    const photos = await Promise.all(
+      ['#d04040', '#40a040', '#4060d0'].map(async (c, i) => {
+        await page.goto('/');
+        return upload(request, A, await picture(page, c), `p${i}.png`);
+      }),
+    );
+    await seedPost(
+      request,
+      A,
+      {
+        visibility: 'friends',
+        circle_id: work.id,
+        content: 'Three pictures from the trip :happy:',
+        attachments: photos.map((url) => ({ url, type: 'image' })),
+      },
+      30,
+    );
+    await seedPost(
+      request,
+      A,
+      { visibility: 'public', text_card: { design: 'charcoal', text: 'Keep going' }, allow_sharing: true },
+      120,
+    );
+    await seedPost(
+      request,
+      A,
+      {
+        visibility: 'friends',
+        circle_id: work.id,
+        content: 'One photo',
+        attachment_url: photos[0],
+        attachment_type: 'image',
+      },
+      60 * 26,
+    );
+    await seedPost(
+      request,
+      B,
+      { visibility: 'friends', content: 'Anonymous thought', is_anonymous: true },
+      3,
+    );
+    await presetChoices(page, { theme, locale });
+    await page.goto('/');
+    await signInHome(page, 'ben');
+    await page.getByRole('tab', { name: feeds }).click();
+    await expect(page.getByTestId('post-card').first()).toBeVisible();
+    await expect(page.locator('.post-carousel')).toBeVisible();
+    await expectNoSeriousAxe(page, `feed ${theme} ${locale}`);
+    await shot(page, `feed-${theme}-${locale}`, true);
+
+    // The carousel by keyboard.
+    const carousel = page.getByRole('region', { name: /Photos|写真|Foto/ });
+    await carousel.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('carousel-counter')).toHaveText('2/3');
+    await page.getByTestId('feeds-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await shot(page, `feed-lower-${theme}-${locale}`);
+
+    // The comments sheet, opened and closed from the keyboard.
+    const button = page.getByRole('button', { name: comment, exact: true }).first();
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: comments });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('textbox').focus();
+    await page.keyboard.type('Nice one');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByText('Nice one')).toBeVisible();
+    await expectNoSeriousAxe(page, `comments sheet ${theme} ${locale}`);
+    await shot(page, `comments-${theme}-${locale}`, true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+}
