@@ -42,11 +42,17 @@ withBenchPage('bench/feed.html', '', async (first, url) => {
   print({ name: 'feed: sealed vs plain open', ratio: +(sealedMs / plainMs).toFixed(3), target: 1.3 });
 
   const scrolls = [];
-  for (let i = 0; i < 3; i++) scrolls.push(await measureListPage(browser, `${url}?mode=sealed`, 'feeds-scroller'));
+  for (let i = 0; i < 3; i++)
+    scrolls.push(await measureListPage(browser, `${url}?mode=sealed`, 'feeds-scroller'));
   const s = Object.fromEntries(
     Object.keys(scrolls[0]).map((k) => [k, +median(scrolls.map((r) => r[k])).toFixed(2)]),
   );
-  print({ name: 'feed: scrolling all 72 slots (sealed)', cpu_throttle: 4, ...s, targets: 'p95 ≤ 16.7 ms, ≤ 4 ms script' });
+  print({
+    name: 'feed: scrolling all 72 slots (sealed)',
+    cpu_throttle: 4,
+    ...s,
+    targets: 'p95 ≤ 16.7 ms, ≤ 4 ms script',
+  });
 }).catch((e) => {
   console.error(e);
   process.exit(1);

@@ -12,7 +12,7 @@ import { MemoryLifecycle } from '../src/platform/lifecycle';
 import { PlatformPorts } from '../src/platform/platform-ports';
 import { memoryPreferences } from '../src/platform/preferences';
 import { MemoryShare, Share } from '../src/platform/share';
-import { FeedsTab } from '../src/screens/home/feeds/feeds-tab';
+import { FeedsTab } from '../src/screens/home';
 import { ApiClient } from '../src/services/core';
 import type { DeviceService } from '../src/services/devices';
 import { PostKeyService, type SessionStore } from '../src/services/e2e';
@@ -84,7 +84,12 @@ async function buildPosts(): Promise<Post[]> {
     };
     if (!sealed) {
       posts.push(
-        Post.fromJson({ ...base, content: caption(i), attachment_url: photo, attachment_type: photo && 'image' }),
+        Post.fromJson({
+          ...base,
+          content: caption(i),
+          attachment_url: photo,
+          attachment_type: photo && 'image',
+        }),
       );
       continue;
     }
@@ -150,14 +155,20 @@ const graph = new ServiceGraph([
   entry(LinkPreviewService, (g) => new LinkPreviewService(g.get(ApiClient))),
   entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
   entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
-  entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache), fromMemory)),
+  entry(
+    EncryptedAttachmentLoader,
+    (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache), fromMemory),
+  ),
   entry(Share, () => new MemoryShare()),
   entry(PostService, () => new PostService(api)),
   entry(PostDecryptCache, () => decryptions),
   entry(FeedController, () => feed),
   entry(CircleController, () => fake<CircleController>({ activeCircleId: null })),
   entry(AuthController, () => fake<AuthController>({ user: { id: 'u-ben', username: 'ben' } })),
-  entry(AdService, () => ({ getNextAd: async () => ad, recordImpression: async () => undefined }) as unknown as AdService),
+  entry(
+    AdService,
+    () => ({ getNextAd: async () => ad, recordImpression: async () => undefined }) as unknown as AdService,
+  ),
   entry(NotificationController, () => fake<NotificationController>({ markPostSeen: async () => undefined })),
 ]);
 const navigator = new AppNavigator({ kind: 'page', render: () => null });

@@ -82,7 +82,6 @@ async function openFeeds(page: Page, tab = 'Feeds') {
   await page.getByRole('tab', { name: tab }).click();
 }
 
-const feedList = (page: Page) => page.getByRole('feed');
 const cardOf = (page: Page, text: string) => page.getByTestId('post-card').filter({ hasText: text });
 const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 
@@ -262,7 +261,11 @@ test('reactions, the picker, the reactors dialog by long press and keyboard, the
   const mine = cardOf(page, 'Ben’s own post');
   await mine.getByRole('button', { name: 'Post actions' }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['Edit', 'Delete']);
-  await page.keyboard.press('Escape');
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'EDIT POST' })).toBeVisible();
+  await expect(page.getByLabel("What's on your mind?")).toHaveValue('Ben’s own post');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'EDIT POST' })).toHaveCount(0);
   await mine.getByRole('button', { name: 'Post actions' }).click();
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   const confirm = page.getByRole('dialog', { name: 'Delete this post?' });
@@ -283,7 +286,7 @@ test('B comments; A opens the sheet, may delete but not edit it, and the card’
   page,
   request,
 }) => {
-  const { A, B, work } = await threeAccounts(request);
+  const { A, work } = await threeAccounts(request);
   const shared = await seedPost(
     request,
     A,
@@ -444,6 +447,10 @@ test('a sealed post opens on the phones it was sealed for, on B’s next phone o
     await expect(card.getByText(CANNOT_OPEN)).toHaveCount(0);
   }
   await shot(ben.page, 'sealed-opened-classic-en', true);
+  // The composer cannot edit a sealed post: its author is offered Delete alone.
+  await page.getByTestId('post-card').first().getByRole('button', { name: 'Post actions' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Delete']);
+  await page.keyboard.press('Escape');
   await ben.context.close();
 
   // Ben's next phone, with new keys made after the post: no key for it yet.
@@ -473,12 +480,10 @@ for (const [theme, locale, feeds, comment, comments] of [
     request,
   }) => {
     const { A, B, work } = await threeAccounts(request);
-    const photos = await Promise.all(
-      ['#d04040', '#40a040', '#4060d0'].map(async (c, i) => {
-        await page.goto('/');
-        return upload(request, A, await picture(page, c), `p${i}.png`);
-      }),
-    );
+    await page.goto('/');
+    const photos: string[] = [];
+    for (const [i, c] of ['#d04040', '#40a040', '#4060d0'].entries())
+      photos.push(await upload(request, A, await picture(page, c), `p${i}.png`));
     await seedPost(
       request,
       A,
@@ -514,14 +519,21 @@ for (const [theme, locale, feeds, comment, comments] of [
       { visibility: 'friends', content: 'Anonymous thought', is_anonymous: true },
       3,
     );
-    await presetChoices(page, { theme, locale });
+    await presetChoices(page, { theme });
     await page.goto('/');
     await signInHome(page, 'ben');
-    await page.getByRole('tab', { name: feeds }).click();
+    await page.evaluate(
+      (l) => localStorage.setItem('CapacitorStorage.tavro_locale', JSON.stringify({ t: 's', v: l })),
+      locale,
+    );
+    await page.reload();
+    await page.getByRole('tab', { name: feeds }).click({ timeout: 15_000 });
     await expect(page.getByTestId('post-card').first()).toBeVisible();
     await expect(page.locator('.post-carousel')).toBeVisible();
     await expectNoSeriousAxe(page, `feed ${theme} ${locale}`);
     await shot(page, `feed-${theme}-${locale}`, true);
+    await page.locator('.post-card-quote').scrollIntoViewIfNeeded();
+    await shot(page, `feed-card-${theme}-${locale}`);
 
     // The carousel by keyboard.
     const carousel = page.getByRole('region', { name: /Photos|写真|Foto/ });
