@@ -6,7 +6,8 @@
 // conversation; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
 // chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
 // image-reduction, backup, sign-in, first-draw, flood, sounds, post-reader, backgrounds, weather,
-// call-setup) runs one; sounds times the ring player against bare audio elements, post-reader the Post
+// call-setup, feed) runs one; feed times opening 60 sealed posts against the same posts plain;
+// sounds times the ring player against bare audio elements, post-reader the Post
 // reader against a hand-written one, backgrounds each painted theme background against a blank page,
 // weather the overlay's three heaviest scenes against the page without it, call-setup a call's set-up
 // against bare peer connections through the same relay.
@@ -119,6 +120,7 @@ for (const [name, runner] of [
   ['circles', 'circles-run.mjs'],
   ['friends', 'friends-run.mjs'],
   ['news', 'news-run.mjs'],
+  ['feed', 'feed-run.mjs'],
   ['preferences', 'preferences-capacity-run.mjs'],
   ['media', 'media-open-run.mjs'],
   ['message-list', 'message-list-run.mjs'],

@@ -1,4 +1,5 @@
 import { MemoryClipboard } from '../platform/clipboard';
+import { MemoryShare } from '../platform/share';
 import { MemoryPickers } from '../platform/pickers';
 import { MemoryFolders } from '../platform/folders';
 import { FakeSoundPlayers } from '../platform/sound-player';
@@ -45,6 +46,7 @@ export function memoryPlatform(
     soundPlayers: new FakeSoundPlayers().factory,
     folders: new MemoryFolders(),
     clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
     ...overrides,
   } as AppPlatform & { lifecycle: MemoryLifecycle };
 }

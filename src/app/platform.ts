@@ -1,4 +1,8 @@
 import type { Clipboard } from '../platform/clipboard';
+import { Share as SharePlugin } from '@capacitor/share';
+import type { Share } from '../platform/share';
+import { CapacitorShare } from '../platform/share/capacitor';
+import { WebShare } from '../platform/share/web';
 import { WebClipboard } from '../platform/clipboard/web';
 import { Capacitor } from '@capacitor/core';
 import { CameraPorts } from '../platform/camera';
@@ -51,6 +55,7 @@ export interface AppPlatform {
   soundPlayers: SoundPlayerFactory;
   folders: Folders;
   clipboard: Clipboard;
+  share: Share;
 }
 
 /**
@@ -87,5 +92,6 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     soundPlayers: webSoundPlayers,
     folders: new OpfsFolders(),
     clipboard: new WebClipboard(),
+    share: Capacitor.isNativePlatform() ? new CapacitorShare(SharePlugin) : new WebShare(),
   };
 }

@@ -1,6 +1,7 @@
 import { importedKeyCache } from '../crypto/primitives';
 import { CameraPorts } from '../platform/camera';
 import { Clipboard } from '../platform/clipboard';
+import { Share } from '../platform/share';
 import { CallPermissions } from '../platform/call-permissions';
 import { GallerySaver } from '../platform/gallery-saver';
 import { PickerPorts } from '../platform/pickers';
@@ -52,7 +53,7 @@ import { DeviceSetupServices } from '../state/devices';
 import { ChatMediaServices, DmResendHandler } from '../state/chat';
 import { CircleController, FriendController } from '../state/friends';
 import { NotificationController } from '../state/notifications';
-import { FeedController, NewsController, PostComposeServices } from '../state/posts';
+import { FeedController, NewsController, PostComposeServices, PostDecryptCache } from '../state/posts';
 import {
   PendingRoomController,
   RoomController,
@@ -102,6 +103,7 @@ function platformEntries(platform: AppPlatform): ServiceEntry[] {
     entry(CameraPorts, () => platform.cameraPorts),
     entry(GallerySaver, () => platform.gallerySaver),
     entry(Clipboard, () => platform.clipboard),
+    entry(Share, () => platform.share),
     entry(CallPermissions, () => platform.callPermissions),
     entry(PickerPorts, () => new PickerPorts(platform.pickers)),
     // Session-scoped: the sign-out coordinator empties it.
@@ -302,6 +304,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
   return [
     // Post keys are topped up once the identity is ready; call keys serve the call screens.
     entry(PostKeyService, (g) => new PostKeyService(g.get(SessionStore), g.get(DeviceService))),
+    entry(PostDecryptCache, (g) => new PostDecryptCache(g.get(PostKeyService))),
     entry(CircleSource, (g) => g.get(CircleController)),
     entry(
       ChatMediaServices,
@@ -391,6 +394,7 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
           g.get(CryptoService),
           g.get(CallKeyService),
           g.get(DecryptedAttachmentCache),
+          g.get(PostDecryptCache),
           g.get(LinkPreviewService),
           g.get(NotificationSoundService),
           g.get(EnrollmentController),

@@ -29,6 +29,7 @@ import { stickersEn } from './en/stickers';
 import { quoteCardsEn } from './en/quote-cards';
 import { mediaViewerEn } from './en/media-viewer';
 import { newsEn } from './en/news';
+import { feedEn } from './en/feed';
 import { audienceEn } from './en/audience';
 import { composeEn } from './en/compose';
 import { shopInboxEn } from './en/shop-inbox';
@@ -74,6 +75,7 @@ export const AppLocalizationsEn = {
   ...quoteCardsEn,
   ...mediaViewerEn,
   ...newsEn,
+  ...feedEn,
   ...audienceEn,
   ...composeEn,
   ...shopInboxEn,

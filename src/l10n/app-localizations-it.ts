@@ -29,6 +29,7 @@ import { stickersIt } from './it/stickers';
 import { quoteCardsIt } from './it/quote-cards';
 import { mediaViewerIt } from './it/media-viewer';
 import { newsIt } from './it/news';
+import { feedIt } from './it/feed';
 import { audienceIt } from './it/audience';
 import { composeIt } from './it/compose';
 import { shopInboxIt } from './it/shop-inbox';
@@ -69,6 +70,7 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...quoteCardsIt,
   ...mediaViewerIt,
   ...newsIt,
+  ...feedIt,
   ...audienceIt,
   ...composeIt,
   ...shopInboxIt,

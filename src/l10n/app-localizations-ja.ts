@@ -29,6 +29,7 @@ import { stickersJa } from './ja/stickers';
 import { quoteCardsJa } from './ja/quote-cards';
 import { mediaViewerJa } from './ja/media-viewer';
 import { newsJa } from './ja/news';
+import { feedJa } from './ja/feed';
 import { audienceJa } from './ja/audience';
 import { composeJa } from './ja/compose';
 import { shopInboxJa } from './ja/shop-inbox';
@@ -69,6 +70,7 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...quoteCardsJa,
   ...mediaViewerJa,
   ...newsJa,
+  ...feedJa,
   ...audienceJa,
   ...composeJa,
   ...shopInboxJa,

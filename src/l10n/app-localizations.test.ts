@@ -80,7 +80,7 @@ describe('catalogs', () => {
     ];
     expect(copied(AppLocalizationsJa).sort()).toEqual([...english].sort());
     // Italian says "Password", "Email", "Sticker" and "Video" too, and the sounds "Arpeggio",
-    // "Marimba" and "Pop", and in settings "ACCOUNT", "PRIVACY", "Star Wars", "Matrix" and "Cyberpunk".
+    // "Marimba" and "Pop", and in settings "ACCOUNT", "PRIVACY", "Star Wars", "Matrix" and "Cyberpunk", and a post's "Clan".
     expect(copied(AppLocalizationsIt).sort()).toEqual(
       [
         ...english,
@@ -97,6 +97,7 @@ describe('catalogs', () => {
         'listingViewStarWarsCrawl',
         'themeMatrix',
         'themeCyberpunk',
+        'feedAudienceClan',
       ].sort(),
     );
   });

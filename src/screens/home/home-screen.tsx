@@ -38,6 +38,7 @@ import { SharePickerOrHome } from '../rooms';
 import { ChannelsTab } from './channels/channels-tab';
 import { ChatsTab } from './chats-tab';
 import { NewsTab } from './news/news-tab';
+import { FeedsTab } from './feeds/feeds-tab';
 import { computeTabKinds, type HomeTabKind } from './home-tabs';
 import {
   openConversation,
@@ -424,6 +425,8 @@ export function InnDirectoryScreen() {
                     )
                   ) : kind === 'news' ? (
                     shownKinds.has(kind) && <NewsTab />
+                  ) : kind === 'feeds' ? (
+                    shownKinds.has(kind) && <FeedsTab />
                   ) : kind === 'shopInbox' ? (
                     shownKinds.has(kind) && <ShopInboxBody />
                   ) : (

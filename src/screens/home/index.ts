@@ -7,3 +7,4 @@ export { NewsTab } from './news/news-tab';
 export { NewsCard } from './news/news-card';
 export { PullIndicator, usePullToRefresh } from './pull-to-refresh';
 export { formatLastActivity } from './chat-row-text';
+export { FeedsTab } from './feeds/feeds-tab';

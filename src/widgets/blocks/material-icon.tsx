@@ -36,6 +36,7 @@ import iconGroups from '@material-symbols/svg-400/outlined/groups.svg?raw';
 import iconImage from '@material-symbols/svg-400/outlined/image.svg?raw';
 import iconLogout from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import iconMoreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import modeCommentIcon from '@material-symbols/svg-400/outlined/mode_comment.svg?raw';
 import iconReply from '@material-symbols/svg-400/outlined/reply.svg?raw';
 import iconSearch from '@material-symbols/svg-400/outlined/search.svg?raw';
 import iconSend from '@material-symbols/svg-400/outlined/send.svg?raw';
@@ -146,6 +147,7 @@ const icons = {
   logout: iconLogout,
   mail: mailIcon,
   more_vert: iconMoreVert,
+  mode_comment: modeCommentIcon,
   no_photography: noPhotography,
   notifications: notificationsIcon,
   person: personIcon,

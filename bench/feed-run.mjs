@@ -1,0 +1,59 @@
+#!/usr/bin/env node
+// Feeds tab benchmark at 4× CPU throttling at a phone's size: the time until every card on screen
+// shows its content, for 60 sealed posts (a fifth with a sealed photo, each opened in the page)
+// against the same posts in the clear, the two taking turns; then the frame p95 and script time
+// per frame while flinging through all 72 slots of the sealed feed.
+import { withBenchPage } from './page-runner.mjs';
+import { measureListPage, median } from './list-scroll.mjs';
+
+const ROUNDS = 5;
+const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
+
+async function openOnly(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.waitForSelector('body[data-ready]', { timeout: 120_000 });
+  const result = await page.evaluate(() => ({ openMs: window.openMs, decryptions: window.decryptions }));
+  await page.close();
+  return result;
+}
+
+withBenchPage('bench/feed.html', '', async (first, url) => {
+  const browser = first.context().browser();
+  const open = { plain: [], sealed: [] };
+  let decryptions = 0;
+  for (let i = 0; i < ROUNDS; i++) {
+    open.plain.push((await openOnly(browser, `${url}?mode=plain`)).openMs);
+    const s = await openOnly(browser, `${url}?mode=sealed`);
+    open.sealed.push(s.openMs);
+    decryptions = s.decryptions;
+  }
+  const plainMs = median(open.plain);
+  const sealedMs = median(open.sealed);
+  print({ name: 'feed: open 60 posts, plain (baseline)', cpu_throttle: 4, open_ms: +plainMs.toFixed(1) });
+  print({
+    name: 'feed: open 60 sealed posts',
+    cpu_throttle: 4,
+    open_ms: +sealedMs.toFixed(1),
+    decryptions_started_on_open: decryptions,
+  });
+  print({ name: 'feed: sealed vs plain open', ratio: +(sealedMs / plainMs).toFixed(3), target: 1.3 });
+
+  const scrolls = [];
+  for (let i = 0; i < 3; i++)
+    scrolls.push(await measureListPage(browser, `${url}?mode=sealed`, 'feeds-scroller'));
+  const s = Object.fromEntries(
+    Object.keys(scrolls[0]).map((k) => [k, +median(scrolls.map((r) => r[k])).toFixed(2)]),
+  );
+  print({
+    name: 'feed: scrolling all 72 slots (sealed)',
+    cpu_throttle: 4,
+    ...s,
+    targets: 'p95 ≤ 16.7 ms, ≤ 4 ms script',
+  });
+}).catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,203 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useContext, useEffect, useRef } from 'react';
+import { localizedErrorText } from '../../../l10n/error-text';
+import type { Post } from '../../../models/posts';
+import { PostService } from '../../../services/posts';
+import { CircleController } from '../../../state/friends';
+import { FeedController, PostComposeServices } from '../../../state/posts';
+import { AuthController } from '../../../state/session';
+import { Spinner } from '../../../widgets/blocks';
+import {
+  useL10n,
+  useMounted,
+  usePalette,
+  useService,
+  useServiceGraph,
+  useWatch,
+} from '../../../widgets/core';
+import { DialogueBox } from '../../../widgets/dialogs';
+import { OpenUserWallContext, useShowReactorsDialog } from '../../../widgets/messages';
+import { useNavigator } from '../../../widgets/navigator';
+import {
+  PostCard,
+  SponsoredPostCard,
+  useAskReportReason,
+  useConfirmPostDelete,
+  usePostCommentsSheet,
+  useShowPostReactionPicker,
+} from '../../../widgets/posts';
+import { ListingMotion } from '../../../widgets/shops';
+import { openCreatePostScreen } from '../../posts';
+import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
+import { feedSlot, feedSlotCount } from './feed-slots';
+import './feeds.css';
+
+/** A card with a photo, its header and its reactions: most slots measure close to it. */
+const ESTIMATED_SLOT = 520;
+
+/** The active circle's posts, a sponsored card after every five, and the actions on each post. */
+export function FeedsTab() {
+  const l10n = useL10n();
+  const palette = usePalette();
+  const feed = useWatch(FeedController);
+  const circles = useWatch(CircleController);
+  const auth = useWatch(AuthController);
+  const posts = useService(PostService);
+  const graph = useServiceGraph();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const openWall = useContext(OpenUserWallContext);
+  const showReactors = useShowReactorsDialog();
+  const pickReaction = useShowPostReactionPicker();
+  const askReason = useAskReportReason();
+  const confirmDelete = useConfirmPostDelete();
+  const openComments = usePostCommentsSheet();
+  const scroller = useRef<HTMLDivElement>(null);
+  const myUserId = auth.user?.id ?? null;
+
+  // The feed loads once for this tab and once per change of the active circle, after the frame.
+  const loaded = useRef<{ circleId: string | null } | null>(null);
+  const activeCircleId = circles.activeCircleId;
+  useEffect(() => {
+    if (loaded.current !== null && loaded.current.circleId === activeCircleId) return;
+    loaded.current = { circleId: activeCircleId };
+    const frame = requestAnimationFrame(() => {
+      if (mounted()) void feed.loadFeed(activeCircleId);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [activeCircleId, feed, mounted]);
+  const circleId = () => loaded.current?.circleId ?? null;
+
+  const pull = usePullToRefresh(scroller, () => feed.loadFeed(circleId()));
+
+  const failed = useCallback(
+    (error: unknown) => {
+      if (mounted()) navigator.showMessageBar(localizedErrorText(l10n, error));
+    },
+    [mounted, navigator, l10n],
+  );
+
+  const toggleReaction = (postId: string, code: string) =>
+    void feed.toggleReaction(postId, code).catch(failed);
+
+  const actions = {
+    addReaction: async (postId: string) => {
+      const code = await pickReaction();
+      if (code) toggleReaction(postId, code);
+    },
+    showReactors: (postId: string, code: string) =>
+      void showReactors(() => posts.fetchReactors(postId, circleId()), palette, code),
+    comment: async (post: Post) => {
+      const count = await openComments(myUserId, post);
+      if (count !== undefined && mounted() && count !== post.commentCount)
+        feed.updateCommentCount(post.id, count);
+    },
+    report: async (post: Post) => {
+      const reason = await askReason(l10n.feedReportTitle);
+      if (!reason || !mounted()) return;
+      try {
+        await feed.reportPost(post.id, reason);
+        if (mounted()) navigator.showMessageBar(l10n.feedReportSent);
+      } catch (error) {
+        failed(error);
+      }
+    },
+    delete: async (post: Post) => {
+      if (!(await confirmDelete()) || !mounted()) return;
+      await feed.deletePost(post.id).catch(failed);
+    },
+    edit: (post: Post) => void openCreatePostScreen(navigator, graph.get(PostComposeServices), { post }),
+  };
+
+  const list = feed.posts;
+  const count = feedSlotCount(list.length);
+  // The virtualizer re-renders through its own state; this component is simply not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_SLOT,
+    getItemKey: (i) => {
+      const slot = feedSlot(i);
+      return slot.kind === 'sponsored' ? `ad:${i}` : (list[slot.index]?.id ?? `p:${i}`);
+    },
+    overscan: 2,
+    paddingEnd: 96,
+    useFlushSync: false,
+  });
+
+  if (list.length === 0) {
+    if (feed.loading) {
+      return (
+        <div className="feeds-centre" role="status" aria-label={l10n.feedLoading}>
+          <Spinner size={32} stroke={3} color={palette.highlight} />
+        </div>
+      );
+    }
+    return (
+      <div className="feeds-centre">
+        <DialogueBox padding={16} radius={14}>
+          <p className="feeds-panel-text" role={feed.error !== null ? 'alert' : undefined}>
+            {feed.error !== null ? l10n.feedLoadFailed(localizedErrorText(l10n, feed.error)) : l10n.feedEmpty}
+          </p>
+        </DialogueBox>
+      </div>
+    );
+  }
+
+  return (
+    <div className="feeds-tab">
+      <div ref={scroller} className="feeds-scroller" data-testid="feeds-scroller" {...pull.handlers}>
+        <PullIndicator
+          pull={pull.pull}
+          refreshing={pull.refreshing}
+          palette={palette}
+          label={l10n.feedRefreshing}
+        />
+        <div
+          role="feed"
+          aria-label={l10n.feedListLabel}
+          aria-busy={feed.loading || undefined}
+          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+        >
+          {virtualizer.getVirtualItems().map((row) => {
+            const slot = feedSlot(row.index);
+            const post = slot.kind === 'post' ? list[slot.index] : undefined;
+            const mine = post !== undefined && myUserId !== null && post.author.id === myUserId;
+            return (
+              <div
+                key={row.key}
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                className="feeds-row"
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <ListingMotion>
+                  {slot.kind === 'sponsored' ? (
+                    <SponsoredPostCard />
+                  ) : post ? (
+                    <PostCard
+                      post={post}
+                      myUserId={myUserId}
+                      onToggleReaction={(code) => toggleReaction(post.id, code)}
+                      onAddReaction={() => void actions.addReaction(post.id)}
+                      onShowReactors={(code) => actions.showReactors(post.id, code)}
+                      onComment={() => void actions.comment(post)}
+                      onDelete={mine ? () => void actions.delete(post) : null}
+                      // A sealed post cannot be edited: the composer would put its text in the clear.
+                      onEdit={mine && !post.isEncrypted ? () => actions.edit(post) : null}
+                      onReport={mine ? null : () => void actions.report(post)}
+                      onAuthorTap={
+                        !mine && openWall ? () => openWall(post.author.id, post.author.username) : null
+                      }
+                    />
+                  ) : null}
+                </ListingMotion>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
