@@ -11,8 +11,14 @@ import { createPlatform } from '../../src/app/platform';
 import { createRootGraph } from '../../src/app/root-graph';
 import { RootScreen } from '../../src/app/root-screen';
 import { ApiClient } from '../../src/services/core';
+import { MarketplaceListing, StorefrontDetail } from '../../src/models/shops';
 import { MarketplaceService } from '../../src/services/shops';
-import { openListingDetailScreen, openStorefrontViewScreen } from '../../src/screens/shops';
+import { apiPath } from '../../src/utils/url-encoding';
+import {
+  openCreateListingScreen,
+  openListingDetailScreen,
+  openStorefrontViewScreen,
+} from '../../src/screens/shops';
 import { LocaleController, ThemeController } from '../../src/state/settings';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../src/widgets/core';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
@@ -31,8 +37,27 @@ const lab = {
     if (!listing) throw new Error('no such listing');
     void openListingDetailScreen(navigator, listing);
   },
-  openShop(handle: string): void {
-    void openStorefrontViewScreen(navigator, { handle });
+  /** The listing form as POST AD opens it. */
+  openForm(): void {
+    void openCreateListingScreen(navigator);
+  },
+  /** A record made up by the test, as a forged or stale answer would leave it on screen. */
+  openForgedListing(json: unknown): void {
+    void openListingDetailScreen(navigator, MarketplaceListing.fromJson(json));
+  },
+  /**
+   * By handle; or, with `preview` or `forge`, the shop as loaded and then handed over whole (the
+   * owner's preview, or a shop whose fields the test changed after loading).
+   */
+  async openShop(
+    handle: string,
+    options: { preview?: boolean; highlightItemId?: string; forge?: Record<string, unknown> } = {},
+  ): Promise<void> {
+    const { preview = false, highlightItemId = null, forge } = options;
+    if (!preview && !forge) return void openStorefrontViewScreen(navigator, { handle, highlightItemId });
+    const raw = (await api.get(apiPath`/shops/${handle}`)) as { shop: Record<string, unknown> };
+    const detail = StorefrontDetail.fromJson({ ...raw, shop: { ...raw.shop, ...forge } });
+    void openStorefrontViewScreen(navigator, { detail, preview, highlightItemId });
   },
 };
 

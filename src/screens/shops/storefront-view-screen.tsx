@@ -145,12 +145,13 @@ export function StorefrontViewScreen({
         <button type="button" className="shop-view-back" aria-label={l.back} onClick={() => route.pop()}>
           <MaterialIcon name="arrow_back" color={ink} />
         </button>
-        <h1
+        {/* The page's banner holds the shop's heading; the bar repeats the name as plain text. */}
+        <span
           className="shop-view-title"
           style={{ fontFamily: storefrontFontStack(style.bodyTextStyle()), fontWeight: 600 }}
         >
           {shop.shopName}
-        </h1>
+        </span>
       </header>
       <main className="shop-view-body" data-testid="shop-view">
         <StorefrontPage
