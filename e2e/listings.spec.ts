@@ -646,3 +646,51 @@ for (const [theme, locale, detailTitle, shopButton] of [
     await shot(page, `shop-${theme}-${locale}`, true);
   });
 }
+
+test('a shop item is added into a section with a plain photo, and edited with the status switch', async ({
+  page,
+  request,
+}) => {
+  const shop = await seedShop(request, { name: 'Mara Goods' }, ['Mugs', 'Plates'], () => []);
+  await openLab(page, 'shopowner');
+  await page.evaluate(() => window.listingLab.openItemForm());
+  await expect(top(page).getByRole('heading', { name: 'Add Item' })).toBeVisible();
+  await expect(form(page).getByRole('combobox', { name: 'Who can see this listing' })).toHaveCount(0);
+  const section = form(page).getByRole('combobox', { name: 'Section' });
+  await expect(section).toHaveText(/Unsectioned/);
+  // The section by keyboard: open, down twice, choose.
+  await section.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(section).toHaveText(/Plates/);
+  await form(page).getByRole('textbox', { name: 'Title' }).fill('Big plate');
+  await form(page).getByRole('textbox', { name: 'Amount (e.g. 3,000, Negotiable)' }).fill('8');
+  await pickGallery(page, { name: 'plate.png', mimeType: 'image/png', buffer: PHOTO });
+  await form(page).getByRole('button', { name: 'POST LISTING' }).click();
+  await expect(form(page)).toHaveCount(0);
+  // Shop-item photos go up plain.
+  expect((await logged(request, '/media/upload')).map((u) => u.query)).toEqual(['']);
+  const view = async () =>
+    (await (
+      await request.get(`${apiOrigin}/shops/${shop.handle}`, {
+        headers: { Authorization: `Bearer ${shop.owner.token}` },
+      })
+    ).json()) as {
+      items: Array<{ id: string; title: string; price: string; section_id: string; status: string }>;
+    };
+  const [item] = (await view()).items;
+  expect(item).toMatchObject({ title: 'Big plate', price: '$8', section_id: shop.sectionIds.get('Plates') });
+
+  await page.evaluate((id) => window.listingLab.openItemForm(id), item!.id);
+  await expect(top(page).getByRole('heading', { name: 'Edit Item' })).toBeVisible();
+  await expect(form(page).getByRole('combobox', { name: 'Section' })).toHaveText(/Plates/);
+  await form(page).getByRole('switch', { name: 'Listing is currently active' }).click();
+  await form(page).getByRole('button', { name: 'SAVE CHANGES' }).click();
+  await expect(form(page)).toHaveCount(0);
+  expect((await view()).items[0]).toMatchObject({
+    status: 'fulfilled',
+    section_id: shop.sectionIds.get('Plates'),
+  });
+});

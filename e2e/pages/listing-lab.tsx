@@ -20,6 +20,7 @@ import {
   openStorefrontViewScreen,
 } from '../../src/screens/shops';
 import { LocaleController, ThemeController } from '../../src/state/settings';
+import { StorefrontController } from '../../src/state/shops';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../src/widgets/core';
 import { AppNavigator, NavigatorHost } from '../../src/widgets/navigator';
 
@@ -40,6 +41,13 @@ const lab = {
   /** The listing form as POST AD opens it. */
   openForm(): void {
     void openCreateListingScreen(navigator);
+  },
+  /** The form in shop-item mode, as the shop editor opens it: a new item, or the item given. */
+  async openItemForm(itemId?: string): Promise<void> {
+    const shop = graph.get(StorefrontController);
+    await shop.load();
+    const listing = itemId ? (shop.items.find((i) => i.id === itemId) ?? null) : null;
+    void openCreateListingScreen(navigator, { listing, sections: shop.sections });
   },
   /** A record made up by the test, as a forged or stale answer would leave it on screen. */
   openForgedListing(json: unknown): void {
