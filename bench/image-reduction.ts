@@ -2,6 +2,7 @@
 // and one JPEG encoding of the same picture on the page, taking turns in one run; and the
 // page's longest task while the worker runs (the page should stay free: no task over 50 ms).
 import { ImageCompressor } from '../src/media/compress-image';
+import { CAMERA_PHOTO, cameraPhoto as photo } from './camera-photo';
 
 declare global {
   interface Window {
@@ -11,32 +12,7 @@ declare global {
 }
 
 const ROUNDS = Number(new URLSearchParams(location.search).get('rounds') ?? 7);
-const WIDTH = 4000;
-const HEIGHT = 3000;
-
-/** A camera-like photo: gradients with grain, saved as a high-quality JPEG. */
-async function photo(): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
-  const ctx = canvas.getContext('2d')!;
-  const g = ctx.createLinearGradient(0, 0, WIDTH, HEIGHT);
-  g.addColorStop(0, '#2a4d7a');
-  g.addColorStop(0.5, '#c9a36b');
-  g.addColorStop(1, '#3f6b3a');
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, WIDTH, HEIGHT);
-  const grain = ctx.getImageData(0, 0, WIDTH, HEIGHT);
-  let seed = 99;
-  for (let i = 0; i < grain.data.length; i += 4) {
-    seed = (seed * 1664525 + 1013904223) >>> 0;
-    const n = ((seed >>> 24) & 0x1f) - 16;
-    grain.data[i] = grain.data[i]! + n;
-    grain.data[i + 1] = grain.data[i + 1]! + n;
-    grain.data[i + 2] = grain.data[i + 2]! + n;
-  }
-  ctx.putImageData(grain, 0, 0);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  return new Uint8Array(await blob.arrayBuffer());
-}
+const { WIDTH, HEIGHT } = CAMERA_PHOTO;
 
 /** The least the job needs: decode once, encode once at the first quality, on the page. */
 async function decodeAndEncodeOnce(bytes: Uint8Array): Promise<number> {

@@ -34,6 +34,7 @@ import { audienceEn } from './en/audience';
 import { composeEn } from './en/compose';
 import { shopInboxEn } from './en/shop-inbox';
 import { storefrontEn } from './en/storefront';
+import { listingsEn } from './en/listings';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -80,6 +81,7 @@ export const AppLocalizationsEn = {
   ...composeEn,
   ...shopInboxEn,
   ...storefrontEn,
+  ...listingsEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

@@ -34,6 +34,7 @@ import { audienceIt } from './it/audience';
 import { composeIt } from './it/compose';
 import { shopInboxIt } from './it/shop-inbox';
 import { storefrontIt } from './it/storefront';
+import { listingsIt } from './it/listings';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -75,4 +76,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...composeIt,
   ...shopInboxIt,
   ...storefrontIt,
+  ...listingsIt,
 };

@@ -34,6 +34,7 @@ import { audienceJa } from './ja/audience';
 import { composeJa } from './ja/compose';
 import { shopInboxJa } from './ja/shop-inbox';
 import { storefrontJa } from './ja/storefront';
+import { listingsJa } from './ja/listings';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -75,4 +76,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...composeJa,
   ...shopInboxJa,
   ...storefrontJa,
+  ...listingsJa,
 };

@@ -186,11 +186,11 @@ export function listingRoutes(router: Router, state: DevState): void {
       if (!listing) return;
       if (listing.posterId === user.id) return fail(res, 422, 'This is your own listing');
       if (!state.users.has(listing.posterId)) return fail(res, 410, 'The poster has left');
+      // The one direct room of the two people: made on the first message, the same ever after.
       const rooms = roomsArea(state);
       let room = [...rooms.rooms.values()].find(
         (r) =>
           r.roomType === 'dm' &&
-          r.marketplaceListingId === listing.id &&
           rooms.members.get(r.id)?.has(user.id) === true &&
           rooms.members.get(r.id)?.has(listing.posterId) === true,
       );

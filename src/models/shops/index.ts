@@ -8,3 +8,4 @@ export * from './storefront-detail';
 export * from './storefront-preset';
 export * from './shop-message';
 export * from './shop-thread';
+export * from './listing-price';

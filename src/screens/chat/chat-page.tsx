@@ -111,6 +111,7 @@ export function ChatPage({
       onBack={() => route.pop()}
       forwardMessage={opening.forwardMessage}
       sharedMedia={opening.sharedMedia}
+      initialText={opening.initialText}
     />
   );
 }

@@ -54,6 +54,8 @@ export interface ChatScreenProps {
   forwardMessage?: ChatMessage | null;
   /** Shared in by another app: fills the composer, sent only when the user sends. */
   sharedMedia?: SharedMediaItem | null;
+  /** Put into the composer when the screen opens; the user sends it or changes it. */
+  initialText?: string | null;
 }
 
 /** The one conversation screen of every room type. */
@@ -67,6 +69,7 @@ export function ChatScreen({
   onBack,
   forwardMessage = null,
   sharedMedia = null,
+  initialText = null,
 }: ChatScreenProps) {
   const l10n = useL10n();
   const p = usePalette();
@@ -95,7 +98,7 @@ export function ChatScreen({
     latest.current = { l10n, navigator, postAnonymously };
   });
   // What the screen opened with is handed over once, by the engine's start-up.
-  const [opening] = useState(() => ({ forwardMessage, sharedMedia }));
+  const [opening] = useState(() => ({ forwardMessage, sharedMedia, initialText }));
 
   useEffect(() => {
     const view: ChatViewPort = {

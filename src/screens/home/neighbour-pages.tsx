@@ -13,6 +13,7 @@ import { ManageStickersScreen } from '../stickers';
 import { manageDevicesRoute, openQrScanPage } from '../devices';
 import { openWeatherEffectSettingsScreen, SettingsScreen, type SettingsLinks } from '../settings';
 import { isolateName } from '../../utils/bidi-isolate';
+import { openCreateListingScreen as openListingForm } from '../shops';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
 function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
@@ -160,8 +161,8 @@ export const openSettingsScreen = (n: AppNavigator) =>
     name: 'settings',
     render: (ctx) => <SettingsScreen route={ctx} links={settingsLinks(n)} />,
   });
-export const openCreateListingScreen = (n: AppNavigator) =>
-  pushPending(n, 'create-listing', (l) => l.homePostAd);
+/** "POST AD": the listing form, awaited until it closes. */
+export const openCreateListingScreen = (n: AppNavigator) => openListingForm(n);
 
 /** A user's wall. */
 export function openUserWall(navigator: AppNavigator, _userId: string, username: string) {

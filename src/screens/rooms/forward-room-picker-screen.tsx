@@ -9,6 +9,8 @@ import { RoomPicker, usePickerRooms } from './room-picker';
 export interface ChatOpening {
   forwardMessage?: ChatMessage;
   sharedMedia?: SharedMediaItem;
+  /** A first line waiting in the composer, not sent. */
+  initialText?: string;
 }
 
 /** The page of a room's conversation screen; the app builds it with everything the screen runs on. */

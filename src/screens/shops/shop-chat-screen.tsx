@@ -18,6 +18,7 @@ import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { PopupMenu, type PopupMenuEntry } from '../../widgets/menus';
 import { useNavigator, type AppNavigator } from '../../widgets/navigator';
 import { E2ePadlock } from '../../widgets/security';
+import { openStorefrontViewScreen } from './storefront-view-screen';
 import './shops.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -251,6 +252,9 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
         <AppBar
           title={title}
           onBack={onBack}
+          {...(!asSeller && {
+            onTitleTap: () => void openStorefrontViewScreen(navigator, { handle: thread.shopHandle }),
+          })}
           actions={
             <>
               {asSeller && (

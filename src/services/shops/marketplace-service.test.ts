@@ -205,9 +205,18 @@ describe('MarketplaceService against the back end', () => {
     const { poster, member } = w;
     const l = await poster.market.createListing({ listingType: 'sell', title: 'Desk' });
     const room = await member.market.messageListingPoster(l.id);
-    expect(room).toMatchObject({ roomType: 'dm', marketplaceListingId: l.id });
+    expect(room.roomType).toBe('dm');
     expect(room.otherParticipant?.id).toBe(poster.user.id);
     expect((await member.market.messageListingPoster(l.id)).id).toBe(room.id);
+    // The two already talk in their direct room: every listing of the poster leads there.
+    const other = await poster.market.createListing({ listingType: 'free', title: 'Lamp' });
+    expect((await member.market.messageListingPoster(other.id)).id).toBe(room.id);
+    const friendsRoom = await member.api.post('/rooms', {
+      name: '',
+      room_type: 'dm',
+      member_ids: [poster.user.id],
+    });
+    expect((friendsRoom as { id: string }).id).toBe(room.id);
     await expect(poster.market.messageListingPoster(l.id)).rejects.toMatchObject({ statusCode: 422 });
   });
 

@@ -1,3 +1,4 @@
 export * from './marketplace-controller';
 export * from './storefront-controller';
 export * from './shop-inbox-controller';
+export * from './listing-submission';

@@ -160,7 +160,7 @@ describe('MarketplaceController changes', () => {
   it('passes messaging and reports straight through', async () => {
     const [listing] = await w.member.market.listListings({ listingType: 'want' });
     const room = await new MarketplaceController(w.member.market).messageListingPoster(listing!.id);
-    expect(room.marketplaceListingId).toBe(listing!.id);
+    expect(room.otherParticipant?.id).toBe(w.poster.user.id);
     await market.reportListing(listing!.id, 'Spam');
     expect(notified).toBe(0);
   });

@@ -11,8 +11,11 @@ export function AppBar({
   actions,
   backIcon = 'arrow_back',
   backLabel,
+  onTitleTap,
 }: {
   title: string;
+  /** Makes the title a button. */
+  onTitleTap?: () => void;
   onBack?: () => void;
   actions?: ReactNode;
   /** A page that is closed rather than left shows a close icon. */
@@ -56,7 +59,28 @@ export function AppBar({
           <MaterialIcon name={backIcon} />
         </button>
       )}
-      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, letterSpacing: 0.5 }}>{title}</h1>
+      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, letterSpacing: 0.5, minWidth: 0 }}>
+        {onTitleTap ? (
+          <button
+            type="button"
+            onClick={onTitleTap}
+            style={{
+              minHeight: 44,
+              padding: '0 4px',
+              border: 'none',
+              background: 'transparent',
+              color: 'inherit',
+              font: 'inherit',
+              textAlign: 'start',
+              cursor: 'pointer',
+            }}
+          >
+            {title}
+          </button>
+        ) : (
+          title
+        )}
+      </h1>
       {actions && <div style={{ marginLeft: 'auto', display: 'flex', gap: 4 }}>{actions}</div>}
     </header>
   );

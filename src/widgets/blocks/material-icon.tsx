@@ -1,6 +1,8 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg?raw';
+import sellIcon from '@material-symbols/svg-400/outlined/sell.svg?raw';
+import redeemIcon from '@material-symbols/svg-400/outlined/redeem.svg?raw';
 import addAPhotoIcon from '@material-symbols/svg-400/outlined/add_a_photo.svg?raw';
 import addReaction from '@material-symbols/svg-400/outlined/add_reaction.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
@@ -97,6 +99,8 @@ function outline(name: IconName): { viewBox: string; d: string } {
 const icons = {
   shopping_bag: shoppingBagIcon,
   storefront: storefrontIcon,
+  sell: sellIcon,
+  redeem: redeemIcon,
   how_to_reg: howToRegIcon,
   ac_unit: acUnitIcon,
   water_drop: waterDropIcon,
