@@ -11,7 +11,12 @@ import { chatPageRoute } from '../chat';
 import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
 import { manageDevicesRoute, openQrScanPage } from '../devices';
-import { openWeatherEffectSettingsScreen, SettingsScreen, type SettingsLinks } from '../settings';
+import {
+  openNotificationContentSettingsScreen,
+  openWeatherEffectSettingsScreen,
+  SettingsScreen,
+  type SettingsLinks,
+} from '../settings';
 import { isolateName } from '../../utils/bidi-isolate';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
@@ -136,8 +141,7 @@ export const openProfileScreen = (n: AppNavigator) =>
 /** Pages of other areas the settings screen reaches. */
 function settingsLinks(n: AppNavigator): SettingsLinks {
   return {
-    openNotificationContent: () =>
-      void pushPending(n, 'notification-content', (l) => l.settingsNotificationContent),
+    openNotificationContent: () => void openNotificationContentSettingsScreen(n),
     openReachability: () => void pushPending(n, 'reachability', (l) => l.settingsReachability),
     openWeatherSettings: () => void openWeatherEffectSettingsScreen(n),
     shopButton: <PendingShopButton navigator={n} />,
