@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsEn as en } from '../src/l10n/app-localizations-en';
-import { PHONE, answerBackupOffer, expectNoSeriousAxe, presetChoices, seedUser, shotsFor } from './auth-support';
+import {
+  PHONE,
+  answerBackupOffer,
+  expectNoSeriousAxe,
+  presetChoices,
+  seedUser,
+  shotsFor,
+} from './auth-support';
 import { resetBackEnd } from './support';
 
 test.use(PHONE);

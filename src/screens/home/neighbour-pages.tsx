@@ -13,6 +13,7 @@ import { ManageStickersScreen } from '../stickers';
 import { manageDevicesRoute, openQrScanPage } from '../devices';
 import {
   openNotificationContentSettingsScreen,
+  openReachabilityScreen,
   openWeatherEffectSettingsScreen,
   SettingsScreen,
   type SettingsLinks,
@@ -142,7 +143,7 @@ export const openProfileScreen = (n: AppNavigator) =>
 function settingsLinks(n: AppNavigator): SettingsLinks {
   return {
     openNotificationContent: () => void openNotificationContentSettingsScreen(n),
-    openReachability: () => void pushPending(n, 'reachability', (l) => l.settingsReachability),
+    openReachability: () => void openReachabilityScreen(n),
     openWeatherSettings: () => void openWeatherEffectSettingsScreen(n),
     shopButton: <PendingShopButton navigator={n} />,
   };

@@ -6,3 +6,4 @@ export * from './create-recovery-codes';
 export * from './weather-effect-settings-screen';
 export * from './settings-screen';
 export * from './notification-content-settings-screen';
+export * from './reachability-screen';
