@@ -83,3 +83,62 @@ test('notification content: the stored level read first, a choice stored and han
   await expect(radio(en.notificationLevelNameAndContent)).not.toBeChecked();
   await shot(page, 'notification-content-classic-en');
 });
+
+test("the home's search-visibility icon: a lens, its handle and a shield inside, in the text colour", async ({
+  page,
+  request,
+}) => {
+  await seedUser(request, 'hugo');
+  await presetChoices(page, { theme: 'paperCobalt' });
+  await page.goto('/');
+  await page.getByLabel(en.loginNameLabel).fill('hugo');
+  await page.getByLabel(en.passwordLabel, { exact: true }).fill('correct horse');
+  await page.getByRole('button', { name: en.logIn, exact: true }).click();
+  await answerBackupOffer(page);
+  const button = page.getByRole('button', { name: en.homeSearchVisibilityOn });
+  const canvas = button.locator('.searchable-shield-icon canvas');
+  await expect(canvas).toBeVisible({ timeout: 15_000 });
+  expect(await canvas.boundingBox()).toMatchObject({ width: 28, height: 28 });
+  // Points in hundredths of the side: where the drawing is, and where it must leave a gap.
+  const sample = (points: Array<[number, number]>) =>
+    canvas.evaluate((c: HTMLCanvasElement, pts) => {
+      const ctx = c.getContext('2d')!;
+      return pts.map(([x, y]) => {
+        const d = ctx.getImageData(
+          Math.floor((x / 100) * c.width),
+          Math.floor((y / 100) * c.height),
+          1,
+          1,
+        ).data;
+        return [d[0]!, d[1]!, d[2]!, d[3]!];
+      });
+    }, points);
+  await expect.poll(async () => (await sample([[42, 42]]))[0]![3]).toBeGreaterThan(200);
+  const inked: Array<[number, number]> = [
+    [42, 42], // the shield
+    [42, 48], // the shield towards its tip
+    [42, 15], // the top of the lens rim
+    [15, 42], // its left
+    [74, 74], // the handle
+    [85, 85], // near the handle's round end
+  ];
+  const clear: Array<[number, number]> = [
+    [42, 24], // between the rim and the shield's flat top
+    [30, 52], // beside the shield, inside the lens
+    [8, 92], // the corners
+    [92, 8],
+    [42, 62], // under the shield's tip, inside the lens
+  ];
+  const text = await page.evaluate(() =>
+    getComputedStyle(document.querySelector('.themed-background') ?? document.body).getPropertyValue(
+      '--pal-text',
+    ),
+  );
+  const rgb = (text.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  for (const px of await sample(inked)) {
+    expect(px[3]).toBeGreaterThan(200);
+    px.slice(0, 3).forEach((v, i) => expect(Math.abs(v - rgb[i]!)).toBeLessThanOrEqual(2));
+  }
+  for (const px of await sample(clear)) expect(px[3]).toBeLessThan(30);
+  await shot(page, 'home-shield-paperCobalt-en');
+});
