@@ -4,6 +4,7 @@ import {
   PHONE,
   answerBackupOffer,
   expectNoSeriousAxe,
+  post,
   presetChoices,
   seedUser,
   shotsFor,
@@ -141,4 +142,60 @@ test("the home's search-visibility icon: a lens, its handle and a shield inside,
   }
   for (const px of await sample(clear)) expect(px[3]).toBeLessThan(30);
   await shot(page, 'home-shield-paperCobalt-en');
+});
+
+test.describe('the offer to protect the account', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('e2e_protect_prompt', '1'));
+  });
+
+  async function signIn(page: Page, user: string) {
+    await page.goto('/');
+    await page.getByLabel(en.loginNameLabel).fill(user);
+    await page.getByLabel(en.passwordLabel, { exact: true }).fill('correct horse');
+    await page.getByRole('button', { name: en.logIn, exact: true }).click();
+    // The backup offer of a first identity comes first.
+    const offer = page.getByRole('dialog', { name: en.keepMessagesTitle });
+    await expect(offer).toBeVisible({ timeout: 15_000 });
+    await offer.getByRole('button', { name: en.backupNotNow }).click();
+  }
+
+  test('a fresh account: both bullets; SET THEM UP opens the settings, and a no is asked again next start', async ({
+    page,
+    request,
+  }) => {
+    await seedUser(request, 'pia');
+    await presetChoices(page, { theme: 'cleanSlate' });
+    await signIn(page, 'pia');
+    const prompt = page.getByRole('dialog', { name: en.protectPromptTitle });
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await expect(prompt.locator('.protect-account-bullets p')).toHaveText([
+      en.protectPromptCodes,
+      en.protectPromptBackup,
+    ]);
+    await expectNoSeriousAxe(page, 'protect-account prompt');
+    await shot(page, 'protect-prompt-cleanSlate-en', true);
+    await prompt.getByRole('button', { name: en.protectPromptNotNow }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(page.getByRole('tablist', { name: en.homeTabsLabel })).toBeVisible();
+
+    // Nothing remembers the no: the next start asks again, and the yes goes to the settings.
+    await page.reload();
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await prompt.getByRole('button', { name: en.protectPromptSetUp }).focus();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByRole('heading', { name: en.settingsTitle })).toBeVisible();
+  });
+
+  test('an account with recovery codes hears only of the backup', async ({ page, request }) => {
+    const me = await seedUser(request, 'quin');
+    await post(request, '/auth/recovery-codes', {}, me.token);
+    await signIn(page, 'quin');
+    const prompt = page.getByRole('dialog', { name: en.protectPromptTitle });
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await expect(prompt.locator('.protect-account-bullets p')).toHaveText([en.protectPromptBackup]);
+    // Tapping outside counts as no.
+    await page.mouse.click(5, 5);
+    await expect(prompt).toHaveCount(0);
+  });
 });

@@ -7,3 +7,4 @@ export * from './weather-effect-settings-screen';
 export * from './settings-screen';
 export * from './notification-content-settings-screen';
 export * from './reachability-screen';
+export * from './protect-account-dialog';
