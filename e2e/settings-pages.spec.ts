@@ -9,7 +9,7 @@ import {
   seedUser,
   shotsFor,
 } from './auth-support';
-import { resetBackEnd } from './support';
+import { apiOrigin, resetBackEnd } from './support';
 
 test.use(PHONE);
 
@@ -198,4 +198,21 @@ test.describe('the offer to protect the account', () => {
     await page.mouse.click(5, 5);
     await expect(prompt).toHaveCount(0);
   });
+});
+
+test('the Shop button follows the own shop: "Open a Shop" until the load finds one, then "My Shop"', async ({
+  page,
+  request,
+}) => {
+  const me = await seedUser(request, 'sol');
+  await post(request, '/shops', { shop_name: 'Sol Ceramics' }, me.token);
+  await page.request.post(`${apiOrigin}/__test/hold`, { data: { method: 'GET', path: '/shops/me' } });
+  await signInToSettings(page, 'sol');
+  await section(page, en.settingsShop).click();
+  const button = top(page).getByRole('button', { name: en.settingsOpenShop });
+  await expect(button).toBeVisible();
+  await page.request.post(`${apiOrigin}/__test/release`, { data: { path: '/shops/me' } });
+  await expect(top(page).getByRole('button', { name: en.settingsMyShop })).toBeVisible();
+  await top(page).getByRole('button', { name: en.settingsMyShop }).click();
+  await expect(top(page).getByRole('heading', { name: en.settingsMyShop })).toBeVisible();
 });
