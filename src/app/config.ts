@@ -24,3 +24,12 @@ export const buildSettings: PackageDetails = {
 
 /** Browser-test builds force calls through the relay (`.env.e2e`); shipped builds never set it. */
 export const callRelayOnly = import.meta.env.VITE_CALL_RELAY_ONLY === '1';
+
+/**
+ * The offer to protect the account follows every sign-in and start of a user without recovery
+ * codes or a backup, which is every fresh test account: browser-test builds make it only on
+ * pages that ask for it ("e2e_protect_prompt" in local storage), so other tests' pages stay
+ * unobstructed. Shipped builds always make it.
+ */
+export const protectPromptWanted = (): boolean =>
+  import.meta.env.MODE !== 'e2e' || globalThis.localStorage?.getItem('e2e_protect_prompt') === '1';

@@ -19,6 +19,9 @@ import { FriendController } from '../state/friends';
 import { NotificationController } from '../state/notifications';
 import { PendingRoomController, RoomInviteController } from '../state/rooms';
 import { AuthController } from '../state/session';
+import { maybePromptToProtectAccount } from '../state/backups';
+import { LocaleController, type ThemeController } from '../state/settings';
+import { AccountRecoveryService } from '../services/auth';
 import { ShopInboxController } from '../state/shops';
 import { CustomStickerController } from '../state/stickers';
 import type { ServiceGraph } from '../utils/service-graph';
@@ -29,14 +32,17 @@ import {
   defaultThemeSnapshot,
   ThemeSnapshotContext,
   useL10n,
+  useMounted,
   useServiceGraph,
+  useThemeController,
   useWatch,
   usePalette,
 } from '../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../widgets/dialogs';
 import { cssColor } from '../theme/color';
-import { useNavigator } from '../widgets/navigator';
+import { useNavigator, type AppNavigator } from '../widgets/navigator';
 import { quitApp } from './quit-app';
+import { protectPromptWanted } from './config';
 import { RootSession } from './root-session';
 import { SignOutCoordinator } from './sign-out-coordinator';
 
@@ -151,6 +157,7 @@ function FullScreenCallsDialog({
 
 interface RootPrompts {
   askForFullScreenCalls: () => Promise<boolean>;
+  promptToProtectAccount: () => void;
 }
 
 type ShowDialog = ReturnType<typeof useShowThemedDialog>;
@@ -201,10 +208,39 @@ function makeRootSession(g: ServiceGraph, prompts: RootPrompts): RootSession {
     // The runtime permissions live with the camera's ports; notifications are asked for there too.
     permissions: g.get(CameraPorts).permissions,
     askForFullScreenCalls: prompts.askForFullScreenCalls,
+    promptToProtectAccount: prompts.promptToProtectAccount,
     lifecycle: ports.lifecycle,
     deviceInfo: ports.deviceInfo,
     packageInfo: ports.packageInfo,
   });
+}
+
+/** The settings screen lives with the home's pages; both load only when the prompt needs them. */
+async function promptToProtectAccount(
+  graph: ServiceGraph,
+  navigator: AppNavigator,
+  themeController: ThemeController | null,
+  isMounted: () => boolean,
+): Promise<void> {
+  const [{ protectAccountUi }, { openSettingsScreen }] = await Promise.all([
+    import('../screens/settings'),
+    loadHome(),
+  ]);
+  const auth = graph.get(AuthController);
+  await maybePromptToProtectAccount(
+    {
+      signedIn: () => auth.user !== null,
+      recovery: graph.get(AccountRecoveryService),
+      backups: graph.get(MessageBackupService),
+    },
+    protectAccountUi({
+      navigator,
+      themeController,
+      isMounted,
+      openSettings: () => void openSettingsScreen(navigator),
+      label: () => graph.get(LocaleController).localizations.protectPromptTitle,
+    }),
+  );
 }
 
 /** The root of the app's pages: a spinner while the session is restored, sign-in without one, the home with one. */
@@ -217,8 +253,15 @@ export function RootScreen() {
   // The session outlives renders; its prompt shows in the language and theme of the moment.
   const [fullScreenCalls] = useState(() => new FullScreenCallsPrompt());
   useEffect(() => fullScreenCalls.update(l10n, showDialog), [fullScreenCalls, l10n, showDialog]);
+  const themeController = useThemeController();
+  const mounted = useMounted();
   const [session] = useState(() =>
-    makeRootSession(graph, { askForFullScreenCalls: () => fullScreenCalls.ask() }),
+    makeRootSession(graph, {
+      askForFullScreenCalls: () => fullScreenCalls.ask(),
+      promptToProtectAccount: () => {
+        if (protectPromptWanted()) void promptToProtectAccount(graph, navigator, themeController, mounted);
+      },
+    }),
   );
   const signedIn = auth.token !== null;
   const showingHome = signedIn && !auth.isRestoring;

@@ -65,7 +65,7 @@ export interface RootSessionDeps {
    * the settings. Absent where nothing can be shown.
    */
   askForFullScreenCalls?: () => Promise<boolean>;
-  /** Where the offer to protect the account goes once the identity is ready; not built yet. */
+  /** The offer to protect the account, made once the identity is ready while the screen is shown. */
   promptToProtectAccount?: () => void;
   /**
    * Makes this device ready for end-to-end encryption for the user and keeps its promise as

@@ -92,4 +92,38 @@ export const settingsEn = {
   themeAuroraGlass: 'Aurora Glass',
   themeNeonNoir: 'Neon Noir',
   themeCleanSlate: 'Clean Slate',
+  notificationContentIntro:
+    'Choose what shows in call and message notifications, including on your lock screen.',
+  notificationLevelNameAndContent: 'Name & content',
+  notificationLevelNameAndContentNote: "Show who it's from and what kind of call or message it is",
+  notificationLevelNameOnly: 'Name only',
+  notificationLevelNameOnlyNote: "Show who it's from, but not what kind of call or message it is",
+  notificationLevelNone: 'No name or content',
+  notificationLevelNoneNote: 'Show only that Pelmar has a notification for you',
+  reachabilityAllOn:
+    'Everything calling needs is switched on. People can ring you and your phone will wake up for it.',
+  reachabilitySomeOff: 'Some things calling needs are switched off. Each one below explains what stops working.',
+  reachabilityMicrophone: 'Microphone',
+  reachabilityMicrophoneNote:
+    'Without it, answering a call hangs up straight away — and the person calling just sees you decline.',
+  reachabilityNotifications: 'Notifications',
+  reachabilityNotificationsNote:
+    'Without them nothing tells you a call or message arrived until you next open the app.',
+  reachabilityFullScreen: 'Show calls over the lock screen',
+  reachabilityFullScreenNote:
+    'Without it your phone rings but the call never comes to the front, so it is easy to miss.',
+  reachabilityBattery: 'Keep running in the background',
+  reachabilityBatteryNote: 'Without it your phone may not ring at all once the app has been closed for a while.',
+  reachabilityCamera: 'Camera',
+  reachabilityCameraNote: 'Voice calls still work. Video calls will not start.',
+  reachabilityTurnOn: 'TURN IT ON',
+  reachabilityOn: 'On',
+  reachabilityOff: 'Off',
+  protectPromptTitle: 'Worth two minutes',
+  protectPromptCodes:
+    "• Recovery codes — password resets go to your email, so if you ever lose that address you'd be locked out for good. Ten single-use codes fix that.",
+  protectPromptBackup:
+    '• Message backup — right now, losing this phone loses your message history with it. A backup keeps a copy only your password can open.',
+  protectPromptNotNow: 'Not now',
+  protectPromptSetUp: 'SET THEM UP',
 };

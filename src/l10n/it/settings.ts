@@ -94,4 +94,40 @@ export const settingsIt: typeof settingsEn = {
   themeAuroraGlass: 'Vetro aurora',
   themeNeonNoir: 'Neon noir',
   themeCleanSlate: 'Lavagna pulita',
+  notificationContentIntro:
+    'Scegli cosa mostrano le notifiche di chiamate e messaggi, anche sulla schermata di blocco.',
+  notificationLevelNameAndContent: 'Nome e contenuto',
+  notificationLevelNameAndContentNote: 'Mostra chi è e che tipo di chiamata o messaggio è',
+  notificationLevelNameOnly: 'Solo il nome',
+  notificationLevelNameOnlyNote: 'Mostra chi è, ma non che tipo di chiamata o messaggio è',
+  notificationLevelNone: 'Né nome né contenuto',
+  notificationLevelNoneNote: 'Mostra solo che Pelmar ha una notifica per te',
+  reachabilityAllOn:
+    'Tutto ciò che serve per le chiamate è attivo. Possono chiamarti e il telefono si sveglierà per rispondere.',
+  reachabilitySomeOff:
+    'Alcune cose che servono per le chiamate sono disattivate. Ognuna qui sotto spiega cosa smette di funzionare.',
+  reachabilityMicrophone: 'Microfono',
+  reachabilityMicrophoneNote:
+    'Senza, rispondere a una chiamata la chiude subito — e chi chiama vede solo che hai rifiutato.',
+  reachabilityNotifications: 'Notifiche',
+  reachabilityNotificationsNote:
+    "Senza, nulla ti avvisa dell'arrivo di una chiamata o di un messaggio finché non riapri l'app.",
+  reachabilityFullScreen: 'Mostra le chiamate sulla schermata di blocco',
+  reachabilityFullScreenNote:
+    'Senza, il telefono squilla ma la chiamata non arriva mai in primo piano, quindi è facile perderla.',
+  reachabilityBattery: 'Resta attiva in background',
+  reachabilityBatteryNote:
+    "Senza, il telefono potrebbe non squillare affatto quando l'app è chiusa da un po'.",
+  reachabilityCamera: 'Fotocamera',
+  reachabilityCameraNote: 'Le chiamate vocali funzionano ancora. Le videochiamate non partiranno.',
+  reachabilityTurnOn: 'ATTIVALO',
+  reachabilityOn: 'Attivo',
+  reachabilityOff: 'Disattivato',
+  protectPromptTitle: 'Vale due minuti',
+  protectPromptCodes:
+    "• Codici di recupero — il ripristino della password arriva alla tua email, quindi se perdi quell'indirizzo resteresti chiuso fuori per sempre. Dieci codici monouso risolvono il problema.",
+  protectPromptBackup:
+    '• Backup dei messaggi — adesso, perdere questo telefono significa perdere anche la cronologia dei messaggi. Un backup conserva una copia che solo la tua password può aprire.',
+  protectPromptNotNow: 'Non ora',
+  protectPromptSetUp: 'CONFIGURALI',
 };

@@ -18,6 +18,7 @@ import { cssColor } from '../../theme/color';
 import { fontStack } from '../../theme/font-stack';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { BrandWordmark, MaterialIcon, tabForKey, type IconName } from '../../widgets/blocks';
+import { SearchableShieldIcon } from '../../widgets/pixel';
 import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
 import {
   useL10n,
@@ -92,7 +93,8 @@ function ControlButton({
   dot = false,
   size = 28,
 }: {
-  icon: IconName;
+  /** A Material symbol, or the painted search-visibility icon. */
+  icon: IconName | 'searchable_shield';
   label: string;
   onPress: () => void;
   dot?: boolean;
@@ -101,7 +103,11 @@ function ControlButton({
   const p = usePalette();
   return (
     <button type="button" className="home-control" aria-label={label} title={label} onClick={onPress}>
-      <MaterialIcon name={icon} size={size} color={cssColor(p.text)} />
+      {icon === 'searchable_shield' ? (
+        <SearchableShieldIcon size={size} color={p.text} />
+      ) : (
+        <MaterialIcon name={icon} size={size} color={cssColor(p.text)} />
+      )}
       {dot && <span className="home-dot home-control-dot" style={{ background: cssColor(p.highlight) }} />}
     </button>
   );
@@ -353,7 +359,7 @@ export function InnDirectoryScreen() {
               onPress={() => void openSettingsScreen(navigator)}
             />
             <ControlButton
-              icon="shield"
+              icon="searchable_shield"
               label={searchable ? l10n.homeSearchVisibilityOn : l10n.homeSearchVisibilityOff}
               onPress={() => void confirmAndToggleSearchable()}
             />

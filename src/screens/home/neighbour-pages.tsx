@@ -2,6 +2,7 @@ import type { Room } from '../../models/rooms';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar } from '../../widgets/blocks';
 import { AuthController } from '../../state/session';
+import { StorefrontController } from '../../state/shops';
 import { PixelButton } from '../../widgets/buttons';
 import { useL10n, useWatch } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
@@ -11,7 +12,13 @@ import { chatPageRoute } from '../chat';
 import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
 import { manageDevicesRoute, openQrScanPage } from '../devices';
-import { openWeatherEffectSettingsScreen, SettingsScreen, type SettingsLinks } from '../settings';
+import {
+  openNotificationContentSettingsScreen,
+  openReachabilityScreen,
+  openWeatherEffectSettingsScreen,
+  SettingsScreen,
+  type SettingsLinks,
+} from '../settings';
 import { isolateName } from '../../utils/bidi-isolate';
 import { openCreateListingScreen as openListingForm } from '../shops';
 
@@ -137,22 +144,26 @@ export const openProfileScreen = (n: AppNavigator) =>
 /** Pages of other areas the settings screen reaches. */
 function settingsLinks(n: AppNavigator): SettingsLinks {
   return {
-    openNotificationContent: () =>
-      void pushPending(n, 'notification-content', (l) => l.settingsNotificationContent),
-    openReachability: () => void pushPending(n, 'reachability', (l) => l.settingsReachability),
+    openNotificationContent: () => void openNotificationContentSettingsScreen(n),
+    openReachability: () => void openReachabilityScreen(n),
     openWeatherSettings: () => void openWeatherEffectSettingsScreen(n),
-    shopButton: <PendingShopButton navigator={n} />,
+    openMyShop: () => void openMyShop(n),
   };
 }
 
-function PendingShopButton({ navigator }: { navigator: AppNavigator }) {
+/** Until the open-shop flow and the shop editor exist: a page named as the button was. */
+function openMyShop(navigator: AppNavigator) {
+  return navigator.push<void>({
+    kind: 'page',
+    name: 'my-shop',
+    render: (ctx) => <PendingMyShop route={ctx} />,
+  });
+}
+
+function PendingMyShop({ route }: { route: RouteContext<void> }) {
   const l10n = useL10n();
-  return (
-    <PixelButton
-      label={l10n.settingsOpenShop}
-      onPressed={() => void pushPending(navigator, 'my-shop', (l) => l.settingsOpenShop)}
-    />
-  );
+  const storefront = useWatch(StorefrontController);
+  return <PendingPage route={route} title={storefront.shop ? l10n.settingsMyShop : l10n.settingsOpenShop} />;
 }
 
 export const openSettingsScreen = (n: AppNavigator) =>

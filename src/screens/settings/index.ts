@@ -5,3 +5,6 @@ export * from './open-protect-pages';
 export * from './create-recovery-codes';
 export * from './weather-effect-settings-screen';
 export * from './settings-screen';
+export * from './notification-content-settings-screen';
+export * from './reachability-screen';
+export * from './protect-account-dialog';

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { PlatformPorts } from '../../platform/platform-ports';
 import { UpdateService } from '../../services/app-update';
 import { AccountRecoveryService } from '../../services/auth';
@@ -7,6 +7,7 @@ import { CrashReporter } from '../../services/telemetry';
 import { UserService } from '../../services/users';
 import { AuthController } from '../../state/session';
 import { ScreenPrivacyController } from '../../state/settings';
+import { StorefrontController } from '../../state/shops';
 import { localizedErrorText } from '../../l10n/error-text';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
@@ -28,8 +29,20 @@ export interface SettingsLinks {
   openNotificationContent: () => void;
   openReachability: () => void;
   openWeatherSettings: () => void;
-  /** The Shop section's one button ("Open a Shop" / "My Shop"). */
-  shopButton: ReactNode;
+  /** The one entry to the user's own shop: the shop's page, or opening one first. */
+  openMyShop: () => void;
+}
+
+/** Rebuilt whenever the own shop changes, so the label follows a load that finds one. */
+function ShopButton({ openMyShop }: { openMyShop: () => void }) {
+  const l10n = useL10n();
+  const storefront = useWatch(StorefrontController);
+  return (
+    <PixelButton
+      label={storefront.shop ? l10n.settingsMyShop : l10n.settingsOpenShop}
+      onPressed={openMyShop}
+    />
+  );
 }
 
 export function SettingsScreen({ route, links }: { route: RouteContext<void>; links: SettingsLinks }) {
@@ -46,6 +59,7 @@ export function SettingsScreen({ route, links }: { route: RouteContext<void>; li
   const updates = useService(UpdateService);
   const calls = useService(CallPlatformChannel);
   const ports = useService(PlatformPorts);
+  const storefront = useService(StorefrontController);
 
   const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -63,7 +77,8 @@ export function SettingsScreen({ route, links }: { route: RouteContext<void>; li
       if (mounted()) setRecoveryCodesLeft(count);
     });
     void authController.refreshCurrentUser().catch(() => undefined);
-  }, [recovery, authController, mounted]);
+    if (!storefront.loaded) void storefront.load();
+  }, [recovery, authController, storefront, mounted]);
 
   const toggleServerFlag = async (send: () => Promise<unknown>) => {
     setSaving(true);
@@ -181,7 +196,9 @@ export function SettingsScreen({ route, links }: { route: RouteContext<void>; li
             />
             <SecuritySection />
             <DaveExpansionSection title={l10n.settingsShop}>
-              <div className="settings-column">{links.shopButton}</div>
+              <div className="settings-column">
+                <ShopButton openMyShop={links.openMyShop} />
+              </div>
             </DaveExpansionSection>
             <DaveExpansionSection title={l10n.settingsAboutUpdates}>
               <div className="settings-column">

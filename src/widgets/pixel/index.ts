@@ -26,3 +26,4 @@ export * from './quote-card-painter';
 export * from './quote-card-swatch';
 export * from './quote-card-capture';
 export * from './frame-clock';
+export * from './searchable-shield-icon';
