@@ -211,14 +211,20 @@ describe('the room socket of the development back end', () => {
   it('injects any frame, records what the app sent and pings its sockets', async () => {
     const ann = fx.account('ann');
     const r1 = await fx.room(ann, 'group', []);
-    liveSockets(fx.server.state).pingIntervalMs = 30;
     const a = openRoom(r1, ann.token);
     await until(() => liveSockets(fx.server.state).sockets.size === 1, 'the socket');
 
+    // Only the raw socket pings fast: on a loaded machine a pong can miss a 30 ms beat, and the
+    // app's socket must not be dropped as dead while the frames below are sent to it.
+    const area = liveSockets(fx.server.state);
+    const usual = area.pingIntervalMs;
+    area.pingIntervalMs = 30;
     const raw = new WebSocket(`${fx.ws}/ws/rooms/${r1}?token=${ann.token}`);
     let pings = 0;
     raw.on('ping', () => (pings += 1));
-    await until(() => pings >= 2, 'two pings');
+    await until(() => area.sockets.size === 2, 'the raw socket');
+    area.pingIntervalMs = usual;
+    await until(() => pings >= 1, 'a ping');
     raw.terminate();
 
     await fx.post('/__test/socket-frame', {
