@@ -40,7 +40,8 @@ export default defineConfig({
   // Files spread over the workers; the tests of one file keep their order in one worker.
   fullyParallel: false,
   workers: workerCount,
-  timeout: 30_000,
+  // A guard, not a budget: a two-phone flow that takes 19 s alone has passed 30 s with three workers on a loaded machine.
+  timeout: 60_000,
   reporter: 'list',
   use: {
     baseURL: `http://127.0.0.1:${own.app}`,
