@@ -365,8 +365,9 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     const ctx = this.ctx;
     const device = Math.abs(ctx.getTransform().a) || 1;
     if (!(blur > 0)) return draw(this);
-    // A blur of σ leaves no detail finer than σ/3, so its picture is made at that resolution.
-    const q = Math.min(device, 3 / blur);
+    // A blur of σ leaves no detail finer than about σ/1.5, so its picture is made at that
+    // resolution and scaled up.
+    const q = Math.min(device, 1.5 / blur);
     const pad = 3 * blur;
     const bx = box.x - pad;
     const by = box.y - pad;
@@ -381,9 +382,14 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     draw(new ContextBackdropCanvas(shapes, Math.min(1, q)));
     soft.setTransform(1, 0, 0, 1, 0, 0);
     soft.clearRect(0, 0, pw, ph);
+    // The filter works on the clipped area only, not on the whole (grown) picture.
+    soft.save();
+    soft.beginPath();
+    soft.rect(0, 0, pw, ph);
+    soft.clip();
     soft.filter = `blur(${blur * q}px)`;
     soft.drawImage(shapes.canvas, 0, 0, pw, ph, 0, 0, pw, ph);
-    soft.filter = 'none';
+    soft.restore();
     ctx.drawImage(soft.canvas, 0, 0, pw, ph, bx, by, pw / q, ph / q);
   }
 

@@ -20,7 +20,7 @@ const H = 915;
 
 function paint(r: number, a: number, twinkles: number[] = [], w = W, h = H) {
   const c = new RecordingBackdrop();
-  paintLayer(starryNight.layers[0]!, c, w, h, [r, a, ...twinkles]);
+  for (const layer of starryNight.layers) paintLayer(layer, c, w, h, [r, a, ...twinkles]);
   return c;
 }
 

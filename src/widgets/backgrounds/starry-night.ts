@@ -179,6 +179,11 @@ export function paintStarryNight(
   c.circle(mx, my, 22, { color: 0xfff6fbff, opacity: 1 });
   // the shade leaves a bright crescent on the lower left
   c.circle(mx + 7, my - 3, 18.04, { color: 0xffc9dce8, opacity: 0.55 });
+}
+
+/** The aurora, above the stars and the moon; nothing while none plays. */
+export function paintStarryAurora(c: BackdropCanvas, w: number, h: number, a: number) {
+  const E = auroraEnvelope(a);
   if (E > 0.01) paintAurora(c, w, h, a, E);
 }
 
@@ -199,6 +204,16 @@ export const starryNight: Scene = {
       name: '_StarryNightPainter',
       paint(c, w, h, [r = 0, a = 0, ...twinkles]) {
         paintStarryNight(c, w, h, r, a, agesFrom(twinkles));
+      },
+    },
+    // The ribbons are nothing but blurs of 3 to 18 pixels and look the same at half resolution;
+    // painted last, on a layer of their own above the sky.
+    {
+      kind: 'animated',
+      name: '_StarryNightPainter._paintAurora',
+      resolution: 0.5,
+      paint(c, w, h, [, a = 0]) {
+        paintStarryAurora(c, w, h, a);
       },
     },
   ],
