@@ -78,15 +78,19 @@ const body = (
 
 createRoot(document.getElementById('root')!).render(
   <div style={{ position: 'fixed', inset: 0 }} data-ready="">
-    <SkyEnvironmentContext.Provider value={hurried}>
-      {theme ? (
-        <ThemeProvider controller={controller}>
+    {theme ? (
+      <ThemeProvider controller={controller}>
+        {weather ? (
+          <SkyEnvironmentContext.Provider value={hurried}>
+            <ThemedBackground>{body}</ThemedBackground>
+          </SkyEnvironmentContext.Provider>
+        ) : (
           <ThemedBackground>{body}</ThemedBackground>
-        </ThemeProvider>
-      ) : (
-        body
-      )}
-    </SkyEnvironmentContext.Provider>
+        )}
+      </ThemeProvider>
+    ) : (
+      body
+    )}
     {weather && <WeatherEffectLayer settings={weather} environment={hurriedWeather} />}
   </div>,
 );
