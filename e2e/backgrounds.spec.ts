@@ -35,7 +35,9 @@ const PHONE = {
 
 /** The lab page under a stopped clock, with the first frame painted. */
 async function openLab(page: Page, theme: string, run = true) {
-  await page.clock.install({ time: START });
+  // installed a little before the moment it stops at: on a busy machine the installed clock runs
+  // on before the pause, and a pause in its past is refused
+  await page.clock.install({ time: START.getTime() - 10_000 });
   await page.clock.pauseAt(START);
   await page.goto(`/e2e/pages/backdrop-lab.html?theme=${theme}`);
   await expect(page.getByRole('heading', { name: 'First page' })).toBeVisible();
