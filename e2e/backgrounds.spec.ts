@@ -214,7 +214,7 @@ test('nothing moves while the document is hidden, nor under reduced motion', asy
 });
 
 test('the background is hidden from assistive technology and takes no touches', async ({ browser }) => {
-  for (const theme of ['classic', 'neonNoir', 'linenLedger'])
+  for (const theme of ['classic', 'neonNoir', 'linenLedger', 'winter', 'starryNight'])
     await withPhone(browser, async (page) => {
       await openLab(page, theme);
       await page.clock.resume();
@@ -285,6 +285,15 @@ test('the night sky turns, twinkles and now and then shows an aurora, the same a
     });
   expect(pictures[1]![0]!.equals(pictures[0]![0]!), 'the quiet sky again').toBe(true);
   expect(pictures[1]![1]!.equals(pictures[0]![1]!), 'the aurora again').toBe(true);
+});
+
+test('under reduced motion the night sky holds its first frame: no twinkle, no aurora', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openLab(page, 'starryNight');
+  const first = await page.screenshot();
+  await page.clock.runFor(120_000);
+  expect(await live(page)).toEqual([{ scene: 'starryNight', frames: 1, values: [0, 0] }]);
+  expect((await page.screenshot()).equals(first)).toBe(true);
 });
 
 test('the winter photograph covers the screen at every aspect; the mountains sit on the bottom edge, fading in', async ({
