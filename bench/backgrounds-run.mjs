@@ -10,8 +10,16 @@ import { withBenchPage } from './page-runner.mjs';
 const SECONDS = Number(process.env.BENCH_BACKGROUND_SECONDS ?? 10);
 // The painted themes, as the browser test lists them.
 const ALL_THEMES = JSON.parse(readFileSync(new URL('../e2e/painted-themes.json', import.meta.url), 'utf8'));
-// BENCH_BACKGROUND_THEMES=a,b runs only those.
-const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? ALL_THEMES;
+// The worst cases: a background at its busiest under the heaviest weather.
+const WORST = [
+  ['starryNight', 'rain', 'starry night during an aurora under a rain storm at full intensity'],
+  ['winter', 'snow', 'winter under snow at full intensity in a blizzard'],
+];
+// BENCH_BACKGROUND_THEMES=a,b runs only those (and no worst case unless named as theme+weather).
+const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? [
+  ...ALL_THEMES,
+  ...WORST.map(([t, w]) => `${t}+${w}`),
+];
 
 // Frame intervals come in whole vsyncs (16.7 ms at 60 Hz) and their timestamps jitter by about
 // 0.1 ms, so a still page reads 16.8 at times: up to 16.9 ms is one vsync.
@@ -23,9 +31,15 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) 
 
 async function measure(browser, url, theme) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 3 });
-  await page.goto(`${url}?theme=${theme}`);
+  const [name, weather] = theme.split('+');
+  await page.goto(`${url}?theme=${name}${weather ? `&weather=${weather}` : ''}`);
   await page.waitForSelector('[data-ready]');
   await page.waitForTimeout(1000);
+  // the weather's events and the aurora have started
+  if (weather)
+    await page
+      .waitForFunction(() => document.querySelectorAll('canvas').length >= 3, null, { timeout: 10_000 })
+      .catch(() => undefined);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -53,6 +67,7 @@ async function measure(browser, url, theme) {
   return {
     frames,
     frame_p95_ms: +p95(deltas).toFixed(3),
+    frames_over_one_vsync: +(deltas.filter((d) => d > ONE_VSYNC_MS).length / frames).toFixed(3),
     script_ms_per_frame: +perFrame('ScriptDuration').toFixed(3),
     task_ms_per_frame: +perFrame('TaskDuration').toFixed(3),
     static_paints_at_start: paintsBefore,
@@ -82,10 +97,11 @@ withBenchPage('bench/backgrounds.html', '', async (first, url) => {
     runs: blanks.length,
     ...blank,
   });
+  const label = (theme) => WORST.find(([t, w]) => `${t}+${w}` === theme)?.[2] ?? theme;
   for (const [theme, r] of results) {
     const extraScript = +(r.script_ms_per_frame - blank.script_ms_per_frame).toFixed(3);
     print({
-      name: `backgrounds: ${theme}`,
+      name: `backgrounds: ${label(theme)}`,
       ...r,
       frame_p95_ratio_to_blank: +(r.frame_p95_ms / blank.frame_p95_ms).toFixed(3),
       extra_script_ms_per_frame: extraScript,

@@ -35,11 +35,15 @@ const PHONE = {
 
 /** The lab page under a stopped clock, with the first frame painted. */
 async function openLab(page: Page, theme: string, run = true) {
-  await page.clock.install({ time: START });
+  // installed a little before the moment it stops at: on a busy machine the installed clock runs
+  // on before the pause, and a pause in its past is refused
+  await page.clock.install({ time: START.getTime() - 10_000 });
   await page.clock.pauseAt(START);
   await page.goto(`/e2e/pages/backdrop-lab.html?theme=${theme}`);
   await expect(page.getByRole('heading', { name: 'First page' })).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
+  // the photographs are part of the picture
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
   if (run) await untilPainted(page);
 }
 
@@ -47,9 +51,7 @@ async function openLab(page: Page, theme: string, run = true) {
 async function untilPainted(page: Page) {
   for (let i = 0; i < 100; i++) {
     const all = await live(page);
-    const unpainted = await page
-      .locator('.background-frame canvas:not([data-layer="animated"]):not([data-paints])')
-      .count();
+    const unpainted = await page.locator('.background-frame .background-static:not([data-paints])').count();
     if (unpainted === 0 && all.length > 0 && all.every((b) => b.frames > 0 || b.values.length === 0)) return;
     await page.clock.runFor(1);
   }
@@ -106,6 +108,8 @@ test('each painted background gives the same pictures at the same moments, and m
           'dandelionSky',
           'meadowSky',
           'japanese',
+          'winter',
+          'starryNight',
         ].includes(theme),
       );
       // a still scene stays still; every other one has moved
@@ -176,7 +180,7 @@ test('each page owns its background: a covered one holds still and resumes, clos
 
 test('the static layer is painted once while the layer above it runs', async ({ page }) => {
   await openLab(page, 'brushedSteel');
-  const paints = () => page.locator('canvas.background-static').getAttribute('data-paints');
+  const paints = () => page.locator('img.background-static').getAttribute('data-paints');
   await expect.poll(paints).toBe('1');
   const framesBefore = (await live(page))[0]!.frames;
   await page.clock.runFor(5_000);
@@ -210,7 +214,7 @@ test('nothing moves while the document is hidden, nor under reduced motion', asy
 });
 
 test('the background is hidden from assistive technology and takes no touches', async ({ browser }) => {
-  for (const theme of ['classic', 'neonNoir', 'linenLedger'])
+  for (const theme of ['classic', 'neonNoir', 'linenLedger', 'winter', 'starryNight'])
     await withPhone(browser, async (page) => {
       await openLab(page, theme);
       await page.clock.resume();
@@ -242,5 +246,95 @@ test('a dialog over the background keeps its text readable', async ({ browser })
       await shot(page, `${theme}-dialog`, theme === 'neonNoir');
       await page.clock.resume();
       await expectNoSeriousAxe(page, `a dialog on ${theme}`);
+    });
+});
+
+test('the night sky turns, twinkles and now and then shows an aurora, the same at every seeded run', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const pictures: Buffer[][] = [];
+  for (let run = 0; run < 2; run++)
+    await withPhone(browser, async (page) => {
+      await openLab(page, 'starryNight');
+      const [sky] = await live(page);
+      // rotation, then the aurora at rest: no twinkle yet
+      expect(sky).toMatchObject({ scene: 'starryNight', values: [0, 0] });
+      await page.clock.runFor(20_000);
+      const twinkling = (await live(page))[0]!.values;
+      expect(twinkling[1]).toBe(0);
+      const quiet = await page.screenshot();
+      if (run === 0) await shot(page, 'starryNight-no-aurora', true);
+      // the first aurora comes 35 to 99 s after the start
+      let aurora = 0;
+      for (let s = 20; s < 100 && aurora === 0; s++) {
+        await page.clock.runFor(1000);
+        aurora = (await live(page))[0]!.values[1]!;
+      }
+      expect(aurora).toBeGreaterThan(0);
+      await page.clock.runFor(10_000);
+      expect((await live(page))[0]!.values[1]).toBeGreaterThan(0.45);
+      const glowing = await page.screenshot();
+      expect(glowing.equals(quiet)).toBe(false);
+      if (run === 0) await shot(page, 'starryNight-aurora', true);
+      await page.getByRole('button', { name: 'Open dialog' }).click();
+      await expect(page.getByRole('dialog')).toContainText('Text in a dialog');
+      await page.clock.runFor(300);
+      if (run === 0) await shot(page, 'starryNight-aurora-dialog');
+      pictures.push([quiet, glowing]);
+    });
+  expect(pictures[1]![0]!.equals(pictures[0]![0]!), 'the quiet sky again').toBe(true);
+  expect(pictures[1]![1]!.equals(pictures[0]![1]!), 'the aurora again').toBe(true);
+});
+
+test('under reduced motion the night sky holds its first frame: no twinkle, no aurora', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openLab(page, 'starryNight');
+  const first = await page.screenshot();
+  await page.clock.runFor(120_000);
+  expect(await live(page)).toEqual([{ scene: 'starryNight', frames: 1, values: [0, 0] }]);
+  expect((await page.screenshot()).equals(first)).toBe(true);
+});
+
+test('the winter photograph covers the screen at every aspect; the mountains sit on the bottom edge, fading in', async ({
+  browser,
+}) => {
+  for (const [theme, size] of [
+    ['winter', { width: 412, height: 915 }],
+    ['winter', { width: 915, height: 412 }],
+    ['winter', { width: 600, height: 600 }],
+    ['starryNight', { width: 412, height: 915 }],
+    ['starryNight', { width: 915, height: 412 }],
+  ] as const)
+    await withPhone(browser, async (page) => {
+      await page.setViewportSize(size);
+      await openLab(page, theme);
+      const geometry = await page.evaluate(() => {
+        const frame = document.querySelector('.background-frame')!.getBoundingClientRect();
+        const img = document.querySelector<HTMLImageElement>('.background-frame img')!;
+        const box = img.getBoundingClientRect();
+        const style = getComputedStyle(img);
+        return {
+          frame: [frame.left, frame.top, frame.width, frame.height],
+          img: [box.left, box.top, box.width, box.height],
+          natural: [img.naturalWidth, img.naturalHeight],
+          fit: style.objectFit,
+          mask: style.maskImage || style.webkitMaskImage,
+        };
+      });
+      const [, , fw, fh] = geometry.frame;
+      if (theme === 'winter') {
+        expect(geometry.img).toEqual(geometry.frame);
+        expect(geometry.fit).toBe('cover');
+      } else {
+        const [nw, nh] = geometry.natural as [number, number];
+        // across the full width, scaled to it, on the bottom edge
+        expect(geometry.img[0]).toBe(geometry.frame[0]);
+        expect(geometry.img[2]).toBe(fw);
+        expect(geometry.img[1]! + geometry.img[3]!).toBeCloseTo(geometry.frame[1]! + fh!, 0);
+        expect(geometry.img[3]).toBeCloseTo((fw! * nh) / nw, 0);
+        expect(geometry.mask).toBe('linear-gradient(rgba(0, 0, 0, 0), rgb(0, 0, 0) 25%)');
+      }
+      if (size.width === 915) await shot(page, `${theme}-wide`, theme === 'winter');
     });
 });

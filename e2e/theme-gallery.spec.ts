@@ -35,7 +35,15 @@ test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 420, height: 1500 });
   await page.addInitScript(() => {
     globalThis.inkedPixels = (selector: string) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(selector);
+      const el = document.querySelector<HTMLCanvasElement | HTMLImageElement>(selector);
+      // a kept picture is read through a canvas of its own size
+      let canvas = el as HTMLCanvasElement | null;
+      if (el instanceof HTMLImageElement) {
+        canvas = document.createElement('canvas');
+        canvas.width = el.naturalWidth;
+        canvas.height = el.naturalHeight;
+        if (canvas.width > 0) canvas.getContext('2d')!.drawImage(el, 0, 0);
+      }
       if (!canvas || canvas.width === 0) return 0;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       let n = 0;
@@ -72,11 +80,11 @@ for (const theme of THEMES) {
 
 test('the clean slate grain is one still layer, painted once and inked', async ({ page }) => {
   await openGallery(page, 'cleanSlate');
-  const layer = page.locator('.themed-background > [aria-hidden] canvas.background-static');
+  const layer = page.locator('.themed-background > [aria-hidden] img.background-static');
   await expect(layer).toHaveCount(1);
   await expect(layer).toHaveAttribute('data-paints', '1');
   expect(
-    await page.evaluate(() => inkedPixels('.themed-background > [aria-hidden] canvas.background-static')),
+    await page.evaluate(() => inkedPixels('.themed-background > [aria-hidden] img.background-static')),
   ).toBeGreaterThan(300);
   // nothing of it moves: no animated layer
   expect(await page.locator('.themed-background canvas[data-layer="animated"]').count()).toBe(0);

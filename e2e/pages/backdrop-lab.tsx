@@ -7,7 +7,13 @@ import { memoryPreferences } from '../../src/platform/preferences';
 import { ThemeController } from '../../src/state/settings';
 import { appThemeByName, type AppTheme } from '../../src/theme/app-theme';
 import { cssColor } from '../../src/theme/color';
-import { backgroundStats, ThemedBackground } from '../../src/widgets/backgrounds';
+import {
+  backgroundStats,
+  SkyEnvironmentContext,
+  ThemedBackground,
+  type SkyEnvironment,
+} from '../../src/widgets/backgrounds';
+import { seededRandom } from '../../src/utils/seeded-random';
 import { ThemedRowCard } from '../../src/widgets/blocks';
 import { PixelButton, ThemedDialogButton } from '../../src/widgets/buttons';
 import { ThemeProvider, usePalette, useThemeStyle } from '../../src/widgets/core';
@@ -79,8 +85,18 @@ Object.assign(window, {
   },
 });
 
+// The night sky's moments from a fixed seed, on the page's (test-stopped) clock.
+const seededSky: SkyEnvironment = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h as number),
+  random: seededRandom(Number(params.get('skySeed') ?? 8)),
+};
+
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider controller={controller}>
-    <NavigatorHost navigator={navigator} browserBack={false} />
-  </ThemeProvider>,
+  <SkyEnvironmentContext.Provider value={seededSky}>
+    <ThemeProvider controller={controller}>
+      <NavigatorHost navigator={navigator} browserBack={false} />
+    </ThemeProvider>
+  </SkyEnvironmentContext.Provider>,
 );

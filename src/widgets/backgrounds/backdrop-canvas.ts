@@ -1,5 +1,4 @@
-import type { Argb } from '../../theme/color';
-import { cssColor } from '../../theme/color';
+import { cssColor, type Argb } from '../../theme/color';
 
 /** A colour and the opacity that replaces its alpha. */
 export interface Ink {
@@ -24,13 +23,22 @@ export type PathCommand =
   readonly ['M', number, number] | readonly ['Q', number, number, number, number] | readonly ['Z'];
 export type Outline = readonly PathCommand[];
 
-/** A gradient from (x0, y0) to (x1, y1) with its inks spread evenly. */
+/** A gradient from (x0, y0) to (x1, y1) with its inks at `at` (0 to 1), or spread evenly. */
 export interface LinearGradient {
   readonly x0: number;
   readonly y0: number;
   readonly x1: number;
   readonly y1: number;
   readonly stops: readonly Ink[];
+  readonly at?: readonly number[];
+}
+
+/** An area in logical pixels. */
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
 }
 
 /**
@@ -40,7 +48,15 @@ export interface LinearGradient {
 export interface BackdropCanvas {
   /** A filled circle; `blur` is the standard deviation of a Gaussian blur, in logical pixels. */
   circle(cx: number, cy: number, r: number, fill: Ink, blur?: number): void;
-  line(x0: number, y0: number, x1: number, y1: number, stroke: Ink, width: number, cap?: CanvasLineCap): void;
+  line(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    stroke: Ink | LinearGradient,
+    width: number,
+    cap?: CanvasLineCap,
+  ): void;
   rect(x: number, y: number, w: number, h: number, fill: Ink | LinearGradient, blur?: number): void;
   /**
    * A filled circle blurred by `blurRatio` × r: for glows whose radius or colour changes on every
@@ -48,7 +64,15 @@ export interface BackdropCanvas {
    */
   glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void;
   /** A closed, filled outline through the points x0, y0, x1, y1, … */
-  polygon(points: readonly number[], fill: Ink): void;
+  polygon(points: readonly number[], fill: Ink | LinearGradient): void;
+  /** Limits what follows, up to the matching restore, to the inside of a closed outline. */
+  clip(points: readonly number[]): void;
+  /**
+   * What `draw` paints inside `box`, blurred as one picture by `blur` (a standard deviation in
+   * logical pixels): shapes that change every frame get one blur between them, not one each.
+   * Drawn untransformed.
+   */
+  blurred(box: Box, blur: number, draw: (c: BackdropCanvas) => void): void;
   /** Fills an outline, then strokes it. */
   outline(shape: Outline, fill: Ink, stroke: Ink, width: number): void;
   /** One glyph with the top-left corner of its cell at (x, y). */
@@ -59,8 +83,10 @@ export interface BackdropCanvas {
   rotate(radians: number): void;
 }
 
-const SPRITE_LIMIT = 24;
+// Kept by their pixels: a snowfall keeps a hundred small flakes, a blob scene a few large discs.
+const SPRITE_PIXELS = 16_000_000;
 const sprites = new Map<string, HTMLCanvasElement | OffscreenCanvas>();
+let spritePixels = 0;
 
 // A blur this wide has no fine detail: at most one sprite pixel per logical pixel looks the same
 // as the device's own and costs a seventh of the memory at a ratio of 2.625.
@@ -89,56 +115,66 @@ function blurredSprite(
   ctx.translate(pad, pad);
   draw(ctx);
   sprite = canvas;
-  if (sprites.size >= SPRITE_LIMIT) sprites.delete(sprites.keys().next().value!);
+  spritePixels += canvas.width * canvas.height;
+  for (const [oldest, old] of sprites) {
+    if (spritePixels <= SPRITE_PIXELS) break;
+    sprites.delete(oldest);
+    spritePixels -= old.width * old.height;
+  }
   sprites.set(key, sprite);
   return sprite;
 }
 
-// A glow is one white blurred disc of this many sprite pixels' radius, tinted and scaled to size:
-// a blurred disc scaled is the same disc blurred in proportion.
-const MASK_RADIUS = 40;
-const masks = new Map<number, HTMLCanvasElement>();
+// A glow is a white blurred disc, made once per blur ratio and size step, tinted once per colour
+// and scaled to the radius asked for: a blurred disc scaled is the same disc blurred in
+// proportion. Steps of a quarter octave keep the scaling within 10 % either way, so a sprite is
+// never shrunk much (a shrunk picture costs a filtering pass of its own); the opacity is the
+// alpha of the draw, so a pulsing glow makes no new picture.
+const GLOW_LIMIT = 160;
+const masks = new Map<string, { sprite: HTMLCanvasElement; radius: number }>();
+const glows = new Map<string, { sprite: HTMLCanvasElement; radius: number }>();
 
-function glowMask(blurRatio: number) {
-  let mask = masks.get(blurRatio);
+function glowMask(blurRatio: number, step: number) {
+  const key = `${blurRatio}|${step}`;
+  let mask = masks.get(key);
   if (mask) return mask;
-  const pad = Math.ceil(3 * blurRatio * MASK_RADIUS);
-  mask = document.createElement('canvas');
-  mask.width = mask.height = 2 * (MASK_RADIUS + pad);
-  const ctx = mask.getContext('2d');
+  const radius = 2 ** (step / 4);
+  const pad = Math.ceil(3 * blurRatio * radius) + 1;
+  const sprite = document.createElement('canvas');
+  sprite.width = sprite.height = Math.ceil(2 * (radius + pad));
+  const ctx = sprite.getContext('2d');
   if (!ctx) return null;
-  ctx.filter = `blur(${blurRatio * MASK_RADIUS}px)`;
+  const c = sprite.width / 2;
+  ctx.filter = `blur(${blurRatio * radius}px)`;
   ctx.fillStyle = '#fff';
   ctx.beginPath();
-  ctx.arc(MASK_RADIUS + pad, MASK_RADIUS + pad, MASK_RADIUS, 0, 2 * Math.PI);
+  ctx.arc(c, c, radius, 0, 2 * Math.PI);
   ctx.fill();
-  // Ratios are constants of the scenes, so this stays a handful.
-  if (masks.size >= SPRITE_LIMIT) masks.delete(masks.keys().next().value!);
-  masks.set(blurRatio, mask);
+  mask = { sprite, radius };
+  if (masks.size >= GLOW_LIMIT) masks.delete(masks.keys().next().value!);
+  masks.set(key, mask);
   return mask;
 }
 
-// Tinted glows are kept by colour and opacity in steps of 1/64, which no eye tells apart: a
-// pulsing glow then costs one draw per frame instead of a tint and a draw.
-const TINT_LIMIT = 160;
-const tints = new Map<string, HTMLCanvasElement>();
-
-function tinted(mask: HTMLCanvasElement, blurRatio: number, fill: Ink) {
-  const opacity = Math.round(fill.opacity * 64) / 64;
-  const key = `${blurRatio}|${fill.color}|${opacity}`;
-  let tint = tints.get(key);
-  if (tint) return tint;
-  tint = document.createElement('canvas');
-  tint.width = tint.height = mask.width;
-  const ctx = tint.getContext('2d');
+function glowSprite(blurRatio: number, color: Argb, deviceRadius: number) {
+  const step = Math.max(0, Math.round(Math.log2(deviceRadius) * 4));
+  const key = `${blurRatio}|${step}|${color}`;
+  let glow = glows.get(key);
+  if (glow) return glow;
+  const mask = glowMask(blurRatio, step);
+  if (!mask) return null;
+  const sprite = document.createElement('canvas');
+  sprite.width = sprite.height = mask.sprite.width;
+  const ctx = sprite.getContext('2d');
   if (!ctx) return null;
-  ctx.drawImage(mask, 0, 0);
+  ctx.drawImage(mask.sprite, 0, 0);
   ctx.globalCompositeOperation = 'source-in';
-  ctx.fillStyle = cssColor(fill.color, opacity);
-  ctx.fillRect(0, 0, mask.width, mask.height);
-  if (tints.size >= TINT_LIMIT) tints.delete(tints.keys().next().value!);
-  tints.set(key, tint);
-  return tint;
+  ctx.fillStyle = cssColor(color, 1);
+  ctx.fillRect(0, 0, sprite.width, sprite.height);
+  glow = { sprite, radius: mask.radius };
+  if (glows.size >= GLOW_LIMIT) glows.delete(glows.keys().next().value!);
+  glows.set(key, glow);
+  return glow;
 }
 
 // Each glyph style is laid out once into a bitmap; its owner bounds how many styles there are.
@@ -176,6 +212,43 @@ function pathOf(shape: Outline): Path2D {
 }
 
 const isGradient = (f: Ink | LinearGradient): f is LinearGradient => 'stops' in f;
+const clamp01 = (x: number) => (x > 0 ? (x < 1 ? x : 1) : 0);
+const solids = new Map<Argb, string>();
+
+function solid(color: Argb): string {
+  let text = solids.get(color);
+  if (text === undefined) {
+    text = cssColor(color, 1);
+    if (solids.size > 256) solids.clear();
+    solids.set(color, text);
+  }
+  return text;
+}
+
+function tracePolygon(ctx: CanvasRenderingContext2D, points: readonly number[]) {
+  ctx.beginPath();
+  ctx.moveTo(points[0]!, points[1]!);
+  for (let i = 2; i + 1 < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
+  ctx.closePath();
+}
+
+// Two pictures for blurring a group of shapes: they only grow, so a frame never reallocates them.
+const scratches: (CanvasRenderingContext2D | null)[] = [];
+
+function scratch(i: number, w: number, h: number): CanvasRenderingContext2D | null {
+  let ctx = scratches[i];
+  if (!ctx) {
+    ctx = document.createElement('canvas').getContext('2d');
+    if (!ctx) return null;
+    scratches[i] = ctx;
+  }
+  const canvas = ctx.canvas;
+  if (canvas.width < w || canvas.height < h) {
+    canvas.width = Math.max(canvas.width, w);
+    canvas.height = Math.max(canvas.height, h);
+  }
+  return ctx;
+}
 
 /**
  * Draws on a 2D context. Large blurred shapes come from sprites made once per size and ink, so
@@ -206,10 +279,15 @@ export class ContextBackdropCanvas implements BackdropCanvas {
         return;
       }
     }
-    ctx.fillStyle = cssColor(fill.color, fill.opacity);
+    // One colour string per colour and the opacity as the draw's alpha: a star field sets a new
+    // opacity on every star of every frame, and a colour text for each costs more than the disc.
+    const alpha = ctx.globalAlpha;
+    ctx.fillStyle = solid(fill.color);
+    ctx.globalAlpha = clamp01(fill.opacity);
     ctx.beginPath();
     ctx.arc(cx, cy, r, 0, 2 * Math.PI);
     ctx.fill();
+    ctx.globalAlpha = alpha;
   }
 
   line(
@@ -217,12 +295,12 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     y0: number,
     x1: number,
     y1: number,
-    stroke: Ink,
+    stroke: Ink | LinearGradient,
     width: number,
     cap: CanvasLineCap = 'butt',
   ): void {
     const ctx = this.ctx;
-    ctx.strokeStyle = cssColor(stroke.color, stroke.opacity);
+    ctx.strokeStyle = this.styleOf(stroke);
     ctx.lineWidth = width;
     ctx.lineCap = cap;
     ctx.beginPath();
@@ -235,10 +313,7 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     if (!(w > 0 && h > 0)) return;
     const ctx = this.ctx;
     if (isGradient(fill)) {
-      const g = ctx.createLinearGradient(fill.x0, fill.y0, fill.x1, fill.y1);
-      const last = Math.max(1, fill.stops.length - 1);
-      fill.stops.forEach((s, i) => g.addColorStop(i / last, cssColor(s.color, s.opacity)));
-      ctx.fillStyle = g;
+      ctx.fillStyle = this.styleOf(fill);
       ctx.fillRect(x, y, w, h);
       return;
     }
@@ -260,23 +335,62 @@ export class ContextBackdropCanvas implements BackdropCanvas {
   }
 
   glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void {
-    if (!(r > 0)) return;
-    const mask = glowMask(blurRatio);
-    const sprite = mask && tinted(mask, blurRatio, fill);
-    if (!sprite) return this.circle(cx, cy, r, fill);
-    const half = (r * sprite.width) / (2 * MASK_RADIUS);
-    this.ctx.drawImage(sprite, cx - half, cy - half, 2 * half, 2 * half);
+    if (!(r > 0) || !(fill.opacity > 0)) return;
+    const ctx = this.ctx;
+    const device = Math.abs(ctx.getTransform().a) || 1;
+    const glow = glowSprite(blurRatio, fill.color, r * device);
+    if (!glow) return this.circle(cx, cy, r, fill);
+    const half = (r * glow.sprite.width) / (2 * glow.radius);
+    const alpha = ctx.globalAlpha;
+    ctx.globalAlpha = Math.min(1, fill.opacity);
+    ctx.drawImage(glow.sprite, cx - half, cy - half, 2 * half, 2 * half);
+    ctx.globalAlpha = alpha;
   }
 
-  polygon(points: readonly number[], fill: Ink): void {
+  polygon(points: readonly number[], fill: Ink | LinearGradient): void {
     if (points.length < 6) return;
     const ctx = this.ctx;
-    ctx.fillStyle = cssColor(fill.color, fill.opacity);
-    ctx.beginPath();
-    ctx.moveTo(points[0]!, points[1]!);
-    for (let i = 2; i + 1 < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
-    ctx.closePath();
+    ctx.fillStyle = this.styleOf(fill);
+    tracePolygon(ctx, points);
     ctx.fill();
+  }
+
+  clip(points: readonly number[]): void {
+    tracePolygon(this.ctx, points);
+    this.ctx.clip();
+  }
+
+  blurred(box: Box, blur: number, draw: (c: BackdropCanvas) => void): void {
+    if (!(box.w > 0 && box.h > 0)) return;
+    const ctx = this.ctx;
+    const device = Math.abs(ctx.getTransform().a) || 1;
+    if (!(blur > 0)) return draw(this);
+    // A blur of σ leaves no detail finer than about σ/1.5, so its picture is made at that
+    // resolution and scaled up.
+    const q = Math.min(device, 1.5 / blur);
+    const pad = 3 * blur;
+    const bx = box.x - pad;
+    const by = box.y - pad;
+    const pw = Math.ceil((box.w + 2 * pad) * q);
+    const ph = Math.ceil((box.h + 2 * pad) * q);
+    const shapes = scratch(0, pw, ph);
+    const soft = scratch(1, pw, ph);
+    if (!shapes || !soft) return draw(this);
+    shapes.setTransform(1, 0, 0, 1, 0, 0);
+    shapes.clearRect(0, 0, pw, ph);
+    shapes.setTransform(q, 0, 0, q, -bx * q, -by * q);
+    draw(new ContextBackdropCanvas(shapes, Math.min(1, q)));
+    soft.setTransform(1, 0, 0, 1, 0, 0);
+    soft.clearRect(0, 0, pw, ph);
+    // The filter works on the clipped area only, not on the whole (grown) picture.
+    soft.save();
+    soft.beginPath();
+    soft.rect(0, 0, pw, ph);
+    soft.clip();
+    soft.filter = `blur(${blur * q}px)`;
+    soft.drawImage(shapes.canvas, 0, 0, pw, ph, 0, 0, pw, ph);
+    soft.restore();
+    ctx.drawImage(soft.canvas, 0, 0, pw, ph, bx, by, pw / q, ph / q);
   }
 
   outline(shape: Outline, fill: Ink, stroke: Ink, width: number): void {
@@ -287,6 +401,14 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     ctx.strokeStyle = cssColor(stroke.color, stroke.opacity);
     ctx.lineWidth = width;
     ctx.stroke(path);
+  }
+
+  private styleOf(fill: Ink | LinearGradient): string | CanvasGradient {
+    if (!isGradient(fill)) return cssColor(fill.color, fill.opacity);
+    const g = this.ctx.createLinearGradient(fill.x0, fill.y0, fill.x1, fill.y1);
+    const last = Math.max(1, fill.stops.length - 1);
+    fill.stops.forEach((s, i) => g.addColorStop(fill.at?.[i] ?? i / last, cssColor(s.color, s.opacity)));
+    return g;
   }
 
   glyph(style: GlyphStyle, x: number, y: number): void {

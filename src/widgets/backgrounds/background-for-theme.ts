@@ -20,27 +20,28 @@ import {
   PaperCobaltBackground,
   PinstripeExecutiveBackground,
   SakuraMomijiBackground,
+  SnowBackground,
   StarfieldBackground,
   TealNebulaBackground,
   VibrantGradientBackground,
 } from './scene-views';
 import { SkyBackground } from './sky-background';
-import { StillThemeBackground } from './still-theme-background';
+import { StarryNightBackground } from './starry-night-background';
 
 /** A painted layer that fills its box; the themed frame draws the screen's body above it. */
 export type BackgroundView = () => React.ReactNode;
 
-// By theme index; the scenes still to come draw their theme's still base meanwhile.
+// By theme index.
 const byIndex: readonly BackgroundView[] = [
   SkyBackground,
   MatrixRainBackground,
   SakuraMomijiBackground,
-  StillThemeBackground,
+  SnowBackground,
   CyberpunkRainBackground,
   StarfieldBackground,
   DandelionSkyBackground,
   HologramGridBackground,
-  StillThemeBackground,
+  StarryNightBackground,
   CorporateMinimalBackground,
   BrushedSteelBackground,
   LinenLedgerBackground,

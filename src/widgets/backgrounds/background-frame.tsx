@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Painted } from '../core/painted';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDocumentVisible, usePageShown } from '../core/page-shown';
 import { useFrameClock } from '../pixel';
 import { ContextBackdropCanvas } from './backdrop-canvas';
@@ -22,6 +21,7 @@ export function useBackgroundClock(
   scene: string,
   controllers: readonly ControllerSpec[],
   onValues: (values: readonly number[]) => void,
+  extra?: () => readonly number[],
 ): LiveBackground {
   const shown = usePageShown();
   const visible = useDocumentVisible();
@@ -37,6 +37,7 @@ export function useBackgroundClock(
     (u) => {
       const elapsed = u * cycle;
       const values = controllers.map((c) => controllerValue(c, elapsed));
+      if (extra) values.push(...extra());
       if (live.advance(values)) onValues(values);
     },
     true,
@@ -60,18 +61,83 @@ function useAreaSize(ref: React.RefObject<HTMLElement | null>) {
   return size;
 }
 
-function StaticLayerView({ layer }: { layer: StaticLayer }) {
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, w: number, h: number) => {
-      if (!(w > 0 && h > 0)) return;
-      backgroundStats.staticPaints++;
-      ctx.canvas.dataset.paints = String(Number(ctx.canvas.dataset.paints ?? 0) + 1);
-      paintLayer(layer, new ContextBackdropCanvas(ctx), w, h, []);
-    },
-    [layer],
-  );
-  return <Painted paint={paint} className="background-layer background-static" style={fill} />;
+// Kept pictures of the static layers by layer, size and pixel ratio, shared by every page that
+// shows one. A picture is an image, not a canvas: Chromium sends a software canvas to the
+// compositor again on every frame that any canvas changes, which costs a still layer as much as
+// an animated one.
+const PICTURE_LIMIT = 6;
+const pictures = new Map<string, Promise<string | null>>();
+
+function staticPicture(layer: StaticLayer, w: number, h: number, dpr: number): Promise<string | null> {
+  const key = `${layer.name}|${w}x${h}|${dpr}`;
+  const kept = pictures.get(key);
+  if (kept) {
+    pictures.delete(key);
+    pictures.set(key, kept);
+    return kept;
+  }
+  const picture = new Promise<string | null>((resolve) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(0, Math.round(w * dpr));
+    canvas.height = Math.max(0, Math.round(h * dpr));
+    const ctx = canvas.getContext('2d');
+    if (!ctx || canvas.width === 0 || canvas.height === 0 || !canvas.toBlob) return resolve(null);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    backgroundStats.staticPaints++;
+    paintLayer(layer, new ContextBackdropCanvas(ctx), w, h, []);
+    // lossless, so the picture has the very pixels of the paint
+    canvas.toBlob((blob) => resolve(blob ? URL.createObjectURL(blob) : null), 'image/png');
+  });
+  pictures.set(key, picture);
+  if (pictures.size > PICTURE_LIMIT) {
+    const [oldest, old] = pictures.entries().next().value!;
+    pictures.delete(oldest);
+    void old.then((url) => url && URL.revokeObjectURL(url));
+  }
+  return picture;
 }
+
+function StaticLayerView({ layer, size }: { layer: StaticLayer; size: { w: number; h: number } | null }) {
+  const [src, setSrc] = useState<string | null>(null);
+  const w = size?.w ?? 0;
+  const h = size?.h ?? 0;
+  useEffect(() => {
+    if (!(w > 0 && h > 0)) return;
+    let shown = true;
+    void staticPicture(layer, w, h, window.devicePixelRatio || 1).then((url) => {
+      if (shown) setSrc(url);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [layer, w, h]);
+  if (!src || !(w > 0 && h > 0)) return <div className="background-layer background-static" style={fill} />;
+  return (
+    <img
+      className="background-layer background-static"
+      src={src}
+      alt=""
+      draggable={false}
+      decoding="sync"
+      onLoad={(e) => {
+        const img = e.currentTarget;
+        void img.decode().then(
+          () => (img.dataset.paints = String(Number(img.dataset.paints ?? 0) + 1)),
+          () => undefined,
+        );
+      }}
+      style={{ ...fill, display: 'block', width: '100%', height: '100%' }}
+    />
+  );
+}
+
+/**
+ * At most this many canvas pixels per logical pixel for an animated layer that sets none. A
+ * software canvas costs its whole bitmap again on every frame it changes: at a phone's ratio of 3
+ * that alone takes more than a frame on a slow phone, at 2 half of it, and dots and hairlines of
+ * a logical pixel or two stay smooth.
+ */
+export const ANIMATED_RESOLUTION = 2;
 
 /** Paints the animated layers into their canvases; the static ones keep their own pictures. */
 function drawAnimated(
@@ -86,7 +152,7 @@ function drawAnimated(
     const canvas = canvases[i];
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
-    const scale = Math.min(dpr, layer.resolution ?? dpr);
+    const scale = Math.min(dpr, layer.resolution ?? ANIMATED_RESOLUTION);
     const pw = Math.max(0, Math.round(w * scale));
     const ph = Math.max(0, Math.round(h * scale));
     if (canvas.width !== pw || canvas.height !== ph) {
@@ -101,8 +167,22 @@ function drawAnimated(
   });
 }
 
-/** A background: its base, its painted layers bottom to top; the page lies above it elsewhere. */
-export function BackgroundFrame({ scene }: { scene: Scene }) {
+/**
+ * A background: its base, its painted layers bottom to top; the page lies above it elsewhere.
+ * `under` lies on the base below the layers, `over` above them; `extra` adds values of the
+ * background's own after the controllers' on every frame.
+ */
+export function BackgroundFrame({
+  scene,
+  extra,
+  under,
+  over,
+}: {
+  scene: Scene;
+  extra?: () => readonly number[];
+  under?: React.ReactNode;
+  over?: React.ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const size = useAreaSize(box);
   const animated = scene.layers.filter((l): l is AnimatedLayer => l.kind === 'animated');
@@ -111,10 +191,15 @@ export function BackgroundFrame({ scene }: { scene: Scene }) {
   useLayoutEffect(() => {
     sizeRef.current = size;
   }, [size]);
-  const live = useBackgroundClock(scene.name, scene.controllers, (values) => {
-    const s = sizeRef.current;
-    if (s) drawAnimated(canvases.current, animated, s.w, s.h, values);
-  });
+  const live = useBackgroundClock(
+    scene.name,
+    scene.controllers,
+    (values) => {
+      const s = sizeRef.current;
+      if (s) drawAnimated(canvases.current, animated, s.w, s.h, values);
+    },
+    extra,
+  );
   useEffect(() => {
     if (size) drawAnimated(canvases.current, animated, size.w, size.h, live.values);
     // A new size repaints the last values; the layers are constants of the scene.
@@ -128,8 +213,9 @@ export function BackgroundFrame({ scene }: { scene: Scene }) {
       data-background={scene.name}
       style={{ ...fill, background: size ? scene.base(size.w, size.h) : scene.base(1, 1) }}
     >
+      {under}
       {scene.layers.map((layer) => {
-        if (layer.kind === 'static') return <StaticLayerView key={layer.name} layer={layer} />;
+        if (layer.kind === 'static') return <StaticLayerView key={layer.name} layer={layer} size={size} />;
         const index = a++;
         return (
           <canvas
@@ -144,6 +230,7 @@ export function BackgroundFrame({ scene }: { scene: Scene }) {
           />
         );
       })}
+      {over}
     </div>
   );
 }

@@ -62,7 +62,7 @@ describe('cloud puffs', () => {
 
 describe('dandelion seeds', () => {
   it('floats every seed on its line through the centre, its stem trailing 2.4 radii behind', () => {
-    const c = paint(dandelionSky, 0, [0.2, 0.35]);
+    const c = paint(dandelionSky, 1, [0.2, 0.35]);
     const heads = c.of('glow');
     const stems = c.of('line');
     expect(heads).toHaveLength(70);
@@ -90,7 +90,7 @@ describe('dandelion seeds', () => {
   });
 
   it('puts a seed half-way along its path beside the centre by its lateral offset alone', () => {
-    const c = paint(dandelionSky, 0, [
+    const c = paint(dandelionSky, 1, [
       0,
       (0.5 - dandelionSeeds[0]!.phase + 1) / dandelionSeeds[0]!.driftSpeed,
     ]);
@@ -100,9 +100,10 @@ describe('dandelion seeds', () => {
     expect(head.cy).toBeCloseTo(H / 2 + s.lateral * L * Math.cos(-1.15), 6);
   });
 
-  it('draws the clouds under the seeds', () => {
-    const ops = paint(dandelionSky, 0, [0.1, 0.1]).draws.map((d) => d.op);
-    expect(ops.lastIndexOf('circle')).toBeLessThan(ops.indexOf('line'));
+  it('draws the clouds under the seeds, on a layer of their own at half resolution', () => {
+    expect(dandelionSky.layers.map((l) => l.kind === 'animated' && l.resolution)).toEqual([0.5, undefined]);
+    expect(new Set(paint(dandelionSky, 0, [0.1, 0.1]).draws.map((d) => d.op))).toEqual(new Set(['circle']));
+    expect(paint(dandelionSky, 1, [0.1, 0.1]).of('circle')).toEqual([]);
   });
 });
 

@@ -95,11 +95,20 @@ export const dandelionSky: Scene = {
   base: gradient([0xff1e3aa0, 0], [0xff5b93e0, 0.62], [0xffcfe8ce, 1]),
   controllers: [repeating(6), repeating(60)],
   layers: [
+    // The puffs are nothing but wide blurs and look the same at half resolution; the seeds are
+    // crisp, so they keep a layer of their own at full resolution above them.
     {
       kind: 'animated',
-      name: '_DandelionSkyPainter',
-      paint(c, w, h, [shimmerT = 0, driftT = 0]) {
+      name: '_DandelionSkyPainter._paintClouds',
+      resolution: 0.5,
+      paint(c, w, h, [, driftT = 0]) {
         paintClouds(c, dandelionPuffs, w, h, driftT);
+      },
+    },
+    {
+      kind: 'animated',
+      name: '_DandelionSkyPainter._paintSeeds',
+      paint(c, w, h, [shimmerT = 0, driftT = 0]) {
         const L = 1.2 * Math.sqrt(w * w + h * h);
         for (const s of dandelionSeeds) {
           const k = Math.sin(TAU * shimmerT * s.shimmerSpeed + s.shimmerPhase);

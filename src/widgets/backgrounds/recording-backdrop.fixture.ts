@@ -1,4 +1,4 @@
-import type { BackdropCanvas, GlyphStyle, Ink, LinearGradient, Outline } from './backdrop-canvas';
+import type { BackdropCanvas, Box, GlyphStyle, Ink, LinearGradient, Outline } from './backdrop-canvas';
 
 export type Draw =
   | { readonly op: 'circle'; cx: number; cy: number; r: number; fill: Ink; blur: number }
@@ -23,6 +23,19 @@ export type Draw =
     }
   | { readonly op: 'glow'; cx: number; cy: number; r: number; fill: Ink; blurRatio: number }
   | { readonly op: 'polygon'; points: readonly number[]; fill: Ink }
+  | { readonly op: 'gradientPolygon'; points: readonly number[]; fill: LinearGradient }
+  | {
+      readonly op: 'gradientLine';
+      x0: number;
+      y0: number;
+      x1: number;
+      y1: number;
+      stroke: LinearGradient;
+      width: number;
+      cap: CanvasLineCap;
+    }
+  | { readonly op: 'clip'; points: readonly number[] }
+  | { readonly op: 'blurred'; box: Box; blur: number; draws: readonly Draw[] }
   | { readonly op: 'outline'; shape: Outline; fill: Ink; stroke: Ink; width: number }
   | { readonly op: 'glyph'; style: GlyphStyle; x: number; y: number }
   | { readonly op: 'save' | 'restore' }
@@ -42,11 +55,12 @@ export class RecordingBackdrop implements BackdropCanvas {
     y0: number,
     x1: number,
     y1: number,
-    stroke: Ink,
+    stroke: Ink | LinearGradient,
     width: number,
     cap: CanvasLineCap = 'butt',
   ): void {
-    this.draws.push({ op: 'line', x0, y0, x1, y1, stroke, width, cap });
+    if ('stops' in stroke) this.draws.push({ op: 'gradientLine', x0, y0, x1, y1, stroke, width, cap });
+    else this.draws.push({ op: 'line', x0, y0, x1, y1, stroke, width, cap });
   }
   rect(x: number, y: number, w: number, h: number, fill: Ink | LinearGradient, blur = 0): void {
     this.draws.push({ op: 'rect', x, y, w, h, fill, blur });
@@ -54,8 +68,18 @@ export class RecordingBackdrop implements BackdropCanvas {
   glow(cx: number, cy: number, r: number, fill: Ink, blurRatio: number): void {
     this.draws.push({ op: 'glow', cx, cy, r, fill: { ...fill }, blurRatio });
   }
-  polygon(points: readonly number[], fill: Ink): void {
-    this.draws.push({ op: 'polygon', points: [...points], fill: { ...fill } });
+  polygon(points: readonly number[], fill: Ink | LinearGradient): void {
+    if ('stops' in fill) this.draws.push({ op: 'gradientPolygon', points: [...points], fill });
+    else this.draws.push({ op: 'polygon', points: [...points], fill: { ...fill } });
+  }
+  clip(points: readonly number[]): void {
+    this.draws.push({ op: 'clip', points: [...points] });
+  }
+  /** The group's own draws are kept inside its entry. */
+  blurred(box: Box, blur: number, draw: (c: BackdropCanvas) => void): void {
+    const group = new RecordingBackdrop();
+    draw(group);
+    this.draws.push({ op: 'blurred', box, blur, draws: group.draws });
   }
   outline(shape: Outline, fill: Ink, stroke: Ink, width: number): void {
     this.draws.push({ op: 'outline', shape, fill, stroke, width });

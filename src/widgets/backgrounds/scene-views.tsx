@@ -12,6 +12,7 @@ import { blueprintBright, hologramGrid, neonNoir } from './grid-scenes';
 import { dandelionSky, meadowSky } from './daylight-scenes';
 import { matrixRain } from './matrix-scene';
 import { sakuraMomiji } from './petal-scene';
+import { snow, WINTER_PICTURE } from './snow-scene';
 import { cyberpunkRain } from './rain-scenes';
 import { starfield, tealNebula } from './space-scenes';
 import { brushedSteel, cleanSlate, frostedQuartz, linenLedger, pinstripeExecutive } from './material-scenes';
@@ -38,3 +39,23 @@ export const MatrixRainBackground = () => <BackgroundFrame scene={matrixRain} />
 export const DandelionSkyBackground = () => <BackgroundFrame scene={dandelionSky} />;
 export const MeadowSkyBackground = () => <BackgroundFrame scene={meadowSky} />;
 export const SakuraMomijiBackground = () => <BackgroundFrame scene={sakuraMomiji} />;
+
+const winterPicture = `${import.meta.env.BASE_URL}${WINTER_PICTURE}`;
+// The photograph replaces the base box: scaled to cover the area, centred, cropped.
+const photograph = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: 'center',
+  display: 'block',
+} as const;
+export const SnowBackground = () => (
+  <BackgroundFrame
+    scene={snow}
+    under={
+      <img className="background-layer" src={winterPicture} alt="" draggable={false} style={photograph} />
+    }
+  />
+);

@@ -25,7 +25,7 @@ import { RecordingBackdrop, type Draw } from './recording-backdrop.fixture';
 import { paintLayer, type Scene } from './scene';
 import * as views from './scene-views';
 import { cloudLeft, SkyBackground, skyClouds } from './sky-background';
-import { StillThemeBackground } from './still-theme-background';
+import { StarryNightBackground } from './starry-night-background';
 
 const W = 390;
 const H = 844;
@@ -81,14 +81,14 @@ describe('the theme table', () => {
     dandelionSky: views.DandelionSkyBackground,
     meadowSky: views.MeadowSkyBackground,
     japanese: views.SakuraMomijiBackground,
+    winter: views.SnowBackground,
+    starryNight: StarryNightBackground,
   };
-  const stillToCome = ['winter', 'starryNight'];
 
   it.each(appThemes.map((t, i) => [i, t] as const))('index %i (%s) has its background', (i, theme) => {
     const view = backgroundForIndex(i);
     expect(backgroundForTheme(theme)).toBe(view);
-    if (stillToCome.includes(theme)) expect(view).toBe(StillThemeBackground);
-    else expect(view).toBe(expected[theme]);
+    expect(view).toBe(expected[theme]);
   });
 
   it.each([24, 25, -1, 1.5, Number.NaN, 1000])('index %s is the clean slate', (i) => {
@@ -96,7 +96,7 @@ describe('the theme table', () => {
   });
 
   it('gives each theme of its own a class of its own', () => {
-    const painted = appThemes.filter((t) => !stillToCome.includes(t)).map(backgroundForTheme);
+    const painted = appThemes.map(backgroundForTheme);
     expect(new Set(painted).size).toBe(painted.length);
   });
 });

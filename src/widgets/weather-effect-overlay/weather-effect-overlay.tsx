@@ -62,8 +62,12 @@ export function WeatherEffectOverlay({ children }: { children: ReactNode }) {
   );
 }
 
+// Marks blurred by σ of one to four logical pixels keep nothing finer than a pixel or two: half a
+// canvas pixel per logical pixel holds them, and each frame sends a quarter of the pixels.
+const GLOW_RATIO = 0.5;
+
 /**
- * The blurred marks of one layer, on a canvas of their own at one pixel per logical pixel that
+ * The blurred marks of one layer, on a canvas of their own at half a pixel per logical pixel that
  * the browser blurs and scales as it composites the page: blurred, they need no more pixels, and
  * a blur on the main thread for every frame would cost more than all the rest of the drawing.
  */
@@ -74,11 +78,12 @@ class GlowCanvas {
     const c = this.element.current;
     const ctx = c?.getContext('2d');
     if (!c || !ctx) return undefined;
-    const width = Math.max(1, Math.round(w));
-    const height = Math.max(1, Math.round(h));
+    const width = Math.max(1, Math.round(w * GLOW_RATIO));
+    const height = Math.max(1, Math.round(h * GLOW_RATIO));
     if (c.width !== width) c.width = width;
     if (c.height !== height) c.height = height;
-    ctx.clearRect(0, 0, width, height);
+    ctx.setTransform(GLOW_RATIO, 0, 0, GLOW_RATIO, 0, 0);
+    ctx.clearRect(0, 0, w, h);
     return {
       ctx,
       lay: (_onto, sigma) => {
