@@ -448,6 +448,8 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
   );
 }
 
+const TILE_SIDE = 96;
+
 // A tile keeps its element while photos before it come and go.
 const tileKeys = new WeakMap<object, number>();
 let nextTileKey = 1;
@@ -473,14 +475,40 @@ function StripTile({
   onFlip: (() => void) | undefined;
 }) {
   const palette = usePalette();
-  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const services = useService(PostComposeServices);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [shown, setShown] = useState<'waiting' | 'drawn' | 'broken'>('waiting');
+  useEffect(() => {
+    // A flipped photo is a new photo, with a tile of its own: these bytes never change here.
+    let live = true;
+    const side = Math.round(TILE_SIDE * Math.min(3, window.devicePixelRatio || 1));
+    void services.tilePreview(bytes, side).then((bitmap) => {
+      const target = canvas.current;
+      if (!live || !bitmap || !target) {
+        bitmap?.close();
+        if (live) setShown('broken');
+        return;
+      }
+      target.width = side;
+      target.height = side;
+      target.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+      setShown('drawn');
+    });
+    return () => {
+      live = false;
+    };
+  }, [bytes, services]);
   return (
     <li
       className="compose-tile"
       style={{ borderColor: cssColor(palette.frame), background: cssColor(palette.boxFill) }}
     >
-      <img src={url} alt={name} decoding="async" />
+      <canvas ref={canvas} role="img" aria-label={name} data-shown={shown} />
+      {shown === 'broken' && (
+        <span className="compose-tile-broken">
+          <MaterialIcon name="broken_image" size={24} color={cssColor(palette.muted)} />
+        </span>
+      )}
       <span className="compose-tile-remove">
         <IconButton
           icon="close"
