@@ -96,6 +96,8 @@ for (const [theme, locale, l10n, tab] of [
   ['matrix', 'en', composeEn, 'New Post'],
 ] as const) {
   test(`a video, its switches and the emoticons under ${theme} in ${locale}`, async ({ page, request }) => {
+    // A sign-in, a reload in the language, a clip made, axe and two screenshots.
+    test.setTimeout(60_000);
     await threeAccounts(request);
     await presetChoices(page, { theme });
     await page.goto('/');
