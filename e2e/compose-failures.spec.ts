@@ -34,7 +34,7 @@ test('a slowed network shows the photo count and percentage; failed answers keep
   await postButton(page).click();
   await expect(alert(page)).toHaveText(/^Couldn't post: /);
   await expect(page.getByTestId('upload-overlay')).toHaveCount(0);
-  await expect(caption(page)).toHaveValue('three noisy ones');
+  await expect(caption(page)).toHaveText('three noisy ones');
   await expect(page.getByRole('listitem')).toHaveCount(3);
 
   // Slowed, the second photo's upload shows its place and how far it has got.
@@ -63,7 +63,7 @@ test('a slowed network shows the photo count and percentage; failed answers keep
     uploadThroughput: -1,
   });
   await expect(alert(page)).toHaveText(/^Could not create post: /, { timeout: 30_000 });
-  await expect(caption(page)).toHaveValue('three noisy ones');
+  await expect(caption(page)).toHaveText('three noisy ones');
   await page.getByRole('button', { name: 'TRY AGAIN' }).click();
   await expect(composerOpen(page)).toHaveCount(0);
   const [seen] = await feedOf(request, B);

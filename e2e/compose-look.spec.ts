@@ -3,7 +3,7 @@ import { composeEn } from '../src/l10n/en/compose';
 import { composeIt } from '../src/l10n/it/compose';
 import { composeJa } from '../src/l10n/ja/compose';
 import { expectNoSeriousAxe, PHONE, presetChoices, shotsFor } from './auth-support';
-import { lab, openComposer, pickWith, threeAccounts } from './compose-support';
+import { feedOf, lab, openComposer, pickWith, threeAccounts } from './compose-support';
 import { signInHome } from './friend-support';
 import { resetBackEnd } from './support';
 
@@ -12,36 +12,48 @@ test.beforeEach(async ({ request }) => resetBackEnd(request));
 
 const shot = shotsFor('compose');
 
-test('emoticons go in at the caret by touch and by keyboard, and the picker stays open', async ({
+test('emoticons go in at the caret by touch and by keyboard, show as pictures, and are posted as codes', async ({
   page,
   request,
 }) => {
-  await threeAccounts(request);
+  const { B } = await threeAccounts(request);
   await page.goto('/');
   await signInHome(page, 'ann');
   await openComposer(page);
-  const caption = page.getByLabel("What's on your mind?");
-  await caption.fill('Hi there');
-  await caption.press('End');
-  for (let i = 0; i < 6; i++) await caption.press('ArrowLeft');
+  const caption = page.getByRole('textbox', { name: "What's on your mind?" });
+  await caption.click();
+  await page.keyboard.type('Hi there');
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
   await page.getByRole('button', { name: 'Emoticons' }).click();
   const first = page.locator('[data-emoticon-code]').first();
   const code = await first.getAttribute('data-emoticon-code');
   await first.click();
-  await expect(caption).toHaveValue(`Hi:${code}: there`);
-  await caption.press('!');
-  await expect(caption).toHaveValue(`Hi:${code}:! there`);
+  await expect(caption.locator(`img[data-code=":${code}:"]`)).toHaveCount(1);
+  // Back in the field, the caret stands right after the emoticon.
+  await caption.focus();
+  await page.keyboard.type('!');
+  await expect(caption).toHaveText('Hi! there');
 
-  // By keyboard: from the caption to the picker's second emoticon, then the caret stays after it.
+  // By keyboard: the picker's second emoticon, and the picker stays open.
   const second = page.locator('[data-emoticon-code]').nth(1);
   const code2 = await second.getAttribute('data-emoticon-code');
   await second.focus();
   await page.keyboard.press('Enter');
-  await expect(caption).toHaveValue(`Hi:${code}:!:${code2}: there`);
+  await expect(caption.locator('img[data-code]')).toHaveCount(2);
   await expect(second).toBeVisible();
   await page.getByRole('button', { name: 'Emoticons' }).focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-emoticon-code]')).toHaveCount(0);
+
+  // Enter starts a new line in the caption.
+  await caption.click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('second line');
+  await page.getByRole('button', { name: 'POST', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'NEW POST' })).toHaveCount(0);
+  const [seen] = await feedOf(request, B);
+  expect(seen!.content).toBe(`Hi:${code}:!:${code2}: there\nsecond line`);
 });
 
 test('the composer works by keyboard alone: switches, audience, photo buttons and POST', async ({
@@ -84,6 +96,8 @@ for (const [theme, locale, l10n, tab] of [
   ['matrix', 'en', composeEn, 'New Post'],
 ] as const) {
   test(`a video, its switches and the emoticons under ${theme} in ${locale}`, async ({ page, request }) => {
+    // A sign-in, a reload in the language, a clip made, axe and two screenshots.
+    test.setTimeout(60_000);
     await threeAccounts(request);
     await presetChoices(page, { theme });
     await page.goto('/');

@@ -141,7 +141,15 @@ test('picks that go wrong say so and lose nothing: too many, too large, empty, n
   await pickWith(page, 'Gallery Video', png('still.png', red));
   await expect(page.getByRole('img', { name: 'still.png' })).toBeVisible();
   await expect(alert(page)).toHaveCount(0);
-  await expect(page.getByLabel("What's on your mind?")).toHaveValue('kept through it all');
+  await expect(page.getByLabel("What's on your mind?")).toHaveText('kept through it all');
+
+  // A photo that is no picture: its tile says so, and posting it fails with the decoder's word.
+  await pickWith(page, 'Take Photo', png('junk.png', Buffer.from('these bytes are no picture')));
+  await expect(page.getByRole('img', { name: 'junk.png' })).toHaveAttribute('data-shown', 'broken');
+  await page.getByRole('button', { name: 'POST', exact: true }).click();
+  await expect(alert(page)).toHaveText("Couldn't post: Could not decode file as a supported image format");
+  await expect(page.getByRole('listitem')).toHaveCount(2);
+  await expect(page.getByLabel("What's on your mind?")).toHaveText('kept through it all');
   await fixtures.close();
 });
 

@@ -1,32 +1,15 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { expectNoSeriousAxe, PHONE, post, presetChoices, shotsFor } from './auth-support';
-import { befriend, person, signInHome, type Named } from './friend-support';
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousAxe, PHONE, presetChoices, shotsFor } from './auth-support';
+import { feedOf, openComposer, threeAccounts } from './compose-support';
+import { signInHome } from './friend-support';
 import { pickByTouch } from './picker-support';
-import { apiOrigin, resetBackEnd } from './support';
+import { resetBackEnd } from './support';
 
 test.use(PHONE);
 
 const shot = shotsFor('compose');
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
-
-/** A, with B filed under A's circle "Work" and C a friend outside it. */
-async function threeAccounts(request: APIRequestContext) {
-  const [A, B, C] = await Promise.all(['ann', 'ben', 'cat'].map((n) => person(request, n)));
-  await befriend(request, A!, B!);
-  await befriend(request, A!, C!);
-  const work = (await post(request, '/friend-circles', { name: 'Work' }, A!.token)) as { id: string };
-  await post(request, `/friend-circles/assign/${B!.id}`, { circle_id: work.id }, A!.token);
-  return { A: A!, B: B!, C: C!, work };
-}
-
-async function feedOf(request: APIRequestContext, who: Named) {
-  const answer = await request.get(`${apiOrigin}/posts/feed`, {
-    headers: { Authorization: `Bearer ${who.token}` },
-  });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as Array<Record<string, unknown>>;
-}
 
 /** A picture drawn in the page, in one colour. */
 async function picture(page: Page, colour: string): Promise<Buffer> {
@@ -39,12 +22,6 @@ async function picture(page: Page, colour: string): Promise<Buffer> {
     return Array.from(new Uint8Array(await blob.arrayBuffer()));
   }, colour);
   return Buffer.from(bytes);
-}
-
-async function openComposer(page: Page) {
-  await page.getByRole('tab', { name: 'Feeds' }).click();
-  await page.getByRole('button', { name: 'New Post' }).click();
-  await expect(page.getByRole('heading', { name: 'NEW POST' })).toBeVisible();
 }
 
 async function pickPhoto(page: Page, name: string, colour: string, gallery = 'Choose from Gallery') {

@@ -84,8 +84,8 @@ describe('editing one of my posts', () => {
   it('changes the caption and audience and adds no media', async () => {
     const { updatePost, ports, closed } = openEditor(postOf({}));
     expect(screen.getByRole('heading', { name: 'EDIT POST' })).toBeTruthy();
-    const caption = screen.getByLabelText("What's on your mind?");
-    expect((caption as HTMLTextAreaElement).value).toBe('old words');
+    const caption = screen.getByRole('textbox', { name: "What's on your mind?" });
+    expect(caption.textContent).toBe('old words');
     for (const pick of ['Take Photo', 'Choose from Gallery', 'Record Video', 'Gallery Video', 'Text Card'])
       expect(screen.queryByRole('button', { name: pick })).toBeNull();
     expect(screen.queryByText('End-to-end encrypt')).toBeNull();
@@ -93,7 +93,8 @@ describe('editing one of my posts', () => {
     expect(document.querySelector('img')?.getAttribute('src')).toBe(
       'https://api.example.test/media/files/a/1',
     );
-    fireEvent.change(caption, { target: { value: '  new words ' } });
+    caption.textContent = '  new words ';
+    fireEvent.input(caption);
     fireEvent.click(screen.getAllByRole('combobox')[0]!);
     fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: /^Work/ }));
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));
@@ -129,7 +130,7 @@ describe('editing one of my posts', () => {
         wrapped_keys: {},
       }),
     );
-    expect((screen.getByLabelText("What's on your mind?") as HTMLTextAreaElement).value).toBe('');
+    expect(screen.getByRole('textbox', { name: "What's on your mind?" }).textContent).toBe('');
     expect(screen.getByRole('alert').textContent).toBe("An encrypted post can't be edited");
     expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'SAVE' }));

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   endToEndEncrypt,
   endToEndEncryptHint,
@@ -29,7 +29,13 @@ import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widge
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
 import { MediaAttachment } from '../../widgets/messages';
 import { EmoticonPicker } from '../../widgets/pickers';
-import { captureQuoteCard, QuoteCard, QuoteCardSwatch } from '../../widgets/pixel';
+import {
+  captureQuoteCard,
+  EmoticonTextEditingController,
+  EmoticonTextField,
+  QuoteCard,
+  QuoteCardSwatch,
+} from '../../widgets/pixel';
 import { AudiencePicker, useShowFriendMultiPicker } from '../friends';
 import { playbackSeconds } from './playback-seconds';
 import { submitFailureText } from './submit-failure-text';
@@ -184,26 +190,18 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
 
   const flipImageAt = (i: number) => void composer.flipImageAt(i, services.flipImage);
 
-  const caption = useRef<HTMLTextAreaElement>(null);
-  // Where the user left the caret; null until they put it somewhere.
-  const selection = useRef<{ start: number; end: number } | null>(null);
-  const caretAfterInsert = useRef<number | null>(null);
+  // The caption outside text-card mode: known codes show as emoticons. The card's own field is a
+  // plain one, since the card draws its text.
+  const [captionField] = useState(() => new EmoticonTextEditingController(composer.caption));
+  useEffect(() => {
+    if (!composer.textCardMode && captionField.text !== composer.caption)
+      captionField.setTextWithCaret(composer.caption, composer.caption.length);
+  }, [captionField, composer, composer.textCardMode]);
   const [showEmoticons, setShowEmoticons] = useState(false);
   const pickEmoticon = (code: string) => {
-    const next = insertEmoticon(composer.caption, code, selection.current);
-    selection.current = { start: next.cursor, end: next.cursor };
-    caretAfterInsert.current = next.cursor;
+    const next = insertEmoticon(captionField.text, code, captionField.selection);
+    captionField.setTextWithCaret(next.text, next.cursor);
     composer.update({ caption: next.text });
-  };
-  useLayoutEffect(() => {
-    const at = caretAfterInsert.current;
-    if (at === null || !caption.current) return;
-    caretAfterInsert.current = null;
-    caption.current.setSelectionRange(at, at);
-  });
-  const rememberCaret = () => {
-    const field = caption.current;
-    if (field) selection.current = { start: field.selectionStart, end: field.selectionEnd };
   };
 
   const design = quoteCardDesignById(composer.cardDesign) ?? quoteCardDesigns[0]!;
@@ -268,32 +266,38 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
                   (v) => composer.update({ encrypt: v }),
                   endToEndEncryptHint,
                 )}
-              <textarea
-                ref={caption}
-                className="compose-caption"
-                aria-label={composer.textCardMode ? l10n.quoteCardPlaceholder : l10n.composeCaptionHint}
-                placeholder={
-                  busy
-                    ? l10n.composeCaptionUploading
-                    : composer.textCardMode
-                      ? l10n.quoteCardPlaceholder
-                      : l10n.composeCaptionHint
-                }
-                rows={composer.textCardMode ? 6 : 4}
-                maxLength={composer.textCardMode ? TEXT_CARD_MAX_CHARS : undefined}
-                disabled={busy}
-                value={composer.caption}
-                onChange={(e) => {
-                  composer.update({ caption: e.target.value });
-                  rememberCaret();
-                }}
-                onSelect={rememberCaret}
-                style={{
-                  color: text,
-                  borderColor: cssColor(palette.frame),
-                  background: cssColor(palette.boxFill, 0.35),
-                }}
-              />
+              {composer.textCardMode ? (
+                <textarea
+                  className="compose-caption"
+                  aria-label={l10n.quoteCardPlaceholder}
+                  placeholder={busy ? l10n.composeCaptionUploading : l10n.quoteCardPlaceholder}
+                  rows={6}
+                  maxLength={TEXT_CARD_MAX_CHARS}
+                  disabled={busy}
+                  value={composer.caption}
+                  onChange={(e) => composer.update({ caption: e.target.value })}
+                  style={{
+                    color: text,
+                    borderColor: cssColor(palette.frame),
+                    background: cssColor(palette.boxFill, 0.35),
+                  }}
+                />
+              ) : (
+                <EmoticonTextField
+                  controller={captionField}
+                  label={l10n.composeCaptionHint}
+                  placeholder={busy ? l10n.composeCaptionUploading : l10n.composeCaptionHint}
+                  disabled={busy}
+                  multiline
+                  maxLines={4}
+                  onUserChange={(value) => composer.update({ caption: value })}
+                  style={{
+                    color: text,
+                    borderColor: cssColor(palette.frame),
+                    background: cssColor(palette.boxFill, 0.35),
+                  }}
+                />
+              )}
               {!composer.textCardMode && (
                 <div className="compose-emoticons">
                   {showEmoticons && <EmoticonPicker palette={palette} onPick={pickEmoticon} />}
@@ -448,6 +452,8 @@ export function CreatePostScreen({ route, submission, post, initialCircleId }: P
   );
 }
 
+const TILE_SIDE = 96;
+
 // A tile keeps its element while photos before it come and go.
 const tileKeys = new WeakMap<object, number>();
 let nextTileKey = 1;
@@ -473,14 +479,40 @@ function StripTile({
   onFlip: (() => void) | undefined;
 }) {
   const palette = usePalette();
-  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const services = useService(PostComposeServices);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [shown, setShown] = useState<'waiting' | 'drawn' | 'broken'>('waiting');
+  useEffect(() => {
+    // A flipped photo is a new photo, with a tile of its own: these bytes never change here.
+    let live = true;
+    const side = Math.round(TILE_SIDE * Math.min(3, window.devicePixelRatio || 1));
+    void services.tilePreview(bytes, side).then((bitmap) => {
+      const target = canvas.current;
+      if (!live || !bitmap || !target) {
+        bitmap?.close();
+        if (live) setShown('broken');
+        return;
+      }
+      target.width = side;
+      target.height = side;
+      target.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+      setShown('drawn');
+    });
+    return () => {
+      live = false;
+    };
+  }, [bytes, services]);
   return (
     <li
       className="compose-tile"
       style={{ borderColor: cssColor(palette.frame), background: cssColor(palette.boxFill) }}
     >
-      <img src={url} alt={name} decoding="async" />
+      <canvas ref={canvas} role="img" aria-label={name} data-shown={shown} />
+      {shown === 'broken' && (
+        <span className="compose-tile-broken">
+          <MaterialIcon name="broken_image" size={24} color={cssColor(palette.muted)} />
+        </span>
+      )}
       <span className="compose-tile-remove">
         <IconButton
           icon="close"

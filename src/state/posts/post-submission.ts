@@ -1,5 +1,5 @@
 import type { EncryptedAttachment } from '../../crypto/attachments';
-import { workerImageFlipper } from '../../media/flip-image';
+import { workerImageFlipper, workerTilePreview } from '../../media/flip-image';
 import type { CompressedImage } from '../../media/image-compression';
 import type { DmVideoResult } from '../../media/video-preparation';
 import type { UploadedMedia } from '../../models/media';
@@ -461,5 +461,10 @@ export class PostComposeServices {
     readonly clips: ClipTools,
     /** Mirrors a photo left to right, off the page's thread. */
     readonly flipImage: (bytes: Uint8Array) => Promise<Uint8Array> = workerImageFlipper(),
+    /** A photo's square tile, drawn off the page's thread; null when it is no picture. */
+    readonly tilePreview: (
+      bytes: Uint8Array,
+      side: number,
+    ) => Promise<ImageBitmap | null> = workerTilePreview(),
   ) {}
 }

@@ -32,21 +32,27 @@ export function standByPicture(doc: Document, type: EmoticonType, size: number):
   return url;
 }
 
-/** The stored text of what a node holds: emoticon pictures read back as their codes. */
-function textOf(node: Node): string {
-  if (node.nodeType === Node.TEXT_NODE) return (node.nodeValue ?? '').replace(/[\r\n]/g, ' ');
+/**
+ * The stored text of what a node holds: emoticon pictures read back as their codes. Line breaks
+ * read as spaces unless the field keeps them (one character either way, so offsets agree).
+ */
+function textOf(node: Node, keepBreaks = false): string {
+  if (node.nodeType === Node.TEXT_NODE) {
+    const text = node.nodeValue ?? '';
+    return keepBreaks ? text.replace(/\r/g, '\n') : text.replace(/[\r\n]/g, ' ');
+  }
   if (!(node instanceof Element)) return '';
   const code = node.getAttribute('data-code');
   if (code !== null) return code;
   if (node.tagName === 'BR') return '';
   let out = '';
-  for (const child of node.childNodes) out += textOf(child);
+  for (const child of node.childNodes) out += textOf(child, keepBreaks);
   return out;
 }
 
-export function fieldText(root: Node): string {
+export function fieldText(root: Node, keepBreaks = false): string {
   let out = '';
-  for (const child of root.childNodes) out += textOf(child);
+  for (const child of root.childNodes) out += textOf(child, keepBreaks);
   return out;
 }
 
@@ -103,13 +109,21 @@ export function domPositionAt(root: Node, offset: number): { node: Node; offset:
   return { node: root, offset: children.length };
 }
 
-/** Redraws the field: text runs as text, codes as atomic pictures that carry their code. */
+/**
+ * Redraws the field: text runs as text, codes as atomic pictures that carry their code. In a
+ * field of several lines, a text that ends in a line break gets a closing <br>, without which
+ * the new last line does not show.
+ */
 export function drawSegments(
   root: HTMLElement,
   segments: readonly EmoticonTextSegment[],
   size: number,
+  multiline = false,
 ): void {
   const doc = root.ownerDocument;
+  const last = segments[segments.length - 1];
+  const closing =
+    multiline && last?.kind === 'text' && last.text.endsWith('\n') ? [doc.createElement('br')] : [];
   root.replaceChildren(
     ...segments.map((s) => {
       if (s.kind === 'text') return doc.createTextNode(s.text);
@@ -135,6 +149,7 @@ export function drawSegments(
       );
       return img;
     }),
+    ...closing,
   );
 }
 

@@ -23,8 +23,11 @@ export interface EmoticonTextFieldProps {
   fontSize?: number;
   /** The user's edits only (typing, paste, deletion, undo), never the program's. */
   onUserChange?: (text: string) => void;
-  /** The keyboard's enter or done key. */
+  /** The keyboard's enter or done key (a one-line field only). */
   onSubmit?: () => void;
+  /** Several lines: enter starts a new line, and the field scrolls past `maxLines`. */
+  multiline?: boolean;
+  maxLines?: number;
   style?: CSSProperties;
 }
 
@@ -41,13 +44,15 @@ export function EmoticonTextField({
   fontSize,
   onUserChange,
   onSubmit,
+  multiline = false,
+  maxLines = 4,
   style,
 }: EmoticonTextFieldProps) {
   const ref = useRef<HTMLDivElement>(null);
   const size = inlineEmoticonSize(fontSize);
-  const latest = useRef({ onUserChange, onSubmit, size });
+  const latest = useRef({ onUserChange, onSubmit, size, multiline });
   useLayoutEffect(() => {
-    latest.current = { onUserChange, onSubmit, size };
+    latest.current = { onUserChange, onSubmit, size, multiline };
   });
 
   useEffect(() => {
@@ -77,7 +82,8 @@ export function EmoticonTextField({
     const draw = (text: string, force = false) => {
       const segments = emoticonSegments(text);
       if (text === '') root.replaceChildren();
-      else if (force || !showsSegments(root, segments)) drawSegments(root, segments, latest.current.size);
+      else if (force || !showsSegments(root, segments))
+        drawSegments(root, segments, latest.current.size, latest.current.multiline);
     };
     const resetHistory = () => {
       history = [{ text: controller.text, caret: controller.selection.end }];
@@ -114,6 +120,9 @@ export function EmoticonTextField({
       seenVersion = controller.programVersion;
       latest.current.onUserChange?.(text);
     };
+    // Pasted line breaks stay in a field of several lines and become spaces in a one-line field.
+    const lines = (data: string) =>
+      latest.current.multiline ? data.replace(/\r\n?/g, '\n') : data.replace(/[\r\n]+/g, ' ');
     const replaceSelection = (insert: string) => {
       const text = controller.text;
       const sel = caret() ?? { start: text.length, end: text.length };
@@ -131,7 +140,7 @@ export function EmoticonTextField({
 
     const onInput = (e: Event) => {
       if (composing || (e as InputEvent).isComposing) return;
-      const text = fieldText(root);
+      const text = fieldText(root, latest.current.multiline);
       const sel = caret();
       const type = (e as InputEvent).inputType ?? '';
       const kind: EditKind =
@@ -151,7 +160,8 @@ export function EmoticonTextField({
         case 'insertParagraph':
         case 'insertLineBreak':
           e.preventDefault();
-          latest.current.onSubmit?.();
+          if (latest.current.multiline) replaceSelection('\n');
+          else latest.current.onSubmit?.();
           return;
         case 'insertFromPaste':
         case 'insertFromDrop':
@@ -159,7 +169,7 @@ export function EmoticonTextField({
           const data = e.dataTransfer?.getData('text/plain') ?? e.data;
           if (data == null) return;
           e.preventDefault();
-          replaceSelection(data.replace(/[\r\n]+/g, ' '));
+          replaceSelection(lines(data));
           return;
         }
         default:
@@ -169,7 +179,7 @@ export function EmoticonTextField({
     const onPaste = (e: ClipboardEvent) => {
       e.preventDefault();
       const data = e.clipboardData?.getData('text/plain') ?? '';
-      if (data !== '') replaceSelection(data.replace(/[\r\n]+/g, ' '));
+      if (data !== '') replaceSelection(lines(data));
     };
     const selectedText = (): string | null => {
       const sel = caret();
@@ -206,7 +216,8 @@ export function EmoticonTextField({
       if (e.key.startsWith('Arrow') || e.key === 'Home' || e.key === 'End') lastKind = 'other';
       if (e.key === 'Enter') {
         e.preventDefault();
-        latest.current.onSubmit?.();
+        if (latest.current.multiline) replaceSelection('\n');
+        else latest.current.onSubmit?.();
       } else if (mod && key === 'z') {
         e.preventDefault();
         if (e.shiftKey) redo();
@@ -236,7 +247,7 @@ export function EmoticonTextField({
     };
     const onCompositionEnd = () => {
       composing = false;
-      const text = fieldText(root);
+      const text = fieldText(root, latest.current.multiline);
       commit(text, caret()?.end ?? text.length, 'other');
     };
 
@@ -267,10 +278,10 @@ export function EmoticonTextField({
   return (
     <div
       ref={ref}
-      className="emoticon-field"
+      className={multiline ? 'emoticon-field emoticon-field-multiline' : 'emoticon-field'}
       role="textbox"
       aria-label={label}
-      aria-multiline="false"
+      aria-multiline={multiline}
       aria-placeholder={placeholder}
       aria-disabled={disabled || undefined}
       data-placeholder={placeholder}
@@ -278,7 +289,7 @@ export function EmoticonTextField({
       suppressContentEditableWarning
       spellCheck
       tabIndex={disabled ? -1 : 0}
-      style={{ fontSize, ...style }}
+      style={{ fontSize, ...(multiline ? { maxHeight: `${maxLines * 1.5}em` } : {}), ...style }}
     />
   );
 }

@@ -70,4 +70,20 @@ describe('the drawn field and its text', () => {
     const c = root.querySelector('span')!.lastChild!;
     expect(textOffsetAt(root, c, 1)).toBe(7);
   });
+
+  it('in a field of several lines keeps its breaks, and a closing break shows the new last line', () => {
+    const root = document.createElement('div');
+    const text = 'one :happy:\ntwo\n';
+    drawSegments(root, emoticonSegments(text), 22, true);
+    expect(fieldText(root, true)).toBe(text);
+    expect(fieldText(root)).toBe('one :happy: two ');
+    expect(root.lastChild?.nodeName).toBe('BR');
+    expect(showsSegments(root, emoticonSegments(text))).toBe(true);
+    // The same offsets either way, so the caret lands alike.
+    const pos = domPositionAt(root, text.length);
+    expect(textOffsetAt(root, pos.node, pos.offset)).toBe(text.length);
+    const oneLine = document.createElement('div');
+    drawSegments(oneLine, emoticonSegments(text), 22);
+    expect(oneLine.querySelector('br')).toBeNull();
+  });
 });
