@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { localizedErrorText } from '../../../l10n/error-text';
 import type { Post } from '../../../models/posts';
 import { PostService } from '../../../services/posts';
@@ -80,7 +80,9 @@ export function FeedsTab() {
   const toggleReaction = (postId: string, code: string) =>
     void feed.toggleReaction(postId, code).catch(failed);
 
-  const actions = {
+  const actions: FeedActions = {
+    toggleReaction,
+    openWall,
     addReaction: async (postId: string) => {
       const code = await pickReaction();
       if (code) toggleReaction(postId, code);
@@ -108,6 +110,12 @@ export function FeedsTab() {
     },
     edit: (post: Post) => void openCreatePostScreen(navigator, graph.get(PostComposeServices), { post }),
   };
+
+  // Cards read the newest actions when they run, so a redraw of the list redraws no card.
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
 
   const list = feed.posts;
   const count = feedSlotCount(list.length);
@@ -174,23 +182,9 @@ export function FeedsTab() {
               >
                 <ListingMotion>
                   {slot.kind === 'sponsored' ? (
-                    <SponsoredPostCard />
+                    <SponsoredSlot />
                   ) : post ? (
-                    <PostCard
-                      post={post}
-                      myUserId={myUserId}
-                      onToggleReaction={(code) => toggleReaction(post.id, code)}
-                      onAddReaction={() => void actions.addReaction(post.id)}
-                      onShowReactors={(code) => actions.showReactors(post.id, code)}
-                      onComment={() => void actions.comment(post)}
-                      onDelete={mine ? () => void actions.delete(post) : null}
-                      // A sealed post cannot be edited: the composer would put its text in the clear.
-                      onEdit={mine && !post.isEncrypted ? () => actions.edit(post) : null}
-                      onReport={mine ? null : () => void actions.report(post)}
-                      onAuthorTap={
-                        !mine && openWall ? () => openWall(post.author.id, post.author.username) : null
-                      }
-                    />
+                    <FeedPostCard post={post} myUserId={myUserId} mine={mine} actions={latest} />
                   ) : null}
                 </ListingMotion>
               </div>
@@ -201,3 +195,50 @@ export function FeedsTab() {
     </div>
   );
 }
+
+interface FeedActions {
+  toggleReaction: (postId: string, code: string) => void;
+  openWall: ((userId: string, username: string) => void) | null;
+  addReaction: (postId: string) => Promise<void>;
+  showReactors: (postId: string, code: string) => void;
+  comment: (post: Post) => Promise<void>;
+  report: (post: Post) => Promise<void>;
+  delete: (post: Post) => Promise<void>;
+  edit: (post: Post) => void;
+}
+
+const SponsoredSlot = memo(SponsoredPostCard);
+
+/** One post's card with the tab's actions; drawn again only when its post changes. */
+const FeedPostCard = memo(function FeedPostCard({
+  post,
+  myUserId,
+  mine,
+  actions,
+}: {
+  post: Post;
+  myUserId: string | null;
+  mine: boolean;
+  actions: RefObject<FeedActions>;
+}) {
+  const run = () => actions.current;
+  return (
+    <PostCard
+      post={post}
+      myUserId={myUserId}
+      onToggleReaction={(code) => run().toggleReaction(post.id, code)}
+      onAddReaction={() => void run().addReaction(post.id)}
+      onShowReactors={(code) => run().showReactors(post.id, code)}
+      onComment={() => void run().comment(post)}
+      onDelete={mine ? () => void run().delete(post) : null}
+      // A sealed post cannot be edited: the composer would put its text in the clear.
+      onEdit={mine && !post.isEncrypted ? () => run().edit(post) : null}
+      onReport={mine ? null : () => void run().report(post)}
+      onAuthorTap={
+        !mine && actions.current.openWall
+          ? () => run().openWall?.(post.author.id, post.author.username)
+          : null
+      }
+    />
+  );
+});
