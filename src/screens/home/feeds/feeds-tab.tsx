@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { localizedErrorText } from '../../../l10n/error-text';
 import type { Post } from '../../../models/posts';
 import { PostService } from '../../../services/posts';
@@ -57,12 +66,16 @@ export function FeedsTab() {
 
   // The feed loads once for this tab and once per change of the active circle, after the frame.
   const loaded = useRef<{ circleId: string | null } | null>(null);
+  // Until the first load has begun the tab is as good as loading: no empty panel flashes first.
+  const [started, setStarted] = useState(false);
   const activeCircleId = circles.activeCircleId;
   useEffect(() => {
     if (loaded.current !== null && loaded.current.circleId === activeCircleId) return;
     loaded.current = { circleId: activeCircleId };
     const frame = requestAnimationFrame(() => {
-      if (mounted()) void feed.loadFeed(activeCircleId);
+      if (!mounted()) return;
+      void feed.loadFeed(activeCircleId);
+      setStarted(true);
     });
     return () => cancelAnimationFrame(frame);
   }, [activeCircleId, feed, mounted]);
@@ -135,7 +148,7 @@ export function FeedsTab() {
   });
 
   if (list.length === 0) {
-    if (feed.loading) {
+    if (feed.loading || !started) {
       return (
         <div className="feeds-centre" role="status" aria-label={l10n.feedLoading}>
           <Spinner size={32} stroke={3} color={palette.highlight} />
