@@ -41,8 +41,12 @@ import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
 import { feedSlot, feedSlotCount } from './feed-slots';
 import './feeds.css';
 
-/** A card with a photo, its header and its reactions: most slots measure close to it. */
-const ESTIMATED_SLOT = 520;
+/** Close guesses of a slot's height before it is measured: fewer jumps while the list fills in. */
+function estimatedSlot(post: Post | undefined): number {
+  if (post === undefined) return 300;
+  const media = post.isEncrypted || post.textCard !== null || post.attachments.length > 0;
+  return media ? 560 : 220;
+}
 
 /** The active circle's posts, a sponsored card after every five, and the actions on each post. */
 export function FeedsTab() {
@@ -137,12 +141,15 @@ export function FeedsTab() {
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_SLOT,
+    estimateSize: (i) => {
+      const slot = feedSlot(i);
+      return estimatedSlot(slot.kind === 'post' ? list[slot.index] : undefined);
+    },
     getItemKey: (i) => {
       const slot = feedSlot(i);
       return slot.kind === 'sponsored' ? `ad:${i}` : (list[slot.index]?.id ?? `p:${i}`);
     },
-    overscan: 2,
+    overscan: 1,
     paddingEnd: 96,
     useFlushSync: false,
   });
