@@ -2,7 +2,7 @@
 // Feeds tab benchmark at 4× CPU throttling at a phone's size: the time until every card on screen
 // shows its content, for 60 sealed posts (a fifth with a sealed photo, each opened in the page)
 // against the same posts in the clear, the two taking turns; then the frame p95 and script time
-// per frame while flinging through all 72 slots of the sealed feed.
+// per frame while flinging through all 72 slots, sealed and plain.
 import { withBenchPage } from './page-runner.mjs';
 import { measureListPage, median } from './list-scroll.mjs';
 
@@ -41,17 +41,26 @@ withBenchPage('bench/feed.html', '', async (first, url) => {
   });
   print({ name: 'feed: sealed vs plain open', ratio: +(sealedMs / plainMs).toFixed(3), target: 1.3 });
 
-  const scrolls = [];
-  for (let i = 0; i < 3; i++)
-    scrolls.push(await measureListPage(browser, `${url}?mode=sealed`, 'feeds-scroller'));
-  const s = Object.fromEntries(
-    Object.keys(scrolls[0]).map((k) => [k, +median(scrolls.map((r) => r[k])).toFixed(2)]),
-  );
+  const scrolls = { plain: [], sealed: [] };
+  for (let i = 0; i < 3; i++) {
+    scrolls.plain.push(await measureListPage(browser, `${url}?mode=plain`, 'feeds-scroller'));
+    scrolls.sealed.push(await measureListPage(browser, `${url}?mode=sealed`, 'feeds-scroller'));
+  }
+  const summary = {};
+  for (const [name, results] of Object.entries(scrolls)) {
+    summary[name] = Object.fromEntries(
+      Object.keys(results[0]).map((k) => [k, +median(results.map((r) => r[k])).toFixed(2)]),
+    );
+    print({
+      name: `feed: scrolling all 72 slots, ${name}${name === 'plain' ? ' (baseline)' : ''}`,
+      cpu_throttle: 4,
+      ...summary[name],
+      ...(name === 'sealed' && { targets: 'frame p95 ≤ 16.7 ms, script ≤ 4 ms per frame' }),
+    });
+  }
   print({
-    name: 'feed: scrolling all 72 slots (sealed)',
-    cpu_throttle: 4,
-    ...s,
-    targets: 'p95 ≤ 16.7 ms, ≤ 4 ms script',
+    name: 'feed: sealed vs plain scrolling',
+    frame_p95_ratio: +(summary.sealed.frame_p95_ms / summary.plain.frame_p95_ms).toFixed(3),
   });
 }).catch((e) => {
   console.error(e);

@@ -549,7 +549,10 @@ for (const [theme, locale, feeds, comment, comments] of [
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: comments });
     await expect(sheet).toBeVisible();
-    await sheet.getByRole('textbox').focus();
+    await expect(page.locator('.comments-sheet')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('textbox')).toBeFocused();
     await page.keyboard.type('Nice one');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');

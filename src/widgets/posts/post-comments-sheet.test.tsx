@@ -179,6 +179,19 @@ describe('PostCommentsSheet', () => {
     expect(await screen.findByText('Report sent. Thank you.')).toBeTruthy();
   });
 
+  it('a delete the back end refuses shows its reason and keeps the comment', async () => {
+    const posts = fakePosts([comment(ben, 'mine')]);
+    posts.deleteComment.mockRejectedValue(new Error('Only the author can delete this comment'));
+    openSheet(posts, 'u-ben');
+    fireEvent.contextMenu(await within(sheet()).findByText('mine'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete comment' }));
+    await userEvent.click((await screen.findAllByRole('button', { name: 'Delete comment' })).at(-1)!);
+    expect((await within(sheet()).findByRole('alert')).textContent).toBe(
+      'Only the author can delete this comment',
+    );
+    expect(within(sheet()).getByText('mine')).toBeTruthy();
+  });
+
   it('without a signed-in user no row opens actions', async () => {
     openSheet(fakePosts([comment(ana, 'hello')]), null);
     fireEvent.contextMenu(await within(sheet()).findByText('hello'));

@@ -96,7 +96,10 @@ function PostCommentsSheet({
     );
   }, [posts, post.id, open, l10n]);
 
+  const sheet = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    // The keyboard starts in the sheet, not on the page behind it.
+    sheet.current?.focus();
     load();
     void notifications.markPostSeen(post.id);
     // Once per opening.
@@ -295,6 +298,8 @@ function PostCommentsSheet({
 
   return (
     <div
+      ref={sheet}
+      tabIndex={-1}
       className="comments-sheet"
       style={{ background: cssColor(palette.opaqueBoxFill), color: cssColor(palette.text) }}
     >

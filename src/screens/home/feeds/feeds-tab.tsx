@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { localizedErrorText } from '../../../l10n/error-text';
 import type { Post } from '../../../models/posts';
 import { PostService } from '../../../services/posts';
@@ -32,8 +41,12 @@ import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
 import { feedSlot, feedSlotCount } from './feed-slots';
 import './feeds.css';
 
-/** A card with a photo, its header and its reactions: most slots measure close to it. */
-const ESTIMATED_SLOT = 520;
+/** Close guesses of a slot's height before it is measured: fewer jumps while the list fills in. */
+function estimatedSlot(post: Post | undefined): number {
+  if (post === undefined) return 300;
+  const media = post.isEncrypted || post.textCard !== null || post.attachments.length > 0;
+  return media ? 560 : 220;
+}
 
 /** The active circle's posts, a sponsored card after every five, and the actions on each post. */
 export function FeedsTab() {
@@ -57,12 +70,16 @@ export function FeedsTab() {
 
   // The feed loads once for this tab and once per change of the active circle, after the frame.
   const loaded = useRef<{ circleId: string | null } | null>(null);
+  // Until the first load has begun the tab is as good as loading: no empty panel flashes first.
+  const [started, setStarted] = useState(false);
   const activeCircleId = circles.activeCircleId;
   useEffect(() => {
     if (loaded.current !== null && loaded.current.circleId === activeCircleId) return;
     loaded.current = { circleId: activeCircleId };
     const frame = requestAnimationFrame(() => {
-      if (mounted()) void feed.loadFeed(activeCircleId);
+      if (!mounted()) return;
+      void feed.loadFeed(activeCircleId);
+      setStarted(true);
     });
     return () => cancelAnimationFrame(frame);
   }, [activeCircleId, feed, mounted]);
@@ -80,7 +97,9 @@ export function FeedsTab() {
   const toggleReaction = (postId: string, code: string) =>
     void feed.toggleReaction(postId, code).catch(failed);
 
-  const actions = {
+  const actions: FeedActions = {
+    toggleReaction,
+    openWall,
     addReaction: async (postId: string) => {
       const code = await pickReaction();
       if (code) toggleReaction(postId, code);
@@ -109,6 +128,12 @@ export function FeedsTab() {
     edit: (post: Post) => void openCreatePostScreen(navigator, graph.get(PostComposeServices), { post }),
   };
 
+  // Cards read the newest actions when they run, so a redraw of the list redraws no card.
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+
   const list = feed.posts;
   const count = feedSlotCount(list.length);
   // The virtualizer re-renders through its own state; this component is simply not memoised.
@@ -116,18 +141,21 @@ export function FeedsTab() {
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_SLOT,
+    estimateSize: (i) => {
+      const slot = feedSlot(i);
+      return estimatedSlot(slot.kind === 'post' ? list[slot.index] : undefined);
+    },
     getItemKey: (i) => {
       const slot = feedSlot(i);
       return slot.kind === 'sponsored' ? `ad:${i}` : (list[slot.index]?.id ?? `p:${i}`);
     },
-    overscan: 2,
+    overscan: 1,
     paddingEnd: 96,
     useFlushSync: false,
   });
 
   if (list.length === 0) {
-    if (feed.loading) {
+    if (feed.loading || !started) {
       return (
         <div className="feeds-centre" role="status" aria-label={l10n.feedLoading}>
           <Spinner size={32} stroke={3} color={palette.highlight} />
@@ -174,23 +202,9 @@ export function FeedsTab() {
               >
                 <ListingMotion>
                   {slot.kind === 'sponsored' ? (
-                    <SponsoredPostCard />
+                    <SponsoredSlot />
                   ) : post ? (
-                    <PostCard
-                      post={post}
-                      myUserId={myUserId}
-                      onToggleReaction={(code) => toggleReaction(post.id, code)}
-                      onAddReaction={() => void actions.addReaction(post.id)}
-                      onShowReactors={(code) => actions.showReactors(post.id, code)}
-                      onComment={() => void actions.comment(post)}
-                      onDelete={mine ? () => void actions.delete(post) : null}
-                      // A sealed post cannot be edited: the composer would put its text in the clear.
-                      onEdit={mine && !post.isEncrypted ? () => actions.edit(post) : null}
-                      onReport={mine ? null : () => void actions.report(post)}
-                      onAuthorTap={
-                        !mine && openWall ? () => openWall(post.author.id, post.author.username) : null
-                      }
-                    />
+                    <FeedPostCard post={post} myUserId={myUserId} mine={mine} actions={latest} />
                   ) : null}
                 </ListingMotion>
               </div>
@@ -201,3 +215,50 @@ export function FeedsTab() {
     </div>
   );
 }
+
+interface FeedActions {
+  toggleReaction: (postId: string, code: string) => void;
+  openWall: ((userId: string, username: string) => void) | null;
+  addReaction: (postId: string) => Promise<void>;
+  showReactors: (postId: string, code: string) => void;
+  comment: (post: Post) => Promise<void>;
+  report: (post: Post) => Promise<void>;
+  delete: (post: Post) => Promise<void>;
+  edit: (post: Post) => void;
+}
+
+const SponsoredSlot = memo(SponsoredPostCard);
+
+/** One post's card with the tab's actions; drawn again only when its post changes. */
+const FeedPostCard = memo(function FeedPostCard({
+  post,
+  myUserId,
+  mine,
+  actions,
+}: {
+  post: Post;
+  myUserId: string | null;
+  mine: boolean;
+  actions: RefObject<FeedActions>;
+}) {
+  const run = () => actions.current;
+  return (
+    <PostCard
+      post={post}
+      myUserId={myUserId}
+      onToggleReaction={(code) => run().toggleReaction(post.id, code)}
+      onAddReaction={() => void run().addReaction(post.id)}
+      onShowReactors={(code) => run().showReactors(post.id, code)}
+      onComment={() => void run().comment(post)}
+      onDelete={mine ? () => void run().delete(post) : null}
+      // A sealed post cannot be edited: the composer would put its text in the clear.
+      onEdit={mine && !post.isEncrypted ? () => run().edit(post) : null}
+      onReport={mine ? null : () => void run().report(post)}
+      onAuthorTap={
+        !mine && actions.current.openWall
+          ? () => run().openWall?.(post.author.id, post.author.username)
+          : null
+      }
+    />
+  );
+});
