@@ -226,6 +226,7 @@ export function MessageList(props: MessageListProps) {
   );
 
   const animation = useRef<number | null>(null);
+  const scrollPending = useRef(false);
   const animateTo = useCallback(
     (target: number) =>
       new Promise<void>((resolve) => {
@@ -294,7 +295,11 @@ export function MessageList(props: MessageListProps) {
     props.handle,
     (): MessageListHandle => ({
       scrollToBottom: () => {
+        // Calls made before the next frame are one scroll.
+        if (scrollPending.current) return;
+        scrollPending.current = true;
         requestAnimationFrame(() => {
+          scrollPending.current = false;
           const last = shownRef.current.length - 1;
           const end = last < 0 ? undefined : virtualizer.getOffsetForIndex(last, 'end')?.[0];
           if (end === undefined) return;

@@ -47,3 +47,41 @@ describe('LocaleController', () => {
     expect(controller.locale).toBe('it');
   });
 });
+
+describe('LocaleController, languages fetched on demand', () => {
+  it('the last of two quick choices wins, whichever texts arrive first', async () => {
+    const preferences = memoryPreferences();
+    const controller = new LocaleController(preferences);
+    const seen: string[] = [];
+    controller.addListener(() => seen.push(`${controller.locale}:${controller.localizations.localeName}`));
+    await Promise.all([controller.setLocale('ja'), controller.setLocale('it')]);
+    expect(controller.locale).toBe('it');
+    expect(controller.localizations.localeName).toBe('it');
+    // The overtaken choice is neither shown nor stored.
+    expect(seen).toEqual(['it:it']);
+    expect(await preferences.getString(LOCALE_KEY)).toBe('it');
+  });
+
+  it('a stored language restores with its own texts, never a mix', async () => {
+    const preferences = memoryPreferences();
+    await preferences.setString(LOCALE_KEY, 'ja');
+    const controller = new LocaleController(preferences);
+    expect(controller.localizations.localeName).toBe('en');
+    const load = controller.load();
+    // Until its texts are here the language stays the one whose texts are shown.
+    expect(controller.locale).toBe('en');
+    await load;
+    expect(controller.locale).toBe('ja');
+    expect(controller.localizations.localeName).toBe('ja');
+  });
+
+  it('a choice made while the stored one is read is not overturned by it', async () => {
+    const preferences = memoryPreferences();
+    await preferences.setString(LOCALE_KEY, 'ja');
+    const controller = new LocaleController(preferences);
+    const load = controller.load();
+    await controller.setLocale('it');
+    await load;
+    expect(controller.locale).toBe('it');
+  });
+});
