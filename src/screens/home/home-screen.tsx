@@ -21,6 +21,7 @@ import { BrandWordmark, MaterialIcon, tabForKey, type IconName } from '../../wid
 import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
 import {
   useL10n,
+  loadJapaneseFacesWhenIdle,
   useListenable,
   usePalette,
   useService,
@@ -472,6 +473,7 @@ export function SignedInHome() {
   useEffect(() => {
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     idle(preloadChatPage);
+    loadJapaneseFacesWhenIdle();
   }, []);
   return <SharePickerOrHome chatRoute={chatPageRoute} home={<InnDirectoryScreen />} />;
 }

@@ -85,3 +85,21 @@ describe('LocaleController, languages fetched on demand', () => {
     expect(controller.locale).toBe('it');
   });
 });
+
+it('a language shows only once what it needs besides its texts is ready', async () => {
+  let ready!: () => void;
+  const faces = new Promise<void>((resolve) => (ready = resolve));
+  const asked: string[] = [];
+  const controller = new LocaleController(memoryPreferences(), (locale) => {
+    asked.push(locale);
+    return locale === 'ja' ? faces : undefined;
+  });
+  const switching = controller.setLocale('ja');
+  await new Promise((r) => setTimeout(r, 0));
+  expect(controller.locale).toBe('en');
+  ready();
+  await switching;
+  expect(controller.locale).toBe('ja');
+  await controller.setLocale('it');
+  expect(asked).toEqual(['ja', 'it']);
+});

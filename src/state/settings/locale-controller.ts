@@ -18,7 +18,11 @@ export class LocaleController extends ChangeNotifier {
   private _localizations: AppLocalizations = AppLocalizationsEn;
   private readonly _switch = new LatestRequest();
 
-  constructor(private readonly _preferences: Preferences) {
+  /** `prepare` readies what a language needs besides its texts (its font faces) before it shows. */
+  constructor(
+    private readonly _preferences: Preferences,
+    private readonly _prepare: (locale: AppLocale) => Promise<unknown> | undefined = () => undefined,
+  ) {
     super();
   }
 
@@ -54,7 +58,7 @@ export class LocaleController extends ChangeNotifier {
   private async adopt(locale: AppLocale, ticket: LatestRequestTicket): Promise<boolean> {
     let texts: AppLocalizations;
     try {
-      texts = await loadAppLocalizations(locale);
+      [texts] = await Promise.all([loadAppLocalizations(locale), this._prepare(locale)]);
     } catch {
       // Without its texts the language cannot be shown: the current one stays.
       debugLog('LocaleController: the texts of a language could not be fetched');
