@@ -413,13 +413,15 @@ describe('a burst of live messages', { timeout: 30_000 }, () => {
     const writes = vi.spyOn(b.messageStore, 'upsertAll');
     await toUser(roomId, B.id, ...many(400, (i) => frame(`burst-${i}`, `b${i}`)));
     await until(() => sb.engine.messages.length === 400, 'the burst shown');
-    await until(() => sounds > 0 && writes.mock.calls.length > 0, 'the burst settled');
+    // Each burst's scroll, sound and write wait on a timer of the engine's: none left, all are done.
+    await until(() => sb.engine.pendingTimerCount === 0, 'the bursts settled');
     expect(texts(sb.engine)).toEqual(many(400, (i) => `b${i}`));
     noDoubles(sb.engine);
     // The frames come in over a few tasks; each task's messages make one burst.
     expect(sounds).toBeLessThan(40);
-    expect(scrolls.mock.calls.length).toBeLessThanOrEqual(sounds);
-    expect(nearBottom.mock.calls.length).toBeLessThanOrEqual(sounds);
+    // A scroll and a read of the position per burst (a catch-up may add its own), not one per message.
+    expect(scrolls.mock.calls.length).toBeLessThan(40);
+    expect(nearBottom.mock.calls.length).toBeLessThan(40);
     expect(writes.mock.calls.length).toBeLessThan(40);
     const written = writes.mock.calls.flatMap(([rows]) => rows.map((m) => m.id));
     expect(written.length).toBe(400);
