@@ -45,13 +45,6 @@ const CHUNK = 20;
 const TYPING_MS = 5000;
 const SETTLE_SCROLL_MS = 400;
 const NEAR_BOTTOM = 150;
-
-/** What a burst of live messages does once, after its last message. */
-interface LiveBurst {
-  scroll: boolean;
-  nearBottom: boolean | undefined;
-  sound: boolean;
-}
 const KEYBOARD_NEAR_BOTTOM = 400;
 const PAGE_OLDER_WITHIN = 300;
 /** The row of a message whose sender sealed nothing for this device (yet). */
@@ -70,6 +63,13 @@ const MAX_REACTIONS_PER_MESSAGE = 64;
 const MAX_REACTORS = 1000;
 const MAX_NAME_CHARS = 64;
 const MAX_REACTION_CHARS = 64;
+
+/** What a burst of live messages does once, after its last message. */
+interface LiveBurst {
+  scroll: boolean;
+  nearBottom: boolean | undefined;
+  sound: boolean;
+}
 
 /** The texts the engine puts into rows and message bars (the "chat" messages of the localisations). */
 export interface ChatEngineTexts {
