@@ -103,3 +103,13 @@ it('a language shows only once what it needs besides its texts is ready', async 
   await controller.setLocale('it');
   expect(asked).toEqual(['ja', 'it']);
 });
+
+it('a language set outright reads back at once, and its texts follow with a notification', async () => {
+  const controller = new LocaleController(memoryPreferences());
+  const seen: string[] = [];
+  controller.addListener(() => seen.push(controller.localizations.localeName));
+  controller.locale = 'it';
+  expect(controller.locale).toBe('it');
+  await new Promise<void>((resolve) => controller.addListener(resolve));
+  expect(seen).toEqual(['it']);
+});

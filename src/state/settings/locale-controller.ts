@@ -14,7 +14,7 @@ export const LOCALE_KEY = 'tavro_locale';
  * another and never shows a half-loaded one.
  */
 export class LocaleController extends ChangeNotifier {
-  locale: AppLocale = 'en';
+  private _locale: AppLocale = 'en';
   private _localizations: AppLocalizations = AppLocalizationsEn;
   private readonly _switch = new LatestRequest();
 
@@ -24,6 +24,19 @@ export class LocaleController extends ChangeNotifier {
     private readonly _prepare: (locale: AppLocale) => Promise<unknown> | undefined = () => undefined,
   ) {
     super();
+  }
+
+  get locale(): AppLocale {
+    return this._locale;
+  }
+
+  /**
+   * Sets the language outright, neither stored nor waited for (a test page sets its own): its
+   * texts follow with a notification once they are here.
+   */
+  set locale(locale: AppLocale) {
+    this._locale = locale;
+    void this.adopt(locale, this._switch.begin());
   }
 
   get localizations(): AppLocalizations {
@@ -65,7 +78,7 @@ export class LocaleController extends ChangeNotifier {
       return false;
     }
     if (!ticket.isCurrent()) return false;
-    this.locale = locale;
+    this._locale = locale;
     this._localizations = texts;
     this.notifyListeners();
     return true;
