@@ -77,6 +77,7 @@ import { AttachmentCrypto } from '../crypto/attachments';
 import { prepareDmVideo, type VideoCompressor } from '../media/video-preparation';
 import type { AppPlatform } from './platform';
 import { SignOutCoordinator } from './sign-out-coordinator';
+import { loadJapaneseFaces } from '../widgets/core';
 
 export interface RootGraphOptions {
   /** The base of the signalling socket's address ("ws:" or "wss:" and the host). */
@@ -271,7 +272,10 @@ export function sharedEntries(
       return c;
     }),
     entry(LocaleController, () => {
-      const c = new LocaleController(platform.preferences);
+      // Japanese shows in its own faces from its first frame.
+      const c = new LocaleController(platform.preferences, (locale) =>
+        locale === 'ja' ? loadJapaneseFaces() : undefined,
+      );
       void c.load();
       return c;
     }),

@@ -10,12 +10,14 @@ export interface SecurityKeyInfo {
   readonly lastUsedAt: DateTime | null;
 }
 
-const keySchema = z.object({
-  id: z.string(),
-  device_label: optionalText,
-  created_at: isoDateTime,
-  last_used_at: optionalDateTime,
-});
+const keySchema = lazySchema(() =>
+  z.object({
+    id: z.string(),
+    device_label: optionalText,
+    created_at: isoDateTime,
+    last_used_at: optionalDateTime,
+  }),
+);
 const listSchema = lazySchema(() => z.object({ credentials: z.array(keySchema) }));
 
 const fromParsed = (j: z.infer<typeof keySchema>): SecurityKeyInfo =>

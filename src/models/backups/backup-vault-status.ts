@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { fromBase64 } from '../../utils/base64';
-import { readJson } from '../core/json-reader';
+import { readJson, lazySchema } from '../core/json-reader';
 import { BackupVaultKdfParams } from './backup-vault-kdf-params';
 
 export interface BackupVaultStatusFields {
@@ -50,32 +50,36 @@ export class BackupVaultStatus {
   }
 }
 
-const base64Bytes = z.string().transform((text, ctx) => {
-  try {
-    return fromBase64(text);
-  } catch {
-    ctx.issues.push({ code: 'custom', message: 'not base64', input: '' });
-    return z.NEVER;
-  }
-});
+const base64Bytes = lazySchema(() =>
+  z.string().transform((text, ctx) => {
+    try {
+      return fromBase64(text);
+    } catch {
+      ctx.issues.push({ code: 'custom', message: 'not base64', input: '' });
+      return z.NEVER;
+    }
+  }),
+);
 
-const vaultSchema = z
-  .object({
-    exists: z.literal(true),
-    salt: base64Bytes.nullish(),
-    destroyed: z.boolean().nullish(),
-    attempts_remaining: z.number().int().nullish(),
-    kdf_params: z.string().nullish(),
-    key_id: z.string().nullish(),
-  })
-  .transform(
-    (j) =>
-      new BackupVaultStatus({
-        exists: true,
-        salt: j.salt ?? null,
-        destroyed: j.destroyed ?? false,
-        attemptsRemaining: j.attempts_remaining ?? null,
-        kdfParams: BackupVaultKdfParams.fromJson(j.kdf_params),
-        keyId: j.key_id ?? null,
-      }),
-  );
+const vaultSchema = lazySchema(() =>
+  z
+    .object({
+      exists: z.literal(true),
+      salt: base64Bytes.nullish(),
+      destroyed: z.boolean().nullish(),
+      attempts_remaining: z.number().int().nullish(),
+      kdf_params: z.string().nullish(),
+      key_id: z.string().nullish(),
+    })
+    .transform(
+      (j) =>
+        new BackupVaultStatus({
+          exists: true,
+          salt: j.salt ?? null,
+          destroyed: j.destroyed ?? false,
+          attemptsRemaining: j.attempts_remaining ?? null,
+          kdfParams: BackupVaultKdfParams.fromJson(j.kdf_params),
+          keyId: j.key_id ?? null,
+        }),
+    ),
+);

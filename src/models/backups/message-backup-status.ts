@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { DateTime } from '../../utils/date-time';
-import { isoDateTime, readJson } from '../core/json-reader';
+import { isoDateTime, readJson, lazySchema } from '../core/json-reader';
 
 /** A backup untouched for longer than this is stale; exactly this long is not. */
 export const BACKUP_STALE_AFTER_MICROS = 259_200 * 1_000_000;
@@ -65,24 +65,26 @@ export class MessageBackupStatus {
   }
 }
 
-const optionalInt = z.number().int().nullish();
-const statusSchema = z
-  .object({
-    exists: z.boolean().nullish(),
-    size_bytes: optionalInt,
-    message_count: optionalInt,
-    format_version: z.string().nullish(),
-    stale_key: z.boolean().nullish(),
-    updated_at: isoDateTime.nullish(),
-  })
-  .transform(
-    (j) =>
-      new MessageBackupStatus({
-        exists: j.exists ?? false,
-        sizeBytes: j.size_bytes ?? null,
-        messageCount: j.message_count ?? null,
-        formatVersion: j.format_version ?? null,
-        staleKey: j.stale_key ?? false,
-        updatedAt: j.updated_at ?? null,
-      }),
-  );
+const optionalInt = lazySchema(() => z.number().int().nullish());
+const statusSchema = lazySchema(() =>
+  z
+    .object({
+      exists: z.boolean().nullish(),
+      size_bytes: optionalInt,
+      message_count: optionalInt,
+      format_version: z.string().nullish(),
+      stale_key: z.boolean().nullish(),
+      updated_at: isoDateTime.nullish(),
+    })
+    .transform(
+      (j) =>
+        new MessageBackupStatus({
+          exists: j.exists ?? false,
+          sizeBytes: j.size_bytes ?? null,
+          messageCount: j.message_count ?? null,
+          formatVersion: j.format_version ?? null,
+          staleKey: j.stale_key ?? false,
+          updatedAt: j.updated_at ?? null,
+        }),
+    ),
+);

@@ -52,22 +52,28 @@ export function kindOf(value: unknown): string {
 }
 
 /** An ISO-8601 text read as a DateTime; a text that does not parse fails the reader. */
-export const isoDateTime = z.string().transform((text, ctx) => {
-  try {
-    return DateTime.parse(text);
-  } catch (error) {
-    ctx.issues.push({ code: 'custom', message: (error as Error).message, input: text });
-    return z.NEVER;
-  }
-});
+export const isoDateTime = lazySchema(() =>
+  z.string().transform((text, ctx) => {
+    try {
+      return DateTime.parse(text);
+    } catch (error) {
+      ctx.issues.push({ code: 'custom', message: (error as Error).message, input: text });
+      return z.NEVER;
+    }
+  }),
+);
 
 /** Optional keys: absent or null read as null (or the given default); another kind still fails. */
-export const optionalText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
-export const optionalBool = z
-  .boolean()
-  .nullish()
-  .transform((v) => v ?? false);
-export const optionalDateTime = isoDateTime.nullish().transform((v) => v ?? null);
+export const optionalText = lazySchema(() =>
+  z
+    .string()
+    .nullish()
+    .transform((v) => v ?? null),
+);
+export const optionalBool = lazySchema(() =>
+  z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? false),
+);
+export const optionalDateTime = lazySchema(() => isoDateTime.nullish().transform((v) => v ?? null));

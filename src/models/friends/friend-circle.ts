@@ -2,13 +2,15 @@ import { z } from 'zod';
 import { readJson, readJsonList, lazySchema } from '../core/json-reader';
 
 /** A count as the back end reports it: absent or null is 0; anything but a whole number ≥ 0 fails. */
-const count = z
-  .number()
-  .int()
-  .min(0)
-  .max(Number.MAX_SAFE_INTEGER)
-  .nullish()
-  .transform((v) => v ?? 0);
+const count = lazySchema(() =>
+  z
+    .number()
+    .int()
+    .min(0)
+    .max(Number.MAX_SAFE_INTEGER)
+    .nullish()
+    .transform((v) => v ?? 0),
+);
 
 /** A named group of the user's friends. */
 export class FriendCircle {

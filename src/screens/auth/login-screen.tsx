@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SUPPORTED_LOCALES } from '../../l10n/app-locale';
 import { signedOutBannerText } from '../../l10n/signed-out-banner';
 import { PlatformPorts } from '../../platform/platform-ports';
@@ -8,7 +8,14 @@ import { LocaleController } from '../../state/settings';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppVersionLabel, BrandWordmark } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
-import { useL10n, useService, useWatch, useFlow, useKeyboardVisible } from '../../widgets/core';
+import {
+  loadJapaneseFacesWhenIdle,
+  useFlow,
+  useKeyboardVisible,
+  useL10n,
+  useService,
+  useWatch,
+} from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
 import { CheckRow, ErrorLine, PasswordField, TextField } from '../../widgets/forms';
 import { useNavigator } from '../../widgets/navigator';
@@ -49,6 +56,8 @@ export function LoginScreen() {
   const ports = useService(PlatformPorts);
   const navigator = useNavigator();
   const keyboard = useKeyboardVisible();
+  // Once the form is drawn: its start-up no longer waits on the Japanese faces' rules.
+  useEffect(loadJapaneseFacesWhenIdle, []);
   const flow = useFlow(
     () => new LoginFlow({ auth, authService, webauthn, opener: ports.opener, deviceInfo: ports.deviceInfo }),
   );

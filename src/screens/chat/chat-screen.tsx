@@ -15,7 +15,7 @@ import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor } from '../../theme/color';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { MaterialIcon, Spinner } from '../../widgets/blocks';
-import { useL10n, usePalette, useTransparencyBoost } from '../../widgets/core';
+import { useL10n, useListenablePerFrame, usePalette, useTransparencyBoost } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
 import { KeyChangeBanner, OpenUserWallContext } from '../../widgets/messages';
 import { useNavigator } from '../../widgets/navigator';
@@ -182,7 +182,8 @@ export function ChatScreen({
     refreshVerification.current = menus.refreshVerification;
   });
   const attachments = parts?.attachments ?? null;
-  useNotifier(engine);
+  // A flood of frames redraws the screen once per frame, not once per frame received.
+  useListenablePerFrame(engine);
   useNotifier(sender);
   useNotifier(services.deviceService);
 

@@ -61,6 +61,8 @@ const OVERSCAN = 4;
 const JUMP_MS = 300;
 const JUMP_ALIGNMENT = 0.3;
 const JUMP_RETURN_MIN = 80;
+/** Screens between the list and its end beyond which a scroll to the end jumps. */
+const FAR_FROM_END = 3;
 const NO_REACTIONS: MessageReactions = new Map();
 const NO_ACTIONS: MessageListActions = {};
 /** Rows draw again only when what they show changes, not on every scrolled frame. */
@@ -226,12 +228,18 @@ export function MessageList(props: MessageListProps) {
   );
 
   const animation = useRef<number | null>(null);
+  const scrollPending = useRef(false);
+  /** The scroll to the end under way, by number; 0 when none is. */
+  const followingEnd = useRef(0);
+  const endRuns = useRef(0);
   const animateTo = useCallback(
     (target: number) =>
       new Promise<void>((resolve) => {
         const el = scrollRef.current;
         if (!el) return resolve();
         if (animation.current !== null) cancelAnimationFrame(animation.current);
+        // Any other scroll ends the following of the end.
+        followingEnd.current = 0;
         const max = Math.max(0, el.scrollHeight - el.clientHeight);
         const to = Math.min(Math.max(target, 0), max);
         if (reducedMotion) {
@@ -294,14 +302,30 @@ export function MessageList(props: MessageListProps) {
     props.handle,
     (): MessageListHandle => ({
       scrollToBottom: () => {
+        // Calls made before the next frame are one scroll.
+        if (scrollPending.current) return;
+        scrollPending.current = true;
         requestAnimationFrame(() => {
+          scrollPending.current = false;
           const last = shownRef.current.length - 1;
           const end = last < 0 ? undefined : virtualizer.getOffsetForIndex(last, 'end')?.[0];
           if (end === undefined) return;
+          const el = scrollRef.current;
+          // Far from the end (a burst of rows came in) the list jumps: gliding over every row on
+          // the way would build each of them for a frame.
+          if (el && end - el.scrollTop > FAR_FROM_END * el.clientHeight) {
+            followingEnd.current = 0;
+            virtualizer.scrollToIndex(last, { align: 'end' });
+            return;
+          }
           // The rows below are only estimated until drawn: land on the real end afterwards.
-          void animateTo(end).then(() =>
-            virtualizer.scrollToIndex(shownRef.current.length - 1, { align: 'end' }),
-          );
+          const arrived = animateTo(end);
+          const run = ++endRuns.current;
+          followingEnd.current = run;
+          void arrived.then(() => {
+            virtualizer.scrollToIndex(shownRef.current.length - 1, { align: 'end' });
+            if (followingEnd.current === run) followingEnd.current = 0;
+          });
         });
       },
       jumpToBottom: () => {
@@ -311,6 +335,8 @@ export function MessageList(props: MessageListProps) {
         });
       },
       isNearBottom: (tolerance) => {
+        // On its way to the end the list counts as there: rows that come meanwhile keep it going.
+        if (scrollPending.current || followingEnd.current !== 0) return true;
         const el = scrollRef.current;
         return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
       },

@@ -22,6 +22,7 @@ import { SearchableShieldIcon } from '../../widgets/pixel';
 import { PixelButton, ThemedPrimaryActionButton } from '../../widgets/buttons';
 import {
   useL10n,
+  loadJapaneseFacesWhenIdle,
   useListenable,
   usePalette,
   useService,
@@ -481,6 +482,7 @@ export function SignedInHome() {
   useEffect(() => {
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     idle(preloadChatPage);
+    loadJapaneseFacesWhenIdle();
   }, []);
   return <SharePickerOrHome chatRoute={chatPageRoute} home={<InnDirectoryScreen />} />;
 }

@@ -64,6 +64,13 @@ const MAX_REACTORS = 1000;
 const MAX_NAME_CHARS = 64;
 const MAX_REACTION_CHARS = 64;
 
+/** What a burst of live messages does once, after its last message. */
+interface LiveBurst {
+  scroll: boolean;
+  nearBottom: boolean | undefined;
+  sound: boolean;
+}
+
 /** The texts the engine puts into rows and message bars (the "chat" messages of the localisations). */
 export interface ChatEngineTexts {
   chatDecryptFailed: string;
@@ -163,6 +170,8 @@ export class ConversationEngine extends ChangeNotifier {
   private _open = false;
   private _markingRead = false;
   private _markReadAgain = false;
+  private _burst: LiveBurst | null = null;
+  private _unsaved: ChatMessage[] = [];
   private _closed = false;
 
   constructor(private readonly deps: ConversationEngineDeps) {
@@ -363,6 +372,8 @@ export class ConversationEngine extends ChangeNotifier {
     this._open = false;
     void this.deps.platformChannel.clearActiveRoom().catch(() => undefined);
     this.deps.view.release();
+    // Rows that arrived just before the close are still written.
+    this.saveUnsaved();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._typingTimers.clear();
@@ -650,10 +661,30 @@ export class ConversationEngine extends ChangeNotifier {
       this._pendingRepairs.delete(message.id);
       void this.repairMissingRecipients(repair);
     }
-    const mine = message.userId === this.myUserId;
-    if (mine || this.deps.view.isNearBottom(NEAR_BOTTOM)) this.deps.view.scrollToBottom();
+    const burst = this.liveBurst();
+    if (message.userId === this.myUserId) burst.scroll = true;
+    else {
+      // Read before the burst's rows are drawn: where the reader was, not where the rows pushed them.
+      burst.nearBottom ??= this.deps.view.isNearBottom(NEAR_BOTTOM);
+      burst.sound = true;
+    }
     this.markRead();
-    if (!mine) this.deps.sound?.playNewMessage();
+  }
+
+  /**
+   * Messages that arrive together are one burst: one scroll and one sound for all of them,
+   * after the last, instead of a layout read, a scroll and a sound for each.
+   */
+  private liveBurst(): LiveBurst {
+    if (this._burst) return this._burst;
+    const burst: LiveBurst = { scroll: false, nearBottom: undefined, sound: false };
+    this._burst = burst;
+    this.after(0, () => {
+      this._burst = null;
+      if (burst.scroll || burst.nearBottom === true) this.deps.view.scrollToBottom();
+      if (burst.sound) this.deps.sound?.playNewMessage();
+    });
+    return burst;
   }
 
   /** Late content is taken only for a peer's message, and only from the device that sent it. */
@@ -856,11 +887,22 @@ export class ConversationEngine extends ChangeNotifier {
     return this.isDm ? message.wasE2eDecrypted : true;
   }
 
+  /** Rows changed in one task are written together: one trip to the database for a burst. */
   private persistLocally(messages: readonly ChatMessage[]): void {
     const kept = messages
       .filter((m) => this.isLocallyPersistable(m))
       .map((m) => (m.isDeleted ? m.copyWith({ content: '' }) : m));
-    if (kept.length > 0) void this.deps.messageStore.upsertAll(kept);
+    if (kept.length === 0) return;
+    if (this._unsaved.length === 0) this.after(0, () => this.saveUnsaved());
+    for (const m of kept) this._unsaved.push(m);
+  }
+
+  private saveUnsaved(): void {
+    if (this._unsaved.length === 0) return;
+    // The newest version of each row, once.
+    const rows = [...new Map(this._unsaved.map((m) => [m.id, m])).values()];
+    this._unsaved = [];
+    void this.deps.messageStore.upsertAll(rows);
   }
 
   /**

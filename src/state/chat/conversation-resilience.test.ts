@@ -382,3 +382,58 @@ describe('a flood of forged frames', { timeout: 60_000 }, () => {
     expect(sb.engine.retained[bound]).toBeLessThanOrEqual(max);
   });
 });
+
+describe('a burst of live messages', { timeout: 30_000 }, () => {
+  const many = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
+
+  /** Bob's screen of a group with Alice open, and a frame of Alice's to copy. */
+  async function groupOpen(overrides: Parameters<Installation['open']>[1] = {}) {
+    const A = fx.account('alice');
+    const B = fx.account('bob');
+    const a = await A.install('A phone');
+    const b = await B.install('B phone');
+    const roomId = await fx.room(a, 'group', [B.id]);
+    const sb = await b.open(roomId, overrides);
+    await until(() => sb.engine.historyLoaded && sb.engine.connected);
+    await fx.roomSockets(roomId, 1);
+    const base = messageJson(
+      fx.server.state,
+      postRoomMessage(fx.server.state, roomId, A.id, { content: 'template' }),
+      undefined,
+    );
+    const frame = (id: string, content: string) => ({ type: 'message', ...base, id, content });
+    return { B, b, roomId, sb, frame };
+  }
+
+  it('shows every row once, in order, with one sound, one scroll and one store write per burst, not one each', async () => {
+    let sounds = 0;
+    const { B, b, roomId, sb, frame } = await groupOpen({ sound: { playNewMessage: () => sounds++ } });
+    const scrolls = vi.spyOn(sb.view, 'scrollToBottom');
+    const nearBottom = vi.spyOn(sb.view, 'isNearBottom');
+    const writes = vi.spyOn(b.messageStore, 'upsertAll');
+    await toUser(roomId, B.id, ...many(400, (i) => frame(`burst-${i}`, `b${i}`)));
+    await until(() => sb.engine.messages.length === 400, 'the burst shown');
+    // Each burst's scroll, sound and write wait on a timer of the engine's: none left, all are done.
+    await until(() => sb.engine.pendingTimerCount === 0, 'the bursts settled');
+    expect(texts(sb.engine)).toEqual(many(400, (i) => `b${i}`));
+    noDoubles(sb.engine);
+    // The frames come in over a few tasks; each task's messages make one burst.
+    expect(sounds).toBeLessThan(40);
+    // A scroll and a read of the position per burst (a catch-up may add its own), not one per message.
+    expect(scrolls.mock.calls.length).toBeLessThan(40);
+    expect(nearBottom.mock.calls.length).toBeLessThan(40);
+    expect(writes.mock.calls.length).toBeLessThan(40);
+    const written = writes.mock.calls.flatMap(([rows]) => rows.map((m) => m.id));
+    expect(written.length).toBe(400);
+    expect(new Set(written)).toEqual(new Set(ids(sb.engine)));
+  });
+
+  it('rows that arrive just before the screen closes are still written', async () => {
+    const { B, b, roomId, sb, frame } = await groupOpen();
+    const writes = vi.spyOn(b.messageStore, 'upsertAll');
+    await toUser(roomId, B.id, frame('closing-1', 'last words'));
+    await until(() => shows(sb.engine, 'last words'));
+    sb.engine.close();
+    expect(writes.mock.calls.flatMap(([rows]) => rows.map((m) => m.id))).toContain('closing-1');
+  });
+});

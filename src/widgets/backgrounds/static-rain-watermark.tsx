@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Argb } from '../../theme/color';
 import { cssColor } from '../../theme/color';
-import { japaneseFacesReady } from '../core/fonts';
+import { loadJapaneseFaces } from '../core/fonts';
 import { Painted } from '../core/painted';
 import { paintCached } from './cached-paint';
 import { layoutStaticRain, rainGlyphSet } from './static-rain';
@@ -13,7 +13,7 @@ let fontReady: Promise<unknown> | null = null;
 function loadRainFont(): Promise<unknown> {
   if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
   const fonts = document.fonts;
-  return (fontReady ??= japaneseFacesReady
+  return (fontReady ??= loadJapaneseFaces()
     .then(() => fonts.load('600 14px "M PLUS 1p"', rainGlyphSet.join('')))
     .catch(() => undefined));
 }

@@ -6,23 +6,30 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 
-const loadJapaneseFaces = () => import('./japanese-faces');
-
-// A phone set to Japanese wants them for its first screen; any other gets them once that
-// screen is drawn and the page is idle, so their rules are not worked through before it.
-const wantedAtOnce = typeof navigator === 'undefined' || /^ja\b/i.test(navigator.language);
-const idle = () =>
-  new Promise<void>((resolve) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve(), { timeout: 2000 })
-      : setTimeout(resolve, 0),
-  );
+let faces: Promise<unknown> | null = null;
 
 /**
  * The Japanese family's faces: over six hundred slices, each a file fetched only when a page
  * shows one of its characters. Their rules come in a stylesheet of their own, so the first
  * stylesheet every screen waits for stays small; settled once those rules are in the page.
  */
-export const japaneseFacesReady: Promise<unknown> = (
-  wantedAtOnce ? loadJapaneseFaces() : idle().then(loadJapaneseFaces)
-).catch(() => undefined);
+export function loadJapaneseFaces(): Promise<unknown> {
+  return (faces ??= import('./japanese-faces').catch(() => {
+    // Tried again by the next caller.
+    faces = null;
+  }));
+}
+
+/**
+ * Any other phone takes them once its first screen is drawn and the page is idle: not in the
+ * pauses of its start-up, where their rules would be worked through before that screen.
+ */
+export function loadJapaneseFacesWhenIdle(): void {
+  if (faces) return;
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => void loadJapaneseFaces(), { timeout: 2000 });
+  else setTimeout(() => void loadJapaneseFaces(), 0);
+}
+
+// A phone set to Japanese wants them for its first screen.
+if (typeof navigator === 'undefined' || /^ja\b/i.test(navigator.language)) void loadJapaneseFaces();

@@ -5,6 +5,7 @@ export * from './reduced-motion';
 export * from './service-context';
 export * from './theme-context';
 export * from './theme-provider';
+export { loadJapaneseFaces, loadJapaneseFacesWhenIdle } from './fonts';
 export * from './use-flow';
 export * from './use-keyboard-visible';
 export * from './use-listenable';

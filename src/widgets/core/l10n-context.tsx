@@ -1,6 +1,7 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import type { LocaleController } from '../../state/settings';
+import { loadJapaneseFaces } from './fonts';
 import { useListenable } from './use-listenable';
 
 const L10nContext = createContext<AppLocalizations | null>(null);
@@ -14,6 +15,11 @@ export function L10nProvider({
   children: ReactNode;
 }) {
   useListenable(controller);
+  // Japanese texts want the Japanese faces, however the language was chosen.
+  const japanese = controller.localizations.localeName === 'ja';
+  useEffect(() => {
+    if (japanese) void loadJapaneseFaces();
+  }, [japanese]);
   return <L10nContext.Provider value={controller.localizations}>{children}</L10nContext.Provider>;
 }
 

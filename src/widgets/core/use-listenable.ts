@@ -18,9 +18,10 @@ export function useListenable<T extends ChangeNotifier>(notifier: T): T {
  * Re-renders at most once per drawn frame however often the notifier notifies: a burst of
  * changes (a flood of frames from the server) costs one render per frame instead of one each.
  */
-export function useListenablePerFrame<T extends ChangeNotifier>(notifier: T): T {
+export function useListenablePerFrame<T extends ChangeNotifier | null>(notifier: T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
+      if (!notifier) return () => undefined;
       let frame: number | null = null;
       const listener = () => {
         frame ??= requestAnimationFrame(() => {
@@ -36,6 +37,6 @@ export function useListenablePerFrame<T extends ChangeNotifier>(notifier: T): T 
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => notifier.changeCount);
+  useSyncExternalStore(subscribe, () => notifier?.changeCount ?? -1);
   return notifier;
 }

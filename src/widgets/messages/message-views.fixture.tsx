@@ -4,6 +4,7 @@ import type { AppLocale } from '../../l10n/app-locale';
 import { MemoryExternalOpener } from '../../platform/external-opener';
 import { memoryPreferences } from '../../platform/preferences';
 import { ApiClient } from '../../services/core';
+import { lookupAppLocalizations } from '../../l10n/lookup-app-localizations';
 import { LocaleController } from '../../state/settings';
 import { L10nProvider } from '../core/l10n-context';
 import { ServiceGraphProvider } from '../core/service-context';
@@ -24,6 +25,13 @@ export const testMessageArt: MessageArt = {
 
 export const TEST_SERVER = 'https://api.example.com';
 
+/** A language set outright, with every language's texts at hand, as a view's test wants. */
+class FixedLocale extends LocaleController {
+  override get localizations() {
+    return lookupAppLocalizations(this.locale);
+  }
+}
+
 /** Renders a message view inside a navigator with the services, texts, theme and art it reads. */
 export function renderMessageView(
   ui: ReactElement,
@@ -35,7 +43,7 @@ export function renderMessageView(
     fetch: options.fetch ?? (() => Promise.reject(new TypeError('offline'))),
   });
   const graph = messageServicesGraph(api, { opener, fetch: options.fetch });
-  const locale = new LocaleController(memoryPreferences());
+  const locale = new FixedLocale(memoryPreferences());
   locale.locale = options.locale ?? 'en';
   const theme = themeControllerWith('classic');
   const navigator = new AppNavigator({ kind: 'page', name: 'test', render: () => ui });

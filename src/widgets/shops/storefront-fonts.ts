@@ -1,5 +1,5 @@
 import { StorefrontStyle, storefrontFontStack } from '../../theme/storefront-style';
-import { japaneseFacesReady } from '../core/fonts';
+import { loadJapaneseFaces } from '../core/fonts';
 
 let faces: Promise<unknown> | undefined;
 
@@ -22,7 +22,7 @@ export function loadStorefrontFonts(style: StorefrontStyle, sample = 'Aa'): Prom
       `${style.displayWeight} 24px ${display}`,
     ];
     await Promise.all([
-      japaneseFacesReady,
+      loadJapaneseFaces(),
       ...wanted.map((font) => document.fonts.load(font, sample).catch(() => [])),
     ]);
   });
