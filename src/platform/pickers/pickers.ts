@@ -10,6 +10,8 @@ export interface PickedFile {
 export interface Pickers {
   /** One image or video from the device. */
   pickMedia(): Promise<PickedFile | null>;
+  /** One image from the device's gallery, no videos. */
+  pickImage(): Promise<PickedFile | null>;
   /** One photo taken with the camera. */
   takePhoto(): Promise<PickedFile | null>;
   /** One audio file. */
@@ -41,9 +43,14 @@ export class MemoryPickers implements Pickers {
   readonly media: Array<PickedFile | null> = [];
   readonly photos: Array<PickedFile | null> = [];
   readonly audio: Array<PickedFile | null> = [];
+  readonly images: Array<PickedFile | null> = [];
 
   async pickMedia(): Promise<PickedFile | null> {
     return this.media.shift() ?? null;
+  }
+
+  async pickImage(): Promise<PickedFile | null> {
+    return this.images.shift() ?? null;
   }
 
   async takePhoto(): Promise<PickedFile | null> {

@@ -30,6 +30,7 @@ function choose(accept: string, capture?: 'environment'): Promise<PickedFile | n
 /** File inputs: the file's length is read from the File before its bytes are. */
 export const webPickers: Pickers = {
   pickMedia: () => choose('image/*,video/*'),
+  pickImage: () => choose('image/*'),
   takePhoto: () => choose('image/*', 'environment'),
   pickAudio: () => choose('audio/*'),
 };

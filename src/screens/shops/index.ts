@@ -2,3 +2,4 @@ export * from './shop-chat-screen';
 export * from './shop-inbox-body';
 export * from './shop-my-threads-screen';
 export * from './shop-thread-row';
+export * from './shop-reviews-section';

@@ -1,2 +1,3 @@
 export * from './storefront-page';
 export * from './storefront-fonts';
+export * from './shop-icon';
