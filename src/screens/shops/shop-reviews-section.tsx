@@ -13,10 +13,12 @@ import { useL10n, useMounted, useService } from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import { PixelAvatar } from '../../widgets/pixel';
-import { ShopIcon, storefrontVars, textCss } from '../../widgets/shops';
+import { ShopIcon, storefrontVars, textCss, useProgressiveCount } from '../../widgets/shops';
 import { ReplyDialog, WriteReviewDialog } from './review-dialogs';
 import { reviewTimeText } from './review-time';
 import './shop-reviews.css';
+
+const FIRST_REVIEWS = 6;
 
 /** Five stars for a value: full from each whole step, a half from each half step, else empty. */
 function StarRow({
@@ -324,6 +326,8 @@ export function ShopReviewsSection({ style, handle, isOwner }: Props) {
     if (done === true && mounted()) load();
   };
 
+  // A long list of reviews comes a few cards at a time, so no frame is held for long.
+  const shownReviews = useProgressiveCount(summary?.reviews.length ?? 0, FIRST_REVIEWS);
   const muted = cssColor(style.mutedInk);
   return (
     <section
@@ -370,7 +374,7 @@ export function ShopReviewsSection({ style, handle, isOwner }: Props) {
               </p>
             ) : (
               <div className="reviews-list">
-                {summary.reviews.map((r) => (
+                {summary.reviews.slice(0, shownReviews).map((r) => (
                   <ReviewRow
                     key={r.id}
                     style={style}

@@ -1,3 +1,4 @@
 export * from './storefront-page';
 export * from './storefront-fonts';
 export * from './shop-icon';
+export * from './progressive-count';
