@@ -34,6 +34,23 @@ async function open(browser, url, html) {
   return result;
 }
 
+/** The same window's frames on the static page, as the machine gives them with nothing to do. */
+async function staticFrames(browser, url, html) {
+  const page = await throttledPage(browser);
+  await page.addInitScript((h) => (window.finishedHtml = h), html);
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await window.benchReady;
+    window.sampling = true;
+    await new Promise((r) => setTimeout(r, 1500));
+    window.sampling = false;
+  });
+  const times = await page.evaluate(() => window.frameTimes);
+  await page.close();
+  const deltas = times.slice(1).map((t, i) => t - times[i]);
+  return p95(deltas);
+}
+
 /** Frames from the page's first painted cards through the glow's 1.5 s and a little after. */
 async function glow(browser, url) {
   const page = await throttledPage(browser);
@@ -74,7 +91,12 @@ withBenchPage(
       statics.push((await open(browser, `${url}?mode=static`, shown.html)).openMs);
     }
     const glows = [];
-    for (let i = 0; i < GLOW_ROUNDS; i++) glows.push(await glow(browser, `${url}?mode=page&highlight=120`));
+    const idle = [];
+    const lastHtml = (await open(browser, `${url}?mode=page`)).html;
+    for (let i = 0; i < GLOW_ROUNDS; i++) {
+      glows.push(await glow(browser, `${url}?mode=page&highlight=120`));
+      idle.push(await staticFrames(browser, `${url}?mode=static`, lastHtml));
+    }
     const page = +median(pages).toFixed(2);
     const stat = +median(statics).toFixed(2);
     print({ name: 'storefront: 200 items and 100 reviews, storefront page', cpu_throttle: 4, open_ms: page });
@@ -96,6 +118,7 @@ withBenchPage(
       open_ratio_target: 1.3,
       glow_frame_p95_ms: frameP95,
       glow_frame_p95_target_ms: 16.7,
+      static_page_frame_p95_ms: +median(idle).toFixed(2),
     });
   },
   [],

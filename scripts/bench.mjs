@@ -6,11 +6,11 @@
 // conversation; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
 // chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
 // image-reduction, backup, sign-in, first-draw, flood, sounds, post-reader, backgrounds, weather,
-// call-setup, storefront) runs one; sounds times the ring player against bare audio elements, post-reader the Post
+// call-setup, storefront, shop-chat) runs one; sounds times the ring player against bare audio elements, post-reader the Post
 // reader against a hand-written one, backgrounds each painted theme background against a blank page,
 // weather the overlay's three heaviest scenes against the page without it, call-setup a call's set-up
 // against bare peer connections through the same relay, storefront a shop page of 200 items and 100
-// reviews against its finished HTML.
+// reviews against its finished HTML, shop-chat a thread of 2,000 messages against plain bubbles.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -132,6 +132,7 @@ for (const [name, runner] of [
   ['weather', 'weather-run.mjs'],
   ['call-setup', 'call-setup-run.mjs'],
   ['storefront', 'storefront-run.mjs'],
+  ['shop-chat', 'shop-chat-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

@@ -3,4 +3,4 @@ export * from './shop-inbox-body';
 export * from './shop-my-threads-screen';
 export * from './shop-thread-row';
 export * from './shop-reviews-section';
-export { shopMessageTime } from './shop-message-list';
+export { ShopMessageRow, shopMessageTime } from './shop-message-list';

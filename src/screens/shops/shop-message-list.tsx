@@ -44,7 +44,7 @@ interface RowProps {
 }
 
 /** One message with the date chip that may stand above it; drawn again only when these change. */
-const ShopMessageRow = memo(function ShopMessageRow({
+export const ShopMessageRow = memo(function ShopMessageRow({
   message: m,
   chip,
   own,

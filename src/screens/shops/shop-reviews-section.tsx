@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { ShopReview, ShopReviewReply, ShopReviewsSummary } from '../../models/shops';
@@ -90,7 +90,8 @@ function ReviewPhoto({
   );
 }
 
-function ReviewRow({
+/** Drawn again only when its own inputs change, not each time more cards are added. */
+const ReviewRow = memo(function ReviewRow({
   style,
   review: r,
   canReply,
@@ -106,8 +107,8 @@ function ReviewRow({
   canReport: boolean;
   serverOrigin: string | null;
   nowMillis: number;
-  onReply: () => void;
-  onReport: () => void;
+  onReply: (review: ShopReview) => void;
+  onReport: (review: ShopReview) => void;
 }) {
   const l = useL10n();
   const muted = cssColor(style.mutedInk);
@@ -156,7 +157,7 @@ function ReviewRow({
             className="reviews-flag"
             aria-label={l.reviewsReport}
             title={l.reviewsReport}
-            onClick={onReport}
+            onClick={() => onReport(r)}
           >
             <ShopIcon name="flag" size={16} color={muted} />
           </button>
@@ -178,7 +179,7 @@ function ReviewRow({
             type="button"
             className="reviews-reply-button"
             style={textCss(style.bodyTextStyle({ fontSize: 12, fontWeight: 700 }))}
-            onClick={onReply}
+            onClick={() => onReply(r)}
           >
             {l.reviewsReply}
           </button>
@@ -186,7 +187,7 @@ function ReviewRow({
       )}
     </article>
   );
-}
+});
 
 function SummaryRow({ style, summary }: { style: StorefrontStyle; summary: ShopReviewsSummary }) {
   const l = useL10n();
@@ -326,6 +327,14 @@ export function ShopReviewsSection({ style, handle, isOwner }: Props) {
     if (done === true && mounted()) load();
   };
 
+  // The cards keep the same two actions across renders; they reach the latest flows.
+  const flows = useRef({ openReply, confirmReport });
+  useLayoutEffect(() => {
+    flows.current = { openReply, confirmReport };
+  });
+  const onReply = useCallback((r: ShopReview) => void flows.current.openReply(r), []);
+  const onReport = useCallback((r: ShopReview) => void flows.current.confirmReport(r), []);
+
   // A long list of reviews comes a few cards at a time, so no frame is held for long.
   const shownReviews = useProgressiveCount(summary?.reviews.length ?? 0, FIRST_REVIEWS);
   const muted = cssColor(style.mutedInk);
@@ -383,8 +392,8 @@ export function ShopReviewsSection({ style, handle, isOwner }: Props) {
                     canReport={!r.isMine}
                     serverOrigin={serverOrigin}
                     nowMillis={nowMillis}
-                    onReply={() => void openReply(r)}
-                    onReport={() => void confirmReport(r)}
+                    onReply={onReply}
+                    onReport={onReport}
                   />
                 ))}
               </div>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 /** A frame longer than this means the last step was too big. */
 const LATE_FRAME_MS = 20;
-const MAX_STEP = 16;
+const MAX_STEP = 4;
 
 /**
  * How many of `total` things to build: `first` at once, then a step more right after each paint,
@@ -14,7 +14,7 @@ export function useProgressiveCount(total: number, first: number): number {
   const [count, setCount] = useState(first);
   // Whatever the total was at the start, the first few always show at once.
   const shown = Math.min(total, Math.max(count, first));
-  const step = useRef(2);
+  const step = useRef(1);
   const lastFrame = useRef<number | null>(null);
 
   useEffect(() => {

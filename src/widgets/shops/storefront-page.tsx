@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useId,
@@ -126,7 +127,8 @@ function HighlightPulse({ radius, children }: { radius: number; children: ReactN
   );
 }
 
-function ItemCard({
+/** Drawn again only when its own inputs change, not each time more cards are filled in. */
+const ItemCard = memo(function ItemCard({
   style,
   item,
   serverOrigin,
@@ -187,7 +189,7 @@ function ItemCard({
       </div>
     </article>
   );
-}
+});
 
 function MessageSellerButton({
   action,
