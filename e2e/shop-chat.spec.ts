@@ -141,6 +141,8 @@ test('a burst of frames leaves the open chat with every message once, and hostil
   await inboxTab(page).click();
   await expect(row(page, payload)).toBeVisible();
   await post(request, '/__test/shop-messages', { threadId: thread.id, body: 'first' });
+  // The new message moves ivo's row to the top; tap it once it stands there.
+  await expect(page.locator('.shop-thread-row').first()).toContainText('ivo');
   await row(page, 'ivo').click();
   await expect(page.getByText('first')).toBeVisible();
 
