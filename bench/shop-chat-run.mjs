@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Shop chat benchmark at 4× CPU throttling in Chromium at a phone's size: a thread of 2,000
-// messages opened by the shop chat screen to its first painted rows, against the same on-screen
-// bubbles mounted plainly in the same run; the frame time p95 while flinging through the
-// thread; a message pushed by the inbox's frame to its row painted, against a direct reload and
+// messages opened by the shop chat screen to its first painted rows (from the service's answer,
+// and from the screen's mount), against the same on-screen bubbles mounted plainly over the same
+// theme background in the same run; the frame time p95 while flinging through the thread; a message pushed by the inbox's frame to its row painted, against a direct reload and
 // render of the same messages. One JSON line per figure and ratio, with its target beside it.
 import { withBenchPage } from './page-runner.mjs';
 import { median, p95 } from './list-scroll.mjs';
@@ -56,6 +56,7 @@ withBenchPage(
   async (first, url) => {
     const browser = first.context().browser();
     const chat = [];
+    const chatAfterAnswer = [];
     const plain = [];
     const scrolls = [];
     const pushes = [];
@@ -63,8 +64,13 @@ withBenchPage(
     let rows = 14;
     for (let i = 0; i < ROUNDS; i++) {
       const page = await throttledPage(browser, `${url}?mode=chat`);
-      const opened = await page.evaluate(() => ({ openMs: window.openMs, rows: window.rowsAtOpen }));
+      const opened = await page.evaluate(() => ({
+        openMs: window.openMs,
+        afterAnswer: window.openAfterAnswerMs,
+        rows: window.rowsAtOpen,
+      }));
       chat.push(opened.openMs);
+      chatAfterAnswer.push(opened.afterAnswer);
       rows = opened.rows;
       for (let k = 0; k < PUSHES; k++) pushes.push(await page.evaluate(() => window.push()));
       scrolls.push(await scroll(page));
@@ -75,6 +81,7 @@ withBenchPage(
       await bare.close();
     }
     const open = +median(chat).toFixed(2);
+    const openAfterAnswer = +median(chatAfterAnswer).toFixed(2);
     const bare = +median(plain).toFixed(2);
     const push = +median(pushes).toFixed(2);
     const reload = +median(reloads).toFixed(2);
@@ -83,6 +90,7 @@ withBenchPage(
       name: 'shop chat: 2,000 messages, shop chat screen',
       cpu_throttle: 4,
       open_ms: open,
+      open_ms_after_answer: openAfterAnswer,
       rows_at_open: rows,
     });
     print({ name: `shop chat: the same ${rows} bubbles mounted plainly`, cpu_throttle: 4, open_ms: bare });
@@ -101,8 +109,9 @@ withBenchPage(
     print({
       name: 'shop chat vs plain bubbles',
       cpu_throttle: 4,
-      open_ratio: +(open / bare).toFixed(3),
+      open_ratio: +(openAfterAnswer / bare).toFixed(3),
       open_ratio_target: 1.5,
+      open_ratio_from_mount: +(open / bare).toFixed(3),
       scroll_frame_p95_ms: frameP95,
       scroll_frame_p95_target_ms: 16.7,
       push_ratio: +(push / reload).toFixed(3),

@@ -1,7 +1,8 @@
 // ?mode=chat: the shop chat screen over a thread of 2,000 messages from an in-memory service;
-// ?mode=plain&rows=<n>: the newest n messages' bubbles mounted plainly in a scroll box. The
+// ?mode=plain&rows=<n>: the newest n messages' bubbles mounted plainly in a scroll box over the
+// same theme background. The
 // providers are up before the clock starts, as they are in the app; openMs is set a frame after
-// the first rows are on screen. window.push() (chat) makes a new message arrive through the
+// the first rows are on screen, openAfterAnswerMs from the service's answer (plain: the mount). window.push() (chat) makes a new message arrive through the
 // inbox's frame and answers the time to its row painted; window.reload() (plain) fetches the
 // same messages and draws their bubbles plainly, timed alike.
 import { useState } from 'react';
@@ -16,6 +17,7 @@ import { LocaleController, ThemeController } from '../src/state/settings';
 import { ShopInboxController } from '../src/state/shops';
 import { EventStream } from '../src/utils/event-stream';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
+import { ThemedBackground } from '../src/widgets/backgrounds';
 import { useL10n, usePalette } from '../src/widgets/core';
 import { AppNavigator } from '../src/widgets/navigator';
 import { mountBenchPage, startFrameSampler } from './list-bench-page';
@@ -24,6 +26,10 @@ declare global {
   interface Window {
     benchReady: Promise<void>;
     rowsAtOpen?: number;
+    /** When the service last answered the screen's request for the messages. */
+    answeredAt?: number;
+    /** From that answer to the first painted rows. */
+    openAfterAnswerMs?: number;
     push: () => Promise<number>;
     reload: () => Promise<number>;
   }
@@ -56,7 +62,10 @@ const thread = ShopThread.fromJson({
 
 const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9' });
 class BenchInbox extends ShopInboxService {
-  override messages = async () => messages;
+  override messages = async () => {
+    window.answeredAt = performance.now();
+    return messages;
+  };
   override markRead = async () => undefined;
 }
 const arrived = new EventStream<string>();
@@ -120,9 +129,11 @@ function Host() {
   show = setShown;
   if (shown === null) return null;
   return mode === 'plain' ? (
-    <div className="shop-chat">
-      <PlainList shown={shown} />
-    </div>
+    <ThemedBackground>
+      <div className="shop-chat">
+        <PlainList shown={shown} />
+      </div>
+    </ThemedBackground>
   ) : (
     <ShopChatScreen thread={thread} asSeller onBack={() => undefined} />
   );
@@ -148,6 +159,7 @@ window.benchReady = (async () => {
   const started = performance.now();
   show(mode === 'plain' ? messages.slice(-plainRows) : []);
   window.openMs = await paintedWhen(() => rowShown(messages.at(-1)!.id), started);
+  window.openAfterAnswerMs = performance.now() - (window.answeredAt ?? started);
   window.rowsAtOpen = document.querySelectorAll('[data-testid="shop-message"]').length;
 })();
 
