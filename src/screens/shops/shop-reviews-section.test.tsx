@@ -243,6 +243,18 @@ describe('the review cards', () => {
     expect(card('data').querySelector('img')).toBeNull();
   });
 
+  it('a long list comes a few cards at a time until every review is shown, each once', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => review(`r${i}`));
+    mount([summaryJson({ count: 40, reviews: many })]);
+    await screen.findByText('Body of r0');
+    expect(document.querySelectorAll('[data-review-id]').length).toBeLessThan(40);
+    await waitFor(() => expect(document.querySelectorAll('[data-review-id]')).toHaveLength(40));
+    const ids = [...document.querySelectorAll('[data-review-id]')].map((c) =>
+      c.getAttribute('data-review-id'),
+    );
+    expect(ids).toEqual(many.map((r) => r.id));
+  });
+
   it('a visitor sees no reply button', async () => {
     mount([summaryJson()]);
     await screen.findByText('Body of r1');

@@ -257,7 +257,7 @@ const COLUMNS = 2;
  * and for the rows between and after them one empty block each (by its count of rows), so the
  * page has its full length and the highlighted card its place.
  */
-function shownCells(
+export function shownCells(
   visible: readonly MarketplaceListing[],
   built: number,
   highlightItemId: string | null,
