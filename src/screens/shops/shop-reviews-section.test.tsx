@@ -206,7 +206,7 @@ describe('the review cards', () => {
     mount(
       [
         summaryJson({
-          count: 5,
+          count: 6,
           my_review_id: 'mine',
           reviews: [
             review('mine', { is_mine: true, is_hidden: true, image_url: '/media/p.jpg', image_hidden: true }),
@@ -214,6 +214,7 @@ describe('the review cards', () => {
             review('answered', { reply: { body: 'Thank you!', created_at: ago(1) } }),
             review('plain', { image_url: 'javascript:alert(1)' }),
             review('data', { image_url: 'data:image/png;base64,AAAA' }),
+            review('file', { image_url: 'file:///etc/passwd' }),
           ],
         }),
       ],
@@ -241,6 +242,7 @@ describe('the review cards', () => {
     // Addresses that are not http(s) or the server's paths load nothing.
     expect(card('plain').querySelector('img')).toBeNull();
     expect(card('data').querySelector('img')).toBeNull();
+    expect(card('file').querySelector('img')).toBeNull();
   });
 
   it('a long list comes a few cards at a time until every review is shown, each once', async () => {
