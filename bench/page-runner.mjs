@@ -11,7 +11,8 @@ import { ensureChromium } from '../scripts/ensure.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function withBenchPage(html, query, use, extraArgs = []) {
+/** `isolated`: served cross-origin isolated, which gives the page's clocks a fine grain. */
+export async function withBenchPage(html, query, use, extraArgs = [], { isolated = false } = {}) {
   const outDir = mkdtempSync(join(tmpdir(), 'pelmar-bench-page-'));
   const config = {
     root,
@@ -19,7 +20,16 @@ export async function withBenchPage(html, query, use, extraArgs = []) {
     logLevel: 'warn',
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(root, html) } },
-    preview: { host: '127.0.0.1', port: 0 },
+    preview: {
+      host: '127.0.0.1',
+      port: 0,
+      ...(isolated && {
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
+      }),
+    },
   };
   try {
     await build(config);

@@ -33,6 +33,35 @@ async function phone(browser: Browser) {
 }
 
 const inboxTab = (page: Page) => page.getByRole('tab', { name: 'Shop Inbox' });
+/** Every message body of the open chat, scrolled through from the top, each row once by its id. */
+async function bodiesByWalking(page: Page): Promise<string[]> {
+  const list = page.locator('.shop-chat-list');
+  const seen = new Map<string, string>();
+  await list.evaluate((el) => (el.scrollTop = 0));
+  for (let step = 0; step < 200; step++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    for (const [id, body] of await page
+      .getByTestId('shop-message')
+      .evaluateAll((rows) =>
+        rows.map(
+          (r) =>
+            [
+              r.getAttribute('data-message-id')!,
+              r.querySelector('.shop-message-body')?.textContent ?? '',
+            ] as const,
+        ),
+      ))
+      seen.set(id, body);
+    const atEnd = await list.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollTop += el.clientHeight / 2;
+      return end;
+    });
+    if (atEnd) break;
+  }
+  return [...seen.values()];
+}
+
 const row = (page: Page, label: string) => page.locator('.shop-thread-row', { hasText: label });
 
 test('a buyer and a seller talk through the shop chat, the inbox following without a tap', async ({
@@ -112,6 +141,8 @@ test('a burst of frames leaves the open chat with every message once, and hostil
   await inboxTab(page).click();
   await expect(row(page, payload)).toBeVisible();
   await post(request, '/__test/shop-messages', { threadId: thread.id, body: 'first' });
+  // The new message moves ivo's row to the top; tap it once it stands there.
+  await expect(page.locator('.shop-thread-row').first()).toContainText('ivo');
   await row(page, 'ivo').click();
   await expect(page.getByText('first')).toBeVisible();
 
@@ -139,8 +170,15 @@ test('a burst of frames leaves the open chat with every message once, and hostil
   for (let i = 0; i < 50; i++) {
     await post(request, '/__test/shop-messages', { threadId: thread.id, body: `burst ${i}` });
   }
-  await expect(page.getByTestId('shop-message')).toHaveCount(51);
-  for (const i of [0, 25, 49]) await expect(page.getByText(`burst ${i}`, { exact: true })).toHaveCount(1);
+  // The list holds 51 rows and builds only those on screen: it ends at the newest, and a walk
+  // from the top to the end meets every message once.
+  await expect(page.locator('.shop-chat-list')).toHaveAttribute('data-count', '51');
+  await expect(page.getByText('burst 49', { exact: true })).toBeVisible();
+  expect(await page.getByTestId('shop-message').count()).toBeLessThan(51);
+  expect(await bodiesByWalking(page)).toEqual([
+    'first',
+    ...Array.from({ length: 50 }, (_, i) => `burst ${i}`),
+  ]);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(row(page, payload)).toBeVisible();
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();

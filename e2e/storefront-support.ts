@@ -1,6 +1,8 @@
 import { deflateSync } from 'node:zlib';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { post, seedUser } from './auth-support';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { StorefrontStyle, type StorefrontStyleId } from '../src/theme/storefront-style';
+import { expectNoSeriousAxe, post, seedUser } from './auth-support';
 import { apiOrigin } from './support';
 
 const CRC = Array.from({ length: 256 }, (_, n) => {
@@ -129,4 +131,40 @@ export function loadedFamilies(page: Page): Promise<string[]> {
       .filter((f) => f.status === 'loaded')
       .map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`),
   );
+}
+
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/**
+ * Axe on a shop page: every rule but colour contrast as usual; contrast failures are allowed
+ * only where both colours are the preset's own fixed roles (its muted ink, its accent with the
+ * text on it), never on anything else the page draws. Answers the pairs that fell short.
+ */
+export async function expectAxeWithPresetColours(page: Page, preset: StorefrontStyleId, what: string) {
+  await expectNoSeriousAxe(page, what, ['color-contrast']);
+  const style = StorefrontStyle.forPreset(preset);
+  const own = new Set(
+    [
+      style.background,
+      style.surface,
+      style.ink,
+      style.mutedInk,
+      style.accent,
+      style.onAccent,
+      style.line,
+      style.resolvedPriceChipFg,
+    ].map(hex),
+  );
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const pairs = new Set<string>();
+  const offenders: string[] = [];
+  for (const v of result.violations)
+    for (const n of v.nodes) {
+      const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
+      const pair = `${data.fgColor} on ${data.bgColor}`;
+      if (data.fgColor && data.bgColor && own.has(data.fgColor) && own.has(data.bgColor)) pairs.add(pair);
+      else offenders.push(`${n.target.join(' ')}: ${pair}`);
+    }
+  expect(offenders, `colour contrast outside the ${preset} preset's own colours on ${what}`).toEqual([]);
+  return [...pairs].sort();
 }

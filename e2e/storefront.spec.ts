@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousAxe, PHONE, shotsFor } from './auth-support';
+import { PHONE, shotsFor } from './auth-support';
 import {
+  expectAxeWithPresetColours,
   loadedFamilies,
   openShop,
   pngBytes,
@@ -14,9 +15,6 @@ test.use(PHONE);
 test.beforeEach(({ request }) => resetBackEnd(request));
 
 const shot = shotsFor('storefront');
-// A shop is drawn in its owner's chosen look, whose fixed muted ink is lighter than the contrast
-// rule wants on some presets; every other rule holds.
-const SHOP_OWN_COLOURS = ['color-contrast'];
 
 const presets = [
   // preset, display family and weight, body family, upper-case chips, card border, card shadow
@@ -130,7 +128,8 @@ test('chips filter the grid; a section without items says so; All brings every i
   await page.getByRole('button', { name: 'ALL', exact: true }).focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('.sf-card')).toHaveCount(4);
-  await expectNoSeriousAxe(page, 'storefront page', SHOP_OWN_COLOURS);
+  // The mono look's muted ink is lighter than the contrast rule wants; nothing else falls short.
+  expect(await expectAxeWithPresetColours(page, 'mono', 'storefront page')).toEqual(['#9a9a9a on #ffffff']);
 });
 
 test('a shop without sections shows no chips; a picture that fails leaves the gradient or the icon', async ({
@@ -199,7 +198,7 @@ test('script in shop and item texts shows as text and runs nothing', async ({ pa
     { title: payload, price: '<svg onload="window.__pwned=3">', section: '<b onclick=alert(1)>s</b>' },
   ]);
   await openShop(page, shop.visitor.token, shop.handle);
-  await expect(page.getByRole('heading')).toHaveText(payload);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(payload);
   await expect(page.locator('.sf-bio')).toHaveText(payload);
   await expect(page.locator('.sf-card-title')).toHaveText(payload);
   await expect(page.locator('.sf-price')).toHaveText('<svg onload="window.__pwned=3">');

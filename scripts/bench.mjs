@@ -6,14 +6,15 @@
 // conversation; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
 // chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
 // image-reduction, backup, sign-in, first-draw, flood, sounds, post-reader, backgrounds, weather,
-// call-setup, feed, listing-submit, post-submit) runs one; feed times opening 60 sealed posts against
-// the same posts plain; sounds times the ring player against bare audio elements, post-reader the Post
-// reader against a hand-written one, backgrounds each painted theme background against a blank page,
-// weather the overlay's three heaviest scenes against the page without it, call-setup a call's set-up
-// against bare peer connections through the same relay,
-// listing-submit posting a listing with a 12-megapixel photo through the form against its
-// compression and signed upload called bare, post-submit a sealed one-photo post against the same
-// photo posted plain and the flip's longest task against a flip on the page's thread.
+// call-setup, feed, listing-submit, post-submit, storefront, shop-chat) runs one; feed times opening 60
+// sealed posts against the same posts plain; sounds times the ring player against bare audio elements,
+// post-reader the Post reader against a hand-written one, backgrounds each painted theme background
+// against a blank page, weather the overlay's three heaviest scenes against the page without it,
+// call-setup a call's set-up against bare peer connections through the same relay, listing-submit
+// posting a listing with a 12-megapixel photo through the form against its compression and signed
+// upload called bare, post-submit a sealed one-photo post against the same photo posted plain and the
+// flip's longest task against a flip on the page's thread, storefront a shop page of 200 items and 100
+// reviews against its finished HTML, shop-chat a thread of 2,000 messages against plain bubbles.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -137,6 +138,8 @@ for (const [name, runner] of [
   ['call-setup', 'call-setup-run.mjs'],
   ['listing-submit', 'listing-submit-run.mjs'],
   ['post-submit', 'post-submit-run.mjs'],
+  ['storefront', 'storefront-run.mjs'],
+  ['shop-chat', 'shop-chat-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

@@ -35,6 +35,7 @@ import { composeEn } from './en/compose';
 import { shopInboxEn } from './en/shop-inbox';
 import { storefrontEn } from './en/storefront';
 import { listingsEn } from './en/listings';
+import { shopReviewsEn } from './en/shop-reviews';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -82,6 +83,7 @@ export const AppLocalizationsEn = {
   ...shopInboxEn,
   ...storefrontEn,
   ...listingsEn,
+  ...shopReviewsEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

@@ -35,6 +35,7 @@ import { composeIt } from './it/compose';
 import { shopInboxIt } from './it/shop-inbox';
 import { storefrontIt } from './it/storefront';
 import { listingsIt } from './it/listings';
+import { shopReviewsIt } from './it/shop-reviews';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -77,4 +78,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...shopInboxIt,
   ...storefrontIt,
   ...listingsIt,
+  ...shopReviewsIt,
 };

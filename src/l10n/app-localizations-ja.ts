@@ -35,6 +35,7 @@ import { composeJa } from './ja/compose';
 import { shopInboxJa } from './ja/shop-inbox';
 import { storefrontJa } from './ja/storefront';
 import { listingsJa } from './ja/listings';
+import { shopReviewsJa } from './ja/shop-reviews';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -77,4 +78,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...shopInboxJa,
   ...storefrontJa,
   ...listingsJa,
+  ...shopReviewsJa,
 };

@@ -10,6 +10,8 @@ export interface PickedFile {
 export interface Pickers {
   /** One image or video from the device. */
   pickMedia(): Promise<PickedFile | null>;
+  /** One image from the device's gallery, no videos. */
+  pickImage(): Promise<PickedFile | null>;
   /** One photo taken with the camera. */
   takePhoto(): Promise<PickedFile | null>;
   /** Several photos from the gallery at once; empty when the user cancels. */
@@ -50,9 +52,14 @@ export class MemoryPickers implements Pickers {
   readonly photoLists: PickedFile[][] = [];
   readonly recordings: Array<PickedFile | null> = [];
   readonly videos: Array<PickedFile | null> = [];
+  readonly images: Array<PickedFile | null> = [];
 
   async pickMedia(): Promise<PickedFile | null> {
     return this.media.shift() ?? null;
+  }
+
+  async pickImage(): Promise<PickedFile | null> {
+    return this.images.shift() ?? null;
   }
 
   async takePhoto(): Promise<PickedFile | null> {

@@ -38,4 +38,5 @@ export const webPickers: Pickers = {
   pickPhotos: () => choose('image/*', { multiple: true }),
   recordVideo: () => one('video/*', 'environment'),
   pickVideo: () => one('video/*'),
+  pickImage: () => one('image/*'),
 };

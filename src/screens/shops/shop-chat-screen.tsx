@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { AppLocalizations } from '../../l10n/app-localizations-en';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { ShopMessage, ShopThread } from '../../models/shops';
 import { ApiClient } from '../../services/core';
@@ -8,40 +7,20 @@ import { ChatMediaServices } from '../../state/chat';
 import { NotificationController } from '../../state/notifications';
 import { ShopInboxController } from '../../state/shops';
 import { cssColor } from '../../theme/color';
-import type { DateTime } from '../../utils/date-time';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar, MaterialIcon, Spinner } from '../../widgets/blocks';
 import { IconButton, PixelButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useThemeStyle } from '../../widgets/core';
-import { ChatBubble, MediaAttachment } from '../../widgets/messages';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { PopupMenu, type PopupMenuEntry } from '../../widgets/menus';
 import { useNavigator, type AppNavigator } from '../../widgets/navigator';
 import { E2ePadlock } from '../../widgets/security';
 import { openStorefrontViewScreen } from './storefront-view-screen';
+import { ShopMessageList } from './shop-message-list';
 import './shops.css';
 
-const two = (n: number) => String(n).padStart(2, '0');
-/** "HH:mm" of the local time. */
-export const shopMessageTime = (t: DateTime): string => {
-  const local = t.toLocal();
-  return `${two(local.hour)}:${two(local.minute)}`;
-};
-const sameLocalDay = (a: DateTime, b: DateTime) => {
-  const x = a.toLocal();
-  const y = b.toLocal();
-  return x.year === y.year && x.month === y.month && x.day === y.day;
-};
-const dateChip = (l: AppLocalizations, t: DateTime) =>
-  new Intl.DateTimeFormat(l.localeName, {
-    weekday: 'short',
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-  }).format(new Date(t.millisecondsSinceEpoch));
 /** The largest gallery file the chat opens. */
 export const SHOP_PHOTO_LIMIT = 150 * 1024 * 1024;
-const seedOf = (id: string) => [...id].reduce((h, ch) => (Math.imul(h, 31) + ch.charCodeAt(0)) | 0, 0);
 
 interface Props {
   thread: ShopThread;
@@ -69,7 +48,6 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
   const [uploading, setUploading] = useState(false);
   const media = useService(ChatMediaServices);
   const [composerError, setComposerError] = useState<string | null>(null);
-  const list = useRef<HTMLDivElement>(null);
   const [scrollSoon, setScrollSoon] = useState(0);
   const threadId = initial.id;
   const navigator = useNavigator();
@@ -77,11 +55,6 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
   const [menuOpen, setMenuOpen] = useState(false);
   const [statusBusy, setStatusBusy] = useState(false);
   const menuOpener = useRef<HTMLButtonElement>(null);
-
-  useLayoutEffect(() => {
-    if (scrollSoon === 0 || !list.current) return;
-    list.current.scrollTop = list.current.scrollHeight;
-  }, [scrollSoon]);
 
   const markRead = useCallback(async () => {
     try {
@@ -298,71 +271,34 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
           <E2ePadlock locked={false} color={muted} size={13} />
           <span style={{ fontSize: 9.5 * s.fontScale }}>{l.shopChatNotE2eBanner}</span>
         </div>
-        <div className="shop-chat-body" ref={list} role="log" aria-label={title}>
-          {loading ? (
-            <div className="shop-list-spinner">
-              <Spinner size={28} stroke={3} color={p.highlight} />
-            </div>
-          ) : loadError !== null ? (
-            <p className="shop-list-note" role="alert" style={{ color: cssColor(p.error), margin: 0 }}>
-              {loadError}
-            </p>
-          ) : messages.length === 0 ? (
-            <p className="shop-list-note" style={{ color: muted, margin: 0 }}>
-              {l.shopChatEmpty}
-            </p>
-          ) : (
-            messages.map((m, i) => {
-              const previous = messages[i - 1];
-              const own = mine(m);
-              return (
-                <div key={m.id}>
-                  {(!previous || !sameLocalDay(previous.createdAt, m.createdAt)) && (
-                    <div className="shop-date-chip-row">
-                      <span
-                        className="shop-date-chip"
-                        style={{
-                          background: `color-mix(in srgb, ${cssColor(p.opaqueBoxFill)} 70%, transparent)`,
-                          border: `1px solid ${cssColor(p.accent)}`,
-                          color: cssColor(p.text),
-                          fontSize: 10 * s.fontScale,
-                        }}
-                      >
-                        {dateChip(l, m.createdAt)}
-                      </span>
-                    </div>
-                  )}
-                  <div className="shop-message" data-mine={own} data-testid="shop-message">
-                    <ChatBubble isMine={own} palette={p} seed={seedOf(m.id)}>
-                      {m.attachmentUrl !== null && (
-                        <div style={{ marginBottom: m.body?.trim() ? 6 : 0 }}>
-                          <MediaAttachment
-                            url={m.attachmentUrl}
-                            type={m.attachmentType ?? 'image'}
-                            baseUrl={serverOrigin}
-                            maxWidth={260}
-                            maxHeight={220}
-                          />
-                        </div>
-                      )}
-                      {m.body !== null && m.body.trim().length > 0 && (
-                        <span
-                          className="shop-message-body"
-                          style={{ fontSize: 16 * s.fontScale, color: own ? '#fff' : cssColor(p.text) }}
-                        >
-                          {m.body}
-                        </span>
-                      )}
-                    </ChatBubble>
-                    <span className="shop-message-time" style={{ color: muted, fontSize: 9 * s.fontScale }}>
-                      {shopMessageTime(m.createdAt)}
-                    </span>
-                  </div>
-                </div>
-              );
-            })
-          )}
-        </div>
+        {loading || loadError !== null || messages.length === 0 ? (
+          <div className="shop-chat-body" role="log" aria-label={title}>
+            {loading ? (
+              <div className="shop-list-spinner">
+                <Spinner size={28} stroke={3} color={p.highlight} />
+              </div>
+            ) : loadError !== null ? (
+              <p className="shop-list-note" role="alert" style={{ color: cssColor(p.error), margin: 0 }}>
+                {loadError}
+              </p>
+            ) : (
+              <p className="shop-list-note" style={{ color: muted, margin: 0 }}>
+                {l.shopChatEmpty}
+              </p>
+            )}
+          </div>
+        ) : (
+          <ShopMessageList
+            messages={messages}
+            isMine={mine}
+            palette={p}
+            fontScale={s.fontScale}
+            localizations={l}
+            serverOrigin={serverOrigin}
+            label={title}
+            toEnd={scrollSoon}
+          />
+        )}
         {thread.isBlocked ? (
           <div className="shop-chat-blocked" style={{ ...bar, color: muted, fontSize: 11 * s.fontScale }}>
             {asSeller ? l.shopChatBlockedSeller : l.shopChatBlockedBuyer}

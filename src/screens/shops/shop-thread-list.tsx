@@ -1,4 +1,5 @@
-import { useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useRef, type ReactNode, type RefObject } from 'react';
 import type { ShopThread } from '../../models/shops';
 import { cssColor } from '../../theme/color';
 import { Spinner } from '../../widgets/blocks';
@@ -56,22 +57,70 @@ export function ShopThreadList({
           ) : threads.length === 0 ? (
             note(empty, cssColor(p.muted))
           ) : (
-            <ul className="shop-list-rows" style={{ listStyle: 'none', margin: 0 }}>
-              {threads.map((t) => (
-                <li key={t.id}>
-                  <ShopThreadRow
-                    thread={t}
-                    palette={p}
-                    localizations={l}
-                    label={labelOf(t)}
-                    onTap={() => onOpen(t)}
-                  />
-                </li>
-              ))}
-            </ul>
+            <ThreadRows scroller={scroller} threads={threads} labelOf={labelOf} onOpen={onOpen} />
           )}
         </div>
       )}
     </div>
+  );
+}
+
+/** A row's height before it is drawn: a two-line row and the gap under it. */
+const ROW_ESTIMATE = 74;
+
+/** The rows, only those on screen built; the list scrolls in `scroller`. */
+function ThreadRows({
+  scroller,
+  threads,
+  labelOf,
+  onOpen,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  threads: readonly ShopThread[];
+  labelOf: (t: ShopThread) => string;
+  onOpen: (t: ShopThread) => void;
+}) {
+  const p = usePalette();
+  const l = useL10n();
+  const latest = useRef(threads);
+  latest.current = threads;
+  const getItemKey = useCallback((i: number) => latest.current[i]?.id ?? i, []);
+  const estimateSize = useCallback(() => ROW_ESTIMATE, []);
+  // The virtualizer re-renders through its own state; this component is simply not memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    useFlushSync: false,
+    count: threads.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey,
+    overscan: 6,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    paddingStart: 8,
+    paddingEnd: 8,
+  });
+  return (
+    <ul className="shop-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const t = threads[item.index]!;
+        return (
+          <li
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="shop-list-row"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <ShopThreadRow
+              thread={t}
+              palette={p}
+              localizations={l}
+              label={labelOf(t)}
+              onTap={() => onOpen(t)}
+            />
+          </li>
+        );
+      })}
+    </ul>
   );
 }

@@ -1,3 +1,5 @@
 export * from './storefront-page';
 export * from './storefront-fonts';
 export * from './listing-motion';
+export * from './shop-icon';
+export * from './progressive-count';

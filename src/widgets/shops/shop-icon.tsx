@@ -2,6 +2,12 @@ import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
 import hideImage from '@material-symbols/svg-400/outlined/hide_image.svg?raw';
 import shoppingBag from '@material-symbols/svg-400/outlined/shopping_bag.svg?raw';
 import storefront from '@material-symbols/svg-400/outlined/storefront.svg?raw';
+import cancelFill from '@material-symbols/svg-400/outlined/cancel-fill.svg?raw';
+import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
+import personOff from '@material-symbols/svg-400/outlined/person_off.svg?raw';
+import star from '@material-symbols/svg-400/outlined/star.svg?raw';
+import starFill from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
+import starHalfFill from '@material-symbols/svg-400/outlined/star_half-fill.svg?raw';
 
 function parse(svg: string): { viewBox: string; d: string } {
   return {
@@ -15,7 +21,15 @@ const icons = {
   hide_image: parse(hideImage),
   shopping_bag: parse(shoppingBag),
   storefront: parse(storefront),
+  cancel: parse(cancelFill),
+  flag: parse(flag),
+  person_off: parse(personOff),
+  star_border: parse(star),
+  star: parse(starFill),
+  star_half: parse(starHalfFill),
 };
+
+export type ShopIconName = keyof typeof icons;
 
 /** The outlined symbols a shop page draws, in the colour given. */
 export function ShopIcon({ name, size, color }: { name: keyof typeof icons; size: number; color: string }) {

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useId,
@@ -13,6 +14,7 @@ import { resolveMediaUrl } from '../../services/media';
 import { cssColor } from '../../theme/color';
 import { StorefrontStyle, storefrontFontStack, type StorefrontTextStyle } from '../../theme/storefront-style';
 import { useL10n } from '../core';
+import { useProgressiveCount } from './progressive-count';
 import { ShopIcon } from './shop-icon';
 import './storefront-page.css';
 
@@ -125,7 +127,8 @@ function HighlightPulse({ radius, children }: { radius: number; children: ReactN
   );
 }
 
-function ItemCard({
+/** Drawn again only when its own inputs change, not each time more cards are filled in. */
+const ItemCard = memo(function ItemCard({
   style,
   item,
   serverOrigin,
@@ -186,7 +189,7 @@ function ItemCard({
       </div>
     </article>
   );
-}
+});
 
 function MessageSellerButton({
   action,
@@ -245,6 +248,37 @@ function MessageSellerButton({
   );
 }
 
+/** Cards built at once: more than a phone's first screen holds; the rest follow after the first paint. */
+const FIRST_CARDS = 6;
+const COLUMNS = 2;
+
+/**
+ * The grid while it is filled: the cards built so far (whole rows), the highlighted card's row,
+ * and for the rows between and after them one empty block each (by its count of rows), so the
+ * page has its full length and the highlighted card its place.
+ */
+export function shownCells(
+  visible: readonly MarketplaceListing[],
+  built: number,
+  highlightItemId: string | null,
+): Array<MarketplaceListing | number> {
+  const rows = Math.ceil(visible.length / COLUMNS);
+  const builtRows = Math.ceil(built / COLUMNS);
+  if (builtRows >= rows) return [...visible];
+  const highlighted = highlightItemId === null ? -1 : visible.findIndex((i) => i.id === highlightItemId);
+  const highlightRow = highlighted < 0 ? -1 : Math.floor(highlighted / COLUMNS);
+  const rowItems = (r: number) => visible.slice(r * COLUMNS, (r + 1) * COLUMNS);
+  const out: Array<MarketplaceListing | number> = visible.slice(0, builtRows * COLUMNS);
+  if (highlightRow >= builtRows) {
+    if (highlightRow > builtRows) out.push(highlightRow - builtRows);
+    out.push(...rowItems(highlightRow));
+    if (highlightRow + 1 < rows) out.push(rows - highlightRow - 1);
+  } else {
+    out.push(rows - builtRows);
+  }
+  return out;
+}
+
 const SCROLL_MS = 400;
 const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
 
@@ -298,6 +332,9 @@ export function StorefrontPage({
   const cards = useRef(new Map<string, HTMLElement>());
   const scrolled = useRef(false);
   const firstHighlight = useRef(highlightItemId);
+  // The cells below the first screen start as empty rows of the same height, so the first cards
+  // paint sooner and the page keeps its length; they are filled a few at a time after that.
+  const built = useProgressiveCount(items.length, FIRST_CARDS);
 
   // Cards register by their item id, so the highlighted one is found whatever the filter did.
   const registerCard = useCallback((el: HTMLElement | null) => {
@@ -389,7 +426,17 @@ export function StorefrontPage({
       )}
       {visible.length > 0 ? (
         <div className="sf-grid" role="list" aria-label={l10n.storefrontItemsLabel}>
-          {visible.map((item) => {
+          {shownCells(visible, built, highlightItemId).map((cell, at) => {
+            if (typeof cell === 'number')
+              return (
+                <div
+                  key={`rows-at-${at}`}
+                  className="sf-grid-spacer"
+                  style={{ '--sf-rows': cell } as CSSProperties}
+                  aria-hidden="true"
+                />
+              );
+            const item = cell;
             const card = (
               <ItemCard
                 style={style}

@@ -1,0 +1,126 @@
+#!/usr/bin/env node
+// Shop chat benchmark at 4× CPU throttling in Chromium at a phone's size: a thread of 2,000
+// messages opened by the shop chat screen to its first painted rows (from the service's answer,
+// and from the screen's mount), against the same on-screen bubbles mounted plainly over the same
+// theme background in the same run; the frame time p95 while flinging through the thread; a message pushed by the inbox's frame to its row painted, against a direct reload and
+// render of the same messages. One JSON line per figure and ratio, with its target beside it.
+import { withBenchPage } from './page-runner.mjs';
+import { median, p95 } from './list-scroll.mjs';
+
+const ROUNDS = 6;
+const PUSHES = 5;
+const SECONDS = 4;
+const STEP_PX = 24;
+const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
+
+async function throttledPage(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+  page.on('pageerror', (e) => console.error(e.message));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url);
+  await page.evaluate(() => window.benchReady);
+  return page;
+}
+
+async function scroll(page) {
+  await page.evaluate(
+    async ([step, seconds]) => {
+      const el = document.querySelector('.shop-chat-list');
+      let up = true;
+      window.frameTimes = [];
+      window.sampling = true;
+      await new Promise((done) => {
+        const end = performance.now() + seconds * 1000;
+        const tick = (t) => {
+          if (t > end) return done();
+          if (el.scrollTop <= 0) up = false;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) up = true;
+          el.scrollTop += up ? -step : step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      window.sampling = false;
+    },
+    [STEP_PX, SECONDS],
+  );
+  const times = await page.evaluate(() => window.frameTimes);
+  const deltas = times.slice(1).map((t, i) => t - times[i]);
+  return { frame_p95_ms: p95(deltas), frames: deltas.length };
+}
+
+withBenchPage(
+  'bench/shop-chat.html',
+  '',
+  async (first, url) => {
+    const browser = first.context().browser();
+    const chat = [];
+    const chatAfterAnswer = [];
+    const plain = [];
+    const scrolls = [];
+    const pushes = [];
+    const reloads = [];
+    let rows = 14;
+    for (let i = 0; i < ROUNDS; i++) {
+      const page = await throttledPage(browser, `${url}?mode=chat`);
+      const opened = await page.evaluate(() => ({
+        openMs: window.openMs,
+        afterAnswer: window.openAfterAnswerMs,
+        rows: window.rowsAtOpen,
+      }));
+      chat.push(opened.openMs);
+      chatAfterAnswer.push(opened.afterAnswer);
+      rows = opened.rows;
+      for (let k = 0; k < PUSHES; k++) pushes.push(await page.evaluate(() => window.push()));
+      scrolls.push(await scroll(page));
+      await page.close();
+      const bare = await throttledPage(browser, `${url}?mode=plain&rows=${rows}`);
+      plain.push(await bare.evaluate(() => window.openMs));
+      for (let k = 0; k < PUSHES; k++) reloads.push(await bare.evaluate(() => window.reload()));
+      await bare.close();
+    }
+    const open = +median(chat).toFixed(2);
+    const openAfterAnswer = +median(chatAfterAnswer).toFixed(2);
+    const bare = +median(plain).toFixed(2);
+    const push = +median(pushes).toFixed(2);
+    const reload = +median(reloads).toFixed(2);
+    const frameP95 = +median(scrolls.map((s) => s.frame_p95_ms)).toFixed(2);
+    print({
+      name: 'shop chat: 2,000 messages, shop chat screen',
+      cpu_throttle: 4,
+      open_ms: open,
+      open_ms_after_answer: openAfterAnswer,
+      rows_at_open: rows,
+    });
+    print({ name: `shop chat: the same ${rows} bubbles mounted plainly`, cpu_throttle: 4, open_ms: bare });
+    print({
+      name: 'shop chat: flinging through 2,000 messages',
+      cpu_throttle: 4,
+      frame_p95_ms: frameP95,
+      frames: median(scrolls.map((s) => s.frames)),
+    });
+    print({ name: 'shop chat: a pushed message to its row painted', cpu_throttle: 4, push_ms: push });
+    print({
+      name: 'shop chat: a direct reload and plain render of the same',
+      cpu_throttle: 4,
+      reload_ms: reload,
+    });
+    print({
+      name: 'shop chat vs plain bubbles',
+      cpu_throttle: 4,
+      open_ratio: +(openAfterAnswer / bare).toFixed(3),
+      open_ratio_target: 1.5,
+      open_ratio_from_mount: +(open / bare).toFixed(3),
+      scroll_frame_p95_ms: frameP95,
+      scroll_frame_p95_target_ms: 16.7,
+      push_ratio: +(push / reload).toFixed(3),
+      push_ratio_target: 1.3,
+    });
+  },
+  [],
+  { isolated: true },
+).catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

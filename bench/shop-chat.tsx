@@ -1,0 +1,181 @@
+// ?mode=chat: the shop chat screen over a thread of 2,000 messages from an in-memory service;
+// ?mode=plain&rows=<n>: the newest n messages' bubbles mounted plainly in a scroll box over the
+// same theme background. The
+// providers are up before the clock starts, as they are in the app; openMs is set a frame after
+// the first rows are on screen, openAfterAnswerMs from the service's answer (plain: the mount). window.push() (chat) makes a new message arrive through the
+// inbox's frame and answers the time to its row painted; window.reload() (plain) fetches the
+// same messages and draws their bubbles plainly, timed alike.
+import { useState } from 'react';
+import { ShopMessage, ShopThread } from '../src/models/shops';
+import { memoryPreferences } from '../src/platform/preferences';
+import { ShopChatScreen, ShopMessageRow } from '../src/screens/shops';
+import { ApiClient } from '../src/services/core';
+import { ShopInboxService } from '../src/services/shops';
+import { ChatMediaServices } from '../src/state/chat';
+import { NotificationController } from '../src/state/notifications';
+import { LocaleController, ThemeController } from '../src/state/settings';
+import { ShopInboxController } from '../src/state/shops';
+import { EventStream } from '../src/utils/event-stream';
+import { entry, ServiceGraph } from '../src/utils/service-graph';
+import { ThemedBackground } from '../src/widgets/backgrounds';
+import { useL10n, usePalette } from '../src/widgets/core';
+import { AppNavigator } from '../src/widgets/navigator';
+import { mountBenchPage, startFrameSampler } from './list-bench-page';
+
+declare global {
+  interface Window {
+    benchReady: Promise<void>;
+    rowsAtOpen?: number;
+    /** When the service last answered the screen's request for the messages. */
+    answeredAt?: number;
+    /** From that answer to the first painted rows. */
+    openAfterAnswerMs?: number;
+    push: () => Promise<number>;
+    reload: () => Promise<number>;
+  }
+}
+
+const MESSAGES = 2000;
+const start = Date.parse('2026-05-01T08:00:00Z');
+const messageJson = (i: number) => ({
+  id: `m${i}`,
+  thread_id: 't1',
+  sender: i % 3 === 0 ? 'seller' : 'buyer',
+  body:
+    i % 4 === 0
+      ? `Message ${i}: is the speckled mug still available in the larger size, and could it ship this week?`
+      : `Message ${i}`,
+  created_at: new Date(start + i * 17 * 60_000).toISOString(),
+});
+let messages = Array.from({ length: MESSAGES }, (_, i) => ShopMessage.fromJson(messageJson(i)));
+const thread = ShopThread.fromJson({
+  id: 't1',
+  storefront_id: 'shop',
+  shop_handle: 'linen',
+  shop_name: 'Linen & Clay',
+  buyer_label: 'ivo',
+  status: 'open',
+  last_message_at: new Date(start).toISOString(),
+  unread_count: 0,
+  viewer_is_owner: true,
+});
+
+const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9' });
+class BenchInbox extends ShopInboxService {
+  override messages = async () => {
+    window.answeredAt = performance.now();
+    return messages;
+  };
+  override markRead = async () => undefined;
+}
+const arrived = new EventStream<string>();
+const inbox = {
+  messageArrived: arrived,
+  reconnected: new EventStream<void>(),
+  markThreadReadLocally: () => undefined,
+  refreshInbox: async () => undefined,
+} as unknown as ShopInboxController;
+const service = new BenchInbox(api);
+const graph = new ServiceGraph([
+  entry(ApiClient, () => api),
+  entry(ShopInboxService, () => service),
+  entry(ShopInboxController, () => inbox),
+  entry(
+    NotificationController,
+    () => ({ loadUnread: async () => undefined }) as unknown as NotificationController,
+  ),
+  entry(ChatMediaServices, () => ({}) as ChatMediaServices),
+]);
+const navigator = new AppNavigator({ kind: 'page', render: () => null });
+const theme = new ThemeController(memoryPreferences());
+const locale = new LocaleController(memoryPreferences());
+const params = new URLSearchParams(location.search);
+const mode = params.get('mode') ?? 'chat';
+const plainRows = Number(params.get('rows') ?? 14);
+
+function PlainList({ shown }: { shown: readonly ShopMessage[] }) {
+  const p = usePalette();
+  const l = useL10n();
+  return (
+    <div
+      className="shop-chat-body"
+      data-testid="plain"
+      ref={(el) => {
+        if (el) el.scrollTop = el.scrollHeight;
+      }}
+    >
+      <div>
+        {shown.map((m, i) => (
+          <div key={m.id}>
+            <ShopMessageRow
+              message={m}
+              chip={i === 0}
+              own={m.isFromSeller}
+              palette={p}
+              fontScale={1}
+              localizations={l}
+              serverOrigin={api.baseUrl}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+let show: (m: readonly ShopMessage[] | null) => void = () => undefined;
+function Host() {
+  const [shown, setShown] = useState<readonly ShopMessage[] | null>(null);
+  show = setShown;
+  if (shown === null) return null;
+  return mode === 'plain' ? (
+    <ThemedBackground>
+      <div className="shop-chat">
+        <PlainList shown={shown} />
+      </div>
+    </ThemedBackground>
+  ) : (
+    <ShopChatScreen thread={thread} asSeller onBack={() => undefined} />
+  );
+}
+
+startFrameSampler();
+const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+/** Resolves a frame after `shown()` first holds, with the time since `since`. */
+const paintedWhen = (shown: () => boolean, since: number) =>
+  new Promise<number>((done) => {
+    const wait = () => {
+      if (!shown()) return requestAnimationFrame(wait);
+      requestAnimationFrame(() => done(performance.now() - since));
+    };
+    requestAnimationFrame(wait);
+  });
+const rowShown = (id: string) => document.querySelector(`[data-message-id="${id}"]`) !== null;
+
+window.benchReady = (async () => {
+  mountBenchPage({ graph, navigator, theme, locale }, <Host />);
+  await frame();
+  await frame();
+  const started = performance.now();
+  show(mode === 'plain' ? messages.slice(-plainRows) : []);
+  window.openMs = await paintedWhen(() => rowShown(messages.at(-1)!.id), started);
+  window.openAfterAnswerMs = performance.now() - (window.answeredAt ?? started);
+  window.rowsAtOpen = document.querySelectorAll('[data-testid="shop-message"]').length;
+})();
+
+let next = MESSAGES;
+window.push = async () => {
+  messages = [...messages, ShopMessage.fromJson(messageJson(next++))];
+  const id = messages.at(-1)!.id;
+  const t0 = performance.now();
+  arrived.add(thread.id);
+  return paintedWhen(() => rowShown(id), t0);
+};
+window.reload = async () => {
+  messages = [...messages, ShopMessage.fromJson(messageJson(next++))];
+  const id = messages.at(-1)!.id;
+  const t0 = performance.now();
+  const found = await service.messages();
+  show(found.slice(-plainRows));
+  return paintedWhen(() => rowShown(id), t0);
+};

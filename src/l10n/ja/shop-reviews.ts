@@ -1,0 +1,46 @@
+import type { shopReviewsEn } from '../en/shop-reviews';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export const shopReviewsJa: typeof shopReviewsEn = {
+  reviewsTitle: 'レビュー',
+  reviewsLoading: 'レビューを読み込み中',
+  reviewsLoadFailed: (error: string): string => `レビューを読み込めませんでした: ${error}`,
+  reviewsNotEnough: 'まだレビューが足りません',
+  reviewsCount: (n: number): string => (n === 0 ? '(レビューなし)' : `(${n}件のレビュー)`),
+  reviewsStarsLabel: (value: string): string => `5つ星のうち${value}`,
+  reviewsWrite: 'レビューを書く',
+  reviewsEdit: 'レビューを編集',
+  reviewsNone: 'まだレビューはありません',
+  reviewsDeletedAccount: '削除されたアカウント',
+  reviewsReport: 'レビューを報告',
+  reviewsPhotoHidden:
+    '写真はモデレーションにより非表示になりました — あなたにだけ見えています。レビューは公開されたままです。',
+  reviewsHidden: 'モデレーションにより非表示 — あなたにだけ見えています',
+  reviewsReply: '返信',
+  reviewsShopReply: 'ショップからの返信',
+  reviewsNow: 'たった今',
+  reviewsMinutesAgo: (n: number): string => `${n}分前`,
+  reviewsHoursAgo: (n: number): string => `${n}時間前`,
+  reviewsDate: (year: number, month: number, day: number): string =>
+    `${String(year).padStart(4, '0')}/${two(month)}/${two(day)}`,
+  reviewsReportTitle: 'このレビューを報告しますか？',
+  reviewsReportText: 'モデレーションチームが確認できるよう、このレビューに印を付けます。',
+  reviewsReportConfirm: '報告',
+  reviewsReported: '報告しました',
+  reviewsCancel: 'キャンセル',
+  reviewsRateTitle: 'このショップを評価',
+  reviewsStar: (n: number): string => `星${n}つ`,
+  reviewsPickStars: '星の数を選んでください',
+  reviewsTextHint: '感想を書いてください（任意）',
+  reviewsTakePhoto: '写真を撮る',
+  reviewsChoosePhoto: 'ギャラリーから選ぶ',
+  reviewsRemovePhoto: '写真を削除',
+  reviewsPhotoTooLarge: 'このファイルは大きすぎて添付できません — もっと小さいファイルを選んでください',
+  reviewsUploading: '写真をアップロード中',
+  reviewsSubmit: '送信',
+  reviewsReplyTitle: 'このレビューに返信',
+  reviewsReplyHint: '返信を書く',
+  reviewsSend: '送信',
+  reviewsCharacters: (n: number, max: number): string => `${n}/${max}`,
+};
