@@ -155,6 +155,8 @@ test('a large photo is resized in the worker, the bar shows the upload, and a fo
   await page.goto('/');
   await signInHome(page, 'pia');
   await postAd(page);
+  // A phone in the United States starts in dollars.
+  await expect(form(page).getByRole('combobox', { name: 'Currency' })).toContainText('USD $');
   await form(page).getByRole('textbox', { name: 'Title' }).fill('Painting');
   // A camera photo has no size limit: it is taken as it is and reduced at submit.
   const chooser = page.waitForEvent('filechooser');
