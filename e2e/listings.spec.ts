@@ -155,6 +155,8 @@ test('a large photo is resized in the worker, the bar shows the upload, and a fo
   await page.goto('/');
   await signInHome(page, 'pia');
   await postAd(page);
+  // A phone in the United States starts in dollars.
+  await expect(form(page).getByRole('combobox', { name: 'Currency' })).toContainText('USD $');
   await form(page).getByRole('textbox', { name: 'Title' }).fill('Painting');
   // A camera photo has no size limit: it is taken as it is and reduced at submit.
   const chooser = page.waitForEvent('filechooser');
@@ -226,7 +228,7 @@ test('the poster marks after a failure, edits with the type fixed and the circle
   await expect(top(page).getByRole('button', { name: 'Listing options' })).toHaveCount(0);
   await expect(detail(page).getByText('€120')).toBeVisible();
   await expectNoSeriousAxe(page, 'the own listing');
-  await shot(page, 'detail-own', true);
+  await shot(page, 'detail-own');
 
   // A refused mark shows its line; the listing stays active and the mark can be tried again.
   await post(request, '/__test/force', {
@@ -264,7 +266,7 @@ test('the poster marks after a failure, edits with the type fixed and the circle
   await page.keyboard.press('Space');
   await expect(active).toHaveAttribute('aria-checked', 'true');
   await expectNoSeriousAxe(page, 'the edit form');
-  await shot(page, 'form-edit', true);
+  await shot(page, 'form-edit');
   await form(page).getByRole('button', { name: 'SAVE CHANGES' }).click();
   await expect(form(page)).toHaveCount(0);
   // The detail shows what the edit returned.
@@ -403,7 +405,7 @@ test('a visitor opens a shop by handle, asks about an item or the shop, opens an
   await expect(top(page).locator('.shop-view-title')).toHaveText('Mara Goods');
   await expect(view.getByRole('tooltip')).toHaveCount(0);
   await expectNoSeriousAxe(page, 'the shop view');
-  await shot(page, 'shop-view', true);
+  await shot(page, 'shop-view');
 
   // An item's own button: the prepared question about it, waiting in the composer.
   await cardOf(page, 'Blue mug').getByRole('button', { name: 'Message about this item' }).click();
@@ -636,14 +638,14 @@ for (const [theme, locale, detailTitle, shopButton] of [
     await expect(form(page)).toBeVisible();
     await form(page).getByRole('combobox').last().click();
     await expect(page.getByRole('listbox').last()).toBeVisible();
-    await shot(page, `form-${theme}-${locale}`, true);
+    await shot(page, `form-${theme}-${locale}`, locale === 'ja');
     await page.keyboard.press('Escape');
     await expectNoSeriousAxe(page, `the listing form (${theme}, ${locale})`);
     await top(page).getByRole('button').first().click();
 
     await openShopView(page, shop.handle);
     await expect(top(page).getByTestId('shop-view').getByRole('button', { name: shopButton })).toBeVisible();
-    await shot(page, `shop-${theme}-${locale}`, true);
+    await shot(page, `shop-${theme}-${locale}`);
   });
 }
 

@@ -136,6 +136,13 @@ describe('CreateListingScreen', () => {
     expect(huge.reads).toBe(0);
     // The present photo stays until removed.
     expect(screen.getByTestId('listing-photo')).toBeTruthy();
+    // Exactly 150 MiB is read and replaces it.
+    const atLimit = new MemoryPickedFile('limit.jpg', new Uint8Array(4), 157_286_400);
+    pickers.media.push(atLimit);
+    fireEvent.click(screen.getByRole('button', { name: 'Choose from Gallery' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(atLimit.reads).toBe(1);
+    expect(screen.getByRole('img', { name: 'Listing photo' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
     expect(screen.queryByTestId('listing-photo')).toBeNull();
     fireEvent.click(screen.getByRole('switch', { name: 'Listing is currently active' }));
