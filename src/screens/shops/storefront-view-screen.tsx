@@ -18,6 +18,7 @@ import { useNavigator, type AppNavigator, type RouteContext } from '../../widget
 import { loadStorefrontFonts, StorefrontPage, storefrontVars } from '../../widgets/shops';
 import { openListingDetailScreen } from './listing-detail-screen';
 import { openShopChat } from './shop-chat-screen';
+import { ShopReviewsSection } from './shop-reviews-section';
 import './listings.css';
 
 const NOT_FOUND = Symbol('not found');
@@ -180,6 +181,7 @@ export function StorefrontViewScreen({
             ) : null
           }
         />
+        <ShopReviewsSection style={style} handle={shop.handle} isOwner={shop.isOwner} />
       </main>
     </div>
   );
