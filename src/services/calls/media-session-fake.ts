@@ -50,6 +50,19 @@ export class FakeMediaSession implements MediaSession {
     if (this.open) this.remoteCandidates.push(candidate);
   }
 
+  async createRestartOffer(): Promise<SessionDescription | null> {
+    if (!this.open) return null;
+    this.calls.push('createRestartOffer');
+    return { sdp: `restart offer of ${this.name}`, type: 'offer' };
+  }
+
+  async answerRestartOffer(offer: SessionDescription): Promise<SessionDescription | null> {
+    if (!this.open) return null;
+    this.calls.push('answerRestartOffer');
+    this.remoteOffer = offer;
+    return { sdp: `restart answer of ${this.name}`, type: 'answer' };
+  }
+
   setMuted(muted: boolean): void {
     this.muted = muted;
   }

@@ -21,6 +21,9 @@ export interface MediaSession {
     video: boolean,
   ): Promise<SessionDescription>;
   setRemoteAnswer(answer: SessionDescription): Promise<void>;
+  /** An ICE restart on the open connection; none without one. */
+  createRestartOffer(): Promise<SessionDescription | null>;
+  answerRestartOffer(offer: SessionDescription): Promise<SessionDescription | null>;
   addRemoteIceCandidate(candidate: IceCandidate): Promise<void>;
   setMuted(muted: boolean): void;
   setCameraOff(off: boolean): void;
