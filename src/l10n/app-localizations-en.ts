@@ -33,6 +33,7 @@ import { audienceEn } from './en/audience';
 import { composeEn } from './en/compose';
 import { shopInboxEn } from './en/shop-inbox';
 import { storefrontEn } from './en/storefront';
+import { callsEn } from './en/calls';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -78,6 +79,7 @@ export const AppLocalizationsEn = {
   ...composeEn,
   ...shopInboxEn,
   ...storefrontEn,
+  ...callsEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

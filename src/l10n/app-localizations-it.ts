@@ -33,6 +33,7 @@ import { audienceIt } from './it/audience';
 import { composeIt } from './it/compose';
 import { shopInboxIt } from './it/shop-inbox';
 import { storefrontIt } from './it/storefront';
+import { callsIt } from './it/calls';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -73,4 +74,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...composeIt,
   ...shopInboxIt,
   ...storefrontIt,
+  ...callsIt,
 };

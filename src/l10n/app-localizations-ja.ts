@@ -33,6 +33,7 @@ import { audienceJa } from './ja/audience';
 import { composeJa } from './ja/compose';
 import { shopInboxJa } from './ja/shop-inbox';
 import { storefrontJa } from './ja/storefront';
+import { callsJa } from './ja/calls';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -73,4 +74,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...composeJa,
   ...shopInboxJa,
   ...storefrontJa,
+  ...callsJa,
 };
