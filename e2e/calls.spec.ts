@@ -1,127 +1,24 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousAxe, shotsFor } from './auth-support';
 import {
-  answerBackupOffer,
-  expectHome,
-  expectNoSeriousAxe,
-  PHONE,
-  presetChoices,
-  shotsFor,
-  signIn,
-} from './auth-support';
+  callLaunchOptions,
+  callSocketUp,
+  debugLines,
+  liveTracks,
+  phone,
+  received,
+  top,
+} from './call-support';
 import { befriend, person } from './friend-support';
 import { apiOrigin, resetBackEnd } from './support';
 
 // Each phone is a browser context with a fake camera and microphone, signed in through the
 // app; every path runs through the local relay (the e2e build's relay-only policy).
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--allow-loopback-in-peer-connection',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(callLaunchOptions);
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
 
 const shot = shotsFor('calls');
-const top = (page: Page) => page.locator('.nav-page:not([hidden])');
-
-interface Probe {
-  pcs: RTCPeerConnection[];
-  streams: MediaStream[];
-  debug: string[];
-}
-
-/**
- * Keeps every peer connection, capture and debug line of the page, so the test can read what
- * the receiving side measured and which tracks are live.
- */
-function probe() {
-  const w = window as unknown as { __probe: Probe };
-  w.__probe = { pcs: [], streams: [], debug: [] };
-  const Native = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends Native {
-    constructor(config?: RTCConfiguration) {
-      super(config);
-      w.__probe.pcs.push(this);
-    }
-  } as typeof RTCPeerConnection;
-  const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-  navigator.mediaDevices.getUserMedia = async (c) => {
-    const s = await gum(c);
-    w.__probe.streams.push(s);
-    return s;
-  };
-  const debug = console.debug.bind(console);
-  console.debug = (line: unknown, ...rest: unknown[]) => {
-    if (typeof line === 'string') w.__probe.debug.push(line);
-    debug(line, ...rest);
-  };
-}
-
-/** Signed in (in English) on the home; then in the theme and language asked for, after a reload. */
-async function phone(browser: Browser, name: string, choices: { theme?: string; locale?: string } = {}) {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await presetChoices(page, { theme: 'classic' });
-  await page.addInitScript(probe);
-  await page.goto('/');
-  await signIn(page, name, 'correct horse');
-  await answerBackupOffer(page);
-  await expectHome(page);
-  if (choices.theme || choices.locale) {
-    await page.evaluate((c) => {
-      if (c.theme)
-        localStorage.setItem('CapacitorStorage.tavro_theme', JSON.stringify({ t: 's', v: c.theme }));
-      if (c.locale)
-        localStorage.setItem('CapacitorStorage.tavro_locale', JSON.stringify({ t: 's', v: c.locale }));
-    }, choices);
-    await page.reload();
-    await expect(page.getByRole('tablist')).toBeVisible({ timeout: 15_000 });
-  }
-  return { context, page };
-}
-
-/** Until the back end lists the account's signalling socket, a call cannot reach it. */
-async function callSocketUp(request: APIRequestContext, userId: string) {
-  await expect
-    .poll(async () => {
-      const sockets = (await (await request.get(`${apiOrigin}/__test/sockets`)).json()) as Array<{
-        kind: string;
-        userId?: string;
-      }>;
-      return sockets.some((s) => s.kind === 'calls' && s.userId === userId);
-    })
-    .toBe(true);
-}
-
-/** What this side received: decoded video frames and audio energy. */
-const received = (page: Page) =>
-  page.evaluate(async () => {
-    const pc = (window as unknown as { __probe: Probe }).__probe.pcs.at(-1);
-    let framesDecoded = 0;
-    let audioEnergy = 0;
-    (await pc?.getStats())?.forEach((r: Record<string, unknown>) => {
-      if (r.type !== 'inbound-rtp') return;
-      if (r.kind === 'video') framesDecoded += Number(r.framesDecoded ?? 0);
-      if (r.kind === 'audio') audioEnergy += Number(r.totalAudioEnergy ?? 0);
-    });
-    return { framesDecoded, audioEnergy };
-  });
-
-const liveTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __probe: Probe }).__probe.streams
-        .flatMap((s) => s.getTracks())
-        .filter((t) => t.readyState === 'live').length,
-  );
 
 /** The mean brightness (0–255) of the peer's picture as this page shows it. */
 const remoteBrightness = (page: Page) =>
@@ -200,16 +97,7 @@ test('a video call rings on top of wherever the callee is; accepted, its control
   }
   await expect(top(b.page).getByTestId('call-label')).toHaveText('alice');
   await expect
-    .poll(
-      () =>
-        a.page.evaluate(
-          () =>
-            (window as unknown as { __probe: Probe }).__probe.debug
-              .filter((l) => l.startsWith('[call-stats]'))
-              .at(-1) ?? '',
-        ),
-      { timeout: 20_000 },
-    )
+    .poll(async () => (await debugLines(a.page, '[call-stats]')).at(-1) ?? '', { timeout: 20_000 })
     .toContain('path=relay/relay');
   await expectNoSeriousAxe(a.page, 'the in-call screen');
   await shot(a.page, 'in-call-video', true);
@@ -248,6 +136,24 @@ test('a video call rings on top of wherever the callee is; accepted, its control
   await expect.poll(() => remoteBrightness(b.page), { timeout: 20_000 }).toBeLessThan(8);
   await top(a.page).getByRole('button', { name: 'Camera off' }).click();
   await expect(controls(a.page)).toHaveCount(5);
+
+  // Bob's app goes to the background: Alice sees him on a coffee break, Bob only the hang-up.
+  const visibility = (page: Page, state: 'hidden' | 'visible') =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await visibility(b.page, 'hidden');
+  await expect(top(b.page).getByRole('heading', { name: "Video's on a coffee break" })).toBeVisible();
+  await expect(top(b.page).getByRole('button')).toHaveCount(1);
+  await expect(top(b.page).getByRole('button', { name: 'Hang up' })).toBeVisible();
+  await expect(top(a.page).getByText('bob is on a coffee break')).toBeVisible();
+  await expect(controls(a.page)).toHaveCount(5);
+  await shot(b.page, 'away-self', true);
+  await shot(a.page, 'away-peer');
+  await visibility(b.page, 'visible');
+  await expect(top(a.page).getByText('bob is on a coffee break')).toHaveCount(0);
+  await expect(controls(b.page)).toHaveCount(5);
 
   // Bob minimises: the page goes, the bubble shows Alice's video at the bottom right.
   await top(b.page).getByRole('button', { name: 'Minimise call' }).click();
@@ -302,6 +208,9 @@ test('a voice call: three controls, the peer’s name; declined from a conversat
   const b = await phone(browser, 'bob', { theme: 'neonNoir', locale: 'ja' });
   const a = await phone(browser, 'alice', { theme: 'paperCobalt', locale: 'it' });
   await callSocketUp(request, bob.id);
+  // Bob has a dialog open when the call comes: the call page opens above it.
+  await b.page.getByRole('button', { name: 'ログアウト' }).click();
+  await expect(b.page.getByRole('dialog')).toBeVisible();
 
   await a.page.getByTestId('chat-row').filter({ hasText: 'bob' }).locator('.chat-row-main').click();
   await top(a.page).getByRole('button', { name: 'Chiamata vocale' }).click();
