@@ -103,6 +103,11 @@ export interface CallControllerDeps {
   media: MediaSession;
   audioRouting: AudioRouting;
   timers?: CallTimers;
+  /**
+   * Resolves once the ringing screen has had its frame: opening the offer's key waits for it,
+   * so the ring shows first. Immediately when absent.
+   */
+  afterRingShown?: () => Promise<void>;
 }
 
 export const RING_LIMIT_MS = 45_000;
@@ -287,6 +292,10 @@ export class CallController extends ChangeNotifier implements SessionScoped {
 
   private async openOffer(event: CallOfferEvent, generation: number): Promise<void> {
     try {
+      if (this.d.afterRingShown) {
+        await this.d.afterRingShown();
+        this.checkCurrent(generation);
+      }
       if (event.enc !== 'call_v1' || !event.ckEph) throw new CallMessage('callOfferWithoutKey');
       checkPayloadSize(event.content);
       const key = await this.d.callKeys.deriveIncomingCallKey(event.ckEph, event.fromUserId);
