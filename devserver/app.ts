@@ -32,6 +32,7 @@ import { notificationRoutes, notificationTestControls } from './routes/notificat
 import { friendRoutes } from './routes/friends/friends';
 import { circleRoutes } from './routes/circles/circles';
 import { roomTestControls } from './routes/rooms/room-test-controls';
+import { callTestControls } from './routes/calls/call-test-controls';
 import { seedTestControls } from './seed';
 import { stickerRoutes } from './routes/stickers/stickers';
 import { backupRoutes, backupTestControls } from './routes/backups/backups';
@@ -134,6 +135,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     seedTestControls(router, state);
     postTestControls(router, state);
     shopThreadTestControls(router, state);
+    callTestControls(router, state);
   }
   for (const register of AREAS) register(router, state, sockets);
   app.use(router);

@@ -6,15 +6,17 @@
 // conversation; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
 // chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
 // image-reduction, backup, sign-in, first-draw, flood, sounds, post-reader, backgrounds, weather,
-// call-setup, feed, listing-submit, post-submit, storefront, shop-chat) runs one; feed times opening 60
-// sealed posts against the same posts plain; sounds times the ring player against bare audio elements,
-// post-reader the Post reader against a hand-written one, backgrounds each painted theme background
-// against a blank page, weather the overlay's three heaviest scenes against the page without it,
-// call-setup a call's set-up against bare peer connections through the same relay, listing-submit
-// posting a listing with a 12-megapixel photo through the form against its compression and signed
-// upload called bare, post-submit a sealed one-photo post against the same photo posted plain and the
-// flip's longest task against a flip on the page's thread, storefront a shop page of 200 items and 100
-// reviews against its finished HTML, shop-chat a thread of 2,000 messages against plain bubbles.
+// call-setup, call-ui, feed, listing-submit, post-submit, storefront, shop-chat) runs one; feed times
+// opening 60 sealed posts against the same posts plain; sounds times the ring player against bare
+// audio elements, post-reader the Post reader against a hand-written one, backgrounds each painted
+// theme background against a blank page, weather the overlay's three heaviest scenes against the page
+// without it, call-setup a call's set-up against bare peer connections through the same relay, call-ui
+// the incoming screen opened by an offer frame against one opened locally and the bubble's drag over
+// live video, listing-submit posting a listing with a 12-megapixel photo through the form against its
+// compression and signed upload called bare, post-submit a sealed one-photo post against the same
+// photo posted plain and the flip's longest task against a flip on the page's thread, storefront a
+// shop page of 200 items and 100 reviews against its finished HTML, shop-chat a thread of 2,000
+// messages against plain bubbles.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -140,6 +142,7 @@ for (const [name, runner] of [
   ['post-submit', 'post-submit-run.mjs'],
   ['storefront', 'storefront-run.mjs'],
   ['shop-chat', 'shop-chat-run.mjs'],
+  ['call-ui', 'call-ui-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

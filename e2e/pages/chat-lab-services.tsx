@@ -94,7 +94,7 @@ class LabCircles extends CircleSource {
 /** The real services of one signed-in installation, as the chat screen gets them. */
 export async function createChatLabServices(
   options: Pick<ChatLabOptions, 'origins' | 'user' | 'token' | 'label'> & {
-    /** False leaves the signalling socket to its caller (the call lab's controller opens it). */
+    /** False leaves the signalling socket to its caller (a call controller opens it). */
     connectSignaling?: boolean;
   },
 ) {

@@ -1,3 +1,4 @@
+import { afterNextPaint } from './after-next-paint';
 import { importedKeyCache } from '../crypto/primitives';
 import { CameraPorts } from '../platform/camera';
 import { Clipboard } from '../platform/clipboard';
@@ -212,6 +213,7 @@ export function sharedEntries(
           lifecycle: platform.lifecycle,
           media: new WebrtcService({ relayOnly: options.callRelayOnly ?? false }),
           audioRouting: new WebAudioRouting(),
+          afterRingShown: () => afterNextPaint(),
         }),
     ),
     entry(

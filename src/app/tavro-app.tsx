@@ -13,6 +13,7 @@ import {
 } from '../widgets/core';
 import { OpenUserWallContext } from '../widgets/messages';
 import { WeatherEffectOverlay } from '../widgets/weather-effect-overlay';
+import { MinimizedCallBubble } from '../screens/calls';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
 import { callRelayOnly, origins } from './config';
 import type { AppPlatform } from './platform';
@@ -35,7 +36,9 @@ function DocumentLanguage({ controller }: { controller: LocaleController }) {
 
 /** The root view: the shared objects above every screen, and the one navigator. */
 export function TavroApp({ api, platform }: Props) {
-  const [graph] = useState(() => createRootGraph(api, platform, { webSocketOrigin: origins.webSocket, callRelayOnly }));
+  const [graph] = useState(() =>
+    createRootGraph(api, platform, { webSocketOrigin: origins.webSocket, callRelayOnly }),
+  );
   const [navigator] = useState(
     () => new AppNavigator({ kind: 'page', name: 'root', render: () => <RootScreen /> }),
   );
@@ -78,6 +81,7 @@ export function TavroApp({ api, platform }: Props) {
               <WeatherEffectOverlay>
                 <NavigatorHost navigator={navigator} browserBack={!native} />
               </WeatherEffectOverlay>
+              <MinimizedCallBubble />
             </OpenUserWallContext.Provider>
           </MediaViewerOpenerContext.Provider>
         </L10nProvider>

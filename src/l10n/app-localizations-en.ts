@@ -36,6 +36,7 @@ import { shopInboxEn } from './en/shop-inbox';
 import { storefrontEn } from './en/storefront';
 import { listingsEn } from './en/listings';
 import { shopReviewsEn } from './en/shop-reviews';
+import { callsEn } from './en/calls';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -84,6 +85,7 @@ export const AppLocalizationsEn = {
   ...storefrontEn,
   ...listingsEn,
   ...shopReviewsEn,
+  ...callsEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

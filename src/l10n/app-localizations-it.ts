@@ -36,6 +36,7 @@ import { shopInboxIt } from './it/shop-inbox';
 import { storefrontIt } from './it/storefront';
 import { listingsIt } from './it/listings';
 import { shopReviewsIt } from './it/shop-reviews';
+import { callsIt } from './it/calls';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -79,4 +80,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...storefrontIt,
   ...listingsIt,
   ...shopReviewsIt,
+  ...callsIt,
 };

@@ -36,6 +36,7 @@ import { shopInboxJa } from './ja/shop-inbox';
 import { storefrontJa } from './ja/storefront';
 import { listingsJa } from './ja/listings';
 import { shopReviewsJa } from './ja/shop-reviews';
+import { callsJa } from './ja/calls';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -79,4 +80,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...storefrontJa,
   ...listingsJa,
   ...shopReviewsJa,
+  ...callsJa,
 };

@@ -214,7 +214,8 @@ export function useChatMenus(
         })(),
       ...(menu.permissions && {
         startCall: (video: boolean) =>
-          void roomMenu.startCall(video).then((asked) => showCallError(asked, menu.calls.errorMessage)),
+          // The call page shows the call's own errors when it closes.
+          void roomMenu.startCall(video),
         startGroupCall: (video: boolean) =>
           void roomMenu
             .startGroupCall(video)

@@ -1,5 +1,6 @@
 import type { MediaSession, PeerConnectionState } from './media-session';
 import type { IceCandidate, SessionDescription } from './webrtc-json';
+import { VideoRenderer } from './webrtc-service';
 
 /** A media session without media: records what the controller asks and plays the stack's events. */
 export class FakeMediaSession implements MediaSession {
@@ -15,6 +16,9 @@ export class FakeMediaSession implements MediaSession {
   readonly remoteCandidates: IceCandidate[] = [];
   muted = false;
   cameraOff = false;
+  readonly localRenderer = new VideoRenderer();
+  readonly remoteRenderer = new VideoRenderer();
+  usingFrontCamera = true;
   private open = false;
 
   constructor(readonly name = 'session') {}
@@ -48,6 +52,24 @@ export class FakeMediaSession implements MediaSession {
 
   async addRemoteIceCandidate(candidate: IceCandidate): Promise<void> {
     if (this.open) this.remoteCandidates.push(candidate);
+  }
+
+  async createRestartOffer(): Promise<SessionDescription | null> {
+    if (!this.open) return null;
+    this.calls.push('createRestartOffer');
+    return { sdp: `restart offer of ${this.name}`, type: 'offer' };
+  }
+
+  async answerRestartOffer(offer: SessionDescription): Promise<SessionDescription | null> {
+    if (!this.open) return null;
+    this.calls.push('answerRestartOffer');
+    this.remoteOffer = offer;
+    return { sdp: `restart answer of ${this.name}`, type: 'answer' };
+  }
+
+  async switchCamera(): Promise<void> {
+    this.calls.push('switchCamera');
+    this.usingFrontCamera = !this.usingFrontCamera;
   }
 
   setMuted(muted: boolean): void {

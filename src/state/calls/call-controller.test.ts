@@ -273,6 +273,36 @@ describe('a one-to-one call between friends over the real signalling socket', { 
     await until(() => a.calls.status === 'connecting', 'the answer');
   });
 
+  it('opens the offer only after the ring has been shown; a decline meanwhile opens nothing', async () => {
+    const alice = await world.account('alice');
+    const bob = await world.account('bob');
+    const roomId = await world.friends(alice, bob, 'bob');
+    const a = await world.phone(alice);
+    let shown: () => void = () => undefined;
+    const b = await world.phone(bob, { afterRingShown: () => new Promise<void>((r) => (shown = r)) });
+    const derive = vi.spyOn(b.installation.callKeys, 'deriveIncomingCallKey');
+    await a.calls.startCall(bob.userId, 'bob', roomId, false);
+    await until(() => b.calls.status === 'incomingRinging', 'the ring');
+    const accepted = b.calls.acceptCall();
+    await new Promise((r) => setTimeout(r, 20));
+    expect([derive.mock.calls.length, world.sent('call_answer').length]).toEqual([0, 0]);
+    shown();
+    await accepted;
+    await until(() => a.calls.status === 'connecting', 'the answer');
+
+    await a.calls.hangUp();
+    await until(() => b.calls.status === 'idle', 'the end');
+    derive.mockClear();
+    // A new call id: the driven clock has moved on.
+    world.timers.advance(1000);
+    await a.calls.startCall(bob.userId, 'bob', roomId, false);
+    await until(() => b.calls.status === 'incomingRinging', 'the second ring');
+    b.calls.declineCall();
+    shown();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(derive).not.toHaveBeenCalled();
+  });
+
   it('says to finish the current call first and changes nothing else', async () => {
     const { roomId, a, b } = await aliceAndBob(1);
     await a.calls.startCall(b[0]!.installation.userId, 'bob', roomId, true);

@@ -5,6 +5,7 @@ import {
   CallEndedElsewhereEvent,
   CallIceCandidateEvent,
   CallOfferEvent,
+  CallRestartSdpEvent,
   pendingOfferFromJson,
   type CallSignalEvent,
 } from '../../models/calls';
@@ -37,6 +38,7 @@ import { apiPath, queryString } from '../../utils/url-encoding';
 import { englishErrorText, type ErrorCode } from '../../l10n/error-text';
 import { CodedError } from '../../utils/coded-error';
 import type { SessionScoped } from '../../utils/session-scoped';
+import { CallRestartPolicy, type CallLinkState, type RestartAction } from './call-restart-policy';
 
 export type CallStatus = 'idle' | 'outgoingRinging' | 'incomingRinging' | 'connecting' | 'active';
 
@@ -87,16 +89,30 @@ export interface CallControllerDeps {
   >;
   signaling: Pick<
     CallSignalingService,
-    'connect' | 'sendOffer' | 'sendAnswer' | 'sendIceCandidate' | 'sendControl'
+    | 'connect'
+    | 'sendOffer'
+    | 'sendAnswer'
+    | 'sendIceCandidate'
+    | 'sendControl'
+    | 'sendRestartRequest'
+    | 'sendRestartOffer'
+    | 'sendRestartAnswer'
   >;
   turn: Pick<TurnCredentialsService, 'fetch' | 'reportRelayNeeded'>;
   lifecycle: Lifecycle;
   media: MediaSession;
   audioRouting: AudioRouting;
   timers?: CallTimers;
+  /**
+   * Resolves once the ringing screen has had its frame: opening the offer's key waits for it,
+   * so the ring shows first. Immediately when absent.
+   */
+  afterRingShown?: () => Promise<void>;
 }
 
 export const RING_LIMIT_MS = 45_000;
+/** The restart policy's clock. */
+export const RESTART_TICK_MS = 1_000;
 /** Sealed and opened candidates kept before the session can take them. */
 const MAX_WAITING_CANDIDATES = 64;
 /** A sealed offer or answer of a video call is a few kilobytes; nothing larger is opened. */
@@ -152,6 +168,8 @@ export class CallController extends ChangeNotifier implements SessionScoped {
   /** The session holds the peer's description: only then can it take candidates. */
   private _sessionReady = false;
   private _ringTimer: unknown = null;
+  private _restartTicker: unknown = null;
+  private _restartPolicy: CallRestartPolicy | null = null;
   private _stopEvents: (() => void) | null = null;
   private _stopLifecycle: () => void;
   /** Bumped at every return to idle; a set-up that finds it changed is abandoned. */
@@ -190,6 +208,7 @@ export class CallController extends ChangeNotifier implements SessionScoped {
     if (event instanceof CallAnswerEvent) return this.handleAnswer(event);
     if (event instanceof CallIceCandidateEvent) return this.handleRemoteCandidate(event);
     if (event instanceof CallControlEvent) return this.handleControl(event);
+    if (event instanceof CallRestartSdpEvent) return this._handleRestartSdp(event);
     if (event instanceof CallAnsweredElsewhereEvent) return this.handleAnsweredElsewhere(event);
     if (event instanceof CallEndedElsewhereEvent) return this.handleEndedElsewhere(event);
   }
@@ -273,6 +292,10 @@ export class CallController extends ChangeNotifier implements SessionScoped {
 
   private async openOffer(event: CallOfferEvent, generation: number): Promise<void> {
     try {
+      if (this.d.afterRingShown) {
+        await this.d.afterRingShown();
+        this.checkCurrent(generation);
+      }
       if (event.enc !== 'call_v1' || !event.ckEph) throw new CallMessage('callOfferWithoutKey');
       checkPayloadSize(event.content);
       const key = await this.d.callKeys.deriveIncomingCallKey(event.ckEph, event.fromUserId);
@@ -480,6 +503,11 @@ export class CallController extends ChangeNotifier implements SessionScoped {
       await logged;
       return;
     }
+    if (type === 'call_restart_request') {
+      if (!this._restartPolicy || !this.fromBoundDevice(event.fromUserId, event.fromDeviceId)) return;
+      this.applyRestartActions(this._restartPolicy.onPeerRequestedRestart(this.timers.now()));
+      return;
+    }
     if (type === 'call_backgrounded' || type === 'call_foregrounded') {
       this.peerBackgrounded = type === 'call_backgrounded';
       this.notifyListeners();
@@ -511,6 +539,7 @@ export class CallController extends ChangeNotifier implements SessionScoped {
     if (this.status === 'idle') return;
     if (state === 'connected') {
       this._linkUp = true;
+      this.feedRestartPolicy('connected');
       if (this.status === 'active') return;
       this.status = 'active';
       this.connectedAt = this.timers.now();
@@ -524,14 +553,18 @@ export class CallController extends ChangeNotifier implements SessionScoped {
         void channel.reportOutgoingCallConnected(this.callId).catch(() => undefined);
       if (this.isVideo && this._remoteVideoTrackId)
         void channel.attachVideoCallPip(this._remoteVideoTrackId).catch(() => undefined);
+      this._restartPolicy = new CallRestartPolicy(this.isOutgoing);
+      this.startRestartTicker();
       this.notifyListeners();
       return;
     }
-    if (state === 'disconnected') {
-      if (this.status === 'active') this._linkUp = false;
+    if ((state === 'disconnected' || state === 'failed') && this.status === 'active') {
+      this._linkUp = false;
+      this.feedRestartPolicy(state);
       return;
     }
     if (state !== 'failed' && state !== 'closed') return;
+    this.feedRestartPolicy('closed');
     if (this.callId && this.peerUserId)
       this.d.signaling.sendControl(this.callId, this.peerUserId, 'call_end', {
         reason: state === 'failed' ? 'connection_failed' : 'connection_closed',
@@ -546,6 +579,117 @@ export class CallController extends ChangeNotifier implements SessionScoped {
     this._remoteVideoTrackId = trackId;
     if (this.isVideo && this.status === 'active')
       void this.d.channel.attachVideoCallPip(trackId).catch(() => undefined);
+  }
+
+  // ── recovering a dropped link ────────────────────────────────────────────
+
+  private feedRestartPolicy(state: CallLinkState): void {
+    if (this._restartPolicy)
+      this.applyRestartActions(this._restartPolicy.onLinkState(state, this.timers.now()));
+  }
+
+  private startRestartTicker(): void {
+    if (this._restartTicker !== null) return;
+    const generation = this._generation;
+    const tick = () => {
+      this._restartTicker = null;
+      if (generation !== this._generation || !this._restartPolicy) return;
+      this._restartTicker = this.timers.setTimeout(tick, RESTART_TICK_MS);
+      this.applyRestartActions(this._restartPolicy.onTick(this.timers.now(), this._linkUp));
+    };
+    this._restartTicker = this.timers.setTimeout(tick, RESTART_TICK_MS);
+  }
+
+  private cancelRestartTicker(): void {
+    if (this._restartTicker !== null) this.timers.clearTimeout(this._restartTicker);
+    this._restartTicker = null;
+  }
+
+  private applyRestartActions(actions: readonly RestartAction[]): void {
+    for (const action of actions) {
+      const attempts = this._restartPolicy ? String(this._restartPolicy.attempts) : 'null';
+      restartLog(`action=${action} attempt=${attempts}`);
+      if (action === 'showReconnecting' && !this.reconnecting) {
+        this.reconnecting = true;
+        this.notifyListeners();
+      } else if (action === 'hideReconnecting' && this.reconnecting) {
+        this.reconnecting = false;
+        this.notifyListeners();
+      } else if (action === 'startRestart') void this._sendRestartOffer();
+      else if (action === 'requestRestart') this._sendRestartRequest();
+      else if (action === 'giveUp') void this._endAfterFailedRecovery();
+    }
+  }
+
+  private _sendRestartRequest(): void {
+    if (this.callId && this.peerUserId && this.peerDeviceId) {
+      restartLog('request sent');
+      this.d.signaling.sendRestartRequest(this.callId, this.peerDeviceId, this.peerUserId);
+    } else restartLog('request NOT sent: no peer device id');
+  }
+
+  private async _sendRestartOffer(): Promise<void> {
+    const { callId, peerUserId } = this;
+    if (!callId || !peerUserId) return;
+    const generation = this._generation;
+    try {
+      const offer = await this.d.media.createRestartOffer();
+      if (!offer) return restartLog('offer NOT created: no peer connection');
+      this.checkCurrent(generation);
+      const sealed = await this.sealForPeer(JSON.stringify(sessionDescriptionToJson(offer)));
+      this.checkCurrent(generation);
+      if (sealed.targets.length === 0)
+        return restartLog(
+          `offer NOT sent: nothing to seal it for. peerDeviceId=${this.peerDeviceId ?? 'null'} callKey=${String(this._callKey !== null)} outgoingKeys=${this._keyTargets.length}`,
+        );
+      this.d.signaling.sendRestartOffer(callId, sealed.targets, sealed.enc, peerUserId);
+      restartLog(`offer sent to ${sealed.targets.length} device(s)`);
+    } catch (error) {
+      if (!(error instanceof Abandoned)) restartLog(`offer FAILED: ${errorText(error)}`);
+    }
+  }
+
+  private async _handleRestartSdp(event: CallRestartSdpEvent): Promise<void> {
+    const kind = event.isOffer ? 'offer' : 'answer';
+    if (event.callId !== this.callId) return restartLog(`${kind} IGNORED: wrong call`);
+    // The frame names its sender; only the call's peer on the device the call is bound to counts.
+    if (!this.fromBoundDevice(event.fromUserId, event.fromDeviceId))
+      return restartLog(`${kind} IGNORED: not the call's peer device`);
+    restartLog(`${kind} received`);
+    const generation = this._generation;
+    try {
+      const plaintext = await this.open(event.content, event.enc, event.fromDeviceId);
+      this.checkCurrent(generation);
+      const description = sessionDescriptionFromJson(parsePayload(plaintext));
+      if (!event.isOffer) {
+        await this.d.media.setRemoteAnswer(description);
+        return restartLog('answer applied');
+      }
+      const answer = await this.d.media.answerRestartOffer(description);
+      if (!answer) return restartLog('answer NOT created: no peer connection');
+      this.checkCurrent(generation);
+      this.feedRestartPolicy('failed');
+      const sealed = await this.sealForPeer(JSON.stringify(sessionDescriptionToJson(answer)));
+      this.checkCurrent(generation);
+      const { callId, peerUserId } = this;
+      if (sealed.targets.length === 0 || !callId || !peerUserId)
+        return restartLog(
+          `answer NOT sent: nothing to seal it for. peerDeviceId=${this.peerDeviceId ?? 'null'} peerUserId=${peerUserId ?? 'null'} callKey=${String(this._callKey !== null)} outgoingKeys=${this._keyTargets.length}`,
+        );
+      this.d.signaling.sendRestartAnswer(callId, sealed.targets, sealed.enc, peerUserId);
+      restartLog(`answer sent to ${sealed.targets.length} device(s)`);
+    } catch (error) {
+      if (!(error instanceof Abandoned)) restartLog(`${kind} FAILED: ${errorText(error)}`);
+    }
+  }
+
+  private async _endAfterFailedRecovery(): Promise<void> {
+    if (this.callId && this.peerUserId)
+      this.d.signaling.sendControl(this.callId, this.peerUserId, 'call_end', { reason: 'connection_failed' });
+    void this.d.turn.reportRelayNeeded().catch(() => undefined);
+    const logged = this.logCall(this.status === 'active' ? 'completed' : 'no_answer');
+    await this.returnToIdle();
+    await logged;
   }
 
   // ── the pending offer of a woken device ──────────────────────────────────
@@ -688,6 +832,11 @@ export class CallController extends ChangeNotifier implements SessionScoped {
     return this.peerDeviceId === null || deviceId === this.peerDeviceId;
   }
 
+  /** Restart frames need a bound call: the peer user on exactly the bound device. */
+  private fromBoundDevice(userId: string | null, deviceId: string | null): boolean {
+    return this.peerDeviceId !== null && deviceId === this.peerDeviceId && userId === this.peerUserId;
+  }
+
   private targetOf(deviceId: string | null): CallKeyTarget | undefined {
     if (!deviceId) return undefined;
     return this._keyTargets.findLast((t) => t.deviceId === deviceId);
@@ -792,6 +941,8 @@ export class CallController extends ChangeNotifier implements SessionScoped {
     // finds the call gone.
     this._generation += 1;
     this.cancelRingTimer();
+    this.cancelRestartTicker();
+    this._restartPolicy = null;
     this.status = 'idle';
     this.callId = null;
     this.peerUserId = null;
@@ -860,6 +1011,8 @@ function rejectText(type: string, reason: string | null): ErrorCode {
   if (reason === 'decrypt_failed' || reason === 'accept_failed') return 'callFailedOnOtherEnd';
   return type === 'call_busy' ? 'callLineBusy' : 'callDeclined';
 }
+
+const restartLog = (line: string): void => debugLog(`[ice-restart] ${line}`);
 
 const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
 

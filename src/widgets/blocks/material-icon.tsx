@@ -82,6 +82,12 @@ import waterDropIcon from '@material-symbols/svg-400/outlined/water_drop.svg?raw
 import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
 import keyIcon from '@material-symbols/svg-400/outlined/key.svg?raw';
 import howToRegIcon from '@material-symbols/svg-400/outlined/how_to_reg.svg?raw';
+import micIcon from '@material-symbols/svg-400/outlined/mic.svg?raw';
+import micOffIcon from '@material-symbols/svg-400/outlined/mic_off.svg?raw';
+import volumeUpIcon from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import hearingIcon from '@material-symbols/svg-400/outlined/hearing.svg?raw';
+import callEndIcon from '@material-symbols/svg-400/outlined/call_end.svg?raw';
+import videocamOffIcon from '@material-symbols/svg-400/outlined/videocam_off.svg?raw';
 function parse(svg: string): { viewBox: string; d: string } {
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
   const d = /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
@@ -97,6 +103,12 @@ function outline(name: IconName): { viewBox: string; d: string } {
 }
 
 const icons = {
+  mic: micIcon,
+  mic_off: micOffIcon,
+  volume_up: volumeUpIcon,
+  hearing: hearingIcon,
+  call_end: callEndIcon,
+  videocam_off: videocamOffIcon,
   shopping_bag: shoppingBagIcon,
   storefront: storefrontIcon,
   sell: sellIcon,
