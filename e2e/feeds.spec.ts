@@ -263,7 +263,7 @@ test('reactions, the picker, the reactors dialog by long press and keyboard, the
   await expect(page.getByRole('menuitem')).toHaveText(['Edit', 'Delete']);
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByRole('heading', { name: 'EDIT POST' })).toBeVisible();
-  await expect(page.getByLabel("What's on your mind?")).toHaveValue('Ben’s own post');
+  await expect(page.getByLabel("What's on your mind?")).toHaveText('Ben’s own post');
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'EDIT POST' })).toHaveCount(0);
   await mine.getByRole('button', { name: 'Post actions' }).click();
