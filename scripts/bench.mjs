@@ -6,10 +6,11 @@
 // conversation; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
 // chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
 // image-reduction, backup, sign-in, first-draw, flood, sounds, post-reader, backgrounds, weather,
-// call-setup) runs one; sounds times the ring player against bare audio elements, post-reader the Post
+// call-setup, settings) runs one; sounds times the ring player against bare audio elements, post-reader the Post
 // reader against a hand-written one, backgrounds each painted theme background against a blank page,
 // weather the overlay's three heaviest scenes against the page without it, call-setup a call's set-up
-// against bare peer connections through the same relay.
+// against bare peer connections through the same relay, settings the transparency slider's drag
+// against a slider bound to nothing.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -130,6 +131,7 @@ for (const [name, runner] of [
   ['backgrounds', 'backgrounds-run.mjs'],
   ['weather', 'weather-run.mjs'],
   ['call-setup', 'call-setup-run.mjs'],
+  ['settings', 'settings-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });
