@@ -176,7 +176,7 @@ test.describe('the offer to protect the account', () => {
       en.protectPromptBackup,
     ]);
     await expectNoSeriousAxe(page, 'protect-account prompt');
-    await shot(page, 'protect-prompt-cleanSlate-en', true);
+    await shot(page, 'protect-prompt-cleanSlate-en');
     await prompt.getByRole('button', { name: en.protectPromptNotNow }).click();
     await expect(prompt).toHaveCount(0);
     await expect(page.getByRole('tablist', { name: en.homeTabsLabel })).toBeVisible();
