@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppLocalizationsEn as en } from '../src/l10n/app-localizations-en';
+import { AppLocalizationsIt as it_ } from '../src/l10n/app-localizations-it';
+import { AppLocalizationsJa as ja } from '../src/l10n/app-localizations-ja';
 import {
   PHONE,
   answerBackupOffer,
@@ -174,7 +176,7 @@ test.describe('the offer to protect the account', () => {
       en.protectPromptBackup,
     ]);
     await expectNoSeriousAxe(page, 'protect-account prompt');
-    await shot(page, 'protect-prompt-cleanSlate-en', true);
+    await shot(page, 'protect-prompt-cleanSlate-en');
     await prompt.getByRole('button', { name: en.protectPromptNotNow }).click();
     await expect(prompt).toHaveCount(0);
     await expect(page.getByRole('tablist', { name: en.homeTabsLabel })).toBeVisible();
@@ -216,3 +218,49 @@ test('the Shop button follows the own shop: "Open a Shop" until the load finds o
   await top(page).getByRole('button', { name: en.settingsMyShop }).click();
   await expect(top(page).getByRole('heading', { name: en.settingsMyShop })).toBeVisible();
 });
+
+for (const [theme, locale, l] of [
+  ['cleanSlate', 'ja', ja],
+  ['neonNoir', 'it', it_],
+  ['paperCobalt', 'en', en],
+] as const) {
+  test(`the new pages in their language and theme, axe clean (${theme}, ${locale})`, async ({
+    page,
+    request,
+  }) => {
+    await seedUser(request, 'wren');
+    await page.addInitScript(() => localStorage.setItem('e2e_protect_prompt', '1'));
+    await presetChoices(page, { theme, locale });
+    await page.goto('/');
+    await page.getByLabel(l.loginNameLabel).fill('wren');
+    await page.getByLabel(l.passwordLabel, { exact: true }).fill('correct horse');
+    await page.getByRole('button', { name: l.logIn, exact: true }).click();
+    const offer = page.getByRole('dialog', { name: l.keepMessagesTitle });
+    await expect(offer).toBeVisible({ timeout: 15_000 });
+    await offer.getByRole('button', { name: l.backupNotNow }).click();
+
+    const prompt = page.getByRole('dialog', { name: l.protectPromptTitle });
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await expect(prompt.locator('.protect-account-bullets p')).toHaveText([
+      l.protectPromptCodes,
+      l.protectPromptBackup,
+    ]);
+    await expectNoSeriousAxe(page, `protect prompt ${locale}`);
+    await shot(page, `protect-prompt-${theme}-${locale}`, locale === 'ja');
+    await prompt.getByRole('button', { name: l.protectPromptSetUp }).click();
+    await expect(top(page).getByRole('heading', { name: l.settingsTitle })).toBeVisible();
+
+    await section(page, l.settingsNotifications).click();
+    await top(page).getByRole('button', { name: l.settingsNotificationContent }).click();
+    await expect(top(page).getByRole('radio', { name: l.notificationLevelNameAndContent })).toBeChecked();
+    await expectNoSeriousAxe(page, `notification content ${locale}`);
+    await shot(page, `notification-content-${theme}-${locale}`, locale === 'it');
+    await top(page).getByRole('button', { name: l.back }).click();
+
+    await section(page, l.settingsTroubleshooting).click();
+    await top(page).getByRole('button', { name: l.settingsReachability }).click();
+    await expect(top(page).getByTestId('reachability-summary')).toHaveText(l.reachabilitySomeOff);
+    await expectNoSeriousAxe(page, `reachability ${locale}`);
+    await shot(page, `reachability-${theme}-${locale}`, locale === 'ja');
+  });
+}

@@ -174,24 +174,19 @@ test('decorative motion stops when the system asks for reduced motion', async ({
 
 test('the panels follow the transparency boost', async ({ page }) => {
   await openGallery(page, 'glass', 1);
-  const inner = await page
-    .locator('.dialogue-box-inner')
-    .first()
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(inner).toBe('rgba(32, 58, 74, 0)');
+  // The fill is a layer of its own; the boost sets the opacity it is drawn at.
+  const fill = () =>
+    page
+      .locator('.dialogue-box-fill')
+      .first()
+      .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).opacity]);
+  expect(await fill()).toEqual(['rgb(32, 58, 74)', '0']);
   await page.evaluate(() =>
     (
       window as unknown as { themeController: { setTransparencyBoost(v: number): Promise<void> } }
     ).themeController.setTransparencyBoost(0),
   );
-  await expect
-    .poll(() =>
-      page
-        .locator('.dialogue-box-inner')
-        .first()
-        .evaluate((el) => getComputedStyle(el).backgroundColor),
-    )
-    .toBe('rgb(32, 58, 74)');
+  await expect.poll(fill).toEqual(['rgb(32, 58, 74)', '1']);
 });
 
 test('a themed dialog keeps its colours through a theme change', async ({ page }, info) => {

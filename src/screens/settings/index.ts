@@ -8,3 +8,5 @@ export * from './settings-screen';
 export * from './notification-content-settings-screen';
 export * from './reachability-screen';
 export * from './protect-account-dialog';
+export { AppearanceSection } from './settings-appearance';
+export { SettingsCard } from './settings-blocks';

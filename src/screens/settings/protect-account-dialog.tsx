@@ -1,5 +1,5 @@
 import type { MissingProtection, ProtectAccountUi } from '../../state/backups';
-import { PixelButton, ThemedDialogButton } from '../../widgets/buttons';
+import { PixelButton } from '../../widgets/buttons';
 import { useL10n } from '../../widgets/core';
 import { showThemedDialog, ThemedAlertDialog } from '../../widgets/dialogs';
 import type { AppNavigator } from '../../widgets/navigator';
@@ -18,7 +18,9 @@ function ProtectAccountDialog({
       title={l10n.protectPromptTitle}
       actions={
         <>
-          <ThemedDialogButton label={l10n.protectPromptNotNow} onPressed={() => answer(false)} />
+          {/* A pixel button like the backup prompts' answers: the dialog's text button is too
+              faint on some themes' dialogs to read. */}
+          <PixelButton label={l10n.protectPromptNotNow} onPressed={() => answer(false)} />
           <PixelButton label={l10n.protectPromptSetUp} onPressed={() => answer(true)} />
         </>
       }

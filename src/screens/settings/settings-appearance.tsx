@@ -1,3 +1,4 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import { SUPPORTED_LOCALES } from '../../l10n/app-locale';
 import { LocaleController, ThemeController } from '../../state/settings';
@@ -11,7 +12,15 @@ import { listingViews, type ListingView } from '../../theme/listing-view';
 import { paletteOf } from '../../theme/theme-selection';
 import { DaveExpansionSection, MaterialIcon } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
-import { useL10n, useMounted, useService, useWatch } from '../../widgets/core';
+import {
+  useL10n,
+  useMounted,
+  usePalette,
+  useService,
+  useThemeStyle,
+  useTransparencyBoost,
+  useWatch,
+} from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { SettingsCard, SettingsSectionHeader } from './settings-blocks';
 
@@ -163,18 +172,90 @@ function ThemePicker({ current, onPick }: { current: AppTheme; onPick: (theme: A
   );
 }
 
+/**
+ * Re-renders for the choices this section shows but not for the transparency boost: a drag of
+ * the slider changes the boost on every move, and only the slider and the chips draw with it.
+ */
+function useAppearanceChoices(theme: ThemeController): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      theme.addListener(onChange);
+      return () => theme.removeListener(onChange);
+    },
+    [theme],
+  );
+  useSyncExternalStore(subscribe, () => `${theme.theme}|${theme.listingView}|${theme.bubbleStyle}`);
+}
+
+function TransparencySlider({ theme }: { theme: ThemeController }) {
+  const l10n = useL10n();
+  const p = usePalette();
+  const s = useThemeStyle();
+  const boost = useTransparencyBoost();
+  const percent = transparencyPercent(boost);
+  return (
+    <SettingsCard>
+      <label className="settings-slider">
+        <span style={{ color: cssColor(p.text), fontSize: 11 * s.fontScale, fontWeight: s.bodyWeight }}>
+          {l10n.settingsTransparency(percent)}
+        </span>
+        <input
+          type="range"
+          min={0}
+          max={1}
+          step="any"
+          value={boost}
+          aria-valuetext={`${percent}%`}
+          style={{ accentColor: cssColor(p.highlight) }}
+          onChange={(e) => void theme.setTransparencyBoost(Number(e.currentTarget.value))}
+        />
+      </label>
+    </SettingsCard>
+  );
+}
+
+function LanguageChips() {
+  const p = usePalette();
+  const s = useThemeStyle();
+  const boost = useTransparencyBoost();
+  const locale = useWatch(LocaleController);
+  const chipAlpha = Math.min(1, Math.max(0, boostedOpacity(p.boxOpacity, boost)));
+  return (
+    <div className="settings-chips">
+      {SUPPORTED_LOCALES.map(({ code }) => {
+        const on = locale.locale === code;
+        return (
+          <button
+            key={code}
+            type="button"
+            className="settings-chip"
+            aria-pressed={on}
+            lang={code}
+            data-chip-alpha={chipAlpha}
+            onClick={() => void locale.setLocale(code)}
+            style={{
+              background: cssColor(p.boxFill, chipAlpha),
+              border: on ? `3px solid ${cssColor(p.highlight)}` : `2px solid ${cssColor(p.accent)}`,
+              color: cssColor(p.text),
+              fontSize: 10 * s.fontScale,
+            }}
+          >
+            {languageChipName(code)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
 export function AppearanceSection({ openWeatherSettings }: { openWeatherSettings: () => void }) {
   const l10n = useL10n();
-  const theme = useWatch(ThemeController);
-  const locale = useWatch(LocaleController);
-  const localeController = useService(LocaleController);
+  const theme = useService(ThemeController);
+  useAppearanceChoices(theme);
   const showDialog = useShowThemedDialog();
   const mounted = useMounted();
   const p = theme.palette;
   const s = theme.style;
-  const boost = theme.transparencyBoost;
-  const percent = transparencyPercent(boost);
-  const chipAlpha = Math.min(1, Math.max(0, boostedOpacity(p.boxOpacity, boost)));
 
   const pickTheme = async () => {
     const picked = await showDialog<AppTheme>(
@@ -207,23 +288,7 @@ export function AppearanceSection({ openWeatherSettings }: { openWeatherSettings
           <MaterialIcon name="expand_more" size={24} color={cssColor(p.text)} />
         </button>
 
-        <SettingsCard>
-          <label className="settings-slider">
-            <span style={{ color: cssColor(p.text), fontSize: 11 * s.fontScale, fontWeight: s.bodyWeight }}>
-              {l10n.settingsTransparency(percent)}
-            </span>
-            <input
-              type="range"
-              min={0}
-              max={1}
-              step="any"
-              value={boost}
-              aria-valuetext={`${percent}%`}
-              style={{ accentColor: cssColor(p.highlight) }}
-              onChange={(e) => void theme.setTransparencyBoost(Number(e.currentTarget.value))}
-            />
-          </label>
-        </SettingsCard>
+        <TransparencySlider theme={theme} />
 
         <SettingsSectionHeader text={l10n.settingsListingViewHeading} />
         <select
@@ -298,30 +363,7 @@ export function AppearanceSection({ openWeatherSettings }: { openWeatherSettings
         </div>
 
         <SettingsSectionHeader text={l10n.settingsLanguageHeading} />
-        <div className="settings-chips">
-          {SUPPORTED_LOCALES.map(({ code }) => {
-            const on = locale.locale === code;
-            return (
-              <button
-                key={code}
-                type="button"
-                className="settings-chip"
-                aria-pressed={on}
-                lang={code}
-                data-chip-alpha={chipAlpha}
-                onClick={() => void localeController.setLocale(code)}
-                style={{
-                  background: cssColor(p.boxFill, chipAlpha),
-                  border: on ? `3px solid ${cssColor(p.highlight)}` : `2px solid ${cssColor(p.accent)}`,
-                  color: cssColor(p.text),
-                  fontSize: 10 * s.fontScale,
-                }}
-              >
-                {languageChipName(code)}
-              </button>
-            );
-          })}
-        </div>
+        <LanguageChips />
 
         <PixelButton label={l10n.settingsWeatherButton} onPressed={openWeatherSettings} />
       </div>

@@ -8,13 +8,20 @@ import { renderThemed } from '../core/theme-test-utils';
 
 const classic = appPalettes.classic;
 
+/** The fill under the label: its colour and the opacity its layer is drawn at; none while pressed. */
+function fill(button: HTMLElement) {
+  const layer = button.querySelector<HTMLElement>('.pixel-button-fill');
+  return layer ? { color: layer.style.background, opacity: Number(layer.style.opacity) } : null;
+}
+const filled = (color: number, opacity: number) => ({ color: cssColor(color), opacity });
+
 describe('PixelButton', () => {
   it('runs its action and draws the enabled colours with the boosted fill', async () => {
     const onPressed = vi.fn();
     renderThemed(<PixelButton label="Save" onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: 'Save' });
     expect((button as HTMLButtonElement).disabled).toBe(false);
-    expect(button.style.backgroundColor).toBe(cssColor(classic.boxFill, 0.8));
+    expect(fill(button)).toEqual(filled(classic.boxFill, 0.8));
     expect(button.style.border).toBe(`2px solid ${cssColor(classic.frame)}`);
     expect(button.style.color).toBe(cssColor(classic.text));
     expect(button.style.boxShadow).toContain('0.25');
@@ -27,10 +34,12 @@ describe('PixelButton', () => {
     const button = screen.getByRole('button', { name: 'Go' });
     fireEvent.pointerDown(button);
     expect(button.style.backgroundColor).toBe(cssColor(appPalettes.neonNoir.highlight));
+    expect(fill(button)).toBeNull();
     expect(button.style.color).toBe(cssColor(appPalettes.neonNoir.background));
     expect(button.style.transform).toBe('scale(0.97)');
     fireEvent.pointerUp(button);
-    expect(button.style.backgroundColor).toBe(cssColor(appPalettes.neonNoir.boxFill, 0.8));
+    expect(button.style.backgroundColor).toBe('transparent');
+    expect(fill(button)).toEqual(filled(appPalettes.neonNoir.boxFill, 0.8));
     expect(button.style.transform).toBe('scale(1)');
   });
 
@@ -41,11 +50,11 @@ describe('PixelButton', () => {
     renderThemed(<PixelButton label="Send" {...props} />, 'classic', 0);
     const button = screen.getByRole('button', { name: 'Send' });
     expect((button as HTMLButtonElement).disabled).toBe(true);
-    expect(button.style.backgroundColor).toBe(cssColor(classic.boxFill, 0.5));
+    expect(fill(button)).toEqual(filled(classic.boxFill, 0.5));
     expect(button.style.border).toBe(`2px solid ${cssColor(classic.frame, 0.5)}`);
     expect(button.style.boxShadow).toBe('none');
     fireEvent.pointerDown(button);
-    expect(button.style.backgroundColor).toBe(cssColor(classic.boxFill, 0.5));
+    expect(fill(button)).toEqual(filled(classic.boxFill, 0.5));
     await userEvent.click(button);
     if (props.onPressed) expect(props.onPressed).not.toHaveBeenCalled();
   });
@@ -61,10 +70,10 @@ describe('PixelButton', () => {
   it('follows the boost: transparent at 1 with the frame kept, opaque at 0', () => {
     const { controller } = renderThemed(<PixelButton label="A" onPressed={() => {}} />, 'glass', 1);
     const button = screen.getByRole('button', { name: 'A' });
-    expect(button.style.backgroundColor).toBe(cssColor(appPalettes.glass.boxFill, 0));
+    expect(fill(button)).toEqual(filled(appPalettes.glass.boxFill, 0));
     expect(button.style.border).toBe(`2px solid ${cssColor(appPalettes.glass.frame)}`);
     act(() => void controller.setTransparencyBoost(0));
-    expect(button.style.backgroundColor).toBe(cssColor(appPalettes.glass.boxFill));
+    expect(fill(button)).toEqual(filled(appPalettes.glass.boxFill, 1));
   });
 
   it('uses a given palette over the current one', () => {

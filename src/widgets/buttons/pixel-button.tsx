@@ -50,11 +50,7 @@ export function PixelButton({ label, onPressed, loading = false, palette }: Prop
         padding: '13px 22px',
         borderRadius: 14,
         border: `2px solid ${disabled ? cssColor(p.frame, 0.5) : cssColor(p.frame)}`,
-        backgroundColor: disabled
-          ? cssColor(p.boxFill, a * 0.5)
-          : down
-            ? cssColor(p.highlight)
-            : cssColor(p.boxFill, a),
+        backgroundColor: down ? cssColor(p.highlight) : 'transparent',
         boxShadow: disabled
           ? 'none'
           : down
@@ -69,6 +65,15 @@ export function PixelButton({ label, onPressed, loading = false, palette }: Prop
         textAlign: 'center',
       }}
     >
+      {/* The translucent fill is a layer of its own, so that a change of the transparency boost
+          only changes its opacity. */}
+      {!down && (
+        <span
+          className="pixel-button-fill"
+          aria-hidden="true"
+          style={{ background: cssColor(p.boxFill), opacity: disabled ? a * 0.5 : a }}
+        />
+      )}
       {loading ? <Spinner size={14} stroke={2} color={p.highlight} /> : label}
     </button>
   );

@@ -6,12 +6,15 @@ import type { ThemeStyle } from '../../theme/theme-style';
 import type { AppTheme } from '../../theme/app-theme';
 import { paletteOf, styleOf } from '../../theme/theme-selection';
 
-/** What views draw with: the controller's values, or a pinned palette and style inside a themed dialog. */
+/**
+ * What views draw with: the controller's values, or a pinned palette and style inside a themed
+ * dialog. The transparency boost has a context of its own: a slider drag changes it on every
+ * move, and only the translucent views need to hear of it.
+ */
 export interface ThemeSnapshot {
   readonly theme: AppTheme;
   readonly palette: AppPalette;
   readonly style: ThemeStyle;
-  readonly transparencyBoost: number;
 }
 
 // Outside any provider views draw like the controller before its load.
@@ -19,11 +22,12 @@ export const defaultThemeSnapshot: ThemeSnapshot = Object.freeze({
   theme: 'classic',
   palette: paletteOf('classic'),
   style: styleOf('classic'),
-  transparencyBoost: 0.5,
 });
+export const DEFAULT_TRANSPARENCY_BOOST = 0.5;
 
 export const ThemeControllerContext = createContext<ThemeController | null>(null);
 export const ThemeSnapshotContext = createContext<ThemeSnapshot>(defaultThemeSnapshot);
+export const TransparencyBoostContext = createContext<number>(DEFAULT_TRANSPARENCY_BOOST);
 
 export function useThemeSnapshot(): ThemeSnapshot {
   return useContext(ThemeSnapshotContext);
@@ -39,7 +43,7 @@ export function useThemeStyle(): ThemeStyle {
 }
 
 export function useTransparencyBoost(): number {
-  return useContext(ThemeSnapshotContext).transparencyBoost;
+  return useContext(TransparencyBoostContext);
 }
 
 /** The controller itself, for reading once without listening (themed dialogs). */
@@ -49,6 +53,6 @@ export function useThemeController(): ThemeController | null {
 
 /** The fill opacity of a translucent panel in this palette under the user's transparency boost. */
 export function usePanelOpacity(palette: AppPalette): number {
-  const boost = useContext(ThemeSnapshotContext).transparencyBoost;
+  const boost = useContext(TransparencyBoostContext);
   return Math.min(1, Math.max(0, boostedOpacity(palette.boxOpacity, boost)));
 }

@@ -3,7 +3,12 @@ import type { ThemeController } from '../../state/settings';
 import { DaveTheme } from '../../theme/dave-theme';
 import { cssColor } from '../../theme/color';
 import { fontStack } from '../../theme/font-stack';
-import { ThemeControllerContext, ThemeSnapshotContext, type ThemeSnapshot } from './theme-context';
+import {
+  ThemeControllerContext,
+  ThemeSnapshotContext,
+  TransparencyBoostContext,
+  type ThemeSnapshot,
+} from './theme-context';
 import { themeCssVariables, type CssVars } from './theme-css';
 import { useListenable } from './use-listenable';
 import './fonts';
@@ -11,12 +16,9 @@ import './theme.css';
 
 function useSnapshot(controller: ThemeController): ThemeSnapshot {
   useListenable(controller);
-  const { theme, palette, style, transparencyBoost } = controller;
+  const { theme, palette, style } = controller;
   // One snapshot object while nothing in it changes, so consumers of the context do not re-render.
-  return useMemo(
-    () => ({ theme, palette, style, transparencyBoost }),
-    [theme, palette, style, transparencyBoost],
-  );
+  return useMemo(() => ({ theme, palette, style }), [theme, palette, style]);
 }
 
 /** The app-wide base look: the fixed theme data of the first theme. */
@@ -54,9 +56,11 @@ export function ThemeProvider({ controller, children }: Props) {
   return (
     <ThemeControllerContext.Provider value={controller}>
       <ThemeSnapshotContext.Provider value={snapshot}>
-        <div className="pelmar-theme" data-theme={snapshot.theme} style={style}>
-          {children}
-        </div>
+        <TransparencyBoostContext.Provider value={controller.transparencyBoost}>
+          <div className="pelmar-theme" data-theme={snapshot.theme} style={style}>
+            {children}
+          </div>
+        </TransparencyBoostContext.Provider>
       </ThemeSnapshotContext.Provider>
     </ThemeControllerContext.Provider>
   );

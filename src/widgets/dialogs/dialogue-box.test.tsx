@@ -14,14 +14,17 @@ vi.mock('../backgrounds/static-rain-watermark', () => ({
 function boxes(container: HTMLElement) {
   const outer = container.querySelector<HTMLElement>('.dialogue-box')!;
   const inner = container.querySelector<HTMLElement>('.dialogue-box-inner')!;
-  return { outer, inner };
+  // The fill is a layer of its own inside the inner box, drawn at the fill's opacity.
+  const layer = inner.querySelector<HTMLElement>('.dialogue-box-fill')!;
+  const fill = { color: layer.style.background, opacity: Number(layer.style.opacity) };
+  return { outer, inner, fill };
 }
 
 describe('DialogueBox', () => {
   it('draws a double frame: translucent frame colour outside, accent border inside', () => {
     const p = appPalettes.classic;
     const { container } = renderThemed(<DialogueBox>hello</DialogueBox>);
-    const { outer, inner } = boxes(container);
+    const { outer, inner, fill } = boxes(container);
     expect(outer.style.background).toBe(cssColor(p.frame, 0.8));
     expect(outer.style.border).toBe(`2px solid ${cssColor(p.frame)}`);
     expect(outer.style.borderRadius).toBe('14px');
@@ -29,7 +32,7 @@ describe('DialogueBox', () => {
     expect(outer.style.boxShadow).toBe('0 6px 14px rgba(0, 0, 0, 0.28)');
     expect(inner.style.border).toBe(`1px solid ${cssColor(p.accent)}`);
     expect(inner.style.borderRadius).toBe('12px');
-    expect(inner.style.background).toBe(cssColor(p.boxFill, 0.8));
+    expect(fill).toEqual({ color: cssColor(p.boxFill), opacity: 0.8 });
   });
 
   it.each([
@@ -59,8 +62,9 @@ describe('DialogueBox', () => {
   ])('fill alpha with opacity %s under boost %d is %d; the frame stays', (opacity, boost, alpha) => {
     const p = appPalettes.tealNebula;
     const { container } = renderThemed(<DialogueBox opacity={opacity}>x</DialogueBox>, 'tealNebula', boost);
-    const { outer, inner } = boxes(container);
-    expect(inner.style.background).toBe(cssColor(p.boxFill, alpha));
+    const { outer, fill } = boxes(container);
+    expect(fill.color).toBe(cssColor(p.boxFill));
+    expect(fill.opacity).toBeCloseTo(alpha, 10);
     expect(outer.style.background).toBe(cssColor(p.frame, 0.8));
   });
 

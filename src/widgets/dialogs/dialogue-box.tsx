@@ -58,12 +58,18 @@ export function DialogueBox({
           position: 'relative',
           boxSizing: 'border-box',
           height: '100%',
-          background: cssColor(p.boxFill, fill),
           border: frameless ? 'none' : `${borderWidth}px solid ${cssColor(p.accent)}`,
           borderRadius: frameless ? radius : Math.max(0, radius - 2),
           overflow: 'hidden',
         }}
       >
+        {/* The translucent fill is a layer of its own: a change of the transparency boost then
+            only changes its opacity, without painting the box again. */}
+        <div
+          className="dialogue-box-fill"
+          aria-hidden="true"
+          style={{ background: cssColor(p.boxFill), opacity: fill }}
+        />
         {watermark && <StaticRainWatermark color={p.accent} opacity={0.115} />}
         <div style={{ position: 'relative', padding }}>{children}</div>
       </div>

@@ -5,7 +5,7 @@ import type { ThemeStyle } from '../../theme/theme-style';
 import { cssColor } from '../../theme/color';
 import { dialogThemeData, type DialogThemeData } from '../../theme/dialog-theme-data';
 import { fontStack } from '../../theme/font-stack';
-import { ThemeSnapshotContext, useThemeSnapshot } from '../core/theme-context';
+import { ThemeSnapshotContext } from '../core/theme-context';
 import { themeCssVariables } from '../core/theme-css';
 
 /** The look a themed dialog took when it opened. */
@@ -27,11 +27,10 @@ export function useDialogTheme(): DialogThemeData | null {
  * does not reach it. The transparency boost still follows the setting.
  */
 export function ThemedDialogScope({ pinned, children }: { pinned: PinnedTheme; children: ReactNode }) {
-  const outer = useThemeSnapshot();
-  const boost = outer.transparencyBoost;
+  // The boost's own context passes through from outside.
   const snapshot = useMemo(
-    () => ({ theme: pinned.theme, palette: pinned.palette, style: pinned.style, transparencyBoost: boost }),
-    [pinned, boost],
+    () => ({ theme: pinned.theme, palette: pinned.palette, style: pinned.style }),
+    [pinned],
   );
   const data = useMemo(() => dialogThemeData(pinned.palette, pinned.style), [pinned]);
   const vars = useMemo(
