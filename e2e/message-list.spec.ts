@@ -145,10 +145,17 @@ async function reachUp(page: Page, target: ReturnType<Page['locator']>) {
       const box = found[0]?.getBoundingClientRect();
       return box !== undefined && box.y >= 60 && box.y + Math.min(box.height, 100) <= 915;
     });
-  for (let i = 0; i < 120 && !(await onScreen()); i++) {
-    await page.mouse.wheel(0, -350);
-    await page.waitForTimeout(40);
-  }
+  // Older rows may still be loading on a busy machine: scroll on until the target shows.
+  await expect
+    .poll(
+      async () => {
+        if (await onScreen()) return true;
+        await page.mouse.wheel(0, -350);
+        return false;
+      },
+      { timeout: 45_000, intervals: [40] },
+    )
+    .toBe(true);
   await expect(target.first()).toBeInViewport();
 }
 

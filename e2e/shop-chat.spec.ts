@@ -342,11 +342,14 @@ test('attachment addresses that are neither http(s) nor on the server never load
   await inboxTab(page).click();
   await row(page, 'ivo').click();
   await expect(page.getByTestId('shop-message')).toHaveCount(hostile.length);
+  // The messages' own pictures: the page's painted background keeps its still layer as a picture too.
   const sources = await page
-    .locator('.shop-chat-body img')
+    .getByTestId('shop-message')
+    .locator('img')
     .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
   expect(sources).toEqual([]);
-  expect(asked.filter((u) => !u.startsWith('http://127.0.0.1'))).toEqual([]);
+  // blob: addresses are the page's own pictures, made in this page.
+  expect(asked.filter((u) => !/^(blob:)?http:\/\/127\.0\.0\.1/.test(u))).toEqual([]);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 
