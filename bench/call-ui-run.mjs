@@ -5,7 +5,7 @@
 // live remote video through a local coturn: frame intervals and script time per frame.
 import { startTurnRelay } from '../scripts/turn-relay.mjs';
 import { ensureCoturn } from '../scripts/ensure.mjs';
-import { startBackEnd, withBenchPage } from './page-runner.mjs';
+import { MEDIA_FLAGS, median, post, startBackEnd, withBenchPage } from './page-runner.mjs';
 
 const RUNS = Number(process.env.CALL_UI_BENCH_RUNS ?? 12);
 const WARM_UP = 2;
@@ -16,27 +16,7 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
-const MEDIA_FLAGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--autoplay-policy=no-user-gesture-required',
-];
 
-async function post(api, path, body, token) {
-  const res = await fetch(`${api}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return res.status === 204 ? null : res.json();
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
 async function phone(browser, url, query) {

@@ -2,25 +2,10 @@
 // Send benchmark: two phones (browser contexts) on the development back end; from pressing send
 // on one to the row drawn on the other, in a direct conversation (sealed per device, opened on
 // arrival) against a channel (plain); medians over 50 messages after a warm-up, and the ratio.
-import { startBackEnd, withBenchPage } from './page-runner.mjs';
+import { median, post, startBackEnd, withBenchPage } from './page-runner.mjs';
 
 const MESSAGES = 50;
 const WARM_UP = 5;
-
-async function post(api, path, body, token) {
-  const res = await fetch(`${api}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return res.json();
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function phone(browser, url, api, who, roomId) {
   const context = await browser.newContext();

@@ -82,3 +82,27 @@ export function startBackEnd(appOrigin, { args = [], env = {} } = {}) {
     });
   });
 }
+
+/** POSTs JSON to the back end (with the bearer when given) and answers its JSON, or null for 204. */
+export async function post(api, path, body, token) {
+  const res = await fetch(`${api}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return res.status === 204 ? null : res.json();
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Chromium's fake camera and microphone, answered without a prompt, with loopback peers. */
+export const MEDIA_FLAGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--autoplay-policy=no-user-gesture-required',
+];

@@ -1,20 +1,10 @@
 #!/usr/bin/env node
 // Post submission benchmark: the bench page on the development back end, with an author and 20
 // friends whose devices the page registers; prints one JSON line per figure.
-import { startBackEnd, withBenchPage } from './page-runner.mjs';
+import { post, startBackEnd, withBenchPage } from './page-runner.mjs';
 
 const FRIENDS = 20;
 const ROUNDS = Number(process.env.ROUNDS ?? 9);
-
-async function post(api, path, body, token) {
-  const res = await fetch(`${api}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return res.json();
-}
 
 await withBenchPage('bench/post-submit.html', '', async (page, url) => {
   const backEnd = await startBackEnd(new URL(url).origin);
