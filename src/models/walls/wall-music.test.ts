@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WallMusic, WallMusicTrack, clampWallVolume, wallAudioAddress } from './wall-music';
+import { WallMusic, WallMusicTrack, clampWallVolume, wallAudioAddress, wallSongTitle } from './wall-music';
 
 const track = (over: Record<string, unknown> = {}) => ({
   id: 't1',
@@ -97,5 +97,17 @@ describe('wall song addresses', () => {
       ['ok', 'https://api.example.test/media/files/a/1'],
     ]);
     expect(music.tracks.map((t) => t.id)).toEqual(['ok', 'bad']);
+  });
+});
+
+describe('song titles from file names', () => {
+  it.each([
+    ['summer.mix.wav', 'summer.mix'],
+    ['track', 'track'],
+    ['.wav', ''],
+    ['song.', 'song'],
+    ['夏の歌.mp3', '夏の歌'],
+  ])('%s gives "%s"', (name, title) => {
+    expect(wallSongTitle(name)).toBe(title);
   });
 });

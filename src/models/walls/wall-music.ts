@@ -86,3 +86,9 @@ export function wallAudioAddress(audioUrl: string, serverOrigin: string): string
   if (url.origin !== origin.origin) return null;
   return url.href;
 }
+
+/** A song's title from its file's name: everything before the last ".", or the whole name. */
+export function wallSongTitle(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? fileName : fileName.slice(0, dot);
+}
