@@ -35,6 +35,7 @@ import { roomTestControls } from './routes/rooms/room-test-controls';
 import { callTestControls } from './routes/calls/call-test-controls';
 import { seedTestControls } from './seed';
 import { stickerRoutes } from './routes/stickers/stickers';
+import { wallMusicRoutes } from './routes/walls/wall-music';
 import { backupRoutes, backupTestControls } from './routes/backups/backups';
 import { shopAreaRoutes } from './routes/shops';
 import { newsRoutes, newsTestControls } from './routes/news/news';
@@ -86,6 +87,7 @@ const AREAS: Array<(router: express.Router, state: DevState, sockets: SocketRout
   backupRoutes,
   shopAreaRoutes,
   newsRoutes,
+  wallMusicRoutes,
 ];
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {

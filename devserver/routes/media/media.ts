@@ -230,3 +230,13 @@ export function mediaTestControls(router: Router, state: DevState): void {
     }),
   );
 }
+
+/**
+ * Whether an address is exactly a plain upload's, as the upload answered it, of a file this
+ * user stored: a path on this server, never another host, a scheme or a signed address.
+ */
+export function isOwnPlainUpload(state: DevState, address: string, userId: string): boolean {
+  const m = /^\/media\/files\/([^/?#\\]+)\/(\d+)$/.exec(address);
+  const file = m ? mediaArea(state).files.get(m[1]!) : undefined;
+  return !!file && file.kind === 'plain' && file.ownerId === userId && String(file.generation) === m![2];
+}

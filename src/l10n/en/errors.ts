@@ -1,6 +1,7 @@
 import { backupErrorsEn } from './backup-errors';
 import { shopErrorsEn } from './shop-errors';
 import { callErrorsEn } from './call-errors';
+import { wallMusicErrorsEn } from './wall-music-errors';
 /**
  * The texts of coded errors. Each key is the error's `code`; a function takes the
  * error's subject (a user id) in the order the error carries it.
@@ -62,5 +63,6 @@ export const errorsEn = {
 
   // Shops
   ...shopErrorsEn,
+  ...wallMusicErrorsEn,
   ...callErrorsEn,
 };

@@ -1,6 +1,7 @@
 import { backupErrorsIt } from './backup-errors';
 import { shopErrorsIt } from './shop-errors';
 import { callErrorsIt } from './call-errors';
+import { wallMusicErrorsIt } from './wall-music-errors';
 import type { errorsEn } from '../en/errors';
 
 export const errorsIt: typeof errorsEn = {
@@ -59,5 +60,6 @@ export const errorsIt: typeof errorsEn = {
 
   // Shops
   ...shopErrorsIt,
+  ...wallMusicErrorsIt,
   ...callErrorsIt,
 };

@@ -1,6 +1,7 @@
 import { backupErrorsJa } from './backup-errors';
 import { shopErrorsJa } from './shop-errors';
 import { callErrorsJa } from './call-errors';
+import { wallMusicErrorsJa } from './wall-music-errors';
 import type { errorsEn } from '../en/errors';
 
 export const errorsJa: typeof errorsEn = {
@@ -56,5 +57,6 @@ export const errorsJa: typeof errorsEn = {
 
   // Shops
   ...shopErrorsJa,
+  ...wallMusicErrorsJa,
   ...callErrorsJa,
 };

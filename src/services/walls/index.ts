@@ -1,1 +1,2 @@
 export * from './wall-music-service';
+export * from './wall-music-errors';
