@@ -2,3 +2,5 @@ export * from './marketplace-controller';
 export * from './storefront-controller';
 export * from './shop-inbox-controller';
 export * from './listing-submission';
+export * from './market-tab';
+export * from './shop-search';
