@@ -145,15 +145,31 @@ async function reachUp(page: Page, target: ReturnType<Page['locator']>) {
       const box = found[0]?.getBoundingClientRect();
       return box !== undefined && box.y >= 60 && box.y + Math.min(box.height, 100) <= 915;
     });
+  // The list has come to rest once two frames in a row read the same offset; a wheel step still
+  // under way would otherwise carry the target past the top after it was seen.
+  const atRest = async () => {
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const now = await page.evaluate(
+          () => new Promise<number>((r) => requestAnimationFrame(() => r(window.messageListLab.scrollTop()))),
+        );
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+  };
   // Older rows may still be loading on a busy machine: scroll on until the target shows.
   await expect
     .poll(
       async () => {
+        await atRest();
         if (await onScreen()) return true;
         await page.mouse.wheel(0, -350);
         return false;
       },
-      { timeout: 45_000, intervals: [40] },
+      { timeout: 45_000, intervals: [0] },
     )
     .toBe(true);
   await expect(target.first()).toBeInViewport();

@@ -399,6 +399,13 @@ test.describe('the views under three themes and languages', () => {
       await expect(
         page.getByTestId('bubble-peer').locator('[data-testid="cloud-outline"] svg'),
       ).toBeVisible();
+      // Axe reads colours off the page as drawn: wait for the background's still picture, which
+      // comes after the first frame on a busy machine.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.background-static')].every(
+          (e) => e instanceof HTMLImageElement && e.dataset.paints,
+        ),
+      );
       const axe = await new AxeBuilder({ page }).analyze();
       expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
       // Every control is reachable by keyboard.
