@@ -55,7 +55,9 @@ class FakePeerConnection {
 
 function fakeStream(kinds: string[]) {
   const tracks = kinds.map((kind) => ({ kind, stop: vi.fn(), enabled: true }));
-  return { id: 'local', getTracks: () => tracks, tracks } as unknown as MediaStream & { tracks: typeof tracks };
+  return { id: 'local', getTracks: () => tracks, tracks } as unknown as MediaStream & {
+    tracks: typeof tracks;
+  };
 }
 
 function setUp(kinds = ['audio', 'video'], trackGate: Promise<void> | null = null) {
@@ -86,7 +88,11 @@ function setUp(kinds = ['audio', 'video'], trackGate: Promise<void> | null = nul
   return { session, made, local, sent, states, onRemoteStream, pc: () => made[0]! };
 }
 
-const cand = (n: number): IceCandidate => ({ candidate: `candidate:${n} 1 udp 1 10.0.0.1 ${n} typ relay`, sdpMid: '0', sdpMLineIndex: 0 });
+const cand = (n: number): IceCandidate => ({
+  candidate: `candidate:${n} 1 udp 1 10.0.0.1 ${n} typ relay`,
+  sdpMid: '0',
+  sdpMLineIndex: 0,
+});
 const offer = { type: 'offer', sdp: 'v=0 remote-offer' };
 const answer = { type: 'answer', sdp: 'v=0 remote-answer' };
 
@@ -99,7 +105,9 @@ describe('PeerSession', () => {
 
     expect(await session.createOffer()).toEqual({ type: 'offer', sdp: 'v=0 local-offer' });
     expect(made).toHaveLength(1);
-    expect(pc().config).toEqual({ iceServers: [{ urls: ['turn:127.0.0.1:3478'], username: 'ru', credential: 'rp' }] });
+    expect(pc().config).toEqual({
+      iceServers: [{ urls: ['turn:127.0.0.1:3478'], username: 'ru', credential: 'rp' }],
+    });
     expect(pc().log).toEqual(['addTrack:audio', 'addTrack:video', 'createOffer', 'setLocal:offer']);
     expect(session.remoteRenderer.initialized).toBe(true);
 
@@ -113,8 +121,18 @@ describe('PeerSession', () => {
     await session.addRemoteCandidate(cand(2));
     expect(session.queuedCandidateCount).toBe(2);
 
-    expect(await session.acceptOfferAndCreateAnswer(offer)).toEqual({ type: 'answer', sdp: 'v=0 local-answer' });
-    expect(pc().log).toEqual(['addTrack:audio', 'setRemote:offer', 'createAnswer', 'setLocal:answer', 'addIce', 'addIce']);
+    expect(await session.acceptOfferAndCreateAnswer(offer)).toEqual({
+      type: 'answer',
+      sdp: 'v=0 local-answer',
+    });
+    expect(pc().log).toEqual([
+      'addTrack:audio',
+      'setRemote:offer',
+      'createAnswer',
+      'setLocal:answer',
+      'addIce',
+      'addIce',
+    ]);
     expect(pc().candidates).toEqual([cand(1).candidate, cand(2).candidate]);
 
     await session.addRemoteCandidate(cand(3));
@@ -191,7 +209,9 @@ describe('PeerSession', () => {
   it('keeps its queue and state when the stack refuses a description, so a later sound one still works', async () => {
     const { session, pc } = setUp(['audio']);
     await session.addRemoteCandidate(cand(1));
-    await expect(session.acceptOfferAndCreateAnswer({ type: 'offer', sdp: 'v=0 stack-refuses' })).rejects.toThrow();
+    await expect(
+      session.acceptOfferAndCreateAnswer({ type: 'offer', sdp: 'v=0 stack-refuses' }),
+    ).rejects.toThrow();
     expect(session.hasRemoteDescription).toBe(false);
     expect(session.queuedCandidateCount).toBe(1);
     await session.acceptOfferAndCreateAnswer(offer);

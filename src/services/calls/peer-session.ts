@@ -128,7 +128,8 @@ export class PeerSession {
     }
     if (this.queued.length >= PEER_SESSION_QUEUE_CAP) {
       // Once per session: a flooding peer must not flood the log too.
-      if (!this.overflowLogged) debugLog('[group-call] peer candidate queue full: further candidates dropped');
+      if (!this.overflowLogged)
+        debugLog('[group-call] peer candidate queue full: further candidates dropped');
       this.overflowLogged = true;
       return;
     }
