@@ -4,3 +4,4 @@ export * from './notification-sound-service';
 export * from './media-session';
 export * from './webrtc-json';
 export * from './webrtc-service';
+export * from './peer-session';
