@@ -5,7 +5,7 @@
 // through the same relay with plain signalling over the same socket; medians and the ratio.
 import { startTurnRelay } from '../scripts/turn-relay.mjs';
 import { ensureCoturn } from '../scripts/ensure.mjs';
-import { MEDIA_FLAGS, median, post, startBackEnd, withBenchPage } from './page-runner.mjs';
+import { friendPair, MEDIA_FLAGS, median, startBackEnd, withBenchPage } from './page-runner.mjs';
 
 const RUNS = Number(process.env.CALL_BENCH_RUNS ?? 12);
 const WARM_UP = 2;
@@ -61,21 +61,8 @@ try {
       });
       const browser = page.context().browser();
       try {
-        const a = await post(backEnd.url, '/__test/users', { username: 'callera' });
-        const b = await post(backEnd.url, '/__test/users', { username: 'calleeb' });
-        const sent = await post(
-          backEnd.url,
-          '/friends/requests',
-          { username: 'calleeb', circle_id: null },
-          a.token,
-        );
-        const room = await post(
-          backEnd.url,
-          `/friends/requests/${sent.request_id}/accept`,
-          { circle_id: null },
-          b.token,
-        );
         const api = backEnd.url;
+        const { a, b, roomId } = await friendPair(api, 'callera', 'calleeb');
         const callee = await phone(browser, url, { api, user: b.id, token: b.token, label: 'callee' });
         const calleeDevice = await callee.page.evaluate(() => window.bench.deviceId);
         const caller = await phone(browser, url, {
@@ -84,7 +71,7 @@ try {
           token: a.token,
           label: 'caller',
           peer: b.id,
-          room: room.id,
+          room: roomId,
           peerDevice: calleeDevice,
         });
         while ((await sockets(api)) < 2) await new Promise((r) => setTimeout(r, 20));

@@ -5,7 +5,7 @@
 // live remote video through a local coturn: frame intervals and script time per frame.
 import { startTurnRelay } from '../scripts/turn-relay.mjs';
 import { ensureCoturn } from '../scripts/ensure.mjs';
-import { MEDIA_FLAGS, median, post, startBackEnd, withBenchPage } from './page-runner.mjs';
+import { friendPair, MEDIA_FLAGS, median, startBackEnd, withBenchPage } from './page-runner.mjs';
 
 const RUNS = Number(process.env.CALL_UI_BENCH_RUNS ?? 12);
 const WARM_UP = 2;
@@ -90,15 +90,7 @@ try {
       const browser = page.context().browser();
       try {
         const api = backEnd.url;
-        const a = await post(api, '/__test/users', { username: 'callera' });
-        const b = await post(api, '/__test/users', { username: 'calleeb' });
-        const sent = await post(api, '/friends/requests', { username: 'calleeb', circle_id: null }, a.token);
-        const room = await post(
-          api,
-          `/friends/requests/${sent.request_id}/accept`,
-          { circle_id: null },
-          b.token,
-        );
+        const { a, b, roomId } = await friendPair(api, 'callera', 'calleeb');
         const callee = await phone(browser, url, { api, user: b.id, token: b.token, label: 'callee' });
         const caller = await phone(browser, url, {
           api,
@@ -106,7 +98,7 @@ try {
           token: a.token,
           label: 'caller',
           peer: b.id,
-          room: room.id,
+          room: roomId,
         });
         while ((await callSockets(api)) < 2) await new Promise((r) => setTimeout(r, 20));
         const cdp = await callee.context.newCDPSession(callee.page);

@@ -106,3 +106,12 @@ export const MEDIA_FLAGS = [
   '--allow-loopback-in-peer-connection',
   '--autoplay-policy=no-user-gesture-required',
 ];
+
+/** Two new accounts made friends: their ids and tokens, and the direct room between them. */
+export async function friendPair(api, first, second) {
+  const a = await post(api, '/__test/users', { username: first });
+  const b = await post(api, '/__test/users', { username: second });
+  const sent = await post(api, '/friends/requests', { username: second, circle_id: null }, a.token);
+  const room = await post(api, `/friends/requests/${sent.request_id}/accept`, { circle_id: null }, b.token);
+  return { a, b, roomId: room.id };
+}

@@ -11,3 +11,16 @@ export function Spinner({ size, stroke, color }: { size: number; stroke: number;
     />
   );
 }
+
+/** A dialog's list while it loads: a centred spinner announced by its label. */
+export function LoadingBlock({ label, color }: { label: string; color: Argb }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      style={{ display: 'grid', placeItems: 'center', padding: '24px 0' }}
+    >
+      <Spinner size={24} stroke={3} color={color} />
+    </div>
+  );
+}

@@ -2,12 +2,12 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 import type { ParticipantSummary } from '../../models/rooms';
 import { RoomService } from '../../services/rooms';
 import type { AppPalette } from '../../theme/app-palette';
-import { glassTextStyle, ShownName } from '../blocks';
+import { glassTextStyle, LoadingBlock, ShownName } from '../blocks';
 import { PixelButton } from '../buttons';
 import { useL10n } from '../core/l10n-context';
 import { useService } from '../core/service-context';
 import { GlassDialog, useShowThemedDialog } from '../dialogs';
-import { Spinner } from '../blocks';
+
 import { useMessageArt } from './message-art';
 
 export type ReactorsLoader = () => Promise<ReadonlyMap<string, readonly ParticipantSummary[]>>;
@@ -94,15 +94,7 @@ function ReactorsDialog({
 
   let content;
   if (answer.state === 'loading') {
-    content = (
-      <div
-        role="progressbar"
-        aria-label={l10n.reactionsTitle}
-        style={{ display: 'grid', placeItems: 'center', padding: '24px 0' }}
-      >
-        <Spinner size={24} stroke={3} color={palette.highlight} />
-      </div>
-    );
+    content = <LoadingBlock label={l10n.reactionsTitle} color={palette.highlight} />;
   } else if (answer.state === 'failed') {
     content = <div style={{ ...glassTextStyle(palette), padding: '12px 0' }}>{l10n.reactionsLoadFailed}</div>;
   } else {

@@ -3,7 +3,7 @@ import type { ParticipantSummary } from '../../models/rooms';
 import { ApiClient } from '../../services/core';
 import { PostService } from '../../services/posts';
 import type { AppPalette } from '../../theme/app-palette';
-import { glassTextStyle, ShownName, Spinner } from '../blocks';
+import { glassTextStyle, LoadingBlock, ShownName } from '../blocks';
 import { PixelButton } from '../buttons';
 import { useL10n, useService } from '../core';
 import { GlassDialog, useShowThemedDialog } from '../dialogs';
@@ -65,15 +65,7 @@ function CircleMembersDialog({
   const line = { ...glassTextStyle(palette), margin: 0, padding: '12px 0' };
   let content;
   if (members.state === 'loading') {
-    content = (
-      <div
-        role="progressbar"
-        aria-label={l10n.circleMembersLoading}
-        style={{ display: 'grid', placeItems: 'center', padding: '24px 0' }}
-      >
-        <Spinner size={24} stroke={3} color={palette.highlight} />
-      </div>
-    );
+    content = <LoadingBlock label={l10n.circleMembersLoading} color={palette.highlight} />;
   } else if (members.state === 'failed') {
     content = <p style={line}>{l10n.circleMembersFailed}</p>;
   } else if (members.users.length === 0) {
