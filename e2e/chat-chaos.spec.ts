@@ -141,8 +141,8 @@ for (const roomType of ['dm', 'group'] as const) {
       for (;;) {
         const retry = s.page.getByRole('button', { name: 'Retry' }).first();
         if ((await retry.count()) === 0) break;
-        retried.rows++;
-        await retry.click();
+        // The row may resend by itself between the count and the tap.
+        if (await retry.click({ timeout: 2_000 }).then(() => true, () => false)) retried.rows++;
       }
     }
 
