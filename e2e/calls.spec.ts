@@ -229,3 +229,58 @@ test('a voice call: three controls, the peer’s name; declined from a conversat
   await expect(a.page.getByText('Chiamata rifiutata')).toBeVisible();
   for (const p of [a, b]) await p.context.close();
 });
+
+test('the system back closes the call page while the call goes on; the host’s picture-in-picture reopens it small', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const alice = await person(request, 'alice');
+  const bob = await person(request, 'bob');
+  await befriend(request, alice, bob);
+  const b = await phone(browser, 'bob');
+  const a = await phone(browser, 'alice');
+  await callSocketUp(request, bob.id);
+  await a.page.getByTestId('chat-row').filter({ hasText: 'bob' }).locator('.chat-row-main').click();
+  await top(a.page).getByRole('button', { name: 'Voice call' }).click();
+  const ringing = top(b.page).getByRole('main', { name: 'Incoming voice call' });
+  await expect(ringing).toBeVisible({ timeout: 20_000 });
+  await ringing.getByRole('button', { name: 'Accept' }).click();
+  await expect(controls(b.page)).toHaveCount(3, { timeout: 30_000 });
+  await expect.poll(async () => (await received(b.page)).audioEnergy, { timeout: 20_000 }).toBeGreaterThan(0);
+
+  const callPage = b.page.getByRole('main', { name: 'Call' });
+  await b.page.goBack();
+  await expect(callPage).toHaveCount(0);
+  await expect(b.page.getByRole('tab', { name: /Channels/ })).toBeVisible();
+  // The call itself goes on at both ends.
+  await expect.poll(() => audioGrowing(b.page), { timeout: 20_000 }).toBe(true);
+  await expect(controls(a.page)).toHaveCount(3);
+
+  const pip = (inPip: unknown) =>
+    b.page.evaluate(
+      (args) =>
+        window.dispatchEvent(
+          new CustomEvent('tavro-host-call-in', {
+            detail: { channel: 'com.tavro.tavro_app/call_service', method: 'onPipModeChanged', args },
+          }),
+        ),
+      inPip,
+    );
+  // A host call of the wrong kind changes nothing.
+  await pip('yes');
+  await expect(callPage).toHaveCount(0);
+  // The window shrinks to picture-in-picture: the page is back, with the name and no button.
+  await pip(true);
+  await expect(top(b.page).locator('.in-call-pip')).toBeVisible();
+  await expect(top(b.page).locator('.in-call-pip')).toContainText('alice');
+  await expect(top(b.page).locator('.in-call-pip').getByRole('button')).toHaveCount(0);
+  await shot(b.page, 'pip-voice');
+  await pip(false);
+  await expect(controls(b.page)).toHaveCount(3);
+
+  await top(b.page).getByRole('button', { name: 'Hang up' }).click();
+  await expect(top(a.page).getByRole('main', { name: 'Call' })).toHaveCount(0);
+  for (const p of [a.page, b.page]) await expect.poll(() => liveTracks(p)).toBe(0);
+  for (const p of [a, b]) await p.context.close();
+});

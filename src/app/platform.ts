@@ -75,7 +75,9 @@ export function createPlatform(buildSettings: PackageDetails): AppPlatform {
     deviceInfo: platformDeviceInfo(),
     packageInfo: platformPackageInfo(buildSettings),
     lifecycle: webLifecycle(),
-    callServiceChannel: new PlatformHostChannel(CALL_SERVICE_CHANNEL),
+    callServiceChannel: new PlatformHostChannel(CALL_SERVICE_CHANNEL, {}, {
+      acceptTestCalls: import.meta.env.MODE === 'e2e',
+    }),
     // On a phone the host converts where it can; the web view's converter stands in otherwise.
     heicConverterChannel: new HeicConverterChannel(
       Capacitor.isNativePlatform() ? new PlatformHostChannel(HEIC_CONVERTER_CHANNEL) : null,

@@ -17,6 +17,12 @@ interface HostBridgePlugin {
 /** The window event each host call raises in the browser: `{ channel, method }`. */
 export const HOST_CALL_EVENT = 'tavro-host-call';
 
+/**
+ * In test builds only, the window event that plays a call from the host into the app:
+ * `{ channel, method, args }`. Browser tests have no host to raise them otherwise.
+ */
+export const HOST_CALL_IN_EVENT = 'tavro-host-call-in';
+
 /** The Android host's bridge plugin; absent on the web. */
 const HostBridge = registerPlugin<HostBridgePlugin>('HostBridge');
 
@@ -31,6 +37,7 @@ export class PlatformHostChannel implements HostChannel {
   constructor(
     readonly name: string,
     private readonly web: Record<string, (args?: Record<string, unknown>) => Promise<unknown>> = {},
+    private readonly options: { acceptTestCalls?: boolean } = {},
   ) {}
 
   async invoke<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T> {
@@ -48,6 +55,20 @@ export class PlatformHostChannel implements HostChannel {
 
   setHandler(handler: HostCallHandler | null): void {
     this._handler = handler;
+    if (handler && !this._listening && this.options.acceptTestCalls && !Capacitor.isNativePlatform()) {
+      this._listening = true;
+      globalThis.addEventListener?.(HOST_CALL_IN_EVENT, (event) => {
+        const detail = (event as CustomEvent<unknown>).detail as
+          | { channel?: unknown; method?: unknown; args?: unknown }
+          | null;
+        if (!detail || detail.channel !== this.name || typeof detail.method !== 'string') return;
+        try {
+          void Promise.resolve(this._handler?.(detail.method, detail.args)).catch(() => undefined);
+        } catch {
+          // A call the app refuses changes nothing, as on the phone.
+        }
+      });
+    }
     if (handler && !this._listening && Capacitor.isNativePlatform()) {
       this._listening = true;
       void HostBridge.addListener('hostCall', (call) => {
