@@ -3,7 +3,7 @@
 // rows drawn as one static list, all at 4× CPU throttling in Chromium at a phone's size. Prints, per
 // list, the time to open and the frame time p95 while scrolling, then the ratios to the static list
 // beside the target.
-import { withBenchPage } from './page-runner.mjs';
+import { median, withBenchPage } from './page-runner.mjs';
 
 const SECONDS = 5;
 const ROUNDS = 3;
@@ -12,8 +12,6 @@ const STEP = 24;
 
 const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
-
 const TARGET_P95_MS = 16.7;
 
 async function measure(browser, url, mode, rooms = 1000) {

@@ -2,15 +2,13 @@
 // Emoticon benchmark: 72 bobbing emoticons on one page against an empty page with the same
 // frame loop, both at 4× CPU throttling in Chromium. Prints the frame time p95 and the script,
 // style and layout time per frame for each, then the ratios to the empty page.
-import { withBenchPage } from './page-runner.mjs';
+import { median, withBenchPage } from './page-runner.mjs';
 
 const SECONDS = 5;
 const ROUNDS = 3;
 
 const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
-
 async function measure(browser, url, mode, pictures) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
   if (!pictures) await page.route('**/assets/emoji/**', (r) => r.abort());

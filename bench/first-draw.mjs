@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
+import { median } from './page-runner.mjs';
 
 // Three runs of three rounds: each run's medians are printed, and a target holds only if it holds
 // in every run.
@@ -19,8 +20,6 @@ const THROTTLE = 4;
 const API_PORT = Number(process.env.BENCH_API_PORT || 8997);
 const APP_PORT = Number(process.env.BENCH_APP_PORT || 0);
 const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /** Marks the first frame drawn after `selector` is in the page, as time since navigation. */
 function watchFor(selector) {
   const done = () => {

@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { startBackEnd } from './first-draw.mjs';
+import { median } from './page-runner.mjs';
 
 const THROTTLE = 4;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const API_PORT = Number(process.env.BENCH_API_PORT || 8997);
 const APP_PORT = Number(process.env.BENCH_APP_PORT || 0);
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const many = (n, make) => Array.from({ length: n }, (_, i) => make(i));
 
 export async function measureFlood({ root, chromium, executablePath, print }) {

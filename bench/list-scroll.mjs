@@ -5,7 +5,7 @@ const SECONDS = 5;
 const STEP = 24;
 
 export const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
-export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+export { median } from './page-runner.mjs';
 
 export async function measureListPage(browser, url, scrollerTestId) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });

@@ -2,14 +2,9 @@
 // Listing submit benchmark: the listing form on the bench page against the development back end;
 // from the tap on "POST LISTING" with a 12-megapixel photo to the stored listing, against the same
 // compression and one signed upload called bare, taking turns in one run; medians and the ratio.
-import { startBackEnd, withBenchPage } from './page-runner.mjs';
+import { median, startBackEnd, withBenchPage } from './page-runner.mjs';
 
 const ROUNDS = Number(process.env.LISTING_SUBMIT_ROUNDS || 7);
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 await withBenchPage('bench/listing-submit.html', '', async (page, url) => {
   const backEnd = await startBackEnd(new URL(url).origin);

@@ -6,7 +6,7 @@
 // against the rows it mounts drawn plainly, also in the same run. Also how many rows
 // are mounted, and the opening against the same rows' finished HTML inserted with no script (the
 // floor). One JSON line per figure and ratio, with its target beside it.
-import { withBenchPage } from './page-runner.mjs';
+import { median, withBenchPage } from './page-runner.mjs';
 
 const SECONDS = 4;
 const ROUNDS = 3;
@@ -15,8 +15,6 @@ const STEP_PX = 24;
 
 const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
-
 async function measure(browser, url, mode, { scroll = true } = {}) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
   page.on('pageerror', (e) => console.error(`${mode}: ${e.message}`));
