@@ -4,11 +4,12 @@ import { StorefrontDetail, type StorefrontPreset } from '../../../models/shops';
 import { ApiClient } from '../../../services/core';
 import { ShopInboxController, StorefrontController } from '../../../state/shops';
 import { cssColor } from '../../../theme/color';
+import { themedFontStack } from '../../../theme/font-stack';
 import { ThemedBackground } from '../../../widgets/backgrounds';
 import { AppBar, DaveExpansionSection } from '../../../widgets/blocks';
 import { PixelButton, PixelSwitch } from '../../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useWatch } from '../../../widgets/core';
-import { ThemedAlertDialog, useShowThemedDialog } from '../../../widgets/dialogs';
+import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../../widgets/dialogs';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../../widgets/navigator';
 import { openShopInboxScreen } from '../shop-inbox-body';
 import { openStorefrontViewScreen } from '../storefront-view-screen';
@@ -160,7 +161,7 @@ export function ShopEditorScreen({ route }: { route: RouteContext<void> }) {
 
   return (
     <ThemedBackground>
-      <div className="my-shop-page">
+      <div className="my-shop-page" style={{ fontFamily: themedFontStack }}>
         <AppBar
           title={l.shopEditorTitle}
           onBack={() => route.pop()}
@@ -176,125 +177,129 @@ export function ShopEditorScreen({ route }: { route: RouteContext<void> }) {
           }
         />
         <main className="my-shop-list" data-testid="shop-editor">
-          <DaveExpansionSection title={l.shopEditorBannerLogoSection} initiallyExpanded>
-            <BannerLogoSection shop={shop} serverOrigin={serverOrigin} />
-          </DaveExpansionSection>
-          <DaveExpansionSection title={l.shopEditorStyleSection} initiallyExpanded>
-            <PresetSection
-              shop={shop}
-              serverOrigin={serverOrigin}
-              selected={selectedPreset}
-              onSelect={(preset) => {
-                setSelectedPreset(preset);
-                void storefront.updateShop({ preset }).catch(failed);
-              }}
-            />
-          </DaveExpansionSection>
-          <DaveExpansionSection title={l.shopEditorDetailsSection} initiallyExpanded>
-            <div className="my-shop-fields">
-              <label className="my-shop-field">
-                <input
-                  className="my-shop-input"
-                  aria-label={l.shopEditorNameHint}
-                  placeholder={l.shopEditorNameHint}
-                  value={name}
-                  maxLength={NAME_LIMIT}
-                  onChange={(e) => setName(e.target.value)}
+          <DialogueBox padding={12} radius={14}>
+            <div className="my-shop-sections">
+              <DaveExpansionSection title={l.shopEditorBannerLogoSection} initiallyExpanded>
+                <BannerLogoSection shop={shop} serverOrigin={serverOrigin} />
+              </DaveExpansionSection>
+              <DaveExpansionSection title={l.shopEditorStyleSection} initiallyExpanded>
+                <PresetSection
+                  shop={shop}
+                  serverOrigin={serverOrigin}
+                  selected={selectedPreset}
+                  onSelect={(preset) => {
+                    setSelectedPreset(preset);
+                    void storefront.updateShop({ preset }).catch(failed);
+                  }}
                 />
-                {count(name, NAME_LIMIT)}
-              </label>
-              <label className="my-shop-field">
-                <textarea
-                  className="my-shop-input"
-                  aria-label={l.shopEditorBioHint}
-                  placeholder={l.shopEditorBioHint}
-                  rows={3}
-                  value={bio}
-                  maxLength={BIO_LIMIT}
-                  onChange={(e) => setBio(e.target.value)}
-                />
-                {count(bio, BIO_LIMIT)}
-              </label>
-              <label className="my-shop-field">
-                <span className="my-shop-handle-row">
-                  <span id={`${ids}-host`} className="my-shop-handle-prefix" style={muted}>
-                    {`${hostOf(serverOrigin)}/shop/`}
-                  </span>
-                  <input
-                    className="my-shop-input"
-                    aria-label={l.shopEditorHandleHint}
-                    aria-describedby={`${ids}-host`}
-                    placeholder={l.shopEditorHandleHint}
-                    value={handle}
-                    maxLength={HANDLE_LIMIT}
-                    autoCapitalize="none"
-                    autoCorrect="off"
-                    spellCheck={false}
-                    onChange={(e) => setHandle(e.target.value)}
+              </DaveExpansionSection>
+              <DaveExpansionSection title={l.shopEditorDetailsSection} initiallyExpanded>
+                <div className="my-shop-fields">
+                  <label className="my-shop-field">
+                    <input
+                      className="my-shop-input"
+                      aria-label={l.shopEditorNameHint}
+                      placeholder={l.shopEditorNameHint}
+                      value={name}
+                      maxLength={NAME_LIMIT}
+                      onChange={(e) => setName(e.target.value)}
+                    />
+                    {count(name, NAME_LIMIT)}
+                  </label>
+                  <label className="my-shop-field">
+                    <textarea
+                      className="my-shop-input"
+                      aria-label={l.shopEditorBioHint}
+                      placeholder={l.shopEditorBioHint}
+                      rows={3}
+                      value={bio}
+                      maxLength={BIO_LIMIT}
+                      onChange={(e) => setBio(e.target.value)}
+                    />
+                    {count(bio, BIO_LIMIT)}
+                  </label>
+                  <label className="my-shop-field">
+                    <span className="my-shop-handle-row">
+                      <span id={`${ids}-host`} className="my-shop-handle-prefix" style={muted}>
+                        {`${hostOf(serverOrigin)}/shop/`}
+                      </span>
+                      <input
+                        className="my-shop-input"
+                        aria-label={l.shopEditorHandleHint}
+                        aria-describedby={`${ids}-host`}
+                        placeholder={l.shopEditorHandleHint}
+                        value={handle}
+                        maxLength={HANDLE_LIMIT}
+                        autoCapitalize="none"
+                        autoCorrect="off"
+                        spellCheck={false}
+                        onChange={(e) => setHandle(e.target.value)}
+                      />
+                    </span>
+                    {count(handle, HANDLE_LIMIT)}
+                  </label>
+                  {detailsError !== null && (
+                    <p className="my-shop-error" role="alert" style={{ color: cssColor(p.error) }}>
+                      {detailsError}
+                    </p>
+                  )}
+                  <PixelButton
+                    label={l.shopEditorSaveDetails}
+                    loading={savingDetails}
+                    onPressed={() => void saveDetails()}
                   />
-                </span>
-                {count(handle, HANDLE_LIMIT)}
-              </label>
-              {detailsError !== null && (
-                <p className="my-shop-error" role="alert" style={{ color: cssColor(p.error) }}>
-                  {detailsError}
-                </p>
-              )}
-              <PixelButton
-                label={l.shopEditorSaveDetails}
-                loading={savingDetails}
-                onPressed={() => void saveDetails()}
-              />
+                </div>
+              </DaveExpansionSection>
+              <DaveExpansionSection title={l.shopEditorVisibilitySection} initiallyExpanded>
+                <div className="my-shop-fields">
+                  <div className="my-shop-switch-row">
+                    <span>{l.shopEditorPublished}</span>
+                    <PixelSwitch
+                      value={shop.isPublished}
+                      label={l.shopEditorPublished}
+                      onChanged={(v) => void setPublished(v)}
+                    />
+                  </div>
+                  <div className="my-shop-switch-row">
+                    <span>{l.shopEditorInquiries}</span>
+                    <PixelSwitch
+                      value={shop.inquiriesEnabled}
+                      label={l.shopEditorInquiries}
+                      onChanged={(v) => void setInquiries(v)}
+                    />
+                  </div>
+                  <p className="my-shop-note" style={muted}>
+                    {l.shopEditorInquiriesNote}
+                  </p>
+                  <div className="my-shop-inbox-row">
+                    <PixelButton
+                      label={l.shopEditorInbox}
+                      onPressed={() => void openShopInboxScreen(navigator)}
+                    />
+                    <UnreadPill count={inbox.inboxUnread} />
+                  </div>
+                </div>
+              </DaveExpansionSection>
+              <DaveExpansionSection title={l.shopEditorSectionsSection}>
+                <SectionsSection />
+              </DaveExpansionSection>
+              <DaveExpansionSection title={l.shopEditorItemsSection} initiallyExpanded>
+                <ItemsSection serverOrigin={serverOrigin} />
+              </DaveExpansionSection>
+              <DaveExpansionSection title={l.shopEditorDeleteSection}>
+                <div className="my-shop-fields">
+                  <p className="my-shop-note" style={muted}>
+                    {l.shopEditorDeleteNote}
+                  </p>
+                  <PixelButton
+                    label={l.shopEditorDeleteShop}
+                    loading={deleting}
+                    onPressed={deleting ? null : () => void deleteShop()}
+                  />
+                </div>
+              </DaveExpansionSection>
             </div>
-          </DaveExpansionSection>
-          <DaveExpansionSection title={l.shopEditorVisibilitySection} initiallyExpanded>
-            <div className="my-shop-fields">
-              <div className="my-shop-switch-row">
-                <span>{l.shopEditorPublished}</span>
-                <PixelSwitch
-                  value={shop.isPublished}
-                  label={l.shopEditorPublished}
-                  onChanged={(v) => void setPublished(v)}
-                />
-              </div>
-              <div className="my-shop-switch-row">
-                <span>{l.shopEditorInquiries}</span>
-                <PixelSwitch
-                  value={shop.inquiriesEnabled}
-                  label={l.shopEditorInquiries}
-                  onChanged={(v) => void setInquiries(v)}
-                />
-              </div>
-              <p className="my-shop-note" style={muted}>
-                {l.shopEditorInquiriesNote}
-              </p>
-              <div className="my-shop-inbox-row">
-                <PixelButton
-                  label={l.shopEditorInbox}
-                  onPressed={() => void openShopInboxScreen(navigator)}
-                />
-                <UnreadPill count={inbox.inboxUnread} />
-              </div>
-            </div>
-          </DaveExpansionSection>
-          <DaveExpansionSection title={l.shopEditorSectionsSection}>
-            <SectionsSection />
-          </DaveExpansionSection>
-          <DaveExpansionSection title={l.shopEditorItemsSection} initiallyExpanded>
-            <ItemsSection serverOrigin={serverOrigin} />
-          </DaveExpansionSection>
-          <DaveExpansionSection title={l.shopEditorDeleteSection}>
-            <div className="my-shop-fields">
-              <p className="my-shop-note" style={muted}>
-                {l.shopEditorDeleteNote}
-              </p>
-              <PixelButton
-                label={l.shopEditorDeleteShop}
-                loading={deleting}
-                onPressed={deleting ? null : () => void deleteShop()}
-              />
-            </div>
-          </DaveExpansionSection>
+          </DialogueBox>
         </main>
       </div>
     </ThemedBackground>
