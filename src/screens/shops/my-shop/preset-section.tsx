@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppLocalizations } from '../../../l10n/app-localizations-en';
 import type { Storefront, StorefrontPreset } from '../../../models/shops';
 import { resolveMediaUrl } from '../../../services/media';
 import { cssColor } from '../../../theme/color';
+import { themedFontStack } from '../../../theme/font-stack';
 import { StorefrontStyle, storefrontFontStack } from '../../../theme/storefront-style';
 import { useL10n } from '../../../widgets/core';
-import { ShopIcon } from '../../../widgets/shops';
+import { loadStorefrontFonts, ShopIcon } from '../../../widgets/shops';
 
 const PRESETS: readonly StorefrontPreset[] = ['atelier', 'mono', 'bloom', 'noir'];
 
@@ -41,6 +42,7 @@ function PresetChip({
       data-preset={preset}
       onClick={onTap}
       style={{
+        fontFamily: themedFontStack,
         background: selected ? cssColor(style.background) : 'transparent',
         border: selected ? `2px solid ${cssColor(style.accent)}` : `1px solid ${cssColor(WHITE, 0.24)}`,
       }}
@@ -93,6 +95,10 @@ export function MiniShopPreview({
 }) {
   const l = useL10n();
   const display = style.displayTextStyle;
+  // The look's own faces come with its first showing; the name is drawn in a fallback until then.
+  useEffect(() => {
+    void loadStorefrontFonts(style, shop.shopName).catch(() => undefined);
+  }, [style, shop.shopName]);
   return (
     <div
       className="my-shop-mini"
