@@ -201,6 +201,8 @@ test('details, the two switches and what a visitor sees of them', async ({ page,
   await handle.fill('tara-prints');
   await save.click();
   await expect(editor(page).getByRole('alert')).toHaveCount(0);
+  await expect.poll(async () => (await patchKeys(request)).length).toBe(4);
+  await expect(save).toBeEnabled();
 
   // The visitor finds nothing while the shop is unpublished.
   const visitor = await seedUser(request, 'vic');
@@ -358,6 +360,8 @@ test('a style chip changes the chips and the mini preview at once; a refused one
   await expect(chips.getByRole('button', { name: /Mono/ })).toHaveAttribute('aria-pressed', 'true');
   // Mono's logo box has square corners.
   await expect(preview.getByTestId('mini-logo')).toHaveCSS('border-radius', '0px');
+  await preview.scrollIntoViewIfNeeded();
+  await shot(page, 'mini-preview-mono');
 
   await top(page).getByRole('button', { name: 'PREVIEW' }).click();
   await expect(top(page).locator('.sf-page')).toHaveAttribute('data-preset', 'mono');
@@ -390,11 +394,11 @@ test('sections and items: add, rename, delete, move, edit, and the unread pill',
   await addSection('   ');
   await addSection(' Mugs ');
   await addSection('Bowls');
+  await expect(items.locator('h3')).toHaveText(['Mugs', 'Bowls']);
   expect((await logged(request, '/shops/me/sections', 'POST')).map((r) => r.body)).toEqual([
     { name: 'Mugs' },
     { name: 'Bowls' },
   ]);
-  await expect(items.locator('h3')).toHaveText(['Mugs', 'Bowls']);
   await expect(editor(page).getByText('No items yet')).toBeVisible();
 
   await editor(page).getByRole('button', { name: 'Rename Section: Bowls' }).click();
@@ -442,6 +446,8 @@ test('sections and items: add, rename, delete, move, edit, and the unread pill',
   d = await move();
   await d.getByRole('button', { name: 'Unsectioned' }).click();
   await expect(items.last().getByTestId('item-row')).toHaveText(['Old bowlNo longer available', 'Blue mug']);
+  await items.last().scrollIntoViewIfNeeded();
+  await shot(page, 'items-unsectioned');
   const moves = await logged(
     request,
     `/shops/me/items/${await itemId(request, owner.token, 'Blue mug')}/section`,
