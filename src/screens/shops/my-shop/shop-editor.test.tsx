@@ -103,6 +103,11 @@ class FakeShops {
     this.calls.push(['deleteSection', id]);
     await this.gate('deleteSection');
   }
+  nextItem: MarketplaceListing | null = null;
+  async createItem() {
+    this.calls.push(['createItem']);
+    return this.nextItem!;
+  }
   async assignItemSection(id: string, sectionId: string | null) {
     this.calls.push(['assignItemSection', id, sectionId]);
     await this.gate('assignItemSection');
@@ -186,8 +191,11 @@ function setup(
       await storefront.openShop('Corner Store');
       shops.calls.length = 0;
       for (const name of options.sections ?? []) await storefront.addSection(name);
-      const it = storefront as unknown as { _items: MarketplaceListing[] };
-      it._items = options.items ?? [];
+      // Each new item comes first, so the last one is made first.
+      for (const listing of [...(options.items ?? [])].reverse()) {
+        shops.nextItem = listing;
+        await storefront.createItem({ listingType: listing.listingType, title: listing.title });
+      }
       shops.calls.length = 0;
     }
   };
