@@ -216,7 +216,7 @@ test('the Shop button follows the own shop: "Open a Shop" until the load finds o
   await page.request.post(`${apiOrigin}/__test/release`, { data: { path: '/shops/me' } });
   await expect(top(page).getByRole('button', { name: en.settingsMyShop })).toBeVisible();
   await top(page).getByRole('button', { name: en.settingsMyShop }).click();
-  await expect(top(page).getByRole('heading', { name: en.settingsMyShop })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: en.shopEditorTitle })).toBeVisible();
 });
 
 for (const [theme, locale, l] of [

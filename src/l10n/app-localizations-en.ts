@@ -36,6 +36,7 @@ import { shopInboxEn } from './en/shop-inbox';
 import { storefrontEn } from './en/storefront';
 import { listingsEn } from './en/listings';
 import { shopReviewsEn } from './en/shop-reviews';
+import { shopEditorEn } from './en/shop-editor';
 import { callsEn } from './en/calls';
 
 /**
@@ -85,6 +86,7 @@ export const AppLocalizationsEn = {
   ...storefrontEn,
   ...listingsEn,
   ...shopReviewsEn,
+  ...shopEditorEn,
   ...callsEn,
 };
 

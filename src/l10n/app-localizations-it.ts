@@ -36,6 +36,7 @@ import { shopInboxIt } from './it/shop-inbox';
 import { storefrontIt } from './it/storefront';
 import { listingsIt } from './it/listings';
 import { shopReviewsIt } from './it/shop-reviews';
+import { shopEditorIt } from './it/shop-editor';
 import { callsIt } from './it/calls';
 
 export const AppLocalizationsIt: AppLocalizations = {
@@ -80,5 +81,6 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...storefrontIt,
   ...listingsIt,
   ...shopReviewsIt,
+  ...shopEditorIt,
   ...callsIt,
 };

@@ -36,6 +36,7 @@ import { shopInboxJa } from './ja/shop-inbox';
 import { storefrontJa } from './ja/storefront';
 import { listingsJa } from './ja/listings';
 import { shopReviewsJa } from './ja/shop-reviews';
+import { shopEditorJa } from './ja/shop-editor';
 import { callsJa } from './ja/calls';
 
 export const AppLocalizationsJa: AppLocalizations = {
@@ -80,5 +81,6 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...storefrontJa,
   ...listingsJa,
   ...shopReviewsJa,
+  ...shopEditorJa,
   ...callsJa,
 };

@@ -98,6 +98,12 @@ describe('catalogs', () => {
         'themeMatrix',
         'themeCyberpunk',
         'feedAudienceClan',
+        // The shop looks keep their names.
+        'shopEditorPresetAtelier',
+        'shopEditorPresetAtelierTagline',
+        'shopEditorPresetMono',
+        'shopEditorPresetBloom',
+        'shopEditorPresetNoir',
       ].sort(),
     );
   });

@@ -2,7 +2,6 @@ import type { Room } from '../../models/rooms';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar } from '../../widgets/blocks';
 import { AuthController } from '../../state/session';
-import { StorefrontController } from '../../state/shops';
 import { PixelButton } from '../../widgets/buttons';
 import { useL10n, useWatch } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
@@ -20,7 +19,7 @@ import {
   type SettingsLinks,
 } from '../settings';
 import { isolateName } from '../../utils/bidi-isolate';
-import { openCreateListingScreen as openListingForm } from '../shops';
+import { openCreateListingScreen as openListingForm, openMyShop as openMyShopFlow } from '../shops';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
 function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
@@ -151,19 +150,9 @@ function settingsLinks(n: AppNavigator): SettingsLinks {
   };
 }
 
-/** Until the open-shop flow and the shop editor exist: a page named as the button was. */
+/** The user's own shop: the editor, or first the naming of a new one. */
 function openMyShop(navigator: AppNavigator) {
-  return navigator.push<void>({
-    kind: 'page',
-    name: 'my-shop',
-    render: (ctx) => <PendingMyShop route={ctx} />,
-  });
-}
-
-function PendingMyShop({ route }: { route: RouteContext<void> }) {
-  const l10n = useL10n();
-  const storefront = useWatch(StorefrontController);
-  return <PendingPage route={route} title={storefront.shop ? l10n.settingsMyShop : l10n.settingsOpenShop} />;
+  return openMyShopFlow(navigator);
 }
 
 export const openSettingsScreen = (n: AppNavigator) =>

@@ -1,0 +1,2 @@
+export * from './open-my-shop';
+export * from './shop-editor-screen';
