@@ -621,14 +621,14 @@ export class GroupCallController extends ChangeNotifier implements SessionScoped
   }
 
   /** A new capture of the other facing replaces the first video track in every connection. */
-  async switchCamera(facingFront: boolean): Promise<boolean> {
+  async switchCamera(fromFront: boolean): Promise<boolean> {
     const stream = this.localStream;
     const track = stream?.getVideoTracks()[0];
     if (!stream || !track) return false;
     const getUserMedia =
       this.d.getUserMedia ?? ((c: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(c));
     const fresh = await getUserMedia({
-      video: { ...videoCaptureConstraints(), facingMode: facingFront ? 'environment' : 'user' },
+      video: { ...videoCaptureConstraints(), facingMode: fromFront ? 'environment' : 'user' },
     });
     const next = fresh.getVideoTracks()[0];
     if (!next || stream !== this.localStream) {
