@@ -13,6 +13,7 @@ import { useNavigator } from '../../widgets/navigator';
 import { PixelAvatar } from '../../widgets/pixel';
 import { groupGridLayout, selfTileInGrid } from './group-call-grid';
 import { StreamVideo } from './stream-video';
+import './call-screens.css';
 import './group-call-screens.css';
 
 const FALLBACK_AVATAR = 'office_lady';
