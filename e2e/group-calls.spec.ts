@@ -188,7 +188,7 @@ test('video with two peers: the self tile in the grid or floating, camera and mu
   await expect(top(a.page).getByTestId('group-waiting')).toBeVisible();
   await expect(top(a.page).getByTestId('group-floating-self')).toBeVisible();
   await expect(top(a.page).locator('.group-controls button')).toHaveCount(4);
-  await shot(a.page, 'video-alone', true);
+  await shot(a.page, 'video-alone');
 
   const ring = top(b.page).getByRole('main', { name: 'Group video call' });
   await expect(ring).toBeVisible({ timeout: 20_000 });
@@ -203,7 +203,7 @@ test('video with two peers: the self tile in the grid or floating, camera and mu
   }
   await expectNoSeriousAxe(a.page, 'the group video call');
   await shot(a.page, 'grid-video-one-peer', true);
-  await shot(b.page, 'grid-video-one-peer-cleanSlate', true);
+  await shot(b.page, 'grid-video-one-peer-cleanSlate');
 
   // Switch camera flips the self view's mirroring; camera off shows the crossed camera and hides the switch.
   const self = top(a.page).getByTestId('group-self-tile').getByLabel('Your camera');
@@ -255,7 +255,7 @@ test('the grid at one, two and four peers under contrasting themes, with the til
     await expect(page.getByTestId('group-self-tile')).toHaveCount(c.self);
     await expect(page.getByTestId('group-floating-self')).toHaveCount(c.floating);
     await expect(page.getByTestId('group-count')).not.toBeEmpty();
-    await shot(page, `lab-grid-${c.peers}-${c.theme}-${c.locale}`, true);
+    await shot(page, `lab-grid-${c.peers}-${c.theme}-${c.locale}`, c.peers === 4);
     await expectNoSeriousAxe(page, `the grid of ${c.peers}`);
   }
   await expect(page.getByTestId('group-tile').nth(1)).toContainText('Connessione…');
