@@ -3,6 +3,7 @@ import { startDevServer, type DevServer } from '../../../devserver/app';
 import { liveSockets } from '../../../devserver/routes/sockets/live-sockets';
 import { CallKey } from '../../crypto/calls';
 import {
+  GroupCallAnswerEvent,
   GroupCallEndedEvent,
   GroupCallErrorEvent,
   GroupCallFullEvent,
@@ -390,6 +391,28 @@ describe('the group call controller', () => {
     await vi.waitFor(() => expect(h.sent.sort()).toEqual(['answer cy:cy-1', 'candidate cy:cy-1']));
     expect(h.calls.status).toBe('active');
     for (const [line] of debug.mock.calls) expect(String(line)).not.toMatch(/AAAA|%%|offer from bob(?!:)/);
+  });
+
+  it('an answer counts only from a peer it was offered to, opened with that peer key', async () => {
+    const h = harness();
+    const [bob, cy] = [entry('bob'), entry('cy')];
+    await h.joined([bob, cy]);
+    const answer = async (who: RosterEntry, key = KEY, callId = CALL) =>
+      new GroupCallAnswerEvent(
+        callId,
+        who.userId,
+        who.deviceId,
+        await h.sealed({ sdp: `answer from ${who.userId}`, type: 'answer' }, key),
+      );
+    await h.send(await answer(entry('eve')));
+    await h.send(await answer(bob, WRONG_KEY));
+    await h.send(await answer(cy, KEY, 'gcall_2'));
+    await h.send(await answer(cy));
+    expect(h.peers.has('eve')).toBe(false);
+    expect([h.peers.get('bob')!.remoteAnswers, h.peers.get('cy')!.remoteAnswers.map((a) => a.sdp)]).toEqual([
+      [],
+      ['answer from cy'],
+    ]);
   });
 
   it('holds up to 64 candidates of a peer before its session and applies them after; a refused one does not stop the rest', async () => {
