@@ -229,6 +229,17 @@ test('the grid at one, two and four peers under contrasting themes, with the til
 }) => {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  type Lab = { ring(): void; sent(): string[]; error(m: string): void };
+  // Declined by keyboard: the page closes and nothing goes to the server.
+  await page.goto('/e2e/pages/group-call-lab.html?peers=2&theme=classic&locale=en');
+  await page.waitForFunction(() => 'lab' in window);
+  await page.evaluate(() => (window as unknown as { lab: Lab }).lab.ring());
+  await expect(page.getByRole('main', { name: 'Group voice call' })).toBeVisible();
+  await page.getByRole('button', { name: 'Decline' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('main', { name: 'Group voice call' })).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { lab: Lab }).lab.sent())).toEqual([]);
+
   const cases = [
     { peers: 1, video: true, theme: 'classic', locale: 'en', columns: '2', self: 1, floating: 0 },
     { peers: 2, video: false, theme: 'neonNoir', locale: 'ja', columns: '2', self: 0, floating: 0 },
@@ -260,6 +271,12 @@ test('the grid at one, two and four peers under contrasting themes, with the til
   }
   await expect(page.getByTestId('group-tile').nth(1)).toContainText('Connessione…');
   await expect(page.getByTestId('group-tile').nth(2)).toContainText('Connessione…');
+  // An error while the call runs is told in a message bar; the call page stays.
+  await page.evaluate(() => (window as unknown as { lab: Lab }).lab.error('calls_not_allowed_here'));
+  await expect(page.locator('.nav-message-bar')).toHaveText(
+    'Le chiamate non sono disponibili nei canali — solo nei Gruppi e nei messaggi diretti.',
+  );
+  await expect(page.getByTestId('group-grid')).toBeVisible();
   await expect(page.getByTestId('group-tile').nth(0).locator('.group-tile-state-label')).toHaveCount(0);
   await context.close();
 });

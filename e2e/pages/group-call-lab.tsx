@@ -2,6 +2,7 @@
 // ?theme=, ?locale=): the grid at any size without a browser per peer.
 import { createRoot } from 'react-dom/client';
 import {
+  GroupCallErrorEvent,
   GroupCallRingEvent,
   GroupCallRosterEvent,
   RosterEntry,
@@ -27,6 +28,8 @@ const peerCount = Number(params.get('peers') ?? '0');
 const video = params.get('video') === '1';
 const silent = <T extends object>() => new Proxy({} as T, { get: () => () => Promise.resolve() });
 const events = new EventStream<GroupCallEvent>();
+const sent: string[] = [];
+const note = (type: string) => () => void sent.push(type);
 const peers: FakeGroupPeer[] = [];
 const names = ['bob', 'cy', 'dan', 'eve', 'fay', 'gus', 'hal', 'ivy', 'jo'];
 const avatars = ['office_lady', 'knight', 'wizard', 'robot'];
@@ -42,12 +45,12 @@ const calls = new GroupCallController({
   channel: silent(),
   signaling: {
     groupEvents: events,
-    sendGroupCallStart: () => undefined,
-    sendGroupCallJoin: () => undefined,
-    sendGroupCallLeave: () => undefined,
-    sendOffer: () => undefined,
-    sendAnswer: () => undefined,
-    sendIceCandidate: () => undefined,
+    sendGroupCallStart: note('group_call_start'),
+    sendGroupCallJoin: note('group_call_join'),
+    sendGroupCallLeave: note('group_call_leave'),
+    sendOffer: note('call_offer'),
+    sendAnswer: note('call_answer'),
+    sendIceCandidate: note('call_ice_candidate'),
   },
   turn: {
     fetch: async () => ({ urls: [], username: '', password: '' }),
@@ -109,5 +112,8 @@ Object.assign(window, {
     settle: (states: string[]) =>
       peers.forEach((p, i) => p.report((states[i] ?? 'connected') as Parameters<FakeGroupPeer['report']>[0])),
     peers: () => peers.length,
+    sent: () => sent,
+    /** The server's error for the running call, with or without its call id. */
+    error: (message: string) => events.add(new GroupCallErrorEvent('', message)),
   },
 });
