@@ -256,7 +256,9 @@ test('the room menu per room type: rename with the public confirmation, delete, 
   const groupId = await createRoom(request, alice, 'group', [bob]);
   const g = await openChat(browser, alice, groupId, { menus: true });
   await g.page.getByRole('button', { name: 'Start group voice call' }).click();
-  await expect(messageBar(g.page)).toHaveText('Calls cannot be placed from this device yet');
+  await expect
+    .poll(() => g.page.evaluate(() => (window as { placedGroupCalls?: unknown[] }).placedGroupCalls))
+    .toEqual([{ channelId: groupId, video: false }]);
   await g.page.getByRole('button', { name: 'Delete Group' }).click();
   await expect(dialog(g.page)).toContainText(
     "This deletes the group and all its messages for every member. This can't be undone.",

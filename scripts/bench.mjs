@@ -6,11 +6,12 @@
 // conversation; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
 // chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
 // image-reduction, backup, sign-in, first-draw, flood, sounds, post-reader, backgrounds, weather,
-// call-setup, call-ui, feed, listing-submit, post-submit, storefront, shop-chat, settings) runs one; feed times
+// call-setup, group-join, call-ui, feed, listing-submit, post-submit, storefront, shop-chat, settings) runs one; feed times
 // opening 60 sealed posts against the same posts plain; sounds times the ring player against bare
 // audio elements, post-reader the Post reader against a hand-written one, backgrounds each painted
 // theme background against a blank page, weather the overlay's three heaviest scenes against the page
-// without it, call-setup a call's set-up against bare peer connections through the same relay, call-ui
+// without it, call-setup a call's set-up against bare peer connections through the same relay, group-join
+// a fourth device joining a voice call of three against three bare pairs through the same relay, call-ui
 // the incoming screen opened by an offer frame against one opened locally and the bubble's drag over
 // live video, listing-submit posting a listing with a 12-megapixel photo through the form against its
 // compression and signed upload called bare, post-submit a sealed one-photo post against the same
@@ -139,6 +140,7 @@ for (const [name, runner] of [
   ['backgrounds', 'backgrounds-run.mjs'],
   ['weather', 'weather-run.mjs'],
   ['call-setup', 'call-setup-run.mjs'],
+  ['group-join', 'group-join-run.mjs'],
   ['listing-submit', 'listing-submit-run.mjs'],
   ['post-submit', 'post-submit-run.mjs'],
   ['storefront', 'storefront-run.mjs'],

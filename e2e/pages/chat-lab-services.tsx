@@ -23,7 +23,6 @@ import {
   type ChatListProps,
   type ChatScreenServices,
 } from '../../src/screens/chat';
-import { GroupCallController } from '../../src/state/calls';
 import { CircleSource, type CircleRef } from '../../src/state/circles';
 import { RoomController } from '../../src/state/rooms';
 import { AuthController } from '../../src/state/session';
@@ -190,13 +189,12 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
   theme.theme = appThemeByName(options.theme ?? null) ?? 'classic';
   const locale = new LocaleController(memoryPreferences());
   locale.locale = (options.locale ?? 'en') as AppLocale;
-  const { api, store, messageStore, rooms, devices, crypto, signaling, customStickers, services } =
+  const { api, store, messageStore, rooms, devices, signaling, customStickers, services } =
     await createChatLabServices(options);
   const room = await rooms.getRoom(roomId);
   const verification = new ContactVerificationStore(new MemorySecureStore());
   const granted = options.permissions?.split(',');
   // The least call controllers: nothing of theirs but the start is reached from the chat.
-  const unused = {} as never;
   // A stand-in for the one-to-one controller: the chat only asks it to place a call, recorded here.
   const placedCalls: Array<{ peerUserId: string; video: boolean }> = [];
   (window as { placedCalls?: typeof placedCalls }).placedCalls = placedCalls;
@@ -205,6 +203,15 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
     errorMessage: null,
     startCall: async (peerUserId: string, _name: string, _room: string, video: boolean) =>
       void placedCalls.push({ peerUserId, video }),
+  };
+  // Likewise for the group call controller: the group rooms' call buttons are recorded.
+  const placedGroupCalls: Array<{ channelId: string; video: boolean }> = [];
+  (window as { placedGroupCalls?: typeof placedGroupCalls }).placedGroupCalls = placedGroupCalls;
+  const groupCalls = {
+    status: 'idle' as const,
+    errorMessage: null,
+    startGroupCall: async (channelId: string, video: boolean) =>
+      void placedGroupCalls.push({ channelId, video }),
   };
   if (options.menus) {
     services.menu = {
@@ -215,7 +222,7 @@ export async function startChatLab(options: ChatLabOptions, rootElement: HTMLEle
       devices,
       signaling,
       calls,
-      groupCalls: new GroupCallController(crypto, unused, unused, signaling, unused),
+      groupCalls,
       permissions: new MemoryCallPermissions(
         granted ? { microphone: granted.includes('microphone'), camera: granted.includes('camera') } : {},
       ),

@@ -59,7 +59,7 @@ const SHARED: Array<[string, string[]]> = [
   [
     'GroupCallController',
     [
-      'CryptoService',
+      'CallKeyService',
       'NotificationSoundService',
       'CallPlatformChannel',
       'CallSignalingService',

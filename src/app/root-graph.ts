@@ -219,13 +219,15 @@ export function sharedEntries(
     entry(
       GroupCallController,
       (g) =>
-        new GroupCallController(
-          g.get(CryptoService),
-          g.get(NotificationSoundService),
-          g.get(CallPlatformChannel),
-          g.get(CallSignalingService),
-          g.get(TurnCredentialsService),
-        ),
+        new GroupCallController({
+          callKeys: g.get(CallKeyService),
+          sounds: g.get(NotificationSoundService),
+          channel: g.get(CallPlatformChannel),
+          signaling: g.get(CallSignalingService),
+          turn: g.get(TurnCredentialsService),
+          otherCallBusy: () => g.get(CallController).status !== 'idle',
+          relayOnly: options.callRelayOnly ?? false,
+        }),
     ),
     entry(AuthController, (g) => {
       const auth = new AuthController({
@@ -379,7 +381,9 @@ function appEntries(platform: AppPlatform, options: RootGraphOptions): ServiceEn
       SignOutCoordinator,
       (g) =>
         new SignOutCoordinator([
-          // Sockets first, so no frame of the old account arrives into a half-reset app.
+          // A running group call is left while its socket can still say so.
+          g.get(GroupCallController),
+          // Sockets next, so no frame of the old account arrives into a half-reset app.
           g.get(CallSignalingService),
           g.get(CallController),
           g.get(DmResendHandler),

@@ -10,7 +10,7 @@ import { PostService } from '../services/posts';
 import { CallSignalingService } from '../services/sockets';
 import { UserService } from '../services/users';
 import { UpdateBannerOverlay } from '../screens/app-update';
-import { IncomingCallOverlay } from '../screens/calls';
+import { GroupCallOverlay, IncomingCallOverlay } from '../screens/calls';
 import { LoginScreen } from '../screens/auth';
 import { useIdentitySetup } from '../screens/devices';
 import { EnrollmentGate } from '../screens/enrollment';
@@ -311,14 +311,16 @@ export function RootScreen() {
   if (auth.user === null) return <WaitingForAccount retry={() => auth.refreshCurrentUser()} />;
   // The gate checks the device while the home's code is still on its way.
   return (
-    <IncomingCallOverlay>
-      <EnrollmentGate setUpDevice={setUpAgain}>
-        <Suspense fallback={<Restoring />}>
-          <UpdateBannerOverlay>
-            <SignedInHome />
-          </UpdateBannerOverlay>
-        </Suspense>
-      </EnrollmentGate>
-    </IncomingCallOverlay>
+    <GroupCallOverlay>
+      <IncomingCallOverlay>
+        <EnrollmentGate setUpDevice={setUpAgain}>
+          <Suspense fallback={<Restoring />}>
+            <UpdateBannerOverlay>
+              <SignedInHome />
+            </UpdateBannerOverlay>
+          </Suspense>
+        </EnrollmentGate>
+      </IncomingCallOverlay>
+    </GroupCallOverlay>
   );
 }

@@ -6,8 +6,12 @@ import {
   RoomInviteEvent,
   SessionEndedEvent,
   SessionResetEvent,
+  GroupCallRingEvent,
   type CallSignalEvent,
+  type GroupCallEvent,
 } from '../models/calls';
+import { GroupCallController } from '../state/calls';
+import { fakeStream } from '../state/calls/group-call-controller.fixture';
 import { fixedDeviceInfo, fixedPackageInfo } from '../platform/device-info';
 import { MemoryLifecycle } from '../platform/lifecycle';
 import { Broadcast } from '../utils/broadcast';
@@ -377,5 +381,53 @@ describe('what the wiring asks the user', () => {
     await t.signOut();
     await t.signIn('ann');
     expect(t.deps.askForFullScreenCalls).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the host call callbacks of a group call', () => {
+  it('reach the group call controller: a natively answered ring is joined, mute and picture-in-picture follow', async () => {
+    const t = setUp();
+    const groupEvents = new EventStream<GroupCallEvent>();
+    const sent: string[] = [];
+    const silent = new Proxy({}, { get: () => async () => undefined });
+    const group = new GroupCallController({
+      callKeys: {
+        deriveOutgoingCallKeys: async () => [],
+        deriveIncomingCallKey: async () => new Uint8Array(32),
+      },
+      sounds: silent as never,
+      channel: silent as never,
+      signaling: {
+        groupEvents,
+        sendGroupCallStart: () => undefined,
+        sendGroupCallJoin: (id) => void sent.push(`join ${id}`),
+        sendGroupCallLeave: (id) => void sent.push(`leave ${id}`),
+        sendOffer: () => undefined,
+        sendAnswer: () => undefined,
+        sendIceCandidate: () => undefined,
+      },
+      turn: {
+        fetch: async () => ({ urls: [], username: '', password: '' }),
+        reportRelayNeeded: async () => {},
+      },
+      getUserMedia: async () => fakeStream(false),
+    });
+    (t.deps as { groupCallController: unknown }).groupCallController = group;
+    Object.assign(t.deps.callController, { handlePipModeChanged: vi.fn() });
+    await t.signIn('ann');
+    const channel = t.deps.callChannel as unknown as {
+      onCallKitAnsweredGroup(id: string): void;
+      onNativeMuteChanged(id: string, muted: boolean): void;
+      onPipModeChanged(pip: boolean): void;
+    };
+    expect(group.ownUserId).toBe('ann');
+    channel.onCallKitAnsweredGroup('gcall_7');
+    groupEvents.add(new GroupCallRingEvent('gcall_7', 'room', 'audio', 'bob', []));
+    await vi.waitFor(() => expect(sent).toEqual(['join gcall_7']));
+    channel.onNativeMuteChanged('gcall_7', true);
+    channel.onPipModeChanged(true);
+    expect([group.muted, group.inPip]).toEqual([true, true]);
+    channel.onNativeMuteChanged('gcall_other', false);
+    expect(group.muted).toBe(true);
   });
 });

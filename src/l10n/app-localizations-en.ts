@@ -38,6 +38,7 @@ import { listingsEn } from './en/listings';
 import { shopReviewsEn } from './en/shop-reviews';
 import { shopEditorEn } from './en/shop-editor';
 import { callsEn } from './en/calls';
+import { groupCallsEn } from './en/group-calls';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -88,6 +89,7 @@ export const AppLocalizationsEn = {
   ...shopReviewsEn,
   ...shopEditorEn,
   ...callsEn,
+  ...groupCallsEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

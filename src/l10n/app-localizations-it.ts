@@ -38,6 +38,7 @@ import { listingsIt } from './it/listings';
 import { shopReviewsIt } from './it/shop-reviews';
 import { shopEditorIt } from './it/shop-editor';
 import { callsIt } from './it/calls';
+import { groupCallsIt } from './it/group-calls';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -83,4 +84,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...shopReviewsIt,
   ...shopEditorIt,
   ...callsIt,
+  ...groupCallsIt,
 };

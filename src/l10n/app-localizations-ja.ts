@@ -38,6 +38,7 @@ import { listingsJa } from './ja/listings';
 import { shopReviewsJa } from './ja/shop-reviews';
 import { shopEditorJa } from './ja/shop-editor';
 import { callsJa } from './ja/calls';
+import { groupCallsJa } from './ja/group-calls';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -83,4 +84,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...shopReviewsJa,
   ...shopEditorJa,
   ...callsJa,
+  ...groupCallsJa,
 };

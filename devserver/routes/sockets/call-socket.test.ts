@@ -9,7 +9,6 @@ import {
   RoomUpdateEvent,
   SessionResetEvent,
   type CallSignalEvent,
-  GroupCallAnswerEvent,
   type GroupCallEvent,
 } from '../../../src/models/calls';
 import type { WebSocketFactory } from '../../../src/platform/websocket';
@@ -90,22 +89,17 @@ describe('the signalling socket of the development back end', () => {
     );
     a.service.sendRestartRequest('call_1', bob.devices[1]!, bob.id);
     a.service.sendControl('call_1', bob.id, 'call_end', { reason: 'hangup' });
-    a.service.sendAnswer('gcall_1', [{ device_id: bob.devices[0]!, content: 'g' }], null, bob.id, {
-      group: true,
-    });
-    await until(
-      () => b1.events.length === 2 && b2.events.length === 3 && b1.groups.length === 1,
-      'the relays',
-    );
+    await until(() => b1.events.length === 2 && b2.events.length === 3, 'the relays');
     expect(b1.events[0]).toEqual(
       new CallOfferEvent('call_1', ann.id, 'ann', ann.devices[0]!, 'for-b1', 'call_v1', 'E1', 'audio', 'dm1'),
     );
     expect((b2.events[0] as CallOfferEvent).content).toBe('for-b2');
-    expect(b1.events[1]).toEqual(new CallControlEvent('call_end', 'call_1', ann.devices[0]!, 'hangup', ann.id));
+    expect(b1.events[1]).toEqual(
+      new CallControlEvent('call_end', 'call_1', ann.devices[0]!, 'hangup', ann.id),
+    );
     expect(b2.events[1]).toEqual(
       new CallControlEvent('call_restart_request', 'call_1', ann.devices[0]!, null, ann.id),
     );
-    expect(b1.groups).toEqual([new GroupCallAnswerEvent('gcall_1', ann.id, ann.devices[0]!, 'g')]);
     expect(a.events).toEqual([]);
   });
 

@@ -16,6 +16,7 @@ import { isFilledText } from '../core/text-checks';
 import { friendshipOf } from '../friends/friends';
 import { devicesArea } from '../devices/devices';
 import { callsArea, keepCallerCandidate, type DevCall } from '../calls/calls';
+import { groupCallFrames } from '../calls/group-calls';
 
 interface Target {
   device_id?: unknown;
@@ -26,6 +27,7 @@ interface Target {
 /** The account-wide signalling socket: call frames between devices, resend requests and session resets. */
 export function callSocketRoutes(_router: Router, state: DevState, sockets: SocketRouter): void {
   const calls = () => callsArea(state).calls;
+  const groupCalls = groupCallFrames(state);
   const labelOf = (deviceId: string | undefined) =>
     (deviceId && devicesArea(state).devices.get(deviceId)?.label) || null;
   const toOtherDevices = (call: DevCall, except: string | undefined, frame: Record<string, unknown>) => {
@@ -90,6 +92,7 @@ export function callSocketRoutes(_router: Router, state: DevState, sockets: Sock
       if (!isFilledText(t?.device_id) || typeof t.content !== 'string') continue;
       // A target names one of the addressed user's own devices, nobody else's.
       if (!isOwnDevice(state, f.to_user_id, t.device_id)) continue;
+      if (f.group === true && !groupCalls.mayRelay(from, f, f.to_user_id, t.device_id)) continue;
       if (call && from.user.id === call.callerId) {
         if (type === 'call_offer')
           call.offers.set(t.device_id, {
@@ -191,6 +194,7 @@ export function callSocketRoutes(_router: Router, state: DevState, sockets: Sock
   const onFrame = (from: LiveSocket, f: Record<string, unknown>) => {
     const type = f.type;
     if (typeof type !== 'string') return;
+    if (groupCalls.onFrame(from, type, f)) return;
     if (isTargetedCallType(type)) return relayTargeted(from, f, type);
     if (isControlCallType(type)) return relayControl(from, f, type);
     if (type === 'resend_request') return onResendRequest(from, f);

@@ -18,4 +18,7 @@ export const callErrorsEn = {
     `Call from ${name} — answered via ${label || 'another device'}`,
   callEndedVia: (label: string, duration: string): string =>
     `Call via ${label || 'another device'} ended — ${duration}`,
+  groupCallFull: 'This call is full',
+  groupCallNotAllowedHere: "Calls aren't available in channels — only in Groups and DMs.",
+  groupCallError: 'Group call error',
 };

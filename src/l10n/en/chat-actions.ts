@@ -33,6 +33,4 @@ export const chatActionsEn = {
   audiencePublic: 'Public',
   audiencePublicHint: 'Listed publicly — anyone can find and join',
   audiencePrivateHint: 'Private — invite only, shown in this circle',
-  callErrorFinishCurrentCall: 'Finish the current call first',
-  callErrorCallsUnavailable: 'Calls cannot be placed from this device yet',
 };

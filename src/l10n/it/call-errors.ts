@@ -20,4 +20,8 @@ export const callErrorsIt: typeof callErrorsEn = {
   callFromAnsweredVia: (name, label) =>
     `Chiamata da ${name} — risposta su ${label || 'un altro dispositivo'}`,
   callEndedVia: (label, duration) => `Chiamata su ${label || 'un altro dispositivo'} terminata — ${duration}`,
+  groupCallFull: 'Questa chiamata è al completo',
+  groupCallNotAllowedHere:
+    'Le chiamate non sono disponibili nei canali — solo nei Gruppi e nei messaggi diretti.',
+  groupCallError: 'Errore della chiamata di gruppo',
 };

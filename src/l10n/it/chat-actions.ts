@@ -37,6 +37,4 @@ export const chatActionsIt: typeof chatActionsEn = {
   audiencePublic: 'Pubblico',
   audiencePublicHint: 'Elencato pubblicamente — chiunque può trovarlo ed entrare',
   audiencePrivateHint: 'Privato — solo su invito, mostrato in questa cerchia',
-  callErrorFinishCurrentCall: 'Termina prima la chiamata in corso',
-  callErrorCallsUnavailable: 'Da questo dispositivo non si possono ancora fare chiamate',
 };

@@ -16,4 +16,7 @@ export const callErrorsJa: typeof callErrorsEn = {
   callAnsweredVia: (label) => `${label || '別の端末'}で応答しました`,
   callFromAnsweredVia: (name, label) => `${name}さんからの通話 — ${label || '別の端末'}で応答しました`,
   callEndedVia: (label, duration) => `${label || '別の端末'}での通話が終了しました — ${duration}`,
+  groupCallFull: 'この通話は満員です',
+  groupCallNotAllowedHere: 'チャンネルでは通話できません — グループとDMのみ利用できます。',
+  groupCallError: 'グループ通話エラー',
 };

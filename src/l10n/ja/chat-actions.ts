@@ -34,6 +34,4 @@ export const chatActionsJa: typeof chatActionsEn = {
   audiencePublic: '公開',
   audiencePublicHint: '公開で掲載 — 誰でも見つけて参加できます',
   audiencePrivateHint: '非公開 — 招待制、このサークルに表示',
-  callErrorFinishCurrentCall: '先に現在の通話を終了してください',
-  callErrorCallsUnavailable: 'この端末からはまだ通話を発信できません',
 };

@@ -2,14 +2,12 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import type { Room } from '../../models/rooms';
 import { RoomType } from '../../models/rooms';
 import { localizedErrorText } from '../../l10n/error-text';
-import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import {
   ChatMessageActions,
   RoomMenuActions,
   type ChannelAudience,
   type ConversationEngine,
 } from '../../state/chat';
-import type { CallErrorCode } from '../../state/calls';
 import { PixelButton } from '../../widgets/buttons';
 import { useL10n, useMounted } from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
@@ -63,9 +61,6 @@ function RenameDialog({
     </ThemedAlertDialog>
   );
 }
-
-const callErrorText = (l10n: AppLocalizations, code: CallErrorCode): string =>
-  code === 'finishCurrentCall' ? l10n.callErrorFinishCurrentCall : l10n.callErrorCallsUnavailable;
 
 export interface ChatMenus {
   actions: ChatScreenActions;
@@ -148,13 +143,6 @@ export function useChatMenus(
       if (left && mounted()) latest.current.close();
     };
     /** The call's own errors, until the call screens show them. */
-    const showCallError = (asked: boolean, error: CallErrorCode | Error | null) => {
-      if (!asked || !error || !mounted()) return;
-      const { l10n } = latest.current;
-      navigator.showMessageBar(
-        error instanceof Error ? localizedErrorText(l10n, error) : callErrorText(l10n, error),
-      );
-    };
     return {
       renameRoom: () =>
         void (async () => {
@@ -217,9 +205,8 @@ export function useChatMenus(
           // The call page shows the call's own errors when it closes.
           void roomMenu.startCall(video),
         startGroupCall: (video: boolean) =>
-          void roomMenu
-            .startGroupCall(video)
-            .then((asked) => showCallError(asked, menu.groupCalls.errorMessage)),
+          // The group call page shows the call's own errors when it closes.
+          void roomMenu.startGroupCall(video),
       }),
     };
   }, [parts, menu, room, l10n, showDialog, confirm, mounted, navigator]);

@@ -136,6 +136,11 @@ export class PeerSession {
     this.queued.push(candidate);
   }
 
+  async replaceLocalTrack(old: MediaStreamTrack, next: MediaStreamTrack): Promise<void> {
+    const sender = this.pc?.getSenders().find((s) => s.track === old);
+    await sender?.replaceTrack(next);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

@@ -1,5 +1,6 @@
 import type { CallPermissions } from '../../platform/call-permissions';
 import type { CallController } from './call-controller';
+import type { GroupCallController } from './group-call-controller';
 
 /**
  * The incoming screen's Accept: the microphone, and the camera for a video call, or the call is
@@ -14,4 +15,18 @@ export async function acceptCall(
   if (!(await permissions.isBatteryOptimizationExempt()))
     await permissions.requestBatteryOptimizationExemption().catch(() => undefined);
   await calls.acceptCall();
+}
+
+/**
+ * The group ring's Join: the microphone, and the camera for a video ring, or the ring is
+ * declined. The background exemption is not asked for here.
+ */
+export async function acceptGroupRing(
+  calls: Pick<GroupCallController, 'acceptRing' | 'declineRing'>,
+  permissions: CallPermissions,
+  video: boolean,
+): Promise<void> {
+  if (!(await permissions.requestMicrophone())) return calls.declineRing();
+  if (video && !(await permissions.requestCamera())) return calls.declineRing();
+  await calls.acceptRing();
 }

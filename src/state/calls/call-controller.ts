@@ -42,9 +42,6 @@ import { CallRestartPolicy, type CallLinkState, type RestartAction } from './cal
 
 export type CallStatus = 'idle' | 'outgoingRinging' | 'incomingRinging' | 'connecting' | 'active';
 
-/** Why a group call did not start; the texts live in l10n ("callError…"). */
-export type CallErrorCode = 'finishCurrentCall' | 'callsUnavailable';
-
 /** An error or notice of the call whose text each language has (its `code`). */
 export class CallMessage extends CodedError<ErrorCode> {
   constructor(code: ErrorCode, subjects: readonly string[] = []) {

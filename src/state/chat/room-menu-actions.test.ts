@@ -5,8 +5,8 @@ import { MemoryCallPermissions } from '../../platform/call-permissions';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { ContactVerificationStore } from '../../services/e2e';
 import { toBase64 } from '../../utils/base64';
-import { GroupCallController, type PlaceGroupCall } from '../calls';
 import { RoomMenuActions, type RoomMenuActionsDeps } from './room-menu-actions';
+import type { GroupCallStatus } from '../calls';
 
 const key = (fill: number) => toBase64(new Uint8Array(32).fill(fill));
 const peer = { id: 'bob', username: 'bob', avatar_type: 'preset', avatar_value: 'fox' };
@@ -61,7 +61,7 @@ function menu(room: Room, over: Partial<RoomMenuActionsDeps> = {}) {
           void log.push(`call ${peerUserId} ${video}`),
       ),
     },
-    groupCalls: groupController((r) => log.push(`group call ${r.channelId} ${r.video}`)),
+    groupCalls: groupController((channelId, video) => log.push(`group call ${channelId} ${video}`)),
     permissions: new MemoryCallPermissions(),
     showMessageBar: (t) => bars.push(t),
     errorText: (e) => (e as Error).message,
@@ -71,17 +71,12 @@ function menu(room: Room, over: Partial<RoomMenuActionsDeps> = {}) {
   return { actions: new RoomMenuActions(deps), deps, log, bars, verification, shown };
 }
 
-/** The group call controller as the graph makes it (its other parts are not reached here). */
-function groupController(placeGroupCall?: (r: Parameters<PlaceGroupCall>[0]) => void) {
-  const unused = {} as never;
-  return new GroupCallController(
-    unused,
-    unused,
-    unused,
-    unused,
-    unused,
-    placeGroupCall ? async (r) => placeGroupCall(r) : null,
-  );
+/** A group call controller that records the calls it is asked to start. */
+function groupController(placed: (channelId: string, video: boolean) => void) {
+  return {
+    status: 'idle' as GroupCallStatus,
+    startGroupCall: vi.fn(async (channelId: string, video: boolean) => void placed(channelId, video)),
+  };
 }
 
 const ours = computeSafetyNumber(key(1), key(2), key(3), key(4));
@@ -253,18 +248,11 @@ describe('calls from the menu', () => {
     expect(g.log).toEqual(['group call r1 false']);
   });
 
-  it('without the group call subsystem the group controller stays idle and says calls cannot be placed', async () => {
-    const groupCalls = groupController();
+  it('a busy group call also stops a new group call, with the same sentence', async () => {
+    const groupCalls = groupController(() => undefined);
+    groupCalls.status = 'active';
     const m = menu(roomOf('group'), { groupCalls });
-    expect(await m.actions.startGroupCall(false)).toBe(true);
-    expect([groupCalls.status, groupCalls.errorMessage]).toEqual(['idle', 'callsUnavailable']);
-  });
-
-  it('a group controller that is not idle only asks to finish the current call', async () => {
-    const placed: unknown[] = [];
-    const groupCalls = groupController((r) => placed.push(r));
-    groupCalls.status = 'inCall';
-    await groupCalls.startGroupCall('r1', true);
-    expect([placed, groupCalls.errorMessage]).toEqual([[], 'finishCurrentCall']);
+    expect(await m.actions.startGroupCall(true)).toBe(false);
+    expect([m.bars, groupCalls.startGroupCall.mock.calls]).toEqual([['finish first'], []]);
   });
 });

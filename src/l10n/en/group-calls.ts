@@ -1,0 +1,25 @@
+/** The group call screens: the ring, the grid of tiles and the controls. */
+export const groupCallsEn = {
+  groupCallStarted: (name: string): string => `${name} started a group call`,
+  groupCallVideoKind: 'Group video call',
+  groupCallVoiceKind: 'Group voice call',
+  groupCallPeopleCount: (count: number): string =>
+    count === 1 ? `${count} person in the call` : `${count} people in the call`,
+  groupCallDecline: 'Decline',
+  groupCallJoin: 'Join',
+  groupCallConnecting: 'Connecting…',
+  groupCallMute: 'Mute',
+  groupCallUnmute: 'Unmute',
+  groupCallLeave: 'Leave call',
+  groupCallCameraOff: 'Turn camera off',
+  groupCallCameraOn: 'Turn camera on',
+  groupCallSwitchCamera: 'Switch camera',
+  groupCallYou: 'You',
+  groupCallWaitingTitle: 'Waiting for others to join…',
+  groupCallWaitingText: "You're the first one here — the rest of the channel is being rung now.",
+  groupCallTileConnecting: 'Connecting…',
+  groupCallTileFailed: 'Connection failed',
+  groupCallScreenLabel: 'Group call',
+  groupCallParticipants: 'Participants',
+  groupCallSelfPreview: 'Your camera',
+};

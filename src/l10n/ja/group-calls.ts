@@ -1,0 +1,25 @@
+import type { groupCallsEn } from '../en/group-calls';
+
+export const groupCallsJa: typeof groupCallsEn = {
+  groupCallStarted: (name: string): string => `${name}さんがグループ通話を開始しました`,
+  groupCallVideoKind: 'グループビデオ通話',
+  groupCallVoiceKind: 'グループ音声通話',
+  groupCallPeopleCount: (count: number): string => `通話中 ${count}人`,
+  groupCallDecline: '拒否',
+  groupCallJoin: '参加',
+  groupCallConnecting: '接続中…',
+  groupCallMute: 'ミュート',
+  groupCallUnmute: 'ミュート解除',
+  groupCallLeave: '通話から退出',
+  groupCallCameraOff: 'カメラをオフ',
+  groupCallCameraOn: 'カメラをオン',
+  groupCallSwitchCamera: 'カメラを切り替え',
+  groupCallYou: 'あなた',
+  groupCallWaitingTitle: '他の参加者を待っています…',
+  groupCallWaitingText: 'あなたが最初の参加者です — チャンネルの他のメンバーを呼び出しています。',
+  groupCallTileConnecting: '接続中…',
+  groupCallTileFailed: '接続に失敗しました',
+  groupCallScreenLabel: 'グループ通話',
+  groupCallParticipants: '参加者',
+  groupCallSelfPreview: 'あなたのカメラ',
+};
