@@ -1,0 +1,2 @@
+export * from './wall-post-list';
+export * from './wall-tab';
