@@ -27,7 +27,8 @@ describe('BadgeBar', () => {
     ['a visitor sees only the give button', true, 1],
   ])('%s', (_n, canGive, buttons) => {
     bar({ kind: [] }, canGive);
-    expect(screen.queryByRole('list')).toBe(canGive ? screen.getByRole('list') : null);
+    expect(screen.queryByRole('group', { name: 'Badges' })).toBe(canGive ? screen.getByRole('group') : null);
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
     expect(screen.queryAllByRole('button')).toHaveLength(buttons);
   });
 

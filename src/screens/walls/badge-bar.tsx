@@ -19,10 +19,14 @@ export function BadgeBar({ badges, canGive, onGive, palette }: Props) {
   const given = [...badges].filter(([, list]) => list.length > 0);
   if (given.length === 0 && !canGive) return null;
   return (
-    <div className="wall-badge-bar" role="list" aria-label={l10n.userWallBadges}>
-      {given.map(([type, list]) => (
-        <BadgePill key={type} type={type} count={list.length} palette={palette} />
-      ))}
+    <div className="wall-badge-bar" role="group" aria-label={l10n.userWallBadges}>
+      {given.length > 0 && (
+        <ul className="wall-badge-list">
+          {given.map(([type, list]) => (
+            <BadgePill key={type} type={type} count={list.length} palette={palette} />
+          ))}
+        </ul>
+      )}
       {canGive && (
         <button
           type="button"
@@ -43,8 +47,7 @@ export function BadgePill({ type, count, palette }: { type: string; count: numbe
   const l10n = useL10n();
   const opacity = usePanelOpacity(palette);
   return (
-    <span
-      role="listitem"
+    <li
       className="wall-badge-pill"
       data-badge-type={type}
       style={{
@@ -55,6 +58,6 @@ export function BadgePill({ type, count, palette }: { type: string; count: numbe
     >
       <WallIcon name={iconForBadgeType(type)} size={20} color={cssColor(palette.highlight)} />
       <span>{l10n.badgeCount(labelForBadgeType(type), count)}</span>
-    </span>
+    </li>
   );
 }

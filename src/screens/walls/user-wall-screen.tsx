@@ -10,7 +10,7 @@ import { StorefrontController } from '../../state/shops';
 import { cssColor } from '../../theme/color';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar, MaterialIcon } from '../../widgets/blocks';
-import { useL10n, useMounted, usePalette, useService, useWatch } from '../../widgets/core';
+import { useL10n, useMounted, usePalette, usePanelOpacity, useService, useWatch } from '../../widgets/core';
 import { PopupMenu } from '../../widgets/menus';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
 import { openStorefrontViewScreen } from '../shops';
@@ -39,6 +39,7 @@ export function UserWallScreen({ userId, username, route }: Props) {
   const showBadgePicker = useShowBadgePicker();
   const askReport = useAskUserReport();
   const own = auth.user !== null && auth.user.id === userId;
+  const panelOpacity = usePanelOpacity(palette);
 
   const [badges, setBadges] = useState<Badges>(() => new Map());
   const [otherShop, setOtherShop] = useState<Storefront | null>(null);
@@ -113,7 +114,11 @@ export function UserWallScreen({ userId, username, route }: Props) {
               type="button"
               className="wall-shop-link"
               onClick={openShop}
-              style={{ color: cssColor(palette.text), borderColor: cssColor(palette.accent) }}
+              style={{
+                color: cssColor(palette.text),
+                borderColor: cssColor(palette.accent),
+                background: cssColor(palette.boxFill, panelOpacity),
+              }}
             >
               <WallIcon name="storefront" size={20} color={cssColor(palette.highlight)} />
               {own ? l10n.userWallVisitMyShop : l10n.userWallVisitShop(shop.shopName)}
