@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { Post } from '../../models/posts';
 import { PostService } from '../../services/posts';
@@ -12,11 +12,12 @@ import { DialogueBox } from '../../widgets/dialogs';
 import { OpenUserWallContext, useShowReactorsDialog } from '../../widgets/messages';
 import { useNavigator } from '../../widgets/navigator';
 import {
-  PostCard,
+  ListedPostCard,
   useAskReportReason,
   useConfirmPostDelete,
   usePostCommentsSheet,
   useShowPostReactionPicker,
+  type ListedPostActions,
 } from '../../widgets/posts';
 import { ListingMotion } from '../../widgets/shops';
 import { createWallAudioElement } from './wall-audio-element';
@@ -72,7 +73,8 @@ export function WallPostList({ userId, circleId = null }: Props) {
   const toggleReaction = (postId: string, code: string) =>
     void list.toggleReaction(postId, code).catch(failed);
 
-  const actions: WallActions = {
+  // No editing on a wall.
+  const actions: ListedPostActions = {
     toggleReaction,
     openWall,
     addReaction: async (postId) => {
@@ -152,7 +154,6 @@ export function WallPostList({ userId, circleId = null }: Props) {
           {virtualizer.getVirtualItems().map((row) => {
             const post = shown[row.index];
             if (!post) return null;
-            const mine = myUserId !== null && post.author.id === myUserId;
             return (
               <div
                 key={row.key}
@@ -162,7 +163,7 @@ export function WallPostList({ userId, circleId = null }: Props) {
                 style={{ transform: `translateY(${row.start}px)` }}
               >
                 <ListingMotion>
-                  <WallPostCard post={post} myUserId={myUserId} mine={mine} actions={latest} />
+                  <ListedPostCard post={post} myUserId={myUserId} actions={latest} />
                 </ListingMotion>
               </div>
             );
@@ -184,44 +185,3 @@ function useWallMusic(userId: string) {
     return () => playback.dispose();
   }, [music]);
 }
-
-interface WallActions {
-  toggleReaction: (postId: string, code: string) => void;
-  openWall: ((userId: string, username: string) => void) | null;
-  addReaction: (postId: string) => Promise<void>;
-  showReactors: (postId: string, code: string) => void;
-  comment: (post: Post) => Promise<void>;
-  report: (post: Post) => Promise<void>;
-  delete: (post: Post) => Promise<void>;
-}
-
-/** One post's card with the wall's actions; drawn again only when its post changes. */
-const WallPostCard = memo(function WallPostCard({
-  post,
-  myUserId,
-  mine,
-  actions,
-}: {
-  post: Post;
-  myUserId: string | null;
-  mine: boolean;
-  actions: RefObject<WallActions>;
-}) {
-  const run = () => actions.current;
-  return (
-    <PostCard
-      post={post}
-      myUserId={myUserId}
-      onToggleReaction={(code) => run().toggleReaction(post.id, code)}
-      onAddReaction={() => void run().addReaction(post.id)}
-      onShowReactors={(code) => run().showReactors(post.id, code)}
-      onComment={() => void run().comment(post)}
-      onDelete={mine ? () => void run().delete(post) : null}
-      onEdit={null}
-      onReport={mine ? null : () => void run().report(post)}
-      onAuthorTap={
-        !mine && actions.current.openWall ? () => run().openWall?.(post.author.id, post.author.username) : null
-      }
-    />
-  );
-});
