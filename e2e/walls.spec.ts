@@ -28,13 +28,17 @@ const cardOf = (page: Page, text: string) => top(page).getByTestId('post-card').
 
 test.beforeEach(async ({ request }) => resetBackEnd(request));
 
-async function song(request: APIRequestContext, who: Named, title: string): Promise<string> {
+async function upload(request: APIRequestContext, who: Named, title: string): Promise<string> {
   const up = await request.post(`${apiOrigin}/media/upload`, {
     headers: { Authorization: `Bearer ${who.token}` },
     multipart: { file: { name: `${title}.wav`, mimeType: 'audio/wav', buffer: SONG } },
   });
   expect(up.ok()).toBe(true);
-  const url = ((await up.json()) as { attachment_url: string }).attachment_url;
+  return ((await up.json()) as { attachment_url: string }).attachment_url;
+}
+
+async function song(request: APIRequestContext, who: Named, title: string): Promise<string> {
+  const url = await upload(request, who, title);
   await post(request, '/users/me/wall-music', { title, audio_url: url }, who.token);
   return url;
 }
@@ -179,11 +183,18 @@ test('B gives A a badge and reports A; A’s own wall has no menu and no give bu
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog).toHaveCount(0);
   expect(await reports()).toHaveLength(0);
-  await wall.getByRole('button', { name: 'Wall options' }).click();
-  await page.getByRole('menuitem', { name: 'Report' }).click();
-  await field.fill('  Spam in my chats  ');
+  // The second time by keyboard: the menu, its one entry, the field, Submit.
+  await wall.getByRole('button', { name: 'Wall options' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Report' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(field).toBeFocused();
+  await page.keyboard.type('  Spam in my chats  ');
   await expectNoSeriousAxe(page, 'the report dialog');
-  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Submit' })).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(page.getByText('Report sent — thank you')).toBeVisible();
   await expect.poll(async () => (await reports()).map((r) => r.body)).toEqual([{ reason: 'Spam in my chats' }]);
   await expectNoSeriousAxe(page, 'a visitor’s wall');
@@ -297,12 +308,13 @@ test('hostile wall music plays nothing and breaks nothing; B sees A’s post wit
   await befriend(request, A, B);
   await seedPost(request, A, { visibility: 'friends', content: 'Still readable' });
   // Forged changes the back end refuses.
-  for (let i = 0; i < 5; i++) await song(request, A, `S${i}`);
+  const songs: string[] = [];
+  for (let i = 0; i < 5; i++) songs.push(await song(request, A, `S${i}`));
   const sixth = await request.post(`${apiOrigin}/users/me/wall-music`, {
-    data: { title: 'S6', audio_url: '/media/files/x/1' },
+    data: { title: 'S6', audio_url: await upload(request, A, 'S6') },
     headers: { Authorization: `Bearer ${A.token}` },
   });
-  expect(sixth.status()).toBe(422);
+  expect(sixth.status()).toBe(409);
   const loud = await request.post(`${apiOrigin}/users/me/wall-music-volume`, {
     data: { volume: 61 },
     headers: { Authorization: `Bearer ${A.token}` },
@@ -321,15 +333,26 @@ test('hostile wall music plays nothing and breaks nothing; B sees A’s post wit
       ],
       volume: 30,
     },
-    { tracks: [], volume: 9000 },
+    { tracks: [{ id: 'c', title: 'z', audio_url: songs[0], position: 0 }], volume: 'loud' },
   ]) {
+    const asked = (await requestsTo(request, `/users/${A.id}/wall-music`)).length;
     await post(request, '/__test/force', { method: 'GET', path: `/users/${A.id}/wall-music`, status: 200, body });
     await page.getByRole('button', { name: 'ann', exact: true }).first().click();
     await expect(cardOf(page, 'Still readable')).toBeVisible();
-    await expect.poll(async () => (await requestsTo(request, `/users/${A.id}/wall-music`)).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await requestsTo(request, `/users/${A.id}/wall-music`)).length).toBe(asked + 1);
     await top(page).getByRole('button', { name: 'Back' }).click();
   }
-  expect((await wallLog(page)).filter((e) => e.type === 'playing')).toEqual([]);
+  // A stored volume far above the slider's top plays at the top, 60 %, and nothing before it played.
+  await post(request, '/__test/force', {
+    method: 'GET',
+    path: `/users/${A.id}/wall-music`,
+    status: 200,
+    body: { tracks: [{ id: 'c', title: 'z', audio_url: songs[0], position: 0 }], volume: 9000 },
+  });
+  await page.getByRole('button', { name: 'ann', exact: true }).first().click();
+  await expect.poll(() => wallVolume(page), { timeout: 15_000 }).toBeCloseTo(0.6, 5);
+  expect((await wallLog(page)).filter((e) => e.type === 'playing').map((e) => e.src)).toEqual([songs[0]]);
+  await top(page).getByRole('button', { name: 'Back' }).click();
 
   // Badge answers whose values are not lists: the bar stays empty, the page works.
   await post(request, '/__test/force', {
