@@ -10,6 +10,7 @@ import { StorefrontController } from '../../state/shops';
 import { ChangeNotifier } from '../../utils/change-notifier';
 import { entry } from '../../utils/service-graph';
 import { renderPostView } from '../../widgets/posts/post-views.fixture';
+import { shopJson } from '../../models/shops/shop-records.fixture';
 import { UserWallScreen } from './user-wall-screen';
 
 type Answer = { status: number; body: unknown } | (() => Promise<{ status: number; body: unknown }>);
@@ -112,5 +113,18 @@ describe('UserWallScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await act(() => Promise.resolve());
     expect(asked.filter((a) => a.endsWith('/report'))).toEqual([]);
+  });
+
+  it.each([
+    ['one’s own wall links to the own shop', 'u-me', 'Visit My Shop'],
+    ['another’s wall links to that shop by its name', 'u-ann', `Visit ${shopJson.shop_name}`],
+  ])('%s', async (_n, userId, label) => {
+    const { asked } = wall(userId, {
+      [`GET /users/${userId}/badges`]: { status: 200, body: {} },
+      'GET /shops/me': { status: 200, body: { shop: shopJson, sections: [], items: [] } },
+      [`GET /shops/by-user/${userId}`]: { status: 200, body: shopJson },
+    });
+    expect(await screen.findByRole('button', { name: label })).toBeTruthy();
+    expect(asked.includes('GET /shops/me')).toBe(userId === 'u-me');
   });
 });

@@ -63,6 +63,7 @@ export class WallMusicPlayback {
       this._trackUrls = urls;
       this._volume = music.volume;
       await this._output.setVolume(0);
+      if (this._disposed) return;
       await this._output.play(urls[this._trackIndex]!);
       if (this._disposed) return;
       void this._fadeIn();
