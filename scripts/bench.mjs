@@ -6,8 +6,9 @@
 // conversation; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
 // chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
 // image-reduction, backup, sign-in, first-draw, flood, sounds, post-reader, backgrounds, weather,
-// call-setup, group-join, call-ui, feed, listing-submit, post-submit, storefront, shop-chat, settings) runs one; feed times
-// opening 60 sealed posts against the same posts plain; sounds times the ring player against bare
+// call-setup, group-join, call-ui, feed, wall, listing-submit, post-submit, storefront, shop-chat, settings) runs one; feed times
+// opening 60 sealed posts against the same posts plain; wall a 200-post wall against its first cards drawn plainly
+// and its scroll while the music fades in against the same wall without music; sounds times the ring player against bare
 // audio elements, post-reader the Post reader against a hand-written one, backgrounds each painted
 // theme background against a blank page, weather the overlay's three heaviest scenes against the page
 // without it, call-setup a call's set-up against bare peer connections through the same relay, group-join
@@ -129,6 +130,7 @@ for (const [name, runner] of [
   ['friends', 'friends-run.mjs'],
   ['news', 'news-run.mjs'],
   ['feed', 'feed-run.mjs'],
+  ['wall', 'walls-run.mjs'],
   ['preferences', 'preferences-capacity-run.mjs'],
   ['media', 'media-open-run.mjs'],
   ['message-list', 'message-list-run.mjs'],

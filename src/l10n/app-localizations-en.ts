@@ -39,6 +39,7 @@ import { shopReviewsEn } from './en/shop-reviews';
 import { shopEditorEn } from './en/shop-editor';
 import { callsEn } from './en/calls';
 import { groupCallsEn } from './en/group-calls';
+import { wallScreensEn } from './en/wall-screens';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -90,6 +91,7 @@ export const AppLocalizationsEn = {
   ...shopEditorEn,
   ...callsEn,
   ...groupCallsEn,
+  ...wallScreensEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

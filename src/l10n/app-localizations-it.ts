@@ -39,6 +39,7 @@ import { shopReviewsIt } from './it/shop-reviews';
 import { shopEditorIt } from './it/shop-editor';
 import { callsIt } from './it/calls';
 import { groupCallsIt } from './it/group-calls';
+import { wallScreensIt } from './it/wall-screens';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -85,4 +86,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...shopEditorIt,
   ...callsIt,
   ...groupCallsIt,
+  ...wallScreensIt,
 };

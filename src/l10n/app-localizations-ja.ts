@@ -39,6 +39,7 @@ import { shopReviewsJa } from './ja/shop-reviews';
 import { shopEditorJa } from './ja/shop-editor';
 import { callsJa } from './ja/calls';
 import { groupCallsJa } from './ja/group-calls';
+import { wallScreensJa } from './ja/wall-screens';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -85,4 +86,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...shopEditorJa,
   ...callsJa,
   ...groupCallsJa,
+  ...wallScreensJa,
 };

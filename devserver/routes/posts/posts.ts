@@ -196,6 +196,8 @@ export function postRoutes(router: Router, state: DevState): void {
       const filter = circleFilter(state, user.id, circle);
       const posts = [...area().posts.values()]
         .filter((p) => p.authorId === owner.id && canSeePost(state, p, user.id))
+        // Through one of the owner's own circles: the posts that circle was given, and those to everyone.
+        .filter((p) => circle === null || owner.id !== user.id || p.circleId === null || p.circleId === circle)
         .sort(newestFirst);
       res.json(posts.map((p) => postJson(state, p, filter)));
     }),

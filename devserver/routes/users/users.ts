@@ -15,6 +15,9 @@ export interface DevProfile {
   presenceStatus: DevPresence;
 }
 
+/** The longest reason a user report may give. */
+export const USER_REPORT_LIMIT = 2000;
+
 export const BADGE_TYPES = ['helping_hand', 'problem_solver', 'techie', 'kind', 'reliable', 'creative'];
 
 interface UsersArea {
@@ -252,6 +255,9 @@ export function userRoutes(router: Router, state: DevState): void {
       if (!user) return fail(res, 404, 'User not found');
       const reason = body(req).reason;
       if (typeof reason !== 'string' || !reason.trim()) return fail(res, 422, 'reason is required');
+      if (user.id === me.id) return fail(res, 400, "You can't report yourself");
+      if ([...reason].length > USER_REPORT_LIMIT)
+        return fail(res, 422, `A report is at most ${USER_REPORT_LIMIT} characters`);
       usersArea(state).reports.push({ reporterId: me.id, userId: user.id, reason });
       res.json({ ok: true });
     }),

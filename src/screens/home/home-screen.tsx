@@ -41,6 +41,7 @@ import { ChannelsTab } from './channels/channels-tab';
 import { ChatsTab } from './chats-tab';
 import { NewsTab } from './news/news-tab';
 import { FeedsTab } from './feeds/feeds-tab';
+import { WallTab } from '../walls';
 import { computeTabKinds, type HomeTabKind } from './home-tabs';
 import {
   openConversation,
@@ -434,6 +435,9 @@ export function InnDirectoryScreen() {
                     shownKinds.has(kind) && <NewsTab />
                   ) : kind === 'feeds' ? (
                     shownKinds.has(kind) && <FeedsTab />
+                  ) : kind === 'wall' ? (
+                    // Only while in view: its music plays while the tab is shown.
+                    kind === selectedKind && <WallTab />
                   ) : kind === 'shopInbox' ? (
                     shownKinds.has(kind) && <ShopInboxBody />
                   ) : (

@@ -20,6 +20,7 @@ import {
 } from '../settings';
 import { isolateName } from '../../utils/bidi-isolate';
 import { openCreateListingScreen as openListingForm, openMyShop as openMyShopFlow } from '../shops';
+import { openUserWall } from '../walls';
 
 /** A page whose own screen is not part of this app yet: its title and a note. */
 function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
@@ -36,29 +37,6 @@ function PendingPage({ title, route }: { title: string; route: RouteContext<void
       </div>
     </ThemedBackground>
   );
-}
-
-function pushPending(
-  navigator: AppNavigator,
-  name: string,
-  title: (l: ReturnType<typeof useL10n>) => string,
-) {
-  return navigator.push<void>({
-    kind: 'page',
-    name,
-    render: (ctx) => <TitledPending route={ctx} title={title} />,
-  });
-}
-
-function TitledPending({
-  route,
-  title,
-}: {
-  route: RouteContext<void>;
-  title: (l: ReturnType<typeof useL10n>) => string;
-}) {
-  const l10n = useL10n();
-  return <PendingPage route={route} title={title(l10n)} />;
 }
 
 export const openAddFriendScreen = (n: AppNavigator) =>
@@ -165,9 +143,7 @@ export const openSettingsScreen = (n: AppNavigator) =>
 export const openCreateListingScreen = (n: AppNavigator) => openListingForm(n);
 
 /** A user's wall. */
-export function openUserWall(navigator: AppNavigator, _userId: string, username: string) {
-  return pushPending(navigator, 'user-wall', () => username);
-}
+export { openUserWall };
 
 /** The conversation page of a room; resolves when it is closed. */
 export function openConversation(navigator: AppNavigator, room: Room): Promise<void | undefined> {

@@ -10,3 +10,4 @@ export * from './all-unread-filter';
 export * from './shown-name';
 export * from './tab-keys';
 export * from './loading-page';
+export * from './pull-to-refresh';

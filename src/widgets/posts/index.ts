@@ -6,3 +6,4 @@ export * from './post-image-carousel';
 export * from './time-ago';
 export * from './post-action-dialogs';
 export * from './post-comments-sheet';
+export * from './listed-post-card';

@@ -7,7 +7,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type RefObject,
 } from 'react';
 import { localizedErrorText } from '../../../l10n/error-text';
 import type { Post } from '../../../models/posts';
@@ -28,8 +27,9 @@ import { DialogueBox } from '../../../widgets/dialogs';
 import { OpenUserWallContext, useShowReactorsDialog } from '../../../widgets/messages';
 import { useNavigator } from '../../../widgets/navigator';
 import {
-  PostCard,
+  ListedPostCard,
   SponsoredPostCard,
+  type ListedPostActions,
   useAskReportReason,
   useConfirmPostDelete,
   usePostCommentsSheet,
@@ -97,7 +97,7 @@ export function FeedsTab() {
   const toggleReaction = (postId: string, code: string) =>
     void feed.toggleReaction(postId, code).catch(failed);
 
-  const actions: FeedActions = {
+  const actions: ListedPostActions = {
     toggleReaction,
     openWall,
     addReaction: async (postId: string) => {
@@ -191,7 +191,6 @@ export function FeedsTab() {
           {virtualizer.getVirtualItems().map((row) => {
             const slot = feedSlot(row.index);
             const post = slot.kind === 'post' ? list[slot.index] : undefined;
-            const mine = post !== undefined && myUserId !== null && post.author.id === myUserId;
             return (
               <div
                 key={row.key}
@@ -204,7 +203,7 @@ export function FeedsTab() {
                   {slot.kind === 'sponsored' ? (
                     <SponsoredSlot />
                   ) : post ? (
-                    <FeedPostCard post={post} myUserId={myUserId} mine={mine} actions={latest} />
+                    <ListedPostCard post={post} myUserId={myUserId} actions={latest} />
                   ) : null}
                 </ListingMotion>
               </div>
@@ -216,49 +215,4 @@ export function FeedsTab() {
   );
 }
 
-interface FeedActions {
-  toggleReaction: (postId: string, code: string) => void;
-  openWall: ((userId: string, username: string) => void) | null;
-  addReaction: (postId: string) => Promise<void>;
-  showReactors: (postId: string, code: string) => void;
-  comment: (post: Post) => Promise<void>;
-  report: (post: Post) => Promise<void>;
-  delete: (post: Post) => Promise<void>;
-  edit: (post: Post) => void;
-}
-
 const SponsoredSlot = memo(SponsoredPostCard);
-
-/** One post's card with the tab's actions; drawn again only when its post changes. */
-const FeedPostCard = memo(function FeedPostCard({
-  post,
-  myUserId,
-  mine,
-  actions,
-}: {
-  post: Post;
-  myUserId: string | null;
-  mine: boolean;
-  actions: RefObject<FeedActions>;
-}) {
-  const run = () => actions.current;
-  return (
-    <PostCard
-      post={post}
-      myUserId={myUserId}
-      onToggleReaction={(code) => run().toggleReaction(post.id, code)}
-      onAddReaction={() => void run().addReaction(post.id)}
-      onShowReactors={(code) => run().showReactors(post.id, code)}
-      onComment={() => void run().comment(post)}
-      onDelete={mine ? () => void run().delete(post) : null}
-      // A sealed post cannot be edited: the composer would put its text in the clear.
-      onEdit={mine && !post.isEncrypted ? () => run().edit(post) : null}
-      onReport={mine ? null : () => void run().report(post)}
-      onAuthorTap={
-        !mine && actions.current.openWall
-          ? () => run().openWall?.(post.author.id, post.author.username)
-          : null
-      }
-    />
-  );
-});

@@ -1,0 +1,2 @@
+export * from './wall-music-playback';
+export * from './wall-post-list-controller';
