@@ -22,23 +22,6 @@ import { isolateName } from '../../utils/bidi-isolate';
 import { openCreateListingScreen as openListingForm, openMyShop as openMyShopFlow } from '../shops';
 import { openUserWall } from '../walls';
 
-/** A page whose own screen is not part of this app yet: its title and a note. */
-function PendingPage({ title, route }: { title: string; route: RouteContext<void> }) {
-  const l10n = useL10n();
-  return (
-    <ThemedBackground>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar title={title} onBack={() => route.pop()} />
-        <main style={{ padding: 16 }}>
-          <DialogueBox padding={16}>
-            <p style={{ margin: 0, textAlign: 'center' }}>{l10n.homeTabEmpty}</p>
-          </DialogueBox>
-        </main>
-      </div>
-    </ThemedBackground>
-  );
-}
-
 export const openAddFriendScreen = (n: AppNavigator) =>
   n.push<void>({
     kind: 'page',
