@@ -22,9 +22,14 @@ function AnimatedFallback({ type }: { type: EmoticonType }) {
 export function PixelEmoticon({ type, size }: { type: EmoticonType; size: number }) {
   const moving = useRef<HTMLSpanElement>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  const shown = useRef<number | null>(null);
   useFrameClock(EMOTICON_BOB_MS, (t) => {
-    const dy = emoticonBob(t);
-    if (moving.current) moving.current.style.transform = dy === 0 ? '' : `translateY(${dy}px)`;
+    // Whole device pixels only: a write that moves nothing on screen still restyles the page.
+    const dpr = window.devicePixelRatio || 1;
+    const dy = Math.round(emoticonBob(t) * dpr) / dpr;
+    if (!moving.current || dy === shown.current) return;
+    shown.current = dy;
+    moving.current.style.transform = dy === 0 ? '' : `translateY(${dy}px)`;
   });
   const src = assetUrl(emoticonAssetPath(type));
   return (

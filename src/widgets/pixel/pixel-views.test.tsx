@@ -177,6 +177,37 @@ describe('PixelEmoticon and PixelSticker', () => {
     expect(screen.getByRole('img', { name: ':crying:' }).style.width).toBe('32px');
   });
 
+  it('bobs down first through the whole swing in whole device pixels, writing only when it moves', async () => {
+    vi.useFakeTimers();
+    const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2 });
+    try {
+      const { container } = renderThemed(<PixelEmoticon type="crying" size={32} />);
+      const moving = container.querySelector<HTMLElement>('[data-emoticon] > span')!;
+      const writes: MutationRecord[] = [];
+      const watch = new MutationObserver((records) => writes.push(...records));
+      watch.observe(moving, { attributes: true, attributeFilter: ['style'] });
+      const offsets: number[] = [];
+      const frames = 2 * 57;
+      for (let i = 0; i < frames; i++) {
+        act(() => vi.advanceTimersToNextFrame());
+        const m = /translateY\((-?[\d.]+)px\)/.exec(moving.style.transform);
+        offsets.push(m ? Number(m[1]) : 0);
+      }
+      await act(async () => undefined);
+      watch.disconnect();
+      expect(offsets.every((dy) => Number.isInteger(dy * 2) && Math.abs(dy) <= 2)).toBe(true);
+      expect(Math.max(...offsets)).toBe(2);
+      expect(Math.min(...offsets)).toBe(-2);
+      expect(offsets.find((dy) => dy !== 0)).toBeGreaterThan(0);
+      expect(writes.length).toBeGreaterThan(8);
+      expect(writes.length).toBeLessThan(frames / 2);
+    } finally {
+      if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
+      vi.useRealTimers();
+    }
+  });
+
   it('shows picture stickers at their width and drawn ones on a square canvas, switching without a new pop-in', () => {
     const { container, rerender } = render(<PixelSticker type="sip" size={64} />);
     const img = container.querySelector('img')!;
