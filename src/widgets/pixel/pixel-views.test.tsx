@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AttachmentCrypto } from '../../crypto/attachments';
 import { appPalettes } from '../../theme/app-palette';
@@ -7,6 +8,7 @@ import { renderThemed } from '../core/theme-test-utils';
 import { DecryptedStickerImage } from './decrypted-sticker-image';
 import { MediaViewerOpenerContext, type MediaViewerOpener } from './media-viewer-opener';
 import { PixelAvatar, type PixelAvatarProps } from './pixel-avatar';
+import { PixelMotionHeld } from './frame-clock';
 import { PixelEmoticon } from './pixel-emoticon';
 import { PixelSticker } from './pixel-sticker';
 import { PresenceDot } from './presence-dot';
@@ -204,6 +206,38 @@ describe('PixelEmoticon and PixelSticker', () => {
       expect(writes.length).toBeLessThan(frames / 2);
     } finally {
       if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
+      vi.useRealTimers();
+    }
+  });
+
+  it('holds still while its list is scrolled, and bobs on from there afterwards', () => {
+    vi.useFakeTimers();
+    try {
+      let hold: (held: boolean) => void = () => undefined;
+      function Host() {
+        const [held, setHeld] = useState(false);
+        hold = setHeld;
+        return (
+          <PixelMotionHeld.Provider value={held}>
+            <PixelEmoticon type="crying" size={32} />
+          </PixelMotionHeld.Provider>
+        );
+      }
+      const { container } = renderThemed(<Host />);
+      const moving = container.querySelector<HTMLElement>('[data-emoticon] > span')!;
+      const offsets = (frames: number) =>
+        Array.from({ length: frames }, () => {
+          act(() => vi.advanceTimersToNextFrame());
+          return moving.style.transform;
+        });
+      expect(new Set(offsets(30)).size).toBeGreaterThan(1);
+      act(() => hold(true));
+      const still = moving.style.transform;
+      expect(new Set(offsets(30))).toEqual(new Set([still]));
+      act(() => hold(false));
+      expect(new Set(offsets(30)).size).toBeGreaterThan(1);
+      expect(container.querySelector('[data-emoticon] > span')).toBe(moving);
+    } finally {
       vi.useRealTimers();
     }
   });
