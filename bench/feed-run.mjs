@@ -51,7 +51,9 @@ withBenchPage('bench/feed.html', '', async (first, url) => {
   const summary = {};
   for (const [name, results] of Object.entries(scrolls)) {
     summary[name] = Object.fromEntries(
-      Object.keys(results[0]).map((k) => [k, +median(results.map((r) => r[k])).toFixed(2)]),
+      Object.keys(results[0])
+        .filter((k) => results[0][k] !== undefined)
+        .map((k) => [k, +median(results.map((r) => r[k])).toFixed(2)]),
     );
     const { open_ms, ...figures } = summary[name];
     print({
