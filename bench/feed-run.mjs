@@ -2,7 +2,8 @@
 // Feeds tab benchmark at 4× CPU throttling at a phone's size: the time until every card on screen
 // shows its content, for 60 sealed posts (a fifth with a sealed photo, each opened in the page)
 // against the same posts in the clear, the two taking turns; then the frame p95 and script time
-// per frame while flinging through all 72 slots, sealed and plain.
+// per frame while flinging through all 72 slots, sealed and plain, against the shown cards' finished
+// HTML with no script.
 import { withBenchPage } from './page-runner.mjs';
 import { measureListPage, median } from './list-scroll.mjs';
 
@@ -41,26 +42,38 @@ withBenchPage('bench/feed.html', '', async (first, url) => {
   });
   print({ name: 'feed: sealed vs plain open', ratio: +(sealedMs / plainMs).toFixed(3), target: 1.3 });
 
-  const scrolls = { plain: [], sealed: [] };
+  const scrolls = { still: [], plain: [], sealed: [] };
   for (let i = 0; i < 3; i++) {
+    scrolls.still.push(await measureListPage(browser, `${url}?mode=still`, 'feeds-scroller'));
     scrolls.plain.push(await measureListPage(browser, `${url}?mode=plain`, 'feeds-scroller'));
     scrolls.sealed.push(await measureListPage(browser, `${url}?mode=sealed`, 'feeds-scroller'));
   }
   const summary = {};
   for (const [name, results] of Object.entries(scrolls)) {
     summary[name] = Object.fromEntries(
-      Object.keys(results[0]).map((k) => [k, +median(results.map((r) => r[k])).toFixed(2)]),
+      Object.keys(results[0])
+        .filter((k) => results[0][k] !== undefined)
+        .map((k) => [k, +median(results.map((r) => r[k])).toFixed(2)]),
     );
+    const { open_ms, ...figures } = summary[name];
     print({
-      name: `feed: scrolling all 72 slots, ${name}${name === 'plain' ? ' (baseline)' : ''}`,
+      name:
+        name === 'still'
+          ? 'feed: scrolling the shown cards as finished HTML in 72 slots, no script (floor)'
+          : `feed: scrolling all 72 slots, ${name}${name === 'plain' ? ' (baseline)' : ''}`,
       cpu_throttle: 4,
-      ...summary[name],
+      ...(name === 'still' ? figures : { open_ms, ...figures }),
       ...(name === 'sealed' && { targets: 'frame p95 ≤ 16.7 ms, script ≤ 4 ms per frame' }),
     });
   }
   print({
     name: 'feed: sealed vs plain scrolling',
     frame_p95_ratio: +(summary.sealed.frame_p95_ms / summary.plain.frame_p95_ms).toFixed(3),
+  });
+  print({
+    name: 'feed: plain and sealed scrolling vs the finished HTML',
+    plain_frame_p95_ratio: +(summary.plain.frame_p95_ms / summary.still.frame_p95_ms).toFixed(3),
+    sealed_frame_p95_ratio: +(summary.sealed.frame_p95_ms / summary.still.frame_p95_ms).toFixed(3),
   });
 }).catch((e) => {
   console.error(e);

@@ -1,6 +1,7 @@
 // ?mode=sealed: the Feeds tab over 60 end-to-end encrypted posts (a fifth with a sealed photo),
 // each opened in the page through the post keys and the encrypted-attachment loader;
-// ?mode=plain: the same 60 posts and photos in the clear. Sealing is the author's work and is done
+// ?mode=plain: the same 60 posts and photos in the clear; ?mode=still: the plain tab's first cards as
+// finished HTML, repeated for every slot, with no script: the floor scrolling can reach here. Sealing is the author's work and is done
 // before the clock starts; the figure is the time until every card on screen shows its content.
 import { AttachmentCrypto } from '../src/crypto/attachments';
 import { IdentityKeyPair, SignedPrekeyPair } from '../src/crypto/session';
@@ -176,7 +177,7 @@ const theme = new ThemeController(memoryPreferences());
 const locale = new LocaleController(memoryPreferences());
 
 const started = performance.now();
-mountBenchPage({ graph, navigator, theme, locale }, <FeedsTab />);
+const root = mountBenchPage({ graph, navigator, theme, locale }, <FeedsTab />);
 
 /** Every post card on screen shows its caption, and its photo has been decoded. The photos are the
  * app's small preset pictures, the same in both modes. */
@@ -201,8 +202,40 @@ function allShown(): boolean {
   });
 }
 
+/** The shown cards' HTML copied into a list of every slot's length, after the tab is gone. */
+function stillCopy(): void {
+  const shown = [...document.querySelectorAll<HTMLElement>('.feeds-row')]
+    .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+    .map((row) => row.innerHTML);
+  const tab = document.querySelector('.feeds-tab')!.cloneNode(false) as HTMLElement;
+  const scroller = document.querySelector('.feeds-scroller')!.cloneNode(false) as HTMLElement;
+  root.unmount();
+  const list = document.createElement('div');
+  list.setAttribute('role', 'feed');
+  // Sixty posts and a sponsored card after every five: 72 slots.
+  for (let i = 0; i < COUNT + COUNT / 5; i++) {
+    const row = document.createElement('div');
+    row.innerHTML = shown[i % shown.length]!;
+    list.append(row);
+  }
+  scroller.append(list);
+  tab.append(scroller);
+  const host = document.getElementById('root')!;
+  const frame = document.createElement('div');
+  frame.style.cssText = 'height: 100vh; display: flex; flex-direction: column';
+  frame.append(tab);
+  host.append(frame);
+}
+
 const rows = () => document.querySelectorAll('.feeds-row').length;
-markOpenWhen(allShown, () => started);
+if (mode === 'still') {
+  const wait = () => {
+    if (!allShown()) return requestAnimationFrame(wait);
+    stillCopy();
+    requestAnimationFrame(() => requestAnimationFrame(() => (document.body.dataset.ready = '')));
+  };
+  requestAnimationFrame(wait);
+} else markOpenWhen(allShown, () => started);
 const count = () => {
   window.decryptions = decryptions.decryptionsStarted;
   if (window.sampling) window.maxMountedRows = Math.max(window.maxMountedRows ?? 0, rows());

@@ -1,7 +1,7 @@
 // What the list benches' pages share: the frame sampler the runners read, the providers a screen
 // needs, and the mark the runner waits for once the first rows are painted.
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import type { LocaleController, ThemeController } from '../src/state/settings';
 import type { ServiceGraph } from '../src/utils/service-graph';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../src/widgets/core';
@@ -34,8 +34,9 @@ export function mountBenchPage(
     locale: LocaleController;
   },
   page: ReactNode,
-): void {
-  createRoot(document.getElementById('root')!).render(
+): Root {
+  const root = createRoot(document.getElementById('root')!);
+  root.render(
     <ServiceGraphProvider graph={services.graph}>
       <NavigatorContext.Provider value={services.navigator}>
         <ThemeProvider controller={services.theme}>
@@ -46,6 +47,7 @@ export function mountBenchPage(
       </NavigatorContext.Provider>
     </ServiceGraphProvider>,
   );
+  return root;
 }
 
 /** Sets `openMs` a frame after `shown()` first holds: the rows are then on screen and painted. */

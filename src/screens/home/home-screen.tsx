@@ -24,11 +24,11 @@ import {
   useL10n,
   loadJapaneseFacesWhenIdle,
   useListenable,
+  useListenablesPerFrame,
   usePalette,
   useService,
   useServiceGraph,
   useThemeStyle,
-  useWatch,
 } from '../../widgets/core';
 import { PostComposeServices } from '../../state/posts';
 import { DialogueBox, ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
@@ -123,14 +123,16 @@ export function InnDirectoryScreen() {
   const navigator = useNavigator();
   const graph = useServiceGraph();
   const showDialog = useShowThemedDialog();
-  const auth = useWatch(AuthController);
-  const notifications = useWatch(NotificationController);
+  const auth = useService(AuthController);
+  const notifications = useService(NotificationController);
   const invites = useService(RoomInviteController);
-  const circles = useWatch(CircleController);
-  const roomController = useWatch(RoomController);
-  const storefront = useWatch(StorefrontController);
-  const shopInbox = useWatch(ShopInboxController);
-  const pendingRoom = useWatch(PendingRoomController);
+  const circles = useService(CircleController);
+  const roomController = useService(RoomController);
+  const storefront = useService(StorefrontController);
+  const shopInbox = useService(ShopInboxController);
+  const pendingRoom = useService(PendingRoomController);
+  // These all report in as the home starts, each a change or two of its own: one render a frame.
+  useListenablesPerFrame(auth, notifications, circles, roomController, storefront, shopInbox, pendingRoom);
   const rooms = useService(RoomService);
   const signaling = useService(CallSignalingService);
   const users = useService(UserService);

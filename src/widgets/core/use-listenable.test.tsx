@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { Profiler, useLayoutEffect, useState } from 'react';
 import { expect, it } from 'vitest';
 import { ChangeNotifier } from '../../utils/change-notifier';
-import { useListenablePerFrame } from './use-listenable';
+import { useListenablePerFrame, useListenablesPerFrame } from './use-listenable';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -80,4 +80,37 @@ it('a change made while the view mounts, before it subscribes, is drawn', async 
     </>,
   );
   await waitFor(() => expect(screen.getByRole('button').textContent).toBe('value 1'));
+});
+
+function Several({ counters, renders }: { counters: Counter[]; renders: { count(): void } }) {
+  useListenablesPerFrame(...counters);
+  return (
+    <Profiler id="several" onRender={() => renders.count()}>
+      <p>sum {counters.reduce((s, c) => s + c.value, 0)}</p>
+    </Profiler>
+  );
+}
+
+it('changes from several notifiers in one frame are one render; a removed view is not drawn', async () => {
+  const counters = [new Counter(), new Counter(), new Counter()];
+  const renders = {
+    n: 0,
+    count() {
+      this.n++;
+    },
+  };
+  const view = render(<Several counters={counters} renders={renders} />);
+  await act(frame);
+  const before = renders.n;
+  act(() => counters.forEach((c, i) => Array.from({ length: i + 1 }, () => c.bump())));
+  expect(renders.n).toBe(before);
+  await act(frame);
+  expect(screen.getByText('sum 6')).toBeTruthy();
+  expect(renders.n).toBe(before + 1);
+  await act(frame);
+  expect(renders.n).toBe(before + 1);
+  counters[1]!.bump();
+  view.unmount();
+  await act(frame);
+  expect(counters.every((c) => c.hasListeners === false)).toBe(true);
 });

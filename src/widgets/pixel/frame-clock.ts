@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useEffect, useRef, useState } from 'react';
 import { useReducedMotion } from '../core/reduced-motion';
 
 // One animation-frame loop for every running pixel animation, so seventy-two emoticons
@@ -67,6 +67,13 @@ export function useFrameClock(
     return () => stop?.();
   }, [periodMs, reduced, repeat, running]);
 }
+
+/**
+ * True while the list a view sits in is being scrolled: bobbing pictures hold still and go on
+ * from there afterwards. Each moved picture restyles and re-layers the page, which a fling
+ * cannot afford on every frame, and a two-pixel bob is lost in the scroll's own motion anyway.
+ */
+export const PixelMotionHeld = createContext(false);
 
 /** The clock's value as state, for views that draw a new picture every frame. */
 export function useFrameValue(periodMs: number, running = true): number {

@@ -1,9 +1,9 @@
-import { useMemo, useRef, useState } from 'react';
+import { useContext, useMemo, useRef, useState } from 'react';
 import { Painted } from '../core/painted';
 import { assetUrl } from './asset-url';
 import { fallbackIsAnimated, fallbackPainterFor } from './emoticon-painters';
 import { emoticonAssetPath, type EmoticonType } from './emoticons';
-import { useFrameClock, useFrameValue } from './frame-clock';
+import { PixelMotionHeld, useFrameClock, useFrameValue } from './frame-clock';
 import { hardPaint } from './hard-paint';
 import { EMOTICON_BOB_MS, emoticonBob } from './motion';
 
@@ -13,7 +13,7 @@ function StillFallback({ type }: { type: EmoticonType }) {
 }
 
 function AnimatedFallback({ type }: { type: EmoticonType }) {
-  const t = useFrameValue(EMOTICON_BOB_MS);
+  const t = useFrameValue(EMOTICON_BOB_MS, !useContext(PixelMotionHeld));
   const paint = useMemo(() => hardPaint(fallbackPainterFor(type, t)), [type, t]);
   return <Painted paint={paint} />;
 }
@@ -22,10 +22,21 @@ function AnimatedFallback({ type }: { type: EmoticonType }) {
 export function PixelEmoticon({ type, size }: { type: EmoticonType; size: number }) {
   const moving = useRef<HTMLSpanElement>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  useFrameClock(EMOTICON_BOB_MS, (t) => {
-    const dy = emoticonBob(t);
-    if (moving.current) moving.current.style.transform = dy === 0 ? '' : `translateY(${dy}px)`;
-  });
+  const shown = useRef<number | null>(null);
+  const held = useContext(PixelMotionHeld);
+  useFrameClock(
+    EMOTICON_BOB_MS,
+    (t) => {
+      // Whole device pixels only: a write that moves nothing on screen still restyles the page.
+      const dpr = window.devicePixelRatio || 1;
+      const dy = Math.round(emoticonBob(t) * dpr) / dpr;
+      if (!moving.current || dy === shown.current) return;
+      shown.current = dy;
+      moving.current.style.transform = dy === 0 ? '' : `translateY(${dy}px)`;
+    },
+    true,
+    !held,
+  );
   const src = assetUrl(emoticonAssetPath(type));
   return (
     <span

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AttachmentCrypto } from '../../crypto/attachments';
 import { appPalettes } from '../../theme/app-palette';
@@ -7,6 +8,7 @@ import { renderThemed } from '../core/theme-test-utils';
 import { DecryptedStickerImage } from './decrypted-sticker-image';
 import { MediaViewerOpenerContext, type MediaViewerOpener } from './media-viewer-opener';
 import { PixelAvatar, type PixelAvatarProps } from './pixel-avatar';
+import { PixelMotionHeld } from './frame-clock';
 import { PixelEmoticon } from './pixel-emoticon';
 import { PixelSticker } from './pixel-sticker';
 import { PresenceDot } from './presence-dot';
@@ -175,6 +177,69 @@ describe('PixelEmoticon and PixelSticker', () => {
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('canvas')).not.toBeNull();
     expect(screen.getByRole('img', { name: ':crying:' }).style.width).toBe('32px');
+  });
+
+  it('bobs down first through the whole swing in whole device pixels, writing only when it moves', async () => {
+    vi.useFakeTimers();
+    const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2 });
+    try {
+      const { container } = renderThemed(<PixelEmoticon type="crying" size={32} />);
+      const moving = container.querySelector<HTMLElement>('[data-emoticon] > span')!;
+      const writes: MutationRecord[] = [];
+      const watch = new MutationObserver((records) => writes.push(...records));
+      watch.observe(moving, { attributes: true, attributeFilter: ['style'] });
+      const offsets: number[] = [];
+      const frames = 2 * 57;
+      for (let i = 0; i < frames; i++) {
+        act(() => vi.advanceTimersToNextFrame());
+        const m = /translateY\((-?[\d.]+)px\)/.exec(moving.style.transform);
+        offsets.push(m ? Number(m[1]) : 0);
+      }
+      await act(async () => undefined);
+      watch.disconnect();
+      expect(offsets.every((dy) => Number.isInteger(dy * 2) && Math.abs(dy) <= 2)).toBe(true);
+      expect(Math.max(...offsets)).toBe(2);
+      expect(Math.min(...offsets)).toBe(-2);
+      expect(offsets.find((dy) => dy !== 0)).toBeGreaterThan(0);
+      expect(writes.length).toBeGreaterThan(8);
+      expect(writes.length).toBeLessThan(frames / 2);
+    } finally {
+      if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio);
+      vi.useRealTimers();
+    }
+  });
+
+  it('holds still while its list is scrolled, and bobs on from there afterwards', () => {
+    vi.useFakeTimers();
+    try {
+      let hold: (held: boolean) => void = () => undefined;
+      function Host() {
+        const [held, setHeld] = useState(false);
+        hold = setHeld;
+        return (
+          <PixelMotionHeld.Provider value={held}>
+            <PixelEmoticon type="crying" size={32} />
+          </PixelMotionHeld.Provider>
+        );
+      }
+      const { container } = renderThemed(<Host />);
+      const moving = container.querySelector<HTMLElement>('[data-emoticon] > span')!;
+      const offsets = (frames: number) =>
+        Array.from({ length: frames }, () => {
+          act(() => vi.advanceTimersToNextFrame());
+          return moving.style.transform;
+        });
+      expect(new Set(offsets(30)).size).toBeGreaterThan(1);
+      act(() => hold(true));
+      const still = moving.style.transform;
+      expect(new Set(offsets(30))).toEqual(new Set([still]));
+      act(() => hold(false));
+      expect(new Set(offsets(30)).size).toBeGreaterThan(1);
+      expect(container.querySelector('[data-emoticon] > span')).toBe(moving);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows picture stickers at their width and drawn ones on a square canvas, switching without a new pop-in', () => {

@@ -292,6 +292,20 @@ describe('PostCard, sealed', () => {
     await vi.waitFor(() => expect(container.querySelector('.post-card-media')).not.toBeNull());
   });
 
+  it('opens a post whose decryption settles between the card being drawn and its effects', async () => {
+    const opened = new DecryptedPost('settled late', null);
+    let reads = 0;
+    const entry = {
+      done: Promise.resolve(opened),
+      get outcome() {
+        return reads++ === 0 ? undefined : opened;
+      },
+    };
+    const cache = { lookup: () => entry } as unknown as PostDecryptCache;
+    renderPostView(card(sealed('S1')), { cache });
+    expect(await screen.findByText('settled late')).toBeTruthy();
+  });
+
   it('after a sign-out a card shows decrypting again and opens anew', async () => {
     const decryptor = tableDecryptor({ S1: new DecryptedPost('opened', null) });
     const cache = new PostDecryptCache(decryptor);

@@ -286,13 +286,17 @@ function usePostDecryption(post: Post): DecryptedPost | null | undefined {
   const cache = useService(PostDecryptCache);
   const entry = cache.lookup(post);
   const [, settled] = useReducer((n: number) => n + 1, 0);
+  const outcome = entry.outcome;
+  // What this render read decides, not what the entry holds by the time the effect runs: a
+  // decryption that settles in between would otherwise leave "decrypting…" up for good.
+  const pending = outcome === undefined;
   useEffect(() => {
-    if (entry.outcome !== undefined) return;
+    if (!pending) return;
     let shown = true;
     void entry.done.then(() => shown && settled());
     return () => void (shown = false);
-  }, [entry]);
-  return entry.outcome;
+  }, [entry, pending]);
+  return outcome;
 }
 
 function DecryptedPart({

@@ -1,12 +1,15 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
+  type RefObject,
 } from 'react';
 import { localizedErrorText } from '../../../l10n/error-text';
 import type { Post } from '../../../models/posts';
@@ -26,6 +29,7 @@ import {
 import { DialogueBox } from '../../../widgets/dialogs';
 import { OpenUserWallContext, useShowReactorsDialog } from '../../../widgets/messages';
 import { useNavigator } from '../../../widgets/navigator';
+import { PixelMotionHeld } from '../../../widgets/pixel';
 import {
   ListedPostCard,
   SponsoredPostCard,
@@ -153,6 +157,13 @@ export function FeedsTab() {
     paddingEnd: 96,
     useFlushSync: false,
   });
+  // Cards that come into range are built in the background of the scroll, in slices between its
+  // frames: the rows already shown stay as they are meanwhile, and overscan keeps the new ones
+  // off screen until they are done. The posts go with the rows they were placed for, so a
+  // deferred row never shows another post.
+  const rows = virtualizer.getVirtualItems();
+  const inRange = useMemo(() => ({ rows, posts: list }), [rows, list]);
+  const shown = useDeferredValue(inRange);
 
   if (list.length === 0) {
     if (feed.loading || !started) {
@@ -182,37 +193,62 @@ export function FeedsTab() {
           palette={palette}
           label={l10n.feedRefreshing}
         />
-        <div
-          role="feed"
-          aria-label={l10n.feedListLabel}
-          aria-busy={feed.loading || undefined}
-          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-        >
-          {virtualizer.getVirtualItems().map((row) => {
-            const slot = feedSlot(row.index);
-            const post = slot.kind === 'post' ? list[slot.index] : undefined;
-            return (
-              <div
-                key={row.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                className="feeds-row"
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                <ListingMotion>
-                  {slot.kind === 'sponsored' ? (
-                    <SponsoredSlot />
-                  ) : post ? (
-                    <ListedPostCard post={post} myUserId={myUserId} actions={latest} />
-                  ) : null}
-                </ListingMotion>
-              </div>
-            );
-          })}
-        </div>
+        <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
+          <div
+            role="feed"
+            aria-label={l10n.feedListLabel}
+            aria-busy={feed.loading || undefined}
+            style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+          >
+            <FeedRows
+              rows={shown.rows}
+              posts={shown.posts}
+              myUserId={myUserId}
+              actions={latest}
+              measure={virtualizer.measureElement}
+            />
+          </div>
+        </PixelMotionHeld.Provider>
       </div>
     </div>
   );
 }
 
 const SponsoredSlot = memo(SponsoredPostCard);
+
+/** The rows in range; drawn again only when the range, a position or the posts change. */
+const FeedRows = memo(function FeedRows({
+  rows,
+  posts,
+  myUserId,
+  actions,
+  measure,
+}: {
+  rows: VirtualItem[];
+  posts: readonly Post[];
+  myUserId: string | null;
+  actions: RefObject<ListedPostActions>;
+  measure: (node: Element | null) => void;
+}) {
+  return rows.map((row) => {
+    const slot = feedSlot(row.index);
+    const post = slot.kind === 'post' ? posts[slot.index] : undefined;
+    return (
+      <div
+        key={row.key}
+        data-index={row.index}
+        ref={measure}
+        className="feeds-row"
+        style={{ transform: `translateY(${row.start}px)` }}
+      >
+        <ListingMotion>
+          {slot.kind === 'sponsored' ? (
+            <SponsoredSlot />
+          ) : post ? (
+            <ListedPostCard post={post} myUserId={myUserId} actions={actions} />
+          ) : null}
+        </ListingMotion>
+      </div>
+    );
+  });
+});
