@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
-import { median } from './page-runner.mjs';
+import { declineProtectPrompt, median } from './page-runner.mjs';
 
 // Three runs of three rounds: each run's medians are printed, and a target holds only if it holds
 // in every run.
@@ -184,11 +184,13 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       await page.getByLabel('Password', { exact: true }).fill('bench password');
       await page.getByRole('button', { name: 'LOG IN' }).click();
       await page.getByRole('button', { name: 'Not now' }).click({ timeout: 60_000 });
+      await declineProtectPrompt(page);
       await page.getByText(roomName, { exact: true }).first().waitFor({ timeout: 60_000 });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       const cold = await openFromRow(page, roomName);
       await page.reload();
+      await declineProtectPrompt(page);
       await page.getByText(roomName, { exact: true }).first().waitFor({ timeout: 60_000 });
       const held = await openFromRow(page, roomName);
       await context.close();

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { startBackEnd } from './first-draw.mjs';
-import { median } from './page-runner.mjs';
+import { declineProtectPrompt, median } from './page-runner.mjs';
 
 const THROTTLE = 4;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -85,6 +85,7 @@ export async function measureFlood({ root, chromium, executablePath, print }) {
       await page.getByLabel('Password', { exact: true }).fill('bench password');
       await page.getByRole('button', { name: 'LOG IN' }).click();
       await page.getByRole('button', { name: 'Not now' }).click({ timeout: 60_000 });
+      await declineProtectPrompt(page);
       await page.getByText(roomName, { exact: true }).first().click({ timeout: 60_000 });
       await page.locator('.message-list-item').first().waitFor({ timeout: 60_000 });
       const cdp = await context.newCDPSession(page);

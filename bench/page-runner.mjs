@@ -99,6 +99,17 @@ export const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/**
+ * Every start of an account without recovery codes or a backup asks to protect it, over the home;
+ * a bench that goes on to tap the home says not now.
+ */
+export async function declineProtectPrompt(page) {
+  const dialog = page.getByRole('dialog', { name: 'Worth two minutes' });
+  await dialog.waitFor({ timeout: 60_000 });
+  await dialog.getByRole('button', { name: 'Not now' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 60_000 });
+}
+
 /** Chromium's fake camera and microphone, answered without a prompt, with loopback peers. */
 export const MEDIA_FLAGS = [
   '--use-fake-device-for-media-stream',
