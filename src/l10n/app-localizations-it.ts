@@ -37,6 +37,7 @@ import { storefrontIt } from './it/storefront';
 import { listingsIt } from './it/listings';
 import { shopReviewsIt } from './it/shop-reviews';
 import { callsIt } from './it/calls';
+import { profileIt } from './it/profile';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -81,4 +82,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...listingsIt,
   ...shopReviewsIt,
   ...callsIt,
+  ...profileIt,
 };

@@ -1,6 +1,7 @@
 import type { Router } from 'express';
 import type { DevState, DevUser } from '../../state';
 import { fail, handle, requireUser } from '../../http';
+import { friendsArea } from '../friends/friends';
 
 export type DevPresence = 'available' | 'busy' | 'invisible';
 
@@ -81,6 +82,12 @@ export function deleteAccount(state: DevState, userId: string): void {
   for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token);
   usersArea(state).badges.delete(userId);
   usersArea(state).avatars.delete(userId);
+  // Friends' lists and pending requests must not keep pointing at an account that is gone.
+  const friends = friendsArea(state);
+  for (const key of [...friends.friendships.keys()])
+    if (key.split('|').includes(userId)) friends.friendships.delete(key);
+  for (const [id, r] of [...friends.requests])
+    if (r.fromId === userId || r.toId === userId) friends.requests.delete(id);
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

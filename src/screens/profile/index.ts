@@ -1,0 +1,2 @@
+export * from './profile-screen';
+export * from './manage-wall-music-screen';
