@@ -23,6 +23,7 @@ interface UsersArea {
   badges: Map<string, Map<string, string[]>>;
   reports: Array<{ reporterId: string; userId: string; reason: string }>;
   avatars: Map<string, Buffer>;
+  avatarVersion: number;
 }
 
 export const usersArea = (state: DevState): UsersArea =>
@@ -30,6 +31,7 @@ export const usersArea = (state: DevState): UsersArea =>
     badges: new Map<string, Map<string, string[]>>(),
     reports: [],
     avatars: new Map<string, Buffer>(),
+    avatarVersion: 0,
   }));
 
 /**
@@ -163,12 +165,27 @@ export function userRoutes(router: Router, state: DevState): void {
         !raw.subarray(start, start + 8).equals(PNG_SIGNATURE)
       )
         return fail(res, 422, 'Expected a PNG image in the multipart field "file"');
-      usersArea(state).avatars.set(user.id, raw.subarray(start));
+      const area = usersArea(state);
+      const end = raw.lastIndexOf('\r\n--');
+      area.avatars.set(user.id, raw.subarray(start, end > start ? end : raw.length));
+      // A new address per upload, so no view keeps showing the previous picture.
+      area.avatarVersion += 1;
       Object.assign(profileOf(state, user.id), {
         avatarType: 'custom',
-        avatarValue: `/media/avatars/${user.id}.png`,
+        avatarValue: `/media/avatars/${encodeURIComponent(user.id)}.png?v=${area.avatarVersion}`,
       });
       res.json(userJson(state, user));
+    }),
+  );
+
+  // Pictures load through plain image requests, which carry no bearer.
+  router.get(
+    '/media/avatars/:name',
+    handle((req, res) => {
+      const name = String(req.params.name);
+      const png = name.endsWith('.png') ? usersArea(state).avatars.get(name.slice(0, -4)) : undefined;
+      if (!png) return fail(res, 404, 'No such picture');
+      res.type('image/png').set('Cache-Control', 'private, max-age=3600').send(png);
     }),
   );
 

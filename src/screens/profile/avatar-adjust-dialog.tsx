@@ -72,7 +72,8 @@ export function AvatarAdjustDialog({
     {
       target: region,
       eventOptions: { passive: false },
-      drag: { pointer: { touch: true }, filterTaps: true },
+      // The arrow keys pan through the region's own handler, in preview pixels.
+      drag: { pointer: { touch: true, keys: false }, filterTaps: true },
       pinch: { pinchOnWheel: false },
     },
   );

@@ -212,7 +212,8 @@ export function ProfileScreen({ links }: { links: ProfileLinks }) {
                             role="radio"
                             aria-checked={on}
                             tabIndex={on ? 0 : -1}
-                            disabled={busy}
+                            // Not `disabled`: the focus must stay on the segment the arrows chose.
+                            aria-disabled={busy || undefined}
                             data-presence-choice={status}
                             className="profile-presence-segment"
                             onClick={() => setPresence(status)}
@@ -243,7 +244,7 @@ export function ProfileScreen({ links }: { links: ProfileLinks }) {
                           className="profile-preset"
                           aria-label={l10n.profilePresetLabel(i + 1)}
                           aria-pressed={current}
-                          data-preset={id}
+                          data-preset-choice={id}
                           disabled={busy}
                           onClick={() => void change(() => users.setPresetAvatar(id))}
                           style={{ outlineColor: current ? cssColor(p.highlight) : undefined }}
