@@ -108,7 +108,7 @@ export async function expectSignedInAs(page: Page, name: string) {
   await page.getByRole('button', { name: 'Profile' }).click();
   const top = page.locator('.nav-page:not([hidden])');
   await expect(top.getByTestId('signed-in-as')).toHaveText(name);
-  await top.getByRole('button', { name: 'Back' }).click();
+  await top.getByRole('button', { name: 'Back', exact: true }).click();
   await expectHome(page);
 }
 

@@ -354,6 +354,14 @@ test('a custom avatar from a 12-megapixel photo: turned, zoomed and panned withi
     buffer: Buffer.from('not a picture at all'),
   });
   await expect(t.getByRole('alert')).toHaveText("That file isn't a picture — please pick an image.");
+  // Cut short or empty: the same.
+  const cut = (await photo(pa, 400, 300)).subarray(0, 120);
+  for (const buffer of [cut, Buffer.alloc(0)]) {
+    await t.evaluate((el) => el.querySelector('[role="alert"]')?.remove());
+    await pickAvatar(pa, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer });
+    await expect(t.getByRole('alert')).toHaveText("That file isn't a picture — please pick an image.");
+  }
+  expect(await uploads()).toBe(0);
   // Over 150 MiB: refused before it is read.
   const { openSync, ftruncateSync, closeSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
