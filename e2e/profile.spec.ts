@@ -356,8 +356,13 @@ test('a custom avatar from a 12-megapixel photo: turned, zoomed and panned withi
   await expect(t.getByRole('alert')).toHaveText("That file isn't a picture — please pick an image.");
   // Cut short or empty: the same.
   const cut = (await photo(pa, 400, 300)).subarray(0, 120);
-  for (const buffer of [cut, Buffer.alloc(0)]) {
-    await t.evaluate((el) => el.querySelector('[role="alert"]')?.remove());
+  for (const [buffer, status] of [
+    [cut, 'Busy'],
+    [Buffer.alloc(0), 'Available'],
+  ] as const) {
+    // A presence change clears the error, so each refusal is seen anew.
+    await t.getByRole('radio', { name: status }).click();
+    await expect(t.getByRole('alert')).toHaveCount(0);
     await pickAvatar(pa, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer });
     await expect(t.getByRole('alert')).toHaveText("That file isn't a picture — please pick an image.");
   }
