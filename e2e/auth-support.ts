@@ -107,8 +107,8 @@ export async function expectSignedInAs(page: Page, name: string) {
   await expectHome(page);
   await page.getByRole('button', { name: 'Profile' }).click();
   const top = page.locator('.nav-page:not([hidden])');
-  await expect(top.getByTestId('signed-in-as')).toHaveText(`Signed in as ${name}`);
-  await top.getByRole('button', { name: 'Back' }).click();
+  await expect(top.getByTestId('signed-in-as')).toHaveText(name);
+  await top.getByRole('button', { name: 'Back', exact: true }).click();
   await expectHome(page);
 }
 

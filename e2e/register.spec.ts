@@ -181,8 +181,10 @@ test('an expired puzzle and too many code requests show their texts; nothing is 
   await signIn(page, 'pip', 'long enough');
   await answerBackupOffer(page);
   await expectHome(page);
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'PHONE VERIFICATION' }).click();
+  // The phone verification is reached from the settings' account section.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await t.getByRole('button', { name: 'ACCOUNT' }).click();
+  await t.getByRole('button', { name: 'VERIFY PHONE' }).click();
   await post(request, '/__test/force', {
     method: 'POST',
     path: '/phone/request-code',
@@ -207,5 +209,5 @@ test('an expired puzzle and too many code requests show their texts; nothing is 
   await t.getByLabel('Confirm your password').press('Enter');
   await expect(t.getByRole('heading', { name: 'Phone verified!' })).toBeVisible();
   await t.getByRole('button', { name: 'DONE' }).click();
-  await expect(page.locator('.nav-page:not([hidden])').getByTestId('signed-in-as')).toBeVisible();
+  await expect(t.getByTestId('settings-phone-card')).toContainText('Phone verified');
 });

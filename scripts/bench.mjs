@@ -19,7 +19,8 @@
 // photo posted plain and the flip's longest task against a flip on the page's thread, storefront a
 // shop page of 200 items and 100 reviews against its finished HTML, shop-chat a thread of 2,000
 // messages against plain bubbles, settings the transparency slider's drag against a slider bound
-// to nothing.
+// to nothing, avatar the avatar dialog's drag, pinch and capture on a 12-megapixel photo against a
+// bare draw and encode of the same region.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -149,6 +150,7 @@ for (const [name, runner] of [
   ['shop-chat', 'shop-chat-run.mjs'],
   ['call-ui', 'call-ui-run.mjs'],
   ['settings', 'settings-run.mjs'],
+  ['avatar', 'avatar-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

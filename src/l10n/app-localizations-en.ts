@@ -40,6 +40,7 @@ import { shopEditorEn } from './en/shop-editor';
 import { callsEn } from './en/calls';
 import { groupCallsEn } from './en/group-calls';
 import { wallScreensEn } from './en/wall-screens';
+import { profileEn } from './en/profile';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -92,6 +93,7 @@ export const AppLocalizationsEn = {
   ...callsEn,
   ...groupCallsEn,
   ...wallScreensEn,
+  ...profileEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

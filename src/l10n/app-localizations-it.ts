@@ -40,6 +40,7 @@ import { shopEditorIt } from './it/shop-editor';
 import { callsIt } from './it/calls';
 import { groupCallsIt } from './it/group-calls';
 import { wallScreensIt } from './it/wall-screens';
+import { profileIt } from './it/profile';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -87,4 +88,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...callsIt,
   ...groupCallsIt,
   ...wallScreensIt,
+  ...profileIt,
 };

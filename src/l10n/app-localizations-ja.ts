@@ -40,6 +40,7 @@ import { shopEditorJa } from './ja/shop-editor';
 import { callsJa } from './ja/calls';
 import { groupCallsJa } from './ja/group-calls';
 import { wallScreensJa } from './ja/wall-screens';
+import { profileJa } from './ja/profile';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -87,4 +88,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...callsJa,
   ...groupCallsJa,
   ...wallScreensJa,
+  ...profileJa,
 };

@@ -77,6 +77,8 @@ describe('catalogs', () => {
       'fullScreenCallsAfter',
       'fullScreenCallsLater',
       'fullScreenCallsOpenSettings',
+      // The word the account deletion asks for is the one the server checks.
+      'deleteAccountWordHint',
     ];
     expect(copied(AppLocalizationsJa).sort()).toEqual([...english].sort());
     // Italian says "Password", "Email", "Sticker" and "Video" too, and the sounds "Arpeggio",
@@ -104,6 +106,7 @@ describe('catalogs', () => {
         'shopEditorPresetMono',
         'shopEditorPresetBloom',
         'shopEditorPresetNoir',
+        'deleteAccountPassword',
       ].sort(),
     );
   });

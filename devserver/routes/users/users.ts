@@ -1,6 +1,7 @@
 import type { Router } from 'express';
 import type { DevState, DevUser } from '../../state';
 import { fail, handle, requireUser } from '../../http';
+import { friendsArea } from '../friends/friends';
 
 export type DevPresence = 'available' | 'busy' | 'invisible';
 
@@ -25,6 +26,7 @@ interface UsersArea {
   badges: Map<string, Map<string, string[]>>;
   reports: Array<{ reporterId: string; userId: string; reason: string }>;
   avatars: Map<string, Buffer>;
+  avatarVersion: number;
 }
 
 export const usersArea = (state: DevState): UsersArea =>
@@ -32,6 +34,7 @@ export const usersArea = (state: DevState): UsersArea =>
     badges: new Map<string, Map<string, string[]>>(),
     reports: [],
     avatars: new Map<string, Buffer>(),
+    avatarVersion: 0,
   }));
 
 /**
@@ -84,6 +87,12 @@ export function deleteAccount(state: DevState, userId: string): void {
   for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token);
   usersArea(state).badges.delete(userId);
   usersArea(state).avatars.delete(userId);
+  // Friends' lists and pending requests must not keep pointing at an account that is gone.
+  const friends = friendsArea(state);
+  for (const key of [...friends.friendships.keys()])
+    if (key.split('|').includes(userId)) friends.friendships.delete(key);
+  for (const [id, r] of [...friends.requests])
+    if (r.fromId === userId || r.toId === userId) friends.requests.delete(id);
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -159,12 +168,27 @@ export function userRoutes(router: Router, state: DevState): void {
         !raw.subarray(start, start + 8).equals(PNG_SIGNATURE)
       )
         return fail(res, 422, 'Expected a PNG image in the multipart field "file"');
-      usersArea(state).avatars.set(user.id, raw.subarray(start));
+      const area = usersArea(state);
+      const end = raw.lastIndexOf('\r\n--');
+      area.avatars.set(user.id, raw.subarray(start, end > start ? end : raw.length));
+      // A new address per upload, so no view keeps showing the previous picture.
+      area.avatarVersion += 1;
       Object.assign(profileOf(state, user.id), {
         avatarType: 'custom',
-        avatarValue: `/media/avatars/${user.id}.png`,
+        avatarValue: `/media/avatars/${encodeURIComponent(user.id)}.png?v=${area.avatarVersion}`,
       });
       res.json(userJson(state, user));
+    }),
+  );
+
+  // Pictures load through plain image requests, which carry no bearer.
+  router.get(
+    '/media/avatars/:name',
+    handle((req, res) => {
+      const name = String(req.params.name);
+      const png = name.endsWith('.png') ? usersArea(state).avatars.get(name.slice(0, -4)) : undefined;
+      if (!png) return fail(res, 404, 'No such picture');
+      res.type('image/png').set('Cache-Control', 'private, max-age=3600').send(png);
     }),
   );
 

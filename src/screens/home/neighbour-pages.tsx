@@ -1,15 +1,9 @@
 import type { Room } from '../../models/rooms';
-import { ThemedBackground } from '../../widgets/backgrounds';
-import { AppBar } from '../../widgets/blocks';
-import { AuthController } from '../../state/session';
-import { PixelButton } from '../../widgets/buttons';
-import { useL10n, useWatch } from '../../widgets/core';
-import { DialogueBox } from '../../widgets/dialogs';
-import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
-import { VerifyPhoneScreen } from '../auth';
+import type { AppNavigator } from '../../widgets/navigator';
 import { chatPageRoute } from '../chat';
 import { AddFriendScreen, FriendsScreen } from '../friends';
 import { ManageStickersScreen } from '../stickers';
+import { ManageWallMusicScreen, ProfileScreen } from '../profile';
 import { manageDevicesRoute, openQrScanPage } from '../devices';
 import {
   openNotificationContentSettingsScreen,
@@ -18,7 +12,6 @@ import {
   SettingsScreen,
   type SettingsLinks,
 } from '../settings';
-import { isolateName } from '../../utils/bidi-isolate';
 import { openCreateListingScreen as openListingForm, openMyShop as openMyShopFlow } from '../shops';
 import { openUserWall } from '../walls';
 
@@ -49,58 +42,23 @@ export const openFriendsScreen = (n: AppNavigator) =>
     ),
   });
 
-/** Until the profile screen exists: who is signed in, and the phone verification. */
-function ProfilePage({ route }: { route: RouteContext<void> }) {
-  const l10n = useL10n();
-  const auth = useWatch(AuthController);
-  const navigator = useNavigator();
-  const user = auth.user;
-  return (
-    <ThemedBackground>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar title={l10n.homeProfile} onBack={() => route.pop()} />
-        <main style={{ padding: 16 }}>
-          <DialogueBox padding={20}>
-            <p style={{ margin: '0 0 16px', fontSize: 18 }} data-testid="signed-in-as">
-              {user ? l10n.signedInAs(isolateName(user.username)) : l10n.restoringSession}
-            </p>
-            <div className="neighbour-actions">
-              <PixelButton
-                label={l10n.phoneVerificationTitle}
-                onPressed={() =>
-                  void navigator.push({
-                    kind: 'page',
-                    name: 'verify-phone',
-                    render: (ctx) => (
-                      <VerifyPhoneScreen route={ctx} alreadyVerified={user?.isPhoneVerified ?? false} />
-                    ),
-                  })
-                }
-              />
-              <PixelButton
-                label={l10n.manageDevicesTitle}
-                onPressed={() => void navigator.push(manageDevicesRoute())}
-              />
-              <PixelButton
-                label={l10n.customStickersTitle}
-                onPressed={() =>
-                  void navigator.push({
-                    kind: 'page',
-                    name: 'custom-stickers',
-                    render: () => <ManageStickersScreen />,
-                  })
-                }
-              />
-            </div>
-          </DialogueBox>
-        </main>
-      </div>
-    </ThemedBackground>
-  );
-}
-
+/** The own profile; the phone verification lives in the settings' account section. */
 export const openProfileScreen = (n: AppNavigator) =>
-  n.push<void>({ kind: 'page', name: 'profile', render: (ctx) => <ProfilePage route={ctx} /> });
+  n.push<void>({
+    kind: 'page',
+    name: 'profile',
+    render: () => (
+      <ProfileScreen
+        links={{
+          openDevices: () => void n.push(manageDevicesRoute()),
+          openStickers: () =>
+            void n.push({ kind: 'page', name: 'custom-stickers', render: () => <ManageStickersScreen /> }),
+          openWallMusic: () =>
+            void n.push({ kind: 'page', name: 'wall-music', render: () => <ManageWallMusicScreen /> }),
+        }}
+      />
+    ),
+  });
 /** Pages of other areas the settings screen reaches. */
 function settingsLinks(n: AppNavigator): SettingsLinks {
   return {

@@ -69,6 +69,10 @@ import warningRounded from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import workspacesIcon from '@material-symbols/svg-400/outlined/workspaces.svg?raw';
 import zoomInIcon from '@material-symbols/svg-400/outlined/zoom_in.svg?raw';
 import zoomOutIcon from '@material-symbols/svg-400/outlined/zoom_out.svg?raw';
+import musicNoteIcon from '@material-symbols/svg-400/outlined/music_note.svg?raw';
+import rotateLeftIcon from '@material-symbols/svg-400/outlined/rotate_left.svg?raw';
+import rotateRightIcon from '@material-symbols/svg-400/outlined/rotate_right.svg?raw';
+import mobileLockIcon from '@material-symbols/svg-400/outlined/mobile_lock_portrait.svg?raw';
 import type { CSSProperties } from 'react';
 
 import switchAccountIcon from '@material-symbols/svg-400/outlined/switch_account.svg?raw';
@@ -191,6 +195,10 @@ const icons = {
   workspaces: workspacesIcon,
   zoom_in: zoomInIcon,
   zoom_out: zoomOutIcon,
+  music_note: musicNoteIcon,
+  rotate_left: rotateLeftIcon,
+  rotate_right: rotateRightIcon,
+  phonelink_lock: mobileLockIcon,
 };
 export type IconName = keyof typeof icons;
 

@@ -1,0 +1,55 @@
+import type { profileEn } from '../en/profile';
+
+export const profileIt: typeof profileEn = {
+  profileTitle: 'PROFILO',
+  profileManageDevices: 'Gestisci dispositivi',
+  profilePresenceLabel: 'Stato',
+  presenceAvailable: 'Disponibile',
+  presenceBusy: 'Occupato',
+  presenceInvisible: 'Invisibile',
+  profileAvatarHeading: 'AVATAR DEL PROFILO',
+  profilePresetLabel: (n: number): string => `Avatar predefinito ${n}`,
+  profileUploadCustom: "CARICA UN'IMMAGINE COME AVATAR",
+  profileCustomStickers: 'Sticker personalizzati',
+  profileWallMusic: 'Musica di sottofondo della bacheca',
+  profileFileTooLarge: 'Questo file è troppo grande da allegare: scegline uno più piccolo',
+  profileNotAnImage: "Questo file non è un'immagine: scegli una foto.",
+
+  avatarAdjustTitle: 'REGOLA ORIENTAMENTO',
+  avatarAdjustHint: 'Pizzica o trascina per riposizionare',
+  avatarRotateLeft: 'Ruota a sinistra',
+  avatarRotateRight: 'Ruota a destra',
+  avatarZoomOut: 'Riduci',
+  avatarZoomIn: 'Ingrandisci',
+  avatarPreviewLabel: "Anteprima dell'avatar",
+  avatarCancel: 'ANNULLA',
+  avatarConfirm: 'CONFERMA',
+
+  deleteAccountSection: "Elimina l'account",
+  deleteAccountExplain:
+    "Elimina per sempre il tuo account, i tuoi post, i tuoi annunci e la tua lista di amici. I messaggi già inviati restano nella chat dell'altra persona: sono la sua copia della conversazione. Non si può annullare.",
+  deleteAccountButton: 'ELIMINA IL MIO ACCOUNT',
+  deleteAccountFirstTitle: 'ELIMINARE IL TUO ACCOUNT?',
+  deleteAccountFirstText:
+    'È definitivo. Account, post, annunci, canali e lista di amici vengono rimossi e non potranno essere ripristinati.',
+  deleteAccountCancel: 'ANNULLA',
+  deleteAccountContinue: 'CONTINUA',
+  deleteAccountSecondTitle: 'SEI SICURO?',
+  deleteAccountTypeWord: 'Scrivi Delete qui sotto per confermare.',
+  deleteAccountWordHint: 'Delete',
+  deleteAccountPasswordText: 'Inserisci la password per confermare che sei tu.',
+  deleteAccountPassword: 'Password',
+
+  wallMusicTitle: 'MUSICA DELLA BACHECA',
+  wallMusicIntro:
+    'Aggiungi fino a 5 brani da riprodurre automaticamente per chi visita la tua bacheca. Vengono riprodotti in ordine e a ciclo.',
+  wallMusicRemove: 'Rimuovi brano',
+  wallMusicAdd: 'AGGIUNGI BRANO',
+  wallMusicVolumeLine: (percent: number): string => `Volume di riproduzione: ${percent}%`,
+  wallMusicVolumeLabel: 'Volume di riproduzione',
+  wallMusicPercent: (percent: number): string => `${percent}%`,
+  wallMusicAddFailed: (reason: string): string => `Impossibile aggiungere il brano: ${reason}`,
+  wallMusicFileTooLarge: 'Questo file è troppo grande da allegare: scegline uno più piccolo',
+  wallMusicSongs: 'Brani',
+  wallMusicRetry: 'RIPROVA',
+};
