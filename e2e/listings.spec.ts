@@ -2,6 +2,7 @@ import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { expectNoSeriousAxe, PHONE, post, presetChoices, shotsFor } from './auth-support';
 import { person, signInHome } from './friend-support';
+import { enterMarket } from './market-support';
 import { pngBytes, seedShop } from './storefront-support';
 import { apiOrigin, resetBackEnd } from './support';
 
@@ -54,7 +55,7 @@ async function openLab(page: Page, name: string) {
 
 /** The Market tab's POST AD. */
 async function postAd(page: Page) {
-  await page.getByRole('tab', { name: 'Market' }).click();
+  await enterMarket(page);
   await page.getByRole('button', { name: 'POST AD' }).click();
   await expect(form(page)).toBeVisible();
 }

@@ -37,6 +37,7 @@ import { storefrontEn } from './en/storefront';
 import { listingsEn } from './en/listings';
 import { shopReviewsEn } from './en/shop-reviews';
 import { callsEn } from './en/calls';
+import { marketEn } from './en/market';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -86,6 +87,7 @@ export const AppLocalizationsEn = {
   ...listingsEn,
   ...shopReviewsEn,
   ...callsEn,
+  ...marketEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

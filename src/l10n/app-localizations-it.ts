@@ -37,6 +37,7 @@ import { storefrontIt } from './it/storefront';
 import { listingsIt } from './it/listings';
 import { shopReviewsIt } from './it/shop-reviews';
 import { callsIt } from './it/calls';
+import { marketIt } from './it/market';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -81,4 +82,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...listingsIt,
   ...shopReviewsIt,
   ...callsIt,
+  ...marketIt,
 };

@@ -37,6 +37,7 @@ import { storefrontJa } from './ja/storefront';
 import { listingsJa } from './ja/listings';
 import { shopReviewsJa } from './ja/shop-reviews';
 import { callsJa } from './ja/calls';
+import { marketJa } from './ja/market';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -81,4 +82,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...listingsJa,
   ...shopReviewsJa,
   ...callsJa,
+  ...marketJa,
 };

@@ -41,6 +41,7 @@ import { ChannelsTab } from './channels/channels-tab';
 import { ChatsTab } from './chats-tab';
 import { NewsTab } from './news/news-tab';
 import { FeedsTab } from './feeds/feeds-tab';
+import { MarketplaceTab } from './market/market-tab';
 import { computeTabKinds, type HomeTabKind } from './home-tabs';
 import {
   openConversation,
@@ -436,6 +437,8 @@ export function InnDirectoryScreen() {
                     shownKinds.has(kind) && <FeedsTab />
                   ) : kind === 'shopInbox' ? (
                     shownKinds.has(kind) && <ShopInboxBody />
+                  ) : kind === 'market' ? (
+                    shownKinds.has(kind) && <MarketplaceTab />
                   ) : (
                     kind === selectedKind && <PendingTab />
                   )}

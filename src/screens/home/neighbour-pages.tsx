@@ -184,3 +184,6 @@ export function openUserWall(navigator: AppNavigator, _userId: string, username:
 export function openConversation(navigator: AppNavigator, room: Room): Promise<void | undefined> {
   return navigator.push<void>(chatPageRoute(room, {}));
 }
+
+/** The shop button of the Market tab: the user's own shop, or opening one. */
+export const openMyShopPage = (n: AppNavigator) => openMyShop(n);

@@ -7,3 +7,4 @@ export * from './listing-detail-screen';
 export * from './storefront-view-screen';
 export * from './shop-reviews-section';
 export { ShopMessageRow, shopMessageTime } from './shop-message-list';
+export * from './shop-search-screen';

@@ -35,7 +35,7 @@ import {
   usePostCommentsSheet,
   useShowPostReactionPicker,
 } from '../../../widgets/posts';
-import { ListingMotion } from '../../../widgets/shops';
+import { ListingMotion, ListingMotionScope, useListingMotion } from '../../../widgets/shops';
 import { openCreatePostScreen } from '../../posts';
 import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
 import { feedSlot, feedSlotCount } from './feed-slots';
@@ -66,6 +66,7 @@ export function FeedsTab() {
   const confirmDelete = useConfirmPostDelete();
   const openComments = usePostCommentsSheet();
   const scroller = useRef<HTMLDivElement>(null);
+  const motion = useListingMotion(scroller);
   const myUserId = auth.user?.id ?? null;
 
   // The feed loads once for this tab and once per change of the active circle, after the frame.
@@ -182,35 +183,37 @@ export function FeedsTab() {
           palette={palette}
           label={l10n.feedRefreshing}
         />
-        <div
-          role="feed"
-          aria-label={l10n.feedListLabel}
-          aria-busy={feed.loading || undefined}
-          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-        >
-          {virtualizer.getVirtualItems().map((row) => {
-            const slot = feedSlot(row.index);
-            const post = slot.kind === 'post' ? list[slot.index] : undefined;
-            const mine = post !== undefined && myUserId !== null && post.author.id === myUserId;
-            return (
-              <div
-                key={row.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                className="feeds-row"
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                <ListingMotion>
-                  {slot.kind === 'sponsored' ? (
-                    <SponsoredSlot />
-                  ) : post ? (
-                    <FeedPostCard post={post} myUserId={myUserId} mine={mine} actions={latest} />
-                  ) : null}
-                </ListingMotion>
-              </div>
-            );
-          })}
-        </div>
+        <ListingMotionScope driver={motion}>
+          <div
+            role="feed"
+            aria-label={l10n.feedListLabel}
+            aria-busy={feed.loading || undefined}
+            style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+          >
+            {virtualizer.getVirtualItems().map((row) => {
+              const slot = feedSlot(row.index);
+              const post = slot.kind === 'post' ? list[slot.index] : undefined;
+              const mine = post !== undefined && myUserId !== null && post.author.id === myUserId;
+              return (
+                <div
+                  key={row.key}
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  className="feeds-row"
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  <ListingMotion>
+                    {slot.kind === 'sponsored' ? (
+                      <SponsoredSlot />
+                    ) : post ? (
+                      <FeedPostCard post={post} myUserId={myUserId} mine={mine} actions={latest} />
+                    ) : null}
+                  </ListingMotion>
+                </div>
+              );
+            })}
+          </div>
+        </ListingMotionScope>
       </div>
     </div>
   );
