@@ -6,7 +6,7 @@
 // conversation; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
 // chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
 // image-reduction, backup, sign-in, first-draw, flood, sounds, post-reader, backgrounds, weather,
-// call-setup, call-ui, feed, listing-submit, post-submit, storefront, shop-chat, settings) runs one; feed times
+// call-setup, call-ui, feed, listing-submit, post-submit, storefront, shop-chat, settings, market) runs one; feed times
 // opening 60 sealed posts against the same posts plain; sounds times the ring player against bare
 // audio elements, post-reader the Post reader against a hand-written one, backgrounds each painted
 // theme background against a blank page, weather the overlay's three heaviest scenes against the page
@@ -17,7 +17,8 @@
 // photo posted plain and the flip's longest task against a flip on the page's thread, storefront a
 // shop page of 200 items and 100 reviews against its finished HTML, shop-chat a thread of 2,000
 // messages against plain bubbles, settings the transparency slider's drag against a slider bound
-// to nothing.
+// to nothing, market the Market tab's 500 listings against their static DOM and each listing
+// motion's scrolling against "Flat".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -145,6 +146,7 @@ for (const [name, runner] of [
   ['shop-chat', 'shop-chat-run.mjs'],
   ['call-ui', 'call-ui-run.mjs'],
   ['settings', 'settings-run.mjs'],
+  ['market', 'market-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

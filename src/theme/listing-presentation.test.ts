@@ -115,6 +115,49 @@ describe('the perspective matrix', () => {
     expect(right).toBeGreaterThan(left);
   });
 
+  it('equals the identity with the perspective entry, times the turn, times the scale', () => {
+    const mul = (a: number[][], b: number[][]) =>
+      a.map((row, i) => row.map((_, j) => row.reduce((sum, _v, k) => sum + a[i]![k]! * b[k]![j]!, 0)));
+    for (const [axis, angle, scale] of [
+      ['x', 0.3, 0.9],
+      ['x', -0.55, 0.88],
+      ['y', 0.42, 0.86],
+      ['y', -0.2, 1],
+    ] as const) {
+      const c = Math.cos(angle);
+      const s = Math.sin(angle);
+      const p = [
+        [1, 0, 0, 0],
+        [0, 1, 0, 0],
+        [0, 0, 1, 0],
+        [0, 0, 0.0011, 1],
+      ];
+      const r =
+        axis === 'x'
+          ? [
+              [1, 0, 0, 0],
+              [0, c, -s, 0],
+              [0, s, c, 0],
+              [0, 0, 0, 1],
+            ]
+          : [
+              [c, 0, s, 0],
+              [0, 1, 0, 0],
+              [-s, 0, c, 0],
+              [0, 0, 0, 1],
+            ];
+      const k = [
+        [scale, 0, 0, 0],
+        [0, scale, 0, 0],
+        [0, 0, scale, 0],
+        [0, 0, 0, 1],
+      ];
+      const rows = mul(mul(p, r), k);
+      const columnMajor = [0, 1, 2, 3].flatMap((j) => rows.map((row) => row[j]!));
+      perspectiveMatrix(axis, angle, scale).forEach((v, i) => expect(v).toBeCloseTo(columnMajor[i]!, 12));
+    }
+  });
+
   it('scales all three axes by the factor', () => {
     const m = perspectiveMatrix('y', 0, 0.5);
     expect([m[0], m[5], m[10], m[15]]).toEqual([0.5, 0.5, 0.5, 1]);

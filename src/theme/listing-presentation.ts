@@ -30,28 +30,17 @@ const PERSPECTIVE = 0.0011;
  * card have z = 0, so the perspective entry makes w = 1 + 0.0011·z' after the turn.
  */
 export function perspectiveMatrix(axis: 'x' | 'y', angle: number, scale: number): number[] {
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
-  // Rotation rows, then perspective applied on the left (w row gains 0.0011 × the z row).
-  const r =
+  const c = Math.cos(angle) * scale;
+  const s = Math.sin(angle) * scale;
+  const k = scale;
+  const p = PERSPECTIVE;
+  // Written out: this runs for every mounted card on every scroll step.
+  const m =
     axis === 'x'
-      ? [
-          [1, 0, 0, 0],
-          [0, c, -s, 0],
-          [0, s, c, 0],
-          [0, 0, 0, 1],
-        ]
-      : [
-          [c, 0, s, 0],
-          [0, 1, 0, 0],
-          [-s, 0, c, 0],
-          [0, 0, 0, 1],
-        ];
-  const rows = [r[0]!, r[1]!, r[2]!, r[3]!.map((v, j) => v + PERSPECTIVE * r[2]![j]!)];
-  const scaled = rows.map((row) => row.map((v, j) => (j < 3 ? v * scale : v)));
-  const columnMajor: number[] = [];
-  for (let j = 0; j < 4; j++) for (let i = 0; i < 4; i++) columnMajor.push(scaled[i]![j]! || 0);
-  return columnMajor;
+      ? [k, 0, 0, 0, 0, c, s, p * s, 0, -s, c, p * c, 0, 0, 0, 1]
+      : [c, 0, -s, -p * s, 0, k, 0, 0, s, 0, c, p * c, 0, 0, 0, 1];
+  for (let i = 0; i < 16; i++) m[i] = m[i]! || 0;
+  return m;
 }
 
 const still = (origin: 'center' | 'bottom' = 'center'): ListingPresentation => ({

@@ -6,6 +6,10 @@ interface Card {
   readonly frame: HTMLElement;
   /** Moved: transform and opacity are written here. */
   readonly body: HTMLElement;
+  /** What was written last, so that an unchanged look writes nothing. */
+  transform: string;
+  opacity: string;
+  origin: string;
 }
 
 /**
@@ -45,7 +49,7 @@ export class ListingMotionDriver {
 
   /** A card mounted; answers its removal. Its look is set before the next paint. */
   register(frame: HTMLElement, body: HTMLElement): () => void {
-    const card = { frame, body };
+    const card: Card = { frame, body, transform: '', opacity: '', origin: '' };
     this._cards.add(card);
     this._schedule();
     return () => {
@@ -68,14 +72,16 @@ export class ListingMotionDriver {
     }
     for (const [card, top, h] of places) {
       const look = h > 0 ? listingPresentation(this._view, { vh, h, top }) : null;
-      const s = card.body.style;
       if (!look) {
-        clear(card.body);
+        clear(card);
         continue;
       }
-      s.transform = presentationTransform(look);
-      s.transformOrigin = look.origin === 'bottom' ? '50% 100%' : '50% 50%';
-      s.opacity = look.opacity === null ? '' : String(Math.round(look.opacity * 1000) / 1000);
+      write(
+        card,
+        presentationTransform(look),
+        look.opacity === null ? '' : String(Math.round(look.opacity * 1000) / 1000),
+        look.origin === 'bottom' ? '50% 100%' : '50% 50%',
+      );
     }
   }
 
@@ -105,7 +111,7 @@ export class ListingMotionDriver {
       this._listening = wanted;
       this._schedule();
     } else {
-      for (const card of this._cards) clear(card.body);
+      for (const card of this._cards) clear(card);
     }
   }
 
@@ -115,9 +121,20 @@ export class ListingMotionDriver {
   }
 }
 
-function clear(body: HTMLElement): void {
-  const s = body.style;
-  s.transform = '';
-  s.transformOrigin = '';
-  s.opacity = '';
+/** Each moving card is a layer of its own while the motion runs: moving it repaints nothing. */
+function write(card: Card, transform: string, opacity: string, origin: string): void {
+  if (card.transform === transform && card.opacity === opacity && card.origin === origin) return;
+  card.transform = transform;
+  card.opacity = opacity;
+  card.origin = origin;
+  // One write of the element's own style, which holds nothing else: one parse per card.
+  card.body.style.cssText = `transform:${transform};transform-origin:${origin};will-change:transform,opacity${
+    opacity === '' ? '' : `;opacity:${opacity}`
+  }`;
+}
+
+function clear(card: Card): void {
+  if (card.origin === '' && card.transform === '' && card.opacity === '') return;
+  card.body.style.cssText = '';
+  card.transform = card.opacity = card.origin = '';
 }

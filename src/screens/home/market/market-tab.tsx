@@ -183,6 +183,8 @@ export function MarketplaceTab() {
     count: list.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 150,
+    // The list's first drawing already holds the cards on screen, before its box is measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     getItemKey: (i) => list[i]?.id ?? i,
     overscan: 2,
     paddingStart: 16,
