@@ -198,7 +198,8 @@ test('a large photo is resized in the worker, the bar shows the upload, and a fo
   await expect.poll(async () => (await logged(request, '/media/upload')).length).toBe(1);
   await postAd(page);
   await expect(form(page)).toBeVisible();
-  expect(await logged(request, '/marketplace/listings')).toEqual([]);
+  // The Market tab's own loads are reads; no listing was sent.
+  expect((await logged(request, '/marketplace/listings')).filter((r) => r.method !== 'GET')).toEqual([]);
   expect(await listingsOf(request, pia.token)).toEqual([]);
 });
 
