@@ -166,6 +166,9 @@ test('tabs by keyboard; new direct message and group from friends; log-out leave
   await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByRole('button', { name: 'POST AD' })).toBeVisible();
+  // The Market tab's first show on this phone brings its one-time disclaimer.
+  await page.getByRole('dialog').getByRole('button', { name: 'Got it' }).click();
+  await page.getByRole('tab', { name: 'Market' }).focus();
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByRole('button', { name: 'New Post' })).toBeVisible();
   await page.keyboard.press('Home');

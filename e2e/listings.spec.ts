@@ -2,6 +2,7 @@ import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { expectNoSeriousAxe, PHONE, post, presetChoices, shotsFor } from './auth-support';
 import { person, signInHome } from './friend-support';
+import { enterMarket } from './market-support';
 import { pngBytes, seedShop } from './storefront-support';
 import { apiOrigin, resetBackEnd } from './support';
 
@@ -54,7 +55,7 @@ async function openLab(page: Page, name: string) {
 
 /** The Market tab's POST AD. */
 async function postAd(page: Page) {
-  await page.getByRole('tab', { name: 'Market' }).click();
+  await enterMarket(page);
   await page.getByRole('button', { name: 'POST AD' }).click();
   await expect(form(page)).toBeVisible();
 }
@@ -197,7 +198,8 @@ test('a large photo is resized in the worker, the bar shows the upload, and a fo
   await expect.poll(async () => (await logged(request, '/media/upload')).length).toBe(1);
   await postAd(page);
   await expect(form(page)).toBeVisible();
-  expect(await logged(request, '/marketplace/listings')).toEqual([]);
+  // The Market tab's own loads are reads; no listing was sent.
+  expect((await logged(request, '/marketplace/listings')).filter((r) => r.method !== 'GET')).toEqual([]);
   expect(await listingsOf(request, pia.token)).toEqual([]);
 });
 

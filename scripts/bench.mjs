@@ -6,7 +6,7 @@
 // conversation; one JSON line per figure. An argument (node, chromium, emoticons, message-store,
 // chat-engine, chats-list, circles, friends, news, preferences, media, message-list, chat-send,
 // image-reduction, backup, sign-in, first-draw, flood, sounds, post-reader, backgrounds, weather,
-// call-setup, group-join, call-ui, feed, wall, listing-submit, post-submit, storefront, shop-chat, settings) runs one; feed times
+// call-setup, group-join, call-ui, feed, wall, listing-submit, post-submit, storefront, shop-chat, settings, avatar, market) runs one; feed times
 // opening 60 sealed posts against the same posts plain; wall a 200-post wall against its first cards drawn plainly
 // and its scroll while the music fades in against the same wall without music; sounds times the ring player against bare
 // audio elements, post-reader the Post reader against a hand-written one, backgrounds each painted
@@ -20,7 +20,8 @@
 // shop page of 200 items and 100 reviews against its finished HTML, shop-chat a thread of 2,000
 // messages against plain bubbles, settings the transparency slider's drag against a slider bound
 // to nothing, avatar the avatar dialog's drag, pinch and capture on a 12-megapixel photo against a
-// bare draw and encode of the same region.
+// bare draw and encode of the same region, market the Market tab's 500 listings against their static DOM
+// and each listing motion's scrolling against "Flat".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -151,6 +152,7 @@ for (const [name, runner] of [
   ['call-ui', 'call-ui-run.mjs'],
   ['settings', 'settings-run.mjs'],
   ['avatar', 'avatar-run.mjs'],
+  ['market', 'market-run.mjs'],
 ]) {
   if (!wanted(name)) continue;
   const r = spawnSync(process.execPath, [join(root, 'bench', runner)], { cwd: root, stdio: 'inherit' });

@@ -41,6 +41,7 @@ import { callsEn } from './en/calls';
 import { groupCallsEn } from './en/group-calls';
 import { wallScreensEn } from './en/wall-screens';
 import { profileEn } from './en/profile';
+import { marketEn } from './en/market';
 
 /**
  * English: the default and the fallback. Every other language has exactly these messages.
@@ -94,6 +95,7 @@ export const AppLocalizationsEn = {
   ...groupCallsEn,
   ...wallScreensEn,
   ...profileEn,
+  ...marketEn,
 };
 
 export type AppLocalizations = typeof AppLocalizationsEn;

@@ -41,6 +41,7 @@ import { callsIt } from './it/calls';
 import { groupCallsIt } from './it/group-calls';
 import { wallScreensIt } from './it/wall-screens';
 import { profileIt } from './it/profile';
+import { marketIt } from './it/market';
 
 export const AppLocalizationsIt: AppLocalizations = {
   localeName: 'it',
@@ -89,4 +90,5 @@ export const AppLocalizationsIt: AppLocalizations = {
   ...groupCallsIt,
   ...wallScreensIt,
   ...profileIt,
+  ...marketIt,
 };

@@ -41,6 +41,7 @@ import { callsJa } from './ja/calls';
 import { groupCallsJa } from './ja/group-calls';
 import { wallScreensJa } from './ja/wall-screens';
 import { profileJa } from './ja/profile';
+import { marketJa } from './ja/market';
 
 export const AppLocalizationsJa: AppLocalizations = {
   localeName: 'ja',
@@ -89,4 +90,5 @@ export const AppLocalizationsJa: AppLocalizations = {
   ...groupCallsJa,
   ...wallScreensJa,
   ...profileJa,
+  ...marketJa,
 };

@@ -91,10 +91,12 @@ export class TestControls {
     router.post(
       '/__test/release',
       handle((req, res) => {
-        const b = req.body as Partial<{ path: string }>;
+        const b = req.body as Partial<{ path: string; newestFirst: boolean }>;
         const released = this.holds.filter((h) => b.path === undefined || h.path === b.path);
         this.holds = this.holds.filter((h) => !released.includes(h));
         const waiting = released.flatMap((h) => h.waiting.splice(0));
+        // Answers in the reverse order of their requests, as a slow network may deliver them.
+        if (b.newestFirst === true) waiting.reverse();
         for (const go of waiting) go();
         res.json({ released: waiting.length });
       }),

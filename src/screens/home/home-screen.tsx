@@ -42,6 +42,7 @@ import { ChatsTab } from './chats-tab';
 import { NewsTab } from './news/news-tab';
 import { FeedsTab } from './feeds/feeds-tab';
 import { WallTab } from '../walls';
+import { MarketplaceTab } from './market/market-tab';
 import { computeTabKinds, type HomeTabKind } from './home-tabs';
 import {
   openConversation,
@@ -442,6 +443,8 @@ export function InnDirectoryScreen() {
                     kind === selectedKind && <WallTab />
                   ) : kind === 'shopInbox' ? (
                     shownKinds.has(kind) && <ShopInboxBody />
+                  ) : kind === 'market' ? (
+                    shownKinds.has(kind) && <MarketplaceTab />
                   ) : (
                     kind === selectedKind && <PendingTab />
                   )}

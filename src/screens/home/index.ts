@@ -8,3 +8,4 @@ export { NewsCard } from './news/news-card';
 export { PullIndicator, usePullToRefresh } from './pull-to-refresh';
 export { formatLastActivity } from './chat-row-text';
 export { FeedsTab } from './feeds/feeds-tab';
+export { MarketplaceTab } from './market/market-tab';

@@ -90,3 +90,6 @@ export { openUserWall };
 export function openConversation(navigator: AppNavigator, room: Room): Promise<void | undefined> {
   return navigator.push<void>(chatPageRoute(room, {}));
 }
+
+/** The shop button of the Market tab: the user's own shop, or opening one. */
+export const openMyShopPage = (n: AppNavigator) => openMyShop(n);

@@ -8,3 +8,4 @@ export * from './storefront-view-screen';
 export * from './shop-reviews-section';
 export { ShopMessageRow, shopMessageTime } from './shop-message-list';
 export * from './my-shop';
+export * from './shop-search-screen';

@@ -39,7 +39,7 @@ import {
   usePostCommentsSheet,
   useShowPostReactionPicker,
 } from '../../../widgets/posts';
-import { ListingMotion } from '../../../widgets/shops';
+import { ListingMotion, ListingMotionScope, useListingMotion } from '../../../widgets/shops';
 import { openCreatePostScreen } from '../../posts';
 import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
 import { feedSlot, feedSlotCount } from './feed-slots';
@@ -70,6 +70,7 @@ export function FeedsTab() {
   const confirmDelete = useConfirmPostDelete();
   const openComments = usePostCommentsSheet();
   const scroller = useRef<HTMLDivElement>(null);
+  const motion = useListingMotion(scroller);
   const myUserId = auth.user?.id ?? null;
 
   // The feed loads once for this tab and once per change of the active circle, after the frame.
@@ -193,22 +194,24 @@ export function FeedsTab() {
           palette={palette}
           label={l10n.feedRefreshing}
         />
-        <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
-          <div
-            role="feed"
-            aria-label={l10n.feedListLabel}
-            aria-busy={feed.loading || undefined}
-            style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-          >
-            <FeedRows
-              rows={shown.rows}
-              posts={shown.posts}
-              myUserId={myUserId}
-              actions={latest}
-              measure={virtualizer.measureElement}
-            />
-          </div>
-        </PixelMotionHeld.Provider>
+        <ListingMotionScope driver={motion}>
+          <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
+            <div
+              role="feed"
+              aria-label={l10n.feedListLabel}
+              aria-busy={feed.loading || undefined}
+              style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+            >
+              <FeedRows
+                rows={shown.rows}
+                posts={shown.posts}
+                myUserId={myUserId}
+                actions={latest}
+                measure={virtualizer.measureElement}
+              />
+            </div>
+          </PixelMotionHeld.Provider>
+        </ListingMotionScope>
       </div>
     </div>
   );

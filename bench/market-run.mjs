@@ -1,0 +1,148 @@
+#!/usr/bin/env node
+// Market tab benchmark at 4× CPU throttling in Chromium at a phone's size, 500 listings with
+// pictures: the tab to its first painted cards against the same cards' HTML inserted as static
+// DOM, the two taking turns; then, on the same list, the frame p95 while flinging in each moving
+// presentation against "Flat", the motion's own script per frame, and the cards React drew again
+// while scrolling (counted from React's commits). One JSON line per figure and ratio.
+import { withBenchPage } from './page-runner.mjs';
+import { median, p95 } from './list-scroll.mjs';
+
+const ROUNDS = Number(process.env.MARKET_BENCH_ROUNDS ?? 6);
+const SCROLL_ROUNDS = Number(process.env.MARKET_BENCH_SCROLL_ROUNDS ?? 3);
+const SECONDS = 5;
+const STEP = 24;
+const VIEWS = ['carouselFade', 'deck', 'wave', 'flip', 'starWarsCrawl'];
+const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
+
+async function throttledPage(browser) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+  page.on('pageerror', (e) => console.error(e.message));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, cdp };
+}
+
+async function open(browser, url, html) {
+  const { page } = await throttledPage(browser);
+  if (html !== undefined) await page.addInitScript((h) => (window.finishedHtml = h), html);
+  await page.goto(url);
+  await page.evaluate(() => window.benchReady);
+  const result = await page.evaluate(() => ({ openMs: window.openMs, html: window.openedHtml }));
+  await page.close();
+  return result;
+}
+
+async function scroll(browser, url) {
+  const { page, cdp } = await throttledPage(browser);
+  await cdp.send('Performance.enable');
+  await page.goto(url);
+  await page.evaluate(() => window.benchReady);
+  const scriptSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value;
+  const before = await scriptSeconds();
+  // Driven and waited for inside the page, so no driver script runs on it meanwhile.
+  const r = await page.evaluate(
+    async ([step, seconds]) => {
+      const el = document.querySelector('[data-testid="market-scroller"]');
+      window.frameTimes = [];
+      window.countingCards = true;
+      window.sampling = true;
+      let down = true;
+      const tick = () => {
+        if (!window.sampling) return;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) down = false;
+        if (el.scrollTop <= 0) down = true;
+        el.scrollTop += down ? step : -step;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      await new Promise((done) => setTimeout(done, seconds * 1000));
+      window.sampling = false;
+      window.countingCards = false;
+      return {
+        times: window.frameTimes,
+        motionMs: window.motionMs,
+        motionCalls: window.motionCalls,
+        pendingLayoutMs: window.pendingLayoutMs,
+        renders: window.cardRenders,
+        mounts: window.cardMounts,
+        moved: [...document.querySelectorAll('.listing-motion-card')].filter((c) => c.style.transform !== '')
+          .length,
+      };
+    },
+    [STEP, SECONDS],
+  );
+  const scriptMs = ((await scriptSeconds()) - before) * 1000;
+  await page.close();
+  const deltas = r.times.slice(1).map((t, i) => t - r.times[i]);
+  if (deltas.length === 0) throw new Error(`no frames sampled on ${url}`);
+  return {
+    frames: deltas.length,
+    frame_p95_ms: p95(deltas),
+    script_ms_per_frame: scriptMs / deltas.length,
+    motion_ms_per_frame: r.motionMs / deltas.length,
+    motion_passes: r.motionCalls,
+    pending_layout_ms_per_frame: r.pendingLayoutMs / deltas.length,
+    card_rerenders: r.renders,
+    card_mounts: r.mounts,
+    moved_cards_at_end: r.moved,
+  };
+}
+
+withBenchPage('bench/market.html', '', async (first, url) => {
+  const browser = first.context().browser();
+  const { html } = await open(browser, `${url}?mode=tab`);
+  const tab = [];
+  const flat = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    flat.push((await open(browser, `${url}?mode=static`, html)).openMs);
+    tab.push((await open(browser, `${url}?mode=tab`)).openMs);
+  }
+  const staticMs = median(flat);
+  const tabMs = median(tab);
+  print({
+    name: 'market: the same cards as static DOM (baseline)',
+    cpu_throttle: 4,
+    open_ms: +staticMs.toFixed(1),
+  });
+  print({
+    name: 'market: tab to its first painted cards, 500 listings',
+    cpu_throttle: 4,
+    open_ms: +tabMs.toFixed(1),
+  });
+  print({ name: 'market: tab vs static DOM', ratio: +(tabMs / staticMs).toFixed(3), target: 1.3 });
+
+  const runs = Object.fromEntries(['flat', ...VIEWS].map((v) => [v, []]));
+  for (let i = 0; i < SCROLL_ROUNDS; i++)
+    for (const view of ['flat', ...VIEWS])
+      runs[view].push(await scroll(browser, `${url}?mode=tab&view=${view}`));
+  const summary = {};
+  for (const [view, results] of Object.entries(runs)) {
+    summary[view] = Object.fromEntries(
+      Object.keys(results[0]).map((k) => [
+        k,
+        k === 'card_rerenders'
+          ? Math.max(...results.map((r) => r[k]))
+          : +median(results.map((r) => r[k])).toFixed(3),
+      ]),
+    );
+    print({
+      name: `market: scrolling 500 listings, ${view}${view === 'flat' ? ' (baseline)' : ''}`,
+      cpu_throttle: 4,
+      ...summary[view],
+    });
+  }
+  for (const view of VIEWS)
+    print({
+      name: `market: ${view} vs flat scrolling`,
+      frame_p95_ratio: +(summary[view].frame_p95_ms / summary.flat.frame_p95_ms).toFixed(3),
+      target: 1.1,
+      motion_ms_per_frame: summary[view].motion_ms_per_frame,
+      motion_target_ms: 2,
+      card_rerenders: summary[view].card_rerenders,
+      card_rerenders_target: 0,
+    });
+}).catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

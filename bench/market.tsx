@@ -1,0 +1,165 @@
+// ?mode=tab: the home's Market tab over 500 listings with pictures, to its first painted cards;
+// ?mode=static: the HTML that tab drew (window.finishedHtml) inserted with no script, the baseline.
+// &view=<listing view> picks the presentation the cards move in while the runner scrolls.
+import { cardCounter } from './card-render-counter';
+import { MarketplaceListing } from '../src/models/shops';
+import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
+import { MemoryExternalOpener } from '../src/platform/external-opener';
+import { MemoryLifecycle } from '../src/platform/lifecycle';
+import { PlatformPorts } from '../src/platform/platform-ports';
+import { memoryPreferences } from '../src/platform/preferences';
+import { MarketplaceTab } from '../src/screens/home';
+import { ApiClient } from '../src/services/core';
+import { DecryptedAttachmentCache, EncryptedAttachmentLoader, MediaService } from '../src/services/media';
+import type { MarketplaceService } from '../src/services/shops';
+import { CircleController } from '../src/state/friends';
+import { LocaleController, ThemeController } from '../src/state/settings';
+import {
+  MARKET_DISCLAIMER_KEY,
+  MarketplaceController,
+  ShopInboxController,
+  StorefrontController,
+} from '../src/state/shops';
+import type { ListingView } from '../src/theme/listing-view';
+import { ChangeNotifier } from '../src/utils/change-notifier';
+import { entry, ServiceGraph } from '../src/utils/service-graph';
+import { ListingMotionDriver } from '../src/widgets/shops';
+import { AppNavigator } from '../src/widgets/navigator';
+import { mountBenchPage, startFrameSampler } from './list-bench-page';
+
+declare global {
+  interface Window {
+    finishedHtml?: string;
+    openedHtml?: string;
+    benchReady: Promise<void>;
+    motionMs: number;
+    motionCalls: number;
+    pendingLayoutMs: number;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const mode = params.get('mode') ?? 'tab';
+const view = (params.get('view') ?? 'flat') as ListingView;
+const COUNT = 500;
+const PICTURES = ['chef', 'businessman', 'construction_boy', 'construction_girl', 'detective', 'doctor'];
+const TYPES = ['sell', 'want', 'free'];
+
+// The motion's own script: every pass over the mounted cards, timed where it runs. A layout the
+// list left pending (new rows mounted by the virtualiser) is brought up to date first and timed
+// apart: the frame would lay it out anyway, motion or not.
+window.motionMs = 0;
+window.motionCalls = 0;
+window.pendingLayoutMs = 0;
+const apply = ListingMotionDriver.prototype.apply;
+ListingMotionDriver.prototype.apply = function timed(this: ListingMotionDriver) {
+  const t0 = performance.now();
+  document.documentElement.getBoundingClientRect();
+  const t1 = performance.now();
+  apply.call(this);
+  if (window.sampling) {
+    window.pendingLayoutMs += t1 - t0;
+    window.motionMs += performance.now() - t1;
+    window.motionCalls += 1;
+  }
+};
+
+const listings = Array.from({ length: COUNT }, (_, i) =>
+  MarketplaceListing.fromJson({
+    id: `listing-${i}`,
+    poster: { id: `u-${i % 7}`, username: `seller${i % 7}`, avatar_type: 'preset', avatar_value: 'fox' },
+    circle_id: i % 4 === 0 ? 'c-1' : null,
+    circle_name: i % 4 === 0 ? 'Neighbours' : null,
+    listing_type: TYPES[i % 3],
+    title: `Listing ${i}: a sturdy oak bookshelf, barely used`,
+    content: 'Pick up only.',
+    price: i % 3 === 1 ? 'Any' : `$${10 + i}`,
+    attachment_url: `/assets/avatars/${PICTURES[i % PICTURES.length]}.png`,
+    attachment_type: 'image',
+    status: 'active',
+    created_at: new Date(Date.now() - i * 60_000).toISOString(),
+  }),
+);
+
+if (!cardCounter.installed) throw new Error('the card counter is missing');
+startFrameSampler();
+const origin = location.origin;
+const api = new ApiClient({ baseUrl: origin });
+const market = new MarketplaceController({
+  listListings: async () => listings,
+} as unknown as MarketplaceService);
+const prefs = memoryPreferences();
+await prefs.setBool(MARKET_DISCLAIMER_KEY, true);
+const fake = <T,>(fields: object) => Object.assign(new ChangeNotifier(), fields) as unknown as T;
+const graph = new ServiceGraph([
+  entry(ApiClient, () => api),
+  entry(
+    PlatformPorts,
+    () =>
+      new PlatformPorts(
+        prefs,
+        {} as DeviceInfo,
+        {} as PackageInfo,
+        new MemoryLifecycle(),
+        new MemoryExternalOpener(),
+      ),
+  ),
+  entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
+  entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
+  entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
+  entry(MarketplaceController, () => market),
+  entry(CircleController, () => fake<CircleController>({ activeCircleId: null })),
+  entry(StorefrontController, () => fake<StorefrontController>({ shop: null, load: async () => undefined })),
+  entry(ShopInboxController, () => fake<ShopInboxController>({ refreshMyThreads: async () => undefined })),
+]);
+const navigator = new AppNavigator({ kind: 'page', render: () => null });
+const theme = new ThemeController(memoryPreferences());
+theme.listingView = view;
+const locale = new LocaleController(memoryPreferences());
+
+/** Cards on screen with their pictures decoded. */
+function cardsShown(): boolean {
+  const scroller = document.querySelector<HTMLElement>('[data-testid="market-scroller"]');
+  if (!scroller) return false;
+  const box = scroller.getBoundingClientRect();
+  const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="market-card"]')].filter((c) => {
+    const r = c.getBoundingClientRect();
+    return r.bottom > box.top && r.top < box.bottom;
+  });
+  return (
+    shown.length >= 3 &&
+    shown.every((c) => {
+      const img = c.querySelector('img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    })
+  );
+}
+
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+
+window.benchReady = (async () => {
+  await document.fonts.ready;
+  await frame();
+  await frame();
+  const started = performance.now();
+  if (mode === 'static') document.getElementById('root')!.innerHTML = window.finishedHtml ?? '';
+  else mountBenchPage({ graph, navigator, theme, locale }, <MarketplaceTab />);
+  const marks: Record<string, number> = {};
+  const shownAt = await new Promise<number>((done) => {
+    const wait = () => {
+      const now = performance.now() - started;
+      if (marks.scroller === undefined && document.querySelector('[data-testid="market-scroller"]'))
+        marks.scroller = now;
+      if (marks.cards === undefined && document.querySelector('[data-testid="market-card"]'))
+        marks.cards = now;
+      if (!cardsShown()) return requestAnimationFrame(wait);
+      (window as unknown as { marks: object }).marks = marks;
+      window.openedHtml = document.getElementById('root')!.innerHTML;
+      // The frame after: the cards are then painted.
+      requestAnimationFrame(() => done(performance.now()));
+    };
+    requestAnimationFrame(wait);
+  });
+  window.openMs = shownAt - started;
+  document.body.dataset.ready = '';
+})();

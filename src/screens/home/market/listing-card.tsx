@@ -1,0 +1,143 @@
+import { memo, type RefObject } from 'react';
+import type { AppLocalizations } from '../../../l10n/app-localizations-en';
+import { ListingStatus, ListingType, type MarketplaceListing } from '../../../models/shops';
+import { cssColor } from '../../../theme/color';
+import type { ThemeStyle } from '../../../theme/theme-style';
+import { MaterialIcon, ThemedRowCard } from '../../../widgets/blocks';
+import { MediaViewerOpenerContext, useL10n, usePalette, useThemeStyle } from '../../../widgets/core';
+import { DialogueBox } from '../../../widgets/dialogs';
+import { MediaAttachment } from '../../../widgets/messages';
+import { PixelAvatar } from '../../../widgets/pixel';
+
+const byType = <T,>(type: ListingType, sell: T, want: T, free: T) =>
+  type === ListingType.want ? want : type === ListingType.free ? free : sell;
+
+export const typeLabel = (l: AppLocalizations, t: ListingType) =>
+  byType(t, l.listingTypeSell, l.listingTypeWant, l.listingTypeFree);
+const fulfilledLabel = (l: AppLocalizations, t: ListingType) =>
+  byType(t, l.listingSold, l.listingFound, l.listingTaken);
+
+const px = (style: ThemeStyle, size: number) => `${size * style.fontScale}px`;
+
+/** Where the listing comes from: a seller's shop, or a plain classified ad. */
+function SourceTagBadge({ shop }: { shop: boolean }) {
+  const l = useL10n();
+  const style = useThemeStyle();
+  const tip = shop ? l.marketShopBadgeTip : l.marketAdBadgeTip;
+  return (
+    <span className="market-badge" title={tip} style={{ fontSize: px(style, 9.5) }}>
+      {shop ? l.marketShopBadge : l.marketAdBadge}
+    </span>
+  );
+}
+
+/** One listing: its picture (or the poster's avatar), type, source, title, circle, price and poster. */
+export const ListingCard = memo(function ListingCard({
+  listing,
+  serverOrigin,
+  onOpen,
+}: {
+  listing: MarketplaceListing;
+  serverOrigin: string;
+  onOpen: RefObject<(listing: MarketplaceListing) => void>;
+}) {
+  const l = useL10n();
+  const palette = usePalette();
+  const style = useThemeStyle();
+  const fulfilled = listing.status === ListingStatus.fulfilled;
+  const shop = listing.storefrontHandle !== null;
+  const square = listing.attachmentUrl ? (
+    // The card is the one tap target: the picture opens nothing by itself.
+    <MediaViewerOpenerContext.Provider value={null}>
+      <MediaAttachment
+        url={listing.attachmentUrl}
+        type={listing.attachmentType ?? 'image'}
+        thumbnailUrl={listing.attachmentThumbnailUrl}
+        baseUrl={serverOrigin}
+        fullBleed
+        maxHeight={400}
+      />
+    </MediaViewerOpenerContext.Provider>
+  ) : (
+    <div className="market-card-avatar" style={{ background: cssColor(palette.boxFill, 0.4) }}>
+      <PixelAvatar
+        kind={listing.poster.avatarType || 'preset'}
+        value={listing.poster.avatarValue || 'default'}
+        baseUrl={serverOrigin}
+        size={56}
+        shape={style.avatarShape}
+        glow={style.avatarGlow}
+      />
+    </div>
+  );
+  const body = (
+    <div className="market-card-row">
+      <div className="market-card-square">{square}</div>
+      <div className="market-card-text">
+        <div className="market-card-tags">
+          <span className="market-pill" style={{ fontSize: px(style, 11) }}>
+            {typeLabel(l, listing.listingType)}
+          </span>
+          <SourceTagBadge shop={shop} />
+        </div>
+        <span
+          className="market-card-title"
+          style={{ fontSize: px(style, 12), fontWeight: style.labelWeight }}
+        >
+          {listing.title}
+        </span>
+        {listing.circleName ? (
+          <span
+            className="market-card-circle"
+            style={{ fontSize: px(style, 8), fontWeight: style.bodyWeight }}
+          >
+            <MaterialIcon name="group_work" size={11} color="var(--pal-muted)" />
+            <span>{listing.circleName}</span>
+          </span>
+        ) : null}
+        {listing.price ? (
+          <span
+            className="market-card-price"
+            style={{ fontSize: px(style, 13), fontWeight: style.headingWeight }}
+          >
+            {listing.price}
+          </span>
+        ) : null}
+        <span
+          className="market-card-poster"
+          style={{ fontSize: px(style, 12), fontWeight: style.bodyWeight }}
+        >
+          {listing.poster.username}
+        </span>
+        {fulfilled ? (
+          <span
+            className="market-card-fulfilled"
+            style={{ fontSize: px(style, 12), fontWeight: style.headingWeight }}
+          >
+            {fulfilledLabel(l, listing.listingType)}
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+  return (
+    <button
+      type="button"
+      className="market-card"
+      data-testid="market-card"
+      data-listing-id={listing.id}
+      style={{ fontFamily: 'inherit' }}
+      onClick={() => onOpen.current(listing)}
+    >
+      {style.listRowStyle === 'flat' ? (
+        <DialogueBox frameless opacity={0.75} radius={style.radiusLarge} padding="10px 14px">
+          {body}
+        </DialogueBox>
+      ) : (
+        <ThemedRowCard style={style}>
+          <div style={{ padding: '10px 14px' }}>{body}</div>
+        </ThemedRowCard>
+      )}
+    </button>
+  );
+});

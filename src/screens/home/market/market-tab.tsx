@@ -1,0 +1,308 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { AppLocalizations } from '../../../l10n/app-localizations-en';
+import { localizedErrorText } from '../../../l10n/error-text';
+import { PlatformPorts } from '../../../platform/platform-ports';
+import type { MarketplaceListing } from '../../../models/shops';
+import { ApiClient } from '../../../services/core';
+import { CircleController } from '../../../state/friends';
+import {
+  MARKET_SEGMENTS,
+  MarketTab,
+  MarketplaceController,
+  ShopInboxController,
+  StorefrontController,
+  type MarketSegment,
+} from '../../../state/shops';
+import { Spinner } from '../../../widgets/blocks';
+import { PixelButton, ThemedDialogButton } from '../../../widgets/buttons';
+import {
+  useL10n,
+  useMounted,
+  usePalette,
+  useService,
+  useThemeController,
+  useThemeStyle,
+  useWatch,
+} from '../../../widgets/core';
+import { DialogueBox, showThemedDialog, ThemedAlertDialog } from '../../../widgets/dialogs';
+import { useNavigator } from '../../../widgets/navigator';
+import { ListingMotion, ListingMotionScope, useListingMotion } from '../../../widgets/shops';
+import { openListingDetailScreen, openShopSearchScreen, openStorefrontViewScreen } from '../../shops';
+import { openMyShopPage } from '../neighbour-pages';
+import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
+import { ListingCard, typeLabel } from './listing-card';
+import './market.css';
+
+function segmentLabel(l: AppLocalizations, s: MarketSegment): string {
+  if (s === '__all__') return l.marketFilterAll;
+  if (s === '__archived__') return l.marketFilterArchived;
+  return typeLabel(l, s);
+}
+
+/** The five segments; arrow keys move the choice, as in a group of radio buttons. */
+function MarketFilter({
+  selected,
+  onSelect,
+}: {
+  selected: MarketSegment;
+  onSelect: (s: MarketSegment) => void;
+}) {
+  const l = useL10n();
+  const style = useThemeStyle();
+  const refs = useRef<Array<HTMLButtonElement | null>>([]);
+  const move = (e: KeyboardEvent, index: number) => {
+    const step =
+      e.key === 'ArrowRight' || e.key === 'ArrowDown'
+        ? 1
+        : e.key === 'ArrowLeft' || e.key === 'ArrowUp'
+          ? -1
+          : 0;
+    if (step === 0) return;
+    e.preventDefault();
+    const next = (index + step + MARKET_SEGMENTS.length) % MARKET_SEGMENTS.length;
+    onSelect(MARKET_SEGMENTS[next]!);
+    refs.current[next]?.focus();
+  };
+  return (
+    <div className="market-filter" role="radiogroup" aria-label={l.marketFilterLabel}>
+      {MARKET_SEGMENTS.map((segment, index) => {
+        const on = segment === selected;
+        return (
+          <button
+            key={segment}
+            ref={(el) => {
+              refs.current[index] = el;
+            }}
+            type="button"
+            role="radio"
+            aria-checked={on}
+            tabIndex={on ? 0 : -1}
+            className="market-segment"
+            data-selected={on || undefined}
+            style={{
+              fontSize: `${11 * style.fontScale}px`,
+              fontWeight: style.bodyWeight,
+              letterSpacing: `${style.letterSpacing}px`,
+            }}
+            onClick={() => onSelect(segment)}
+            onKeyDown={(e) => move(e, index)}
+          >
+            {segmentLabel(l, segment)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Shown once per device; only its button closes it. */
+function Disclaimer({ close }: { close: () => void }) {
+  const l = useL10n();
+  return (
+    <ThemedAlertDialog
+      title={l.marketDisclaimerTitle}
+      actions={<ThemedDialogButton label={l.marketDisclaimerOk} onPressed={close} />}
+    >
+      <p style={{ margin: 0 }}>{l.marketDisclaimerText}</p>
+    </ThemedAlertDialog>
+  );
+}
+
+function Panel({ text, alert = false }: { text: string; alert?: boolean }) {
+  return (
+    <div className="market-centre">
+      <DialogueBox radius={14} padding={16}>
+        <p className="market-panel-text" role={alert ? 'alert' : undefined}>
+          {text}
+        </p>
+      </DialogueBox>
+    </div>
+  );
+}
+
+/** The home's Market tab: the active circle's listings, the shop buttons and the filter. */
+export function MarketplaceTab() {
+  const l = useL10n();
+  const palette = usePalette();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const themes = useThemeController();
+  const market = useWatch(MarketplaceController);
+  const storefront = useWatch(StorefrontController);
+  const circles = useService(CircleController);
+  const inbox = useService(ShopInboxController);
+  const ports = useService(PlatformPorts);
+  const serverOrigin = useService(ApiClient).baseUrl;
+  const scroller = useRef<HTMLDivElement>(null);
+  const motion = useListingMotion(scroller);
+
+  const [tab] = useState(
+    () =>
+      new MarketTab({
+        marketplace: market,
+        circles,
+        storefront,
+        inbox,
+        preferences: ports.preferences,
+        showDisclaimer: async () => {
+          await showThemedDialog<void>(navigator, themes, (ctx) => <Disclaimer close={() => ctx.pop()} />, {
+            barrierDismissible: false,
+            label: l.marketDisclaimerTitle,
+          });
+        },
+      }),
+  );
+  // The first-show work runs after the first frame, and the tab's listener goes with it.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void tab.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      tab.dispose();
+    };
+  }, [tab]);
+
+  // Until the first load has begun (the disclaimer still open), the tab is as good as loading.
+  const begun = useRef(false);
+  if (market.loading || market.listings.length > 0 || market.error !== null) begun.current = true;
+
+  const open = useRef((listing: MarketplaceListing) => {
+    if (listing.storefrontHandle !== null)
+      void openStorefrontViewScreen(navigator, {
+        handle: listing.storefrontHandle,
+        highlightItemId: listing.id,
+        preview: false,
+      });
+    else void openListingDetailScreen(navigator, listing);
+  });
+
+  const pull = usePullToRefresh(scroller, () => tab.refresh());
+  const list = market.listings;
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 150,
+    // The list's first drawing already holds the cards on screen, before its box is measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    getItemKey: (i) => list[i]?.id ?? i,
+    overscan: 2,
+    paddingStart: 16,
+    paddingEnd: 96,
+    useFlushSync: false,
+  });
+  // A new filter shows its list from the top.
+  const shownFor = `${market.listingType}|${market.archived}|${market.circle}`;
+  const lastShown = useRef(shownFor);
+  useLayoutEffect(() => {
+    if (lastShown.current === shownFor) return;
+    lastShown.current = shownFor;
+    scroller.current?.scrollTo({ top: 0 });
+  }, [shownFor]);
+
+  let body;
+  if (list.length > 0) {
+    body = (
+      <div ref={scroller} className="market-scroller" data-testid="market-scroller" {...pull.handlers}>
+        <PullIndicator
+          pull={pull.pull}
+          refreshing={pull.refreshing}
+          palette={palette}
+          label={l.marketRefreshing}
+        />
+        <ListingMotionScope driver={motion}>
+          <div
+            role="list"
+            aria-label={l.marketListLabel}
+            aria-busy={market.loading || undefined}
+            style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+          >
+            {virtualizer.getVirtualItems().map((row) => {
+              const listing = list[row.index];
+              if (!listing) return null;
+              return (
+                <div
+                  key={row.key}
+                  role="listitem"
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  className="market-row"
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  <ListingMotion>
+                    <ListingCard listing={listing} serverOrigin={serverOrigin} onOpen={open} />
+                  </ListingMotion>
+                </div>
+              );
+            })}
+          </div>
+        </ListingMotionScope>
+      </div>
+    );
+  } else if (market.loading || !begun.current) {
+    body = (
+      <div className="market-centre" role="status" aria-label={l.marketLoading}>
+        <Spinner size={32} stroke={3} color={palette.highlight} />
+      </div>
+    );
+  } else {
+    const text =
+      market.error !== null
+        ? l.marketLoadFailed(localizedErrorText(l, market.error))
+        : market.archived
+          ? l.marketArchiveEmpty
+          : l.marketEmpty;
+    body = (
+      <PullablePanel onRefresh={() => tab.refresh()} refreshingLabel={l.marketRefreshing}>
+        <Panel text={text} alert={market.error !== null} />
+      </PullablePanel>
+    );
+  }
+
+  return (
+    <div className="market-tab" data-market-ready={begun.current || undefined}>
+      <div className="market-actions">
+        <PixelButton
+          label={storefront.shop ? l.marketMyShop : l.marketOpenShop}
+          onPressed={() => void openMyShopPage(navigator)}
+        />
+        <PixelButton label={l.marketFindShops} onPressed={() => void openShopSearchScreen(navigator)} />
+      </div>
+      <div className="market-filter-row">
+        <MarketFilter
+          selected={tab.selected}
+          onSelect={(segment) => {
+            if (mounted()) void tab.select(segment);
+          }}
+        />
+      </div>
+      <div className="market-body">{body}</div>
+    </div>
+  );
+}
+
+/** An empty or failed list can be pulled to load again, as the list itself can. */
+function PullablePanel({
+  children,
+  onRefresh,
+  refreshingLabel,
+}: {
+  children: React.ReactNode;
+  onRefresh: () => Promise<void>;
+  refreshingLabel: string;
+}) {
+  const palette = usePalette();
+  const area = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(area, onRefresh);
+  return (
+    <div ref={area} className="market-scroller" data-testid="market-panel" {...pull.handlers}>
+      <PullIndicator
+        pull={pull.pull}
+        refreshing={pull.refreshing}
+        palette={palette}
+        label={refreshingLabel}
+      />
+      {children}
+    </div>
+  );
+}
