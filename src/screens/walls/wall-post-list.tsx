@@ -19,7 +19,7 @@ import {
   useShowPostReactionPicker,
   type ListedPostActions,
 } from '../../widgets/posts';
-import { ListingMotion } from '../../widgets/shops';
+import { ListingMotion, ListingMotionScope, useListingMotion } from '../../widgets/shops';
 import { createWallAudioElement } from './wall-audio-element';
 import './walls.css';
 
@@ -66,6 +66,7 @@ export function WallPostList({ userId, circleId = null }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const myUserId = auth.user?.id ?? null;
   const pull = usePullToRefresh(scroller, () => list.load());
+  const motion = useListingMotion(scroller);
 
   const failed = (error: unknown) => {
     if (mounted()) navigator.showMessageBar(localizedErrorText(l10n, error));
@@ -85,7 +86,8 @@ export function WallPostList({ userId, circleId = null }: Props) {
       void showReactors(() => posts.fetchReactors(postId, list.circleId), palette, code),
     comment: async (post) => {
       const count = await openComments(myUserId, post);
-      if (count !== undefined && mounted() && count !== post.commentCount) list.updateCommentCount(post.id, count);
+      if (count !== undefined && mounted() && count !== post.commentCount)
+        list.updateCommentCount(post.id, count);
     },
     report: async (post) => {
       const reason = await askReason(l10n.feedReportTitle);
@@ -144,31 +146,38 @@ export function WallPostList({ userId, circleId = null }: Props) {
   return (
     <div className="wall-list">
       <div ref={scroller} className="wall-scroller" data-testid="wall-scroller" {...pull.handlers}>
-        <PullIndicator pull={pull.pull} refreshing={pull.refreshing} palette={palette} label={l10n.wallListRefreshing} />
-        <div
-          role="feed"
-          aria-label={l10n.wallListLabel}
-          aria-busy={list.loading || undefined}
-          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-        >
-          {virtualizer.getVirtualItems().map((row) => {
-            const post = shown[row.index];
-            if (!post) return null;
-            return (
-              <div
-                key={row.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                className="wall-row"
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                <ListingMotion>
-                  <ListedPostCard post={post} myUserId={myUserId} actions={latest} />
-                </ListingMotion>
-              </div>
-            );
-          })}
-        </div>
+        <PullIndicator
+          pull={pull.pull}
+          refreshing={pull.refreshing}
+          palette={palette}
+          label={l10n.wallListRefreshing}
+        />
+        <ListingMotionScope driver={motion}>
+          <div
+            role="feed"
+            aria-label={l10n.wallListLabel}
+            aria-busy={list.loading || undefined}
+            style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+          >
+            {virtualizer.getVirtualItems().map((row) => {
+              const post = shown[row.index];
+              if (!post) return null;
+              return (
+                <div
+                  key={row.key}
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  className="wall-row"
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  <ListingMotion>
+                    <ListedPostCard post={post} myUserId={myUserId} actions={latest} />
+                  </ListingMotion>
+                </div>
+              );
+            })}
+          </div>
+        </ListingMotionScope>
       </div>
     </div>
   );
