@@ -14,6 +14,7 @@ import { useReducedMotion } from '../core/reduced-motion';
 import { useWatch } from '../core/service-context';
 import { useFrameClock } from '../pixel';
 import {
+  argb,
   paintLightningBolt,
   paintRain,
   paintSandstorm,
@@ -21,6 +22,7 @@ import {
   paintTumbleweed,
   paintUfo,
   type GlowTarget,
+  type TintTarget,
 } from './weather-painters';
 import { WeatherLayer, type WeatherEnvironment, type WeatherFrame } from './weather-layer';
 import './weather-effect-overlay.css';
@@ -63,32 +65,45 @@ export function WeatherEffectOverlay({ children }: { children: ReactNode }) {
 }
 
 // Marks blurred by σ of one to four logical pixels keep nothing finer than a pixel or two: half a
-// canvas pixel per logical pixel holds them, and each frame sends a quarter of the pixels.
+// canvas pixel per logical pixel holds them, and each frame blurs and sends a quarter of the pixels.
 const GLOW_RATIO = 0.5;
 
 /**
- * The blurred marks of one layer, on a canvas of their own at half a pixel per logical pixel that
- * the browser blurs and scales as it composites the page: blurred, they need no more pixels, and
- * a blur on the main thread for every frame would cost more than all the rest of the drawing.
+ * The blurred marks of one layer: drawn sharp on a picture of their own at half a pixel per
+ * logical pixel, blurred once into the shown canvas, which the browser scales as it composites
+ * the page. A blur per mark would cost a filter pass each, and a CSS filter on the element is
+ * redone by the compositor over every device pixel of the screen on every frame.
  */
 class GlowCanvas {
+  private marks: CanvasRenderingContext2D | null = null;
+
   constructor(private readonly element: RefObject<HTMLCanvasElement | null>) {}
 
   target(w: number, h: number): GlowTarget | undefined {
     const c = this.element.current;
     const ctx = c?.getContext('2d');
     if (!c || !ctx) return undefined;
+    this.marks ??= document.createElement('canvas').getContext('2d');
+    const marks = this.marks;
+    if (!marks) return undefined;
     const width = Math.max(1, Math.round(w * GLOW_RATIO));
     const height = Math.max(1, Math.round(h * GLOW_RATIO));
-    if (c.width !== width) c.width = width;
-    if (c.height !== height) c.height = height;
-    ctx.setTransform(GLOW_RATIO, 0, 0, GLOW_RATIO, 0, 0);
-    ctx.clearRect(0, 0, w, h);
+    for (const canvas of [c, marks.canvas]) {
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    marks.setTransform(1, 0, 0, 1, 0, 0);
+    marks.clearRect(0, 0, width, height);
+    marks.setTransform(GLOW_RATIO, 0, 0, GLOW_RATIO, 0, 0);
     return {
-      ctx,
+      ctx: marks,
       lay: (_onto, sigma) => {
-        const filter = `blur(${sigma}px)`;
-        if (c.style.filter !== filter) c.style.filter = filter;
+        // the filter's length is in canvas pixels, not in the transformed units
+        ctx.filter = `blur(${sigma * GLOW_RATIO}px)`;
+        ctx.drawImage(marks.canvas, 0, 0);
+        ctx.filter = 'none';
       },
     };
   }
@@ -126,14 +141,15 @@ const sameShape = (a: Shape, b: Shape) =>
   a.sandstorm === b.sandstorm &&
   a.ufo === b.ufo;
 
-const MAX_PIXEL_RATIO = 1.5;
+const MAX_PIXEL_RATIO = 1;
 
 /** The canvas sized for the pixel ratio and cleared, drawing in logical pixels. */
 function prepared(c: HTMLCanvasElement | null, w: number, h: number): CanvasRenderingContext2D | null {
   const ctx = c?.getContext('2d');
   if (!c || !ctx) return null;
-  // Falling streaks and flakes in motion look no sharper at three pixels per logical pixel than
-  // at one and a half, and every frame pays for each pixel of a full-screen canvas.
+  // Falling streaks and flakes in motion, each with its glow, look no sharper at three pixels per
+  // logical pixel than at one, and every frame pays for each pixel of a full-screen canvas again:
+  // copying it to the compositor costs more than drawing it.
   const dpr = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
   // Setting a size, even the same one, allocates a new bitmap.
   const width = Math.max(0, Math.round(w * dpr));
@@ -143,6 +159,18 @@ function prepared(c: HTMLCanvasElement | null, w: number, h: number): CanvasRend
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.clearRect(0, 0, w, h);
   return ctx;
+}
+
+/** Shows a painter's storm tint on its layer of one colour, touching the style only on a change. */
+function tintOnto(el: RefObject<HTMLDivElement | null>): TintTarget {
+  return (tint) => {
+    const div = el.current;
+    if (!div) return;
+    const color = tint ? argb(tint.color) : 'transparent';
+    const opacity = tint ? String(Math.min(1, Math.max(0, tint.opacity))) : '0';
+    if (div.style.backgroundColor !== color) div.style.backgroundColor = color;
+    if (div.style.opacity !== opacity) div.style.opacity = opacity;
+  };
 }
 
 function setTransform(el: HTMLElement | null, value: string) {
@@ -171,12 +199,13 @@ export function WeatherEffectLayer({
   const visible = usePageVisible();
   const initial = useRef(settings);
 
+  const precipTint = useRef<HTMLDivElement>(null);
   const precipCanvas = useRef<HTMLCanvasElement>(null);
   const [precipGlow, precipGlowElement] = useGlowCanvas();
   const flashLayer = useRef<HTMLDivElement>(null);
   const boltCanvas = useRef<HTMLCanvasElement>(null);
   const [boltGlow, boltGlowElement] = useGlowCanvas();
-  const sandCanvas = useRef<HTMLCanvasElement>(null);
+  const sandTint = useRef<HTMLDivElement>(null);
   const [sandGlow, sandGlowElement] = useGlowCanvas();
   const tumbleweed = useRef<HTMLDivElement>(null);
   const ufo = useRef<HTMLDivElement>(null);
@@ -227,9 +256,10 @@ export function WeatherEffectLayer({
     if (f.precipitation) {
       const ctx = prepared(precipCanvas.current, w, h);
       const { type, t, envelope } = f.precipitation;
-      if (ctx && type === 'rain')
-        paintRain(ctx, w, h, layer.drops, t, strength, wind, envelope, precipGlow.target(w, h));
-      else if (ctx) paintSnow(ctx, w, h, layer.snowflakes, t, wind, envelope, precipGlow.target(w, h));
+      const glow = ctx ? precipGlow.target(w, h) : undefined;
+      const tint = tintOnto(precipTint);
+      if (ctx && type === 'rain') paintRain(ctx, w, h, layer.drops, t, strength, wind, envelope, glow, tint);
+      else if (ctx) paintSnow(ctx, w, h, layer.snowflakes, t, wind, envelope, glow, tint);
     }
     if (f.flash) {
       // The flash whitens the whole page under the bolt: the compositor blends it for nothing.
@@ -240,17 +270,12 @@ export function WeatherEffectLayer({
       if (ctx) paintLightningBolt(ctx, w, h, f.flash.x, f.flash.v, boltGlow.target(w, h));
     }
     if (f.sandstorm) {
-      const ctx = prepared(sandCanvas.current, w, h);
-      if (ctx)
-        paintSandstorm(
-          ctx,
-          w,
-          h,
-          layer.sandParticles,
-          f.sandstorm.t,
-          f.sandstorm.envelope,
-          sandGlow.target(w, h),
-        );
+      // Every grain is blurred and the tint is a layer of its own: the glow canvas is all it
+      // draws on.
+      const glow = sandGlow.target(w, h);
+      const tint = tintOnto(sandTint);
+      if (glow)
+        paintSandstorm(glow.ctx, w, h, layer.sandParticles, f.sandstorm.t, f.sandstorm.envelope, glow, tint);
     }
     if (f.tumbleweed) {
       const { left, top, angle } = f.tumbleweed;
@@ -287,8 +312,10 @@ export function WeatherEffectLayer({
     <div ref={root} className="weather-layer" aria-hidden="true" data-testid="weather-layer">
       {shape.precipitation && (
         <>
-          <canvas ref={precipCanvas} className="weather-canvas" />
+          <div ref={precipTint} className="weather-canvas weather-tint" style={{ opacity: 0 }} />
+          {/* each streak's or flake's glow lies under it */}
           <canvas ref={precipGlowElement} className="weather-canvas weather-glow" />
+          <canvas ref={precipCanvas} className="weather-canvas" />
         </>
       )}
       {shape.flash && (
@@ -305,7 +332,7 @@ export function WeatherEffectLayer({
       )}
       {shape.sandstorm && (
         <>
-          <canvas ref={sandCanvas} className="weather-canvas" />
+          <div ref={sandTint} className="weather-canvas weather-tint" style={{ opacity: 0 }} />
           <canvas ref={sandGlowElement} className="weather-canvas weather-glow" />
         </>
       )}
