@@ -6,24 +6,15 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { WeatherEffectController, type WeatherSettings } from '../../state/settings';
 import { Painted } from '../core/painted';
 import { useReducedMotion } from '../core/reduced-motion';
 import { useWatch } from '../core/service-context';
 import { useFrameClock } from '../pixel';
-import {
-  argb,
-  paintLightningBolt,
-  paintRain,
-  paintSandstorm,
-  paintSnow,
-  paintTumbleweed,
-  paintUfo,
-  type GlowTarget,
-  type TintTarget,
-} from './weather-painters';
+import { argb, paintTumbleweed, stormTint, type StormTint } from './weather-painters';
+import { UFO_H, UFO_W, type CanvasRole } from './weather-canvases';
+import { PagePainter, WorkerPainter, workersDraw, type CanvasPainter } from './canvas-painters';
 import { WeatherLayer, type WeatherEnvironment, type WeatherFrame } from './weather-layer';
 import './weather-effect-overlay.css';
 
@@ -64,57 +55,6 @@ export function WeatherEffectOverlay({ children }: { children: ReactNode }) {
   );
 }
 
-// Marks blurred by σ of one to four logical pixels keep nothing finer than a pixel or two: half a
-// canvas pixel per logical pixel holds them, and each frame blurs and sends a quarter of the pixels.
-const GLOW_RATIO = 0.5;
-
-/**
- * The blurred marks of one layer: drawn sharp on a picture of their own at half a pixel per
- * logical pixel, blurred once into the shown canvas, which the browser scales as it composites
- * the page. A blur per mark would cost a filter pass each, and a CSS filter on the element is
- * redone by the compositor over every device pixel of the screen on every frame.
- */
-class GlowCanvas {
-  private marks: CanvasRenderingContext2D | null = null;
-
-  constructor(private readonly element: RefObject<HTMLCanvasElement | null>) {}
-
-  target(w: number, h: number): GlowTarget | undefined {
-    const c = this.element.current;
-    const ctx = c?.getContext('2d');
-    if (!c || !ctx) return undefined;
-    this.marks ??= document.createElement('canvas').getContext('2d');
-    const marks = this.marks;
-    if (!marks) return undefined;
-    const width = Math.max(1, Math.round(w * GLOW_RATIO));
-    const height = Math.max(1, Math.round(h * GLOW_RATIO));
-    for (const canvas of [c, marks.canvas]) {
-      if (canvas.width !== width) canvas.width = width;
-      if (canvas.height !== height) canvas.height = height;
-    }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    marks.setTransform(1, 0, 0, 1, 0, 0);
-    marks.clearRect(0, 0, width, height);
-    marks.setTransform(GLOW_RATIO, 0, 0, GLOW_RATIO, 0, 0);
-    return {
-      ctx: marks,
-      lay: (_onto, sigma) => {
-        // the filter's length is in canvas pixels, not in the transformed units
-        ctx.filter = `blur(${sigma * GLOW_RATIO}px)`;
-        ctx.drawImage(marks.canvas, 0, 0);
-        ctx.filter = 'none';
-      },
-    };
-  }
-}
-
-function useGlowCanvas(): [GlowCanvas, RefObject<HTMLCanvasElement | null>] {
-  const element = useRef<HTMLCanvasElement>(null);
-  const [glow] = useState(() => new GlowCanvas(element));
-  return [glow, element];
-}
-
 /** Which parts of the weather are on screen: the only thing the view renders anew for. */
 interface Shape {
   readonly precipitation: 'rain' | 'snow' | null;
@@ -141,36 +81,13 @@ const sameShape = (a: Shape, b: Shape) =>
   a.sandstorm === b.sandstorm &&
   a.ufo === b.ufo;
 
-const MAX_PIXEL_RATIO = 1;
-
-/** The canvas sized for the pixel ratio and cleared, drawing in logical pixels. */
-function prepared(c: HTMLCanvasElement | null, w: number, h: number): CanvasRenderingContext2D | null {
-  const ctx = c?.getContext('2d');
-  if (!c || !ctx) return null;
-  // Falling streaks and flakes in motion, each with its glow, look no sharper at three pixels per
-  // logical pixel than at one, and every frame pays for each pixel of a full-screen canvas again:
-  // copying it to the compositor costs more than drawing it.
-  const dpr = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
-  // Setting a size, even the same one, allocates a new bitmap.
-  const width = Math.max(0, Math.round(w * dpr));
-  const height = Math.max(0, Math.round(h * dpr));
-  if (c.width !== width) c.width = width;
-  if (c.height !== height) c.height = height;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  ctx.clearRect(0, 0, w, h);
-  return ctx;
-}
-
-/** Shows a painter's storm tint on its layer of one colour, touching the style only on a change. */
-function tintOnto(el: RefObject<HTMLDivElement | null>): TintTarget {
-  return (tint) => {
-    const div = el.current;
-    if (!div) return;
-    const color = tint ? argb(tint.color) : 'transparent';
-    const opacity = tint ? String(Math.min(1, Math.max(0, tint.opacity))) : '0';
-    if (div.style.backgroundColor !== color) div.style.backgroundColor = color;
-    if (div.style.opacity !== opacity) div.style.opacity = opacity;
-  };
+/** Shows a storm tint on its layer of one colour, touching the style only on a change. */
+function showTint(div: HTMLDivElement | null, tint: StormTint | null): void {
+  if (!div) return;
+  const color = tint ? argb(tint.color) : 'transparent';
+  const opacity = tint ? String(Math.min(1, Math.max(0, tint.opacity))) : '0';
+  if (div.style.backgroundColor !== color) div.style.backgroundColor = color;
+  if (div.style.opacity !== opacity) div.style.opacity = opacity;
 }
 
 function setTransform(el: HTMLElement | null, value: string) {
@@ -189,7 +106,13 @@ export function WeatherEffectLayer({
   settings: WeatherSettings;
   environment: WeatherEnvironment;
 }) {
-  const [layer, setLayer] = useState<WeatherLayer | null>(null);
+  const [made, setMade] = useState<{
+    layer: WeatherLayer;
+    painter: CanvasPainter;
+    generation: number;
+  } | null>(null);
+  const layer = made?.layer ?? null;
+  const painter = made?.painter ?? null;
   const [shape, setShape] = useState<Shape>(NOTHING);
   const shown = useRef<Shape>(NOTHING);
   const last = useRef<WeatherFrame | null>(null);
@@ -200,21 +123,26 @@ export function WeatherEffectLayer({
   const initial = useRef(settings);
 
   const precipTint = useRef<HTMLDivElement>(null);
-  const precipCanvas = useRef<HTMLCanvasElement>(null);
-  const [precipGlow, precipGlowElement] = useGlowCanvas();
   const flashLayer = useRef<HTMLDivElement>(null);
-  const boltCanvas = useRef<HTMLCanvasElement>(null);
-  const [boltGlow, boltGlowElement] = useGlowCanvas();
   const sandTint = useRef<HTMLDivElement>(null);
-  const [sandGlow, sandGlowElement] = useGlowCanvas();
+  // Each canvas goes to the painter as it mounts; a new painter gets new elements (see the keys).
+  const adopt = useCallback(
+    (el: HTMLCanvasElement | null) => {
+      if (el) painter?.adopt(el.dataset.role as CanvasRole, el);
+    },
+    [painter],
+  );
   const tumbleweed = useRef<HTMLDivElement>(null);
   const ufo = useRef<HTMLDivElement>(null);
-  const ufoCanvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
-    const made = new WeatherLayer(initial.current, environment);
-    setLayer(made);
-    return () => made.dispose();
+    const layer = new WeatherLayer(initial.current, environment);
+    const painter = workersDraw() ? new WorkerPainter() : new PagePainter();
+    setMade((was) => ({ layer, painter, generation: (was?.generation ?? 0) + 1 }));
+    return () => {
+      layer.dispose();
+      painter.dispose();
+    };
   }, [environment]);
 
   const { precipitationType, intensity, frequency, continuous, ufoEnabled, windIntensity, stormsEnabled } =
@@ -250,44 +178,41 @@ export function WeatherEffectLayer({
 
   const draw = useCallback(() => {
     const f = last.current;
-    if (!layer || !f) return;
+    if (!layer || !painter || !f) return;
     const { w, h } = size.current;
     const { intensity: strength, windIntensity: wind } = drawn.current;
-    if (f.precipitation) {
-      const ctx = prepared(precipCanvas.current, w, h);
-      const { type, t, envelope } = f.precipitation;
-      const glow = ctx ? precipGlow.target(w, h) : undefined;
-      const tint = tintOnto(precipTint);
-      if (ctx && type === 'rain') paintRain(ctx, w, h, layer.drops, t, strength, wind, envelope, glow, tint);
-      else if (ctx) paintSnow(ctx, w, h, layer.snowflakes, t, wind, envelope, glow, tint);
-    }
+    if (f.precipitation)
+      showTint(precipTint.current, stormTint(f.precipitation.type, f.precipitation.envelope));
+    if (f.sandstorm) showTint(sandTint.current, stormTint('sandstorm', f.sandstorm.envelope));
     if (f.flash) {
       // The flash whitens the whole page under the bolt: the compositor blends it for nothing.
       const opacity = String(0.5 * f.flash.v);
       if (flashLayer.current && flashLayer.current.style.opacity !== opacity)
         flashLayer.current.style.opacity = opacity;
-      const ctx = prepared(boltCanvas.current, w, h);
-      if (ctx) paintLightningBolt(ctx, w, h, f.flash.x, f.flash.v, boltGlow.target(w, h));
     }
-    if (f.sandstorm) {
-      // Every grain is blurred and the tint is a layer of its own: the glow canvas is all it
-      // draws on.
-      const glow = sandGlow.target(w, h);
-      const tint = tintOnto(sandTint);
-      if (glow)
-        paintSandstorm(glow.ctx, w, h, layer.sandParticles, f.sandstorm.t, f.sandstorm.envelope, glow, tint);
-    }
+    painter.paint(
+      {
+        w,
+        h,
+        devicePixelRatio: window.devicePixelRatio || 1,
+        intensity: strength,
+        wind,
+        precipitation: f.precipitation,
+        flash: f.flash,
+        sandstorm: f.sandstorm,
+        ufo: f.ufo?.t ?? null,
+      },
+      { drops: layer.drops, snowflakes: layer.snowflakes, sand: layer.sandParticles },
+    );
     if (f.tumbleweed) {
       const { left, top, angle } = f.tumbleweed;
       setTransform(tumbleweed.current, `translate(${left}px, ${top}px) rotate(${angle}rad)`);
     }
     if (f.ufo) {
-      const { left, top, mirrored, t } = f.ufo;
+      const { left, top, mirrored } = f.ufo;
       setTransform(ufo.current, `translate(${left}px, ${top}px)${mirrored ? ' scaleX(-1)' : ''}`);
-      const ctx = prepared(ufoCanvas.current, 72, 40);
-      if (ctx) paintUfo(ctx, 72, 40, t);
     }
-  }, [layer, precipGlow, boltGlow, sandGlow]);
+  }, [layer, painter]);
 
   const tick = useCallback(() => {
     if (!layer) return;
@@ -308,21 +233,32 @@ export function WeatherEffectLayer({
 
   useLayoutEffect(draw, [shape, draw]);
 
+  const generation = made?.generation ?? 0;
   return (
     <div ref={root} className="weather-layer" aria-hidden="true" data-testid="weather-layer">
       {shape.precipitation && (
         <>
           <div ref={precipTint} className="weather-canvas weather-tint" style={{ opacity: 0 }} />
           {/* each streak's or flake's glow lies under it */}
-          <canvas ref={precipGlowElement} className="weather-canvas weather-glow" />
-          <canvas ref={precipCanvas} className="weather-canvas" />
+          <canvas
+            key={`precipGlow${generation}`}
+            ref={adopt}
+            data-role="precipGlow"
+            className="weather-canvas weather-glow"
+          />
+          <canvas key={`precip${generation}`} ref={adopt} data-role="precip" className="weather-canvas" />
         </>
       )}
       {shape.flash && (
         <>
           <div ref={flashLayer} className="weather-canvas weather-flash" style={{ opacity: 0 }} />
-          <canvas ref={boltCanvas} className="weather-canvas" />
-          <canvas ref={boltGlowElement} className="weather-canvas weather-glow" />
+          <canvas key={`bolt${generation}`} ref={adopt} data-role="bolt" className="weather-canvas" />
+          <canvas
+            key={`boltGlow${generation}`}
+            ref={adopt}
+            data-role="boltGlow"
+            className="weather-canvas weather-glow"
+          />
         </>
       )}
       {shape.tumbleweed && (
@@ -333,12 +269,17 @@ export function WeatherEffectLayer({
       {shape.sandstorm && (
         <>
           <div ref={sandTint} className="weather-canvas weather-tint" style={{ opacity: 0 }} />
-          <canvas ref={sandGlowElement} className="weather-canvas weather-glow" />
+          <canvas
+            key={`sandGlow${generation}`}
+            ref={adopt}
+            data-role="sandGlow"
+            className="weather-canvas weather-glow"
+          />
         </>
       )}
       {shape.ufo && (
-        <div ref={ufo} className="weather-sprite" style={{ width: 72, height: 40 }}>
-          <canvas ref={ufoCanvas} className="weather-ufo" />
+        <div ref={ufo} className="weather-sprite" style={{ width: UFO_W, height: UFO_H }}>
+          <canvas key={`ufo${generation}`} ref={adopt} data-role="ufo" className="weather-ufo" />
         </div>
       )}
     </div>
