@@ -15,7 +15,11 @@ self.onmessage = (e: MessageEvent<PaintMessage>) => {
   if (m.kind === 'canvas') canvases.set(m.role, m.canvas);
   else if (m.kind === 'particles') particles = { ...particles, ...m.particles };
   else {
-    canvases.paint(m.frame, particles);
-    self.postMessage('painted');
+    // answered even when a paint fails, or the page would wait for this frame forever
+    try {
+      canvases.paint(m.frame, particles);
+    } finally {
+      self.postMessage('painted');
+    }
   }
 };
