@@ -59,14 +59,26 @@ async function switchWeatherOn(page: Page) {
   await expectHome(page);
 }
 
-/** How many pixels of the weather's canvases carry ink. */
+/**
+ * How many pixels of the weather's canvases carry ink, read from what each canvas shows: a
+ * canvas drawn by a worker can only be read by drawing it onto another.
+ */
 const inkedPixels = (page: Page) =>
   layer(page).evaluate((root) => {
     let inked = 0;
     for (const canvas of root.querySelectorAll('canvas')) {
-      const ctx = canvas.getContext('2d');
-      if (!ctx || canvas.width === 0) continue;
-      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      const { width, height } = canvas.getBoundingClientRect();
+      if (width === 0 || height === 0) continue;
+      const copy = document.createElement('canvas');
+      copy.width = Math.ceil(width);
+      copy.height = Math.ceil(height);
+      const ctx = copy.getContext('2d')!;
+      try {
+        ctx.drawImage(canvas, 0, 0, copy.width, copy.height);
+      } catch {
+        continue; // nothing drawn on it yet
+      }
+      const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
       for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) inked++;
     }
     return inked;

@@ -6,22 +6,15 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { WeatherEffectController, type WeatherSettings } from '../../state/settings';
 import { Painted } from '../core/painted';
 import { useReducedMotion } from '../core/reduced-motion';
 import { useWatch } from '../core/service-context';
 import { useFrameClock } from '../pixel';
-import {
-  paintLightningBolt,
-  paintRain,
-  paintSandstorm,
-  paintSnow,
-  paintTumbleweed,
-  paintUfo,
-  type GlowTarget,
-} from './weather-painters';
+import { argb, paintTumbleweed, stormTint, type StormTint } from './weather-painters';
+import { UFO_H, UFO_W, type CanvasRole } from './weather-canvases';
+import { PagePainter, WorkerPainter, workersDraw, type CanvasPainter } from './canvas-painters';
 import { WeatherLayer, type WeatherEnvironment, type WeatherFrame } from './weather-layer';
 import './weather-effect-overlay.css';
 
@@ -62,44 +55,6 @@ export function WeatherEffectOverlay({ children }: { children: ReactNode }) {
   );
 }
 
-// Marks blurred by σ of one to four logical pixels keep nothing finer than a pixel or two: half a
-// canvas pixel per logical pixel holds them, and each frame sends a quarter of the pixels.
-const GLOW_RATIO = 0.5;
-
-/**
- * The blurred marks of one layer, on a canvas of their own at half a pixel per logical pixel that
- * the browser blurs and scales as it composites the page: blurred, they need no more pixels, and
- * a blur on the main thread for every frame would cost more than all the rest of the drawing.
- */
-class GlowCanvas {
-  constructor(private readonly element: RefObject<HTMLCanvasElement | null>) {}
-
-  target(w: number, h: number): GlowTarget | undefined {
-    const c = this.element.current;
-    const ctx = c?.getContext('2d');
-    if (!c || !ctx) return undefined;
-    const width = Math.max(1, Math.round(w * GLOW_RATIO));
-    const height = Math.max(1, Math.round(h * GLOW_RATIO));
-    if (c.width !== width) c.width = width;
-    if (c.height !== height) c.height = height;
-    ctx.setTransform(GLOW_RATIO, 0, 0, GLOW_RATIO, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    return {
-      ctx,
-      lay: (_onto, sigma) => {
-        const filter = `blur(${sigma}px)`;
-        if (c.style.filter !== filter) c.style.filter = filter;
-      },
-    };
-  }
-}
-
-function useGlowCanvas(): [GlowCanvas, RefObject<HTMLCanvasElement | null>] {
-  const element = useRef<HTMLCanvasElement>(null);
-  const [glow] = useState(() => new GlowCanvas(element));
-  return [glow, element];
-}
-
 /** Which parts of the weather are on screen: the only thing the view renders anew for. */
 interface Shape {
   readonly precipitation: 'rain' | 'snow' | null;
@@ -126,23 +81,13 @@ const sameShape = (a: Shape, b: Shape) =>
   a.sandstorm === b.sandstorm &&
   a.ufo === b.ufo;
 
-const MAX_PIXEL_RATIO = 1.5;
-
-/** The canvas sized for the pixel ratio and cleared, drawing in logical pixels. */
-function prepared(c: HTMLCanvasElement | null, w: number, h: number): CanvasRenderingContext2D | null {
-  const ctx = c?.getContext('2d');
-  if (!c || !ctx) return null;
-  // Falling streaks and flakes in motion look no sharper at three pixels per logical pixel than
-  // at one and a half, and every frame pays for each pixel of a full-screen canvas.
-  const dpr = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
-  // Setting a size, even the same one, allocates a new bitmap.
-  const width = Math.max(0, Math.round(w * dpr));
-  const height = Math.max(0, Math.round(h * dpr));
-  if (c.width !== width) c.width = width;
-  if (c.height !== height) c.height = height;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  ctx.clearRect(0, 0, w, h);
-  return ctx;
+/** Shows a storm tint on its layer of one colour, touching the style only on a change. */
+function showTint(div: HTMLDivElement | null, tint: StormTint | null): void {
+  if (!div) return;
+  const color = tint ? argb(tint.color) : 'transparent';
+  const opacity = tint ? String(Math.min(1, Math.max(0, tint.opacity))) : '0';
+  if (div.style.backgroundColor !== color) div.style.backgroundColor = color;
+  if (div.style.opacity !== opacity) div.style.opacity = opacity;
 }
 
 function setTransform(el: HTMLElement | null, value: string) {
@@ -161,7 +106,13 @@ export function WeatherEffectLayer({
   settings: WeatherSettings;
   environment: WeatherEnvironment;
 }) {
-  const [layer, setLayer] = useState<WeatherLayer | null>(null);
+  const [made, setMade] = useState<{
+    layer: WeatherLayer;
+    painter: CanvasPainter;
+    generation: number;
+  } | null>(null);
+  const layer = made?.layer ?? null;
+  const painter = made?.painter ?? null;
   const [shape, setShape] = useState<Shape>(NOTHING);
   const shown = useRef<Shape>(NOTHING);
   const last = useRef<WeatherFrame | null>(null);
@@ -171,21 +122,27 @@ export function WeatherEffectLayer({
   const visible = usePageVisible();
   const initial = useRef(settings);
 
-  const precipCanvas = useRef<HTMLCanvasElement>(null);
-  const [precipGlow, precipGlowElement] = useGlowCanvas();
+  const precipTint = useRef<HTMLDivElement>(null);
   const flashLayer = useRef<HTMLDivElement>(null);
-  const boltCanvas = useRef<HTMLCanvasElement>(null);
-  const [boltGlow, boltGlowElement] = useGlowCanvas();
-  const sandCanvas = useRef<HTMLCanvasElement>(null);
-  const [sandGlow, sandGlowElement] = useGlowCanvas();
+  const sandTint = useRef<HTMLDivElement>(null);
+  // Each canvas goes to the painter as it mounts; a new painter gets new elements (see the keys).
+  const adopt = useCallback(
+    (el: HTMLCanvasElement | null) => {
+      if (el) painter?.adopt(el.dataset.role as CanvasRole, el);
+    },
+    [painter],
+  );
   const tumbleweed = useRef<HTMLDivElement>(null);
   const ufo = useRef<HTMLDivElement>(null);
-  const ufoCanvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
-    const made = new WeatherLayer(initial.current, environment);
-    setLayer(made);
-    return () => made.dispose();
+    const layer = new WeatherLayer(initial.current, environment);
+    const painter = workersDraw() ? new WorkerPainter() : new PagePainter();
+    setMade((was) => ({ layer, painter, generation: (was?.generation ?? 0) + 1 }));
+    return () => {
+      layer.dispose();
+      painter.dispose();
+    };
   }, [environment]);
 
   const { precipitationType, intensity, frequency, continuous, ufoEnabled, windIntensity, stormsEnabled } =
@@ -221,48 +178,41 @@ export function WeatherEffectLayer({
 
   const draw = useCallback(() => {
     const f = last.current;
-    if (!layer || !f) return;
+    if (!layer || !painter || !f) return;
     const { w, h } = size.current;
     const { intensity: strength, windIntensity: wind } = drawn.current;
-    if (f.precipitation) {
-      const ctx = prepared(precipCanvas.current, w, h);
-      const { type, t, envelope } = f.precipitation;
-      if (ctx && type === 'rain')
-        paintRain(ctx, w, h, layer.drops, t, strength, wind, envelope, precipGlow.target(w, h));
-      else if (ctx) paintSnow(ctx, w, h, layer.snowflakes, t, wind, envelope, precipGlow.target(w, h));
-    }
+    if (f.precipitation)
+      showTint(precipTint.current, stormTint(f.precipitation.type, f.precipitation.envelope));
+    if (f.sandstorm) showTint(sandTint.current, stormTint('sandstorm', f.sandstorm.envelope));
     if (f.flash) {
       // The flash whitens the whole page under the bolt: the compositor blends it for nothing.
       const opacity = String(0.5 * f.flash.v);
       if (flashLayer.current && flashLayer.current.style.opacity !== opacity)
         flashLayer.current.style.opacity = opacity;
-      const ctx = prepared(boltCanvas.current, w, h);
-      if (ctx) paintLightningBolt(ctx, w, h, f.flash.x, f.flash.v, boltGlow.target(w, h));
     }
-    if (f.sandstorm) {
-      const ctx = prepared(sandCanvas.current, w, h);
-      if (ctx)
-        paintSandstorm(
-          ctx,
-          w,
-          h,
-          layer.sandParticles,
-          f.sandstorm.t,
-          f.sandstorm.envelope,
-          sandGlow.target(w, h),
-        );
-    }
+    painter.paint(
+      {
+        w,
+        h,
+        devicePixelRatio: window.devicePixelRatio || 1,
+        intensity: strength,
+        wind,
+        precipitation: f.precipitation,
+        flash: f.flash,
+        sandstorm: f.sandstorm,
+        ufo: f.ufo?.t ?? null,
+      },
+      { drops: layer.drops, snowflakes: layer.snowflakes, sand: layer.sandParticles },
+    );
     if (f.tumbleweed) {
       const { left, top, angle } = f.tumbleweed;
       setTransform(tumbleweed.current, `translate(${left}px, ${top}px) rotate(${angle}rad)`);
     }
     if (f.ufo) {
-      const { left, top, mirrored, t } = f.ufo;
+      const { left, top, mirrored } = f.ufo;
       setTransform(ufo.current, `translate(${left}px, ${top}px)${mirrored ? ' scaleX(-1)' : ''}`);
-      const ctx = prepared(ufoCanvas.current, 72, 40);
-      if (ctx) paintUfo(ctx, 72, 40, t);
     }
-  }, [layer, precipGlow, boltGlow, sandGlow]);
+  }, [layer, painter]);
 
   const tick = useCallback(() => {
     if (!layer) return;
@@ -283,19 +233,32 @@ export function WeatherEffectLayer({
 
   useLayoutEffect(draw, [shape, draw]);
 
+  const generation = made?.generation ?? 0;
   return (
     <div ref={root} className="weather-layer" aria-hidden="true" data-testid="weather-layer">
       {shape.precipitation && (
         <>
-          <canvas ref={precipCanvas} className="weather-canvas" />
-          <canvas ref={precipGlowElement} className="weather-canvas weather-glow" />
+          <div ref={precipTint} className="weather-canvas weather-tint" style={{ opacity: 0 }} />
+          {/* each streak's or flake's glow lies under it */}
+          <canvas
+            key={`precipGlow${generation}`}
+            ref={adopt}
+            data-role="precipGlow"
+            className="weather-canvas weather-glow"
+          />
+          <canvas key={`precip${generation}`} ref={adopt} data-role="precip" className="weather-canvas" />
         </>
       )}
       {shape.flash && (
         <>
           <div ref={flashLayer} className="weather-canvas weather-flash" style={{ opacity: 0 }} />
-          <canvas ref={boltCanvas} className="weather-canvas" />
-          <canvas ref={boltGlowElement} className="weather-canvas weather-glow" />
+          <canvas key={`bolt${generation}`} ref={adopt} data-role="bolt" className="weather-canvas" />
+          <canvas
+            key={`boltGlow${generation}`}
+            ref={adopt}
+            data-role="boltGlow"
+            className="weather-canvas weather-glow"
+          />
         </>
       )}
       {shape.tumbleweed && (
@@ -305,13 +268,18 @@ export function WeatherEffectLayer({
       )}
       {shape.sandstorm && (
         <>
-          <canvas ref={sandCanvas} className="weather-canvas" />
-          <canvas ref={sandGlowElement} className="weather-canvas weather-glow" />
+          <div ref={sandTint} className="weather-canvas weather-tint" style={{ opacity: 0 }} />
+          <canvas
+            key={`sandGlow${generation}`}
+            ref={adopt}
+            data-role="sandGlow"
+            className="weather-canvas weather-glow"
+          />
         </>
       )}
       {shape.ufo && (
-        <div ref={ufo} className="weather-sprite" style={{ width: 72, height: 40 }}>
-          <canvas ref={ufoCanvas} className="weather-ufo" />
+        <div ref={ufo} className="weather-sprite" style={{ width: UFO_W, height: UFO_H }}>
+          <canvas key={`ufo${generation}`} ref={adopt} data-role="ufo" className="weather-ufo" />
         </div>
       )}
     </div>

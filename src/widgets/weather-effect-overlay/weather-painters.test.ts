@@ -8,8 +8,12 @@ import {
   paintSnow,
   paintTumbleweed,
   paintUfo,
+  DEPTH_LEVELS,
+  depthLevel,
   rimLightLit,
+  stormTint,
   tumbleweedBranches,
+  type StormTint,
   type WeatherCanvas,
 } from './weather-painters';
 import type { RainDrop, SandstormParticle, Snowflake } from './weather-layer';
@@ -36,6 +40,9 @@ const flake = (over: Partial<Snowflake> = {}): Snowflake => ({
 
 /** The numbers of step i of an op's path. */
 const at = (o: DrawOp | undefined, i: number): number[] => (o?.path[i]?.slice(1) ?? []) as number[];
+/** The numbers of the op's i-th arc: x, y, radius, start and end angle. */
+const arcAt = (o: DrawOp | undefined, i = 0): number[] =>
+  (o?.path.filter((step) => step[0] === 'arc')[i]?.slice(1) ?? []) as number[];
 
 function record(paint: (c: RecordingCanvas) => void): RecordingCanvas {
   const c = new RecordingCanvas();
@@ -115,6 +122,32 @@ describe('rain', () => {
     if (tints) expect(alphaOf(snow[0]!.style)).toBeCloseTo(0.32 * e, 3);
   });
 
+  it.each([
+    ['rain', 0.01, null],
+    ['rain', 0.5, { color: 0xff10141f, opacity: 0.14 }],
+    ['snow', 0.01, null],
+    ['snow', 1, { color: 0xffeff5fa, opacity: 0.32 }],
+    ['sandstorm', 0, null],
+    ['sandstorm', 0.5, { color: 0xffc9a468, opacity: 0.11 }],
+  ] as const)('hands the %s tint at envelope %d to a tint layer instead of the canvas', (kind, e, want) => {
+    const given: Array<StormTint | null> = [];
+    const ops = record((c) => {
+      if (kind === 'rain') paintRain(c, W, H, [drop()], 0.1, 0.5, 0.5, e, undefined, (t) => given.push(t));
+      else if (kind === 'snow') paintSnow(c, W, H, [flake()], 0.1, 0.5, e, undefined, (t) => given.push(t));
+      else
+        paintSandstorm(c, W, H, [{ y: 0.5, phase: 0, depth: 0.5 }], 0.1, e, undefined, (t) => given.push(t));
+    }).ops;
+    expect(ops.filter((o) => o.op === 'fillRect')).toEqual([]);
+    // Told once per paint, none included, so a tint from the frame before is taken away.
+    expect(given).toHaveLength(1);
+    if (want === null) expect(given[0]).toBeNull();
+    else {
+      expect(given[0]!.color).toBe(want.color);
+      expect(given[0]!.opacity).toBeCloseTo(want.opacity, 9);
+    }
+    expect(stormTint(kind, e)).toEqual(given[0]);
+  });
+
   it('draws a streak as a blurred glow under its core, leaning only by its jitter without wind', () => {
     const d = drop({ phase: 0.3, depth: 0.25, jitter: 0.04 });
     const ops = record((c) => paintRain(c, W, H, [d], 0, 1, 0, 0)).ops;
@@ -172,6 +205,75 @@ describe('rain', () => {
   });
 });
 
+describe('particles of one depth level share a stroke', () => {
+  const random = seededRandom(33);
+  const depths = Array.from({ length: 60 }, () => random());
+  // the same level twice, and the two ends
+  depths.push(0, 1, 0.5, 0.5 + 0.2 / DEPTH_LEVELS);
+  const levels = new Set(depths.map(depthLevel)).size;
+  const drops = depths.map((depth, i) =>
+    drop({ x: i / depths.length, phase: 0.05 + (0.8 * ((i * 7) % 10)) / 10, depth }),
+  );
+  const flakes = depths.map((depth, i) => flake({ x: i / depths.length, phase: ((i * 3) % 10) / 10, depth }));
+  const grains = depths.map((depth, i) => ({ y: i / depths.length, phase: ((i * 7) % 10) / 10, depth }));
+
+  /** Each mark's numbers and the style it was drawn with, whichever path it was on. */
+  const marks = (ops: readonly DrawOp[], step: 'moveTo' | 'arc') =>
+    ops.flatMap((o) =>
+      o.path
+        .filter((p) => p[0] === step)
+        .map((p) => ({ at: p.slice(1) as number[], width: o.width, alpha: alphaOf(o.style) })),
+    );
+
+  it.each([
+    [
+      'rain',
+      2 * levels,
+      () => record((c) => paintRain(c, W, H, drops, 0, 1, 0.3, 0.4)).ops.filter((o) => o.op === 'stroke'),
+    ],
+    ['snow', 2 * levels, () => record((c) => paintSnow(c, W, H, flakes, 0, 0.3, 0)).ops],
+    ['sandstorm', levels + 1, () => record((c) => paintSandstorm(c, W, H, grains, 0, 0.8)).ops],
+  ] as const)('%s draws one path for each level and pass', (_name, count, paint) => {
+    expect(paint()).toHaveLength(count);
+  });
+
+  it('keeps every streak where its own depth puts it, its width and opacity within a level of it', () => {
+    const k = 1.2 * 1.1;
+    const brightness = 1.2 * 1.14;
+    const ops = record((c) => paintRain(c, W, H, drops, 0, 1, 0.3, 0.4)).ops.filter(
+      (o) => o.filter === 'none',
+    );
+    const cores = marks(ops, 'moveTo');
+    expect(cores).toHaveLength(depths.length);
+    for (const d of drops) {
+      const p = (d.phase + 0 * (1.1 + 1.9 * d.depth)) % 1;
+      const len = 14 + 22 * d.depth;
+      const core = cores.find((m) => Math.abs(m.at[0]! - d.x * W) < 1e-9)!;
+      expect(core.at[1]).toBeCloseTo(p * (H + len) - len, 9);
+      expect(Math.abs(core.width - (1 + 1.4 * d.depth) * k)).toBeLessThanOrEqual(
+        (1.4 * k) / (2 * DEPTH_LEVELS) + 1e-9,
+      );
+      expect(Math.abs(core.alpha - Math.min(1, brightness * (0.22 + 0.38 * d.depth)))).toBeLessThanOrEqual(
+        (0.38 * brightness) / (2 * DEPTH_LEVELS) + 0.001,
+      );
+    }
+  });
+
+  it('keeps every flake its own radius in a shared fill, each arc a path of its own', () => {
+    const ops = record((c) => paintSnow(c, W, H, flakes, 0, 0.3, 0)).ops.filter((o) => o.filter === 'none');
+    const discs = marks(ops, 'arc');
+    expect(discs.map((m) => m.at[2]).sort()).toEqual(flakes.map((f) => 1.6 + 3.2 * f.depth).sort());
+    for (const o of ops) {
+      // every arc starts a subpath at its own rim, so no sliver joins two flakes
+      o.path.forEach((step, i) => {
+        if (step[0] !== 'arc') return;
+        const [x, y, r] = step.slice(1) as number[];
+        expect(o.path[i - 1]).toEqual(['moveTo', x! + r!, y]);
+      });
+    }
+  });
+});
+
 describe('one blur for many marks', () => {
   const random = seededRandom(21);
   const drops = Array.from({ length: 30 }, () => drop({ x: random(), phase: random(), depth: random() }));
@@ -220,7 +322,7 @@ describe('snow', () => {
     const depth = 0.5;
     const xs = Array.from({ length: 50 }, (_, i) => {
       const ops = record((c) => paintSnow(c, W, H, [flake({ depth, phase: i / 50 })], 0, 0, 0)).ops;
-      return at(ops[1], 0)[0]! - 0.5 * W;
+      return arcAt(ops[1])[0]! - 0.5 * W;
     });
     const bound = 0.35 * (10 + 22 * depth);
     expect(Math.max(...xs.map(Math.abs))).toBeLessThanOrEqual(bound + 1e-9);
@@ -229,7 +331,7 @@ describe('snow', () => {
       paintSnow(c, W, H, [flake({ phase: 0.5, swayPhase: -Math.PI })], 0, 1, 0),
     ).ops;
     // At p = 0.5 the sway is sin(0) = 0: only the drift of 40 × 0.5 px is left.
-    expect(at(windy[1], 0)[0]).toBeCloseTo(0.5 * W + 20, 9);
+    expect(arcAt(windy[1])[0]).toBeCloseTo(0.5 * W + 20, 9);
   });
 
   it('draws a soft halo under each flake', () => {
@@ -238,8 +340,8 @@ describe('snow', () => {
       ['blur(2.2px)', 0.213],
       ['none', 0.85],
     ]);
-    expect(at(ops[0], 0)[2]).toBeCloseTo(1.9 * 4.8, 9);
-    expect(at(ops[1], 0)[2]).toBeCloseTo(4.8, 9);
+    expect(arcAt(ops[0])[2]).toBeCloseTo(1.9 * 4.8, 9);
+    expect(arcAt(ops[1])[2]).toBeCloseTo(4.8, 9);
   });
 });
 

@@ -51,8 +51,29 @@ const fract = (p: number): number => p - Math.floor(p);
 const NO_FILTER = 'none';
 const blur = (sigma: number) => `blur(${sigma}px)`;
 
-function tint(ctx: WeatherCanvas, w: number, h: number, color: number, a: number): void {
-  ctx.fillStyle = argb(color, a);
+/** What darkens or whitens the whole canvas in a storm: its colour and opacity, or none. */
+export interface StormTint {
+  readonly color: number;
+  readonly opacity: number;
+}
+
+/**
+ * Takes a painter's whole-canvas tint (null for none) in place of a fill on the canvas: a layer
+ * of one colour under the marks, which the browser blends without touching the canvas's pixels.
+ */
+export type TintTarget = (tint: StormTint | null) => void;
+
+/** The storm's tint of each painter at envelope e: none at or below its threshold. */
+export function stormTint(kind: 'rain' | 'snow' | 'sandstorm', e: number): StormTint | null {
+  if (kind === 'rain') return e > 0.01 ? { color: 0xff10141f, opacity: 0.28 * e } : null;
+  if (kind === 'snow') return e > 0.01 ? { color: 0xffeff5fa, opacity: 0.32 * e } : null;
+  return e > 0 ? { color: 0xffc9a468, opacity: 0.22 * e } : null;
+}
+
+function tint(ctx: WeatherCanvas, w: number, h: number, tinted: StormTint | null, to?: TintTarget): void {
+  if (to) return to(tinted);
+  if (!tinted) return;
+  ctx.fillStyle = argb(tinted.color, tinted.opacity);
   ctx.fillRect(0, 0, w, h);
 }
 
@@ -76,6 +97,50 @@ function oval(ctx: WeatherCanvas, cx: number, cy: number, w: number, h: number):
 
 export const windLeanFor = (wind: number): number => 0.55 * wind;
 
+/**
+ * How finely a particle's depth sets its stroke width and opacity. Particles of one level share
+ * a colour and a width, so each level is one path and one stroke: a stroke call costs far more
+ * than the few pixels of a streak. A level is within 1/64 of the depth, under one step of an
+ * 8-bit alpha; positions, lengths and speeds keep the exact depth.
+ */
+export const DEPTH_LEVELS = 32;
+
+/** The depth a particle is drawn with for its width and opacity. */
+export const depthLevel = (depth: number): number =>
+  Math.round(Math.min(1, Math.max(0, depth)) * DEPTH_LEVELS) / DEPTH_LEVELS;
+
+interface Level {
+  readonly depth: number;
+  readonly members: readonly number[];
+}
+
+const levelCache = new WeakMap<readonly { depth: number }[], { count: number; levels: Level[] }>();
+
+/** The particles' indexes by level, shallowest first; made once per particle list. */
+function levelsOf(items: readonly { depth: number }[]): readonly Level[] {
+  const kept = levelCache.get(items);
+  if (kept && kept.count === items.length) return kept.levels;
+  const byLevel = new Map<number, number[]>();
+  items.forEach((item, i) => {
+    const d = depthLevel(item.depth);
+    const members = byLevel.get(d);
+    if (members) members.push(i);
+    else byLevel.set(d, [i]);
+  });
+  const levels = [...byLevel].sort(([a], [b]) => a - b).map(([depth, members]) => ({ depth, members }));
+  levelCache.set(items, { count: items.length, levels });
+  return levels;
+}
+
+// Where each particle is in this frame, four numbers a particle; reused from frame to frame.
+let places = new Float64Array(0);
+function placesFor(n: number): Float64Array {
+  if (places.length < 4 * n) places = new Float64Array(4 * n);
+  return places;
+}
+
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+
 export function paintRain(
   ctx: WeatherCanvas,
   w: number,
@@ -86,57 +151,73 @@ export function paintRain(
   wind: number,
   e: number,
   glow?: GlowTarget,
+  tintTo?: TintTarget,
 ): void {
   const lean0 = windLeanFor(wind);
-  if (e > 0.01) tint(ctx, w, h, 0xff10141f, 0.28 * e);
+  tint(ctx, w, h, stormTint('rain', e), tintTo);
   const k = (0.8 + 0.4 * intensity) * (1 + 0.25 * e);
   const brightness = (0.65 + 0.55 * intensity) * (1 + 0.35 * e);
-  const streak = (d: RainDrop) => {
+  const opacityAt = (depth: number) => clamp01(brightness * (0.22 + 0.38 * depth));
+  const at = placesFor(drops.length);
+  const splashes: number[] = [];
+  drops.forEach((d, i) => {
     const p = fract(t * (1.1 + 1.9 * d.depth) + d.phase);
     const a = lean0 + 0.35 * e + d.jitter * (0.3 + 0.9 * wind);
     const len = 14 + 22 * d.depth;
-    const opacity = Math.min(1, Math.max(0, brightness * (0.22 + 0.38 * d.depth)));
+    if (p > 0.92) {
+      // in the last stretch of its fall a drop is only its splash at the bottom
+      splashes.push(i);
+      at[4 * i] = NaN;
+      at[4 * i + 1] = p;
+      at[4 * i + 2] = a;
+      at[4 * i + 3] = len;
+      return;
+    }
     const ux = d.x * w;
     const uy = p * (h + len) - len;
-    return { p, a, len, opacity, ux, uy, dx: ux + Math.sin(a) * len, dy: uy + Math.cos(a) * len };
+    at[4 * i] = ux;
+    at[4 * i + 1] = uy;
+    at[4 * i + 2] = ux + Math.sin(a) * len;
+    at[4 * i + 3] = uy + Math.cos(a) * len;
+  });
+  const streaks = (c: WeatherCanvas, color: number, alpha: number, widthFactor: number) => {
+    for (const level of levelsOf(drops)) {
+      let any = false;
+      for (const i of level.members) {
+        if (Number.isNaN(at[4 * i]!)) continue;
+        if (!any) c.beginPath();
+        any = true;
+        c.moveTo(at[4 * i]!, at[4 * i + 1]!);
+        c.lineTo(at[4 * i + 2]!, at[4 * i + 3]!);
+      }
+      if (!any) continue;
+      c.strokeStyle = argb(color, alpha * opacityAt(level.depth));
+      c.lineWidth = (1 + 1.4 * level.depth) * k * widthFactor;
+      c.stroke();
+    }
   };
-  const paintGlow = (c: WeatherCanvas, d: RainDrop, s: ReturnType<typeof streak>) => {
-    c.strokeStyle = argb(0xff9fc9e8, 0.35 * s.opacity);
-    c.lineWidth = (1 + 1.4 * d.depth) * k * 2.4;
-    line(c, s.ux, s.uy, s.dx, s.dy);
-  };
-  if (glow) {
-    glow.ctx.lineCap = 'round';
-    for (const d of drops) {
-      const s = streak(d);
-      if (s.p <= 0.92) paintGlow(glow.ctx, d, s);
-    }
-    glow.lay(ctx, 1.2, w, h);
-  }
-  ctx.lineCap = 'round';
-  for (const d of drops) {
-    const s = streak(d);
-    if (s.p > 0.92) {
-      const q = (s.p - 0.92) / 0.08;
-      const r = (2 + 5 * d.depth) * (0.3 + 0.7 * q);
-      ctx.filter = NO_FILTER;
-      ctx.strokeStyle = argb(0xffe8f6ff, s.opacity * (1 - q) * 0.9);
-      ctx.lineWidth = (d.depth + 1) * k;
-      ctx.beginPath();
-      ctx.ellipse(d.x * w + Math.sin(s.a) * s.len * 0.3, h - 1, r, r / 2, 0, Math.PI, TAU);
-      ctx.stroke();
-      continue;
-    }
-    if (!glow) {
-      ctx.filter = blur(1.2);
-      paintGlow(ctx, d, s);
-      ctx.filter = NO_FILTER;
-    }
-    ctx.strokeStyle = argb(0xffeaf6ff, s.opacity);
-    ctx.lineWidth = (1 + 1.4 * d.depth) * k;
-    line(ctx, s.ux, s.uy, s.dx, s.dy);
-  }
+  // Every streak's glow lies under every core, as the glow canvas lies under the streaks.
+  const g = glow ? glow.ctx : ctx;
+  g.lineCap = 'round';
+  if (!glow) g.filter = blur(1.2);
+  streaks(g, 0xff9fc9e8, 0.35, 2.4);
+  if (glow) glow.lay(ctx, 1.2, w, h);
   ctx.filter = NO_FILTER;
+  ctx.lineCap = 'round';
+  streaks(ctx, 0xffeaf6ff, 1, 1);
+  for (const i of splashes) {
+    const d = drops[i]!;
+    const p = at[4 * i + 1]!;
+    const a = at[4 * i + 2]!;
+    const len = at[4 * i + 3]!;
+    const q = (p - 0.92) / 0.08;
+    const r = (2 + 5 * d.depth) * (0.3 + 0.7 * q);
+    ctx.strokeStyle = argb(0xffe8f6ff, opacityAt(d.depth) * (1 - q) * 0.9);
+    ctx.lineWidth = (d.depth + 1) * k;
+    ctx.beginPath();
+    ctx.ellipse(d.x * w + Math.sin(a) * len * 0.3, h - 1, r, r / 2, 0, Math.PI, TAU);
+    ctx.stroke();
+  }
 }
 
 export function paintSnow(
@@ -148,34 +229,40 @@ export function paintSnow(
   wind: number,
   e: number,
   glow?: GlowTarget,
+  tintTo?: TintTarget,
 ): void {
-  if (e > 0.01) tint(ctx, w, h, 0xffeff5fa, 0.32 * e);
-  const place = (f: Snowflake) => {
+  tint(ctx, w, h, stormTint('snow', e), tintTo);
+  const at = placesFor(flakes.length);
+  flakes.forEach((f, i) => {
     const p = fract(t * (0.45 + 0.85 * f.depth) + f.phase);
     const sway = Math.sin(f.swayPhase + p * TAU * f.swayCycles);
     const r = 1.6 + 3.2 * f.depth;
-    const x =
+    at[4 * i] =
       f.x * w + sway * (10 + 22 * f.depth) * (0.35 + 1.65 * wind + 1.1 * e) + (40 * wind + 70 * e) * p;
-    return { x, y: p * (h + 2 * r) - 2 * r, r, opacity: 0.35 + 0.5 * f.depth };
-  };
-  const halo = (c: WeatherCanvas, f: ReturnType<typeof place>) => {
-    c.fillStyle = argb(0xffffffff, 0.25 * f.opacity);
-    disc(c, f.x, f.y, 1.9 * f.r);
-  };
-  if (glow) {
-    for (const f of flakes) halo(glow.ctx, place(f));
-    glow.lay(ctx, 2.2, w, h);
-  }
-  for (const flake of flakes) {
-    const f = place(flake);
-    if (!glow) {
-      ctx.filter = blur(2.2);
-      halo(ctx, f);
-      ctx.filter = NO_FILTER;
+    at[4 * i + 1] = p * (h + 2 * r) - 2 * r;
+    at[4 * i + 2] = r;
+  });
+  const discs = (c: WeatherCanvas, alpha: number, grow: number) => {
+    for (const level of levelsOf(flakes)) {
+      c.fillStyle = argb(0xffffffff, alpha * (0.35 + 0.5 * level.depth));
+      c.beginPath();
+      for (const i of level.members) {
+        const x = at[4 * i]!;
+        const y = at[4 * i + 1]!;
+        const r = grow * at[4 * i + 2]!;
+        c.moveTo(x + r, y);
+        c.arc(x, y, r, 0, TAU);
+      }
+      c.fill();
     }
-    ctx.fillStyle = argb(0xffffffff, f.opacity);
-    disc(ctx, f.x, f.y, f.r);
-  }
+  };
+  // Every halo lies under every flake, as the glow canvas lies under the flakes.
+  const g = glow ? glow.ctx : ctx;
+  if (!glow) g.filter = blur(2.2);
+  discs(g, 0.25, 1.9);
+  if (glow) glow.lay(ctx, 2.2, w, h);
+  ctx.filter = NO_FILTER;
+  discs(ctx, 1, 1);
 }
 
 export function paintSandstorm(
@@ -186,21 +273,28 @@ export function paintSandstorm(
   t: number,
   e: number,
   glow?: GlowTarget,
+  tintTo?: TintTarget,
 ): void {
+  tint(ctx, w, h, stormTint('sandstorm', e), tintTo);
   if (e <= 0) return;
-  tint(ctx, w, h, 0xffc9a468, 0.22 * e);
   // Every grain is blurred: with a glow canvas they all go there and are laid on at once.
   const c = glow ? glow.ctx : ctx;
   c.lineCap = 'round';
   if (!glow) c.filter = blur(1);
-  for (const s of particles) {
-    const p = fract(t * (1.4 + 2.2 * s.depth) + s.phase);
-    const len = 20 + 40 * s.depth;
-    const x = p * (w + len) - len;
-    const y = s.y * h;
-    c.strokeStyle = argb(0xffd8b06a, (0.15 + 0.35 * s.depth) * e);
-    c.lineWidth = 1 + 2 * s.depth;
-    line(c, x, y, x + len, y + 0.15 * len);
+  for (const level of levelsOf(particles)) {
+    c.beginPath();
+    for (const i of level.members) {
+      const s = particles[i]!;
+      const p = fract(t * (1.4 + 2.2 * s.depth) + s.phase);
+      const len = 20 + 40 * s.depth;
+      const x = p * (w + len) - len;
+      const y = s.y * h;
+      c.moveTo(x, y);
+      c.lineTo(x + len, y + 0.15 * len);
+    }
+    c.strokeStyle = argb(0xffd8b06a, (0.15 + 0.35 * level.depth) * e);
+    c.lineWidth = 1 + 2 * level.depth;
+    c.stroke();
   }
   if (glow) glow.lay(ctx, 1, w, h);
   ctx.filter = NO_FILTER;
