@@ -696,40 +696,46 @@ for (const [theme, locale, labels] of LOOKS)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
-test('the feed’s cards move in every presentation too', async ({ page, request }) => {
+test('the feed’s and the wall’s cards move in every presentation too', async ({ page, request }) => {
   const ann = await person(request, 'ann');
   const ben = await person(request, 'ben');
   await befriend(request, ann, ben);
-  for (let i = 1; i <= 12; i++)
-    await post(request, '/__test/posts', {
-      author_id: ann.id,
-      created_at: new Date(Date.now() - i * 60_000).toISOString(),
-      visibility: 'public',
-      content: `Post number ${i}`,
-    });
+  for (const author of [ann, ben])
+    for (let i = 1; i <= 12; i++)
+      await post(request, '/__test/posts', {
+        author_id: author.id,
+        created_at: new Date(Date.now() - i * 60_000).toISOString(),
+        visibility: 'public',
+        content: `Post number ${i}`,
+      });
   await page.goto('/');
   await signInHome(page, 'ben');
-  await page.getByRole('tab', { name: 'Feeds' }).click();
-  await expect(page.getByTestId('post-card').first()).toBeVisible();
-  const feedTransforms = () =>
-    page
-      .locator('[data-testid="feeds-scroller"] .listing-motion-card')
-      .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transform));
-  for (const view of ['carouselFade', 'deck', 'wave', 'flip', 'starWarsCrawl', 'flat']) {
-    await page.getByRole('button', { name: 'Settings', exact: true }).click();
-    await top(page).getByRole('combobox', { name: 'Listing view' }).selectOption(view);
-    await top(page).getByRole('button', { name: 'Back' }).click();
-    const feed = page.getByTestId('feeds-scroller');
-    await feed.evaluate((el) => el.scrollTo({ top: 0 }));
-    await feed.evaluate((el) => el.scrollTo({ top: 600 }));
-    if (view === 'flat') {
-      await expect(page.getByTestId('post-card').first()).toBeVisible();
-      expect((await feedTransforms()).every((t) => t === '')).toBe(true);
-    } else {
-      await expect
-        .poll(async () => (await feedTransforms()).filter((t) => KIND[view]!.test(t)).length)
-        .toBeGreaterThan(1);
+  for (const [tab, scroller] of [
+    ['Feeds', 'feeds-scroller'],
+    ['Wall', 'wall-scroller'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByTestId(scroller).getByTestId('post-card').first()).toBeVisible();
+    const transforms = () =>
+      page
+        .locator(`[data-testid="${scroller}"] .listing-motion-card`)
+        .evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transform));
+    for (const view of ['carouselFade', 'deck', 'wave', 'flip', 'starWarsCrawl', 'flat']) {
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await top(page).getByRole('combobox', { name: 'Listing view' }).selectOption(view);
+      await top(page).getByRole('button', { name: 'Back' }).click();
+      const list = page.getByTestId(scroller);
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      await list.evaluate((el) => el.scrollTo({ top: 600 }));
+      if (view === 'flat') {
+        await expect(list.getByTestId('post-card').first()).toBeVisible();
+        expect((await transforms()).every((t) => t === '')).toBe(true);
+      } else {
+        await expect
+          .poll(async () => (await transforms()).filter((t) => KIND[view]!.test(t)).length)
+          .toBeGreaterThan(1);
+      }
+      await shot(page, `${tab === 'Feeds' ? 'feed' : 'wall'}-${view}`, view === 'flip');
     }
-    await shot(page, `feed-${view}`, view === 'flip');
   }
 });
