@@ -12,6 +12,7 @@ import { DialogueBox } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import { PixelAvatar } from '../../widgets/pixel';
 import { groupGridLayout, selfTileInGrid } from './group-call-grid';
+import { CallActionButton } from './call-action-button';
 import { StreamVideo } from './stream-video';
 import './call-screens.css';
 import './group-call-screens.css';
@@ -39,36 +40,6 @@ function Avatar({
       shape="roundedSquare"
       label={label}
     />
-  );
-}
-
-function GroupRingActionButton({
-  icon,
-  color,
-  label,
-  onPressed,
-}: {
-  icon: IconName;
-  color: string;
-  label: string;
-  onPressed: () => void;
-}) {
-  return (
-    <div className="call-action">
-      <button
-        type="button"
-        className="call-action-circle"
-        style={{ background: color }}
-        onClick={onPressed}
-        aria-label={label}
-        title={label}
-      >
-        <MaterialIcon name={icon} size={28} color="#fff" />
-      </button>
-      <span className="call-action-label" style={{ color }} aria-hidden="true">
-        {label}
-      </span>
-    </div>
   );
 }
 
@@ -106,13 +77,15 @@ export function IncomingGroupCallScreen() {
             <RosterPreview roster={calls.roster} />
             <p className="group-ring-count">{l10n.groupCallPeopleCount(calls.roster.length)}</p>
             <div className="incoming-call-actions group-ring-actions">
-              <GroupRingActionButton
+              <CallActionButton
+                tooltip
                 icon="call_end"
                 color="var(--pal-error)"
                 label={l10n.groupCallDecline}
                 onPressed={() => calls.declineRing()}
               />
-              <GroupRingActionButton
+              <CallActionButton
+                tooltip
                 icon={video ? 'videocam' : 'call'}
                 color="var(--pal-highlight)"
                 label={l10n.groupCallJoin}

@@ -1,38 +1,10 @@
 import { CallPermissions } from '../../platform/call-permissions';
 import { acceptCall, CallController } from '../../state/calls';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { MaterialIcon, type IconName } from '../../widgets/blocks';
 import { useL10n, useService, useWatch } from '../../widgets/core';
+import { MaterialIcon } from '../../widgets/blocks';
 import { DialogueBox } from '../../widgets/dialogs';
-
-function CallActionButton({
-  icon,
-  color,
-  label,
-  onPressed,
-}: {
-  icon: IconName;
-  color: string;
-  label: string;
-  onPressed: () => void;
-}) {
-  return (
-    <div className="call-action">
-      <button
-        type="button"
-        className="call-action-circle"
-        style={{ background: color }}
-        onClick={onPressed}
-        aria-label={label}
-      >
-        <MaterialIcon name={icon} size={28} color="#fff" />
-      </button>
-      <span className="call-action-label" style={{ color }} aria-hidden="true">
-        {label}
-      </span>
-    </div>
-  );
-}
+import { CallActionButton } from './call-action-button';
 
 /** The ringing call: who calls, with what, and the two answers. */
 export function IncomingCallScreen() {

@@ -1,24 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
-import type { Post } from '../../models/posts';
 import { PostService } from '../../services/posts';
 import { WallMusicService } from '../../services/walls';
 import { AuthController } from '../../state/session';
 import { WallMusicPlayback, WallPostListController } from '../../state/walls';
 import { PullIndicator, Spinner, usePullToRefresh } from '../../widgets/blocks';
-import { useL10n, useListenable, useMounted, usePalette, useService, useWatch } from '../../widgets/core';
+import { useL10n, useListenable, usePalette, useService, useWatch } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
-import { OpenUserWallContext, useShowReactorsDialog } from '../../widgets/messages';
-import { useNavigator } from '../../widgets/navigator';
-import {
-  ListedPostCard,
-  useAskReportReason,
-  useConfirmPostDelete,
-  usePostCommentsSheet,
-  useShowPostReactionPicker,
-  type ListedPostActions,
-} from '../../widgets/posts';
+import { estimatedPostCardHeight, ListedPostCard, useListedPostActions } from '../../widgets/posts';
 import { ListingMotion, ListingMotionScope, useListingMotion } from '../../widgets/shops';
 import { createWallAudioElement } from './wall-audio-element';
 import './walls.css';
@@ -27,13 +17,6 @@ interface Props {
   userId: string;
   /** Absent: no circle filter. */
   circleId?: string | null;
-}
-
-/** Close guesses of a card's height before it is measured. */
-function estimatedCard(post: Post | undefined): number {
-  if (post === undefined) return 300;
-  const media = post.isEncrypted || post.textCard !== null || post.attachments.length > 0;
-  return media ? 560 : 220;
 }
 
 /**
@@ -55,60 +38,12 @@ export function WallPostList({ userId, circleId = null }: Props) {
   }, [list]);
   useEffect(() => list.setParams(userId, circleId), [list, userId, circleId]);
 
-  const navigator = useNavigator();
-  const mounted = useMounted();
-  const openWall = useContext(OpenUserWallContext);
-  const showReactors = useShowReactorsDialog();
-  const pickReaction = useShowPostReactionPicker();
-  const askReason = useAskReportReason();
-  const confirmDelete = useConfirmPostDelete();
-  const openComments = usePostCommentsSheet();
   const scroller = useRef<HTMLDivElement>(null);
   const myUserId = auth.user?.id ?? null;
   const pull = usePullToRefresh(scroller, () => list.load());
   const motion = useListingMotion(scroller);
-
-  const failed = (error: unknown) => {
-    if (mounted()) navigator.showMessageBar(localizedErrorText(l10n, error));
-  };
-  const toggleReaction = (postId: string, code: string) =>
-    void list.toggleReaction(postId, code).catch(failed);
-
   // No editing on a wall.
-  const actions: ListedPostActions = {
-    toggleReaction,
-    openWall,
-    addReaction: async (postId) => {
-      const code = await pickReaction();
-      if (code && mounted()) toggleReaction(postId, code);
-    },
-    showReactors: (postId, code) =>
-      void showReactors(() => posts.fetchReactors(postId, list.circleId), palette, code),
-    comment: async (post) => {
-      const count = await openComments(myUserId, post);
-      if (count !== undefined && mounted() && count !== post.commentCount)
-        list.updateCommentCount(post.id, count);
-    },
-    report: async (post) => {
-      const reason = await askReason(l10n.feedReportTitle);
-      if (!reason || !mounted()) return;
-      try {
-        await list.reportPost(post.id, reason);
-        if (mounted()) navigator.showMessageBar(l10n.feedReportSent);
-      } catch (error) {
-        failed(error);
-      }
-    },
-    delete: async (post) => {
-      if (!(await confirmDelete()) || !mounted()) return;
-      await list.deletePost(post.id).catch(failed);
-    },
-  };
-  // Cards read the newest actions when they run, so a redraw of the list redraws no card.
-  const latest = useRef(actions);
-  useLayoutEffect(() => {
-    latest.current = actions;
-  });
+  const latest = useListedPostActions(list, myUserId, () => list.circleId);
 
   const shown = list.posts ?? [];
   // The virtualizer re-renders through its own state; this component is simply not memoised.
@@ -116,7 +51,7 @@ export function WallPostList({ userId, circleId = null }: Props) {
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimatedCard(shown[i]),
+    estimateSize: (i) => estimatedPostCardHeight(shown[i]),
     getItemKey: (i) => shown[i]?.id ?? `p:${i}`,
     overscan: 1,
     paddingEnd: 24,

@@ -7,3 +7,4 @@ export * from './time-ago';
 export * from './post-action-dialogs';
 export * from './post-comments-sheet';
 export * from './listed-post-card';
+export * from './use-listed-post-actions';

@@ -1,11 +1,8 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
-  useCallback,
-  useContext,
   useDeferredValue,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -13,7 +10,6 @@ import {
 } from 'react';
 import { localizedErrorText } from '../../../l10n/error-text';
 import type { Post } from '../../../models/posts';
-import { PostService } from '../../../services/posts';
 import { CircleController } from '../../../state/friends';
 import { FeedController, PostComposeServices } from '../../../state/posts';
 import { AuthController } from '../../../state/session';
@@ -22,35 +18,24 @@ import {
   useL10n,
   useMounted,
   usePalette,
-  useService,
   useServiceGraph,
   useWatch,
 } from '../../../widgets/core';
 import { DialogueBox } from '../../../widgets/dialogs';
-import { OpenUserWallContext, useShowReactorsDialog } from '../../../widgets/messages';
 import { useNavigator } from '../../../widgets/navigator';
 import { PixelMotionHeld } from '../../../widgets/pixel';
 import {
+  estimatedPostCardHeight,
   ListedPostCard,
   SponsoredPostCard,
   type ListedPostActions,
-  useAskReportReason,
-  useConfirmPostDelete,
-  usePostCommentsSheet,
-  useShowPostReactionPicker,
+  useListedPostActions,
 } from '../../../widgets/posts';
 import { ListingMotion, ListingMotionScope, useListingMotion } from '../../../widgets/shops';
 import { openCreatePostScreen } from '../../posts';
 import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
 import { feedSlot, feedSlotCount } from './feed-slots';
 import './feeds.css';
-
-/** Close guesses of a slot's height before it is measured: fewer jumps while the list fills in. */
-function estimatedSlot(post: Post | undefined): number {
-  if (post === undefined) return 300;
-  const media = post.isEncrypted || post.textCard !== null || post.attachments.length > 0;
-  return media ? 560 : 220;
-}
 
 /** The active circle's posts, a sponsored card after every five, and the actions on each post. */
 export function FeedsTab() {
@@ -59,16 +44,9 @@ export function FeedsTab() {
   const feed = useWatch(FeedController);
   const circles = useWatch(CircleController);
   const auth = useWatch(AuthController);
-  const posts = useService(PostService);
   const graph = useServiceGraph();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const openWall = useContext(OpenUserWallContext);
-  const showReactors = useShowReactorsDialog();
-  const pickReaction = useShowPostReactionPicker();
-  const askReason = useAskReportReason();
-  const confirmDelete = useConfirmPostDelete();
-  const openComments = usePostCommentsSheet();
   const scroller = useRef<HTMLDivElement>(null);
   const motion = useListingMotion(scroller);
   const myUserId = auth.user?.id ?? null;
@@ -92,52 +70,9 @@ export function FeedsTab() {
 
   const pull = usePullToRefresh(scroller, () => feed.loadFeed(circleId()));
 
-  const failed = useCallback(
-    (error: unknown) => {
-      if (mounted()) navigator.showMessageBar(localizedErrorText(l10n, error));
-    },
-    [mounted, navigator, l10n],
+  const latest = useListedPostActions(feed, myUserId, circleId, (post: Post) =>
+    void openCreatePostScreen(navigator, graph.get(PostComposeServices), { post }),
   );
-
-  const toggleReaction = (postId: string, code: string) =>
-    void feed.toggleReaction(postId, code).catch(failed);
-
-  const actions: ListedPostActions = {
-    toggleReaction,
-    openWall,
-    addReaction: async (postId: string) => {
-      const code = await pickReaction();
-      if (code) toggleReaction(postId, code);
-    },
-    showReactors: (postId: string, code: string) =>
-      void showReactors(() => posts.fetchReactors(postId, circleId()), palette, code),
-    comment: async (post: Post) => {
-      const count = await openComments(myUserId, post);
-      if (count !== undefined && mounted() && count !== post.commentCount)
-        feed.updateCommentCount(post.id, count);
-    },
-    report: async (post: Post) => {
-      const reason = await askReason(l10n.feedReportTitle);
-      if (!reason || !mounted()) return;
-      try {
-        await feed.reportPost(post.id, reason);
-        if (mounted()) navigator.showMessageBar(l10n.feedReportSent);
-      } catch (error) {
-        failed(error);
-      }
-    },
-    delete: async (post: Post) => {
-      if (!(await confirmDelete()) || !mounted()) return;
-      await feed.deletePost(post.id).catch(failed);
-    },
-    edit: (post: Post) => void openCreatePostScreen(navigator, graph.get(PostComposeServices), { post }),
-  };
-
-  // Cards read the newest actions when they run, so a redraw of the list redraws no card.
-  const latest = useRef(actions);
-  useLayoutEffect(() => {
-    latest.current = actions;
-  });
 
   const list = feed.posts;
   const count = feedSlotCount(list.length);
@@ -148,7 +83,7 @@ export function FeedsTab() {
     getScrollElement: () => scroller.current,
     estimateSize: (i) => {
       const slot = feedSlot(i);
-      return estimatedSlot(slot.kind === 'post' ? list[slot.index] : undefined);
+      return estimatedPostCardHeight(slot.kind === 'post' ? list[slot.index] : undefined);
     },
     getItemKey: (i) => {
       const slot = feedSlot(i);
