@@ -5,19 +5,10 @@
 // through the same relay with plain signalling over the same socket; medians and the ratio.
 import { startTurnRelay } from '../scripts/turn-relay.mjs';
 import { ensureCoturn } from '../scripts/ensure.mjs';
-import { friendPair, MEDIA_FLAGS, median, startBackEnd, withBenchPage } from './page-runner.mjs';
+import { benchPhone, friendPair, MEDIA_FLAGS, median, startBackEnd, withBenchPage } from './page-runner.mjs';
 
 const RUNS = Number(process.env.CALL_BENCH_RUNS ?? 12);
 const WARM_UP = 2;
-
-async function phone(browser, url, query) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error(`${query.label}: ${e.message}`));
-  await page.goto(`${url}?${new URLSearchParams(query)}`);
-  await page.waitForFunction(() => window.bench?.ready === true, undefined, { timeout: 60_000 });
-  return { context, page };
-}
 
 async function sockets(api) {
   return (await (await fetch(`${api}/__test/sockets`)).json()).filter((s) => s.kind === 'calls').length;
@@ -63,9 +54,9 @@ try {
       try {
         const api = backEnd.url;
         const { a, b, roomId } = await friendPair(api, 'callera', 'calleeb');
-        const callee = await phone(browser, url, { api, user: b.id, token: b.token, label: 'callee' });
+        const callee = await benchPhone(browser, url, { api, user: b.id, token: b.token, label: 'callee' });
         const calleeDevice = await callee.page.evaluate(() => window.bench.deviceId);
-        const caller = await phone(browser, url, {
+        const caller = await benchPhone(browser, url, {
           api,
           user: a.id,
           token: a.token,

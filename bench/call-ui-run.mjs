@@ -5,7 +5,7 @@
 // live remote video through a local coturn: frame intervals and script time per frame.
 import { startTurnRelay } from '../scripts/turn-relay.mjs';
 import { ensureCoturn } from '../scripts/ensure.mjs';
-import { friendPair, MEDIA_FLAGS, median, startBackEnd, withBenchPage } from './page-runner.mjs';
+import { benchPhone, friendPair, MEDIA_FLAGS, median, startBackEnd, withBenchPage } from './page-runner.mjs';
 
 const RUNS = Number(process.env.CALL_UI_BENCH_RUNS ?? 12);
 const WARM_UP = 2;
@@ -19,14 +19,7 @@ const PHONE = {
 
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
-async function phone(browser, url, query) {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error(`${query.label}: ${e.message}`));
-  await page.goto(`${url}?${new URLSearchParams(query)}`);
-  await page.waitForFunction(() => window.bench?.ready === true, undefined, { timeout: 60_000 });
-  return { context, page };
-}
+const phone = (browser, url, query) => benchPhone(browser, url, query, PHONE);
 
 const callSockets = async (api) =>
   (await (await fetch(`${api}/__test/sockets`)).json()).filter((s) => s.kind === 'calls').length;

@@ -5,19 +5,10 @@
 // pages through the same relay with plain signalling over the same socket; medians and the ratio.
 import { startTurnRelay } from '../scripts/turn-relay.mjs';
 import { ensureCoturn } from '../scripts/ensure.mjs';
-import { MEDIA_FLAGS, median, post, startBackEnd, withBenchPage } from './page-runner.mjs';
+import { benchPhone, MEDIA_FLAGS, median, post, startBackEnd, withBenchPage } from './page-runner.mjs';
 
 const RUNS = Number(process.env.GROUP_JOIN_BENCH_RUNS ?? 8);
 const WARM_UP = 1;
-
-async function device(browser, url, query) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error(`${query.label}: ${e.message}`));
-  await page.goto(`${url}?${new URLSearchParams(query)}`);
-  await page.waitForFunction(() => window.bench?.ready === true, undefined, { timeout: 60_000 });
-  return { context, page };
-}
 
 const until = (d, fn, arg) => d.page.waitForFunction(fn, arg, { timeout: 60_000, polling: 'raf' });
 
@@ -85,7 +76,13 @@ try {
         const devices = [];
         for (const [i, u] of users.entries())
           devices.push(
-            await device(browser, url, { api, user: u.id, token: u.token, label: names[i], room: room.id }),
+            await benchPhone(browser, url, {
+              api,
+              user: u.id,
+              token: u.token,
+              label: names[i],
+              room: room.id,
+            }),
           );
         const peers = [];
         for (const [i, d] of devices.slice(0, 3).entries())

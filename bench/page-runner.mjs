@@ -110,6 +110,16 @@ export async function declineProtectPrompt(page) {
   await dialog.waitFor({ state: 'detached', timeout: 60_000 });
 }
 
+/** A phone of a bench page: its own context, opened at `url` with `query`, once the page says it is ready. */
+export async function benchPhone(browser, url, query, contextOptions = {}) {
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`${query.label}: ${e.message}`));
+  await page.goto(`${url}?${new URLSearchParams(query)}`);
+  await page.waitForFunction(() => window.bench?.ready === true, undefined, { timeout: 60_000 });
+  return { context, page };
+}
+
 /** Chromium's fake camera and microphone, answered without a prompt, with loopback peers. */
 export const MEDIA_FLAGS = [
   '--use-fake-device-for-media-stream',
