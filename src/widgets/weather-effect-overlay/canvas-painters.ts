@@ -10,7 +10,10 @@ export interface CanvasPainter {
 }
 
 export class PagePainter implements CanvasPainter {
-  private readonly canvases = new WeatherCanvases(() => document.createElement('canvas').getContext('2d'));
+  private readonly canvases = new WeatherCanvases(
+    () => document.createElement('canvas').getContext('2d'),
+    (width, height) => Object.assign(document.createElement('canvas'), { width, height }),
+  );
   adopt(role: CanvasRole, element: HTMLCanvasElement | null): void {
     this.canvases.set(role, element);
   }

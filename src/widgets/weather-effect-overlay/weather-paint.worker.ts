@@ -7,7 +7,10 @@ export type PaintMessage =
   | { readonly kind: 'particles'; readonly particles: Partial<Particles> }
   | { readonly kind: 'frame'; readonly frame: CanvasFrame };
 
-const canvases = new WeatherCanvases(() => new OffscreenCanvas(1, 1).getContext('2d'));
+const canvases = new WeatherCanvases(
+  () => new OffscreenCanvas(1, 1).getContext('2d'),
+  (width, height) => new OffscreenCanvas(width, height),
+);
 let particles: Particles = { drops: [], snowflakes: [], sand: [] };
 
 self.onmessage = (e: MessageEvent<PaintMessage>) => {
