@@ -1,4 +1,11 @@
-import { WeatherCanvases, type CanvasFrame, type CanvasRole, type Particles } from './weather-canvases';
+import {
+  encodeFrame,
+  FRAME_LENGTH,
+  WeatherCanvases,
+  type CanvasFrame,
+  type CanvasRole,
+  type Particles,
+} from './weather-canvases';
 import type { PaintMessage } from './weather-paint.worker';
 
 /** Draws a layer's canvases: on the page's thread, or handed over to a worker. */
@@ -33,6 +40,8 @@ export class WorkerPainter implements CanvasPainter {
   private readonly handed = new WeakSet<HTMLCanvasElement>();
   private readonly sent: { -readonly [K in keyof Particles]?: Particles[K] } = {};
   private busy = false;
+  // copied as it is posted, so one list serves every frame
+  private readonly frame = new Float64Array(FRAME_LENGTH);
 
   constructor(
     makeWorker = () =>
@@ -69,7 +78,7 @@ export class WorkerPainter implements CanvasPainter {
     }
     if (any) this.post({ kind: 'particles', particles: changed });
     this.busy = true;
-    this.post({ kind: 'frame', frame });
+    this.post(encodeFrame(frame, this.frame));
   }
 
   dispose(): void {

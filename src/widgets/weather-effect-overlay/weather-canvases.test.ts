@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { RecordingCanvas } from './recording-canvas.fixture';
 import { WorkerPainter } from './canvas-painters';
 import {
+  decodeFrame,
+  encodeFrame,
   GLOW_RATIO,
   WeatherCanvases,
   type CanvasFrame,
@@ -230,19 +232,41 @@ describe('the worker painter', () => {
     const { painter, posted, answer, worker } = workerPainter();
     painter.paint(frame(), particles);
     painter.paint(frame({ intensity: 0.5 }), particles);
-    expect(posted.map((p) => p.message.kind)).toEqual(['particles', 'frame']);
+    const kinds = () => posted.map((p) => (p.message instanceof Float64Array ? 'frame' : p.message.kind));
+    expect(kinds()).toEqual(['particles', 'frame']);
     expect(posted[0]!.message).toEqual({ kind: 'particles', particles });
     answer();
     painter.paint(frame({ intensity: 0.25 }), particles);
-    expect(posted.map((p) => p.message.kind)).toEqual(['particles', 'frame', 'frame']);
+    expect(kinds()).toEqual(['particles', 'frame', 'frame']);
+    expect(decodeFrame(posted[2]!.message)?.intensity).toBe(0.25);
     answer();
     const drops = [...particles.drops];
     painter.paint(frame(), { ...particles, drops });
-    expect(posted.slice(3).map((p) => p.message)).toEqual([
-      { kind: 'particles', particles: { drops } },
-      { kind: 'frame', frame: frame() },
-    ]);
+    expect(posted[3]!.message).toEqual({ kind: 'particles', particles: { drops } });
+    expect(decodeFrame(posted[4]!.message)).toEqual(frame());
     painter.dispose();
     expect(worker.terminated).toBe(true);
+  });
+});
+
+describe('a frame as numbers', () => {
+  it('comes back as the frame it was, with each absent part absent', () => {
+    const full = frame({
+      precipitation: { type: 'snow', t: 0.25, envelope: 1 },
+      flash: { x: 0.4, v: 0.5 },
+      sandstorm: { t: 0.3, envelope: 0 },
+      ufo: 0,
+    });
+    const bare = frame({ precipitation: null });
+    for (const f of [full, bare, frame()]) expect(decodeFrame(encodeFrame(f))).toEqual(f);
+  });
+
+  it('is no frame when it is not one', () => {
+    for (const other of [null, 'painted', [1, 2, 3], new Float64Array(3), new Float32Array(13), { w: 1 }])
+      expect(decodeFrame(other)).toBeNull();
+    // an unknown kind of precipitation draws none
+    const odd = encodeFrame(frame());
+    odd[5] = 7;
+    expect(decodeFrame(odd)?.precipitation).toBeNull();
   });
 });

@@ -114,6 +114,51 @@ export interface CanvasFrame {
   readonly ufo: number | null;
 }
 
+const PRECIPITATION = [null, 'rain', 'snow'] as const;
+export const FRAME_LENGTH = 13;
+
+/**
+ * A frame as numbers, for the worker: a list of thirteen numbers crosses to another thread for
+ * far less than the objects they come from. Absent parts are NaN.
+ */
+export function encodeFrame(f: CanvasFrame, into = new Float64Array(FRAME_LENGTH)): Float64Array {
+  const p = f.precipitation;
+  into.set([
+    f.w,
+    f.h,
+    f.devicePixelRatio,
+    f.intensity,
+    f.wind,
+    PRECIPITATION.indexOf(p?.type ?? null),
+    p?.t ?? NaN,
+    p?.envelope ?? NaN,
+    f.flash?.v ?? NaN,
+    f.flash?.x ?? NaN,
+    f.sandstorm?.t ?? NaN,
+    f.sandstorm?.envelope ?? NaN,
+    f.ufo ?? NaN,
+  ]);
+  return into;
+}
+
+/** The frame of encodeFrame's numbers; null for anything else. */
+export function decodeFrame(a: unknown): CanvasFrame | null {
+  if (!(a instanceof Float64Array) || a.length !== FRAME_LENGTH) return null;
+  const n = (i: number) => a[i]!;
+  const type = PRECIPITATION[n(5)] ?? null;
+  return {
+    w: n(0),
+    h: n(1),
+    devicePixelRatio: n(2),
+    intensity: n(3),
+    wind: n(4),
+    precipitation: type ? { type, t: n(6), envelope: n(7) } : null,
+    flash: Number.isNaN(n(8)) ? null : { v: n(8), x: n(9) },
+    sandstorm: Number.isNaN(n(10)) ? null : { t: n(10), envelope: n(11) },
+    ufo: Number.isNaN(n(12)) ? null : n(12),
+  };
+}
+
 /** The saucer sprite's box. */
 export const UFO_W = 72;
 export const UFO_H = 40;

@@ -15,7 +15,14 @@ import { useFrameClock } from '../pixel';
 import { paintTumbleweed } from './weather-painters';
 import { UFO_H, UFO_W, type CanvasRole } from './weather-canvases';
 import { PagePainter, WorkerPainter, workersDraw, type CanvasPainter } from './canvas-painters';
-import { WeatherLayer, type WeatherEnvironment, type WeatherFrame } from './weather-layer';
+import { Crossings } from './weather-crossings';
+import {
+  TUMBLEWEED_MS,
+  UFO_MS,
+  WeatherLayer,
+  type WeatherEnvironment,
+  type WeatherFrame,
+} from './weather-layer';
 import './weather-effect-overlay.css';
 
 const pageEnvironment: WeatherEnvironment = {
@@ -81,10 +88,6 @@ const sameShape = (a: Shape, b: Shape) =>
   a.sandstorm === b.sandstorm &&
   a.ufo === b.ufo;
 
-function setTransform(el: HTMLElement | null, value: string) {
-  if (el && el.style.transform !== value) el.style.transform = value;
-}
-
 /**
  * The weather itself: one canvas per part, drawn from one frame loop, never taking a touch.
  * Each frame draws straight onto the canvases: a render a frame would keep the app's own
@@ -100,10 +103,12 @@ export function WeatherEffectLayer({
   const [made, setMade] = useState<{
     layer: WeatherLayer;
     painter: CanvasPainter;
+    crossings: Crossings;
     generation: number;
   } | null>(null);
   const layer = made?.layer ?? null;
   const painter = made?.painter ?? null;
+  const crossings = made?.crossings ?? null;
   const [shape, setShape] = useState<Shape>(NOTHING);
   const shown = useRef<Shape>(NOTHING);
   const last = useRef<WeatherFrame | null>(null);
@@ -126,10 +131,12 @@ export function WeatherEffectLayer({
   useEffect(() => {
     const layer = new WeatherLayer(initial.current, environment);
     const painter = workersDraw() ? new WorkerPainter() : new PagePainter();
-    setMade((was) => ({ layer, painter, generation: (was?.generation ?? 0) + 1 }));
+    const crossings = new Crossings();
+    setMade((was) => ({ layer, painter, crossings, generation: (was?.generation ?? 0) + 1 }));
     return () => {
       layer.dispose();
       painter.dispose();
+      crossings.dispose();
     };
   }, [environment]);
 
@@ -166,7 +173,7 @@ export function WeatherEffectLayer({
 
   const draw = useCallback(() => {
     const f = last.current;
-    if (!layer || !painter || !f) return;
+    if (!layer || !painter || !crossings || !f) return;
     const { w, h } = size.current;
     const { intensity: strength, windIntensity: wind } = drawn.current;
     painter.paint(
@@ -183,15 +190,19 @@ export function WeatherEffectLayer({
       },
       { drops: layer.drops, snowflakes: layer.snowflakes, sand: layer.sandParticles },
     );
-    if (f.tumbleweed) {
-      const { left, top, angle } = f.tumbleweed;
-      setTransform(tumbleweed.current, `translate(${left}px, ${top}px) rotate(${angle}rad)`);
-    }
-    if (f.ufo) {
-      const { left, top, mirrored } = f.ufo;
-      setTransform(ufo.current, `translate(${left}px, ${top}px)${mirrored ? ' scaleX(-1)' : ''}`);
-    }
-  }, [layer, painter]);
+    if (f.tumbleweed)
+      crossings.fly('tumbleweed', tumbleweed.current, f.tumbleweed, size.current, TUMBLEWEED_MS, (u) => {
+        const { left, top, angle } = layer.tumbleweedAt(w, h, u);
+        return `translate(${left}px, ${top}px) rotate(${angle}rad)`;
+      });
+    else crossings.land('tumbleweed');
+    if (f.ufo)
+      crossings.fly('ufo', ufo.current, f.ufo, size.current, UFO_MS, (u) => {
+        const { left, top, mirrored } = layer.ufoAt(w, h, u);
+        return `translate(${left}px, ${top}px)${mirrored ? ' scaleX(-1)' : ''}`;
+      });
+    else crossings.land('ufo');
+  }, [layer, painter, crossings]);
 
   const tick = useCallback(() => {
     if (!layer) return;

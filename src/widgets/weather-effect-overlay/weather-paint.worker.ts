@@ -1,11 +1,12 @@
 // Draws the weather's canvases off the page's thread: the page hands each canvas over once and
 // then sends every frame's values; each frame drawn is answered, so frames never queue up here.
-import { WeatherCanvases, type CanvasFrame, type CanvasRole, type Particles } from './weather-canvases';
+import { decodeFrame, WeatherCanvases, type CanvasRole, type Particles } from './weather-canvases';
 
+/** A canvas handed over, new particles, or a frame to draw (as encodeFrame gives it). */
 export type PaintMessage =
   | { readonly kind: 'canvas'; readonly role: CanvasRole; readonly canvas: OffscreenCanvas }
   | { readonly kind: 'particles'; readonly particles: Partial<Particles> }
-  | { readonly kind: 'frame'; readonly frame: CanvasFrame };
+  | Float64Array;
 
 const canvases = new WeatherCanvases(
   () => new OffscreenCanvas(1, 1).getContext('2d'),
@@ -15,14 +16,14 @@ let particles: Particles = { drops: [], snowflakes: [], sand: [] };
 
 self.onmessage = (e: MessageEvent<PaintMessage>) => {
   const m = e.data;
-  if (m.kind === 'canvas') canvases.set(m.role, m.canvas);
-  else if (m.kind === 'particles') particles = { ...particles, ...m.particles };
-  else {
+  if (m instanceof Float64Array) {
     // answered even when a paint fails, or the page would wait for this frame forever
     try {
-      canvases.paint(m.frame, particles);
+      const frame = decodeFrame(m);
+      if (frame) canvases.paint(frame, particles);
     } finally {
       self.postMessage('painted');
     }
-  }
+  } else if (m.kind === 'canvas') canvases.set(m.role, m.canvas);
+  else if (m.kind === 'particles') particles = { ...particles, ...m.particles };
 };
