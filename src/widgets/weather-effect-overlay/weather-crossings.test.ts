@@ -41,9 +41,9 @@ describe('crossings', () => {
     expect(first!.currentTime).toBe(1000);
     expect(first!.keyframes[0]).toEqual({ transform: at(0) });
     expect(first!.keyframes.at(-1)).toEqual({ transform: at(1) });
-    // a keyframe at least every 25 ms, evenly
-    expect(first!.keyframes).toHaveLength(161);
-    expect(first!.keyframes[80]).toEqual({ transform: at(0.5) });
+    // a keyframe at least every 50 ms, evenly
+    expect(first!.keyframes).toHaveLength(81);
+    expect(first!.keyframes[40]).toEqual({ transform: at(0.5) });
 
     // the next saucer, and the page resized under a crossing: each starts over where it is
     crossings.fly('ufo', el, { run: 2, u: 0.1 }, size, 4000, at);

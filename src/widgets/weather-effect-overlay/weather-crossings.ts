@@ -2,9 +2,9 @@ import type { Crossing } from './weather-layer';
 
 export type CrossingKind = 'tumbleweed' | 'ufo';
 
-// A keyframe every 25 ms of a crossing: its bobbing and bouncing, drawn as straight steps between
-// keyframes, stays within a hundredth of a pixel of its curve.
-const KEYFRAME_MS = 25;
+// A keyframe every 50 ms of a crossing: its bobbing and bouncing, drawn as straight steps between
+// keyframes, stays within three hundredths of a pixel of its curve.
+const KEYFRAME_MS = 50;
 
 interface Flying {
   readonly el: HTMLElement;
