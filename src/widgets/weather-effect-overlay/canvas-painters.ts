@@ -39,7 +39,6 @@ export class WorkerPainter implements CanvasPainter {
   private readonly worker: Worker;
   private readonly handed = new WeakSet<HTMLCanvasElement>();
   private readonly sent: { -readonly [K in keyof Particles]?: Particles[K] } = {};
-  private busy = false;
   // copied as it is posted, so one list serves every frame
   private readonly frame = new Float64Array(FRAME_LENGTH);
 
@@ -48,9 +47,6 @@ export class WorkerPainter implements CanvasPainter {
       new Worker(new URL('./weather-paint.worker.ts', import.meta.url), { type: 'module', name: 'weather' }),
   ) {
     this.worker = makeWorker();
-    this.worker.onmessage = () => {
-      this.busy = false;
-    };
   }
 
   private post(message: PaintMessage, transfer: Transferable[] = []): void {
@@ -65,9 +61,8 @@ export class WorkerPainter implements CanvasPainter {
     this.post({ kind: 'canvas', role, canvas }, [canvas]);
   }
 
+  /** Sends the frame; the worker draws the newest it has at its own next frame. */
   paint(frame: CanvasFrame, particles: Particles): void {
-    // Still drawing the last frame: this one is left out rather than queued behind it.
-    if (this.busy) return;
     const changed: { -readonly [K in keyof Particles]?: Particles[K] } = {};
     let any = false;
     for (const key of ['drops', 'snowflakes', 'sand'] as const) {
@@ -77,7 +72,6 @@ export class WorkerPainter implements CanvasPainter {
       any = true;
     }
     if (any) this.post({ kind: 'particles', particles: changed });
-    this.busy = true;
     this.post(encodeFrame(frame, this.frame));
   }
 

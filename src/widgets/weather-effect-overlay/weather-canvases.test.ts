@@ -5,6 +5,7 @@ import {
   decodeFrame,
   encodeFrame,
   GLOW_RATIO,
+  LatestFrame,
   WeatherCanvases,
   type CanvasFrame,
   type CanvasRole,
@@ -195,14 +196,14 @@ describe('the worker painter', () => {
     const posted: Array<{ message: PaintMessage; transfer: unknown[] }> = [];
     const worker = {
       onmessage: null as null | ((e: MessageEvent) => void),
+      // copied as a worker's message is
       postMessage: (message: PaintMessage, transfer: unknown[] = []) =>
-        void posted.push({ message, transfer }),
+        void posted.push({ message: message instanceof Float64Array ? message.slice() : message, transfer }),
       terminate: () => void (worker.terminated = true),
       terminated: false,
     };
     const painter = new WorkerPainter(() => worker as unknown as Worker);
-    const answer = () => worker.onmessage?.({ data: 'painted' } as MessageEvent);
-    return { painter, posted, answer, worker };
+    return { painter, posted, worker };
   }
   const element = () => {
     const handed = { offscreen: true };
@@ -228,18 +229,15 @@ describe('the worker painter', () => {
     ]);
   });
 
-  it('sends a frame only once the last one is drawn, and the particles only when they change', () => {
-    const { painter, posted, answer, worker } = workerPainter();
+  it('sends every frame without waiting for an answer, and the particles only when they change', () => {
+    const { painter, posted, worker } = workerPainter();
     painter.paint(frame(), particles);
     painter.paint(frame({ intensity: 0.5 }), particles);
     const kinds = () => posted.map((p) => (p.message instanceof Float64Array ? 'frame' : p.message.kind));
-    expect(kinds()).toEqual(['particles', 'frame']);
-    expect(posted[0]!.message).toEqual({ kind: 'particles', particles });
-    answer();
-    painter.paint(frame({ intensity: 0.25 }), particles);
     expect(kinds()).toEqual(['particles', 'frame', 'frame']);
-    expect(decodeFrame(posted[2]!.message)?.intensity).toBe(0.25);
-    answer();
+    expect(posted[0]!.message).toEqual({ kind: 'particles', particles });
+    expect(decodeFrame(posted[1]!.message)).toEqual(frame());
+    expect(decodeFrame(posted[2]!.message)?.intensity).toBe(0.5);
     const drops = [...particles.drops];
     painter.paint(frame(), { ...particles, drops });
     expect(posted[3]!.message).toEqual({ kind: 'particles', particles: { drops } });
@@ -268,5 +266,40 @@ describe('a frame as numbers', () => {
     const odd = encodeFrame(frame());
     odd[5] = 7;
     expect(decodeFrame(odd)?.precipitation).toBeNull();
+  });
+});
+
+describe('the worker draws the newest frame', () => {
+  it('draws only the last of the frames that came before its next frame, and each later one', () => {
+    const drawn: number[] = [];
+    const waiting: Array<() => void> = [];
+    const frames = new LatestFrame(
+      (f) => drawn.push(f.intensity),
+      (callback) => void waiting.push(callback),
+    );
+    for (const intensity of [0.1, 0.2, 0.3]) frames.take(frame({ intensity }));
+    expect(waiting).toHaveLength(1);
+    expect(drawn).toEqual([]);
+    waiting.shift()!();
+    expect(drawn).toEqual([0.3]);
+    // nothing new: the next frame asks for no drawing
+    expect(waiting).toHaveLength(0);
+    frames.take(frame({ intensity: 0.4 }));
+    waiting.shift()!();
+    expect(drawn).toEqual([0.3, 0.4]);
+  });
+
+  it('draws each frame as it comes where the worker has no frames of its own, and goes on after a failed one', () => {
+    let fail = true;
+    const drawn: number[] = [];
+    const frames = new LatestFrame((f) => {
+      if (fail) throw new Error('lost context');
+      drawn.push(f.intensity);
+    });
+    expect(() => frames.take(frame({ intensity: 0.1 }))).toThrow();
+    fail = false;
+    frames.take(frame({ intensity: 0.2 }));
+    frames.take(frame({ intensity: 0.3 }));
+    expect(drawn).toEqual([0.2, 0.3]);
   });
 });

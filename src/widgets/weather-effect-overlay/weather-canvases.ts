@@ -159,6 +159,36 @@ export function decodeFrame(a: unknown): CanvasFrame | null {
   };
 }
 
+/**
+ * Keeps only the newest frame sent and draws it at the worker's next animation frame: frames the
+ * worker had no time for are left out rather than queued, and the page never waits for an answer.
+ */
+export class LatestFrame {
+  private latest: CanvasFrame | null = null;
+  private scheduled = false;
+
+  constructor(
+    private readonly paint: (frame: CanvasFrame) => void,
+    /** Runs the callback at the next frame; absent, each frame is drawn as it comes. */
+    private readonly nextFrame?: (callback: () => void) => void,
+  ) {}
+
+  take(frame: CanvasFrame): void {
+    this.latest = frame;
+    if (!this.nextFrame) return this.draw();
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.nextFrame(() => this.draw());
+  }
+
+  private draw(): void {
+    this.scheduled = false;
+    const frame = this.latest;
+    this.latest = null;
+    if (frame) this.paint(frame);
+  }
+}
+
 /** The saucer sprite's box. */
 export const UFO_W = 72;
 export const UFO_H = 40;
