@@ -360,6 +360,23 @@ test('the painters draw the same pixels twice, and a sandstorm at envelope 0 dra
     if (name === 'sandstormAtZero') expect(r.inked, name).toBe(0);
     else expect(r.inked, name).toBeGreaterThan(0);
   }
+  // The marks the app stamps from sprites look as their painter draws them with its blur.
+  const stamped = await page.evaluate(() => {
+    const lab = (
+      window as unknown as {
+        weatherLab: {
+          compareStamped: (n: string) => { inked: number; mean: number; over16: number };
+          pairs: string[];
+        };
+      }
+    ).weatherLab;
+    return Object.fromEntries(lab.pairs.map((n) => [n, lab.compareStamped(n)]));
+  });
+  for (const [name, r] of Object.entries(stamped)) {
+    expect(r.inked, name).toBeGreaterThan(0);
+    expect(r.mean, name).toBeLessThan(2);
+    expect(r.over16, name).toBeLessThan(0.001);
+  }
   for (const name of ['bolt', 'tumbleweed', 'ufo']) {
     await page.evaluate(
       (n) => (window as unknown as { weatherLab: { show: (n: string) => void } }).weatherLab.show(n),

@@ -1,14 +1,18 @@
 import {
   paintLightningBolt,
   paintRain,
+  paintRimLights,
   paintSandstorm,
   paintSnow,
   paintTumbleweed,
   paintUfo,
   WeatherLayer,
+  WeatherSprites,
   type GlowTarget,
+  type WeatherCanvas,
   type WeatherEnvironment,
 } from '../../src/widgets/weather-effect-overlay';
+
 import { seededRandom } from '../../src/utils/seeded-random';
 
 // Each painter at fixed values, drawn on real canvases, so the browser's pixels can be compared.
@@ -120,7 +124,111 @@ function show(name: string): void {
   document.getElementById('root')!.replaceChildren(draw(name).canvas);
 }
 
+// Each blurred mark painted with its filter, as the painter's own picture, and stamped from its
+// sprite, as the app draws it: the two must look alike.
+const sprites = new WeatherSprites((width, height) =>
+  Object.assign(document.createElement('canvas'), { width, height }),
+);
+// the tint is the same fill either way and would hide the marks' differences
+const noTint = () => undefined;
+type Pair = { w: number; h: number; ratio: number; filtered: Paint; stamped: Paint };
+const pairs: Record<string, Pair> = {
+  snow: {
+    w: 412,
+    h: 915,
+    ratio: 1,
+    filtered: (c, w, h) => paintSnow(c, w, h, layer.snowflakes, 0.4, 0.5, 1, undefined, noTint),
+    stamped: (c, w, h) => paintSnow(c, w, h, layer.snowflakes, 0.4, 0.5, 1, undefined, noTint, sprites.on(c)),
+  },
+  sandstorm: {
+    w: 412,
+    h: 915,
+    ratio: 1,
+    filtered: (c, w, h) => paintSandstorm(c, w, h, layer.sandParticles, 0.5, 0.7, undefined, noTint),
+    stamped: (c, w, h) =>
+      paintSandstorm(c, w, h, layer.sandParticles, 0.5, 0.7, undefined, noTint, sprites.on(c)),
+  },
+  bolt: {
+    w: 412,
+    h: 915,
+    ratio: 1,
+    filtered: (c, w, h) => paintLightningBolt(c, w, h, 0.5, 0.6),
+    stamped: (c, w, h) => paintLightningBolt(c, w, h, 0.5, 0.6, undefined, sprites.on(c)),
+  },
+  ufo: {
+    w: 72,
+    h: 40,
+    ratio: 3,
+    filtered: (c, w, h) => paintUfo(c, w, h, 0.1),
+    stamped: (c, w, h) => {
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.drawImage(sprites.ufo(w, h, 3)!, 0, 0);
+      c.setTransform(3, 0, 0, 3, 0, 0);
+      paintRimLights(c as WeatherCanvas, w, h, 0.1, sprites.on(c));
+    },
+  },
+};
+
+function pixelsOf(pair: Pair, paint: Paint): Uint8ClampedArray {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(pair.w * pair.ratio);
+  canvas.height = Math.round(pair.h * pair.ratio);
+  const ctx = canvas.getContext('2d')!;
+  ctx.setTransform(pair.ratio, 0, 0, pair.ratio, 0, 0);
+  paint(ctx, pair.w, pair.h);
+  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+function showPair(name: string): void {
+  const pair = pairs[name]!;
+  const both = [pair.filtered, pair.stamped].map((paint) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(pair.w * pair.ratio);
+    canvas.height = Math.round(pair.h * pair.ratio);
+    canvas.style.width = `${pair.w / 2}px`;
+    canvas.style.background = '#000';
+    const ctx = canvas.getContext('2d')!;
+    ctx.setTransform(pair.ratio, 0, 0, pair.ratio, 0, 0);
+    paint(ctx, pair.w, pair.h);
+    return canvas;
+  });
+  document.getElementById('root')!.replaceChildren(...both);
+}
+
+/** How far the stamped picture is from the filtered one: in 0 to 255 a channel. */
+function compareStamped(name: string): { inked: number; mean: number; over16: number } {
+  const pair = pairs[name]!;
+  const a = pixelsOf(pair, pair.filtered);
+  const b = pixelsOf(pair, pair.stamped);
+  let inked = 0;
+  let sum = 0;
+  let over16 = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (a[i + 3] === 0 && b[i + 3] === 0) continue;
+    inked++;
+    let most = 0;
+    // premultiplied, as they are blended: the colour of a nearly clear pixel shows nothing
+    const pa = (k: number) => (k === 3 ? a[i + 3]! : (a[i + k]! * a[i + 3]!) / 255);
+    const pb = (k: number) => (k === 3 ? b[i + 3]! : (b[i + k]! * b[i + 3]!) / 255);
+    for (let k = 0; k < 4; k++) {
+      const d = Math.abs(pa(k) - pb(k));
+      sum += d / 4;
+      most = Math.max(most, d);
+    }
+    if (most > 16) over16++;
+  }
+  return { inked, mean: inked ? sum / inked : 0, over16: inked ? over16 / inked : 0 };
+}
+
 Object.assign(window, {
-  weatherLab: { paintTwice, show, timePaint, scenes: Object.keys(scenes) },
+  weatherLab: {
+    paintTwice,
+    show,
+    showPair,
+    timePaint,
+    compareStamped,
+    scenes: Object.keys(scenes),
+    pairs: Object.keys(pairs),
+  },
   weatherLabReady: true,
 });

@@ -1,4 +1,11 @@
-import { WeatherCanvases, type CanvasFrame, type CanvasRole, type Particles } from './weather-canvases';
+import {
+  encodeFrame,
+  FRAME_LENGTH,
+  WeatherCanvases,
+  type CanvasFrame,
+  type CanvasRole,
+  type Particles,
+} from './weather-canvases';
 import type { PaintMessage } from './weather-paint.worker';
 
 /** Draws a layer's canvases: on the page's thread, or handed over to a worker. */
@@ -10,7 +17,10 @@ export interface CanvasPainter {
 }
 
 export class PagePainter implements CanvasPainter {
-  private readonly canvases = new WeatherCanvases(() => document.createElement('canvas').getContext('2d'));
+  private readonly canvases = new WeatherCanvases(
+    () => document.createElement('canvas').getContext('2d'),
+    (width, height) => Object.assign(document.createElement('canvas'), { width, height }),
+  );
   adopt(role: CanvasRole, element: HTMLCanvasElement | null): void {
     this.canvases.set(role, element);
   }
@@ -29,16 +39,14 @@ export class WorkerPainter implements CanvasPainter {
   private readonly worker: Worker;
   private readonly handed = new WeakSet<HTMLCanvasElement>();
   private readonly sent: { -readonly [K in keyof Particles]?: Particles[K] } = {};
-  private busy = false;
+  // copied as it is posted, so one list serves every frame
+  private readonly frame = new Float64Array(FRAME_LENGTH);
 
   constructor(
     makeWorker = () =>
       new Worker(new URL('./weather-paint.worker.ts', import.meta.url), { type: 'module', name: 'weather' }),
   ) {
     this.worker = makeWorker();
-    this.worker.onmessage = () => {
-      this.busy = false;
-    };
   }
 
   private post(message: PaintMessage, transfer: Transferable[] = []): void {
@@ -53,9 +61,8 @@ export class WorkerPainter implements CanvasPainter {
     this.post({ kind: 'canvas', role, canvas }, [canvas]);
   }
 
+  /** Sends the frame; the worker draws the newest it has at its own next frame. */
   paint(frame: CanvasFrame, particles: Particles): void {
-    // Still drawing the last frame: this one is left out rather than queued behind it.
-    if (this.busy) return;
     const changed: { -readonly [K in keyof Particles]?: Particles[K] } = {};
     let any = false;
     for (const key of ['drops', 'snowflakes', 'sand'] as const) {
@@ -65,8 +72,7 @@ export class WorkerPainter implements CanvasPainter {
       any = true;
     }
     if (any) this.post({ kind: 'particles', particles: changed });
-    this.busy = true;
-    this.post({ kind: 'frame', frame });
+    this.post(encodeFrame(frame, this.frame));
   }
 
   dispose(): void {

@@ -12,10 +12,17 @@ import { Painted } from '../core/painted';
 import { useReducedMotion } from '../core/reduced-motion';
 import { useWatch } from '../core/service-context';
 import { useFrameClock } from '../pixel';
-import { argb, paintTumbleweed, stormTint, type StormTint } from './weather-painters';
+import { paintTumbleweed } from './weather-painters';
 import { UFO_H, UFO_W, type CanvasRole } from './weather-canvases';
 import { PagePainter, WorkerPainter, workersDraw, type CanvasPainter } from './canvas-painters';
-import { WeatherLayer, type WeatherEnvironment, type WeatherFrame } from './weather-layer';
+import { Crossings } from './weather-crossings';
+import {
+  TUMBLEWEED_MS,
+  UFO_MS,
+  WeatherLayer,
+  type WeatherEnvironment,
+  type WeatherFrame,
+} from './weather-layer';
 import './weather-effect-overlay.css';
 
 const pageEnvironment: WeatherEnvironment = {
@@ -81,19 +88,6 @@ const sameShape = (a: Shape, b: Shape) =>
   a.sandstorm === b.sandstorm &&
   a.ufo === b.ufo;
 
-/** Shows a storm tint on its layer of one colour, touching the style only on a change. */
-function showTint(div: HTMLDivElement | null, tint: StormTint | null): void {
-  if (!div) return;
-  const color = tint ? argb(tint.color) : 'transparent';
-  const opacity = tint ? String(Math.min(1, Math.max(0, tint.opacity))) : '0';
-  if (div.style.backgroundColor !== color) div.style.backgroundColor = color;
-  if (div.style.opacity !== opacity) div.style.opacity = opacity;
-}
-
-function setTransform(el: HTMLElement | null, value: string) {
-  if (el && el.style.transform !== value) el.style.transform = value;
-}
-
 /**
  * The weather itself: one canvas per part, drawn from one frame loop, never taking a touch.
  * Each frame draws straight onto the canvases: a render a frame would keep the app's own
@@ -109,10 +103,12 @@ export function WeatherEffectLayer({
   const [made, setMade] = useState<{
     layer: WeatherLayer;
     painter: CanvasPainter;
+    crossings: Crossings;
     generation: number;
   } | null>(null);
   const layer = made?.layer ?? null;
   const painter = made?.painter ?? null;
+  const crossings = made?.crossings ?? null;
   const [shape, setShape] = useState<Shape>(NOTHING);
   const shown = useRef<Shape>(NOTHING);
   const last = useRef<WeatherFrame | null>(null);
@@ -122,9 +118,6 @@ export function WeatherEffectLayer({
   const visible = usePageVisible();
   const initial = useRef(settings);
 
-  const precipTint = useRef<HTMLDivElement>(null);
-  const flashLayer = useRef<HTMLDivElement>(null);
-  const sandTint = useRef<HTMLDivElement>(null);
   // Each canvas goes to the painter as it mounts; a new painter gets new elements (see the keys).
   const adopt = useCallback(
     (el: HTMLCanvasElement | null) => {
@@ -138,10 +131,12 @@ export function WeatherEffectLayer({
   useEffect(() => {
     const layer = new WeatherLayer(initial.current, environment);
     const painter = workersDraw() ? new WorkerPainter() : new PagePainter();
-    setMade((was) => ({ layer, painter, generation: (was?.generation ?? 0) + 1 }));
+    const crossings = new Crossings();
+    setMade((was) => ({ layer, painter, crossings, generation: (was?.generation ?? 0) + 1 }));
     return () => {
       layer.dispose();
       painter.dispose();
+      crossings.dispose();
     };
   }, [environment]);
 
@@ -178,18 +173,9 @@ export function WeatherEffectLayer({
 
   const draw = useCallback(() => {
     const f = last.current;
-    if (!layer || !painter || !f) return;
+    if (!layer || !painter || !crossings || !f) return;
     const { w, h } = size.current;
     const { intensity: strength, windIntensity: wind } = drawn.current;
-    if (f.precipitation)
-      showTint(precipTint.current, stormTint(f.precipitation.type, f.precipitation.envelope));
-    if (f.sandstorm) showTint(sandTint.current, stormTint('sandstorm', f.sandstorm.envelope));
-    if (f.flash) {
-      // The flash whitens the whole page under the bolt: the compositor blends it for nothing.
-      const opacity = String(0.5 * f.flash.v);
-      if (flashLayer.current && flashLayer.current.style.opacity !== opacity)
-        flashLayer.current.style.opacity = opacity;
-    }
     painter.paint(
       {
         w,
@@ -204,15 +190,19 @@ export function WeatherEffectLayer({
       },
       { drops: layer.drops, snowflakes: layer.snowflakes, sand: layer.sandParticles },
     );
-    if (f.tumbleweed) {
-      const { left, top, angle } = f.tumbleweed;
-      setTransform(tumbleweed.current, `translate(${left}px, ${top}px) rotate(${angle}rad)`);
-    }
-    if (f.ufo) {
-      const { left, top, mirrored } = f.ufo;
-      setTransform(ufo.current, `translate(${left}px, ${top}px)${mirrored ? ' scaleX(-1)' : ''}`);
-    }
-  }, [layer, painter]);
+    if (f.tumbleweed)
+      crossings.fly('tumbleweed', tumbleweed.current, f.tumbleweed, size.current, TUMBLEWEED_MS, (u) => {
+        const { left, top, angle } = layer.tumbleweedAt(w, h, u);
+        return `translate(${left}px, ${top}px) rotate(${angle}rad)`;
+      });
+    else crossings.land('tumbleweed');
+    if (f.ufo)
+      crossings.fly('ufo', ufo.current, f.ufo, size.current, UFO_MS, (u) => {
+        const { left, top, mirrored } = layer.ufoAt(w, h, u);
+        return `translate(${left}px, ${top}px)${mirrored ? ' scaleX(-1)' : ''}`;
+      });
+    else crossings.land('ufo');
+  }, [layer, painter, crossings]);
 
   const tick = useCallback(() => {
     if (!layer) return;
@@ -237,29 +227,10 @@ export function WeatherEffectLayer({
   return (
     <div ref={root} className="weather-layer" aria-hidden="true" data-testid="weather-layer">
       {shape.precipitation && (
-        <>
-          <div ref={precipTint} className="weather-canvas weather-tint" style={{ opacity: 0 }} />
-          {/* each streak's or flake's glow lies under it */}
-          <canvas
-            key={`precipGlow${generation}`}
-            ref={adopt}
-            data-role="precipGlow"
-            className="weather-canvas weather-glow"
-          />
-          <canvas key={`precip${generation}`} ref={adopt} data-role="precip" className="weather-canvas" />
-        </>
+        <canvas key={`precip${generation}`} ref={adopt} data-role="precip" className="weather-canvas" />
       )}
       {shape.flash && (
-        <>
-          <div ref={flashLayer} className="weather-canvas weather-flash" style={{ opacity: 0 }} />
-          <canvas key={`bolt${generation}`} ref={adopt} data-role="bolt" className="weather-canvas" />
-          <canvas
-            key={`boltGlow${generation}`}
-            ref={adopt}
-            data-role="boltGlow"
-            className="weather-canvas weather-glow"
-          />
-        </>
+        <canvas key={`bolt${generation}`} ref={adopt} data-role="bolt" className="weather-canvas" />
       )}
       {shape.tumbleweed && (
         <div ref={tumbleweed} className="weather-sprite" style={{ width: 40, height: 40 }}>
@@ -267,15 +238,7 @@ export function WeatherEffectLayer({
         </div>
       )}
       {shape.sandstorm && (
-        <>
-          <div ref={sandTint} className="weather-canvas weather-tint" style={{ opacity: 0 }} />
-          <canvas
-            key={`sandGlow${generation}`}
-            ref={adopt}
-            data-role="sandGlow"
-            className="weather-canvas weather-glow"
-          />
-        </>
+        <canvas key={`sand${generation}`} ref={adopt} data-role="sand" className="weather-canvas" />
       )}
       {shape.ufo && (
         <div ref={ufo} className="weather-sprite" style={{ width: UFO_W, height: UFO_H }}>

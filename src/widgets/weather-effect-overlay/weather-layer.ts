@@ -154,14 +154,27 @@ export interface PrecipitationFrame {
 export interface WeatherFrame {
   readonly precipitation: PrecipitationFrame | null;
   readonly flash: { readonly v: number; readonly x: number } | null;
-  readonly tumbleweed: { readonly left: number; readonly top: number; readonly angle: number } | null;
+  readonly tumbleweed: (TumbleweedPlace & Crossing) | null;
   readonly sandstorm: { readonly t: number; readonly envelope: number } | null;
-  readonly ufo: {
-    readonly t: number;
-    readonly left: number;
-    readonly top: number;
-    readonly mirrored: boolean;
-  } | null;
+  readonly ufo: (UfoPlace & Crossing & { readonly t: number }) | null;
+}
+
+export interface TumbleweedPlace {
+  readonly left: number;
+  readonly top: number;
+  readonly angle: number;
+}
+
+export interface UfoPlace {
+  readonly left: number;
+  readonly top: number;
+  readonly mirrored: boolean;
+}
+
+/** Which crossing this is (each new one counts up) and how far along it is, 0 to 1. */
+export interface Crossing {
+  readonly run: number;
+  readonly u: number;
 }
 
 const within = (v: number) => v > 0 && v < 1;
@@ -197,6 +210,7 @@ export class WeatherLayer {
     stormEnd: undefined,
   };
 
+  private readonly runs = { tumbleweed: 0, ufo: 0 };
   precipOn = true;
   lightningX = 0;
   tumbleweedY = 0.85;
@@ -294,28 +308,35 @@ export class WeatherLayer {
     const tumble = this.tumbleweedTween.value;
     const sand = this.sandstormTween.value;
     const ufo = this.ufoTween.value;
-    const p = this.ufoLeftToRight ? ufo : 1 - ufo;
     return {
       precipitation: this.showsPrecipitation
         ? { type: s.precipitationType, t: this.precip.value, envelope: stormEnvelope(this.stormTween.value) }
         : null,
       flash: flash > 0 ? { v: flash, x: this.lightningX } : null,
       tumbleweed: within(tumble)
-        ? {
-            left: tumble * (width + 120) - 60,
-            top: height * this.tumbleweedY - 6 * Math.sin(6 * Math.PI * tumble),
-            angle: 10 * Math.PI * tumble,
-          }
+        ? { ...this.tumbleweedAt(width, height, tumble), run: this.runs.tumbleweed, u: tumble }
         : null,
       sandstorm: within(sand) ? { t: sand, envelope: sandstormEnvelope(sand) } : null,
-      ufo: within(ufo)
-        ? {
-            t: ufo,
-            left: p * (width + 140) - 70,
-            top: height * this.ufoY + 8 * Math.sin(4 * Math.PI * ufo),
-            mirrored: !this.ufoLeftToRight,
-          }
-        : null,
+      ufo: within(ufo) ? { ...this.ufoAt(width, height, ufo), t: ufo, run: this.runs.ufo, u: ufo } : null,
+    };
+  }
+
+  /** Where the tumbleweed of this crossing is at u of it. */
+  tumbleweedAt(width: number, height: number, u: number): TumbleweedPlace {
+    return {
+      left: u * (width + 120) - 60,
+      top: height * this.tumbleweedY - 6 * Math.sin(6 * Math.PI * u),
+      angle: 10 * Math.PI * u,
+    };
+  }
+
+  /** Where the saucer of this crossing is at u of it. */
+  ufoAt(width: number, height: number, u: number): UfoPlace {
+    const p = this.ufoLeftToRight ? u : 1 - u;
+    return {
+      left: p * (width + 140) - 70,
+      top: height * this.ufoY + 8 * Math.sin(4 * Math.PI * u),
+      mirrored: !this.ufoLeftToRight,
     };
   }
 
@@ -392,6 +413,7 @@ export class WeatherLayer {
       }
       case 'tumbleweed':
         this.tumbleweedY = 0.8 + 0.12 * r();
+        this.runs.tumbleweed++;
         this.tumbleweedTween.runTo(1, 0);
         this.schedule('tumbleweed');
         break;
@@ -402,6 +424,7 @@ export class WeatherLayer {
       case 'ufo':
         this.ufoY = 0.08 + 0.22 * r();
         this.ufoLeftToRight = r() < 0.5;
+        this.runs.ufo++;
         this.ufoTween.runTo(1, 0);
         this.schedule('ufo');
         break;

@@ -13,6 +13,7 @@ import {
   rimLightLit,
   stormTint,
   tumbleweedBranches,
+  type Stamps,
   type StormTint,
   type WeatherCanvas,
 } from './weather-painters';
@@ -386,6 +387,58 @@ describe('flying saucer', () => {
       expect(c.balanced).toBe(true);
       const glows = c.ops.filter((o) => o.filter === 'blur(2.4px)').length;
       expect(glows).toBe([0, 1, 2, 3, 4, 5].filter((i) => rimLightLit(t, i)).length);
+    }
+  });
+});
+
+describe('stamped marks', () => {
+  /** Stamps that write down each call among the context's own ops. */
+  function stamping() {
+    const c = new RecordingCanvas();
+    const calls: Array<[keyof Stamps, ...number[]]> = [];
+    const note =
+      (name: keyof Stamps) =>
+      (...args: unknown[]) => {
+        calls.push([name, ...args.filter((a): a is number => typeof a === 'number')]);
+        c.ops.push({ op: 'fill', path: [[name]], style: '', width: 0, cap: '', filter: 'none' });
+      };
+    const stamps: Stamps = {
+      halo: note('halo'),
+      grain: note('grain'),
+      boltGlow: note('boltGlow'),
+      rimGlow: note('rimGlow'),
+    };
+    return { c, calls, stamps };
+  }
+
+  it('stamps each halo where the painter puts it, under every flake, and no blur at all', () => {
+    const flakes = [flake({ depth: 1 }), flake({ depth: 0.2, x: 0.3 })];
+    const painted = record((c) => paintSnow(c, W, H, flakes, 0.2, 0.4, 0.5)).ops;
+    const { c, calls, stamps } = stamping();
+    paintSnow(c, W, H, flakes, 0.2, 0.4, 0.5, undefined, undefined, stamps);
+    expect(c.ops.every((o) => o.filter === 'none')).toBe(true);
+    const halos = painted
+      .filter((o) => o.filter !== 'none')
+      .flatMap((o) => o.path.filter((p) => p[0] === 'arc'));
+    expect(calls.map(([, x, y, r]) => [x, y, r])).toEqual(
+      expect.arrayContaining(halos.map(([, x, y, r]) => [x, y, r])),
+    );
+    expect(calls).toHaveLength(2);
+    // the tint, both halos, then the flakes
+    expect(c.ops.map((o) => o.path[0]![0])).toEqual(['rect', 'halo', 'halo', 'moveTo', 'moveTo']);
+  });
+
+  it('stamps each grain at the envelope, the bolt glow at the flash and one glow a lit rim light', () => {
+    const { c, calls, stamps } = stamping();
+    paintSandstorm(c, W, H, [{ y: 0.2, phase: 0.1, depth: 0 }], 0, 0.5, undefined, undefined, stamps);
+    expect(calls).toEqual([['grain', 0.1 * (W + 20) - 20, 0.2 * H, 20, 0, 0.5]]);
+    calls.length = 0;
+    paintLightningBolt(c, W, H, 0.3, 0.4, undefined, stamps);
+    expect(calls).toEqual([['boltGlow', 0.4]]);
+    for (const t of [0, 0.05, 0.5]) {
+      calls.length = 0;
+      paintUfo(new RecordingCanvas(), 72, 40, t, stamps);
+      expect(calls).toHaveLength([0, 1, 2, 3, 4, 5].filter((i) => rimLightLit(t, i)).length);
     }
   });
 });

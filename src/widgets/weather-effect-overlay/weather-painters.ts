@@ -36,6 +36,22 @@ export interface GlowTarget {
   lay(onto: WeatherCanvas, sigma: number, w: number, h: number): void;
 }
 
+/**
+ * The blurred marks as pictures made once and stamped where each mark goes, in place of a glow
+ * canvas blurred again every frame. Each stamp is its mark at the given level of depth, scaled to
+ * the exact size given, at the given opacity.
+ */
+export interface Stamps {
+  /** A snow flake's halo of radius r (before the blur) centred on (x, y). */
+  halo(x: number, y: number, r: number, level: number): void;
+  /** A sand grain's streak from (x, y), len long, at opacity alpha. */
+  grain(x: number, y: number, len: number, level: number, alpha: number): void;
+  /** The glow of the bolt through these corners, at opacity alpha. */
+  boltGlow(points: ReadonlyArray<readonly [number, number]>, alpha: number): void;
+  /** The glow of a lit rim light at (x, y). */
+  rimGlow(x: number, y: number): void;
+}
+
 const TAU = 2 * Math.PI;
 
 /** 0xAARRGGBB at opacity a (0 to 1), as a CSS colour. */
@@ -199,9 +215,9 @@ export function paintRain(
   // Every streak's glow lies under every core, as the glow canvas lies under the streaks.
   const g = glow ? glow.ctx : ctx;
   g.lineCap = 'round';
-  if (!glow) g.filter = blur(1.2);
+  if (!glow) g.filter = blur(BLUR.rain);
   streaks(g, 0xff9fc9e8, 0.35, 2.4);
-  if (glow) glow.lay(ctx, 1.2, w, h);
+  if (glow) glow.lay(ctx, BLUR.rain, w, h);
   ctx.filter = NO_FILTER;
   ctx.lineCap = 'round';
   streaks(ctx, 0xffeaf6ff, 1, 1);
@@ -220,6 +236,25 @@ export function paintRain(
   }
 }
 
+/** A sand grain's stroke at a level of depth in a sandstorm at envelope e. */
+export function sandGrainStyle(c: WeatherCanvas, level: number, e: number): void {
+  c.strokeStyle = argb(0xffd8b06a, (0.15 + 0.35 * level) * e);
+  c.lineWidth = 1 + 2 * level;
+}
+
+/** A flake's radius at its depth; its halo's is 1.9 times that. */
+export const flakeRadius = (depth: number): number => 1.6 + 3.2 * depth;
+export const HALO_GROWTH = 1.9;
+
+/** A sand grain's length at its depth. */
+export const grainLength = (depth: number): number => 20 + 40 * depth;
+
+/** A flake's halo at a level of depth, before its blur. */
+export const snowHaloStyle = (level: number): string => argb(0xffffffff, 0.25 * (0.35 + 0.5 * level));
+
+/** How far each blurred mark is blurred, as σ in CSS `blur()`. */
+export const BLUR = { rain: 1.2, snow: 2.2, sand: 1, bolt: 4, rimLight: 2.4 } as const;
+
 export function paintSnow(
   ctx: WeatherCanvas,
   w: number,
@@ -230,21 +265,22 @@ export function paintSnow(
   e: number,
   glow?: GlowTarget,
   tintTo?: TintTarget,
+  stamps?: Stamps,
 ): void {
   tint(ctx, w, h, stormTint('snow', e), tintTo);
   const at = placesFor(flakes.length);
   flakes.forEach((f, i) => {
     const p = fract(t * (0.45 + 0.85 * f.depth) + f.phase);
     const sway = Math.sin(f.swayPhase + p * TAU * f.swayCycles);
-    const r = 1.6 + 3.2 * f.depth;
+    const r = flakeRadius(f.depth);
     at[4 * i] =
       f.x * w + sway * (10 + 22 * f.depth) * (0.35 + 1.65 * wind + 1.1 * e) + (40 * wind + 70 * e) * p;
     at[4 * i + 1] = p * (h + 2 * r) - 2 * r;
     at[4 * i + 2] = r;
   });
-  const discs = (c: WeatherCanvas, alpha: number, grow: number) => {
+  const discs = (c: WeatherCanvas, style: (level: number) => string, grow: number) => {
     for (const level of levelsOf(flakes)) {
-      c.fillStyle = argb(0xffffffff, alpha * (0.35 + 0.5 * level.depth));
+      c.fillStyle = style(level.depth);
       c.beginPath();
       for (const i of level.members) {
         const x = at[4 * i]!;
@@ -257,12 +293,18 @@ export function paintSnow(
     }
   };
   // Every halo lies under every flake, as the glow canvas lies under the flakes.
-  const g = glow ? glow.ctx : ctx;
-  if (!glow) g.filter = blur(2.2);
-  discs(g, 0.25, 1.9);
-  if (glow) glow.lay(ctx, 2.2, w, h);
+  if (stamps) {
+    for (const level of levelsOf(flakes))
+      for (const i of level.members)
+        stamps.halo(at[4 * i]!, at[4 * i + 1]!, HALO_GROWTH * at[4 * i + 2]!, level.depth);
+  } else {
+    const g = glow ? glow.ctx : ctx;
+    if (!glow) g.filter = blur(BLUR.snow);
+    discs(g, snowHaloStyle, HALO_GROWTH);
+    if (glow) glow.lay(ctx, BLUR.snow, w, h);
+  }
   ctx.filter = NO_FILTER;
-  discs(ctx, 1, 1);
+  discs(ctx, (level) => argb(0xffffffff, 0.35 + 0.5 * level), 1);
 }
 
 export function paintSandstorm(
@@ -274,29 +316,38 @@ export function paintSandstorm(
   e: number,
   glow?: GlowTarget,
   tintTo?: TintTarget,
+  stamps?: Stamps,
 ): void {
   tint(ctx, w, h, stormTint('sandstorm', e), tintTo);
   if (e <= 0) return;
+  const grain = (s: SandstormParticle) => {
+    const p = fract(t * (1.4 + 2.2 * s.depth) + s.phase);
+    const len = grainLength(s.depth);
+    return { x: p * (w + len) - len, y: s.y * h, len };
+  };
+  if (stamps) {
+    for (const level of levelsOf(particles))
+      for (const i of level.members) {
+        const { x, y, len } = grain(particles[i]!);
+        stamps.grain(x, y, len, level.depth, e);
+      }
+    return;
+  }
   // Every grain is blurred: with a glow canvas they all go there and are laid on at once.
   const c = glow ? glow.ctx : ctx;
   c.lineCap = 'round';
-  if (!glow) c.filter = blur(1);
+  if (!glow) c.filter = blur(BLUR.sand);
   for (const level of levelsOf(particles)) {
     c.beginPath();
     for (const i of level.members) {
-      const s = particles[i]!;
-      const p = fract(t * (1.4 + 2.2 * s.depth) + s.phase);
-      const len = 20 + 40 * s.depth;
-      const x = p * (w + len) - len;
-      const y = s.y * h;
+      const { x, y, len } = grain(particles[i]!);
       c.moveTo(x, y);
       c.lineTo(x + len, y + 0.15 * len);
     }
-    c.strokeStyle = argb(0xffd8b06a, (0.15 + 0.35 * level.depth) * e);
-    c.lineWidth = 1 + 2 * level.depth;
+    sandGrainStyle(c, level.depth, e);
     c.stroke();
   }
-  if (glow) glow.lay(ctx, 1, w, h);
+  if (glow) glow.lay(ctx, BLUR.sand, w, h);
   ctx.filter = NO_FILTER;
 }
 
@@ -322,6 +373,7 @@ export function paintLightningBolt(
   x: number,
   v: number,
   glow?: GlowTarget,
+  stamps?: Stamps,
 ): void {
   const points = boltPoints(x, w, h);
   const path = (c: WeatherCanvas) => {
@@ -334,15 +386,21 @@ export function paintLightningBolt(
   ctx.lineWidth = 3;
   path(ctx);
   ctx.stroke();
+  if (stamps) return stamps.boltGlow(points, v);
   const c = glow ? glow.ctx : ctx;
   c.lineCap = 'round';
-  if (!glow) c.filter = blur(4);
-  c.strokeStyle = argb(0xff8fd9ff, 0.7 * v);
-  c.lineWidth = 6;
+  if (!glow) c.filter = blur(BLUR.bolt);
+  boltGlowStyle(c, v);
   path(c);
   c.stroke();
-  if (glow) glow.lay(ctx, 4, w, h);
+  if (glow) glow.lay(ctx, BLUR.bolt, w, h);
   ctx.filter = NO_FILTER;
+}
+
+/** The bolt's glow at the flash's value v, before its blur. */
+export function boltGlowStyle(c: WeatherCanvas, v: number): void {
+  c.strokeStyle = argb(0xff8fd9ff, 0.7 * v);
+  c.lineWidth = 6;
 }
 
 export interface TumbleweedBranch {
@@ -406,7 +464,24 @@ export function paintTumbleweed(ctx: WeatherCanvas, w: number, h: number): void 
 /** Whether rim light i is lit at t: 40 % of each of six cycles, 0.55 of a cycle apart. */
 export const rimLightLit = (t: number, i: number): boolean => fract(6 * t + 0.55 * i) < 0.4;
 
-export function paintUfo(ctx: WeatherCanvas, w: number, h: number, t: number): void {
+export function paintUfo(ctx: WeatherCanvas, w: number, h: number, t: number, stamps?: Stamps): void {
+  paintUfoBody(ctx, w, h);
+  paintRimLights(ctx, w, h, t, stamps);
+}
+
+/** Which rim lights are lit at t, one bit a light: the saucer looks the same while it holds. */
+export const rimLightMask = (t: number): number => {
+  let mask = 0;
+  for (let i = 0; i < 6; i++) if (rimLightLit(t, i)) mask |= 1 << i;
+  return mask;
+};
+
+/** A lit rim light's glow, before its blur. */
+export const rimGlowStyle = (): string => argb(0xffffc24d, 0.35);
+export const RIM_GLOW_R = 3.2;
+
+/** The saucer without its rim lights: the same at every moment of its crossing. */
+export function paintUfoBody(ctx: WeatherCanvas, w: number, h: number): void {
   ctx.lineCap = 'butt';
   // The ground glow.
   ctx.filter = blur(7);
@@ -482,16 +557,20 @@ export function paintUfo(ctx: WeatherCanvas, w: number, h: number, t: number): v
   ctx.lineWidth = 1;
   domeArc();
   ctx.stroke();
+}
 
-  // The rim lights.
+export function paintRimLights(ctx: WeatherCanvas, w: number, h: number, t: number, stamps?: Stamps): void {
+  const bh = 0.34 * h;
+  const bt = 0.6 * h - bh / 2;
   for (let i = 0; i < 6; i++) {
     const lit = rimLightLit(t, i);
-    const x = bl + ((i + 0.5) / 6) * bw;
+    const x = ((i + 0.5) / 6) * w;
     const y = bt + 0.82 * bh;
-    if (lit) {
-      ctx.filter = blur(2.4);
-      ctx.fillStyle = argb(0xffffc24d, 0.35);
-      disc(ctx, x, y, 3.2);
+    if (lit && stamps) stamps.rimGlow(x, y);
+    else if (lit) {
+      ctx.filter = blur(BLUR.rimLight);
+      ctx.fillStyle = rimGlowStyle();
+      disc(ctx, x, y, RIM_GLOW_R);
       ctx.filter = NO_FILTER;
     }
     ctx.fillStyle = lit ? argb(0xffffe29a) : argb(0xff5a5442, 0.6);
