@@ -334,25 +334,24 @@ test('a group gets the built-in stickers only, as plain frames; emoticons go in 
   await g.context.close();
 });
 
-test('the custom stickers screen and the pickers under three themes and three languages', async ({
-  browser,
-  request,
-}) => {
-  test.setTimeout(120_000);
-  const alice = await account(request, 'alice');
-  const bob = await account(request, 'bob');
-  const roomId = await createRoom(request, alice, 'dm', [bob]);
-  await openChat(browser, bob, roomId);
-  for (const [theme, locale, title, add] of [
-    ['classic', 'en', 'CUSTOM STICKERS', 'Add a custom sticker'],
-    ['cleanSlate', 'ja', 'カスタムスタンプ', 'カスタムスタンプを追加'],
-    ['neonNoir', 'it', 'STICKER PERSONALIZZATI', 'Aggiungi uno sticker personalizzato'],
-  ] as const) {
+// One test per look, so a slow machine spends each one's time budget on one look only.
+for (const [theme, locale, title, add] of [
+  ['classic', 'en', 'CUSTOM STICKERS', 'Add a custom sticker'],
+  ['cleanSlate', 'ja', 'カスタムスタンプ', 'カスタムスタンプを追加'],
+  ['neonNoir', 'it', 'STICKER PERSONALIZZATI', 'Aggiungi uno sticker personalizzato'],
+] as const) {
+  test(`the custom stickers screen and the pickers under ${theme} in ${locale}`, async ({
+    browser,
+    request,
+  }) => {
+    const alice = await account(request, 'alice');
+    const bob = await account(request, 'bob');
+    const roomId = await createRoom(request, alice, 'dm', [bob]);
+    await openChat(browser, bob, roomId);
     const { page, context } = await openChat(browser, alice, roomId, { theme, locale });
     await page.evaluate(() => (window as unknown as Lab).chatLab.openStickers());
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    // Each phone is a fresh installation: the stickers made on the others have no key here
-    // and are not offered. Keyboard alone: the add tile, the dialog's first button.
+    // Keyboard alone: the add tile, the dialog's first button.
     await page.getByRole('button', { name: add }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog')).toBeVisible();
@@ -374,5 +373,5 @@ test('the custom stickers screen and the pickers under three themes and three la
     await shot(page, `emoticons-${theme}-${locale}`);
     await expectNoSeriousAxe(page, `the emoticon panel under ${theme} in ${locale}`);
     await context.close();
-  }
-});
+  });
+}
