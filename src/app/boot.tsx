@@ -44,7 +44,8 @@ export interface BootOptions {
   rootElement: HTMLElement;
   platform: AppPlatform;
   origins: Origins;
-  renderApp: (api: ApiClient) => ReactNode;
+  /** The root view; it may wait a moment for what its first frame should show. */
+  renderApp: (api: ApiClient) => ReactNode | Promise<ReactNode>;
   /** The toolkit handler in place before ours; React's printing by default. */
   previousToolkitHandler?: ToolkitErrorHandler;
 }
@@ -57,6 +58,6 @@ export async function boot(options: BootOptions): Promise<void> {
   const started = CrashReporter.instance.init(api, options.platform);
   const hook = chainToolkitHook(options.previousToolkitHandler ?? printToolkitError);
   const root = createRoot(options.rootElement, { onCaughtError: hook, onUncaughtError: hook });
-  root.render(<GuardedView>{options.renderApp(api)}</GuardedView>);
+  root.render(<GuardedView>{await options.renderApp(api)}</GuardedView>);
   await started;
 }
