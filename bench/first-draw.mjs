@@ -20,12 +20,22 @@ const THROTTLE = 4;
 const API_PORT = Number(process.env.BENCH_API_PORT || 8997);
 const APP_PORT = Number(process.env.BENCH_APP_PORT || 0);
 const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
-/** Marks the first frame drawn after `selector` is in the page, as time since navigation. */
+/**
+ * Marks the first frame drawn after `selector` is in the page, as time since navigation; the
+ * mark is also the page's `__drawn` promise, which the bench awaits with a plain evaluation
+ * instead of a polled wait, so no test-tool script is compiled on the page while it starts.
+ */
 function watchFor(selector) {
+  window.__drawn = new Promise((resolve) => (window.__markDrawn = resolve));
   const done = () => {
     if (window.__drawnAt !== undefined) return true;
     if (!document.querySelector(selector)) return false;
-    requestAnimationFrame(() => setTimeout(() => (window.__drawnAt ??= performance.now())));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__drawnAt ??= performance.now();
+        window.__markDrawn(window.__drawnAt);
+      }),
+    );
     return true;
   };
   const start = () => {
@@ -103,8 +113,12 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       }
       await page.addInitScript(watchFor, selector);
       await page.goto(new URL(path, base).href);
-      await page.waitForFunction(() => window.__drawnAt !== undefined, undefined, { timeout: 60_000 });
-      ms = await page.evaluate(() => window.__drawnAt);
+      ms = await Promise.race([
+        page.evaluate(() => window.__drawn),
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error(`${path}: nothing drawn within a minute`)), 60_000).unref(),
+        ),
+      ]);
       const kb = [...scripts].reduce((n, f) => n + gz(readFileSync(join(outDir, 'assets', f))), 0) / 1000;
       await context.close();
       return { ms, kb };

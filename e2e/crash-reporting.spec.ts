@@ -41,6 +41,18 @@ test('errors reach the crash reporter through the entry hooks and the app keeps 
   expect(await crashReports(request)).toHaveLength(2);
 });
 
+test('a start that fails before its first frame is reported as a failed draw, not lost', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/e2e/pages/crash-lab.html?fail-before-draw');
+  await expect(page.locator('body[data-booted]')).toBeAttached();
+  await expect.poll(async () => (await crashReports(request)).length).toBe(1);
+  const [report] = await crashReports(request);
+  expect(report).toMatchObject({ source: 'react', is_uncaught: false });
+  expect(report!.error_message).toBe('Error: start failed in the crash lab');
+});
+
 test('with reporting switched off the hooks still print and nothing is sent', async ({ page, request }) => {
   const printed: string[] = [];
   page.on('console', (m) => m.type() === 'error' && printed.push(m.text()));

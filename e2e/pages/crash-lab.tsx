@@ -28,5 +28,10 @@ void boot({
   rootElement: document.getElementById('root')!,
   platform: createPlatform(buildSettings),
   origins,
-  renderApp: () => <CrashLab />,
+  renderApp: async () => {
+    if (new URLSearchParams(location.search).has('fail-before-draw')) {
+      throw new Error('start failed in the crash lab');
+    }
+    return <CrashLab />;
+  },
 }).then(() => document.body.setAttribute('data-booted', 'true'));

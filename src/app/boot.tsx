@@ -40,11 +40,16 @@ function chainToolkitHook(previous: ToolkitErrorHandler | undefined): ToolkitErr
   };
 }
 
+function Rethrow({ error }: { error: unknown }): never {
+  throw error;
+}
+
 export interface BootOptions {
   rootElement: HTMLElement;
   platform: AppPlatform;
   origins: Origins;
-  renderApp: (api: ApiClient) => ReactNode;
+  /** The root view; it may wait a moment for what its first frame should show. */
+  renderApp: (api: ApiClient) => ReactNode | Promise<ReactNode>;
   /** The toolkit handler in place before ours; React's printing by default. */
   previousToolkitHandler?: ToolkitErrorHandler;
 }
@@ -57,6 +62,14 @@ export async function boot(options: BootOptions): Promise<void> {
   const started = CrashReporter.instance.init(api, options.platform);
   const hook = chainToolkitHook(options.previousToolkitHandler ?? printToolkitError);
   const root = createRoot(options.rootElement, { onCaughtError: hook, onUncaughtError: hook });
-  root.render(<GuardedView>{options.renderApp(api)}</GuardedView>);
+  let view: ReactNode;
+  try {
+    view = await options.renderApp(api);
+  } catch (error) {
+    // Failed before drawing: thrown again inside the guard, so it is caught and reported as if
+    // it had failed while drawing.
+    view = <Rethrow error={error} />;
+  }
+  root.render(<GuardedView>{view}</GuardedView>);
   await started;
 }

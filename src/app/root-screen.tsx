@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import type { AppLocalizations } from '../l10n/app-localizations-en';
 import { CameraPorts } from '../platform/camera';
 import { PlatformPorts } from '../platform/platform-ports';
@@ -31,6 +31,7 @@ import { Spinner } from '../widgets/blocks';
 import { PixelButton, ThemedDialogButton } from '../widgets/buttons';
 import {
   defaultThemeSnapshot,
+  lazyOnceLoaded,
   ThemeSnapshotContext,
   useL10n,
   useMounted,
@@ -48,9 +49,13 @@ import { RootSession } from './root-session';
 import { SignOutCoordinator } from './sign-out-coordinator';
 
 // Everything behind the sign-in loads after it: from the start of a restore or a sign-in, so
-// that it is ready by the time the enrollment gate opens.
-const loadHome = () => import('../screens/home');
-const SignedInHome = lazy(() => loadHome().then((m) => ({ default: m.SignedInHome })));
+// that it is ready by the time the enrollment gate opens, and drawn in the gate's last render.
+const home = lazyOnceLoaded(
+  () => import('../screens/home'),
+  (m) => m.SignedInHome,
+);
+const loadHome = home.load;
+const SignedInHome = home.Component;
 
 /** A stored session whose account could not be read yet: the session retries; so may the user. */
 function WaitingForAccount({ retry }: { retry: () => Promise<void> }) {

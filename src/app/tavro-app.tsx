@@ -18,11 +18,19 @@ import { AppNavigator, NavigatorHost } from '../widgets/navigator';
 import { callRelayOnly, origins } from './config';
 import type { AppPlatform } from './platform';
 import { createRootGraph } from './root-graph';
+import type { ServiceGraph } from '../utils/service-graph';
 import { RootScreen } from './root-screen';
 
 interface Props {
   api: ApiClient;
   platform: AppPlatform;
+  /** The root graph when made before the first render (its session restore already under way). */
+  graph?: ServiceGraph;
+}
+
+/** The app's root graph with this build's settings. */
+export function createAppGraph(api: ApiClient, platform: AppPlatform): ServiceGraph {
+  return createRootGraph(api, platform, { webSocketOrigin: origins.webSocket, callRelayOnly });
 }
 
 /** Screen readers and fonts follow the app's language, not the page's first one. */
@@ -35,10 +43,8 @@ function DocumentLanguage({ controller }: { controller: LocaleController }) {
 }
 
 /** The root view: the shared objects above every screen, and the one navigator. */
-export function TavroApp({ api, platform }: Props) {
-  const [graph] = useState(() =>
-    createRootGraph(api, platform, { webSocketOrigin: origins.webSocket, callRelayOnly }),
-  );
+export function TavroApp({ api, platform, graph: made }: Props) {
+  const [graph] = useState(() => made ?? createAppGraph(api, platform));
   const [navigator] = useState(
     () => new AppNavigator({ kind: 'page', name: 'root', render: () => <RootScreen /> }),
   );

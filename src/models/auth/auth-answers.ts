@@ -3,7 +3,7 @@ import { readJson, lazySchema } from '../core/json-reader';
 
 /** Small answers of the sign-in area that carry one required value each. */
 const textAt = (key: string, record: string) => {
-  const schema = z.object({ [key]: z.string() });
+  const schema = lazySchema(() => z.object({ [key]: z.string() }));
   return (json: unknown): string => readJson(schema, json, record)[key] as string;
 };
 

@@ -1,15 +1,20 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { LoadingPage } from '../../widgets/blocks';
+import { lazyOnceLoaded } from '../../widgets/core';
 import type { ChatRouteFactory } from '../rooms';
 
 // The conversation (its engine, list and composer) is a script of its own: the home does not wait
-// for it, and fetches it once it is drawn.
-const loadChatPage = () => import('./chat-page');
-const LazyChatPage = lazy(() => loadChatPage().then((m) => ({ default: m.ChatPage })));
+// for it, and fetches it once it is drawn. Fetched by then, the first opening draws the page at
+// once, not its loading page for a frame.
+const chatPage = lazyOnceLoaded(
+  () => import('./chat-page'),
+  (m) => m.ChatPage,
+);
+const LazyChatPage = chatPage.Component;
 
 /** Fetches the conversation's script ahead of the first opening. */
 export function preloadChatPage(): void {
-  void loadChatPage().catch(() => undefined);
+  void chatPage.load().catch(() => undefined);
 }
 
 /** A room's conversation page, opened with what a picker chose to send or share. */

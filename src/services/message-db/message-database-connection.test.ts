@@ -37,6 +37,22 @@ function fakeRuntime(cipher: string | undefined) {
 const KEY = '0123456789abcdef'.repeat(4);
 
 describe('MessageDbConnection', () => {
+  it('starts SQLite once for a warm-up and the open after it; a failed start is tried again by the open', async () => {
+    const { runtime, opened } = fakeRuntime('chacha20');
+    let starts = 0;
+    const connection = new MessageDbConnection(async () => {
+      starts++;
+      if (starts === 1) throw new Error('no pool yet');
+      return runtime;
+    });
+    await expect(connection.warm()).resolves.toBeUndefined();
+    await connection.open(1, 'messages_u.sqlite', KEY);
+    expect(starts).toBe(2);
+    await connection.warm();
+    expect(starts).toBe(2);
+    expect(opened).toEqual(['multipleciphers-opfs-sahpool:/messages_u.sqlite']);
+  });
+
   it('keys the file before anything else and then sets up the schema', async () => {
     const { runtime, statements, opened } = fakeRuntime('chacha20');
     await new MessageDbConnection(async () => runtime).open(1, 'messages_u.sqlite', KEY);

@@ -69,6 +69,14 @@ export class MessageDbConnection implements MessageDbConnectionApi {
     });
   }
 
+  /** Starts SQLite ahead of the first open; a failure is left for that open to meet. */
+  warm(): Promise<void> {
+    return this.loadedRuntime().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   select(handle: number, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
     return this.serial(() => this.current(handle).selectObjects(sql, params));
   }

@@ -16,3 +16,5 @@ const api: MessageDbConnectionApi = {
 };
 
 expose(api);
+// A worker is started only to open a database: SQLite starts loading at once.
+void connection.warm();

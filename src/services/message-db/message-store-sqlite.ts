@@ -72,6 +72,11 @@ export class SqliteMessageStore implements MessageStore {
     this.log = options.log ?? debugLog;
   }
 
+  /** Starts the worker (and with it SQLite) while the account is still being checked. */
+  warm(): void {
+    this.connection ??= this.connect();
+  }
+
   async open(userId: string): Promise<void> {
     if (this.db !== null && this.userId === userId) return;
     await this.close();

@@ -76,6 +76,7 @@ function harness(): Harness {
       clearActiveUser: () => void events.push('clearActiveUser'),
     },
     messageStore: {
+      warm: () => void events.push('warm'),
       open: async (id) => void events.push(`open ${id}`),
       close: async () => void events.push('close'),
     },
@@ -168,6 +169,8 @@ describe('restoring the session', () => {
     expect(h.auth.token).toBeNull();
     expect(h.notified()).toBe(1);
     expect(server.state.requests).toEqual([]);
+    // Nothing of a session is readied without one.
+    expect(events).not.toContain('warm');
   });
 
   it('says a stored session is there before its check answers, so its screens can start loading', async () => {
@@ -184,7 +187,7 @@ describe('restoring the session', () => {
     expect(seen.at(-1)).toEqual({ restoring: false, token, user: user.id });
   });
 
-  it('restores from the secure store, scoping the key store and opening the message store', async () => {
+  it('restores from the secure store, readying the database during the check, then scoping the key store and opening it', async () => {
     const user = server.state.createUser('ada');
     const h = harness();
     const token = server.state.issueToken(user.id);
@@ -193,6 +196,7 @@ describe('restoring the session', () => {
     expect(h.auth.user?.id).toBe(user.id);
     expect(h.api.accessToken).toBe(token);
     expect(events).toEqual([
+      'warm',
       'notified token=set user=none',
       `setActiveUser ${user.id}`,
       `open ${user.id}`,

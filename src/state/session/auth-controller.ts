@@ -47,6 +47,8 @@ export interface DeviceServiceForAuth {
 }
 
 export interface MessageStoreForAuth {
+  /** Readies the database ahead of the open, while the stored session is checked. */
+  warm?(): void;
   open(userId: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -186,7 +188,8 @@ export class AuthController extends ChangeNotifier {
     }
     if (stored !== null && this._token === null) {
       this._setToken(stored);
-      // Said at once, so what follows a session (the home's code) loads while the check runs.
+      // Said at once, so what follows a session (the home's code, the database) loads while the check runs.
+      this._d.messageStore.warm?.();
       this.notifyListeners();
       const session = this._session.current();
       const drop = await this._tryRefreshCurrentUser();

@@ -1,19 +1,20 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Argb } from '../../theme/color';
 import { cssColor } from '../../theme/color';
-import { loadJapaneseFaces } from '../core/fonts';
 import { Painted } from '../core/painted';
 import { paintCached } from './cached-paint';
+import { loadRainFaces } from './rain-faces';
 import { layoutStaticRain, rainGlyphSet } from './static-rain';
 
 const FONT = '600 14px monospace, "M PLUS 1p"';
 let fontReady: Promise<unknown> | null = null;
 
-// Canvas text does not wait for web fonts; the katakana need the bundled face loaded first.
+// Canvas text does not wait for web fonts; the katakana need the bundled face loaded first:
+// only its slices that hold them, not the whole family's rules.
 function loadRainFont(): Promise<unknown> {
   if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
   const fonts = document.fonts;
-  return (fontReady ??= loadJapaneseFaces()
+  return (fontReady ??= loadRainFaces()
     .then(() => fonts.load('600 14px "M PLUS 1p"', rainGlyphSet.join('')))
     .catch(() => undefined));
 }
