@@ -12,3 +12,4 @@ export * from './use-listenable';
 export * from './use-mounted';
 export * from './media-viewer-opener';
 export * from './page-shown';
+export * from './use-after-first-paint';
