@@ -1,6 +1,14 @@
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
-import { useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import type { AppLocalizations } from '../../../l10n/app-localizations-en';
 import { localizedErrorText } from '../../../l10n/error-text';
 import { PlatformPorts } from '../../../platform/platform-ports';
@@ -260,6 +268,8 @@ function MarketList({
   const style = useThemeStyle();
   const guess = cardHeightGuess(window.innerWidth, style);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Kept while the list is: a new one makes the list lay out all its rows again.
+  const getItemKey = useCallback((i: number) => list[i]?.id ?? i, [list]);
   const missed = useRef(false);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -288,7 +298,7 @@ function MarketList({
       // A guess that missed is put right before the frame is painted.
       flushSync(redraw);
     },
-    getItemKey: (i) => list[i]?.id ?? i,
+    getItemKey,
     overscan: painted ? 2 : 0,
     paddingStart: 16,
     paddingEnd: 96,
