@@ -34,8 +34,9 @@ export function mountBenchPage(
     locale: LocaleController;
   },
   page: ReactNode,
+  host: HTMLElement = document.getElementById('root')!,
 ): Root {
-  const root = createRoot(document.getElementById('root')!);
+  const root = createRoot(host);
   root.render(
     <ServiceGraphProvider graph={services.graph}>
       <NavigatorContext.Provider value={services.navigator}>

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Market tab benchmark at 4× CPU throttling in Chromium at a phone's size, 500 listings with
 // pictures: the tab to its first painted cards against the same cards' HTML inserted as static
-// DOM, the two taking turns; then, on the same list, the frame p95 while flinging in each moving
+// DOM, the two taking turns, once on pages where other widgets were drawn first (as the home is
+// before the tap) and once on cold pages; then, on the same list, the frame p95 while flinging in each moving
 // presentation against "Flat", the motion's own script per frame, and the cards React drew again
 // while scrolling (counted from React's commits). One JSON line per figure and ratio.
 import { withBenchPage } from './page-runner.mjs';
@@ -89,28 +90,44 @@ async function scroll(browser, url) {
   };
 }
 
-withBenchPage('bench/market.html', '', async (first, url) => {
-  const browser = first.context().browser();
-  const { html } = await open(browser, `${url}?mode=tab`);
+/** The tab against its static DOM, the two taking turns, on pages opened with `query`. */
+async function opening(browser, url, query) {
+  const { html } = await open(browser, `${url}?mode=tab${query}`);
   const tab = [];
   const flat = [];
   for (let i = 0; i < ROUNDS; i++) {
-    flat.push((await open(browser, `${url}?mode=static`, html)).openMs);
-    tab.push((await open(browser, `${url}?mode=tab`)).openMs);
+    flat.push((await open(browser, `${url}?mode=static${query}`, html)).openMs);
+    tab.push((await open(browser, `${url}?mode=tab${query}`)).openMs);
   }
-  const staticMs = median(flat);
-  const tabMs = median(tab);
-  print({
-    name: 'market: the same cards as static DOM (baseline)',
-    cpu_throttle: 4,
-    open_ms: +staticMs.toFixed(1),
-  });
-  print({
-    name: 'market: tab to its first painted cards, 500 listings',
-    cpu_throttle: 4,
-    open_ms: +tabMs.toFixed(1),
-  });
-  print({ name: 'market: tab vs static DOM', ratio: +(tabMs / staticMs).toFixed(3), target: 1.3 });
+  return { staticMs: median(flat), tabMs: median(tab) };
+}
+
+withBenchPage('bench/market.html', '', async (first, url) => {
+  const browser = first.context().browser();
+  // As in the app: the home has drawn before the tap, so the page's script has run once.
+  const warm = await opening(browser, url, '&warm=1');
+  // A page whose script runs for the first time with the tab: the cost of a cold start too.
+  const cold = await opening(browser, url, '');
+  for (const [label, { staticMs, tabMs }] of [
+    ['after the home has drawn', warm],
+    ['on a cold page', cold],
+  ]) {
+    print({
+      name: `market: the same cards as static DOM (baseline), ${label}`,
+      cpu_throttle: 4,
+      open_ms: +staticMs.toFixed(1),
+    });
+    print({
+      name: `market: tab to its first painted cards, 500 listings, ${label}`,
+      cpu_throttle: 4,
+      open_ms: +tabMs.toFixed(1),
+    });
+    print({
+      name: `market: tab vs static DOM, ${label}`,
+      ratio: +(tabMs / staticMs).toFixed(3),
+      ...(label === 'after the home has drawn' ? { target: 1.3 } : {}),
+    });
+  }
 
   const runs = Object.fromEntries(['flat', ...VIEWS].map((v) => [v, []]));
   for (let i = 0; i < SCROLL_ROUNDS; i++)

@@ -25,6 +25,9 @@ import { ChangeNotifier } from '../src/utils/change-notifier';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
 import { ListingMotionDriver } from '../src/widgets/shops';
 import { AppNavigator } from '../src/widgets/navigator';
+import { MaterialIcon, ThemedRowCard } from '../src/widgets/blocks';
+import { PixelButton } from '../src/widgets/buttons';
+import { DialogueBox } from '../src/widgets/dialogs';
 import { mountBenchPage, startFrameSampler } from './list-bench-page';
 
 declare global {
@@ -32,6 +35,7 @@ declare global {
     finishedHtml?: string;
     openedHtml?: string;
     benchReady: Promise<void>;
+    benchGate?: Promise<void>;
     motionMs: number;
     motionCalls: number;
     pendingLayoutMs: number;
@@ -41,6 +45,7 @@ declare global {
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') ?? 'tab';
 const view = (params.get('view') ?? 'flat') as ListingView;
+const warm = params.get('warm') === '1';
 const COUNT = 500;
 const PICTURES = ['chef', 'businessman', 'construction_boy', 'construction_girl', 'detective', 'doctor'];
 const TYPES = ['sell', 'want', 'free'];
@@ -137,8 +142,40 @@ function cardsShown(): boolean {
 
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 
+/**
+ * What the home drew before the tap, in either mode: rows of the shared widgets, drawn and
+ * painted, then taken down before the clock starts. The tab then opens in a page whose script
+ * has run before, as it does in the app.
+ */
+async function warmUp(): Promise<void> {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = mountBenchPage(
+    { graph, navigator, theme, locale },
+    <div>
+      {Array.from({ length: 12 }, (_, i) => (
+        <ThemedRowCard key={i} style={theme.style}>
+          <DialogueBox frameless radius={14} padding="10px 14px">
+            <MaterialIcon name="group_work" size={11} />
+            <span style={{ fontSize: 12 }}>{`Row ${i}`}</span>
+            <PixelButton label={`Button ${i}`} onPressed={() => undefined} />
+          </DialogueBox>
+        </ThemedRowCard>
+      ))}
+    </div>,
+    host,
+  );
+  await frame();
+  await frame();
+  root.unmount();
+  host.remove();
+}
+
 window.benchReady = (async () => {
   await document.fonts.ready;
+  if (warm) await warmUp();
+  // A runner may hold the start until it has read the page's counters.
+  await window.benchGate;
   await frame();
   await frame();
   const started = performance.now();

@@ -471,6 +471,19 @@ async function manyListings(request: APIRequestContext, who: Named, count: numbe
     await listing(request, who, { title: `Item ${String(i).padStart(2, '0')}`, price: `$${i}` });
 }
 
+/** Each mounted row starts where the one before it ends: none overlaps another or leaves a gap. */
+async function rowsAbut(page: Page) {
+  const rows = await page
+    .locator('[data-testid="market-scroller"] [role="listitem"]')
+    .evaluateAll((els) =>
+      els
+        .map((el) => ({ i: Number(el.getAttribute('data-index')), r: el.getBoundingClientRect() }))
+        .sort((a, b) => a.i - b.i)
+        .map(({ i, r }) => ({ i, top: r.top, bottom: r.bottom })),
+    );
+  return rows.slice(1).every((row, k) => row.i !== rows[k]!.i + 1 || Math.abs(row.top - rows[k]!.bottom) < 1);
+}
+
 const KIND: Record<string, RegExp> = {
   carouselFade: /^scale\(/,
   deck: /^matrix3d\(/,
@@ -489,8 +502,13 @@ test('every presentation moves the cards as the list scrolls and taps land on th
   await signInHome(page, 'pia');
   await enterMarket(page);
   await expect(card(page, 'Item 01')).toBeVisible();
+  expect(await rowsAbut(page)).toBe(true);
   await scrollListTo(page, 300);
   expect((await transforms(page)).every((t) => t === '')).toBe(true);
+  // Rows mounted by the scroll are placed where their measured neighbours end.
+  await scrollListTo(page, 2000);
+  await expect.poll(() => rowsAbut(page)).toBe(true);
+  await scrollListTo(page, 300);
 
   for (const view of ['carouselFade', 'deck', 'wave', 'flip', 'starWarsCrawl']) {
     await chooseListingView(page, view);

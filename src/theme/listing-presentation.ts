@@ -111,7 +111,13 @@ const fixed = (v: number) => (Math.abs(v) < 1e-9 ? '0' : String(Math.round(v * 1
 
 /** The CSS transform of a presentation. */
 export function presentationTransform(p: ListingPresentation): string {
-  if (p.matrix) return `matrix3d(${p.matrix.map(fixed).join(',')})`;
+  const m = p.matrix;
+  if (m) {
+    // Built in one pass: this runs for every card in view on every scroll step.
+    let out = 'matrix3d(';
+    for (let i = 0; i < m.length; i++) out += (i === 0 ? '' : ',') + fixed(m[i]!);
+    return out + ')';
+  }
   // Only the sway has no opacity layer.
   if (p.opacity === null) return `translateX(${fixed(p.shiftX)}px)`;
   return `scale(${fixed(p.scale)})`;

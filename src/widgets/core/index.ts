@@ -13,3 +13,4 @@ export * from './use-mounted';
 export * from './media-viewer-opener';
 export * from './page-shown';
 export * from './lazy-once-loaded';
+export * from './use-after-first-paint';

@@ -28,6 +28,11 @@ export interface MediaAttachmentProps {
   maxHeight?: number;
   alignment?: 'start' | 'center' | 'end';
   fullBleed?: boolean;
+  /**
+   * The box around it fixes its size: a picture is drawn in place from the start, with no
+   * stand-in while it loads, so its arrival lays nothing out again.
+   */
+  sized?: boolean;
   videoMuted?: boolean;
   /** Opens the media viewer; without it the app's viewer opens, and without that a tap does nothing. */
   onOpen?: (request: MediaViewerRequest) => void;
@@ -55,6 +60,7 @@ export function MediaAttachment(props: MediaAttachmentProps) {
     maxHeight = 220,
     alignment = 'start',
     fullBleed = false,
+    sized = false,
     videoMuted = false,
   } = props;
   const appOpener = useMediaViewerOpener();
@@ -118,7 +124,7 @@ export function MediaAttachment(props: MediaAttachmentProps) {
           baseUrl={baseUrl}
           initial={address.href}
           fit={fullBleed ? 'cover' : 'contain'}
-          placeholderHeight={fullBleed ? 220 : 120}
+          placeholderHeight={sized ? undefined : fullBleed ? 220 : 120}
           fallback={<BrokenImage palette={palette} size={24} padded />}
           style={
             fullBleed
@@ -333,7 +339,12 @@ function RefreshableImage({
         alt=""
         referrerPolicy="no-referrer"
         decoding="async"
-        onLoad={() => setState((s) => (s.src === current.src ? { ...s, loaded: true } : s))}
+        // Without a stand-in the look never changes on arrival: nothing to draw again.
+        onLoad={
+          placeholderHeight === undefined
+            ? undefined
+            : () => setState((s) => (s.src === current.src ? { ...s, loaded: true } : s))
+        }
         onError={onError}
         style={{
           objectFit: fit,

@@ -6,23 +6,35 @@ interface Card {
   readonly frame: HTMLElement;
   /** Moved: transform and opacity are written here. */
   readonly body: HTMLElement;
+  /** Its top in the scroller's content and its height, as last measured. */
+  offset: number;
+  height: number;
   /** What was written last, so that an unchanged look writes nothing. */
   transform: string;
   opacity: string;
   origin: string;
+  /** A layer of its own: only while it is in view. */
+  layer: boolean;
 }
 
 /**
  * The motion of one scrolling list: one scroll listener for all its mounted cards, writing
  * each card's transform and opacity straight to the element. Nothing goes through React, so
  * scrolling draws no card again. "Flat" attaches no listener at all.
+ *
+ * The cards' places are measured only when something may have moved them (a card mounted or
+ * resized, the list drawn again, the scroller resized); a scroll step reads the scroll position
+ * alone and writes the cards in view.
  */
 export class ListingMotionDriver {
   private _scroller: HTMLElement | null = null;
   private _view: ListingView = 'flat';
   private _listening: HTMLElement | null = null;
-  private readonly _cards = new Set<Card>();
+  private readonly _cards = new Map<HTMLElement, Card>();
   private _frame: number | null = null;
+  private _stale = true;
+  private _extent = 0;
+  private _sizes: ResizeObserver | null = null;
 
   get view(): ListingView {
     return this._view;
@@ -49,29 +61,54 @@ export class ListingMotionDriver {
 
   /** A card mounted; answers its removal. Its look is set before the next paint. */
   register(frame: HTMLElement, body: HTMLElement): () => void {
-    const card: Card = { frame, body, transform: '', opacity: '', origin: '' };
-    this._cards.add(card);
-    this._schedule();
+    const card: Card = {
+      frame,
+      body,
+      offset: 0,
+      height: 0,
+      transform: '',
+      opacity: '',
+      origin: '',
+      layer: false,
+    };
+    this._cards.set(frame, card);
+    this._sizes?.observe(frame);
+    this.invalidate();
     return () => {
-      this._cards.delete(card);
+      this._cards.delete(frame);
+      this._sizes?.unobserve(frame);
     };
   }
 
-  /** Every mounted card to its look at the current scroll position. */
+  /** The list was drawn again: its cards may stand elsewhere now. */
+  invalidate(): void {
+    this._stale = true;
+    this._schedule();
+  }
+
+  /** Every card in view to its look at the current scroll position. */
   apply(): void {
     const scroller = this._scroller;
     if (!scroller || this._view === 'flat') return;
-    const box = scroller.getBoundingClientRect();
-    const vh = scroller.clientHeight;
-    // All reads first, then all writes: one layout per frame however many cards.
-    const places: Array<[Card, number, number]> = [];
-    for (const card of this._cards) {
-      if (!card.frame.isConnected) continue;
-      const r = card.frame.getBoundingClientRect();
-      places.push([card, r.top - box.top - scroller.clientTop, r.height]);
+    if (this._frame !== null) {
+      cancelAnimationFrame(this._frame);
+      this._frame = null;
     }
-    for (const [card, top, h] of places) {
-      const look = h > 0 ? listingPresentation(this._view, { vh, h, top }) : null;
+    if (this._stale) this._measure(scroller);
+    const scrolled = scroller.scrollTop;
+    const vh = this._extent;
+    for (const card of this._cards.values()) {
+      const h = card.height;
+      const top = card.offset - scrolled;
+      if (!(h > 0) || top >= vh || top + h <= 0) {
+        // Out of view: nothing to draw, and no layer kept for it.
+        if (card.layer) {
+          card.layer = false;
+          card.body.style.willChange = '';
+        }
+        continue;
+      }
+      const look = listingPresentation(this._view, { vh, h, top });
       if (!look) {
         clear(card);
         continue;
@@ -92,6 +129,23 @@ export class ListingMotionDriver {
     this._cards.clear();
   }
 
+  /** One pass of reads: the scroller's box, then every card's place in its content. */
+  private _measure(scroller: HTMLElement): void {
+    this._stale = false;
+    const box = scroller.getBoundingClientRect();
+    const base = box.top + scroller.clientTop - scroller.scrollTop;
+    this._extent = scroller.clientHeight;
+    for (const card of this._cards.values()) {
+      if (!card.frame.isConnected) {
+        card.height = 0;
+        continue;
+      }
+      const r = card.frame.getBoundingClientRect();
+      card.offset = r.top - base;
+      card.height = r.height;
+    }
+  }
+
   private readonly _onScroll = (): void => this.apply();
 
   private _schedule(): void {
@@ -109,32 +163,50 @@ export class ListingMotionDriver {
     if (wanted) {
       wanted.addEventListener('scroll', this._onScroll, { passive: true });
       this._listening = wanted;
-      this._schedule();
+      // A card or the scroller changing size moves the cards after it.
+      if (typeof ResizeObserver === 'function') {
+        this._sizes = new ResizeObserver(() => this.invalidate());
+        this._sizes.observe(wanted);
+        for (const frame of this._cards.keys()) this._sizes.observe(frame);
+      }
+      this.invalidate();
     } else {
-      for (const card of this._cards) clear(card);
+      for (const card of this._cards.values()) clear(card);
     }
   }
 
   private _unlisten(): void {
     this._listening?.removeEventListener('scroll', this._onScroll);
     this._listening = null;
+    this._sizes?.disconnect();
+    this._sizes = null;
   }
 }
 
-/** Each moving card is a layer of its own while the motion runs: moving it repaints nothing. */
+/** Only what changed is written; a card in view is a layer of its own, so moving it repaints nothing. */
 function write(card: Card, transform: string, opacity: string, origin: string): void {
-  if (card.transform === transform && card.opacity === opacity && card.origin === origin) return;
-  card.transform = transform;
-  card.opacity = opacity;
-  card.origin = origin;
-  // One write of the element's own style, which holds nothing else: one parse per card.
-  card.body.style.cssText = `transform:${transform};transform-origin:${origin};will-change:transform,opacity${
-    opacity === '' ? '' : `;opacity:${opacity}`
-  }`;
+  const style = card.body.style;
+  if (!card.layer) {
+    card.layer = true;
+    style.willChange = 'transform, opacity';
+  }
+  if (card.origin !== origin) {
+    card.origin = origin;
+    style.transformOrigin = origin;
+  }
+  if (card.transform !== transform) {
+    card.transform = transform;
+    style.transform = transform;
+  }
+  if (card.opacity !== opacity) {
+    card.opacity = opacity;
+    style.opacity = opacity;
+  }
 }
 
 function clear(card: Card): void {
-  if (card.origin === '' && card.transform === '' && card.opacity === '') return;
+  if (!card.layer && card.origin === '' && card.transform === '' && card.opacity === '') return;
   card.body.style.cssText = '';
   card.transform = card.opacity = card.origin = '';
+  card.layer = false;
 }

@@ -40,10 +40,12 @@ export function useListingMotion(scroller: RefObject<HTMLElement | null>): Listi
   const chosen = useChosenListingView();
   const reduced = useReducedMotion();
   const view = reduced ? 'flat' : chosen;
-  // The scroller may come and go with the list's states; this follows it after every render.
+  // The scroller may come and go with the list's states, and a drawing of the list may move
+  // its cards: this follows both after every render.
   useLayoutEffect(() => {
     driver.setScroller(scroller.current);
     driver.setView(view);
+    driver.invalidate();
   });
   useEffect(() => () => driver.dispose(), [driver]);
   return driver;

@@ -55,6 +55,7 @@ export const ListingCard = memo(function ListingCard({
         thumbnailUrl={listing.attachmentThumbnailUrl}
         baseUrl={serverOrigin}
         fullBleed
+        sized
         maxHeight={400}
       />
     </MediaViewerOpenerContext.Provider>

@@ -1,5 +1,14 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
+import {
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
 import type { AppLocalizations } from '../../../l10n/app-localizations-en';
 import { localizedErrorText } from '../../../l10n/error-text';
 import { PlatformPorts } from '../../../platform/platform-ports';
@@ -17,6 +26,7 @@ import {
 import { Spinner } from '../../../widgets/blocks';
 import { PixelButton, ThemedDialogButton } from '../../../widgets/buttons';
 import {
+  useAfterFirstPaint,
   useL10n,
   useMounted,
   usePalette,
@@ -31,6 +41,7 @@ import { ListingMotion, ListingMotionScope, useListingMotion } from '../../../wi
 import { openListingDetailScreen, openShopSearchScreen, openStorefrontViewScreen } from '../../shops';
 import { openMyShopPage } from '../neighbour-pages';
 import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
+import { cardHeightGuess } from './card-height';
 import { ListingCard, typeLabel } from './listing-card';
 import './market.css';
 
@@ -134,8 +145,6 @@ export function MarketplaceTab() {
   const inbox = useService(ShopInboxController);
   const ports = useService(PlatformPorts);
   const serverOrigin = useService(ApiClient).baseUrl;
-  const scroller = useRef<HTMLDivElement>(null);
-  const motion = useListingMotion(scroller);
 
   const [tab] = useState(
     () =>
@@ -153,18 +162,16 @@ export function MarketplaceTab() {
         },
       }),
   );
-  // The first-show work runs after the first frame, and the tab's listener goes with it.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void tab.start());
-    return () => {
-      cancelAnimationFrame(frame);
-      tab.dispose();
-    };
+  // Started before the first paint: an answer already at hand then draws its cards in that
+  // paint instead of a frame later; a slow one leaves the spinner painted meanwhile.
+  useLayoutEffect(() => {
+    void tab.start();
+    return () => tab.dispose();
   }, [tab]);
 
   // Until the first load has begun (the disclaimer still open), the tab is as good as loading.
-  const begun = useRef(false);
-  if (market.loading || market.listings.length > 0 || market.error !== null) begun.current = true;
+  const [begun, setBegun] = useState(false);
+  if (!begun && (market.loading || market.listings.length > 0 || market.error !== null)) setBegun(true);
 
   const open = useRef((listing: MarketplaceListing) => {
     if (listing.storefrontHandle !== null)
@@ -175,71 +182,22 @@ export function MarketplaceTab() {
       });
     else void openListingDetailScreen(navigator, listing);
   });
-
-  const pull = usePullToRefresh(scroller, () => tab.refresh());
-  const list = market.listings;
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 150,
-    // The list's first drawing already holds the cards on screen, before its box is measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    getItemKey: (i) => list[i]?.id ?? i,
-    overscan: 2,
-    paddingStart: 16,
-    paddingEnd: 96,
-    useFlushSync: false,
-  });
-  // A new filter shows its list from the top.
-  const shownFor = `${market.listingType}|${market.archived}|${market.circle}`;
-  const lastShown = useRef(shownFor);
-  useLayoutEffect(() => {
-    if (lastShown.current === shownFor) return;
-    lastShown.current = shownFor;
-    scroller.current?.scrollTo({ top: 0 });
-  }, [shownFor]);
+  const refresh = () => tab.refresh();
 
   let body;
+  const list = market.listings;
   if (list.length > 0) {
     body = (
-      <div ref={scroller} className="market-scroller" data-testid="market-scroller" {...pull.handlers}>
-        <PullIndicator
-          pull={pull.pull}
-          refreshing={pull.refreshing}
-          palette={palette}
-          label={l.marketRefreshing}
-        />
-        <ListingMotionScope driver={motion}>
-          <div
-            role="list"
-            aria-label={l.marketListLabel}
-            aria-busy={market.loading || undefined}
-            style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-          >
-            {virtualizer.getVirtualItems().map((row) => {
-              const listing = list[row.index];
-              if (!listing) return null;
-              return (
-                <div
-                  key={row.key}
-                  role="listitem"
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  className="market-row"
-                  style={{ transform: `translateY(${row.start}px)` }}
-                >
-                  <ListingMotion>
-                    <ListingCard listing={listing} serverOrigin={serverOrigin} onOpen={open} />
-                  </ListingMotion>
-                </div>
-              );
-            })}
-          </div>
-        </ListingMotionScope>
-      </div>
+      <MarketList
+        list={list}
+        busy={market.loading}
+        shownFor={`${market.listingType}|${market.archived}|${market.circle}`}
+        serverOrigin={serverOrigin}
+        onOpen={open}
+        onRefresh={refresh}
+      />
     );
-  } else if (market.loading || !begun.current) {
+  } else if (market.loading || !begun) {
     body = (
       <div className="market-centre" role="status" aria-label={l.marketLoading}>
         <Spinner size={32} stroke={3} color={palette.highlight} />
@@ -253,14 +211,14 @@ export function MarketplaceTab() {
           ? l.marketArchiveEmpty
           : l.marketEmpty;
     body = (
-      <PullablePanel onRefresh={() => tab.refresh()} refreshingLabel={l.marketRefreshing}>
+      <PullablePanel onRefresh={refresh} refreshingLabel={l.marketRefreshing}>
         <Panel text={text} alert={market.error !== null} />
       </PullablePanel>
     );
   }
 
   return (
-    <div className="market-tab" data-market-ready={begun.current || undefined}>
+    <div className="market-tab" data-market-ready={begun || undefined}>
       <div className="market-actions">
         <PixelButton
           label={storefront.shop ? l.marketMyShop : l.marketOpenShop}
@@ -279,6 +237,128 @@ export function MarketplaceTab() {
       <div className="market-body">{body}</div>
     </div>
   );
+}
+
+/**
+ * The loaded list, virtualised, its cards moving as it scrolls. Only the cards on screen are
+ * built for the first paint; those just past its edges and the motion follow right after.
+ */
+function MarketList({
+  list,
+  busy,
+  shownFor,
+  serverOrigin,
+  onOpen,
+  onRefresh,
+}: {
+  list: readonly MarketplaceListing[];
+  busy: boolean;
+  /** The filter the list was loaded for: a new one shows its list from the top. */
+  shownFor: string;
+  serverOrigin: string;
+  onOpen: RefObject<(listing: MarketplaceListing) => void>;
+  onRefresh: () => Promise<void>;
+}) {
+  const l = useL10n();
+  const palette = usePalette();
+  const scroller = useRef<HTMLDivElement>(null);
+  const painted = useAfterFirstPaint();
+  const motion = useListingMotion(scroller);
+  const pull = usePullToRefresh(scroller, onRefresh);
+  const style = useThemeStyle();
+  const guess = cardHeightGuess(window.innerWidth, style);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Kept while the list is: a new one makes the list lay out all its rows again.
+  const getItemKey = useCallback((i: number) => list[i]?.id ?? i, [list]);
+  const missed = useRef(false);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    // The scroller is attached once the first cards are painted: attaching reads its scroll
+    // position and extent, which would lay the page out before its first paint.
+    getScrollElement: () => (painted ? scroller.current : null),
+    estimateSize: () => guess,
+    // The list's first drawing already holds the cards on screen, before its box is measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Nothing is read as rows mount: the scroller's box and the rows' sizes come from resize
+    // observers, after the frame's own layout.
+    observeElementRect: observeRect,
+    measureElement: (row, entry, v) => {
+      const index = v.indexFromElement(row);
+      const known = v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+      const box = entry?.borderBoxSize[0];
+      if (!box) return known;
+      const size = Math.round(box.blockSize);
+      if (size !== known) missed.current = true;
+      return size;
+    },
+    onChange: () => {
+      if (!missed.current) return;
+      missed.current = false;
+      // A guess that missed is put right before the frame is painted.
+      flushSync(redraw);
+    },
+    getItemKey,
+    overscan: painted ? 2 : 0,
+    paddingStart: 16,
+    paddingEnd: 96,
+    useFlushSync: false,
+  });
+  const lastShown = useRef(shownFor);
+  useLayoutEffect(() => {
+    if (lastShown.current === shownFor) return;
+    lastShown.current = shownFor;
+    scroller.current?.scrollTo({ top: 0 });
+  }, [shownFor]);
+
+  return (
+    <div ref={scroller} className="market-scroller" data-testid="market-scroller" {...pull.handlers}>
+      <PullIndicator
+        pull={pull.pull}
+        refreshing={pull.refreshing}
+        palette={palette}
+        label={l.marketRefreshing}
+      />
+      <ListingMotionScope driver={motion}>
+        <div
+          role="list"
+          aria-label={l.marketListLabel}
+          aria-busy={busy || undefined}
+          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+        >
+          {virtualizer.getVirtualItems().map((row) => {
+            const listing = list[row.index];
+            if (!listing) return null;
+            return (
+              <div
+                key={row.key}
+                role="listitem"
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                className="market-row"
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <ListingMotion>
+                  <ListingCard listing={listing} serverOrigin={serverOrigin} onOpen={onOpen} />
+                </ListingMotion>
+              </div>
+            );
+          })}
+        </div>
+      </ListingMotionScope>
+    </div>
+  );
+}
+
+/** The scroller's box as its resize observer reports it; the first report comes after layout. */
+function observeRect(v: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void) {
+  const scroller = v.scrollElement;
+  if (!scroller) return;
+  const observer = new ResizeObserver(() =>
+    report({ width: scroller.clientWidth, height: scroller.clientHeight }),
+  );
+  observer.observe(scroller);
+  return () => observer.disconnect();
 }
 
 /** An empty or failed list can be pulled to load again, as the list itself can. */
