@@ -3,6 +3,7 @@
 // ?mode=plain: the same 60 posts and photos in the clear; ?mode=still: the plain tab's first cards as
 // finished HTML, repeated for every slot, with no script: the floor scrolling can reach here. Sealing is the author's work and is done
 // before the clock starts; the figure is the time until every card on screen shows its content.
+import { postCounter } from './post-render-counter';
 import { AttachmentCrypto } from '../src/crypto/attachments';
 import { IdentityKeyPair, SignedPrekeyPair } from '../src/crypto/session';
 import { RecipientDeviceKey } from '../src/models/friends';
@@ -34,6 +35,7 @@ declare global {
   interface Window {
     maxMountedRows?: number;
     decryptions?: number;
+    scrollCounts?: Record<string, number>;
   }
 }
 
@@ -236,9 +238,18 @@ if (mode === 'still') {
   };
   requestAnimationFrame(wait);
 } else markOpenWhen(allShown, () => started);
+if (!postCounter.installed) throw new Error('the post card counter is missing');
 const count = () => {
   window.decryptions = decryptions.decryptionsStarted;
-  if (window.sampling) window.maxMountedRows = Math.max(window.maxMountedRows ?? 0, rows());
+  window.countingPosts = window.sampling;
+  if (window.sampling) {
+    window.maxMountedRows = Math.max(window.maxMountedRows ?? 0, rows());
+    window.scrollCounts = {
+      react_commits: window.postCommits,
+      cards_built: window.postMounts,
+      cards_redrawn: window.postRenders,
+    };
+  }
   requestAnimationFrame(count);
 };
 requestAnimationFrame(count);

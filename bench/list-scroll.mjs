@@ -43,6 +43,8 @@ export async function measureListPage(browser, url, scrollerTestId) {
   });
   // A page may count the rows it had mounted at most while scrolling.
   const mounted = await page.evaluate(() => window.maxMountedRows);
+  // And counts of its own over the scroll (numbers by name), such as cards built and redrawn.
+  const counts = await page.evaluate(() => window.scrollCounts);
   const scriptMs = ((await scriptSeconds()) - scriptBefore) * 1000;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
@@ -53,5 +55,6 @@ export async function measureListPage(browser, url, scrollerTestId) {
     frame_p95_ms: p95(deltas),
     script_ms_per_frame: deltas.length ? scriptMs / deltas.length : 0,
     ...(typeof mounted === 'number' && { max_mounted_rows: mounted }),
+    ...(counts && typeof counts === 'object' && counts),
   };
 }

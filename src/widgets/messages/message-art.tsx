@@ -3,8 +3,11 @@ import { ApiClient } from '../../services/core';
 import { useService } from '../core/service-context';
 import { emoticonTypeForShortcode, PixelAvatar, PixelEmoticon, type EmoticonType } from '../pixel';
 
-/** Draws one emoticon of a resolved type at a square size. */
-export type EmoticonView = ComponentType<{ type: string; size: number }>;
+/**
+ * Draws one emoticon of a resolved type at a square size; `bare`: as the moving picture alone,
+ * hidden from assistive technology, inside a control that names it.
+ */
+export type EmoticonView = ComponentType<{ type: string; size: number; bare?: boolean }>;
 
 /** Draws one user's avatar (preset or uploaded picture). */
 export type AvatarView = ComponentType<{
@@ -47,7 +50,7 @@ export const plainMessageArt: MessageArt = {
 /** The app's own pixel art: the emoticon table with its aliases, and pixel avatars. */
 export const pixelMessageArt: MessageArt = {
   emoticonTypeForShortcode,
-  Emoticon: ({ type, size }) => <PixelEmoticon type={type as EmoticonType} size={size} />,
+  Emoticon: ({ type, size, bare }) => <PixelEmoticon type={type as EmoticonType} size={size} bare={bare} />,
   Avatar: function Avatar({ avatarType, avatarValue, size, label }) {
     const api = useService(ApiClient);
     return (

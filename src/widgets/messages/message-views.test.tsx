@@ -160,8 +160,10 @@ describe('ReactionBar', () => {
       ['happy', '2', 'true'],
       ['heart', '1', 'false'],
     ]);
-    expect(chips[0]!.style.background).toBe(cssColor(palette.highlight, 0.25));
-    expect(chips[1]!.style.border).toBe(`1.5px solid ${cssColor(palette.accent)}`);
+    // The chips take their colours from the bar; a pressed chip shows the highlight.
+    const colours = container.querySelector<HTMLElement>('.reaction-bar')!.style;
+    expect(colours.getPropertyValue('--reaction-mine-fill')).toBe(cssColor(palette.highlight, 0.25));
+    expect(colours.getPropertyValue('--reaction-accent')).toBe(cssColor(palette.accent));
     expect(within(chips[1]!).getByTestId('emoticon-love')).toBeTruthy();
     // the unknown shortcode takes no space
     expect(container.querySelectorAll('.reaction-pill-empty')).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { AppPalette } from '../../theme/app-palette';
 import { cssColor, type Argb } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
@@ -6,6 +6,7 @@ import { MaterialIcon } from '../blocks';
 import { useL10n } from '../core/l10n-context';
 import { usePanelOpacity } from '../core/theme-context';
 import { useMessageArt } from './message-art';
+import './messages.css';
 
 export type ReactionMap = ReadonlyMap<string, readonly string[] | ReadonlySet<string>>;
 
@@ -38,35 +39,31 @@ export function ReactionBar({
   iconColor,
 }: Props) {
   const l10n = useL10n();
+  const fill = usePanelOpacity(palette);
   const chips = [...reactions].filter(([, users]) => sizeOf(users) > 0);
+  // The chips' colours are the bar's, once: a chip is then a button and its picture, with no
+  // style of its own to write as it is built.
+  const colours = {
+    '--reaction-text': cssColor(palette.text),
+    '--reaction-accent': cssColor(palette.accent),
+    '--reaction-highlight': cssColor(palette.highlight),
+    '--reaction-fill': cssColor(palette.boxFill, fill),
+    '--reaction-mine-fill': cssColor(palette.highlight, 0.25),
+    '--reaction-font': themedFontStack,
+  } as CSSProperties;
   return (
-    <div className="reaction-bar" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
+    <div className="reaction-bar" style={colours}>
       {chips.map(([shortcode, users]) => (
         <ReactionPill
           key={shortcode}
           shortcode={shortcode}
           count={sizeOf(users)}
           mine={myUserId !== null && has(users, myUserId)}
-          onTap={() => onToggle(shortcode)}
-          onLongPress={() => onShowReactors(shortcode)}
-          palette={palette}
+          onToggle={onToggle}
+          onShowReactors={onShowReactors}
         />
       ))}
-      <button
-        type="button"
-        className="reaction-add"
-        aria-label={l10n.reactionsAdd}
-        onClick={onAdd}
-        style={{
-          display: 'grid',
-          placeItems: 'center',
-          padding: 2,
-          margin: 0,
-          border: 'none',
-          background: 'none',
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" className="reaction-add" aria-label={l10n.reactionsAdd} onClick={onAdd}>
         <MaterialIcon name="add_reaction" size={18} color={cssColor(iconColor ?? palette.muted)} />
       </button>
     </div>
@@ -77,24 +74,21 @@ function ReactionPill({
   shortcode,
   count,
   mine,
-  onTap,
-  onLongPress,
-  palette,
+  onToggle,
+  onShowReactors,
 }: {
   shortcode: string;
   count: number;
   mine: boolean;
-  onTap: () => void;
-  onLongPress: () => void;
-  palette: AppPalette;
+  onToggle: (shortcode: string) => void;
+  onShowReactors: (shortcode: string) => void;
 }) {
   const l10n = useL10n();
   const art = useMessageArt();
-  const fill = usePanelOpacity(palette);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const type = art.emoticonTypeForShortcode(shortcode);
-  if (type === null) return <span className="reaction-pill-empty" style={{ width: 0, height: 0 }} />;
+  if (type === null) return <span className="reaction-pill-empty" />;
 
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -112,7 +106,7 @@ function ReactionPill({
         cancel();
         timer.current = setTimeout(() => {
           longPressed.current = true;
-          onLongPress();
+          onShowReactors(shortcode);
         }, LONG_PRESS_MS);
       }}
       onPointerUp={cancel}
@@ -120,36 +114,17 @@ function ReactionPill({
       onPointerCancel={cancel}
       onClick={() => {
         if (longPressed.current) longPressed.current = false;
-        else onTap();
+        else onToggle(shortcode);
       }}
       // A right click or the keyboard's context-menu key stands in for the long press.
       onContextMenu={(event) => {
         event.preventDefault();
         cancel();
-        if (!longPressed.current) onLongPress();
+        if (!longPressed.current) onShowReactors(shortcode);
         longPressed.current = false;
       }}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        margin: 0,
-        padding: '3px 6px',
-        borderRadius: 999,
-        background: mine ? cssColor(palette.highlight, 0.25) : cssColor(palette.boxFill, fill),
-        border: `1.5px solid ${cssColor(mine ? palette.highlight : palette.accent)}`,
-        color: cssColor(palette.text),
-        fontFamily: themedFontStack,
-        fontSize: 11,
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
     >
-      <span aria-hidden="true" style={{ display: 'inline-block', width: 16, height: 16 }}>
-        <art.Emoticon type={type} size={16} />
-      </span>
+      <art.Emoticon type={type} size={16} bare />
       <span aria-hidden="true">{count}</span>
     </button>
   );

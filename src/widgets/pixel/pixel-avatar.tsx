@@ -13,6 +13,7 @@ import {
   isAvatarPreset,
 } from './avatar-presets';
 import { useMediaViewerOpener } from './media-viewer-opener';
+import './pixel-avatar.css';
 
 export interface PixelAvatarProps {
   /** "custom" for an uploaded picture; anything else names a preset or a glyph by `value`. */
@@ -39,11 +40,8 @@ const cssBlur = (radius: number) => 2 * (0.57735 * radius + 0.5);
 
 function boxStyle(palette: AppPalette, size: number, shape: AvatarShape, softEdge: boolean): CSSProperties {
   return {
-    position: 'relative',
-    boxSizing: 'border-box',
     width: size,
     height: size,
-    overflow: 'hidden',
     borderRadius: shape === 'circle' ? '50%' : 0.28 * size,
     background: cssColor(palette.boxFill),
     border: softEdge ? 'none' : `2px solid ${cssColor(palette.frame)}`,
@@ -65,7 +63,7 @@ function GlyphBadge({ name, size }: { name: string; size: number }) {
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       aria-hidden="true"
-      style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
+      className="pixel-avatar-glyph"
     >
       {glyph.rows.flatMap((row, y) =>
         [...row].map((c, x) =>
@@ -94,14 +92,7 @@ function PresetBadge({ id, size }: { id: string; size: number }) {
       src={assetUrl(avatarAssetPath(id))}
       alt=""
       draggable={false}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        objectPosition: 'top center',
-        imageRendering: 'pixelated',
-      }}
+      className="pixel-avatar-preset"
     />
   );
 }
@@ -116,7 +107,7 @@ function CustomPicture({ address, size }: { address: string | null; size: number
       alt=""
       draggable={false}
       onError={() => setFailed(address)}
-      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+      className="pixel-avatar-picture"
     />
   );
 }
@@ -148,7 +139,7 @@ export function PixelAvatar({
     );
 
   let child: ReactNode = (
-    <div data-avatar-box="" style={boxStyle(palette, size, shape, softEdge)}>
+    <div data-avatar-box="" className="pixel-avatar-box" style={boxStyle(palette, size, shape, softEdge)}>
       {picture}
     </div>
   );
@@ -166,7 +157,8 @@ export function PixelAvatar({
     <div
       data-avatar=""
       data-glow={glow ? '' : undefined}
-      style={{ width: size, height: size, flex: 'none', ...glowStyle }}
+      className="pixel-avatar"
+      style={{ width: size, height: size, ...glowStyle }}
     >
       {child}
     </div>
@@ -192,12 +184,7 @@ export function PixelAvatar({
       aria-label={label}
       tabIndex={0}
       data-enlarge=""
-      style={{
-        display: 'inline-block',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        WebkitTouchCallout: 'none',
-      }}
+      className="pixel-avatar-button"
       onClick={() => {
         if (longPressed.current) longPressed.current = false;
         else if (onTap) onTap();

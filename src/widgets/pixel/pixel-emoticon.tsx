@@ -1,4 +1,4 @@
-import { useContext, useMemo, useRef, useState } from 'react';
+import { useContext, useMemo, useRef, useState, type RefObject } from 'react';
 import { Painted } from '../core/painted';
 import { assetUrl } from './asset-url';
 import { fallbackIsAnimated, fallbackPainterFor } from './emoticon-painters';
@@ -6,6 +6,7 @@ import { emoticonAssetPath, type EmoticonType } from './emoticons';
 import { PixelMotionHeld, useFrameClock, useFrameValue } from './frame-clock';
 import { hardPaint } from './hard-paint';
 import { EMOTICON_BOB_MS, emoticonBob } from './motion';
+import './pixel-emoticon.css';
 
 function StillFallback({ type }: { type: EmoticonType }) {
   const paint = useMemo(() => hardPaint(fallbackPainterFor(type, 0)), [type]);
@@ -18,9 +19,20 @@ function AnimatedFallback({ type }: { type: EmoticonType }) {
   return <Painted paint={paint} />;
 }
 
-/** One emoticon, bobbing gently; a drawn stand-by face when its picture is missing. */
-export function PixelEmoticon({ type, size }: { type: EmoticonType; size: number }) {
-  const moving = useRef<HTMLSpanElement>(null);
+/**
+ * One emoticon, bobbing gently; a drawn stand-by face when its picture is missing. `bare`: only
+ * the moving picture, hidden from assistive technology, for a control that names it itself.
+ */
+export function PixelEmoticon({
+  type,
+  size,
+  bare = false,
+}: {
+  type: EmoticonType;
+  size: number;
+  bare?: boolean;
+}) {
+  const moving = useRef<HTMLElement>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const shown = useRef<number | null>(null);
   const held = useContext(PixelMotionHeld);
@@ -38,6 +50,36 @@ export function PixelEmoticon({ type, size }: { type: EmoticonType; size: number
     !held,
   );
   const src = assetUrl(emoticonAssetPath(type));
+  const box = { display: 'block', width: size, height: size, willChange: 'transform' } as const;
+  const fallback = fallbackIsAnimated(type) ? (
+    <AnimatedFallback type={type} />
+  ) : (
+    <StillFallback type={type} />
+  );
+  if (bare) {
+    return failed === src ? (
+      <span
+        ref={moving as RefObject<HTMLSpanElement | null>}
+        aria-hidden="true"
+        data-emoticon={type}
+        style={{ ...box, flex: 'none' }}
+      >
+        {fallback}
+      </span>
+    ) : (
+      <img
+        ref={moving as RefObject<HTMLImageElement | null>}
+        src={src}
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+        data-emoticon={type}
+        className="pixel-emoticon-bare"
+        onError={() => setFailed(src)}
+        style={{ width: size, height: size }}
+      />
+    );
+  }
   return (
     <span
       role="img"
@@ -45,13 +87,9 @@ export function PixelEmoticon({ type, size }: { type: EmoticonType; size: number
       data-emoticon={type}
       style={{ display: 'inline-block', width: size, height: size, verticalAlign: 'middle', flex: 'none' }}
     >
-      <span ref={moving} style={{ display: 'block', width: size, height: size, willChange: 'transform' }}>
+      <span ref={moving as RefObject<HTMLSpanElement | null>} style={box}>
         {failed === src ? (
-          fallbackIsAnimated(type) ? (
-            <AnimatedFallback type={type} />
-          ) : (
-            <StillFallback type={type} />
-          )
+          fallback
         ) : (
           <img
             src={src}

@@ -210,7 +210,10 @@ describe('PixelEmoticon and PixelSticker', () => {
     }
   });
 
-  it('holds still while its list is scrolled, and bobs on from there afterwards', () => {
+  it.each([
+    ['in its own frame', false, '[data-emoticon] > span'],
+    ['bare, as the picture alone', true, 'img[data-emoticon]'],
+  ])('holds still while its list is scrolled, and bobs on from there afterwards: %s', (_, bare, moved) => {
     vi.useFakeTimers();
     try {
       let hold: (held: boolean) => void = () => undefined;
@@ -219,12 +222,12 @@ describe('PixelEmoticon and PixelSticker', () => {
         hold = setHeld;
         return (
           <PixelMotionHeld.Provider value={held}>
-            <PixelEmoticon type="crying" size={32} />
+            <PixelEmoticon type="crying" size={32} bare={bare} />
           </PixelMotionHeld.Provider>
         );
       }
       const { container } = renderThemed(<Host />);
-      const moving = container.querySelector<HTMLElement>('[data-emoticon] > span')!;
+      const moving = container.querySelector<HTMLElement>(moved)!;
       const offsets = (frames: number) =>
         Array.from({ length: frames }, () => {
           act(() => vi.advanceTimersToNextFrame());
@@ -236,7 +239,7 @@ describe('PixelEmoticon and PixelSticker', () => {
       expect(new Set(offsets(30))).toEqual(new Set([still]));
       act(() => hold(false));
       expect(new Set(offsets(30)).size).toBeGreaterThan(1);
-      expect(container.querySelector('[data-emoticon] > span')).toBe(moving);
+      expect(container.querySelector(moved)).toBe(moving);
     } finally {
       vi.useRealTimers();
     }

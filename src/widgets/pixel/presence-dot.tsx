@@ -1,6 +1,7 @@
 import type { PresenceStatus } from '../../models/users';
 import { cssColor } from '../../theme/color';
 import { presenceColor } from './presence-dot-color';
+import './presence-dot.css';
 
 /** A small circle in the colour of a presence status. */
 export function PresenceDot({ status, size = 10 }: { status: PresenceStatus; size?: number }) {
@@ -8,13 +9,10 @@ export function PresenceDot({ status, size = 10 }: { status: PresenceStatus; siz
     <span
       data-presence={status}
       aria-hidden="true"
+      className="presence-dot"
       style={{
-        display: 'inline-block',
-        flex: 'none',
         width: size,
         height: size,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
         background: cssColor(presenceColor(status)),
         border: `1px solid ${cssColor(0x42000000)}`,
       }}

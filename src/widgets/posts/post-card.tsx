@@ -11,8 +11,8 @@ import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
 import { quoteCardDesignById } from '../../theme/quote-card-design';
 import { MaterialIcon, ShownName, ThemedRowCard } from '../blocks';
-import { useL10n, usePalette, useService, useThemeStyle } from '../core';
-import { DialogueBox } from '../dialogs';
+import { useL10n, usePalette, useService, useThemeStyle, useTransparencyBoost } from '../core';
+import { boostedOpacity } from '../../theme/boosted-opacity';
 import { MediaAttachment, ReactionBar, RichMessageText } from '../messages';
 import { PopupMenu, type PopupMenuEntry } from '../menus';
 import { useNavigator } from '../navigator';
@@ -37,6 +37,8 @@ export interface PostCardProps {
 }
 
 const MEDIA_HEIGHT = 420;
+/** The caption's size, by which its emoticons are drawn; its colour is the card's. */
+const textStyle = (scale: number): CSSProperties => ({ fontSize: 12.65 * scale });
 
 /** Who the post went to, as its header says it. */
 export function visibilityLabel(l10n: AppLocalizations, post: Post, mine: boolean): string {
@@ -75,7 +77,7 @@ export function PostCard(props: PostCardProps) {
   const card = useRef<HTMLElement>(null);
   const menuOpener = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  const scale = style.fontScale;
+  const fill = Math.min(1, Math.max(0, boostedOpacity(0.6, useTransparencyBoost())));
   const mine = myUserId !== null && post.author.id === myUserId;
 
   const audience = visibilityLabel(l10n, post, mine);
@@ -106,7 +108,6 @@ export function PostCard(props: PostCardProps) {
   menuEntry('delete', l10n.feedDelete, props.onDelete);
   menuEntry('report', l10n.feedReport, props.onReport);
 
-  const text: CSSProperties = { color: cssColor(palette.text), fontSize: 12.65 * scale };
   const authorTap = !post.isAnonymous && props.onAuthorTap ? props.onAuthorTap : undefined;
   const name = post.isAnonymous ? l10n.feedAnonymous : post.author.username;
 
@@ -132,25 +133,17 @@ export function PostCard(props: PostCardProps) {
         />
         {!post.isAnonymous && <PresenceDot status={post.author.presenceStatus} size={10} />}
         <div className="post-card-who">
-          <span className="post-card-name" style={{ color: cssColor(palette.text), fontSize: 14.5 * scale }}>
-            {post.isAnonymous ? name : <ShownName name={name} />}
-          </span>
+          <span className="post-card-name">{post.isAnonymous ? name : <ShownName name={name} />}</span>
           {membersTappable ? (
             <button
               type="button"
               className="post-card-audience post-card-audience-link"
-              style={{ color: cssColor(palette.highlight), fontSize: 16 * scale }}
               onClick={() => void showMembers(palette, post.id)}
             >
               {audience}
             </button>
           ) : (
-            <span
-              className="post-card-audience"
-              style={{ color: cssColor(palette.highlight), fontSize: 16 * scale }}
-            >
-              {audience}
-            </span>
+            <span className="post-card-audience">{audience}</span>
           )}
         </div>
         {canShare && (
@@ -192,11 +185,11 @@ export function PostCard(props: PostCardProps) {
       </header>
       {!post.isEncrypted && post.content && (
         <div className="post-card-text">
-          <RichMessageText text={post.content} style={text} />
+          <RichMessageText text={post.content} style={textStyle(style.fontScale)} />
         </div>
       )}
       {post.isEncrypted ? (
-        <DecryptedPart post={post} origin={origin} textStyle={text} />
+        <DecryptedPart post={post} origin={origin} />
       ) : (
         <PlainMedia post={post} origin={origin} />
       )}
@@ -215,16 +208,12 @@ export function PostCard(props: PostCardProps) {
           type="button"
           className="post-card-comment"
           onClick={props.onComment}
-          style={{ color: cssColor(palette.text), fontSize: 17 * scale, fontFamily: themedFontStack }}
+          style={{ fontFamily: themedFontStack }}
         >
           <MaterialIcon name="mode_comment" size={20} color={cssColor(palette.text)} />
           <span>{commentLabel(l10n, post.commentCount)}</span>
         </button>
-        <time
-          className="post-card-age"
-          dateTime={post.createdAt.toIso8601String()}
-          style={{ color: cssColor(palette.muted), fontSize: 13 * scale }}
-        >
+        <time className="post-card-age" dateTime={post.createdAt.toIso8601String()}>
           {timeAgo(l10n, post.createdAt, DateTime.now())}
         </time>
       </footer>
@@ -234,9 +223,10 @@ export function PostCard(props: PostCardProps) {
   return (
     <div className="post-card-slot">
       {style.listRowStyle === 'flat' ? (
-        <DialogueBox frameless opacity={0.6} radius={style.radiusLarge} padding={12}>
+        // The frameless panel, drawn as one element: its fill lies under the card.
+        <div className="post-card-panel" style={{ '--post-card-fill': fill } as CSSProperties}>
           {body}
-        </DialogueBox>
+        </div>
       ) : (
         <ThemedRowCard style={style}>
           <div style={{ padding: 12 }}>{body}</div>
@@ -299,32 +289,17 @@ function usePostDecryption(post: Post): DecryptedPost | null | undefined {
   return outcome;
 }
 
-function DecryptedPart({
-  post,
-  origin,
-  textStyle,
-}: {
-  post: Post;
-  origin: string;
-  textStyle: CSSProperties;
-}) {
+function DecryptedPart({ post, origin }: { post: Post; origin: string }) {
   const l10n = useL10n();
-  const palette = usePalette();
-  const style = useThemeStyle();
+  const { fontScale } = useThemeStyle();
   const opened = usePostDecryption(post);
-  const note: CSSProperties = { color: cssColor(palette.muted), fontSize: 11 * style.fontScale, margin: 0 };
   if (opened === undefined)
     return (
-      <p className="post-card-sealed" style={note} role="status">
+      <p className="post-card-sealed" role="status">
         {l10n.feedDecrypting}
       </p>
     );
-  if (opened === null)
-    return (
-      <p className="post-card-sealed" style={note}>
-        {l10n.feedCannotOpen}
-      </p>
-    );
+  if (opened === null) return <p className="post-card-sealed">{l10n.feedCannotOpen}</p>;
   const a = opened.attachment;
   // Sealed media comes only from our own server: a sealed post cannot make the reader fetch elsewhere.
   const address = a?.url && a.type ? resolveMediaUrl(a.url, origin) : null;
@@ -333,7 +308,7 @@ function DecryptedPart({
     <>
       {opened.caption && (
         <div className="post-card-text">
-          <RichMessageText text={opened.caption} style={textStyle} />
+          <RichMessageText text={opened.caption} style={textStyle(fontScale)} />
         </div>
       )}
       {media && (

@@ -1,6 +1,7 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
+  useCallback,
   useDeferredValue,
   useEffect,
   useMemo,
@@ -48,6 +49,12 @@ export function FeedsTab() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const scroller = useRef<HTMLDivElement>(null);
+  // The list is a child of the scroller, so it learns the element from a render, not from the ref.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    setScrollElement(el);
+  }, []);
   const motion = useListingMotion(scroller);
   const myUserId = auth.user?.id ?? null;
 
@@ -75,31 +82,6 @@ export function FeedsTab() {
   );
 
   const list = feed.posts;
-  const count = feedSlotCount(list.length);
-  // The virtualizer re-renders through its own state; this component is simply not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => {
-      const slot = feedSlot(i);
-      return estimatedPostCardHeight(slot.kind === 'post' ? list[slot.index] : undefined);
-    },
-    getItemKey: (i) => {
-      const slot = feedSlot(i);
-      return slot.kind === 'sponsored' ? `ad:${i}` : (list[slot.index]?.id ?? `p:${i}`);
-    },
-    overscan: 1,
-    paddingEnd: 96,
-    useFlushSync: false,
-  });
-  // Cards that come into range are built in the background of the scroll, in slices between its
-  // frames: the rows already shown stay as they are meanwhile, and overscan keeps the new ones
-  // off screen until they are done. The posts go with the rows they were placed for, so a
-  // deferred row never shows another post.
-  const rows = virtualizer.getVirtualItems();
-  const inRange = useMemo(() => ({ rows, posts: list }), [rows, list]);
-  const shown = useDeferredValue(inRange);
 
   if (list.length === 0) {
     if (feed.loading || !started) {
@@ -122,7 +104,7 @@ export function FeedsTab() {
 
   return (
     <div className="feeds-tab">
-      <div ref={scroller} className="feeds-scroller" data-testid="feeds-scroller" {...pull.handlers}>
+      <div ref={attachScroller} className="feeds-scroller" data-testid="feeds-scroller" {...pull.handlers}>
         <PullIndicator
           pull={pull.pull}
           refreshing={pull.refreshing}
@@ -130,27 +112,86 @@ export function FeedsTab() {
           label={l10n.feedRefreshing}
         />
         <ListingMotionScope driver={motion}>
-          <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
-            <div
-              role="feed"
-              aria-label={l10n.feedListLabel}
-              aria-busy={feed.loading || undefined}
-              style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
-            >
-              <FeedRows
-                rows={shown.rows}
-                posts={shown.posts}
-                myUserId={myUserId}
-                actions={latest}
-                measure={virtualizer.measureElement}
-              />
-            </div>
-          </PixelMotionHeld.Provider>
+          <FeedList
+            posts={list}
+            loading={feed.loading}
+            label={l10n.feedListLabel}
+            myUserId={myUserId}
+            actions={latest}
+            scroller={scrollElement}
+          />
         </ListingMotionScope>
       </div>
     </div>
   );
 }
+
+/**
+ * The virtualised slots. The list redraws itself as it scrolls, apart from the tab, whose
+ * actions and states do not change with the scroll position.
+ */
+const FeedList = memo(function FeedList({
+  posts,
+  loading,
+  label,
+  myUserId,
+  actions,
+  scroller,
+}: {
+  posts: readonly Post[];
+  loading: boolean;
+  label: string;
+  myUserId: string | null;
+  actions: RefObject<ListedPostActions>;
+  scroller: HTMLDivElement | null;
+}) {
+  const count = feedSlotCount(posts.length);
+  // The virtualizer redraws this list through its own state as the range moves.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => {
+      const slot = feedSlot(i);
+      return estimatedPostCardHeight(slot.kind === 'post' ? posts[slot.index] : undefined);
+    },
+    getItemKey: (i) => {
+      const slot = feedSlot(i);
+      return slot.kind === 'sponsored' ? `ad:${i}` : (posts[slot.index]?.id ?? `p:${i}`);
+    },
+    overscan: 1,
+    paddingEnd: 96,
+    useFlushSync: false,
+    // Rows move and the list grows by direct writes: a measured card redraws nothing.
+    directDomUpdates: true,
+  });
+  // Cards that come into range are built in the background of the scroll, in slices between its
+  // frames: the rows already shown stay as they are meanwhile, and overscan keeps the new ones
+  // off screen until they are done. The posts go with the rows they were placed for, so a
+  // deferred row never shows another post.
+  const rows = virtualizer.getVirtualItems();
+  const inRange = useMemo(() => ({ rows, posts }), [rows, posts]);
+  const shown = useDeferredValue(inRange);
+  return (
+    <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
+      <div
+        role="feed"
+        aria-label={label}
+        aria-busy={loading || undefined}
+        ref={virtualizer.containerRef}
+        style={{ position: 'relative' }}
+      >
+        <FeedRows
+          rows={shown.rows}
+          posts={shown.posts}
+          myUserId={myUserId}
+          actions={actions}
+          measure={virtualizer.measureElement}
+        />
+      </div>
+    </PixelMotionHeld.Provider>
+  );
+});
 
 const SponsoredSlot = memo(SponsoredPostCard);
 
@@ -177,7 +218,6 @@ const FeedRows = memo(function FeedRows({
         data-index={row.index}
         ref={measure}
         className="feeds-row"
-        style={{ transform: `translateY(${row.start}px)` }}
       >
         <ListingMotion>
           {slot.kind === 'sponsored' ? (
