@@ -105,7 +105,7 @@ withBenchPage('bench/backgrounds.html', '', async (first, url) => {
       ...r,
       frame_p95_ratio_to_blank: +(r.frame_p95_ms / blank.frame_p95_ms).toFixed(3),
       extra_script_ms_per_frame: extraScript,
-      within_budget: r.frame_p95_ms <= ONE_VSYNC_MS && extraScript <= 4,
+      within_budget: r.frame_p95_ms <= ONE_VSYNC_MS && r.frames_over_one_vsync < 0.05 && extraScript <= 4,
     });
   }
   print({
