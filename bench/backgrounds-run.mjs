@@ -14,6 +14,9 @@ const ALL_THEMES = JSON.parse(readFileSync(new URL('../e2e/painted-themes.json',
 const WORST = [
   ['starryNight', 'rain', 'starry night during an aurora under a rain storm at full intensity'],
   ['winter', 'snow', 'winter under snow at full intensity in a blizzard'],
+  // the same weather over the blank page: what of a worst case is the weather's own
+  ['blank', 'rain', 'a rain storm at full intensity over the blank page'],
+  ['blank', 'snow', 'snow at full intensity in a blizzard over the blank page'],
 ];
 // BENCH_BACKGROUND_THEMES=a,b runs only those (and no worst case unless named as theme+weather).
 const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? [
@@ -105,7 +108,7 @@ withBenchPage('bench/backgrounds.html', '', async (first, url) => {
       ...r,
       frame_p95_ratio_to_blank: +(r.frame_p95_ms / blank.frame_p95_ms).toFixed(3),
       extra_script_ms_per_frame: extraScript,
-      within_budget: r.frame_p95_ms <= ONE_VSYNC_MS && extraScript <= 4,
+      within_budget: r.frame_p95_ms <= ONE_VSYNC_MS && r.frames_over_one_vsync < 0.05 && extraScript <= 4,
     });
   }
   print({

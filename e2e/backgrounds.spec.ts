@@ -19,6 +19,7 @@ declare global {
     backdropLab: {
       stats: { staticPaints: number };
       live(): Live[];
+      drawing(): boolean;
       setTheme(theme: string): Promise<void>;
       pop(): void;
     };
@@ -52,13 +53,23 @@ async function untilPainted(page: Page) {
   for (let i = 0; i < 100; i++) {
     const all = await live(page);
     const unpainted = await page.locator('.background-frame .background-static:not([data-paints])').count();
-    if (unpainted === 0 && all.length > 0 && all.every((b) => b.frames > 0 || b.values.length === 0)) return;
+    if (unpainted === 0 && all.length > 0 && all.every((b) => b.frames > 0 || b.values.length === 0))
+      return settled(page);
     await page.clock.runFor(1);
   }
   throw new Error('no first frame');
 }
 
 const live = (page: Page) => page.evaluate(() => window.backdropLab.live());
+
+/** Until the worker that draws the heavier scenes has drawn the last frame asked of it. */
+const settled = (page: Page) => page.waitForFunction(() => !window.backdropLab.drawing());
+
+/** A screenshot of what the backgrounds show now. */
+async function picture(page: Page) {
+  await settled(page);
+  return page.screenshot();
+}
 
 test.use(PHONE);
 
@@ -89,10 +100,10 @@ test('each painted background gives the same pictures at the same moments, and m
   for (const theme of PAINTED)
     await withPhone(browser, async (page) => {
       await openLab(page, theme);
-      const first = await page.screenshot();
+      const first = await picture(page);
       await shot(page, `${theme}-0s`);
       await page.clock.runFor(3000);
-      const later = await page.screenshot();
+      const later = await picture(page);
       await shot(
         page,
         `${theme}-3s`,
@@ -120,9 +131,9 @@ test('each painted background gives the same pictures at the same moments, and m
       const again = await browser.newPage(PHONE);
       try {
         await openLab(again, theme);
-        expect((await again.screenshot()).equals(first), `${theme} at its start`).toBe(true);
+        expect((await picture(again)).equals(first), `${theme} at its start`).toBe(true);
         await again.clock.runFor(3000);
-        expect((await again.screenshot()).equals(later), `${theme} three seconds on`).toBe(true);
+        expect((await picture(again)).equals(later), `${theme} three seconds on`).toBe(true);
       } finally {
         await again.close();
       }
@@ -263,7 +274,7 @@ test('the night sky turns, twinkles and now and then shows an aurora, the same a
       await page.clock.runFor(20_000);
       const twinkling = (await live(page))[0]!.values;
       expect(twinkling[1]).toBe(0);
-      const quiet = await page.screenshot();
+      const quiet = await picture(page);
       if (run === 0) await shot(page, 'starryNight-no-aurora', true);
       // the first aurora comes 35 to 99 s after the start
       let aurora = 0;
@@ -274,12 +285,13 @@ test('the night sky turns, twinkles and now and then shows an aurora, the same a
       expect(aurora).toBeGreaterThan(0);
       await page.clock.runFor(10_000);
       expect((await live(page))[0]!.values[1]).toBeGreaterThan(0.45);
-      const glowing = await page.screenshot();
+      const glowing = await picture(page);
       expect(glowing.equals(quiet)).toBe(false);
       if (run === 0) await shot(page, 'starryNight-aurora', true);
       await page.getByRole('button', { name: 'Open dialog' }).click();
       await expect(page.getByRole('dialog')).toContainText('Text in a dialog');
       await page.clock.runFor(300);
+      await settled(page);
       if (run === 0) await shot(page, 'starryNight-aurora-dialog');
       pictures.push([quiet, glowing]);
     });
@@ -290,10 +302,10 @@ test('the night sky turns, twinkles and now and then shows an aurora, the same a
 test('under reduced motion the night sky holds its first frame: no twinkle, no aurora', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openLab(page, 'starryNight');
-  const first = await page.screenshot();
+  const first = await picture(page);
   await page.clock.runFor(120_000);
   expect(await live(page)).toEqual([{ scene: 'starryNight', frames: 1, values: [0, 0] }]);
-  expect((await page.screenshot()).equals(first)).toBe(true);
+  expect((await picture(page)).equals(first)).toBe(true);
 });
 
 test('the winter photograph covers the screen at every aspect; the mountains sit on the bottom edge, fading in', async ({

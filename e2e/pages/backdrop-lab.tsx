@@ -80,6 +80,7 @@ Object.assign(window, {
     stats: backgroundStats,
     live: () =>
       [...backgroundStats.live].map((b) => ({ scene: b.scene, frames: b.frames, values: b.values })),
+    drawing: () => [...backgroundStats.live].some((b) => b.drawing),
     setTheme: (t: AppTheme) => controller.setTheme(t),
     pop: () => navigator.pop(),
   },

@@ -83,9 +83,27 @@ export interface BackdropCanvas {
   rotate(radians: number): void;
 }
 
+/** A canvas of the page, or one a worker draws on. */
+export type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
+/** The 2D context of either. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A picture to draw on: an element on the page, an offscreen canvas in a worker. */
+function newCanvas(w = 300, h = 150): AnyCanvas {
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    return canvas;
+  }
+  return new OffscreenCanvas(w, h);
+}
+
+const context = (canvas: AnyCanvas) => canvas.getContext('2d') as Context2D | null;
+
 // Kept by their pixels: a snowfall keeps a hundred small flakes, a blob scene a few large discs.
 const SPRITE_PIXELS = 16_000_000;
-const sprites = new Map<string, HTMLCanvasElement | OffscreenCanvas>();
+const sprites = new Map<string, AnyCanvas>();
 let spritePixels = 0;
 
 // A blur this wide has no fine detail: at most one sprite pixel per logical pixel looks the same
@@ -96,7 +114,7 @@ function blurredSprite(
   h: number,
   blur: number,
   scale: number,
-  draw: (c: CanvasRenderingContext2D) => void,
+  draw: (c: Context2D) => void,
 ) {
   let sprite = sprites.get(key);
   if (sprite) {
@@ -105,10 +123,11 @@ function blurredSprite(
     return sprite;
   }
   const pad = Math.ceil(3 * blur);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.ceil((Math.ceil(w) + 2 * pad) * scale);
-  canvas.height = Math.ceil((Math.ceil(h) + 2 * pad) * scale);
-  const ctx = canvas.getContext('2d');
+  const canvas = newCanvas(
+    Math.ceil((Math.ceil(w) + 2 * pad) * scale),
+    Math.ceil((Math.ceil(h) + 2 * pad) * scale),
+  );
+  const ctx = context(canvas);
   if (!ctx) return null;
   ctx.filter = `blur(${blur * scale}px)`;
   ctx.scale(scale, scale);
@@ -131,8 +150,8 @@ function blurredSprite(
 // never shrunk much (a shrunk picture costs a filtering pass of its own); the opacity is the
 // alpha of the draw, so a pulsing glow makes no new picture.
 const GLOW_LIMIT = 160;
-const masks = new Map<string, { sprite: HTMLCanvasElement; radius: number }>();
-const glows = new Map<string, { sprite: HTMLCanvasElement; radius: number }>();
+const masks = new Map<string, { sprite: AnyCanvas; radius: number }>();
+const glows = new Map<string, { sprite: AnyCanvas; radius: number }>();
 
 function glowMask(blurRatio: number, step: number) {
   const key = `${blurRatio}|${step}`;
@@ -140,9 +159,9 @@ function glowMask(blurRatio: number, step: number) {
   if (mask) return mask;
   const radius = 2 ** (step / 4);
   const pad = Math.ceil(3 * blurRatio * radius) + 1;
-  const sprite = document.createElement('canvas');
-  sprite.width = sprite.height = Math.ceil(2 * (radius + pad));
-  const ctx = sprite.getContext('2d');
+  const side = Math.ceil(2 * (radius + pad));
+  const sprite = newCanvas(side, side);
+  const ctx = context(sprite);
   if (!ctx) return null;
   const c = sprite.width / 2;
   ctx.filter = `blur(${blurRatio * radius}px)`;
@@ -163,9 +182,8 @@ function glowSprite(blurRatio: number, color: Argb, deviceRadius: number) {
   if (glow) return glow;
   const mask = glowMask(blurRatio, step);
   if (!mask) return null;
-  const sprite = document.createElement('canvas');
-  sprite.width = sprite.height = mask.sprite.width;
-  const ctx = sprite.getContext('2d');
+  const sprite = newCanvas(mask.sprite.width, mask.sprite.width);
+  const ctx = context(sprite);
   if (!ctx) return null;
   ctx.drawImage(mask.sprite, 0, 0);
   ctx.globalCompositeOperation = 'source-in';
@@ -178,14 +196,14 @@ function glowSprite(blurRatio: number, color: Argb, deviceRadius: number) {
 }
 
 // Each glyph style is laid out once into a bitmap; its owner bounds how many styles there are.
-const glyphBitmaps = new WeakMap<GlyphStyle, { scale: number; bitmap: HTMLCanvasElement }>();
+const glyphBitmaps = new WeakMap<GlyphStyle, { scale: number; bitmap: AnyCanvas }>();
 
 function glyphBitmap(style: GlyphStyle, scale: number) {
   const kept = glyphBitmaps.get(style);
   if (kept && kept.scale === scale) return kept.bitmap;
-  const bitmap = document.createElement('canvas');
-  bitmap.width = bitmap.height = Math.ceil(style.cell * scale);
-  const ctx = bitmap.getContext('2d');
+  const side = Math.ceil(style.cell * scale);
+  const bitmap = newCanvas(side, side);
+  const ctx = context(bitmap);
   if (!ctx) return null;
   ctx.scale(scale, scale);
   ctx.font = style.font;
@@ -225,7 +243,7 @@ function solid(color: Argb): string {
   return text;
 }
 
-function tracePolygon(ctx: CanvasRenderingContext2D, points: readonly number[]) {
+function tracePolygon(ctx: Context2D, points: readonly number[]) {
   ctx.beginPath();
   ctx.moveTo(points[0]!, points[1]!);
   for (let i = 2; i + 1 < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
@@ -233,12 +251,12 @@ function tracePolygon(ctx: CanvasRenderingContext2D, points: readonly number[]) 
 }
 
 // Two pictures for blurring a group of shapes: they only grow, so a frame never reallocates them.
-const scratches: (CanvasRenderingContext2D | null)[] = [];
+const scratches: (Context2D | null)[] = [];
 
-function scratch(i: number, w: number, h: number): CanvasRenderingContext2D | null {
+function scratch(i: number, w: number, h: number): Context2D | null {
   let ctx = scratches[i];
   if (!ctx) {
-    ctx = document.createElement('canvas').getContext('2d');
+    ctx = context(newCanvas());
     if (!ctx) return null;
     scratches[i] = ctx;
   }
@@ -257,7 +275,7 @@ function scratch(i: number, w: number, h: number): CanvasRenderingContext2D | nu
 export class ContextBackdropCanvas implements BackdropCanvas {
   /** `spriteScale`: sprite pixels per logical pixel, at most 1. */
   constructor(
-    private readonly ctx: CanvasRenderingContext2D,
+    private readonly ctx: Context2D,
     private readonly spriteScale = 1,
   ) {}
 
@@ -376,12 +394,14 @@ export class ContextBackdropCanvas implements BackdropCanvas {
     const shapes = scratch(0, pw, ph);
     const soft = scratch(1, pw, ph);
     if (!shapes || !soft) return draw(this);
+    // Cleared whole: the blur reads a little beyond the part it is given, and what an earlier,
+    // larger group left there would show through.
     shapes.setTransform(1, 0, 0, 1, 0, 0);
-    shapes.clearRect(0, 0, pw, ph);
+    shapes.clearRect(0, 0, shapes.canvas.width, shapes.canvas.height);
     shapes.setTransform(q, 0, 0, q, -bx * q, -by * q);
     draw(new ContextBackdropCanvas(shapes, Math.min(1, q)));
     soft.setTransform(1, 0, 0, 1, 0, 0);
-    soft.clearRect(0, 0, pw, ph);
+    soft.clearRect(0, 0, soft.canvas.width, soft.canvas.height);
     // The filter works on the clipped area only, not on the whole (grown) picture.
     soft.save();
     soft.beginPath();

@@ -1,9 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDocumentVisible, usePageShown } from '../core/page-shown';
 import { useFrameClock } from '../pixel';
+import { drawAnimated } from './animated-layers';
 import { ContextBackdropCanvas } from './backdrop-canvas';
 import { backgroundStats, LiveBackground } from './background-stats';
 import { commonCycleMs, controllerValue, type ControllerSpec } from './controllers';
+import { layersDrawOffThread, OffThreadLayers } from './off-thread-layers';
+import { offThreadScenes } from './off-thread-scenes';
 import type { AnimatedLayer, Scene, StaticLayer } from './scene';
 import { paintLayer } from './scene';
 
@@ -132,42 +135,6 @@ function StaticLayerView({ layer, size }: { layer: StaticLayer; size: { w: numbe
 }
 
 /**
- * At most this many canvas pixels per logical pixel for an animated layer that sets none. A
- * software canvas costs its whole bitmap again on every frame it changes: at a phone's ratio of 3
- * that alone takes more than a frame on a slow phone, at 2 half of it, and dots and hairlines of
- * a logical pixel or two stay smooth.
- */
-export const ANIMATED_RESOLUTION = 2;
-
-/** Paints the animated layers into their canvases; the static ones keep their own pictures. */
-function drawAnimated(
-  canvases: readonly (HTMLCanvasElement | null)[],
-  layers: readonly AnimatedLayer[],
-  w: number,
-  h: number,
-  values: readonly number[],
-) {
-  const dpr = window.devicePixelRatio || 1;
-  layers.forEach((layer, i) => {
-    const canvas = canvases[i];
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const scale = Math.min(dpr, layer.resolution ?? ANIMATED_RESOLUTION);
-    const pw = Math.max(0, Math.round(w * scale));
-    const ph = Math.max(0, Math.round(h * scale));
-    if (canvas.width !== pw || canvas.height !== ph) {
-      canvas.width = pw;
-      canvas.height = ph;
-    }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    if (!(w > 0 && h > 0)) return;
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    paintLayer(layer, new ContextBackdropCanvas(ctx, Math.min(1, scale)), w, h, values);
-  });
-}
-
-/**
  * A background: its base, its painted layers bottom to top; the page lies above it elsewhere.
  * `under` lies on the base below the layers, `over` above them; `extra` adds values of the
  * background's own after the controllers' on every frame.
@@ -191,17 +158,36 @@ export function BackgroundFrame({
   useLayoutEffect(() => {
     sizeRef.current = size;
   }, [size]);
+  // The heavier scenes are drawn by a worker; their live record says while a frame is still to show.
+  const drawnElsewhere = offThreadScenes.get(scene.name) === scene && layersDrawOffThread();
+  const offThread = useRef<OffThreadLayers | null>(null);
+  const paint = (s: { w: number; h: number }, values: readonly number[]) => {
+    const dpr = window.devicePixelRatio || 1;
+    if (drawnElsewhere) offThread.current?.paint(s.w, s.h, dpr, values);
+    else drawAnimated(canvases.current, animated, s.w, s.h, dpr, values);
+  };
   const live = useBackgroundClock(
     scene.name,
     scene.controllers,
     (values) => {
       const s = sizeRef.current;
-      if (s) drawAnimated(canvases.current, animated, s.w, s.h, values);
+      if (s) paint(s, values);
     },
     extra,
   );
+  useLayoutEffect(() => {
+    if (!drawnElsewhere) return;
+    const painter = new OffThreadLayers(scene.name);
+    painter.onSettled = (busy) => void (live.drawing = busy);
+    canvases.current.forEach((el, i) => el && painter.adopt(i, el));
+    offThread.current = painter;
+    return () => {
+      painter.dispose();
+      offThread.current = null;
+    };
+  }, [drawnElsewhere, scene.name, live]);
   useEffect(() => {
-    if (size) drawAnimated(canvases.current, animated, size.w, size.h, live.values);
+    if (size) paint(size, live.values);
     // A new size repaints the last values; the layers are constants of the scene.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [size]);

@@ -4,6 +4,8 @@ import { valuesDiffer } from './scene';
 export class LiveBackground {
   frames = 0;
   values: readonly number[];
+  /** True while a frame handed to the worker has not been drawn yet. */
+  drawing = false;
 
   constructor(
     readonly scene: string,

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { appPalettes } from '../../theme/app-palette';
+import { luminance, type Argb } from '../../theme/color';
 import {
   dandelionSeeds,
   dandelionSky,
+  dandelionSkyStops,
   hillOutline,
   meadowHills,
   meadowSky,
@@ -142,5 +145,27 @@ describe('meadow hills', () => {
       .of('polygon')
       .map((p) => p.fill.color);
     expect(fills).toEqual([0xffbfe0c4, 0xff8fcb8a]);
+  });
+});
+
+describe('the dandelion sky under its own text', () => {
+  const contrast = (a: Argb, b: Argb) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const mix = (a: Argb, b: Argb, t: number) => {
+    let out = 0xff000000;
+    for (const s of [16, 8, 0]) out |= Math.round(((a >> s) & 255) * (1 - t) + ((b >> s) & 255) * t) << s;
+    return out >>> 0;
+  };
+
+  it('keeps the body text at 4.5:1 or more from the top of the sky to its bottom', () => {
+    const text = appPalettes.dandelionSky.text;
+    for (let i = 0; i + 1 < dandelionSkyStops.length; i++) {
+      const [from] = dandelionSkyStops[i]!;
+      const [to] = dandelionSkyStops[i + 1]!;
+      for (let t = 0; t <= 1; t += 0.1)
+        expect(contrast(text, mix(from, to, t)), `stop ${i} at ${t}`).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

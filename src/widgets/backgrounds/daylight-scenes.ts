@@ -9,7 +9,7 @@ const clamp01 = (x: number) => (x < 0 ? 0 : x > 1 ? 1 : x);
 /** The non-negative fractional part. */
 const frac = (x: number) => x - Math.floor(x);
 const gradient =
-  (...stops: [Argb, number][]) =>
+  (...stops: (readonly [Argb, number])[]) =>
   () =>
     `linear-gradient(to bottom, ${stops.map(([c, at]) => `${cssColor(c)} ${at * 100}%`).join(', ')})`;
 
@@ -90,9 +90,19 @@ const DRIFT = -1.15;
 export const seedDriftDir = [Math.cos(DRIFT), Math.sin(DRIFT)] as const;
 export const seedDriftPerp = [-Math.sin(DRIFT), Math.cos(DRIFT)] as const;
 
+/**
+ * The sky's colours from the top down. The theme's text is dark and lies on the sky itself, so
+ * the top is a middle blue that keeps it readable (at least 4.5:1), not a deep one.
+ */
+export const dandelionSkyStops: readonly [Argb, number][] = [
+  [0xff5a8ce4, 0],
+  [0xff5b93e0, 0.62],
+  [0xffcfe8ce, 1],
+];
+
 export const dandelionSky: Scene = {
   name: 'dandelionSky',
-  base: gradient([0xff1e3aa0, 0], [0xff5b93e0, 0.62], [0xffcfe8ce, 1]),
+  base: gradient(...dandelionSkyStops),
   controllers: [repeating(6), repeating(60)],
   layers: [
     // The puffs are nothing but wide blurs and look the same at half resolution; the seeds are
