@@ -34,6 +34,18 @@ async function phone(browser: Browser) {
 
 const inboxTab = (page: Page) => page.getByRole('tab', { name: 'Shop Inbox' });
 /** Every message body of the open chat, scrolled through from the top, each row once by its id. */
+/** The built rows, by index, each standing below the one before it without overlapping. */
+async function rowsStandInOrder(page: Page): Promise<boolean> {
+  return page.locator('.shop-chat-row').evaluateAll((rows) => {
+    const boxes = rows
+      .map((r) => ({ index: Number(r.getAttribute('data-index')), box: r.getBoundingClientRect() }))
+      .sort((a, b) => a.index - b.index);
+    return boxes.every(
+      (b, i) => i === 0 || (b.index > boxes[i - 1]!.index && b.box.top >= boxes[i - 1]!.box.bottom - 0.5),
+    );
+  });
+}
+
 async function bodiesByWalking(page: Page): Promise<string[]> {
   const list = page.locator('.shop-chat-list');
   const seen = new Map<string, string>();
@@ -170,15 +182,24 @@ test('a burst of frames leaves the open chat with every message once, and hostil
   for (let i = 0; i < 50; i++) {
     await post(request, '/__test/shop-messages', { threadId: thread.id, body: `burst ${i}` });
   }
-  // The list holds 51 rows and builds only those on screen: it ends at the newest, and a walk
-  // from the top to the end meets every message once.
+  // The list holds 51 rows and, once its scroll to the newest is over, builds only those on
+  // screen: it ends at the newest, and a walk from the top to the end meets every message once.
   await expect(page.locator('.shop-chat-list')).toHaveAttribute('data-count', '51');
   await expect(page.getByText('burst 49', { exact: true })).toBeVisible();
-  expect(await page.getByTestId('shop-message').count()).toBeLessThan(51);
+  await expect.poll(() => page.getByTestId('shop-message').count()).toBeLessThan(51);
   expect(await bodiesByWalking(page)).toEqual([
     'first',
     ...Array.from({ length: 50 }, (_, i) => `burst ${i}`),
   ]);
+  // Rows kept while it scrolls and rows built for it stand in order, with none over another.
+  expect(await rowsStandInOrder(page)).toBe(true);
+  await page.locator('.shop-chat-list').evaluate(async (el) => {
+    for (let i = 0; i < 40; i++) {
+      el.scrollTop -= 60;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  });
+  expect(await rowsStandInOrder(page)).toBe(true);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(row(page, payload)).toBeVisible();
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
