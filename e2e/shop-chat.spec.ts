@@ -46,6 +46,22 @@ async function rowsStandInOrder(page: Page): Promise<boolean> {
   });
 }
 
+/** Every built bubble's cloud outline is drawn, at the size its box is laid out at. */
+async function outlinesFitTheirBubbles(page: Page): Promise<boolean> {
+  return page.locator('.shop-chat-row [data-testid="cloud-outline"]').evaluateAll(
+    (boxes) =>
+      boxes.length > 0 &&
+      boxes.every((box) => {
+        const svg = (box as HTMLElement).firstElementChild!;
+        return (
+          svg.getAttribute('display') === 'block' &&
+          svg.getAttribute('width') === String((box as HTMLElement).offsetWidth) &&
+          svg.getAttribute('height') === String((box as HTMLElement).offsetHeight)
+        );
+      }),
+  );
+}
+
 async function bodiesByWalking(page: Page): Promise<string[]> {
   const list = page.locator('.shop-chat-list');
   const seen = new Map<string, string>();
@@ -182,17 +198,18 @@ test('a burst of frames leaves the open chat with every message once, and hostil
   for (let i = 0; i < 50; i++) {
     await post(request, '/__test/shop-messages', { threadId: thread.id, body: `burst ${i}` });
   }
-  // The list holds 51 rows and, once its scroll to the newest is over, builds only those on
-  // screen: it ends at the newest, and a walk from the top to the end meets every message once.
+  // The list holds 51 rows and builds only those on screen: it ends at the newest, and a walk
+  // from the top to the end meets every message once.
   await expect(page.locator('.shop-chat-list')).toHaveAttribute('data-count', '51');
   await expect(page.getByText('burst 49', { exact: true })).toBeVisible();
-  await expect.poll(() => page.getByTestId('shop-message').count()).toBeLessThan(51);
+  expect(await page.getByTestId('shop-message').count()).toBeLessThan(51);
   expect(await bodiesByWalking(page)).toEqual([
     'first',
     ...Array.from({ length: 50 }, (_, i) => `burst ${i}`),
   ]);
-  // Rows kept while it scrolls and rows built for it stand in order, with none over another.
+  // The list moves its rows itself while it scrolls: they stand in order, none over another.
   expect(await rowsStandInOrder(page)).toBe(true);
+  await expect.poll(() => outlinesFitTheirBubbles(page)).toBe(true);
   await page.locator('.shop-chat-list').evaluate(async (el) => {
     for (let i = 0; i < 40; i++) {
       el.scrollTop -= 60;
@@ -200,6 +217,7 @@ test('a burst of frames leaves the open chat with every message once, and hostil
     }
   });
   expect(await rowsStandInOrder(page)).toBe(true);
+  await expect.poll(() => outlinesFitTheirBubbles(page)).toBe(true);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(row(page, payload)).toBeVisible();
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();

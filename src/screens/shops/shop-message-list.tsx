@@ -1,4 +1,4 @@
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import type { ShopMessage } from '../../models/shops';
@@ -6,7 +6,6 @@ import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import type { DateTime } from '../../utils/date-time';
 import { ChatBubble, MediaAttachment, useBubbleStyle } from '../../widgets/messages';
-import { keptRange, type KeptRange } from './shop-list-range';
 import { estimatedShopRowHeight } from './shop-row-height';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -161,23 +160,6 @@ export function ShopMessageList({
     },
     [fontScale, bubbleStyle],
   );
-  const [scrolling, setScrolling] = useState(false);
-  const scrollingNow = useRef(false);
-  const kept = useRef<KeptRange | null>(null);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const wanted = {
-        first: Math.max(0, range.startIndex - range.overscan),
-        last: Math.min(range.count - 1, range.endIndex + range.overscan),
-      };
-      const next = keptRange(kept.current, wanted, range.count, scrolling);
-      kept.current = next;
-      const indexes: number[] = [];
-      for (let i = next.first; i <= next.last; i++) indexes.push(i);
-      return indexes;
-    },
-    [scrolling],
-  );
   // The virtualizer re-renders through its own state; this component is simply not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -198,12 +180,6 @@ export function ShopMessageList({
     paddingStart: PADDING,
     paddingEnd: PADDING,
     getItemKey,
-    rangeExtractor,
-    onChange: (instance) => {
-      if (instance.isScrolling === scrollingNow.current) return;
-      scrollingNow.current = instance.isScrolling;
-      setScrolling(instance.isScrolling);
-    },
   });
 
   // The rows around the screen come once the first frame is drawn.
