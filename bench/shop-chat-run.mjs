@@ -2,7 +2,8 @@
 // Shop chat benchmark at 4× CPU throttling in Chromium at a phone's size: a thread of 2,000
 // messages opened by the shop chat screen to its first painted rows (from the service's answer,
 // and from the screen's mount), against the same on-screen bubbles mounted plainly over the same
-// theme background in the same run; the frame time p95 while flinging through the thread; a message pushed by the inbox's frame to its row painted, against a direct reload and
+// theme background in the same run; the frame time p95 while flinging through the thread, beside
+// 150 of the same bubbles mounted plainly and scrolled alike; a message pushed by the inbox's frame to its row painted, against a direct reload and
 // render of the same messages. One JSON line per figure and ratio, with its target beside it.
 import { withBenchPage } from './page-runner.mjs';
 import { median, p95 } from './list-scroll.mjs';
@@ -11,6 +12,8 @@ const ROUNDS = 6;
 const PUSHES = 5;
 const SECONDS = 4;
 const STEP_PX = 24;
+/** The floor of the fling: this many of the same bubbles mounted plainly, scrolled alike. */
+const PLAIN_SCROLL_ROWS = 150;
 const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
 
 async function throttledPage(browser, url) {
@@ -23,10 +26,10 @@ async function throttledPage(browser, url) {
   return page;
 }
 
-async function scroll(page) {
+async function scroll(page, selector = '.shop-chat-list') {
   await page.evaluate(
-    async ([step, seconds]) => {
-      const el = document.querySelector('.shop-chat-list');
+    async ([step, seconds, selector]) => {
+      const el = document.querySelector(selector);
       let up = true;
       window.frameTimes = [];
       window.sampling = true;
@@ -43,7 +46,7 @@ async function scroll(page) {
       });
       window.sampling = false;
     },
-    [STEP_PX, SECONDS],
+    [STEP_PX, SECONDS, selector],
   );
   const times = await page.evaluate(() => window.frameTimes);
   const deltas = times.slice(1).map((t, i) => t - times[i]);
@@ -59,6 +62,7 @@ withBenchPage(
     const chatAfterAnswer = [];
     const plain = [];
     const scrolls = [];
+    const plainScrolls = [];
     const pushes = [];
     const reloads = [];
     let rows = 14;
@@ -79,6 +83,9 @@ withBenchPage(
       plain.push(await bare.evaluate(() => window.openMs));
       for (let k = 0; k < PUSHES; k++) reloads.push(await bare.evaluate(() => window.reload()));
       await bare.close();
+      const long = await throttledPage(browser, `${url}?mode=plain&rows=${PLAIN_SCROLL_ROWS}`);
+      plainScrolls.push(await scroll(long, '.shop-chat-body'));
+      await long.close();
     }
     const open = +median(chat).toFixed(2);
     const openAfterAnswer = +median(chatAfterAnswer).toFixed(2);
@@ -86,6 +93,7 @@ withBenchPage(
     const push = +median(pushes).toFixed(2);
     const reload = +median(reloads).toFixed(2);
     const frameP95 = +median(scrolls.map((s) => s.frame_p95_ms)).toFixed(2);
+    const plainFrameP95 = +median(plainScrolls.map((s) => s.frame_p95_ms)).toFixed(2);
     print({
       name: 'shop chat: 2,000 messages, shop chat screen',
       cpu_throttle: 4,
@@ -99,6 +107,12 @@ withBenchPage(
       cpu_throttle: 4,
       frame_p95_ms: frameP95,
       frames: median(scrolls.map((s) => s.frames)),
+    });
+    print({
+      name: `shop chat: scrolling ${PLAIN_SCROLL_ROWS} of the same bubbles mounted plainly`,
+      cpu_throttle: 4,
+      frame_p95_ms: plainFrameP95,
+      frames: median(plainScrolls.map((s) => s.frames)),
     });
     print({ name: 'shop chat: a pushed message to its row painted', cpu_throttle: 4, push_ms: push });
     print({
@@ -114,6 +128,7 @@ withBenchPage(
       open_ratio_from_mount: +(open / bare).toFixed(3),
       scroll_frame_p95_ms: frameP95,
       scroll_frame_p95_target_ms: 16.7,
+      scroll_frame_p95_plain_ms: plainFrameP95,
       push_ratio: +(push / reload).toFixed(3),
       push_ratio_target: 1.3,
     });

@@ -34,6 +34,34 @@ async function phone(browser: Browser) {
 
 const inboxTab = (page: Page) => page.getByRole('tab', { name: 'Shop Inbox' });
 /** Every message body of the open chat, scrolled through from the top, each row once by its id. */
+/** The built rows, by index, each standing below the one before it without overlapping. */
+async function rowsStandInOrder(page: Page): Promise<boolean> {
+  return page.locator('.shop-chat-row').evaluateAll((rows) => {
+    const boxes = rows
+      .map((r) => ({ index: Number(r.getAttribute('data-index')), box: r.getBoundingClientRect() }))
+      .sort((a, b) => a.index - b.index);
+    return boxes.every(
+      (b, i) => i === 0 || (b.index > boxes[i - 1]!.index && b.box.top >= boxes[i - 1]!.box.bottom - 0.5),
+    );
+  });
+}
+
+/** Every built bubble's cloud outline is drawn, at the size its box is laid out at. */
+async function outlinesFitTheirBubbles(page: Page): Promise<boolean> {
+  return page.locator('.shop-chat-row [data-testid="cloud-outline"]').evaluateAll(
+    (boxes) =>
+      boxes.length > 0 &&
+      boxes.every((box) => {
+        const svg = (box as HTMLElement).firstElementChild!;
+        return (
+          svg.getAttribute('display') === 'block' &&
+          svg.getAttribute('width') === String((box as HTMLElement).offsetWidth) &&
+          svg.getAttribute('height') === String((box as HTMLElement).offsetHeight)
+        );
+      }),
+  );
+}
+
 async function bodiesByWalking(page: Page): Promise<string[]> {
   const list = page.locator('.shop-chat-list');
   const seen = new Map<string, string>();
@@ -179,6 +207,17 @@ test('a burst of frames leaves the open chat with every message once, and hostil
     'first',
     ...Array.from({ length: 50 }, (_, i) => `burst ${i}`),
   ]);
+  // The list moves its rows itself while it scrolls: they stand in order, none over another.
+  expect(await rowsStandInOrder(page)).toBe(true);
+  await expect.poll(() => outlinesFitTheirBubbles(page)).toBe(true);
+  await page.locator('.shop-chat-list').evaluate(async (el) => {
+    for (let i = 0; i < 40; i++) {
+      el.scrollTop -= 60;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  });
+  expect(await rowsStandInOrder(page)).toBe(true);
+  await expect.poll(() => outlinesFitTheirBubbles(page)).toBe(true);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(row(page, payload)).toBeVisible();
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();

@@ -7,6 +7,7 @@ import { ChatMediaServices } from '../../state/chat';
 import { NotificationController } from '../../state/notifications';
 import { ShopInboxController } from '../../state/shops';
 import { cssColor } from '../../theme/color';
+import { LatestRequest } from '../../utils/latest-request';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar, MaterialIcon, Spinner } from '../../widgets/blocks';
 import { IconButton, PixelButton } from '../../widgets/buttons';
@@ -68,34 +69,35 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
   }, [service, inbox, notifications, threadId, mounted]);
 
   useEffect(() => {
-    void (async () => {
-      try {
-        const found = await service.messages(threadId);
-        if (!mounted()) return;
-        setMessages(found);
+    // A burst of frames starts reloads that may answer out of order: only the newest is shown.
+    const loads = new LatestRequest();
+    let first = true;
+    const show = (found: readonly ShopMessage[]) => {
+      setMessages(found);
+      if (first) {
+        first = false;
         setLoading(false);
         // A ready-made question stays only in a conversation without messages, and only unedited.
         if (found.length > 0 && initialText) setText((now) => (now === initialText ? '' : now));
-        setScrollSoon((n) => n + 1);
+      }
+      setScrollSoon((n) => n + 1);
+    };
+    const load = async () => {
+      const ticket = loads.begin();
+      try {
+        const found = await service.messages(threadId);
+        if (mounted() && ticket.isCurrent()) show(found);
       } catch (e) {
-        if (!mounted()) return;
-        setLoading(false);
-        setLoadError(l.shopChatLoadFailed(localizedErrorText(l, e)));
+        // Once messages are shown, a failed reload leaves them as they are until the next frame.
+        if (mounted() && ticket.isCurrent() && first) {
+          setLoading(false);
+          setLoadError(l.shopChatLoadFailed(localizedErrorText(l, e)));
+        }
       }
       await markRead();
-    })();
-    const refetch = () =>
-      void (async () => {
-        try {
-          const found = await service.messages(threadId);
-          if (!mounted()) return;
-          setMessages(found);
-          setScrollSoon((n) => n + 1);
-        } catch {
-          // The list stays as it was until the next frame.
-        }
-        await markRead();
-      })();
+    };
+    void load();
+    const refetch = () => void load();
     const stopFrames = inbox.messageArrived.listen((id) => {
       if (id === threadId) refetch();
     });

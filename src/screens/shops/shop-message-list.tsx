@@ -5,7 +5,8 @@ import type { ShopMessage } from '../../models/shops';
 import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import type { DateTime } from '../../utils/date-time';
-import { ChatBubble, MediaAttachment } from '../../widgets/messages';
+import { ChatBubble, MediaAttachment, useBubbleStyle } from '../../widgets/messages';
+import { estimatedShopRowHeight } from './shop-row-height';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** "HH:mm" of the local time. */
@@ -13,22 +14,38 @@ export const shopMessageTime = (t: DateTime): string => {
   const local = t.toLocal();
   return `${two(local.hour)}:${two(local.minute)}`;
 };
-const sameLocalDay = (a: DateTime, b: DateTime) => {
-  const x = a.toLocal();
-  const y = b.toLocal();
-  return x.year === y.year && x.month === y.month && x.day === y.day;
+/** The local day of each message, worked out once: rows ask for it as they are drawn and guessed. */
+const localDays = new WeakMap<ShopMessage, number>();
+const localDay = (m: ShopMessage) => {
+  let day = localDays.get(m);
+  if (day === undefined) {
+    const t = m.createdAt.toLocal();
+    day = (t.year * 100 + t.month) * 100 + t.day;
+    localDays.set(m, day);
+  }
+  return day;
 };
-const dateChip = (l: AppLocalizations, t: DateTime) =>
-  new Intl.DateTimeFormat(l.localeName, {
-    weekday: 'short',
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-  }).format(new Date(t.millisecondsSinceEpoch));
+/** Whether a date chip stands above the message at `i`: its local day differs from the one before. */
+const chipAt = (messages: readonly ShopMessage[], i: number) => {
+  const previous = messages[i - 1];
+  return !previous || localDay(previous) !== localDay(messages[i]!);
+};
+const chipFormats = new Map<string, Intl.DateTimeFormat>();
+const dateChip = (l: AppLocalizations, t: DateTime) => {
+  let format = chipFormats.get(l.localeName);
+  if (!format) {
+    format = new Intl.DateTimeFormat(l.localeName, {
+      weekday: 'short',
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+    });
+    chipFormats.set(l.localeName, format);
+  }
+  return format.format(new Date(t.millisecondsSinceEpoch));
+};
 const seedOf = (id: string) => [...id].reduce((h, ch) => (Math.imul(h, 31) + ch.charCodeAt(0)) | 0, 0);
 
-/** A row's height before it is drawn: a one-line bubble and its time. */
-const ESTIMATE = 64;
 const PADDING = 12;
 const OVERSCAN = 6;
 
@@ -71,7 +88,7 @@ export const ShopMessageRow = memo(function ShopMessageRow({
         </div>
       )}
       <div className="shop-message" data-mine={own} data-testid="shop-message" data-message-id={m.id}>
-        <ChatBubble isMine={own} palette={p} seed={seedOf(m.id)}>
+        <ChatBubble isMine={own} palette={p} seed={seedOf(m.id)} measureInCommit={false}>
           {m.attachmentUrl !== null && (
             <div style={{ marginBottom: m.body?.trim() ? 6 : 0 }}>
               <MediaAttachment
@@ -127,21 +144,37 @@ export function ShopMessageList({
   const latest = useRef(messages);
   latest.current = messages;
   const [opened, setOpened] = useState(false);
+  const bubbleStyle = useBubbleStyle();
+  // The list's width as last measured; the window's until then.
+  const width = useRef(window.innerWidth);
   const getItemKey = useCallback((i: number) => latest.current[i]?.id ?? i, []);
-  const estimateSize = useCallback(() => ESTIMATE, []);
+  const estimateSize = useCallback(
+    (i: number) => {
+      const shown = latest.current;
+      const m = shown[i];
+      if (!m) return 0;
+      return estimatedShopRowHeight(
+        { body: m.body, hasPicture: m.attachmentUrl !== null, chip: chipAt(shown, i) },
+        { width: width.current, fontScale, bubbleStyle },
+      );
+    },
+    [fontScale, bubbleStyle],
+  );
   // The virtualizer re-renders through its own state; this component is simply not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     useFlushSync: false,
+    // While it scrolls the list moves its rows itself and draws again only when rows come or go.
+    directDomUpdates: true,
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize,
     // Opened at the newest rows: only those are built, never the oldest first.
-    initialOffset: () =>
-      Math.max(
-        0,
-        messages.length * ESTIMATE + 2 * PADDING - (scroller.current?.clientHeight ?? window.innerHeight),
-      ),
+    initialOffset: () => {
+      let total = 2 * PADDING;
+      for (let i = 0; i < messages.length; i++) total += estimateSize(i);
+      return Math.max(0, total - (scroller.current?.clientHeight ?? window.innerHeight));
+    },
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: opened ? OVERSCAN : 0,
     paddingStart: PADDING,
@@ -160,6 +193,7 @@ export function ShopMessageList({
     if (last >= 0) virtualizer.scrollToIndex(last, { align: 'end' });
   }, [toEnd, virtualizer]);
 
+  if (virtualizer.scrollRect) width.current = virtualizer.scrollRect.width;
   const items = virtualizer.getVirtualItems();
   return (
     <div
@@ -169,21 +203,19 @@ export function ShopMessageList({
       aria-label={label}
       data-count={messages.length}
     >
-      <div className="shop-chat-rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="shop-chat-rows" ref={virtualizer.containerRef}>
         {items.map((item) => {
           const m = messages[item.index]!;
-          const previous = messages[item.index - 1];
           return (
             <div
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
               className="shop-chat-row"
-              style={{ transform: `translateY(${item.start}px)` }}
             >
               <ShopMessageRow
                 message={m}
-                chip={!previous || !sameLocalDay(previous.createdAt, m.createdAt)}
+                chip={chipAt(messages, item.index)}
                 own={isMine(m)}
                 palette={palette}
                 fontScale={fontScale}

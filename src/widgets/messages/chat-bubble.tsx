@@ -16,10 +16,16 @@ interface Props {
   palette: AppPalette;
   /** One message always gets the same outline: callers pass a stable hash of its id. */
   seed: number;
+  /**
+   * False: the outline is drawn from the resize observer's first report, after the page's own
+   * layout, instead of a measurement right after the commit. Long lists that mount rows while
+   * they scroll take this, so a new row does not lay the page out once more.
+   */
+  measureInCommit?: boolean;
 }
 
 /** Re-renders when the bubble style changes; "cloud" outside a theme controller. */
-function useBubbleStyle(): ChatBubbleStyle {
+export function useBubbleStyle(): ChatBubbleStyle {
   const controller = useThemeController();
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -43,7 +49,7 @@ function coloursOf(isMine: boolean, palette: AppPalette, opacity: number): Colou
 }
 
 /** The frame around one message: a rounded box with a tail corner, or a cloud with two thought-dots. */
-export function ChatBubble({ children, isMine, palette, seed }: Props) {
+export function ChatBubble({ children, isMine, palette, seed, measureInCommit = true }: Props) {
   const style = useBubbleStyle();
   const opacity = usePanelOpacity(palette);
   const colours = coloursOf(isMine, palette, opacity);
@@ -81,7 +87,7 @@ export function ChatBubble({ children, isMine, palette, seed }: Props) {
   );
   const cloud = (
     <div style={{ position: 'relative', flex: '0 1 auto', minWidth: 0, padding: '18px 22px' }}>
-      <CloudPaint seed={seed} colours={colours} />
+      <CloudPaint seed={seed} colours={colours} measureInCommit={measureInCommit} />
       <div style={{ position: 'relative' }}>{children}</div>
     </div>
   );
@@ -159,7 +165,15 @@ function measureSoon(pending: PendingMeasure): void {
  * main thread, where a canvas per row cost the compositor a copy on every scrolled frame. The
  * shapes follow the measured size directly, without a second render of the row.
  */
-function CloudPaint({ seed, colours }: { seed: number; colours: Colours }) {
+function CloudPaint({
+  seed,
+  colours,
+  measureInCommit,
+}: {
+  seed: number;
+  colours: Colours;
+  measureInCommit: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const id = useId().replace(/[^\w-]/g, '');
   useLayoutEffect(() => {
@@ -184,15 +198,25 @@ function CloudPaint({ seed, colours }: { seed: number; colours: Colours }) {
     // picture.
     const measure = () => draw(el.offsetWidth, el.offsetHeight);
     const pending = { el, draw, live: true };
-    measureSoon(pending);
-    if (typeof ResizeObserver === 'undefined') return () => void (pending.live = false);
-    const ro = new ResizeObserver(measure);
+    const observed = typeof ResizeObserver !== 'undefined';
+    if (measureInCommit || !observed) measureSoon(pending);
+    if (!observed) return () => void (pending.live = false);
+    const ro = new ResizeObserver(
+      measureInCommit
+        ? measure
+        : ([entry]) => {
+            // The layout box the observer reports, in whole pixels as offsetWidth gives it.
+            const box = entry?.borderBoxSize?.[0];
+            if (box) draw(Math.round(box.inlineSize), Math.round(box.blockSize));
+            else measure();
+          },
+    );
     ro.observe(el);
     return () => {
       pending.live = false;
       ro.disconnect();
     };
-  }, [seed]);
+  }, [seed, measureInCommit]);
   return (
     <div
       ref={ref}
