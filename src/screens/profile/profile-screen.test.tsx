@@ -77,8 +77,14 @@ function show(user: User | null, deleteAccount: (w: string, p: string) => Promis
   return { auth, users, circles, enrollment, navigator, links };
 }
 
+// A second tap on the section's header would fold it, and its button would go once the fold ends.
+async function openDeleteSection(user: ReturnType<typeof userEvent.setup>) {
+  const header = screen.getByRole('button', { name: 'Delete account' });
+  if (header.getAttribute('aria-expanded') !== 'true') await user.click(header);
+}
+
 async function reachSecondQuestion(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('button', { name: 'Delete account' }));
+  await openDeleteSection(user);
   await user.click(await screen.findByRole('button', { name: 'DELETE MY ACCOUNT' }));
   await user.click(
     within(await screen.findByRole('dialog', { name: 'DELETE YOUR ACCOUNT?' })).getByRole('button', {
@@ -159,7 +165,7 @@ describe('ProfileScreen', () => {
   it('cancelling either question sends nothing', async () => {
     const user = userEvent.setup();
     const { users } = show(ada);
-    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    await openDeleteSection(user);
     await user.click(await screen.findByRole('button', { name: 'DELETE MY ACCOUNT' }));
     await user.click(
       within(await screen.findByRole('dialog', { name: 'DELETE YOUR ACCOUNT?' })).getByRole('button', {
