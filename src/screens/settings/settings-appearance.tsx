@@ -4,7 +4,6 @@ import { SUPPORTED_LOCALES } from '../../l10n/app-locale';
 import { LocaleController, ThemeController } from '../../state/settings';
 import { appThemes, type AppTheme } from '../../theme/app-theme';
 import type { AppPalette } from '../../theme/app-palette';
-import { boostedOpacity } from '../../theme/boosted-opacity';
 import { chatBubbleStyles, type ChatBubbleStyle } from '../../theme/chat-bubble-style';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
@@ -13,6 +12,7 @@ import { paletteOf } from '../../theme/theme-selection';
 import { DaveExpansionSection, MaterialIcon } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import {
+  useBoostFollower,
   useL10n,
   useMounted,
   usePalette,
@@ -214,36 +214,50 @@ function TransparencySlider({ theme }: { theme: ThemeController }) {
   );
 }
 
-function LanguageChips() {
+/** A language chip filled like a panel: its fill follows the boost without a render. */
+function LanguageChip({ code, on, onPick }: { code: string; on: boolean; onPick: () => void }) {
   const p = usePalette();
   const s = useThemeStyle();
-  const boost = useTransparencyBoost();
+  const boxFill = p.boxFill;
+  const paint = useCallback(
+    (chip: HTMLButtonElement, alpha: number) => {
+      chip.style.background = cssColor(boxFill, alpha);
+      chip.dataset.chipAlpha = String(alpha);
+    },
+    [boxFill],
+  );
+  const fill = useBoostFollower(p.boxOpacity, 1, paint);
+  return (
+    <button
+      ref={fill}
+      type="button"
+      className="settings-chip"
+      aria-pressed={on}
+      lang={code}
+      onClick={onPick}
+      style={{
+        border: on ? `3px solid ${cssColor(p.highlight)}` : `2px solid ${cssColor(p.accent)}`,
+        color: cssColor(p.text),
+        fontSize: 10 * s.fontScale,
+      }}
+    >
+      {languageChipName(code)}
+    </button>
+  );
+}
+
+function LanguageChips() {
   const locale = useWatch(LocaleController);
-  const chipAlpha = Math.min(1, Math.max(0, boostedOpacity(p.boxOpacity, boost)));
   return (
     <div className="settings-chips">
-      {SUPPORTED_LOCALES.map(({ code }) => {
-        const on = locale.locale === code;
-        return (
-          <button
-            key={code}
-            type="button"
-            className="settings-chip"
-            aria-pressed={on}
-            lang={code}
-            data-chip-alpha={chipAlpha}
-            onClick={() => void locale.setLocale(code)}
-            style={{
-              background: cssColor(p.boxFill, chipAlpha),
-              border: on ? `3px solid ${cssColor(p.highlight)}` : `2px solid ${cssColor(p.accent)}`,
-              color: cssColor(p.text),
-              fontSize: 10 * s.fontScale,
-            }}
-          >
-            {languageChipName(code)}
-          </button>
-        );
-      })}
+      {SUPPORTED_LOCALES.map(({ code }) => (
+        <LanguageChip
+          key={code}
+          code={code}
+          on={locale.locale === code}
+          onPick={() => void locale.setLocale(code)}
+        />
+      ))}
     </div>
   );
 }

@@ -13,7 +13,7 @@ import { useL10n, useMounted, useService } from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import { PixelAvatar } from '../../widgets/pixel';
-import { ShopIcon, storefrontVars, textCss, useProgressiveCount } from '../../widgets/shops';
+import { ShopIcon, textCss, useProgressiveCount } from '../../widgets/shops';
 import { ReplyDialog, WriteReviewDialog } from './review-dialogs';
 import { reviewTimeText } from './review-time';
 import './shop-reviews.css';
@@ -339,22 +339,9 @@ export function ShopReviewsSection({ style, handle, isOwner }: Props) {
   const shownReviews = useProgressiveCount(summary?.reviews.length ?? 0, FIRST_REVIEWS);
   const muted = cssColor(style.mutedInk);
   return (
-    <section
-      className="reviews-section"
-      data-preset={style.id}
-      aria-label={l.reviewsTitle}
-      style={{ ...storefrontVars(style), ...textCss(style.bodyTextStyle()) }}
-    >
+    <section className="reviews-section" data-preset={style.id} aria-label={l.reviewsTitle}>
       <hr className="reviews-divider" />
-      <h2
-        className="reviews-title"
-        style={{
-          ...textCss(style.bodyTextStyle({ fontSize: 15, fontWeight: 700 })),
-          letterSpacing: style.labelLetterSpacing,
-        }}
-      >
-        {l.reviewsTitle}
-      </h2>
+      <h2 className="reviews-title">{l.reviewsTitle}</h2>
       {loading ? (
         <div className="reviews-spinner" role="status" aria-label={l.reviewsLoading}>
           <Spinner size={24} stroke={2.5} color={style.accent} />

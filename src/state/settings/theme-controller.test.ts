@@ -148,6 +148,19 @@ describe('ThemeController setters', () => {
     expect(await prefs.getDouble(themeKeys.transparencyBoost)).toBe(0);
   });
 
+  it('writes the boost once for moves that come together, with the last value, and again after', async () => {
+    const prefs = memoryPreferences();
+    const setDouble = vi.spyOn(prefs, 'setDouble');
+    const c = new ThemeController(prefs);
+    const moves = [0.1, 0.2, 0.35].map((b) => c.setTransparencyBoost(b));
+    expect(c.transparencyBoost).toBe(0.35);
+    await Promise.all(moves);
+    expect(setDouble.mock.calls).toEqual([[themeKeys.transparencyBoost, 0.35]]);
+    await c.setTransparencyBoost(0.6);
+    expect(setDouble).toHaveBeenCalledTimes(2);
+    expect(await prefs.getDouble(themeKeys.transparencyBoost)).toBe(0.6);
+  });
+
   it('keeps the in-memory value when the write fails', async () => {
     const prefs = memoryPreferences();
     vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('disk full'));

@@ -71,12 +71,22 @@ export class ThemeController extends ChangeNotifier {
     await this._prefs.setString(themeKeys.theme, theme);
   }
 
+  private _boostWrite: Promise<void> | null = null;
+
+  /**
+   * Answers once the store holds this boost or a later one. A slider drag sets it on every frame:
+   * the store is written in a task of its own, after the event that moved it, with the latest
+   * value, once for all the moves that came before that task ran.
+   */
   async setTransparencyBoost(value: number): Promise<void> {
     if (!Number.isFinite(value)) throw new RangeError('The transparency boost must be a number from 0 to 1');
-    const boost = clampBoost(value);
-    this.transparencyBoost = boost;
+    this.transparencyBoost = clampBoost(value);
     this.notifyListeners();
-    await this._prefs.setDouble(themeKeys.transparencyBoost, boost);
+    this._boostWrite ??= new Promise<void>((r) => setTimeout(r, 0)).then(() => {
+      this._boostWrite = null;
+      return this._prefs.setDouble(themeKeys.transparencyBoost, this.transparencyBoost);
+    });
+    return this._boostWrite;
   }
 
   async setBubbleStyle(style: ChatBubbleStyle): Promise<void> {

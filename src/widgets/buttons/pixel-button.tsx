@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import type { AppPalette } from '../../theme/app-palette';
-import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
 import { Spinner } from '../blocks';
-import { usePalette, useTransparencyBoost } from '../core/theme-context';
+import { usePanelFillLayer } from '../core/panel-fills';
+import { usePalette } from '../core/theme-context';
 
 interface Props {
   label: string;
@@ -18,12 +18,11 @@ interface Props {
 /** The app's push button: translucent panel fill, a 2 px frame, pressed in the highlight colour. */
 export function PixelButton({ label, onPressed, loading = false, palette }: Props) {
   const current = usePalette();
-  const boost = useTransparencyBoost();
   const [pressed, setPressed] = useState(false);
   const p = palette ?? current;
   const disabled = !onPressed || loading;
   const down = pressed && !disabled;
-  const a = boostedOpacity(p.boxOpacity, boost);
+  const fillLayer = usePanelFillLayer(p.boxOpacity, disabled ? 0.5 : 1);
 
   const release = () => {
     if (!disabled) setPressed(false);
@@ -65,13 +64,14 @@ export function PixelButton({ label, onPressed, loading = false, palette }: Prop
         textAlign: 'center',
       }}
     >
-      {/* The translucent fill is a layer of its own, so that a change of the transparency boost
-          only changes its opacity. */}
+      {/* The translucent fill is a layer of its own whose opacity follows the boost without a
+          render of the button. */}
       {!down && (
         <span
+          ref={fillLayer}
           className="pixel-button-fill"
           aria-hidden="true"
-          style={{ background: cssColor(p.boxFill), opacity: disabled ? a * 0.5 : a }}
+          style={{ background: cssColor(p.boxFill) }}
         />
       )}
       {loading ? <Spinner size={14} stroke={2} color={p.highlight} /> : label}

@@ -1,6 +1,7 @@
 export * from './guarded-view';
 export * from './l10n-context';
 export * from './painted';
+export * from './panel-fills';
 export * from './reduced-motion';
 export * from './service-context';
 export * from './theme-context';

@@ -5,11 +5,14 @@ import { boostedOpacity } from '../../theme/boosted-opacity';
 import type { ThemeStyle } from '../../theme/theme-style';
 import type { AppTheme } from '../../theme/app-theme';
 import { paletteOf, styleOf } from '../../theme/theme-selection';
+import { useTransparencyBoost } from './panel-fills';
+
+export { useTransparencyBoost };
 
 /**
  * What views draw with: the controller's values, or a pinned palette and style inside a themed
- * dialog. The transparency boost has a context of its own: a slider drag changes it on every
- * move, and only the translucent views need to hear of it.
+ * dialog. The transparency boost is held apart (panel-fills.ts): a slider drag changes it on
+ * every move, and only the translucent views need to hear of it.
  */
 export interface ThemeSnapshot {
   readonly theme: AppTheme;
@@ -23,11 +26,9 @@ export const defaultThemeSnapshot: ThemeSnapshot = Object.freeze({
   palette: paletteOf('classic'),
   style: styleOf('classic'),
 });
-export const DEFAULT_TRANSPARENCY_BOOST = 0.5;
 
 export const ThemeControllerContext = createContext<ThemeController | null>(null);
 export const ThemeSnapshotContext = createContext<ThemeSnapshot>(defaultThemeSnapshot);
-export const TransparencyBoostContext = createContext<number>(DEFAULT_TRANSPARENCY_BOOST);
 
 export function useThemeSnapshot(): ThemeSnapshot {
   return useContext(ThemeSnapshotContext);
@@ -42,10 +43,6 @@ export function useThemeStyle(): ThemeStyle {
   return useContext(ThemeSnapshotContext).style;
 }
 
-export function useTransparencyBoost(): number {
-  return useContext(TransparencyBoostContext);
-}
-
 /** The controller itself, for reading once without listening (themed dialogs). */
 export function useThemeController(): ThemeController | null {
   return useContext(ThemeControllerContext);
@@ -53,6 +50,6 @@ export function useThemeController(): ThemeController | null {
 
 /** The fill opacity of a translucent panel in this palette under the user's transparency boost. */
 export function usePanelOpacity(palette: AppPalette): number {
-  const boost = useContext(TransparencyBoostContext);
+  const boost = useTransparencyBoost();
   return Math.min(1, Math.max(0, boostedOpacity(palette.boxOpacity, boost)));
 }

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppPalette } from '../../theme/app-palette';
-import { boostedOpacity } from '../../theme/boosted-opacity';
 import { cssColor } from '../../theme/color';
 import { StaticRainWatermark } from '../backgrounds';
-import { usePalette, useTransparencyBoost } from '../core/theme-context';
+import { usePanelFillLayer } from '../core/panel-fills';
+import { usePalette } from '../core/theme-context';
 
 interface Props {
   children: ReactNode;
@@ -20,8 +20,6 @@ interface Props {
   className?: string;
 }
 
-const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
-
 /** The framed translucent panel most content sits in. */
 export function DialogueBox({
   children,
@@ -35,9 +33,8 @@ export function DialogueBox({
   className,
 }: Props) {
   const current = usePalette();
-  const boost = useTransparencyBoost();
   const p = palette ?? current;
-  const fill = clamp01(boostedOpacity(opacity ?? p.boxOpacity, boost));
+  const fillLayer = usePanelFillLayer(opacity ?? p.boxOpacity);
 
   return (
     <div
@@ -63,12 +60,13 @@ export function DialogueBox({
           overflow: 'hidden',
         }}
       >
-        {/* The translucent fill is a layer of its own: a change of the transparency boost then
-            only changes its opacity, without painting the box again. */}
+        {/* The translucent fill is a layer of its own whose opacity follows the boost: a slider
+            drag neither renders nor paints the box again. */}
         <div
+          ref={fillLayer}
           className="dialogue-box-fill"
           aria-hidden="true"
-          style={{ background: cssColor(p.boxFill), opacity: fill }}
+          style={{ background: cssColor(p.boxFill) }}
         />
         {watermark && <StaticRainWatermark color={p.accent} opacity={0.115} />}
         <div style={{ position: 'relative', padding }}>{children}</div>

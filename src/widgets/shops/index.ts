@@ -1,4 +1,5 @@
 export * from './storefront-page';
+export * from './storefront-looks';
 export * from './storefront-fonts';
 export * from './listing-motion';
 export * from './shop-icon';

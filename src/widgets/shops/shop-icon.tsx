@@ -33,6 +33,11 @@ export type ShopIconName = keyof typeof icons;
 
 /** The outlined symbols a shop page draws, in the colour given. */
 export function ShopIcon({ name, size, color }: { name: keyof typeof icons; size: number; color: string }) {
+  return shopIcon(name, size, color);
+}
+
+/** The same symbol as an element, for views that draw many (a card per item) without a component each. */
+export function shopIcon(name: ShopIconName, size: number, color: string) {
   const icon = icons[name];
   return (
     <svg

@@ -13,10 +13,14 @@ import type { MarketplaceListing, ShopSection, Storefront } from '../../models/s
 import { resolveMediaUrl } from '../../services/media';
 import { cssColor } from '../../theme/color';
 import { StorefrontStyle, storefrontFontStack, type StorefrontTextStyle } from '../../theme/storefront-style';
+import { installStorefrontLooks } from './storefront-looks';
 import { useL10n } from '../core';
 import { useProgressiveCount } from './progressive-count';
-import { ShopIcon } from './shop-icon';
+import { ShopIcon, shopIcon } from './shop-icon';
 import './storefront-page.css';
+
+// With the shop code, before any shop is drawn.
+installStorefrontLooks();
 
 export const ALL_SECTIONS = '__all__';
 
@@ -44,35 +48,6 @@ export function textCss(t: StorefrontTextStyle): CSSProperties {
     fontWeight: t.fontWeight,
     letterSpacing: t.letterSpacing,
   };
-}
-
-/** The style's roles as the CSS variables the page's rules read. */
-export function storefrontVars(style: StorefrontStyle): CSSProperties {
-  const px = (r: number) => `${r}px`;
-  return {
-    '--sf-background': cssColor(style.background),
-    '--sf-surface': cssColor(style.surface),
-    '--sf-ink': cssColor(style.ink),
-    '--sf-muted-ink': cssColor(style.mutedInk),
-    '--sf-accent': cssColor(style.accent),
-    '--sf-accent-faded': cssColor(style.accent, 0.4),
-    '--sf-accent-shadow': cssColor(style.accent, 0.14),
-    '--sf-accent-glow': cssColor(style.accent, 0.65),
-    '--sf-on-accent': cssColor(style.onAccent),
-    '--sf-line': cssColor(style.line),
-    '--sf-line-faded': cssColor(style.line, 0.4),
-    '--sf-card-border': cssColor(style.id === 'mono' ? style.ink : style.line),
-    '--sf-price-bg': cssColor(style.resolvedPriceChipBg),
-    '--sf-price-fg': cssColor(style.resolvedPriceChipFg),
-    '--sf-banner': `linear-gradient(to bottom right, ${style.bannerGradient.map((c) => cssColor(c)).join(', ')})`,
-    '--sf-card-radius': px(style.cardRadius),
-    '--sf-button-radius': px(style.buttonRadius),
-    '--sf-chip-radius': px(style.chipRadius),
-    '--sf-logo-radius': px(style.logoRadius),
-    '--sf-label-spacing': px(style.labelLetterSpacing),
-    '--sf-body-font': storefrontFontStack(style.bodyTextStyle()),
-    '--sf-display-font': storefrontFontStack(style.displayTextStyle),
-  } as CSSProperties;
 }
 
 /** A picture from a media address, or `fallback` without one, for one not loadable, and after a failure. */
@@ -134,6 +109,7 @@ const ItemCard = memo(function ItemCard({
   serverOrigin,
   onOpen,
   onMessage,
+  messageLabel,
   cardRef,
 }: {
   style: StorefrontStyle;
@@ -141,9 +117,9 @@ const ItemCard = memo(function ItemCard({
   serverOrigin: string | null;
   onOpen: (item: MarketplaceListing) => void;
   onMessage: ((item: MarketplaceListing) => void) | null;
+  messageLabel: string;
   cardRef: (el: HTMLElement | null) => (() => void) | undefined;
 }) {
-  const l10n = useL10n();
   const price = item.price !== null && item.price.trim() !== '' ? item.price : null;
   const muted = cssColor(style.mutedInk);
   return (
@@ -155,38 +131,29 @@ const ItemCard = memo(function ItemCard({
     >
       <button type="button" className="sf-card-open" onClick={() => onOpen(item)} aria-label={item.title} />
       <div className="sf-card-picture">
-        <ShopPicture
-          url={item.attachmentUrl}
-          serverOrigin={serverOrigin}
-          fallback={
-            <span className="sf-center">
-              <ShopIcon name={item.attachmentUrl ? 'hide_image' : 'shopping_bag'} size={28} color={muted} />
-            </span>
-          }
-        />
-        {price !== null && (
-          <span className="sf-price" style={{ fontFamily: 'var(--sf-body-font)' }}>
-            {price}
-          </span>
+        {item.attachmentUrl ? (
+          <ShopPicture
+            url={item.attachmentUrl}
+            serverOrigin={serverOrigin}
+            fallback={<span className="sf-center">{shopIcon('hide_image', 28, muted)}</span>}
+          />
+        ) : (
+          <span className="sf-center">{shopIcon('shopping_bag', 28, muted)}</span>
         )}
+        {price !== null && <span className="sf-price">{price}</span>}
         {onMessage && (
           <button
             type="button"
             className="sf-card-message"
-            aria-label={l10n.storefrontMessageAboutItem}
-            title={l10n.storefrontMessageAboutItem}
+            aria-label={messageLabel}
+            title={messageLabel}
             onClick={() => onMessage(item)}
           >
-            <ShopIcon name="chat_bubble" size={16} color={cssColor(style.onAccent)} />
+            {shopIcon('chat_bubble', 16, cssColor(style.onAccent))}
           </button>
         )}
       </div>
-      <div
-        className="sf-card-title"
-        style={textCss(style.bodyTextStyle({ fontSize: 12.5, fontWeight: 600 }))}
-      >
-        {item.title}
-      </div>
+      <div className="sf-card-title">{item.title}</div>
     </article>
   );
 });
@@ -373,18 +340,12 @@ export function StorefrontPage({
   ];
 
   return (
-    <div
-      className="sf-page"
-      data-preset={style.id}
-      style={{ ...storefrontVars(style), ...textCss(style.bodyTextStyle()) }}
-    >
+    <div className="sf-page" data-preset={style.id}>
       {header}
       <div className="sf-banner" data-testid="storefront-banner">
         <ShopPicture url={shop.bannerUrl} serverOrigin={serverOrigin} fallback={null} />
         <div className="sf-banner-shade" />
-        <h1 className="sf-shop-name" style={{ ...textCss(style.displayTextStyle), fontSize: 24 }}>
-          {shop.shopName}
-        </h1>
+        <h1 className="sf-shop-name">{shop.shopName}</h1>
         <div className="sf-logo" role="img" aria-label={l10n.storefrontLogoLabel}>
           <ShopPicture
             url={shop.logoUrl}
@@ -444,6 +405,7 @@ export function StorefrontPage({
                 serverOrigin={serverOrigin}
                 onOpen={onOpenItem}
                 onMessage={onMessageAboutItem}
+                messageLabel={l10n.storefrontMessageAboutItem}
                 cardRef={registerCard}
               />
             );
