@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -63,6 +63,12 @@ const JUMP_ALIGNMENT = 0.3;
 const JUMP_RETURN_MIN = 80;
 /** Screens between the list and its end beyond which a scroll to the end jumps. */
 const FAR_FROM_END = 3;
+/** Pixels from the end within which the list shows its end. */
+const AT_END = 2;
+/** Rows arriving within this many pixels of the end bring the list to the new end. */
+const NEAR_END = 150;
+/** Quiet this long after rows last came in at the end, the rows around the screen are built again. */
+const STREAM_SETTLE_MS = 400;
 const NO_REACTIONS: MessageReactions = new Map();
 const NO_ACTIONS: MessageListActions = {};
 /** Rows draw again only when what they show changes, not on every scrolled frame. */
@@ -140,6 +146,45 @@ export function MessageList(props: MessageListProps) {
   }, []);
   const getItemKey = useCallback((i: number) => shown[i]?.id ?? i, [shown]);
 
+  // Rows coming in at the end while the list shows its end: only the rows that fill the screen
+  // from the end are built, not first the rows around the old offset and then the new end, nor
+  // rows above the screen that the next arrivals push away unseen.
+  const animation = useRef<{ frame: number; done: () => void } | null>(null);
+  const scrollPending = useRef(false);
+  /** The scroll to the end under way, by number; 0 when none is. */
+  const followingEnd = useRef(0);
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const drawnLast = useRef<string | undefined>(undefined);
+  const [streaming, setStreaming] = useState(false);
+  const lastShownId = searching ? undefined : shown.at(-1)?.id;
+  /** Within `tolerance` pixels of the end, or on the way there. */
+  const nearEnd = (tolerance: number) => {
+    if (followingEnd.current !== 0) return true;
+    // A jump to a quote or a search hit is under way.
+    if (animation.current !== null) return false;
+    const el = scrollRef.current;
+    return el !== null && el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
+  };
+  // Until the frame is painted the list stays at the end while the new rows are measured.
+  const glued = useRef(false);
+  const appendedAtEnd =
+    lastShownId !== undefined &&
+    drawnLast.current !== undefined &&
+    lastShownId !== drawnLast.current &&
+    nearEnd(NEAR_END);
+  const jump = appendedAtEnd || glued.current;
+  const pinned = jump || (streaming && lastShownId !== undefined && nearEnd(AT_END));
+  const endRows = useCallback((range: Range): number[] => {
+    const m = virtualizerRef.current?.measurementsCache;
+    const last = range.count - 1;
+    const end = m?.[last]?.end;
+    if (!m || end === undefined) return defaultRangeExtractor(range);
+    const height = scrollRef.current?.clientHeight || window.innerHeight;
+    let first = last;
+    while (first > 0 && end - m[first]!.start < height) first--;
+    return Array.from({ length: last - first + 1 }, (_, k) => first + k);
+  }, []);
+
   // The virtualizer hands out fresh functions on every render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -163,7 +208,38 @@ export function MessageList(props: MessageListProps) {
     paddingEnd: PADDING,
     // The same function while the rows stay the same: a new one re-lays out every row's offset.
     getItemKey,
+    rangeExtractor: pinned ? endRows : defaultRangeExtractor,
   });
+  virtualizerRef.current = virtualizer;
+
+  // The end rows were built for the end: the list goes there before the frame is painted, and
+  // stays there as they are measured.
+  useLayoutEffect(() => {
+    drawnLast.current = lastShownId;
+    if (!jump) return;
+    const el = scrollRef.current;
+    if (!el) return;
+    if (!glued.current) {
+      glued.current = true;
+      requestAnimationFrame(() => (glued.current = false));
+    }
+    // A glide to the old end would pull the list back up from the new one.
+    const gliding = animation.current;
+    if (gliding && followingEnd.current !== 0) {
+      cancelAnimationFrame(gliding.frame);
+      animation.current = null;
+      gliding.done();
+    }
+    el.scrollTop = el.scrollHeight - el.clientHeight;
+  });
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    if (!appendedAtEnd) return;
+    setStreaming(true);
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => setStreaming(false), STREAM_SETTLE_MS);
+  }, [appendedAtEnd, lastShownId]);
+  useEffect(() => () => clearTimeout(settle.current), []);
 
   // The newest row animates once, when it is first built; a row seen before is drawn still.
   const seen = useRef(new Set<string>());
@@ -227,17 +303,13 @@ export function MessageList(props: MessageListProps) {
     [virtualizer],
   );
 
-  const animation = useRef<number | null>(null);
-  const scrollPending = useRef(false);
-  /** The scroll to the end under way, by number; 0 when none is. */
-  const followingEnd = useRef(0);
   const endRuns = useRef(0);
   const animateTo = useCallback(
     (target: number) =>
       new Promise<void>((resolve) => {
         const el = scrollRef.current;
         if (!el) return resolve();
-        if (animation.current !== null) cancelAnimationFrame(animation.current);
+        if (animation.current !== null) cancelAnimationFrame(animation.current.frame);
         // Any other scroll ends the following of the end.
         followingEnd.current = 0;
         const max = Math.max(0, el.scrollHeight - el.clientHeight);
@@ -251,13 +323,13 @@ export function MessageList(props: MessageListProps) {
         const step = (t: number) => {
           const k = Math.min(1, (t - start) / JUMP_MS);
           el.scrollTop = from + (to - from) * (1 - (1 - k) ** 3);
-          if (k < 1) animation.current = requestAnimationFrame(step);
+          if (k < 1) animation.current = { frame: requestAnimationFrame(step), done: resolve };
           else {
             animation.current = null;
             resolve();
           }
         };
-        animation.current = requestAnimationFrame(step);
+        animation.current = { frame: requestAnimationFrame(step), done: resolve };
       }),
     [reducedMotion],
   );
