@@ -335,7 +335,8 @@ export function MessageList(props: MessageListProps) {
     if (!appendedAtEnd) return;
     setStreaming(true);
     clearTimeout(settle.current);
-    settle.current = setTimeout(() => setStreaming(false), STREAM_SETTLE_MS);
+    // The rows around the screen are built as the new rows are: yielding between them.
+    settle.current = setTimeout(() => startTransition(() => setStreaming(false)), STREAM_SETTLE_MS);
   }, [appendedAtEnd, lastShownId]);
   useEffect(() => () => clearTimeout(settle.current), []);
 
