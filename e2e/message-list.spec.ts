@@ -421,6 +421,7 @@ test('a flood of messages at the end: every one once, in order, followed to the 
   }));
   await api('/__test/socket-frame', { roomId, userId: alice.id, frames: flood });
   await expect(row(a.page, `flood message ${FLOOD - 1}`)).toBeInViewport();
+  await shot(a.page, 'flood-end', true);
 
   const ids = await a.page.evaluate(() => window.messageListLab.engine!.messages.map((m) => m.id));
   expect(ids.slice(-FLOOD)).toEqual(flood.map((f) => f.id));
