@@ -1,7 +1,8 @@
 // A conversation open in Chromium at 4x CPU throttle while forged frames arrive in floods (reactions
 // for unknown rows, typing marks of strangers, late contents, more messages than a screen keeps):
 // the page's longest task during each flood against its longest task while one ordinary message
-// arrives, in the same run. Then a 10,000-character message from the peer, from its frame to its
+// arrives, in the same run (the page reports only tasks over 50 ms: a baseline without one counts as
+// 50 ms), and how many tasks of each flood ran over 50 ms. Then a 10,000-character message from the peer, from its frame to its
 // drawn row, against a one-line message the same way.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,9 @@ import { startBackEnd } from './first-draw.mjs';
 import { declineProtectPrompt, median } from './page-runner.mjs';
 
 const THROTTLE = 4;
+/** The shortest task the page reports as long. */
+const LONG_TASK_MS = 50;
+const TARGET_MS = 200;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const API_PORT = Number(process.env.BENCH_API_PORT || 8997);
 const APP_PORT = Number(process.env.BENCH_APP_PORT || 0);
@@ -92,8 +96,12 @@ export async function measureFlood({ root, chromium, executablePath, print }) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       await page.evaluate(() => {
         window.__longest = 0;
+        window.__long = 0;
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+          for (const e of list.getEntries()) {
+            window.__longest = Math.max(window.__longest, e.duration);
+            window.__long += 1;
+          }
         }).observe({ type: 'longtask' });
       });
       let n = 0;
@@ -109,7 +117,10 @@ export async function measureFlood({ root, chromium, executablePath, print }) {
        * `drawn: false` if it was not within two minutes.
        */
       const flood = async (frames) => {
-        await page.evaluate(() => (window.__longest = 0));
+        await page.evaluate(() => {
+          window.__longest = 0;
+          window.__long = 0;
+        });
         const text = `end of flood ${n}`;
         const sentAt = await page.evaluate(() => performance.now());
         await call('POST', '/__test/socket-frame', {
@@ -126,7 +137,9 @@ export async function measureFlood({ root, chromium, executablePath, print }) {
           (t0) =>
             new Promise((done) =>
               requestAnimationFrame(() =>
-                setTimeout(() => done({ longest: window.__longest, ms: performance.now() - t0 })),
+                setTimeout(() =>
+                  done({ longest: window.__longest, long: window.__long, ms: performance.now() - t0 }),
+                ),
               ),
             ),
           sentAt,
@@ -158,6 +171,7 @@ export async function measureFlood({ root, chromium, executablePath, print }) {
       '5,200 messages': () => many(5200, (i) => c.message(`flood ${i}`)),
     });
     const longest = {};
+    const longCount = {};
     const undrawn = {};
     const drawn = { short: [], long: [] };
     const longTask = { short: [], long: [] };
@@ -166,6 +180,7 @@ export async function measureFlood({ root, chromium, executablePath, print }) {
       for (const [name, frames] of Object.entries(kinds(c))) {
         const r = await c.flood(frames());
         (longest[name] ??= []).push(r.longest);
+        (longCount[name] ??= []).push(r.long);
         (undrawn[name] ??= []).push(r.drawn ? 0 : 1);
       }
       await c.context.close();
@@ -181,7 +196,7 @@ export async function measureFlood({ root, chromium, executablePath, print }) {
       }
       await d.context.close();
     }
-    const baseline = median(longest['one ordinary message (baseline)']) || 1;
+    const baseline = Math.max(median(longest['one ordinary message (baseline)']), LONG_TASK_MS);
     for (const [name, runs] of Object.entries(longest)) {
       const ms = median(runs);
       print({
@@ -190,7 +205,9 @@ export async function measureFlood({ root, chromium, executablePath, print }) {
         cpu_throttle: THROTTLE,
         rounds: ROUNDS,
         longest_task_ms: +ms.toFixed(0),
-        longest_task_target_ms: 200,
+        longest_task_target_ms: TARGET_MS,
+        within_target_every_round: Math.max(...runs) <= TARGET_MS,
+        tasks_over_50ms: median(longCount[name]),
         vs_one_message: +(ms / baseline).toFixed(2),
         rounds_its_last_row_not_drawn_in_2_min: undrawn[name].reduce((a, b) => a + b, 0),
       });
@@ -207,7 +224,7 @@ export async function measureFlood({ root, chromium, executablePath, print }) {
       long_vs_one_line: +(long / short).toFixed(2),
       one_line_longest_task_ms: +median(longTask.short).toFixed(0),
       long_text_longest_task_ms: +median(longTask.long).toFixed(0),
-      longest_task_target_ms: 200,
+      longest_task_target_ms: TARGET_MS,
     });
   } finally {
     await browser?.close();

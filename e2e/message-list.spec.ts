@@ -379,3 +379,79 @@ for (const [theme, locale] of [
     expect(errors).toEqual([]);
   });
 }
+
+test('a flood of messages at the end: every one once, in order, followed to the last; only rows on screen built', async ({
+  browser,
+}) => {
+  const FLOOD = 600;
+  const { alice, bruno, roomId } = await conversation();
+  const a = await open(browser, alice, roomId);
+  const listed = (await (
+    await fetch(`${apiOrigin}/rooms/${encodeURIComponent(roomId)}/messages`, {
+      headers: { Authorization: `Bearer ${alice.token}` },
+    })
+  ).json()) as Record<string, unknown>[] | { messages: Record<string, unknown>[] };
+  const template = (Array.isArray(listed) ? listed : listed.messages).find((m) => m.user_id === bruno.id)!;
+  // Each frame: the rows built since the last one, and the rows held.
+  await a.page.evaluate(() => {
+    const lab = window as unknown as { floodFrames: Array<{ built: number; rows: number[] }> };
+    lab.floodFrames = [];
+    let built = 0;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) if (n instanceof Element && n.matches('.message-list-item')) built++;
+    }).observe(document.querySelector('.message-list-rows')!, { childList: true });
+    const frame = () => {
+      const rows = [...document.querySelectorAll('.message-list-item')].map((e) =>
+        Number(e.getAttribute('data-index')),
+      );
+      lab.floodFrames.push({ built, rows: rows.sort((x, y) => x - y) });
+      built = 0;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const before = await a.page.evaluate(() => window.messageListLab.engine!.messages.length);
+  const flood = Array.from({ length: FLOOD }, (_, i) => ({
+    type: 'message',
+    ...template,
+    id: `flood-${i}`,
+    content: `flood message ${i}`,
+    created_at: new Date(NOW.getTime() + (i + 1) * 1000).toISOString(),
+  }));
+  await api('/__test/socket-frame', { roomId, userId: alice.id, frames: flood });
+  await expect(row(a.page, `flood message ${FLOOD - 1}`)).toBeInViewport();
+  await shot(a.page, 'flood-end', true);
+
+  const ids = await a.page.evaluate(() => window.messageListLab.engine!.messages.map((m) => m.id));
+  expect(ids.slice(-FLOOD)).toEqual(flood.map((f) => f.id));
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(ids.length).toBe(before + FLOOD);
+  await expect(a.page.locator('.message-list-item').last()).toHaveAttribute(
+    'aria-setsize',
+    String(ids.length),
+  );
+
+  const { frames, onScreen } = await a.page.evaluate(() => {
+    const list = document.querySelector('.message-list')!.getBoundingClientRect();
+    const shown = [...document.querySelectorAll('.message-list-item')].filter((e) => {
+      const r = e.getBoundingClientRect();
+      return r.bottom > list.top && r.top < list.bottom;
+    });
+    return {
+      frames: (window as unknown as { floodFrames: Array<{ built: number; rows: number[] }> }).floodFrames,
+      onScreen: shown.length,
+    };
+  });
+  for (const { built, rows } of frames) {
+    // One run of rows: nothing built away from the screen.
+    expect(
+      rows.every((r, k) => k === 0 || r === rows[k - 1]! + 1),
+      `rows ${rows.join(',')}`,
+    ).toBe(true);
+    // A frame builds the rows that fill the screen, or the few kept around it once the flood
+    // is over; not the rows around the old offset, then the new end, then the rows above it.
+    expect(built, `rows ${rows.join(',')}`).toBeLessThanOrEqual(onScreen + 4);
+  }
+  expect(a.errors).toEqual([]);
+});

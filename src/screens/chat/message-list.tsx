@@ -1,6 +1,7 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -17,7 +18,7 @@ import type { ConversationEngine } from '../../state/chat';
 import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { DateTime } from '../../utils/date-time';
-import { useL10n, useListenablePerFrame, usePalette, useReducedMotion } from '../../widgets/core';
+import { useL10n, usePalette, useReducedMotion } from '../../widgets/core';
 import { dateSeparatorLabel, dayStarts, displayMessages } from './message-list-rules';
 import { MessageRow, type MessageListActions, type MessageRowRenderer } from './message-row';
 import './message-list.css';
@@ -63,6 +64,12 @@ const JUMP_ALIGNMENT = 0.3;
 const JUMP_RETURN_MIN = 80;
 /** Screens between the list and its end beyond which a scroll to the end jumps. */
 const FAR_FROM_END = 3;
+/** Pixels from the end within which the list shows its end. */
+const AT_END = 2;
+/** Rows arriving within this many pixels of the end bring the list to the new end. */
+const NEAR_END = 150;
+/** Quiet this long after rows last came in at the end, the rows around the screen are built again. */
+const STREAM_SETTLE_MS = 1000;
 const NO_REACTIONS: MessageReactions = new Map();
 const NO_ACTIONS: MessageListActions = {};
 /** Rows draw again only when what they show changes, not on every scrolled frame. */
@@ -91,6 +98,88 @@ interface JumpReturn {
   anchor?: { id: string; delta: number };
 }
 
+/** What the list draws of the engine; every part is replaced, never changed, when it changes. */
+interface EngineRows {
+  messages: readonly ChatMessage[];
+  hidden: ReadonlySet<string>;
+  reactions: ReadonlyMap<string, MessageReactions>;
+  loading: boolean;
+  /** The engine's change count when these were taken. */
+  version: number;
+}
+
+const rowsOf = (engine: ConversationEngine): EngineRows => ({
+  messages: engine.messages,
+  hidden: engine.hiddenMessageIds,
+  reactions: engine.reactions,
+  loading: engine.loading,
+  version: engine.changeCount,
+});
+
+const sameRows = (a: EngineRows, b: EngineRows) =>
+  a.messages === b.messages &&
+  a.hidden === b.hidden &&
+  a.reactions === b.reactions &&
+  a.loading === b.loading;
+
+/**
+ * The engine's rows, taken once a frame and drawn as a transition: building the rows that came
+ * in yields to the page between rows instead of holding it for the whole frame. One drawing
+ * at a time: the rows that come meanwhile are taken when it is on screen, so a flood cannot
+ * keep restarting it.
+ */
+function useEngineRows(
+  engine: ConversationEngine,
+  drawnUpTo: RefObject<(version: number) => void>,
+): EngineRows {
+  const [rows, setRows] = useState(() => rowsOf(engine));
+  const flow = useRef({
+    frame: null as number | null,
+    wanted: null as EngineRows | null,
+    again: false,
+    shown: rows,
+  });
+  const take = useRef(() => {});
+  useEffect(() => {
+    const f = flow.current;
+    take.current = () => {
+      f.frame = null;
+      if (f.wanted !== null) {
+        f.again = true;
+        return;
+      }
+      const next = rowsOf(engine);
+      if (sameRows(f.shown, next)) {
+        drawnUpTo.current(next.version);
+        return;
+      }
+      f.wanted = next;
+      startTransition(() => setRows(next));
+    };
+    const listener = () => {
+      f.frame ??= requestAnimationFrame(() => take.current());
+    };
+    engine.addListener(listener);
+    listener();
+    return () => {
+      engine.removeListener(listener);
+      if (f.frame !== null) cancelAnimationFrame(f.frame);
+      f.frame = null;
+    };
+  }, [engine, drawnUpTo]);
+  useLayoutEffect(() => {
+    const f = flow.current;
+    f.shown = rows;
+    if (rows !== f.wanted) return;
+    f.wanted = null;
+    drawnUpTo.current(rows.version);
+    if (!f.again) return;
+    f.again = false;
+    f.frame ??= requestAnimationFrame(() => take.current());
+  });
+  return rows;
+}
+
 const nextFrame = () =>
   new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
@@ -100,19 +189,34 @@ const nextFrame = () =>
  */
 export function MessageList(props: MessageListProps) {
   const { engine, searching, searchQuery } = props;
-  useListenablePerFrame(engine);
+  // What the engine had when the rows on screen were taken: a scroll to the end waits for them.
+  const drawnVersion = useRef(engine.changeCount);
+  const endWanted = useRef<number | null>(null);
+  const toEnd = useRef(() => {});
+  const drawnUpTo = useRef((version: number) => {
+    drawnVersion.current = Math.max(drawnVersion.current, version);
+    if (endWanted.current !== null && version >= endWanted.current) {
+      endWanted.current = null;
+      toEnd.current();
+    }
+  });
+  const drawn = useEngineRows(engine, drawnUpTo);
   const palette = usePalette();
   const l10n = useL10n();
   const reducedMotion = useReducedMotion();
   const scrollRef = useRef<HTMLDivElement>(null);
   const isDm = engine.room.roomType === RoomType.dm;
-  const all = engine.messages;
+  const all = drawn.messages;
   const shown = useMemo(
-    () => displayMessages(all, engine.hiddenMessageIds, searching, searchQuery),
-    [all, engine.hiddenMessageIds, searching, searchQuery],
+    () => displayMessages(all, drawn.hidden, searching, searchQuery),
+    [all, drawn.hidden, searching, searchQuery],
   );
   const shownRef = useRef(shown);
   shownRef.current = shown;
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
+  const engineRef = useRef(engine);
+  engineRef.current = engine;
   // Quoted messages are looked up as their rows are drawn, newest first, since replies mostly
   // quote recent ones: an index of every message would cost the opening a pass over all of them.
   const quoted = useRef({ of: all, found: new Map<string, ChatMessage | null>() });
@@ -140,6 +244,45 @@ export function MessageList(props: MessageListProps) {
   }, []);
   const getItemKey = useCallback((i: number) => shown[i]?.id ?? i, [shown]);
 
+  // Rows coming in at the end while the list shows its end: only the rows that fill the screen
+  // from the end are built, not first the rows around the old offset and then the new end, nor
+  // rows above the screen that the next arrivals push away unseen.
+  const animation = useRef<{ frame: number; done: () => void } | null>(null);
+  const scrollPending = useRef(false);
+  /** The scroll to the end under way, by number; 0 when none is. */
+  const followingEnd = useRef(0);
+  const virtualizerRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const drawnLast = useRef<string | undefined>(undefined);
+  const [streaming, setStreaming] = useState(false);
+  const lastShownId = searching ? undefined : shown.at(-1)?.id;
+  /** Within `tolerance` pixels of the end, or on the way there. */
+  const nearEnd = (tolerance: number) => {
+    if (followingEnd.current !== 0) return true;
+    // A jump to a quote or a search hit is under way.
+    if (animation.current !== null) return false;
+    const el = scrollRef.current;
+    return el !== null && el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
+  };
+  // Until the frame is painted the list stays at the end while the new rows are measured.
+  const glued = useRef(false);
+  const appendedAtEnd =
+    lastShownId !== undefined &&
+    drawnLast.current !== undefined &&
+    lastShownId !== drawnLast.current &&
+    nearEnd(NEAR_END);
+  const jump = appendedAtEnd || glued.current;
+  const pinned = jump || (streaming && lastShownId !== undefined && nearEnd(AT_END));
+  const endRows = useCallback((range: Range): number[] => {
+    const m = virtualizerRef.current?.measurementsCache;
+    const last = range.count - 1;
+    const end = m?.[last]?.end;
+    if (!m || end === undefined) return defaultRangeExtractor(range);
+    const height = scrollRef.current?.clientHeight || window.innerHeight;
+    let first = last;
+    while (first > 0 && end - m[first]!.start < height) first--;
+    return Array.from({ length: last - first + 1 }, (_, k) => first + k);
+  }, []);
+
   // The virtualizer hands out fresh functions on every render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -163,7 +306,39 @@ export function MessageList(props: MessageListProps) {
     paddingEnd: PADDING,
     // The same function while the rows stay the same: a new one re-lays out every row's offset.
     getItemKey,
+    rangeExtractor: pinned ? endRows : defaultRangeExtractor,
   });
+  virtualizerRef.current = virtualizer;
+
+  // The end rows were built for the end: the list goes there before the frame is painted, and
+  // stays there as they are measured.
+  useLayoutEffect(() => {
+    drawnLast.current = lastShownId;
+    if (!jump) return;
+    const el = scrollRef.current;
+    if (!el) return;
+    if (!glued.current) {
+      glued.current = true;
+      requestAnimationFrame(() => (glued.current = false));
+    }
+    // A glide to the old end would pull the list back up from the new one.
+    const gliding = animation.current;
+    if (gliding && followingEnd.current !== 0) {
+      cancelAnimationFrame(gliding.frame);
+      animation.current = null;
+      gliding.done();
+    }
+    el.scrollTop = el.scrollHeight - el.clientHeight;
+  });
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    if (!appendedAtEnd) return;
+    setStreaming(true);
+    clearTimeout(settle.current);
+    // The rows around the screen are built as the new rows are: yielding between them.
+    settle.current = setTimeout(() => startTransition(() => setStreaming(false)), STREAM_SETTLE_MS);
+  }, [appendedAtEnd, lastShownId]);
+  useEffect(() => () => clearTimeout(settle.current), []);
 
   // The newest row animates once, when it is first built; a row seen before is drawn still.
   const seen = useRef(new Set<string>());
@@ -187,11 +362,12 @@ export function MessageList(props: MessageListProps) {
   }, [virtualizer]);
 
   // Keeps the rows on screen in place while older ones are put above them.
-  const pendingAnchor = useRef<{ height: number; top: number } | null>(null);
+  // The older rows are drawn a little after the engine has them: the anchor waits for them.
+  const pendingAnchor = useRef<{ height: number; top: number; of: readonly ChatMessage[] } | null>(null);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const anchor = pendingAnchor.current;
-    if (!el || !anchor) return;
+    if (!el || !anchor || all === anchor.of) return;
     pendingAnchor.current = null;
     el.scrollTop = anchor.top + (virtualizer.getTotalSize() - anchor.height);
   });
@@ -227,17 +403,13 @@ export function MessageList(props: MessageListProps) {
     [virtualizer],
   );
 
-  const animation = useRef<number | null>(null);
-  const scrollPending = useRef(false);
-  /** The scroll to the end under way, by number; 0 when none is. */
-  const followingEnd = useRef(0);
   const endRuns = useRef(0);
   const animateTo = useCallback(
     (target: number) =>
       new Promise<void>((resolve) => {
         const el = scrollRef.current;
         if (!el) return resolve();
-        if (animation.current !== null) cancelAnimationFrame(animation.current);
+        if (animation.current !== null) cancelAnimationFrame(animation.current.frame);
         // Any other scroll ends the following of the end.
         followingEnd.current = 0;
         const max = Math.max(0, el.scrollHeight - el.clientHeight);
@@ -251,13 +423,13 @@ export function MessageList(props: MessageListProps) {
         const step = (t: number) => {
           const k = Math.min(1, (t - start) / JUMP_MS);
           el.scrollTop = from + (to - from) * (1 - (1 - k) ** 3);
-          if (k < 1) animation.current = requestAnimationFrame(step);
+          if (k < 1) animation.current = { frame: requestAnimationFrame(step), done: resolve };
           else {
             animation.current = null;
             resolve();
           }
         };
-        animation.current = requestAnimationFrame(step);
+        animation.current = { frame: requestAnimationFrame(step), done: resolve };
       }),
     [reducedMotion],
   );
@@ -298,6 +470,29 @@ export function MessageList(props: MessageListProps) {
     [reveal, returnPoint],
   );
 
+  toEnd.current = () => {
+    scrollPending.current = false;
+    const last = shownRef.current.length - 1;
+    const end = last < 0 ? undefined : virtualizer.getOffsetForIndex(last, 'end')?.[0];
+    if (end === undefined) return;
+    const el = scrollRef.current;
+    // Far from the end (a burst of rows came in) the list jumps: gliding over every row on
+    // the way would build each of them for a frame.
+    if (el && end - el.scrollTop > FAR_FROM_END * el.clientHeight) {
+      followingEnd.current = 0;
+      virtualizer.scrollToIndex(last, { align: 'end' });
+      return;
+    }
+    // The rows below are only estimated until drawn: land on the real end afterwards.
+    const arrived = animateTo(end);
+    const run = ++endRuns.current;
+    followingEnd.current = run;
+    void arrived.then(() => {
+      virtualizer.scrollToIndex(shownRef.current.length - 1, { align: 'end' });
+      if (followingEnd.current === run) followingEnd.current = 0;
+    });
+  };
+
   useImperativeHandle(
     props.handle,
     (): MessageListHandle => ({
@@ -305,27 +500,13 @@ export function MessageList(props: MessageListProps) {
         // Calls made before the next frame are one scroll.
         if (scrollPending.current) return;
         scrollPending.current = true;
+        const wanted = engineRef.current.changeCount;
         requestAnimationFrame(() => {
-          scrollPending.current = false;
-          const last = shownRef.current.length - 1;
-          const end = last < 0 ? undefined : virtualizer.getOffsetForIndex(last, 'end')?.[0];
-          if (end === undefined) return;
-          const el = scrollRef.current;
-          // Far from the end (a burst of rows came in) the list jumps: gliding over every row on
-          // the way would build each of them for a frame.
-          if (el && end - el.scrollTop > FAR_FROM_END * el.clientHeight) {
-            followingEnd.current = 0;
-            virtualizer.scrollToIndex(last, { align: 'end' });
+          if (drawnVersion.current < wanted) {
+            endWanted.current = wanted;
             return;
           }
-          // The rows below are only estimated until drawn: land on the real end afterwards.
-          const arrived = animateTo(end);
-          const run = ++endRuns.current;
-          followingEnd.current = run;
-          void arrived.then(() => {
-            virtualizer.scrollToIndex(shownRef.current.length - 1, { align: 'end' });
-            if (followingEnd.current === run) followingEnd.current = 0;
-          });
+          toEnd.current();
         });
       },
       jumpToBottom: () => {
@@ -342,9 +523,11 @@ export function MessageList(props: MessageListProps) {
       },
       anchorBeforePrepend: () => {
         const el = scrollRef.current;
-        const before = el ? { height: virtualizer.getTotalSize(), top: el.scrollTop } : null;
+        const of = drawnRef.current.messages;
+        const before = el ? { height: virtualizer.getTotalSize(), top: el.scrollTop, of } : null;
         return () => {
-          pendingAnchor.current = before;
+          // Nothing older came: there is nothing to keep in place.
+          pendingAnchor.current = engineRef.current.messages === of ? null : before;
         };
       },
       jumpToQuotedMessage,
@@ -387,7 +570,7 @@ export function MessageList(props: MessageListProps) {
       last !== undefined &&
       last.id !== lastId.current &&
       all.length > lastCount.current;
-    if (appended && last.userId !== props.myUserId && !engine.loading) {
+    if (appended && last.userId !== props.myUserId && !drawn.loading) {
       const text = last.contentType === 'plaintext' || last.wasE2eDecrypted ? last.content : '';
       setAnnouncement(
         l10n.messageListNewMessage(
@@ -398,7 +581,7 @@ export function MessageList(props: MessageListProps) {
     }
     lastId.current = last?.id;
     lastCount.current = all.length;
-  }, [all, props.myUserId, engine.loading, l10n]);
+  }, [all, props.myUserId, drawn.loading, l10n]);
 
   const items = virtualizer.getVirtualItems();
   const Row = useMemo(() => (props.renderRow ? memo(props.renderRow) : DefaultRow), [props.renderRow]);
@@ -452,7 +635,7 @@ export function MessageList(props: MessageListProps) {
                   isDm={isDm}
                   animate={animate}
                   quoted={m.replyToMessageId === null ? null : quotedOf(m.replyToMessageId)}
-                  reactions={engine.reactions.get(m.id) ?? NO_REACTIONS}
+                  reactions={drawn.reactions.get(m.id) ?? NO_REACTIONS}
                   myUserId={props.myUserId}
                   baseUrl={props.baseUrl}
                   previews={!isDm}

@@ -367,7 +367,10 @@ describe('live frames', { timeout: 60_000 }, () => {
 
     holding = true;
     const start = calls;
-    for (const text of ['one', 'two', 'three', 'four']) sa.engine.socket!.send(text, false);
+    // The first burst's mark is held; the messages after it come while it is on its way.
+    sa.engine.socket!.send('one', false);
+    await until(() => shows(sb.engine, 'one') && calls - start === 1, 'the first mark on its way');
+    for (const text of ['two', 'three', 'four']) sa.engine.socket!.send(text, false);
     await until(() => shows(sb.engine, 'four'), 'the burst on B');
     expect(calls - start).toBe(1);
     held.shift()!();

@@ -57,6 +57,12 @@ const MAX_ROWS = 5000;
 const ECHO_WAIT_MS = 15_000;
 /** Pages asked for at most when catching up after a drop; older gaps fill by paging. */
 const MAX_CATCH_UP_PAGES = 5;
+/**
+ * Live messages arriving within this time are one burst: one merge, one store write, one read
+ * mark, one scroll and one sound for all of them. About a frame: a flood's frames each come in
+ * their own task, and a burst that ended at the next task held a message or two.
+ */
+const BURST_MS = 16;
 /** Typing marks kept at once, and reactions per message and users per reaction. */
 const MAX_TYPING = 20;
 const MAX_REACTIONS_PER_MESSAGE = 64;
@@ -171,6 +177,9 @@ export class ConversationEngine extends ChangeNotifier {
   private _markingRead = false;
   private _markReadAgain = false;
   private _burst: LiveBurst | null = null;
+  /** The burst's messages, ready to show, in the order they came; merged when the burst ends. */
+  private _arrivals: ChatMessage[] = [];
+  private readonly _arrivalIds = new Set<string>();
   private _unsaved: ChatMessage[] = [];
   private _closed = false;
 
@@ -325,6 +334,7 @@ export class ConversationEngine extends ChangeNotifier {
 
   /** The history was cleared: nothing of it stays shown; later messages and reactions show as usual. */
   clearShownHistory(): void {
+    this.mergeArrivals();
     this._messages = [];
     this._byId = new Map();
     this._reactions = new Map();
@@ -373,6 +383,8 @@ export class ConversationEngine extends ChangeNotifier {
     void this.deps.platformChannel.clearActiveRoom().catch(() => undefined);
     this.deps.view.release();
     // Rows that arrived just before the close are still written.
+    this.persistLocally(this._arrivals.splice(0));
+    this._arrivalIds.clear();
     this.saveUnsaved();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
@@ -636,10 +648,14 @@ export class ConversationEngine extends ChangeNotifier {
 
   private async onLiveMessage(message: ChatMessage): Promise<void> {
     // A frame seen again is merged like a history row: no second receipt, sound or read mark.
-    const known = this.find(message.id) !== undefined;
+    const known = this._byId.has(message.id) || this._arrivalIds.has(message.id);
     let shown = await this.resolveIncoming(message, true, known);
     if (!shown || !this._open) return;
-    if (known || this.find(message.id)) {
+    if (this._arrivalIds.has(message.id)) {
+      this._arrivals.push(shown);
+      return;
+    }
+    if (known || this._byId.has(message.id)) {
       this.mergeRows([shown]);
       return;
     }
@@ -655,36 +671,50 @@ export class ConversationEngine extends ChangeNotifier {
       this._pendingDeliveries.delete(message.id);
       if (shown.userId === this.myUserId) shown = shown.copyWith({ deliveredAt });
     }
-    this.mergeRows([shown]);
-    const repair = this._pendingRepairs.get(message.id);
-    if (repair) {
-      this._pendingRepairs.delete(message.id);
-      void this.repairMissingRecipients(repair);
-    }
     const burst = this.liveBurst();
+    this._arrivals.push(shown);
+    this._arrivalIds.add(shown.id);
     if (message.userId === this.myUserId) burst.scroll = true;
     else {
       // Read before the burst's rows are drawn: where the reader was, not where the rows pushed them.
       burst.nearBottom ??= this.deps.view.isNearBottom(NEAR_BOTTOM);
       burst.sound = true;
     }
-    this.markRead();
   }
 
   /**
-   * Messages that arrive together are one burst: one scroll and one sound for all of them,
-   * after the last, instead of a layout read, a scroll and a sound for each.
+   * Messages that arrive together are one burst: one merge, one scroll, one read mark and one
+   * sound for all of them, after the last, instead of a pass over the list, a layout read, a
+   * scroll and a sound for each.
    */
   private liveBurst(): LiveBurst {
     if (this._burst) return this._burst;
     const burst: LiveBurst = { scroll: false, nearBottom: undefined, sound: false };
     this._burst = burst;
-    this.after(0, () => {
+    this.after(BURST_MS, () => {
       this._burst = null;
+      const merged = this.mergeArrivals();
       if (burst.scroll || burst.nearBottom === true) this.deps.view.scrollToBottom();
       if (burst.sound) this.deps.sound?.playNewMessage();
+      if (merged) this.markRead();
     });
     return burst;
+  }
+
+  /** Shows the burst's messages now; anything that looks a row up sees them first. */
+  private mergeArrivals(): boolean {
+    if (this._arrivals.length === 0) return false;
+    const rows = this._arrivals;
+    this._arrivals = [];
+    this._arrivalIds.clear();
+    this.mergeRows(rows);
+    for (const row of rows) {
+      const repair = this._pendingRepairs.get(row.id);
+      if (!repair) continue;
+      this._pendingRepairs.delete(row.id);
+      void this.repairMissingRecipients(repair);
+    }
+    return true;
   }
 
   /** Late content is taken only for a peer's message, and only from the device that sent it. */
@@ -1253,11 +1283,13 @@ export class ConversationEngine extends ChangeNotifier {
   // ── helpers ──
 
   private find(messageId: string): ChatMessage | undefined {
+    this.mergeArrivals();
     return this._byId.get(messageId);
   }
 
   /** Replaces the row with that id in place; nothing when it is not in the list. */
   private replace(messageId: string, change: (m: ChatMessage) => ChatMessage, persist: boolean): void {
+    this.mergeArrivals();
     const i = this._messages.findIndex((m) => m.id === messageId);
     if (i < 0) return;
     const next = [...this._messages];

@@ -428,6 +428,34 @@ describe('a burst of live messages', { timeout: 30_000 }, () => {
     expect(new Set(written)).toEqual(new Set(ids(sb.engine)));
   });
 
+  it('frames right behind their message in the same burst find it: reactions, edits, deletions and replays', async () => {
+    const { B, b, roomId, sb, frame } = await groupOpen();
+    const A = fx.account('alice');
+    const at = new Date(Date.now() + 1000).toISOString();
+    const writes = vi.spyOn(b.messageStore, 'upsertAll');
+    await toUser(roomId, B.id, frame('m1', 'one'), frame('m2', 'two'), frame('m3', 'three'));
+    // Sent at once, not waiting for the rows to show: they may still wait for their burst's end.
+    await toUser(
+      roomId,
+      B.id,
+      { type: 'reaction', message_id: 'm1', user_id: A.id, reaction: 'fire', action: 'added' },
+      { type: 'message_edited', message_id: 'm2', content: 'two, edited', edited_at: at },
+      { type: 'message_deleted', message_id: 'm3' },
+      frame('m1', 'one'),
+      frame('m4', 'four'),
+    );
+    await until(() => shows(sb.engine, 'four'), 'the burst shown');
+    await until(() => sb.engine.pendingTimerCount === 0, 'the burst settled');
+    expect(ids(sb.engine)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(texts(sb.engine).slice(0, 2)).toEqual(['one', 'two, edited']);
+    expect(sb.engine.messages[2]!.isDeleted).toBe(true);
+    expect(sb.engine.reactions.get('m1')?.get('fire')?.has(A.id)).toBe(true);
+    const written = new Map(writes.mock.calls.flatMap(([rows]) => rows.map((m) => [m.id, m] as const)));
+    expect([...written.keys()].sort()).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(written.get('m2')!.content).toBe('two, edited');
+    expect(written.get('m3')!.isDeleted).toBe(true);
+  });
+
   it('rows that arrive just before the screen closes are still written', async () => {
     const { B, b, roomId, sb, frame } = await groupOpen();
     const writes = vi.spyOn(b.messageStore, 'upsertAll');
