@@ -3,7 +3,7 @@
 // ?mode=plain: the same 60 posts and photos in the clear; ?mode=still: the plain tab's first cards as
 // finished HTML, repeated for every slot, with no script: the floor scrolling can reach here. Sealing is the author's work and is done
 // before the clock starts; the figure is the time until every card on screen shows its content.
-import { postCounter } from './post-render-counter';
+import { postCounter, postCounts } from './post-render-counter';
 import { AttachmentCrypto } from '../src/crypto/attachments';
 import { IdentityKeyPair, SignedPrekeyPair } from '../src/crypto/session';
 import { RecipientDeviceKey } from '../src/models/friends';
@@ -241,13 +241,13 @@ if (mode === 'still') {
 if (!postCounter.installed) throw new Error('the post card counter is missing');
 const count = () => {
   window.decryptions = decryptions.decryptionsStarted;
-  window.countingPosts = window.sampling;
+  postCounts.counting = window.sampling;
   if (window.sampling) {
     window.maxMountedRows = Math.max(window.maxMountedRows ?? 0, rows());
     window.scrollCounts = {
-      react_commits: window.postCommits,
-      cards_built: window.postMounts,
-      cards_redrawn: window.postRenders,
+      react_commits: postCounts.commits,
+      cards_built: postCounts.mounts,
+      cards_redrawn: postCounts.renders,
     };
   }
   requestAnimationFrame(count);

@@ -46,7 +46,7 @@ async function scroll(browser, url) {
     async ([step, seconds]) => {
       const el = document.querySelector('[data-testid="market-scroller"]');
       window.frameTimes = [];
-      window.countingCards = true;
+      window.cardCounts.counting = true;
       window.sampling = true;
       let down = true;
       const tick = () => {
@@ -59,14 +59,14 @@ async function scroll(browser, url) {
       requestAnimationFrame(tick);
       await new Promise((done) => setTimeout(done, seconds * 1000));
       window.sampling = false;
-      window.countingCards = false;
+      window.cardCounts.counting = false;
       return {
         times: window.frameTimes,
         motionMs: window.motionMs,
         motionCalls: window.motionCalls,
         pendingLayoutMs: window.pendingLayoutMs,
-        renders: window.cardRenders,
-        mounts: window.cardMounts,
+        renders: window.cardCounts.renders,
+        mounts: window.cardCounts.mounts,
         moved: [...document.querySelectorAll('.listing-motion-card')].filter((c) => c.style.transform !== '')
           .length,
       };
