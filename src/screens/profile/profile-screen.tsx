@@ -8,7 +8,7 @@ import { AuthController, EnrollmentController } from '../../state/session';
 import { cssColor, withOpacity } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
 import { ThemedBackground } from '../../widgets/backgrounds';
-import { AppBar, DaveExpansionSection } from '../../widgets/blocks';
+import { AppBar, DaveExpansionSection, radioForKey } from '../../widgets/blocks';
 import { IconButton, PixelButton } from '../../widgets/buttons';
 import { useL10n, useMounted, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
@@ -74,16 +74,11 @@ export function ProfileScreen({ links }: { links: ProfileLinks }) {
         : l10n.presenceInvisible;
 
   const onPresenceKey = (e: KeyboardEvent) => {
-    const step =
-      e.key === 'ArrowRight' || e.key === 'ArrowDown'
-        ? 1
-        : e.key === 'ArrowLeft' || e.key === 'ArrowUp'
-          ? -1
-          : 0;
-    if (step === 0 || !user) return;
+    if (!user) return;
+    const n = radioForKey(e.key, PRESENCE.indexOf(user.presenceStatus), PRESENCE.length);
+    if (n === null) return;
     e.preventDefault();
-    const i = PRESENCE.indexOf(user.presenceStatus);
-    const next = PRESENCE[(i + step + PRESENCE.length) % PRESENCE.length]!;
+    const next = PRESENCE[n]!;
     setPresence(next);
     const group = e.currentTarget as HTMLElement;
     group.querySelector<HTMLElement>(`[data-presence-choice="${next}"]`)?.focus();

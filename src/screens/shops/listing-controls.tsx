@@ -1,6 +1,6 @@
 import { useSelect } from 'downshift';
 import { useRef, type KeyboardEvent } from 'react';
-import { MaterialIcon, type IconName } from '../../widgets/blocks';
+import { MaterialIcon, radioForKey, type IconName } from '../../widgets/blocks';
 
 export interface SelectEntry {
   value: string;
@@ -85,15 +85,9 @@ export function SegmentedChoice<T extends string>({
 }) {
   const refs = useRef<Array<HTMLButtonElement | null>>([]);
   const move = (e: KeyboardEvent, index: number) => {
-    const step =
-      e.key === 'ArrowRight' || e.key === 'ArrowDown'
-        ? 1
-        : e.key === 'ArrowLeft' || e.key === 'ArrowUp'
-          ? -1
-          : 0;
-    if (step === 0) return;
+    const next = radioForKey(e.key, index, entries.length);
+    if (next === null) return;
     e.preventDefault();
-    const next = (index + step + entries.length) % entries.length;
     onChange(entries[next]!.value);
     refs.current[next]?.focus();
   };

@@ -17,3 +17,10 @@ export function tabForKey(key: string, selected: number, count: number): number 
       return null;
   }
 }
+
+/** The choice a radio group's arrow key moves to, round the ends; null for any other key. */
+export function radioForKey(key: string, selected: number, count: number): number | null {
+  const step =
+    key === 'ArrowRight' || key === 'ArrowDown' ? 1 : key === 'ArrowLeft' || key === 'ArrowUp' ? -1 : 0;
+  return step === 0 ? null : (selected + step + count) % count;
+}

@@ -23,7 +23,7 @@ import {
   StorefrontController,
   type MarketSegment,
 } from '../../../state/shops';
-import { Spinner } from '../../../widgets/blocks';
+import { radioForKey, Spinner } from '../../../widgets/blocks';
 import { PixelButton, ThemedDialogButton } from '../../../widgets/buttons';
 import {
   useAfterFirstPaint,
@@ -63,15 +63,9 @@ function MarketFilter({
   const style = useThemeStyle();
   const refs = useRef<Array<HTMLButtonElement | null>>([]);
   const move = (e: KeyboardEvent, index: number) => {
-    const step =
-      e.key === 'ArrowRight' || e.key === 'ArrowDown'
-        ? 1
-        : e.key === 'ArrowLeft' || e.key === 'ArrowUp'
-          ? -1
-          : 0;
-    if (step === 0) return;
+    const next = radioForKey(e.key, index, MARKET_SEGMENTS.length);
+    if (next === null) return;
     e.preventDefault();
-    const next = (index + step + MARKET_SEGMENTS.length) % MARKET_SEGMENTS.length;
     onSelect(MARKET_SEGMENTS[next]!);
     refs.current[next]?.focus();
   };
