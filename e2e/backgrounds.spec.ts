@@ -140,10 +140,17 @@ test('each painted background gives the same pictures at the same moments, and m
     });
 });
 
+/**
+ * The animated layer with what lies over it. The buttons' colours ease between themes on the
+ * browser's own clock, which the stopped one does not hold: the shot takes them at their end.
+ */
+const backgroundShot = (page: Page) =>
+  page.locator('canvas[data-layer="animated"]').screenshot({ animations: 'disabled' });
+
 test('a theme change restarts the new background at its first frame, and back again', async ({ page }) => {
   await openLab(page, 'amberLinen', false);
   await untilFirstFrame(page, 'amberLinen');
-  const amberStart = await page.locator('canvas[data-layer="animated"]').screenshot();
+  const amberStart = await backgroundShot(page);
   await page.clock.runFor(20_000);
   expect(await live(page)).toEqual([expect.objectContaining({ scene: 'amberLinen' })]);
   expect((await live(page))[0]!.values[0]).toBeCloseTo(20 / 95, 2);
@@ -160,7 +167,7 @@ test('a theme change restarts the new background at its first frame, and back ag
   await expect(page.locator('[data-background="amberLinen"]')).toBeAttached();
   await untilFirstFrame(page, 'amberLinen');
   expect(await live(page)).toEqual([{ scene: 'amberLinen', frames: 1, values: [0] }]);
-  expect((await page.locator('canvas[data-layer="animated"]').screenshot()).equals(amberStart)).toBe(true);
+  expect((await backgroundShot(page)).equals(amberStart)).toBe(true);
 });
 
 test('each page owns its background: a covered one holds still and resumes, closing the top disposes only its own', async ({
