@@ -123,9 +123,9 @@ export async function logOutFromHome(page: Page) {
  * the home shows; this answers "Not now" when the offer comes, and returns once the home or
  * the offer is there (a later sign-in on the same phone asks nothing).
  */
-export async function answerBackupOffer(page: Page) {
+export async function answerBackupOffer(page: Page, wait = { timeout: 15_000 }) {
   const notNow = page.getByRole('button', { name: /^(Not now|今はしない|Non ora)$/ });
   const home = page.getByRole('tablist', { name: 'Home sections' });
-  await expect(home.or(notNow).first()).toBeVisible({ timeout: 15_000 });
+  await expect(home.or(notNow).first()).toBeVisible(wait);
   if (await notNow.isVisible()) await notNow.click();
 }

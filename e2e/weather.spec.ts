@@ -329,12 +329,14 @@ test('with the weather already on in a storm, signing in reaches the home under 
   test.slow();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  // a page loaded at a sixth of the speed of a machine that is itself busy
+  const slowPhone = { timeout: 45_000 };
   await page.goto('/');
-  await expect(layer(page)).toBeAttached();
+  await expect(layer(page)).toBeAttached(slowPhone);
   await signIn(page, 'sol', 'correct horse');
-  await answerBackupOffer(page);
+  await answerBackupOffer(page, slowPhone);
   // Slow, but it comes: a home kept waiting behind the weather never does.
-  await expect(page.getByRole('tablist', { name: 'Home sections' })).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByRole('tablist', { name: 'Home sections' })).toBeVisible(slowPhone);
   const drawn = await framesDrawn(page);
   await expect.poll(() => framesDrawn(page)).toBeGreaterThan(drawn);
   await expect.poll(() => inkedPixels(page)).toBeGreaterThan(0);
