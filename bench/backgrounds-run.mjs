@@ -3,8 +3,10 @@
 // device scale 3, against a blank page of the same build with the same frame loop, at 4× CPU
 // throttling in Chromium, 10 s each. Prints the frame time p95, the script time per frame (its mean,
 // and its median and p95 taken frame by frame from a trace of the main thread, with the worker's
-// apart), the difference to the blank page, and how often the static layers were painted. A
-// phone's own frame rate cannot be measured here: this throttled desktop run stands in for it.
+// apart), the difference to the blank page, and how often the static layers were painted. The
+// aims are judged on the wall time; the same figures in the thread's own time leave out the waits
+// for a core, which on a busy machine are most of a late frame's script. A phone's own frame rate
+// cannot be measured here: this throttled desktop run stands in for it.
 import { readFileSync } from 'node:fs';
 import { scriptPerFrame, startFrameTrace } from './frame-trace.mjs';
 import { withBenchPage } from './page-runner.mjs';
@@ -88,6 +90,8 @@ async function measure(browser, url, theme) {
     traced_frames: traced.main.length,
     script_ms_median: +median(traced.main).toFixed(3),
     script_ms_p95: +p95(traced.main).toFixed(3),
+    script_thread_ms_median: +median(traced.mainThreadTime).toFixed(3),
+    script_thread_ms_p95: +p95(traced.mainThreadTime).toFixed(3),
     worker_script_ms_median: +median(traced.workers).toFixed(3),
     worker_script_ms_p95: +p95(traced.workers).toFixed(3),
     static_paints_at_start: paintsBefore,
@@ -110,6 +114,8 @@ withBenchPage('bench/backgrounds.html', '', async (first, url) => {
     script_ms_per_frame: median(blanks.map((b) => b.script_ms_per_frame)),
     script_ms_median: median(blanks.map((b) => b.script_ms_median)),
     script_ms_p95: median(blanks.map((b) => b.script_ms_p95)),
+    script_thread_ms_median: median(blanks.map((b) => b.script_thread_ms_median)),
+    script_thread_ms_p95: median(blanks.map((b) => b.script_thread_ms_p95)),
   };
   print({
     name: 'backgrounds: blank page',
@@ -134,6 +140,8 @@ withBenchPage('bench/backgrounds.html', '', async (first, url) => {
       blank_script_ms_p95: blank.script_ms_p95,
       script_median_over_blank_ms: medianOver,
       script_p95_over_blank_ms: p95Over,
+      script_thread_median_over_blank_ms: over('script_thread_ms_median'),
+      script_thread_p95_over_blank_ms: over('script_thread_ms_p95'),
       within_budget:
         r.frame_p95_ms <= ONE_VSYNC_MS &&
         r.frames_over_one_vsync < TARGETS.frames_over_one_vsync_below &&

@@ -5,6 +5,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  tts?: number;
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string } & Record<string, unknown>;
@@ -12,4 +14,8 @@ export interface TraceEvent {
 
 export const TRACE_CATEGORIES: readonly string[];
 export function startFrameTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>>;
-export function scriptPerFrame(events: readonly TraceEvent[]): { main: number[]; workers: number[] };
+export function scriptPerFrame(events: readonly TraceEvent[]): {
+  main: number[];
+  mainThreadTime: number[];
+  workers: number[];
+};

@@ -51,40 +51,54 @@ export async function startFrameTrace(cdp) {
 
 const threadKey = (e) => `${e.pid}:${e.tid}`;
 
-/** The thread's script spans as sorted, disjoint [start, end] pairs in µs. */
+/**
+ * The thread's script as sorted, disjoint spans in µs: [start, end, thread time in it]. The
+ * thread time is the outermost events' own (`tdur`), which leaves out the time the thread waited
+ * for a core: on a busy machine that is most of what the wall time adds.
+ */
 function scriptSpans(events) {
   const spans = [];
   const open = new Map();
   for (const e of events) {
     if (!SCRIPT_EVENTS.has(e.name)) continue;
-    if (e.ph === 'X' && e.dur > 0) spans.push([e.ts, e.ts + e.dur]);
-    else if (e.ph === 'B') open.set(e.name, [...(open.get(e.name) ?? []), e.ts]);
+    if (e.ph === 'X' && e.dur > 0) spans.push([e.ts, e.ts + e.dur, e.tdur ?? 0]);
+    else if (e.ph === 'B') open.set(e.name, [...(open.get(e.name) ?? []), e]);
     else if (e.ph === 'E') {
-      const starts = open.get(e.name);
-      const start = starts?.pop();
-      if (start !== undefined && e.ts > start) spans.push([start, e.ts]);
+      const begin = open.get(e.name)?.pop();
+      if (begin && e.ts > begin.ts) spans.push([begin.ts, e.ts, e.tts - begin.tts || 0]);
     }
   }
-  spans.sort((a, b) => a[0] - b[0]);
+  // an outer event before the events it holds
+  spans.sort((a, b) => a[0] - b[0] || b[1] - a[1]);
   const merged = [];
-  for (const [s, t] of spans) {
+  for (const [s, t, cpu] of spans) {
     const last = merged[merged.length - 1];
-    if (last && s <= last[1]) last[1] = Math.max(last[1], t);
-    else merged.push([s, t]);
+    if (!last || s > last[1]) merged.push([s, t, cpu]);
+    else if (t > last[1]) {
+      // overlapping without being held: its part beyond counts at its own rate
+      last[2] += (cpu * (t - last[1])) / (t - s);
+      last[1] = t;
+    }
   }
   return merged;
 }
 
-/** Milliseconds of `spans` falling in each of the windows between consecutive `starts`. */
-function perWindow(starts, spans) {
+/**
+ * Milliseconds of `spans` in each of the windows between consecutive `starts`, by wall time or,
+ * with `cpu`, by thread time spread evenly over each span.
+ */
+function perWindow(starts, spans, cpu = false) {
   const out = new Array(Math.max(0, starts.length - 1)).fill(0);
   let j = 0;
   for (let i = 0; i < out.length; i++) {
     const from = starts[i];
     const to = starts[i + 1];
     while (j < spans.length && spans[j][1] <= from) j++;
-    for (let k = j; k < spans.length && spans[k][0] < to; k++)
-      out[i] += Math.min(to, spans[k][1]) - Math.max(from, spans[k][0]);
+    for (let k = j; k < spans.length && spans[k][0] < to; k++) {
+      const [s, t, thread] = spans[k];
+      const wall = Math.min(to, t) - Math.max(from, s);
+      out[i] += cpu ? (thread * wall) / (t - s) : wall;
+    }
     out[i] /= 1000;
   }
   return out;
@@ -92,7 +106,8 @@ function perWindow(starts, spans) {
 
 /**
  * The script milliseconds of each frame of the page's main thread (the renderer thread with the
- * most frame starts), and of its workers together in the same frames.
+ * most frame starts), by wall time and by the thread's own time, and of its workers together in
+ * the same frames by wall time.
  */
 export function scriptPerFrame(events) {
   const names = new Map();
@@ -114,12 +129,13 @@ export function scriptPerFrame(events) {
     if (own.length > starts.length) [main, starts] = [key, own];
   }
   starts.sort((a, b) => a - b);
-  if (!main) return { main: [], workers: [] };
+  if (!main) return { main: [], mainThreadTime: [], workers: [] };
   const pid = main.split(':')[0];
   const workers = new Array(Math.max(0, starts.length - 1)).fill(0);
   for (const [key, list] of byThread) {
     if (key.split(':')[0] !== pid || !/^DedicatedWorker/.test(names.get(key) ?? '')) continue;
     perWindow(starts, scriptSpans(list)).forEach((ms, i) => (workers[i] += ms));
   }
-  return { main: perWindow(starts, scriptSpans(byThread.get(main))), workers };
+  const spans = scriptSpans(byThread.get(main));
+  return { main: perWindow(starts, spans), mainThreadTime: perWindow(starts, spans, true), workers };
 }

@@ -20,6 +20,9 @@ const at = (pid: number, tid: number, name: string, ms: number, durMs?: number, 
   tid,
   ...(durMs !== undefined && { dur: durMs * 1000 }),
 });
+// the thread's own time of an event: `tdur` of a complete one, `tts` of a begin or an end
+const threadTime = (e: TraceEvent, ms: number): TraceEvent =>
+  e.ph === 'X' ? { ...e, tdur: ms * 1000 } : { ...e, tts: ms * 1000 };
 const frameStart = (pid: number, tid: number, ms: number) =>
   at(pid, tid, 'BeginMainThreadFrame', ms, undefined, 'I');
 
@@ -37,16 +40,17 @@ describe('scriptPerFrame', () => {
       frameStart(PAGE, 1, 42),
       frameStart(PAGE, 1, 58),
       // frame 1: a frame callback holding a call holding a collection, 3 ms in all
-      at(PAGE, 1, 'FireAnimationFrame', 11, 3),
-      at(PAGE, 1, 'FunctionCall', 11.5, 2),
-      at(PAGE, 1, 'MinorGC', 12, 1),
+      threadTime(at(PAGE, 1, 'FireAnimationFrame', 11, 3), 2),
+      threadTime(at(PAGE, 1, 'FunctionCall', 11.5, 2), 1.9),
+      threadTime(at(PAGE, 1, 'MinorGC', 12, 1), 1),
       // painting is not script
       at(PAGE, 1, 'Paint', 15, 4),
       // a message handler running from 24 to 30: 2 ms to frame 1, 4 ms to frame 2
-      at(PAGE, 1, 'HandlePostMessage', 24, 6),
+      // (3 ms of the thread's own time, spread evenly)
+      threadTime(at(PAGE, 1, 'HandlePostMessage', 24, 6), 3),
       // frame 3: a timer given as begin and end
-      at(PAGE, 1, 'TimerFire', 44, undefined, 'B'),
-      at(PAGE, 1, 'TimerFire', 45.5, undefined, 'E'),
+      threadTime(at(PAGE, 1, 'TimerFire', 44, undefined, 'B'), 100),
+      threadTime(at(PAGE, 1, 'TimerFire', 45.5, undefined, 'E'), 100.75),
       // script after the last frame start ends no frame
       at(PAGE, 1, 'FunctionCall', 60, 9),
       // the worker's script, apart
@@ -56,8 +60,9 @@ describe('scriptPerFrame', () => {
       at(OTHER, 1, 'FunctionCall', 12, 8),
       at(PAGE, 3, 'FunctionCall', 30, 5),
     ];
-    const { main, workers } = scriptPerFrame(events);
+    const { main, mainThreadTime, workers } = scriptPerFrame(events);
     expect(main.map((ms) => +ms.toFixed(3))).toEqual([5, 4, 1.5]);
+    expect(mainThreadTime.map((ms) => +ms.toFixed(3))).toEqual([3, 2, 0.75]);
     expect(workers.map((ms) => +ms.toFixed(3))).toEqual([0, 12, 0]);
   });
 
@@ -76,12 +81,12 @@ describe('scriptPerFrame', () => {
   });
 
   it('answers no frames for a trace without a renderer or with a single frame start', () => {
-    expect(scriptPerFrame([])).toEqual({ main: [], workers: [] });
+    expect(scriptPerFrame([])).toEqual({ main: [], mainThreadTime: [], workers: [] });
     const one = [
       thread(PAGE, 1, 'CrRendererMain'),
       frameStart(PAGE, 1, 5),
       at(PAGE, 1, 'FunctionCall', 6, 2),
     ];
-    expect(scriptPerFrame(one)).toEqual({ main: [], workers: [] });
+    expect(scriptPerFrame(one)).toEqual({ main: [], mainThreadTime: [], workers: [] });
   });
 });
