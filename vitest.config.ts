@@ -18,6 +18,7 @@ export default defineConfig({
             'src/**/*.test.ts',
             'devserver/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
             'eslint-rules/**/*.test.ts',
           ],
         },

@@ -1,10 +1,14 @@
 #!/usr/bin/env node
 // Background benchmark: each painted theme's background, full screen on a phone-sized page at
 // device scale 3, against a blank page of the same build with the same frame loop, at 4× CPU
-// throttling in Chromium, 10 s each. Prints the frame time p95 and the script time per frame, the
-// difference to the blank page, and how often the static layers were painted. A phone's own frame
-// rate cannot be measured here: this throttled desktop run stands in for it.
+// throttling in Chromium, 10 s each. Prints the frame time p95, the script time per frame (its mean,
+// and its median and p95 taken frame by frame from a trace of the main thread, with the worker's
+// apart), the difference to the blank page, and how often the static layers were painted. The
+// aims are judged on the wall time; the same figures in the thread's own time leave out the waits
+// for a core, which on a busy machine are most of a late frame's script. A phone's own frame rate
+// cannot be measured here: this throttled desktop run stands in for it.
 import { readFileSync } from 'node:fs';
+import { scriptPerFrame, startFrameTrace } from './frame-trace.mjs';
 import { withBenchPage } from './page-runner.mjs';
 
 const SECONDS = Number(process.env.BENCH_BACKGROUND_SECONDS ?? 10);
@@ -27,6 +31,13 @@ const THEMES = process.env.BENCH_BACKGROUND_THEMES?.split(',') ?? [
 // Frame intervals come in whole vsyncs (16.7 ms at 60 Hz) and their timestamps jitter by about
 // 0.1 ms, so a still page reads 16.8 at times: up to 16.9 ms is one vsync.
 const ONE_VSYNC_MS = 16.9;
+// The aims, the script's over the blank page's.
+const TARGETS = {
+  frame_p95_ms: 16.7,
+  frames_over_one_vsync_below: 0.05,
+  script_median_over_blank_ms: 4,
+  script_p95_over_blank_ms: 8,
+};
 
 const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(0.95 * (xs.length - 1))];
@@ -51,6 +62,7 @@ async function measure(browser, url, theme) {
     Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const before = await metrics();
   const paintsBefore = await page.evaluate(() => window.staticPaints());
+  const stopTrace = await startFrameTrace(cdp);
   await page.evaluate(() => {
     window.frameTimes = [];
     window.sampling = true;
@@ -61,6 +73,8 @@ async function measure(browser, url, theme) {
     return window.frameTimes;
   });
   const after = await metrics();
+  const traced = scriptPerFrame(await stopTrace());
+  if (traced.main.length === 0) throw new Error(`${theme}: the trace holds no frames of the page`);
   const paints = await page.evaluate(() => window.staticPaints());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
@@ -73,6 +87,13 @@ async function measure(browser, url, theme) {
     frames_over_one_vsync: +(deltas.filter((d) => d > ONE_VSYNC_MS).length / frames).toFixed(3),
     script_ms_per_frame: +perFrame('ScriptDuration').toFixed(3),
     task_ms_per_frame: +perFrame('TaskDuration').toFixed(3),
+    traced_frames: traced.main.length,
+    script_ms_median: +median(traced.main).toFixed(3),
+    script_ms_p95: +p95(traced.main).toFixed(3),
+    script_thread_ms_median: +median(traced.mainThreadTime).toFixed(3),
+    script_thread_ms_p95: +p95(traced.mainThreadTime).toFixed(3),
+    worker_script_ms_median: +median(traced.workers).toFixed(3),
+    worker_script_ms_p95: +p95(traced.workers).toFixed(3),
     static_paints_at_start: paintsBefore,
     static_paints_while_running: paints - paintsBefore,
   };
@@ -91,6 +112,10 @@ withBenchPage('bench/backgrounds.html', '', async (first, url) => {
   const blank = {
     frame_p95_ms: median(blanks.map((b) => b.frame_p95_ms)),
     script_ms_per_frame: median(blanks.map((b) => b.script_ms_per_frame)),
+    script_ms_median: median(blanks.map((b) => b.script_ms_median)),
+    script_ms_p95: median(blanks.map((b) => b.script_ms_p95)),
+    script_thread_ms_median: median(blanks.map((b) => b.script_thread_ms_median)),
+    script_thread_ms_p95: median(blanks.map((b) => b.script_thread_ms_p95)),
   };
   print({
     name: 'backgrounds: blank page',
@@ -99,16 +124,29 @@ withBenchPage('bench/backgrounds.html', '', async (first, url) => {
     seconds: SECONDS,
     runs: blanks.length,
     ...blank,
+    targets: TARGETS,
   });
   const label = (theme) => WORST.find(([t, w]) => `${t}+${w}` === theme)?.[2] ?? theme;
   for (const [theme, r] of results) {
-    const extraScript = +(r.script_ms_per_frame - blank.script_ms_per_frame).toFixed(3);
+    const over = (key) => +(r[key] - blank[key]).toFixed(3);
+    const medianOver = over('script_ms_median');
+    const p95Over = over('script_ms_p95');
     print({
       name: `backgrounds: ${label(theme)}`,
       ...r,
       frame_p95_ratio_to_blank: +(r.frame_p95_ms / blank.frame_p95_ms).toFixed(3),
-      extra_script_ms_per_frame: extraScript,
-      within_budget: r.frame_p95_ms <= ONE_VSYNC_MS && r.frames_over_one_vsync < 0.05 && extraScript <= 4,
+      extra_script_ms_per_frame: over('script_ms_per_frame'),
+      blank_script_ms_median: blank.script_ms_median,
+      blank_script_ms_p95: blank.script_ms_p95,
+      script_median_over_blank_ms: medianOver,
+      script_p95_over_blank_ms: p95Over,
+      script_thread_median_over_blank_ms: over('script_thread_ms_median'),
+      script_thread_p95_over_blank_ms: over('script_thread_ms_p95'),
+      within_budget:
+        r.frame_p95_ms <= ONE_VSYNC_MS &&
+        r.frames_over_one_vsync < TARGETS.frames_over_one_vsync_below &&
+        medianOver <= TARGETS.script_median_over_blank_ms &&
+        p95Over <= TARGETS.script_p95_over_blank_ms,
     });
   }
   print({

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import type { BackgroundPaintMessage } from './background-paint.worker';
+import type { BackgroundPaintMessage } from './background-paint-queue';
 
 // The shared worker, played here: it keeps what it is sent and answers when told.
 class FakeWorker {
@@ -35,28 +35,29 @@ function layers() {
 }
 
 describe('OffThreadLayers', () => {
-  it('sends one frame at a time, then only the latest of those asked for meanwhile', () => {
+  it('sends every frame as it comes and is busy until the worker has drawn the latest', () => {
     const { painter, busy, worker, id, first } = layers();
     const before = worker.frames().length;
     painter.paint(10, 10, 1, [0.1]);
     painter.paint(10, 10, 1, [0.2]);
-    expect(worker.frames()).toHaveLength(before);
-    worker.answer(id, first.frame);
     const sent = worker.frames().slice(before);
-    expect(sent.map((m) => m.kind === 'frame' && m.values)).toEqual([[0.2]]);
-    expect(busy.at(-1)).toBe(true);
+    expect(sent.map((m) => m.kind === 'frame' && m.values)).toEqual([[0.1], [0.2]]);
+    expect(busy).toEqual([true]);
+    // drawn, but a newer one has been asked for since
     worker.answer(id, first.frame + 1);
-    expect(busy.at(-1)).toBe(false);
+    expect(busy).toEqual([true]);
+    worker.answer(id, first.frame + 2);
+    expect(busy).toEqual([true, false]);
+    painter.paint(10, 10, 1, [0.3]);
+    expect(busy).toEqual([true, false, true]);
   });
 
   it('takes no answer for another frame or another background as its own', () => {
     const { painter, busy, worker, id, first } = layers();
     painter.paint(10, 10, 1, [0.5]);
-    const before = worker.frames().length;
     worker.answer(id, first.frame + 7);
-    worker.answer(id + 1000, first.frame);
+    worker.answer(id + 1000, first.frame + 1);
     expect(busy.at(-1)).toBe(true);
-    expect(worker.frames()).toHaveLength(before);
   });
 
   it('after disposal sends nothing but its drop, and a late answer is ignored', () => {

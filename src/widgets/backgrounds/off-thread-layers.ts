@@ -1,4 +1,4 @@
-import type { BackgroundPaintMessage, BackgroundPainted } from './background-paint.worker';
+import type { BackgroundPaintMessage, BackgroundPainted } from './background-paint-queue';
 
 /** True where a canvas of the page can be handed to a worker. */
 export const layersDrawOffThread = () =>
@@ -24,24 +24,16 @@ function shared(): Worker {
   return worker;
 }
 
-interface Frame {
-  readonly w: number;
-  readonly h: number;
-  readonly dpr: number;
-  readonly values: readonly number[];
-}
-
 /**
- * The moving layers of one background, drawn by the shared worker. A frame asked for while the
- * last one is still being drawn waits, and a newer one replaces it: the worker draws the latest
- * values, never a queue of old ones.
+ * The moving layers of one background, drawn by the shared worker. Every frame is sent as it
+ * comes; the worker draws the latest it has, and says which frame it drew once the background
+ * stops moving.
  */
 export class OffThreadLayers {
   private readonly id = nextId++;
   private readonly handed = new WeakSet<HTMLCanvasElement>();
   private frame = 0;
-  private inFlight = false;
-  private pending: Frame | null = null;
+  private busy = false;
   private disposed = false;
   /** Told whether a frame asked for is still to show. */
   onSettled: (busy: boolean) => void = () => undefined;
@@ -64,28 +56,18 @@ export class OffThreadLayers {
 
   paint(w: number, h: number, dpr: number, values: readonly number[]): void {
     if (this.disposed) return;
-    const frame = { w, h, dpr, values };
-    if (this.inFlight) {
-      this.pending = frame;
-      return;
+    if (!this.busy) {
+      this.busy = true;
+      this.onSettled(true);
     }
-    this.send(frame);
+    this.post({ kind: 'frame', id: this.id, frame: ++this.frame, w, h, dpr, values: [...values] });
   }
 
-  private send(f: Frame): void {
-    this.inFlight = true;
-    this.onSettled(true);
-    this.post({ kind: 'frame', id: this.id, frame: ++this.frame, ...f, values: [...f.values] });
-  }
-
-  /** The worker drew frame `frame`. */
+  /** The worker drew frame `frame` and nothing since. */
   painted(frame: number): void {
-    if (frame !== this.frame) return;
-    this.inFlight = false;
-    const next = this.pending;
-    this.pending = null;
-    if (next) this.send(next);
-    else this.onSettled(false);
+    if (frame !== this.frame || !this.busy) return;
+    this.busy = false;
+    this.onSettled(false);
   }
 
   dispose(): void {
