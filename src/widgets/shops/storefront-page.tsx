@@ -16,7 +16,7 @@ import { StorefrontStyle, storefrontFontStack, type StorefrontTextStyle } from '
 import { installStorefrontLooks } from './storefront-looks';
 import { useL10n } from '../core';
 import { useProgressiveCount } from './progressive-count';
-import { ShopIcon, shopIcon } from './shop-icon';
+import { ShopIcon } from './shop-icon';
 import './storefront-page.css';
 
 // With the shop code, before any shop is drawn.
@@ -121,7 +121,6 @@ const ItemCard = memo(function ItemCard({
   cardRef: (el: HTMLElement | null) => (() => void) | undefined;
 }) {
   const price = item.price !== null && item.price.trim() !== '' ? item.price : null;
-  const muted = cssColor(style.mutedInk);
   return (
     <article
       ref={cardRef}
@@ -135,22 +134,21 @@ const ItemCard = memo(function ItemCard({
           <ShopPicture
             url={item.attachmentUrl}
             serverOrigin={serverOrigin}
-            fallback={<span className="sf-center">{shopIcon('hide_image', 28, muted)}</span>}
+            fallback={<span className="sf-center sf-icon" data-icon="hide_image" aria-hidden="true" />}
           />
         ) : (
-          <span className="sf-center">{shopIcon('shopping_bag', 28, muted)}</span>
+          <span className="sf-center sf-icon" data-icon="shopping_bag" aria-hidden="true" />
         )}
         {price !== null && <span className="sf-price">{price}</span>}
         {onMessage && (
           <button
             type="button"
-            className="sf-card-message"
+            className="sf-card-message sf-icon"
+            data-icon="chat_bubble"
             aria-label={messageLabel}
             title={messageLabel}
             onClick={() => onMessage(item)}
-          >
-            {shopIcon('chat_bubble', 16, cssColor(style.onAccent))}
-          </button>
+          />
         )}
       </div>
       <div className="sf-card-title">{item.title}</div>
@@ -317,16 +315,22 @@ export function StorefrontPage({
     const id = firstHighlight.current;
     if (id === null) return;
     let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the first frame's paint: measuring before it would lay the page out ahead of its
+    // first cards.
     const frame = requestAnimationFrame(() => {
-      if (!alive || scrolled.current) return;
-      const card = cards.current.get(id);
-      if (!card) return;
-      scrolled.current = true;
-      bringNearTop(card);
+      timer = setTimeout(() => {
+        if (!alive || scrolled.current) return;
+        const card = cards.current.get(id);
+        if (!card) return;
+        scrolled.current = true;
+        bringNearTop(card);
+      }, 0);
     });
     return () => {
       alive = false;
       cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
 
