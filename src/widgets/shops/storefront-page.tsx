@@ -16,6 +16,7 @@ import { StorefrontStyle, storefrontFontStack, type StorefrontTextStyle } from '
 import { installStorefrontLooks } from './storefront-looks';
 import { useL10n } from '../core';
 import { useProgressiveCount } from './progressive-count';
+import { HighlightPulse } from './highlight-pulse';
 import { ShopIcon } from './shop-icon';
 import './storefront-page.css';
 
@@ -73,32 +74,6 @@ function ShopPicture({
       referrerPolicy="no-referrer"
       onError={() => setFailed(src)}
     />
-  );
-}
-
-const PULSE_MS = 1500;
-// Glow rises over the first 15 % of the eased run, holds for 45 %, falls over the last 40 %.
-const PULSE_KEYFRAMES: Keyframe[] = [
-  { opacity: 0, offset: 0 },
-  { opacity: 1, offset: 0.15 },
-  { opacity: 1, offset: 0.6 },
-  { opacity: 0, offset: 1 },
-];
-
-/** A one-time glow behind a card, run by the compositor each time the card is built. */
-function HighlightPulse({ radius, children }: { radius: number; children: ReactNode }) {
-  const glow = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = glow.current;
-    if (!el || typeof el.animate !== 'function') return;
-    const controller = el.animate(PULSE_KEYFRAMES, { duration: PULSE_MS, easing: 'ease-out', fill: 'none' });
-    return () => controller.cancel();
-  }, []);
-  return (
-    <div className="sf-pulse" data-highlighted="">
-      <div ref={glow} className="sf-glow" style={{ borderRadius: radius }} aria-hidden="true" />
-      {children}
-    </div>
   );
 }
 
@@ -414,7 +389,12 @@ export function StorefrontPage({
               />
             );
             return (
-              <div key={item.id} role="listitem" className="sf-cell">
+              <div
+                key={item.id}
+                role="listitem"
+                className="sf-cell"
+                data-highlighted={item.id === highlightItemId ? '' : undefined}
+              >
                 {item.id === highlightItemId ? (
                   <HighlightPulse radius={style.cardRadius}>{card}</HighlightPulse>
                 ) : (
