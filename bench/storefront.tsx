@@ -137,6 +137,7 @@ window.benchReady = (async () => {
   await frame();
   await frame();
   const started = performance.now();
+  // Where a trace of the page finds the clock's start.
   performance.mark('shop-shown');
   if (mode === 'static') document.getElementById('root')!.innerHTML = window.finishedHtml ?? '';
   else showShop();
