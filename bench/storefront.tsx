@@ -3,7 +3,7 @@
 // ?mode=static: the HTML that page held when its first cards were painted (given by the runner in
 // window.finishedHtml) inserted with no script. Both load the preset's faces and the page's rules before the clock
 // starts; openMs is the time to the first contentful paint, which holds the first cards.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ShopReviewsSummary, StorefrontDetail } from '../src/models/shops';
 import { memoryPreferences } from '../src/platform/preferences';
 import { ShopReviewsSection } from '../src/screens/shops';
@@ -98,9 +98,13 @@ const cardsShown = () => document.querySelectorAll('.sf-card').length > 0;
 // The providers are up before the clock starts, as they are in the app when a shop is opened; the
 // clock then times the shop alone.
 let showShop: () => void = noop;
+let hostUp: () => void = noop;
+const hostMounted = new Promise<void>((done) => (hostUp = done));
 function Host() {
   const [shown, setShown] = useState(false);
   showShop = () => setShown(true);
+  // Runs in the same flush as the providers' effects: once it has, their mount is wholly done.
+  useEffect(() => hostUp(), []);
   if (!shown) return null;
   return (
     <main data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
@@ -125,10 +129,16 @@ const frame = () => new Promise((r) => requestAnimationFrame(r));
 window.benchReady = (async () => {
   await loadStorefrontFonts(style, detail.shop.shopName);
   await document.fonts.ready;
-  if (mode !== 'static') mountBenchPage({ graph, navigator, theme, locale }, <Host />);
+  if (mode !== 'static') {
+    mountBenchPage({ graph, navigator, theme, locale }, <Host />);
+    // The clock must not start while the providers are still mounting.
+    await hostMounted;
+  }
   await frame();
   await frame();
   const started = performance.now();
+  // Where a trace of the page finds the clock's start.
+  performance.mark('shop-shown');
   if (mode === 'static') document.getElementById('root')!.innerHTML = window.finishedHtml ?? '';
   else showShop();
   // What the first frame with cards draws: read just before that frame's paint.

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { ShopReview, ShopReviewReply, ShopReviewsSummary } from '../../models/shops';
@@ -249,9 +249,13 @@ export function ShopReviewsSection({ style, handle, isOwner }: Props) {
       try {
         const answer = await request;
         if (!mounted()) return;
-        setSummary(answer);
-        setNowMillis(Date.now());
-        setLoading(false);
+        const now = Date.now();
+        // As a transition, a long answer's cards are built without holding a frame.
+        startTransition(() => {
+          setSummary(answer);
+          setNowMillis(now);
+          setLoading(false);
+        });
       } catch (e) {
         if (!mounted()) return;
         setLoading(false);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 /** A frame longer than this means the last step was too big. */
 const LATE_FRAME_MS = 20;
@@ -29,8 +29,9 @@ export function useProgressiveCount(total: number, first: number): number {
       if (last !== null)
         step.current =
           now - last > LATE_FRAME_MS ? Math.max(1, step.current >> 1) : Math.min(MAX_STEP, step.current + 1);
-      // After this frame's paint, so the step's work lands at the start of the next one.
-      timer = setTimeout(() => setCount(shown + step.current), 0);
+      // After this frame's paint, so the step's work lands at the start of the next one; as a
+      // transition, its build yields to frames instead of holding one.
+      timer = setTimeout(() => startTransition(() => setCount(shown + step.current)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -9,10 +9,11 @@ import star from '@material-symbols/svg-400/outlined/star.svg?raw';
 import starFill from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import starHalfFill from '@material-symbols/svg-400/outlined/star_half-fill.svg?raw';
 
-function parse(svg: string): { viewBox: string; d: string } {
+function parse(svg: string): { viewBox: string; d: string; raw: string } {
   return {
     viewBox: /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960',
     d: /\sd="([^"]+)"/.exec(svg)?.[1] ?? '',
+    raw: svg,
   };
 }
 
@@ -52,4 +53,18 @@ export function shopIcon(name: ShopIconName, size: number, color: string) {
       <path d={icon.d} />
     </svg>
   );
+}
+
+/** The symbols a card draws as one element each, through a mask (`.sf-icon[data-icon=…]`). */
+export const CARD_ICONS = ['shopping_bag', 'hide_image', 'chat_bubble'] as const satisfies readonly ShopIconName[];
+
+/**
+ * The rules giving each card symbol its shape as a mask: a card then draws an icon as one
+ * element's box, coloured by its rules, instead of an SVG tree of its own.
+ */
+export function shopIconMaskRules(): string {
+  return CARD_ICONS.map(
+    (name) =>
+      `.sf-icon[data-icon="${name}"] { --sf-icon: url("data:image/svg+xml,${encodeURIComponent(icons[name].raw)}"); }`,
+  ).join('\n');
 }

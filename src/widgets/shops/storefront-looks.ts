@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor } from '../../theme/color';
 import { StorefrontStyle, storefrontFontStack } from '../../theme/storefront-style';
+import { shopIconMaskRules } from './shop-icon';
 
 /** The style's roles as the CSS variables the page's rules read. */
 export function storefrontVars(style: StorefrontStyle): CSSProperties {
@@ -46,14 +47,15 @@ export function storefrontLookRule(style: StorefrontStyle): string {
 let installed = false;
 
 /**
- * Adds the presets' variables to the document once. The presets are constants, so their
- * variables are one sheet and a page only names its preset: opening a shop sets none of its own.
+ * Adds the presets' variables and the cards' symbols to the document once. The presets are
+ * constants, so their variables are one sheet and a page only names its preset: opening a shop
+ * sets none of its own.
  */
 export function installStorefrontLooks(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
   const sheet = document.createElement('style');
   sheet.dataset.storefrontLooks = '';
-  sheet.textContent = StorefrontStyle.all.map(storefrontLookRule).join('\n');
+  sheet.textContent = [...StorefrontStyle.all.map(storefrontLookRule), shopIconMaskRules()].join('\n');
   document.head.append(sheet);
 }

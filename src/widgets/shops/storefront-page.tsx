@@ -16,7 +16,8 @@ import { StorefrontStyle, storefrontFontStack, type StorefrontTextStyle } from '
 import { installStorefrontLooks } from './storefront-looks';
 import { useL10n } from '../core';
 import { useProgressiveCount } from './progressive-count';
-import { ShopIcon, shopIcon } from './shop-icon';
+import { HighlightPulse } from './highlight-pulse';
+import { ShopIcon } from './shop-icon';
 import './storefront-page.css';
 
 // With the shop code, before any shop is drawn.
@@ -76,32 +77,6 @@ function ShopPicture({
   );
 }
 
-const PULSE_MS = 1500;
-// Glow rises over the first 15 % of the eased run, holds for 45 %, falls over the last 40 %.
-const PULSE_KEYFRAMES: Keyframe[] = [
-  { opacity: 0, offset: 0 },
-  { opacity: 1, offset: 0.15 },
-  { opacity: 1, offset: 0.6 },
-  { opacity: 0, offset: 1 },
-];
-
-/** A one-time glow behind a card, run by the compositor each time the card is built. */
-function HighlightPulse({ radius, children }: { radius: number; children: ReactNode }) {
-  const glow = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = glow.current;
-    if (!el || typeof el.animate !== 'function') return;
-    const controller = el.animate(PULSE_KEYFRAMES, { duration: PULSE_MS, easing: 'ease-out', fill: 'none' });
-    return () => controller.cancel();
-  }, []);
-  return (
-    <div className="sf-pulse" data-highlighted="">
-      <div ref={glow} className="sf-glow" style={{ borderRadius: radius }} aria-hidden="true" />
-      {children}
-    </div>
-  );
-}
-
 /** Drawn again only when its own inputs change, not each time more cards are filled in. */
 const ItemCard = memo(function ItemCard({
   style,
@@ -121,7 +96,6 @@ const ItemCard = memo(function ItemCard({
   cardRef: (el: HTMLElement | null) => (() => void) | undefined;
 }) {
   const price = item.price !== null && item.price.trim() !== '' ? item.price : null;
-  const muted = cssColor(style.mutedInk);
   return (
     <article
       ref={cardRef}
@@ -135,22 +109,21 @@ const ItemCard = memo(function ItemCard({
           <ShopPicture
             url={item.attachmentUrl}
             serverOrigin={serverOrigin}
-            fallback={<span className="sf-center">{shopIcon('hide_image', 28, muted)}</span>}
+            fallback={<span className="sf-center sf-icon" data-icon="hide_image" aria-hidden="true" />}
           />
         ) : (
-          <span className="sf-center">{shopIcon('shopping_bag', 28, muted)}</span>
+          <span className="sf-center sf-icon" data-icon="shopping_bag" aria-hidden="true" />
         )}
         {price !== null && <span className="sf-price">{price}</span>}
         {onMessage && (
           <button
             type="button"
-            className="sf-card-message"
+            className="sf-card-message sf-icon"
+            data-icon="chat_bubble"
             aria-label={messageLabel}
             title={messageLabel}
             onClick={() => onMessage(item)}
-          >
-            {shopIcon('chat_bubble', 16, cssColor(style.onAccent))}
-          </button>
+          />
         )}
       </div>
       <div className="sf-card-title">{item.title}</div>
@@ -317,16 +290,22 @@ export function StorefrontPage({
     const id = firstHighlight.current;
     if (id === null) return;
     let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the first frame's paint: measuring before it would lay the page out ahead of its
+    // first cards.
     const frame = requestAnimationFrame(() => {
-      if (!alive || scrolled.current) return;
-      const card = cards.current.get(id);
-      if (!card) return;
-      scrolled.current = true;
-      bringNearTop(card);
+      timer = setTimeout(() => {
+        if (!alive || scrolled.current) return;
+        const card = cards.current.get(id);
+        if (!card) return;
+        scrolled.current = true;
+        bringNearTop(card);
+      }, 0);
     });
     return () => {
       alive = false;
       cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
 
@@ -410,7 +389,12 @@ export function StorefrontPage({
               />
             );
             return (
-              <div key={item.id} role="listitem" className="sf-cell">
+              <div
+                key={item.id}
+                role="listitem"
+                className="sf-cell"
+                data-highlighted={item.id === highlightItemId ? '' : undefined}
+              >
                 {item.id === highlightItemId ? (
                   <HighlightPulse radius={style.cardRadius}>{card}</HighlightPulse>
                 ) : (
