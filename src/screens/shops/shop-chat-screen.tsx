@@ -10,14 +10,7 @@ import { cssColor } from '../../theme/color';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar, MaterialIcon, Spinner } from '../../widgets/blocks';
 import { IconButton, PixelButton } from '../../widgets/buttons';
-import {
-  useL10n,
-  useListenable,
-  useMounted,
-  usePalette,
-  useService,
-  useThemeStyle,
-} from '../../widgets/core';
+import { useL10n, useMounted, usePalette, useService, useThemeStyle } from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { PopupMenu, type PopupMenuEntry } from '../../widgets/menus';
 import { useNavigator, type AppNavigator } from '../../widgets/navigator';
@@ -54,7 +47,9 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
   const [composerError, setComposerError] = useState<string | null>(null);
   const threadId = initial.id;
   const [chat] = useState(() => new ShopChatMessages(service, threadId));
-  useListenable(chat);
+  // Drawn in the same update as the composer's own changes, so a sent message never shows
+  // beside the text it was sent from.
+  const [, setShown] = useState(0);
   const messages = chat.messages;
   const loading = !chat.loaded && chat.loadError === null;
   const loadError =
@@ -82,6 +77,7 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
     // A ready-made question stays only in a conversation without messages, and only unedited.
     let first = true;
     const follow = () => {
+      setShown(chat.changeCount);
       if (!first || !chat.loaded) return;
       first = false;
       if (chat.messages.length > 0 && initialText) setText((now) => (now === initialText ? '' : now));
