@@ -5,9 +5,8 @@ import { ApiClient } from '../../services/core';
 import { ShopInboxService } from '../../services/shops';
 import { ChatMediaServices } from '../../state/chat';
 import { NotificationController } from '../../state/notifications';
-import { ShopInboxController } from '../../state/shops';
+import { ShopChatMessages, ShopInboxController } from '../../state/shops';
 import { cssColor } from '../../theme/color';
-import { LatestRequest } from '../../utils/latest-request';
 import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar, MaterialIcon, Spinner } from '../../widgets/blocks';
 import { IconButton, PixelButton } from '../../widgets/buttons';
@@ -41,16 +40,22 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
   const notifications = useService(NotificationController);
   const mounted = useMounted();
   const [thread, setThread] = useState(initial);
-  const [messages, setMessages] = useState<readonly ShopMessage[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [text, setText] = useState(initialText ?? '');
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
   const media = useService(ChatMediaServices);
   const [composerError, setComposerError] = useState<string | null>(null);
-  const [scrollSoon, setScrollSoon] = useState(0);
   const threadId = initial.id;
+  const [chat] = useState(() => new ShopChatMessages(service, threadId));
+  // Drawn in the same update as the composer's own changes, so a sent message never shows
+  // beside the text it was sent from.
+  const [, setShown] = useState(0);
+  const messages = chat.messages;
+  const loading = !chat.loaded && chat.loadError === null;
+  const loadError =
+    chat.loaded || chat.loadError === null
+      ? null
+      : l.shopChatLoadFailed(localizedErrorText(l, chat.loadError));
   const navigator = useNavigator();
   const showDialog = useShowThemedDialog();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -69,32 +74,18 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
   }, [service, inbox, notifications, threadId, mounted]);
 
   useEffect(() => {
-    // A burst of frames starts reloads that may answer out of order: only the newest is shown.
-    const loads = new LatestRequest();
+    // A ready-made question stays only in a conversation without messages, and only unedited.
     let first = true;
-    const show = (found: readonly ShopMessage[]) => {
-      setMessages(found);
-      if (first) {
-        first = false;
-        setLoading(false);
-        // A ready-made question stays only in a conversation without messages, and only unedited.
-        if (found.length > 0 && initialText) setText((now) => (now === initialText ? '' : now));
-      }
-      setScrollSoon((n) => n + 1);
+    const follow = () => {
+      setShown(chat.changeCount);
+      if (!first || !chat.loaded) return;
+      first = false;
+      if (chat.messages.length > 0 && initialText) setText((now) => (now === initialText ? '' : now));
     };
+    chat.addListener(follow);
     const load = async () => {
-      const ticket = loads.begin();
-      try {
-        const found = await service.messages(threadId);
-        if (mounted() && ticket.isCurrent()) show(found);
-      } catch (e) {
-        // Once messages are shown, a failed reload leaves them as they are until the next frame.
-        if (mounted() && ticket.isCurrent() && first) {
-          setLoading(false);
-          setLoadError(l.shopChatLoadFailed(localizedErrorText(l, e)));
-        }
-      }
-      await markRead();
+      await chat.reload();
+      if (mounted()) await markRead();
     };
     void load();
     const refetch = () => void load();
@@ -103,12 +94,13 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
     });
     const stopResync = inbox.reconnected.listen(refetch);
     return () => {
+      chat.removeListener(follow);
       stopFrames();
       stopResync();
     };
     // Started once for the thread the page was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [threadId]);
+  }, [chat]);
 
   const sendText = async () => {
     const body = text.trim();
@@ -116,12 +108,10 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
     setSending(true);
     setComposerError(null);
     try {
-      const stored = await service.send(threadId, body);
+      await chat.send(body);
       if (!mounted()) return;
-      setMessages((m) => [...m, stored]);
       setText('');
       if (thread.status === 'closed') setThread((t) => t.copyWith({ status: 'open' }));
-      setScrollSoon((n) => n + 1);
     } catch (e) {
       if (mounted()) setComposerError(localizedErrorText(l, e));
     } finally {
@@ -145,15 +135,13 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
       const image = await media.compressImage(picked, 'shop_chat.jpg');
       const uploaded = await media.upload(image.bytes, image.filename, () => undefined);
       const caption = text.trim();
-      const stored = await service.send(threadId, caption.length > 0 ? caption : null, {
+      await chat.send(caption.length > 0 ? caption : null, {
         attachmentUrl: uploaded.attachmentUrl,
         attachmentType: uploaded.attachmentType,
       });
       if (!mounted()) return;
-      setMessages((m) => [...m, stored]);
       if (caption.length > 0) setText('');
       if (thread.status === 'closed') setThread((t) => t.copyWith({ status: 'open' }));
-      setScrollSoon((n) => n + 1);
     } catch (e) {
       if (mounted()) setComposerError(localizedErrorText(l, e));
     } finally {
@@ -298,7 +286,7 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
             localizations={l}
             serverOrigin={serverOrigin}
             label={title}
-            toEnd={scrollSoon}
+            toEnd={chat.changeCount}
           />
         )}
         {thread.isBlocked ? (

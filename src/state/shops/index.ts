@@ -4,3 +4,4 @@ export * from './shop-inbox-controller';
 export * from './listing-submission';
 export * from './market-tab';
 export * from './shop-search';
+export * from './shop-chat-messages';
