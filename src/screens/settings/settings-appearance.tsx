@@ -24,6 +24,7 @@ import {
 } from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { SettingsCard, SettingsSectionHeader } from './settings-blocks';
+import './settings-screen.css';
 
 const THEME_LABEL_KEYS: Record<AppTheme, keyof AppLocalizations> = {
   classic: 'themeClassic',
@@ -211,7 +212,11 @@ function TransparencySlider({ theme }: { theme: ThemeController }) {
       const valueText = `${shown}%`;
       if (input.getAttribute('aria-valuetext') === valueText) return;
       input.setAttribute('aria-valuetext', valueText);
-      text.textContent = label(shown);
+      // The text node is kept and only its words change: a new node is painted as a new item,
+      // which sends the compositor through its layers again.
+      const words = label(shown);
+      if (text.firstChild instanceof Text) text.firstChild.data = words;
+      else text.textContent = words;
     },
     [label],
   );
