@@ -206,7 +206,7 @@ function TransparencySlider({ theme }: { theme: ThemeController }) {
       const input = row.querySelector('input');
       const text = row.querySelector('.settings-slider-label');
       if (!input || !text) return;
-      // A drag reports the value the input already shows; the keyboard and the store, new ones.
+      // A drag or a key hands back the value the input already shows; a change made elsewhere, a new one.
       if (input.valueAsNumber !== next) input.value = String(next);
       const shown = transparencyPercent(next);
       const valueText = `${shown}%`;
