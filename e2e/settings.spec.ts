@@ -229,7 +229,7 @@ test('appearance: the theme picker, transparency by keyboard, listing view, bubb
     'aria-checked',
     'true',
   );
-  await expect(top(page).getByText(ja.settingsTransparency(100))).toBeVisible();
+  await expect(top(page).getByText(ja.settingsTransparency(dragged))).toBeVisible();
 });
 
 test('account: the recovery count and the phone card; update checks, an address that is not http(s) opening nothing', async ({
