@@ -186,6 +186,18 @@ test('appearance: the theme picker, transparency by keyboard, listing view, bubb
   await page.keyboard.press('End');
   await expect(top(page).getByText(en.settingsTransparency(100))).toBeVisible();
   await expect(chip).toHaveAttribute('data-chip-alpha', '0');
+  // A drag leaves the thumb where the finger let go, and the number says where that is.
+  const track = (await slider.boundingBox())!;
+  const mid = track.y + track.height / 2;
+  await page.mouse.move(track.x + track.width - 3, mid);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width * 0.3, mid, { steps: 8 });
+  await page.mouse.up();
+  const dragged = Math.round(Number(await slider.inputValue()) * 100);
+  expect(dragged).toBeGreaterThan(15);
+  expect(dragged).toBeLessThan(45);
+  await expect(slider).toHaveAttribute('aria-valuetext', `${dragged}%`);
+  await expect(top(page).getByText(en.settingsTransparency(dragged))).toBeVisible();
 
   await top(page).getByRole('combobox', { name: en.settingsListingViewHeading }).selectOption('deck');
   await top(page).getByRole('radio', { name: en.bubbleStyleSimple }).click();
@@ -217,7 +229,7 @@ test('appearance: the theme picker, transparency by keyboard, listing view, bubb
     'aria-checked',
     'true',
   );
-  await expect(top(page).getByText(ja.settingsTransparency(100))).toBeVisible();
+  await expect(top(page).getByText(ja.settingsTransparency(dragged))).toBeVisible();
 });
 
 test('account: the recovery count and the phone card; update checks, an address that is not http(s) opening nothing', async ({

@@ -13,16 +13,18 @@ import { DaveExpansionSection, MaterialIcon } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import {
   useBoostFollower,
+  useBoostNow,
+  useBoostRef,
   useL10n,
   useMounted,
   usePalette,
   useService,
   useThemeStyle,
-  useTransparencyBoost,
   useWatch,
 } from '../../widgets/core';
 import { ThemedAlertDialog, useShowThemedDialog } from '../../widgets/dialogs';
 import { SettingsCard, SettingsSectionHeader } from './settings-blocks';
+import './settings-screen.css';
 
 const THEME_LABEL_KEYS: Record<AppTheme, keyof AppLocalizations> = {
   classic: 'themeClassic',
@@ -187,24 +189,53 @@ function useAppearanceChoices(theme: ThemeController): void {
   useSyncExternalStore(subscribe, () => `${theme.theme}|${theme.listingView}|${theme.bubbleStyle}`);
 }
 
+/**
+ * The slider and its percentage follow the boost without a render: a drag moves it on every
+ * frame, and the input is left to the browser (uncontrolled) so that nothing puts back a value
+ * React rendered earlier.
+ */
 function TransparencySlider({ theme }: { theme: ThemeController }) {
   const l10n = useL10n();
   const p = usePalette();
   const s = useThemeStyle();
-  const boost = useTransparencyBoost();
+  const boost = useBoostNow();
   const percent = transparencyPercent(boost);
+  const label = l10n.settingsTransparency;
+  const follow = useCallback(
+    (row: HTMLLabelElement, next: number) => {
+      const input = row.querySelector('input');
+      const text = row.querySelector('.settings-slider-label');
+      if (!input || !text) return;
+      // A drag or a key hands back the value the input already shows; a change made elsewhere, a new one.
+      if (input.valueAsNumber !== next) input.value = String(next);
+      const shown = transparencyPercent(next);
+      const valueText = `${shown}%`;
+      if (input.getAttribute('aria-valuetext') === valueText) return;
+      input.setAttribute('aria-valuetext', valueText);
+      // The text node is kept and only its words change: a new node is painted as a new item,
+      // which sends the compositor through its layers again.
+      const words = label(shown);
+      if (text.firstChild instanceof Text) text.firstChild.data = words;
+      else text.textContent = words;
+    },
+    [label],
+  );
+  const row = useBoostRef(follow);
   return (
     <SettingsCard>
-      <label className="settings-slider">
-        <span style={{ color: cssColor(p.text), fontSize: 11 * s.fontScale, fontWeight: s.bodyWeight }}>
-          {l10n.settingsTransparency(percent)}
+      <label ref={row} className="settings-slider">
+        <span
+          className="settings-slider-label"
+          style={{ color: cssColor(p.text), fontSize: 11 * s.fontScale, fontWeight: s.bodyWeight }}
+        >
+          {label(percent)}
         </span>
         <input
           type="range"
           min={0}
           max={1}
           step="any"
-          value={boost}
+          defaultValue={boost}
           aria-valuetext={`${percent}%`}
           style={{ accentColor: cssColor(p.highlight) }}
           onChange={(e) => void theme.setTransparencyBoost(Number(e.currentTarget.value))}

@@ -69,6 +69,28 @@ export function useTransparencyBoost(): number {
 type FollowingRef<T> = (node: T | null) => (() => void) | undefined;
 
 /**
+ * A ref that hands its element the boost now and on every change, without its view rendering
+ * again: for the few views that show the number itself while it is dragged. A new `apply`
+ * attaches the ref again: pass a stable one.
+ */
+export function useBoostRef<T extends HTMLElement>(apply: (node: T, boost: number) => void): FollowingRef<T> {
+  const fills = useContext(PanelFillsContext);
+  return useCallback(
+    (node: T | null) => {
+      if (!node) return undefined;
+      apply(node, fills.boost);
+      return fills.subscribe(() => apply(node, fills.boost));
+    },
+    [fills, apply],
+  );
+}
+
+/** The boost at this render, for a view that follows it by `useBoostRef` afterwards. */
+export function useBoostNow(): number {
+  return useContext(PanelFillsContext).boost;
+}
+
+/**
  * A ref that keeps its element drawn at the boosted opacity of `base` (times `scale`) through
  * `apply`, without its view rendering again. A new `apply` attaches the ref again: pass a stable one.
  */
