@@ -189,6 +189,8 @@ window.benchReady = (async () => {
       rootElement.innerHTML = window.finishedHtml ?? '';
     });
   } else mountBenchPage({ graph, navigator, theme, locale }, <Home />);
+  // The home's first drawing is React's to schedule: the tap waits for its button.
+  while (!document.getElementById('market-tap')) await frame();
   // A runner may hold the start until it has read the page's counters.
   await window.benchGate;
   await frame();
