@@ -19,7 +19,22 @@ interface Fiber {
 
 /** `cardId` names a card from its props; a card's own children are not looked at. */
 export function countFibers(cardId: (props: object) => string | null): FiberCounts {
-  const counts: FiberCounts = { counting: false, commits: 0, mounts: 0, renders: 0 };
+  let counting = false;
+  let last: Fiber | null = null;
+  const counts: FiberCounts = {
+    get counting() {
+      return counting;
+    },
+    // The tree is walked only while counting: the cards as they stand when counting starts are
+    // its baseline, so a page timed with counting off pays nothing for the walk.
+    set counting(on: boolean) {
+      if (on && !counting && last) visit(last);
+      counting = on;
+    },
+    commits: 0,
+    mounts: 0,
+    renders: 0,
+  };
   const seen = new Map<string, { fiber: Fiber; props: unknown; state: unknown }>();
   const visit = (root: Fiber): void => {
     const stack: Fiber[] = [root];
@@ -32,11 +47,11 @@ export function countFibers(cardId: (props: object) => string | null): FiberCoun
         if (f.child) stack.push(f.child);
         continue;
       }
-      const last = seen.get(id);
-      const same = last && (last.fiber === f || last.fiber === f.alternate);
-      if (counts.counting) {
+      const before = seen.get(id);
+      const same = before && (before.fiber === f || before.fiber === f.alternate);
+      if (counting) {
         if (!same) counts.mounts += 1;
-        else if (last.props !== f.memoizedProps || last.state !== f.memoizedState) counts.renders += 1;
+        else if (before.props !== f.memoizedProps || before.state !== f.memoizedState) counts.renders += 1;
       }
       seen.set(id, { fiber: f, props: f.memoizedProps, state: f.memoizedState });
     }
@@ -51,7 +66,9 @@ export function countFibers(cardId: (props: object) => string | null): FiberCoun
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (counts.counting) counts.commits += 1;
+      last = root.current;
+      if (!counting) return;
+      counts.commits += 1;
       visit(root.current);
     },
   };

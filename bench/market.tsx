@@ -2,6 +2,7 @@
 // ?mode=static: the HTML that tab drew (window.finishedHtml) inserted with no script, the baseline.
 // &view=<listing view> picks the presentation the cards move in while the runner scrolls.
 import { cardCounter } from './card-render-counter';
+import { useState } from 'react';
 import { MarketplaceListing } from '../src/models/shops';
 import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
 import { MemoryExternalOpener } from '../src/platform/external-opener';
@@ -142,6 +143,13 @@ function cardsShown(): boolean {
 
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 
+/** The home's tab bar, cut down to the one tab: it mounts on a tap, as in the app. */
+function Home() {
+  const [shown, setShown] = useState(false);
+  if (shown) return <MarketplaceTab />;
+  return <button type="button" id="market-tap" onClick={() => setShown(true)} />;
+}
+
 /**
  * What the home drew before the tap, in either mode: rows of the shared widgets, drawn and
  * painted, then taken down before the clock starts. The tab then opens in a page whose script
@@ -174,13 +182,22 @@ async function warmUp(): Promise<void> {
 window.benchReady = (async () => {
   await document.fonts.ready;
   if (warm) await warmUp();
+  const rootElement = document.getElementById('root')!;
+  if (mode === 'static') {
+    rootElement.innerHTML = '<button type="button" id="market-tap"></button>';
+    rootElement.firstElementChild!.addEventListener('click', () => {
+      rootElement.innerHTML = window.finishedHtml ?? '';
+    });
+  } else mountBenchPage({ graph, navigator, theme, locale }, <Home />);
+  // The home's first drawing is React's to schedule: the tap waits for its button.
+  while (!document.getElementById('market-tap')) await frame();
   // A runner may hold the start until it has read the page's counters.
   await window.benchGate;
   await frame();
   await frame();
   const started = performance.now();
-  if (mode === 'static') document.getElementById('root')!.innerHTML = window.finishedHtml ?? '';
-  else mountBenchPage({ graph, navigator, theme, locale }, <MarketplaceTab />);
+  (window as unknown as { startedAt: number }).startedAt = started;
+  document.getElementById('market-tap')!.click();
   const marks: Record<string, number> = {};
   const shownAt = await new Promise<number>((done) => {
     const wait = () => {

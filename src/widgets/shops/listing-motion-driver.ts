@@ -105,6 +105,7 @@ export class ListingMotionDriver {
         if (card.layer) {
           card.layer = false;
           card.body.style.willChange = '';
+          delete card.body.dataset.layer;
         }
         continue;
       }
@@ -183,12 +184,17 @@ export class ListingMotionDriver {
   }
 }
 
-/** Only what changed is written; a card in view is a layer of its own, so moving it repaints nothing. */
+/**
+ * Only what changed is written; a card in view is a layer of its own, so moving it repaints
+ * nothing. It is one layer, with no layers inside it (listing-motion.css): a faded card whose
+ * insides were layers too would be drawn off screen and blended on every frame.
+ */
 function write(card: Card, transform: string, opacity: string, origin: string): void {
   const style = card.body.style;
   if (!card.layer) {
     card.layer = true;
     style.willChange = 'transform, opacity';
+    card.body.dataset.layer = '';
   }
   if (card.origin !== origin) {
     card.origin = origin;
@@ -207,6 +213,7 @@ function write(card: Card, transform: string, opacity: string, origin: string): 
 function clear(card: Card): void {
   if (!card.layer && card.origin === '' && card.transform === '' && card.opacity === '') return;
   card.body.style.cssText = '';
+  delete card.body.dataset.layer;
   card.transform = card.opacity = card.origin = '';
   card.layer = false;
 }

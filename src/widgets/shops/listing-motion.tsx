@@ -13,6 +13,7 @@ import type { ThemeController } from '../../state/settings';
 import type { ListingView } from '../../theme/listing-view';
 import { useReducedMotion, useThemeController } from '../core';
 import { ListingMotionDriver } from './listing-motion-driver';
+import './listing-motion.css';
 
 function subscribeTo(themes: ThemeController | null) {
   return (onChange: () => void) => {

@@ -1,6 +1,7 @@
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useReducer,
@@ -177,6 +178,9 @@ export function MarketplaceTab() {
     else void openListingDetailScreen(navigator, listing);
   });
   const refresh = () => tab.refresh();
+  const [select] = useState(() => (segment: MarketSegment) => {
+    if (mounted()) void tab.select(segment);
+  });
 
   let body;
   const list = market.listings;
@@ -213,25 +217,42 @@ export function MarketplaceTab() {
 
   return (
     <div className="market-tab" data-market-ready={begun || undefined}>
+      <MarketHeader hasShop={storefront.shop !== null} selected={tab.selected} onSelect={select} />
+      <div className="market-body">{body}</div>
+    </div>
+  );
+}
+
+/**
+ * The shop buttons and the filter. Kept apart from the body so that a load's notices, which
+ * draw the body again, leave them as they are.
+ */
+const MarketHeader = memo(function MarketHeader({
+  hasShop,
+  selected,
+  onSelect,
+}: {
+  hasShop: boolean;
+  selected: MarketSegment;
+  onSelect: (s: MarketSegment) => void;
+}) {
+  const l = useL10n();
+  const navigator = useNavigator();
+  return (
+    <>
       <div className="market-actions">
         <PixelButton
-          label={storefront.shop ? l.marketMyShop : l.marketOpenShop}
+          label={hasShop ? l.marketMyShop : l.marketOpenShop}
           onPressed={() => void openMyShopPage(navigator)}
         />
         <PixelButton label={l.marketFindShops} onPressed={() => void openShopSearchScreen(navigator)} />
       </div>
       <div className="market-filter-row">
-        <MarketFilter
-          selected={tab.selected}
-          onSelect={(segment) => {
-            if (mounted()) void tab.select(segment);
-          }}
-        />
+        <MarketFilter selected={selected} onSelect={onSelect} />
       </div>
-      <div className="market-body">{body}</div>
-    </div>
+    </>
   );
-}
+});
 
 /**
  * The loaded list, virtualised, its cards moving as it scrolls. Only the cards on screen are
