@@ -248,6 +248,8 @@ const count = () => {
       react_commits: postCounts.commits,
       cards_built: postCounts.mounts,
       cards_redrawn: postCounts.renders,
+      // Opened ahead of their cards, still each once: never more than the posts.
+      decryptions_started: decryptions.decryptionsStarted,
     };
   }
   requestAnimationFrame(count);

@@ -8,7 +8,13 @@ import { WallMusicPlayback, WallPostListController } from '../../state/walls';
 import { PullIndicator, Spinner, usePullToRefresh } from '../../widgets/blocks';
 import { useL10n, useListenable, usePalette, useService, useWatch } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
-import { estimatedPostCardHeight, ListedPostCard, useListedPostActions } from '../../widgets/posts';
+import { PostDecryptCache } from '../../state/posts';
+import {
+  estimatedPostCardHeight,
+  ListedPostCard,
+  useListedPostActions,
+  usePreopenedPosts,
+} from '../../widgets/posts';
 import { ListingMotion, ListingMotionScope, useListingMotion } from '../../widgets/shops';
 import { createWallAudioElement } from './wall-audio-element';
 import './walls.css';
@@ -27,6 +33,7 @@ export function WallPostList({ userId, circleId = null }: Props) {
   const l10n = useL10n();
   const palette = usePalette();
   const posts = useService(PostService);
+  const decryptions = useService(PostDecryptCache);
   const auth = useWatch(AuthController);
   const [list] = useState(() => new WallPostListController(posts, userId, circleId));
   useListenable(list);
@@ -51,12 +58,17 @@ export function WallPostList({ userId, circleId = null }: Props) {
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimatedPostCardHeight(shown[i]),
+    estimateSize: (i) => {
+      const post = shown[i];
+      return estimatedPostCardHeight(post, post?.isEncrypted ? decryptions.peek(post)?.outcome : undefined);
+    },
     getItemKey: (i) => shown[i]?.id ?? `p:${i}`,
     overscan: 1,
     paddingEnd: 24,
     useFlushSync: false,
   });
+  const rows = virtualizer.getVirtualItems();
+  usePreopenedPosts(shown, rows[0]?.index ?? 0, rows.length > 0 ? rows[rows.length - 1]!.index : -1);
 
   if (list.posts === null && list.loading) {
     return (
@@ -94,7 +106,7 @@ export function WallPostList({ userId, circleId = null }: Props) {
             aria-busy={list.loading || undefined}
             style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
           >
-            {virtualizer.getVirtualItems().map((row) => {
+            {rows.map((row) => {
               const post = shown[row.index];
               if (!post) return null;
               return (

@@ -13,6 +13,12 @@ export class DecryptedAttachmentCache implements SessionScoped {
     DECRYPTED_ATTACHMENT_CACHE_BYTES,
     (bytes) => bytes.byteLength,
   );
+  private _session = 0;
+
+  /** Changes at every sign-out: an opening that began before one keeps nothing after it. */
+  get session(): number {
+    return this._session;
+  }
 
   get totalBytes(): number {
     return this._entries.totalWeight;
@@ -31,6 +37,7 @@ export class DecryptedAttachmentCache implements SessionScoped {
   }
 
   resetForSignOut(): void {
+    this._session += 1;
     this.clear();
   }
 }

@@ -20,10 +20,12 @@ export class AttachmentLoadError extends CodedError<AttachmentErrorCode> {}
  * Downloads sealed attachments and opens them. The ciphertext is fetched without the
  * session's token or cookies; the plaintext stays in memory, in the shared cache, under the
  * address's path and the tag, so a re-shown attachment is neither fetched nor opened again.
- * Failures are not cached: the next view tries again.
+ * Failures are not cached: the next view tries again. Views asking for the same attachment
+ * while it is on its way share one download.
  */
 export class EncryptedAttachmentLoader {
   private readonly _fetch: typeof fetch;
+  private readonly _pending = new Map<string, Promise<Uint8Array>>();
 
   constructor(
     private readonly _cache: DecryptedAttachmentCache,
@@ -41,21 +43,39 @@ export class EncryptedAttachmentLoader {
     return this._cache.get(EncryptedAttachmentLoader.cacheKey(url, mac));
   }
 
-  async load(url: URL, keys: AttachmentKeys): Promise<Uint8Array> {
+  load(url: URL, keys: AttachmentKeys): Promise<Uint8Array> {
     const cacheKey = EncryptedAttachmentLoader.cacheKey(url, keys.mac);
     const hit = this._cache.get(cacheKey);
-    if (hit) return hit;
+    if (hit) return Promise.resolve(hit);
+    const session = this._cache.session;
+    const pendingKey = `${session}:${cacheKey}:${keys.key}:${keys.nonce}`;
+    const pending = this._pending.get(pendingKey);
+    if (pending) return pending;
+    const opening = this._open(url, keys).then(
+      (plaintext) => {
+        this._pending.delete(pendingKey);
+        // Opened for an account that has signed out since: handed to the view that asked, never kept.
+        if (this._cache.session === session) this._cache.put(cacheKey, plaintext);
+        return plaintext;
+      },
+      (error: unknown) => {
+        this._pending.delete(pendingKey);
+        throw error;
+      },
+    );
+    this._pending.set(pendingKey, opening);
+    return opening;
+  }
+
+  private async _open(url: URL, keys: AttachmentKeys): Promise<Uint8Array> {
     const response = await fetchAttachment(this._fetch, url);
     const received = await readSealedBody(response, this._maxBytes);
-    let plaintext: Uint8Array;
     try {
-      plaintext = await AttachmentCrypto.decryptReceived(received, keys.key, keys.mac, keys.nonce);
+      return await AttachmentCrypto.decryptReceived(received, keys.key, keys.mac, keys.nonce);
     } catch {
       // Wrong key, changed bytes or malformed key material: the reason stays out of the message.
       throw new AttachmentLoadError('attachmentUnreadable', 'Could not open the attachment');
     }
-    this._cache.put(cacheKey, plaintext);
-    return plaintext;
   }
 }
 

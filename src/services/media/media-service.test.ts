@@ -158,6 +158,50 @@ describe('EncryptedAttachmentLoader', () => {
     expect(cache.totalBytes).toBe(0);
   });
 
+  it('views asking while a download is on its way share it; a failed one is not shared with the next', async () => {
+    const plain = awkwardBytes(300);
+    const { url, keys } = await sealed(plain);
+    const before = blobGets().length;
+    const loader = new EncryptedAttachmentLoader(new DecryptedAttachmentCache());
+    const [a, b] = await Promise.all([loader.load(url, keys), loader.load(url, keys)]);
+    expect(a).toEqual(plain);
+    expect(b).toEqual(plain);
+    expect(blobGets().length - before).toBe(1);
+
+    const other = await sealed(awkwardBytes(30));
+    const fresh = new EncryptedAttachmentLoader(new DecryptedAttachmentCache());
+    await force(other.url.pathname, 500, { detail: 'down' }, 'GET');
+    await expect(fresh.load(other.url, other.keys)).rejects.toMatchObject({ code: 'attachmentDownloadFailed' });
+    expect(await fresh.load(other.url, other.keys)).toHaveLength(30);
+  });
+
+  it('a forged key for the same address and tag neither joins nor spoils the honest download', async () => {
+    const plain = awkwardBytes(40);
+    const { url, keys } = await sealed(plain);
+    const loader = new EncryptedAttachmentLoader(new DecryptedAttachmentCache());
+    const forged = loader.load(url, { ...keys, key: btoa(String.fromCharCode(...new Uint8Array(32).fill(7))) });
+    const honest = loader.load(url, keys);
+    await expect(forged).rejects.toMatchObject({ code: 'attachmentUnreadable' });
+    expect(await honest).toEqual(plain);
+  });
+
+  it('an attachment opened after sign-out reaches the view that asked but is not kept', async () => {
+    const plain = awkwardBytes(50);
+    const { url, keys } = await sealed(plain);
+    const cache = new DecryptedAttachmentCache();
+    const loader = new EncryptedAttachmentLoader(cache);
+    const opening = loader.load(url, keys);
+    cache.resetForSignOut();
+    expect(await opening).toEqual(plain);
+    expect(cache.totalBytes).toBe(0);
+    expect(loader.cached(url, keys.mac)).toBeNull();
+    // The next account's view downloads anew rather than joining the old one.
+    const before = blobGets().length;
+    expect(await loader.load(url, keys)).toEqual(plain);
+    expect(blobGets().length - before).toBe(1);
+    expect(loader.cached(url, keys.mac)).toEqual(plain);
+  });
+
   it('a status other than 200 fails with it; a later view tries again', async () => {
     const { url, keys } = await sealed(awkwardBytes(8));
     const loader = new EncryptedAttachmentLoader(new DecryptedAttachmentCache());

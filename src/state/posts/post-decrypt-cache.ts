@@ -39,6 +39,11 @@ export class PostDecryptCache implements SessionScoped {
     return this._started;
   }
 
+  /** What is known of the post's decryption, without starting one. */
+  peek(post: Post): PostDecryption | undefined {
+    return this._entries.get(postDecryptKey(post));
+  }
+
   /** The post's decryption, started on the first look. Never rejects. */
   lookup(post: Post): PostDecryption {
     const key = postDecryptKey(post);

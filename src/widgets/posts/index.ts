@@ -8,3 +8,4 @@ export * from './post-action-dialogs';
 export * from './post-comments-sheet';
 export * from './listed-post-card';
 export * from './use-listed-post-actions';
+export * from './use-preopened-posts';

@@ -4,6 +4,7 @@ import { createRef, type RefObject } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { postFixture } from '../../models/posts/post.fixture';
 import { ListedPostCard, type ListedPostActions } from './listed-post-card';
+import { estimatedPostCardHeight } from './use-listed-post-actions';
 import { renderPostView } from './post-views.fixture';
 
 function actions(edit: boolean): RefObject<ListedPostActions> {
@@ -42,5 +43,20 @@ describe('ListedPostCard', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Post actions' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Report' }));
     expect(later).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('estimatedPostCardHeight', () => {
+  const sealed = postFixture({ isEncrypted: true, content: 'box' });
+  it.each([
+    ['a plain text post', postFixture(), undefined, 220],
+    ['a plain post with a text card', postFixture({ textCard: { text: 'hi', design: 'x' } as never }), undefined, 560],
+    ['a sealed post not yet opened', sealed, undefined, 560],
+    ['a sealed post opened to a caption', sealed, { attachment: null }, 220],
+    ['a sealed post opened to a picture', sealed, { attachment: { url: '/m', type: 'image' } }, 560],
+    ['a sealed post that cannot be opened', sealed, null, 220],
+    ['a slot without a post', undefined, undefined, 300],
+  ] as const)('%s', (_, post, opened, height) => {
+    expect(estimatedPostCardHeight(post, opened)).toBe(height);
   });
 });

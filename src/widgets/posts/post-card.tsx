@@ -271,6 +271,26 @@ function PlainMedia({ post, origin }: { post: Post; origin: string }) {
   return null;
 }
 
+/** An opened post's attachment, with its address, when it has one on our own server. */
+export function openedPostMedia(
+  opened: DecryptedPost,
+  origin: string,
+): {
+  url: string;
+  type: string;
+  address: URL;
+  key: string | null;
+  nonce: string | null;
+  mac: string | null;
+} | null {
+  const a = opened.attachment;
+  if (!a?.url || !a.type) return null;
+  // Sealed media comes only from our own server: a sealed post cannot make the reader fetch elsewhere.
+  const address = resolveMediaUrl(a.url, origin);
+  if (!address || !isServerAddress(address, origin)) return null;
+  return { url: a.url, type: a.type, address, key: a.key ?? null, nonce: a.nonce ?? null, mac: a.mac ?? null };
+}
+
 /** The cached decryption of this post; a redraw after it settles shows the outcome at once. */
 function usePostDecryption(post: Post): DecryptedPost | null | undefined {
   const cache = useService(PostDecryptCache);
@@ -300,10 +320,7 @@ function DecryptedPart({ post, origin }: { post: Post; origin: string }) {
       </p>
     );
   if (opened === null) return <p className="post-card-sealed">{l10n.feedCannotOpen}</p>;
-  const a = opened.attachment;
-  // Sealed media comes only from our own server: a sealed post cannot make the reader fetch elsewhere.
-  const address = a?.url && a.type ? resolveMediaUrl(a.url, origin) : null;
-  const media = a && address && isServerAddress(address, origin) ? a : null;
+  const media = openedPostMedia(opened, origin);
   return (
     <>
       {opened.caption && (
@@ -314,12 +331,12 @@ function DecryptedPart({ post, origin }: { post: Post; origin: string }) {
       {media && (
         <div className="post-card-media">
           <MediaAttachment
-            url={media.url!}
-            type={media.type!}
+            url={media.url}
+            type={media.type}
             baseUrl={origin}
-            attachmentKey={media.key ?? null}
-            nonce={media.nonce ?? null}
-            mac={media.mac ?? null}
+            attachmentKey={media.key}
+            nonce={media.nonce}
+            mac={media.mac}
             maxHeight={MEDIA_HEIGHT}
             alignment="center"
             videoMuted={false}

@@ -17,10 +17,17 @@ export interface ListedPostsTarget {
   deletePost(postId: string): Promise<unknown>;
 }
 
-/** Close guesses of a post card's height before it is measured: fewer jumps while a list fills in. */
-export function estimatedPostCardHeight(post: Post | undefined): number {
+/**
+ * Close guesses of a post card's height before it is measured: fewer jumps while a list fills
+ * in. A sealed post is guessed by its opened content once that is known here.
+ */
+export function estimatedPostCardHeight(
+  post: Post | undefined,
+  opened?: { readonly attachment: object | null } | null,
+): number {
   if (post === undefined) return 300;
-  const media = post.isEncrypted || post.textCard !== null || post.attachments.length > 0;
+  const sealedMedia = post.isEncrypted && (opened === undefined || opened?.attachment != null);
+  const media = sealedMedia || post.textCard !== null || post.attachments.length > 0;
   return media ? 560 : 220;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feedSlot, feedSlotCount } from './feed-slots';
+import { feedSlot, feedSlotCount, postIndexAtSlot } from './feed-slots';
 
 const layout = (posts: number) =>
   Array.from({ length: feedSlotCount(posts) }, (_, i) => {
@@ -22,5 +22,13 @@ describe('feed slots', () => {
     expect(slots).toHaveLength(72);
     expect(slots.filter((s) => s === 'ad')).toHaveLength(12);
     expect(slots.filter((s) => s !== 'ad')).toEqual(Array.from({ length: 60 }, (_, i) => i));
+  });
+
+  it('a slot names its own post, and a sponsored slot the post after it', () => {
+    for (let i = 0; i < feedSlotCount(60); i++) {
+      const slot = feedSlot(i);
+      const next = feedSlot(i + 1);
+      expect(postIndexAtSlot(i)).toBe(slot.kind === 'post' ? slot.index : next.kind === 'post' && next.index);
+    }
   });
 });

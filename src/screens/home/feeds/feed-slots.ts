@@ -9,3 +9,8 @@ export function feedSlotCount(posts: number): number {
 export function feedSlot(i: number): FeedSlot {
   return i % 6 === 5 ? { kind: 'sponsored' } : { kind: 'post', index: i - Math.floor(i / 6) };
 }
+
+/** The index of the post in slot `i`, or of the post after it for a sponsored slot. */
+export function postIndexAtSlot(i: number): number {
+  return i - Math.floor(i / 6);
+}

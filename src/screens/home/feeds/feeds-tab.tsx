@@ -12,13 +12,14 @@ import {
 import { localizedErrorText } from '../../../l10n/error-text';
 import type { Post } from '../../../models/posts';
 import { CircleController } from '../../../state/friends';
-import { FeedController, PostComposeServices } from '../../../state/posts';
+import { FeedController, PostComposeServices, PostDecryptCache } from '../../../state/posts';
 import { AuthController } from '../../../state/session';
 import { Spinner } from '../../../widgets/blocks';
 import {
   useL10n,
   useMounted,
   usePalette,
+  useService,
   useServiceGraph,
   useWatch,
 } from '../../../widgets/core';
@@ -31,11 +32,12 @@ import {
   SponsoredPostCard,
   type ListedPostActions,
   useListedPostActions,
+  usePreopenedPosts,
 } from '../../../widgets/posts';
 import { ListingMotion, ListingMotionScope, useListingMotion } from '../../../widgets/shops';
 import { openCreatePostScreen } from '../../posts';
 import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
-import { feedSlot, feedSlotCount } from './feed-slots';
+import { feedSlot, feedSlotCount, postIndexAtSlot } from './feed-slots';
 import './feeds.css';
 
 /** The active circle's posts, a sponsored card after every five, and the actions on each post. */
@@ -146,6 +148,7 @@ const FeedList = memo(function FeedList({
   scroller: HTMLDivElement | null;
 }) {
   const count = feedSlotCount(posts.length);
+  const decryptions = useService(PostDecryptCache);
   // The virtualizer redraws this list through its own state as the range moves.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -153,7 +156,8 @@ const FeedList = memo(function FeedList({
     getScrollElement: () => scroller,
     estimateSize: (i) => {
       const slot = feedSlot(i);
-      return estimatedPostCardHeight(slot.kind === 'post' ? posts[slot.index] : undefined);
+      const post = slot.kind === 'post' ? posts[slot.index] : undefined;
+      return estimatedPostCardHeight(post, post?.isEncrypted ? decryptions.peek(post)?.outcome : undefined);
     },
     getItemKey: (i) => {
       const slot = feedSlot(i);
@@ -170,6 +174,11 @@ const FeedList = memo(function FeedList({
   // off screen until they are done. The posts go with the rows they were placed for, so a
   // deferred row never shows another post.
   const rows = virtualizer.getVirtualItems();
+  usePreopenedPosts(
+    posts,
+    postIndexAtSlot(rows[0]?.index ?? 0),
+    rows.length > 0 ? postIndexAtSlot(rows[rows.length - 1]!.index) : -1,
+  );
   const inRange = useMemo(() => ({ rows, posts }), [rows, posts]);
   const shown = useDeferredValue(inRange);
   return (
