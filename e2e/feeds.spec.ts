@@ -541,10 +541,13 @@ for (const [theme, locale, feeds, comment, comments] of [
     await page.keyboard.press('ArrowRight');
     await expect(page.getByTestId('carousel-counter')).toHaveText('2/3');
     await page.getByTestId('feeds-scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    // the list swaps its rows for the new range after the scroll: the cards at the top go
+    const last = page.getByTestId('post-card').filter({ hasText: 'One photo' });
+    await expect(last).toBeInViewport();
     await shot(page, `feed-lower-${theme}-${locale}`);
 
     // The comments sheet, opened and closed from the keyboard.
-    const button = page.getByRole('button', { name: comment, exact: true }).first();
+    const button = last.getByRole('button', { name: comment, exact: true });
     await button.focus();
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: comments });
