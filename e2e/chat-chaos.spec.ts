@@ -11,7 +11,7 @@ test.beforeEach(async ({ request }) => resetBackEnd(request));
 
 const SEED = Number(process.env.CHAOS_SEED ?? Date.now() % 100_000);
 /** Messages each side sends in each conversation. */
-const PER_SIDE = Number(process.env.CHAOS_MESSAGES ?? 75);
+const PER_SIDE = Number(process.env.CHAOS_MESSAGES ?? 200);
 
 interface Shown {
   rows: Array<{ id: string; userId: string; content: string }>;
@@ -70,7 +70,7 @@ for (const roomType of ['dm', 'group'] as const) {
     browser,
     request,
   }) => {
-    test.setTimeout(110_000);
+    test.setTimeout(300_000);
     const random = seededRandom(SEED + (roomType === 'dm' ? 0 : 1));
     const ann = await account(request, 'ann');
     const bea = await account(request, 'bea');
