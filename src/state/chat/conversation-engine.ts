@@ -166,6 +166,10 @@ export class ConversationEngine extends ChangeNotifier {
   /** Receipts that overtook the echo of their message on the other socket. */
   private readonly _pendingDeliveries = new Map<string, DateTime>();
   private readonly _resendRequested = new Set<string>();
+  /** Live messages still being opened, by id; each settles once its row is shown or refused. */
+  private readonly _landing = new Map<string, Promise<void>>();
+  /** Frames waiting for the row of a message still being opened. */
+  private _held = 0;
   private readonly _typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _unsubscribe: Array<() => void> = [];
@@ -245,7 +249,15 @@ export class ConversationEngine extends ChangeNotifier {
   }
   /** How much the engine keeps for each kind of frame; every one of them has a bound. */
   get retained(): Record<
-    'rows' | 'reactions' | 'typing' | 'lateContents' | 'repairs' | 'deliveries' | 'resends' | 'outgoing',
+    | 'rows'
+    | 'reactions'
+    | 'typing'
+    | 'lateContents'
+    | 'repairs'
+    | 'deliveries'
+    | 'resends'
+    | 'outgoing'
+    | 'held',
     number
   > {
     let reactions = 0;
@@ -259,6 +271,7 @@ export class ConversationEngine extends ChangeNotifier {
       deliveries: this._pendingDeliveries.size,
       resends: this._resendRequested.size,
       outgoing: this._outgoing.entries.length,
+      held: this._held,
     };
   }
   /** Timers still pending (typing marks, the settling scroll); none after `close`. */
@@ -638,15 +651,53 @@ export class ConversationEngine extends ChangeNotifier {
     if (event instanceof MessageContentEvent) return this.onLateContent(event);
     if (event instanceof MessageEditedEvent) return this.onEdited(event);
     if (event instanceof MessageDeletedEvent) {
-      this.replace(event.messageId, (m) => m.copyWith({ isDeleted: true }), true);
-      return;
+      return this.withRow(event.messageId, (found) => {
+        if (!found.isDeleted) this.replace(found.id, (m) => m.copyWith({ isDeleted: true }), true);
+      });
     }
     if (event instanceof ReactionEvent) return this.onReaction(event);
     if (event instanceof TypingEvent) return this.onTyping(event);
     if (event instanceof RecipientsMissingEvent) return this.repairMissingRecipients(event);
   }
 
-  private async onLiveMessage(message: ChatMessage): Promise<void> {
+  /**
+   * A frame that names a row: applied now when the row is shown, after it when its message is
+   * still being opened (a reaction, edit or deletion right behind its message), else dropped.
+   * Waiting frames are let go when the opening ends without a row; only a bounded number wait.
+   */
+  private withRow(
+    messageId: string,
+    apply: (row: ChatMessage) => void | Promise<void>,
+  ): void | Promise<void> {
+    const found = this.find(messageId);
+    if (found) return apply(found);
+    const landing = this._landing.get(messageId);
+    if (landing === undefined || this._held >= MAX_WAITING) return;
+    this._held += 1;
+    return landing.then(() => {
+      this._held -= 1;
+      const row = this._open ? this.find(messageId) : undefined;
+      return row ? apply(row) : undefined;
+    });
+  }
+
+  private onLiveMessage(message: ChatMessage): Promise<void> {
+    const landed = this.landLiveMessage(message);
+    if (!this._landing.has(message.id) && !this._byId.has(message.id)) {
+      const settled = landed.then(
+        () => undefined,
+        () => undefined,
+      );
+      this._landing.set(message.id, settled);
+      // Registered before any waiting frame, so those find the entry gone and the row shown.
+      void settled.then(() => {
+        if (this._landing.get(message.id) === settled) this._landing.delete(message.id);
+      });
+    }
+    return landed;
+  }
+
+  private async landLiveMessage(message: ChatMessage): Promise<void> {
     // A frame seen again is merged like a history row: no second receipt, sound or read mark.
     const known = this._byId.has(message.id) || this._arrivalIds.has(message.id);
     let shown = await this.resolveIncoming(message, true, known);
@@ -770,15 +821,26 @@ export class ConversationEngine extends ChangeNotifier {
     this.deps.view.scrollToBottom();
   }
 
-  private async onEdited(event: MessageEditedEvent): Promise<void> {
-    const found = this.find(event.messageId);
-    if (!found || found.isDeleted) return;
+  private onEdited(event: MessageEditedEvent): void | Promise<void> {
     if (this.isDm && event.contentType !== 'e2e_v1') {
       debugLog(`unsealed edit of message ${event.messageId} refused in a direct conversation`);
       return;
     }
+    return this.withRow(event.messageId, (found) => this.applyEdit(found, event));
+  }
+
+  /** An edit no newer than the row's (a replay, or one overtaken) changes nothing: its key is spent. */
+  private isNewerEdit(row: ChatMessage, event: MessageEditedEvent): boolean {
+    return (
+      !row.isDeleted && (row.editedAt?.microsecondsSinceEpoch ?? -1) < event.editedAt.microsecondsSinceEpoch
+    );
+  }
+
+  private async applyEdit(found: ChatMessage, event: MessageEditedEvent): Promise<void> {
+    if (!this.isNewerEdit(found, event)) return;
     const content = await this.resolveEditedContent(found, event.content, event.contentType);
-    if (!this._open || !this.find(event.messageId)) return;
+    const current = this._open ? this.find(event.messageId) : undefined;
+    if (!current || !this.isNewerEdit(current, event)) return;
     this.replace(
       event.messageId,
       (m) => m.copyWith({ content, contentType: 'plaintext', editedAt: event.editedAt }),
@@ -816,10 +878,14 @@ export class ConversationEngine extends ChangeNotifier {
     return !this.isDm || userId === this.myUserId || userId === this.peerUserId;
   }
 
-  private onReaction(event: ReactionEvent): void {
+  private onReaction(event: ReactionEvent): void | Promise<void> {
     // Kept only for rows on screen (a history page brings the others) and only within bounds.
-    if (!this.find(event.messageId) || !this.isParticipant(event.userId)) return;
+    if (!this.isParticipant(event.userId)) return;
     if (event.reaction === '' || event.reaction.length > MAX_REACTION_CHARS) return;
+    return this.withRow(event.messageId, () => this.applyReaction(event));
+  }
+
+  private applyReaction(event: ReactionEvent): void {
     const reactions = new Map(this._reactions);
     const entry = new Map(reactions.get(event.messageId) ?? []);
     const users = new Set(entry.get(event.reaction) ?? []);
