@@ -684,15 +684,12 @@ export class ConversationEngine extends ChangeNotifier {
   private onLiveMessage(message: ChatMessage): Promise<void> {
     const landed = this.landLiveMessage(message);
     if (!this._landing.has(message.id) && !this._byId.has(message.id)) {
-      const settled = landed.then(
-        () => undefined,
-        () => undefined,
-      );
-      this._landing.set(message.id, settled);
-      // Registered before any waiting frame, so those find the entry gone and the row shown.
-      void settled.then(() => {
+      // Waiting frames run after this, with the row in the burst and the entry gone.
+      const done = () => {
         if (this._landing.get(message.id) === settled) this._landing.delete(message.id);
-      });
+      };
+      const settled: Promise<void> = landed.then(done, done);
+      this._landing.set(message.id, settled);
     }
     return landed;
   }
