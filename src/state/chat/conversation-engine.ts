@@ -166,7 +166,7 @@ export class ConversationEngine extends ChangeNotifier {
   /** Receipts that overtook the echo of their message on the other socket. */
   private readonly _pendingDeliveries = new Map<string, DateTime>();
   private readonly _resendRequested = new Set<string>();
-  /** Live messages still being opened, by id; each settles once its row is shown or refused. */
+  /** Rows of a catch-up page still being opened, by id; settled once the page is merged. */
   private readonly _landing = new Map<string, Promise<void>>();
   /** Frames waiting for the row of a message still being opened. */
   private _held = 0;
@@ -664,6 +664,8 @@ export class ConversationEngine extends ChangeNotifier {
    * A frame that names a row: applied now when the row is shown, after it when its message is
    * still being opened (a reaction, edit or deletion right behind its message), else dropped.
    * Waiting frames are let go when the opening ends without a row; only a bounded number wait.
+   * A live message's opening is awaited by its own handler from the moment its frame came, so
+   * that handler has put the row into the burst before a frame waiting on the same opening runs.
    */
   private withRow(
     messageId: string,
@@ -671,30 +673,18 @@ export class ConversationEngine extends ChangeNotifier {
   ): void | Promise<void> {
     const found = this.find(messageId);
     if (found) return apply(found);
-    const landing = this._landing.get(messageId);
+    const landing = this._landing.get(messageId) ?? this._resolving.get(messageId);
     if (landing === undefined || this._held >= MAX_WAITING) return;
     this._held += 1;
-    return landing.then(() => {
+    const landed = () => {
       this._held -= 1;
       const row = this._open ? this.find(messageId) : undefined;
       return row ? apply(row) : undefined;
-    });
+    };
+    return landing.then(landed, landed);
   }
 
-  private onLiveMessage(message: ChatMessage): Promise<void> {
-    const landed = this.landLiveMessage(message);
-    if (!this._landing.has(message.id) && !this._byId.has(message.id)) {
-      // Waiting frames run after this, with the row in the burst and the entry gone.
-      const done = () => {
-        if (this._landing.get(message.id) === settled) this._landing.delete(message.id);
-      };
-      const settled: Promise<void> = landed.then(done, done);
-      this._landing.set(message.id, settled);
-    }
-    return landed;
-  }
-
-  private async landLiveMessage(message: ChatMessage): Promise<void> {
+  private async onLiveMessage(message: ChatMessage): Promise<void> {
     // A frame seen again is merged like a history row: no second receipt, sound or read mark.
     const known = this._byId.has(message.id) || this._arrivalIds.has(message.id);
     let shown = await this.resolveIncoming(message, true, known);
@@ -1316,22 +1306,26 @@ export class ConversationEngine extends ChangeNotifier {
       const page: MessageHistory = await deps.roomService.listMessages(deps.room.id, deviceId, before);
       if (!this._open) return;
       let overlaps = false;
+      let fresh = false;
       const resolved: ChatMessage[] = [];
-      for (const message of page.messages) {
-        const known = this.find(message.id);
-        if (known) overlaps = true;
-        if (known && !this._placeholders.has(known) && known.isDeleted === message.isDeleted) {
-          if (
-            (known.editedAt?.microsecondsSinceEpoch ?? -1) >= (message.editedAt?.microsecondsSinceEpoch ?? -1)
-          )
-            continue;
+      const release = this.holdForRows(page.messages);
+      try {
+        for (const message of page.messages) {
+          const known = this.find(message.id);
+          if (known) overlaps = true;
+          if (known && !this._placeholders.has(known) && known.isDeleted === message.isDeleted) {
+            const editedAt = known.editedAt?.microsecondsSinceEpoch ?? -1;
+            if (editedAt >= (message.editedAt?.microsecondsSinceEpoch ?? -1)) continue;
+          }
+          const shown = await this.resolveIncoming(message, false, known !== undefined);
+          if (!this._open) return;
+          if (shown) resolved.push(shown);
         }
-        const shown = await this.resolveIncoming(message, false, known !== undefined);
-        if (!this._open) return;
-        if (shown) resolved.push(shown);
+        fresh = resolved.some((m) => !this.find(m.id));
+        this.mergeRows(resolved);
+      } finally {
+        release();
       }
-      const fresh = resolved.some((m) => !this.find(m.id));
-      this.mergeRows(resolved);
       for (const [id, entry] of page.reactions) if (this.find(id)) this._reactions.set(id, entry);
       this._reactions = new Map(this._reactions);
       this.update();
@@ -1344,6 +1338,21 @@ export class ConversationEngine extends ChangeNotifier {
   }
 
   // ── helpers ──
+
+  /**
+   * Frames naming one of these rows while they are opened wait until the returned release is
+   * called, once the rows are merged, instead of finding no row. Only rows not shown yet.
+   */
+  private holdForRows(rows: readonly ChatMessage[]): () => void {
+    let settle!: () => void;
+    const landed = new Promise<void>((resolve) => (settle = resolve));
+    const ids = rows.map((m) => m.id).filter((id) => !this._byId.has(id) && !this._landing.has(id));
+    for (const id of ids) this._landing.set(id, landed);
+    return () => {
+      for (const id of ids) if (this._landing.get(id) === landed) this._landing.delete(id);
+      settle();
+    };
+  }
 
   private find(messageId: string): ChatMessage | undefined {
     this.mergeArrivals();

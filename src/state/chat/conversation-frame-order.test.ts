@@ -187,4 +187,21 @@ describe('frames for a message still being opened', { timeout: 60_000 }, () => {
     expect(e.reactions.has('ghost') || e.reactions.has(elsewhere.id)).toBe(false);
     expect(e.retained.held).toBe(0);
   });
+  it('frames for a message a catch-up is still opening land on its row once the page is merged', async () => {
+    const c = await dm({ hold: true });
+    const e = c.sb.engine;
+    // Stored without being relayed, as while the socket was down; coming to the front catches up.
+    const { id } = await c.sealed('missed');
+    const later = await c.sealed('later');
+    c.b.lifecycle.set('paused');
+    c.b.lifecycle.set('resumed');
+    await until(() => c.held!.started === 1, 'the catch-up opening the missed message');
+    await c.toBob(c.reaction(id), await c.edit(id, 'missed, edited'));
+    await c.settled();
+    c.held!.release();
+    await until(() => row(e, id)?.content === 'missed, edited', 'the edit on the caught-up row');
+    expect(row(e, later.id)!.content).toBe('later');
+    expect(e.reactions.get(id)?.get('love')?.has(c.A.id)).toBe(true);
+    expect(e.retained.held).toBe(0);
+  });
 });
