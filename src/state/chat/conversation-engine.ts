@@ -166,7 +166,7 @@ export class ConversationEngine extends ChangeNotifier {
   /** Receipts that overtook the echo of their message on the other socket. */
   private readonly _pendingDeliveries = new Map<string, DateTime>();
   private readonly _resendRequested = new Set<string>();
-  /** Rows of a catch-up page still being opened, by id; settled once the page is merged. */
+  /** Rows of a history or catch-up page still being opened, by id; settled once the page is merged. */
   private readonly _landing = new Map<string, Promise<void>>();
   /** Frames waiting for the row of a message still being opened. */
   private _held = 0;
@@ -1073,6 +1073,7 @@ export class ConversationEngine extends ChangeNotifier {
 
   private async loadHistory(): Promise<void> {
     const { deps } = this;
+    let release = (): void => undefined;
     try {
       await this.loadLocalHistoryFirst();
       if (!this._open) return;
@@ -1082,6 +1083,7 @@ export class ConversationEngine extends ChangeNotifier {
       this._openedDuringHistory = !this._connected;
       const page = await deps.roomService.listMessages(deps.room.id, deviceId);
       if (!this._open) return;
+      release = this.holdForRows(page.messages);
       void deps.messageStore.reconcileRoom(deps.room.id, page.messages);
       await this.peekCacheInStages(page.messages, (stage) => {
         this.mergeResolvedHistory(stage);
@@ -1108,6 +1110,8 @@ export class ConversationEngine extends ChangeNotifier {
       this._loading = false;
       this.update();
       deps.view.showMessageBar(deps.texts.chatHistoryLoadFailed(describe(error)));
+    } finally {
+      release();
     }
   }
 
@@ -1158,14 +1162,19 @@ export class ConversationEngine extends ChangeNotifier {
     const before = this._messages[0]?.id ?? null;
     const page = await deps.roomService.listMessages(deps.room.id, deviceId, before);
     if (!this._open) return;
-    await this.peekCacheInStages(page.messages, (stage) => this.mergePrependedHistory(stage));
-    if (!this._open) return;
-    await this.decryptAndMergeInChunks(page.messages, (chunk) => this.mergePrependedHistory(chunk), {
-      isPagedHistory: true,
-    });
-    if (!this._open) return;
-    this.takeReactions(page);
-    this._hasMoreOlder = page.messages.length >= PAGE_SIZE;
+    const release = this.holdForRows(page.messages);
+    try {
+      await this.peekCacheInStages(page.messages, (stage) => this.mergePrependedHistory(stage));
+      if (!this._open) return;
+      await this.decryptAndMergeInChunks(page.messages, (chunk) => this.mergePrependedHistory(chunk), {
+        isPagedHistory: true,
+      });
+      if (!this._open) return;
+      this.takeReactions(page);
+      this._hasMoreOlder = page.messages.length >= PAGE_SIZE;
+    } finally {
+      release();
+    }
   }
 
   /** A page's reactions, except where a live reaction frame already made an entry. */
@@ -1342,6 +1351,7 @@ export class ConversationEngine extends ChangeNotifier {
   /**
    * Frames naming one of these rows while they are opened wait until the returned release is
    * called, once the rows are merged, instead of finding no row. Only rows not shown yet.
+   * A history page releases after its reactions are taken, so a held reaction adds to them.
    */
   private holdForRows(rows: readonly ChatMessage[]): () => void {
     let settle!: () => void;

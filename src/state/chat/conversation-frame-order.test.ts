@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageJson, postRoomMessage } from '../../../devserver/routes/rooms/messages';
+import {
+  HISTORY_PAGE,
+  messageJson,
+  postRoomMessage,
+  toggleReaction,
+} from '../../../devserver/routes/rooms/messages';
 import { DmEnvelope } from '../../crypto/envelopes';
 import type { CryptoService } from '../../services/e2e';
 import { CrashReporter } from '../../services/telemetry';
@@ -42,20 +47,17 @@ function heldOpening(i: Installation) {
 }
 
 /**
- * Alice and Bob in a direct conversation, Bob's screen open (with his openings held when asked);
- * `sealed` stores a message of Alice's sealed for Bob's phone without relaying it, and answers
- * the frame the server would send Bob for it.
+ * Alice and Bob in a direct conversation, Bob's screen open (with his openings held when asked;
+ * opened later by `open` when `opened` is false); `sealed` stores a message of Alice's sealed
+ * for Bob's phone without relaying it, and answers the frame the server would send Bob for it.
  */
-async function dm({ hold = false } = {}) {
+async function dm({ hold = false, opened = true } = {}) {
   const A = fx.account('alice');
   const B = fx.account('bob');
   const a = await A.install('A phone');
   const b = await B.install('B phone');
   const roomId = await fx.room(a, 'dm', [B.id]);
   const held = hold ? heldOpening(b) : null;
-  const sb = await b.open(roomId, held ? { crypto: held.crypto } : {});
-  await until(() => sb.engine.historyLoaded && sb.engine.connected);
-  await fx.roomSockets(roomId, 1);
   const [aDevice, bDevice] = [await a.deviceId(), await b.deviceId()];
   const seal = async (text: string) => (await a.crypto.encryptForOneDevice(bDevice, B.id, text)).trim();
   const sealed = async (text: string, content?: string) => {
@@ -65,13 +67,23 @@ async function dm({ hold = false } = {}) {
     });
     return { type: 'message', ...messageJson(fx.server.state, m, bDevice) } as { type: string; id: string };
   };
+  /** Stored as already deleted: shown without being opened. */
+  const deletedRow = () => {
+    postRoomMessage(fx.server.state, roomId, A.id, { content: '' }).isDeleted = true;
+  };
   const toBob = (...frames: object[]) => fx.inject({ roomId, userId: B.id, frames });
+  /** Bob's screen; until its history is loaded too unless `loaded` is false. */
+  const open = async ({ loaded = true } = {}) => {
+    c.sb = await b.open(roomId, held ? { crypto: held.crypto } : {});
+    await until(() => (!loaded || c.sb.engine.historyLoaded) && c.sb.engine.connected);
+    await fx.roomSockets(roomId, 1);
+  };
   /** Waits until a typing mark sent after everything else was handled. */
   const settled = async () => {
     await toBob({ type: 'typing', user_id: A.id, username: 'marker', is_typing: true });
-    await until(() => sb.engine.typingUsers.has(A.id), 'the marker frame');
+    await until(() => c.sb.engine.typingUsers.has(A.id), 'the marker frame');
     await toBob({ type: 'typing', user_id: A.id, username: 'marker', is_typing: false });
-    await until(() => !sb.engine.typingUsers.has(A.id), 'the marker frame ended');
+    await until(() => !c.sb.engine.typingUsers.has(A.id), 'the marker frame ended');
   };
   const reaction = (messageId: string, reaction = 'love', userId = A.id) => ({
     type: 'reaction',
@@ -88,7 +100,26 @@ async function dm({ hold = false } = {}) {
     edited_at: editedAt.toISOString(),
   });
   const deletion = (messageId: string) => ({ type: 'message_deleted', message_id: messageId });
-  return { A, B, a, b, roomId, sb, held, sealed, seal, toBob, settled, reaction, edit, deletion };
+  const c = {
+    A,
+    B,
+    a,
+    b,
+    roomId,
+    sb: undefined as unknown as Awaited<ReturnType<Installation['open']>>,
+    held,
+    open,
+    sealed,
+    deletedRow,
+    seal,
+    toBob,
+    settled,
+    reaction,
+    edit,
+    deletion,
+  };
+  if (opened) await open();
+  return c;
 }
 
 describe('frames for a message still being opened', { timeout: 60_000 }, () => {
@@ -203,5 +234,71 @@ describe('frames for a message still being opened', { timeout: 60_000 }, () => {
     expect(row(e, later.id)!.content).toBe('later');
     expect(e.reactions.get(id)?.get('love')?.has(c.A.id)).toBe(true);
     expect(e.retained.held).toBe(0);
+  });
+  it.each([
+    ['the opening page', 0],
+    ['an older page, scrolled up to,', HISTORY_PAGE],
+  ])(
+    'frames for a message %s is still opening land on its row once the page is merged',
+    async (_n, newer) => {
+      const c = await dm({ hold: true, opened: false });
+      const [one, two, three] = [await c.sealed('one'), await c.sealed('two'), await c.sealed('three')];
+      toggleReaction(fx.server.state, one.id, c.B.id, 'like');
+      for (let i = 0; i < newer; i++) c.deletedRow();
+      await c.open({ loaded: newer > 0 });
+      const e = c.sb.engine;
+      if (newer > 0) e.onScroll(0);
+      await until(() => c.held!.started === 1, 'the page opening its first message');
+      // Two of them not even being opened yet; the reaction is on the server's record too, as a
+      // catch-up after the page may read it.
+      toggleReaction(fx.server.state, one.id, c.A.id, 'love');
+      await c.toBob(c.reaction(one.id), await c.edit(two.id, 'two, edited'), c.deletion(three.id));
+      await c.settled();
+      expect(e.retained.held).toBe(3);
+      c.held!.release();
+      await until(
+        () => row(e, two.id)?.content === 'two, edited' && row(e, three.id)?.isDeleted === true,
+        'the edit and the deletion on their rows',
+      );
+      expect(e.retained.held).toBe(0);
+      expect(e.messages.slice(0, 3).map((m) => m.id)).toEqual([one.id, two.id, three.id]);
+      expect(e.messages.length).toBe(3 + newer);
+      expect(row(e, one.id)!.content).toBe('one');
+      // The page's reactions and the one that came while it was opened, both.
+      expect(e.reactions.get(one.id)?.get('like')?.has(c.B.id)).toBe(true);
+      expect(e.reactions.get(one.id)?.get('love')?.has(c.A.id)).toBe(true);
+      const store = c.b.messageStore;
+      await eventually(
+        async () =>
+          (await store.loadMessage(two.id))?.content === 'two, edited' &&
+          (await store.loadMessage(three.id))?.isDeleted === true,
+        'the edit and the deletion stored',
+      );
+    },
+  );
+
+  it('frames held for an opening page are let go when the page fails', async () => {
+    const c = await dm({ opened: false });
+    const [one, two] = [await c.sealed('one'), await c.sealed('two')];
+    let fail!: () => void;
+    const failing = new Promise<never>((_, reject) => (fail = () => reject(new Error('store gone'))));
+    let asked = 0;
+    const sessionStore = Object.create(c.b.store) as typeof c.b.store;
+    sessionStore.getCachedPlaintext = () => {
+      asked += 1;
+      return failing;
+    };
+    c.sb = await c.b.open(c.roomId, { sessionStore });
+    const e = c.sb.engine;
+    await until(() => asked > 0 && e.connected, 'the page being opened');
+    await fx.roomSockets(c.roomId, 1);
+    await c.toBob(c.reaction(one.id), c.deletion(two.id));
+    await c.settled();
+    expect(e.retained.held).toBe(2);
+    fail();
+    await until(() => c.sb.view.messageBars.length > 0, 'the failure shown');
+    await until(() => e.retained.held === 0, 'the frames let go');
+    expect(e.messages).toEqual([]);
+    expect(e.reactions.size).toBe(0);
   });
 });
