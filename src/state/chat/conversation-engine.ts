@@ -166,6 +166,10 @@ export class ConversationEngine extends ChangeNotifier {
   /** Receipts that overtook the echo of their message on the other socket. */
   private readonly _pendingDeliveries = new Map<string, DateTime>();
   private readonly _resendRequested = new Set<string>();
+  /** Rows of a history or catch-up page still being opened, by id; settled once the page is merged. */
+  private readonly _landing = new Map<string, Promise<void>>();
+  /** Frames waiting for the row of a message still being opened. */
+  private _held = 0;
   private readonly _typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _unsubscribe: Array<() => void> = [];
@@ -245,7 +249,15 @@ export class ConversationEngine extends ChangeNotifier {
   }
   /** How much the engine keeps for each kind of frame; every one of them has a bound. */
   get retained(): Record<
-    'rows' | 'reactions' | 'typing' | 'lateContents' | 'repairs' | 'deliveries' | 'resends' | 'outgoing',
+    | 'rows'
+    | 'reactions'
+    | 'typing'
+    | 'lateContents'
+    | 'repairs'
+    | 'deliveries'
+    | 'resends'
+    | 'outgoing'
+    | 'held',
     number
   > {
     let reactions = 0;
@@ -259,6 +271,7 @@ export class ConversationEngine extends ChangeNotifier {
       deliveries: this._pendingDeliveries.size,
       resends: this._resendRequested.size,
       outgoing: this._outgoing.entries.length,
+      held: this._held,
     };
   }
   /** Timers still pending (typing marks, the settling scroll); none after `close`. */
@@ -638,12 +651,37 @@ export class ConversationEngine extends ChangeNotifier {
     if (event instanceof MessageContentEvent) return this.onLateContent(event);
     if (event instanceof MessageEditedEvent) return this.onEdited(event);
     if (event instanceof MessageDeletedEvent) {
-      this.replace(event.messageId, (m) => m.copyWith({ isDeleted: true }), true);
-      return;
+      return this.withRow(event.messageId, (found) => {
+        if (!found.isDeleted) this.replace(found.id, (m) => m.copyWith({ isDeleted: true }), true);
+      });
     }
     if (event instanceof ReactionEvent) return this.onReaction(event);
     if (event instanceof TypingEvent) return this.onTyping(event);
     if (event instanceof RecipientsMissingEvent) return this.repairMissingRecipients(event);
+  }
+
+  /**
+   * A frame that names a row: applied now when the row is shown, after it when its message is
+   * still being opened (a reaction, edit or deletion right behind its message), else dropped.
+   * Waiting frames are let go when the opening ends without a row; only a bounded number wait.
+   * A live message's opening is awaited by its own handler from the moment its frame came, so
+   * that handler has put the row into the burst before a frame waiting on the same opening runs.
+   */
+  private withRow(
+    messageId: string,
+    apply: (row: ChatMessage) => void | Promise<void>,
+  ): void | Promise<void> {
+    const found = this.find(messageId);
+    if (found) return apply(found);
+    const landing = this._landing.get(messageId) ?? this._resolving.get(messageId);
+    if (landing === undefined || this._held >= MAX_WAITING) return;
+    this._held += 1;
+    const landed = () => {
+      this._held -= 1;
+      const row = this._open ? this.find(messageId) : undefined;
+      return row ? apply(row) : undefined;
+    };
+    return landing.then(landed, landed);
   }
 
   private async onLiveMessage(message: ChatMessage): Promise<void> {
@@ -770,15 +808,26 @@ export class ConversationEngine extends ChangeNotifier {
     this.deps.view.scrollToBottom();
   }
 
-  private async onEdited(event: MessageEditedEvent): Promise<void> {
-    const found = this.find(event.messageId);
-    if (!found || found.isDeleted) return;
+  private onEdited(event: MessageEditedEvent): void | Promise<void> {
     if (this.isDm && event.contentType !== 'e2e_v1') {
       debugLog(`unsealed edit of message ${event.messageId} refused in a direct conversation`);
       return;
     }
+    return this.withRow(event.messageId, (found) => this.applyEdit(found, event));
+  }
+
+  /** An edit no newer than the row's (a replay, or one overtaken) changes nothing: its key is spent. */
+  private isNewerEdit(row: ChatMessage, event: MessageEditedEvent): boolean {
+    return (
+      !row.isDeleted && (row.editedAt?.microsecondsSinceEpoch ?? -1) < event.editedAt.microsecondsSinceEpoch
+    );
+  }
+
+  private async applyEdit(found: ChatMessage, event: MessageEditedEvent): Promise<void> {
+    if (!this.isNewerEdit(found, event)) return;
     const content = await this.resolveEditedContent(found, event.content, event.contentType);
-    if (!this._open || !this.find(event.messageId)) return;
+    const current = this._open ? this.find(event.messageId) : undefined;
+    if (!current || !this.isNewerEdit(current, event)) return;
     this.replace(
       event.messageId,
       (m) => m.copyWith({ content, contentType: 'plaintext', editedAt: event.editedAt }),
@@ -816,10 +865,14 @@ export class ConversationEngine extends ChangeNotifier {
     return !this.isDm || userId === this.myUserId || userId === this.peerUserId;
   }
 
-  private onReaction(event: ReactionEvent): void {
+  private onReaction(event: ReactionEvent): void | Promise<void> {
     // Kept only for rows on screen (a history page brings the others) and only within bounds.
-    if (!this.find(event.messageId) || !this.isParticipant(event.userId)) return;
+    if (!this.isParticipant(event.userId)) return;
     if (event.reaction === '' || event.reaction.length > MAX_REACTION_CHARS) return;
+    return this.withRow(event.messageId, () => this.applyReaction(event));
+  }
+
+  private applyReaction(event: ReactionEvent): void {
     const reactions = new Map(this._reactions);
     const entry = new Map(reactions.get(event.messageId) ?? []);
     const users = new Set(entry.get(event.reaction) ?? []);
@@ -1020,6 +1073,7 @@ export class ConversationEngine extends ChangeNotifier {
 
   private async loadHistory(): Promise<void> {
     const { deps } = this;
+    let release = (): void => undefined;
     try {
       await this.loadLocalHistoryFirst();
       if (!this._open) return;
@@ -1029,6 +1083,7 @@ export class ConversationEngine extends ChangeNotifier {
       this._openedDuringHistory = !this._connected;
       const page = await deps.roomService.listMessages(deps.room.id, deviceId);
       if (!this._open) return;
+      release = this.holdForRows(page.messages);
       void deps.messageStore.reconcileRoom(deps.room.id, page.messages);
       await this.peekCacheInStages(page.messages, (stage) => {
         this.mergeResolvedHistory(stage);
@@ -1055,6 +1110,8 @@ export class ConversationEngine extends ChangeNotifier {
       this._loading = false;
       this.update();
       deps.view.showMessageBar(deps.texts.chatHistoryLoadFailed(describe(error)));
+    } finally {
+      release();
     }
   }
 
@@ -1105,14 +1162,19 @@ export class ConversationEngine extends ChangeNotifier {
     const before = this._messages[0]?.id ?? null;
     const page = await deps.roomService.listMessages(deps.room.id, deviceId, before);
     if (!this._open) return;
-    await this.peekCacheInStages(page.messages, (stage) => this.mergePrependedHistory(stage));
-    if (!this._open) return;
-    await this.decryptAndMergeInChunks(page.messages, (chunk) => this.mergePrependedHistory(chunk), {
-      isPagedHistory: true,
-    });
-    if (!this._open) return;
-    this.takeReactions(page);
-    this._hasMoreOlder = page.messages.length >= PAGE_SIZE;
+    const release = this.holdForRows(page.messages);
+    try {
+      await this.peekCacheInStages(page.messages, (stage) => this.mergePrependedHistory(stage));
+      if (!this._open) return;
+      await this.decryptAndMergeInChunks(page.messages, (chunk) => this.mergePrependedHistory(chunk), {
+        isPagedHistory: true,
+      });
+      if (!this._open) return;
+      this.takeReactions(page);
+      this._hasMoreOlder = page.messages.length >= PAGE_SIZE;
+    } finally {
+      release();
+    }
   }
 
   /** A page's reactions, except where a live reaction frame already made an entry. */
@@ -1253,22 +1315,26 @@ export class ConversationEngine extends ChangeNotifier {
       const page: MessageHistory = await deps.roomService.listMessages(deps.room.id, deviceId, before);
       if (!this._open) return;
       let overlaps = false;
+      let fresh = false;
       const resolved: ChatMessage[] = [];
-      for (const message of page.messages) {
-        const known = this.find(message.id);
-        if (known) overlaps = true;
-        if (known && !this._placeholders.has(known) && known.isDeleted === message.isDeleted) {
-          if (
-            (known.editedAt?.microsecondsSinceEpoch ?? -1) >= (message.editedAt?.microsecondsSinceEpoch ?? -1)
-          )
-            continue;
+      const release = this.holdForRows(page.messages);
+      try {
+        for (const message of page.messages) {
+          const known = this.find(message.id);
+          if (known) overlaps = true;
+          if (known && !this._placeholders.has(known) && known.isDeleted === message.isDeleted) {
+            const editedAt = known.editedAt?.microsecondsSinceEpoch ?? -1;
+            if (editedAt >= (message.editedAt?.microsecondsSinceEpoch ?? -1)) continue;
+          }
+          const shown = await this.resolveIncoming(message, false, known !== undefined);
+          if (!this._open) return;
+          if (shown) resolved.push(shown);
         }
-        const shown = await this.resolveIncoming(message, false, known !== undefined);
-        if (!this._open) return;
-        if (shown) resolved.push(shown);
+        fresh = resolved.some((m) => !this.find(m.id));
+        this.mergeRows(resolved);
+      } finally {
+        release();
       }
-      const fresh = resolved.some((m) => !this.find(m.id));
-      this.mergeRows(resolved);
       for (const [id, entry] of page.reactions) if (this.find(id)) this._reactions.set(id, entry);
       this._reactions = new Map(this._reactions);
       this.update();
@@ -1281,6 +1347,22 @@ export class ConversationEngine extends ChangeNotifier {
   }
 
   // ── helpers ──
+
+  /**
+   * Frames naming one of these rows while they are opened wait until the returned release is
+   * called, once the rows are merged, instead of finding no row. Only rows not shown yet.
+   * A history page releases after its reactions are taken, so a held reaction adds to them.
+   */
+  private holdForRows(rows: readonly ChatMessage[]): () => void {
+    let settle!: () => void;
+    const landed = new Promise<void>((resolve) => (settle = resolve));
+    const ids = rows.map((m) => m.id).filter((id) => !this._byId.has(id) && !this._landing.has(id));
+    for (const id of ids) this._landing.set(id, landed);
+    return () => {
+      for (const id of ids) if (this._landing.get(id) === landed) this._landing.delete(id);
+      settle();
+    };
+  }
 
   private find(messageId: string): ChatMessage | undefined {
     this.mergeArrivals();
