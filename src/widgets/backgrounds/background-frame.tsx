@@ -71,11 +71,8 @@ function useAreaSize(ref: React.RefObject<HTMLElement | null>) {
 const PICTURE_LIMIT = 6;
 const pictures = new Map<string, Promise<string | null>>();
 
-const pictureKey = (layer: StaticLayer, w: number, h: number, dpr: number) =>
-  `${layer.name}|${w}x${h}|${dpr}`;
-
 function staticPicture(layer: StaticLayer, w: number, h: number, dpr: number): Promise<string | null> {
-  const key = pictureKey(layer, w, h, dpr);
+  const key = `${layer.name}|${w}x${h}|${dpr}`;
   const kept = pictures.get(key);
   if (kept) {
     pictures.delete(key);
@@ -103,22 +100,6 @@ function staticPicture(layer: StaticLayer, w: number, h: number, dpr: number): P
   return picture;
 }
 
-const IDLE_LIMIT_MS = 250;
-
-/** Runs `work` when the page is idle (or after a frame where it cannot tell); answers a cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: IDLE_LIMIT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 function StaticLayerView({ layer, size }: { layer: StaticLayer; size: { w: number; h: number } | null }) {
   const [src, setSrc] = useState<string | null>(null);
   const w = size?.w ?? 0;
@@ -126,19 +107,11 @@ function StaticLayerView({ layer, size }: { layer: StaticLayer; size: { w: numbe
   useEffect(() => {
     if (!(w > 0 && h > 0)) return;
     let shown = true;
-    const dpr = window.devicePixelRatio || 1;
-    const show = () =>
-      void staticPicture(layer, w, h, dpr).then((url) => {
-        if (shown) setSrc(url);
-      });
-    // A picture still to be made comes through an image, never in the frame that first shows the
-    // page: painted once the page's own first work is done, it no longer holds that work back.
-    let later: (() => void) | null = null;
-    if (pictures.has(pictureKey(layer, w, h, dpr))) show();
-    else later = whenIdle(show);
+    void staticPicture(layer, w, h, window.devicePixelRatio || 1).then((url) => {
+      if (shown) setSrc(url);
+    });
     return () => {
       shown = false;
-      later?.();
     };
   }, [layer, w, h]);
   if (!src || !(w > 0 && h > 0)) return <div className="background-layer background-static" style={fill} />;
