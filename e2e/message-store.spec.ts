@@ -429,6 +429,42 @@ test('closed or unopened stores answer empty and log nothing; reopening reads th
   expect(r.logs).toEqual([]);
 });
 
+test('what is asked while the file opens waits for it; a close or another user overtakes an open under way', async ({
+  page,
+}) => {
+  const r = await lab(page, async () => {
+    const { store, message } = window.storeLab;
+    const m = (id: string) => message({ id, roomId: 'r', createdAt: '2026-03-01T08:00:00.000Z' });
+    // Not awaited: the writes and reads below are asked while the file is still opening.
+    const opening = store.open('u-wait');
+    const again = store.open('u-wait');
+    const written = store.upsertAll([m('w1')]);
+    const read = store.loadRoom('r');
+    await Promise.all([opening, again, written]);
+    // Asked after the write, the read waits for the file too and runs after the write.
+    const readWhileOpening = await read;
+    const readAfter = (await store.loadRoom('r')).map((x) => x.id);
+
+    // Closed before its open ends: nothing of that user is open afterwards.
+    void store.open('u-gone');
+    await store.close();
+    const afterClose = { page: (await store.loadRoom('r')).length, exported: await store.exportAll() };
+
+    // Another user's open overtakes the first: only the second user's rows are seen.
+    await store.open('u-wait');
+    const first = store.open('u-gone');
+    const second = store.open('u-wait');
+    await Promise.all([first, second]);
+    const overtaken = (await store.loadRoom('r')).map((x) => x.id);
+    await store.close();
+    return { readWhileOpening: readWhileOpening.length, readAfter, afterClose, overtaken };
+  });
+  expect(r.readWhileOpening).toBe(1);
+  expect(r.readAfter).toEqual(['w1']);
+  expect(r.afterClose).toEqual({ page: 0, exported: null });
+  expect(r.overtaken).toEqual(['w1']);
+});
+
 test('the wrong key opens nothing and leaves the file; a malformed key is replaced', async ({ page }) => {
   const r = await lab(page, async () => {
     const { store, secure, message, logs } = window.storeLab;

@@ -171,6 +171,25 @@ test('the notification permission is asked at the first wiring and not again onc
   expect(await count('__asked')).toBe(1);
 });
 
+test('the first screen is drawn in the stored theme: the default one is never built first', async ({
+  page,
+}) => {
+  await presetChoices(page, { theme: 'matrix' });
+  await page.addInitScript(() => {
+    const built: string[] = [];
+    (window as unknown as { __built: string[] }).__built = built;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-background]')) {
+        const name = el.dataset.background ?? '';
+        if (!built.includes(name)) built.push(name);
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __built: string[] }).__built)).toEqual(['matrix']);
+});
+
 test('while the session is restored the page is the sky with the gold spinner, in every theme', async ({
   page,
   request,

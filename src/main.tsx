@@ -1,9 +1,12 @@
+// First: the secure store opens while everything below is still being evaluated.
+import './app/early-secure-store';
 import { boot } from './app/boot';
 import { buildSettings, origins } from './app/config';
 import { createPlatform } from './app/platform';
-import { storedSessionWord } from './app/stored-session-word';
+import { firstWord, storedSessionWord } from './app/stored-session-word';
 import { createAppGraph, TavroApp } from './app/tavro-app';
 import { AuthController } from './state/session';
+import { LocaleController, ThemeController } from './state/settings';
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/700.css';
 import './app/app.css';
@@ -16,9 +19,15 @@ void boot({
   platform,
   origins,
   renderApp: async (api) => {
-    // The restore starts before the first render, which then waits briefly for its first word.
+    // The restore starts before the first render, which then waits briefly for its first word,
+    // and for the stored theme and language: drawn in the defaults, the first frame would be
+    // thrown away at once.
     const graph = createAppGraph(api, platform);
-    await storedSessionWord(graph.get(AuthController), FIRST_WORD_LIMIT_MS);
+    await Promise.all([
+      storedSessionWord(graph.get(AuthController), FIRST_WORD_LIMIT_MS),
+      firstWord(graph.get(ThemeController), FIRST_WORD_LIMIT_MS),
+      firstWord(graph.get(LocaleController), FIRST_WORD_LIMIT_MS),
+    ]);
     return <TavroApp api={api} platform={platform} graph={graph} />;
   },
 });

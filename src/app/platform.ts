@@ -35,6 +35,7 @@ import type { WebSocketFactory } from '../platform/websocket';
 import { browserWebSocketFactory } from '../platform/websocket/web';
 import { startCaptchaWorker } from '../services/auth';
 import { connectMessageDbWorker, type MessageDbConnectionApi } from '../services/message-db';
+import { earlyWebSecureStore } from './early-secure-store';
 
 /** The concrete platform, picked once here; everything else receives ports. */
 export interface AppPlatform {
@@ -65,7 +66,7 @@ export interface AppPlatform {
 export function secureStoreFor(platformName: string): SecureStore {
   return platformName === 'android'
     ? androidSecureStore(new WebSecureStore())
-    : new WebSecureStore().prepare();
+    : (earlyWebSecureStore ?? new WebSecureStore().prepare());
 }
 
 export function createPlatform(buildSettings: PackageDetails): AppPlatform {

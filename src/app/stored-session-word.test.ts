@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../utils/change-notifier';
-import { storedSessionWord } from './stored-session-word';
+import { firstWord, storedSessionWord } from './stored-session-word';
 
 class FakeSession extends ChangeNotifier {
   isRestoring = true;
@@ -52,5 +52,23 @@ describe('waiting for the stored session before the first frame', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await settled(word)).toBe(true);
     expect(session.hasListeners).toBe(false);
+  });
+
+  it('waits for a setting the same way: at once when it has loaded, else its first word or the limit', async () => {
+    const loaded = new ChangeNotifier();
+    loaded.notifyListeners();
+    expect(await settled(firstWord(loaded, 300))).toBe(true);
+
+    const loading = new ChangeNotifier();
+    const word = firstWord(loading, 300);
+    expect(await settled(word)).toBe(false);
+    loading.notifyListeners();
+    expect(await settled(word)).toBe(true);
+    expect(loading.hasListeners).toBe(false);
+
+    const stuck = firstWord(new ChangeNotifier(), 300);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await settled(stuck)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

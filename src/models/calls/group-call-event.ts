@@ -221,8 +221,8 @@ const SERVER_READERS: Record<string, z.ZodType<GroupCallEvent>> = {
   group_call_roster: rosterFrame,
   participant_joined: joined,
   participant_left: left,
-  group_call_full: callOnly((id) => new GroupCallFullEvent(id)),
-  group_call_ended: callOnly((id) => new GroupCallEndedEvent(id)),
+  group_call_full: lazySchema(() => callOnly((id) => new GroupCallFullEvent(id))),
+  group_call_ended: lazySchema(() => callOnly((id) => new GroupCallEndedEvent(id))),
   group_call_error: error,
 };
 

@@ -12,17 +12,25 @@ function fileKey(file: Blob): string | null {
  * page's own tests can watch it.
  */
 class MediaElementPlayer implements SoundPlayer {
-  private readonly el: HTMLAudioElement;
+  // Made with the first sound: the app's start has no use for it.
+  private made: HTMLAudioElement | null = null;
   private objectUrl: string | null = null;
   private sourceKey: string | null = null;
   // Where a reused source starts when no seek follows: one seek, not two.
   private restartAt: number | null = null;
+  private repeat = false;
 
-  constructor(role: string) {
-    this.el = document.createElement('audio');
-    this.el.preload = 'auto';
-    this.el.dataset.soundPlayer = role;
-    document.body.append(this.el);
+  constructor(private readonly role: string) {}
+
+  private get el(): HTMLAudioElement {
+    if (this.made === null) {
+      this.made = document.createElement('audio');
+      this.made.preload = 'auto';
+      this.made.dataset.soundPlayer = this.role;
+      this.made.loop = this.repeat;
+      document.body.append(this.made);
+    }
+    return this.made;
   }
 
   private dropObjectUrl(): void {
@@ -50,7 +58,8 @@ class MediaElementPlayer implements SoundPlayer {
   }
 
   setRepeat(repeat: boolean): void {
-    this.el.loop = repeat;
+    this.repeat = repeat;
+    if (this.made !== null) this.made.loop = repeat;
   }
 
   async seek(ms: number): Promise<void> {
@@ -66,19 +75,22 @@ class MediaElementPlayer implements SoundPlayer {
   }
 
   async stop(): Promise<void> {
-    this.el.pause();
+    this.made?.pause();
   }
 
   async release(): Promise<void> {
-    this.el.pause();
-    this.el.removeAttribute('src');
-    this.el.load();
+    if (this.made !== null) {
+      this.made.pause();
+      this.made.removeAttribute('src');
+      this.made.load();
+    }
     this.dropObjectUrl();
     this.sourceKey = null;
   }
 
   duration(): Promise<number | null> {
-    const el = this.el;
+    const el = this.made;
+    if (el === null) return Promise.resolve(null);
     const read = () => (Number.isFinite(el.duration) && el.duration >= 0 ? el.duration * 1000 : null);
     if (el.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve(read());
     if (!el.getAttribute('src')) return Promise.resolve(null);
@@ -99,7 +111,7 @@ class MediaElementPlayer implements SoundPlayer {
 
   dispose(): void {
     void this.release();
-    this.el.remove();
+    this.made?.remove();
   }
 }
 

@@ -56,9 +56,22 @@ export interface SqliteMessageStoreOptions {
   log?: (line: string) => void;
 }
 
+async function closeQuietly(db: MessageDatabase, log: (line: string) => void): Promise<void> {
+  try {
+    await db.close();
+  } catch (e) {
+    log(`MessageStore: close failed: ${String(e)}`);
+  }
+}
+
 export class SqliteMessageStore implements MessageStore {
   private db: MessageDatabase | null = null;
   private userId: string | null = null;
+  private opening: Promise<void> | null = null;
+  private openingFor: string | null = null;
+  // Each open and close takes the next number; an open that finds another number was overtaken.
+  private generation = 0;
+  private closing: Promise<void> = Promise.resolve();
   private connection: MessageDbConnectionApi | null = null;
   private handles = 0;
   private readonly connect: () => MessageDbConnectionApi;
@@ -77,39 +90,77 @@ export class SqliteMessageStore implements MessageStore {
     this.connection ??= this.connect();
   }
 
-  async open(userId: string): Promise<void> {
-    if (this.db !== null && this.userId === userId) return;
-    await this.close();
+  /**
+   * Opens the user's database. Every operation asked for meanwhile waits for it, so the caller
+   * need not: the session goes on while the file opens. A close, or an open for someone else,
+   * makes an open still under way let go of what it opened.
+   */
+  open(userId: string): Promise<void> {
+    if (this.db !== null && this.userId === userId) return Promise.resolve();
+    if (this.opening !== null && this.openingFor === userId) return this.opening;
+    const run = this.openNow(userId, ++this.generation);
+    this.opening = run;
+    this.openingFor = userId;
+    void run.then(() => {
+      if (this.opening === run) {
+        this.opening = null;
+        this.openingFor = null;
+      }
+    });
+    return run;
+  }
+
+  private async openNow(userId: string, generation: number): Promise<void> {
+    await this.closeNow();
+    let db: MessageDatabase | null = null;
     try {
       const fileName = messageDatabaseFileName(userId);
       const keyHex = await this.loadOrCreateKey(userId);
+      if (generation !== this.generation) return;
       this.connection ??= this.connect();
-      const db = new MessageDatabase(this.connection, ++this.handles);
-      const opening = db.open(fileName, keyHex);
-      this.db = db;
-      await opening;
+      db = new MessageDatabase(this.connection, ++this.handles);
+      await db.open(fileName, keyHex);
       await db.select('SELECT 1;');
+      if (generation !== this.generation) {
+        await this.release(db);
+        return;
+      }
+      this.db = db;
       this.userId = userId;
     } catch (e) {
       this.log(`MessageStore: open failed, falling back to no cache: ${String(e)}`);
-      await this.close();
+      if (db !== null) await this.release(db);
     }
+  }
+
+  /** The open database once an open under way has settled; null when none is open. */
+  private async current(): Promise<MessageDatabase | null> {
+    if (this.opening !== null) await this.opening;
+    return this.db;
   }
 
   async close(): Promise<void> {
+    this.generation++;
+    this.opening = null;
+    this.openingFor = null;
+    await this.closeNow();
+  }
+
+  /** Ends with every close asked so far: the worker must not open a file that is still closing. */
+  private closeNow(): Promise<void> {
     const db = this.db;
     this.db = null;
     this.userId = null;
-    if (!db) return;
-    try {
-      await db.close();
-    } catch (e) {
-      this.log(`MessageStore: close failed: ${String(e)}`);
-    }
+    return db ? this.release(db) : this.closing;
+  }
+
+  private release(db: MessageDatabase): Promise<void> {
+    this.closing = this.closing.then(() => closeQuietly(db, this.log));
+    return this.closing;
   }
 
   async loadRoom(roomId: string, options: LoadRoomOptions = {}): Promise<ChatMessage[]> {
-    const db = this.db;
+    const db = await this.current();
     if (!db) return [];
     try {
       const limit = options.limit === undefined ? PAGE_SIZE : Math.max(0, Math.trunc(options.limit));
@@ -132,7 +183,7 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async upsertAll(messages: readonly ChatMessage[]): Promise<void> {
-    const db = this.db;
+    const db = await this.current();
     if (!db || messages.length === 0) return;
     try {
       await db.executeBatch(UPSERT, messages.map(messageToRow));
@@ -142,7 +193,7 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async reconcileRoom(roomId: string, newestPage: readonly ChatMessage[]): Promise<void> {
-    const db = this.db;
+    const db = await this.current();
     if (!db) return;
     const first = newestPage[0];
     if (first === undefined) {
@@ -177,7 +228,7 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async loadMessage(messageId: string): Promise<ChatMessage | null> {
-    const db = this.db;
+    const db = await this.current();
     if (!db) return null;
     try {
       const rows = await db.select(`${SELECT_MESSAGES} WHERE "id" = ?`, [messageId]);
@@ -189,7 +240,7 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async deleteMessage(messageId: string): Promise<void> {
-    const db = this.db;
+    const db = await this.current();
     if (!db) return;
     try {
       await db.execute('DELETE FROM "messages" WHERE "id" = ?', [messageId]);
@@ -199,7 +250,7 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async clearRoom(roomId: string): Promise<void> {
-    const db = this.db;
+    const db = await this.current();
     if (!db) return;
     try {
       await db.execute('DELETE FROM "messages" WHERE "room_id" = ?', [roomId]);
@@ -210,7 +261,7 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async loadLatestForRooms(roomIds: readonly string[]): Promise<Map<string, ChatMessage>> {
-    const db = this.db;
+    const db = await this.current();
     const latest = new Map<string, ChatMessage>();
     if (!db || roomIds.length === 0) return latest;
     try {
@@ -233,7 +284,7 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async exportAll(): Promise<ChatMessage[] | null> {
-    const db = this.db;
+    const db = await this.current();
     if (!db) return null;
     try {
       // A backup missing a message would pass for a whole one: any unreadable row fails it.
@@ -245,7 +296,7 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   private async trimRoom(roomId: string): Promise<void> {
-    const db = this.db;
+    const db = await this.current();
     if (!db) return;
     const [counted] = await db.select('SELECT COUNT("id") AS "count" FROM "messages" WHERE "room_id" = ?', [
       roomId,

@@ -201,6 +201,39 @@ describe('RoomService rooms', () => {
     expect((await asBo.listMyRooms()).length).toBe(0);
   });
 
+  it('asks for the room list once for callers of one turn, each with its own list, and anew after', async () => {
+    await asAna.createRoom('a', 'clan');
+    const listed = () => server.state.requests.filter((r) => r.path === '/rooms/mine').length;
+
+    const [first, second, other] = [asAna.listMyRooms(), asAna.listMyRooms(), asAna.listMyRooms('')];
+    const [one, two] = await Promise.all([first, second]);
+    await other;
+    expect(listed()).toBe(2);
+    expect(one.map((r) => r.name)).toEqual(['a']);
+    expect(two).toEqual(one);
+    one.length = 0;
+    expect(two.map((r) => r.name)).toEqual(['a']);
+
+    // A caller of a later turn may be asking after a change: it gets a request of its own.
+    const during = asAna.listMyRooms();
+    await Promise.resolve();
+    await asAna.createRoom('b', 'clan');
+    expect((await asAna.listMyRooms()).map((r) => r.name)).toEqual(['a', 'b']);
+    await during;
+    expect(listed()).toBe(4);
+
+    // A failure reaches every caller of its turn, and the next call asks again.
+    await fetch(`${server.url}/__test/force`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/rooms/mine', status: 500, body: { detail: 'down' } }),
+    });
+    const failed = [asAna.listMyRooms(), asAna.listMyRooms()];
+    for (const f of failed) await expect(f).rejects.toMatchObject({ statusCode: 500 });
+    expect((await asAna.listMyRooms()).length).toBe(2);
+    expect(listed()).toBe(6);
+  });
+
   it('renames with circle_id null when no circle is chosen', async () => {
     const room = await asAna.createRoom('old', 'clan');
     const renamed = await asAna.renameRoom(room.id, 'new', null, true);

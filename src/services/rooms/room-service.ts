@@ -6,9 +6,12 @@ import type { ApiClient } from '../core/api-client';
 
 /**
  * The back end's room area: rooms, membership and moderation, invitations, history and
- * read marks. Stateless: one request per call, no cache, no retry.
+ * read marks. Stateless: one request per call, no cache, no retry; only the room list asked for
+ * twice in one turn (the home's tabs and its unread dots start together) goes out once.
  */
 export class RoomService {
+  private readonly _myRoomsThisTurn = new Map<string, Promise<Room[]>>();
+
   constructor(private readonly _api: ApiClient) {}
 
   /** One page of history; deviceId (dm rooms) asks for the ciphertexts sealed for this device. */
@@ -29,7 +32,15 @@ export class RoomService {
   /** A given circle is always sent, even an empty one. */
   async listMyRooms(circle?: string | null): Promise<Room[]> {
     const path = '/rooms/mine' + (circle !== undefined && circle !== null ? queryString({ circle }) : '');
-    return readRooms(await this._api.get(path));
+    let answer = this._myRoomsThisTurn.get(path);
+    if (answer === undefined) {
+      answer = this._api.get(path).then(readRooms);
+      this._myRoomsThisTurn.set(path, answer);
+      // Only callers of the same turn share: one that comes later may be asking after a change.
+      queueMicrotask(() => this._myRoomsThisTurn.delete(path));
+    }
+    // Each caller gets its own list.
+    return [...(await answer)];
   }
 
   async getRoom(roomId: string): Promise<Room> {

@@ -22,11 +22,14 @@ import {
 let server: DevServer;
 const attachments = new DecryptedAttachmentCache();
 let events: string[];
+// The message database's open, held when a test sets it.
+let openHeld: Promise<void> | null;
 let logs: string[];
 
 beforeEach(async () => {
   server = await startDevServer({ test: true });
   events = [];
+  openHeld = null;
   logs = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
 });
@@ -77,7 +80,10 @@ function harness(): Harness {
     },
     messageStore: {
       warm: () => void events.push('warm'),
-      open: async (id) => void events.push(`open ${id}`),
+      open: (id) => {
+        events.push(`open ${id}`);
+        return openHeld ?? Promise.resolve();
+      },
       close: async () => void events.push('close'),
     },
     attachmentCache: {
@@ -202,6 +208,17 @@ describe('restoring the session', () => {
       `open ${user.id}`,
       'notified token=set user=ada',
     ]);
+  });
+
+  it('ends the restore with the account known while the database is still opening', async () => {
+    const user = server.state.createUser('ada');
+    const h = harness();
+    await h.secureStore.write(ACCESS_TOKEN_KEY, server.state.issueToken(user.id));
+    openHeld = new Promise(() => {});
+    await h.auth.restoreSession();
+    expect(h.auth.isRestoring).toBe(false);
+    expect(h.auth.user?.id).toBe(user.id);
+    expect(events).toContain(`open ${user.id}`);
   });
 
   it('moves a token found only in the preferences store to the secure store', async () => {

@@ -49,6 +49,7 @@ export interface DeviceServiceForAuth {
 export interface MessageStoreForAuth {
   /** Readies the database ahead of the open, while the stored session is checked. */
   warm?(): void;
+  /** What is asked of the store while this is under way waits for it. */
   open(userId: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -159,7 +160,10 @@ export class AuthController extends ChangeNotifier {
     this._user = user;
     await this._d.sessionStore.setActiveUser(user.id);
     if (!session.isCurrent()) return false;
-    await this._d.messageStore.open(user.id);
+    // Not waited for: what asks the store meanwhile waits for the file, the session does not.
+    this._d.messageStore
+      .open(user.id)
+      .catch(() => debugLog('session: the message database did not open'));
     return true;
   }
 

@@ -24,7 +24,7 @@ function paint(t: number, tick: number, w = W, h = H) {
 
 /** The controller value at which column j's head is in row `row`. */
 function tFor(j: number, row: number) {
-  const s = matrixColumns[j % 80]!;
+  const s = matrixColumns()[j % 80]!;
   const p = (row + s.length + 0.5) / (ROWS + s.length);
   return ((((p - s.phase) % 1) + 1) % 1) / s.speed;
 }
@@ -49,7 +49,7 @@ describe('matrix rain', () => {
     expect(cache.painterFor('A', true)).toBe(cache.painterFor('A', true));
 
     const j = 3;
-    const n = matrixColumns[j]!.length;
+    const n = matrixColumns()[j]!.length;
     const col = paint(tFor(j, 20), 0).filter((g) => g.x === j * CELL);
     expect(col).toHaveLength(n);
     expect(col[0]!.y).toBe(20 * CELL);
@@ -63,7 +63,7 @@ describe('matrix rain', () => {
 
   it('hides the cells above the top and below the bottom', () => {
     const j = 0;
-    const s = matrixColumns[j]!;
+    const s = matrixColumns()[j]!;
     // p = 0: the whole column above the top
     expect(paint(((1 - s.phase) % 1) / s.speed, 0).filter((g) => g.x === 0)).toHaveLength(0);
     // head two rows from the top: only the head and the one above

@@ -25,7 +25,9 @@ function columns(): ColumnSpec[] {
   });
 }
 
-export const matrixColumns: readonly ColumnSpec[] = columns();
+let madeColumns: readonly ColumnSpec[] | undefined;
+/** Worked out with the first frame of the rain, not while the app's script starts. */
+export const matrixColumns = (): readonly ColumnSpec[] => (madeColumns ??= columns());
 
 /** The glyph styles, made once per glyph, role and fade step and kept. */
 export class GlyphCache {
@@ -81,8 +83,9 @@ export const matrixRain: Scene = {
       paint(c, w, h, [t = 0, tick = 0]) {
         const rows = Math.ceil(h / CELL);
         const count = Math.ceil(w / CELL);
+        const specs = matrixColumns();
         for (let j = 0; j < count; j++) {
-          const spec = matrixColumns[j % 80]!;
+          const spec = specs[j % 80]!;
           const n = spec.length;
           const p = (t * spec.speed + spec.phase) % 1;
           for (let i = 0; i < n; i++) {

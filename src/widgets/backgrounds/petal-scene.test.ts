@@ -19,7 +19,7 @@ const points = (o: Outline) =>
 
 describe('sakura and momiji', () => {
   it('makes every third one a maple leaf, from index 0', () => {
-    expect(petalSpecs.slice(0, 6).map((p) => p.type)).toEqual([
+    expect(petalSpecs().slice(0, 6).map((p) => p.type)).toEqual([
       'momiji',
       'sakura',
       'sakura',
@@ -27,8 +27,8 @@ describe('sakura and momiji', () => {
       'sakura',
       'sakura',
     ]);
-    expect(petalSpecs.filter((p) => p.type === 'momiji')).toHaveLength(10);
-    for (const p of petalSpecs) {
+    expect(petalSpecs().filter((p) => p.type === 'momiji')).toHaveLength(10);
+    for (const p of petalSpecs()) {
       expect(p.fillPaint.color).toBe(p.type === 'momiji' ? 0xffd46a3a : 0xfff4b8c8);
       expect(p.size).toBeGreaterThanOrEqual(6);
       expect(p.size).toBeLessThan(14);
@@ -62,7 +62,7 @@ describe('sakura and momiji', () => {
   });
 
   it('drops each one from one size above the top edge to one size below the bottom, swaying and turning', () => {
-    const p = petalSpecs[1]!;
+    const p = petalSpecs()[1]!;
     const at = (fall: number) => ((((fall - p.fallPhase) % 1) + 1) % 1) / p.speed;
     for (const [fall, y] of [
       [0, -p.size],
@@ -79,7 +79,7 @@ describe('sakura and momiji', () => {
       expect(c.of('rotate')[1]!.radians).toBeCloseTo(2 * Math.PI * t * p.spin, 12);
     }
     const c = paint(0.3);
-    expect(c.of('outline').map((d) => d.shape)).toEqual(petalSpecs.map((q) => q.path));
+    expect(c.of('outline').map((d) => d.shape)).toEqual(petalSpecs().map((q) => q.path));
     expect(c.of('outline')[1]!.width).toBeCloseTo(0.12 * p.size, 12);
     // each petal in its own save and restore
     expect(c.of('save')).toHaveLength(28);

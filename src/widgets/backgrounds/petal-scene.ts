@@ -77,7 +77,9 @@ function petals(): PetalSpec[] {
   });
 }
 
-export const petalSpecs: readonly PetalSpec[] = petals();
+let madePetals: readonly PetalSpec[] | undefined;
+/** Worked out with the first frame of the petals, not while the app's script starts. */
+export const petalSpecs = (): readonly PetalSpec[] => (madePetals ??= petals());
 
 export const sakuraMomiji: Scene = {
   name: 'japanese',
@@ -89,7 +91,7 @@ export const sakuraMomiji: Scene = {
       name: '_PetalPainter',
       paint(c, w, h, [t = 0]) {
         // Each enters one size above the top edge and leaves one size below the bottom one.
-        for (const p of petalSpecs) {
+        for (const p of petalSpecs()) {
           const fall = frac(t * p.speed + p.fallPhase);
           const sway = Math.sin(TAU * t * p.speed * 2 + p.swayPhase);
           c.save();
