@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AttachmentCrypto } from '../../crypto/attachments';
 import { chatEn } from '../../l10n/en/chat';
 import { stickersEn } from '../../l10n/en/stickers';
 import { forwardEn } from '../../l10n/en/forward';
 import type { ChatMessage } from '../../models/messages';
 import { downloadAttachmentBytes, MediaService } from '../../services/media';
-import { CrashReporter } from '../../services/telemetry';
 import { ChatForwarder } from './chat-forwarder';
 import { ChatSendPath } from './chat-send-path';
 import { HeadlessChatView } from './chat-view-port';
 import type { ConversationEngine } from './conversation-engine';
-import { engineFixture, until, type Installation } from './conversation-engine.fixture';
+import { engineFixturePerTest, until, type Installation } from './conversation-engine.fixture';
 import { StickerSends } from './sticker-sends';
 
 const texts = { ...chatEn, ...forwardEn, ...stickersEn };
@@ -67,36 +66,27 @@ function screenParts(i: Installation, engine: ConversationEngine, view: Headless
 }
 
 describe('forwarding on the wire', () => {
-  let fx: Awaited<ReturnType<typeof engineFixture>>;
-  beforeEach(async () => {
-    fx = await engineFixture();
-    vi.spyOn(CrashReporter.instance, 'reportIssue').mockResolvedValue();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(async () => {
-    await fx.close();
-    vi.restoreAllMocks();
-  });
+  const fx = engineFixturePerTest();
 
-  const messageFrames = (userId: string, roomId: string) => fx.messageFrames(userId, roomId);
+  const messageFrames = (userId: string, roomId: string) => fx().messageFrames(userId, roomId);
 
   it('a sealed photo from a direct conversation goes on sealed to another, by the same ciphertext, and only a group forward shows it in plain', async () => {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
-    const C = fx.account('carol');
+    const A = fx().account('alice');
+    const B = fx().account('bob');
+    const C = fx().account('carol');
     const b = await B.install('B phone');
     const c = await C.install('C phone');
     const a = await A.install('A phone');
-    const ab = await fx.room(a, 'dm', [B.id]);
-    const bc = await fx.room(b, 'dm', [C.id]);
-    const group = await fx.room(b, 'group', [A.id, C.id]);
+    const ab = await fx().room(a, 'dm', [B.id]);
+    const bc = await fx().room(b, 'dm', [C.id]);
+    const group = await fx().room(b, 'group', [A.id, C.id]);
 
     // Alice sends Bob a sealed photo with a caption.
     const photo = new TextEncoder().encode('PHOTO-PLAINTEXT-MARK');
     const sa = await a.open(ab);
     const sb = await b.open(ab);
     await until(() => sa.engine.historyLoaded && sb.engine.historyLoaded);
-    await fx.roomSockets(ab, 2);
+    await fx().roomSockets(ab, 2);
     await screenParts(a, sa.engine, sa.view).sender.sendAsync('CAPTION-MARK', {
       bytes: photo,
       type: 'image',
@@ -129,8 +119,8 @@ describe('forwarding on the wire', () => {
     expect(dmFrames).not.toContain('CAPTION-MARK');
     const stored = () =>
       [
-        ...fx.server.state
-          .area<{ files: Map<string, { bytes: Buffer }> }>('media', () => ({ files: new Map() }))
+        ...fx()
+          .server.state.area<{ files: Map<string, { bytes: Buffer }> }>('media', () => ({ files: new Map() }))
           .files.values(),
       ]
         .map((f) => f.bytes.toString('latin1'))

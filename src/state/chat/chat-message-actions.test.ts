@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../models/messages';
 import { Room } from '../../models/rooms';
-import { CrashReporter } from '../../services/telemetry';
 import { serverMessageJson } from '../../models/messages/chat-message.fixture';
 import { ChatMessageActions, type ChatMessageActionsDeps } from './chat-message-actions';
 import type { ConversationEngine } from './conversation-engine';
-import { engineFixture, until, type Installation } from './conversation-engine.fixture';
+import { engineFixturePerTest, until, type Installation } from './conversation-engine.fixture';
 
 const texts = (e: ConversationEngine) => e.messages.map((m) => m.content);
 const shows = (e: ConversationEngine, text: string) => e.messages.some((m) => m.content === text);
@@ -73,21 +72,12 @@ describe('what an edit sends', () => {
   });
 });
 
-let fx: Awaited<ReturnType<typeof engineFixture>>;
-beforeEach(async () => {
-  fx = await engineFixture();
-  vi.spyOn(CrashReporter.instance, 'reportIssue').mockResolvedValue();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await fx.close();
-  vi.restoreAllMocks();
-});
+const fx = engineFixturePerTest();
 
 describe('edit, delete and hide between two accounts', { timeout: 30_000 }, () => {
   it("a direct-message edit carries one ciphertext; the peer's other device repairs it through a resend", async () => {
-    const { A, a, b1, b2, roomId } = await fx.dmWithTwoBobDevices();
-    const { sa, sb1, sb2 } = await fx.openAll(a, b1, b2, roomId);
+    const { A, a, b1, b2, roomId } = await fx().dmWithTwoBobDevices();
+    const { sa, sb1, sb2 } = await fx().openAll(a, b1, b2, roomId);
 
     await a.sendDm(sa.engine, 'see you at 5');
     await until(() => [sa, sb1, sb2].every((s) => shows(s.engine, 'see you at 5')), 'the message');
@@ -100,7 +90,7 @@ describe('edit, delete and hide between two accounts', { timeout: 30_000 }, () =
     // One of Bob's devices opened the frame itself; the other asked Alice, who sealed the new
     // text from her cache for that device alone.
     expect(resends).toHaveBeenCalledTimes(1);
-    const edit = (await fx.roomFrames(A.id, roomId)).find((f) => f.type === 'edit_message')!;
+    const edit = (await fx().roomFrames(A.id, roomId)).find((f) => f.type === 'edit_message')!;
     expect(Object.keys(edit)).toEqual(['type', 'message_id', 'content', 'content_type']);
     expect(edit.content_type).toBe('e2e_v1');
     expect(String(edit.content)).not.toContain('see you');
@@ -111,14 +101,14 @@ describe('edit, delete and hide between two accounts', { timeout: 30_000 }, () =
   });
 
   it('deleted for everyone turns deleted on both screens; hidden on this device stays for the peer and after reopening', async () => {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
+    const A = fx().account('alice');
+    const B = fx().account('bob');
     const a = await A.install('A phone');
     const b = await B.install('B phone');
-    const roomId = await fx.room(a, 'group', [B.id]);
+    const roomId = await fx().room(a, 'group', [B.id]);
     const [sa, sb] = [await a.open(roomId), await b.open(roomId)];
     await until(() => sa.engine.historyLoaded && sb.engine.historyLoaded);
-    await fx.roomSockets(roomId, 2);
+    await fx().roomSockets(roomId, 2);
     sa.engine.socket!.send('one', false);
     sa.engine.socket!.send('two', false);
     await until(() => texts(sb.engine).join() === 'one,two' && texts(sa.engine).join() === 'one,two');

@@ -4,13 +4,12 @@ import { chatEn } from '../../l10n/en/chat';
 import { englishErrorText } from '../../l10n/error-text';
 import { RoomType, type Room } from '../../models/rooms';
 import { ChatSocketService } from '../../services/sockets';
-import { CrashReporter } from '../../services/telemetry';
 import { DateTime } from '../../utils/date-time';
 import { deriveOrigins } from '../../utils/origins';
 import { testSocketFactory } from '../../../devserver/routes/sockets/live-sockets-fixture';
 import { ChatSendPath, formatCooldownRemaining, type ChatSendPathDeps } from './chat-send-path';
 import type { ConversationEngine } from './conversation-engine';
-import { engineFixture, until, type Installation } from './conversation-engine.fixture';
+import { engineFixturePerTest, until, type Installation } from './conversation-engine.fixture';
 
 /** A composer that records what the send path puts back. */
 class Composer {
@@ -53,30 +52,21 @@ const input = (text: string, more: Partial<{ replyToMessageId: string; postAnony
 });
 
 describe('sending against the development back end', () => {
-  let fx: Awaited<ReturnType<typeof engineFixture>>;
-  beforeEach(async () => {
-    fx = await engineFixture();
-    vi.spyOn(CrashReporter.instance, 'reportIssue').mockResolvedValue();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(async () => {
-    await fx.close();
-    vi.restoreAllMocks();
-  });
+  const fx = engineFixturePerTest();
 
-  const framesOf = (userId: string, roomId: string) => fx.messageFrames(userId, roomId);
+  const framesOf = (userId: string, roomId: string) => fx().messageFrames(userId, roomId);
 
   it('seals a direct message for every device of the peer: no plaintext on the wire, the echo shows it, a reply id only when given', async () => {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
+    const A = fx().account('alice');
+    const B = fx().account('bob');
     const a = await A.install('A phone');
     const b1 = await B.install('B phone');
     await B.install('B tablet', b1);
-    const roomId = await fx.room(a, 'dm', [B.id]);
+    const roomId = await fx().room(a, 'dm', [B.id]);
     const sa = await a.open(roomId);
     const sb = await b1.open(roomId);
     await until(() => sa.engine.historyLoaded && sb.engine.historyLoaded);
-    await fx.roomSockets(roomId, 2);
+    await fx().roomSockets(roomId, 2);
 
     const { path } = pathFor(a, sa.engine);
     expect(path.send(input('   '))).toBe(false);
@@ -103,17 +93,17 @@ describe('sending against the development back end', () => {
   });
 
   it('a sealed frame the socket did not take is not queued: the next echo keeps its own text, and the text comes back', async () => {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
+    const A = fx().account('alice');
+    const B = fx().account('bob');
     const a = await A.install('A phone');
     const b = await B.install('B phone');
-    const roomId = await fx.room(a, 'dm', [B.id]);
+    const roomId = await fx().room(a, 'dm', [B.id]);
     const sa = await a.open(roomId);
     await until(() => sa.engine.historyLoaded);
-    await fx.roomSockets(roomId, 1);
+    await fx().roomSockets(roomId, 1);
 
     // A socket that never connected stands for one that has gone down.
-    const downSocket = new ChatSocketService(deriveOrigins(fx.server.url).webSocket, testSocketFactory());
+    const downSocket = new ChatSocketService(deriveOrigins(fx().server.url).webSocket, testSocketFactory());
     const queued = vi.spyOn(sa.engine, 'trackSent');
     const down = pathFor(a, {
       room: sa.engine.room,
@@ -142,16 +132,16 @@ describe('sending against the development back end', () => {
   });
 
   it('a peer that cannot be sealed for: the failure is told, nothing leaves, and a 429 starts the cooldown', async () => {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
+    const A = fx().account('alice');
+    const B = fx().account('bob');
     const a = await A.install('A phone');
-    const roomId = await fx.room(a, 'dm', [B.id]);
+    const roomId = await fx().room(a, 'dm', [B.id]);
     const sa = await a.open(roomId);
     await until(() => sa.engine.historyLoaded);
 
     const { path, bars, composer } = pathFor(a, sa.engine);
     expect(path.rateLimitedUntil()).toBeNull();
-    await fetch(`${fx.server.url}/__test/force`, {
+    await fetch(`${fx().server.url}/__test/force`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -176,14 +166,14 @@ describe('sending against the development back end', () => {
   ])(
     'a %s room sends a plain frame with the anonymous switch %s: is_anonymous %s',
     async (type, switchOn, anonymous) => {
-      const A = fx.account('alice');
-      const B = fx.account('bob');
+      const A = fx().account('alice');
+      const B = fx().account('bob');
       const a = await A.install('A phone');
       await B.install('B phone');
-      const roomId = await fx.room(a, type, [B.id]);
+      const roomId = await fx().room(a, type, [B.id]);
       const sa = await a.open(roomId);
       await until(() => sa.engine.historyLoaded);
-      await fx.roomSockets(roomId, 1);
+      await fx().roomSockets(roomId, 1);
 
       const { path } = pathFor(a, sa.engine);
       path.send({

@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recordingOutgoing } from './outgoing-messages.fixture';
 import { chatEn } from '../../l10n/en/chat';
 import { stickersEn } from '../../l10n/en/stickers';
 import { englishErrorText } from '../../l10n/error-text';
-import { CrashReporter } from '../../services/telemetry';
 import { CustomStickerEntry } from '../stickers';
 import { ChatSendPath, type ChatSendPathDeps } from './chat-send-path';
 import { builtInStickerEnvelope, customStickerEnvelope, emoticonInsertion } from './chat-stickers';
 import type { ConversationEngine } from './conversation-engine';
 import { StickerSends } from './sticker-sends';
-import { engineFixture, until, type Installation } from './conversation-engine.fixture';
+import { engineFixturePerTest, until, type Installation } from './conversation-engine.fixture';
 
 const entry = new CustomStickerEntry(
   'st1',
@@ -43,18 +42,9 @@ describe('an emoticon goes in at the caret', () => {
 });
 
 describe('sending stickers against the development back end', () => {
-  let fx: Awaited<ReturnType<typeof engineFixture>>;
-  beforeEach(async () => {
-    fx = await engineFixture();
-    vi.spyOn(CrashReporter.instance, 'reportIssue').mockResolvedValue();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(async () => {
-    await fx.close();
-    vi.restoreAllMocks();
-  });
+  const fx = engineFixturePerTest();
 
-  const framesOf = (userId: string, roomId: string) => fx.messageFrames(userId, roomId);
+  const framesOf = (userId: string, roomId: string) => fx().messageFrames(userId, roomId);
 
   /** The picker's sender: the one sticker sender over the screen's send path. */
   function senderFor(
@@ -85,15 +75,15 @@ describe('sending stickers against the development back end', () => {
   }
 
   it('a direct conversation: both kinds sealed with their envelopes, seen by the peer, no reply id', async () => {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
+    const A = fx().account('alice');
+    const B = fx().account('bob');
     const a = await A.install('A phone');
     const b = await B.install('B phone');
-    const roomId = await fx.room(a, 'dm', [B.id]);
+    const roomId = await fx().room(a, 'dm', [B.id]);
     const sa = await a.open(roomId);
     const sb = await b.open(roomId);
     await until(() => sa.engine.historyLoaded && sb.engine.historyLoaded);
-    await fx.roomSockets(roomId, 2);
+    await fx().roomSockets(roomId, 2);
 
     const sealed: string[] = [];
     const crypto = {
@@ -136,14 +126,14 @@ describe('sending stickers against the development back end', () => {
     ['inn (its anonymous switch does not apply)', 'inn'],
     ['clan', 'clan'],
   ])('a %s: the wire id as a plain sticker frame; a custom sticker sends nothing', async (_name, type) => {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
+    const A = fx().account('alice');
+    const B = fx().account('bob');
     const a = await A.install('A phone');
     await B.install('B phone');
-    const roomId = await fx.room(a, type, [B.id]);
+    const roomId = await fx().room(a, type, [B.id]);
     const sa = await a.open(roomId);
     await until(() => sa.engine.historyLoaded);
-    await fx.roomSockets(roomId, 1);
+    await fx().roomSockets(roomId, 1);
 
     const { sender, bars } = senderFor(a, sa.engine);
     await sender.sendCustomSticker(entry);
@@ -162,13 +152,13 @@ describe('sending stickers against the development back end', () => {
   });
 
   it('a sealing failure is told with its prefix; nothing is queued or sent', async () => {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
+    const A = fx().account('alice');
+    const B = fx().account('bob');
     const a = await A.install('A phone');
-    const roomId = await fx.room(a, 'dm', [B.id]); // Bob has no device: nothing to seal for
+    const roomId = await fx().room(a, 'dm', [B.id]); // Bob has no device: nothing to seal for
     const sa = await a.open(roomId);
     await until(() => sa.engine.historyLoaded);
-    await fx.roomSockets(roomId, 1);
+    await fx().roomSockets(roomId, 1);
     const queued = vi.spyOn(sa.engine, 'trackSent');
 
     const { sender, bars } = senderFor(a, sa.engine);
@@ -181,11 +171,11 @@ describe('sending stickers against the development back end', () => {
   });
 
   it('a socket that does not take the frame: told, and the plaintext is not queued', async () => {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
+    const A = fx().account('alice');
+    const B = fx().account('bob');
     const a = await A.install('A phone');
     await B.install('B phone');
-    const dm = await fx.room(a, 'dm', [B.id]);
+    const dm = await fx().room(a, 'dm', [B.id]);
     const sa = await a.open(dm);
     await until(() => sa.engine.historyLoaded);
     const queued: string[] = [];

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
 import {
   eventually,
@@ -14,6 +15,7 @@ import { ApiClient } from '../../services/core';
 import { DeviceService } from '../../services/devices';
 import { CryptoService } from '../../services/e2e';
 import { SessionStore } from '../../services/e2e';
+import { CrashReporter } from '../../services/telemetry';
 import { MemoryMessageStore } from '../../services/message-db';
 import { RoomService } from '../../services/rooms';
 import { CallSignalingService } from '../../services/sockets';
@@ -211,5 +213,27 @@ export async function engineFixture() {
     roomFrames,
     messageFrames,
     close,
+  };
+}
+
+/**
+ * A fresh back end for each test of the calling file or block, with crash reports and debug
+ * lines kept quiet; call the function for the running test's.
+ */
+export function engineFixturePerTest(): () => Awaited<ReturnType<typeof engineFixture>> {
+  let fx: Awaited<ReturnType<typeof engineFixture>> | null = null;
+  beforeEach(async () => {
+    fx = await engineFixture();
+    vi.spyOn(CrashReporter.instance, 'reportIssue').mockResolvedValue();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await fx?.close();
+    fx = null;
+    vi.restoreAllMocks();
+  });
+  return () => {
+    if (!fx) throw new Error('the fixture exists only while a test runs');
+    return fx;
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   HISTORY_PAGE,
   messageJson,
@@ -7,21 +7,10 @@ import {
 } from '../../../devserver/routes/rooms/messages';
 import { DmEnvelope } from '../../crypto/envelopes';
 import type { CryptoService } from '../../services/e2e';
-import { CrashReporter } from '../../services/telemetry';
 import type { ConversationEngine } from './conversation-engine';
-import { engineFixture, eventually, until, type Installation } from './conversation-engine.fixture';
+import { engineFixturePerTest, eventually, until, type Installation } from './conversation-engine.fixture';
 
-let fx: Awaited<ReturnType<typeof engineFixture>>;
-
-beforeEach(async () => {
-  fx = await engineFixture();
-  vi.spyOn(CrashReporter.instance, 'reportIssue').mockResolvedValue();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await fx.close();
-  vi.restoreAllMocks();
-});
+const fx = engineFixturePerTest();
 
 const many = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
 const row = (e: ConversationEngine, id: string) => e.messages.find((m) => m.id === id);
@@ -52,31 +41,31 @@ function heldOpening(i: Installation) {
  * for Bob's phone without relaying it, and answers the frame the server would send Bob for it.
  */
 async function dm({ hold = false, opened = true } = {}) {
-  const A = fx.account('alice');
-  const B = fx.account('bob');
+  const A = fx().account('alice');
+  const B = fx().account('bob');
   const a = await A.install('A phone');
   const b = await B.install('B phone');
-  const roomId = await fx.room(a, 'dm', [B.id]);
+  const roomId = await fx().room(a, 'dm', [B.id]);
   const held = hold ? heldOpening(b) : null;
   const [aDevice, bDevice] = [await a.deviceId(), await b.deviceId()];
   const seal = async (text: string) => (await a.crypto.encryptForOneDevice(bDevice, B.id, text)).trim();
   const sealed = async (text: string, content?: string) => {
-    const m = postRoomMessage(fx.server.state, roomId, A.id, {
+    const m = postRoomMessage(fx().server.state, roomId, A.id, {
       sealed: { [bDevice]: content ?? (await seal(new DmEnvelope(text).encode())) },
       senderDeviceId: aDevice,
     });
-    return { type: 'message', ...messageJson(fx.server.state, m, bDevice) } as { type: string; id: string };
+    return { type: 'message', ...messageJson(fx().server.state, m, bDevice) } as { type: string; id: string };
   };
   /** Stored as already deleted: shown without being opened. */
   const deletedRow = () => {
-    postRoomMessage(fx.server.state, roomId, A.id, { content: '' }).isDeleted = true;
+    postRoomMessage(fx().server.state, roomId, A.id, { content: '' }).isDeleted = true;
   };
-  const toBob = (...frames: object[]) => fx.inject({ roomId, userId: B.id, frames });
+  const toBob = (...frames: object[]) => fx().inject({ roomId, userId: B.id, frames });
   /** Bob's screen; until its history is loaded too unless `loaded` is false. */
   const open = async ({ loaded = true } = {}) => {
     c.sb = await b.open(roomId, held ? { crypto: held.crypto } : {});
     await until(() => (!loaded || c.sb.engine.historyLoaded) && c.sb.engine.connected);
-    await fx.roomSockets(roomId, 1);
+    await fx().roomSockets(roomId, 1);
   };
   /** Waits until a typing mark sent after everything else was handled. */
   const settled = async () => {
@@ -176,11 +165,11 @@ describe('frames for a message still being opened', { timeout: 60_000 }, () => {
   it('hostile frames around an opening: replays, other rooms, early deletions and floods change nothing wrongly and keep nothing', async () => {
     const c = await dm({ hold: true });
     const e = c.sb.engine;
-    const C = fx.account('carol');
+    const C = fx().account('carol');
     await C.install('C phone');
-    const otherRoom = await fx.room(c.a, 'dm', [C.id]);
-    const elsewhere = postRoomMessage(fx.server.state, otherRoom, c.A.id, { content: 'x' });
-    const foreign = { type: 'message', ...messageJson(fx.server.state, elsewhere, undefined) };
+    const otherRoom = await fx().room(c.a, 'dm', [C.id]);
+    const elsewhere = postRoomMessage(fx().server.state, otherRoom, c.A.id, { content: 'x' });
+    const foreign = { type: 'message', ...messageJson(fx().server.state, elsewhere, undefined) };
 
     const first = await c.sealed('first');
     const early = await c.sealed('early');
@@ -243,7 +232,7 @@ describe('frames for a message still being opened', { timeout: 60_000 }, () => {
     async (_n, newer) => {
       const c = await dm({ hold: true, opened: false });
       const [one, two, three] = [await c.sealed('one'), await c.sealed('two'), await c.sealed('three')];
-      toggleReaction(fx.server.state, one.id, c.B.id, 'like');
+      toggleReaction(fx().server.state, one.id, c.B.id, 'like');
       for (let i = 0; i < newer; i++) c.deletedRow();
       await c.open({ loaded: newer > 0 });
       const e = c.sb.engine;
@@ -251,7 +240,7 @@ describe('frames for a message still being opened', { timeout: 60_000 }, () => {
       await until(() => c.held!.started === 1, 'the page opening its first message');
       // Two of them not even being opened yet; the reaction is on the server's record too, as a
       // catch-up after the page may read it.
-      toggleReaction(fx.server.state, one.id, c.A.id, 'love');
+      toggleReaction(fx().server.state, one.id, c.A.id, 'love');
       await c.toBob(c.reaction(one.id), await c.edit(two.id, 'two, edited'), c.deletion(three.id));
       await c.settled();
       expect(e.retained.held).toBe(3);
@@ -291,7 +280,7 @@ describe('frames for a message still being opened', { timeout: 60_000 }, () => {
     c.sb = await c.b.open(c.roomId, { sessionStore });
     const e = c.sb.engine;
     await until(() => asked > 0 && e.connected, 'the page being opened');
-    await fx.roomSockets(c.roomId, 1);
+    await fx().roomSockets(c.roomId, 1);
     await c.toBob(c.reaction(one.id), c.deletion(two.id));
     await c.settled();
     expect(e.retained.held).toBe(2);

@@ -1,24 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { messageJson, postRoomMessage } from '../../../devserver/routes/rooms/messages';
 import { roomsArea } from '../../../devserver/routes/rooms/rooms';
 import { DmEnvelope } from '../../crypto/envelopes';
 import { chatEn } from '../../l10n/en/chat';
-import { CrashReporter } from '../../services/telemetry';
 import type { ConversationEngine } from './conversation-engine';
-import { engineFixture, until, type Installation } from './conversation-engine.fixture';
+import { engineFixturePerTest, until, type Installation } from './conversation-engine.fixture';
 import { ChatSendPath } from './chat-send-path';
 
-let fx: Awaited<ReturnType<typeof engineFixture>>;
-
-beforeEach(async () => {
-  fx = await engineFixture();
-  vi.spyOn(CrashReporter.instance, 'reportIssue').mockResolvedValue();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await fx.close();
-  vi.restoreAllMocks();
-});
+const fx = engineFixturePerTest();
 
 const texts = (e: ConversationEngine) => e.messages.map((m) => m.content);
 const shows = (e: ConversationEngine, text: string) => e.messages.some((m) => m.content === text);
@@ -27,23 +16,24 @@ const noDoubles = (e: ConversationEngine) => expect(new Set(ids(e)).size).toBe(e
 
 /** Alice and Bob, one phone each, both screens of a room open and connected. */
 async function pair(roomType: 'dm' | 'group') {
-  const A = fx.account('alice');
-  const B = fx.account('bob');
-  const C = fx.account('carol');
+  const A = fx().account('alice');
+  const B = fx().account('bob');
+  const C = fx().account('carol');
   const a = await A.install('A phone');
   const b = await B.install('B phone');
-  const roomId = await fx.room(a, roomType, [B.id]);
+  const roomId = await fx().room(a, roomType, [B.id]);
   const sa = await a.open(roomId);
   const sb = await b.open(roomId);
   await until(
     () => sa.engine.historyLoaded && sb.engine.historyLoaded && sa.engine.connected && sb.engine.connected,
   );
-  await fx.roomSockets(roomId, 2);
+  await fx().roomSockets(roomId, 2);
   return { A, B, C, a, b, roomId, sa, sb };
 }
 
 /** Frames to one user's room socket, in order. */
-const toUser = (roomId: string, userId: string, ...frames: object[]) => fx.inject({ roomId, userId, frames });
+const toUser = (roomId: string, userId: string, ...frames: object[]) =>
+  fx().inject({ roomId, userId, frames });
 
 /** Waits until a marker frame (a typing mark of the peer) was handled: every frame before it was too. */
 async function settled(roomId: string, to: Installation, from: string, engine: ConversationEngine) {
@@ -86,7 +76,7 @@ describe('a direct conversation against replayed and server-made frames', { time
       () => texts(sa.engine).length === 2 && texts(sb.engine).length === 2,
       'both rows on both sides',
     );
-    const state = fx.server.state;
+    const state = fx().server.state;
     const [aliceMessage, bobMessage] = sb.engine.messages;
     const rawForBob = messageJson(state, stored(aliceMessage!.id), await b.deviceId());
     const rawForAlice = messageJson(state, stored(bobMessage!.id), await a.deviceId());
@@ -130,8 +120,8 @@ describe('a direct conversation against replayed and server-made frames', { time
     const id = sb.engine.messages[0]!.id;
     const base = {
       ...messageJson(
-        fx.server.state,
-        postRoomMessage(fx.server.state, roomId, A.id, { sealed: {} }),
+        fx().server.state,
+        postRoomMessage(fx().server.state, roomId, A.id, { sealed: {} }),
         undefined,
       ),
     };
@@ -168,14 +158,14 @@ describe('a direct conversation against replayed and server-made frames', { time
 
 /** The stored message of that id, as the back end holds it. */
 function stored(id: string) {
-  const found = roomsArea(fx.server.state).messageById.get(id);
+  const found = roomsArea(fx().server.state).messageById.get(id);
   if (!found) throw new Error('no such stored message');
   return found;
 }
 
 describe('dropped sockets', { timeout: 30_000 }, () => {
   const closeSockets = (roomId: string, userId: string) =>
-    fetch(`${fx.server.url}/__test/socket-close`, {
+    fetch(`${fx().server.url}/__test/socket-close`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ roomId, userId }),
@@ -191,12 +181,12 @@ describe('dropped sockets', { timeout: 30_000 }, () => {
       const [bDevice, aDevice] = [await b.deviceId(), await a.deviceId()];
       for (const text of ['away 1', 'away 2', 'away 3']) {
         if (roomType === 'group') {
-          postRoomMessage(fx.server.state, roomId, A.id, { content: text });
+          postRoomMessage(fx().server.state, roomId, A.id, { content: text });
           continue;
         }
         const [target] = await a.crypto.encryptForDm(B.id, new DmEnvelope(text).encode());
         expect(target!.device_id).toBe(bDevice);
-        postRoomMessage(fx.server.state, roomId, A.id, {
+        postRoomMessage(fx().server.state, roomId, A.id, {
           sealed: { [bDevice]: target!.content },
           senderDeviceId: aDevice,
         });
@@ -266,7 +256,7 @@ describe('dropped sockets', { timeout: 30_000 }, () => {
 describe('a member who was removed', { timeout: 30_000 }, () => {
   it('learns it when the socket is closed on them, and a send then stays as not sent', async () => {
     const { B, a, b, roomId, sb } = await pair('group');
-    const kicked = await fetch(`${fx.server.url}/rooms/${roomId}/kick/${B.id}`, {
+    const kicked = await fetch(`${fx().server.url}/rooms/${roomId}/kick/${B.id}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${a.token}` },
     });
@@ -298,8 +288,8 @@ describe('a flood of forged frames', { timeout: 60_000 }, () => {
     await until(() => shows(sb.engine, 'a row'));
     const known = sb.engine.messages[0]?.id ?? 'none';
     const base = messageJson(
-      fx.server.state,
-      postRoomMessage(fx.server.state, roomId, A.id, { content: 'f' }),
+      fx().server.state,
+      postRoomMessage(fx().server.state, roomId, A.id, { content: 'f' }),
       undefined,
     );
     const frames: Record<string, () => object[]> = {
@@ -351,7 +341,7 @@ describe('a flood of forged frames', { timeout: 60_000 }, () => {
     };
     if (what === 'receipts for unknown ids') {
       // An own row first, so the receipt that ends the flood has a row to land on.
-      await fx.inject({
+      await fx().inject({
         userId: B.id,
         frames: many(2000, (i) => ({
           type: 'message_delivered',
@@ -368,7 +358,7 @@ describe('a flood of forged frames', { timeout: 60_000 }, () => {
       await until(() => shows(sb.engine, 'own row'));
       const own = sb.engine.messages.find((m) => m.content === 'own row')!.id;
       const at = new Date().toISOString();
-      await fx.inject({
+      await fx().inject({
         userId: B.id,
         frame: { type: 'message_delivered', message_id: own, delivered_at: at },
       });
@@ -388,17 +378,17 @@ describe('a burst of live messages', { timeout: 30_000 }, () => {
 
   /** Bob's screen of a group with Alice open, and a frame of Alice's to copy. */
   async function groupOpen(overrides: Parameters<Installation['open']>[1] = {}) {
-    const A = fx.account('alice');
-    const B = fx.account('bob');
+    const A = fx().account('alice');
+    const B = fx().account('bob');
     const a = await A.install('A phone');
     const b = await B.install('B phone');
-    const roomId = await fx.room(a, 'group', [B.id]);
+    const roomId = await fx().room(a, 'group', [B.id]);
     const sb = await b.open(roomId, overrides);
     await until(() => sb.engine.historyLoaded && sb.engine.connected);
-    await fx.roomSockets(roomId, 1);
+    await fx().roomSockets(roomId, 1);
     const base = messageJson(
-      fx.server.state,
-      postRoomMessage(fx.server.state, roomId, A.id, { content: 'template' }),
+      fx().server.state,
+      postRoomMessage(fx().server.state, roomId, A.id, { content: 'template' }),
       undefined,
     );
     const frame = (id: string, content: string) => ({ type: 'message', ...base, id, content });
@@ -430,7 +420,7 @@ describe('a burst of live messages', { timeout: 30_000 }, () => {
 
   it('frames right behind their message in the same burst find it: reactions, edits, deletions and replays', async () => {
     const { B, b, roomId, sb, frame } = await groupOpen();
-    const A = fx.account('alice');
+    const A = fx().account('alice');
     const at = new Date(Date.now() + 1000).toISOString();
     const writes = vi.spyOn(b.messageStore, 'upsertAll');
     await toUser(roomId, B.id, frame('m1', 'one'), frame('m2', 'two'), frame('m3', 'three'));
