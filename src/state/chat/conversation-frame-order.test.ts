@@ -15,6 +15,15 @@ const fx = engineFixturePerTest();
 const many = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
 const row = (e: ConversationEngine, id: string) => e.messages.find((m) => m.id === id);
 
+/** Until the device holds message `edited` as "two, edited" and `deleted` as deleted. */
+const editAndDeletionStored = (on: Installation, edited: string, deleted: string) =>
+  eventually(
+    async () =>
+      (await on.messageStore.loadMessage(edited))?.content === 'two, edited' &&
+      (await on.messageStore.loadMessage(deleted))?.isDeleted === true,
+    'the edit and the deletion stored',
+  );
+
 /** The installation's crypto with every opening of a direct message held until `release`. */
 function heldOpening(i: Installation) {
   let release!: () => void;
@@ -138,13 +147,7 @@ describe('frames for a message still being opened', { timeout: 60_000 }, () => {
     expect(row(e, two.id)!.editedAt).not.toBeNull();
     expect(row(e, three.id)!.isDeleted).toBe(true);
     // What the screen shows is what the device keeps.
-    const store = c.b.messageStore;
-    await eventually(
-      async () =>
-        (await store.loadMessage(two.id))?.content === 'two, edited' &&
-        (await store.loadMessage(three.id))?.isDeleted === true,
-      'the edit and the deletion stored',
-    );
+    await editAndDeletionStored(c.b, two.id, three.id);
   });
 
   it('a message that fails to open still takes its frames, and nothing stays waiting', async () => {
@@ -256,13 +259,7 @@ describe('frames for a message still being opened', { timeout: 60_000 }, () => {
       // The page's reactions and the one that came while it was opened, both.
       expect(e.reactions.get(one.id)?.get('like')?.has(c.B.id)).toBe(true);
       expect(e.reactions.get(one.id)?.get('love')?.has(c.A.id)).toBe(true);
-      const store = c.b.messageStore;
-      await eventually(
-        async () =>
-          (await store.loadMessage(two.id))?.content === 'two, edited' &&
-          (await store.loadMessage(three.id))?.isDeleted === true,
-        'the edit and the deletion stored',
-      );
+      await editAndDeletionStored(c.b, two.id, three.id);
     },
   );
 
