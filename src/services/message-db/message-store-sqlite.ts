@@ -135,8 +135,10 @@ export class SqliteMessageStore implements MessageStore {
 
   /** The open database once an open under way has settled; null when none is open. */
   private async current(): Promise<MessageDatabase | null> {
+    const asked = this.generation;
     if (this.opening !== null) await this.opening;
-    return this.db;
+    // Closed, or opened for someone else, meanwhile: what was asked was for the file before.
+    return asked === this.generation ? this.db : null;
   }
 
   async close(): Promise<void> {
