@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { animationFrames } from './support';
 
 // A dark, a light and a glassy look with a different avatar shape and glow.
 const THEMES = ['classic', 'cleanSlate', 'neonNoir'] as const;
@@ -160,24 +161,25 @@ test('emoticons bob and stickers pop in, and both hold still under reduced motio
       })(),
     }));
   await openGallery(page, 'classic');
-  await page.waitForTimeout(100);
   const moving = await transforms();
-  expect(moving.bob.some((t) => t.startsWith('translateY'))).toBe(true);
-  await page.waitForTimeout(600);
-  const later = await transforms();
-  expect(later.pop.every((t) => t === '')).toBe(true);
-  expect(later.coffee).not.toBe(moving.coffee);
+  await expect.poll(async () => (await transforms()).bob.some((t) => t.startsWith('translateY'))).toBe(true);
+  // the stickers' pop ends, and the coffee break goes on drawing
+  await expect.poll(async () => (await transforms()).pop.every((t) => t === '')).toBe(true);
+  await expect.poll(async () => (await transforms()).coffee).not.toBe(moving.coffee);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.reload();
   await expect(page.getByTestId('theme-name')).toHaveText('classic');
-  await page.waitForTimeout(150);
+  await expect
+    .poll(async () => {
+      const now = await transforms();
+      return now.bob.every((t) => t === '') && now.pop.every((t) => t === '');
+    })
+    .toBe(true);
   const still = await transforms();
-  expect(still.bob.every((t) => t === '')).toBe(true);
-  expect(still.pop.every((t) => t === '')).toBe(true);
-  await page.waitForTimeout(400);
-  const stillLater = await transforms();
-  expect(stillLater).toEqual(still);
+  // many frames later, nothing has moved
+  await animationFrames(page, 30);
+  expect(await transforms()).toEqual(still);
   await expect(page.getByTestId('scramble')).toHaveText('Scrambled, then revealed');
 });
 

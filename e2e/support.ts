@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { workerPorts } from './worker-ports';
 
 /** The development back end of this worker (started with --test); each worker has its own state. */
@@ -14,3 +14,15 @@ export async function resetBackEnd(request: APIRequestContext): Promise<void> {
 export async function crashReports(request: APIRequestContext): Promise<Array<Record<string, unknown>>> {
   return (await request.get(`${apiOrigin}/__test/crash-reports`)).json();
 }
+
+/** Waits for the browser to run this many animation frames. */
+export const animationFrames = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        let left = n;
+        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );

@@ -10,7 +10,7 @@ import {
   shotsFor,
   signIn,
 } from './auth-support';
-import { resetBackEnd } from './support';
+import { animationFrames, resetBackEnd } from './support';
 import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
 import { AppLocalizationsIt } from '../src/l10n/app-localizations-it';
 import { AppLocalizationsJa } from '../src/l10n/app-localizations-ja';
@@ -85,18 +85,6 @@ const inkedPixels = (page: Page) =>
   });
 
 const framesDrawn = async (page: Page) => Number(await layer(page).getAttribute('data-frames'));
-
-/** Waits for the browser to run this many animation frames. */
-const animationFrames = (page: Page, count: number) =>
-  page.evaluate(
-    (n) =>
-      new Promise<void>((done) => {
-        let left = n;
-        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
-    count,
-  );
 
 async function seedGroups(
   request: APIRequestContext,
