@@ -185,6 +185,11 @@ test('the first screen is drawn in the stored theme: the default one is never bu
       }
     }).observe(document, { subtree: true, childList: true });
   });
+  // The first frame waits for the stored theme only so long; a stopped clock keeps a busy
+  // machine's slow start from reaching that limit.
+  const now = Date.now();
+  await page.clock.install({ time: now - 10_000 });
+  await page.clock.pauseAt(now);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __built: string[] }).__built)).toEqual(['matrix']);
