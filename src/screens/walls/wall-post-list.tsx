@@ -8,11 +8,10 @@ import { WallMusicPlayback, WallPostListController } from '../../state/walls';
 import { PullIndicator, Spinner, usePullToRefresh } from '../../widgets/blocks';
 import { useL10n, useListenable, usePalette, useService, useWatch } from '../../widgets/core';
 import { DialogueBox } from '../../widgets/dialogs';
-import { PostDecryptCache } from '../../state/posts';
 import {
-  estimatedPostCardHeight,
   ListedPostCard,
   useListedPostActions,
+  usePostCardHeightGuess,
   usePreopenedPosts,
 } from '../../widgets/posts';
 import { ListingMotion, ListingMotionScope, useListingMotion } from '../../widgets/shops';
@@ -33,7 +32,7 @@ export function WallPostList({ userId, circleId = null }: Props) {
   const l10n = useL10n();
   const palette = usePalette();
   const posts = useService(PostService);
-  const decryptions = useService(PostDecryptCache);
+  const heightGuess = usePostCardHeightGuess();
   const auth = useWatch(AuthController);
   const [list] = useState(() => new WallPostListController(posts, userId, circleId));
   useListenable(list);
@@ -58,10 +57,7 @@ export function WallPostList({ userId, circleId = null }: Props) {
   const virtualizer = useVirtualizer({
     count: shown.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => {
-      const post = shown[i];
-      return estimatedPostCardHeight(post, post?.isEncrypted ? decryptions.peek(post)?.outcome : undefined);
-    },
+    estimateSize: (i) => heightGuess(shown[i]),
     getItemKey: (i) => shown[i]?.id ?? `p:${i}`,
     overscan: 1,
     paddingEnd: 24,

@@ -1,7 +1,8 @@
-import { useContext, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useContext, useLayoutEffect, useRef, type RefObject } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { Post } from '../../models/posts';
 import { PostService } from '../../services/posts';
+import { PostDecryptCache } from '../../state/posts';
 import { useL10n, useMounted, usePalette, useService } from '../core';
 import { OpenUserWallContext, useShowReactorsDialog } from '../messages';
 import { useNavigator } from '../navigator';
@@ -29,6 +30,15 @@ export function estimatedPostCardHeight(
   const sealedMedia = post.isEncrypted && (opened === undefined || opened?.attachment != null);
   const media = sealedMedia || post.textCard !== null || post.attachments.length > 0;
   return media ? 560 : 220;
+}
+
+/** A list's height guess for its cards, with what this device has already opened of sealed ones. */
+export function usePostCardHeightGuess(): (post: Post | undefined) => number {
+  const decryptions = useService(PostDecryptCache);
+  return useCallback(
+    (post) => estimatedPostCardHeight(post, post?.isEncrypted ? decryptions.peek(post)?.outcome : undefined),
+    [decryptions],
+  );
 }
 
 /**

@@ -12,26 +12,19 @@ import {
 import { localizedErrorText } from '../../../l10n/error-text';
 import type { Post } from '../../../models/posts';
 import { CircleController } from '../../../state/friends';
-import { FeedController, PostComposeServices, PostDecryptCache } from '../../../state/posts';
+import { FeedController, PostComposeServices } from '../../../state/posts';
 import { AuthController } from '../../../state/session';
 import { Spinner } from '../../../widgets/blocks';
-import {
-  useL10n,
-  useMounted,
-  usePalette,
-  useService,
-  useServiceGraph,
-  useWatch,
-} from '../../../widgets/core';
+import { useL10n, useMounted, usePalette, useServiceGraph, useWatch } from '../../../widgets/core';
 import { DialogueBox } from '../../../widgets/dialogs';
 import { useNavigator } from '../../../widgets/navigator';
 import { PixelMotionHeld } from '../../../widgets/pixel';
 import {
-  estimatedPostCardHeight,
   ListedPostCard,
   SponsoredPostCard,
   type ListedPostActions,
   useListedPostActions,
+  usePostCardHeightGuess,
   usePreopenedPosts,
 } from '../../../widgets/posts';
 import { ListingMotion, ListingMotionScope, useListingMotion } from '../../../widgets/shops';
@@ -148,7 +141,7 @@ const FeedList = memo(function FeedList({
   scroller: HTMLDivElement | null;
 }) {
   const count = feedSlotCount(posts.length);
-  const decryptions = useService(PostDecryptCache);
+  const heightGuess = usePostCardHeightGuess();
   // The virtualizer redraws this list through its own state as the range moves.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -156,8 +149,7 @@ const FeedList = memo(function FeedList({
     getScrollElement: () => scroller,
     estimateSize: (i) => {
       const slot = feedSlot(i);
-      const post = slot.kind === 'post' ? posts[slot.index] : undefined;
-      return estimatedPostCardHeight(post, post?.isEncrypted ? decryptions.peek(post)?.outcome : undefined);
+      return heightGuess(slot.kind === 'post' ? posts[slot.index] : undefined);
     },
     getItemKey: (i) => {
       const slot = feedSlot(i);
