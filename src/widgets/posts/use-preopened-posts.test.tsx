@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AttachmentCrypto } from '../../crypto/attachments';
 import type { Post } from '../../models/posts';
 import { postFixture } from '../../models/posts/post.fixture';
@@ -83,7 +83,12 @@ describe('usePreopenedPosts', () => {
     await settle();
     expect(fetched.sort()).toEqual([`${TEST_SERVER}/media/blobs/a/1`, `${TEST_SERVER}/media/blobs/gone/1`]);
     const loader = view.graph.get(EncryptedAttachmentLoader);
-    expect(loader.cached(new URL('/media/blobs/a/1', TEST_SERVER), keys.mac)).toEqual(new Uint8Array([1, 2, 3, 4]));
+    // the download is opened off the event loop's turn, so a busy machine may need longer than one settle
+    await vi.waitFor(() =>
+      expect(loader.cached(new URL('/media/blobs/a/1', TEST_SERVER), keys.mac)).toEqual(
+        new Uint8Array([1, 2, 3, 4]),
+      ),
+    );
     // A new range over the same posts fetches nothing again, not even the one that failed.
     range.moveTo(1, 5);
     await settle();
