@@ -72,8 +72,11 @@ function observeScrollOffset(
 
 /** Sizes come from the rows' resize observer only: nothing reads the layout when a row mounts. */
 function observedSize(el: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Rows): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
+  if (entry) {
+    const box = entry.borderBoxSize?.[0];
+    // An observer's answer comes after the layout: reading the element then costs nothing.
+    return Math.round(box ? box.blockSize : el.offsetHeight);
+  }
   const index = instance.indexFromElement(el);
   return (
     instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
