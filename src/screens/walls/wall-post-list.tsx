@@ -1,6 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
+import type { Post } from '../../models/posts';
 import { PostService } from '../../services/posts';
 import { WallMusicService } from '../../services/walls';
 import { AuthController } from '../../state/session';
@@ -10,9 +10,11 @@ import { useL10n, useListenable, usePalette, useService, useWatch } from '../../
 import { DialogueBox } from '../../widgets/dialogs';
 import {
   ListedPostCard,
+  type ListedPostActions,
   useListedPostActions,
   usePostCardHeightGuess,
   usePreopenedPosts,
+  useVirtualRows,
 } from '../../widgets/posts';
 import { ListingMotion, ListingMotionScope, useListingMotion } from '../../widgets/shops';
 import { createWallAudioElement } from './wall-audio-element';
@@ -45,26 +47,31 @@ export function WallPostList({ userId, circleId = null }: Props) {
   useEffect(() => list.setParams(userId, circleId), [list, userId, circleId]);
 
   const scroller = useRef<HTMLDivElement>(null);
+  // The rows learn the scroller from a render, not from the ref.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    setScrollElement(el);
+  }, []);
   const myUserId = auth.user?.id ?? null;
   const pull = usePullToRefresh(scroller, () => list.load());
   const motion = useListingMotion(scroller);
   // No editing on a wall.
   const latest = useListedPostActions(list, myUserId, () => list.circleId);
 
-  const shown = list.posts ?? [];
-  // The virtualizer re-renders through its own state; this component is simply not memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const loaded = list.posts;
+  const shown = useMemo(() => loaded ?? [], [loaded]);
+  const estimateSize = useCallback((i: number) => heightGuess(shown[i]), [heightGuess, shown]);
+  const getItemKey = useCallback((i: number) => shown[i]?.id ?? `p:${i}`, [shown]);
+  const { first, last, attachContainer, attachRow } = useVirtualRows({
     count: shown.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => heightGuess(shown[i]),
-    getItemKey: (i) => shown[i]?.id ?? `p:${i}`,
+    scroller: scrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 1,
     paddingEnd: 24,
-    useFlushSync: false,
   });
-  const rows = virtualizer.getVirtualItems();
-  usePreopenedPosts(shown, rows[0]?.index ?? 0, rows.length > 0 ? rows[rows.length - 1]!.index : -1);
+  usePreopenedPosts(shown, first, last);
 
   if (list.posts === null && list.loading) {
     return (
@@ -88,7 +95,7 @@ export function WallPostList({ userId, circleId = null }: Props) {
 
   return (
     <div className="wall-list">
-      <div ref={scroller} className="wall-scroller" data-testid="wall-scroller" {...pull.handlers}>
+      <div ref={attachScroller} className="wall-scroller" data-testid="wall-scroller" {...pull.handlers}>
         <PullIndicator
           pull={pull.pull}
           refreshing={pull.refreshing}
@@ -100,31 +107,80 @@ export function WallPostList({ userId, circleId = null }: Props) {
             role="feed"
             aria-label={l10n.wallListLabel}
             aria-busy={list.loading || undefined}
-            style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+            ref={attachContainer}
+            style={{ position: 'relative' }}
           >
-            {rows.map((row) => {
-              const post = shown[row.index];
-              if (!post) return null;
-              return (
-                <div
-                  key={row.key}
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  className="wall-row"
-                  style={{ transform: `translateY(${row.start}px)` }}
-                >
-                  <ListingMotion>
-                    <ListedPostCard post={post} myUserId={myUserId} actions={latest} />
-                  </ListingMotion>
-                </div>
-              );
-            })}
+            <WallRows
+              first={first}
+              last={last}
+              posts={shown}
+              myUserId={myUserId}
+              actions={latest}
+              attachRow={attachRow}
+            />
           </div>
         </ListingMotionScope>
       </div>
     </div>
   );
 }
+
+/** The rows drawn; drawn again only when a row comes into range or the posts change. */
+const WallRows = memo(function WallRows({
+  first,
+  last,
+  posts,
+  myUserId,
+  actions,
+  attachRow,
+}: {
+  first: number;
+  last: number;
+  posts: readonly Post[];
+  myUserId: string | null;
+  actions: RefObject<ListedPostActions>;
+  attachRow: (el: HTMLElement | null) => void;
+}) {
+  const rows = [];
+  for (let index = first; index <= last; index++) {
+    const post = posts[index];
+    if (!post) continue;
+    rows.push(
+      <WallRow
+        key={post.id}
+        index={index}
+        post={post}
+        myUserId={myUserId}
+        actions={actions}
+        attachRow={attachRow}
+      />,
+    );
+  }
+  return rows;
+});
+
+/** One post's row; drawn once as it comes into range, and again only when its post changes. */
+const WallRow = memo(function WallRow({
+  index,
+  post,
+  myUserId,
+  actions,
+  attachRow,
+}: {
+  index: number;
+  post: Post;
+  myUserId: string | null;
+  actions: RefObject<ListedPostActions>;
+  attachRow: (el: HTMLElement | null) => void;
+}) {
+  return (
+    <div data-index={index} ref={attachRow} className="wall-row">
+      <ListingMotion>
+        <ListedPostCard post={post} myUserId={myUserId} actions={actions} />
+      </ListingMotion>
+    </div>
+  );
+});
 
 /** The wall's music for as long as the list is shown; it starts once, whatever changes after. */
 function useWallMusic(userId: string) {

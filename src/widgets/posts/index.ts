@@ -9,3 +9,4 @@ export * from './post-comments-sheet';
 export * from './listed-post-card';
 export * from './use-listed-post-actions';
 export * from './use-preopened-posts';
+export * from './virtual-rows';

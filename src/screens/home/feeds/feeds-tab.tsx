@@ -1,12 +1,11 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
-  useDeferredValue,
   useEffect,
-  useMemo,
   useRef,
   useState,
+  type Key,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import { localizedErrorText } from '../../../l10n/error-text';
@@ -26,6 +25,7 @@ import {
   useListedPostActions,
   usePostCardHeightGuess,
   usePreopenedPosts,
+  useVirtualRows,
 } from '../../../widgets/posts';
 import { ListingMotion, ListingMotionScope, useListingMotion } from '../../../widgets/shops';
 import { openCreatePostScreen } from '../../posts';
@@ -72,8 +72,11 @@ export function FeedsTab() {
 
   const pull = usePullToRefresh(scroller, () => feed.loadFeed(circleId()));
 
-  const latest = useListedPostActions(feed, myUserId, circleId, (post: Post) =>
-    void openCreatePostScreen(navigator, graph.get(PostComposeServices), { post }),
+  const latest = useListedPostActions(
+    feed,
+    myUserId,
+    circleId,
+    (post: Post) => void openCreatePostScreen(navigator, graph.get(PostComposeServices), { post }),
   );
 
   const list = feed.posts;
@@ -122,8 +125,8 @@ export function FeedsTab() {
 }
 
 /**
- * The virtualised slots. The list redraws itself as it scrolls, apart from the tab, whose
- * actions and states do not change with the scroll position.
+ * The virtualised slots. The list redraws itself as rows come into range, apart from the tab,
+ * whose actions and states do not change with the scroll position.
  */
 const FeedList = memo(function FeedList({
   posts,
@@ -142,52 +145,46 @@ const FeedList = memo(function FeedList({
 }) {
   const count = feedSlotCount(posts.length);
   const heightGuess = usePostCardHeightGuess();
-  // The virtualizer redraws this list through its own state as the range moves.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller,
-    estimateSize: (i) => {
+  const estimateSize = useCallback(
+    (i: number) => {
       const slot = feedSlot(i);
       return heightGuess(slot.kind === 'post' ? posts[slot.index] : undefined);
     },
-    getItemKey: (i) => {
+    [heightGuess, posts],
+  );
+  const getItemKey = useCallback(
+    (i: number) => {
       const slot = feedSlot(i);
       return slot.kind === 'sponsored' ? `ad:${i}` : (posts[slot.index]?.id ?? `p:${i}`);
     },
+    [posts],
+  );
+  const { first, last, isScrolling, attachContainer, attachRow } = useVirtualRows({
+    count,
+    scroller,
+    estimateSize,
+    getItemKey,
     overscan: 1,
     paddingEnd: 96,
-    useFlushSync: false,
-    // Rows move and the list grows by direct writes: a measured card redraws nothing.
-    directDomUpdates: true,
   });
-  // Cards that come into range are built in the background of the scroll, in slices between its
-  // frames: the rows already shown stay as they are meanwhile, and overscan keeps the new ones
-  // off screen until they are done. The posts go with the rows they were placed for, so a
-  // deferred row never shows another post.
-  const rows = virtualizer.getVirtualItems();
-  usePreopenedPosts(
-    posts,
-    postIndexAtSlot(rows[0]?.index ?? 0),
-    rows.length > 0 ? postIndexAtSlot(rows[rows.length - 1]!.index) : -1,
-  );
-  const inRange = useMemo(() => ({ rows, posts }), [rows, posts]);
-  const shown = useDeferredValue(inRange);
+  usePreopenedPosts(posts, postIndexAtSlot(first), last >= first ? postIndexAtSlot(last) : -1);
   return (
-    <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
+    <PixelMotionHeld.Provider value={isScrolling}>
       <div
         role="feed"
         aria-label={label}
         aria-busy={loading || undefined}
-        ref={virtualizer.containerRef}
+        ref={attachContainer}
         style={{ position: 'relative' }}
       >
         <FeedRows
-          rows={shown.rows}
-          posts={shown.posts}
+          first={first}
+          last={last}
+          posts={posts}
           myUserId={myUserId}
           actions={actions}
-          measure={virtualizer.measureElement}
+          attachRow={attachRow}
+          keyOf={getItemKey}
         />
       </div>
     </PixelMotionHeld.Provider>
@@ -196,38 +193,67 @@ const FeedList = memo(function FeedList({
 
 const SponsoredSlot = memo(SponsoredPostCard);
 
-/** The rows in range; drawn again only when the range, a position or the posts change. */
+/** The rows drawn; drawn again only when a row comes into range or the posts change. */
 const FeedRows = memo(function FeedRows({
-  rows,
+  first,
+  last,
   posts,
   myUserId,
   actions,
-  measure,
+  attachRow,
+  keyOf,
 }: {
-  rows: VirtualItem[];
+  first: number;
+  last: number;
   posts: readonly Post[];
   myUserId: string | null;
   actions: RefObject<ListedPostActions>;
-  measure: (node: Element | null) => void;
+  attachRow: (el: HTMLElement | null) => void;
+  keyOf: (index: number) => Key;
 }) {
-  return rows.map((row) => {
-    const slot = feedSlot(row.index);
-    const post = slot.kind === 'post' ? posts[slot.index] : undefined;
-    return (
-      <div
-        key={row.key}
-        data-index={row.index}
-        ref={measure}
-        className="feeds-row"
-      >
-        <ListingMotion>
-          {slot.kind === 'sponsored' ? (
-            <SponsoredSlot />
-          ) : post ? (
-            <ListedPostCard post={post} myUserId={myUserId} actions={actions} />
-          ) : null}
-        </ListingMotion>
-      </div>
+  const rows: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    const slot = feedSlot(index);
+    rows.push(
+      <FeedRow
+        key={keyOf(index)}
+        index={index}
+        sponsored={slot.kind === 'sponsored'}
+        post={slot.kind === 'post' ? posts[slot.index] : undefined}
+        myUserId={myUserId}
+        actions={actions}
+        attachRow={attachRow}
+      />,
     );
-  });
+  }
+  return rows;
+});
+
+/** One slot; drawn once as it comes into range, and again only when its post changes. */
+const FeedRow = memo(function FeedRow({
+  index,
+  sponsored,
+  post,
+  myUserId,
+  actions,
+  attachRow,
+}: {
+  index: number;
+  sponsored: boolean;
+  post: Post | undefined;
+  myUserId: string | null;
+  actions: RefObject<ListedPostActions>;
+  attachRow: (el: HTMLElement | null) => void;
+}) {
+  return (
+    <div data-index={index} ref={attachRow} className="feeds-row">
+      <ListingMotion>
+        {sponsored ? (
+          <SponsoredSlot />
+        ) : post ? (
+          <ListedPostCard post={post} myUserId={myUserId} actions={actions} />
+        ) : null}
+      </ListingMotion>
+    </div>
+  );
 });
