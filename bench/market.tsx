@@ -150,29 +150,37 @@ function Home() {
   return <button type="button" id="market-tap" onClick={() => setShown(true)} />;
 }
 
-/**
- * What the home drew before the tap, in either mode: rows of the shared widgets, drawn and
- * painted, then taken down before the clock starts. The tab then opens in a page whose script
- * has run before, as it does in the app.
- */
-async function warmUp(): Promise<void> {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = mountBenchPage(
-    { graph, navigator, theme, locale },
+/** Rows of the shared widgets, as the home draws them; a tap on a row's button draws them again. */
+function HomeRows() {
+  const [taps, setTaps] = useState(0);
+  return (
     <div>
       {Array.from({ length: 12 }, (_, i) => (
         <ThemedRowCard key={i} style={theme.style}>
           <DialogueBox frameless radius={14} padding="10px 14px">
             <MaterialIcon name="group_work" size={11} />
-            <span style={{ fontSize: 12 }}>{`Row ${i}`}</span>
-            <PixelButton label={`Button ${i}`} onPressed={() => undefined} />
+            <span style={{ fontSize: 12 }}>{`Row ${i}, ${taps} taps`}</span>
+            <PixelButton label={`Button ${i}`} onPressed={() => setTaps((n) => n + 1)} />
           </DialogueBox>
         </ThemedRowCard>
       ))}
-    </div>,
-    host,
+    </div>
   );
+}
+
+/**
+ * What the home did before the tap, in either mode: rows of the shared widgets, drawn and
+ * painted, tapped once and drawn again (as a home's lists are when their loads answer), then
+ * taken down before the clock starts. The tab then opens in a page whose script has run
+ * before, React's handling of a tap and of a redraw included, as it has in the app.
+ */
+async function warmUp(): Promise<void> {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = mountBenchPage({ graph, navigator, theme, locale }, <HomeRows />, host);
+  await frame();
+  await frame();
+  host.querySelector('button')!.click();
   await frame();
   await frame();
   root.unmount();

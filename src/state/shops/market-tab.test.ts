@@ -119,10 +119,14 @@ describe('MarketTab', () => {
     w.circles.set('c1');
     const started = w.tab.start();
     await w.settle();
-    expect([w.log, w.loads.length]).toEqual([['disclaimer'], 0]);
+    expect([w.log, w.loads.length, w.tab.loadAsked]).toEqual([['disclaimer'], 0, false]);
     w.close();
     await started;
     expect(queries(w.loads)).toEqual([{ listingType: null, circle: 'c1', archived: false }]);
+    // Still asked for once its answer is an empty list: the tab then shows its empty panel.
+    w.loads[0]!.answer([]);
+    await w.settle();
+    expect([w.tab.loadAsked, w.marketplace.loading, w.marketplace.listings.length]).toEqual([true, false, 0]);
     expect(w.log).toEqual(['disclaimer', 'shop', 'threads']);
 
     const again = world(w.preferences);

@@ -74,11 +74,17 @@ export class MarketTab {
   private _started = false;
   /** Until the disclaimer is closed nothing loads; a circle chosen meanwhile is loaded after it. */
   private _holding = false;
+  private _loadAsked = false;
 
   constructor(private readonly _ports: MarketTabPorts) {}
 
   get selected(): MarketSegment {
     return marketSegmentOf(this._ports.marketplace);
+  }
+
+  /** Whether a load has been asked for: until then (the disclaimer still open) the tab is as good as loading. */
+  get loadAsked(): boolean {
+    return this._loadAsked;
   }
 
   /** Once, when the tab is first shown; settles when the first-show work is done. */
@@ -129,6 +135,7 @@ export class MarketTab {
     }
     if (!this._mounted) return;
     const latest = this._lastCircleId;
+    this._loadAsked = true;
     void marketplace.load({
       listingType: marketplace.listingType,
       circle: latest,

@@ -2,7 +2,6 @@ import { memo, type RefObject } from 'react';
 import type { AppLocalizations } from '../../../l10n/app-localizations-en';
 import { ListingStatus, ListingType, type MarketplaceListing } from '../../../models/shops';
 import { cssColor } from '../../../theme/color';
-import type { ThemeStyle } from '../../../theme/theme-style';
 import { MaterialIcon, ThemedRowCard } from '../../../widgets/blocks';
 import { MediaViewerOpenerContext, useL10n, usePalette, useThemeStyle } from '../../../widgets/core';
 import { DialogueBox } from '../../../widgets/dialogs';
@@ -17,15 +16,12 @@ export const typeLabel = (l: AppLocalizations, t: ListingType) =>
 const fulfilledLabel = (l: AppLocalizations, t: ListingType) =>
   byType(t, l.listingSold, l.listingFound, l.listingTaken);
 
-const px = (style: ThemeStyle, size: number) => `${size * style.fontScale}px`;
-
 /** Where the listing comes from: a seller's shop, or a plain classified ad. */
 function SourceTagBadge({ shop }: { shop: boolean }) {
   const l = useL10n();
-  const style = useThemeStyle();
   const tip = shop ? l.marketShopBadgeTip : l.marketAdBadgeTip;
   return (
-    <span className="market-badge" title={tip} style={{ fontSize: px(style, 9.5) }}>
+    <span className="market-badge" title={tip}>
       {shop ? l.marketShopBadge : l.marketAdBadge}
     </span>
   );
@@ -76,47 +72,20 @@ export const ListingCard = memo(function ListingCard({
       <div className="market-card-square">{square}</div>
       <div className="market-card-text">
         <div className="market-card-tags">
-          <span className="market-pill" style={{ fontSize: px(style, 11) }}>
-            {typeLabel(l, listing.listingType)}
-          </span>
+          <span className="market-pill">{typeLabel(l, listing.listingType)}</span>
           <SourceTagBadge shop={shop} />
         </div>
-        <span
-          className="market-card-title"
-          style={{ fontSize: px(style, 12), fontWeight: style.labelWeight }}
-        >
-          {listing.title}
-        </span>
+        <span className="market-card-title">{listing.title}</span>
         {listing.circleName ? (
-          <span
-            className="market-card-circle"
-            style={{ fontSize: px(style, 8), fontWeight: style.bodyWeight }}
-          >
+          <span className="market-card-circle">
             <MaterialIcon name="group_work" size={11} color="var(--pal-muted)" />
             <span>{listing.circleName}</span>
           </span>
         ) : null}
-        {listing.price ? (
-          <span
-            className="market-card-price"
-            style={{ fontSize: px(style, 13), fontWeight: style.headingWeight }}
-          >
-            {listing.price}
-          </span>
-        ) : null}
-        <span
-          className="market-card-poster"
-          style={{ fontSize: px(style, 12), fontWeight: style.bodyWeight }}
-        >
-          {listing.poster.username}
-        </span>
+        {listing.price ? <span className="market-card-price">{listing.price}</span> : null}
+        <span className="market-card-poster">{listing.poster.username}</span>
         {fulfilled ? (
-          <span
-            className="market-card-fulfilled"
-            style={{ fontSize: px(style, 12), fontWeight: style.headingWeight }}
-          >
-            {fulfilledLabel(l, listing.listingType)}
-          </span>
+          <span className="market-card-fulfilled">{fulfilledLabel(l, listing.listingType)}</span>
         ) : null}
       </div>
     </div>
@@ -127,7 +96,6 @@ export const ListingCard = memo(function ListingCard({
       className="market-card"
       data-testid="market-card"
       data-listing-id={listing.id}
-      style={{ fontFamily: 'inherit' }}
       onClick={() => onOpen.current(listing)}
     >
       {style.listRowStyle === 'flat' ? (
@@ -136,7 +104,7 @@ export const ListingCard = memo(function ListingCard({
         </DialogueBox>
       ) : (
         <ThemedRowCard style={style}>
-          <div style={{ padding: '10px 14px' }}>{body}</div>
+          <div className="market-card-pad">{body}</div>
         </ThemedRowCard>
       )}
     </button>

@@ -1,4 +1,4 @@
-import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import type { Rect, Virtualizer } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import {
   memo,
@@ -27,7 +27,6 @@ import {
 import { radioForKey, Spinner } from '../../../widgets/blocks';
 import { PixelButton, ThemedDialogButton } from '../../../widgets/buttons';
 import {
-  useAfterFirstPaint,
   useL10n,
   useMounted,
   usePalette,
@@ -44,6 +43,7 @@ import { openMyShopPage } from '../neighbour-pages';
 import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
 import { cardHeightGuess } from './card-height';
 import { ListingCard, typeLabel } from './listing-card';
+import { useVirtualizerAfterPaint } from './use-virtualizer-after-paint';
 import './market.css';
 
 function segmentLabel(l: AppLocalizations, s: MarketSegment): string {
@@ -61,7 +61,6 @@ function MarketFilter({
   onSelect: (s: MarketSegment) => void;
 }) {
   const l = useL10n();
-  const style = useThemeStyle();
   const refs = useRef<Array<HTMLButtonElement | null>>([]);
   const move = (e: KeyboardEvent, index: number) => {
     const next = radioForKey(e.key, index, MARKET_SEGMENTS.length);
@@ -86,11 +85,6 @@ function MarketFilter({
             tabIndex={on ? 0 : -1}
             className="market-segment"
             data-selected={on || undefined}
-            style={{
-              fontSize: `${11 * style.fontScale}px`,
-              fontWeight: style.bodyWeight,
-              letterSpacing: `${style.letterSpacing}px`,
-            }}
             onClick={() => onSelect(segment)}
             onKeyDown={(e) => move(e, index)}
           >
@@ -164,9 +158,8 @@ export function MarketplaceTab() {
     return () => tab.dispose();
   }, [tab]);
 
-  // Until the first load has begun (the disclaimer still open), the tab is as good as loading.
-  const [begun, setBegun] = useState(false);
-  if (!begun && (market.loading || market.listings.length > 0 || market.error !== null)) setBegun(true);
+  // Read as it is drawn: the load it asks for notifies, and that draws the tab again.
+  const begun = tab.loadAsked || market.loading || market.listings.length > 0 || market.error !== null;
 
   const open = useRef((listing: MarketplaceListing) => {
     if (listing.storefrontHandle !== null)
@@ -254,9 +247,13 @@ const MarketHeader = memo(function MarketHeader({
   );
 });
 
+const PADDING_START = 16;
+const PADDING_END = 96;
+
 /**
- * The loaded list, virtualised, its cards moving as it scrolls. Only the cards on screen are
- * built for the first paint; those just past its edges and the motion follow right after.
+ * The loaded list, virtualised, its cards moving as it scrolls. Its first drawing holds only the
+ * cards on screen, placed by the height guess; the virtualizer, the cards just past the screen's
+ * edges and the motion follow right after the first paint, keeping those first cards.
  */
 function MarketList({
   list,
@@ -277,7 +274,6 @@ function MarketList({
   const l = useL10n();
   const palette = usePalette();
   const scroller = useRef<HTMLDivElement>(null);
-  const painted = useAfterFirstPaint();
   const motion = useListingMotion(scroller);
   const pull = usePullToRefresh(scroller, onRefresh);
   const style = useThemeStyle();
@@ -286,14 +282,10 @@ function MarketList({
   // Kept while the list is: a new one makes the list lay out all its rows again.
   const getItemKey = useCallback((i: number) => list[i]?.id ?? i, [list]);
   const missed = useRef(false);
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualizerAfterPaint<Element>({
     count: list.length,
-    // The scroller is attached once the first cards are painted: attaching reads its scroll
-    // position and extent, which would lay the page out before its first paint.
-    getScrollElement: () => (painted ? scroller.current : null),
+    getScrollElement: () => scroller.current,
     estimateSize: () => guess,
-    // The list's first drawing already holds the cards on screen, before its box is measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Nothing is read as rows mount: the scroller's box and the rows' sizes come from resize
     // observers, after the frame's own layout.
@@ -314,10 +306,9 @@ function MarketList({
       flushSync(redraw);
     },
     getItemKey,
-    overscan: painted ? 2 : 0,
-    paddingStart: 16,
-    paddingEnd: 96,
-    useFlushSync: false,
+    overscan: 2,
+    paddingStart: PADDING_START,
+    paddingEnd: PADDING_END,
   });
   const lastShown = useRef(shownFor);
   useLayoutEffect(() => {
@@ -326,6 +317,8 @@ function MarketList({
     scroller.current?.scrollTo({ top: 0 });
   }, [shownFor]);
 
+  const rows = virtualizer ? virtualizer.getVirtualItems() : firstRows(list, guess, window.innerHeight);
+  const total = virtualizer ? virtualizer.getTotalSize() : PADDING_START + list.length * guess + PADDING_END;
   return (
     <div ref={scroller} className="market-scroller" data-testid="market-scroller" {...pull.handlers}>
       <PullIndicator
@@ -339,9 +332,9 @@ function MarketList({
           role="list"
           aria-label={l.marketListLabel}
           aria-busy={busy || undefined}
-          style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+          style={{ height: total, position: 'relative' }}
         >
-          {virtualizer.getVirtualItems().map((row) => {
+          {rows.map((row) => {
             const listing = list[row.index];
             if (!listing) return null;
             return (
@@ -349,7 +342,7 @@ function MarketList({
                 key={row.key}
                 role="listitem"
                 data-index={row.index}
-                ref={virtualizer.measureElement}
+                ref={virtualizer?.measureElement}
                 className="market-row"
                 style={{ transform: `translateY(${row.start}px)` }}
               >
@@ -363,6 +356,17 @@ function MarketList({
       </ListingMotionScope>
     </div>
   );
+}
+
+/** The rows of the list's top that the screen holds, at their guessed places, keyed as the virtualizer keys them. */
+function firstRows(list: readonly MarketplaceListing[], guess: number, height: number) {
+  const rows: Array<{ key: string; index: number; start: number }> = [];
+  for (let index = 0; index < list.length; index++) {
+    const start = PADDING_START + index * guess;
+    if (start >= height) break;
+    rows.push({ key: list[index]!.id, index, start });
+  }
+  return rows;
 }
 
 /** The scroller's box as its resize observer reports it; the first report comes after layout. */
