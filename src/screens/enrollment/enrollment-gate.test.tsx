@@ -17,7 +17,7 @@ function gate(started: string[]) {
     api: { post: () => new Promise(() => undefined) },
     crypto: { identityReady: new Promise(() => undefined) },
     store: { activeUserId: 'u1', loadDeviceId: async () => 'd1' },
-    signalling: { events: new EventStream(), deviceId: 'd1' },
+    signalling: { events: new EventStream(), deviceId: 'd1', isOpen: true },
     reportIssue: () => undefined,
   });
   function Home() {
