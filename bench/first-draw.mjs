@@ -21,7 +21,7 @@ const API_PORT = Number(process.env.BENCH_API_PORT || 8997);
 const APP_PORT = Number(process.env.BENCH_APP_PORT || 0);
 const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
 /**
- * Marks the first frame drawn after `selector` is shown in the page, as time since navigation; the
+ * Marks the first frame drawn after `selector` is in the page, as time since navigation; the
  * mark is also the page's `__drawn` promise, which the bench awaits with a plain evaluation
  * instead of a polled wait, so no test-tool script is compiled on the page while it starts.
  */
@@ -29,9 +29,7 @@ function watchFor(selector) {
   window.__drawn = new Promise((resolve) => (window.__markDrawn = resolve));
   const done = () => {
     if (window.__drawnAt !== undefined) return true;
-    // Drawn means shown: a part rendered ahead, hidden, counts from when it is revealed.
-    const el = document.querySelector(selector);
-    if (!el || !el.checkVisibility()) return false;
+    if (!document.querySelector(selector)) return false;
     requestAnimationFrame(() =>
       setTimeout(() => {
         window.__drawnAt ??= performance.now();
@@ -45,8 +43,6 @@ function watchFor(selector) {
     new MutationObserver((_, o) => done() && o.disconnect()).observe(document, {
       subtree: true,
       childList: true,
-      attributes: true,
-      attributeFilter: ['style', 'class', 'hidden'],
     });
   };
   start();

@@ -1,4 +1,4 @@
-import { Activity, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { EnrollmentController, type EnrollmentStep } from '../../state/session';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
@@ -43,7 +43,7 @@ export function EnrollmentGate({
     };
   }, [controller]);
 
-  const ready = controller.step === 'ready';
+  if (controller.step === 'ready') return <>{children}</>;
   const failed = controller.step === 'failed';
 
   const setUp = async () => {
@@ -54,7 +54,7 @@ export function EnrollmentGate({
     }
   };
 
-  const gate = (
+  return (
     <ThemedBackground>
       <div
         className="enrollment-gate"
@@ -121,13 +121,5 @@ export function EnrollmentGate({
         )}
       </div>
     </ThemedBackground>
-  );
-
-  return (
-    <>
-      {!ready && gate}
-      {/* Drawn hidden while the checks run, so that the home shows the moment they pass. */}
-      <Activity mode={ready ? 'visible' : 'hidden'}>{children}</Activity>
-    </>
   );
 }
