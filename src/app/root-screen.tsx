@@ -26,7 +26,7 @@ import { AccountRecoveryService } from '../services/auth';
 import { ShopInboxController } from '../state/shops';
 import { CustomStickerController } from '../state/stickers';
 import type { ServiceGraph } from '../utils/service-graph';
-import { ThemedBackground } from '../widgets/backgrounds';
+import { loadEveryBackground, ThemedBackground } from '../widgets/backgrounds';
 import { Spinner } from '../widgets/blocks';
 import { PixelButton, ThemedDialogButton } from '../widgets/buttons';
 import {
@@ -36,6 +36,7 @@ import {
   useL10n,
   useMounted,
   useServiceGraph,
+  useAfterFirstPaint,
   useThemeController,
   useWatch,
   usePalette,
@@ -56,6 +57,15 @@ const home = lazyOnceLoaded(
 );
 const loadHome = home.load;
 const SignedInHome = home.Component;
+
+/** Once the home has been painted, the code a tap may need next comes in while the user looks. */
+function AfterHomePainted() {
+  const painted = useAfterFirstPaint();
+  useEffect(() => {
+    if (painted) void loadEveryBackground().catch(() => undefined);
+  }, [painted]);
+  return null;
+}
 
 /** A stored session whose account could not be read yet: the session retries; so may the user. */
 function WaitingForAccount({ retry }: { retry: () => Promise<void> }) {
@@ -323,6 +333,7 @@ export function RootScreen() {
             <UpdateBannerOverlay>
               <SignedInHome />
             </UpdateBannerOverlay>
+            <AfterHomePainted />
           </Suspense>
         </EnrollmentGate>
       </IncomingCallOverlay>

@@ -12,7 +12,7 @@ import {
   type MediaViewerRequest,
 } from '../widgets/core';
 import { OpenUserWallContext } from '../widgets/messages';
-import { WeatherEffectOverlay } from '../widgets/weather-effect-overlay';
+import { WeatherEffectOverlay } from '../widgets/weather-seat';
 import { MinimizedCallBubble } from '../screens/calls';
 import { AppNavigator, NavigatorHost } from '../widgets/navigator';
 import { callRelayOnly, origins } from './config';

@@ -138,16 +138,17 @@ describe('CallSignalingService', () => {
     const seen: boolean[] = [];
     service.connection.subscribe((r) => seen.push(r));
     service.connect(1, 'd1', 'tok');
-    expect(service.reachable).toBe(true);
+    expect([service.reachable, service.isOpen]).toEqual([true, false]);
     sockets.last.open();
     await vi.advanceTimersByTimeAsync(0);
+    expect(service.isOpen).toBe(true);
     // Replacing the connection on purpose is not a drop.
     service.updateDeviceIdAndReconnect('d2');
     sockets.last.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([]);
     sockets.last.drop();
-    expect(service.reachable).toBe(false);
+    expect([service.reachable, service.isOpen]).toEqual([false, false]);
     await waitForOpen(sockets);
     sockets.last.refuse();
     await waitForOpen(sockets);
@@ -157,7 +158,7 @@ describe('CallSignalingService', () => {
     expect(service.reachable).toBe(true);
     sockets.last.drop();
     service.resetForSignOut();
-    expect(service.reachable).toBe(true);
+    expect([service.reachable, service.isOpen]).toEqual([true, false]);
     expect(seen).toEqual([false, true, false, true]);
   });
 

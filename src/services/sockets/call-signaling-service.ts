@@ -39,6 +39,7 @@ export class CallSignalingService implements SessionScoped {
   private _deviceId: string | undefined;
   private appBuild: number | undefined;
   private _reachable = true;
+  private _open = false;
   private replacing = false;
   /** Each time the server became reachable (true) or not (a drop, a failed opening: false). */
   readonly connection = new Broadcast<boolean>();
@@ -56,7 +57,10 @@ export class CallSignalingService implements SessionScoped {
         this.setReachable(false);
         this.onHandshakeFailed?.();
       },
-      onConnectionChange: (open) => this.setReachable(open),
+      onConnectionChange: (open) => {
+        this._open = open;
+        this.setReachable(open);
+      },
       failureCounting: 'everyReport',
     });
   }
@@ -67,6 +71,11 @@ export class CallSignalingService implements SessionScoped {
    */
   get reachable(): boolean {
     return this._reachable;
+  }
+
+  /** True while a connection is open. */
+  get isOpen(): boolean {
+    return this._open;
   }
 
   /** A connection closed on purpose says nothing about the server. */
@@ -125,6 +134,7 @@ export class CallSignalingService implements SessionScoped {
   /** Closes the socket and forgets the account's token, device id and build; the streams stay. */
   resetForSignOut(): void {
     this.replace(() => this.socket.stop());
+    this._open = false;
     this.setReachable(true);
     this.token = undefined;
     this._deviceId = undefined;

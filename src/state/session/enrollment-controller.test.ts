@@ -31,7 +31,7 @@ function fakes(
       activeUserId: 'u1' as string | null,
       loadDeviceId: vi.fn(async () => (options.deviceId === undefined ? 'dev 1' : options.deviceId)),
     },
-    signalling: { events, deviceId: 'dev 1' as string | undefined },
+    signalling: { events, deviceId: 'dev 1' as string | undefined, isOpen: true },
     reportIssue: (error: Error) => void reports.push(error.message),
   } satisfies EnrollmentPorts;
   const controller = new EnrollmentController(ports);
@@ -87,6 +87,26 @@ describe('EnrollmentController', () => {
     await run;
     await second;
     expect(f.posts.map((p) => p.at - start)).toEqual([2500]);
+    expect(f.controller.step).toBe('ready');
+  });
+
+  it.each([
+    ['given its device', { deviceId: undefined, isOpen: false }, 100],
+    ['open', { deviceId: 'dev 1', isOpen: false }, 100],
+    ['never open', { deviceId: 'dev 1', isOpen: false }, null],
+  ] as const)('tests as soon as the socket is up, at most 500 ms on: a socket %s', async (_, at, opensAfter) => {
+    const f = fakes();
+    Object.assign(f.ports.signalling, at);
+    const start = Date.now();
+    const run = f.controller.run();
+    if (opensAfter !== null) {
+      await vi.advanceTimersByTimeAsync(opensAfter);
+      expect(f.posts).toEqual([]);
+      Object.assign(f.ports.signalling, { deviceId: 'dev 1', isOpen: true });
+    }
+    await vi.advanceTimersByTimeAsync(500);
+    await run;
+    expect(f.posts.map((p) => p.at - start)).toEqual([opensAfter === null ? 500 : opensAfter + 25]);
     expect(f.controller.step).toBe('ready');
   });
 

@@ -21,6 +21,7 @@ export interface EnrollmentPorts {
   signalling: {
     readonly events: ReadonlyEventStream<CallSignalEvent>;
     readonly deviceId: string | undefined;
+    readonly isOpen: boolean;
   };
   reportIssue(error: Error, options: { stack?: string }): Promise<void> | void;
 }
@@ -28,6 +29,7 @@ export interface EnrollmentPorts {
 const ACTIVE_USER_POLL_MS = 100;
 const ACTIVE_USER_POLLS = 20;
 const SIGNALLING_GRACE_MS = 500;
+const SOCKET_POLL_MS = 25;
 const ATTEMPTS = 3;
 const BETWEEN_ATTEMPTS_MS = 700;
 const SELF_TEST_WAIT_MS = 4000;
@@ -78,7 +80,15 @@ export class EnrollmentController extends ChangeNotifier implements SessionScope
       if (!current()) return;
       if (deviceId === null) return this._set('failed', ENROLLMENT_NOT_REGISTERED);
       this._set('connecting');
-      if (this._ports.signalling.deviceId === undefined) await sleep(SIGNALLING_GRACE_MS);
+      // The self-test reaches this device through its socket: it waits for that socket to be
+      // open with a device (at most the grace), not the whole grace whatever the socket does.
+      const signalling = this._ports.signalling;
+      for (
+        let waited = 0;
+        waited < SIGNALLING_GRACE_MS && !(signalling.deviceId !== undefined && signalling.isOpen);
+        waited += SOCKET_POLL_MS
+      )
+        await sleep(SOCKET_POLL_MS);
       if (!current()) return;
       this._set('verifying');
       const reachable = await this._verifyReachable(deviceId, current);

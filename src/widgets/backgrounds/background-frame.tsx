@@ -1,12 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useDocumentVisible, usePageShown } from '../core/page-shown';
-import { useFrameClock } from '../pixel';
 import { drawAnimated } from './animated-layers';
 import { ContextBackdropCanvas } from './backdrop-canvas';
-import { backgroundStats, LiveBackground } from './background-stats';
-import { commonCycleMs, controllerValue, type ControllerSpec } from './controllers';
+import { useBackgroundClock } from './background-clock';
+import { backgroundStats } from './background-stats';
 import { layersDrawOffThread, OffThreadLayers } from './off-thread-layers';
-import { offThreadScenes } from './off-thread-scenes';
+import { offThreadSceneNames } from './off-thread-scene-names';
 import type { AnimatedLayer, Scene, StaticLayer } from './scene';
 import { paintLayer } from './scene';
 
@@ -14,40 +12,6 @@ const fill = { position: 'absolute', inset: 0 } as const;
 // An animated layer on a compositing layer of its own, so that its frames never repaint the page;
 // the base and the kept layers stay in the page's own layer, one layer fewer to blend per frame.
 const own = { ...fill, willChange: 'transform' } as const;
-
-/**
- * The controllers of one background on one clock: they start at 0 when the view appears, hold
- * still while its page is covered or the document hidden (and resume there), and under reduced
- * motion stay at their first frame.
- */
-export function useBackgroundClock(
-  scene: string,
-  controllers: readonly ControllerSpec[],
-  onValues: (values: readonly number[]) => void,
-  extra?: () => readonly number[],
-): LiveBackground {
-  const shown = usePageShown();
-  const visible = useDocumentVisible();
-  const cycle = commonCycleMs(controllers);
-  // Mutated by the clock, never read for rendering.
-  const [live] = useState(() => new LiveBackground(scene, controllers.length));
-  useEffect(() => {
-    backgroundStats.live.add(live);
-    return () => void backgroundStats.live.delete(live);
-  }, [live]);
-  useFrameClock(
-    cycle,
-    (u) => {
-      const elapsed = u * cycle;
-      const values = controllers.map((c) => controllerValue(c, elapsed));
-      if (extra) values.push(...extra());
-      if (live.advance(values)) onValues(values);
-    },
-    true,
-    controllers.length > 0 && shown && visible,
-  );
-  return live;
-}
 
 function useAreaSize(ref: React.RefObject<HTMLElement | null>) {
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
@@ -159,7 +123,7 @@ export function BackgroundFrame({
     sizeRef.current = size;
   }, [size]);
   // The heavier scenes are drawn by a worker; their live record says while a frame is still to show.
-  const drawnElsewhere = offThreadScenes.get(scene.name) === scene && layersDrawOffThread();
+  const drawnElsewhere = offThreadSceneNames.has(scene.name) && layersDrawOffThread();
   const offThread = useRef<OffThreadLayers | null>(null);
   const paint = (s: { w: number; h: number }, values: readonly number[]) => {
     const dpr = window.devicePixelRatio || 1;

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { Painted } from '../core/painted';
+import { PictureCache } from './cached-paint';
 
 /** Centre x and y (as fractions of the box, y from the base line at 0.72 h) and radius of each puff. */
 const PUFFS: readonly (readonly [number, number, number])[] = [
@@ -50,6 +51,10 @@ function paintCloud(ctx: CanvasRenderingContext2D, w: number, h: number) {
   ctx.fill();
 }
 
+// One picture per cloud size: the shadow's blur is the dearest paint of the sky, and the restore,
+// the gate and the home each show the same three clouds.
+const clouds = new PictureCache(6);
+
 export const pixelCloudSize = (pixelSize: number) => ({ width: 12 * pixelSize, height: 5 * pixelSize });
 
 /** A cloud sprite 12 units wide and 5 high, white with a pale blue-grey rim. */
@@ -59,7 +64,7 @@ export function PixelCloud({ pixelSize }: { pixelSize: number }) {
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D) => {
       ctx.canvas.dataset.paints = String(Number(ctx.canvas.dataset.paints ?? 0) + 1);
-      paintCloud(ctx, width, height);
+      clouds.paint('cloud', ctx, width, height, (c) => paintCloud(c, width, height));
     },
     [width, height],
   );

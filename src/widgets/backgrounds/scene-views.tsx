@@ -15,7 +15,7 @@ import { sakuraMomiji } from './petal-scene';
 import { snow, WINTER_PICTURE } from './snow-scene';
 import { cyberpunkRain } from './rain-scenes';
 import { starfield, tealNebula } from './space-scenes';
-import { brushedSteel, cleanSlate, frostedQuartz, linenLedger, pinstripeExecutive } from './material-scenes';
+import { brushedSteel, frostedQuartz, linenLedger, pinstripeExecutive } from './material-scenes';
 
 export const AmberLinenBackground = () => <BackgroundFrame scene={amberLinen} />;
 export const AuroraGlassBackground = () => <BackgroundFrame scene={auroraGlass} />;
@@ -24,7 +24,7 @@ export const VibrantGradientBackground = () => <BackgroundFrame scene={vibrantGr
 export const CorporateMinimalBackground = () => <BackgroundFrame scene={corporateMinimal} />;
 export const FreshLeafBackground = () => <BackgroundFrame scene={freshLeaf} />;
 export const PaperCobaltBackground = () => <BackgroundFrame scene={paperCobalt} />;
-export const CleanSlateBackground = () => <BackgroundFrame scene={cleanSlate} />;
+export { CleanSlateBackground } from './clean-slate-background';
 export const LinenLedgerBackground = () => <BackgroundFrame scene={linenLedger} />;
 export const FrostedQuartzBackground = () => <BackgroundFrame scene={frostedQuartz} />;
 export const BrushedSteelBackground = () => <BackgroundFrame scene={brushedSteel} />;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appThemes } from '../../theme/app-theme';
-import { backgroundForIndex, backgroundForTheme } from './background-for-theme';
+import { loadBackgroundForIndex, loadBackgroundForTheme, loadedBackgroundForTheme } from './background-for-theme';
 import {
   amberLinen,
   auroraGlass,
@@ -23,6 +23,8 @@ import {
 import { cloudCircles, pixelCloudSize } from './pixel-cloud';
 import { RecordingBackdrop, type Draw } from './recording-backdrop.fixture';
 import { paintLayer, type Scene } from './scene';
+import { offThreadSceneNames } from './off-thread-scene-names';
+import { offThreadScenes } from './off-thread-scenes';
 import * as views from './scene-views';
 import { cloudLeft, SkyBackground, skyClouds } from './sky-background';
 import { StarryNightBackground } from './starry-night-background';
@@ -85,18 +87,23 @@ describe('the theme table', () => {
     starryNight: StarryNightBackground,
   };
 
-  it.each(appThemes.map((t, i) => [i, t] as const))('index %i (%s) has its background', (i, theme) => {
-    const view = backgroundForIndex(i);
-    expect(backgroundForTheme(theme)).toBe(view);
+  it.each(appThemes.map((t, i) => [i, t] as const))('index %i (%s) has its background', async (i, theme) => {
+    const view = await loadBackgroundForIndex(i);
+    expect(await loadBackgroundForTheme(theme)).toBe(view);
+    expect(loadedBackgroundForTheme(theme)).toBe(view);
     expect(view).toBe(expected[theme]);
   });
 
-  it.each([24, 25, -1, 1.5, Number.NaN, 1000])('index %s is the clean slate', (i) => {
-    expect(backgroundForIndex(i)).toBe(views.CleanSlateBackground);
+  it.each([24, 25, -1, 1.5, Number.NaN, 1000])('index %s is the clean slate', async (i) => {
+    expect(await loadBackgroundForIndex(i)).toBe(views.CleanSlateBackground);
   });
 
-  it('gives each theme of its own a class of its own', () => {
-    const painted = appThemes.map(backgroundForTheme);
+  it('names on the page exactly the scenes the worker draws', () => {
+    expect([...offThreadSceneNames].sort()).toEqual([...offThreadScenes.keys()].sort());
+  });
+
+  it('gives each theme of its own a class of its own', async () => {
+    const painted = await Promise.all(appThemes.map(loadBackgroundForTheme));
     expect(new Set(painted).size).toBe(painted.length);
   });
 });

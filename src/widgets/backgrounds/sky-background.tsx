@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useBackgroundClock } from './background-frame';
+import { useBackgroundClock } from './background-clock';
 import { repeating } from './controllers';
 import { PixelCloud } from './pixel-cloud';
 

@@ -1,17 +1,9 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { useReducedMotion } from '../core/reduced-motion';
 import { BackgroundFrame } from './background-frame';
-import { MOUNTAINS_PICTURE, StarryNightSky, starryNight, type SkyEnvironment } from './starry-night';
+import { SkyEnvironmentContext } from './sky-environment';
+import { MOUNTAINS_PICTURE, StarryNightSky, starryNight } from './starry-night';
 
-const pageSky: SkyEnvironment = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (h) => window.clearTimeout(h as number),
-  random: Math.random,
-};
-
-/** The clock and random source of the night sky's moments; tests give a seeded one. */
-export const SkyEnvironmentContext = createContext<SkyEnvironment>(pageSky);
 
 // Its top quarter fades in over the sky.
 const mountains = {

@@ -5,12 +5,9 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
-import { WeatherEffectController, type WeatherSettings } from '../../state/settings';
+import type { WeatherSettings } from '../../state/settings';
 import { Painted } from '../core/painted';
-import { useReducedMotion } from '../core/reduced-motion';
-import { useWatch } from '../core/service-context';
 import { useFrameClock } from '../pixel';
 import { paintTumbleweed } from './weather-painters';
 import { UFO_H, UFO_W, type CanvasRole } from './weather-canvases';
@@ -25,7 +22,8 @@ import {
 } from './weather-layer';
 import './weather-effect-overlay.css';
 
-const pageEnvironment: WeatherEnvironment = {
+/** The page's own clock, timers and chance, which the app's weather runs on. */
+export const pageEnvironment: WeatherEnvironment = {
   now: () => performance.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (h) => window.clearTimeout(h as number),
@@ -42,23 +40,6 @@ function usePageVisible(): boolean {
     subscribeVisibility,
     () => document.visibilityState !== 'hidden',
     () => true,
-  );
-}
-
-/**
- * The page stack with the weather above it. The stack stays the same element whether the
- * weather is on or off, so switching it keeps every page's state.
- */
-export function WeatherEffectOverlay({ children }: { children: ReactNode }) {
-  const weather = useWatch(WeatherEffectController);
-  const reduced = useReducedMotion();
-  return (
-    <>
-      {children}
-      {weather.enabled && !reduced && (
-        <WeatherEffectLayer settings={weather.settings} environment={pageEnvironment} />
-      )}
-    </>
   );
 }
 

@@ -5,12 +5,14 @@ import { memoryPreferences } from '../../platform/preferences';
 import { WeatherEffectController } from '../../state/settings';
 import { entry, ServiceGraph } from '../../utils/service-graph';
 import { ServiceGraphProvider } from '../core';
-import { WeatherEffectOverlay } from './weather-effect-overlay';
+import { loadWeatherEffects, WeatherEffectOverlay } from './lazy-weather-overlay';
 
 let reduceMotion = false;
 const motionListeners = new Set<() => void>();
 
-beforeAll(() => {
+beforeAll(async () => {
+  // Loaded ahead, as the app does once the weather is on: the layer then shows in the same render.
+  await loadWeatherEffects();
   globalThis.ResizeObserver ??= class {
     observe() {}
     unobserve() {}
