@@ -102,7 +102,8 @@ export interface ConversationEngineDeps {
   sessionStore: Pick<
     SessionStore,
     'loadDeviceId' | 'getCachedPlaintext' | 'cachePlaintext' | 'loadLocallyHiddenMessageIds'
-  >;
+  > &
+    Partial<Pick<SessionStore, 'heldLocallyHiddenMessageIds'>>;
   messageStore: MessageStore;
   deviceService: Pick<DeviceService, 'getMyDeviceLabel'>;
   roomService: Pick<RoomService, 'listMessages' | 'markRead' | 'listMembers'>;
@@ -186,9 +187,21 @@ export class ConversationEngine extends ChangeNotifier {
   private readonly _arrivalIds = new Set<string>();
   private _unsaved: ChatMessage[] = [];
   private _closed = false;
+  /** The stored page was read ahead and taken at construction: the opening skips its own read. */
+  private _startedFromHeldPage = false;
 
   constructor(private readonly deps: ConversationEngineDeps) {
     super();
+    // A page read ahead, with the hidden ids to leave out of it, is there at the first frame.
+    const held = deps.messageStore.heldPage?.(deps.room.id);
+    const hidden = held ? deps.sessionStore.heldLocallyHiddenMessageIds?.() : null;
+    if (held && held.length > 0 && hidden) {
+      this._messages = held;
+      this._byId = new Map(held.map((m) => [m.id, m]));
+      this._hiddenMessageIds = new Set(hidden);
+      this._loading = false;
+      this._startedFromHeldPage = true;
+    }
   }
 
   // ── what the view reads ──
@@ -210,6 +223,14 @@ export class ConversationEngine extends ChangeNotifier {
   }
   get loading(): boolean {
     return this._loading;
+  }
+  /** Made with the room's stored page read ahead: its rows were there before it started. */
+  get startedFromHeldPage(): boolean {
+    return this._startedFromHeldPage;
+  }
+  /** Closed for good: a screen shown again needs a new engine. */
+  get isClosed(): boolean {
+    return this._closed;
   }
   get loadingOlder(): boolean {
     return this._loadingOlder;
@@ -1116,6 +1137,7 @@ export class ConversationEngine extends ChangeNotifier {
   }
 
   private async loadLocalHistoryFirst(): Promise<void> {
+    if (this._startedFromHeldPage) return;
     const rows = await this.deps.messageStore.loadRoom(this.deps.room.id);
     if (!this._open || rows.length === 0) return;
     // The rows came from the store as they are: writing them back would only cost time.
