@@ -1096,13 +1096,16 @@ export class ConversationEngine extends ChangeNotifier {
     const { deps } = this;
     let release = (): void => undefined;
     try {
-      await this.loadLocalHistoryFirst();
-      if (!this._open) return;
       const deviceId = this.isDm ? await deps.sessionStore.loadDeviceId() : null;
       if (!this._open) return;
       // A socket that opens after this request may have missed what came in between.
       this._openedDuringHistory = !this._connected;
-      const page = await deps.roomService.listMessages(deps.room.id, deviceId);
+      // The server's page is on its way while the stored one is read and shown.
+      const asked = deps.roomService.listMessages(deps.room.id, deviceId);
+      asked.catch(() => undefined);
+      await this.loadLocalHistoryFirst();
+      if (!this._open) return;
+      const page = await asked;
       if (!this._open) return;
       release = this.holdForRows(page.messages);
       void deps.messageStore.reconcileRoom(deps.room.id, page.messages);
