@@ -59,6 +59,9 @@ export interface ChatScreenProps {
   initialText?: string | null;
 }
 
+/** Once the frame being prepared is drawn. */
+const afterFirstFrame = (run: () => void) => void requestAnimationFrame(() => setTimeout(run, 0));
+
 /** What one showing of the screen runs on; made anew for another room or a remount. */
 interface ScreenParts {
   room: Room;
@@ -126,6 +129,7 @@ export function ChatScreen({
       room,
       view,
       texts: l10n,
+      afterFirstFrame,
       ...opening,
     });
     const sender = new ChatSendPath({

@@ -40,7 +40,11 @@ describe('pages read ahead', () => {
 
   it.each([
     ['a write to the room', (s: MemoryMessageStore) => s.upsertAll([row('d', 'r1', 9)]), ['r2']],
-    ['a reconcile of the room', (s: MemoryMessageStore) => s.reconcileRoom('r1', [row('a', 'r1', 1)]), ['r2']],
+    [
+      'a reconcile of the room',
+      (s: MemoryMessageStore) => s.reconcileRoom('r1', [row('a', 'r1', 1)]),
+      ['r2'],
+    ],
     ['a clear of the room', (s: MemoryMessageStore) => s.clearRoom('r1'), ['r2']],
     ['a deletion by id, whose room is not known', (s: MemoryMessageStore) => s.deleteMessage('c'), []],
     ['a close', (s: MemoryMessageStore) => s.close(), []],
@@ -98,7 +102,10 @@ describe('SqliteMessageStore pages read ahead', () => {
       executeBatch: async () => undefined,
       close: async () => undefined,
     };
-    const store = new SqliteMessageStore(new MemorySecureStore(), { connect: () => connection, log: () => {} });
+    const store = new SqliteMessageStore(new MemorySecureStore(), {
+      connect: () => connection,
+      log: () => {},
+    });
     await store.open('alice');
     const reading = store.readAhead(['r1']);
     await new Promise((r) => setTimeout(r, 0));

@@ -604,4 +604,30 @@ describe('closing the screen', { timeout: 60_000 }, () => {
     }>;
     expect(sockets.filter((s) => s.userId === B.id && s.roomId === roomId)).toEqual([]);
   });
+  it('opens the room socket and marks the room read only once the first frame is drawn, and not at all when closed before', async () => {
+    const A = fx.account('alice');
+    const a = await A.install('A phone');
+    const roomId = await fx.room(a, 'group', []);
+    const sockets = async () =>
+      (
+        (await (await fetch(`${fx.server.url}/__test/sockets`)).json()) as Array<{ roomId: string | null }>
+      ).filter((s) => s.roomId === roomId).length;
+    const marks = vi.spyOn(a.rooms, 'markRead');
+
+    let closedFirst!: () => void;
+    const closed = await a.open(roomId, { afterFirstFrame: (run) => (closedFirst = run) });
+    closed.engine.close();
+    closedFirst();
+
+    let drawn!: () => void;
+    const { engine } = await a.open(roomId, { afterFirstFrame: (run) => (drawn = run) });
+    await until(() => engine.historyLoaded);
+    expect(marks).not.toHaveBeenCalled();
+    expect(await sockets()).toBe(0);
+    drawn();
+    await fx.roomSockets(roomId, 1);
+    await until(() => engine.connected, 'the socket');
+    expect(marks).toHaveBeenCalledTimes(1);
+    expect(await sockets()).toBe(1);
+  });
 });

@@ -120,6 +120,11 @@ export interface ConversationEngineDeps {
   online?: { subscribe(listener: () => void): () => void };
   /** Whether a sticker wire id is one of the built-in stickers. */
   isBuiltInSticker?: (id: string) => boolean;
+  /**
+   * Runs what the first frame of the screen does not need (the room socket's opening, the read
+   * mark, the owner check) once that frame is drawn; at once when not given.
+   */
+  afterFirstFrame?: (run: () => void) => void;
   sharedMedia?: unknown;
   forwardMessage?: ChatMessage | null;
   initialText?: string | null;
@@ -501,24 +506,25 @@ export class ConversationEngine extends ChangeNotifier {
     }
     this._myDeviceId = deviceId;
     this._unsubscribe.push(socket.connection.subscribe((open) => this.onConnection(open)));
-    const events = socket.connect(deps.room.id, token, deviceId);
-    this._unsubscribe.push(
-      events.listen((event) => void this.onEvent(event).catch((error: unknown) => reportAsync(error)), {
-        onError: (error) => {
-          if (this._open) deps.view.showMessageBar(deps.texts.chatConnectionError(describe(error)));
-        },
-      }),
-    );
     if (deps.sharedMedia !== undefined && deps.sharedMedia !== null)
       deps.view.applySharedContent(deps.sharedMedia);
     if (deps.forwardMessage) deps.view.applyForward(deps.forwardMessage);
     if (deps.initialText) deps.view.setComposerText(deps.initialText);
     void this.loadHistory();
-    this.markRead();
-    if (!this.isDm) {
-      void this.loadOwnership();
-      return;
-    }
+    (deps.afterFirstFrame ?? ((run) => run()))(() => {
+      if (!this._open) return;
+      const events = socket.connect(deps.room.id, token, deviceId);
+      this._unsubscribe.push(
+        events.listen((event) => void this.onEvent(event).catch((error: unknown) => reportAsync(error)), {
+          onError: (error) => {
+            if (this._open) deps.view.showMessageBar(deps.texts.chatConnectionError(describe(error)));
+          },
+        }),
+      );
+      this.markRead();
+      if (!this.isDm) void this.loadOwnership();
+    });
+    if (!this.isDm) return;
     deps.view.refreshVerification();
     this._unsubscribe.push(
       deps.crypto.identityChanges.subscribe(() => void this.onIdentityChanged()),

@@ -103,19 +103,30 @@ function staticPicture(layer: StaticLayer, w: number, h: number, dpr: number): P
   return picture;
 }
 
+interface BackgroundTasks {
+  postTask(work: () => void, options: { priority: 'background'; signal?: AbortSignal }): Promise<unknown>;
+}
+
 /**
- * Runs `work` once the frame that shows `el` has been drawn: an intersection observer's first
- * report comes after that frame, and it runs on no timer, so a page whose clock is stopped
- * still gets it. Answers a cancel.
+ * Runs `work` once the frame that shows `el` has been drawn, behind the page's own work of
+ * that moment (a conversation's first page arriving): an intersection observer's first report
+ * comes after that frame, and a background task yields to every other. Neither runs on a
+ * timer, so a page whose clock is stopped still gets it. Answers a cancel.
  */
 function afterShown(el: Element, work: () => void): () => void {
   if (typeof IntersectionObserver === 'function') {
+    const tasks = (globalThis as { scheduler?: Partial<BackgroundTasks> }).scheduler;
+    const cancelled = new AbortController();
     const seen = new IntersectionObserver(() => {
       seen.disconnect();
-      work();
+      if (typeof tasks?.postTask !== 'function') return work();
+      tasks.postTask(work, { priority: 'background', signal: cancelled.signal }).catch(() => undefined);
     });
     seen.observe(el);
-    return () => seen.disconnect();
+    return () => {
+      seen.disconnect();
+      cancelled.abort();
+    };
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
