@@ -508,7 +508,6 @@ export class ConversationEngine extends ChangeNotifier {
     this._unsubscribe.push(socket.connection.subscribe((open) => this.onConnection(open)));
     if (deps.sharedMedia !== undefined && deps.sharedMedia !== null)
       deps.view.applySharedContent(deps.sharedMedia);
-    if (deps.forwardMessage) deps.view.applyForward(deps.forwardMessage);
     if (deps.initialText) deps.view.setComposerText(deps.initialText);
     void this.loadHistory();
     (deps.afterFirstFrame ?? ((run) => run()))(() => {
@@ -521,6 +520,8 @@ export class ConversationEngine extends ChangeNotifier {
           },
         }),
       );
+      // A message the screen opened to forward goes out on the socket that is now opening.
+      if (deps.forwardMessage) deps.view.applyForward(deps.forwardMessage);
       this.markRead();
       if (!this.isDm) void this.loadOwnership();
     });
