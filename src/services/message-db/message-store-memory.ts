@@ -53,14 +53,17 @@ export class MemoryMessageStore implements MessageStore {
   async upsertAll(messages: readonly ChatMessage[]): Promise<void> {
     const rows = this.rows;
     if (!rows) return;
-    this.ahead.touched(messages.map((m) => m.roomId));
+    const rooms = messages.map((m) => m.roomId);
+    this.ahead.begin(rooms);
     for (const m of messages) rows.set(m.id, m);
+    this.ahead.end(rooms);
   }
 
   async reconcileRoom(roomId: string, newestPage: readonly ChatMessage[]): Promise<void> {
     const rows = this.rows;
     if (!rows) return;
-    this.ahead.touched([roomId]);
+    this.ahead.begin([roomId]);
+    this.ahead.end([roomId]);
     if (newestPage.length === 0) return this.clearRoom(roomId);
     const pageIds = new Set(newestPage.map((m) => m.id));
     const earliest = Math.min(...newestPage.map((m) => m.createdAt.microsecondsSinceEpoch));
@@ -76,12 +79,14 @@ export class MemoryMessageStore implements MessageStore {
   }
 
   async deleteMessage(messageId: string): Promise<void> {
-    this.ahead.touched(null);
+    this.ahead.begin(null);
     this.rows?.delete(messageId);
+    this.ahead.end(null);
   }
 
   async clearRoom(roomId: string): Promise<void> {
-    this.ahead.touched([roomId]);
+    this.ahead.begin([roomId]);
+    this.ahead.end([roomId]);
     for (const m of this.roomRows(roomId)) this.rows?.delete(m.id);
   }
 

@@ -191,24 +191,23 @@ export class SqliteMessageStore implements MessageStore {
   async upsertAll(messages: readonly ChatMessage[]): Promise<void> {
     if (messages.length === 0) return;
     const rooms = new Set(messages.map((m) => m.roomId));
-    this.ahead.touched(rooms);
-    const db = await this.current();
-    if (!db) return;
+    this.ahead.begin(rooms);
     try {
-      await db.executeBatch(UPSERT, messages.map(messageToRow));
+      const db = await this.current();
+      if (db) await db.executeBatch(UPSERT, messages.map(messageToRow));
     } catch (e) {
       this.log(`MessageStore: upsertAll of ${messages.length} failed: ${String(e)}`);
     } finally {
-      this.ahead.touched(rooms);
+      this.ahead.end(rooms);
     }
   }
 
   async reconcileRoom(roomId: string, newestPage: readonly ChatMessage[]): Promise<void> {
-    this.ahead.touched([roomId]);
+    this.ahead.begin([roomId]);
     try {
       await this.reconcileNow(roomId, newestPage);
     } finally {
-      this.ahead.touched([roomId]);
+      this.ahead.end([roomId]);
     }
   }
 
@@ -260,29 +259,28 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async deleteMessage(messageId: string): Promise<void> {
-    this.ahead.touched(null);
-    const db = await this.current();
-    if (!db) return;
+    this.ahead.begin(null);
     try {
-      await db.execute('DELETE FROM "messages" WHERE "id" = ?', [messageId]);
+      const db = await this.current();
+      if (db) await db.execute('DELETE FROM "messages" WHERE "id" = ?', [messageId]);
     } catch (e) {
       this.log(`MessageStore: deleteMessage ${messageId} failed: ${String(e)}`);
     } finally {
-      this.ahead.touched(null);
+      this.ahead.end(null);
     }
   }
 
   async clearRoom(roomId: string): Promise<void> {
-    this.ahead.touched([roomId]);
-    const db = await this.current();
-    if (!db) return;
+    this.ahead.begin([roomId]);
     try {
+      const db = await this.current();
+      if (!db) return;
       await db.execute('DELETE FROM "messages" WHERE "room_id" = ?', [roomId]);
       await this.cutLog();
     } catch (e) {
       this.log(`MessageStore: clearRoom ${roomId} failed: ${String(e)}`);
     } finally {
-      this.ahead.touched([roomId]);
+      this.ahead.end([roomId]);
     }
   }
 

@@ -62,9 +62,11 @@ describe('pages read ahead', () => {
     const slow = () => new Promise<ChatMessage[]>((r) => (answer = r));
 
     const written = ahead.read(['r1'], slow);
-    ahead.touched(['r1']);
+    await Promise.resolve();
+    ahead.begin(['r1']);
     answer([row('a')]);
     await written;
+    ahead.end(['r1']);
     expect(ahead.held('r1')).toBeNull();
 
     const closed = ahead.read(['r1'], slow);
@@ -75,9 +77,24 @@ describe('pages read ahead', () => {
 
     // Unrelated rooms' writes leave a read alone.
     const other = ahead.read(['r1'], slow);
-    ahead.touched(['r2']);
+    await Promise.resolve();
+    ahead.begin(['r2']);
+    ahead.end(['r2']);
     answer([row('a')]);
     await other;
+    expect(ahead.held('r1')?.map((m) => m.id)).toEqual(['a']);
+  });
+
+  it('reads a room once the writes asked before the read have ended, and keeps that page', async () => {
+    const ahead = new PagesAhead();
+    const loads: string[] = [];
+    ahead.begin(['r1']);
+    const reading = ahead.read(['r1'], async (roomId) => (loads.push(roomId), [row('a')]));
+    await Promise.resolve();
+    expect(loads).toEqual([]);
+    ahead.end(['r1']);
+    await reading;
+    expect(loads).toEqual(['r1']);
     expect(ahead.held('r1')?.map((m) => m.id)).toEqual(['a']);
   });
 

@@ -17,6 +17,9 @@ export class PagesAhead {
   private anyWrites = 0;
   private epoch = 0;
   private readonly reading = new Set<string>();
+  /** Writes under way per room (null: rooms not known); a read waits for its room's to end. */
+  private readonly inflight = new Map<string | null, number>();
+  private settledWaiters: Array<() => void> = [];
 
   constructor(private readonly limit = PAGES_AHEAD_LIMIT) {}
 
@@ -25,17 +28,39 @@ export class PagesAhead {
     return this.pages.get(roomId) ?? null;
   }
 
-  /** A write to these rooms begins or ends; null for a write whose rooms are not known. */
-  touched(roomIds: Iterable<string> | null): void {
+  /** A write to these rooms begins; null for a write whose rooms are not known. */
+  begin(roomIds: Iterable<string> | null): void {
+    this.touched(roomIds, 1);
+  }
+
+  /** A write begun with the same rooms has ended, done or failed. */
+  end(roomIds: Iterable<string> | null): void {
+    this.touched(roomIds, -1);
+    if (this.settledWaiters.length > 0 && [...this.inflight.values()].every((n) => n === 0)) {
+      const waiting = this.settledWaiters;
+      this.settledWaiters = [];
+      for (const go of waiting) go();
+    }
+  }
+
+  private touched(roomIds: Iterable<string> | null, step: number): void {
+    const ids = roomIds === null ? [null] : [...roomIds];
+    for (const id of ids) this.inflight.set(id, (this.inflight.get(id) ?? 0) + step);
     if (roomIds === null) {
       this.anyWrites++;
       this.pages.clear();
       return;
     }
-    for (const id of roomIds) {
+    for (const id of ids as string[]) {
       this.writes.set(id, (this.writes.get(id) ?? 0) + 1);
       this.pages.delete(id);
     }
+  }
+
+  /** Until no write is under way: a page read then has every write asked before it. */
+  private settled(): Promise<void> {
+    if ([...this.inflight.values()].every((n) => n === 0)) return Promise.resolve();
+    return new Promise((go) => this.settledWaiters.push(go));
   }
 
   /** Everything held belongs to the file that was open: a close or another open drops it. */
@@ -55,9 +80,11 @@ export class PagesAhead {
     for (const roomId of roomIds.slice(0, this.limit)) {
       if (epoch !== this.epoch) return;
       if (this.pages.has(roomId) || this.reading.has(roomId)) continue;
+      this.reading.add(roomId);
+      await this.settled();
+      if (epoch !== this.epoch) return;
       const before = this.writes.get(roomId) ?? 0;
       const anyBefore = this.anyWrites;
-      this.reading.add(roomId);
       let page: ChatMessage[];
       try {
         page = await load(roomId);

@@ -339,6 +339,12 @@ describe('history', { timeout: 60_000 }, () => {
     await until(() => engine.historyLoaded);
     expect(texts(engine)).toEqual(['g0', 'g1', 'g2']);
     expect(loads).not.toHaveBeenCalled();
+
+    // What the screen wrote dropped the page; closed, it reads the room again for the next opening.
+    engine.close();
+    await until(() => a.messageStore.heldPage(roomId) !== null, 'the page read again');
+    const again = await a.open(roomId);
+    expect(again.engine.startedFromHeldPage).toBe(true);
   });
 
   it('a failed first load clears loading, says so and never pages', async () => {

@@ -425,6 +425,8 @@ export class ConversationEngine extends ChangeNotifier {
     this.persistLocally(this._arrivals.splice(0));
     this._arrivalIds.clear();
     this.saveUnsaved();
+    // Read again once those writes end, so that opening the room again draws it at once.
+    void this.deps.messageStore.readAhead?.([this.deps.room.id]);
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._typingTimers.clear();
