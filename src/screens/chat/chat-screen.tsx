@@ -26,6 +26,7 @@ import { ChatPickerPanel } from './chat-picker-panel';
 import { ChatConnectionState, ChatUnsentRows } from './chat-delivery-state';
 import type {
   ChatListRenderer,
+  ChatScreenServices as Services,
   ChatScreenActions,
   ChatScreenServices,
   VerificationStatus,
@@ -58,6 +59,18 @@ export interface ChatScreenProps {
   initialText?: string | null;
 }
 
+/** Once the frame being prepared is drawn. */
+const afterFirstFrame = (run: () => void) => void requestAnimationFrame(() => setTimeout(run, 0));
+
+/** What one showing of the screen runs on; made anew for another room or a remount. */
+interface ScreenParts {
+  room: Room;
+  services: Services;
+  engine: ConversationEngine;
+  sender: ChatSendPath;
+  attachments: ChatAttachmentController | null;
+}
+
 /** The one conversation screen of every room type. */
 export function ChatScreen({
   room,
@@ -85,11 +98,6 @@ export function ChatScreen({
   const [replyingTo, setReplyingTo] = useState<ChatMessage | null>(null);
   const [pendingAttachment, setPendingAttachment] = useState<PendingAttachment | null>(null);
   const [keyChangeBannerDismissed, setKeyChangeBannerDismissed] = useState(false);
-  const [parts, setParts] = useState<{
-    engine: ConversationEngine;
-    sender: ChatSendPath;
-    attachments: ChatAttachmentController | null;
-  } | null>(null);
   const searchingRef = useRef(false);
   const latest = useRef({ l10n, navigator, postAnonymously });
   const refreshVerification = useRef(() => {});
@@ -100,7 +108,9 @@ export function ChatScreen({
   // What the screen opened with is handed over once, by the engine's start-up.
   const [opening] = useState(() => ({ forwardMessage, sharedMedia, initialText }));
 
-  useEffect(() => {
+  // The engine is made with the first render, so rows read ahead are drawn in the first frame;
+  // it starts once the screen is in the page, and a screen shown again gets a fresh one.
+  const makeParts = (): ScreenParts => {
     const view: ChatViewPort = {
       ...listScrolling(listHandleRef, scrollRef),
       isSearching: () => searchingRef.current,
@@ -118,7 +128,8 @@ export function ChatScreen({
       ...services.engine,
       room,
       view,
-      texts: latest.current.l10n,
+      texts: l10n,
+      afterFirstFrame,
       ...opening,
     });
     const sender = new ChatSendPath({
@@ -131,7 +142,7 @@ export function ChatScreen({
       composer: { text: () => composer.text, setText: (t) => (composer.text = t) },
       showMessageBar: (t) => latest.current.navigator.showMessageBar(t),
       errorText: (e) => localizedErrorText(latest.current.l10n, e),
-      texts: latest.current.l10n,
+      texts: l10n,
     });
     const forwarder = chatForwarderFor({
       engine,
@@ -144,7 +155,6 @@ export function ChatScreen({
       showMessageBar: (t) => latest.current.navigator.showMessageBar(t),
       errorText: (e) => localizedErrorText(latest.current.l10n, e),
     });
-    let closed = false;
     const attachments = services.attachments
       ? new ChatAttachmentController({
           services: services.attachments,
@@ -156,20 +166,44 @@ export function ChatScreen({
           get texts() {
             return latest.current.l10n;
           },
-          isShown: () => !closed && engine.isOpen,
+          isShown: () => engine.isOpen,
         })
       : null;
-    setParts({ engine, sender, attachments });
-    engine.start();
+    return { room, services, engine, sender, attachments };
+  };
+  // The refs the parts hold are read only by the callbacks the engine calls later, never here.
+  // eslint-disable-next-line react-hooks/refs
+  const [parts, setParts] = useState(makeParts);
+  // eslint-disable-next-line react-hooks/refs
+  if (parts.room !== room || parts.services !== services) setParts(makeParts());
+  useEffect(() => {
+    const mine = parts;
+    if (mine.engine.isClosed) {
+      // Shown again after an unmount closed them: fresh parts, started once they are rendered.
+      const fresh = makeParts();
+      queueMicrotask(() => setParts(fresh));
+      return;
+    }
+    // Rows read ahead are drawn before anything is asked of the network: the socket, the read
+    // mark and the server's page start after the frame that follows the one showing them.
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => (timer = setTimeout(() => mine.engine.start(), 0));
+    if (mine.engine.startedFromHeldPage)
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(later)));
+    else mine.engine.start();
     return () => {
-      closed = true;
-      sender.release();
-      engine.close();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      mine.sender.release();
+      mine.engine.close();
     };
-  }, [room, services, composer, opening]);
+    // The parts are made from the room, the services, the composer and the opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [parts]);
 
-  const engine = parts?.engine ?? null;
-  const sender = parts?.sender ?? null;
+  const engine = parts.engine;
+  const sender = parts.sender;
   const menus = useChatMenus(room, engine, services, () => (onBack ? onBack() : navigator.pop()));
   const messageActions = useChatMessageMenu(menus.messageActions);
   const openWall = useContext(OpenUserWallContext);
@@ -181,7 +215,7 @@ export function ChatScreen({
   useLayoutEffect(() => {
     refreshVerification.current = menus.refreshVerification;
   });
-  const attachments = parts?.attachments ?? null;
+  const attachments = parts.attachments;
   // A flood of frames redraws the screen once per frame, not once per frame received.
   useListenablePerFrame(engine);
   useNotifier(sender);

@@ -239,7 +239,8 @@ export function MessageList(props: MessageListProps) {
   const now = (props.now ?? DateTime.now)();
   const [opened, setOpened] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setOpened(true));
+    // The rows around the screen come after the first frame, built as a transition that yields.
+    const frame = requestAnimationFrame(() => startTransition(() => setOpened(true)));
     return () => cancelAnimationFrame(frame);
   }, []);
   const getItemKey = useCallback((i: number) => shown[i]?.id ?? i, [shown]);

@@ -485,6 +485,23 @@ describe('SessionStore keys', () => {
     expect(await store.getCachedPlaintext('m')).toBeNull();
     expect(await store.loadLocallyHiddenMessageIds()).toEqual(new Set(['m']));
   });
+
+  it('holds the active user’s hidden ids as read or written, and never another user’s', async () => {
+    const { store } = fixture();
+    await store.setActiveUser('ada');
+    await store.hideMessageLocally('a1');
+    await store.setActiveUser('ben');
+    await store.hideMessageLocally('b1');
+    await store.setActiveUser('ada');
+    // Read at the switch, not yet answered: nothing held rather than the last user's.
+    expect(store.heldLocallyHiddenMessageIds()).not.toEqual(new Set(['b1']));
+    await store.loadLocallyHiddenMessageIds();
+    expect(store.heldLocallyHiddenMessageIds()).toEqual(new Set(['a1']));
+    await store.hideMessageLocally('a2');
+    expect(store.heldLocallyHiddenMessageIds()).toEqual(new Set(['a1', 'a2']));
+    store.resetForSignOut();
+    expect(store.heldLocallyHiddenMessageIds()).toBeNull();
+  });
 });
 
 describe('SessionStore migrations', () => {

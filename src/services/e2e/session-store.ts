@@ -78,6 +78,10 @@ export class SessionStore implements SessionScoped {
   private _cacheOrder: string[] | null = null;
   /** The active user's identity as last read or written. */
   private _identity: IdentityKeyPair | null = null;
+  /** The active user's locally hidden message ids once read, so an opening can filter at once. */
+  private _hidden: ReadonlySet<string> | null = null;
+  /** Hides so far: a read that a hide overtook does not replace what the hide wrote. */
+  private _hides = 0;
   /**
    * The active user's sessions by entry name, each the very object callers advance and save.
    * Storage is read only for a session not held here; every change is still written through.
@@ -105,6 +109,8 @@ export class SessionStore implements SessionScoped {
     await this._migrateKeychainAccessibilityIfNeeded();
     await this._migrateLegacyDataIfNeeded(userId);
     await this._bindSealedValuesIfNeeded(userId);
+    // Read now, so that the first conversation opened can draw its rows in its first frame.
+    if (this._hidden === null) void this.loadLocallyHiddenMessageIds().catch(() => undefined);
   }
 
   clearActiveUser(): void {
@@ -116,6 +122,7 @@ export class SessionStore implements SessionScoped {
     this._atRestKey = null;
     this._cacheOrder = null;
     this._identity = null;
+    this._hidden = null;
     this._sessions.clear();
   }
 
@@ -337,8 +344,11 @@ export class SessionStore implements SessionScoped {
     const key = this._scoped(HIDDEN_MESSAGES);
     const hidden = ((await this._prefs.getStringList(key)) ?? []).filter((id) => id !== messageId);
     hidden.push(messageId);
-    await this._prefs.setStringList(key, hidden.slice(-MAX_HIDDEN_MESSAGES));
+    this._hides++;
+    const kept = hidden.slice(-MAX_HIDDEN_MESSAGES);
+    await this._prefs.setStringList(key, kept);
     const owner = this._requireActiveUserId();
+    if (key === this._scoped(HIDDEN_MESSAGES)) this._hidden = new Set(kept);
     await this._prefs.remove(this._cacheKey(messageId));
     const order = await this._loadCacheOrder(owner);
     const at = order.indexOf(messageId);
@@ -349,7 +359,17 @@ export class SessionStore implements SessionScoped {
   }
 
   async loadLocallyHiddenMessageIds(): Promise<Set<string>> {
-    return new Set((await this._prefs.getStringList(this._scoped(HIDDEN_MESSAGES))) ?? []);
+    const key = this._scoped(HIDDEN_MESSAGES);
+    const hides = this._hides;
+    const hidden = new Set((await this._prefs.getStringList(key)) ?? []);
+    const current = this._activeUserId !== null && key === this._scoped(HIDDEN_MESSAGES);
+    if (current && hides === this._hides) this._hidden = new Set(hidden);
+    return hidden;
+  }
+
+  /** The locally hidden ids as last read or written for the active user; null before the first read. */
+  heldLocallyHiddenMessageIds(): ReadonlySet<string> | null {
+    return this._hidden;
   }
 
   // ── custom stickers (secure store) ──

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../../models/messages';
 import type { LoadRoomOptions, MessageStore } from './message-store';
+import { PagesAhead } from './pages-ahead';
 
 const PAGE_SIZE = 100;
 const ROOM_ROW_LIMIT = 1000;
@@ -18,8 +19,10 @@ function newestFirst(a: ChatMessage, b: ChatMessage): number {
 export class MemoryMessageStore implements MessageStore {
   private readonly users = new Map<string, Map<string, ChatMessage>>();
   private rows: Map<string, ChatMessage> | null = null;
+  private readonly ahead = new PagesAhead();
 
   async open(userId: string): Promise<void> {
+    this.ahead.clear();
     let rows = this.users.get(userId);
     if (!rows) {
       rows = new Map();
@@ -29,6 +32,7 @@ export class MemoryMessageStore implements MessageStore {
   }
 
   async close(): Promise<void> {
+    this.ahead.clear();
     this.rows = null;
   }
 
@@ -49,12 +53,17 @@ export class MemoryMessageStore implements MessageStore {
   async upsertAll(messages: readonly ChatMessage[]): Promise<void> {
     const rows = this.rows;
     if (!rows) return;
+    const rooms = messages.map((m) => m.roomId);
+    this.ahead.begin(rooms);
     for (const m of messages) rows.set(m.id, m);
+    this.ahead.end(rooms);
   }
 
   async reconcileRoom(roomId: string, newestPage: readonly ChatMessage[]): Promise<void> {
     const rows = this.rows;
     if (!rows) return;
+    this.ahead.begin([roomId]);
+    this.ahead.end([roomId]);
     if (newestPage.length === 0) return this.clearRoom(roomId);
     const pageIds = new Set(newestPage.map((m) => m.id));
     const earliest = Math.min(...newestPage.map((m) => m.createdAt.microsecondsSinceEpoch));
@@ -70,10 +79,14 @@ export class MemoryMessageStore implements MessageStore {
   }
 
   async deleteMessage(messageId: string): Promise<void> {
+    this.ahead.begin(null);
     this.rows?.delete(messageId);
+    this.ahead.end(null);
   }
 
   async clearRoom(roomId: string): Promise<void> {
+    this.ahead.begin([roomId]);
+    this.ahead.end([roomId]);
     for (const m of this.roomRows(roomId)) this.rows?.delete(m.id);
   }
 
@@ -88,6 +101,14 @@ export class MemoryMessageStore implements MessageStore {
 
   async exportAll(): Promise<ChatMessage[] | null> {
     return this.rows ? [...this.rows.values()] : null;
+  }
+
+  readAhead(roomIds: readonly string[]): Promise<void> {
+    return this.ahead.read(roomIds, (roomId) => this.loadRoom(roomId));
+  }
+
+  heldPage(roomId: string): readonly ChatMessage[] | null {
+    return this.ahead.held(roomId);
   }
 
   private roomRows(roomId: string): ChatMessage[] {

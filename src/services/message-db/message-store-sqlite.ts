@@ -6,6 +6,7 @@ import { MessageDatabase, messageToRow, rowToMessage, storedDateTime } from './m
 import type { MessageDbConnectionApi } from './message-database-connection';
 import { CUT_LOG, MESSAGE_COLUMNS, MESSAGE_COLUMN_LIST, type SqlRow } from './message-database-schema';
 import type { LoadRoomOptions, MessageStore } from './message-store';
+import { PagesAhead } from './pages-ahead';
 
 const KEY_PATTERN = /^[0-9a-f]{64}$/;
 const PAGE_SIZE = 100;
@@ -74,6 +75,7 @@ export class SqliteMessageStore implements MessageStore {
   private closing: Promise<void> = Promise.resolve();
   private connection: MessageDbConnectionApi | null = null;
   private handles = 0;
+  private readonly ahead = new PagesAhead();
   private readonly connect: () => MessageDbConnectionApi;
   private readonly log: (line: string) => void;
 
@@ -98,6 +100,7 @@ export class SqliteMessageStore implements MessageStore {
   open(userId: string): Promise<void> {
     if (this.db !== null && this.userId === userId) return Promise.resolve();
     if (this.opening !== null && this.openingFor === userId) return this.opening;
+    this.ahead.clear();
     const run = this.openNow(userId, ++this.generation);
     this.opening = run;
     this.openingFor = userId;
@@ -143,6 +146,7 @@ export class SqliteMessageStore implements MessageStore {
 
   async close(): Promise<void> {
     this.generation++;
+    this.ahead.clear();
     this.opening = null;
     this.openingFor = null;
     await this.closeNow();
@@ -185,16 +189,29 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async upsertAll(messages: readonly ChatMessage[]): Promise<void> {
-    const db = await this.current();
-    if (!db || messages.length === 0) return;
+    if (messages.length === 0) return;
+    const rooms = new Set(messages.map((m) => m.roomId));
+    this.ahead.begin(rooms);
     try {
-      await db.executeBatch(UPSERT, messages.map(messageToRow));
+      const db = await this.current();
+      if (db) await db.executeBatch(UPSERT, messages.map(messageToRow));
     } catch (e) {
       this.log(`MessageStore: upsertAll of ${messages.length} failed: ${String(e)}`);
+    } finally {
+      this.ahead.end(rooms);
     }
   }
 
   async reconcileRoom(roomId: string, newestPage: readonly ChatMessage[]): Promise<void> {
+    this.ahead.begin([roomId]);
+    try {
+      await this.reconcileNow(roomId, newestPage);
+    } finally {
+      this.ahead.end([roomId]);
+    }
+  }
+
+  private async reconcileNow(roomId: string, newestPage: readonly ChatMessage[]): Promise<void> {
     const db = await this.current();
     if (!db) return;
     const first = newestPage[0];
@@ -242,24 +259,37 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async deleteMessage(messageId: string): Promise<void> {
-    const db = await this.current();
-    if (!db) return;
+    this.ahead.begin(null);
     try {
-      await db.execute('DELETE FROM "messages" WHERE "id" = ?', [messageId]);
+      const db = await this.current();
+      if (db) await db.execute('DELETE FROM "messages" WHERE "id" = ?', [messageId]);
     } catch (e) {
       this.log(`MessageStore: deleteMessage ${messageId} failed: ${String(e)}`);
+    } finally {
+      this.ahead.end(null);
     }
   }
 
   async clearRoom(roomId: string): Promise<void> {
-    const db = await this.current();
-    if (!db) return;
+    this.ahead.begin([roomId]);
     try {
+      const db = await this.current();
+      if (!db) return;
       await db.execute('DELETE FROM "messages" WHERE "room_id" = ?', [roomId]);
       await this.cutLog();
     } catch (e) {
       this.log(`MessageStore: clearRoom ${roomId} failed: ${String(e)}`);
+    } finally {
+      this.ahead.end([roomId]);
     }
+  }
+
+  readAhead(roomIds: readonly string[]): Promise<void> {
+    return this.ahead.read(roomIds, (roomId) => this.loadRoom(roomId));
+  }
+
+  heldPage(roomId: string): readonly ChatMessage[] | null {
+    return this.ahead.held(roomId);
   }
 
   async loadLatestForRooms(roomIds: readonly string[]): Promise<Map<string, ChatMessage>> {

@@ -30,4 +30,8 @@ export interface MessageStore {
   loadLatestForRooms(roomIds: readonly string[]): Promise<Map<string, ChatMessage>>;
   /** Every stored message; null without a database or on any failure, one unreadable row too (an empty database gives []). */
   exportAll(): Promise<ChatMessage[] | null>;
+  /** Reads the newest page of a few of these rooms ahead of their opening. */
+  readAhead?(roomIds: readonly string[]): Promise<void>;
+  /** The room's newest page as read ahead, oldest first, while nothing was written to the room since; else null. */
+  heldPage?(roomId: string): readonly ChatMessage[] | null;
 }

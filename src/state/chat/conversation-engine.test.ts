@@ -309,6 +309,44 @@ describe('history', { timeout: 60_000 }, () => {
     expect(texts(engine)).toEqual(all.map((_, i) => `g${i}`));
   });
 
+  it('a stored page read ahead is there when the engine is made, hidden rows kept out, and is not read again', async () => {
+    const A = fx.account('alice');
+    const a = await A.install('A phone');
+    const roomId = await fx.room(a, 'group', []);
+    const posted = Array.from({ length: 3 }, (_, i) =>
+      postRoomMessage(fx.server.state, roomId, A.id, { content: `g${i}` }),
+    );
+    const rows = posted.map((m) => ChatMessage.fromJson(messageJson(fx.server.state, m, undefined)));
+    await a.messageStore.upsertAll(rows);
+    await a.store.hideMessageLocally(rows[1]!.id);
+
+    // Nothing read ahead: the engine opens as before, from the store once it starts.
+    const loads = vi.spyOn(a.messageStore, 'loadRoom');
+    const cold = await a.open(roomId);
+    await until(() => cold.engine.historyLoaded);
+    expect(loads).toHaveBeenCalledTimes(1);
+    cold.engine.close();
+
+    await a.messageStore.readAhead([roomId]);
+    loads.mockClear();
+    const { held, release } = heldHistory(a);
+    const { engine } = await a.open(roomId, { roomService: held });
+    expect(texts(engine)).toEqual(['g0', 'g1', 'g2']);
+    expect(engine.hiddenMessageIds).toEqual(new Set([rows[1]!.id]));
+    expect(engine.loading).toBe(false);
+    expect(loads).not.toHaveBeenCalled();
+    release();
+    await until(() => engine.historyLoaded);
+    expect(texts(engine)).toEqual(['g0', 'g1', 'g2']);
+    expect(loads).not.toHaveBeenCalled();
+
+    // What the screen wrote dropped the page; closed, it reads the room again for the next opening.
+    engine.close();
+    await until(() => a.messageStore.heldPage(roomId) !== null, 'the page read again');
+    const again = await a.open(roomId);
+    expect(again.engine.startedFromHeldPage).toBe(true);
+  });
+
   it('a failed first load clears loading, says so and never pages', async () => {
     const { b, roomId } = await sealedHistory(0);
     const broken = Object.create(b.rooms) as RoomService;
@@ -571,5 +609,31 @@ describe('closing the screen', { timeout: 60_000 }, () => {
       roomId: string | null;
     }>;
     expect(sockets.filter((s) => s.userId === B.id && s.roomId === roomId)).toEqual([]);
+  });
+  it('opens the room socket and marks the room read only once the first frame is drawn, and not at all when closed before', async () => {
+    const A = fx.account('alice');
+    const a = await A.install('A phone');
+    const roomId = await fx.room(a, 'group', []);
+    const sockets = async () =>
+      (
+        (await (await fetch(`${fx.server.url}/__test/sockets`)).json()) as Array<{ roomId: string | null }>
+      ).filter((s) => s.roomId === roomId).length;
+    const marks = vi.spyOn(a.rooms, 'markRead');
+
+    let closedFirst!: () => void;
+    const closed = await a.open(roomId, { afterFirstFrame: (run) => (closedFirst = run) });
+    closed.engine.close();
+    closedFirst();
+
+    let drawn!: () => void;
+    const { engine } = await a.open(roomId, { afterFirstFrame: (run) => (drawn = run) });
+    await until(() => engine.historyLoaded);
+    expect(marks).not.toHaveBeenCalled();
+    expect(await sockets()).toBe(0);
+    drawn();
+    await fx.roomSockets(roomId, 1);
+    await until(() => engine.connected, 'the socket');
+    expect(marks).toHaveBeenCalledTimes(1);
+    expect(await sockets()).toBe(1);
   });
 });

@@ -102,7 +102,8 @@ export interface ConversationEngineDeps {
   sessionStore: Pick<
     SessionStore,
     'loadDeviceId' | 'getCachedPlaintext' | 'cachePlaintext' | 'loadLocallyHiddenMessageIds'
-  >;
+  > &
+    Partial<Pick<SessionStore, 'heldLocallyHiddenMessageIds'>>;
   messageStore: MessageStore;
   deviceService: Pick<DeviceService, 'getMyDeviceLabel'>;
   roomService: Pick<RoomService, 'listMessages' | 'markRead' | 'listMembers'>;
@@ -119,6 +120,11 @@ export interface ConversationEngineDeps {
   online?: { subscribe(listener: () => void): () => void };
   /** Whether a sticker wire id is one of the built-in stickers. */
   isBuiltInSticker?: (id: string) => boolean;
+  /**
+   * Runs what the first frame of the screen does not need (the room socket's opening, the read
+   * mark, the owner check) once that frame is drawn; at once when not given.
+   */
+  afterFirstFrame?: (run: () => void) => void;
   sharedMedia?: unknown;
   forwardMessage?: ChatMessage | null;
   initialText?: string | null;
@@ -186,9 +192,21 @@ export class ConversationEngine extends ChangeNotifier {
   private readonly _arrivalIds = new Set<string>();
   private _unsaved: ChatMessage[] = [];
   private _closed = false;
+  /** The stored page was read ahead and taken at construction: the opening skips its own read. */
+  private _startedFromHeldPage = false;
 
   constructor(private readonly deps: ConversationEngineDeps) {
     super();
+    // A page read ahead, with the hidden ids to leave out of it, is there at the first frame.
+    const held = deps.messageStore.heldPage?.(deps.room.id);
+    const hidden = held ? deps.sessionStore.heldLocallyHiddenMessageIds?.() : null;
+    if (held && held.length > 0 && hidden) {
+      this._messages = held;
+      this._byId = new Map(held.map((m) => [m.id, m]));
+      this._hiddenMessageIds = new Set(hidden);
+      this._loading = false;
+      this._startedFromHeldPage = true;
+    }
   }
 
   // ── what the view reads ──
@@ -210,6 +228,14 @@ export class ConversationEngine extends ChangeNotifier {
   }
   get loading(): boolean {
     return this._loading;
+  }
+  /** Made with the room's stored page read ahead: its rows were there before it started. */
+  get startedFromHeldPage(): boolean {
+    return this._startedFromHeldPage;
+  }
+  /** Closed for good: a screen shown again needs a new engine. */
+  get isClosed(): boolean {
+    return this._closed;
   }
   get loadingOlder(): boolean {
     return this._loadingOlder;
@@ -399,6 +425,8 @@ export class ConversationEngine extends ChangeNotifier {
     this.persistLocally(this._arrivals.splice(0));
     this._arrivalIds.clear();
     this.saveUnsaved();
+    // Read again once those writes end, so that opening the room again draws it at once.
+    void this.deps.messageStore.readAhead?.([this.deps.room.id]);
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._typingTimers.clear();
@@ -480,24 +508,26 @@ export class ConversationEngine extends ChangeNotifier {
     }
     this._myDeviceId = deviceId;
     this._unsubscribe.push(socket.connection.subscribe((open) => this.onConnection(open)));
-    const events = socket.connect(deps.room.id, token, deviceId);
-    this._unsubscribe.push(
-      events.listen((event) => void this.onEvent(event).catch((error: unknown) => reportAsync(error)), {
-        onError: (error) => {
-          if (this._open) deps.view.showMessageBar(deps.texts.chatConnectionError(describe(error)));
-        },
-      }),
-    );
     if (deps.sharedMedia !== undefined && deps.sharedMedia !== null)
       deps.view.applySharedContent(deps.sharedMedia);
-    if (deps.forwardMessage) deps.view.applyForward(deps.forwardMessage);
     if (deps.initialText) deps.view.setComposerText(deps.initialText);
     void this.loadHistory();
-    this.markRead();
-    if (!this.isDm) {
-      void this.loadOwnership();
-      return;
-    }
+    (deps.afterFirstFrame ?? ((run) => run()))(() => {
+      if (!this._open) return;
+      const events = socket.connect(deps.room.id, token, deviceId);
+      this._unsubscribe.push(
+        events.listen((event) => void this.onEvent(event).catch((error: unknown) => reportAsync(error)), {
+          onError: (error) => {
+            if (this._open) deps.view.showMessageBar(deps.texts.chatConnectionError(describe(error)));
+          },
+        }),
+      );
+      // A message the screen opened to forward goes out on the socket that is now opening.
+      if (deps.forwardMessage) deps.view.applyForward(deps.forwardMessage);
+      this.markRead();
+      if (!this.isDm) void this.loadOwnership();
+    });
+    if (!this.isDm) return;
     deps.view.refreshVerification();
     this._unsubscribe.push(
       deps.crypto.identityChanges.subscribe(() => void this.onIdentityChanged()),
@@ -1075,13 +1105,16 @@ export class ConversationEngine extends ChangeNotifier {
     const { deps } = this;
     let release = (): void => undefined;
     try {
-      await this.loadLocalHistoryFirst();
-      if (!this._open) return;
       const deviceId = this.isDm ? await deps.sessionStore.loadDeviceId() : null;
       if (!this._open) return;
       // A socket that opens after this request may have missed what came in between.
       this._openedDuringHistory = !this._connected;
-      const page = await deps.roomService.listMessages(deps.room.id, deviceId);
+      // The server's page is on its way while the stored one is read and shown.
+      const asked = deps.roomService.listMessages(deps.room.id, deviceId);
+      asked.catch(() => undefined);
+      await this.loadLocalHistoryFirst();
+      if (!this._open) return;
+      const page = await asked;
       if (!this._open) return;
       release = this.holdForRows(page.messages);
       void deps.messageStore.reconcileRoom(deps.room.id, page.messages);
@@ -1116,6 +1149,7 @@ export class ConversationEngine extends ChangeNotifier {
   }
 
   private async loadLocalHistoryFirst(): Promise<void> {
+    if (this._startedFromHeldPage) return;
     const rows = await this.deps.messageStore.loadRoom(this.deps.room.id);
     if (!this._open || rows.length === 0) return;
     // The rows came from the store as they are: writing them back would only cost time.

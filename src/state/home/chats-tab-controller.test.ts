@@ -23,7 +23,10 @@ function setUp() {
     }),
     hideRoom: vi.fn((_id: string) => Promise.resolve()),
   };
-  const previews = { loadLatestForRooms: vi.fn(() => Promise.resolve(new Map())) };
+  const previews = {
+    loadLatestForRooms: vi.fn(() => Promise.resolve(new Map())),
+    readAhead: vi.fn((_ids: readonly string[]) => Promise.resolve()),
+  };
   const c = new ChatsTabController({ rooms, previews, activeCircleId: () => circle });
   return { c, rooms, previews, answers, setCircle: (id: string | null) => (circle = id) };
 }
@@ -41,6 +44,8 @@ describe('ChatsTabController', () => {
     await loading;
     expect(c.rooms!.map((r) => r.id)).toEqual(['g', 'd']);
     expect(previews.loadLatestForRooms).toHaveBeenCalledWith(['g', 'd']);
+    // The listed rooms' first pages are read once their previews are in, for a quick opening.
+    await vi.waitFor(() => expect(previews.readAhead).toHaveBeenCalledWith(['g', 'd']));
     c.setFilter('unread');
     expect(c.shownRooms.map((r) => r.id)).toEqual(['g']);
     expect(c.rooms!.length).toBe(2);

@@ -9,7 +9,11 @@ export type ChatsFilter = 'all' | 'unread';
 export interface ChatsTabPorts {
   rooms: Pick<RoomService, 'listMyRooms' | 'hideRoom'>;
   /** Answers an empty map when the store is closed or fails. */
-  previews: { loadLatestForRooms(roomIds: readonly string[]): Promise<Map<string, ChatMessage>> };
+  previews: {
+    loadLatestForRooms(roomIds: readonly string[]): Promise<Map<string, ChatMessage>>;
+    /** Reads the first rooms' newest pages, so that a tapped one draws its rows at once. */
+    readAhead?(roomIds: readonly string[]): Promise<void>;
+  };
   /** Read at each load; null is all circles. */
   activeCircleId(): string | null;
 }
@@ -88,6 +92,7 @@ export class ChatsTabController extends ChangeNotifier {
     if (this.isDisposed || !ticket.isCurrent()) return;
     this._previews = previews;
     this.notifyListeners();
+    void this._ports.previews.readAhead?.(rooms.map((r) => r.id)).catch(() => undefined);
   }
 
   /**

@@ -35,8 +35,11 @@ function useAreaSize(ref: React.RefObject<HTMLElement | null>) {
 const PICTURE_LIMIT = 6;
 const pictures = new Map<string, Promise<string | null>>();
 
+const pictureKey = (layer: StaticLayer, w: number, h: number, dpr: number) =>
+  `${layer.name}|${w}x${h}|${dpr}`;
+
 function staticPicture(layer: StaticLayer, w: number, h: number, dpr: number): Promise<string | null> {
-  const key = `${layer.name}|${w}x${h}|${dpr}`;
+  const key = pictureKey(layer, w, h, dpr);
   const kept = pictures.get(key);
   if (kept) {
     pictures.delete(key);
@@ -64,21 +67,65 @@ function staticPicture(layer: StaticLayer, w: number, h: number, dpr: number): P
   return picture;
 }
 
+interface BackgroundTasks {
+  postTask(work: () => void, options: { priority: 'background'; signal?: AbortSignal }): Promise<unknown>;
+}
+
+/**
+ * Runs `work` once the frame that shows `el` has been drawn, behind the page's own work of
+ * that moment (a conversation's first page arriving): an intersection observer's first report
+ * comes after that frame, and a background task yields to every other. Neither runs on a
+ * timer, so a page whose clock is stopped still gets it. Answers a cancel.
+ */
+function afterShown(el: Element, work: () => void): () => void {
+  if (typeof IntersectionObserver === 'function') {
+    const tasks = (globalThis as { scheduler?: Partial<BackgroundTasks> }).scheduler;
+    const cancelled = new AbortController();
+    const seen = new IntersectionObserver(() => {
+      seen.disconnect();
+      if (typeof tasks?.postTask !== 'function') return work();
+      tasks.postTask(work, { priority: 'background', signal: cancelled.signal }).catch(() => undefined);
+    });
+    seen.observe(el);
+    return () => {
+      seen.disconnect();
+      cancelled.abort();
+    };
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function StaticLayerView({ layer, size }: { layer: StaticLayer; size: { w: number; h: number } | null }) {
   const [src, setSrc] = useState<string | null>(null);
+  const placeholder = useRef<HTMLDivElement>(null);
   const w = size?.w ?? 0;
   const h = size?.h ?? 0;
   useEffect(() => {
     if (!(w > 0 && h > 0)) return;
     let shown = true;
-    void staticPicture(layer, w, h, window.devicePixelRatio || 1).then((url) => {
-      if (shown) setSrc(url);
-    });
+    const dpr = window.devicePixelRatio || 1;
+    const show = () =>
+      void staticPicture(layer, w, h, dpr).then((url) => {
+        if (shown) setSrc(url);
+      });
+    // A picture still to be made for a page just shown is painted after the page's first frame,
+    // not before it: the page shows its base for that frame instead of waiting for the paint.
+    let cancel = () => {};
+    const first = placeholder.current;
+    if (first && !pictures.has(pictureKey(layer, w, h, dpr))) cancel = afterShown(first, show);
+    else show();
     return () => {
       shown = false;
+      cancel();
     };
   }, [layer, w, h]);
-  if (!src || !(w > 0 && h > 0)) return <div className="background-layer background-static" style={fill} />;
+  if (!src || !(w > 0 && h > 0))
+    return <div ref={placeholder} className="background-layer background-static" style={fill} />;
   return (
     <img
       className="background-layer background-static"
