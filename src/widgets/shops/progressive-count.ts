@@ -10,9 +10,10 @@ const IDLE_WAIT_MS = 1000;
  * How many of `total` things to build: `first` at once, then a step more each time the page is
  * idle after a frame, the step growing by one while the frame after each step keeps its time and
  * halving after a late one, until all are built. Long pages then paint their first screen sooner,
- * and the rest takes no frame's time while the page is busy (a scroll, a glow's start).
+ * and the rest takes no frame's time while the page is busy (a scroll, a glow's start). While
+ * `held`, no step is taken.
  */
-export function useProgressiveCount(total: number, first: number): number {
+export function useProgressiveCount(total: number, first: number, held = false): number {
   const [count, setCount] = useState(first);
   // Whatever the total was at the start, the first few always show at once.
   const shown = Math.min(total, Math.max(count, first));
@@ -20,7 +21,7 @@ export function useProgressiveCount(total: number, first: number): number {
   const stepped = useRef(false);
 
   useEffect(() => {
-    if (shown >= total) {
+    if (shown >= total || held) {
       stepped.current = false;
       return;
     }
@@ -47,7 +48,7 @@ export function useProgressiveCount(total: number, first: number): number {
       if (idle !== undefined) cancelIdleCallback(idle);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [shown, total]);
+  }, [shown, total, held]);
 
   return shown;
 }
