@@ -22,15 +22,20 @@ export class ShopReviewsSummary {
     readonly reviews: readonly ShopReview[],
   ) {}
 
+  /** The summary's own keys, its reviews left to be read one by one. */
+  private static readonly envelope = lazySchema(() =>
+    z.object({
+      average: z.number().nullish(),
+      count: z.number().int().nullish(),
+      can_review: optionalBool,
+      my_review_id: optionalText,
+      reviews: z.array(z.unknown()).nullish(),
+    }),
+  );
+
   static readonly schema = lazySchema(() =>
-    z
-      .object({
-        average: z.number().nullish(),
-        count: z.number().int().nullish(),
-        can_review: optionalBool,
-        my_review_id: optionalText,
-        reviews: z.array(ShopReview.schema).nullish(),
-      })
+    ShopReviewsSummary.envelope
+      .extend({ reviews: z.array(ShopReview.schema).nullish() })
       .transform(
         (j) =>
           new ShopReviewsSummary(
@@ -46,17 +51,6 @@ export class ShopReviewsSummary {
   static fromJson(json: unknown): ShopReviewsSummary {
     return readJson(ShopReviewsSummary.schema, json, 'ShopReviewsSummary');
   }
-
-  /** The summary's own keys, its reviews left to be read one by one. */
-  private static readonly envelope = lazySchema(() =>
-    z.object({
-      average: z.number().nullish(),
-      count: z.number().int().nullish(),
-      can_review: optionalBool,
-      my_review_id: optionalText,
-      reviews: z.array(z.unknown()).nullish(),
-    }),
-  );
 
   /**
    * As `fromJson`, with the same refusals, but read in the slices `next` gives, a few reviews
