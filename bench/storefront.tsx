@@ -4,7 +4,7 @@
 // window.finishedHtml) inserted with no script. Both load the preset's faces and the page's rules before the clock
 // starts; openMs is the time to the first contentful paint, which holds the first cards.
 import { useEffect, useState } from 'react';
-import { ShopReviewsSummary, StorefrontDetail } from '../src/models/shops';
+import { StorefrontDetail } from '../src/models/shops';
 import { memoryPreferences } from '../src/platform/preferences';
 import { ShopReviewsSection } from '../src/screens/shops';
 import { ApiClient } from '../src/services/core';
@@ -73,13 +73,19 @@ const reviewsJson = {
   })),
 };
 
-const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9' });
-class BenchStorefront extends StorefrontService {
-  override getReviews = async () => ShopReviewsSummary.fromJson(reviewsJson);
-}
+// The reviews answer comes through the real client and service, so its decoding and reading are
+// timed as the app does them; no request leaves the page.
+const reviewsAnswer = JSON.stringify(reviewsJson);
+const api = new ApiClient({
+  baseUrl: 'http://127.0.0.1:9',
+  fetch: async (input) =>
+    String(input).endsWith('/shops/bench-shop/reviews')
+      ? new Response(reviewsAnswer, { status: 200, headers: { 'content-type': 'application/json' } })
+      : new Response('{}', { status: 404, headers: { 'content-type': 'application/json' } }),
+});
 const graph = new ServiceGraph([
   entry(ApiClient, () => api),
-  entry(StorefrontService, () => new BenchStorefront(api)),
+  entry(StorefrontService, () => new StorefrontService(api)),
   entry(ChatMediaServices, () => ({}) as ChatMediaServices),
 ]);
 const navigator = new AppNavigator({ kind: 'page', render: () => null });

@@ -201,6 +201,29 @@ test("a visitor reports another visitor's review; cancelling sends nothing", asy
   expect(await requestsTo(request, `/shops/reviews/${shop.theirReviewId}/report`)).toHaveLength(1);
 });
 
+test('under a long shop the review cards are built once the section is a screen from the view', async ({
+  page,
+  request,
+}) => {
+  const shop = await seedShop(request, { name: 'Long shop' }, [], () =>
+    Array.from({ length: 40 }, (_, i) => ({ title: `Item ${i + 1}` })),
+  );
+  const other = await seedUser(request, 'rosa');
+  await post(request, `/shops/${shop.handle}/reviews`, { stars: 4, body: 'Far down the page.' }, other.token);
+  await openShop(page, shop.visitor.token, shop.handle);
+  await expect(section(page).getByText('(1 review)')).toBeAttached();
+  await expect(page.locator('.reviews-card')).toHaveCount(0);
+  // Half a screen short of showing the section: near enough.
+  const scroller = page.getByTestId('scroller');
+  await scroller.evaluate((el) => {
+    const sectionTop = el.querySelector('section.reviews-section')!.getBoundingClientRect().top;
+    el.scrollTop += sectionTop - el.getBoundingClientRect().top - 1.5 * el.clientHeight;
+  });
+  await expect(cardOf(page, 'Far down the page.')).toBeAttached();
+  const below = await section(page).evaluate((el) => el.getBoundingClientRect().top - innerHeight);
+  expect(below).toBeGreaterThan(0);
+});
+
 test('a reviews answer with a broken reply shows the load error and nothing else', async ({
   page,
   request,

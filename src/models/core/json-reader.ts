@@ -6,11 +6,27 @@ import { DateTime } from '../../utils/date-time';
  * record and the first offending key, which reads better in a message bar than zod's dump.
  */
 export function readJson<S extends z.ZodType>(schema: S, json: unknown, record: string): z.output<S> {
+  return readJsonAt(schema, json, record, []);
+}
+
+/** As `readJson`, for a part of a record's JSON found at `at`, which the error's key starts with. */
+export function readJsonAt<S extends z.ZodType>(
+  schema: S,
+  json: unknown,
+  record: string,
+  at: readonly PropertyKey[],
+): z.output<S> {
   const result = schema.safeParse(json);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  const where = issue && issue.path.length > 0 ? ` "${issue.path.map(String).join('.')}"` : '';
+  const path = [...at, ...(issue?.path ?? [])];
+  const where = path.length > 0 ? ` "${path.map(String).join('.')}"` : '';
   throw new TypeError(`${record}${where}: ${issue?.message ?? 'invalid value'}`);
+}
+
+/** Builds a `lazySchema` now, for a caller that spreads a first read's cost over several turns. */
+export function buildSchema(schema: object): void {
+  Reflect.get(schema, '_zod');
 }
 
 /**

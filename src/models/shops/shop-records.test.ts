@@ -274,4 +274,47 @@ describe('refusals', () => {
     if (key) expect(message).toContain(`"${key}`);
     expect(message).not.toContain(secret);
   });
+
+  it.each(refusals.filter(([record]) => record === 'summary'))(
+    'a %s read in slices is refused alike',
+    async (_record, read, json) => {
+      let expected: unknown;
+      try {
+        read(json);
+      } catch (e) {
+        expected = e;
+      }
+      await expect(
+        ShopReviewsSummary.fromJsonInSlices(json, async () => ({ timeLeft: () => 1 })),
+      ).rejects.toEqual(expected);
+    },
+  );
+});
+
+describe('ShopReviewsSummary read in slices', () => {
+  it('reads a long answer as fromJson does', async () => {
+    const json = {
+      average: 4.5,
+      count: 300,
+      can_review: true,
+      my_review_id: 'r7',
+      reviews: Array.from({ length: 300 }, (_, i) => ({
+        ...reviewJson,
+        id: `r${i}`,
+        reply: i % 2 ? { body: `Thanks ${i}`, created_at: '2026-06-02T10:00:00Z' } : null,
+      })),
+    };
+    const sliced = await ShopReviewsSummary.fromJsonInSlices(
+      json,
+      // Slices with room for a few reviews each, each after a turn of the event loop.
+      () =>
+        new Promise((r) => {
+          let left = 3;
+          setTimeout(() => r({ timeLeft: () => left-- }), 0);
+        }),
+    );
+    expect(sliced).toEqual(ShopReviewsSummary.fromJson(json));
+    expect(sliced.myReview?.id).toBe('r7');
+    expect(sliced.reviews[299]).toBeInstanceOf(ShopReview);
+  });
 });

@@ -257,6 +257,37 @@ describe('the review cards', () => {
     expect(ids).toEqual(many.map((r) => r.id));
   });
 
+  it('builds no card until the section comes near the view, then all of them', async () => {
+    const observers: Array<{ fire: (near: boolean) => void; options?: IntersectionObserverInit }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          observers.push({
+            fire: (near) => callback([{ isIntersecting: near } as IntersectionObserverEntry], this as never),
+            options,
+          });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const many = Array.from({ length: 12 }, (_, i) => review(`r${i}`));
+      mount([summaryJson({ count: 12, reviews: many })]);
+      // The summary shows at once; the cards wait.
+      await within(section()).findByText('(12 reviews)');
+      expect(observers).toHaveLength(1);
+      expect(observers[0]!.options?.rootMargin).toMatch(/^\d+px 0px$/);
+      act(() => observers[0]!.fire(false));
+      expect(document.querySelector('[data-review-id]')).toBeNull();
+      act(() => observers[0]!.fire(true));
+      await waitFor(() => expect(document.querySelectorAll('[data-review-id]')).toHaveLength(12));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a visitor sees no reply button', async () => {
     mount([summaryJson()]);
     await screen.findByText('Body of r1');

@@ -1,4 +1,13 @@
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { ShopReview, ShopReviewReply, ShopReviewsSummary } from '../../models/shops';
@@ -222,6 +231,29 @@ function SummaryRow({ style, summary }: { style: StorefrontStyle; summary: ShopR
   );
 }
 
+/**
+ * Whether the element has come within a screen's height of the view (and stays so once it has).
+ * Where that cannot be told, it counts as near.
+ */
+function useNearView(ref: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(() => typeof IntersectionObserver !== 'function');
+  useEffect(() => {
+    const el = ref.current;
+    if (near || !el) return;
+    const margin = `${window.innerHeight}px 0px`;
+    // The scroll margin reaches through the scroll views around the section.
+    const options = { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit;
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      observer.disconnect();
+      setNear(true);
+    }, options);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [near, ref]);
+  return near;
+}
+
 interface Props {
   style: StorefrontStyle;
   handle: string;
@@ -339,11 +371,14 @@ export function ShopReviewsSection({ style, handle, isOwner }: Props) {
   const onReply = useCallback((r: ShopReview) => void flows.current.openReply(r), []);
   const onReport = useCallback((r: ShopReview) => void flows.current.confirmReport(r), []);
 
-  // A long list of reviews comes a few cards at a time, so no frame is held for long.
-  const shownReviews = useProgressiveCount(summary?.reviews.length ?? 0, FIRST_REVIEWS);
+  // The cards are built once the section comes near the view, so a long page above it opens
+  // and scrolls without them; then a few at a time, so no frame is held for long.
+  const sectionRef = useRef<HTMLElement>(null);
+  const near = useNearView(sectionRef);
+  const shownReviews = useProgressiveCount(near ? (summary?.reviews.length ?? 0) : 0, FIRST_REVIEWS);
   const muted = cssColor(style.mutedInk);
   return (
-    <section className="reviews-section" data-preset={style.id} aria-label={l.reviewsTitle}>
+    <section ref={sectionRef} className="reviews-section" data-preset={style.id} aria-label={l.reviewsTitle}>
       <hr className="reviews-divider" />
       <h2 className="reviews-title">{l.reviewsTitle}</h2>
       {loading ? (

@@ -15,7 +15,12 @@ import { ThemedBackground } from '../../widgets/backgrounds';
 import { AppBar, MaterialIcon, Spinner } from '../../widgets/blocks';
 import { useL10n, useMounted, usePalette, useService } from '../../widgets/core';
 import { useNavigator, type AppNavigator, type RouteContext } from '../../widgets/navigator';
-import { loadStorefrontFonts, StorefrontPage, storefrontVars } from '../../widgets/shops';
+import {
+  loadStorefrontFonts,
+  prepareStorefrontFaces,
+  StorefrontPage,
+  storefrontVars,
+} from '../../widgets/shops';
 import { openListingDetailScreen } from './listing-detail-screen';
 import { openShopChat } from './shop-chat-screen';
 import { ShopReviewsSection } from './shop-reviews-section';
@@ -65,6 +70,8 @@ export function StorefrontViewScreen({
 
   useEffect(() => {
     if (given !== null) return;
+    // While the shop loads, so its faces wait on no rules when it comes.
+    void prepareStorefrontFaces();
     void (async () => {
       try {
         const found = await storefronts.viewShop(handle ?? '');

@@ -105,7 +105,8 @@ export class StorefrontService {
   }
 
   async getReviews(handle: string): Promise<ShopReviewsSummary> {
-    return ShopReviewsSummary.fromJson(await this.api.get(apiPath`/shops/${handle}/reviews`));
+    // A shop's reviews come in one answer that can be long; read in slices, it holds no frame.
+    return ShopReviewsSummary.fromJsonInSlices(await this.api.get(apiPath`/shops/${handle}/reviews`));
   }
 
   async submitReview(

@@ -8,11 +8,13 @@ import { StorefrontStyle } from '../../theme/storefront-style';
 import { L10nProvider } from '../core';
 import { StorefrontPage } from './storefront-page';
 
-const detail = StorefrontDetail.fromJson({
-  shop: shopJson,
-  sections: [],
-  items: Array.from({ length: 4 }, (_, i) => ({ ...listingJson, id: `item${i}`, title: `Item ${i}` })),
-});
+const shopOf = (n: number) =>
+  StorefrontDetail.fromJson({
+    shop: shopJson,
+    sections: [],
+    items: Array.from({ length: n }, (_, i) => ({ ...listingJson, id: `item${i}`, title: `Item ${i}` })),
+  });
+const detail = shopOf(4);
 
 describe('the scroll to the highlighted card', () => {
   // Frames run when the test says the browser would paint; layout reads are counted.
@@ -32,7 +34,7 @@ describe('the scroll to the highlighted card', () => {
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       reads++;
-      const top = this.dataset.itemId === 'item3' ? 2000 : 0;
+      const top = this.dataset.itemId === 'item3' || this.dataset.itemId === 'item30' ? 2000 : 0;
       return DOMRect.fromRect({ x: 0, y: top, width: 100, height: 100 });
     });
   });
@@ -42,7 +44,7 @@ describe('the scroll to the highlighted card', () => {
     vi.restoreAllMocks();
   });
 
-  const mount = (highlight: string) => {
+  const mount = (highlight: string, shop = detail) => {
     const scroller = document.createElement('div');
     scroller.style.overflowY = 'auto';
     Object.defineProperty(scroller, 'scrollHeight', { value: 5000 });
@@ -52,9 +54,9 @@ describe('the scroll to the highlighted card', () => {
       <L10nProvider controller={new LocaleController(memoryPreferences())}>
         <StorefrontPage
           style={StorefrontStyle.bloom}
-          shop={detail.shop}
-          sections={detail.sections}
-          items={detail.items}
+          shop={shop.shop}
+          sections={shop.sections}
+          items={shop.items}
           serverOrigin={null}
           onOpenItem={() => undefined}
           highlightItemId={highlight}
@@ -79,6 +81,28 @@ describe('the scroll to the highlighted card', () => {
       frame();
     }
     expect(scroller.scrollTop).toBeGreaterThan(0);
+  });
+
+  it('adds no cards while it scrolls, and goes on filling the grid once it has arrived', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const scroller = mount('item30', shopOf(40));
+    const cards = () => scroller.querySelectorAll('.sf-card').length;
+    // The first screen's six and the highlighted card's row.
+    expect(cards()).toBe(8);
+    const frames = async (n: number, ms: number) => {
+      for (let i = 0; i < n; i++) {
+        clock += ms;
+        frame();
+        await act(() => vi.runAllTimersAsync());
+      }
+    };
+    await frames(12, 16);
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    expect(cards()).toBe(8);
+    // Past the scroll's 400 ms: the rest comes, a step at a time.
+    await frames(60, 16);
+    expect(cards()).toBeGreaterThan(8);
   });
 
   it('an unknown id reads no layout and leaves the page where it is', async () => {

@@ -233,8 +233,12 @@ function scrollParents(el: HTMLElement): HTMLElement[] {
   return out;
 }
 
-/** Scrolls every enclosing scroll view so the card stands a tenth of the view's height below its top. */
-function bringNearTop(card: HTMLElement): void {
+/**
+ * Scrolls every enclosing scroll view so the card stands a tenth of the view's height below its
+ * top; `done` runs once every view has arrived.
+ */
+function bringNearTop(card: HTMLElement, done: () => void): void {
+  let running = 0;
   for (const view of scrollParents(card)) {
     const isRoot = view === document.scrollingElement;
     const viewTop = isRoot ? 0 : view.getBoundingClientRect().top;
@@ -243,14 +247,17 @@ function bringNearTop(card: HTMLElement): void {
     const wanted = from + card.getBoundingClientRect().top - viewTop - 0.1 * viewHeight;
     const to = Math.max(0, Math.min(wanted, view.scrollHeight - view.clientHeight));
     if (to === from) continue;
+    running++;
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / SCROLL_MS);
       view.scrollTop = from + (to - from) * easeOut(t);
       if (t < 1) requestAnimationFrame(step);
+      else if (--running === 0) done();
     };
     requestAnimationFrame(step);
   }
+  if (running === 0) done();
 }
 
 /** One shop as its visitors see it, drawn in the shop's own look. */
@@ -274,7 +281,10 @@ export function StorefrontPage({
   const firstHighlight = useRef(highlightItemId);
   // The cells below the first screen start as empty rows of the same height, so the first cards
   // paint sooner and the page keeps its length; they are filled a few at a time after that.
-  const built = useProgressiveCount(items.length, FIRST_CARDS);
+  // Held while the page scrolls to a highlighted card: a step's new cards would be laid out in
+  // the frames of the scroll.
+  const [scrolling, setScrolling] = useState(highlightItemId !== null);
+  const built = useProgressiveCount(items.length, FIRST_CARDS, scrolling);
 
   // Cards register by their item id, so the highlighted one is found whatever the filter did.
   const registerCard = useCallback((el: HTMLElement | null) => {
@@ -293,13 +303,14 @@ export function StorefrontPage({
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the first frame's paint: measuring before it would lay the page out ahead of its
     // first cards.
+    const arrived = () => alive && setScrolling(false);
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         if (!alive || scrolled.current) return;
         const card = cards.current.get(id);
-        if (!card) return;
+        if (!card) return arrived();
         scrolled.current = true;
-        bringNearTop(card);
+        bringNearTop(card, arrived);
       }, 0);
     });
     return () => {

@@ -1,0 +1,67 @@
+/** A turn of work: how long it may still run before the page wants its thread back. */
+export interface Slice {
+  timeLeft(): number;
+}
+
+/** A turn's length where the page cannot say when it is idle. */
+const TURN_MS = 4;
+/** How long work may wait for idle time before it takes a turn anyway. */
+const IDLE_WAIT_MS = 1000;
+/** How long a wait for a frame lasts when none comes (a hidden page draws none). */
+const NO_FRAME_MS = 100;
+
+type IdleDeadline = { timeRemaining(): number; didTimeout: boolean };
+type Idle = (run: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
+
+const fixedTurn = (): Slice => {
+  const started = performance.now();
+  return { timeLeft: () => TURN_MS - (performance.now() - started) };
+};
+
+/**
+ * Waits for the page's next idle time and answers it as a slice, so work done in it takes
+ * no frame's time; one that waited its longest is a short fixed turn. Where the page cannot
+ * say when it is idle, the turn starts just after the next frame's paint, or after a plain
+ * turn of the event loop where nothing draws frames.
+ */
+export function nextSlice(): Promise<Slice> {
+  const g = globalThis as { requestIdleCallback?: Idle; requestAnimationFrame?: (run: () => void) => number };
+  return new Promise((done) => {
+    if (typeof g.requestIdleCallback === 'function') {
+      g.requestIdleCallback(
+        (deadline) => done(deadline.didTimeout ? fixedTurn() : { timeLeft: () => deadline.timeRemaining() }),
+        { timeout: IDLE_WAIT_MS },
+      );
+      return;
+    }
+    const start = () => done(fixedTurn());
+    if (typeof g.requestAnimationFrame !== 'function') {
+      setTimeout(start, 0);
+      return;
+    }
+    const fallback = setTimeout(start, NO_FRAME_MS);
+    g.requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(start, 0);
+    });
+  });
+}
+
+/**
+ * `items.map(map)` in slices from `next`, going on to the next slice whenever one has no time
+ * left, so a long list holds no frame of the page. Each slice maps at least one item. A throw
+ * from `map` ends it with that error.
+ */
+export async function mapInSlices<T, U>(
+  items: readonly T[],
+  map: (item: T, index: number) => U,
+  next: () => Promise<Slice> = nextSlice,
+): Promise<U[]> {
+  const out: U[] = [];
+  let slice: Slice | null = null;
+  for (let i = 0; i < items.length; i++) {
+    if (slice === null || slice.timeLeft() <= 0) slice = await next();
+    out.push(map(items[i] as T, i));
+  }
+  return out;
+}
