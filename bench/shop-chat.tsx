@@ -114,7 +114,6 @@ function PlainList({ shown }: { shown: readonly ShopMessage[] }) {
               chip={i === 0}
               own={m.isFromSeller}
               palette={p}
-              fontScale={1}
               localizations={l}
               serverOrigin={api.baseUrl}
             />
