@@ -7,6 +7,7 @@
 // render of the same messages. One JSON line per figure and ratio, with its target beside it.
 import { withBenchPage } from './page-runner.mjs';
 import { median, p95 } from './list-scroll.mjs';
+import { boundedWait } from './bounded-wait.mjs';
 
 const ROUNDS = 6;
 const PUSHES = 5;
@@ -19,25 +20,8 @@ const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
 /** A page wait longer than this has hung: the bench ends with what the page was waiting for. */
 const WAIT_SECONDS = 180;
 
-/**
- * `run`'s answer, or, past the limit, an error naming `what` and the page's own account of what it
- * waited for; the page may be too busy to say, which is then said instead.
- */
-async function bounded(page, what, run) {
-  let timer;
-  const hung = new Promise((done) => (timer = setTimeout(done, WAIT_SECONDS * 1000)));
-  try {
-    const answer = await Promise.race([run().then((value) => ({ value })), hung]);
-    if (answer) return answer.value;
-  } finally {
-    clearTimeout(timer);
-  }
-  const stage = await Promise.race([
-    page.evaluate(() => window.benchStage ?? 'not started'),
-    new Promise((done) => setTimeout(() => done('too busy to answer'), 10_000)),
-  ]).catch(() => 'closed');
-  throw new Error(`shop-chat bench: ${what} did not end within ${WAIT_SECONDS} s (the page: ${stage})`);
-}
+const bounded = (page, what, run) =>
+  boundedWait(page, `shop-chat bench: ${what}`, run, { seconds: WAIT_SECONDS });
 
 async function throttledPage(browser, url) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
