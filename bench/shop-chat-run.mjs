@@ -142,6 +142,10 @@ withBenchPage(
       scroll_frame_p95_ms: frameP95,
       scroll_frame_p95_target_ms: 16.7,
       scroll_frame_p95_plain_ms: plainFrameP95,
+      // p95 falls on whole vsyncs; the frames drawn in the same seconds show a change below one
+      scroll_frames_vs_plain: +(
+        median(scrolls.map((s) => s.frames)) / median(plainScrolls.map((s) => s.frames))
+      ).toFixed(3),
       push_ratio: +(push / reload).toFixed(3),
       push_ratio_target: 1.3,
     });
