@@ -7,6 +7,7 @@
 // render of the same messages. One JSON line per figure and ratio, with its target beside it.
 import { withBenchPage } from './page-runner.mjs';
 import { median, p95 } from './list-scroll.mjs';
+import { boundedWait } from './bounded-wait.mjs';
 
 const ROUNDS = 6;
 const PUSHES = 5;
@@ -16,37 +17,47 @@ const STEP_PX = 24;
 const PLAIN_SCROLL_ROWS = 150;
 const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
 
+/** A page wait longer than this has hung: the bench ends with what the page was waiting for. */
+const WAIT_SECONDS = 180;
+
+const bounded = (page, what, run) =>
+  boundedWait(page, `shop-chat bench: ${what}`, run, { seconds: WAIT_SECONDS });
+
 async function throttledPage(browser, url) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
   page.on('pageerror', (e) => console.error(e.message));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  await page.evaluate(() => window.benchReady);
+  await page.goto(url, { timeout: WAIT_SECONDS * 1000 });
+  await bounded(page, `opening ${url}`, () =>
+    page.evaluate(() => window.benchReady ?? Promise.reject(new Error('the page set no benchReady'))),
+  );
   return page;
 }
 
 async function scroll(page, selector = '.shop-chat-list') {
-  await page.evaluate(
-    async ([step, seconds, selector]) => {
-      const el = document.querySelector(selector);
-      let up = true;
-      window.frameTimes = [];
-      window.sampling = true;
-      await new Promise((done) => {
-        const end = performance.now() + seconds * 1000;
-        const tick = (t) => {
-          if (t > end) return done();
-          if (el.scrollTop <= 0) up = false;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) up = true;
-          el.scrollTop += up ? -step : step;
+  await bounded(page, `scrolling ${selector}`, () =>
+    page.evaluate(
+      async ([step, seconds, selector]) => {
+        const el = document.querySelector(selector);
+        let up = true;
+        window.frameTimes = [];
+        window.sampling = true;
+        await new Promise((done) => {
+          const end = performance.now() + seconds * 1000;
+          const tick = (t) => {
+            if (t > end) return done();
+            if (el.scrollTop <= 0) up = false;
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) up = true;
+            el.scrollTop += up ? -step : step;
+            requestAnimationFrame(tick);
+          };
           requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      window.sampling = false;
-    },
-    [STEP_PX, SECONDS, selector],
+        });
+        window.sampling = false;
+      },
+      [STEP_PX, SECONDS, selector],
+    ),
   );
   const times = await page.evaluate(() => window.frameTimes);
   const deltas = times.slice(1).map((t, i) => t - times[i]);
@@ -76,12 +87,14 @@ withBenchPage(
       chat.push(opened.openMs);
       chatAfterAnswer.push(opened.afterAnswer);
       rows = opened.rows;
-      for (let k = 0; k < PUSHES; k++) pushes.push(await page.evaluate(() => window.push()));
+      for (let k = 0; k < PUSHES; k++)
+        pushes.push(await bounded(page, 'a pushed message', () => page.evaluate(() => window.push())));
       scrolls.push(await scroll(page));
       await page.close();
       const bare = await throttledPage(browser, `${url}?mode=plain&rows=${rows}`);
       plain.push(await bare.evaluate(() => window.openMs));
-      for (let k = 0; k < PUSHES; k++) reloads.push(await bare.evaluate(() => window.reload()));
+      for (let k = 0; k < PUSHES; k++)
+        reloads.push(await bounded(bare, 'a reload', () => bare.evaluate(() => window.reload())));
       await bare.close();
       const long = await throttledPage(browser, `${url}?mode=plain&rows=${PLAIN_SCROLL_ROWS}`);
       plainScrolls.push(await scroll(long, '.shop-chat-body'));
@@ -129,6 +142,10 @@ withBenchPage(
       scroll_frame_p95_ms: frameP95,
       scroll_frame_p95_target_ms: 16.7,
       scroll_frame_p95_plain_ms: plainFrameP95,
+      // p95 falls on whole vsyncs; the frames drawn in the same seconds show a change below one
+      scroll_frames_vs_plain: +(
+        median(scrolls.map((s) => s.frames)) / median(plainScrolls.map((s) => s.frames))
+      ).toFixed(3),
       push_ratio: +(push / reload).toFixed(3),
       push_ratio_target: 1.3,
     });

@@ -5,7 +5,7 @@
 // the first rows are on screen, openAfterAnswerMs from the service's answer (plain: the mount). window.push() (chat) makes a new message arrive through the
 // inbox's frame and answers the time to its row painted; window.reload() (plain) fetches the
 // same messages and draws their bubbles plainly, timed alike.
-import { useState } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { ShopMessage, ShopThread } from '../src/models/shops';
 import { memoryPreferences } from '../src/platform/preferences';
 import { ShopChatScreen, ShopMessageRow } from '../src/screens/shops';
@@ -25,6 +25,8 @@ import { mountBenchPage, startFrameSampler } from './list-bench-page';
 declare global {
   interface Window {
     benchReady: Promise<void>;
+    /** What the page waits for now, for the runner's message when a wait does not end. */
+    benchStage?: string;
     rowsAtOpen?: number;
     /** When the service last answered the screen's request for the messages. */
     answeredAt?: number;
@@ -112,7 +114,6 @@ function PlainList({ shown }: { shown: readonly ShopMessage[] }) {
               chip={i === 0}
               own={m.isFromSeller}
               palette={p}
-              fontScale={1}
               localizations={l}
               serverOrigin={api.baseUrl}
             />
@@ -123,10 +124,23 @@ function PlainList({ shown }: { shown: readonly ShopMessage[] }) {
   );
 }
 
-let show: (m: readonly ShopMessage[] | null) => void = () => undefined;
+// What the host shows, kept outside React: a value set before the host's first render is still
+// the one it renders, where a setter handed out by that render could be called before it existed.
+let shownNow: readonly ShopMessage[] | null = null;
+const shownListeners = new Set<() => void>();
+const show = (m: readonly ShopMessage[] | null) => {
+  shownNow = m;
+  shownListeners.forEach((l) => l());
+};
+const subscribeShown = (l: () => void) => {
+  shownListeners.add(l);
+  return () => void shownListeners.delete(l);
+};
+let hostMounted: () => void = () => undefined;
+const hostUp = new Promise<void>((done) => (hostMounted = done));
 function Host() {
-  const [shown, setShown] = useState<readonly ShopMessage[] | null>(null);
-  show = setShown;
+  const shown = useSyncExternalStore(subscribeShown, () => shownNow);
+  useLayoutEffect(() => hostMounted(), []);
   if (shown === null) return null;
   return mode === 'plain' ? (
     <ThemedBackground>
@@ -153,12 +167,16 @@ const paintedWhen = (shown: () => boolean, since: number) =>
 const rowShown = (id: string) => document.querySelector(`[data-message-id="${id}"]`) !== null;
 
 window.benchReady = (async () => {
+  window.benchStage = 'mounting the providers';
   mountBenchPage({ graph, navigator, theme, locale }, <Host />);
+  await hostUp;
   await frame();
   await frame();
+  window.benchStage = `waiting for the newest row, ${messages.at(-1)!.id}`;
   const started = performance.now();
   show(mode === 'plain' ? messages.slice(-plainRows) : []);
   window.openMs = await paintedWhen(() => rowShown(messages.at(-1)!.id), started);
+  window.benchStage = 'open';
   window.openAfterAnswerMs = performance.now() - (window.answeredAt ?? started);
   window.rowsAtOpen = document.querySelectorAll('[data-testid="shop-message"]').length;
 })();
@@ -168,14 +186,20 @@ window.push = async () => {
   messages = [...messages, ShopMessage.fromJson(messageJson(next++))];
   const id = messages.at(-1)!.id;
   const t0 = performance.now();
+  window.benchStage = `waiting for the pushed row, ${id}`;
   arrived.add(thread.id);
-  return paintedWhen(() => rowShown(id), t0);
+  const ms = await paintedWhen(() => rowShown(id), t0);
+  window.benchStage = 'open';
+  return ms;
 };
 window.reload = async () => {
   messages = [...messages, ShopMessage.fromJson(messageJson(next++))];
   const id = messages.at(-1)!.id;
   const t0 = performance.now();
+  window.benchStage = `waiting for the reloaded row, ${id}`;
   const found = await service.messages();
   show(found.slice(-plainRows));
-  return paintedWhen(() => rowShown(id), t0);
+  const ms = await paintedWhen(() => rowShown(id), t0);
+  window.benchStage = 'open';
+  return ms;
 };

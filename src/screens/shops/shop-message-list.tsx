@@ -3,7 +3,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import type { ShopMessage } from '../../models/shops';
 import type { AppPalette } from '../../theme/app-palette';
-import { cssColor } from '../../theme/color';
 import type { DateTime } from '../../utils/date-time';
 import { ChatBubble, MediaAttachment, useBubbleStyle } from '../../widgets/messages';
 import { estimatedShopRowHeight } from './shop-row-height';
@@ -55,18 +54,20 @@ interface RowProps {
   chip: boolean;
   own: boolean;
   palette: AppPalette;
-  fontScale: number;
   localizations: AppLocalizations;
   serverOrigin: string;
 }
 
-/** One message with the date chip that may stand above it; drawn again only when these change. */
+/**
+ * One message with the date chip that may stand above it; drawn again only when these change.
+ * Its colours and sizes come from shops.css over the theme's variables: a row built while the list
+ * scrolls then sets no inline style of its own, and its texts share one computed style.
+ */
 export const ShopMessageRow = memo(function ShopMessageRow({
   message: m,
   chip,
   own,
   palette: p,
-  fontScale,
   localizations: l,
   serverOrigin,
 }: RowProps) {
@@ -74,23 +75,13 @@ export const ShopMessageRow = memo(function ShopMessageRow({
     <>
       {chip && (
         <div className="shop-date-chip-row">
-          <span
-            className="shop-date-chip"
-            style={{
-              background: `color-mix(in srgb, ${cssColor(p.opaqueBoxFill)} 70%, transparent)`,
-              border: `1px solid ${cssColor(p.accent)}`,
-              color: cssColor(p.text),
-              fontSize: 10 * fontScale,
-            }}
-          >
-            {dateChip(l, m.createdAt)}
-          </span>
+          <span className="shop-date-chip">{dateChip(l, m.createdAt)}</span>
         </div>
       )}
       <div className="shop-message" data-mine={own} data-testid="shop-message" data-message-id={m.id}>
         <ChatBubble isMine={own} palette={p} seed={seedOf(m.id)} measureInCommit={false}>
           {m.attachmentUrl !== null && (
-            <div style={{ marginBottom: m.body?.trim() ? 6 : 0 }}>
+            <div className={m.body?.trim() ? 'shop-message-picture' : undefined}>
               <MediaAttachment
                 url={m.attachmentUrl}
                 type={m.attachmentType ?? 'image'}
@@ -100,18 +91,9 @@ export const ShopMessageRow = memo(function ShopMessageRow({
               />
             </div>
           )}
-          {m.body !== null && m.body.trim().length > 0 && (
-            <span
-              className="shop-message-body"
-              style={{ fontSize: 16 * fontScale, color: own ? '#fff' : cssColor(p.text) }}
-            >
-              {m.body}
-            </span>
-          )}
+          {m.body !== null && m.body.trim().length > 0 && <span className="shop-message-body">{m.body}</span>}
         </ChatBubble>
-        <span className="shop-message-time" style={{ color: cssColor(p.muted), fontSize: 9 * fontScale }}>
-          {shopMessageTime(m.createdAt)}
-        </span>
+        <span className="shop-message-time">{shopMessageTime(m.createdAt)}</span>
       </div>
     </>
   );
@@ -166,6 +148,9 @@ export function ShopMessageList({
     useFlushSync: false,
     // While it scrolls the list moves its rows itself and draws again only when rows come or go.
     directDomUpdates: true,
+    // Placed by their top, not a transform: a transform made every row a layer of its own, which
+    // the compositor then updated each frame of a fling and built anew for each row coming in.
+    directDomUpdatesMode: 'position',
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize,
@@ -218,7 +203,6 @@ export function ShopMessageList({
                 chip={chipAt(messages, item.index)}
                 own={isMine(m)}
                 palette={palette}
-                fontScale={fontScale}
                 localizations={localizations}
                 serverOrigin={serverOrigin}
               />
