@@ -254,7 +254,6 @@ function LanguageChip({ code, on, onPick }: { code: string; on: boolean; onPick:
   const p = usePalette();
   const s = useThemeStyle();
   const fill = usePanelFillLayer(p.boxOpacity);
-  const border = on ? 3 : 2;
   return (
     <button
       type="button"
@@ -263,17 +262,16 @@ function LanguageChip({ code, on, onPick }: { code: string; on: boolean; onPick:
       lang={code}
       onClick={onPick}
       style={{
-        border: `${border}px solid ${cssColor(on ? p.highlight : p.accent)}`,
+        border: on ? `3px solid ${cssColor(p.highlight)}` : `2px solid ${cssColor(p.accent)}`,
         color: cssColor(p.text),
         fontSize: 10 * s.fontScale,
       }}
     >
-      {/* Under the border too, as a background would be. */}
       <span
         ref={fill}
         className="settings-chip-fill"
         aria-hidden="true"
-        style={{ inset: -border, background: cssColor(p.boxFill) }}
+        style={{ background: cssColor(p.boxFill) }}
       />
       {languageChipName(code)}
     </button>
