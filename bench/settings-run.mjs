@@ -67,6 +67,8 @@ async function drag(browser, url, target) {
     frame_p95_ms: +p95(deltas).toFixed(2),
     script_ms_per_frame: +(((after.ScriptDuration - before.ScriptDuration) * 1000) / deltas.length).toFixed(3),
     task_ms_per_frame: +(((after.TaskDuration - before.TaskDuration) * 1000) / deltas.length).toFixed(3),
+    // A slower drag spreads its moves over more frames: per move, the two drags' work compares.
+    task_ms_per_move: +(((after.TaskDuration - before.TaskDuration) * 1000) / (2 * STEPS)).toFixed(3),
     stored,
   };
 }
@@ -81,6 +83,7 @@ const merge = (runs) => ({
   ).toFixed(4),
   script_ms_per_frame: +(runs.reduce((n, r) => n + r.script_ms_per_frame, 0) / runs.length).toFixed(3),
   task_ms_per_frame: +(runs.reduce((n, r) => n + r.task_ms_per_frame, 0) / runs.length).toFixed(3),
+  task_ms_per_move: +(runs.reduce((n, r) => n + r.task_ms_per_move, 0) / runs.length).toFixed(3),
 });
 
 withBenchPage('bench/settings.html', '', async (first, url) => {
@@ -100,6 +103,7 @@ withBenchPage('bench/settings.html', '', async (first, url) => {
     name: 'settings: the transparency slider vs the bare slider',
     frame_p95_ratio: +(bound.frame_p95_ms / bare.frame_p95_ms).toFixed(3),
     extra_script_ms_per_frame: +(bound.script_ms_per_frame - bare.script_ms_per_frame).toFixed(3),
+    extra_task_ms_per_move: +(bound.task_ms_per_move - bare.task_ms_per_move).toFixed(3),
     within_one_vsync: bound.frame_p95_ms <= ONE_VSYNC_MS,
   });
 }).catch((e) => {

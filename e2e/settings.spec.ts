@@ -178,14 +178,14 @@ test('appearance: the theme picker, transparency by keyboard, listing view, bubb
 
   // The slider by keyboard: Home is 0 %, End is 100 %; the chips follow the boost.
   const slider = top(page).getByRole('slider');
-  const chip = top(page).getByRole('button', { name: 'English' });
+  const chipFill = top(page).getByRole('button', { name: 'English' }).locator('.settings-chip-fill');
   await slider.focus();
   await page.keyboard.press('Home');
   await expect(top(page).getByText(en.settingsTransparency(0))).toBeVisible();
-  await expect(chip).toHaveAttribute('data-chip-alpha', '1');
+  await expect(chipFill).toHaveCSS('opacity', '1');
   await page.keyboard.press('End');
   await expect(top(page).getByText(en.settingsTransparency(100))).toBeVisible();
-  await expect(chip).toHaveAttribute('data-chip-alpha', '0');
+  await expect(chipFill).toHaveCSS('opacity', '0');
   // A drag leaves the thumb where the finger let go, and the number says where that is.
   const track = (await slider.boundingBox())!;
   const mid = track.y + track.height / 2;

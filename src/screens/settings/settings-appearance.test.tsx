@@ -71,4 +71,33 @@ describe('the transparency slider', () => {
     expect(screen.getByText(it_.settingsTransparency(5))).toBeTruthy();
     expect(slider.getAttribute('aria-valuetext')).toBe('5%');
   });
+
+  it("draws the language chips' fills at the boost without a render; the line keeps room for its widest words", async () => {
+    const { theme, locale, renders } = mount();
+    const slider = screen.getByRole<HTMLInputElement>('slider');
+    const fills = () =>
+      ['English', '日本語', 'Italiano'].map((name) =>
+        Number(
+          screen.getByRole('button', { name }).querySelector<HTMLElement>('.settings-chip-fill')!.style
+            .opacity,
+        ),
+      );
+    const a = theme.palette.boxOpacity;
+    expect(fills()).toEqual([a, a, a]);
+    const before = renders();
+    for (const [value, opacity] of [
+      ['0', 1],
+      ['1', 0],
+      ['0.5', a],
+    ] as const) {
+      fireEvent.change(slider, { target: { value } });
+      expect(fills()).toEqual([opacity, opacity, opacity]);
+    }
+    expect(renders()).toBe(before);
+
+    const line = document.querySelector<HTMLElement>('.settings-slider-label')!;
+    expect(line.dataset.widest).toBe(en.settingsTransparency(100));
+    await act(() => locale.setLocale('it'));
+    expect(line.dataset.widest).toBe(it_.settingsTransparency(100));
+  });
 });

@@ -12,12 +12,12 @@ import { paletteOf } from '../../theme/theme-selection';
 import { DaveExpansionSection, MaterialIcon } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
 import {
-  useBoostFollower,
   useBoostNow,
   useBoostRef,
   useL10n,
   useMounted,
   usePalette,
+  usePanelFillLayer,
   useService,
   useThemeStyle,
   useWatch,
@@ -204,7 +204,7 @@ function TransparencySlider({ theme }: { theme: ThemeController }) {
   const follow = useCallback(
     (row: HTMLLabelElement, next: number) => {
       const input = row.querySelector('input');
-      const text = row.querySelector('.settings-slider-label');
+      const text = row.querySelector('.settings-slider-words');
       if (!input || !text) return;
       // A drag or a key hands back the value the input already shows; a change made elsewhere, a new one.
       if (input.valueAsNumber !== next) input.value = String(next);
@@ -226,9 +226,10 @@ function TransparencySlider({ theme }: { theme: ThemeController }) {
       <label ref={row} className="settings-slider">
         <span
           className="settings-slider-label"
+          data-widest={label(100)}
           style={{ color: cssColor(p.text), fontSize: 11 * s.fontScale, fontWeight: s.bodyWeight }}
         >
-          {label(percent)}
+          <span className="settings-slider-words">{label(percent)}</span>
         </span>
         <input
           type="range"
@@ -245,22 +246,16 @@ function TransparencySlider({ theme }: { theme: ThemeController }) {
   );
 }
 
-/** A language chip filled like a panel: its fill follows the boost without a render. */
+/**
+ * A language chip filled like a panel: its fill is a layer of its own whose opacity follows the
+ * boost, so a drag neither restyles nor repaints the chip.
+ */
 function LanguageChip({ code, on, onPick }: { code: string; on: boolean; onPick: () => void }) {
   const p = usePalette();
   const s = useThemeStyle();
-  const boxFill = p.boxFill;
-  const paint = useCallback(
-    (chip: HTMLButtonElement, alpha: number) => {
-      chip.style.background = cssColor(boxFill, alpha);
-      chip.dataset.chipAlpha = String(alpha);
-    },
-    [boxFill],
-  );
-  const fill = useBoostFollower(p.boxOpacity, 1, paint);
+  const fill = usePanelFillLayer(p.boxOpacity);
   return (
     <button
-      ref={fill}
       type="button"
       className="settings-chip"
       aria-pressed={on}
@@ -272,6 +267,12 @@ function LanguageChip({ code, on, onPick }: { code: string; on: boolean; onPick:
         fontSize: 10 * s.fontScale,
       }}
     >
+      <span
+        ref={fill}
+        className="settings-chip-fill"
+        aria-hidden="true"
+        style={{ background: cssColor(p.boxFill) }}
+      />
       {languageChipName(code)}
     </button>
   );

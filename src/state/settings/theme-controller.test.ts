@@ -161,6 +161,26 @@ describe('ThemeController setters', () => {
     expect(await prefs.getDouble(themeKeys.transparencyBoost)).toBe(0.6);
   });
 
+  it('waits for the idle time after the frame where the browser has it, with a tenth of a second as the limit', async () => {
+    const idle: Array<() => void> = [];
+    const requestIdle = vi.fn((run: () => void) => idle.push(run));
+    vi.stubGlobal('requestIdleCallback', requestIdle);
+    try {
+      const prefs = memoryPreferences();
+      const setDouble = vi.spyOn(prefs, 'setDouble');
+      const c = new ThemeController(prefs);
+      const moves = [0.3, 0.7].map((b) => c.setTransparencyBoost(b));
+      await Promise.resolve();
+      expect(setDouble).not.toHaveBeenCalled();
+      expect(requestIdle.mock.calls).toEqual([[expect.any(Function), { timeout: 100 }]]);
+      idle.shift()!();
+      await Promise.all(moves);
+      expect(setDouble.mock.calls).toEqual([[themeKeys.transparencyBoost, 0.7]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps the in-memory value when the write fails', async () => {
     const prefs = memoryPreferences();
     vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('disk full'));

@@ -19,6 +19,12 @@ function byName<T extends string>(members: readonly T[], name: string | null, fa
   return members.find((m) => m === name) ?? fallback;
 }
 
+// Idle time comes after the frame is drawn; where there is none, the next task.
+function afterFrame(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 100 });
+  else setTimeout(run, 0);
+}
+
 function clampBoost(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
@@ -75,14 +81,15 @@ export class ThemeController extends ChangeNotifier {
 
   /**
    * Answers once the store holds this boost or a later one. A slider drag sets it on every frame:
-   * the store is written in a task of its own, after the event that moved it, with the latest
-   * value, once for all the moves that came before that task ran.
+   * the store is written in a task of its own once the frames that show the move are drawn (or
+   * within a tenth of a second of a busy thread), with the latest value, once for all the moves
+   * that came before that task ran.
    */
   async setTransparencyBoost(value: number): Promise<void> {
     if (!Number.isFinite(value)) throw new RangeError('The transparency boost must be a number from 0 to 1');
     this.transparencyBoost = clampBoost(value);
     this.notifyListeners();
-    this._boostWrite ??= new Promise<void>((r) => setTimeout(r, 0)).then(() => {
+    this._boostWrite ??= new Promise<void>(afterFrame).then(() => {
       this._boostWrite = null;
       return this._prefs.setDouble(themeKeys.transparencyBoost, this.transparencyBoost);
     });
