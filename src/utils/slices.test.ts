@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mapInSlices, nextSlice, type Slice } from './slices';
+import { mapInSlices, nextSlice, type Slice, whenIdle } from './slices';
 
 describe('mapInSlices', () => {
   it('maps in order, taking a new slice only when the last has no time left', async () => {
@@ -83,5 +83,25 @@ describe('nextSlice', () => {
     expect(hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(hidden).toBe(true);
+  });
+
+  it('a cancelled wait never runs, with or without idle times', async () => {
+    vi.useFakeTimers();
+    const ran = vi.fn();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 16));
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => clearTimeout(handle));
+    whenIdle(ran)();
+    const cancelAfterFrame = whenIdle(ran);
+    await vi.advanceTimersByTimeAsync(16);
+    cancelAfterFrame();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).not.toHaveBeenCalled();
+
+    const handles: number[] = [];
+    vi.stubGlobal('requestIdleCallback', () => 7);
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => handles.push(handle));
+    whenIdle(ran)();
+    expect(handles).toEqual([7]);
   });
 });

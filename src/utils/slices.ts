@@ -19,32 +19,51 @@ const fixedTurn = (): Slice => {
 };
 
 /**
+ * Runs `run` once the page has nothing more urgent to do, with the idle time's deadline, or with
+ * none once it has waited `timeoutMs`. Where the page cannot say when it is idle, it runs just
+ * after the next frame's paint, or after a plain turn of the event loop where nothing draws
+ * frames (a hidden page draws none). Answers the function that cancels it.
+ */
+export function whenIdle(run: (deadline: IdleDeadline | null) => void, timeoutMs = IDLE_WAIT_MS): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: Idle;
+    cancelIdleCallback?: (handle: number) => void;
+    requestAnimationFrame?: (run: () => void) => number;
+    cancelAnimationFrame?: (handle: number) => void;
+  };
+  if (typeof g.requestIdleCallback === 'function') {
+    const handle = g.requestIdleCallback((deadline) => run(deadline.didTimeout ? null : deadline), {
+      timeout: timeoutMs,
+    });
+    return () => g.cancelIdleCallback?.(handle);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const start = () => run(null);
+  if (typeof g.requestAnimationFrame !== 'function') {
+    timer = setTimeout(start, 0);
+    return () => clearTimeout(timer);
+  }
+  const fallback = setTimeout(start, NO_FRAME_MS);
+  const frame = g.requestAnimationFrame(() => {
+    clearTimeout(fallback);
+    timer = setTimeout(start, 0);
+  });
+  return () => {
+    g.cancelAnimationFrame?.(frame);
+    clearTimeout(fallback);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Waits for the page's next idle time and answers it as a slice, so work done in it takes
- * no frame's time; one that waited its longest is a short fixed turn. Where the page cannot
- * say when it is idle, the turn starts just after the next frame's paint, or after a plain
- * turn of the event loop where nothing draws frames.
+ * no frame's time; one that waited its longest, or a page that cannot say when it is idle,
+ * gets a short fixed turn.
  */
 export function nextSlice(): Promise<Slice> {
-  const g = globalThis as { requestIdleCallback?: Idle; requestAnimationFrame?: (run: () => void) => number };
-  return new Promise((done) => {
-    if (typeof g.requestIdleCallback === 'function') {
-      g.requestIdleCallback(
-        (deadline) => done(deadline.didTimeout ? fixedTurn() : { timeLeft: () => deadline.timeRemaining() }),
-        { timeout: IDLE_WAIT_MS },
-      );
-      return;
-    }
-    const start = () => done(fixedTurn());
-    if (typeof g.requestAnimationFrame !== 'function') {
-      setTimeout(start, 0);
-      return;
-    }
-    const fallback = setTimeout(start, NO_FRAME_MS);
-    g.requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      setTimeout(start, 0);
-    });
-  });
+  return new Promise((done) =>
+    whenIdle((deadline) => done(deadline ? { timeLeft: () => deadline.timeRemaining() } : fixedTurn())),
+  );
 }
 
 /**

@@ -29,7 +29,7 @@ import slice92 from '@fontsource/m-plus-1p/files/m-plus-1p-92-700-normal.woff2?u
 import slice94 from '@fontsource/m-plus-1p/files/m-plus-1p-94-700-normal.woff2?url';
 import slice118 from '@fontsource/m-plus-1p/files/m-plus-1p-118-700-normal.woff2?url';
 import sliceLatin from '@fontsource/m-plus-1p/files/m-plus-1p-latin-700-normal.woff2?url';
-import { whenIdle } from '../core/when-idle';
+import { whenIdle } from '../../utils/slices';
 
 /** Each slice's file and the rain glyphs it holds, as a unicode-range. */
 export const RAIN_FACE_SLICES: ReadonlyArray<readonly [url: string, unicodeRange: string]> = [
@@ -68,7 +68,7 @@ export const RAIN_FACE_FAMILY = 'M PLUS 1p';
 let added: Promise<unknown> | null = null;
 
 /** Once the page is idle: the faces never hold up the screen that asks for them. */
-const afterIdle = () => new Promise<void>((resolve) => void whenIdle(resolve));
+const afterIdle = () => new Promise<void>((resolve) => void whenIdle(() => resolve()));
 
 /** Adds the rain's faces to the page once; settled when every one is loaded (or has failed). */
 export function loadRainFaces(): Promise<unknown> {

@@ -15,4 +15,3 @@ export * from './media-viewer-opener';
 export * from './page-shown';
 export * from './lazy-once-loaded';
 export * from './use-after-first-paint';
-export * from './when-idle';
