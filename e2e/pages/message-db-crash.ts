@@ -79,6 +79,8 @@ async function run(rounds: number): Promise<Round[]> {
     await store.open(USER);
     let inFlight = 0;
     let killed = false;
+    let firstTaken: () => void = () => undefined;
+    const tookOne = new Promise<void>((r) => (firstTaken = r));
     const writer = (async () => {
       while (!killed) {
         const batch = Array.from({ length: BATCH }, () => message(next++));
@@ -87,10 +89,15 @@ async function run(rounds: number): Promise<Round[]> {
         inFlight--;
         // A batch counts only if the store took it and its answer arrived before the kill.
         if (!killed && failures.length === 0) for (const m of batch) acknowledged.add(m.id);
+        firstTaken();
       }
     })();
-    void writer;
-    await new Promise((r) => setTimeout(r, 20 + Math.random() * 180));
+    // a writer that fails before its first answer ends the wait too, and the round reports it
+    void writer.finally(firstTaken);
+    // Killed at a random point after the round's first answer, however slow the machine's writes,
+    // so every round adds to the file.
+    await tookOne;
+    await new Promise((r) => setTimeout(r, Math.random() * 180));
     killed = true;
     const inFlightAtKill = inFlight;
     worker.terminate();
