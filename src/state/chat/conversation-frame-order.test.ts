@@ -139,6 +139,8 @@ describe('frames for a message still being opened', { timeout: 60_000 }, () => {
     }
     const e = c.sb.engine;
     await until(() => e.messages.length === 3 && e.retained.held === 0, 'the rows shown');
+    // the edit is opened after its row lands, which the typing marker does not wait for
+    await until(() => row(e, two.id)?.content === 'two, edited', 'the edit opened');
     await c.settled();
     expect(e.messages.map((m) => m.id)).toEqual([one.id, two.id, three.id]);
     expect(row(e, one.id)!.content).toBe('one');
