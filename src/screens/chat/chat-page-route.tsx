@@ -14,13 +14,16 @@ const chatPage = lazyOnceLoaded(
 );
 const LazyChatPage = chatPage.Component;
 
+// Only in idle time: readied while the user opens a room, it would hold up the opening itself.
+const READER_IDLE_WAIT_MS = 10_000;
+
 /**
  * Fetches the conversation's script ahead of the first opening, then, in idle time, readies the
  * reader of the server's first page, which an opening with no page on the phone waits for.
  */
 export function preloadChatPage(): void {
   void chatPage.load().then(
-    () => void whenIdle(() => MessageHistory.prepare()),
+    () => void whenIdle(() => MessageHistory.prepare(), READER_IDLE_WAIT_MS),
     () => undefined,
   );
 }
