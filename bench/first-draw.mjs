@@ -165,7 +165,17 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       });
       await page.evaluate(watchFor, '.message-list-item');
       await page.getByText(roomName, { exact: true }).first().click();
-      await page.waitForFunction(() => window.__drawnAt !== undefined, undefined, { timeout: 60_000 });
+      // A plain evaluation, not a polled wait: the test tool's polling script is compiled on the
+      // page's thread at its first use, inside the time measured.
+      await Promise.race([
+        page.evaluate(() => window.__drawn),
+        new Promise((_, reject) =>
+          setTimeout(
+            () => reject(new Error('the conversation drew no rows within a minute')),
+            60_000,
+          ).unref(),
+        ),
+      ]);
       return page.evaluate(() => {
         const ms = window.__drawnAt - window.__pressedAt;
         window.__pressedAt = undefined;

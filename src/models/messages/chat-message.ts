@@ -175,7 +175,8 @@ export class ChatMessage {
   }
 }
 
-const serverKeys = {
+/** The keys the server sends of a message; a reader of a larger record spreads them into its own. */
+export const serverMessageKeys = {
   id: z.string(),
   room_id: z.string(),
   user_id: z.string(),
@@ -208,10 +209,11 @@ const deviceKeys = {
   is_custom_sticker: optionalBool,
 };
 
-type ServerJson = z.output<z.ZodObject<typeof serverKeys>>;
+type ServerJson = z.output<z.ZodObject<typeof serverMessageKeys>>;
 type DeviceJson = z.output<z.ZodObject<typeof deviceKeys>>;
 
-function toMessage(j: ServerJson & Partial<DeviceJson>): ChatMessage {
+/** The message of a record read with `serverMessageKeys` (and the device's keys, where kept). */
+export function toMessage(j: ServerJson & Partial<DeviceJson>): ChatMessage {
   return new ChatMessage({
     id: j.id,
     roomId: j.room_id,
@@ -240,5 +242,5 @@ function toMessage(j: ServerJson & Partial<DeviceJson>): ChatMessage {
   });
 }
 
-const serverSchema = lazySchema(() => z.object(serverKeys).transform(toMessage));
-const backupSchema = lazySchema(() => z.object({ ...serverKeys, ...deviceKeys }).transform(toMessage));
+const serverSchema = lazySchema(() => z.object(serverMessageKeys).transform(toMessage));
+const backupSchema = lazySchema(() => z.object({ ...serverMessageKeys, ...deviceKeys }).transform(toMessage));

@@ -1,4 +1,6 @@
 import { Suspense } from 'react';
+import { MessageHistory } from '../../models/messages';
+import { whenIdle } from '../../utils/slices';
 import { LoadingPage } from '../../widgets/blocks';
 import { lazyOnceLoaded } from '../../widgets/core';
 import type { ChatRouteFactory } from '../rooms';
@@ -12,9 +14,18 @@ const chatPage = lazyOnceLoaded(
 );
 const LazyChatPage = chatPage.Component;
 
-/** Fetches the conversation's script ahead of the first opening. */
+// Only in idle time: readied while the user opens a room, it would hold up the opening itself.
+const READER_IDLE_WAIT_MS = 10_000;
+
+/**
+ * Fetches the conversation's script ahead of the first opening, then, in idle time, readies the
+ * reader of the server's first page, which an opening with no page on the phone waits for.
+ */
 export function preloadChatPage(): void {
-  void chatPage.load().catch(() => undefined);
+  void chatPage.load().then(
+    () => void whenIdle(() => MessageHistory.prepare(), READER_IDLE_WAIT_MS),
+    () => undefined,
+  );
 }
 
 /** A room's conversation page, opened with what a picker chose to send or share. */

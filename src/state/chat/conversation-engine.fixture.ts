@@ -95,8 +95,8 @@ export class Installation {
     return (await this.store.loadDeviceId())!;
   }
 
-  /** Opens the chat screen of a room as this user sees it. */
-  async open(roomId: string, overrides: Partial<ConversationEngineDeps> = {}) {
+  /** Opens the chat screen of a room as this user sees it; `started: false` only makes its engine. */
+  async open(roomId: string, overrides: Partial<ConversationEngineDeps> = {}, { started = true } = {}) {
     const room: Room = await this.rooms.getRoom(roomId);
     const view = new HeadlessChatView();
     const ws = deriveOrigins(this.server.url).webSocket;
@@ -119,7 +119,7 @@ export class Installation {
       ...overrides,
     });
     this.engines.push(engine);
-    engine.start();
+    if (started) engine.start();
     return { engine, view, room };
   }
 

@@ -347,6 +347,34 @@ describe('history', { timeout: 60_000 }, () => {
     expect(again.engine.startedFromHeldPage).toBe(true);
   });
 
+  it('with nothing read ahead, a group room asks for its newest page as its engine is made, and its start asks no second time; a direct room waits for its start', async () => {
+    const A = fx.account('alice');
+    const B = fx.account('bob');
+    const a = await A.install('A phone');
+    await B.install('B phone');
+    const roomId = await fx.room(a, 'group', []);
+    postRoomMessage(fx.server.state, roomId, A.id, { content: 'g0' });
+    const pages = vi.spyOn(a.rooms, 'listMessages');
+    const { held, release } = heldHistory(a);
+    const asked = vi.spyOn(held, 'listMessages');
+    const { engine } = await a.open(roomId, { roomService: held }, { started: false });
+    expect(asked.mock.calls).toEqual([[roomId, null]]);
+    engine.start();
+    await until(() => engine.connected, 'the room socket');
+    expect(asked).toHaveBeenCalledTimes(1);
+    release();
+    await until(() => engine.historyLoaded);
+    expect(texts(engine)).toEqual(['g0']);
+
+    const dm = await fx.room(a, 'dm', [B.id]);
+    pages.mockClear();
+    const direct = await a.open(dm, {}, { started: false });
+    expect(pages).not.toHaveBeenCalled();
+    direct.engine.start();
+    await until(() => direct.engine.historyLoaded);
+    expect(pages.mock.calls[0]?.[1]).toBe(await a.deviceId());
+  });
+
   it('a failed first load clears loading, says so and never pages', async () => {
     const { b, roomId } = await sealedHistory(0);
     const broken = Object.create(b.rooms) as RoomService;

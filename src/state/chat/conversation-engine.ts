@@ -194,6 +194,8 @@ export class ConversationEngine extends ChangeNotifier {
   private _closed = false;
   /** The stored page was read ahead and taken at construction: the opening skips its own read. */
   private _startedFromHeldPage = false;
+  /** The server's newest page, asked for at construction; taken by the history's first load. */
+  private _firstPage: Promise<MessageHistory> | null = null;
 
   constructor(private readonly deps: ConversationEngineDeps) {
     super();
@@ -206,6 +208,11 @@ export class ConversationEngine extends ChangeNotifier {
       this._hiddenMessageIds = new Set(hidden);
       this._loading = false;
       this._startedFromHeldPage = true;
+    } else if (!this.isDm) {
+      // Nothing to draw yet: the server's page is on its way before the screen is even built.
+      // A direct room's page waits for the device id and the identity, as its opening does.
+      this._firstPage = deps.roomService.listMessages(deps.room.id, null);
+      this._firstPage.catch(() => undefined);
     }
   }
 
@@ -1110,7 +1117,8 @@ export class ConversationEngine extends ChangeNotifier {
       // A socket that opens after this request may have missed what came in between.
       this._openedDuringHistory = !this._connected;
       // The server's page is on its way while the stored one is read and shown.
-      const asked = deps.roomService.listMessages(deps.room.id, deviceId);
+      const asked = this._firstPage ?? deps.roomService.listMessages(deps.room.id, deviceId);
+      this._firstPage = null;
       asked.catch(() => undefined);
       await this.loadLocalHistoryFirst();
       if (!this._open) return;
