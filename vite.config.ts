@@ -26,11 +26,6 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: {
       input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'e2e' ? e2ePages() : {}) },
-      // Nearly every function of the start-up script runs before the first screen is drawn: the
-      // engine compiles them all while the script streams in, not one by one on the page's thread.
-      output: {
-        postBanner: (chunk) => (chunk.isEntry && chunk.name === 'main' ? '//# allFunctionsCalledOnLoad' : ''),
-      },
     },
   },
   server: { host: '127.0.0.1', strictPort: false },
