@@ -10,7 +10,7 @@ import { PostService } from '../services/posts';
 import { CallSignalingService } from '../services/sockets';
 import { UserService } from '../services/users';
 import { UpdateBannerOverlay } from '../screens/app-update';
-import { GroupCallOverlay, IncomingCallOverlay } from '../screens/calls';
+import { GroupCallOverlay, IncomingCallOverlay, loadCallPages } from '../screens/calls';
 import { LoginScreen } from '../screens/auth';
 import { useIdentitySetup } from '../screens/devices';
 import { EnrollmentGate } from '../screens/enrollment';
@@ -62,7 +62,9 @@ const SignedInHome = home.Component;
 function AfterHomePainted() {
   const painted = useAfterFirstPaint();
   useEffect(() => {
-    if (painted) void loadEveryBackground().catch(() => undefined);
+    if (!painted) return;
+    void loadEveryBackground().catch(() => undefined);
+    void loadCallPages().catch(() => undefined);
   }, [painted]);
   return null;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryAudioRouting } from '../../platform/audio-routing';
 import { CallPermissions, MemoryCallPermissions } from '../../platform/call-permissions';
 import { memoryPreferences } from '../../platform/preferences';
@@ -11,6 +11,7 @@ import { LocaleController, ThemeController } from '../../state/settings';
 import { entry, ServiceGraph } from '../../utils/service-graph';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../../widgets/core';
 import { AppNavigator, NavigatorHost } from '../../widgets/navigator';
+import { loadCallPages } from './call-pages';
 import { IncomingCallOverlay } from './incoming-call-overlay';
 import { BUBBLE_TAP_WINDOW_MS, MinimizedCallBubble } from './minimized-call-bubble';
 
@@ -68,6 +69,9 @@ function world() {
   }
   return { calls, media, audio, nav, rooms, hungUp, set };
 }
+
+// The pages' code is in before any call here, as it is once the home has been painted.
+beforeAll(() => loadCallPages());
 
 const callPage = () => screen.queryByRole('main', { name: /Call|Incoming/ });
 const controls = () =>

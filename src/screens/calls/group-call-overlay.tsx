@@ -3,20 +3,8 @@ import { localizedErrorText } from '../../l10n/error-text';
 import { GroupCallController } from '../../state/calls';
 import { useL10n, useServiceGraph, useWatch } from '../../widgets/core';
 import { useNavigator, type Route } from '../../widgets/navigator';
-import { GroupCallScreen, IncomingGroupCallScreen } from './group-call-screens';
+import { GroupCallPage } from './call-pages';
 import { StreamAudio } from './stream-video';
-
-/** The group call page's one view: the ring, then the call on the same page; at idle it closes its own page. */
-export function GroupCallScreenRouter({ close }: { close: () => void }) {
-  const calls = useWatch(GroupCallController);
-  const idle = calls.status === 'idle';
-  useEffect(() => {
-    if (idle) close();
-  }, [idle, close]);
-  if (idle) return null;
-  if (calls.status === 'incomingRinging') return <IncomingGroupCallScreen />;
-  return <GroupCallScreen />;
-}
 
 /** Every peer's sound, page or no page. */
 function GroupCallAudio() {
@@ -51,7 +39,7 @@ export function GroupCallOverlay({ children }: { children: ReactNode }) {
       const closed = navigator.push({
         kind: 'page',
         name: 'group-call',
-        render: () => <GroupCallScreenRouter close={() => route && navigator.remove(route)} />,
+        render: () => <GroupCallPage close={() => route && navigator.remove(route)} />,
       });
       route = navigator.top;
       void closed.then(() => {

@@ -4,7 +4,7 @@ import { RoomService } from '../../services/rooms';
 import { CallController } from '../../state/calls';
 import { useL10n, useServiceGraph } from '../../widgets/core';
 import { useNavigator, type AppNavigator, type Route } from '../../widgets/navigator';
-import { CallScreenRouter } from './call-screen-router';
+import { CallPage } from './call-pages';
 import { StreamAudio } from './stream-video';
 import './call-screens.css';
 
@@ -56,7 +56,7 @@ export function IncomingCallOverlay({ children }: { children: ReactNode }) {
       const closed = navigator.push<'ended'>({
         kind: 'page',
         name: 'call',
-        render: () => <CallScreenRouter close={(ended) => route && navigator.remove(route, ended)} />,
+        render: () => <CallPage close={(ended) => route && navigator.remove(route, ended)} />,
       });
       route = navigator.top;
       void closed.then((how) => {

@@ -151,6 +151,10 @@ describe('SessionStore at rest', () => {
 });
 
 /** Counts the reads that reach either store. */
+// Reads of the preferences by a sign-in and one session: the three migration flags, the hidden
+// messages and the session.
+const PREFS = 5;
+
 function countingFixture() {
   const f = fixture();
   const reads = { secure: 0, prefs: 0 };
@@ -168,16 +172,18 @@ describe('SessionStore in memory', () => {
     const identity = await IdentityKeyPair.generate();
     await store.saveIdentityKeyPair(identity);
     await store.saveRatchetSession('p', 'd', await someState());
+    await store.saveDeviceId('dev');
     const restarted = new SessionStore(secure, prefs);
-    await restarted.setActiveUser('u');
     const stored = backend.data.get('u::e2e_ratchet:p:d');
 
     const before = { ...reads };
+    await restarted.setActiveUser('u');
     const live = (await restarted.loadRatchetSession('p', 'd'))!;
     expect((await restarted.loadIdentityKeyPair())!.publicX25519Base64).toBe(identity.publicX25519Base64);
+    expect(await restarted.loadDeviceId()).toBe('dev');
     expect({ secure: reads.secure - before.secure, prefs: reads.prefs - before.prefs }).toEqual({
-      secure: 3, // the at-rest key and the identity's two halves
-      prefs: 1,
+      secure: 4, // the at-rest key, the identity's two halves and the device id
+      prefs: PREFS,
     });
     const after = { ...reads };
     for (let i = 0; i < 5; i++) {
@@ -186,6 +192,7 @@ describe('SessionStore in memory', () => {
       await again!.encrypt(new Uint8Array([i]));
       await restarted.saveRatchetSession('p', 'd', again!);
       await restarted.loadIdentityKeyPair();
+      await restarted.loadDeviceId();
     }
     expect(reads).toEqual(after);
     expect(backend.data.get('u::e2e_ratchet:p:d')).not.toBe(stored);
@@ -230,12 +237,13 @@ describe('SessionStore in memory', () => {
     await Promise.all([left, late]);
     expect(store.liveSessionCount).toBe(0);
     backend.get = get;
-    await store.setActiveUser('u');
     const before = { ...reads };
+    await store.setActiveUser('u');
     await store.loadRatchetSession('p', 'd');
     await store.loadIdentityKeyPair();
-    expect(reads.prefs - before.prefs).toBe(1);
-    expect(reads.secure - before.secure).toBe(3);
+    await store.loadDeviceId();
+    expect(reads.prefs - before.prefs).toBe(PREFS);
+    expect(reads.secure - before.secure).toBe(4);
   });
 
   it('clearing a peer drops its live sessions too', async () => {
@@ -250,12 +258,68 @@ describe('SessionStore in memory', () => {
     expect(await store.loadRatchetSession('p', 'd2')).toBeNull();
   });
 
+  it("a sign-in asks for the identity's halves and the device id at once, each read once", async () => {
+    const { store, secure } = fixture();
+    await store.setActiveUser('u');
+    await store.saveIdentityKeyPair(await IdentityKeyPair.generate());
+    await store.saveDeviceId('dev');
+    const restarted = new SessionStore(secure, memoryPreferences());
+    const asked: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = secure.read.bind(secure);
+    secure.read = async (key) => (asked.push(key), await held, read(key));
+    await restarted.setActiveUser('u');
+    const loads = Promise.all([
+      restarted.loadIdentityKeyPair(),
+      restarted.loadDeviceId(),
+      restarted.loadDeviceId(),
+    ]);
+    expect(asked.sort()).toEqual([
+      'u::e2e_device_id',
+      'u::e2e_identity_ed25519_private',
+      'u::e2e_identity_x25519_private',
+    ]);
+    release();
+    const [identity, id, again] = await loads;
+    expect(identity).not.toBeNull();
+    expect([id, again]).toEqual(['dev', 'dev']);
+    expect(asked).toHaveLength(3);
+  });
+
+  it('a write that overtakes a read is what later reads see; a failed read is tried again', async () => {
+    const { store, secure } = fixture();
+    await store.setActiveUser('u');
+    await store.saveDeviceId('old');
+    const restarted = new SessionStore(secure, memoryPreferences());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = secure.read.bind(secure);
+    secure.read = async (key) => (await held, read(key));
+    await restarted.setActiveUser('u');
+    const late = restarted.loadDeviceId();
+    await restarted.saveDeviceId('new');
+    release();
+    await late;
+    expect(await restarted.loadDeviceId()).toBe('new');
+
+    const failing = new SessionStore(secure, memoryPreferences());
+    secure.read = () => Promise.reject(new Error('store locked'));
+    await failing.setActiveUser('u');
+    await expect(failing.loadDeviceId()).rejects.toThrow('store locked');
+    await expect(failing.loadIdentityKeyPair()).rejects.toThrow('store locked');
+    secure.read = read;
+    expect(await failing.loadDeviceId()).toBe('new');
+  });
+
   it('a cleared identity is not served from memory', async () => {
     const { store } = fixture();
     await store.setActiveUser('u');
     await store.saveIdentityKeyPair(await IdentityKeyPair.generate());
+    await store.saveDeviceId('dev');
     await store.clearIdentity();
     expect(await store.loadIdentityKeyPair()).toBeNull();
+    expect(await store.loadDeviceId()).toBeNull();
   });
 });
 

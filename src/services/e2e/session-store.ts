@@ -78,6 +78,11 @@ export class SessionStore implements SessionScoped {
   private _cacheOrder: string[] | null = null;
   /** The active user's identity as last read or written. */
   private _identity: IdentityKeyPair | null = null;
+  /** The active user's identity and device id on their way from the secure store, read once and side by side. */
+  private _identityLoad: Promise<IdentityKeyPair | null> | null = null;
+  private _deviceId: Promise<string | null> | null = null;
+  /** Bumped by every write of the identity or the device id: a read that one overtook is not kept. */
+  private _ownKeysWrites = 0;
   /** The active user's locally hidden message ids once read, so an opening can filter at once. */
   private _hidden: ReadonlySet<string> | null = null;
   /** Hides so far: a read that a hide overtook does not replace what the hide wrote. */
@@ -111,6 +116,9 @@ export class SessionStore implements SessionScoped {
     await this._bindSealedValuesIfNeeded(userId);
     // Read now, so that the first conversation opened can draw its rows in its first frame.
     if (this._hidden === null) void this.loadLocallyHiddenMessageIds().catch(() => undefined);
+    // The device check, the call socket and the enrollment gate all start with these.
+    void this.loadIdentityKeyPair().catch(() => undefined);
+    void this.loadDeviceId().catch(() => undefined);
   }
 
   clearActiveUser(): void {
@@ -121,7 +129,7 @@ export class SessionStore implements SessionScoped {
   private _forgetInMemory(): void {
     this._atRestKey = null;
     this._cacheOrder = null;
-    this._identity = null;
+    this._forgetOwnKeys();
     this._hidden = null;
     this._sessions.clear();
   }
@@ -135,17 +143,30 @@ export class SessionStore implements SessionScoped {
   async loadIdentityKeyPair(): Promise<IdentityKeyPair | null> {
     const owner = this._requireActiveUserId();
     if (this._identity) return this._identity;
-    const x = await this._secure.read(this._scoped(IDENTITY_X25519));
-    const ed = await this._secure.read(this._scoped(IDENTITY_ED25519));
-    if (x === null || ed === null) return null;
-    const pair = await IdentityKeyPair.fromPrivateKeyBytes(fromBase64(ed), fromBase64(x));
-    if (this._activeUserId === owner) this._identity = pair;
-    return pair;
+    if (this._identityLoad) return this._identityLoad;
+    const writes = this._ownKeysWrites;
+    const load = (async () => {
+      const [x, ed] = await Promise.all([
+        this._secure.read(this._scoped(IDENTITY_X25519)),
+        this._secure.read(this._scoped(IDENTITY_ED25519)),
+      ]);
+      if (x === null || ed === null) return null;
+      const pair = await IdentityKeyPair.fromPrivateKeyBytes(fromBase64(ed), fromBase64(x));
+      if (this._activeUserId === owner && this._ownKeysWrites === writes) this._identity = pair;
+      return pair;
+    })();
+    this._identityLoad = load;
+    // Only a found identity is kept: an absent one is looked for again once it may have been made.
+    const settled = () => {
+      if (this._identityLoad === load) this._identityLoad = null;
+    };
+    load.then(settled, settled);
+    return load;
   }
 
   async saveIdentityKeyPair(pair: IdentityKeyPair): Promise<void> {
     const owner = this._requireActiveUserId();
-    this._identity = null;
+    this._forgetOwnKeys();
     await this._secure.write(this._scoped(IDENTITY_X25519), toBase64(pair.x25519.privateKey));
     await this._secure.write(this._scoped(IDENTITY_ED25519), toBase64(pair.ed25519.seed));
     if (this._activeUserId === owner) this._identity = pair;
@@ -153,18 +174,49 @@ export class SessionStore implements SessionScoped {
 
   /** Forgets the identity and this device's id; prekeys and the at-rest key stay. */
   async clearIdentity(): Promise<void> {
-    this._identity = null;
-    await this._secure.delete(this._scoped(IDENTITY_X25519));
-    await this._secure.delete(this._scoped(IDENTITY_ED25519));
-    await this._secure.delete(this._scoped(DEVICE_ID));
+    this._forgetOwnKeys();
+    try {
+      await this._secure.delete(this._scoped(IDENTITY_X25519));
+      await this._secure.delete(this._scoped(IDENTITY_ED25519));
+      await this._secure.delete(this._scoped(DEVICE_ID));
+    } finally {
+      this._forgetOwnKeys();
+    }
   }
 
+  /** Read once per user; a failed read is tried again. */
   async loadDeviceId(): Promise<string | null> {
-    return this._secure.read(this._scoped(DEVICE_ID));
+    const owner = this._requireActiveUserId();
+    if (this._deviceId) return this._deviceId;
+    const writes = this._ownKeysWrites;
+    const load = this._secure.read(this._scoped(DEVICE_ID));
+    this._deviceId = load;
+    load.then(
+      () => {
+        // A read that a write overtook, or another user's, is not what memory holds.
+        if (this._deviceId === load && (this._activeUserId !== owner || this._ownKeysWrites !== writes))
+          this._deviceId = null;
+      },
+      () => {
+        if (this._deviceId === load) this._deviceId = null;
+      },
+    );
+    return load;
   }
 
   async saveDeviceId(deviceId: string): Promise<void> {
-    return this._secure.write(this._scoped(DEVICE_ID), deviceId);
+    const owner = this._requireActiveUserId();
+    this._ownKeysWrites++;
+    this._deviceId = null;
+    await this._secure.write(this._scoped(DEVICE_ID), deviceId);
+    if (this._activeUserId === owner) this._deviceId = Promise.resolve(deviceId);
+  }
+
+  private _forgetOwnKeys(): void {
+    this._ownKeysWrites++;
+    this._identity = null;
+    this._identityLoad = null;
+    this._deviceId = null;
   }
 
   async saveOwnSignedPrekey(pair: X25519KeyPair): Promise<void> {

@@ -90,25 +90,71 @@ describe('EnrollmentController', () => {
     expect(f.controller.step).toBe('ready');
   });
 
+  it('tests a stored device while the set-up runs, and uses that answer when the set-up keeps the device', async () => {
+    const f = fakes();
+    let identityDone!: () => void;
+    f.ports.crypto.identityReady = new Promise<void>((r) => (identityDone = r));
+    const run = f.controller.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.posts).toHaveLength(1);
+    expect(f.controller.step).toBe('keys');
+    await vi.advanceTimersByTimeAsync(5000);
+    identityDone();
+    await run;
+    expect(f.steps).toEqual(['keys', 'connecting', 'verifying', 'ready']);
+    expect(f.posts).toHaveLength(1);
+  });
+
+  it.each([
+    ['the set-up registers the device again', 'dev 2', true],
+    ['the socket opens only after the set-up', 'dev 1', false],
+  ] as const)('tests again after the set-up when %s', async (_, after, open) => {
+    // The stored device's test never comes back, so an answer kept from it would fail the gate.
+    const f = fakes({ echo: (n, attempt) => (attempt === 1 && open ? null : n) });
+    let id = 'dev 1';
+    f.ports.store.loadDeviceId.mockImplementation(async () => id);
+    Object.assign(f.ports.signalling, { isOpen: open });
+    let identityDone!: () => void;
+    f.ports.crypto.identityReady = new Promise<void>((r) => (identityDone = r));
+    const run = f.controller.run();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.posts).toHaveLength(open ? 1 : 0);
+    id = after;
+    Object.assign(f.ports.signalling, { deviceId: after, isOpen: true });
+    identityDone();
+    await vi.advanceTimersByTimeAsync(100);
+    await run;
+    expect(f.controller.step).toBe('ready');
+    await vi.advanceTimersByTimeAsync(20_000);
+    // The dropped early test tries no more.
+    expect(f.posts.map((p) => new URL(p.path, 'http://x').searchParams.get('device_id'))).toEqual(
+      open ? ['dev 1', after] : [after],
+    );
+    expect(f.events.listenerCount).toBe(0);
+  });
+
   it.each([
     ['given its device', { deviceId: undefined, isOpen: false }, 100],
     ['open', { deviceId: 'dev 1', isOpen: false }, 100],
     ['never open', { deviceId: 'dev 1', isOpen: false }, null],
-  ] as const)('tests as soon as the socket is up, at most 500 ms on: a socket %s', async (_, at, opensAfter) => {
-    const f = fakes();
-    Object.assign(f.ports.signalling, at);
-    const start = Date.now();
-    const run = f.controller.run();
-    if (opensAfter !== null) {
-      await vi.advanceTimersByTimeAsync(opensAfter);
-      expect(f.posts).toEqual([]);
-      Object.assign(f.ports.signalling, { deviceId: 'dev 1', isOpen: true });
-    }
-    await vi.advanceTimersByTimeAsync(500);
-    await run;
-    expect(f.posts.map((p) => p.at - start)).toEqual([opensAfter === null ? 500 : opensAfter + 25]);
-    expect(f.controller.step).toBe('ready');
-  });
+  ] as const)(
+    'tests as soon as the socket is up, at most 500 ms on: a socket %s',
+    async (_, at, opensAfter) => {
+      const f = fakes();
+      Object.assign(f.ports.signalling, at);
+      const start = Date.now();
+      const run = f.controller.run();
+      if (opensAfter !== null) {
+        await vi.advanceTimersByTimeAsync(opensAfter);
+        expect(f.posts).toEqual([]);
+        Object.assign(f.ports.signalling, { deviceId: 'dev 1', isOpen: true });
+      }
+      await vi.advanceTimersByTimeAsync(500);
+      await run;
+      expect(f.posts.map((p) => p.at - start)).toEqual([opensAfter === null ? 500 : opensAfter + 25]);
+      expect(f.controller.step).toBe('ready');
+    },
+  );
 
   it('fails without a stored device id, before any self-test, and reports it', async () => {
     const { controller, posts, reports } = fakes({ deviceId: null });

@@ -69,9 +69,26 @@ export class EnrollmentController extends ChangeNotifier implements SessionScope
     const current = () => generation === this._generation;
     this._isRunning = true;
     this._set('keys');
+    // Set once the set-up has ended: an early test not yet sent by then is not sent at all.
+    let setUpDone = false;
+    // Set when the early test's answer will not be used: it stops trying.
+    let dropped = false;
+    const earlyLive = () => current() && !dropped;
+    let early: { deviceId: string; reachable: Promise<boolean | null> } | null = null;
     try {
       const ready = this._ports.crypto.identityReady;
-      if (ready) await ready;
+      if (ready) {
+        // A device already registered is tested while the set-up checks its registration; the
+        // answer counts only if the set-up keeps that device.
+        const deviceId =
+          this._ports.store.activeUserId === null
+            ? null
+            : await this._ports.store.loadDeviceId().catch(() => null);
+        if (deviceId !== null && current())
+          early = { deviceId, reachable: this._testWhileSettingUp(deviceId, earlyLive, () => setUpDone) };
+        await ready;
+        setUpDone = true;
+      }
       for (let i = 0; i < ACTIVE_USER_POLLS && this._ports.store.activeUserId === null; i++) {
         await sleep(ACTIVE_USER_POLL_MS);
       }
@@ -80,26 +97,52 @@ export class EnrollmentController extends ChangeNotifier implements SessionScope
       if (!current()) return;
       if (deviceId === null) return this._set('failed', ENROLLMENT_NOT_REGISTERED);
       this._set('connecting');
-      // The self-test reaches this device through its socket: it waits for that socket to be
-      // open with a device (at most the grace), not the whole grace whatever the socket does.
-      const signalling = this._ports.signalling;
-      for (
-        let waited = 0;
-        waited < SIGNALLING_GRACE_MS && !(signalling.deviceId !== undefined && signalling.isOpen);
-        waited += SOCKET_POLL_MS
-      )
-        await sleep(SOCKET_POLL_MS);
+      let reachable: boolean | null = null;
+      if (early?.deviceId === deviceId) reachable = await early.reachable;
+      dropped = true;
       if (!current()) return;
-      this._set('verifying');
-      const reachable = await this._verifyReachable(deviceId, current);
+      if (reachable === null) {
+        // The self-test reaches this device through its socket: it waits for that socket to be
+        // open with a device (at most the grace), not the whole grace whatever the socket does.
+        const signalling = this._ports.signalling;
+        for (
+          let waited = 0;
+          waited < SIGNALLING_GRACE_MS && !(signalling.deviceId !== undefined && signalling.isOpen);
+          waited += SOCKET_POLL_MS
+        )
+          await sleep(SOCKET_POLL_MS);
+        if (!current()) return;
+        this._set('verifying');
+        reachable = await this._verifyReachable(deviceId, current);
+      } else this._set('verifying');
       if (!current()) return;
       if (!reachable) return this._set('failed', ENROLLMENT_NOT_REACHABLE);
       this._set('ready');
     } catch (error) {
       if (current()) this._set('failed', error instanceof Error ? error.message : String(error));
     } finally {
+      setUpDone = dropped = true;
       if (current()) this._isRunning = false;
     }
+  }
+
+  /**
+   * The self-test of a stored device, sent once its socket is open if that comes before the
+   * set-up ends; null when it was not sent (the ordinary test then runs after the set-up).
+   */
+  private async _testWhileSettingUp(
+    deviceId: string,
+    current: () => boolean,
+    setUpDone: () => boolean,
+  ): Promise<boolean | null> {
+    const signalling = this._ports.signalling;
+    const open = () => signalling.deviceId === deviceId && signalling.isOpen;
+    while (!open()) {
+      if (setUpDone() || !current()) return null;
+      await sleep(SOCKET_POLL_MS);
+    }
+    if (setUpDone() || !current()) return null;
+    return this._verifyReachable(deviceId, current);
   }
 
   skip(): void {
