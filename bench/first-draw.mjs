@@ -2,7 +2,9 @@
 // sign-in, with the CPU throttled 4x in Chromium, against a blank page of the same build served
 // by the same server in the same run; with the JavaScript (gzipped) each one fetched. Then, on
 // the home, opening a conversation from its row to its first drawn rows: the first time (its
-// messages not yet on the phone) and after a reload (its first page held on the phone).
+// messages not yet on the phone) and after a reload (its first page held on the phone). The home is
+// timed at its second start, while the browser makes its compiled-code cache, and at a later one,
+// which uses it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -141,6 +143,16 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       await page.locator('.home-tabs').waitFor({ timeout: 60_000 });
     };
 
+    /**
+     * As `signedIn`, then one more start of the home: the browser keeps compiled code for a
+     * script only from its second load on, so every start after the first two uses it.
+     */
+    const signedInBefore = async (page) => {
+      await signedIn(page);
+      await page.goto(base);
+      await page.locator('.home-tabs').waitFor({ timeout: 60_000 });
+    };
+
     const post = async (path, body, token) => {
       const r = await fetch(`${api}${path}`, {
         method: 'POST',
@@ -230,16 +242,19 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       const blank = [];
       const signIn = [];
       const home = [];
+      const homeLater = [];
       const opens = [];
       for (let i = 0; i < ROUNDS; i++) {
         blank.push(await visit('/blank.html', 'main'));
         signIn.push(await visit('/', 'button.pixel-button, button'));
         home.push(await visit('/', '.home-tabs', signedIn));
+        homeLater.push(await visit('/', '.home-tabs', signedInBefore));
         opens.push(await conversation());
       }
       const b = figure(blank);
       const s = figure(signIn);
       const h = figure(home);
+      const l = figure(homeLater);
       const r = {
         run,
         blank_ms: b.ms,
@@ -249,6 +264,8 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
         home_ms: h.ms,
         home_vs_blank: +(h.ms / b.ms).toFixed(2),
         home_js_gzip_kb: h.js_gzip_kb,
+        home_later_ms: l.ms,
+        home_later_vs_blank: +(l.ms / b.ms).toFixed(2),
         open_held_ms: +median(opens.map((o) => o.held)).toFixed(0),
         open_cold_ms: +median(opens.map((o) => o.cold)).toFixed(0),
       };
@@ -275,6 +292,9 @@ export async function measureFirstDraw({ root, chromium, executablePath, print }
       home_target_ms: 1000,
       home_vs_blank: mid('home_vs_blank'),
       home_js_gzip_kb: mid('home_js_gzip_kb'),
+      home_later_ms: mid('home_later_ms'),
+      home_later_worst_ms: worst('home_later_ms'),
+      home_later_vs_blank: mid('home_later_vs_blank'),
     });
     print({
       bench: 'first-draw',
