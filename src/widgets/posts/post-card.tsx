@@ -193,16 +193,14 @@ export function PostCard(props: PostCardProps) {
       ) : (
         <PlainMedia post={post} origin={origin} />
       )}
-      <div className="post-card-reactions">
-        <ReactionBar
-          reactions={post.reactions}
-          myUserId={myUserId}
-          onToggle={props.onToggleReaction}
-          onAdd={props.onAddReaction}
-          onShowReactors={props.onShowReactors}
-          palette={palette}
-        />
-      </div>
+      <ReactionBar
+        reactions={post.reactions}
+        myUserId={myUserId}
+        onToggle={props.onToggleReaction}
+        onAdd={props.onAddReaction}
+        onShowReactors={props.onShowReactors}
+        palette={palette}
+      />
       <footer className="post-card-footer">
         <button
           type="button"
@@ -220,18 +218,16 @@ export function PostCard(props: PostCardProps) {
     </article>
   );
 
-  return (
+  return style.listRowStyle === 'flat' ? (
+    // The frameless panel, drawn as one element with its fill and the gap after it.
+    <div className="post-card-panel" style={{ '--post-card-fill': fill } as CSSProperties}>
+      {body}
+    </div>
+  ) : (
     <div className="post-card-slot">
-      {style.listRowStyle === 'flat' ? (
-        // The frameless panel, drawn as one element: its fill lies under the card.
-        <div className="post-card-panel" style={{ '--post-card-fill': fill } as CSSProperties}>
-          {body}
-        </div>
-      ) : (
-        <ThemedRowCard style={style}>
-          <div style={{ padding: 12 }}>{body}</div>
-        </ThemedRowCard>
-      )}
+      <ThemedRowCard style={style}>
+        <div style={{ padding: 12 }}>{body}</div>
+      </ThemedRowCard>
     </div>
   );
 }

@@ -179,6 +179,25 @@ describe('useVirtualRows', () => {
     expect(fresh.style.containIntrinsicHeight).toBe('');
   });
 
+  it('keeps the list height through a scroll far from the end, and sizes it at rest or near the end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const { view, row, scrollTo } = setup(20);
+    const height = () => view.getByTestId('list').style.height;
+    expect(height()).toBe(`${20 * ROW}px`);
+    await scrollTo(30);
+    act(() => FakeResizeObserver.resize(row(3), 150));
+    // Rows move at once; the list's height waits for the rest.
+    expect(row(4).style.transform).toBe('translateY(450px)');
+    expect(height()).toBe(`${20 * ROW}px`);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(height()).toBe(`${20 * ROW + 50}px`);
+
+    // Within reach of the end, a scroll's measurement sizes the list at once: the end is never short.
+    await scrollTo(1000);
+    act(() => FakeResizeObserver.resize(row(12), 40));
+    expect(height()).toBe(`${20 * ROW - 10}px`);
+  });
+
   it('is scrolling from the first scroll event until the list has rested for a while', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const { scroller, scrollTo } = setup();

@@ -116,11 +116,17 @@ export function useVirtualRows({
     };
     const placeAll = (v: Rows) => {
       const total = v.getTotalSize();
-      if (container && total !== height) {
+      if (container && total !== height && (height === null || !v.isScrolling || nearEnd(v, total))) {
         height = total;
         container.style.height = `${total}px`;
       }
       for (const el of v.elementsCache.values()) place(v, el);
+    };
+    // A new height for the list makes the browser repaint every drawn row: during a scroll it waits
+    // for the rest, unless the scroll could reach the end before then.
+    const nearEnd = (v: Rows, total: number) => {
+      const view = v.scrollRect?.height ?? 0;
+      return (v.scrollOffset ?? 0) + 3 * view >= Math.min(total, height ?? 0);
     };
     const showHidden = () => {
       for (const el of hidden) {
