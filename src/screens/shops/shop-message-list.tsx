@@ -1,5 +1,5 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import type { ShopMessage } from '../../models/shops';
 import type { AppPalette } from '../../theme/app-palette';
@@ -61,6 +61,17 @@ function observedRowSize(el: HTMLDivElement, entry: ResizeObserverEntry | undefi
   const index = rows.indexFromElement(el);
   return rows.itemSizeCache.get(rows.options.getItemKey(index)) ?? rows.options.estimateSize(index);
 }
+
+/**
+ * The scroll position as the library reads it, but what a move while scrolling redraws is a
+ * transition: React builds an incoming row in slices between frames, not in one task that holds
+ * up the next frame.
+ */
+const observeOffsetInSlices: typeof observeElementOffset = (rows, cb) =>
+  observeElementOffset(rows, (offset, isScrolling) => {
+    if (isScrolling) startTransition(() => cb(offset, isScrolling));
+    else cb(offset, isScrolling);
+  });
 
 let held: HTMLElement[] = [];
 /**
@@ -220,6 +231,7 @@ export function ShopMessageList({
     paddingEnd: PADDING,
     getItemKey,
     measureElement: observedRowSize,
+    observeElementOffset: observeOffsetInSlices,
   });
   rowsRef.current = virtualizer;
 
