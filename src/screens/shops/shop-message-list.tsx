@@ -83,6 +83,9 @@ function holdForNextFrame(el: HTMLElement, size: number): void {
   el.style.containIntrinsicHeight = `auto ${size}px`;
   el.style.contentVisibility = 'hidden';
   if (held.push(el) > 1) return;
+  // Laid out once the commit is done, between frames, while the rows' content is held out: the
+  // next frame's reading of the scroll position then finds nothing left to lay out.
+  queueMicrotask(() => void el.offsetTop);
   requestAnimationFrame(() => {
     for (const row of held) {
       row.style.contentVisibility = '';
