@@ -7,6 +7,7 @@
 // while scrolling (counted from React's commits). One JSON line per figure and ratio.
 import { withBenchPage } from './page-runner.mjs';
 import { median, p95 } from './list-scroll.mjs';
+import { boundedWait } from './bounded-wait.mjs';
 
 const ROUNDS = Number(process.env.MARKET_BENCH_ROUNDS ?? 6);
 const SCROLL_ROUNDS = Number(process.env.MARKET_BENCH_SCROLL_ROUNDS ?? 3);
@@ -14,6 +15,18 @@ const SECONDS = 5;
 const STEP = 24;
 const VIEWS = ['carouselFade', 'deck', 'wave', 'flip', 'starWarsCrawl'];
 const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
+
+/** A page wait longer than this has hung: the bench ends naming what the page was waiting for. */
+const WAIT_SECONDS = 180;
+
+const bounded = (page, what, run) =>
+  boundedWait(page, `market bench: ${what}`, run, { seconds: WAIT_SECONDS });
+
+/** The page's start (its benchReady) awaited within the limit. */
+const ready = (page, url) =>
+  bounded(page, `opening ${url}`, () =>
+    page.evaluate(() => window.benchReady ?? Promise.reject(new Error('the page set no benchReady'))),
+  );
 
 async function throttledPage(browser) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
@@ -26,8 +39,8 @@ async function throttledPage(browser) {
 async function open(browser, url, html) {
   const { page } = await throttledPage(browser);
   if (html !== undefined) await page.addInitScript((h) => (window.finishedHtml = h), html);
-  await page.goto(url);
-  await page.evaluate(() => window.benchReady);
+  await page.goto(url, { timeout: WAIT_SECONDS * 1000 });
+  await ready(page, url);
   const result = await page.evaluate(() => ({ openMs: window.openMs, html: window.openedHtml }));
   await page.close();
   return result;
@@ -36,42 +49,45 @@ async function open(browser, url, html) {
 async function scroll(browser, url) {
   const { page, cdp } = await throttledPage(browser);
   await cdp.send('Performance.enable');
-  await page.goto(url);
-  await page.evaluate(() => window.benchReady);
+  await page.goto(url, { timeout: WAIT_SECONDS * 1000 });
+  await ready(page, url);
   const scriptSeconds = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value;
   const before = await scriptSeconds();
   // Driven and waited for inside the page, so no driver script runs on it meanwhile.
-  const r = await page.evaluate(
-    async ([step, seconds]) => {
-      const el = document.querySelector('[data-testid="market-scroller"]');
-      window.frameTimes = [];
-      window.cardCounts.counting = true;
-      window.sampling = true;
-      let down = true;
-      const tick = () => {
-        if (!window.sampling) return;
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) down = false;
-        if (el.scrollTop <= 0) down = true;
-        el.scrollTop += down ? step : -step;
+  const r = await bounded(page, `scrolling ${url}`, () =>
+    page.evaluate(
+      async ([step, seconds]) => {
+        const el = document.querySelector('[data-testid="market-scroller"]');
+        window.frameTimes = [];
+        window.cardCounts.counting = true;
+        window.sampling = true;
+        let down = true;
+        const tick = () => {
+          if (!window.sampling) return;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) down = false;
+          if (el.scrollTop <= 0) down = true;
+          el.scrollTop += down ? step : -step;
+          requestAnimationFrame(tick);
+        };
         requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-      await new Promise((done) => setTimeout(done, seconds * 1000));
-      window.sampling = false;
-      window.cardCounts.counting = false;
-      return {
-        times: window.frameTimes,
-        motionMs: window.motionMs,
-        motionCalls: window.motionCalls,
-        pendingLayoutMs: window.pendingLayoutMs,
-        renders: window.cardCounts.renders,
-        mounts: window.cardCounts.mounts,
-        moved: [...document.querySelectorAll('.listing-motion-card')].filter((c) => c.style.transform !== '')
-          .length,
-      };
-    },
-    [STEP, SECONDS],
+        await new Promise((done) => setTimeout(done, seconds * 1000));
+        window.sampling = false;
+        window.cardCounts.counting = false;
+        return {
+          times: window.frameTimes,
+          motionMs: window.motionMs,
+          motionCalls: window.motionCalls,
+          pendingLayoutMs: window.pendingLayoutMs,
+          renders: window.cardCounts.renders,
+          mounts: window.cardCounts.mounts,
+          moved: [...document.querySelectorAll('.listing-motion-card')].filter(
+            (c) => c.style.transform !== '',
+          ).length,
+        };
+      },
+      [STEP, SECONDS],
+    ),
   );
   const scriptMs = ((await scriptSeconds()) - before) * 1000;
   await page.close();

@@ -40,6 +40,7 @@ declare global {
     motionMs: number;
     motionCalls: number;
     pendingLayoutMs: number;
+    benchStage?: string;
   }
 }
 
@@ -188,7 +189,9 @@ async function warmUp(): Promise<void> {
 }
 
 window.benchReady = (async () => {
+  window.benchStage = 'waiting for the fonts';
   await document.fonts.ready;
+  window.benchStage = 'drawing the home before the tap';
   if (warm) await warmUp();
   const rootElement = document.getElementById('root')!;
   if (mode === 'static') {
@@ -198,14 +201,17 @@ window.benchReady = (async () => {
     });
   } else mountBenchPage({ graph, navigator, theme, locale }, <Home />);
   // The home's first drawing is React's to schedule: the tap waits for its button.
+  window.benchStage = 'waiting for the tab button';
   while (!document.getElementById('market-tap')) await frame();
   // A runner may hold the start until it has read the page's counters.
+  window.benchStage = 'held by the runner';
   await window.benchGate;
   await frame();
   await frame();
   const started = performance.now();
   (window as unknown as { startedAt: number }).startedAt = started;
   document.getElementById('market-tap')!.click();
+  window.benchStage = 'waiting for three cards on screen with their pictures';
   const marks: Record<string, number> = {};
   const shownAt = await new Promise<number>((done) => {
     const wait = () => {
@@ -223,5 +229,6 @@ window.benchReady = (async () => {
     requestAnimationFrame(wait);
   });
   window.openMs = shownAt - started;
+  window.benchStage = 'open';
   document.body.dataset.ready = '';
 })();

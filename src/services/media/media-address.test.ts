@@ -44,4 +44,15 @@ describe('resolveMediaUrl', () => {
       expect(isServerAddress(resolveMediaUrl(other, ORIGIN)!, ORIGIN)).toBe(false);
     }
   });
+
+  it('reads each address against the origin it is given, whichever was given before', () => {
+    const other = 'http://127.0.0.1:8080/base/';
+    expect(resolveMediaUrl('/m/a.jpg', ORIGIN)?.href).toBe('https://api.example.com/m/a.jpg');
+    expect(resolveMediaUrl('/m/a.jpg', other)?.href).toBe('http://127.0.0.1:8080/m/a.jpg');
+    expect(isServerAddress(new URL('https://api.example.com/x'), other)).toBe(false);
+    expect(isServerAddress(new URL('https://api.example.com/x'), ORIGIN)).toBe(true);
+    // A server origin that is no address answers no address, and leaves the last good one standing.
+    expect(resolveMediaUrl('/m/a.jpg', 'not an origin')).toBeNull();
+    expect(resolveMediaUrl('/m/a.jpg', other)?.href).toBe('http://127.0.0.1:8080/m/a.jpg');
+  });
 });

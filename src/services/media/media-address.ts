@@ -26,6 +26,14 @@ export function isServerAddress(url: URL, serverOrigin: string): boolean {
   return url.origin === originOf(serverOrigin);
 }
 
+// Every address of a screen is read against the same server origin: it is parsed once, not per address.
+let originFor: string | null = null;
+let origin = '';
+
 function originOf(serverOrigin: string): string {
-  return new URL(serverOrigin).origin;
+  if (serverOrigin !== originFor) {
+    origin = new URL(serverOrigin).origin;
+    originFor = serverOrigin;
+  }
+  return origin;
 }
