@@ -5,7 +5,7 @@
 // before the clock starts; openMs is the time to the first contentful paint, which holds the first
 // cards. &capture: the page also keeps that HTML in window.openedHtml, read before that frame's
 // paint, so a timed open is never one that captures.
-import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StorefrontDetail } from '../src/models/shops';
 import { memoryPreferences } from '../src/platform/preferences';
 import { ShopReviewsSection } from '../src/screens/shops';
@@ -109,18 +109,15 @@ startFrameSampler();
 const cardsShown = () => document.querySelectorAll('.sf-card').length > 0;
 
 // The providers are up before the clock starts, as they are in the app when a shop is opened; the
-// clock then times the shop alone. Whether the shop is shown is kept outside React: a value set
-// before the host's first render is still the one it renders, where a setter handed out by that
-// render could be called before it existed.
+// clock then times the shop alone. Whether the shop is shown is kept outside React and read at the
+// host's mount, so a show before the host's first render is not lost. The host takes it up as a
+// state update, as the app does when the shop's answer lands (a store read during render would
+// draw it as a synchronous update, whose effects then run before the paint).
 let shownNow = false;
 const shownListeners = new Set<() => void>();
 const showShop = () => {
   shownNow = true;
   shownListeners.forEach((l) => l());
-};
-const subscribeShown = (l: () => void) => {
-  shownListeners.add(l);
-  return () => void shownListeners.delete(l);
 };
 let started = 0;
 /** After the page and the reviews in the tree, so its layout effect runs once both are committed. */
@@ -133,9 +130,16 @@ function CommitMark() {
 let hostUp: () => void = noop;
 const hostMounted = new Promise<void>((done) => (hostUp = done));
 function Host() {
-  const shown = useSyncExternalStore(subscribeShown, () => shownNow);
-  // Runs in the same flush as the providers' effects: once it has, their mount is wholly done.
-  useEffect(() => hostUp(), []);
+  const [shown, setShown] = useState(shownNow);
+  useEffect(() => {
+    const take = () => setShown(shownNow);
+    shownListeners.add(take);
+    // A show between the render and this effect.
+    take();
+    // Runs in the same flush as the providers' effects: once it has, their mount is wholly done.
+    hostUp();
+    return () => void shownListeners.delete(take);
+  }, []);
   if (!shown) return null;
   return (
     <main data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
