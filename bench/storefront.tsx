@@ -131,15 +131,22 @@ let hostUp: () => void = noop;
 const hostMounted = new Promise<void>((done) => (hostUp = done));
 function Host() {
   const [shown, setShown] = useState(shownNow);
+  // In the app React has run many updates before a shop is opened: one here, before the clock,
+  // so the show is not the first update React runs on the page, which would time the first run
+  // of React's own update code with the shop's.
+  const [updated, setUpdated] = useState(false);
   useEffect(() => {
     const take = () => setShown(shownNow);
     shownListeners.add(take);
     // A show between the render and this effect.
     take();
-    // Runs in the same flush as the providers' effects: once it has, their mount is wholly done.
-    hostUp();
+    setUpdated(true);
     return () => void shownListeners.delete(take);
   }, []);
+  // After that update's commit: the providers' mount is wholly done by then.
+  useEffect(() => {
+    if (updated) hostUp();
+  }, [updated]);
   if (!shown) return null;
   return (
     <main data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
