@@ -55,13 +55,8 @@ export function shopIcon(name: ShopIconName, size: number, color: string) {
   );
 }
 
-/** The symbols a page draws as one element each, through a mask (`.sf-icon[data-icon=…]`). */
-export const CARD_ICONS = [
-  'shopping_bag',
-  'hide_image',
-  'chat_bubble',
-  'storefront',
-] as const satisfies readonly ShopIconName[];
+/** The symbols a card draws as one element each, through a mask (`.sf-icon[data-icon=…]`). */
+export const CARD_ICONS = ['shopping_bag', 'hide_image', 'chat_bubble'] as const satisfies readonly ShopIconName[];
 
 /**
  * The rules giving each card symbol its shape as a mask: a card then draws an icon as one

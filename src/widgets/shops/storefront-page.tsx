@@ -16,14 +16,13 @@ import { installStorefrontLooks } from './storefront-looks';
 import { useL10n } from '../core';
 import { useProgressiveCount } from './progressive-count';
 import { HighlightPulse } from './highlight-pulse';
+import { ShopIcon } from './shop-icon';
 import './storefront-page.css';
 
 // With the shop code, before any shop is drawn.
 installStorefrontLooks();
 
 export const ALL_SECTIONS = '__all__';
-
-const logoSymbol = <span className="sf-center sf-icon" data-icon="storefront" aria-hidden="true" />;
 
 interface Props {
   style: StorefrontStyle;
@@ -311,6 +310,12 @@ export function StorefrontPage({
 
   const visible = selected === ALL_SECTIONS ? items : items.filter((i) => i.sectionId === selected);
   const bio = shop.bio !== null && shop.bio.trim() !== '' ? shop.bio : null;
+  // Drawn inline: as a masked box it would cost the first frame a picture document of its own.
+  const logoSymbol = (
+    <span className="sf-center">
+      <ShopIcon name="storefront" size={22} color={cssColor(style.accent)} />
+    </span>
+  );
   const label = (text: string) => (style.uppercaseLabels ? text.toUpperCase() : text);
   const chips: Array<{ id: string; name: string }> = [
     { id: ALL_SECTIONS, name: l10n.storefrontAllSection },
