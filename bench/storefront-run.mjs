@@ -6,10 +6,50 @@
 // figure and ratio, with its target beside it.
 import { withBenchPage } from './page-runner.mjs';
 import { median, p95 } from './list-scroll.mjs';
+import { boundedWait } from './bounded-wait.mjs';
 
-const ROUNDS = 8;
+// The machine's load moves single opens by a third either way: this many rounds, the two modes
+// taking turns, steady the medians.
+const ROUNDS = 16;
 const GLOW_ROUNDS = 3;
 const print = (line) => process.stdout.write(JSON.stringify(line) + '\n');
+const quartiles = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return [s[Math.floor(0.25 * (s.length - 1))], s[Math.ceil(0.75 * (s.length - 1))]].map(
+    (x) => +x.toFixed(1),
+  );
+};
+
+/** A page wait longer than this has hung: the bench ends with what the page was waiting for. */
+const WAIT_SECONDS = 180;
+
+const bounded = (page, what, run) =>
+  boundedWait(page, `storefront bench: ${what}`, run, { seconds: WAIT_SECONDS });
+
+/** Opens `url` on `page` and waits, within the limit, until the page says it is ready. */
+async function ready(page, url) {
+  await page.goto(url, { timeout: WAIT_SECONDS * 1000 });
+  await bounded(page, `opening ${url}`, () =>
+    page.evaluate(() => window.benchReady ?? Promise.reject(new Error('the page set no benchReady'))),
+  );
+}
+
+/**
+ * Opens `url` and samples its frames from the moment it is ready for the glow's 1.5 s; waited for
+ * inside the page, so no driver script runs on it meanwhile.
+ */
+async function readyAndSampled(page, url) {
+  await page.goto(url, { timeout: WAIT_SECONDS * 1000 });
+  await bounded(page, `opening ${url} and sampling its frames`, () =>
+    page.evaluate(async () => {
+      if (!window.benchReady) throw new Error('the page set no benchReady');
+      await window.benchReady;
+      window.sampling = true;
+      await new Promise((r) => setTimeout(r, 1500));
+      window.sampling = false;
+    }),
+  );
+}
 
 async function throttledPage(browser) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
@@ -22,10 +62,10 @@ async function throttledPage(browser) {
 async function open(browser, url, html) {
   const page = await throttledPage(browser);
   if (html !== undefined) await page.addInitScript((h) => (window.finishedHtml = h), html);
-  await page.goto(url);
-  await page.evaluate(() => window.benchReady);
+  await ready(page, url);
   const result = await page.evaluate(() => ({
     openMs: window.openMs,
+    committedMs: window.committedMs,
     html: window.openedHtml,
     reviews: document.querySelectorAll('.reviews-card').length,
     cards: document.querySelectorAll('.sf-card').length,
@@ -38,13 +78,7 @@ async function open(browser, url, html) {
 async function staticFrames(browser, url, html) {
   const page = await throttledPage(browser);
   await page.addInitScript((h) => (window.finishedHtml = h), html);
-  await page.goto(url);
-  await page.evaluate(async () => {
-    await window.benchReady;
-    window.sampling = true;
-    await new Promise((r) => setTimeout(r, 1500));
-    window.sampling = false;
-  });
+  await readyAndSampled(page, url);
   const times = await page.evaluate(() => window.frameTimes);
   await page.close();
   const deltas = times.slice(1).map((t, i) => t - times[i]);
@@ -54,15 +88,8 @@ async function staticFrames(browser, url, html) {
 /** Frames from the page's first painted cards through the glow's 1.5 s and a little after. */
 async function glow(browser, url) {
   const page = await throttledPage(browser);
-  await page.goto(url);
-  // Sampled from the first painted cards, when the glow and the scroll to it begin, for the glow's
-  // 1.5 s; waited for inside the page, so no driver script runs on it meanwhile.
-  await page.evaluate(async () => {
-    await window.benchReady;
-    window.sampling = true;
-    await new Promise((r) => setTimeout(r, 1500));
-    window.sampling = false;
-  });
+  // Sampled from the first painted cards, when the glow and the scroll to it begin.
+  await readyAndSampled(page, url);
   const { times, glowing } = await page.evaluate(() => {
     return { times: window.frameTimes, glowing: document.querySelectorAll('.sf-glow').length };
   });
@@ -83,24 +110,40 @@ withBenchPage(
   async (first, url) => {
     const browser = first.context().browser();
     const pages = [];
+    const commits = [];
     const statics = [];
+    // What the page paints first, taken by an open of its own: reading it costs the page time.
+    const { html } = await open(browser, `${url}?mode=page&capture`);
+    if (!html) throw new Error('storefront bench: the page kept no HTML of its first cards');
     // The two take turns, so drift of the machine falls on both alike.
     for (let i = 0; i < ROUNDS; i++) {
       const shown = await open(browser, `${url}?mode=page`);
       pages.push(shown.openMs);
-      statics.push((await open(browser, `${url}?mode=static`, shown.html)).openMs);
+      commits.push(shown.committedMs);
+      statics.push((await open(browser, `${url}?mode=static`, html)).openMs);
     }
     const glows = [];
     const idle = [];
-    const lastHtml = (await open(browser, `${url}?mode=page`)).html;
     for (let i = 0; i < GLOW_ROUNDS; i++) {
       glows.push(await glow(browser, `${url}?mode=page&highlight=120`));
-      idle.push(await staticFrames(browser, `${url}?mode=static`, lastHtml));
+      idle.push(await staticFrames(browser, `${url}?mode=static`, html));
     }
     const page = +median(pages).toFixed(2);
     const stat = +median(statics).toFixed(2);
-    print({ name: 'storefront: 200 items and 100 reviews, storefront page', cpu_throttle: 4, open_ms: page });
-    print({ name: 'storefront: the same page as static DOM', cpu_throttle: 4, open_ms: stat });
+    print({
+      name: 'storefront: 200 items and 100 reviews, storefront page',
+      cpu_throttle: 4,
+      open_ms: page,
+      open_ms_quartiles: quartiles(pages),
+      // React's part of it: from the clock's start to the commit of the first screen
+      commit_ms: +median(commits).toFixed(2),
+    });
+    print({
+      name: 'storefront: the same page as static DOM',
+      cpu_throttle: 4,
+      open_ms: stat,
+      open_ms_quartiles: quartiles(statics),
+    });
     const frameP95 = +median(glows.map((g) => g.frame_p95_ms)).toFixed(2);
     print({
       name: 'storefront: highlighted item glowing',

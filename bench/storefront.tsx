@@ -1,9 +1,11 @@
 // ?mode=page: a shop of 200 items in four sections with 100 reviews, drawn by the storefront page
 // with the reviews section under it in one scroll view (?highlight=<n> glows the n-th item).
 // ?mode=static: the HTML that page held when its first cards were painted (given by the runner in
-// window.finishedHtml) inserted with no script. Both load the preset's faces and the page's rules before the clock
-// starts; openMs is the time to the first contentful paint, which holds the first cards.
-import { useEffect, useState } from 'react';
+// window.finishedHtml) inserted with no script. Both load the preset's faces and the page's rules
+// before the clock starts; openMs is the time to the first contentful paint, which holds the first
+// cards. &capture: the page also keeps that HTML in window.openedHtml, read before that frame's
+// paint, so a timed open is never one that captures.
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StorefrontDetail } from '../src/models/shops';
 import { memoryPreferences } from '../src/platform/preferences';
 import { ShopReviewsSection } from '../src/screens/shops';
@@ -23,6 +25,10 @@ declare global {
     /** What the page held when its first cards were painted. */
     openedHtml?: string;
     benchReady: Promise<void>;
+    /** What the page waits for now, for the runner's message when a wait does not end. */
+    benchStage?: string;
+    /** From the clock's start to React's commit of the shop (page only). */
+    committedMs?: number;
   }
 }
 
@@ -93,6 +99,7 @@ const theme = new ThemeController(memoryPreferences());
 const locale = new LocaleController(memoryPreferences());
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') ?? 'page';
+const capture = params.has('capture');
 const highlight = params.get('highlight');
 const style = StorefrontStyle.bloom;
 const noop = () => undefined;
@@ -102,15 +109,44 @@ startFrameSampler();
 const cardsShown = () => document.querySelectorAll('.sf-card').length > 0;
 
 // The providers are up before the clock starts, as they are in the app when a shop is opened; the
-// clock then times the shop alone.
-let showShop: () => void = noop;
+// clock then times the shop alone. Whether the shop is shown is kept outside React and read at the
+// host's mount, so a show before the host's first render is not lost. The host takes it up as a
+// state update, as the app does when the shop's answer lands (a store read during render would
+// draw it as a synchronous update, whose effects then run before the paint).
+let shownNow = false;
+const shownListeners = new Set<() => void>();
+const showShop = () => {
+  shownNow = true;
+  shownListeners.forEach((l) => l());
+};
+let started = 0;
+/** After the page and the reviews in the tree, so its layout effect runs once both are committed. */
+function CommitMark() {
+  useLayoutEffect(() => {
+    window.committedMs = performance.now() - started;
+  }, []);
+  return null;
+}
 let hostUp: () => void = noop;
 const hostMounted = new Promise<void>((done) => (hostUp = done));
 function Host() {
-  const [shown, setShown] = useState(false);
-  showShop = () => setShown(true);
-  // Runs in the same flush as the providers' effects: once it has, their mount is wholly done.
-  useEffect(() => hostUp(), []);
+  const [shown, setShown] = useState(shownNow);
+  // In the app React has run many updates before a shop is opened: one here, before the clock,
+  // so the show is not the first update React runs on the page, which would time the first run
+  // of React's own update code with the shop's.
+  const [updated, setUpdated] = useState(false);
+  useEffect(() => {
+    const take = () => setShown(shownNow);
+    shownListeners.add(take);
+    // A show between the render and this effect.
+    take();
+    setUpdated(true);
+    return () => void shownListeners.delete(take);
+  }, []);
+  // After that update's commit: the providers' mount is wholly done by then.
+  useEffect(() => {
+    if (updated) hostUp();
+  }, [updated]);
   if (!shown) return null;
   return (
     <main data-testid="scroller" style={{ height: '100%', overflowY: 'auto' }}>
@@ -126,6 +162,7 @@ function Host() {
         highlightItemId={highlight !== null ? `item${highlight}` : null}
       />
       <ShopReviewsSection style={style} handle={detail.shop.handle} isOwner={false} />
+      <CommitMark />
     </main>
   );
 }
@@ -133,31 +170,37 @@ function Host() {
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 
 window.benchReady = (async () => {
+  window.benchStage = 'loading the faces';
   await loadStorefrontFonts(style, detail.shop.shopName);
   await document.fonts.ready;
+  if (mode === 'static' && !window.finishedHtml) throw new Error('the static page was given no HTML');
   if (mode !== 'static') {
+    window.benchStage = 'mounting the providers';
     mountBenchPage({ graph, navigator, theme, locale }, <Host />);
     // The clock must not start while the providers are still mounting.
     await hostMounted;
   }
   await frame();
   await frame();
-  const started = performance.now();
+  window.benchStage = 'waiting for the first cards';
+  started = performance.now();
   // Where a trace of the page finds the clock's start.
   performance.mark('shop-shown');
-  if (mode === 'static') document.getElementById('root')!.innerHTML = window.finishedHtml ?? '';
+  if (mode === 'static') document.getElementById('root')!.innerHTML = window.finishedHtml!;
   else showShop();
   // What the first frame with cards draws: read just before that frame's paint.
-  await new Promise<void>((done) => {
-    const wait = () => {
-      if (!cardsShown()) return requestAnimationFrame(wait);
-      window.openedHtml = document.getElementById('root')!.innerHTML;
-      done();
-    };
-    requestAnimationFrame(wait);
-  });
+  if (capture)
+    await new Promise<void>((done) => {
+      const wait = () => {
+        if (!cardsShown()) return requestAnimationFrame(wait);
+        window.openedHtml = document.getElementById('root')!.innerHTML;
+        done();
+      };
+      requestAnimationFrame(wait);
+    });
+  window.benchStage = 'waiting for the first contentful paint';
   // The page draws nothing before the shop, so its first contentful paint is that frame's, as
-  // the browser timed it, whatever work follows.
+  // the browser timed it, whatever work follows. Both modes stop the clock on it.
   const painted = await new Promise<number>((done) => {
     new PerformanceObserver((list, observer) => {
       const entry = list.getEntriesByName('first-contentful-paint')[0];
@@ -166,5 +209,10 @@ window.benchReady = (async () => {
       done(entry.startTime);
     }).observe({ type: 'paint', buffered: true });
   });
+  // A paint before the clock would time something other than the shop.
+  if (painted < started) throw new Error('something was painted before the shop was shown');
+  // The shop is committed whole, so the frame that first painted content painted the cards.
+  if (!cardsShown()) throw new Error('the first contentful paint came without cards');
   window.openMs = painted - started;
+  window.benchStage = 'open';
 })();

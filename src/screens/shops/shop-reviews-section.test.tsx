@@ -174,6 +174,34 @@ describe('the summary row', () => {
   });
 });
 
+describe('the first frame', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws only the heading and spinner; the rest follows its paint, from the request sent at mount', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const { calls } = mount([summaryJson()]);
+    await act(async () => undefined);
+    // The request is out and answered, but no frame has painted: nothing of the body is built.
+    expect(calls.getReviews).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Reviews' })).toBeTruthy();
+    expect(screen.getByRole('status', { name: 'Loading reviews' })).toBeTruthy();
+    expect(section().querySelector('.reviews-summary, .reviews-write')).toBeNull();
+    act(() => frames.splice(0).forEach((run) => run(performance.now())));
+    await screen.findByText('Body of r1');
+    expect(calls.getReviews).toBe(1);
+  });
+
+  it('a page that paints no frames (hidden) still builds it, a moment later', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const { calls } = mount([summaryJson()]);
+    await screen.findByText('Body of r1');
+    expect(calls.getReviews).toBe(1);
+  });
+});
+
 describe('the write button', () => {
   it.each([
     ['a visitor without a review', { can_review: true }, 'Write a review'],

@@ -15,6 +15,7 @@ import { ApiClient } from '../../services/core';
 import { resolveMediaUrl } from '../../services/media';
 import { StorefrontService } from '../../services/shops';
 import { cssColor } from '../../theme/color';
+import { whenIdle } from '../../utils/slices';
 import type { StorefrontStyle } from '../../theme/storefront-style';
 import { Spinner } from '../../widgets/blocks';
 import { PixelButton } from '../../widgets/buttons';
@@ -260,8 +261,87 @@ interface Props {
   isOwner: boolean;
 }
 
-/** The reviews under a shop page: the average, the viewer's own review to write, and the cards. */
-export function ShopReviewsSection({ style, handle, isOwner }: Props) {
+/** How long a page that draws no frames (hidden) waits before the section's body is built anyway. */
+const UNPAINTED_WAIT_MS = 250;
+
+/** Whether the frame that first drew the caller has been painted and the page has been idle since. */
+function usePaintedAndIdle(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
+    const done = () => setReady(true);
+    const fallback = setTimeout(done, UNPAINTED_WAIT_MS);
+    // Idle time asked for in a frame's callbacks comes after that frame's paint.
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      cancelIdle = whenIdle(done);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+      cancelIdle?.();
+    };
+  }, []);
+  return ready;
+}
+
+function ReviewsSpinner({ style }: { style: StorefrontStyle }) {
+  const l = useL10n();
+  return (
+    <div className="reviews-spinner" role="status" aria-label={l.reviewsLoading}>
+      <Spinner size={24} stroke={2.5} color={style.accent} />
+    </div>
+  );
+}
+
+/**
+ * The reviews under a shop page: the average, the viewer's own review to write, and the cards.
+ * The first frame draws only its heading and spinner, so the page above it paints sooner; the
+ * rest is built in the idle time after that frame's paint, while the first request, sent at
+ * mount, is under way.
+ */
+export function ShopReviewsSection(props: Props) {
+  const l = useL10n();
+  const service = useService(StorefrontService);
+  const painted = usePaintedAndIdle();
+  const sectionRef = useRef<HTMLElement>(null);
+  const firstRequest = useRef<Promise<ShopReviewsSummary> | null>(null);
+  useEffect(() => {
+    const request = service.getReviews(props.handle);
+    // Its failure is handled by the body, which may take it up a moment later.
+    request.catch(() => undefined);
+    firstRequest.current = request;
+    // Sent once, for the handle the section was created with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <section
+      ref={sectionRef}
+      className="reviews-section"
+      data-preset={props.style.id}
+      aria-label={l.reviewsTitle}
+    >
+      <hr className="reviews-divider" />
+      <h2 className="reviews-title">{l.reviewsTitle}</h2>
+      {painted ? (
+        <ReviewsBody {...props} sectionRef={sectionRef} firstRequest={firstRequest} />
+      ) : (
+        <ReviewsSpinner style={props.style} />
+      )}
+    </section>
+  );
+}
+
+function ReviewsBody({
+  style,
+  handle,
+  isOwner,
+  sectionRef,
+  firstRequest,
+}: Props & {
+  sectionRef: RefObject<HTMLElement | null>;
+  firstRequest: RefObject<Promise<ShopReviewsSummary> | null>;
+}) {
   const l = useL10n();
   const service = useService(StorefrontService);
   const serverOrigin = useService(ApiClient).baseUrl;
@@ -305,7 +385,7 @@ export function ShopReviewsSection({ style, handle, isOwner }: Props) {
 
   // Created loading: the first load needs no state change before its request.
   useEffect(() => {
-    const request = service.getReviews(handle);
+    const request = firstRequest.current ?? service.getReviews(handle);
     void (async () => {
       await settle(request);
     })();
@@ -373,60 +453,51 @@ export function ShopReviewsSection({ style, handle, isOwner }: Props) {
 
   // The cards are built once the section comes near the view, so a long page above it opens
   // and scrolls without them; then a few at a time, so no frame is held for long.
-  const sectionRef = useRef<HTMLElement>(null);
   const near = useNearView(sectionRef);
   const shownReviews = useProgressiveCount(near ? (summary?.reviews.length ?? 0) : 0, FIRST_REVIEWS);
   const muted = cssColor(style.mutedInk);
-  return (
-    <section ref={sectionRef} className="reviews-section" data-preset={style.id} aria-label={l.reviewsTitle}>
-      <hr className="reviews-divider" />
-      <h2 className="reviews-title">{l.reviewsTitle}</h2>
-      {loading ? (
-        <div className="reviews-spinner" role="status" aria-label={l.reviewsLoading}>
-          <Spinner size={24} stroke={2.5} color={style.accent} />
-        </div>
-      ) : error !== null ? (
-        <p className="reviews-error" role="alert" style={{ color: muted }}>
-          {l.reviewsLoadFailed(error)}
-        </p>
-      ) : (
-        summary && (
-          <>
-            <SummaryRow style={style} summary={summary} />
-            {summary.canReview && (
-              <button
-                type="button"
-                className="reviews-write"
-                style={{ fontWeight: 600 }}
-                onClick={() => void openWrite()}
-              >
-                {summary.myReviewId !== null ? l.reviewsEdit : l.reviewsWrite}
-              </button>
-            )}
-            {summary.reviews.length === 0 ? (
-              <p className="reviews-none" style={{ color: muted }}>
-                {l.reviewsNone}
-              </p>
-            ) : (
-              <div className="reviews-list">
-                {summary.reviews.slice(0, shownReviews).map((r) => (
-                  <ReviewRow
-                    key={r.id}
-                    style={style}
-                    review={r}
-                    canReply={isOwner && r.reply === null}
-                    canReport={!r.isMine}
-                    serverOrigin={serverOrigin}
-                    nowMillis={nowMillis}
-                    onReply={onReply}
-                    onReport={onReport}
-                  />
-                ))}
-              </div>
-            )}
-          </>
-        )
-      )}
-    </section>
+  return loading ? (
+    <ReviewsSpinner style={style} />
+  ) : error !== null ? (
+    <p className="reviews-error" role="alert" style={{ color: muted }}>
+      {l.reviewsLoadFailed(error)}
+    </p>
+  ) : (
+    summary && (
+      <>
+        <SummaryRow style={style} summary={summary} />
+        {summary.canReview && (
+          <button
+            type="button"
+            className="reviews-write"
+            style={{ fontWeight: 600 }}
+            onClick={() => void openWrite()}
+          >
+            {summary.myReviewId !== null ? l.reviewsEdit : l.reviewsWrite}
+          </button>
+        )}
+        {summary.reviews.length === 0 ? (
+          <p className="reviews-none" style={{ color: muted }}>
+            {l.reviewsNone}
+          </p>
+        ) : (
+          <div className="reviews-list">
+            {summary.reviews.slice(0, shownReviews).map((r) => (
+              <ReviewRow
+                key={r.id}
+                style={style}
+                review={r}
+                canReply={isOwner && r.reply === null}
+                canReport={!r.isMine}
+                serverOrigin={serverOrigin}
+                nowMillis={nowMillis}
+                onReply={onReply}
+                onReport={onReport}
+              />
+            ))}
+          </div>
+        )}
+      </>
+    )
   );
 }

@@ -1,6 +1,5 @@
 import {
   memo,
-  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -79,30 +78,21 @@ function ShopPicture({
 
 /** Drawn again only when its own inputs change, not each time more cards are filled in. */
 const ItemCard = memo(function ItemCard({
-  style,
   item,
   serverOrigin,
   onOpen,
   onMessage,
   messageLabel,
-  cardRef,
 }: {
-  style: StorefrontStyle;
   item: MarketplaceListing;
   serverOrigin: string | null;
   onOpen: (item: MarketplaceListing) => void;
   onMessage: ((item: MarketplaceListing) => void) | null;
   messageLabel: string;
-  cardRef: (el: HTMLElement | null) => (() => void) | undefined;
 }) {
   const price = item.price !== null && item.price.trim() !== '' ? item.price : null;
   return (
-    <article
-      ref={cardRef}
-      className="sf-card"
-      data-item-id={item.id}
-      data-shadow={style.cardShadow ? '' : undefined}
-    >
+    <article className="sf-card" data-item-id={item.id}>
       <button type="button" className="sf-card-open" onClick={() => onOpen(item)} aria-label={item.title} />
       <div className="sf-card-picture">
         {item.attachmentUrl ? (
@@ -140,6 +130,18 @@ function MessageSellerButton({
   label: string;
   tooltip: string | null;
 }) {
+  if (action) {
+    return (
+      <button type="button" className="sf-message-seller" onClick={action}>
+        {label}
+      </button>
+    );
+  }
+  return <InertMessageSellerButton label={label} tooltip={tooltip} />;
+}
+
+/** Without an action: faded, and its tooltip explains why on hover, focus or a long press. */
+function InertMessageSellerButton({ label, tooltip }: { label: string; tooltip: string | null }) {
   const [tipShown, setTipShown] = useState(false);
   const tipId = useId();
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -148,13 +150,6 @@ function MessageSellerButton({
     press.current = null;
   };
   useEffect(() => endPress, []);
-  if (action) {
-    return (
-      <button type="button" className="sf-message-seller" onClick={action}>
-        {label}
-      </button>
-    );
-  }
   return (
     <div
       className="sf-tip-anchor"
@@ -276,7 +271,7 @@ export function StorefrontPage({
 }: Props) {
   const l10n = useL10n();
   const [selected, setSelected] = useState(ALL_SECTIONS);
-  const cards = useRef(new Map<string, HTMLElement>());
+  const page = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
   const firstHighlight = useRef(highlightItemId);
   // The cells below the first screen start as empty rows of the same height, so the first cards
@@ -285,16 +280,6 @@ export function StorefrontPage({
   // the frames of the scroll.
   const [scrolling, setScrolling] = useState(highlightItemId !== null);
   const built = useProgressiveCount(items.length, FIRST_CARDS, scrolling);
-
-  // Cards register by their item id, so the highlighted one is found whatever the filter did.
-  const registerCard = useCallback((el: HTMLElement | null) => {
-    const id = el?.dataset.itemId;
-    if (!el || id === undefined) return;
-    cards.current.set(id, el);
-    return () => {
-      if (cards.current.get(id) === el) cards.current.delete(id);
-    };
-  }, []);
 
   useLayoutEffect(() => {
     const id = firstHighlight.current;
@@ -307,7 +292,10 @@ export function StorefrontPage({
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         if (!alive || scrolled.current) return;
-        const card = cards.current.get(id);
+        // Looked up by its item id when it is needed, so no card holds a ref for it.
+        const card = [...(page.current?.querySelectorAll<HTMLElement>('.sf-card') ?? [])].find(
+          (el) => el.dataset.itemId === id,
+        );
         if (!card) return arrived();
         scrolled.current = true;
         bringNearTop(card, arrived);
@@ -322,7 +310,12 @@ export function StorefrontPage({
 
   const visible = selected === ALL_SECTIONS ? items : items.filter((i) => i.sectionId === selected);
   const bio = shop.bio !== null && shop.bio.trim() !== '' ? shop.bio : null;
-  const accent = cssColor(style.accent);
+  // Drawn inline: as a masked box it would cost the first frame a picture document of its own.
+  const logoSymbol = (
+    <span className="sf-center">
+      <ShopIcon name="storefront" size={22} color={cssColor(style.accent)} />
+    </span>
+  );
   const label = (text: string) => (style.uppercaseLabels ? text.toUpperCase() : text);
   const chips: Array<{ id: string; name: string }> = [
     { id: ALL_SECTIONS, name: l10n.storefrontAllSection },
@@ -330,30 +323,24 @@ export function StorefrontPage({
   ];
 
   return (
-    <div className="sf-page" data-preset={style.id}>
+    <div ref={page} className="sf-page" data-preset={style.id}>
       {header}
       <div className="sf-banner" data-testid="storefront-banner">
-        <ShopPicture url={shop.bannerUrl} serverOrigin={serverOrigin} fallback={null} />
+        {shop.bannerUrl !== null && (
+          <ShopPicture url={shop.bannerUrl} serverOrigin={serverOrigin} fallback={null} />
+        )}
         <div className="sf-banner-shade" />
         <h1 className="sf-shop-name">{shop.shopName}</h1>
         <div className="sf-logo" role="img" aria-label={l10n.storefrontLogoLabel}>
-          <ShopPicture
-            url={shop.logoUrl}
-            serverOrigin={serverOrigin}
-            fallback={
-              <span className="sf-center">
-                <ShopIcon name="storefront" size={22} color={accent} />
-              </span>
-            }
-          />
+          {shop.logoUrl !== null ? (
+            <ShopPicture url={shop.logoUrl} serverOrigin={serverOrigin} fallback={logoSymbol} />
+          ) : (
+            logoSymbol
+          )}
         </div>
       </div>
       <div className="sf-meta">
-        {bio !== null && (
-          <p className="sf-bio" style={{ color: cssColor(style.mutedInk) }}>
-            {bio}
-          </p>
-        )}
+        {bio !== null && <p className="sf-bio">{bio}</p>}
         <MessageSellerButton
           action={onMessageSeller}
           label={l10n.storefrontMessageSeller}
@@ -390,13 +377,11 @@ export function StorefrontPage({
             const item = cell;
             const card = (
               <ItemCard
-                style={style}
                 item={item}
                 serverOrigin={serverOrigin}
                 onOpen={onOpenItem}
                 onMessage={onMessageAboutItem}
                 messageLabel={l10n.storefrontMessageAboutItem}
-                cardRef={registerCard}
               />
             );
             return (
@@ -416,9 +401,7 @@ export function StorefrontPage({
           })}
         </div>
       ) : (
-        <p className="sf-empty" style={{ color: cssColor(style.mutedInk) }}>
-          {l10n.storefrontNoItems}
-        </p>
+        <p className="sf-empty">{l10n.storefrontNoItems}</p>
       )}
     </div>
   );
