@@ -46,15 +46,6 @@ async function rowsStandInOrder(page: Page): Promise<boolean> {
   });
 }
 
-/** No built row is still held out of the layout: a row built during a scroll shows its content. */
-async function rowsAllShown(page: Page): Promise<boolean> {
-  return page
-    .locator('.shop-chat-row')
-    .evaluateAll(
-      (rows) => rows.length > 0 && rows.every((r) => getComputedStyle(r).contentVisibility !== 'hidden'),
-    );
-}
-
 /** Every built bubble's cloud outline is drawn, at the size its box is laid out at. */
 async function outlinesFitTheirBubbles(page: Page): Promise<boolean> {
   return page.locator('.shop-chat-row [data-testid="cloud-outline"]').evaluateAll(
@@ -225,9 +216,7 @@ test('a burst of frames leaves the open chat with every message once, and hostil
       await new Promise((r) => requestAnimationFrame(r));
     }
   });
-  // Rows built during the scroll show their content and take their measured places a frame on.
-  await expect.poll(() => rowsAllShown(page)).toBe(true);
-  await expect.poll(() => rowsStandInOrder(page)).toBe(true);
+  expect(await rowsStandInOrder(page)).toBe(true);
   await expect.poll(() => outlinesFitTheirBubbles(page)).toBe(true);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(row(page, payload)).toBeVisible();

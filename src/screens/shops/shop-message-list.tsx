@@ -1,5 +1,5 @@
-import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import type { ShopMessage } from '../../models/shops';
 import type { AppPalette } from '../../theme/app-palette';
@@ -48,53 +48,6 @@ const seedOf = (id: string) => [...id].reduce((h, ch) => (Math.imul(h, 31) + ch.
 const PADDING = 12;
 const OVERSCAN = 6;
 
-type Rows = Virtualizer<HTMLDivElement, HTMLDivElement>;
-
-/**
- * A row's size from the list's resize observer only: nothing lays the page out to measure a row
- * as it is built. Before its first report a row counts at its last known or guessed size.
- */
-function observedRowSize(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, rows: Rows): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  if (entry) return el.offsetHeight;
-  const index = rows.indexFromElement(el);
-  return rows.itemSizeCache.get(rows.options.getItemKey(index)) ?? rows.options.estimateSize(index);
-}
-
-/**
- * The scroll position as the library reads it, but what a move while scrolling redraws is a
- * transition: React builds an incoming row in slices between frames, not in one task that holds
- * up the next frame.
- */
-const observeOffsetInSlices: typeof observeElementOffset = (rows, cb) =>
-  observeElementOffset(rows, (offset, isScrolling) => {
-    if (isScrolling) startTransition(() => cb(offset, isScrolling));
-    else cb(offset, isScrolling);
-  });
-
-let held: HTMLElement[] = [];
-/**
- * A row built while the list scrolls stands at its guessed size, its content left out, until the
- * next frame lays it out with everything else: the scroll event's read of the position then lays
- * out no new row.
- */
-function holdForNextFrame(el: HTMLElement, size: number): void {
-  el.style.containIntrinsicHeight = `auto ${size}px`;
-  el.style.contentVisibility = 'hidden';
-  if (held.push(el) > 1) return;
-  // Laid out once the commit is done, between frames, while the rows' content is held out: the
-  // next frame's reading of the scroll position then finds nothing left to lay out.
-  queueMicrotask(() => void el.offsetTop);
-  requestAnimationFrame(() => {
-    for (const row of held) {
-      row.style.contentVisibility = '';
-      row.style.containIntrinsicHeight = '';
-    }
-    held = [];
-  });
-}
-
 interface RowProps {
   message: ShopMessage;
   /** The date chip above it: its local day differs from the message before. */
@@ -103,8 +56,6 @@ interface RowProps {
   palette: AppPalette;
   localizations: AppLocalizations;
   serverOrigin: string;
-  /** Whether its outline waits for the next frame (see `ChatBubble`). */
-  drawLater?: () => boolean;
 }
 
 /**
@@ -119,7 +70,6 @@ export const ShopMessageRow = memo(function ShopMessageRow({
   palette: p,
   localizations: l,
   serverOrigin,
-  drawLater,
 }: RowProps) {
   return (
     <>
@@ -129,13 +79,7 @@ export const ShopMessageRow = memo(function ShopMessageRow({
         </div>
       )}
       <div className="shop-message" data-mine={own} data-testid="shop-message" data-message-id={m.id}>
-        <ChatBubble
-          isMine={own}
-          palette={p}
-          seed={seedOf(m.id)}
-          measureInCommit={false}
-          drawLater={drawLater}
-        >
+        <ChatBubble isMine={own} palette={p} seed={seedOf(m.id)} measureInCommit={false}>
           {m.attachmentUrl !== null && (
             <div className={m.body?.trim() ? 'shop-message-picture' : undefined}>
               <MediaAttachment
@@ -181,15 +125,6 @@ export function ShopMessageList({
   const scroller = useRef<HTMLDivElement>(null);
   const latest = useRef(messages);
   latest.current = messages;
-  const rowsRef = useRef<Rows | null>(null);
-  const scrolling = useCallback(() => rowsRef.current?.isScrolling ?? false, []);
-  const attachRow = useCallback((el: HTMLDivElement | null) => {
-    const rows = rowsRef.current;
-    if (!rows) return;
-    rows.measureElement(el);
-    if (el && rows.isScrolling)
-      holdForNextFrame(el, rows.measurementsCache[rows.indexFromElement(el)]?.size ?? 0);
-  }, []);
   const [opened, setOpened] = useState(false);
   const bubbleStyle = useBubbleStyle();
   // The list's width as last measured; the window's until then.
@@ -211,9 +146,6 @@ export function ShopMessageList({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     useFlushSync: false,
-    // While it scrolls, rows' sizes as observed are taken in the next frame, before its layout,
-    // rather than by laying the page out again before this one is painted.
-    useAnimationFrameWithResizeObserver: scrolling(),
     // While it scrolls the list moves its rows itself and draws again only when rows come or go.
     directDomUpdates: true,
     // Placed by their top, not a transform: a transform made every row a layer of its own, which
@@ -233,10 +165,7 @@ export function ShopMessageList({
     paddingStart: PADDING,
     paddingEnd: PADDING,
     getItemKey,
-    measureElement: observedRowSize,
-    observeElementOffset: observeOffsetInSlices,
   });
-  rowsRef.current = virtualizer;
 
   // The rows around the screen come once the first frame is drawn.
   useEffect(() => {
@@ -263,7 +192,12 @@ export function ShopMessageList({
         {items.map((item) => {
           const m = messages[item.index]!;
           return (
-            <div key={item.key} data-index={item.index} ref={attachRow} className="shop-chat-row">
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="shop-chat-row"
+            >
               <ShopMessageRow
                 message={m}
                 chip={chipAt(messages, item.index)}
@@ -271,7 +205,6 @@ export function ShopMessageList({
                 palette={palette}
                 localizations={localizations}
                 serverOrigin={serverOrigin}
-                drawLater={scrolling}
               />
             </div>
           );

@@ -22,12 +22,6 @@ interface Props {
    * they scroll take this, so a new row does not lay the page out once more.
    */
   measureInCommit?: boolean;
-  /**
-   * Asked when the resize observer reports the outline's size: true draws the outline in the next
-   * frame, with that frame's own layout, instead of laying the page out once more before this one
-   * is painted. A list that builds rows off screen while it scrolls answers true meanwhile.
-   */
-  drawLater?: () => boolean;
 }
 
 /** Re-renders when the bubble style changes; "cloud" outside a theme controller. */
@@ -55,7 +49,7 @@ function coloursOf(isMine: boolean, palette: AppPalette, opacity: number): Colou
 }
 
 /** The frame around one message: a rounded box with a tail corner, or a cloud with two thought-dots. */
-export function ChatBubble({ children, isMine, palette, seed, measureInCommit = true, drawLater }: Props) {
+export function ChatBubble({ children, isMine, palette, seed, measureInCommit = true }: Props) {
   const style = useBubbleStyle();
   const opacity = usePanelOpacity(palette);
   const colours = coloursOf(isMine, palette, opacity);
@@ -93,7 +87,7 @@ export function ChatBubble({ children, isMine, palette, seed, measureInCommit = 
   );
   const cloud = (
     <div style={{ position: 'relative', flex: '0 1 auto', minWidth: 0, padding: '18px 22px' }}>
-      <CloudPaint seed={seed} colours={colours} measureInCommit={measureInCommit} drawLater={drawLater} />
+      <CloudPaint seed={seed} colours={colours} measureInCommit={measureInCommit} />
       <div style={{ position: 'relative' }}>{children}</div>
     </div>
   );
@@ -166,18 +160,6 @@ function measureSoon(pending: PendingMeasure): void {
   });
 }
 
-let nextFrame: { pending: PendingMeasure; width: number; height: number }[] = [];
-
-/** Outlines drawn in the next frame, all of them before its layout. */
-function drawNextFrame(pending: PendingMeasure, width: number, height: number): void {
-  if (nextFrame.push({ pending, width, height }) > 1) return;
-  requestAnimationFrame(() => {
-    const batch = nextFrame;
-    nextFrame = [];
-    for (const { pending: p, width: w, height: h } of batch) if (p.live) p.draw(w, h);
-  });
-}
-
 /**
  * Drawn as SVG, not on a canvas: the picture then rasterises with the rest of the list, off the
  * main thread, where a canvas per row cost the compositor a copy on every scrolled frame. The
@@ -187,12 +169,10 @@ function CloudPaint({
   seed,
   colours,
   measureInCommit,
-  drawLater,
 }: {
   seed: number;
   colours: Colours;
   measureInCommit: boolean;
-  drawLater?: () => boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const id = useId().replace(/[^\w-]/g, '');
@@ -227,10 +207,8 @@ function CloudPaint({
         : ([entry]) => {
             // The layout box the observer reports, in whole pixels as offsetWidth gives it.
             const box = entry?.borderBoxSize?.[0];
-            if (!box) measure();
-            else if (drawLater?.())
-              drawNextFrame(pending, Math.round(box.inlineSize), Math.round(box.blockSize));
-            else draw(Math.round(box.inlineSize), Math.round(box.blockSize));
+            if (box) draw(Math.round(box.inlineSize), Math.round(box.blockSize));
+            else measure();
           },
     );
     ro.observe(el);
@@ -238,12 +216,11 @@ function CloudPaint({
       pending.live = false;
       ro.disconnect();
     };
-  }, [seed, measureInCommit, drawLater]);
+  }, [seed, measureInCommit]);
   return (
     <div
       ref={ref}
-      // Contained: drawing the outline lays out only its own box.
-      style={{ position: 'absolute', inset: -BLEED, pointerEvents: 'none', contain: 'strict' }}
+      style={{ position: 'absolute', inset: -BLEED, pointerEvents: 'none' }}
       data-testid="cloud-outline"
     >
       <svg aria-hidden="true" display="none">
