@@ -1,6 +1,10 @@
 // ?mode=virtual: the chats tab itself over 1,000 rooms; ?mode=static: the same 1,000 rows, all drawn.
 import { ChatMessage } from '../src/models/messages';
 import { ParticipantSummary, Room } from '../src/models/rooms';
+import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
+import { MemoryExternalOpener } from '../src/platform/external-opener';
+import { MemoryLifecycle } from '../src/platform/lifecycle';
+import { PlatformPorts } from '../src/platform/platform-ports';
 import { memoryPreferences } from '../src/platform/preferences';
 import { browserWebSocketFactory } from '../src/platform/websocket/web';
 import { ChatRow, ChatsTab } from '../src/screens/home';
@@ -17,6 +21,7 @@ import { ChangeNotifier } from '../src/utils/change-notifier';
 import { DateTime } from '../src/utils/date-time';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
 import { AppNavigator } from '../src/widgets/navigator';
+import { PixelMotionHeld } from '../src/widgets/pixel';
 import { markOpenWhen, mountBenchPage, startFrameSampler } from './list-bench-page';
 
 // ?rooms=N: how many rooms the list holds (1,000 unless told).
@@ -64,6 +69,18 @@ class SignedIn extends ChangeNotifier {
 
 const api = new ApiClient({ baseUrl: 'http://127.0.0.1:9' });
 const graph = new ServiceGraph([
+  // A row's links open through the platform's opener.
+  entry(
+    PlatformPorts,
+    () =>
+      new PlatformPorts(
+        memoryPreferences(),
+        {} as DeviceInfo,
+        {} as PackageInfo,
+        new MemoryLifecycle(),
+        new MemoryExternalOpener(),
+      ),
+  ),
   entry(ApiClient, () => api),
   entry(RoomService, () => new BenchRooms(api)),
   entry(
@@ -80,25 +97,31 @@ const navigator = new AppNavigator({ kind: 'page', render: () => null });
 const theme = new ThemeController(memoryPreferences());
 const locale = new LocaleController(memoryPreferences());
 
+/** Its pictures held still, as the chats tab holds them while it scrolls. */
 function StaticList() {
   return (
-    <div data-testid="chats-scroller" style={{ height: '100%', overflowY: 'auto', padding: '4px 12px 88px' }}>
-      <div role="list">
-        {rooms.map((room) => (
-          <div role="listitem" key={room.id}>
-            <ChatRow
-              room={room}
-              preview={previews.get(room.id)}
-              myUserId="me"
-              serverOrigin={api.baseUrl}
-              onOpen={() => undefined}
-              onOpenWall={() => undefined}
-              onSwipedAway={async () => false}
-            />
-          </div>
-        ))}
+    <PixelMotionHeld.Provider value>
+      <div
+        data-testid="chats-scroller"
+        style={{ height: '100%', overflowY: 'auto', padding: '4px 12px 88px' }}
+      >
+        <div role="list">
+          {rooms.map((room) => (
+            <div role="listitem" key={room.id}>
+              <ChatRow
+                room={room}
+                preview={previews.get(room.id)}
+                myUserId="me"
+                serverOrigin={api.baseUrl}
+                onOpen={() => undefined}
+                onOpenWall={() => undefined}
+                onSwipedAway={async () => false}
+              />
+            </div>
+          ))}
+        </div>
       </div>
-    </div>
+    </PixelMotionHeld.Provider>
   );
 }
 

@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import { RoomUpdateEvent } from '../../models/calls';
 import type { Friend } from '../../models/friends';
@@ -21,6 +21,7 @@ import { DialogueBox, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import { ChatRow } from './chat-row';
 import { useServerReachable } from './server-reachable';
+import { PixelMotionHeld } from '../../widgets/pixel';
 import { PullIndicator, usePullToRefresh } from './pull-to-refresh';
 import { openConversation, openUserWall } from './neighbour-pages';
 import {
@@ -30,6 +31,17 @@ import {
   NewDmDialog,
   type NewChatChoice,
 } from './new-chat-dialogs';
+// Its own layout: a page drawing the tab without the home (a bench, a test page) lays it out alike.
+import './home.css';
+
+const NO_ROWS: readonly VirtualItem[] = [];
+
+/** Whether two runs of rows share one: the rows drawn still show part of what is wanted. */
+const overlapping = (a: readonly VirtualItem[], b: readonly VirtualItem[]) =>
+  a.length > 0 &&
+  b.length > 0 &&
+  a[0]!.index <= b[b.length - 1]!.index &&
+  b[0]!.index <= a[a.length - 1]!.index;
 
 /** A row: the 64 px avatar, the style's padding, a framed card's border and the 10 px gap. */
 function rowHeightFor(style: { rowVerticalPadding: number; listRowStyle: string }): number {
@@ -119,6 +131,33 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
   });
 
   useEffect(() => virtualizer.measure(), [virtualizer, height, leaving]);
+  // Through a fling the rows coming into range are built in the background, a few at a time
+  // between frames, the overscan covering the screen meanwhile; after a jump, or at rest, at once.
+  const inRange = virtualizer.getVirtualItems();
+  // At rest nothing is deferred: a background drawing for every change would hold up the next frame.
+  const behind = useDeferredValue(virtualizer.isScrolling ? inRange : NO_ROWS);
+  const items = virtualizer.isScrolling && overlapping(behind, inRange) ? behind : inRange;
+  // A row built during a fling waits for the next frame at its known height, its content out of
+  // the layout: the next scroll event's read of the position then finds the layout clean, and
+  // the row is laid out once, in its frame's own layout.
+  const scrolling = useRef(false);
+  scrolling.current = virtualizer.isScrolling;
+  const holdRow = useMemo(() => {
+    let held: HTMLElement[] = [];
+    const show = () => {
+      for (const el of held) {
+        el.style.contentVisibility = '';
+        el.style.containIntrinsicHeight = '';
+      }
+      held = [];
+    };
+    return (el: HTMLDivElement | null) => {
+      if (!el || !scrolling.current) return;
+      el.style.containIntrinsicHeight = `auto ${height}px`;
+      el.style.contentVisibility = 'hidden';
+      if (held.push(el) === 1) requestAnimationFrame(show);
+    };
+  }, [height]);
 
   const openDm = useCallback(
     async (room: Room) => {
@@ -289,41 +328,46 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
           palette={palette}
           label={l10n.chatsRefreshing}
         />
-        <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const room = shown[item.index]!;
-            const goes = leaving.has(room.id);
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                data-leaving={goes ? '' : undefined}
-                ref={rowHeight === null && item.index === 0 ? measureFirst : undefined}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${item.start}px)`,
-                  ...(goes && { height: 0, overflow: 'hidden' }),
-                  transition: leaving.size > 0 ? `transform ${SHRINK_MS}ms ease-out` : undefined,
-                }}
-              >
-                <ChatRow
-                  room={room}
-                  preview={c.previews.get(room.id)}
-                  myUserId={auth.user?.id ?? null}
-                  serverOrigin={serverOrigin}
-                  onOpen={onOpen}
-                  onOpenWall={onOpenWall}
-                  onSwipedAway={swipedAway}
-                  presenceKnown={reachable}
-                />
-              </div>
-            );
-          })}
-        </div>
+        {/* Bobbing pictures hold still through a fling: each move restyles the page. */}
+        <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
+          <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {items.map((item) => {
+              const room = shown[item.index];
+              // Rows drawn behind a fling may outlive a shorter list by a frame.
+              if (!room) return null;
+              const goes = leaving.has(room.id);
+              return (
+                <div
+                  key={item.key}
+                  role="listitem"
+                  data-index={item.index}
+                  data-leaving={goes ? '' : undefined}
+                  ref={rowHeight === null && item.index === 0 ? measureFirst : holdRow}
+                  style={{
+                    position: 'absolute',
+                    // By their top, not a transform: a transform made a compositor layer of every row.
+                    top: item.start,
+                    left: 0,
+                    right: 0,
+                    ...(goes && { height: 0, overflow: 'hidden' }),
+                    transition: leaving.size > 0 ? `top ${SHRINK_MS}ms ease-out` : undefined,
+                  }}
+                >
+                  <ChatRow
+                    room={room}
+                    preview={c.previews.get(room.id)}
+                    myUserId={auth.user?.id ?? null}
+                    serverOrigin={serverOrigin}
+                    onOpen={onOpen}
+                    onOpenWall={onOpenWall}
+                    onSwipedAway={swipedAway}
+                    presenceKnown={reachable}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        </PixelMotionHeld.Provider>
       </div>
     );
   }
