@@ -1,9 +1,6 @@
 // ?mode=virtual: the chats tab itself over 1,000 rooms; ?mode=static: the same 1,000 rows, all drawn.
 import { ChatMessage } from '../src/models/messages';
 import { ParticipantSummary, Room } from '../src/models/rooms';
-import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
-import { MemoryExternalOpener } from '../src/platform/external-opener';
-import { MemoryLifecycle } from '../src/platform/lifecycle';
 import { PlatformPorts } from '../src/platform/platform-ports';
 import { memoryPreferences } from '../src/platform/preferences';
 import { browserWebSocketFactory } from '../src/platform/websocket/web';
@@ -22,7 +19,7 @@ import { DateTime } from '../src/utils/date-time';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
 import { AppNavigator } from '../src/widgets/navigator';
 import { PixelMotionHeld } from '../src/widgets/pixel';
-import { markOpenWhen, mountBenchPage, startFrameSampler } from './list-bench-page';
+import { benchPlatformPorts, markOpenWhen, mountBenchPage, startFrameSampler } from './list-bench-page';
 
 // ?rooms=N: how many rooms the list holds (1,000 unless told).
 const COUNT = Number(new URLSearchParams(location.search).get('rooms') ?? 1000);
@@ -73,13 +70,7 @@ const graph = new ServiceGraph([
   entry(
     PlatformPorts,
     () =>
-      new PlatformPorts(
-        memoryPreferences(),
-        {} as DeviceInfo,
-        {} as PackageInfo,
-        new MemoryLifecycle(),
-        new MemoryExternalOpener(),
-      ),
+      benchPlatformPorts(),
   ),
   entry(ApiClient, () => api),
   entry(RoomService, () => new BenchRooms(api)),

@@ -8,9 +8,6 @@ import { AttachmentCrypto } from '../src/crypto/attachments';
 import { IdentityKeyPair, SignedPrekeyPair } from '../src/crypto/session';
 import { RecipientDeviceKey } from '../src/models/friends';
 import { Ad, Post } from '../src/models/posts';
-import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
-import { MemoryExternalOpener } from '../src/platform/external-opener';
-import { MemoryLifecycle } from '../src/platform/lifecycle';
 import { PlatformPorts } from '../src/platform/platform-ports';
 import { memoryPreferences } from '../src/platform/preferences';
 import { MemoryShare, Share } from '../src/platform/share';
@@ -29,7 +26,7 @@ import { LocaleController, ThemeController } from '../src/state/settings';
 import { ChangeNotifier } from '../src/utils/change-notifier';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
 import { AppNavigator } from '../src/widgets/navigator';
-import { markOpenWhen, mountBenchPage, startFrameSampler } from './list-bench-page';
+import { benchPlatformPorts, markOpenWhen, mountBenchPage, startFrameSampler } from './list-bench-page';
 
 declare global {
   interface Window {
@@ -147,13 +144,7 @@ const graph = new ServiceGraph([
   entry(
     PlatformPorts,
     () =>
-      new PlatformPorts(
-        memoryPreferences(),
-        {} as DeviceInfo,
-        {} as PackageInfo,
-        new MemoryLifecycle(),
-        new MemoryExternalOpener(),
-      ),
+      benchPlatformPorts(),
   ),
   entry(LinkPreviewService, (g) => new LinkPreviewService(g.get(ApiClient))),
   entry(MediaService, (g) => new MediaService(g.get(ApiClient))),

@@ -2,6 +2,11 @@
 // needs, and the mark the runner waits for once the first rows are painted.
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
+import { MemoryExternalOpener } from '../src/platform/external-opener';
+import { MemoryLifecycle } from '../src/platform/lifecycle';
+import { PlatformPorts } from '../src/platform/platform-ports';
+import { memoryPreferences, type Preferences } from '../src/platform/preferences';
 import type { LocaleController, ThemeController } from '../src/state/settings';
 import type { ServiceGraph } from '../src/utils/service-graph';
 import { L10nProvider, ServiceGraphProvider, ThemeProvider } from '../src/widgets/core';
@@ -13,6 +18,17 @@ declare global {
     sampling: boolean;
     openMs?: number;
   }
+}
+
+/** The platform as a bench page's rows need it: links open through an opener that goes nowhere. */
+export function benchPlatformPorts(prefs: Preferences = memoryPreferences()): PlatformPorts {
+  return new PlatformPorts(
+    prefs,
+    {} as DeviceInfo,
+    {} as PackageInfo,
+    new MemoryLifecycle(),
+    new MemoryExternalOpener(),
+  );
 }
 
 /** Every frame's time while `window.sampling` is on. */

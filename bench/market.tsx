@@ -4,9 +4,6 @@
 import { cardCounter } from './card-render-counter';
 import { useState } from 'react';
 import { MarketplaceListing } from '../src/models/shops';
-import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
-import { MemoryExternalOpener } from '../src/platform/external-opener';
-import { MemoryLifecycle } from '../src/platform/lifecycle';
 import { PlatformPorts } from '../src/platform/platform-ports';
 import { memoryPreferences } from '../src/platform/preferences';
 import { MarketplaceTab } from '../src/screens/home';
@@ -29,7 +26,7 @@ import { AppNavigator } from '../src/widgets/navigator';
 import { MaterialIcon, ThemedRowCard } from '../src/widgets/blocks';
 import { PixelButton } from '../src/widgets/buttons';
 import { DialogueBox } from '../src/widgets/dialogs';
-import { mountBenchPage, startFrameSampler } from './list-bench-page';
+import { benchPlatformPorts, mountBenchPage, startFrameSampler } from './list-bench-page';
 
 declare global {
   interface Window {
@@ -103,13 +100,7 @@ const graph = new ServiceGraph([
   entry(
     PlatformPorts,
     () =>
-      new PlatformPorts(
-        prefs,
-        {} as DeviceInfo,
-        {} as PackageInfo,
-        new MemoryLifecycle(),
-        new MemoryExternalOpener(),
-      ),
+      benchPlatformPorts(prefs),
   ),
   entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
   entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),

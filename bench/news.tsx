@@ -1,9 +1,6 @@
 // ?mode=virtual: the News tab with 600 articles paged in 30 at a time (every page scrolled in
 // before the figure starts); ?mode=static: the same 600 cards, all drawn. A third of the articles
 // have pictures, a few carry 10,000-character summaries.
-import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
-import { MemoryExternalOpener } from '../src/platform/external-opener';
-import { MemoryLifecycle } from '../src/platform/lifecycle';
 import { PlatformPorts } from '../src/platform/platform-ports';
 import { memoryPreferences } from '../src/platform/preferences';
 import { NewsItem, type NewsPage } from '../src/models/posts';
@@ -15,7 +12,7 @@ import { LocaleController, ThemeController } from '../src/state/settings';
 import { DateTime } from '../src/utils/date-time';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
 import { AppNavigator } from '../src/widgets/navigator';
-import { mountBenchPage, startFrameSampler } from './list-bench-page';
+import { benchPlatformPorts, mountBenchPage, startFrameSampler } from './list-bench-page';
 
 const PICTURES = ['chef', 'businessman', 'construction_boy', 'construction_girl'];
 const now = Date.now();
@@ -48,13 +45,7 @@ const graph = new ServiceGraph([
   entry(
     PlatformPorts,
     () =>
-      new PlatformPorts(
-        memoryPreferences(),
-        {} as DeviceInfo,
-        {} as PackageInfo,
-        new MemoryLifecycle(),
-        new MemoryExternalOpener(),
-      ),
+      benchPlatformPorts(),
   ),
   entry(NewsController, () => news),
 ]);

@@ -7,9 +7,6 @@
 // half a second later, inside the fade's 1.5 seconds.
 import { useEffect, useState } from 'react';
 import type { Post } from '../src/models/posts';
-import type { DeviceInfo, PackageInfo } from '../src/platform/device-info';
-import { MemoryExternalOpener } from '../src/platform/external-opener';
-import { MemoryLifecycle } from '../src/platform/lifecycle';
 import { PlatformPorts } from '../src/platform/platform-ports';
 import { memoryPreferences } from '../src/platform/preferences';
 import { MemoryShare, Share } from '../src/platform/share';
@@ -27,7 +24,7 @@ import { ChangeNotifier } from '../src/utils/change-notifier';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
 import { AppNavigator } from '../src/widgets/navigator';
 import { PostCard } from '../src/widgets/posts';
-import { mountBenchPage, startFrameSampler } from './list-bench-page';
+import { benchPlatformPorts, mountBenchPage, startFrameSampler } from './list-bench-page';
 
 const query = new URLSearchParams(location.search);
 const mode = query.get('mode') ?? 'wall';
@@ -47,13 +44,7 @@ const graph = new ServiceGraph([
   entry(
     PlatformPorts,
     () =>
-      new PlatformPorts(
-        memoryPreferences(),
-        {} as DeviceInfo,
-        {} as PackageInfo,
-        new MemoryLifecycle(),
-        new MemoryExternalOpener(),
-      ),
+      benchPlatformPorts(),
   ),
   entry(LinkPreviewService, (g) => new LinkPreviewService(g.get(ApiClient))),
   entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
