@@ -146,18 +146,24 @@ async function reachUp(page: Page, target: ReturnType<Page['locator']>) {
       return box !== undefined && box.y >= 60 && box.y + Math.min(box.height, 100) <= 915;
     });
   // The list has come to rest once two frames in a row read the same offset; a wheel step still
-  // under way would otherwise carry the target past the top after it was seen.
+  // under way would otherwise carry the target past the top after it was seen. Each read waits
+  // for a frame, so the poll needs no pause of its own: pauses made this test's dozens of steps
+  // outlast its time on a busy machine.
   const atRest = async () => {
     let last = Number.NaN;
     await expect
-      .poll(async () => {
-        const now = await page.evaluate(
-          () => new Promise<number>((r) => requestAnimationFrame(() => r(window.messageListLab.scrollTop()))),
-        );
-        const still = now === last;
-        last = now;
-        return still;
-      })
+      .poll(
+        async () => {
+          const now = await page.evaluate(
+            () =>
+              new Promise<number>((r) => requestAnimationFrame(() => r(window.messageListLab.scrollTop()))),
+          );
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { intervals: [0] },
+      )
       .toBe(true);
   };
   // Older rows may still be loading on a busy machine: scroll on until the target shows.
