@@ -4,7 +4,8 @@
 // window.finishedHtml) inserted with no script. Both load the preset's faces and the page's rules
 // before the clock starts; openMs is the time to the first contentful paint, which holds the first
 // cards. &capture: the page also keeps that HTML in window.openedHtml, read before that frame's
-// paint, so a timed open is never one that captures.
+// paint, so a timed open is never one that captures. In both modes rows of the shared widgets are
+// drawn, tapped and drawn again before the clock, as the app's screens are before a shop opens.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StorefrontDetail } from '../src/models/shops';
 import { memoryPreferences } from '../src/platform/preferences';
@@ -15,6 +16,9 @@ import { ChatMediaServices } from '../src/state/chat';
 import { LocaleController, ThemeController } from '../src/state/settings';
 import { StorefrontStyle } from '../src/theme/storefront-style';
 import { entry, ServiceGraph } from '../src/utils/service-graph';
+import { MaterialIcon, ThemedRowCard } from '../src/widgets/blocks';
+import { PixelButton } from '../src/widgets/buttons';
+import { DialogueBox } from '../src/widgets/dialogs';
 import { AppNavigator } from '../src/widgets/navigator';
 import { loadStorefrontFonts, StorefrontPage } from '../src/widgets/shops';
 import { mountBenchPage, startFrameSampler } from './list-bench-page';
@@ -169,10 +173,48 @@ function Host() {
 
 const frame = () => new Promise((r) => requestAnimationFrame(r));
 
+/** Rows of the shared widgets, as the screen a shop is opened from draws them; a tap draws them again. */
+function PreviousScreenRows() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <div>
+      {Array.from({ length: 12 }, (_, i) => (
+        <ThemedRowCard key={i} style={theme.style}>
+          <DialogueBox frameless radius={14} padding="10px 14px">
+            <MaterialIcon name="group_work" size={11} />
+            <span style={{ fontSize: 12 }}>{`Row ${i}, ${taps} taps`}</span>
+            <PixelButton label={`Button ${i}`} onPressed={() => setTaps((n) => n + 1)} />
+          </DialogueBox>
+        </ThemedRowCard>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * What the app has done before a shop opens, in either mode: a screen's rows drawn, tapped once
+ * and drawn again, then taken down, so the shop is not the first thing React builds on the page.
+ * Drawn hidden: a paint of them would be the page's first contentful paint, the clock's stop.
+ */
+async function drawPreviousScreen(): Promise<void> {
+  const host = document.createElement('div');
+  host.hidden = true;
+  document.body.append(host);
+  const root = mountBenchPage({ graph, navigator, theme, locale }, <PreviousScreenRows />, host);
+  while (!host.querySelector('button')) await frame();
+  host.querySelector('button')!.click();
+  await frame();
+  await frame();
+  root.unmount();
+  host.remove();
+}
+
 window.benchReady = (async () => {
   window.benchStage = 'loading the faces';
   await loadStorefrontFonts(style, detail.shop.shopName);
   await document.fonts.ready;
+  window.benchStage = 'drawing the screen a shop is opened from';
+  await drawPreviousScreen();
   if (mode === 'static' && !window.finishedHtml) throw new Error('the static page was given no HTML');
   if (mode !== 'static') {
     window.benchStage = 'mounting the providers';
