@@ -1,11 +1,12 @@
 // ?mode=page: a shop of 200 items in four sections with 100 reviews, drawn by the storefront page
 // with the reviews section under it in one scroll view (?highlight=<n> glows the n-th item).
 // ?mode=static: the HTML that page held when its first cards were painted (given by the runner in
-// window.finishedHtml) inserted with no script. Both load the preset's faces and the page's rules
-// before the clock starts; openMs is the time to the first contentful paint, which holds the first
-// cards. &capture: the page also keeps that HTML in window.openedHtml, read before that frame's
-// paint, so a timed open is never one that captures. In both modes rows of the shared widgets are
-// drawn, tapped and drawn again before the clock, as the app's screens are before a shop opens.
+// window.finishedHtml) inserted with no script: the providers' elements before the clock, the
+// shop at it. Both load the preset's faces and the page's rules before the clock starts; openMs
+// is the time to the first contentful paint, which holds the first cards. &capture: the page also
+// keeps that HTML in window.openedHtml, read before that frame's paint, so a timed open is never
+// one that captures. In both modes rows of the shared widgets are drawn, tapped and drawn again
+// before the clock, as the app's screens are before a shop opens.
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StorefrontDetail } from '../src/models/shops';
 import { memoryPreferences } from '../src/platform/preferences';
@@ -237,7 +238,17 @@ window.benchReady = (async () => {
   // That screen loaded the shop through its service, so the service is made by then.
   graph.get(StorefrontService);
   if (mode === 'static' && !window.finishedHtml) throw new Error('the static page was given no HTML');
-  if (mode !== 'static') {
+  // The providers' elements are up before the clock in both modes: the static page inserts only
+  // the shop at the clock, as the page builds only the shop.
+  let staticShop: { host: Element; html: string } | undefined;
+  if (mode === 'static') {
+    const root = document.getElementById('root')!;
+    root.innerHTML = window.finishedHtml!;
+    const shop = root.querySelector('[data-testid="scroller"]');
+    if (!shop?.parentElement) throw new Error("the static page's HTML holds no shop");
+    staticShop = { host: shop.parentElement, html: shop.outerHTML };
+    shop.remove();
+  } else {
     window.benchStage = 'mounting the providers';
     mountBenchPage({ graph, navigator, theme, locale }, <Host />);
     // The clock must not start while the providers are still mounting.
@@ -249,7 +260,7 @@ window.benchReady = (async () => {
   started = performance.now();
   // Where a trace of the page finds the clock's start.
   performance.mark('shop-shown');
-  if (mode === 'static') document.getElementById('root')!.innerHTML = window.finishedHtml!;
+  if (staticShop) staticShop.host.innerHTML = staticShop.html;
   else showShop();
   // What the first frame with cards draws: read just before that frame's paint.
   if (capture)
