@@ -88,20 +88,17 @@ describe('ListingMotionDriver', () => {
     expect(middle.body.style.opacity).toBe('1');
     expect(top.body.style.transform).toBe('scale(0.9)');
     expect(top.body.style.opacity).toBe('0.28');
-    // A layer of its own, marked so that nothing inside it is one too.
-    expect(middle.body.style.willChange).toBe('transform, opacity');
-    expect(middle.body.hasAttribute('data-layer')).toBe(true);
+    // The list is marked, so that its stylesheet makes every card one layer, in view or not.
+    expect(w.scroller.hasAttribute('data-listing-motion')).toBe(true);
 
     w.scrollTo(400);
     expect(middle.body.style.opacity).toBe('0.28');
-    // Scrolled out of view: left as it was, without a layer of its own.
-    expect(top.body.style.willChange).toBe('');
-    expect(top.body.hasAttribute('data-layer')).toBe(false);
+    // Scrolled out of view: left as it was.
     expect(top.body.style.transform).toBe('scale(0.9)');
 
     driver.setView('flat');
     expect([middle.body.style.transform, middle.body.style.opacity]).toEqual(['', '']);
-    expect(middle.body.hasAttribute('data-layer')).toBe(false);
+    expect(w.scroller.hasAttribute('data-listing-motion')).toBe(false);
   });
 
   it('reads the layout only when the cards may have moved, never on a bare scroll step', () => {
@@ -177,5 +174,6 @@ describe('ListingMotionDriver', () => {
     expect(c.body.style.transform).toBe('');
     driver.dispose();
     expect(driver.listening).toBe(false);
+    expect(w.scroller.hasAttribute('data-listing-motion')).toBe(false);
   });
 });

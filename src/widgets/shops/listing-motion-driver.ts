@@ -13,8 +13,6 @@ interface Card {
   transform: string;
   opacity: string;
   origin: string;
-  /** A layer of its own: only while it is in view. */
-  layer: boolean;
 }
 
 /**
@@ -69,7 +67,6 @@ export class ListingMotionDriver {
       transform: '',
       opacity: '',
       origin: '',
-      layer: false,
     };
     this._cards.set(frame, card);
     this._sizes?.observe(frame);
@@ -100,15 +97,8 @@ export class ListingMotionDriver {
     for (const card of this._cards.values()) {
       const h = card.height;
       const top = card.offset - scrolled;
-      if (!(h > 0) || top >= vh || top + h <= 0) {
-        // Out of view: nothing to draw, and no layer kept for it.
-        if (card.layer) {
-          card.layer = false;
-          card.body.style.willChange = '';
-          delete card.body.dataset.layer;
-        }
-        continue;
-      }
+      // Out of view: nothing to draw.
+      if (!(h > 0) || top >= vh || top + h <= 0) continue;
       const look = listingPresentation(this._view, { vh, h, top });
       if (!look) {
         clear(card);
@@ -163,6 +153,9 @@ export class ListingMotionDriver {
     this._unlisten();
     if (wanted) {
       wanted.addEventListener('scroll', this._onScroll, { passive: true });
+      // Every card in it a layer from its first style on (listing-motion.css): one coming into
+      // view is then styled and painted no more than a card that stays.
+      wanted.dataset.listingMotion = '';
       this._listening = wanted;
       // A card or the scroller changing size moves the cards after it.
       if (typeof ResizeObserver === 'function') {
@@ -178,24 +171,16 @@ export class ListingMotionDriver {
 
   private _unlisten(): void {
     this._listening?.removeEventListener('scroll', this._onScroll);
+    if (this._listening) delete this._listening.dataset.listingMotion;
     this._listening = null;
     this._sizes?.disconnect();
     this._sizes = null;
   }
 }
 
-/**
- * Only what changed is written; a card in view is a layer of its own, so moving it repaints
- * nothing. It is one layer, with no layers inside it (listing-motion.css): a faded card whose
- * insides were layers too would be drawn off screen and blended on every frame.
- */
+/** Only what changed is written; the card is a layer of its own, so moving it repaints nothing. */
 function write(card: Card, transform: string, opacity: string, origin: string): void {
   const style = card.body.style;
-  if (!card.layer) {
-    card.layer = true;
-    style.willChange = 'transform, opacity';
-    card.body.dataset.layer = '';
-  }
   if (card.origin !== origin) {
     card.origin = origin;
     style.transformOrigin = origin;
@@ -211,9 +196,7 @@ function write(card: Card, transform: string, opacity: string, origin: string): 
 }
 
 function clear(card: Card): void {
-  if (!card.layer && card.origin === '' && card.transform === '' && card.opacity === '') return;
+  if (card.origin === '' && card.transform === '' && card.opacity === '') return;
   card.body.style.cssText = '';
-  delete card.body.dataset.layer;
   card.transform = card.opacity = card.origin = '';
-  card.layer = false;
 }
