@@ -58,13 +58,13 @@ export interface MessageListProps {
 const PADDING = 12;
 /** A row whose size is not worked out from its kind. */
 const ESTIMATE = 300;
-/** A text row: its sender header and a bubble of one line; each further line, a quote. */
-const TEXT_ROW = 296;
-const TEXT_LINE = 20;
+/** A text row: its sender header and its bubble's frame; a line of its text; a quote. */
+const TEXT_ROW = 255.5;
+const TEXT_LINE = 20.25;
 const QUOTE = 42;
 const STICKER_ROW = 213;
 /** Characters of ordinary text a bubble's line holds. */
-const LINE_CHARS = 40;
+const LINE_CHARS = 32;
 
 /**
  * A row's size before it is drawn, from its kind and its text's length: right for most rows,
@@ -79,7 +79,7 @@ function estimateRow(m: ChatMessage | undefined): number {
       return ESTIMATE;
     default: {
       const lines = Math.max(1, Math.ceil(m.content.length / LINE_CHARS));
-      return TEXT_ROW + (lines - 1) * TEXT_LINE + (m.replyToMessageId === null ? 0 : QUOTE);
+      return Math.round(TEXT_ROW + lines * TEXT_LINE) + (m.replyToMessageId === null ? 0 : QUOTE);
     }
   }
 }
