@@ -1,5 +1,5 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import { RoomUpdateEvent } from '../../models/calls';
 import type { Friend } from '../../models/friends';
@@ -16,7 +16,15 @@ import { AuthController } from '../../state/session';
 import { cssColor } from '../../theme/color';
 import { AllUnreadFilter, Spinner } from '../../widgets/blocks';
 import { ThemedPrimaryActionButton } from '../../widgets/buttons';
-import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
+import {
+  useL10n,
+  useListenable,
+  usePalette,
+  useRowsBehindFling,
+  useService,
+  useThemeStyle,
+  useWatch,
+} from '../../widgets/core';
 import { DialogueBox, useShowThemedDialog } from '../../widgets/dialogs';
 import { useNavigator } from '../../widgets/navigator';
 import { ChatRow } from './chat-row';
@@ -33,15 +41,6 @@ import {
 } from './new-chat-dialogs';
 // Its own layout: a page drawing the tab without the home (a bench, a test page) lays it out alike.
 import './home.css';
-
-const NO_ROWS: readonly VirtualItem[] = [];
-
-/** Whether two runs of rows share one: the rows drawn still show part of what is wanted. */
-const overlapping = (a: readonly VirtualItem[], b: readonly VirtualItem[]) =>
-  a.length > 0 &&
-  b.length > 0 &&
-  a[0]!.index <= b[b.length - 1]!.index &&
-  b[0]!.index <= a[a.length - 1]!.index;
 
 /** A row: the 64 px avatar, the style's padding, a framed card's border and the 10 px gap. */
 function rowHeightFor(style: { rowVerticalPadding: number; listRowStyle: string }): number {
@@ -133,10 +132,7 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
   useEffect(() => virtualizer.measure(), [virtualizer, height, leaving]);
   // Through a fling the rows coming into range are built in the background, a few at a time
   // between frames, the overscan covering the screen meanwhile; after a jump, or at rest, at once.
-  const inRange = virtualizer.getVirtualItems();
-  // At rest nothing is deferred: a background drawing for every change would hold up the next frame.
-  const behind = useDeferredValue(virtualizer.isScrolling ? inRange : NO_ROWS);
-  const items = virtualizer.isScrolling && overlapping(behind, inRange) ? behind : inRange;
+  const items = useRowsBehindFling(virtualizer.getVirtualItems(), virtualizer.isScrolling);
   // A row built during a fling waits for the next frame at its known height, its content out of
   // the layout: the next scroll event's read of the position then finds the layout clean, and
   // the row is laid out once, in its frame's own layout.

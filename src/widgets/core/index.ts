@@ -15,3 +15,4 @@ export * from './media-viewer-opener';
 export * from './page-shown';
 export * from './lazy-once-loaded';
 export * from './use-after-first-paint';
+export * from './use-rows-behind-fling';
