@@ -1,5 +1,5 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import { RoomUpdateEvent } from '../../models/calls';
 import type { Friend } from '../../models/friends';
@@ -14,6 +14,7 @@ import { ChatsTabController } from '../../state/home';
 import { RoomController } from '../../state/rooms';
 import { AuthController } from '../../state/session';
 import { cssColor } from '../../theme/color';
+import { RecycledKeys } from '../../utils/recycled-keys';
 import { AllUnreadFilter, Spinner } from '../../widgets/blocks';
 import { ThemedPrimaryActionButton } from '../../widgets/buttons';
 import { useL10n, useListenable, usePalette, useService, useThemeStyle, useWatch } from '../../widgets/core';
@@ -35,6 +36,14 @@ import {
 import './home.css';
 
 const NO_ROWS: readonly VirtualItem[] = [];
+
+/** Keys that hand the elements of a row leaving the range on to a row entering it. */
+function useRecycledKeys(ids: readonly string[]): readonly number[] {
+  const [keys] = useState(() => new RecycledKeys());
+  const deal = keys.deal(ids);
+  useLayoutEffect(() => keys.commit(deal));
+  return deal.keys;
+}
 
 /** Whether two runs of rows share one: the rows drawn still show part of what is wanted. */
 const overlapping = (a: readonly VirtualItem[], b: readonly VirtualItem[]) =>
@@ -137,6 +146,7 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
   // At rest nothing is deferred: a background drawing for every change would hold up the next frame.
   const behind = useDeferredValue(virtualizer.isScrolling ? inRange : NO_ROWS);
   const items = virtualizer.isScrolling && overlapping(behind, inRange) ? behind : inRange;
+  const keys = useRecycledKeys(items.map((item) => shown[item.index]?.id ?? ''));
   // A row built during a fling waits for the next frame at its known height, its content out of
   // the layout: the next scroll event's read of the position then finds the layout clean, and
   // the row is laid out once, in its frame's own layout.
@@ -331,14 +341,14 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
         {/* Bobbing pictures hold still through a fling: each move restyles the page. */}
         <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
           <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {items.map((item) => {
+            {items.map((item, k) => {
               const room = shown[item.index];
               // Rows drawn behind a fling may outlive a shorter list by a frame.
               if (!room) return null;
               const goes = leaving.has(room.id);
               return (
                 <div
-                  key={item.key}
+                  key={keys[k]}
                   role="listitem"
                   data-index={item.index}
                   data-leaving={goes ? '' : undefined}
