@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../models/messages';
 import { ParticipantSummary, Room } from '../../models/rooms';
@@ -42,27 +42,32 @@ const message = (content: string) =>
     createdAt: DateTime.now(),
   });
 
-function row(preview: ChatMessage | undefined, onOpenWall = vi.fn()) {
+function row(
+  preview: ChatMessage | undefined,
+  onOpenWall = vi.fn(),
+  onSwipedAway = () => Promise.resolve(false),
+) {
   const theme = new ThemeController(memoryPreferences());
   const locale = new LocaleController(memoryPreferences());
-  render(
+  const view = (shown: Room) => (
     <ServiceGraphProvider graph={graph}>
       <ThemeProvider controller={theme}>
         <L10nProvider controller={locale}>
           <ChatRow
-            room={room}
+            room={shown}
             preview={preview}
             myUserId="u1"
             serverOrigin="https://api.example"
             onOpen={vi.fn()}
             onOpenWall={onOpenWall}
-            onSwipedAway={() => Promise.resolve(false)}
+            onSwipedAway={onSwipedAway}
           />
         </L10nProvider>
       </ThemeProvider>
-    </ServiceGraphProvider>,
+    </ServiceGraphProvider>
   );
-  return { onOpenWall };
+  const { rerender } = render(view(room));
+  return { onOpenWall, show: (next: Room) => rerender(view(next)) };
 }
 
 describe('ChatRow preview', () => {
@@ -100,5 +105,19 @@ describe('ChatRow preview', () => {
     expect(avatar.querySelector('button, [role="button"]')).toBeNull();
     fireEvent.click(avatar);
     expect(onOpenWall).toHaveBeenCalledWith('u2', 'bea');
+  });
+
+  it('hands its elements on to another room without the swipe of the room before', async () => {
+    const { show } = row(undefined, vi.fn(), () => Promise.resolve(true));
+    const swiped = () => (document.querySelector('.chat-row-swipe') as HTMLElement).style.transform;
+    await act(async () => {
+      fireEvent.keyDown(document.querySelector('.chat-row-main')!, { key: 'Delete' });
+    });
+    expect(swiped()).toMatch(/translateX\(-\d/);
+    show(new Room({ id: 'r2', name: 'other', roomType: 'dm', otherParticipant: peer }));
+    expect(swiped()).toBe('translateX(0px)');
+    show(room);
+    // back on its own room the swipe is there again until the list hides it
+    expect(swiped()).toMatch(/translateX\(-\d/);
   });
 });

@@ -80,8 +80,12 @@ export const ChatRow = memo(function ChatRow({
   const l10n = useL10n();
   const p = usePalette();
   const s = useThemeStyle();
-  const [dx, setDx] = useState(0);
-  const [settling, setSettling] = useState(false);
+  // The list hands a row's elements on to another room as it scrolls: a swipe holds for its own room.
+  const [swipe, setSwipe] = useState({ roomId: room.id, dx: 0, settling: false });
+  const own = swipe.roomId === room.id;
+  const dx = own ? swipe.dx : 0;
+  const settling = own && swipe.settling;
+  const slide = (to: number, settle: boolean) => setSwipe({ roomId: room.id, dx: to, settling: settle });
   const width = useRef(1);
   const peer = room.otherParticipant;
   const unread = room.unreadCount;
@@ -91,8 +95,7 @@ export const ChatRow = memo(function ChatRow({
 
   const askToHide = async () => {
     const go = await onSwipedAway(room);
-    setSettling(true);
-    setDx(go ? -width.current : 0);
+    slide(go ? -width.current : 0, true);
   };
 
   const bind = useDrag(
@@ -102,15 +105,13 @@ export const ChatRow = memo(function ChatRow({
       width.current = Math.max(1, w);
       const pulled = Math.min(0, mx);
       if (!last) {
-        setSettling(false);
-        setDx(pulled);
+        slide(pulled, false);
         return;
       }
-      setSettling(true);
       if (-pulled >= width.current * HIDE_THRESHOLD) {
-        setDx(-width.current);
+        slide(-width.current, true);
         void askToHide();
-      } else setDx(0);
+      } else slide(0, true);
     },
     { axis: 'x', filterTaps: true, pointer: { keys: false } },
   );

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import { RoomUpdateEvent } from '../../models/calls';
 import type { Friend } from '../../models/friends';
@@ -14,6 +14,7 @@ import { ChatsTabController } from '../../state/home';
 import { RoomController } from '../../state/rooms';
 import { AuthController } from '../../state/session';
 import { cssColor } from '../../theme/color';
+import { RecycledKeys } from '../../utils/recycled-keys';
 import { AllUnreadFilter, Spinner } from '../../widgets/blocks';
 import { ThemedPrimaryActionButton } from '../../widgets/buttons';
 import {
@@ -41,6 +42,14 @@ import {
 } from './new-chat-dialogs';
 // Its own layout: a page drawing the tab without the home (a bench, a test page) lays it out alike.
 import './home.css';
+
+/** Keys that hand the elements of a row leaving the range on to a row entering it. */
+function useRecycledKeys(ids: readonly string[]): readonly number[] {
+  const [keys] = useState(() => new RecycledKeys());
+  const deal = keys.deal(ids);
+  useLayoutEffect(() => keys.commit(deal));
+  return deal.keys;
+}
 
 /** A row: the 64 px avatar, the style's padding, a framed card's border and the 10 px gap. */
 function rowHeightFor(style: { rowVerticalPadding: number; listRowStyle: string }): number {
@@ -133,6 +142,7 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
   // Through a fling the rows coming into range are built in the background, a few at a time
   // between frames, the overscan covering the screen meanwhile; after a jump, or at rest, at once.
   const items = useRowsBehindFling(virtualizer.getVirtualItems(), virtualizer.isScrolling);
+  const keys = useRecycledKeys(items.map((item) => shown[item.index]?.id ?? ''));
   // A row built during a fling waits for the next frame at its known height, its content out of
   // the layout: the next scroll event's read of the position then finds the layout clean, and
   // the row is laid out once, in its frame's own layout.
@@ -327,14 +337,14 @@ export function ChatsTab({ onUnreadChanged }: { onUnreadChanged: () => void }) {
         {/* Bobbing pictures hold still through a fling: each move restyles the page. */}
         <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
           <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {items.map((item) => {
+            {items.map((item, k) => {
               const room = shown[item.index];
               // Rows drawn behind a fling may outlive a shorter list by a frame.
               if (!room) return null;
               const goes = leaving.has(room.id);
               return (
                 <div
-                  key={item.key}
+                  key={keys[k]}
                   role="listitem"
                   data-index={item.index}
                   data-leaving={goes ? '' : undefined}
