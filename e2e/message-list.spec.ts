@@ -145,20 +145,34 @@ async function reachUp(page: Page, target: ReturnType<Page['locator']>) {
       const box = found[0]?.getBoundingClientRect();
       return box !== undefined && box.y >= 60 && box.y + Math.min(box.height, 100) <= 915;
     });
-  // The list has come to rest once two frames in a row read the same offset; a wheel step still
-  // under way would otherwise carry the target past the top after it was seen. Each read waits
-  // for a frame, so the poll needs no pause of its own: pauses made this test's dozens of steps
-  // outlast its time on a busy machine.
+  // The list has come to rest once two frames in a row read the same offset and its rows cover
+  // what it shows; a wheel step still under way would otherwise carry the target past the top
+  // after it was seen, and rows built behind a step may come a few frames after it on a busy
+  // machine. Each read waits for a frame, so the poll needs no pause of its own: pauses made
+  // this test's dozens of steps outlast its time on a busy machine.
   const atRest = async () => {
-    let last = Number.NaN;
+    let last = '';
     await expect
       .poll(
         async () => {
           const now = await page.evaluate(
             () =>
-              new Promise<number>((r) => requestAnimationFrame(() => r(window.messageListLab.scrollTop()))),
+              new Promise<string>((r) =>
+                requestAnimationFrame(() => {
+                  const view = document.querySelector('.message-list')!.getBoundingClientRect();
+                  const all = document.querySelector('.message-list-rows')!.getBoundingClientRect();
+                  const rows = [...document.querySelectorAll('.message-list-item')]
+                    .map((e) => e.getBoundingClientRect())
+                    .sort((a, b) => a.top - b.top);
+                  const from = Math.max(view.top, all.top);
+                  const to = Math.min(view.bottom, all.bottom);
+                  let reach = from;
+                  for (const row of rows) if (row.top <= reach + 2) reach = Math.max(reach, row.bottom);
+                  r(`${window.messageListLab.scrollTop()} ${reach >= to - 2}`);
+                }),
+              ),
           );
-          const still = now === last;
+          const still = now === last && now.endsWith(' true');
           last = now;
           return still;
         },
