@@ -5,6 +5,7 @@ import type { ChatBubbleStyle } from '../../theme/chat-bubble-style';
 import { cssColor, type Argb } from '../../theme/color';
 import { LruCache } from '../../utils/lru-cache';
 import { useThemeController, usePanelOpacity } from '../core/theme-context';
+import './chat-bubble.css';
 
 /** Own messages are drawn in these fixed blues in both styles. */
 export const OWN_BUBBLE_FILL: Argb = 0xff2563eb;
@@ -79,25 +80,19 @@ export function ChatBubble({ children, isMine, palette, seed, measureInCommit = 
   }
 
   const dots = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
+    <div className="chat-bubble-dots">
       <CloudDot size={12} colours={colours} />
-      <div style={{ height: 5 }} />
       <CloudDot size={7} colours={colours} />
     </div>
   );
   const cloud = (
-    <div style={{ position: 'relative', flex: '0 1 auto', minWidth: 0, padding: '18px 22px' }}>
+    <div className="chat-bubble-cloud">
       <CloudPaint seed={seed} colours={colours} measureInCommit={measureInCommit} />
-      <div style={{ position: 'relative' }}>{children}</div>
+      <div className="chat-bubble-content">{children}</div>
     </div>
   );
   return (
-    <div
-      className="chat-bubble"
-      data-style="cloud"
-      data-mine={isMine || undefined}
-      style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }}
-    >
+    <div className="chat-bubble" data-style="cloud" data-mine={isMine || undefined}>
       {isMine ? (
         <>
           {cloud}
@@ -135,6 +130,20 @@ function pathsFor(width: number, height: number, seed: number): Paths {
     outlines.set(key, paths);
   }
   return paths;
+}
+
+// One observer for every outline: a bubble coming into a list then makes no observer of its own.
+const onResize = new WeakMap<Element, (entry: ResizeObserverEntry) => void>();
+let observer: ResizeObserver | null | undefined;
+function sharedObserver(): ResizeObserver | null {
+  if (observer === undefined)
+    observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) onResize.get(entry.target)?.(entry);
+          });
+  return observer;
 }
 
 interface PendingMeasure {
@@ -198,31 +207,29 @@ function CloudPaint({
     // picture.
     const measure = () => draw(el.offsetWidth, el.offsetHeight);
     const pending = { el, draw, live: true };
-    const observed = typeof ResizeObserver !== 'undefined';
-    if (measureInCommit || !observed) measureSoon(pending);
-    if (!observed) return () => void (pending.live = false);
-    const ro = new ResizeObserver(
+    const observer = sharedObserver();
+    if (measureInCommit || !observer) measureSoon(pending);
+    if (!observer) return () => void (pending.live = false);
+    onResize.set(
+      el,
       measureInCommit
         ? measure
-        : ([entry]) => {
+        : (entry) => {
             // The layout box the observer reports, in whole pixels as offsetWidth gives it.
-            const box = entry?.borderBoxSize?.[0];
+            const box = entry.borderBoxSize?.[0];
             if (box) draw(Math.round(box.inlineSize), Math.round(box.blockSize));
             else measure();
           },
     );
-    ro.observe(el);
+    observer.observe(el);
     return () => {
       pending.live = false;
-      ro.disconnect();
+      onResize.delete(el);
+      observer.unobserve(el);
     };
   }, [seed, measureInCommit]);
   return (
-    <div
-      ref={ref}
-      style={{ position: 'absolute', inset: -BLEED, pointerEvents: 'none' }}
-      data-testid="cloud-outline"
-    >
+    <div ref={ref} className="chat-bubble-outline" data-testid="cloud-outline">
       <svg aria-hidden="true" display="none">
         {/* A shadow that also shows through a transparent fill: the shape's own, blurred, below it. */}
         <filter id={`cloud-shadow-${id}`} filterUnits="userSpaceOnUse" x={0} y={0} data-sized="">
@@ -242,18 +249,13 @@ function CloudPaint({
   );
 }
 
-function CloudDot({ size, colours }: { size: number; colours: Colours }) {
+function CloudDot({ size, colours }: { size: 12 | 7; colours: Colours }) {
   return (
     <div
       aria-hidden="true"
-      style={{
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        background: colours.fill,
-        border: `2px solid ${colours.border}`,
-      }}
+      className="chat-bubble-dot"
+      data-size={size}
+      style={{ background: colours.fill, borderColor: colours.border }}
     />
   );
 }
