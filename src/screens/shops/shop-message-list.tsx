@@ -159,20 +159,24 @@ export function ShopMessageList({
     },
     [fontScale, bubbleStyle],
   );
-  // From a change on, until the list has scrolled there, the rows that fill the screen at the
-  // end: built in the change's own render, not in one more after the scroll they wait for.
-  const tail = useRef<number | null>(null);
+  // From a change on, until the range first moves (the scroll to the end it asks for, or the
+  // user's own), the rows that fill the screen at the end: built in the change's own render, not
+  // in one more after that scroll.
+  const tail = useRef<{ from: number; range: string | null } | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
     const shown = defaultRangeExtractor(range);
-    const from = tail.current;
-    if (from === null || range.endIndex >= range.count - 1) {
+    const held = tail.current;
+    if (held === null) return shown;
+    const at = `${range.startIndex}:${range.endIndex}`;
+    if (held.range === null) held.range = at;
+    else if (held.range !== at) {
       tail.current = null;
       return shown;
     }
     // The rows in range stand before the tail and run into it, or end before it.
     const last = shown.at(-1) ?? -1;
     const rest: number[] = [];
-    for (let i = Math.max(from, last + 1); i < range.count; i++) rest.push(i);
+    for (let i = Math.max(held.from, last + 1); i < range.count; i++) rest.push(i);
     return [...shown, ...rest];
   }, []);
   // The virtualizer re-renders through its own state; this component is simply not memoised.
@@ -207,7 +211,7 @@ export function ShopMessageList({
     let filled = 0;
     const room = virtualizer.scrollRect?.height ?? window.innerHeight;
     while (from > 0 && filled < room) filled += estimateSize(--from);
-    tail.current = Math.max(0, from - OVERSCAN);
+    tail.current = { from: Math.max(0, from - OVERSCAN), range: null };
   }
 
   // The rows around the screen come once the first frame is drawn.
