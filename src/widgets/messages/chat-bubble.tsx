@@ -5,7 +5,6 @@ import type { ChatBubbleStyle } from '../../theme/chat-bubble-style';
 import { cssColor, type Argb } from '../../theme/color';
 import { LruCache } from '../../utils/lru-cache';
 import { useThemeController, usePanelOpacity } from '../core/theme-context';
-import './chat-bubble.css';
 
 /** Own messages are drawn in these fixed blues in both styles. */
 export const OWN_BUBBLE_FILL: Argb = 0xff2563eb;
@@ -80,19 +79,25 @@ export function ChatBubble({ children, isMine, palette, seed, measureInCommit = 
   }
 
   const dots = (
-    <div className="chat-bubble-dots">
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
       <CloudDot size={12} colours={colours} />
+      <div style={{ height: 5 }} />
       <CloudDot size={7} colours={colours} />
     </div>
   );
   const cloud = (
-    <div className="chat-bubble-cloud">
+    <div style={{ position: 'relative', flex: '0 1 auto', minWidth: 0, padding: '18px 22px' }}>
       <CloudPaint seed={seed} colours={colours} measureInCommit={measureInCommit} />
-      <div className="chat-bubble-content">{children}</div>
+      <div style={{ position: 'relative' }}>{children}</div>
     </div>
   );
   return (
-    <div className="chat-bubble" data-style="cloud" data-mine={isMine || undefined}>
+    <div
+      className="chat-bubble"
+      data-style="cloud"
+      data-mine={isMine || undefined}
+      style={{ display: 'flex', alignItems: 'flex-end', gap: 6 }}
+    >
       {isMine ? (
         <>
           {cloud}
@@ -130,20 +135,6 @@ function pathsFor(width: number, height: number, seed: number): Paths {
     outlines.set(key, paths);
   }
   return paths;
-}
-
-// One observer for every outline: a bubble coming into a list then makes no observer of its own.
-const onResize = new WeakMap<Element, (entry: ResizeObserverEntry) => void>();
-let observer: ResizeObserver | null | undefined;
-function sharedObserver(): ResizeObserver | null {
-  if (observer === undefined)
-    observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver((entries) => {
-            for (const entry of entries) onResize.get(entry.target)?.(entry);
-          });
-  return observer;
 }
 
 interface PendingMeasure {
@@ -207,29 +198,31 @@ function CloudPaint({
     // picture.
     const measure = () => draw(el.offsetWidth, el.offsetHeight);
     const pending = { el, draw, live: true };
-    const observer = sharedObserver();
-    if (measureInCommit || !observer) measureSoon(pending);
-    if (!observer) return () => void (pending.live = false);
-    onResize.set(
-      el,
+    const observed = typeof ResizeObserver !== 'undefined';
+    if (measureInCommit || !observed) measureSoon(pending);
+    if (!observed) return () => void (pending.live = false);
+    const ro = new ResizeObserver(
       measureInCommit
         ? measure
-        : (entry) => {
+        : ([entry]) => {
             // The layout box the observer reports, in whole pixels as offsetWidth gives it.
-            const box = entry.borderBoxSize?.[0];
+            const box = entry?.borderBoxSize?.[0];
             if (box) draw(Math.round(box.inlineSize), Math.round(box.blockSize));
             else measure();
           },
     );
-    observer.observe(el);
+    ro.observe(el);
     return () => {
       pending.live = false;
-      onResize.delete(el);
-      observer.unobserve(el);
+      ro.disconnect();
     };
   }, [seed, measureInCommit]);
   return (
-    <div ref={ref} className="chat-bubble-outline" data-testid="cloud-outline">
+    <div
+      ref={ref}
+      style={{ position: 'absolute', inset: -BLEED, pointerEvents: 'none' }}
+      data-testid="cloud-outline"
+    >
       <svg aria-hidden="true" display="none">
         {/* A shadow that also shows through a transparent fill: the shape's own, blurred, below it. */}
         <filter id={`cloud-shadow-${id}`} filterUnits="userSpaceOnUse" x={0} y={0} data-sized="">
@@ -249,13 +242,18 @@ function CloudPaint({
   );
 }
 
-function CloudDot({ size, colours }: { size: 12 | 7; colours: Colours }) {
+function CloudDot({ size, colours }: { size: number; colours: Colours }) {
   return (
     <div
       aria-hidden="true"
-      className="chat-bubble-dot"
-      data-size={size}
-      style={{ background: colours.fill, borderColor: colours.border }}
+      style={{
+        width: size,
+        height: size,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        background: colours.fill,
+        border: `2px solid ${colours.border}`,
+      }}
     />
   );
 }
