@@ -1,11 +1,11 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import type { ShopMessage } from '../../models/shops';
 import type { AppPalette } from '../../theme/app-palette';
 import type { DateTime } from '../../utils/date-time';
 import { ChatBubble, MediaAttachment, useBubbleStyle } from '../../widgets/messages';
-import { estimatedShopRowHeight } from './shop-row-height';
+import { estimatedShopRowHeight, type ShopRowLayout } from './shop-row-height';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** "HH:mm" of the local time. */
@@ -43,6 +43,11 @@ const dateChip = (l: AppLocalizations, t: DateTime) => {
   }
   return format.format(new Date(t.millisecondsSinceEpoch));
 };
+/**
+ * Each message's estimate as last worked out, with what it was worked out for: the list asks for
+ * every row's again whenever the thread grows, which read every text of a long thread anew.
+ */
+const estimates = new WeakMap<ShopMessage, { chip: boolean; layout: ShopRowLayout; height: number }>();
 const seedOf = (id: string) => [...id].reduce((h, ch) => (Math.imul(h, 31) + ch.charCodeAt(0)) | 0, 0);
 
 const PADDING = 12;
@@ -130,18 +135,50 @@ export function ShopMessageList({
   // The list's width as last measured; the window's until then.
   const width = useRef(window.innerWidth);
   const getItemKey = useCallback((i: number) => latest.current[i]?.id ?? i, []);
+  // One object for as long as what the estimates depend on holds: a row's kept estimate is good
+  // while it was worked out for this very object.
+  const layout = useRef<ShopRowLayout>({ width: width.current, fontScale, bubbleStyle });
+  if (layout.current.fontScale !== fontScale || layout.current.bubbleStyle !== bubbleStyle)
+    layout.current = { width: width.current, fontScale, bubbleStyle };
   const estimateSize = useCallback(
     (i: number) => {
       const shown = latest.current;
       const m = shown[i];
       if (!m) return 0;
-      return estimatedShopRowHeight(
-        { body: m.body, hasPicture: m.attachmentUrl !== null, chip: chipAt(shown, i) },
-        { width: width.current, fontScale, bubbleStyle },
+      const chip = chipAt(shown, i);
+      if (layout.current.width !== width.current)
+        layout.current = { width: width.current, fontScale, bubbleStyle };
+      const known = estimates.get(m);
+      if (known && known.chip === chip && known.layout === layout.current) return known.height;
+      const height = estimatedShopRowHeight(
+        { body: m.body, hasPicture: m.attachmentUrl !== null, chip },
+        layout.current,
       );
+      estimates.set(m, { chip, layout: layout.current, height });
+      return height;
     },
     [fontScale, bubbleStyle],
   );
+  // From a change on, until the range first moves (the scroll to the end it asks for, or the
+  // user's own), the rows that fill the screen at the end: built in the change's own render, not
+  // in one more after that scroll.
+  const tail = useRef<{ from: number; range: string | null } | null>(null);
+  const rangeExtractor = useCallback((range: Range) => {
+    const shown = defaultRangeExtractor(range);
+    const held = tail.current;
+    if (held === null) return shown;
+    const at = `${range.startIndex}:${range.endIndex}`;
+    if (held.range === null) held.range = at;
+    else if (held.range !== at) {
+      tail.current = null;
+      return shown;
+    }
+    // The rows in range stand before the tail and run into it, or end before it.
+    const last = shown.at(-1) ?? -1;
+    const rest: number[] = [];
+    for (let i = Math.max(held.from, last + 1); i < range.count; i++) rest.push(i);
+    return [...shown, ...rest];
+  }, []);
   // The virtualizer re-renders through its own state; this component is simply not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -165,7 +202,17 @@ export function ShopMessageList({
     paddingStart: PADDING,
     paddingEnd: PADDING,
     getItemKey,
+    rangeExtractor,
   });
+  const endAsked = useRef(toEnd);
+  if (endAsked.current !== toEnd) {
+    endAsked.current = toEnd;
+    let from = messages.length;
+    let filled = 0;
+    const room = virtualizer.scrollRect?.height ?? window.innerHeight;
+    while (from > 0 && filled < room) filled += estimateSize(--from);
+    tail.current = { from: Math.max(0, from - OVERSCAN), range: null };
+  }
 
   // The rows around the screen come once the first frame is drawn.
   useEffect(() => {
