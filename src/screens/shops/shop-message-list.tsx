@@ -43,11 +43,6 @@ const dateChip = (l: AppLocalizations, t: DateTime) => {
   }
   return format.format(new Date(t.millisecondsSinceEpoch));
 };
-/**
- * Each message's estimate as last worked out, with what it was worked out for: the list asks for
- * every row's again whenever the thread grows, which read every text of a long thread anew.
- */
-const estimates = new WeakMap<ShopMessage, { chip: boolean; layout: ShopRowLayout; height: number }>();
 const seedOf = (id: string) => [...id].reduce((h, ch) => (Math.imul(h, 31) + ch.charCodeAt(0)) | 0, 0);
 
 const PADDING = 12;
@@ -138,6 +133,11 @@ export function ShopMessageList({
   // One object for as long as what the estimates depend on holds: a row's kept estimate is good
   // while it was worked out for this very object.
   const layout = useRef<ShopRowLayout>({ width: width.current, fontScale, bubbleStyle });
+  // Each message's estimate as last worked out, with what it was worked out for: the list asks for
+  // every row's again whenever the thread grows, which read every text of a long thread anew.
+  const [estimates] = useState(
+    () => new WeakMap<ShopMessage, { chip: boolean; layout: ShopRowLayout; height: number }>(),
+  );
   if (layout.current.fontScale !== fontScale || layout.current.bubbleStyle !== bubbleStyle)
     layout.current = { width: width.current, fontScale, bubbleStyle };
   const estimateSize = useCallback(
@@ -157,7 +157,7 @@ export function ShopMessageList({
       estimates.set(m, { chip, layout: layout.current, height });
       return height;
     },
-    [fontScale, bubbleStyle],
+    [fontScale, bubbleStyle, estimates],
   );
   // From a change on, until the range first moves (the scroll to the end it asks for, or the
   // user's own), the rows that fill the screen at the end: built in the change's own render, not
