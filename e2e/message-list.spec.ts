@@ -161,13 +161,18 @@ async function reachUp(page: Page, target: ReturnType<Page['locator']>) {
                 requestAnimationFrame(() => {
                   const view = document.querySelector('.message-list')!.getBoundingClientRect();
                   const all = document.querySelector('.message-list-rows')!.getBoundingClientRect();
-                  const rows = [...document.querySelectorAll('.message-list-item')]
-                    .map((e) => e.getBoundingClientRect())
-                    .sort((a, b) => a.top - b.top);
-                  const from = Math.max(view.top, all.top);
-                  const to = Math.min(view.bottom, all.bottom);
-                  let reach = from;
-                  for (const row of rows) if (row.top <= reach + 2) reach = Math.max(reach, row.bottom);
+                  const rows = [...document.querySelectorAll<HTMLElement>('.message-list-item')]
+                    .map((e) => ({
+                      first: e.dataset.index === '0',
+                      last: e.getAttribute('aria-posinset') === e.getAttribute('aria-setsize'),
+                      box: e.getBoundingClientRect(),
+                    }))
+                    .sort((a, b) => a.box.top - b.box.top);
+                  // Above the first row and below the last there is only the list's padding.
+                  const end = rows.at(-1);
+                  const to = Math.min(view.bottom, end?.last ? end.box.bottom : all.bottom);
+                  let reach = Math.max(view.top, rows[0]?.first ? rows[0].box.top : all.top);
+                  for (const { box } of rows) if (box.top <= reach + 2) reach = Math.max(reach, box.bottom);
                   r(`${window.messageListLab.scrollTop()} ${reach >= to - 2}`);
                 }),
               ),
