@@ -62,49 +62,23 @@ async function outlinesFitTheirBubbles(page: Page): Promise<boolean> {
   );
 }
 
-/**
- * Every built row shows the message its index names, by body and id: a row whose elements were
- * handed on from another message shows nothing of that message. `bodyAt` gives the body by index.
- */
-async function rowsShowTheirOwnMessages(page: Page, bodyAt: (index: number) => string): Promise<string[]> {
-  const rows = await page.locator('.shop-chat-row').evaluateAll((els) =>
-    els.map((r) => ({
-      index: Number(r.getAttribute('data-index')),
-      ids: [...r.querySelectorAll('[data-message-id]')].map((m) => m.getAttribute('data-message-id')),
-      body: r.querySelector('.shop-message-body')?.textContent ?? '',
-    })),
-  );
-  const wrong: string[] = [];
-  const ids = new Map<string, number>();
-  for (const row of rows) {
-    if (row.body !== bodyAt(row.index)) wrong.push(`row ${row.index} shows "${row.body}"`);
-    if (row.ids.length !== 1) wrong.push(`row ${row.index} holds ${row.ids.length} messages`);
-    const id = row.ids[0] ?? '';
-    if (ids.has(id)) wrong.push(`rows ${ids.get(id)} and ${row.index} show one message`);
-    ids.set(id, row.index);
-  }
-  return rows.length === 0 ? ['no rows'] : wrong;
-}
-
 async function bodiesByWalking(page: Page): Promise<string[]> {
   const list = page.locator('.shop-chat-list');
   const seen = new Map<string, string>();
   await list.evaluate((el) => (el.scrollTop = 0));
   for (let step = 0; step < 200; step++) {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    for (const [id, body] of await page.getByTestId('shop-message').evaluateAll((rows) =>
-      rows
-        // By index: while the list scrolls its rows keep their place in the page, not their order.
-        .map((r) => ({ r, at: Number(r.closest('.shop-chat-row')?.getAttribute('data-index')) }))
-        .sort((a, b) => a.at - b.at)
-        .map(
-          ({ r }) =>
+    for (const [id, body] of await page
+      .getByTestId('shop-message')
+      .evaluateAll((rows) =>
+        rows.map(
+          (r) =>
             [
               r.getAttribute('data-message-id')!,
               r.querySelector('.shop-message-body')?.textContent ?? '',
             ] as const,
         ),
-    ))
+      ))
       seen.set(id, body);
     const atEnd = await list.evaluate((el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -236,7 +210,6 @@ test('a burst of frames leaves the open chat with every message once, and hostil
   // The list moves its rows itself while it scrolls: they stand in order, none over another.
   expect(await rowsStandInOrder(page)).toBe(true);
   await expect.poll(() => outlinesFitTheirBubbles(page)).toBe(true);
-  const bodyAt = (i: number) => (i === 0 ? 'first' : `burst ${i - 1}`);
   await page.locator('.shop-chat-list').evaluate(async (el) => {
     for (let i = 0; i < 40; i++) {
       el.scrollTop -= 60;
@@ -245,34 +218,6 @@ test('a burst of frames leaves the open chat with every message once, and hostil
   });
   expect(await rowsStandInOrder(page)).toBe(true);
   await expect.poll(() => outlinesFitTheirBubbles(page)).toBe(true);
-  // Flings both ways hand rows on while the list moves; checked mid-fling and once at rest.
-  const list = page.locator('.shop-chat-list');
-  for (const step of [45, -45, 45]) {
-    await list.evaluate(async (el, by) => {
-      for (let i = 0; i < 30; i++) {
-        el.scrollTop += by;
-        await new Promise((r) => requestAnimationFrame(r));
-      }
-    }, step);
-    expect(await rowsShowTheirOwnMessages(page, bodyAt)).toEqual([]);
-  }
-  await expect.poll(() => rowsShowTheirOwnMessages(page, bodyAt)).toEqual([]);
-  expect(await rowsStandInOrder(page)).toBe(true);
-  await expect.poll(() => outlinesFitTheirBubbles(page)).toBe(true);
-  // At rest the rows stand in the page in reading order again, as a screen reader walks them.
-  await expect
-    .poll(() =>
-      list
-        .locator('.shop-chat-row')
-        .evaluateAll((rows) =>
-          rows.every(
-            (r, i) =>
-              i === 0 ||
-              Number(r.getAttribute('data-index')) > Number(rows[i - 1]!.getAttribute('data-index')),
-          ),
-        ),
-    )
-    .toBe(true);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(row(page, payload)).toBeVisible();
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();

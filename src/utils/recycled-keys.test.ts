@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HeldOrder, RecycledKeys } from './recycled-keys';
+import { RecycledKeys } from './recycled-keys';
 
 const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `r${from + i}`);
 
@@ -50,50 +50,5 @@ describe('RecycledKeys', () => {
     const keyOf = (m: Map<number, string>, id: string) => [...m].find(([, v]) => v === id)![0];
     for (const id of ['a', 'c', 'd']) expect(keyOf(after, id)).toBe(keyOf(before, id));
     expect(keyOf(after, 'e')).toBe(keyOf(before, 'b'));
-  });
-
-  it('hands a leaving row’s key to an entering row of its own kind first, another kind’s only when none is free', () => {
-    const keys = new RecycledKeys();
-    const kindOf = (id: string) => (Number(id.slice(1)) % 3 === 0 ? 'seller' : 'buyer');
-    const deal = (shown: string[]) => {
-      const d = keys.deal(shown, shown.map(kindOf));
-      keys.commit(d);
-      return new Map(shown.map((id, i) => [id, d.keys[i]!]));
-    };
-    const first = deal(['r0', 'r1', 'r2', 'r3']);
-    // r0 (seller) and r1 (buyer) leave; r6 (seller) and r4 (buyer) come
-    const second = deal(['r2', 'r3', 'r6', 'r4']);
-    expect(second.get('r4')).toBe(first.get('r1'));
-    expect(second.get('r6')).toBe(first.get('r0'));
-    // two sellers come where two buyers leave: they still take the freed keys, not new ones
-    const third = deal(['r3', 'r6', 'r9', 'r12']);
-    expect(new Set(third.values())).toEqual(new Set(first.values()));
-  });
-});
-
-describe('HeldOrder', () => {
-  /** Places keys as a render would, answering the keys in the order placed. */
-  const place = (held: HeldOrder, keys: number[], hold: boolean) => {
-    const order = held.order(keys, hold);
-    held.commit(keys, order);
-    return order.map((i) => keys[i]);
-  };
-
-  it.each([
-    ['at rest the rows stand in their own order', [3, 0, 1], false, [3, 0, 1]],
-    ['held, each key stays where it was placed', [3, 0, 1], true, [0, 1, 3]],
-    ['held, keys new to the list go last in their own order', [5, 0, 4, 1], true, [0, 1, 5, 4]],
-  ] as const)('%s', (_, keys, hold, placed) => {
-    const held = new HeldOrder();
-    place(held, [0, 1, 2, 3], false);
-    expect(place(held, [...keys], hold)).toEqual(placed);
-  });
-
-  it('puts the rows back in their own order once released', () => {
-    const held = new HeldOrder();
-    place(held, [0, 1, 2], false);
-    place(held, [2, 0, 1], true);
-    place(held, [1, 2, 0], true);
-    expect(place(held, [1, 2, 0], false)).toEqual([1, 2, 0]);
   });
 });

@@ -4,7 +4,6 @@ import type { AppLocalizations } from '../../l10n/app-localizations-en';
 import type { ShopMessage } from '../../models/shops';
 import type { AppPalette } from '../../theme/app-palette';
 import type { DateTime } from '../../utils/date-time';
-import { useHeldOrder, useRecycledKeys } from '../../widgets/core';
 import { ChatBubble, MediaAttachment, useBubbleStyle } from '../../widgets/messages';
 import { estimatedShopRowHeight, type ShopRowLayout } from './shop-row-height';
 
@@ -84,8 +83,6 @@ export const ShopMessageRow = memo(function ShopMessageRow({
           {m.attachmentUrl !== null && (
             <div className={m.body?.trim() ? 'shop-message-picture' : undefined}>
               <MediaAttachment
-                // Its loading state is this message's: the row's elements pass on to others.
-                key={m.id}
                 url={m.attachmentUrl}
                 type={m.attachmentType ?? 'image'}
                 baseUrl={serverOrigin}
@@ -230,34 +227,6 @@ export function ShopMessageList({
 
   if (virtualizer.scrollRect) width.current = virtualizer.scrollRect.width;
   const items = virtualizer.getVirtualItems();
-  // A row leaving the range hands its elements to one entering it, of its own build when there is
-  // one: a fling updates a few rows in place instead of building one and tearing another down at
-  // each step. While it scrolls each element stays where it stands in the page; at rest the rows
-  // stand in reading order again.
-  const shownIds = items.map((item) => messages[item.index]?.id ?? '');
-  const keys = useRecycledKeys(
-    shownIds,
-    items.map((item) => {
-      const m = messages[item.index];
-      if (!m) return '';
-      return `${isMine(m)}/${chipAt(messages, item.index)}/${m.attachmentUrl !== null}`;
-    }),
-  );
-  const order = useHeldOrder(keys, virtualizer.isScrolling);
-  // One measuring ref per message: an element handed on to another message is measured for it.
-  const [measureRefs] = useState(() => new Map<string, (el: HTMLDivElement | null) => void>());
-  const measureFor = (id: string) => {
-    let ref = measureRefs.get(id);
-    if (!ref) {
-      ref = (el) => virtualizer.measureElement(el);
-      measureRefs.set(id, ref);
-    }
-    return ref;
-  };
-  useLayoutEffect(() => {
-    const kept = new Set(shownIds);
-    for (const id of measureRefs.keys()) if (!kept.has(id)) measureRefs.delete(id);
-  });
   return (
     <div
       className="shop-chat-body shop-chat-list"
@@ -267,11 +236,15 @@ export function ShopMessageList({
       data-count={messages.length}
     >
       <div className="shop-chat-rows" ref={virtualizer.containerRef}>
-        {order.map((k) => {
-          const item = items[k]!;
+        {items.map((item) => {
           const m = messages[item.index]!;
           return (
-            <div key={keys[k]} data-index={item.index} ref={measureFor(m.id)} className="shop-chat-row">
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="shop-chat-row"
+            >
               <ShopMessageRow
                 message={m}
                 chip={chipAt(messages, item.index)}
