@@ -62,6 +62,30 @@ async function outlinesFitTheirBubbles(page: Page): Promise<boolean> {
   );
 }
 
+/**
+ * Every built row shows the message its index names, by body and id, and no two rows show one
+ * message. `bodyAt` gives the body by index.
+ */
+async function rowsShowTheirOwnMessages(page: Page, bodyAt: (index: number) => string): Promise<string[]> {
+  const rows = await page.locator('.shop-chat-row').evaluateAll((els) =>
+    els.map((r) => ({
+      index: Number(r.getAttribute('data-index')),
+      ids: [...r.querySelectorAll('[data-message-id]')].map((m) => m.getAttribute('data-message-id')),
+      body: r.querySelector('.shop-message-body')?.textContent ?? '',
+    })),
+  );
+  const wrong: string[] = [];
+  const ids = new Map<string, number>();
+  for (const row of rows) {
+    if (row.body !== bodyAt(row.index)) wrong.push(`row ${row.index} shows "${row.body}"`);
+    if (row.ids.length !== 1) wrong.push(`row ${row.index} holds ${row.ids.length} messages`);
+    const id = row.ids[0] ?? '';
+    if (ids.has(id)) wrong.push(`rows ${ids.get(id)} and ${row.index} show one message`);
+    ids.set(id, row.index);
+  }
+  return rows.length === 0 ? ['no rows'] : wrong;
+}
+
 async function bodiesByWalking(page: Page): Promise<string[]> {
   const list = page.locator('.shop-chat-list');
   const seen = new Map<string, string>();
@@ -218,6 +242,35 @@ test('a burst of frames leaves the open chat with every message once, and hostil
   });
   expect(await rowsStandInOrder(page)).toBe(true);
   await expect.poll(() => outlinesFitTheirBubbles(page)).toBe(true);
+  // Flings both ways bring rows in and take others away as the list moves: checked mid-fling and
+  // at rest, when the rows also stand in the page in reading order, as a screen reader walks them.
+  const list = page.locator('.shop-chat-list');
+  const bodyAt = (i: number) => (i === 0 ? 'first' : `burst ${i - 1}`);
+  for (const step of [45, -45, 45]) {
+    await list.evaluate(async (el, by) => {
+      for (let i = 0; i < 30; i++) {
+        el.scrollTop += by;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    }, step);
+    expect(await rowsShowTheirOwnMessages(page, bodyAt)).toEqual([]);
+  }
+  await expect.poll(() => rowsShowTheirOwnMessages(page, bodyAt)).toEqual([]);
+  expect(await rowsStandInOrder(page)).toBe(true);
+  await expect.poll(() => outlinesFitTheirBubbles(page)).toBe(true);
+  await expect
+    .poll(() =>
+      list
+        .locator('.shop-chat-row')
+        .evaluateAll((rows) =>
+          rows.every(
+            (r, i) =>
+              i === 0 ||
+              Number(r.getAttribute('data-index')) > Number(rows[i - 1]!.getAttribute('data-index')),
+          ),
+        ),
+    )
+    .toBe(true);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(row(page, payload)).toBeVisible();
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
