@@ -97,11 +97,7 @@ await prefs.setBool(MARKET_DISCLAIMER_KEY, true);
 const fake = <T,>(fields: object) => Object.assign(new ChangeNotifier(), fields) as unknown as T;
 const graph = new ServiceGraph([
   entry(ApiClient, () => api),
-  entry(
-    PlatformPorts,
-    () =>
-      benchPlatformPorts(prefs),
-  ),
+  entry(PlatformPorts, () => benchPlatformPorts(prefs)),
   entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
   entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
   entry(EncryptedAttachmentLoader, (g) => new EncryptedAttachmentLoader(g.get(DecryptedAttachmentCache))),
@@ -142,11 +138,20 @@ function Home() {
   return <button type="button" id="market-tap" onClick={() => setShown(true)} />;
 }
 
-/** Rows of the shared widgets, as the home draws them; a tap on a row's button draws them again. */
+/**
+ * Rows of the shared widgets, as the home draws them, under its tab bar's chosen tab in bold; a
+ * tap on a row's button draws them again.
+ */
 function HomeRows() {
   const [taps, setTaps] = useState(0);
   return (
     <div>
+      <div role="tablist" style={{ fontFamily: "'Inter', 'MPLUS1p', sans-serif" }}>
+        <span role="tab" aria-selected style={{ fontWeight: 700 }}>
+          Chats
+        </span>{' '}
+        <span role="tab">Market</span>
+      </div>
       {Array.from({ length: 12 }, (_, i) => (
         <ThemedRowCard key={i} style={theme.style}>
           <DialogueBox frameless radius={14} padding="10px 14px">
@@ -177,6 +182,8 @@ async function warmUp(): Promise<void> {
   await frame();
   root.unmount();
   host.remove();
+  // The faces the home drew are loaded by the time anyone taps a tab.
+  await document.fonts.ready;
 }
 
 window.benchReady = (async () => {
