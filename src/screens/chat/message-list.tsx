@@ -18,8 +18,9 @@ import type { ConversationEngine } from '../../state/chat';
 import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { DateTime } from '../../utils/date-time';
-import { useL10n, usePalette, useReducedMotion } from '../../widgets/core';
-import { dateSeparatorLabel, dayStarts, displayMessages } from './message-list-rules';
+import { useL10n, usePalette, useReducedMotion, useRowsBehindFling } from '../../widgets/core';
+import { PixelMotionHeld } from '../../widgets/pixel';
+import { dateSeparatorLabel, dayStarts, displayMessages, rowKind } from './message-list-rules';
 import { MessageRow, type MessageListActions, type MessageRowRenderer } from './message-row';
 import './message-list.css';
 import { isolateName } from '../../utils/bidi-isolate';
@@ -55,9 +56,33 @@ export interface MessageListProps {
 }
 
 const PADDING = 12;
-/** A row with its sender header and a one-line bubble, about as most are. */
+/** A row whose size is not worked out from its kind. */
 const ESTIMATE = 300;
-const estimateSize = () => ESTIMATE;
+/** A text row: its sender header and its bubble's frame; a line of its text; a quote. */
+const TEXT_ROW = 255.5;
+const TEXT_LINE = 20.25;
+const QUOTE = 42;
+const STICKER_ROW = 213;
+/** Characters of ordinary text a bubble's line holds. */
+const LINE_CHARS = 32;
+
+/**
+ * A row's size before it is drawn, from its kind and its text's length: right for most rows,
+ * so that measuring them as they are drawn moves nothing.
+ */
+function estimateRow(m: ChatMessage | undefined): number {
+  if (m === undefined || m.isDeleted || m.attachmentUrl !== null) return ESTIMATE;
+  switch (rowKind(m)) {
+    case 'sticker':
+      return STICKER_ROW;
+    case 'callEvent':
+      return ESTIMATE;
+    default: {
+      const lines = Math.max(1, Math.ceil(m.content.length / LINE_CHARS));
+      return Math.round(TEXT_ROW + lines * TEXT_LINE) + (m.replyToMessageId === null ? 0 : QUOTE);
+    }
+  }
+}
 const OVERSCAN = 4;
 const JUMP_MS = 300;
 const JUMP_ALIGNMENT = 0.3;
@@ -244,6 +269,7 @@ export function MessageList(props: MessageListProps) {
     return () => cancelAnimationFrame(frame);
   }, []);
   const getItemKey = useCallback((i: number) => shown[i]?.id ?? i, [shown]);
+  const estimateSize = useCallback((i: number) => estimateRow(shown[i]), [shown]);
 
   // Rows coming in at the end while the list shows its end: only the rows that fill the screen
   // from the end are built, not first the rows around the old offset and then the new end, nor
@@ -293,11 +319,8 @@ export function MessageList(props: MessageListProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize,
     // A conversation opens at its newest rows: only those are built, never the oldest first.
-    initialOffset: () =>
-      Math.max(
-        0,
-        shown.length * ESTIMATE + 2 * PADDING - (scrollRef.current?.clientHeight ?? window.innerHeight),
-      ),
+    initialOffset: (instance) =>
+      Math.max(0, instance.getTotalSize() - (scrollRef.current?.clientHeight ?? window.innerHeight)),
     // Only what is on screen at first; the rows around it once the first frame is drawn.
     overscan: opened ? OVERSCAN : 0,
     // The rows of the first render are the ones the screen shows: before the list is in the
@@ -584,7 +607,30 @@ export function MessageList(props: MessageListProps) {
     lastCount.current = all.length;
   }, [all, props.myUserId, drawn.loading, l10n]);
 
-  const items = virtualizer.getVirtualItems();
+  const inRange = virtualizer.getVirtualItems();
+  const drawnRows = useRowsBehindFling(inRange, virtualizer.isScrolling, shown);
+  // Rows drawn behind a fling stand where they are measured now, not where they were.
+  const items =
+    drawnRows === inRange ? inRange : drawnRows.map((i) => virtualizer.measurementsCache[i.index] ?? i);
+  // Rows built during a fling are laid out, measured and given their outlines in their own
+  // commit, between frames. Left to the resize observer, the next frame would lay them out in its
+  // scroll event's read of the position, and the one after move the rows below and draw the
+  // outlines, laying the page out again.
+  const scrolling = virtualizer.isScrolling;
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!scrolling || !el) return;
+    let built = false;
+    for (const item of items) {
+      if (virtualizer.itemSizeCache.has(item.key)) continue;
+      const row = virtualizer.elementsCache.get(item.key);
+      if (!(row instanceof HTMLElement) || !row.isConnected) continue;
+      virtualizer.resizeItem(item.index, row.offsetHeight);
+      built = true;
+    }
+    // After the outlines, which are drawn once the commit is done.
+    if (built) queueMicrotask(() => void el.offsetHeight);
+  });
   const Row = useMemo(() => (props.renderRow ? memo(props.renderRow) : DefaultRow), [props.renderRow]);
   const actions = props.actions ?? NO_ACTIONS;
   const jumpToQuote = useCallback((id: string) => void jumpToQuotedMessage(id), [jumpToQuotedMessage]);
@@ -606,49 +652,52 @@ export function MessageList(props: MessageListProps) {
             active.blur();
         }}
       >
-        <div role="list" className="message-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((item) => {
-            const m = shown[item.index]!;
-            const animate = !reducedMotion && animating.current === m.id && m === newest;
-            seen.current.add(m.id);
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                aria-posinset={item.index + 1}
-                aria-setsize={shown.length}
-                data-index={item.index}
-                data-message-id={m.id}
-                ref={virtualizer.measureElement}
-                className="message-list-item"
-                style={{ transform: `translateY(${item.start}px)` }}
-                onClick={searching && props.onSearchHit ? () => props.onSearchHit?.(m) : undefined}
-              >
-                {startsDay(item.index) && (
-                  <DayChip
-                    label={dateSeparatorLabel(m.createdAt, now, l10n.localeName, chipTexts)}
+        {/* Bobbing pictures hold still through a fling: each move restyles the page. */}
+        <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
+          <div role="list" className="message-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+            {items.map((item) => {
+              const m = shown[item.index]!;
+              const animate = !reducedMotion && animating.current === m.id && m === newest;
+              seen.current.add(m.id);
+              return (
+                <div
+                  key={item.key}
+                  role="listitem"
+                  aria-posinset={item.index + 1}
+                  aria-setsize={shown.length}
+                  data-index={item.index}
+                  data-message-id={m.id}
+                  ref={virtualizer.measureElement}
+                  className="message-list-item"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                  onClick={searching && props.onSearchHit ? () => props.onSearchHit?.(m) : undefined}
+                >
+                  {startsDay(item.index) && (
+                    <DayChip
+                      label={dateSeparatorLabel(m.createdAt, now, l10n.localeName, chipTexts)}
+                      palette={palette}
+                    />
+                  )}
+                  <Row
+                    message={m}
+                    mine={m.userId === props.myUserId}
+                    isDm={isDm}
+                    animate={animate}
+                    quoted={m.replyToMessageId === null ? null : quotedOf(m.replyToMessageId)}
+                    reactions={drawn.reactions.get(m.id) ?? NO_REACTIONS}
+                    myUserId={props.myUserId}
+                    baseUrl={props.baseUrl}
+                    previews={!isDm}
                     palette={palette}
+                    l10n={l10n}
+                    actions={actions}
+                    jumpToQuote={jumpToQuote}
                   />
-                )}
-                <Row
-                  message={m}
-                  mine={m.userId === props.myUserId}
-                  isDm={isDm}
-                  animate={animate}
-                  quoted={m.replyToMessageId === null ? null : quotedOf(m.replyToMessageId)}
-                  reactions={drawn.reactions.get(m.id) ?? NO_REACTIONS}
-                  myUserId={props.myUserId}
-                  baseUrl={props.baseUrl}
-                  previews={!isDm}
-                  palette={palette}
-                  l10n={l10n}
-                  actions={actions}
-                  jumpToQuote={jumpToQuote}
-                />
-              </div>
-            );
-          })}
-        </div>
+                </div>
+              );
+            })}
+          </div>
+        </PixelMotionHeld.Provider>
       </div>
       <div className="visually-hidden" role="status" aria-live="polite">
         {announcement}
