@@ -30,7 +30,6 @@ export interface MessageListHandle {
   scrollToBottom(): void;
   jumpToBottom(): void;
   isNearBottom(tolerance: number): boolean;
-  anchorBeforePrepend(): () => void;
   jumpToQuotedMessage(messageId: string): Promise<void>;
   returnFromJump(): void;
   /** Scrolls to a message chosen in the search; "Back to latest" then leads to the end. */
@@ -205,6 +204,45 @@ function useEngineRows(
   return rows;
 }
 
+/** What a commit drew: the rows and where each stood. */
+interface DrawnRows {
+  shown: readonly ChatMessage[];
+  items: readonly { index: number; start: number; end: number }[];
+  searching: boolean;
+}
+
+/**
+ * Where the row at the top of the screen is now, and how far into it the screen starts, when
+ * rows came above the first row drawn; null otherwise. A search's hits come and go as a whole
+ * list, so they keep no place.
+ */
+function rowsPutAbove(
+  drawn: DrawnRows | null,
+  shown: readonly ChatMessage[],
+  searching: boolean,
+  el: HTMLElement | null,
+): { index: number; delta: number } | null {
+  if (!drawn || !el || drawn.shown === shown || searching || drawn.searching) return null;
+  const first = drawn.shown[0]?.id;
+  if (first === undefined || shown[0]?.id === first) return null;
+  const top = el.scrollTop;
+  // The first row that starts on screen: the one above it may change at its top.
+  const item =
+    drawn.items.find((i) => i.start >= top && i.start < top + el.clientHeight) ??
+    drawn.items.find((i) => i.end > top);
+  const id = item && drawn.shown[item.index]?.id;
+  if (!item || id === undefined) return null;
+  // Only when the old first row is still there, further down: not a list replaced.
+  let firstAt = -1;
+  let index = -1;
+  for (let i = 0; i < shown.length && (firstAt < 0 || index < 0); i++) {
+    const m = shown[i]!.id;
+    if (m === first) firstAt = i;
+    if (m === id) index = i;
+  }
+  return firstAt > 0 && index >= 0 ? { index, delta: top - item.start } : null;
+}
+
 const nextFrame = () =>
   new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
@@ -238,8 +276,6 @@ export function MessageList(props: MessageListProps) {
   );
   const shownRef = useRef(shown);
   shownRef.current = shown;
-  const drawnRef = useRef(drawn);
-  drawnRef.current = drawn;
   const engineRef = useRef(engine);
   engineRef.current = engine;
   // Quoted messages are looked up as their rows are drawn, newest first, since replies mostly
@@ -310,6 +346,12 @@ export function MessageList(props: MessageListProps) {
     return Array.from({ length: last - first + 1 }, (_, k) => first + k);
   }, []);
 
+  // Rows put above the first one (older history) keep the rows on screen where they were: the
+  // row at the top of the screen is found again by its id, in the very render that brings them,
+  // so the rows built are those at the kept place and the virtualizer counts from it.
+  const committed = useRef<DrawnRows | null>(null);
+  const keep = rowsPutAbove(committed.current, shown, searching, scrollRef.current);
+
   // The virtualizer hands out fresh functions on every render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -333,6 +375,37 @@ export function MessageList(props: MessageListProps) {
     rangeExtractor: pinned ? endRows : defaultRangeExtractor,
   });
   virtualizerRef.current = virtualizer;
+  const kept = useRef<{ shown: readonly ChatMessage[]; index: number; delta: number } | null>(null);
+  if (keep) {
+    virtualizer.getTotalSize();
+    const start = virtualizer.measurementsCache[keep.index]?.start;
+    if (start !== undefined) {
+      kept.current = { shown, ...keep };
+      virtualizer.scrollOffset = start + keep.delta;
+    }
+  } else if (kept.current && kept.current.shown !== shown) {
+    // The render that kept the place was thrown away: the list is where the page shows it.
+    kept.current = null;
+    if (scrollRef.current) virtualizer.scrollOffset = scrollRef.current.scrollTop;
+  }
+  useLayoutEffect(() => {
+    const k = kept.current;
+    const el = scrollRef.current;
+    if (!k || k.shown !== shown || !el) return;
+    kept.current = null;
+    // Rows above the kept one may have changed size in this commit (the old first row loses its
+    // day chip): measured now, before the place is worked out, not after it is painted.
+    for (const row of virtualizer.elementsCache.values()) {
+      const index = virtualizer.indexFromElement(row);
+      if (row.isConnected && index <= k.index && row instanceof HTMLElement)
+        virtualizer.resizeItem(index, row.offsetHeight);
+    }
+    virtualizer.getTotalSize();
+    const start = virtualizer.measurementsCache[k.index]?.start;
+    if (start === undefined) return;
+    virtualizer.scrollOffset = start + k.delta;
+    if (Math.abs(el.scrollTop - virtualizer.scrollOffset) >= 1) el.scrollTop = virtualizer.scrollOffset;
+  });
 
   // The end rows were built for the end: the list goes there before the frame is painted, and
   // stays there as they are measured.
@@ -384,17 +457,6 @@ export function MessageList(props: MessageListProps) {
     const last = shownRef.current.length - 1;
     if (last >= 0) virtualizer.scrollToIndex(last, { align: 'end' });
   }, [virtualizer]);
-
-  // Keeps the rows on screen in place while older ones are put above them.
-  // The older rows are drawn a little after the engine has them: the anchor waits for them.
-  const pendingAnchor = useRef<{ height: number; top: number; of: readonly ChatMessage[] } | null>(null);
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    const anchor = pendingAnchor.current;
-    if (!el || !anchor || all === anchor.of) return;
-    pendingAnchor.current = null;
-    el.scrollTop = anchor.top + (virtualizer.getTotalSize() - anchor.height);
-  });
 
   // Paging older history near the top.
   const onScroll = useCallback(() => {
@@ -545,15 +607,6 @@ export function MessageList(props: MessageListProps) {
         const el = scrollRef.current;
         return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
       },
-      anchorBeforePrepend: () => {
-        const el = scrollRef.current;
-        const of = drawnRef.current.messages;
-        const before = el ? { height: virtualizer.getTotalSize(), top: el.scrollTop, of } : null;
-        return () => {
-          // Nothing older came: there is nothing to keep in place.
-          pendingAnchor.current = engineRef.current.messages === of ? null : before;
-        };
-      },
       jumpToQuotedMessage,
       returnFromJump: () => {
         setJumpReturn((point) => {
@@ -630,6 +683,9 @@ export function MessageList(props: MessageListProps) {
     }
     // After the outlines, which are drawn once the commit is done.
     if (built) queueMicrotask(() => void el.offsetHeight);
+  });
+  useLayoutEffect(() => {
+    committed.current = { shown, items, searching };
   });
   const Row = useMemo(() => (props.renderRow ? memo(props.renderRow) : DefaultRow), [props.renderRow]);
   const actions = props.actions ?? NO_ACTIONS;
