@@ -20,7 +20,14 @@ import { cssColor } from '../../theme/color';
 import { DateTime } from '../../utils/date-time';
 import { useL10n, usePalette, useReducedMotion, useRowsBehindFling } from '../../widgets/core';
 import { PixelMotionHeld } from '../../widgets/pixel';
-import { dateSeparatorLabel, dayStarts, displayMessages, rowKind } from './message-list-rules';
+import {
+  dateSeparatorLabel,
+  dayStarts,
+  displayMessages,
+  keptRow,
+  rowKind,
+  type DrawnRows,
+} from './message-list-rules';
 import { MessageRow, type MessageListActions, type MessageRowRenderer } from './message-row';
 import './message-list.css';
 import { isolateName } from '../../utils/bidi-isolate';
@@ -204,45 +211,6 @@ function useEngineRows(
   return rows;
 }
 
-/** What a commit drew: the rows and where each stood. */
-interface DrawnRows {
-  shown: readonly ChatMessage[];
-  items: readonly { index: number; start: number; end: number }[];
-  searching: boolean;
-}
-
-/**
- * Where the row at the top of the screen is now, and how far into it the screen starts, when
- * rows came above the first row drawn; null otherwise. A search's hits come and go as a whole
- * list, so they keep no place.
- */
-function rowsPutAbove(
-  drawn: DrawnRows | null,
-  shown: readonly ChatMessage[],
-  searching: boolean,
-  el: HTMLElement | null,
-): { index: number; delta: number } | null {
-  if (!drawn || !el || drawn.shown === shown || searching || drawn.searching) return null;
-  const first = drawn.shown[0]?.id;
-  if (first === undefined || shown[0]?.id === first) return null;
-  const top = el.scrollTop;
-  // The first row that starts on screen: the one above it may change at its top.
-  const item =
-    drawn.items.find((i) => i.start >= top && i.start < top + el.clientHeight) ??
-    drawn.items.find((i) => i.end > top);
-  const id = item && drawn.shown[item.index]?.id;
-  if (!item || id === undefined) return null;
-  // Only when the old first row is still there, further down: not a list replaced.
-  let firstAt = -1;
-  let index = -1;
-  for (let i = 0; i < shown.length && (firstAt < 0 || index < 0); i++) {
-    const m = shown[i]!.id;
-    if (m === first) firstAt = i;
-    if (m === id) index = i;
-  }
-  return firstAt > 0 && index >= 0 ? { index, delta: top - item.start } : null;
-}
-
 const nextFrame = () =>
   new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
@@ -350,7 +318,8 @@ export function MessageList(props: MessageListProps) {
   // row at the top of the screen is found again by its id, in the very render that brings them,
   // so the rows built are those at the kept place and the virtualizer counts from it.
   const committed = useRef<DrawnRows | null>(null);
-  const keep = rowsPutAbove(committed.current, shown, searching, scrollRef.current);
+  const view = scrollRef.current;
+  const keep = view && keptRow(committed.current, shown, searching, view.scrollTop, view.clientHeight);
 
   // The virtualizer hands out fresh functions on every render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
