@@ -321,7 +321,6 @@ test('older rows come in above while the list scrolls, and the rows on screen st
 }) => {
   const { alice, roomId } = await conversation();
   const { page } = await open(browser, alice, roomId);
-  const scrollTop = () => page.evaluate(() => window.messageListLab.scrollTop());
   // Still once two frames in a row read the same offset.
   const settled = async () => {
     let last = Number.NaN;
@@ -344,10 +343,20 @@ test('older rows come in above while the list scrolls, and the rows on screen st
   const seen = row(page, 'message number 203');
   const y = () => seen.evaluateAll((found) => found[0]?.getBoundingClientRect().y ?? Number.NaN);
   await page.locator('.message-list').hover();
-  // Near the top of the first page, short of where older rows are asked for.
-  await page.mouse.wheel(0, 700 - (await scrollTop()));
+  // At rest near the top of the first page, short of where older rows are asked for; on a busy
+  // machine a wheel sent just after the opening can leave the list at the end.
+  await expect
+    .poll(
+      async () => {
+        const now = await settled();
+        if (now > 400 && now < 1000) return true;
+        await page.mouse.wheel(0, 700 - now);
+        return false;
+      },
+      { timeout: 20_000, intervals: [0] },
+    )
+    .toBe(true);
   const top = await settled();
-  expect(top).toBeGreaterThan(400);
   await expect(seen).toBeInViewport();
   const before = await y();
   // One step to where older rows are asked for: they mostly come while the list still counts as
