@@ -261,7 +261,11 @@ test('a long conversation by day: rows of each kind, only those on screen mounte
   await reachUp(page, row(page, 'a picture'));
   await reachUp(page, page.getByText('Yesterday', { exact: true }));
   await shot(page, 'classic-yesterday', true);
-  await reachUp(page, page.getByText('Mon, Dec 14, 2026'));
+  // The day's own chip, on its first message: the first row drawn carries one too until the
+  // older rows above it come.
+  const monday = row(page, 'message number 156').getByTestId('day-chip');
+  await reachUp(page, monday);
+  await expect(monday).toHaveText('Mon, Dec 14, 2026');
 
   // The list scrolls by keyboard.
   await list.focus();
@@ -310,6 +314,58 @@ test('search finds a message and jumps to it; a quote jumps to its message; "Bac
   await expect.poll(async () => Math.abs((await yOf(quoting)) - before)).toBeLessThan(20);
   await expect(page.getByRole('button', { name: 'Back to latest' })).toHaveCount(0);
   expect(bottom).toBeGreaterThan(0);
+});
+
+test('older rows come in above while the list scrolls, and the rows on screen stay where they are', async ({
+  browser,
+}) => {
+  const { alice, roomId } = await conversation();
+  const { page } = await open(browser, alice, roomId);
+  // Still once two frames in a row read the same offset.
+  const settled = async () => {
+    let last = Number.NaN;
+    await expect
+      .poll(
+        async () => {
+          const now = await page.evaluate(
+            () =>
+              new Promise<number>((r) => requestAnimationFrame(() => r(window.messageListLab.scrollTop()))),
+          );
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { intervals: [0] },
+      )
+      .toBe(true);
+    return last;
+  };
+  const seen = row(page, 'message number 203');
+  const y = () => seen.evaluateAll((found) => found[0]?.getBoundingClientRect().y ?? Number.NaN);
+  await page.locator('.message-list').hover();
+  // At rest near the top of the first page, short of where older rows are asked for; on a busy
+  // machine a wheel sent just after the opening can leave the list at the end.
+  await expect
+    .poll(
+      async () => {
+        const now = await settled();
+        if (now > 400 && now < 1000) return true;
+        await page.mouse.wheel(0, 700 - now);
+        return false;
+      },
+      { timeout: 20_000, intervals: [0] },
+    )
+    .toBe(true);
+  const top = await settled();
+  await expect(seen).toBeInViewport();
+  const before = await y();
+  // One step to where older rows are asked for: they mostly come while the list still counts as
+  // scrolling, and the rows drawn with them are measured before the page reports the new offset.
+  await page.mouse.wheel(0, 250 - top);
+  await expect(page.locator('.message-list-item').first()).toHaveAttribute('aria-setsize', '200');
+  await settled();
+  await expect(seen).toBeInViewport();
+  expect(Math.abs((await y()) - (before + top - 250))).toBeLessThan(4);
 });
 
 test('a new message from the other phone animates as the newest row and is announced; previews go at sign-out', async ({

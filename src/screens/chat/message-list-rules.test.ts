@@ -9,6 +9,7 @@ import {
   formatTime,
   listArea,
   isSameLocalDay,
+  keptRow,
   messageSeed,
   rowKind,
 } from './message-list-rules';
@@ -126,4 +127,36 @@ describe('rows', () => {
     expect(messageSeed('m-1')).toBe(messageSeed('m-1'));
     expect(messageSeed('m-1')).not.toBe(messageSeed('m-2'));
   });
+});
+
+describe('keptRow', () => {
+  const page = ['m5', 'm6', 'm7', 'm8'].map((id) => msg(id));
+  const older = ['m1', 'm2', 'm3', 'm4'].map((id) => msg(id));
+  // Rows 100 high from 12 down; the screen 150 high.
+  const items = page.map((_, index) => ({ index, start: 12 + 100 * index, end: 112 + 100 * index }));
+  const drawn = { shown: page, items, searching: false };
+  const cases: Array<[string, Parameters<typeof keptRow>, ReturnType<typeof keptRow>]> = [
+    [
+      'older rows above: the first row starting on screen, found again',
+      [drawn, [...older, ...page], false, 150, 150],
+      { index: 6, delta: -62 },
+    ],
+    [
+      'at the very top: the old first row keeps its place',
+      [drawn, [...older, ...page], false, 0, 150],
+      { index: 4, delta: -12 },
+    ],
+    [
+      'no row starts on screen: the one the screen starts in',
+      [drawn, [...older, ...page], false, 120, 50],
+      { index: 5, delta: 8 },
+    ],
+    ['rows only added at the end', [drawn, [...page, msg('m9')], false, 150, 150], null],
+    ['the old first row gone: a list replaced', [drawn, [...older, ...page.slice(1)], false, 150, 150], null],
+    ['the same rows', [drawn, page, false, 150, 150], null],
+    ['searching', [drawn, [...older, ...page], true, 150, 150], null],
+    ['leaving a search', [{ ...drawn, searching: true }, [...older, ...page], false, 150, 150], null],
+    ['nothing drawn yet', [null, [...older, ...page], false, 150, 150], null],
+  ];
+  it.each(cases)('%s', (_, args, kept) => expect(keptRow(...args)).toEqual(kept));
 });

@@ -139,3 +139,41 @@ export function messageSeed(id: string): number {
   }
   return h >>> 0;
 }
+
+/** What a commit drew: the rows and where each stood. */
+export interface DrawnRows {
+  shown: readonly ChatMessage[];
+  items: readonly { index: number; start: number; end: number }[];
+  searching: boolean;
+}
+
+/**
+ * When rows came above the first row drawn: where the row at the top of the screen (seen from
+ * `top`, `height` high) is now, and how far into it the screen starts; null otherwise. A
+ * search's hits come and go as a whole list, so they keep no place.
+ */
+export function keptRow(
+  drawn: DrawnRows | null,
+  shown: readonly ChatMessage[],
+  searching: boolean,
+  top: number,
+  height: number,
+): { index: number; delta: number } | null {
+  if (!drawn || drawn.shown === shown || searching || drawn.searching) return null;
+  const first = drawn.shown[0]?.id;
+  if (first === undefined || shown[0]?.id === first) return null;
+  // The first row that starts on screen: the one above it may change at its top.
+  const item =
+    drawn.items.find((i) => i.start >= top && i.start < top + height) ?? drawn.items.find((i) => i.end > top);
+  const id = item && drawn.shown[item.index]?.id;
+  if (!item || id === undefined) return null;
+  // Only when the old first row is still there, further down: not a list replaced.
+  let firstAt = -1;
+  let index = -1;
+  for (let i = 0; i < shown.length && (firstAt < 0 || index < 0); i++) {
+    const m = shown[i]!.id;
+    if (m === first) firstAt = i;
+    if (m === id) index = i;
+  }
+  return firstAt > 0 && index >= 0 ? { index, delta: top - item.start } : null;
+}

@@ -43,7 +43,8 @@ export function listScrolling(
       return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
     },
     anchorBeforePrepend: () => {
-      if (list.current) return list.current.anchorBeforePrepend();
+      // The list keeps its rows in place by itself whenever older ones come above them.
+      if (list.current) return undefined;
       const el = scrollRef.current;
       if (!el) return undefined;
       const fromEnd = el.scrollHeight - el.scrollTop;

@@ -18,8 +18,16 @@ import type { ConversationEngine } from '../../state/chat';
 import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { DateTime } from '../../utils/date-time';
-import { useL10n, usePalette, useReducedMotion } from '../../widgets/core';
-import { dateSeparatorLabel, dayStarts, displayMessages } from './message-list-rules';
+import { useL10n, usePalette, useReducedMotion, useRowsBehindFling } from '../../widgets/core';
+import { PixelMotionHeld } from '../../widgets/pixel';
+import {
+  dateSeparatorLabel,
+  dayStarts,
+  displayMessages,
+  keptRow,
+  rowKind,
+  type DrawnRows,
+} from './message-list-rules';
 import { MessageRow, type MessageListActions, type MessageRowRenderer } from './message-row';
 import './message-list.css';
 import { isolateName } from '../../utils/bidi-isolate';
@@ -29,7 +37,6 @@ export interface MessageListHandle {
   scrollToBottom(): void;
   jumpToBottom(): void;
   isNearBottom(tolerance: number): boolean;
-  anchorBeforePrepend(): () => void;
   jumpToQuotedMessage(messageId: string): Promise<void>;
   returnFromJump(): void;
   /** Scrolls to a message chosen in the search; "Back to latest" then leads to the end. */
@@ -55,9 +62,33 @@ export interface MessageListProps {
 }
 
 const PADDING = 12;
-/** A row with its sender header and a one-line bubble, about as most are. */
+/** A row whose size is not worked out from its kind. */
 const ESTIMATE = 300;
-const estimateSize = () => ESTIMATE;
+/** A text row: its sender header and its bubble's frame; a line of its text; a quote. */
+const TEXT_ROW = 255.5;
+const TEXT_LINE = 20.25;
+const QUOTE = 42;
+const STICKER_ROW = 213;
+/** Characters of ordinary text a bubble's line holds. */
+const LINE_CHARS = 32;
+
+/**
+ * A row's size before it is drawn, from its kind and its text's length: right for most rows,
+ * so that measuring them as they are drawn moves nothing.
+ */
+function estimateRow(m: ChatMessage | undefined): number {
+  if (m === undefined || m.isDeleted || m.attachmentUrl !== null) return ESTIMATE;
+  switch (rowKind(m)) {
+    case 'sticker':
+      return STICKER_ROW;
+    case 'callEvent':
+      return ESTIMATE;
+    default: {
+      const lines = Math.max(1, Math.ceil(m.content.length / LINE_CHARS));
+      return Math.round(TEXT_ROW + lines * TEXT_LINE) + (m.replyToMessageId === null ? 0 : QUOTE);
+    }
+  }
+}
 const OVERSCAN = 4;
 const JUMP_MS = 300;
 const JUMP_ALIGNMENT = 0.3;
@@ -213,8 +244,6 @@ export function MessageList(props: MessageListProps) {
   );
   const shownRef = useRef(shown);
   shownRef.current = shown;
-  const drawnRef = useRef(drawn);
-  drawnRef.current = drawn;
   const engineRef = useRef(engine);
   engineRef.current = engine;
   // Quoted messages are looked up as their rows are drawn, newest first, since replies mostly
@@ -244,6 +273,7 @@ export function MessageList(props: MessageListProps) {
     return () => cancelAnimationFrame(frame);
   }, []);
   const getItemKey = useCallback((i: number) => shown[i]?.id ?? i, [shown]);
+  const estimateSize = useCallback((i: number) => estimateRow(shown[i]), [shown]);
 
   // Rows coming in at the end while the list shows its end: only the rows that fill the screen
   // from the end are built, not first the rows around the old offset and then the new end, nor
@@ -284,6 +314,13 @@ export function MessageList(props: MessageListProps) {
     return Array.from({ length: last - first + 1 }, (_, k) => first + k);
   }, []);
 
+  // Rows put above the first one (older history) keep the rows on screen where they were: the
+  // row at the top of the screen is found again by its id, in the very render that brings them,
+  // so the rows built are those at the kept place and the virtualizer counts from it.
+  const committed = useRef<DrawnRows | null>(null);
+  const view = scrollRef.current;
+  const keep = view && keptRow(committed.current, shown, searching, view.scrollTop, view.clientHeight);
+
   // The virtualizer hands out fresh functions on every render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -293,11 +330,8 @@ export function MessageList(props: MessageListProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize,
     // A conversation opens at its newest rows: only those are built, never the oldest first.
-    initialOffset: () =>
-      Math.max(
-        0,
-        shown.length * ESTIMATE + 2 * PADDING - (scrollRef.current?.clientHeight ?? window.innerHeight),
-      ),
+    initialOffset: (instance) =>
+      Math.max(0, instance.getTotalSize() - (scrollRef.current?.clientHeight ?? window.innerHeight)),
     // Only what is on screen at first; the rows around it once the first frame is drawn.
     overscan: opened ? OVERSCAN : 0,
     // The rows of the first render are the ones the screen shows: before the list is in the
@@ -310,6 +344,37 @@ export function MessageList(props: MessageListProps) {
     rangeExtractor: pinned ? endRows : defaultRangeExtractor,
   });
   virtualizerRef.current = virtualizer;
+  const kept = useRef<{ shown: readonly ChatMessage[]; index: number; delta: number } | null>(null);
+  if (keep) {
+    virtualizer.getTotalSize();
+    const start = virtualizer.measurementsCache[keep.index]?.start;
+    if (start !== undefined) {
+      kept.current = { shown, ...keep };
+      virtualizer.scrollOffset = start + keep.delta;
+    }
+  } else if (kept.current && kept.current.shown !== shown) {
+    // The render that kept the place was thrown away: the list is where the page shows it.
+    kept.current = null;
+    if (scrollRef.current) virtualizer.scrollOffset = scrollRef.current.scrollTop;
+  }
+  useLayoutEffect(() => {
+    const k = kept.current;
+    const el = scrollRef.current;
+    if (!k || k.shown !== shown || !el) return;
+    kept.current = null;
+    // Rows above the kept one may have changed size in this commit (the old first row loses its
+    // day chip): measured now, before the place is worked out, not after it is painted.
+    for (const row of virtualizer.elementsCache.values()) {
+      const index = virtualizer.indexFromElement(row);
+      if (row.isConnected && index <= k.index && row instanceof HTMLElement)
+        virtualizer.resizeItem(index, row.offsetHeight);
+    }
+    virtualizer.getTotalSize();
+    const start = virtualizer.measurementsCache[k.index]?.start;
+    if (start === undefined) return;
+    virtualizer.scrollOffset = start + k.delta;
+    if (Math.abs(el.scrollTop - virtualizer.scrollOffset) >= 1) el.scrollTop = virtualizer.scrollOffset;
+  });
 
   // The end rows were built for the end: the list goes there before the frame is painted, and
   // stays there as they are measured.
@@ -361,17 +426,6 @@ export function MessageList(props: MessageListProps) {
     const last = shownRef.current.length - 1;
     if (last >= 0) virtualizer.scrollToIndex(last, { align: 'end' });
   }, [virtualizer]);
-
-  // Keeps the rows on screen in place while older ones are put above them.
-  // The older rows are drawn a little after the engine has them: the anchor waits for them.
-  const pendingAnchor = useRef<{ height: number; top: number; of: readonly ChatMessage[] } | null>(null);
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    const anchor = pendingAnchor.current;
-    if (!el || !anchor || all === anchor.of) return;
-    pendingAnchor.current = null;
-    el.scrollTop = anchor.top + (virtualizer.getTotalSize() - anchor.height);
-  });
 
   // Paging older history near the top.
   const onScroll = useCallback(() => {
@@ -522,15 +576,6 @@ export function MessageList(props: MessageListProps) {
         const el = scrollRef.current;
         return !el || el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
       },
-      anchorBeforePrepend: () => {
-        const el = scrollRef.current;
-        const of = drawnRef.current.messages;
-        const before = el ? { height: virtualizer.getTotalSize(), top: el.scrollTop, of } : null;
-        return () => {
-          // Nothing older came: there is nothing to keep in place.
-          pendingAnchor.current = engineRef.current.messages === of ? null : before;
-        };
-      },
       jumpToQuotedMessage,
       returnFromJump: () => {
         setJumpReturn((point) => {
@@ -584,7 +629,33 @@ export function MessageList(props: MessageListProps) {
     lastCount.current = all.length;
   }, [all, props.myUserId, drawn.loading, l10n]);
 
-  const items = virtualizer.getVirtualItems();
+  const inRange = virtualizer.getVirtualItems();
+  const drawnRows = useRowsBehindFling(inRange, virtualizer.isScrolling, shown);
+  // Rows drawn behind a fling stand where they are measured now, not where they were.
+  const items =
+    drawnRows === inRange ? inRange : drawnRows.map((i) => virtualizer.measurementsCache[i.index] ?? i);
+  // Rows built during a fling are laid out, measured and given their outlines in their own
+  // commit, between frames. Left to the resize observer, the next frame would lay them out in its
+  // scroll event's read of the position, and the one after move the rows below and draw the
+  // outlines, laying the page out again.
+  const scrolling = virtualizer.isScrolling;
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!scrolling || !el) return;
+    let built = false;
+    for (const item of items) {
+      if (virtualizer.itemSizeCache.has(item.key)) continue;
+      const row = virtualizer.elementsCache.get(item.key);
+      if (!(row instanceof HTMLElement) || !row.isConnected) continue;
+      virtualizer.resizeItem(item.index, row.offsetHeight);
+      built = true;
+    }
+    // After the outlines, which are drawn once the commit is done.
+    if (built) queueMicrotask(() => void el.offsetHeight);
+  });
+  useLayoutEffect(() => {
+    committed.current = { shown, items, searching };
+  });
   const Row = useMemo(() => (props.renderRow ? memo(props.renderRow) : DefaultRow), [props.renderRow]);
   const actions = props.actions ?? NO_ACTIONS;
   const jumpToQuote = useCallback((id: string) => void jumpToQuotedMessage(id), [jumpToQuotedMessage]);
@@ -606,49 +677,52 @@ export function MessageList(props: MessageListProps) {
             active.blur();
         }}
       >
-        <div role="list" className="message-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((item) => {
-            const m = shown[item.index]!;
-            const animate = !reducedMotion && animating.current === m.id && m === newest;
-            seen.current.add(m.id);
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                aria-posinset={item.index + 1}
-                aria-setsize={shown.length}
-                data-index={item.index}
-                data-message-id={m.id}
-                ref={virtualizer.measureElement}
-                className="message-list-item"
-                style={{ transform: `translateY(${item.start}px)` }}
-                onClick={searching && props.onSearchHit ? () => props.onSearchHit?.(m) : undefined}
-              >
-                {startsDay(item.index) && (
-                  <DayChip
-                    label={dateSeparatorLabel(m.createdAt, now, l10n.localeName, chipTexts)}
+        {/* Bobbing pictures hold still through a fling: each move restyles the page. */}
+        <PixelMotionHeld.Provider value={virtualizer.isScrolling}>
+          <div role="list" className="message-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+            {items.map((item) => {
+              const m = shown[item.index]!;
+              const animate = !reducedMotion && animating.current === m.id && m === newest;
+              seen.current.add(m.id);
+              return (
+                <div
+                  key={item.key}
+                  role="listitem"
+                  aria-posinset={item.index + 1}
+                  aria-setsize={shown.length}
+                  data-index={item.index}
+                  data-message-id={m.id}
+                  ref={virtualizer.measureElement}
+                  className="message-list-item"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                  onClick={searching && props.onSearchHit ? () => props.onSearchHit?.(m) : undefined}
+                >
+                  {startsDay(item.index) && (
+                    <DayChip
+                      label={dateSeparatorLabel(m.createdAt, now, l10n.localeName, chipTexts)}
+                      palette={palette}
+                    />
+                  )}
+                  <Row
+                    message={m}
+                    mine={m.userId === props.myUserId}
+                    isDm={isDm}
+                    animate={animate}
+                    quoted={m.replyToMessageId === null ? null : quotedOf(m.replyToMessageId)}
+                    reactions={drawn.reactions.get(m.id) ?? NO_REACTIONS}
+                    myUserId={props.myUserId}
+                    baseUrl={props.baseUrl}
+                    previews={!isDm}
                     palette={palette}
+                    l10n={l10n}
+                    actions={actions}
+                    jumpToQuote={jumpToQuote}
                   />
-                )}
-                <Row
-                  message={m}
-                  mine={m.userId === props.myUserId}
-                  isDm={isDm}
-                  animate={animate}
-                  quoted={m.replyToMessageId === null ? null : quotedOf(m.replyToMessageId)}
-                  reactions={drawn.reactions.get(m.id) ?? NO_REACTIONS}
-                  myUserId={props.myUserId}
-                  baseUrl={props.baseUrl}
-                  previews={!isDm}
-                  palette={palette}
-                  l10n={l10n}
-                  actions={actions}
-                  jumpToQuote={jumpToQuote}
-                />
-              </div>
-            );
-          })}
-        </div>
+                </div>
+              );
+            })}
+          </div>
+        </PixelMotionHeld.Provider>
       </div>
       <div className="visually-hidden" role="status" aria-live="polite">
         {announcement}
