@@ -28,7 +28,9 @@ describe('useRecycledKeys', () => {
     view.rerender(<List ids={range(2, 8)} />);
     const after = elements();
     for (const id of range(2, 6)) expect(after.get(id)).toBe(before.get(id));
-    expect(new Set([after.get('r6'), after.get('r7')])).toEqual(new Set([before.get('r0'), before.get('r1')]));
+    expect(new Set([after.get('r6'), after.get('r7')])).toEqual(
+      new Set([before.get('r0'), before.get('r1')]),
+    );
     // each element shows the row it is now for
     for (const [id, el] of after) expect(el.textContent).toBe(id);
     // a jump far away builds nothing new, and a longer range adds only what it lacks
