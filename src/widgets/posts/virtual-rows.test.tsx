@@ -273,17 +273,18 @@ describe('useVirtualRows', () => {
     expect(scroller.dataset.scrolling).toBe('false');
   });
 
-  it('places and measures a row handed on to another index as that index', async () => {
+  it('places and measures a row handed on to another index as that index, and shows it at once', async () => {
     const { row, rows, scrollTo } = setup(50, true);
     const handed = row(0);
     act(() => FakeResizeObserver.resize(handed, 160));
     expect(row(1).style.transform).toBe('translateY(160px)');
     await scrollTo(260);
     expect(rows()).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    // row 0's element now shows row 6, at row 6's place
+    // row 0's element now shows row 6, at row 6's place, and nothing of it waits for a frame
     expect(handed.dataset.index).toBe('6');
     expect(handed.textContent).toBe('row 6');
     expect(handed.style.transform).toBe('translateY(660px)');
+    expect(handed.style.contentVisibility).toBe('');
     // it keeps the size it had: a browser reports that again only to an observation made anew,
     // and the rows after it follow row 6's size, not the guess
     act(() => FakeResizeObserver.layout());
