@@ -209,6 +209,7 @@ const FeedList = memo(function FeedList({
 });
 
 const SponsoredSlot = memo(SponsoredPostCard);
+const AFTER_KEPT = { afterKept: true };
 
 /**
  * The rows drawn; drawn again only when a row comes into range or the posts change. A post
@@ -239,7 +240,9 @@ const FeedRows = memo(function FeedRows({
     const slot = feedSlot(index);
     if (slot.kind === 'post') postIds.push(String(keyOf(index)));
   }
-  const postKeys = useRecycledKeys(postIds);
+  // Handed on only to cards coming in below the kept ones: a card handed to the top would have
+  // React move every card below it, and a moved element is styled and laid out anew.
+  const postKeys = useRecycledKeys(postIds, AFTER_KEPT);
   // A card handed on moves without mounting or resizing: the motion measures the cards again.
   useLayoutEffect(() => motion.invalidate(), [motion, first, last, posts]);
   const rows: ReactNode[] = [];
