@@ -281,6 +281,140 @@ test('reactions, the picker, the reactors dialog by long press and keyboard, the
   await expect(page.getByTestId('sponsored-post')).toContainText('Mountain tea, picked by hand');
 });
 
+test('after flings down and up every drawn card shows its own post: author, text, photo, counts and menu', async ({
+  page,
+  request,
+}) => {
+  const { A, B } = await threeAccounts(request);
+  await page.goto('/');
+  const colours = ['#d04040', '#40a040', '#4060d0', '#c0a020', '#a040c0', '#20a0a0', '#806040', '#304050'];
+  type Want = { author: string; text: string; photo: string | null; comments: string; happy: boolean };
+  const want: Record<string, Want> = {};
+  for (let i = 0; i < 30; i++) {
+    const author = i % 2 === 0 ? A : B;
+    const photo =
+      i % 4 === 0 ? await upload(request, author, await picture(page, colours[i / 4]!), `f${i}.png`) : null;
+    const seeded = await seedPost(
+      request,
+      author,
+      {
+        visibility: 'friends',
+        content: `Note ${i} by ${author.name}`,
+        ...(photo && { attachment_url: photo, attachment_type: 'image' }),
+      },
+      i + 1,
+    );
+    for (let c = 0; c < i % 3; c++)
+      await post(request, `/__test/posts/${seeded.id}/comments`, {
+        author_id: B.id,
+        body: `c${c}`,
+        created_at: new Date().toISOString(),
+      });
+    if (i % 5 === 1) await post(request, `/posts/${seeded.id}/react`, { reaction: 'happy' }, B.token);
+    want[seeded.id] = {
+      author: author.name,
+      text: `Note ${i} by ${author.name}`,
+      photo: photo && new URL(photo, apiOrigin).pathname,
+      comments: i % 3 === 0 ? 'Comment' : i % 3 === 1 ? '1 comment' : `${i % 3} comments`,
+      happy: i % 5 === 1,
+    };
+  }
+
+  await page.goto('/');
+  await signInHome(page, 'ben');
+  await openFeeds(page);
+  const first = cardOf(page, 'Note 0 by ann');
+  await expect(first).toBeVisible();
+  // A menu left open goes nowhere with the card: only its own post may show it open.
+  await first.getByRole('button', { name: 'Post actions' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Report' })).toBeVisible();
+  const menuPost = await first.getAttribute('data-post-id');
+
+  /** Flings the list to `to` (a share of its height) at a brisk pace, checking every card drawn at each frame. */
+  const fling = (to: number) =>
+    page.evaluate(
+      ([to, want, menuPost]) =>
+        new Promise<{ wrong: string[]; posts: number; cards: number }>((done) => {
+          const el = document.querySelector<HTMLElement>('[data-testid="feeds-scroller"]')!;
+          const wrong = new Set<string>();
+          const posts = new Set<string>();
+          const cards = new Set<Element>();
+          const check = () => {
+            for (const card of document.querySelectorAll<HTMLElement>('[data-testid="post-card"]')) {
+              const id = card.dataset.postId!;
+              const w = want[id];
+              posts.add(id);
+              cards.add(card);
+              if (!w) {
+                wrong.add(`unknown post ${id}`);
+                continue;
+              }
+              const img = card.querySelector('.post-card-media img');
+              const got = {
+                author: card.getAttribute('aria-label'),
+                text: card.querySelector('.post-card-text')?.textContent ?? null,
+                photo: img ? new URL(img.getAttribute('src')!).pathname : null,
+                comments: card.querySelector('.post-card-comment span')?.textContent ?? null,
+                happy: card.querySelector('.reaction-pill[data-shortcode="happy"]') !== null,
+              };
+              for (const k of Object.keys(got) as (keyof typeof got)[])
+                if (got[k] !== w[k]) wrong.add(`${w.text}: ${k} is ${String(got[k])}`);
+              const open = card.querySelector('[aria-label="Post actions"]')?.getAttribute('aria-expanded');
+              if (open === 'true' && id !== menuPost) wrong.add(`${w.text}: menu open`);
+            }
+          };
+          const target = () => to * (el.scrollHeight - el.clientHeight);
+          const down = target() > el.scrollTop;
+          const tick = () => {
+            check();
+            const before = el.scrollTop;
+            const left = target() - before;
+            // the list's height follows its rows as they are measured: aim again every frame
+            if (down ? left > 0 : left < 0)
+              el.scrollTop = before + (down ? Math.min(48, left) : Math.max(-48, left));
+            if (el.scrollTop === before) {
+              const rest = () => (check(), done({ wrong: [...wrong], posts: posts.size, cards: cards.size }));
+              requestAnimationFrame(() => requestAnimationFrame(rest));
+              return;
+            }
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      [to, want, menuPost] as const,
+    );
+
+  /** Where a drawn row overlaps the next one or leaves a gap before it. */
+  const misplaced = () =>
+    page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('.feeds-row')]
+        .map((r) => ({ index: Number(r.dataset.index), box: r.getBoundingClientRect() }))
+        .sort((a, b) => a.index - b.index);
+      return rows.flatMap((r, k) => {
+        const next = rows[k + 1];
+        if (!next || next.index !== r.index + 1) return [];
+        const gap = next.box.top - r.box.bottom;
+        return Math.abs(gap) > 1 ? [`rows ${r.index} and ${next.index}: ${Math.round(gap)} px apart`] : [];
+      });
+    });
+
+  let posts = 0;
+  let cards = 0;
+  for (const to of [1, 0, 0.6, 0.2, 1]) {
+    const seen = await fling(to);
+    expect(seen.wrong).toEqual([]);
+    posts += seen.posts;
+    cards += seen.cards;
+    // at rest every row stands where the one before it ends, measured as the post it now shows
+    await expect.poll(misplaced).toEqual([]);
+  }
+  // The cards were handed on from post to post: fewer card elements than posts shown.
+  expect(cards).toBeLessThan(posts);
+  // At rest after the last fling the view is covered by the cards of the posts at the end.
+  await expect(cardOf(page, 'Note 29 by ben')).toBeInViewport();
+  await expect(page.getByRole('menuitem', { name: 'Report' })).toHaveCount(0);
+});
+
 test('B comments; A opens the sheet, may delete but not edit it, and the card’s count follows; a forged edit is refused', async ({
   browser,
   page,

@@ -52,3 +52,46 @@ describe('RecycledKeys', () => {
     expect(keyOf(after, 'e')).toBe(keyOf(before, 'b'));
   });
 });
+
+describe('RecycledKeys, handed on only after the rows kept', () => {
+  const deal = (keys: RecycledKeys, shown: readonly string[]) => {
+    const d = keys.deal(shown, { afterKept: true });
+    keys.commit(d);
+    return new Map(shown.map((id, i) => [id, d.keys[i]!]));
+  };
+
+  it.each([
+    // [name, before, after, ids whose key is one freed, ids given a new key]
+    ['scrolled on: rows come after the kept ones', ids(0, 6), ids(2, 8), ['r6', 'r7'], []],
+    ['scrolled back: rows come above the kept ones', ids(2, 8), ids(0, 6), [], ['r0', 'r1']],
+    ['one come above, one gone between, one come after', ids(2, 8), ['r1', ...ids(3, 9)], ['r8'], ['r1']],
+    ['a jump', ids(0, 6), ids(50, 56), ids(50, 56), []],
+  ] as const)('%s', (_, before, after, handed, fresh) => {
+    const keys = new RecycledKeys();
+    const first = deal(keys, before);
+    const second = deal(keys, after);
+    const freed = new Set(before.filter((id) => !after.includes(id)).map((id) => first.get(id)));
+    const old = new Set(first.values());
+    for (const id of after) {
+      const key = second.get(id)!;
+      if (before.includes(id)) expect(key).toBe(first.get(id));
+      else if ((handed as readonly string[]).includes(id)) expect(freed.has(key)).toBe(true);
+      else expect((fresh as readonly string[]).includes(id) && !old.has(key)).toBe(true);
+    }
+    expect(new Set(second.values()).size).toBe(after.length);
+  });
+
+  it('after a jump the rows handed on keep the order they stood in', () => {
+    const keys = new RecycledKeys();
+    const first = deal(keys, ids(0, 5));
+    const second = deal(keys, ids(40, 45));
+    expect([...second.values()]).toEqual([...first.values()]);
+  });
+
+  it('keeps its keys few over a long scroll back', () => {
+    const keys = new RecycledKeys();
+    let all = new Set<number>();
+    for (let top = 100; top >= 0; top--) all = new Set([...all, ...deal(keys, ids(top, top + 6)).values()]);
+    expect(Math.max(...all)).toBeLessThan(8);
+  });
+});

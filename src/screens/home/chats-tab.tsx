@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import { RoomUpdateEvent } from '../../models/calls';
 import type { Friend } from '../../models/friends';
@@ -14,13 +14,13 @@ import { ChatsTabController } from '../../state/home';
 import { RoomController } from '../../state/rooms';
 import { AuthController } from '../../state/session';
 import { cssColor } from '../../theme/color';
-import { RecycledKeys } from '../../utils/recycled-keys';
 import { AllUnreadFilter, Spinner } from '../../widgets/blocks';
 import { ThemedPrimaryActionButton } from '../../widgets/buttons';
 import {
   useL10n,
   useListenable,
   usePalette,
+  useRecycledKeys,
   useRowsBehindFling,
   useService,
   useThemeStyle,
@@ -42,14 +42,6 @@ import {
 } from './new-chat-dialogs';
 // Its own layout: a page drawing the tab without the home (a bench, a test page) lays it out alike.
 import './home.css';
-
-/** Keys that hand the elements of a row leaving the range on to a row entering it. */
-function useRecycledKeys(ids: readonly string[]): readonly number[] {
-  const [keys] = useState(() => new RecycledKeys());
-  const deal = keys.deal(ids);
-  useLayoutEffect(() => keys.commit(deal));
-  return deal.keys;
-}
 
 /** A row: the 64 px avatar, the style's padding, a framed card's border and the 10 px gap. */
 function rowHeightFor(style: { rowVerticalPadding: number; listRowStyle: string }): number {

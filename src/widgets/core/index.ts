@@ -16,3 +16,4 @@ export * from './page-shown';
 export * from './lazy-once-loaded';
 export * from './use-after-first-paint';
 export * from './use-rows-behind-fling';
+export * from './use-recycled-keys';

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/lookup-app-localizations';
@@ -317,5 +318,81 @@ describe('PostCard, sealed', () => {
     expect(screen.getByText('🔒 decrypting…')).toBeTruthy();
     await screen.findByText('opened');
     expect(decryptor.calls).toHaveLength(2);
+  });
+});
+
+describe('PostCard handed on to another post', () => {
+  /** One card whose post is swapped in place, as a list hands a card leaving it to one entering. */
+  function renderHanded(first: Post, options: Parameters<typeof renderPostView>[1] = {}) {
+    let handOn: (post: Post) => void = noop;
+    function Handed() {
+      const [post, setPost] = useState(first);
+      handOn = setPost;
+      return card(post, { onEdit: noop, onDelete: noop });
+    }
+    const view = renderPostView(<Handed />, options);
+    const article = () => view.container.querySelector('article.post-card');
+    const drawn = article();
+    return {
+      ...view,
+      handTo: (post: Post) => {
+        act(() => handOn(post));
+        // the same elements, now showing the other post
+        expect(article()).toBe(drawn);
+        expect(article()!.getAttribute('data-post-id')).toBe(post.id);
+      },
+    };
+  }
+  const other = (id: string, change: Partial<Post> = {}) =>
+    postFixture({ id, content: `text of ${id}`, ...change });
+
+  it('an open menu stays with the post it was opened on, and is shut when the post comes back', async () => {
+    const view = renderHanded(other('p1'));
+    await userEvent.click(screen.getByRole('button', { name: 'Post actions' }));
+    expect(screen.getByRole('menu')).toBeTruthy();
+    view.handTo(other('p2'));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Post actions' }).getAttribute('aria-expanded')).toBe('false');
+    view.handTo(other('p1'));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(view.container.textContent).toContain('text of p1');
+  });
+
+  it('a carousel starts at its first page, and media goes with its post', () => {
+    const pics = (...urls: string[]) => urls.map((u) => new Attachment(u, 'image'));
+    const view = renderHanded(other('p1', { attachments: pics('/a.jpg', '/b.jpg', '/c.jpg') }));
+    const region = screen.getByRole('region', { name: 'Photos' });
+    Object.defineProperty(region, 'clientWidth', { value: 300 });
+    region.scrollTo = vi.fn();
+    fireEvent.keyDown(region, { key: 'ArrowRight' });
+    fireEvent.keyDown(region, { key: 'ArrowRight' });
+    expect(screen.getByTestId('carousel-counter').textContent).toBe('3/3');
+    view.handTo(other('p2', { attachments: pics('/d.jpg', '/e.jpg') }));
+    expect(screen.getByTestId('carousel-counter').textContent).toBe('1/2');
+    view.handTo(other('p3', { attachmentUrl: '/media/one.jpg', attachmentType: 'image' }));
+    expect(screen.queryByTestId('carousel-counter')).toBeNull();
+    const srcs = () =>
+      [...view.container.querySelectorAll('.post-card-media img')].map((i) => i.getAttribute('src'));
+    expect(srcs()).toEqual([`${TEST_SERVER}/media/one.jpg`]);
+    view.handTo(other('p4'));
+    expect(view.container.querySelector('.post-card-media')).toBeNull();
+  });
+
+  it('a sealed post never shows the caption of the sealed post drawn before it', async () => {
+    let open: (post: DecryptedPost) => void = noop;
+    const second = new Promise<DecryptedPost>((r) => (open = r));
+    const decryptor = {
+      calls: [] as string[],
+      decryptPost: async (_a: unknown, content: unknown) =>
+        content === 'S1' ? new DecryptedPost('first caption', null) : second,
+    };
+    const view = renderHanded(sealed('S1'), { decryptor });
+    await screen.findByText('first caption');
+    view.handTo(postFixture({ ...sealed('S2'), id: 'p2' }));
+    expect(view.container.textContent).not.toContain('first caption');
+    expect(screen.getByText('🔒 decrypting…')).toBeTruthy();
+    await act(async () => open(new DecryptedPost('second caption', null)));
+    expect(await screen.findByText('second caption')).toBeTruthy();
+    expect(view.container.textContent).not.toContain('first caption');
   });
 });

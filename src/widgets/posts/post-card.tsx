@@ -76,7 +76,10 @@ export function PostCard(props: PostCardProps) {
   const showMembers = useShowCircleMembersDialog();
   const card = useRef<HTMLElement>(null);
   const menuOpener = useRef<HTMLButtonElement>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
+  // Held by the post it was opened on: a list may hand this card on to another post.
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  if (menuFor !== null && menuFor !== post.id) setMenuFor(null);
+  const menuOpen = menuFor === post.id;
   const fill = Math.min(1, Math.max(0, boostedOpacity(0.6, useTransparencyBoost())));
   const mine = myUserId !== null && post.author.id === myUserId;
 
@@ -102,7 +105,7 @@ export function PostCard(props: PostCardProps) {
 
   const entries: PopupMenuEntry[] = [];
   const menuEntry = (key: string, label: string, run: (() => void) | null | undefined) => {
-    if (run) entries.push({ key, label, content: label, onSelect: () => (setMenuOpen(false), run()) });
+    if (run) entries.push({ key, label, content: label, onSelect: () => (setMenuFor(null), run()) });
   };
   menuEntry('edit', l10n.feedEdit, props.onEdit);
   menuEntry('delete', l10n.feedDelete, props.onDelete);
@@ -167,7 +170,7 @@ export function PostCard(props: PostCardProps) {
               title={l10n.feedPostActions}
               aria-haspopup="menu"
               aria-expanded={menuOpen}
-              onClick={() => setMenuOpen((o) => !o)}
+              onClick={() => setMenuFor((f) => (f === post.id ? null : post.id))}
             >
               <MaterialIcon name="more_vert" size={22} color={cssColor(palette.text)} />
             </button>
@@ -176,7 +179,7 @@ export function PostCard(props: PostCardProps) {
                 label={l10n.feedPostActions}
                 className="post-card-popup"
                 opener={menuOpener}
-                onClose={() => setMenuOpen(false)}
+                onClose={() => setMenuFor(null)}
                 entries={entries}
               />
             )}
@@ -191,7 +194,8 @@ export function PostCard(props: PostCardProps) {
       {post.isEncrypted ? (
         <DecryptedPart post={post} origin={origin} />
       ) : (
-        <PlainMedia post={post} origin={origin} />
+        // A carousel's page and a clip's playing belong to their post, not to the card.
+        <PlainMedia key={post.id} post={post} origin={origin} />
       )}
       <ReactionBar
         reactions={post.reactions}
@@ -284,7 +288,14 @@ export function openedPostMedia(
   // Sealed media comes only from our own server: a sealed post cannot make the reader fetch elsewhere.
   const address = resolveMediaUrl(a.url, origin);
   if (!address || !isServerAddress(address, origin)) return null;
-  return { url: a.url, type: a.type, address, key: a.key ?? null, nonce: a.nonce ?? null, mac: a.mac ?? null };
+  return {
+    url: a.url,
+    type: a.type,
+    address,
+    key: a.key ?? null,
+    nonce: a.nonce ?? null,
+    mac: a.mac ?? null,
+  };
 }
 
 /** The cached decryption of this post; a redraw after it settles shows the outcome at once. */

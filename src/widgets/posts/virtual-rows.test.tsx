@@ -1,20 +1,26 @@
 import { act, render } from '@testing-library/react';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
+import { useRecycledKeys } from '../core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useVirtualRows } from './virtual-rows';
 
 const ROW = 100;
 const VIEW = 450;
 
-/** Resize observers the test delivers by hand, as the browser would after a layout. */
+/**
+ * Resize observers the test delivers by hand, as the browser would after a layout: an observation
+ * reports a size only when it differs from the one it last reported, and a new observation
+ * reports the element's size at once.
+ */
 class FakeResizeObserver {
   static all: FakeResizeObserver[] = [];
-  readonly targets = new Set<Element>();
+  static heights = new WeakMap<Element, number>();
+  readonly targets = new Map<Element, number | null>();
   constructor(readonly callback: ResizeObserverCallback) {
     FakeResizeObserver.all.push(this);
   }
   observe(el: Element) {
-    this.targets.add(el);
+    if (!this.targets.has(el)) this.targets.set(el, null);
   }
   unobserve(el: Element) {
     this.targets.delete(el);
@@ -23,15 +29,24 @@ class FakeResizeObserver {
     this.targets.clear();
   }
   static resize(el: Element, height: number) {
+    FakeResizeObserver.heights.set(el, height);
+    FakeResizeObserver.layout();
+  }
+  /** Delivers what changed since each observation last reported. */
+  static layout() {
     for (const o of FakeResizeObserver.all) {
-      if (!o.targets.has(el)) continue;
-      const box = [{ blockSize: height, inlineSize: 400 }];
-      const entry = {
-        target: el,
-        borderBoxSize: box,
-        contentRect: { height },
-      } as unknown as ResizeObserverEntry;
-      o.callback([entry], o as unknown as ResizeObserver);
+      for (const [el, reported] of o.targets) {
+        const height = FakeResizeObserver.heights.get(el);
+        if (height === undefined || height === reported) continue;
+        o.targets.set(el, height);
+        const box = [{ blockSize: height, inlineSize: 400 }];
+        const entry = {
+          target: el,
+          borderBoxSize: box,
+          contentRect: { height },
+        } as unknown as ResizeObserverEntry;
+        o.callback([entry], o as unknown as ResizeObserver);
+      }
     }
   }
 }
@@ -52,7 +67,54 @@ const Row = memo(function Row({
   );
 });
 
-function List({ count }: { count: number }) {
+/** A row that may be handed on to another index: a new ref per index attaches it again. */
+const HandedRow = memo(function HandedRow({
+  index,
+  attach,
+}: {
+  index: number;
+  attach: (el: HTMLElement | null) => void;
+}) {
+  drawn.push(index);
+  const ref = useCallback(
+    (el: HTMLElement | null) => {
+      attach(el);
+      return () => attach(null);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [attach, index],
+  );
+  return (
+    <div data-index={index} ref={ref} className="row">
+      <span>row {index}</span>
+    </div>
+  );
+});
+
+function Rows({
+  first,
+  last,
+  attach,
+  handOn,
+}: {
+  first: number;
+  last: number;
+  attach: (el: HTMLElement | null) => void;
+  handOn: boolean;
+}) {
+  const ids = [];
+  for (let i = first; i <= last; i++) ids.push(`k${i}`);
+  const keys = useRecycledKeys(ids);
+  return ids.map((id, k) =>
+    handOn ? (
+      <HandedRow key={keys[k]} index={first + k} attach={attach} />
+    ) : (
+      <Row key={id} index={first + k} attach={attach} />
+    ),
+  );
+}
+
+function List({ count, handOn = false }: { count: number; handOn?: boolean }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const attachScroller = (el: HTMLDivElement | null) => {
     if (el && el !== scroller) {
@@ -76,12 +138,10 @@ function List({ count }: { count: number }) {
     overscan: 1,
     paddingEnd: 0,
   });
-  const rows = [];
-  for (let i = first; i <= last; i++) rows.push(<Row key={`k${i}`} index={i} attach={attachRow} />);
   return (
     <div ref={attachScroller} data-testid="scroller" data-scrolling={String(isScrolling)}>
       <div ref={attachContainer} data-testid="list">
-        {rows}
+        <Rows first={first} last={last} attach={attachRow} handOn={handOn} />
       </div>
     </div>
   );
@@ -110,8 +170,8 @@ describe('useVirtualRows', () => {
     vi.useRealTimers();
   });
 
-  const setup = (count = 50) => {
-    const view = render(<List count={count} />);
+  const setup = (count = 50, handOn = false) => {
+    const view = render(<List count={count} handOn={handOn} />);
     const scroller = view.getByTestId('scroller');
     const rows = () =>
       [...view.getByTestId('list').querySelectorAll<HTMLElement>('.row')].map((r) => Number(r.dataset.index));
@@ -211,6 +271,29 @@ describe('useVirtualRows', () => {
     expect(scroller.dataset.scrolling).toBe('true');
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(scroller.dataset.scrolling).toBe('false');
+  });
+
+  it('places and measures a row handed on to another index as that index, and shows it at once', async () => {
+    const { row, rows, scrollTo } = setup(50, true);
+    const handed = row(0);
+    act(() => FakeResizeObserver.resize(handed, 160));
+    expect(row(1).style.transform).toBe('translateY(160px)');
+    await scrollTo(260);
+    expect(rows()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    // row 0's element now shows row 6, at row 6's place, and nothing of it waits for a frame
+    expect(handed.dataset.index).toBe('6');
+    expect(handed.textContent).toBe('row 6');
+    expect(handed.style.transform).toBe('translateY(660px)');
+    expect(handed.style.contentVisibility).toBe('');
+    // it keeps the size it had: a browser reports that again only to an observation made anew,
+    // and the rows after it follow row 6's size, not the guess
+    act(() => FakeResizeObserver.layout());
+    expect(row(7).style.transform).toBe('translateY(820px)');
+    // row 0, come back, stands at the top at its own size
+    await scrollTo(0);
+    expect(row(0).style.transform).toBe('translateY(0px)');
+    expect(row(1).style.transform).toBe('translateY(160px)');
+    expect(layoutReads).toBe(0);
   });
 
   it('draws what is in range when the rows change under it', () => {

@@ -107,6 +107,7 @@ export function useVirtualRows({
     let height: number | null = null;
     const placed = new WeakMap<HTMLElement, number>();
     let hidden: HTMLElement[] = [];
+    const attached = new WeakSet<HTMLElement>();
 
     const place = (v: Rows, el: HTMLElement) => {
       const start = v.measurementsCache[v.indexFromElement(el)]?.start;
@@ -175,7 +176,11 @@ export function useVirtualRows({
         v.measureElement(el);
         if (!el) return;
         place(v, el);
-        if (!v.isScrolling) return;
+        // A row handed on to another slot keeps its boxes: hiding it would have all of them
+        // styled and built again as it shows, where an update in place lays out what changed.
+        const handedOn = attached.has(el);
+        attached.add(el);
+        if (!v.isScrolling || handedOn) return;
         // Drawn between frames: its content waits for the next frame, at the size guessed for it.
         const size = v.measurementsCache[v.indexFromElement(el)]?.size ?? 0;
         el.style.containIntrinsicHeight = `auto ${size}px`;

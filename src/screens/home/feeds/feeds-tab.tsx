@@ -2,6 +2,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type Key,
@@ -14,7 +15,14 @@ import { CircleController } from '../../../state/friends';
 import { FeedController, PostComposeServices } from '../../../state/posts';
 import { AuthController } from '../../../state/session';
 import { Spinner } from '../../../widgets/blocks';
-import { useL10n, useMounted, usePalette, useServiceGraph, useWatch } from '../../../widgets/core';
+import {
+  useL10n,
+  useMounted,
+  usePalette,
+  useRecycledKeys,
+  useServiceGraph,
+  useWatch,
+} from '../../../widgets/core';
 import { DialogueBox } from '../../../widgets/dialogs';
 import { useNavigator } from '../../../widgets/navigator';
 import { PixelMotionHeld } from '../../../widgets/pixel';
@@ -27,7 +35,12 @@ import {
   usePreopenedPosts,
   useVirtualRows,
 } from '../../../widgets/posts';
-import { ListingMotion, ListingMotionScope, useListingMotion } from '../../../widgets/shops';
+import {
+  ListingMotion,
+  ListingMotionScope,
+  useListingMotion,
+  type ListingMotionDriver,
+} from '../../../widgets/shops';
 import { openCreatePostScreen } from '../../posts';
 import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
 import { feedSlot, feedSlotCount, postIndexAtSlot } from './feed-slots';
@@ -117,6 +130,7 @@ export function FeedsTab() {
             myUserId={myUserId}
             actions={latest}
             scroller={scrollElement}
+            motion={motion}
           />
         </ListingMotionScope>
       </div>
@@ -135,6 +149,7 @@ const FeedList = memo(function FeedList({
   myUserId,
   actions,
   scroller,
+  motion,
 }: {
   posts: readonly Post[];
   loading: boolean;
@@ -142,6 +157,7 @@ const FeedList = memo(function FeedList({
   myUserId: string | null;
   actions: RefObject<ListedPostActions>;
   scroller: HTMLDivElement | null;
+  motion: ListingMotionDriver;
 }) {
   const count = feedSlotCount(posts.length);
   const heightGuess = usePostCardHeightGuess();
@@ -185,6 +201,7 @@ const FeedList = memo(function FeedList({
           actions={actions}
           attachRow={attachRow}
           keyOf={getItemKey}
+          motion={motion}
         />
       </div>
     </PixelMotionHeld.Provider>
@@ -192,8 +209,13 @@ const FeedList = memo(function FeedList({
 });
 
 const SponsoredSlot = memo(SponsoredPostCard);
+const AFTER_KEPT = { afterKept: true };
 
-/** The rows drawn; drawn again only when a row comes into range or the posts change. */
+/**
+ * The rows drawn; drawn again only when a row comes into range or the posts change. A post
+ * card leaving the range hands its elements on to the post card coming in. A sponsored card
+ * keeps its own: it holds the promotion it asked for.
+ */
 const FeedRows = memo(function FeedRows({
   first,
   last,
@@ -202,6 +224,7 @@ const FeedRows = memo(function FeedRows({
   actions,
   attachRow,
   keyOf,
+  motion,
 }: {
   first: number;
   last: number;
@@ -210,13 +233,25 @@ const FeedRows = memo(function FeedRows({
   actions: RefObject<ListedPostActions>;
   attachRow: (el: HTMLElement | null) => void;
   keyOf: (index: number) => Key;
+  motion: ListingMotionDriver;
 }) {
+  const postIds: string[] = [];
+  for (let index = first; index <= last; index++) {
+    const slot = feedSlot(index);
+    if (slot.kind === 'post') postIds.push(String(keyOf(index)));
+  }
+  // Handed on only to cards coming in below the kept ones: a card handed to the top would have
+  // React move every card below it, and a moved element is styled and laid out anew.
+  const postKeys = useRecycledKeys(postIds, AFTER_KEPT);
+  // A card handed on moves without mounting or resizing: the motion measures the cards again.
+  useLayoutEffect(() => motion.invalidate(), [motion, first, last, posts]);
   const rows: ReactNode[] = [];
+  let k = 0;
   for (let index = first; index <= last; index++) {
     const slot = feedSlot(index);
     rows.push(
       <FeedRow
-        key={keyOf(index)}
+        key={slot.kind === 'post' ? postKeys[k++] : keyOf(index)}
         index={index}
         sponsored={slot.kind === 'sponsored'}
         post={slot.kind === 'post' ? posts[slot.index] : undefined}
@@ -229,7 +264,10 @@ const FeedRows = memo(function FeedRows({
   return rows;
 });
 
-/** One slot; drawn once as it comes into range, and again only when its post changes. */
+/**
+ * One slot; drawn once as it comes into range, and again only when its post changes or the
+ * row is handed on to another slot.
+ */
 const FeedRow = memo(function FeedRow({
   index,
   sponsored,
@@ -245,8 +283,18 @@ const FeedRow = memo(function FeedRow({
   actions: RefObject<ListedPostActions>;
   attachRow: (el: HTMLElement | null) => void;
 }) {
+  // A row handed on to another slot is measured and placed again as that slot's: a new ref per
+  // index has React attach it again.
+  const attach = useCallback(
+    (el: HTMLElement | null) => {
+      attachRow(el);
+      return () => attachRow(null);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [attachRow, index],
+  );
   return (
-    <div data-index={index} ref={attachRow} className="feeds-row">
+    <div data-index={index} ref={attach} className="feeds-row">
       <ListingMotion>
         {sponsored ? (
           <SponsoredSlot />
