@@ -319,7 +319,13 @@ export function MessageList(props: MessageListProps) {
   // so the rows built are those at the kept place and the virtualizer counts from it.
   const committed = useRef<DrawnRows | null>(null);
   const view = scrollRef.current;
-  const keep = view && keptRow(committed.current, shown, searching, view.scrollTop, view.clientHeight);
+  // The page's position is read only when rows came above the first one: read in every render,
+  // it forced a layout in each one a fling draws.
+  const before = committed.current;
+  const keep =
+    view && before && before.shown !== shown && before.shown[0]?.id !== shown[0]?.id
+      ? keptRow(before, shown, searching, view.scrollTop, view.clientHeight)
+      : null;
 
   // The virtualizer hands out fresh functions on every render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
