@@ -57,6 +57,9 @@ const MAX_ROWS = 5000;
 const ECHO_WAIT_MS = 15_000;
 /** Pages asked for at most when catching up after a drop; older gaps fill by paging. */
 const MAX_CATCH_UP_PAGES = 5;
+/** A catch-up that failed is asked again after this, doubling up to the cap, while the socket is open. */
+const CATCH_UP_RETRY_MS = 1000;
+const CATCH_UP_RETRY_MAX_MS = 30_000;
 /**
  * Live messages arriving within this time are one burst: one merge, one store write, one read
  * mark, one scroll and one sound for all of them. About a frame: a flood's frames each come in
@@ -157,6 +160,14 @@ export class ConversationEngine extends ChangeNotifier {
   private _connected = false;
   private _catchingUp = false;
   private _catchUpAgain = false;
+  private _catchUpRetry: ReturnType<typeof setTimeout> | undefined;
+  private _catchUpFailures = 0;
+  /**
+   * Set when the socket drops while nothing was missing: the newest row then known (null for
+   * none). What came after it may be missing until a catch-up pages back to it; rows that came
+   * live since the reconnect say nothing about what the drop lost.
+   */
+  private _missingAfter: { id: string | null } | undefined;
   /** The socket opened while the first history page was on its way: catch up once it lands. */
   private _openedDuringHistory = false;
   private _removed = false;
@@ -464,6 +475,10 @@ export class ConversationEngine extends ChangeNotifier {
       this._removed = false;
       if (this._historyLoaded) void this.catchUp();
     } else {
+      if (this._missingAfter === undefined && this._historyLoaded) {
+        this.mergeArrivals();
+        this._missingAfter = { id: this._messages.at(-1)?.id ?? null };
+      }
       // Frames written on the connection that dropped may or may not have arrived: they
       // show as not sent until the catch-up finds them stored.
       this._outgoing.fail(() => true);
@@ -1332,23 +1347,46 @@ export class ConversationEngine extends ChangeNotifier {
       return;
     }
     this._catchingUp = true;
+    let failed = false;
     try {
       do {
         this._catchUpAgain = false;
         const connection = this._connection;
-        await this.fetchMissed();
+        const missing = this._missingAfter;
+        await this.fetchMissed(missing);
         if (!this._open) return;
+        // Nothing dropped since this run began: the list is whole again.
+        if (this._connected && this._connection === connection && this._missingAfter === missing)
+          this._missingAfter = undefined;
         // What was written on an earlier connection and is not in the server's record did not go.
         if (this._outgoing.fail((e) => e.connection < connection)) this.update();
       } while (this._catchUpAgain && this._open);
     } catch (error) {
       debugLog(`catching up failed: ${describe(error)}`);
+      failed = true;
     } finally {
       this._catchingUp = false;
     }
+    if (failed) this.catchUpLater();
+    else this._catchUpFailures = 0;
   }
 
-  private async fetchMissed(): Promise<void> {
+  /** No other event may come to ask again (the socket can stay open), so a failed catch-up asks itself. */
+  private catchUpLater(): void {
+    if (!this._open || this._catchUpRetry !== undefined) return;
+    const wait = Math.min(CATCH_UP_RETRY_MS * 2 ** this._catchUpFailures, CATCH_UP_RETRY_MAX_MS);
+    this._catchUpFailures += 1;
+    this._catchUpRetry = this.after(wait, () => {
+      this._catchUpRetry = undefined;
+      if (this._connected) void this.catchUp();
+    });
+  }
+
+  /**
+   * Pages back from the newest message. After a drop, until the page holding the newest row
+   * known before it; otherwise until a page overlaps what is shown.
+   */
+  private async fetchMissed(missing: { id: string | null } | undefined): Promise<void> {
     const { deps } = this;
     const deviceId = this.isDm ? await deps.sessionStore.loadDeviceId() : null;
     let before: string | null = null;
@@ -1357,6 +1395,7 @@ export class ConversationEngine extends ChangeNotifier {
       const page: MessageHistory = await deps.roomService.listMessages(deps.room.id, deviceId, before);
       if (!this._open) return;
       let overlaps = false;
+      let reached = false;
       let fresh = false;
       const resolved: ChatMessage[] = [];
       const release = this.holdForRows(page.messages);
@@ -1364,6 +1403,7 @@ export class ConversationEngine extends ChangeNotifier {
         for (const message of page.messages) {
           const known = this.find(message.id);
           if (known) overlaps = true;
+          if (message.id === missing?.id) reached = true;
           if (known && !this._placeholders.has(known) && known.isDeleted === message.isDeleted) {
             const editedAt = known.editedAt?.microsecondsSinceEpoch ?? -1;
             if (editedAt >= (message.editedAt?.microsecondsSinceEpoch ?? -1)) continue;
@@ -1382,7 +1422,7 @@ export class ConversationEngine extends ChangeNotifier {
       this.update();
       if (fresh && this.deps.view.isNearBottom(NEAR_BOTTOM)) this.deps.view.scrollToBottom();
       if (fresh) this.markRead();
-      if (overlaps || page.messages.length < PAGE_SIZE) return;
+      if ((missing === undefined ? overlaps : reached) || page.messages.length < PAGE_SIZE) return;
       before = page.messages[0]?.id ?? null;
       if (before === null) return;
     }

@@ -203,6 +203,41 @@ describe('dropped sockets', { timeout: 30_000 }, () => {
     },
   );
 
+  it('what a drop lost is fetched even behind more than a page of rows that came live since the reconnect', async () => {
+    const { A, B, b, roomId, sa, sb } = await pair('group');
+    // The catch-up's first page is answered only once a page's worth came live.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const list = b.rooms.listMessages.bind(b.rooms);
+    vi.spyOn(b.rooms, 'listMessages').mockImplementationOnce(async (...args) => {
+      await held;
+      return list(...args);
+    });
+    await closeSockets(roomId, B.id);
+    await until(() => !sb.engine.connected, "B's socket down");
+    const away = Array.from({ length: 30 }, (_, i) => `away ${i}`);
+    for (const content of away) postRoomMessage(fx().server.state, roomId, A.id, { content });
+    await until(() => sb.engine.connected, "B's socket back");
+    const live = Array.from({ length: 120 }, (_, i) => `live ${i}`);
+    for (const text of live) sa.engine.socket!.send(text, false);
+    await until(() => shows(sb.engine, 'live 119'), 'the live rows');
+    release();
+    const all = [...away, ...live].join('|');
+    await until(() => texts(sb.engine).join('|') === all, 'every row, in order');
+    noDoubles(sb.engine);
+  });
+
+  it('a catch-up that fails is asked again while the socket stays open', async () => {
+    const { A, B, b, roomId, sb } = await pair('group');
+    const pages = vi.spyOn(b.rooms, 'listMessages').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await closeSockets(roomId, B.id);
+    await until(() => !sb.engine.connected, "B's socket down");
+    for (const content of ['away 1', 'away 2']) postRoomMessage(fx().server.state, roomId, A.id, { content });
+    await until(() => sb.engine.connected, "B's socket back");
+    await until(() => texts(sb.engine).join('|') === 'away 1|away 2', 'the missed messages');
+    expect(pages.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
   it('a sealed frame lost in flight leaves every later message its own text, and shows as not sent until retried once', async () => {
     const { A, a, roomId, sa, sb } = await pair('dm');
     const socket = sa.engine.socket!;
