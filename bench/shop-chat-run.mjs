@@ -110,8 +110,9 @@ withBenchPage(
       await long.close();
       const pair = await throttledPage(browser, `${url}?mode=pair&rows=${rows}`);
       for (let k = 0; k < PAIRS; k++) {
-        // Each timing follows a fresh mount of its view; the chat is the one the page opened with.
-        if (k > 0) await bounded(pair, 'the chat view', () => pair.evaluate(() => window.showAs('chat')));
+        // Each timing follows a fresh mount of its view, settled: the first too, where what the
+        // page does once it is up would otherwise fall on the first push alone.
+        await bounded(pair, 'the chat view', () => pair.evaluate(() => window.showAs('chat')));
         pairedPushes.push(await bounded(pair, 'a paired push', () => pair.evaluate(() => window.push())));
         await bounded(pair, 'the plain view', () => pair.evaluate(() => window.showAs('plain')));
         pairedReloads.push(
