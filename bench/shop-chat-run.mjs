@@ -17,7 +17,7 @@ import { boundedWait } from './bounded-wait.mjs';
 const ROUNDS = 6;
 const PUSHES = 5;
 /** Pushes, and as many reloads, alternated on the one page of a round. */
-const PAIRS = 4;
+const PAIRS = 6;
 const SECONDS = 4;
 const STEP_PX = 24;
 /** The floor of the fling: this many of the same bubbles mounted plainly, scrolled alike. */
@@ -128,6 +128,9 @@ withBenchPage(
     const reload = +median(reloads).toFixed(2);
     const pairedPush = +median(pairedPushes).toFixed(2);
     const pairedReload = +median(pairedReloads).toFixed(2);
+    // Each push over the reload timed right after it on the same page: what the load of those
+    // seconds adds falls on both.
+    const pairRatio = +median(pairedPushes.map((ms, k) => ms / pairedReloads[k])).toFixed(3);
     const frameP95 = +median(scrolls.map((s) => s.frame_p95_ms)).toFixed(2);
     const plainFrameP95 = +median(plainScrolls.map((s) => s.frame_p95_ms)).toFixed(2);
     print({
@@ -177,6 +180,7 @@ withBenchPage(
       ).toFixed(3),
       push_ratio: +(pairedPush / pairedReload).toFixed(3),
       push_ratio_target: 1.3,
+      push_ratio_pairs_median: pairRatio,
       push_ratio_own_pages: +(push / reload).toFixed(3),
     });
   },
