@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { localizedErrorText } from '../../l10n/error-text';
 import type { ShopMessage, ShopThread } from '../../models/shops';
 import { ApiClient } from '../../services/core';
@@ -190,35 +190,28 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
       if (mounted()) setStatusBusy(false);
     }
   };
+  const menuEntries: PopupMenuEntry[] = [
+    ...(thread.status !== 'closed' ? [{ value: 'closed', label: l.shopChatClose, danger: false }] : []),
+    ...(thread.status !== 'open' ? [{ value: 'open', label: l.shopChatReopen, danger: false }] : []),
+    ...(!thread.isBlocked ? [{ value: 'blocked', label: l.shopChatBlock, danger: true }] : []),
+  ].map((e) => ({
+    key: e.value,
+    label: e.label,
+    content: <span style={e.danger ? { color: cssColor(p.error) } : undefined}>{e.label}</span>,
+    onSelect: () => {
+      setMenuOpen(false);
+      void changeStatus(e.value);
+    },
+  }));
+
   const mine = (m: ShopMessage) => (asSeller ? m.isFromSeller : m.isFromBuyer);
   const title = asSeller ? (thread.buyerLabel ?? l.shopThreadBuyerFallback) : thread.shopName;
   const muted = cssColor(p.muted);
-  // The handlers of the last render, for the parts built again only when what they show changes: a
-  // pushed message then re-renders the list alone.
-  const actions = useRef({ sendText, pickAndSendImage, changeStatus });
-  useLayoutEffect(() => {
-    actions.current = { sendText, pickAndSendImage, changeStatus };
-  });
-  const pickStatus = useCallback((status: string) => {
-    setMenuOpen(false);
-    void actions.current.changeStatus(status);
-  }, []);
-  const header = useMemo(() => {
-    const menuEntries: PopupMenuEntry[] = [
-      ...(thread.status !== 'closed' ? [{ value: 'closed', label: l.shopChatClose, danger: false }] : []),
-      ...(thread.status !== 'open' ? [{ value: 'open', label: l.shopChatReopen, danger: false }] : []),
-      ...(!thread.isBlocked ? [{ value: 'blocked', label: l.shopChatBlock, danger: true }] : []),
-    ].map((e) => ({
-      key: e.value,
-      label: e.label,
-      content: <span style={e.danger ? { color: cssColor(p.error) } : undefined}>{e.label}</span>,
-      // Called on a pick, never while rendering.
-      // eslint-disable-next-line react-hooks/refs
-      onSelect: () => pickStatus(e.value),
-    }));
+  const bar = { background: cssColor(p.opaqueBoxFill), borderTop: `1px solid ${cssColor(p.accent)}` };
 
-    return (
-      <>
+  return (
+    <ThemedBackground>
+      <div className="shop-chat">
         <AppBar
           title={title}
           onBack={onBack}
@@ -268,112 +261,6 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
           <E2ePadlock locked={false} color={muted} size={13} />
           <span style={{ fontSize: 9.5 * s.fontScale }}>{l.shopChatNotE2eBanner}</span>
         </div>
-      </>
-    );
-  }, [
-    thread,
-    title,
-    asSeller,
-    statusBusy,
-    menuOpen,
-    muted,
-    p,
-    l,
-    s.fontScale,
-    navigator,
-    onBack,
-    pickStatus,
-  ]);
-  const footer = useMemo(() => {
-    const bar = { background: cssColor(p.opaqueBoxFill), borderTop: `1px solid ${cssColor(p.accent)}` };
-    return thread.isBlocked ? (
-      <div className="shop-chat-blocked" style={{ ...bar, color: muted, fontSize: 11 * s.fontScale }}>
-        {asSeller ? l.shopChatBlockedSeller : l.shopChatBlockedBuyer}
-      </div>
-    ) : (
-      <div className="shop-chat-composer-area">
-        {thread.status === 'closed' && (
-          <div
-            className="shop-chat-resolved"
-            style={{ background: cssColor(p.opaqueBoxFill), color: muted, fontSize: 9.5 * s.fontScale }}
-          >
-            {l.shopChatResolved}
-          </div>
-        )}
-        {composerError !== null && (
-          <p
-            role="alert"
-            className="shop-chat-error"
-            style={{ color: cssColor(p.error), fontSize: 10 * s.fontScale }}
-          >
-            {composerError}
-          </p>
-        )}
-        <form
-          className="shop-chat-composer"
-          style={bar}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void actions.current.sendText();
-          }}
-        >
-          <IconButton
-            icon="image"
-            label={l.shopChatAttachPhoto}
-            color={cssColor(p.highlight)}
-            disabled={uploading}
-            onPressed={() => void actions.current.pickAndSendImage(false)}
-          />
-          {uploading ? (
-            <span className="shop-chat-sending" role="status" aria-label={l.shopChatTakePhoto}>
-              <Spinner size={18} stroke={2} color={p.highlight} />
-            </span>
-          ) : (
-            <IconButton
-              icon="camera_alt"
-              label={l.shopChatTakePhoto}
-              color={cssColor(p.highlight)}
-              onPressed={() => void actions.current.pickAndSendImage(true)}
-            />
-          )}
-          <textarea
-            disabled={uploading}
-            className="shop-chat-field"
-            rows={1}
-            value={text}
-            placeholder={l.shopChatHint}
-            aria-label={l.shopChatHint}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey) {
-                e.preventDefault();
-                void actions.current.sendText();
-              }
-            }}
-            style={{ fontSize: 16, color: cssColor(p.text), background: 'transparent' }}
-          />
-          {sending ? (
-            <span className="shop-chat-sending" role="status" aria-label={l.shopChatSend}>
-              <Spinner size={18} stroke={2} color={p.highlight} />
-            </span>
-          ) : (
-            <IconButton
-              icon="send"
-              disabled={uploading}
-              label={l.shopChatSend}
-              color={cssColor(p.highlight)}
-              onPressed={() => void actions.current.sendText()}
-            />
-          )}
-        </form>
-      </div>
-    );
-  }, [thread, asSeller, muted, p, l, s.fontScale, composerError, uploading, text, sending]);
-
-  return (
-    <ThemedBackground>
-      <div className="shop-chat">
-        {header}
         {loading || loadError !== null || messages.length === 0 ? (
           <div className="shop-chat-body" role="log" aria-label={title}>
             {loading ? (
@@ -402,7 +289,88 @@ export function ShopChatScreen({ thread: initial, asSeller, initialText, onBack 
             toEnd={chat.changeCount}
           />
         )}
-        {footer}
+        {thread.isBlocked ? (
+          <div className="shop-chat-blocked" style={{ ...bar, color: muted, fontSize: 11 * s.fontScale }}>
+            {asSeller ? l.shopChatBlockedSeller : l.shopChatBlockedBuyer}
+          </div>
+        ) : (
+          <div className="shop-chat-composer-area">
+            {thread.status === 'closed' && (
+              <div
+                className="shop-chat-resolved"
+                style={{ background: cssColor(p.opaqueBoxFill), color: muted, fontSize: 9.5 * s.fontScale }}
+              >
+                {l.shopChatResolved}
+              </div>
+            )}
+            {composerError !== null && (
+              <p
+                role="alert"
+                className="shop-chat-error"
+                style={{ color: cssColor(p.error), fontSize: 10 * s.fontScale }}
+              >
+                {composerError}
+              </p>
+            )}
+            <form
+              className="shop-chat-composer"
+              style={bar}
+              onSubmit={(e) => {
+                e.preventDefault();
+                void sendText();
+              }}
+            >
+              <IconButton
+                icon="image"
+                label={l.shopChatAttachPhoto}
+                color={cssColor(p.highlight)}
+                disabled={uploading}
+                onPressed={() => void pickAndSendImage(false)}
+              />
+              {uploading ? (
+                <span className="shop-chat-sending" role="status" aria-label={l.shopChatTakePhoto}>
+                  <Spinner size={18} stroke={2} color={p.highlight} />
+                </span>
+              ) : (
+                <IconButton
+                  icon="camera_alt"
+                  label={l.shopChatTakePhoto}
+                  color={cssColor(p.highlight)}
+                  onPressed={() => void pickAndSendImage(true)}
+                />
+              )}
+              <textarea
+                disabled={uploading}
+                className="shop-chat-field"
+                rows={1}
+                value={text}
+                placeholder={l.shopChatHint}
+                aria-label={l.shopChatHint}
+                onChange={(e) => setText(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' && !e.shiftKey) {
+                    e.preventDefault();
+                    void sendText();
+                  }
+                }}
+                style={{ fontSize: 16, color: cssColor(p.text), background: 'transparent' }}
+              />
+              {sending ? (
+                <span className="shop-chat-sending" role="status" aria-label={l.shopChatSend}>
+                  <Spinner size={18} stroke={2} color={p.highlight} />
+                </span>
+              ) : (
+                <IconButton
+                  icon="send"
+                  disabled={uploading}
+                  label={l.shopChatSend}
+                  color={cssColor(p.highlight)}
+                  onPressed={() => void sendText()}
+                />
+              )}
+            </form>
+          </div>
+        )}
       </div>
     </ThemedBackground>
   );
