@@ -115,7 +115,7 @@ describe('ShopChatScreen composer', () => {
     await act(async () => pending[0]!(messages(1)));
     const field = screen.getByRole('textbox', { name: 'Message this shop…' });
     await userEvent.type(field, 'first');
-    // Arrivals redraw the list alone; the composer must still send its own, current text.
+    // An arrival redraws the screen around the composer, which still sends its own, current text.
     frame();
     await act(async () => pending[1]!(messages(3)));
     expect(count()).toBe('3');
