@@ -3,14 +3,21 @@
 // messages opened by the shop chat screen to its first painted rows (from the service's answer,
 // and from the screen's mount), against the same on-screen bubbles mounted plainly over the same
 // theme background in the same run; the frame time p95 while flinging through the thread, beside
-// 150 of the same bubbles mounted plainly and scrolled alike; a message pushed by the inbox's frame to its row painted, against a direct reload and
-// render of the same messages. One JSON line per figure and ratio, with its target beside it.
+// 150 of the same bubbles mounted plainly and scrolled alike; a message pushed by the inbox's frame
+// to its row painted, against a direct reload and render of the same messages. The push's ratio is
+// taken on one page per round that mounts the chat and the plain bubbles in turn, a push timed
+// after each mount of the chat and a reload after each of the plain: one page load's speed differs
+// from another's by more than the gap measured, and on one page that falls out of the ratio. The
+// pushes and reloads timed on pages of their own are printed beside it. One JSON line per figure
+// and ratio, with its target beside it.
 import { withBenchPage } from './page-runner.mjs';
 import { median, p95 } from './list-scroll.mjs';
 import { boundedWait } from './bounded-wait.mjs';
 
 const ROUNDS = 6;
 const PUSHES = 5;
+/** Pushes, and as many reloads, alternated on the one page of a round. */
+const PAIRS = 6;
 const SECONDS = 4;
 const STEP_PX = 24;
 /** The floor of the fling: this many of the same bubbles mounted plainly, scrolled alike. */
@@ -76,6 +83,8 @@ withBenchPage(
     const plainScrolls = [];
     const pushes = [];
     const reloads = [];
+    const pairedPushes = [];
+    const pairedReloads = [];
     let rows = 14;
     for (let i = 0; i < ROUNDS; i++) {
       const page = await throttledPage(browser, `${url}?mode=chat`);
@@ -99,12 +108,29 @@ withBenchPage(
       const long = await throttledPage(browser, `${url}?mode=plain&rows=${PLAIN_SCROLL_ROWS}`);
       plainScrolls.push(await scroll(long, '.shop-chat-body'));
       await long.close();
+      const pair = await throttledPage(browser, `${url}?mode=pair&rows=${rows}`);
+      for (let k = 0; k < PAIRS; k++) {
+        // Each timing follows a fresh mount of its view, settled: the first too, where what the
+        // page does once it is up would otherwise fall on the first push alone.
+        await bounded(pair, 'the chat view', () => pair.evaluate(() => window.showAs('chat')));
+        pairedPushes.push(await bounded(pair, 'a paired push', () => pair.evaluate(() => window.push())));
+        await bounded(pair, 'the plain view', () => pair.evaluate(() => window.showAs('plain')));
+        pairedReloads.push(
+          await bounded(pair, 'a paired reload', () => pair.evaluate(() => window.reload())),
+        );
+      }
+      await pair.close();
     }
     const open = +median(chat).toFixed(2);
     const openAfterAnswer = +median(chatAfterAnswer).toFixed(2);
     const bare = +median(plain).toFixed(2);
     const push = +median(pushes).toFixed(2);
     const reload = +median(reloads).toFixed(2);
+    const pairedPush = +median(pairedPushes).toFixed(2);
+    const pairedReload = +median(pairedReloads).toFixed(2);
+    // Each push over the reload timed right after it on the same page: what the load of those
+    // seconds adds falls on both.
+    const pairRatio = +median(pairedPushes.map((ms, k) => ms / pairedReloads[k])).toFixed(3);
     const frameP95 = +median(scrolls.map((s) => s.frame_p95_ms)).toFixed(2);
     const plainFrameP95 = +median(plainScrolls.map((s) => s.frame_p95_ms)).toFixed(2);
     print({
@@ -127,11 +153,17 @@ withBenchPage(
       frame_p95_ms: plainFrameP95,
       frames: median(plainScrolls.map((s) => s.frames)),
     });
-    print({ name: 'shop chat: a pushed message to its row painted', cpu_throttle: 4, push_ms: push });
+    print({
+      name: 'shop chat: a pushed message to its row painted',
+      cpu_throttle: 4,
+      push_ms: pairedPush,
+      push_ms_own_pages: push,
+    });
     print({
       name: 'shop chat: a direct reload and plain render of the same',
       cpu_throttle: 4,
-      reload_ms: reload,
+      reload_ms: pairedReload,
+      reload_ms_own_pages: reload,
     });
     print({
       name: 'shop chat vs plain bubbles',
@@ -146,8 +178,10 @@ withBenchPage(
       scroll_frames_vs_plain: +(
         median(scrolls.map((s) => s.frames)) / median(plainScrolls.map((s) => s.frames))
       ).toFixed(3),
-      push_ratio: +(push / reload).toFixed(3),
+      push_ratio: +(pairedPush / pairedReload).toFixed(3),
       push_ratio_target: 1.3,
+      push_ratio_pairs_median: pairRatio,
+      push_ratio_own_pages: +(push / reload).toFixed(3),
     });
   },
   [],

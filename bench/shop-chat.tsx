@@ -1,6 +1,7 @@
 // ?mode=chat: the shop chat screen over a thread of 2,000 messages from an in-memory service;
 // ?mode=plain&rows=<n>: the newest n messages' bubbles mounted plainly in a scroll box over the
-// same theme background. The
+// same theme background; ?mode=pair&rows=<n>: the chat first, and window.showAs() mounts either
+// view afresh on the same page, so a push and a reload are timed on one page load alike. The
 // providers are up before the clock starts, as they are in the app; openMs is set a frame after
 // the first rows are on screen, openAfterAnswerMs from the service's answer (plain: the mount). window.push() (chat) makes a new message arrive through the
 // inbox's frame and answers the time to its row painted; window.reload() (plain) fetches the
@@ -34,20 +35,28 @@ declare global {
     openAfterAnswerMs?: number;
     push: () => Promise<number>;
     reload: () => Promise<number>;
+    /** Mounts the chat or the plain bubbles afresh and answers once it is drawn and settled. */
+    showAs: (view: 'chat' | 'plain') => Promise<void>;
   }
 }
 
 const MESSAGES = 2000;
 const start = Date.parse('2026-05-01T08:00:00Z');
-const messageJson = (i: number) => ({
+/**
+ * Message `i`, shaped (side, length) as message `like` is. Those added after the thread's own come
+ * a minute apart, all on the day of its last: a timed row never brings the page's first date chip.
+ */
+const messageJson = (i: number, like = i) => ({
   id: `m${i}`,
   thread_id: 't1',
-  sender: i % 3 === 0 ? 'seller' : 'buyer',
+  sender: like % 3 === 0 ? 'seller' : 'buyer',
   body:
-    i % 4 === 0
+    like % 4 === 0
       ? `Message ${i}: is the speckled mug still available in the larger size, and could it ship this week?`
       : `Message ${i}`,
-  created_at: new Date(start + i * 17 * 60_000).toISOString(),
+  created_at: new Date(
+    start + (i < MESSAGES ? i * 17 : (MESSAGES - 1) * 17 + i - MESSAGES + 1) * 60_000,
+  ).toISOString(),
 });
 let messages = Array.from({ length: MESSAGES }, (_, i) => ShopMessage.fromJson(messageJson(i)));
 const thread = ShopThread.fromJson({
@@ -93,6 +102,8 @@ const theme = new ThemeController(memoryPreferences());
 const locale = new LocaleController(memoryPreferences());
 const params = new URLSearchParams(location.search);
 const mode = params.get('mode') ?? 'chat';
+/** Which of the two the host draws; the pair mode switches it. */
+let view: 'chat' | 'plain' = mode === 'plain' ? 'plain' : 'chat';
 const plainRows = Number(params.get('rows') ?? 14);
 
 function PlainList({ shown }: { shown: readonly ShopMessage[] }) {
@@ -142,7 +153,7 @@ function Host() {
   const shown = useSyncExternalStore(subscribeShown, () => shownNow);
   useLayoutEffect(() => hostMounted(), []);
   if (shown === null) return null;
-  return mode === 'plain' ? (
+  return view === 'plain' ? (
     <ThemedBackground>
       <div className="shop-chat">
         <PlainList shown={shown} />
@@ -174,7 +185,7 @@ window.benchReady = (async () => {
   await frame();
   window.benchStage = `waiting for the newest row, ${messages.at(-1)!.id}`;
   const started = performance.now();
-  show(mode === 'plain' ? messages.slice(-plainRows) : []);
+  show(view === 'plain' ? messages.slice(-plainRows) : []);
   window.openMs = await paintedWhen(() => rowShown(messages.at(-1)!.id), started);
   window.benchStage = 'open';
   window.openAfterAnswerMs = performance.now() - (window.answeredAt ?? started);
@@ -182,8 +193,11 @@ window.benchReady = (async () => {
 })();
 
 let next = MESSAGES;
+// The k-th push and the k-th reload add messages of one shape, however the two are interleaved.
+let pushed = 0;
+let reloaded = 0;
 window.push = async () => {
-  messages = [...messages, ShopMessage.fromJson(messageJson(next++))];
+  messages = [...messages, ShopMessage.fromJson(messageJson(next++, MESSAGES + pushed++))];
   const id = messages.at(-1)!.id;
   const t0 = performance.now();
   window.benchStage = `waiting for the pushed row, ${id}`;
@@ -193,7 +207,7 @@ window.push = async () => {
   return ms;
 };
 window.reload = async () => {
-  messages = [...messages, ShopMessage.fromJson(messageJson(next++))];
+  messages = [...messages, ShopMessage.fromJson(messageJson(next++, MESSAGES + reloaded++))];
   const id = messages.at(-1)!.id;
   const t0 = performance.now();
   window.benchStage = `waiting for the reloaded row, ${id}`;
@@ -202,4 +216,21 @@ window.reload = async () => {
   const ms = await paintedWhen(() => rowShown(id), t0);
   window.benchStage = 'open';
   return ms;
+};
+
+const idle = () => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 2000 }));
+window.showAs = async (next) => {
+  window.benchStage = `switching to the ${next} view`;
+  show(null);
+  await frame();
+  view = next;
+  show(next === 'plain' ? messages.slice(-plainRows) : []);
+  const id = messages.at(-1)!.id;
+  await paintedWhen(() => rowShown(id), performance.now());
+  // The chat builds the rows around the screen a frame after its first: let that and any
+  // outline drawing end before the next timing starts.
+  await frame();
+  await frame();
+  await idle();
+  window.benchStage = 'open';
 };

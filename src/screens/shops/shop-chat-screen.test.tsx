@@ -1,4 +1,5 @@
-import { act, render, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ShopMessage, ShopThread } from '../../models/shops';
 import { memoryPreferences } from '../../platform/preferences';
@@ -40,9 +41,20 @@ const messages = (n: number) =>
 function setup() {
   const pending: ((found: readonly ShopMessage[]) => void)[] = [];
   const api = new ApiClient({ baseUrl: 'http://127.0.0.1:1' });
+  const sent: (string | null)[] = [];
   const service = {
     messages: () => new Promise<readonly ShopMessage[]>((done) => pending.push(done)),
     markRead: async () => undefined,
+    send: async (_thread: string, body: string | null) => {
+      sent.push(body);
+      return ShopMessage.fromJson({
+        id: `sent${sent.length}`,
+        thread_id: 't1',
+        sender: 'seller',
+        body,
+        created_at: '2026-05-02T08:00:00Z',
+      });
+    },
   } as unknown as ShopInboxService;
   const arrived = new EventStream<string>();
   const inbox = {
@@ -72,7 +84,7 @@ function setup() {
     </ServiceGraphProvider>,
   );
   const count = () => view.container.querySelector('.shop-chat-list')?.getAttribute('data-count');
-  return { pending, frame: () => act(() => arrived.add('t1')), count };
+  return { pending, sent, frame: () => act(() => arrived.add('t1')), count };
 }
 
 describe('ShopChatScreen reloads', () => {
@@ -94,5 +106,25 @@ describe('ShopChatScreen reloads', () => {
     await act(async () => pending[1]!(messages(2)));
     await act(async () => pending[0]!(messages(1)));
     expect(count()).toBe('2');
+  });
+});
+
+describe('ShopChatScreen composer', () => {
+  it('sends what was typed before messages arrived, then what is typed after, and empties itself', async () => {
+    const { pending, sent, frame, count } = setup();
+    await act(async () => pending[0]!(messages(1)));
+    const field = screen.getByRole('textbox', { name: 'Message this shop…' });
+    await userEvent.type(field, 'first');
+    // An arrival redraws the screen around the composer, which still sends its own, current text.
+    frame();
+    await act(async () => pending[1]!(messages(3)));
+    expect(count()).toBe('3');
+    await userEvent.type(field, '{Enter}');
+    await waitFor(() => expect(sent).toEqual(['first']));
+    await waitFor(() => expect(field).toHaveProperty('value', ''));
+    frame();
+    await act(async () => pending[2]!(messages(4)));
+    await userEvent.type(field, 'second{Enter}');
+    await waitFor(() => expect(sent).toEqual(['first', 'second']));
   });
 });
