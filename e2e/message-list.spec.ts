@@ -461,18 +461,35 @@ for (const [theme, locale] of [
   });
 }
 
-test('a flood of messages at the end: every one once, in order, followed to the last; only rows on screen built', async ({
-  browser,
-}) => {
-  const FLOOD = 600;
-  const { alice, bruno, roomId } = await conversation();
-  const a = await open(browser, alice, roomId);
+/** Socket frames of `count` messages from Bruno, each a second after the last, as the room's stored ones. */
+async function peerFrames(
+  { alice, bruno, roomId }: { alice: { token: string }; bruno: { id: string }; roomId: string },
+  name: string,
+  count: number,
+  from = 0,
+) {
   const listed = (await (
     await fetch(`${apiOrigin}/rooms/${encodeURIComponent(roomId)}/messages`, {
       headers: { Authorization: `Bearer ${alice.token}` },
     })
   ).json()) as Record<string, unknown>[] | { messages: Record<string, unknown>[] };
   const template = (Array.isArray(listed) ? listed : listed.messages).find((m) => m.user_id === bruno.id)!;
+  return Array.from({ length: count }, (_, k) => ({
+    type: 'message',
+    ...template,
+    id: `${name}-${from + k}`,
+    content: `${name} message ${from + k}`,
+    created_at: new Date(NOW.getTime() + (from + k + 1) * 1000).toISOString(),
+  }));
+}
+
+test('a flood of messages at the end: every one once, in order, followed to the last; only rows on screen built', async ({
+  browser,
+}) => {
+  const FLOOD = 600;
+  const talk = await conversation();
+  const { alice, roomId } = talk;
+  const a = await open(browser, alice, roomId);
   // Each frame: the rows built since the last one, and the rows held.
   await a.page.evaluate(() => {
     const lab = window as unknown as { floodFrames: Array<{ built: number; rows: number[] }> };
@@ -493,13 +510,7 @@ test('a flood of messages at the end: every one once, in order, followed to the 
     requestAnimationFrame(frame);
   });
   const before = await a.page.evaluate(() => window.messageListLab.engine!.messages.length);
-  const flood = Array.from({ length: FLOOD }, (_, i) => ({
-    type: 'message',
-    ...template,
-    id: `flood-${i}`,
-    content: `flood message ${i}`,
-    created_at: new Date(NOW.getTime() + (i + 1) * 1000).toISOString(),
-  }));
+  const flood = await peerFrames(talk, 'flood', FLOOD);
   await api('/__test/socket-frame', { roomId, userId: alice.id, frames: flood });
   await expect(row(a.page, `flood message ${FLOOD - 1}`)).toBeInViewport();
   await shot(a.page, 'flood-end', true);
@@ -534,5 +545,32 @@ test('a flood of messages at the end: every one once, in order, followed to the 
     // is over; not the rows around the old offset, then the new end, then the rows above it.
     expect(built, `rows ${rows.join(',')}`).toBeLessThanOrEqual(onScreen + 4);
   }
+  expect(a.errors).toEqual([]);
+});
+
+test('scrolled up while messages stream in, the list stays where it was left', async ({ browser }) => {
+  const talk = await conversation();
+  const { alice, roomId } = talk;
+  const a = await open(browser, alice, roomId);
+  await api('/__test/socket-frame', {
+    roomId,
+    userId: alice.id,
+    frames: await peerFrames(talk, 'stream', 40),
+  });
+  await expect(row(a.page, 'stream message 39')).toBeInViewport();
+  // Up by a screen while the stream is still being taken in.
+  await a.page.locator('.message-list').hover();
+  await a.page.mouse.wheel(0, -900);
+  const left = row(a.page, 'stream message 36');
+  await expect(left).toBeInViewport();
+  await api('/__test/socket-frame', {
+    roomId,
+    userId: alice.id,
+    frames: await peerFrames(talk, 'stream', 20, 40),
+  });
+  const count = await a.page.evaluate(() => window.messageListLab.engine!.messages.length);
+  await expect(a.page.locator('.message-list-item').last()).toHaveAttribute('aria-setsize', String(count));
+  await expect(left).toBeInViewport();
+  await expect(row(a.page, 'stream message 39')).not.toBeInViewport();
   expect(a.errors).toEqual([]);
 });

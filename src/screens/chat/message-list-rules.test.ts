@@ -9,6 +9,7 @@ import {
   formatTime,
   listArea,
   isSameLocalDay,
+  keepsEnd,
   keptRow,
   messageSeed,
   rowKind,
@@ -135,28 +136,58 @@ describe('keptRow', () => {
   // Rows 100 high from 12 down; the screen 150 high.
   const items = page.map((_, index) => ({ index, start: 12 + 100 * index, end: 112 + 100 * index }));
   const drawn = { shown: page, items, searching: false };
+  const at = (top: number, height: number) => () => ({ top, height });
   const cases: Array<[string, Parameters<typeof keptRow>, ReturnType<typeof keptRow>]> = [
     [
       'older rows above: the first row starting on screen, found again',
-      [drawn, [...older, ...page], false, 150, 150],
+      [drawn, [...older, ...page], false, at(150, 150)],
       { index: 6, delta: -62 },
     ],
     [
       'at the very top: the old first row keeps its place',
-      [drawn, [...older, ...page], false, 0, 150],
+      [drawn, [...older, ...page], false, at(0, 150)],
       { index: 4, delta: -12 },
     ],
     [
       'no row starts on screen: the one the screen starts in',
-      [drawn, [...older, ...page], false, 120, 50],
+      [drawn, [...older, ...page], false, at(120, 50)],
       { index: 5, delta: 8 },
     ],
-    ['rows only added at the end', [drawn, [...page, msg('m9')], false, 150, 150], null],
-    ['the old first row gone: a list replaced', [drawn, [...older, ...page.slice(1)], false, 150, 150], null],
-    ['the same rows', [drawn, page, false, 150, 150], null],
-    ['searching', [drawn, [...older, ...page], true, 150, 150], null],
-    ['leaving a search', [{ ...drawn, searching: true }, [...older, ...page], false, 150, 150], null],
-    ['nothing drawn yet', [null, [...older, ...page], false, 150, 150], null],
+    ['rows only added at the end', [drawn, [...page, msg('m9')], false, at(150, 150)], null],
+    [
+      'the old first row gone: a list replaced',
+      [drawn, [...older, ...page.slice(1)], false, at(150, 150)],
+      null,
+    ],
+    ['the same rows', [drawn, page, false, at(150, 150)], null],
+    ['searching', [drawn, [...older, ...page], true, at(150, 150)], null],
+    ['leaving a search', [{ ...drawn, searching: true }, [...older, ...page], false, at(150, 150)], null],
+    ['nothing drawn yet', [null, [...older, ...page], false, at(150, 150)], null],
   ];
   it.each(cases)('%s', (_, args, kept) => expect(keptRow(...args)).toEqual(kept));
+
+  it('reads the screen only when rows came above the first one', () => {
+    const unread = () => {
+      throw new Error('the screen was read');
+    };
+    for (const shown of [page, [...page, msg('m9')]]) expect(keptRow(drawn, shown, false, unread)).toBeNull();
+    expect(keptRow(drawn, [...older, ...page], false, () => null)).toBeNull();
+  });
+});
+
+describe('keepsEnd', () => {
+  // [case, kept before, top, top at the last look, pixels from the end, kept after]
+  const cases: Array<[string, boolean, number, number, number, boolean]> = [
+    ['rows measured below grow the list under a screen at the end', true, 900, 900, 100, true],
+    ['a row above measured smaller moves the page and the end alike', true, 860, 900, 0, true],
+    ['the list put at the new end', true, 1500, 900, 0, true],
+    ['a scroll up away from the end', true, 800, 900, 100, false],
+    ['a pixel up while rows grew below stays at the end', true, 899, 900, 40, true],
+    ['a scroll down short of the end', false, 850, 800, 50, false],
+    ['a scroll down to the end', false, 900, 800, 2, true],
+    ['rows measured below a list away from the end', false, 800, 800, 300, false],
+  ];
+  it.each(cases)('%s', (_, kept, top, lastTop, fromEnd, after) =>
+    expect(keepsEnd(kept, { top, lastTop, fromEnd }, 2)).toBe(after),
+  );
 });

@@ -147,21 +147,29 @@ export interface DrawnRows {
   searching: boolean;
 }
 
+/** Where the screen stands in the list: its top offset and its height. */
+export interface ScreenAt {
+  top: number;
+  height: number;
+}
+
 /**
- * When rows came above the first row drawn: where the row at the top of the screen (seen from
- * `top`, `height` high) is now, and how far into it the screen starts; null otherwise. A
- * search's hits come and go as a whole list, so they keep no place.
+ * When rows came above the first row drawn: where the row at the top of the screen is now, and
+ * how far into it the screen starts; null otherwise. The screen is read only then: reading it
+ * lays the page out. A search's hits come and go as a whole list, so they keep no place.
  */
 export function keptRow(
   drawn: DrawnRows | null,
   shown: readonly ChatMessage[],
   searching: boolean,
-  top: number,
-  height: number,
+  screen: () => ScreenAt | null,
 ): { index: number; delta: number } | null {
   if (!drawn || drawn.shown === shown || searching || drawn.searching) return null;
   const first = drawn.shown[0]?.id;
   if (first === undefined || shown[0]?.id === first) return null;
+  const at = screen();
+  if (!at) return null;
+  const { top, height } = at;
   // The first row that starts on screen: the one above it may change at its top.
   const item =
     drawn.items.find((i) => i.start >= top && i.start < top + height) ?? drawn.items.find((i) => i.end > top);
@@ -176,4 +184,18 @@ export function keptRow(
     if (m === id) index = i;
   }
   return firstAt > 0 && index >= 0 ? { index, delta: top - item.start } : null;
+}
+
+/**
+ * Whether the list keeps to its end after a scroll. Reaching the end (within `tolerance` pixels)
+ * keeps it there; only a scroll up that leaves the end lets go: the list's own moves at its end
+ * go to the end, and rows measured below move the end, not the page.
+ */
+export function keepsEnd(
+  kept: boolean,
+  scroll: { top: number; lastTop: number; fromEnd: number },
+  tolerance: number,
+): boolean {
+  if (scroll.fromEnd <= tolerance) return true;
+  return kept && scroll.top >= scroll.lastTop - tolerance;
 }

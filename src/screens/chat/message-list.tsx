@@ -24,6 +24,7 @@ import {
   dateSeparatorLabel,
   dayStarts,
   displayMessages,
+  keepsEnd,
   keptRow,
   rowKind,
   type DrawnRows,
@@ -294,15 +295,29 @@ export function MessageList(props: MessageListProps) {
     const el = scrollRef.current;
     return el !== null && el.scrollHeight - el.scrollTop - el.clientHeight <= tolerance;
   };
+  // Being at the end is kept, not measured again after each render: rows measured below grow
+  // the list under a screen that stays at its end. Only a scroll up away from the end leaves it.
+  const endKept = useRef(true);
+  const lastTop = useRef(0);
+  const atEnd = () => followingEnd.current !== 0 || (endKept.current && animation.current === null);
+  const judgeEnd = (el: HTMLElement) => {
+    const top = el.scrollTop;
+    endKept.current = keepsEnd(
+      endKept.current,
+      { top, lastTop: lastTop.current, fromEnd: el.scrollHeight - top - el.clientHeight },
+      AT_END,
+    );
+    lastTop.current = top;
+  };
   // Until the frame is painted the list stays at the end while the new rows are measured.
   const glued = useRef(false);
   const appendedAtEnd =
     lastShownId !== undefined &&
     drawnLast.current !== undefined &&
     lastShownId !== drawnLast.current &&
-    nearEnd(NEAR_END);
+    (atEnd() || nearEnd(NEAR_END));
   const jump = appendedAtEnd || glued.current;
-  const pinned = jump || (streaming && lastShownId !== undefined && nearEnd(AT_END));
+  const pinned = jump || (streaming && lastShownId !== undefined && atEnd());
   const endRows = useCallback((range: Range): number[] => {
     const m = virtualizerRef.current?.measurementsCache;
     const last = range.count - 1;
@@ -318,14 +333,12 @@ export function MessageList(props: MessageListProps) {
   // row at the top of the screen is found again by its id, in the very render that brings them,
   // so the rows built are those at the kept place and the virtualizer counts from it.
   const committed = useRef<DrawnRows | null>(null);
-  const view = scrollRef.current;
   // The page's position is read only when rows came above the first one: read in every render,
   // it forced a layout in each one a fling draws.
-  const before = committed.current;
-  const keep =
-    view && before && before.shown !== shown && before.shown[0]?.id !== shown[0]?.id
-      ? keptRow(before, shown, searching, view.scrollTop, view.clientHeight)
-      : null;
+  const keep = keptRow(committed.current, shown, searching, () => {
+    const view = scrollRef.current;
+    return view && { top: view.scrollTop, height: view.clientHeight };
+  });
 
   // The virtualizer hands out fresh functions on every render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -386,12 +399,16 @@ export function MessageList(props: MessageListProps) {
   // stays there as they are measured.
   useLayoutEffect(() => {
     drawnLast.current = lastShownId;
-    if (!jump) return;
+    if (!pinned) return;
     const el = scrollRef.current;
     if (!el) return;
-    if (!glued.current) {
+    if (jump && !glued.current) {
       glued.current = true;
       requestAnimationFrame(() => (glued.current = false));
+    } else if (!jump) {
+      // A scroll up since the last scroll event lets go of the end.
+      judgeEnd(el);
+      if (!atEnd()) return;
     }
     // A glide to the old end would pull the list back up from the new one.
     const gliding = animation.current;
@@ -401,6 +418,8 @@ export function MessageList(props: MessageListProps) {
       gliding.done();
     }
     el.scrollTop = el.scrollHeight - el.clientHeight;
+    endKept.current = true;
+    lastTop.current = el.scrollTop;
   });
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
@@ -434,10 +453,12 @@ export function MessageList(props: MessageListProps) {
   }, [virtualizer]);
 
   // Paging older history near the top.
-  const onScroll = useCallback(() => {
+  const onScroll = () => {
     const el = scrollRef.current;
-    if (el) engine.onScroll(el.scrollTop);
-  }, [engine]);
+    if (!el) return;
+    judgeEnd(el);
+    engine.onScroll(lastTop.current);
+  };
 
   // Where a jump left from: an offset, and the row there, since rows measured on the way
   // move the offsets of everything below them. Infinity stands for the end.
