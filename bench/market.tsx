@@ -2,7 +2,8 @@
 // ?mode=static: the HTML that tab drew (window.finishedHtml) inserted with no script, the baseline.
 // &view=<listing view> picks the presentation the cards move in while the runner scrolls.
 import { cardCounter } from './card-render-counter';
-import { useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState, type ReactNode } from 'react';
 import { MarketplaceListing } from '../src/models/shops';
 import { PlatformPorts } from '../src/platform/platform-ports';
 import { memoryPreferences } from '../src/platform/preferences';
@@ -138,9 +139,37 @@ function Home() {
   return <button type="button" id="market-tap" onClick={() => setShown(true)} />;
 }
 
+/** The home's chats list is virtualised: the list code has run by the time a tab is tapped. */
+function HomeList({ count, row }: { count: number; row: (i: number) => ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 64,
+    overscan: 6,
+    useFlushSync: false,
+  });
+  return (
+    <div ref={scroller} style={{ height: 700, overflowY: 'auto' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+          >
+            {row(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 /**
- * Rows of the shared widgets, as the home draws them, under its tab bar's chosen tab in bold; a
- * tap on a row's button draws them again.
+ * Rows of the shared widgets, as the home draws them in its virtualised chats list, under its tab
+ * bar's chosen tab in bold; a tap on a row's button draws them again.
  */
 function HomeRows() {
   const [taps, setTaps] = useState(0);
@@ -152,15 +181,18 @@ function HomeRows() {
         </span>{' '}
         <span role="tab">Market</span>
       </div>
-      {Array.from({ length: 12 }, (_, i) => (
-        <ThemedRowCard key={i} style={theme.style}>
-          <DialogueBox frameless radius={14} padding="10px 14px">
-            <MaterialIcon name="group_work" size={11} />
-            <span style={{ fontSize: 12 }}>{`Row ${i}, ${taps} taps`}</span>
-            <PixelButton label={`Button ${i}`} onPressed={() => setTaps((n) => n + 1)} />
-          </DialogueBox>
-        </ThemedRowCard>
-      ))}
+      <HomeList
+        count={12}
+        row={(i) => (
+          <ThemedRowCard style={theme.style}>
+            <DialogueBox frameless radius={14} padding="10px 14px">
+              <MaterialIcon name="group_work" size={11} />
+              <span style={{ fontSize: 12 }}>{`Row ${i}, ${taps} taps`}</span>
+              <PixelButton label={`Button ${i}`} onPressed={() => setTaps((n) => n + 1)} />
+            </DialogueBox>
+          </ThemedRowCard>
+        )}
+      />
     </div>
   );
 }

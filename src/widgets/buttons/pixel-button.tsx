@@ -3,7 +3,7 @@ import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
 import { Spinner } from '../blocks';
-import { usePanelFillLayer } from '../core/panel-fills';
+import { usePanelFillLayer, usePanelFillOpacity } from '../core/panel-fills';
 import { usePalette } from '../core/theme-context';
 
 interface Props {
@@ -23,6 +23,7 @@ export function PixelButton({ label, onPressed, loading = false, palette }: Prop
   const disabled = !onPressed || loading;
   const down = pressed && !disabled;
   const fillLayer = usePanelFillLayer(p.boxOpacity, disabled ? 0.5 : 1);
+  const fillOpacity = usePanelFillOpacity(p.boxOpacity, disabled ? 0.5 : 1);
 
   const release = () => {
     if (!disabled) setPressed(false);
@@ -71,7 +72,7 @@ export function PixelButton({ label, onPressed, loading = false, palette }: Prop
           ref={fillLayer}
           className="pixel-button-fill"
           aria-hidden="true"
-          style={{ background: cssColor(p.boxFill) }}
+          style={{ background: cssColor(p.boxFill), opacity: fillOpacity }}
         />
       )}
       {loading ? <Spinner size={14} stroke={2} color={p.highlight} /> : label}

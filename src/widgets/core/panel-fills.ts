@@ -107,10 +107,20 @@ export function useBoostFollower<T extends HTMLElement>(
 }
 
 const setOpacity = (layer: HTMLElement, opacity: number) => {
-  layer.style.opacity = String(opacity);
+  const value = String(opacity);
+  // A layer first styled at this opacity is not written again as it attaches.
+  if (layer.style.opacity !== value) layer.style.opacity = value;
 };
 
 /** A ref for a translucent fill layer drawn at the boosted opacity of `base` (times `scale`). */
 export function usePanelFillLayer(base: number, scale = 1): FollowingRef<HTMLElement> {
   return useBoostFollower(base, scale, setOpacity);
+}
+
+/**
+ * The opacity that `usePanelFillLayer(base, scale)` gives its layer at this render, for the
+ * layer's own style: it is then drawn so from its creation, and the ref writes only changes.
+ */
+export function usePanelFillOpacity(base: number, scale = 1): number {
+  return useContext(PanelFillsContext).opacityOf(base, scale);
 }

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { StaticRainWatermark } from '../backgrounds';
-import { usePanelFillLayer } from '../core/panel-fills';
+import { usePanelFillLayer, usePanelFillOpacity } from '../core/panel-fills';
 import { usePalette } from '../core/theme-context';
 
 interface Props {
@@ -35,6 +35,7 @@ export function DialogueBox({
   const current = usePalette();
   const p = palette ?? current;
   const fillLayer = usePanelFillLayer(opacity ?? p.boxOpacity);
+  const fillOpacity = usePanelFillOpacity(opacity ?? p.boxOpacity);
 
   return (
     <div
@@ -66,7 +67,7 @@ export function DialogueBox({
           ref={fillLayer}
           className="dialogue-box-fill"
           aria-hidden="true"
-          style={{ background: cssColor(p.boxFill) }}
+          style={{ background: cssColor(p.boxFill), opacity: fillOpacity }}
         />
         {watermark && <StaticRainWatermark color={p.accent} opacity={0.115} />}
         <div style={{ position: 'relative', padding }}>{children}</div>

@@ -181,6 +181,49 @@ export function MediaAttachment(props: MediaAttachmentProps) {
   );
 }
 
+/**
+ * A plain picture that fills its sized box and opens nothing: drawn as `MediaAttachment` draws a
+ * full-bleed picture without a viewer, in fewer components, for lists that draw many at once.
+ */
+export function FullBleedPicture({
+  url,
+  baseUrl,
+  maxHeight,
+}: {
+  url: string;
+  /** The server origin that relative addresses are resolved against. */
+  baseUrl: string;
+  maxHeight: number;
+}) {
+  const address = resolveMediaUrl(url, baseUrl);
+  return (
+    <div
+      className="media-attachment"
+      data-layout="full-bleed"
+      style={{ width: '100%', maxHeight, overflow: 'hidden' }}
+    >
+      {address ? (
+        <div style={{ position: 'relative' }}>
+          <RefreshableImage
+            url={url}
+            baseUrl={baseUrl}
+            initial={address.href}
+            fit="cover"
+            fallback={<BrokenPicture />}
+            style={{ width: '100%', maxHeight, display: 'block' }}
+          />
+        </div>
+      ) : (
+        <BrokenPicture />
+      )}
+    </div>
+  );
+}
+
+function BrokenPicture() {
+  return <BrokenImage palette={usePalette()} size={24} padded />;
+}
+
 function Tappable({
   children,
   onTap,

@@ -5,7 +5,7 @@ import { cssColor } from '../../../theme/color';
 import { MaterialIcon, ThemedRowCard } from '../../../widgets/blocks';
 import { MediaViewerOpenerContext, useL10n, usePalette, useThemeStyle } from '../../../widgets/core';
 import { DialogueBox } from '../../../widgets/dialogs';
-import { MediaAttachment } from '../../../widgets/messages';
+import { FullBleedPicture, MediaAttachment } from '../../../widgets/messages';
 import { PixelAvatar } from '../../../widgets/pixel';
 
 const byType = <T,>(type: ListingType, sell: T, want: T, free: T) =>
@@ -15,17 +15,6 @@ export const typeLabel = (l: AppLocalizations, t: ListingType) =>
   byType(t, l.listingTypeSell, l.listingTypeWant, l.listingTypeFree);
 const fulfilledLabel = (l: AppLocalizations, t: ListingType) =>
   byType(t, l.listingSold, l.listingFound, l.listingTaken);
-
-/** Where the listing comes from: a seller's shop, or a plain classified ad. */
-function SourceTagBadge({ shop }: { shop: boolean }) {
-  const l = useL10n();
-  const tip = shop ? l.marketShopBadgeTip : l.marketAdBadgeTip;
-  return (
-    <span className="market-badge" title={tip}>
-      {shop ? l.marketShopBadge : l.marketAdBadge}
-    </span>
-  );
-}
 
 /** One listing: its picture (or the poster's avatar), type, source, title, circle, price and poster. */
 export const ListingCard = memo(function ListingCard({
@@ -42,38 +31,46 @@ export const ListingCard = memo(function ListingCard({
   const style = useThemeStyle();
   const fulfilled = listing.status === ListingStatus.fulfilled;
   const shop = listing.storefrontHandle !== null;
-  const square = listing.attachmentUrl ? (
-    // The card is the one tap target: the picture opens nothing by itself.
-    <MediaViewerOpenerContext.Provider value={null}>
-      <MediaAttachment
-        url={listing.attachmentUrl}
-        type={listing.attachmentType ?? 'image'}
-        thumbnailUrl={listing.attachmentThumbnailUrl}
-        baseUrl={serverOrigin}
-        fullBleed
-        sized
-        maxHeight={400}
-      />
-    </MediaViewerOpenerContext.Provider>
-  ) : (
-    <div className="market-card-avatar" style={{ background: cssColor(palette.boxFill, 0.4) }}>
-      <PixelAvatar
-        kind={listing.poster.avatarType || 'preset'}
-        value={listing.poster.avatarValue || 'default'}
-        baseUrl={serverOrigin}
-        size={56}
-        shape={style.avatarShape}
-        glow={style.avatarGlow}
-      />
-    </div>
-  );
+  // The card is the one tap target: the picture opens nothing by itself.
+  let square;
+  if (!listing.attachmentUrl)
+    square = (
+      <div className="market-card-avatar" style={{ background: cssColor(palette.boxFill, 0.4) }}>
+        <PixelAvatar
+          kind={listing.poster.avatarType || 'preset'}
+          value={listing.poster.avatarValue || 'default'}
+          baseUrl={serverOrigin}
+          size={56}
+          shape={style.avatarShape}
+          glow={style.avatarGlow}
+        />
+      </div>
+    );
+  else if (listing.attachmentType === 'video')
+    square = (
+      <MediaViewerOpenerContext.Provider value={null}>
+        <MediaAttachment
+          url={listing.attachmentUrl}
+          type="video"
+          thumbnailUrl={listing.attachmentThumbnailUrl}
+          baseUrl={serverOrigin}
+          fullBleed
+          sized
+          maxHeight={400}
+        />
+      </MediaViewerOpenerContext.Provider>
+    );
+  else square = <FullBleedPicture url={listing.attachmentUrl} baseUrl={serverOrigin} maxHeight={400} />;
   const body = (
     <div className="market-card-row">
       <div className="market-card-square">{square}</div>
       <div className="market-card-text">
         <div className="market-card-tags">
           <span className="market-pill">{typeLabel(l, listing.listingType)}</span>
-          <SourceTagBadge shop={shop} />
+          {/* Where the listing comes from: a seller's shop, or a plain classified ad. */}
+          <span className="market-badge" title={shop ? l.marketShopBadgeTip : l.marketAdBadgeTip}>
+            {shop ? l.marketShopBadge : l.marketAdBadge}
+          </span>
         </div>
         <span className="market-card-title">{listing.title}</span>
         {listing.circleName ? (
