@@ -45,6 +45,7 @@ import { openCreatePostScreen } from '../../posts';
 import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
 import { feedSlot, feedSlotCount, postIndexAtSlot } from './feed-slots';
 import { KeptOrder } from './kept-order';
+import { LingeringRows } from './lingering-rows';
 import './feeds.css';
 
 /** The active circle's posts, a sponsored card after every five, and the actions on each post. */
@@ -241,20 +242,23 @@ const FeedRows = memo(function FeedRows({
   motion: ListingMotionDriver;
   scrolling: boolean;
 }) {
-  const postIds: string[] = [];
-  for (let index = first; index <= last; index++) {
-    const slot = feedSlot(index);
-    if (slot.kind === 'post') postIds.push(String(keyOf(index)));
-  }
-  const postKeys = useRecycledKeys(postIds);
+  const [lingering] = useState(() => new LingeringRows());
   const [kept] = useState(() => new KeptOrder());
+  const inRange: number[] = [];
+  for (let index = first; index <= last; index++) inRange.push(index);
+  // The post rows drawn: those in range, and those that left it while no post card came in (a
+  // sponsored card did), to be handed on to the next post card coming in rather than built.
+  const drawn = lingering.rows(
+    inRange.filter((index) => feedSlot(index).kind === 'post'),
+    feedSlotCount(posts.length),
+  );
+  useLayoutEffect(() => lingering.commit(drawn));
+  const postKeys = useRecycledKeys(drawn.map((index) => String(keyOf(index))));
   // A card handed on moves without mounting or resizing: the motion measures the cards again.
   useLayoutEffect(() => motion.invalidate(), [motion, first, last, posts]);
   const rows = new Map<Key, ReactNode>();
-  let k = 0;
-  for (let index = first; index <= last; index++) {
+  const row = (index: number, key: Key) => {
     const slot = feedSlot(index);
-    const key = slot.kind === 'post' ? postKeys[k++]! : keyOf(index);
     rows.set(
       key,
       <FeedRow
@@ -267,7 +271,10 @@ const FeedRows = memo(function FeedRows({
         attachRow={attachRow}
       />,
     );
-  }
+  };
+  const keyAt = new Map(drawn.map((index, k) => [index, postKeys[k]!] as const));
+  const slots = [...new Set([...drawn, ...inRange])].sort((a, b) => a - b);
+  for (const index of slots) row(index, keyAt.get(index) ?? keyOf(index));
   const order = kept.order([...rows.keys()], scrolling);
   useLayoutEffect(() => kept.commit(order));
   return order.map((key) => rows.get(key));
