@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Feeds tab benchmark at 4× CPU throttling at a phone's size: the time until every card on screen
 // shows its content, for 60 sealed posts (a fifth with a sealed photo, each opened in the page)
-// against the same posts in the clear, the two taking turns; then the frame p95 and script time
-// per frame while flinging through all 72 slots, sealed and plain, against the shown cards' finished
-// HTML with no script.
+// against the same posts in the clear, the two taking turns; then the frame p95, late frames and
+// script time per frame while flinging through all 72 slots, sealed and plain, down from the top and
+// up from the end, against the shown cards' finished HTML with no script.
 import { withBenchPage } from './page-runner.mjs';
 import { measureListPage, median } from './list-scroll.mjs';
 
@@ -42,13 +42,26 @@ withBenchPage('bench/feed.html', '', async (first, url) => {
   });
   print({ name: 'feed: sealed vs plain open', ratio: +(sealedMs / plainMs).toFixed(3), target: 1.3 });
 
-  const scrolls = { still: [], plain: [], sealed: [] };
+  // Down from the top, then up from the end (the page scrolled there before the clock), each
+  // mode alike.
+  const scrolls = { still: [], plain: [], sealed: [], 'still up': [], 'plain up': [], 'sealed up': [] };
   for (let i = 0; i < 3; i++) {
-    scrolls.still.push(await measureListPage(browser, `${url}?mode=still`, 'feeds-scroller'));
-    scrolls.plain.push(await measureListPage(browser, `${url}?mode=plain`, 'feeds-scroller'));
-    scrolls.sealed.push(await measureListPage(browser, `${url}?mode=sealed`, 'feeds-scroller'));
+    for (const mode of ['still', 'plain', 'sealed']) {
+      scrolls[mode].push(await measureListPage(browser, `${url}?mode=${mode}`, 'feeds-scroller'));
+      scrolls[`${mode} up`].push(
+        await measureListPage(browser, `${url}?mode=${mode}&from=end`, 'feeds-scroller'),
+      );
+    }
   }
   const summary = {};
+  const titles = {
+    still: 'feed: scrolling the shown cards as finished HTML in 72 slots, no script (floor)',
+    plain: 'feed: scrolling all 72 slots, plain (baseline)',
+    sealed: 'feed: scrolling all 72 slots, sealed',
+    'still up': 'feed: scrolling up from the end, the shown cards as finished HTML, no script (floor)',
+    'plain up': 'feed: scrolling up from the end of all 72 slots, plain',
+    'sealed up': 'feed: scrolling up from the end of all 72 slots, sealed',
+  };
   for (const [name, results] of Object.entries(scrolls)) {
     summary[name] = Object.fromEntries(
       Object.keys(results[0])
@@ -57,13 +70,10 @@ withBenchPage('bench/feed.html', '', async (first, url) => {
     );
     const { open_ms, ...figures } = summary[name];
     print({
-      name:
-        name === 'still'
-          ? 'feed: scrolling the shown cards as finished HTML in 72 slots, no script (floor)'
-          : `feed: scrolling all 72 slots, ${name}${name === 'plain' ? ' (baseline)' : ''}`,
+      name: titles[name],
       cpu_throttle: 4,
-      ...(name === 'still' ? figures : { open_ms, ...figures }),
-      ...(name === 'sealed' && { targets: 'frame p95 ≤ 16.7 ms, script ≤ 4 ms per frame' }),
+      ...(name === 'plain' || name === 'sealed' ? { open_ms, ...figures } : figures),
+      ...(name.startsWith('sealed') && { targets: 'frame p95 ≤ 16.7 ms, script ≤ 4 ms per frame' }),
     });
   }
   print({
@@ -74,6 +84,12 @@ withBenchPage('bench/feed.html', '', async (first, url) => {
     name: 'feed: plain and sealed scrolling vs the finished HTML',
     plain_frame_p95_ratio: +(summary.plain.frame_p95_ms / summary.still.frame_p95_ms).toFixed(3),
     sealed_frame_p95_ratio: +(summary.sealed.frame_p95_ms / summary.still.frame_p95_ms).toFixed(3),
+    plain_up_frame_p95_ratio: +(summary['plain up'].frame_p95_ms / summary['still up'].frame_p95_ms).toFixed(
+      3,
+    ),
+    sealed_up_frame_p95_ratio: +(
+      summary['sealed up'].frame_p95_ms / summary['still up'].frame_p95_ms
+    ).toFixed(3),
   });
 }).catch((e) => {
   console.error(e);

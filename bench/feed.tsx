@@ -36,7 +36,10 @@ declare global {
   }
 }
 
-const mode = new URLSearchParams(location.search).get('mode') ?? 'sealed';
+const query = new URLSearchParams(location.search);
+const mode = query.get('mode') ?? 'sealed';
+/** `from=end`: the fling starts at the end of the list and goes up. */
+const fromEnd = query.get('from') === 'end';
 const sealed = mode === 'sealed';
 const COUNT = 60;
 const PICTURES = ['chef', 'businessman', 'construction_boy', 'construction_girl'];
@@ -141,11 +144,7 @@ const ad = Ad.fromJson({
 const fake = <T,>(fields: object) => Object.assign(new ChangeNotifier(), fields) as unknown as T;
 const graph = new ServiceGraph([
   entry(ApiClient, () => api),
-  entry(
-    PlatformPorts,
-    () =>
-      benchPlatformPorts(),
-  ),
+  entry(PlatformPorts, () => benchPlatformPorts()),
   entry(LinkPreviewService, (g) => new LinkPreviewService(g.get(ApiClient))),
   entry(MediaService, (g) => new MediaService(g.get(ApiClient))),
   entry(DecryptedAttachmentCache, () => new DecryptedAttachmentCache()),
@@ -220,13 +219,32 @@ function stillCopy(): void {
   host.append(frame);
 }
 
+/** Scrolls to the end, again as the rows there are measured, until it stays there with every
+ * card shown for a few frames; then marks the page ready. */
+function readyAtEnd(): void {
+  const scroller = document.querySelector<HTMLElement>('[data-testid="feeds-scroller"]')!;
+  let still = 0;
+  const settle = () => {
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    if (!atEnd) scroller.scrollTop = scroller.scrollHeight;
+    still = atEnd && (mode === 'still' || allShown()) ? still + 1 : 0;
+    if (still < 10) return requestAnimationFrame(settle);
+    document.body.dataset.ready = '';
+  };
+  requestAnimationFrame(settle);
+}
+
 const rows = () => document.querySelectorAll('.feeds-row').length;
 if (mode === 'still') {
   const wait = () => {
     if (!allShown()) return requestAnimationFrame(wait);
     stillCopy();
+    if (fromEnd) return readyAtEnd();
     requestAnimationFrame(() => requestAnimationFrame(() => (document.body.dataset.ready = '')));
   };
+  requestAnimationFrame(wait);
+} else if (fromEnd) {
+  const wait = () => (allShown() ? readyAtEnd() : requestAnimationFrame(wait));
   requestAnimationFrame(wait);
 } else markOpenWhen(allShown, () => started);
 if (!postCounter.installed) throw new Error('the post card counter is missing');
@@ -235,7 +253,10 @@ const count = () => {
   postCounts.counting = window.sampling;
   if (window.sampling) {
     window.maxMountedRows = Math.max(window.maxMountedRows ?? 0, rows());
+    const times = window.frameTimes;
     window.scrollCounts = {
+      // Frames that missed the next refresh or more.
+      late_frames: times.slice(1).filter((t, i) => t - times[i]! > 20).length,
       react_commits: postCounts.commits,
       cards_built: postCounts.mounts,
       cards_redrawn: postCounts.renders,

@@ -398,6 +398,13 @@ test('after flings down and up every drawn card shows its own post: author, text
       });
     });
 
+  /** The rows' slots in the order of their elements: the order of reading and of the keyboard. */
+  const elementOrder = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.feeds-row')].map((r) => Number(r.dataset.index)),
+    );
+  const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || x > xs[i - 1]!);
+
   let posts = 0;
   let cards = 0;
   for (const to of [1, 0, 0.6, 0.2, 1]) {
@@ -407,6 +414,8 @@ test('after flings down and up every drawn card shows its own post: author, text
     cards += seen.cards;
     // at rest every row stands where the one before it ends, measured as the post it now shows
     await expect.poll(misplaced).toEqual([]);
+    // and the elements stand in the slots' order again, whatever order the fling left them in
+    await expect.poll(async () => ascending(await elementOrder())).toBe(true);
   }
   // The cards were handed on from post to post: fewer card elements than posts shown.
   expect(cards).toBeLessThan(posts);

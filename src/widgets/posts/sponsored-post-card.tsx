@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { Ad } from '../../models/posts';
 import { isExternalAddress } from '../../platform/external-opener';
 import { PlatformPorts } from '../../platform/platform-ports';
@@ -26,7 +26,8 @@ export function SponsoredPostCard() {
     ads.getNextAd().then(
       (next) => {
         if (!shown) return;
-        setAd(next);
+        // Built in slices between frames: the card comes while the list may be flung.
+        startTransition(() => setAd(next));
         if (next) ads.recordImpression(next.id).catch(() => undefined);
       },
       () => undefined,

@@ -44,6 +44,8 @@ import {
 import { openCreatePostScreen } from '../../posts';
 import { PullIndicator, usePullToRefresh } from '../pull-to-refresh';
 import { feedSlot, feedSlotCount, postIndexAtSlot } from './feed-slots';
+import { KeptOrder } from './kept-order';
+import { LingeringRows } from './lingering-rows';
 import './feeds.css';
 
 /** The active circle's posts, a sponsored card after every five, and the actions on each post. */
@@ -202,6 +204,7 @@ const FeedList = memo(function FeedList({
           attachRow={attachRow}
           keyOf={getItemKey}
           motion={motion}
+          scrolling={isScrolling}
         />
       </div>
     </PixelMotionHeld.Provider>
@@ -209,12 +212,14 @@ const FeedList = memo(function FeedList({
 });
 
 const SponsoredSlot = memo(SponsoredPostCard);
-const AFTER_KEPT = { afterKept: true };
 
 /**
  * The rows drawn; drawn again only when a row comes into range or the posts change. A post
- * card leaving the range hands its elements on to the post card coming in. A sponsored card
- * keeps its own: it holds the promotion it asked for.
+ * card leaving the range hands its elements on to the post card coming in, at either end. A
+ * sponsored card keeps its own: it holds the promotion it asked for. The rows are placed by
+ * their offsets, not by their order, so during a fling the elements keep the order they stand
+ * in and none is moved; at rest they follow the slots again, the order a screen reader and the
+ * keyboard go through.
  */
 const FeedRows = memo(function FeedRows({
   first,
@@ -225,6 +230,7 @@ const FeedRows = memo(function FeedRows({
   attachRow,
   keyOf,
   motion,
+  scrolling,
 }: {
   first: number;
   last: number;
@@ -234,24 +240,29 @@ const FeedRows = memo(function FeedRows({
   attachRow: (el: HTMLElement | null) => void;
   keyOf: (index: number) => Key;
   motion: ListingMotionDriver;
+  scrolling: boolean;
 }) {
-  const postIds: string[] = [];
-  for (let index = first; index <= last; index++) {
-    const slot = feedSlot(index);
-    if (slot.kind === 'post') postIds.push(String(keyOf(index)));
-  }
-  // Handed on only to cards coming in below the kept ones: a card handed to the top would have
-  // React move every card below it, and a moved element is styled and laid out anew.
-  const postKeys = useRecycledKeys(postIds, AFTER_KEPT);
+  const [lingering] = useState(() => new LingeringRows());
+  const [kept] = useState(() => new KeptOrder());
+  const inRange: number[] = [];
+  for (let index = first; index <= last; index++) inRange.push(index);
+  // The post rows drawn: those in range, and those that left it while no post card came in (a
+  // sponsored card did), to be handed on to the next post card coming in rather than built.
+  const drawn = lingering.rows(
+    inRange.filter((index) => feedSlot(index).kind === 'post'),
+    feedSlotCount(posts.length),
+  );
+  useLayoutEffect(() => lingering.commit(drawn));
+  const postKeys = useRecycledKeys(drawn.map((index) => String(keyOf(index))));
   // A card handed on moves without mounting or resizing: the motion measures the cards again.
   useLayoutEffect(() => motion.invalidate(), [motion, first, last, posts]);
-  const rows: ReactNode[] = [];
-  let k = 0;
-  for (let index = first; index <= last; index++) {
+  const rows = new Map<Key, ReactNode>();
+  const row = (index: number, key: Key) => {
     const slot = feedSlot(index);
-    rows.push(
+    rows.set(
+      key,
       <FeedRow
-        key={slot.kind === 'post' ? postKeys[k++] : keyOf(index)}
+        key={key}
         index={index}
         sponsored={slot.kind === 'sponsored'}
         post={slot.kind === 'post' ? posts[slot.index] : undefined}
@@ -260,8 +271,13 @@ const FeedRows = memo(function FeedRows({
         attachRow={attachRow}
       />,
     );
-  }
-  return rows;
+  };
+  const keyAt = new Map(drawn.map((index, k) => [index, postKeys[k]!] as const));
+  const slots = [...new Set([...drawn, ...inRange])].sort((a, b) => a - b);
+  for (const index of slots) row(index, keyAt.get(index) ?? keyOf(index));
+  const order = kept.order([...rows.keys()], scrolling);
+  useLayoutEffect(() => kept.commit(order));
+  return order.map((key) => rows.get(key));
 });
 
 /**
