@@ -253,7 +253,7 @@ function TransparencySlider({ theme }: { theme: ThemeController }) {
 function LanguageChip({ code, on, onPick }: { code: string; on: boolean; onPick: () => void }) {
   const p = usePalette();
   const s = useThemeStyle();
-  const fill = usePanelFillLayer(p.boxOpacity);
+  const [fillLayer, fillOpacity] = usePanelFillLayer(p.boxOpacity);
   return (
     <button
       type="button"
@@ -268,10 +268,10 @@ function LanguageChip({ code, on, onPick }: { code: string; on: boolean; onPick:
       }}
     >
       <span
-        ref={fill}
+        ref={fillLayer}
         className="settings-chip-fill"
         aria-hidden="true"
-        style={{ background: cssColor(p.boxFill) }}
+        style={{ background: cssColor(p.boxFill), opacity: fillOpacity }}
       />
       {languageChipName(code)}
     </button>

@@ -3,7 +3,7 @@ import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { themedFontStack } from '../../theme/font-stack';
 import { Spinner } from '../blocks';
-import { usePanelFillLayer, usePanelFillOpacity } from '../core/panel-fills';
+import { usePanelFillLayer } from '../core/panel-fills';
 import { usePalette } from '../core/theme-context';
 
 interface Props {
@@ -22,8 +22,7 @@ export function PixelButton({ label, onPressed, loading = false, palette }: Prop
   const p = palette ?? current;
   const disabled = !onPressed || loading;
   const down = pressed && !disabled;
-  const fillLayer = usePanelFillLayer(p.boxOpacity, disabled ? 0.5 : 1);
-  const fillOpacity = usePanelFillOpacity(p.boxOpacity, disabled ? 0.5 : 1);
+  const [fillLayer, fillOpacity] = usePanelFillLayer(p.boxOpacity, disabled ? 0.5 : 1);
 
   const release = () => {
     if (!disabled) setPressed(false);

@@ -112,15 +112,12 @@ const setOpacity = (layer: HTMLElement, opacity: number) => {
   if (layer.style.opacity !== value) layer.style.opacity = value;
 };
 
-/** A ref for a translucent fill layer drawn at the boosted opacity of `base` (times `scale`). */
-export function usePanelFillLayer(base: number, scale = 1): FollowingRef<HTMLElement> {
-  return useBoostFollower(base, scale, setOpacity);
-}
-
 /**
- * The opacity that `usePanelFillLayer(base, scale)` gives its layer at this render, for the
- * layer's own style: it is then drawn so from its creation, and the ref writes only changes.
+ * A translucent fill layer drawn at the boosted opacity of `base` (times `scale`): a ref that
+ * keeps it so and writes only changes, and the opacity now, for the layer's own style, so that it
+ * is drawn so from its creation.
  */
-export function usePanelFillOpacity(base: number, scale = 1): number {
-  return useContext(PanelFillsContext).opacityOf(base, scale);
+export function usePanelFillLayer(base: number, scale = 1): [FollowingRef<HTMLElement>, number] {
+  const follow = useBoostFollower(base, scale, setOpacity);
+  return [follow, useContext(PanelFillsContext).opacityOf(base, scale)];
 }

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { AppPalette } from '../../theme/app-palette';
 import { cssColor } from '../../theme/color';
 import { StaticRainWatermark } from '../backgrounds';
-import { usePanelFillLayer, usePanelFillOpacity } from '../core/panel-fills';
+import { usePanelFillLayer } from '../core/panel-fills';
 import { usePalette } from '../core/theme-context';
 
 interface Props {
@@ -34,8 +34,7 @@ export function DialogueBox({
 }: Props) {
   const current = usePalette();
   const p = palette ?? current;
-  const fillLayer = usePanelFillLayer(opacity ?? p.boxOpacity);
-  const fillOpacity = usePanelFillOpacity(opacity ?? p.boxOpacity);
+  const [fillLayer, fillOpacity] = usePanelFillLayer(opacity ?? p.boxOpacity);
 
   return (
     <div

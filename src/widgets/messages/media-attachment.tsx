@@ -147,17 +147,7 @@ export function MediaAttachment(props: MediaAttachmentProps) {
       </div>
     );
   }
-  if (fullBleed) {
-    return (
-      <div
-        className="media-attachment"
-        data-layout="full-bleed"
-        style={{ width: '100%', maxHeight, overflow: 'hidden' }}
-      >
-        {content}
-      </div>
-    );
-  }
+  if (fullBleed) return <FullBleedFrame maxHeight={maxHeight}>{content}</FullBleedFrame>;
   return (
     <div
       className="media-attachment"
@@ -197,11 +187,7 @@ export function FullBleedPicture({
 }) {
   const address = resolveMediaUrl(url, baseUrl);
   return (
-    <div
-      className="media-attachment"
-      data-layout="full-bleed"
-      style={{ width: '100%', maxHeight, overflow: 'hidden' }}
-    >
+    <FullBleedFrame maxHeight={maxHeight}>
       {address ? (
         <div style={{ position: 'relative' }}>
           <RefreshableImage
@@ -216,6 +202,18 @@ export function FullBleedPicture({
       ) : (
         <BrokenPicture />
       )}
+    </FullBleedFrame>
+  );
+}
+
+function FullBleedFrame({ maxHeight, children }: { maxHeight: number; children: ReactNode }) {
+  return (
+    <div
+      className="media-attachment"
+      data-layout="full-bleed"
+      style={{ width: '100%', maxHeight, overflow: 'hidden' }}
+    >
+      {children}
     </div>
   );
 }
