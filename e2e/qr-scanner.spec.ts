@@ -122,9 +122,20 @@ test.describe('QR scanner with the fake camera', () => {
       await expect(page.getByText('Camera access is needed to scan a QR code.')).toBeVisible();
 
       await context.grantPermissions(['camera']);
+      // The fake camera's code can be read, and the scanner closed, before a look finds its hint:
+      // the page notes the hint the moment it is drawn.
+      await page.evaluate(() => {
+        const w = window as unknown as { sawHint?: boolean };
+        const seen = () => document.body.innerText.includes('カメラをPelmarのQRコードに向けてください');
+        new MutationObserver(() => (w.sawHint ||= seen())).observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
+      });
       await page.getByRole('button', { name: 'Grant camera access' }).click();
-      await expect(page.getByText('カメラをPelmarのQRコードに向けてください')).toBeVisible();
       await expect(page.getByTestId('result')).toHaveText(ID, { timeout: 15_000 });
+      expect(await page.evaluate(() => (window as unknown as { sawHint?: boolean }).sawHint)).toBe(true);
     } finally {
       await browser.close();
     }
